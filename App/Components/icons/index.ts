@@ -1,0 +1,16 @@
+export { default as About } from './About';
+export { default as Plus } from './Plus';
+export { default as Dots } from './Dots';
+export { default as Customer } from './Customer';
+export { default as Project } from './Project';
+export { default as Back } from './Back';
+export { default as LogOut } from './LogOut';
+export { default as Feedback } from './Feedback';
+export { default as HamburgerMenu } from './HamburgerMenu';
+export { default as Scale } from './Scale';
+export { default as Search } from './Search';
+export { default as Sort } from './Sort';
+export { default as Check } from './Check';
+export { default as Reset } from './Reset';
+export { AsteriskIcon, AtSignIcon, SupportIcon, CancelIcon, CloseMark } from './sheetIcons';
+export type { ScalableIconProps } from './iconProps';

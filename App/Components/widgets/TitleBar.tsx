@@ -1,0 +1,45 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ApplicationStyles } from '../theme/ApplicationStyles';
+import { Colors } from '../theme/Colors';
+import { Fonts } from '../theme/Fonts';
+
+interface Props {
+  title: string;
+  left?: React.ReactNode;
+  right?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A row on the toolbar background: a 120-wide left box, the centred title, a 120-wide right box. */
+export default function TitleBar({ title, left, right, style }: Props) {
+  return (
+    <View style={[styles.bar, style]}>
+      <View style={styles.left}>{left}</View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.right}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    backgroundColor: Colors.TOOLBAR_BACKGROUND,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.EDGE_BOTTOM,
+  },
+  left: { width: 120, flexDirection: 'row', alignItems: 'center', paddingLeft: 10 },
+  right: { width: 120, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 10 },
+  title: {
+    ...ApplicationStyles.text,
+    flex: 1,
+    textAlign: 'center',
+    fontFamily: Fonts.OPENSANS_SEMIBOLD,
+    fontSize: 20,
+  },
+});

@@ -1,0 +1,89 @@
+import React, { useState } from 'react';
+import { Button, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import ActionsSheet, { type ActionsSheetEntry } from './ActionsSheet';
+import RememberMeCheckbox from './RememberMeCheckbox';
+import withKeyboardHeight from './withKeyboardHeight';
+
+const bottomOf = (entryText: string): number => {
+  // The entries' container is the parent of the pressable row holding the text.
+  let node = screen.getByText(entryText).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+  return StyleSheet.flatten(node?.props.style).bottom as number;
+};
+
+describe('ActionsSheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function Host({ entries }: { entries: ActionsSheetEntry[] }) {
+    const [visible, setVisible] = useState(false);
+    return (
+      <>
+        <Button title="show" onPress={() => setVisible(true)} />
+        <Button title="hide" onPress={() => setVisible(false)} />
+        <ActionsSheet visible={visible} actionsList={entries} initialYPosition={-400} />
+      </>
+    );
+  }
+
+  it('slides in from initialYPosition every time it becomes visible', async () => {
+    await render(<Host entries={[{ key: 'a', text: 'Entry', action: () => {}, close: true }]} />);
+    expect(screen.queryByText('Entry')).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      await fireEvent.press(screen.getByText('show'));
+      expect(bottomOf('Entry')).toBe(-400);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(bottomOf('Entry')).toBe(0);
+      await fireEvent.press(screen.getByText('hide'));
+      expect(screen.queryByText('Entry')).toBeNull();
+    }
+  });
+
+  it('a closing entry snaps the sheet back and runs its action; other entries leave it up', async () => {
+    const ran: string[] = [];
+    const entries: ActionsSheetEntry[] = [
+      { key: 'c', text: 'Closing', close: true, action: () => ran.push('closing') },
+      { key: 'k', text: 'Keeping', action: () => ran.push('keeping') },
+    ];
+    await render(<Host entries={entries} />);
+    await fireEvent.press(screen.getByText('show'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await fireEvent.press(screen.getByText('Keeping'));
+    expect(bottomOf('Keeping')).toBe(0);
+    await fireEvent.press(screen.getByText('Closing'));
+    expect(bottomOf('Closing')).toBe(-400);
+    expect(ran).toEqual(['keeping', 'closing']);
+  });
+});
+
+describe('RememberMeCheckbox', () => {
+  it('starts unchecked and reports each flip', async () => {
+    const onToggle = jest.fn();
+    await render(<RememberMeCheckbox onToggle={onToggle} />);
+    const box = screen.getByRole('checkbox', { name: 'Remember me' });
+    expect(screen.queryByTestId('remember-me-mark')).toBeNull();
+    await fireEvent.press(box);
+    expect(screen.getByTestId('remember-me-mark')).toBeTruthy();
+    await fireEvent.press(box);
+    await fireEvent.press(box);
+    expect(onToggle.mock.calls).toEqual([[true], [false], [true]]);
+  });
+});
+
+describe('withKeyboardHeight', () => {
+  it('reduces the height by the keyboard while it is shown', async () => {
+    const Screen = withKeyboardHeight(({ collapsed, height }: { collapsed: boolean; height: number }) => (
+      <Text>{`${collapsed} ${height}`}</Text>
+    ));
+    const windowHeight = Dimensions.get('window').height;
+    await render(<Screen />);
+    expect(screen.getByText(`false ${windowHeight}`)).toBeTruthy();
+    // The keyboard's events reach its listeners through the device event emitter.
+    const emit = (event: string, payload?: object) => act(async () => void DeviceEventEmitter.emit(event, payload));
+    await emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 0, width: 0 } });
+    expect(screen.getByText(`true ${windowHeight - 300}`)).toBeTruthy();
+    await emit('keyboardDidHide');
+    expect(screen.getByText(`false ${windowHeight}`)).toBeTruthy();
+  });
+});

@@ -1,0 +1,81 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAccountDispatch } from '../useAccountDispatch';
+import { logout } from '../actions';
+import { ApplicationStyles, Colors, Fonts, Icons, platformSelect } from '../../Components';
+import { showFeedbackPopup } from '../../core';
+import { navigationService } from '../../core/navigation';
+import { alert } from '../../platform/alert';
+import { appVersion } from '../../platform/appVersion';
+import { IS_WEB_BUILD } from '../buildTarget';
+
+export type DrawerEntryId = 'feedback' | 'about' | 'logout';
+
+interface DrawerEntry {
+  id: DrawerEntryId;
+  caption: string;
+  Icon: React.ComponentType<{ scale?: number; color?: string }>;
+}
+
+const ICON_SCALE = 0.6;
+
+/** The menu entries in display order; the browser build has no "About". */
+export function drawerEntries(webBuild: boolean = IS_WEB_BUILD): DrawerEntry[] {
+  const entries: DrawerEntry[] = [
+    { id: 'feedback', caption: 'Feedback', Icon: Icons.Feedback },
+    { id: 'about', caption: 'About', Icon: Icons.About },
+    { id: 'logout', caption: 'Log Out', Icon: Icons.LogOut },
+  ];
+  return webBuild ? entries.filter((e) => e.id !== 'about') : entries;
+}
+
+/** The side drawer's menu: each entry first closes the drawer, then acts. */
+export default function SideDrawerMenu() {
+  const dispatch = useAccountDispatch();
+
+  const press = (id: DrawerEntryId) => {
+    navigationService.refreshDrawer({ open: false });
+    switch (id) {
+      case 'about':
+        alert.alert('App info', `Dorvista\nVersion: ${appVersion.getInstalledVersion()}`);
+        break;
+      case 'logout':
+        dispatch(logout());
+        break;
+      case 'feedback':
+        dispatch(showFeedbackPopup(true));
+        break;
+    }
+  };
+
+  return (
+    <View style={styles.menu} testID="side-drawer">
+      {drawerEntries().map(({ id, caption, Icon }) => (
+        <Pressable key={id} onPress={() => press(id)} accessibilityRole="menuitem" accessibilityLabel={caption}>
+          {({ pressed }) => (
+            <View style={[styles.row, pressed && styles.rowPressed]}>
+              <View style={styles.icon}>
+                <Icon scale={ICON_SCALE} color={pressed ? Colors.ORANGE_LOGO : Colors.WHITE} />
+              </View>
+              <Text style={[styles.caption, pressed && styles.captionPressed]}>{caption}</Text>
+            </View>
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    flex: 1,
+    backgroundColor: Colors.TOOLBAR_BACKGROUND,
+    // 21 units above the first row; on iOS the content starts below the status bar.
+    paddingTop: 21 + (platformSelect({ ios: 20 }) ?? 0),
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: 44, paddingLeft: 45 },
+  rowPressed: { backgroundColor: Colors.MENU_GRAY },
+  icon: { width: 22, alignItems: 'center' },
+  caption: { ...ApplicationStyles.text, fontFamily: Fonts.OPENSANS_REG, marginLeft: 15, fontSize: 15, color: Colors.WHITE },
+  captionPressed: { color: Colors.ORANGE_LOGO },
+});

@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActionButton } from '../../Components';
+
+/** A right-aligned action button of the recovery forms (128 × 32 unless told otherwise). */
+export default function FormButton({
+  text,
+  onPress,
+  width = 128,
+  height = 32,
+}: {
+  text: string;
+  onPress: () => void;
+  width?: number;
+  height?: number;
+}) {
+  return (
+    <View style={styles.row}>
+      <ActionButton text={text} onPress={onPress} style={{ width, height }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+});

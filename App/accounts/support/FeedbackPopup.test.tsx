@@ -1,0 +1,73 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Api, FEEDBACK_FAILED_TEXT, FEEDBACK_SUCCESS_TEXT } from '../../backend';
+import { useTestBackend } from '../../backend/testing';
+import { showFeedbackPopup } from '../../core';
+import { createMemoryAlert } from '../../platform/memory/alert';
+import { createMemoryTokenStorage } from '../../platform/memory/tokenStorage';
+import { SEND_FEEDBACK } from '../actions';
+import { renderWithStore } from '../testing/renderWithStore';
+import { startAccountTestServer, type AccountTestServer } from '../testing/testServer';
+import FeedbackPopup from './FeedbackPopup';
+
+// The feedback goes to the real backend: the outcome alert comes from its reply.
+describe('feedback popup', () => {
+  let server: AccountTestServer;
+  let alerts: ReturnType<typeof createMemoryAlert>;
+  jest.setTimeout(30000);
+  beforeAll(async () => {
+    server = await startAccountTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    alerts = createMemoryAlert();
+    useTestBackend(server.url, { alert: alerts });
+  });
+
+  const open = async (store: { dispatch: (a: ReturnType<typeof showFeedbackPopup>) => unknown }) => {
+    await act(async () => {
+      store.dispatch(showFeedbackPopup(true));
+    });
+  };
+
+  it('is hidden until SHOW_FEEDBACK_POPUP true; the close mark hides it without sending', async () => {
+    const { store, ofType } = await renderWithStore(<FeedbackPopup />);
+    expect(screen.queryByText('Dear User,')).toBeNull();
+    await open(store);
+    expect(screen.getByText('Dear User,')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Dear User,')).toBeNull();
+    expect(store.getState().ui.feedbackPopupVisible).toBe(false);
+    expect(ofType(SEND_FEEDBACK)).toEqual([]);
+  });
+
+  it('signed in: "Send" sends the text, closes, and thanks the user; reopening starts empty', async () => {
+    const tokens = createMemoryTokenStorage();
+    useTestBackend(server.url, { alert: alerts, tokenStorage: tokens });
+    await Api.login(server.demoUser.email, server.demoUser.password, true);
+
+    const { store, ofType } = await renderWithStore(<FeedbackPopup />);
+    await open(store);
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter your feedback here...'), 'Great app');
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.queryByText('Dear User,')).toBeNull();
+    expect(ofType(SEND_FEEDBACK)).toHaveLength(1);
+    await act(async () => {
+      await (ofType(SEND_FEEDBACK)[0].payload as Promise<unknown>);
+    });
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['Thank you!', FEEDBACK_SUCCESS_TEXT]]);
+
+    await open(store);
+    expect(screen.getByPlaceholderText('Enter your feedback here...').props.value).toBe('');
+  });
+
+  it('without a session an empty feedback is sent and fails with the failure alert', async () => {
+    const { store, ofType } = await renderWithStore(<FeedbackPopup />);
+    await open(store);
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => {
+      await (ofType(SEND_FEEDBACK)[0].payload as Promise<unknown>);
+    });
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['ERROR', FEEDBACK_FAILED_TEXT]]);
+  });
+});

@@ -1,0 +1,235 @@
+// The request layer over real HTTP against a server whose replies each test scripts.
+import { createMemoryTokenStorage, type MemoryTokenStorage } from '../platform/memory/tokenStorage';
+import { Api } from './api';
+import { apiRequest, ApiError, getOnLogout, setOnLogout } from './apiRequest';
+import { makeAuthorizedRequest, tokenNeedsRefresh } from './authorizedRequest';
+import { getBaseUrl } from './client';
+import { nodeHttpClient, useTestBackend } from './testing';
+import { jwtExpiringIn, startScriptedServer, type RecordedRequest, type ScriptedServer } from './testing/scriptedServer';
+
+describe('tokenNeedsRefresh', () => {
+  const now = 1_700_000_000_000;
+  test.each([
+    ['no payload', null, 0, true],
+    ['no exp', { sub: 'x' }, 20000, true],
+    ['exp not a number', { exp: '1700000030' }, 20000, true],
+    ['expires in exactly 20 s', { exp: (now + 20000) / 1000 }, 20000, false],
+    ['expires in 19.999 s', { exp: (now + 19999) / 1000 }, 20000, true],
+    ['expired, no minimum', { exp: now / 1000 - 1 }, undefined, true],
+    ['valid, no minimum', { exp: now / 1000 + 1 }, undefined, false],
+  ])('%s', (_name, payload, min, expected) => {
+    expect(tokenNeedsRefresh(payload as any, min, now)).toBe(expected);
+  });
+});
+
+describe('makeAuthorizedRequest refuses incomplete configuration', () => {
+  const storage = createMemoryTokenStorage();
+  test.each([
+    [{}, 'refreshUrl is required'],
+    [{ storage, fetch: nodeHttpClient }, 'refreshUrl is required'],
+    [{ refreshUrl: 'http://x/api/auth/refresh' }, 'storage is required'],
+    [{ refreshUrl: 'http://x/api/auth/refresh', storage }, 'fetch is required'],
+  ])('%#', (config, message) => {
+    expect(() => makeAuthorizedRequest(config as any)).toThrow(new Error(message));
+  });
+});
+
+describe('apiRequest over HTTP', () => {
+  let server: ScriptedServer;
+  let tokens: MemoryTokenStorage;
+  const refreshes = () => server.requests.filter((r) => r.path === '/api/auth/refresh');
+  const sent = (path: string) => server.requests.filter((r) => r.path === path);
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    tokens = createMemoryTokenStorage();
+    useTestBackend(server.url, { tokenStorage: tokens });
+    setOnLogout(null);
+  });
+
+  const echo = (r: RecordedRequest) => ({ body: { path: r.path } });
+
+  test('an authenticated call carries both tokens and the common headers; given headers win', async () => {
+    const jwt = jwtExpiringIn(60_000);
+    await tokens.setItem('jwtToken', jwt);
+    await tokens.setItem('refreshToken', 'r1');
+    server.script(echo);
+    const reply = await apiRequest(`${getBaseUrl()}/thing`, { method: 'put', headers: { 'Content-Type': 'text/plain' } }, { a: 1 });
+    expect(reply).toEqual({ path: '/api/thing' });
+    const [request] = server.requests;
+    expect(request.method).toBe('PUT');
+    expect(request.body).toBe('{"a":1}');
+    expect(request.headers).toMatchObject({
+      'content-type': 'text/plain',
+      'x-client-version': '1.0',
+      'x-jwt-token': jwt,
+      'x-refresh-token': 'r1',
+    });
+    expect(refreshes()).toHaveLength(0);
+  });
+
+  test('an open call carries no tokens but the client version', async () => {
+    await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
+    await tokens.setItem('refreshToken', 'r1');
+    server.script(() => ({ body: { message: 'successfully' } }));
+    await expect(Api.forgotPassword('a@b.c')).resolves.toEqual({ message: 'successfully' });
+    const [request] = server.requests;
+    expect(request.path).toBe('/api/auth/request-password-change');
+    expect(JSON.parse(request.body)).toEqual({ email: 'a@b.c' });
+    expect(request.headers['x-client-version']).toBe('1.0');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers['x-jwt-token']).toBeUndefined();
+    expect(request.headers['x-refresh-token']).toBeUndefined();
+  });
+
+  test('three requests with an expired token share one renewal and all use the new token', async () => {
+    await tokens.setItem('jwtToken', jwtExpiringIn(-1000));
+    await tokens.setItem('refreshToken', 'old-refresh');
+    const fresh = jwtExpiringIn(15 * 60_000);
+    server.script((r) =>
+      r.path === '/api/auth/refresh'
+        ? { status: 200, delay: 30, headers: { 'X-Set-Jwt-Token': fresh, 'X-Set-Refresh-Token': 'new-refresh' }, body: {} }
+        : echo(r),
+    );
+    const replies = await Promise.all([1, 2, 3].map((n) => apiRequest(`${getBaseUrl()}/n${n}`, 'get')));
+    expect(replies.map((r) => r.path)).toEqual(['/api/n1', '/api/n2', '/api/n3']);
+    expect(refreshes()).toHaveLength(1);
+    const [renewal] = refreshes();
+    expect(renewal.method).toBe('POST');
+    expect(renewal.body).toBe('');
+    expect(renewal.headers['x-refresh-token']).toBe('old-refresh');
+    expect(renewal.headers['x-client-version']).toBe('1.0');
+    for (const n of [1, 2, 3]) {
+      expect(sent(`/api/n${n}`)[0].headers).toMatchObject({ 'x-jwt-token': fresh, 'x-refresh-token': 'new-refresh' });
+    }
+    expect(tokens.items.get('jwtToken')).toBe(fresh);
+    expect(tokens.items.get('refreshToken')).toBe('new-refresh');
+  });
+
+  test('a renewal with only a new access token keeps the refresh token', async () => {
+    await tokens.setItem('refreshToken', 'keep-me');
+    const fresh = jwtExpiringIn(60_000);
+    server.script((r) => (r.path === '/api/auth/refresh' ? { headers: { 'X-Set-Jwt-Token': fresh, 'X-Set-Refresh-Token': '' } } : echo(r)));
+    await apiRequest(`${getBaseUrl()}/x`, 'get');
+    expect(tokens.items.get('jwtToken')).toBe(fresh);
+    expect(tokens.items.get('refreshToken')).toBe('keep-me');
+  });
+
+  test('a refused renewal is the request\'s failure: the request is never sent, onLogout runs once', async () => {
+    await tokens.setItem('jwtToken', jwtExpiringIn(5000));
+    await tokens.setItem('refreshToken', 'revoked');
+    server.script((r) => (r.path === '/api/auth/refresh' ? { status: 401, body: 'SessionExpired' } : echo(r)));
+    const onLogout = jest.fn();
+    setOnLogout(onLogout);
+    const failure = await apiRequest(`${getBaseUrl()}/protected`, 'get').catch((e) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: 'SessionExpired', status: 401, statusText: 'Unauthorized' });
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(sent('/api/protected')).toHaveLength(0);
+    // the handler stays armed, the tokens stay until the next login or logout
+    expect(getOnLogout()).toBe(onLogout);
+    expect(tokens.items.get('refreshToken')).toBe('revoked');
+  });
+
+  test('with no tokens stored the renewal is still sent, without an X-Refresh-Token header', async () => {
+    server.script((r) => (r.path === '/api/auth/refresh' ? { status: 401, body: 'SessionExpired' } : echo(r)));
+    await expect(apiRequest(`${getBaseUrl()}/protected`, 'get')).rejects.toThrow('SessionExpired');
+    expect(refreshes()).toHaveLength(1);
+    expect(refreshes()[0].headers).not.toHaveProperty('x-refresh-token');
+  });
+
+  test.each([
+    ['SessionExpired', 1],
+    ['WrongCredentials', 1],
+    ['SessionExpired ', 0],
+    ['sessionexpired', 0],
+    ['NotAuthenticated', 0],
+  ])('error body %p runs onLogout %p time(s)', async (text, runs) => {
+    await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
+    server.script(() => ({ status: 403, body: text }));
+    const onLogout = jest.fn();
+    setOnLogout(onLogout);
+    await expect(apiRequest(`${getBaseUrl()}/x`, 'get')).rejects.toMatchObject({ message: text, status: 403 });
+    expect(onLogout).toHaveBeenCalledTimes(runs);
+  });
+
+  test('a 2xx reply that is not JSON fails with the decoding error, without a status', async () => {
+    server.script(() => ({ status: 200, body: '<html>oops</html>' }));
+    const failure = await apiRequest(`${getBaseUrl()}/x`, 'get', undefined, { authorized: false }).catch((e) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure.status).toBeUndefined();
+  });
+
+  test('raw and text replies', async () => {
+    server.script(() => ({ status: 200, body: 'plain' }));
+    await expect(apiRequest(`${getBaseUrl()}/x`, 'get', undefined, { authorized: false, type: 'text' })).resolves.toBe('plain');
+    const raw = await apiRequest(`${getBaseUrl()}/x`, 'get', undefined, { authorized: false, type: false });
+    expect(raw.status).toBe(200);
+  });
+
+  test('a stored token that is not a JWT fails the request; signing in again clears it', async () => {
+    await tokens.setItem('jwtToken', 'not-a-jwt');
+    server.script(echo);
+    await expect(apiRequest(`${getBaseUrl()}/x`, 'get')).rejects.toThrow(/Invalid token/i);
+    expect(server.requests).toHaveLength(0);
+
+    const fresh = jwtExpiringIn(60_000);
+    server.script((r) =>
+      r.path === '/api/auth/login' ? { headers: { 'X-Set-Jwt-Token': fresh, 'X-Set-Refresh-Token': 'r2' }, body: { _id: 'u1' } } : echo(r),
+    );
+    await expect(Api.login('a@b.c', 'Passw0rd!', undefined)).resolves.toEqual({ _id: 'u1' });
+    await expect(apiRequest(`${getBaseUrl()}/x`, 'get')).resolves.toEqual({ path: '/api/x' });
+  });
+
+  test('login sends no tokens, persistent defaults to true, and arms onLogout only on success', async () => {
+    await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
+    await tokens.setItem('refreshToken', 'stale');
+    const onLogout = jest.fn();
+    server.script(() => ({ status: 401, body: 'WrongCredentials' }));
+    setOnLogout(jest.fn());
+    const failure = await Api.login('a@b.c', 'wrong', undefined, onLogout).catch((e) => e);
+    expect(failure).toMatchObject({ message: 'WrongCredentials', status: 401 });
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(getOnLogout()).toBeNull();
+    expect(tokens.items.size).toBe(0);
+    const [request] = server.requests;
+    expect(JSON.parse(request.body)).toEqual({ username: 'a@b.c', password: 'wrong', persistent: true });
+    expect(request.headers['x-jwt-token']).toBeUndefined();
+    expect(request.headers['x-refresh-token']).toBeUndefined();
+
+    server.script(() => ({ headers: { 'X-Set-Jwt-Token': jwtExpiringIn(60_000), 'X-Set-Refresh-Token': 'r' }, body: { _id: 'u' } }));
+    await Api.login('a@b.c', 'right', false, onLogout);
+    expect(JSON.parse(server.requests[1].body).persistent).toBe(false);
+    expect(getOnLogout()).toBe(onLogout);
+  });
+
+  test('logout sends only the refresh token, then forgets both tokens and the handler', async () => {
+    await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
+    await tokens.setItem('refreshToken', 'r-logout');
+    setOnLogout(jest.fn());
+    server.script(() => ({ status: 200, body: {} }));
+    await Api.logout();
+    const [request] = server.requests;
+    expect(request.path).toBe('/api/auth/logout');
+    expect(request.headers['x-refresh-token']).toBe('r-logout');
+    expect(request.headers['x-jwt-token']).toBeUndefined();
+    expect(tokens.items.size).toBe(0);
+    expect(getOnLogout()).toBeNull();
+  });
+
+  test('a logout that cannot reach the server still removes both tokens; the network failure passes unchanged', async () => {
+    const gone = await startScriptedServer();
+    await gone.close();
+    useTestBackend(gone.url, { tokenStorage: tokens });
+    await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
+    await tokens.setItem('refreshToken', 'r');
+    const failure: any = await Api.logout().catch((e) => e);
+    expect(failure.code).toBe('ECONNREFUSED');
+    expect(failure.status).toBeUndefined();
+    expect(tokens.items.size).toBe(0);
+  });
+});

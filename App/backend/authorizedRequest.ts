@@ -1,0 +1,152 @@
+// The authenticated-request layer: keeps the two session tokens in the device's key-value storage,
+// attaches them to each request and renews the short-lived access token before it runs out.
+// Login and logout are its two special paths.
+import { jwtDecode } from 'jwt-decode';
+import type { TokenStorage } from '../platform/tokenStorage';
+import { APP_VERSION } from './constants';
+import { removeHeader, setHeader, toHeaderRecord, type HeaderRecord } from './headers';
+import { serializeCalls } from './serializeCalls';
+
+export const JWT_TOKEN_KEY = 'jwtToken';
+export const REFRESH_TOKEN_KEY = 'refreshToken';
+
+/** The reply of the HTTP client: the parts of a fetch `Response` this layer uses. */
+export interface HttpReply {
+  ok: boolean;
+  status: number;
+  statusText: string;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  json(): Promise<any>;
+}
+
+export interface HttpRequestInit {
+  method?: string;
+  headers?: HeaderRecord;
+  body?: any;
+  [option: string]: unknown;
+}
+
+/** The platform HTTP client (fetch). */
+export type HttpClient = (url: string, init: HttpRequestInit) => Promise<HttpReply>;
+
+/** Request options plus the two flags read by this layer (removed before sending). */
+export interface AuthorizedRequestOptions extends Omit<HttpRequestInit, 'headers'> {
+  headers?: HeaderRecord | unknown;
+  login?: boolean;
+  logout?: boolean;
+}
+
+export type AuthorizedRequest = (url: string, options?: AuthorizedRequestOptions) => Promise<HttpReply>;
+
+export interface AuthorizedRequestConfig {
+  /** Endpoint that renews the tokens. */
+  refreshUrl?: string;
+  /** An access token expiring sooner than this many milliseconds from now is renewed first. */
+  minTokenValidTime?: number;
+  /** Where the two tokens live. */
+  storage?: TokenStorage;
+  /** Sends the requests. */
+  fetch?: HttpClient;
+}
+
+export interface TokenPayload {
+  exp?: unknown;
+  [claim: string]: unknown;
+}
+
+/** Whether an access token (its decoded payload) must be renewed before use. */
+export function tokenNeedsRefresh(decoded: TokenPayload | null | undefined, minTokenValidTime = 0, now = Date.now()): boolean {
+  if (!decoded) return true;
+  const exp = decoded.exp;
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) return true;
+  return exp * 1000 < now + minTokenValidTime;
+}
+
+function isSuccess(reply: HttpReply): boolean {
+  return reply.status >= 200 && reply.status < 300;
+}
+
+/** Stores the tokens a reply hands out: `X-Set-Refresh-Token`, then `X-Set-Jwt-Token`. An absent
+ * or empty header leaves the stored value as it was. */
+export async function storeTokensFromReply(storage: TokenStorage, reply: HttpReply): Promise<void> {
+  const refresh = reply.headers.get('X-Set-Refresh-Token');
+  if (refresh) await storage.setItem(REFRESH_TOKEN_KEY, refresh);
+  const jwt = reply.headers.get('X-Set-Jwt-Token');
+  if (jwt) await storage.setItem(JWT_TOKEN_KEY, jwt);
+}
+
+async function removeTokens(storage: TokenStorage): Promise<void> {
+  await Promise.all([storage.removeItem(JWT_TOKEN_KEY), storage.removeItem(REFRESH_TOKEN_KEY)]);
+}
+
+/** Result of the renewal step: a usable access token, or the renewal endpoint's refusal. */
+export type TokenResult = { token: string | null; refusal?: undefined } | { token?: undefined; refusal: HttpReply };
+
+/** Builds the renewal step (not yet serialised). */
+export function makeObtainValidToken(
+  refreshUrl: string,
+  minTokenValidTime: number,
+  storage: TokenStorage,
+  fetchImpl: HttpClient,
+): () => Promise<TokenResult> {
+  return async function obtainValidToken(): Promise<TokenResult> {
+    const stored = await storage.getItem(JWT_TOKEN_KEY);
+    // A stored text that is not a JSON Web Token fails here with the decoding error.
+    const decoded = stored ? jwtDecode<TokenPayload>(stored) : null;
+    if (!tokenNeedsRefresh(decoded, minTokenValidTime)) return { token: stored };
+
+    const headers: HeaderRecord = { 'x-client-version': APP_VERSION };
+    const refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
+    if (refreshToken) headers['X-Refresh-Token'] = refreshToken;
+    const reply = await fetchImpl(refreshUrl, { method: 'POST', headers });
+    if (!isSuccess(reply)) return { refusal: reply };
+
+    await storeTokensFromReply(storage, reply);
+    return { token: await storage.getItem(JWT_TOKEN_KEY) };
+  };
+}
+
+/**
+ * Builds `authorizedRequest`. Refuses an incomplete configuration: the refresh address, the
+ * storage and the HTTP client are required (checked in this order).
+ */
+export function makeAuthorizedRequest(config: AuthorizedRequestConfig): AuthorizedRequest {
+  const { refreshUrl, minTokenValidTime = 0, storage, fetch: fetchImpl } = config;
+  if (!refreshUrl) throw new Error('refreshUrl is required');
+  if (!storage) throw new Error('storage is required');
+  if (!fetchImpl) throw new Error('fetch is required');
+
+  const obtainValidToken = serializeCalls(makeObtainValidToken(refreshUrl, minTokenValidTime, storage, fetchImpl));
+
+  return async function authorizedRequest(url, options = {}) {
+    const { login, logout, headers: givenHeaders, ...rest } = options;
+    const headers = toHeaderRecord(givenHeaders);
+
+    if (login) {
+      await removeTokens(storage);
+      const reply = await fetchImpl(url, { ...rest, headers });
+      if (isSuccess(reply)) await storeTokensFromReply(storage, reply);
+      return reply;
+    }
+
+    if (logout) {
+      const refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
+      removeHeader(headers, 'X-Jwt-Token');
+      if (refreshToken) setHeader(headers, 'X-Refresh-Token', refreshToken);
+      else removeHeader(headers, 'X-Refresh-Token');
+      setHeader(headers, 'x-client-version', APP_VERSION);
+      // The tokens are gone before the request leaves, even if the server cannot be reached.
+      await removeTokens(storage);
+      return fetchImpl(url, { ...rest, headers });
+    }
+
+    const result = await obtainValidToken();
+    if (result.refusal) return result.refusal;
+    const refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
+    if (result.token) setHeader(headers, 'X-Jwt-Token', result.token);
+    setHeader(headers, 'x-client-version', APP_VERSION);
+    if (refreshToken) setHeader(headers, 'X-Refresh-Token', refreshToken);
+    return fetchImpl(url, { ...rest, headers });
+  };
+}

@@ -1,0 +1,23 @@
+// Address rewrites for the browser build: a web picture or download is fetched through the
+// backend (same origin, no cross-origin limits); device files and every address on phones are
+// used as they are.
+import { getBaseUrl } from './client';
+import { PLATFORM_KIND } from './platformKind';
+
+/** `baseUrl` + `prefix` + the whole address as one percent-encoded path segment, for addresses
+ * beginning with "http" when `proxied` is true; any other address unchanged. */
+export function rewriteWebAddress(uri: string, baseUrl: string, prefix: string, proxied: boolean): string {
+  if (!proxied || typeof uri !== 'string' || !uri.startsWith('http')) return uri;
+  // encodeURIComponent leaves exactly letters, digits and - _ . ! ~ * ' ( ) as they are.
+  return `${baseUrl}${prefix}${encodeURIComponent(uri)}`;
+}
+
+/** A picture's address as the current build should load it. */
+export function createProxiedImageUri(uri: string): string {
+  return rewriteWebAddress(uri, getBaseUrl(), '/simulations/image/', PLATFORM_KIND === 'web');
+}
+
+/** A file's address as the current build should download it. */
+export function createDownloadUri(uri: string): string {
+  return rewriteWebAddress(uri, getBaseUrl(), '/simulations/download/', PLATFORM_KIND === 'web');
+}

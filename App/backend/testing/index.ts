@@ -1,0 +1,24 @@
+// Test support for code that talks to the backend: a real HTTP client for the jest environment
+// and a one-call set-up of the backend client against a test server.
+import type { AlertService } from '../../platform/alert';
+import type { TokenStorage } from '../../platform/tokenStorage';
+import { configureBackend, type BackendClient } from '../client';
+import { nodeHttpClient } from './nodeHttpClient';
+import { createMemoryAlert } from '../../platform/memory/alert';
+import { createMemoryTokenStorage } from '../../platform/memory/tokenStorage';
+
+export { nodeHttpClient, type NodeHttpClient, type NodeHttpReply } from './nodeHttpClient';
+
+export interface TestBackendOptions {
+  tokenStorage?: TokenStorage;
+  alert?: AlertService;
+}
+
+/** Points the backend client at `backendUrl` (a test server's origin, e.g. `startTestServer().url`)
+ * over real HTTP, with the given token storage and alert service (in-memory ones when left out). */
+export function useTestBackend(
+  backendUrl: string,
+  { tokenStorage = createMemoryTokenStorage(), alert = createMemoryAlert() }: TestBackendOptions = {},
+): BackendClient {
+  return configureBackend({ backendUrl, fetch: nodeHttpClient, tokenStorage, alert });
+}

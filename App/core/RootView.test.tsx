@@ -1,0 +1,83 @@
+import React from 'react';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
+import { activityEnded, activityStarted } from './index';
+import { createAppStore } from './store/createAppStore';
+import { navigationRef, navigationService } from './navigation';
+import { createMemoryPlatform } from '../platform/memory';
+import RootView from './RootView';
+
+// The embedded web view (reCAPTCHA) is a native component this machine lacks.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: (props: object) => <View {...props} /> };
+});
+
+async function renderApp() {
+  navigationService.reset();
+  const { store, ready } = createAppStore({ platform: createMemoryPlatform(), log: () => {} });
+  await ready;
+  await render(<RootView store={store} />);
+  await waitFor(() => expect(screen.getByPlaceholderText('E-mail')).toBeTruthy());
+  return store;
+}
+
+describe('root view', () => {
+  it('shows the sign-in scene first and follows the navigation service', async () => {
+    await renderApp();
+    expect(navigationService.currentScene()).toBe('signIn');
+    await act(async () => navigationService.navigate('contactSupport', { title: 'Contact Support' }));
+    await waitFor(() => expect(screen.getByPlaceholderText('Your name')).toBeTruthy());
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['signIn', 'contactSupport']);
+    expect(navigationService.currentParams()).toEqual({ title: 'Contact Support' });
+    await act(async () => {
+      expect(navigationService.pop()).toBe(true);
+    });
+    expect(navigationService.currentScene()).toBe('signIn');
+    await act(async () => navigationService.navigate('mySimulations', { type: 'reset' }));
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['mySimulations']);
+    await act(async () => {
+      expect(navigationService.pop()).toBe(false);
+    });
+  });
+
+  it('opens and closes the side drawer by refreshing it', async () => {
+    await renderApp();
+    const drawerStatus = () =>
+      (navigationRef.getRootState()?.history ?? []).some((h) => (h as { type?: string }).type === 'drawer') ? 'open' : 'closed';
+    expect(drawerStatus()).toBe('closed');
+    await act(async () => navigationService.refreshDrawer({ open: true }));
+    expect(drawerStatus()).toBe('open');
+    expect(screen.getByText('Log Out', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => navigationService.refreshDrawer({ open: false }));
+    expect(drawerStatus()).toBe('closed');
+  });
+
+  it('keeps the busy overlay up until the last of two overlapping busy periods ends', async () => {
+    const store = await renderApp();
+    const overlay = () => screen.getByTestId('activity-overlay');
+    expect(overlay().props.pointerEvents).toBe('none');
+    expect(screen.queryByTestId('activity-spinner')).toBeNull();
+
+    const steps: [() => void, boolean][] = [
+      [() => store.dispatch({ ...activityStarted() }), true],
+      [() => store.dispatch({ ...activityStarted() }), true],
+      [() => store.dispatch({ ...activityEnded() }), true],
+      [() => store.dispatch({ ...activityEnded() }), false],
+    ];
+    for (const [step, busy] of steps) {
+      await act(async () => step());
+      expect(overlay().props.pointerEvents).toBe(busy ? 'auto' : 'none');
+      expect(!!screen.queryByTestId('activity-spinner')).toBe(busy);
+    }
+  });
+
+  it('hosts the feedback popup above the scenes', async () => {
+    const store = await renderApp();
+    expect(screen.queryByText('Dear User,')).toBeNull();
+    await act(async () => {
+      store.dispatch({ type: 'SHOW_FEEDBACK_POPUP', payload: true });
+    });
+    expect(screen.getByText('Dear User,')).toBeTruthy();
+  });
+});

@@ -1,0 +1,59 @@
+import React, { useContext } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Provider, ReactReduxContext } from 'react-redux';
+import type { Store } from 'redux';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  ActivityOverlay,
+  ApplicationStyles,
+  Colors,
+  Metrics,
+  platformSelect,
+  useAppFonts,
+} from '../Components';
+import FeedbackPopup from '../accounts/support/FeedbackPopup';
+import AlertHost from '../platform/AlertHost';
+import AppNavigator from './navigation/AppNavigator';
+
+// Browser build: the window's size as read once at start; phones: the full-screen container.
+const appContainerStyle =
+  platformSelect({ web: { width: Metrics.APP_WIDTH, height: Metrics.APP_HEIGHT } }) ?? ApplicationStyles.containerFullScreen;
+
+/** Wraps its children in one view. */
+export function AppContainer({ children }: { children?: React.ReactNode }) {
+  return <View style={appContainerStyle}>{children}</View>;
+}
+
+/**
+ * The root view: the store for every screen, and above the navigator the feedback popup host and
+ * the busy overlay. The store comes from the props, else from an enclosing provider.
+ * (The photo screens draw with expo-gl, whose surfaces need no host of their own.)
+ */
+export default function RootView({ store }: { store?: Store<any, any> }) {
+  const context = useContext(ReactReduxContext);
+  const theStore = store ?? context?.store;
+  const fontsReady = useAppFonts();
+  if (!theStore) throw new Error('RootView needs a store');
+  return (
+    <Provider store={theStore}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <AppContainer>
+            <View style={[ApplicationStyles.containerApp, styles.white]}>
+              {fontsReady ? <AppNavigator /> : null}
+              <FeedbackPopup />
+              <ActivityOverlay />
+              <AlertHost />
+            </View>
+          </AppContainer>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  white: { backgroundColor: Colors.WHITE },
+});

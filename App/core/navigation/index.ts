@@ -1,0 +1,11 @@
+export {
+  navigationService,
+  navigationRef,
+  createNavigationService,
+  type NavigationService,
+  type NavigationRecord,
+  type SceneEntry,
+  type SceneParams,
+} from './navigationService';
+export { SCENE_KEYS, INITIAL_SCENE, DRAWER_SCENE, ROOT_STACK, type SceneKey } from './sceneKeys';
+export { useSceneParams, type SceneProps } from './sceneParams';

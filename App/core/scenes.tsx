@@ -1,0 +1,34 @@
+// The scene table: every scene key of the stack with its screen, in the stack's order.
+import type React from 'react';
+import type { SceneKey } from './navigation';
+import { plainScene } from '../Components';
+import SignIn from '../accounts/auth/SignIn';
+import SignUp from '../accounts/auth/SignUp';
+import ContactSupport from '../accounts/support/ContactSupport';
+import ForgotPassword from '../accounts/recovery/ForgotPassword';
+import PhoneNumberPromptWrapper from '../accounts/recovery/PhoneNumberPromptWrapper';
+import SMSCodePromptWrapper from '../accounts/recovery/SMSCodePromptWrapper';
+import EmailRecoveredWrapper from '../accounts/recovery/EmailRecoveredWrapper';
+
+// Navigator screens receive `route` and `navigation`; every screen here accepts them.
+type SceneComponent = React.ComponentType<any>;
+
+export const scenes: Record<SceneKey, SceneComponent> = {
+  signIn: SignIn,
+  signUp: SignUp,
+  newSimulation: plainScene('New Simulation'),
+  renameSimulation: plainScene('Rename Simulation'),
+  contactSupport: ContactSupport,
+  forgotPassword: ForgotPassword,
+  forgotEmailPhoneNumber: PhoneNumberPromptWrapper,
+  forgotEmailSMSCodePrompt: SMSCodePromptWrapper,
+  forgotEmailEmailRecovered: EmailRecoveredWrapper,
+  selectImageSourceScreen: plainScene('Image Source'),
+  capture: plainScene('Camera'),
+  selectFromCameraRoll: plainScene('Gallery'),
+  selectDoorStyleScreen: plainScene('Select Door Style'),
+  saveResultScreen: plainScene('Result'),
+  colorSelection: plainScene('Color Selection'),
+  styleSelection: plainScene('Style Selection'),
+  mySimulations: plainScene('My Simulations'),
+};

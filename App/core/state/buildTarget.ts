@@ -1,0 +1,2 @@
+// Phones and tablets.
+export const IS_BROWSER_BUILD: boolean = false;

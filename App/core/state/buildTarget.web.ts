@@ -1,0 +1,2 @@
+// The browser build.
+export const IS_BROWSER_BUILD: boolean = true;

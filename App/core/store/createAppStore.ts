@@ -1,0 +1,84 @@
+// Builds the one store of the process: the nine slices, the restore step of the persisted
+// store, the workflow runtime and, outermost, the network monitor; then starts persistence
+// of the four persisted slices and the root workflow.
+import { applyMiddleware, compose, legacy_createStore as createStore, type Store, type StoreEnhancer } from 'redux';
+import createSagaMiddleware, { type Saga } from 'redux-saga';
+
+import type { KeyValueStorage } from '../../platform/keyValueStorage';
+import { PLATFORM_CONTEXT_KEY, type PlatformServices } from '../../platform/services';
+import { connectionMonitor } from './connectionMonitor';
+import { createPersistor, type PersistLog, type PersistedState, type Persistor } from './persistence';
+import { restoreStep } from './restoreStep';
+import { createRootReducer, sliceReducers, wholeSliceInitialStates, type RootState } from './rootReducer';
+
+/** The store; its `dispatch` takes any action of the application. */
+export type AppStore = Store<RootState>;
+
+export interface CreateAppStoreOptions {
+  platform: PlatformServices;
+  /** Started once on the workflow runtime after the store exists. */
+  rootWorkflow?: Saga;
+  /** Where the persisted slices live; the platform's key-value storage unless given. */
+  storage?: KeyValueStorage;
+  /** Coalescing window of writes, in milliseconds. */
+  writeDelayMs?: number;
+  retryDelaysMs?: number[];
+  log?: PersistLog;
+}
+
+export interface AppStoreHandle {
+  store: AppStore;
+  /** Resolves when the stored copies have been put into the store. */
+  ready: Promise<void>;
+  /** Writes every pending change of the persisted slices now. */
+  flush(): Promise<void>;
+  persistor: Persistor;
+}
+
+const defaultLog: PersistLog = (message, detail) => console.warn(message, detail ?? '');
+
+export function createAppStore(options: CreateAppStoreOptions): AppStoreHandle {
+  const { platform, rootWorkflow } = options;
+  const log = options.log ?? defaultLog;
+
+  // 1. The root update function over the nine slices.
+  const rootReducer = createRootReducer();
+
+  // 3. From the inside out: restore step, workflow runtime, network monitor.
+  const sagaMiddleware = createSagaMiddleware({
+    context: { [PLATFORM_CONTEXT_KEY]: platform },
+    onError: (error) => log('workflow failed', error),
+  });
+  const enhancer: StoreEnhancer = compose(
+    connectionMonitor(platform.netInfo, log),
+    applyMiddleware(sagaMiddleware),
+    restoreStep({
+      manufacturerStyles: sliceReducers.manufacturerStyles,
+      tooltip: sliceReducers.tooltip,
+      userLocalData: sliceReducers.userLocalData,
+      simulationsByUser: sliceReducers.simulationsByUser,
+    }),
+  ) as StoreEnhancer;
+
+  // 2. An empty starting record: every slice begins with its initial state.
+  const store = createStore(rootReducer, {}, enhancer) as AppStore;
+
+  // 4. The persisted store for the four persisted slices.
+  const persistor = createPersistor({
+    store: store as unknown as Parameters<typeof createPersistor>[0]['store'],
+    storage: options.storage ?? platform.keyValueStorage,
+    initialStates: wholeSliceInitialStates,
+    appState: platform.appState,
+    writeDelayMs: options.writeDelayMs,
+    retryDelaysMs: options.retryDelaysMs,
+    log,
+  });
+
+  // 5. The root workflow.
+  if (rootWorkflow) sagaMiddleware.run(rootWorkflow);
+
+  // 6.
+  return { store, ready: persistor.ready, flush: () => persistor.flush(), persistor };
+}
+
+export type { PersistedState, RootState };

@@ -1,0 +1,64 @@
+// Where the persisted slices live in the key-value storage. The three small slices are
+// stored whole; the simulations slice is stored as one key per record plus an index holding
+// the current user, each user's current simulation and the order of their records.
+import type { SimulationsByUser } from '../../../simulations/state';
+
+export const PERSIST_PREFIX = 'dorvista.persist/';
+export const WHOLE_SLICE_KEYS = ['manufacturerStyles', 'tooltip', 'userLocalData'] as const;
+export type WholeSliceKey = (typeof WHOLE_SLICE_KEYS)[number];
+export const PERSISTED_SLICE_KEYS = [...WHOLE_SLICE_KEYS, 'simulationsByUser'] as const;
+export type PersistedSliceKey = (typeof PERSISTED_SLICE_KEYS)[number];
+
+export const SIMULATIONS_INDEX_KEY = `${PERSIST_PREFIX}simulationsByUser/index`;
+const RECORD_PREFIX = `${PERSIST_PREFIX}simulationsByUser/record/`;
+const UNREADABLE_PREFIX = `${PERSIST_PREFIX}unreadable/`;
+
+export const INDEX_VERSION = 1;
+
+export interface SimulationsIndex {
+  version: number;
+  currentUserId: string;
+  users: Record<string, { currentSimulationId?: string; order: string[] }>;
+}
+
+export function wholeSliceKey(slice: WholeSliceKey): string {
+  return `${PERSIST_PREFIX}${slice}`;
+}
+
+/** User ids and uuids are percent-encoded, so the '/' separators stay unambiguous. */
+export function recordKey(userId: string, uuid: string): string {
+  return `${RECORD_PREFIX}${encodeURIComponent(userId)}/${encodeURIComponent(uuid)}`;
+}
+
+export function parseRecordKey(key: string): { userId: string; uuid: string } | null {
+  if (!key.startsWith(RECORD_PREFIX)) return null;
+  const parts = key.slice(RECORD_PREFIX.length).split('/');
+  if (parts.length !== 2) return null;
+  try {
+    return { userId: decodeURIComponent(parts[0]), uuid: decodeURIComponent(parts[1]) };
+  } catch {
+    return null;
+  }
+}
+
+let unreadableCounter = 0;
+
+/** A fresh key to keep an unreadable stored copy aside; never the same twice. */
+export function unreadableKey(originalKey: string, at: string = new Date().toISOString()): string {
+  unreadableCounter += 1;
+  const suffix = `${unreadableCounter}-${Math.floor(Math.random() * 1e9).toString(36)}`;
+  return `${UNREADABLE_PREFIX}${at}/${suffix}/${originalKey}`;
+}
+
+export function isUnreadableKey(key: string): boolean {
+  return key.startsWith(UNREADABLE_PREFIX);
+}
+
+export function buildSimulationsIndex(slice: SimulationsByUser): SimulationsIndex {
+  const users: SimulationsIndex['users'] = {};
+  for (const [userId, entry] of Object.entries(slice.items)) {
+    users[userId] = { order: Object.keys(entry.simulations) };
+    if (entry.currentSimulationId !== undefined) users[userId].currentSimulationId = entry.currentSimulationId;
+  }
+  return { version: INDEX_VERSION, currentUserId: slice.currentUserId, users };
+}

@@ -1,0 +1,168 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import type { Dispatch } from 'redux';
+import Svg, { Circle, Path } from 'react-native-svg';
+import { Colors, IS_TABLET, platformSelect } from '../../Components';
+import { activityEnded, activityStarted } from '../../core';
+import { navigationService } from '../../core/navigation';
+import { CameraPreview, useCameraPermission, type CameraHandle } from '../../platform/camera';
+import { imageSelected } from '../../simulations/state';
+import { cameraLayoutFor, DEFAULT_RATIO } from './cameraLayout';
+import { shrinkPhoto } from './shrinkPhoto';
+
+const IS_ANDROID = platformSelect({ android: true }) === true;
+
+function RoundButton({
+  size,
+  background,
+  label,
+  onPress,
+  children,
+}: {
+  size: number;
+  background: string;
+  label: string;
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: background, alignItems: 'center', justifyContent: 'center' }}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const Shutter = () => (
+  <Svg width={56} height={56} viewBox="0 0 52 52">
+    <Circle cx={26} cy={26} r={23} stroke={Colors.WHITE} strokeWidth={3} fill="none" />
+    <Path d="M26 3 L37 22 M49 26 L27 29 M38 46 L24 30 M12 44 L22 25 M3 22 L24 21 M14 6 L28 24" stroke={Colors.WHITE} strokeWidth={3} />
+  </Svg>
+);
+const Cross = () => (
+  <Svg width={24} height={24} viewBox="0 0 24 24">
+    <Path d="M4 4 L20 20 M20 4 L4 20" stroke="#222" strokeWidth={3} strokeLinecap="round" />
+  </Svg>
+);
+const ArrowLeft = () => (
+  <Svg width={24} height={24} viewBox="0 0 24 24">
+    <Path d="M16 3 L6 12 L16 21 Z" fill="#222" />
+  </Svg>
+);
+const CheckMark = () => (
+  <Svg width={48} height={48} viewBox="0 0 48 48">
+    <Path d="M8 25 L19 36 L40 12" stroke={Colors.WHITE} strokeWidth={5} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+  </Svg>
+);
+
+/** The camera's live picture; a photo is taken, shrunk, reviewed and approved or retaken. */
+export default function CaptureScreen() {
+  const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
+  const window = useWindowDimensions();
+  const [modeCapturing, setModeCapturing] = useState(true);
+  const [capturedImage, setCapturedImage] = useState<{ uri: string; width?: number; height?: number }>();
+  const [capturingWidth, setCapturingWidth] = useState(window.width);
+  const [capturingRatio, setCapturingRatio] = useState(DEFAULT_RATIO);
+  const camera = useRef<CameraHandle>(null);
+  const permission = useCameraPermission();
+
+  useEffect(() => {
+    if (permission.granted === false) permission.request().catch(() => {});
+    // asks once, when the answer is first known to be no
+  }, [permission.granted]);
+
+  const onCameraReady = async () => {
+    if (!IS_ANDROID) return;
+    let ratios: string[] | undefined;
+    try {
+      ratios = await camera.current?.supportedRatios();
+    } catch {
+      ratios = undefined;
+    }
+    const layout = cameraLayoutFor(ratios, window, StatusBar.currentHeight ?? 0);
+    setCapturingWidth(layout.capturingWidth);
+    setCapturingRatio(layout.capturingRatio);
+  };
+
+  const shutter = async () => {
+    dispatch(activityStarted());
+    try {
+      if (!camera.current) throw new Error('camera is not ready');
+      const photo = await camera.current.takePhoto();
+      const shrunk = await shrinkPhoto(photo.uri);
+      setCapturedImage(shrunk);
+      setModeCapturing(false);
+    } catch (error) {
+      console.warn('capture error: ' + String(error));
+    } finally {
+      dispatch(activityEnded());
+    }
+  };
+
+  const approve = () => {
+    if (!capturedImage) return;
+    dispatch(imageSelected(capturedImage));
+    navigationService.pop();
+  };
+
+  const shutterSpace = IS_TABLET ? 30 : 20;
+  const cameraStyle = IS_ANDROID
+    ? { width: capturingWidth, height: window.height - (StatusBar.currentHeight ?? 0), alignSelf: 'center' as const }
+    : StyleSheet.absoluteFill;
+
+  return (
+    <View style={styles.screen} testID="captureScreen">
+      {modeCapturing ? (
+        <CameraPreview ref={camera} style={cameraStyle} ratio={capturingRatio} onReady={onCameraReady} testID="cameraPreview" />
+      ) : (
+        <Image
+          testID="capturedPhoto"
+          source={{ uri: capturedImage?.uri }}
+          resizeMode="contain"
+          style={{ width: window.width, flex: 1 }}
+        />
+      )}
+      <View style={styles.column} pointerEvents="box-none">
+        {modeCapturing ? (
+          <View style={{ width: 64, height: 64 }} />
+        ) : (
+          <RoundButton size={64} background={Colors.GREY_BACK_TRANSPARENT} label="Retake" onPress={() => setModeCapturing(true)}>
+            <ArrowLeft />
+          </RoundButton>
+        )}
+        <View style={{ marginVertical: shutterSpace }}>
+          {modeCapturing ? (
+            <RoundButton size={98} background={Colors.ACTION_COLOR_TRANSPARENT} label="Take photo" onPress={shutter}>
+              <Shutter />
+            </RoundButton>
+          ) : (
+            <RoundButton size={98} background={Colors.ACTION_COLOR_TRANSPARENT} label="OK" onPress={approve}>
+              <CheckMark />
+            </RoundButton>
+          )}
+        </View>
+        <RoundButton size={64} background={Colors.GREY_BACK_TRANSPARENT} label="Cancel" onPress={() => navigationService.pop()}>
+          <Cross />
+        </RoundButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.BLACK },
+  column: {
+    position: 'absolute',
+    right: 20,
+    top: 0,
+    bottom: 0,
+    width: 100,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+});

@@ -1,0 +1,6 @@
+import type { ScaledImage } from '../../platform/imageManipulator';
+
+/** In the browser the photo is kept as a data address, which survives reloading the page. */
+export function photoAddressOf(scaled: ScaledImage): string {
+  return 'data:image/jpeg;base64,' + scaled.base64;
+}

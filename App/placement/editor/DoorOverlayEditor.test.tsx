@@ -1,0 +1,156 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Colors } from '../../Components';
+import { NEW_PRODUCT_QUAD, Shifts, Vec2, type Shift } from '../geometry';
+import { INITIAL_SHIFTS } from './constants';
+import DoorOverlayEditor, { type DoorOverlayEditorProps } from './DoorOverlayEditor';
+import { drag } from './gestureTesting';
+
+// letterboxed photo: the drag bounds start 20 points right of and 10 below the pane's corner
+const bounds = { x: 20, y: 10, width: 400, height: 300 };
+/** Pane coordinates of a drag-bounds point: where a finger presses it. */
+const pane = (x: number, y: number) => ({ x: x + bounds.x, y: y + bounds.y });
+
+interface Record {
+  shiftsSeen: Array<readonly Shift[]>;
+  committed: Vec2[][];
+  /** committed points as stored by the host */
+  stored: readonly Vec2[];
+}
+
+function Host({ record, ...rest }: { record: Record } & Partial<DoorOverlayEditorProps>) {
+  const [points, setPoints] = useState<readonly Vec2[]>(record.stored);
+  const [shifts, setShifts] = useState<readonly Shift[]>(INITIAL_SHIFTS);
+  return (
+    <DoorOverlayEditor
+      dragBounds={bounds}
+      points={points}
+      shifts={shifts}
+      setShifts={(s) => {
+        record.shiftsSeen.push(s);
+        setShifts(s);
+      }}
+      onSetPoints={(p) => {
+        record.committed.push(p);
+        record.stored = p;
+        setPoints(p);
+      }}
+      enabled
+      {...rest}
+    >
+      <Text>drag icon</Text>
+    </DoorOverlayEditor>
+  );
+}
+
+const newRecord = (stored: readonly Vec2[] = NEW_PRODUCT_QUAD): Record => ({ shiftsSeen: [], committed: [], stored });
+const toPoints = (q: readonly Vec2[]) => q.map((p) => [p.x * 400, p.y * 300]);
+
+function expectQuad(q: readonly Vec2[], want: number[][]) {
+  toPoints(q).forEach(([x, y], i) => {
+    expect(x).toBeCloseTo(want[i][0], 6);
+    expect(y).toBeCloseTo(want[i][1], 6);
+  });
+}
+
+describe('DoorOverlayEditor driven by pan gestures', () => {
+  test.each([
+    ['corner 1 by (200, 0) stops at (150, 25)', pane(40, 30), [[50, 0], [120, 0], [200, 0]],
+      [[40, 120], [150, 25], [160, 30], [160, 120]]],
+    ['corner 1 by (-100, -100) stops at the photo corner', pane(40, 30), [[-100, -100]],
+      [[40, 120], [0, 0], [160, 30], [160, 120]]],
+    ['top side down 200 moves 80', pane(100, 30), [[0, 100], [5, 200]],
+      [[40, 120], [40, 110], [160, 110], [160, 120]]],
+    ['top side up 50 moves 30', pane(100, 30), [[0, -50]],
+      [[40, 120], [40, 0], [160, 0], [160, 120]]],
+    ['left side right 300 moves 110 and stays vertical', pane(40, 75), [[150, 20], [300, 40]],
+      [[150, 120], [150, 30], [160, 30], [160, 120]]],
+    ['the whole quad stops at the right edge, the vertical part applies', pane(100, 90), [[400, 20]],
+      [[280, 140], [280, 50], [400, 50], [400, 140]]],
+  ])('%s, with one commit per gesture', async (_name, at, moves, want) => {
+    const record = newRecord();
+    await render(<Host record={record} />);
+    await drag(screen.getByTestId('overlayDragArea'), at, moves as Array<[number, number]>);
+    expect(record.committed).toHaveLength(1);
+    expectQuad(record.committed[0], want);
+    // every move handed shifts to the host; the release reset them to zero
+    expect(record.shiftsSeen).toHaveLength(moves.length + 1);
+    expect(record.shiftsSeen[record.shiftsSeen.length - 1]).toEqual(INITIAL_SHIFTS);
+  });
+
+  test('during a drag only the shifts change; the live quad follows them', async () => {
+    const record = newRecord();
+    await render(<Host record={record} />);
+    const area = screen.getByTestId('overlayDragArea');
+    // press on the left side's midpoint and drag it diagonally: only the horizontal part counts
+    await drag(area, pane(40, 75), [[30, 40]]);
+    const during = record.shiftsSeen[0];
+    expect(during[0]).toEqual(during[1]);
+    expect(during[0].shiftx * 400).toBeCloseTo(30, 9);
+    expect(during[0].shifty).toBe(0);
+    expect(during[2]).toBe(Shifts.zero());
+    expect(record.committed).toHaveLength(1);
+  });
+
+  test('the dragged handle is highlighted during the gesture only', async () => {
+    const record = newRecord();
+    await render(<Host record={record} />);
+    expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
+    const color = (id: string) => StyleSheet.flatten((screen.getByTestId(id).children[0] as any).props.style).backgroundColor;
+    const area = screen.getByTestId('overlayDragArea');
+    await drag(area, pane(160, 75), [[-10, 0]], { release: false });
+    expect(color('overlayHandle-side-2')).toBe(Colors.ACTIVE_ACTION_COLOR);
+    expect(color('overlayHandle-corner-2')).toBe(Colors.ACTION_COLOR);
+    expect(record.committed).toHaveLength(0);
+    await fireEvent(area, 'responderRelease', { nativeEvent: { touches: [], changedTouches: [] }, touchHistory: { numberActiveTouches: 0, touchBank: [] } });
+    expect(color('overlayHandle-side-2')).toBe(Colors.ACTION_COLOR);
+    expect(record.committed).toHaveLength(1);
+  });
+
+  test('a press away from every handle and outside the quad does nothing', async () => {
+    const record = newRecord();
+    await render(<Host record={record} />);
+    await drag(screen.getByTestId('overlayDragArea'), pane(300, 250), [[10, 10], [20, 20]]);
+    expect(record.committed).toHaveLength(0);
+    expect(record.shiftsSeen).toHaveLength(0);
+  });
+
+  test('without resize: no handles, a press just outside the quad near a corner does nothing, inside moves it', async () => {
+    const record = newRecord();
+    await render(<Host record={record} enableResize={false} />);
+    expect(screen.queryAllByTestId(/^overlayHandle-/)).toHaveLength(0);
+    const area = screen.getByTestId('overlayDragArea');
+    await drag(area, pane(35, 25), [[40, 30]]);
+    expect(record.committed).toHaveLength(0);
+    await drag(area, pane(45, 35), [[40, 30]]);
+    expect(record.committed).toHaveLength(1);
+    expectQuad(record.committed[0], [[80, 150], [80, 60], [200, 60], [200, 150]]);
+  });
+
+  test('constrainAngle: dragging corner 1 moves corner 2 vertically and corner 0 horizontally', async () => {
+    const record = newRecord();
+    await render(<Host record={record} constrainAngle />);
+    await drag(screen.getByTestId('overlayDragArea'), pane(40, 30), [[20, 10]]);
+    expectQuad(record.committed[0], [[60, 120], [60, 40], [160, 40], [160, 120]]);
+  });
+
+  test('consecutive gestures start from the committed corners', async () => {
+    const record = newRecord();
+    await render(<Host record={record} />);
+    const area = screen.getByTestId('overlayDragArea');
+    await drag(area, pane(40, 30), [[-20, -20]]);
+    await drag(area, pane(20, 10), [[-100, -100]]);
+    expect(record.committed).toHaveLength(2);
+    expectQuad(record.committed[1], [[40, 120], [0, 0], [160, 30], [160, 120]]);
+  });
+
+  test.each([
+    ['fewer than four corners', { points: NEW_PRODUCT_QUAD.slice(0, 3) }],
+    ['not enabled', { enabled: false }],
+  ])('%s: no drag area', async (_name, props) => {
+    const record = newRecord();
+    await render(<Host record={record} {...props} />);
+    expect(screen.queryByTestId('overlayDragArea')).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+// The editor's gesture handlers: turn reports of the drag area into restricted live shifts while
+// the finger moves, and into one set of new corners when it lifts.
+import type { Shift, Vec2 } from '../geometry';
+import { INITIAL_SHIFTS, type DragBounds } from './constants';
+import { routeGesture, type GestureReport } from './hitTest';
+import {
+  applyShifts,
+  clampOverlayShift,
+  cornerMoveShifts,
+  restrictSide as restrictSideIn,
+  restrictVertex as restrictVertexIn,
+  sideMoveShifts,
+} from './restrict';
+import { cornersInPoints } from './scaling';
+
+export interface EditorInputs {
+  dragBounds: DragBounds;
+  points: readonly Vec2[];
+  constrainAngle?: boolean;
+  enableResize?: boolean;
+  setShifts: (shifts: readonly Shift[]) => void;
+  onSetPoints: (points: Vec2[]) => void;
+}
+
+export interface EditorOperations {
+  restrictVertex(i: number, s: Shift): Shift;
+  restrictSide(i: number, s: Shift): Shift;
+  onPointMoving(i: number, s: Shift): void;
+  onPointMoved(i: number, s: Shift): void;
+  onSideMoving(i: number, s: Shift): void;
+  onSideMoved(i: number, s: Shift): void;
+  onOverlayMoving(s: Shift): void;
+  onOverlayMoved(s: Shift): void;
+  /** Routes one report of the drag area; `released` for the report sent when the finger lifts. */
+  handleReport(report: GestureReport, released: boolean): void;
+}
+
+/**
+ * The handlers read the inputs afresh at each call (`getInputs`), so a component can keep one
+ * set for its whole life while its inputs change.
+ */
+export function createEditorOperations(
+  getInputs: () => EditorInputs,
+  setActivePoints: (active: number[]) => void,
+  hitRadius: number,
+): EditorOperations {
+  const ctx = () => {
+    const { points, dragBounds, constrainAngle } = getInputs();
+    return { points, dragBounds, constrainAngle };
+  };
+  const commit = (shifts: readonly Shift[]) => {
+    const { points, onSetPoints, setShifts } = getInputs();
+    setActivePoints([]);
+    onSetPoints(applyShifts(points, shifts));
+    setShifts(INITIAL_SHIFTS);
+  };
+  const cornerShifts = (i: number, s: Shift) => cornerMoveShifts(i, ops.restrictVertex(i, s), getInputs().constrainAngle);
+  const sideShifts = (i: number, s: Shift) => sideMoveShifts(i, ops.restrictSide(i, s));
+  const overlayShifts = (s: Shift) => {
+    const r = clampOverlayShift(getInputs().points, s);
+    return [r, r, r, r];
+  };
+
+  const ops: EditorOperations = {
+    restrictVertex: (i, s) => restrictVertexIn(ctx(), i, s),
+    restrictSide: (i, s) => restrictSideIn(ctx(), i, s),
+    onPointMoving(i, s) {
+      setActivePoints([i]);
+      getInputs().setShifts(cornerShifts(i, s));
+    },
+    onPointMoved: (i, s) => commit(cornerShifts(i, s)),
+    onSideMoving(i, s) {
+      setActivePoints([i + 0.5]);
+      getInputs().setShifts(sideShifts(i, s));
+    },
+    onSideMoved: (i, s) => commit(sideShifts(i, s)),
+    onOverlayMoving(s) {
+      getInputs().setShifts(overlayShifts(s));
+    },
+    onOverlayMoved: (s) => commit(overlayShifts(s)),
+    handleReport(report, released) {
+      const { points, dragBounds, enableResize = true } = getInputs();
+      if (points.length !== 4) return;
+      const route = routeGesture(report, cornersInPoints(points, dragBounds), dragBounds, hitRadius, enableResize);
+      if (!route) return;
+      if (route.kind === 'side') (released ? ops.onSideMoved : ops.onSideMoving)(route.index, route.shift);
+      else if (route.kind === 'corner') (released ? ops.onPointMoved : ops.onPointMoving)(route.index, route.shift);
+      else (released ? ops.onOverlayMoved : ops.onOverlayMoving)(route.shift);
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,2 @@
+/** Radius (points) around a handle within which a press takes it; a mouse is more precise. */
+export const HIT_RADIUS = 20;

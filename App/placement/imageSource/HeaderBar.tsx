@@ -1,0 +1,104 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { Colors, Fonts, HeaderLogo, Icons, Metrics } from '../../Components';
+import { navigationService } from '../../core/navigation';
+import { resetDimensions, selectCurrentSimulation, setRenderToScale } from '../../simulations/state';
+import { HeaderBackArrow } from './drawings';
+
+export interface HeaderBarProps {
+  /** The title after the logo. */
+  text?: string;
+  showMenu?: boolean;
+  showScaleIcon?: boolean;
+  showResetDimensions?: boolean;
+}
+
+const LOGO_HEIGHT = 24;
+
+/** The photo screens' header: back, logo and title, reset, scale and menu buttons. */
+export default function HeaderBar({
+  text = '',
+  showMenu = true,
+  showScaleIcon = false,
+  showResetDimensions = false,
+}: HeaderBarProps) {
+  const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
+  const renderToScale = useSelector(selectCurrentSimulation)?.renderToScale === true;
+  return (
+    <View style={styles.bar} testID="headerBar">
+      <Pressable
+        testID="headerBack"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={10}
+        onPress={() => navigationService.pop()}
+      >
+        <HeaderBackArrow />
+      </Pressable>
+      <View style={styles.logo}>
+        <HeaderLogo />
+      </View>
+      <Text style={styles.title} numberOfLines={1}>
+        {text}
+      </Text>
+      {showResetDimensions && (
+        <Pressable
+          testID="headerReset"
+          accessibilityRole="button"
+          accessibilityLabel="Reset"
+          hitSlop={{ top: 6, bottom: 6, left: 4, right: 4 }}
+          style={styles.button}
+          onPress={() => dispatch(resetDimensions())}
+        >
+          <Icons.Reset />
+        </Pressable>
+      )}
+      {showScaleIcon && !renderToScale && (
+        <Pressable
+          testID="headerScale"
+          accessibilityRole="button"
+          accessibilityLabel="Scale"
+          hitSlop={6}
+          style={styles.button}
+          onPress={() => dispatch(setRenderToScale({ renderToScale: true }))}
+        >
+          <Icons.Scale />
+        </Pressable>
+      )}
+      {showMenu && (
+        <Pressable
+          testID="headerMenu"
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          hitSlop={{ top: 10, bottom: 5, left: 5, right: 5 }}
+          style={styles.button}
+          onPress={() => navigationService.refreshDrawer({ open: true })}
+        >
+          <Icons.HamburgerMenu scale={0.6} color={Colors.WHITE} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: LOGO_HEIGHT * 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: Colors.TOOLBAR_BACKGROUND,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.EDGE_BOTTOM,
+  },
+  logo: { marginLeft: 14, marginRight: 10 },
+  title: {
+    flex: 1,
+    color: Colors.TEXT_BRIGHT_COLOR,
+    fontFamily: Fonts.OPENSANS_REG,
+    fontSize: Metrics.FONT_SIZE_LARGE,
+  },
+  button: { marginLeft: 16 },
+});

@@ -1,0 +1,115 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { ActionButton, ApplicationStyles, Colors, Fonts, Metrics } from '../../Components';
+import { getScreenText } from '../../backend';
+import { navigationService } from '../../core/navigation';
+import { alert } from '../../platform/alert';
+import { imageSelected } from '../../simulations/state';
+import PhotoPane from '../photoPane/PhotoPane';
+import { useLayoutTracker } from '../photoPane/useLayoutTracker';
+import { CameraIcon, GalleryIcon, NoPhotoPicture, WebAddressIcon } from './drawings';
+import HeaderBar from './HeaderBar';
+import { parsePhotoAddress } from './photoAddress';
+import { selectSimulationBackground } from './selectors';
+import TextPromptDialog from './TextPromptDialog';
+import { trimText } from './trimText';
+import { OFFERS_WEB_ADDRESS } from './webAddress';
+
+function SourceButton({ caption, icon, onPress }: { caption: string; icon: React.ReactNode; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={caption} style={styles.sourceButton} onPress={onPress}>
+      {icon}
+      <Text style={styles.sourceCaption}>{trimText(caption)}</Text>
+    </Pressable>
+  );
+}
+
+/** The second step of a simulation: show the photo and get one from the camera or the gallery. */
+export default function SelectImageSourceScreen() {
+  const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
+  const background = useSelector(selectSimulationBackground);
+  const texts = useSelector((state: unknown) => getScreenText(state, 'imageSource'));
+  const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  const [askingAddress, setAskingAddress] = useState(false);
+
+  const next = () => {
+    if (background) navigationService.navigate('selectDoorStyleScreen');
+    else alert.alert('Info', 'Please select or capture a photo!');
+  };
+
+  const useAddress = (text: string) => {
+    const uri = parsePhotoAddress(text);
+    if (!uri) {
+      alert.alert('Warning', 'Please enter the full web address of a photo, beginning with http:// or https://');
+      return;
+    }
+    dispatch(imageSelected({ uri }));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar text={texts.headerText} />
+      <View style={[ApplicationStyles.containerMainPartWithPhoto, styles.row]}>
+        <PhotoPane image={background} text={texts.tooltip} onLayout={onImageLayout} dragBounds={dragBounds}>
+          {!background && (
+            <View style={styles.noPhoto}>
+              <NoPhotoPicture />
+            </View>
+          )}
+        </PhotoPane>
+        <View style={[ApplicationStyles.containerSettings, styles.settings]}>
+          <View>
+            <SourceButton caption="Camera" icon={<CameraIcon />} onPress={() => navigationService.navigate('capture')} />
+            <SourceButton
+              caption="Gallery"
+              icon={<GalleryIcon />}
+              onPress={() => navigationService.navigate('selectFromCameraRoll')}
+            />
+            {OFFERS_WEB_ADDRESS && (
+              <SourceButton caption="Web address" icon={<WebAddressIcon />} onPress={() => setAskingAddress(true)} />
+            )}
+          </View>
+          <ActionButton text="Next" onPress={next} testID="imageSourceNext" />
+        </View>
+      </View>
+      {askingAddress && (
+        <TextPromptDialog
+          caption="Please, specify the photo's web address:"
+          placeholder="https://"
+          onClose={() => setAskingAddress(false)}
+          onResult={useAddress}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
+  row: { flex: 1, flexDirection: 'row' },
+  noPhoto: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  settings: {
+    width: Metrics.CONTAINER_SETTINGS_WIDTH,
+    justifyContent: 'space-between',
+    paddingTop: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_TOP,
+    paddingBottom: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_BOTTOM,
+    paddingHorizontal: 10,
+  },
+  sourceButton: {
+    alignItems: 'center',
+    paddingVertical: 10,
+    marginBottom: 10,
+    borderRadius: Metrics.BORDER_RADIUS,
+    backgroundColor: Colors.TOOLBAR_BUTTON_BACKGROUND,
+    borderTopWidth: 1,
+    borderTopColor: Colors.TOOLBAR_EDGE_LIGHT,
+  },
+  sourceCaption: {
+    marginTop: 6,
+    color: Colors.BUTTON_TEXT_COLOR,
+    fontFamily: Fonts.OPENSANS_REG,
+    fontSize: Metrics.FONT_SIZE_SMALL,
+  },
+});

@@ -1,0 +1,134 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { createAppStore, type AppStore } from '../../core';
+import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryImageSize } from '../../platform/memory/imageSize';
+import { NEW_PRODUCT_QUAD, Vec2 } from '../geometry';
+import { fitPhoto } from './fitPhoto';
+import PhotoPane, { surfaceQuads } from './PhotoPane';
+import { useLayoutTracker } from './useLayoutTracker';
+
+async function makeStore(): Promise<AppStore> {
+  const { store, ready } = createAppStore({ platform: createMemoryPlatform() });
+  await ready;
+  return store;
+}
+
+describe('fitPhoto', () => {
+  test.each([
+    ['a wide photo in a tall area is letterboxed top and bottom', [400, 600], [1024, 768], { x: 0, y: 150, width: 400, height: 300 }],
+    ['a tall photo in a wide area is pillarboxed', [800, 300], [768, 1024], { x: 287.5, y: 0, width: 225, height: 300 }],
+    ['an area not laid out yet gives nothing', [0, 0], [1024, 768], undefined],
+  ])('%s', (_name, [w, h], [pw, ph], want) => {
+    expect(fitPhoto({ width: w, height: h }, { width: pw, height: ph })).toEqual(want);
+  });
+});
+
+describe('surfaceQuads', () => {
+  const other = [Vec2.new(0.5, 0.9), Vec2.new(0.5, 0.5), Vec2.new(0.9, 0.5), Vec2.new(0.9, 0.9)];
+  const shift = { shiftx: 0.1, shifty: 0 };
+  const zero = { shiftx: 0, shifty: 0 };
+
+  test('products without a picture are left out; only the active quad follows the shifts', () => {
+    const quads = surfaceQuads(
+      [NEW_PRODUCT_QUAD, other, NEW_PRODUCT_QUAD],
+      [{ uri: 'a.png' }, { uri: 'b.png' }, null],
+      1,
+      [shift, zero, zero, zero],
+    );
+    expect(quads.map((q) => q.uri)).toEqual(['a.png', 'b.png']);
+    expect(quads[0].corners).toBe(NEW_PRODUCT_QUAD);
+    expect(quads[1].corners[0].x).toBeCloseTo(0.6, 12);
+    expect(quads[1].corners[1]).toEqual(other[1]);
+  });
+});
+
+describe('PhotoPane', () => {
+  function Screen({ image, sizes }: { image?: { uri: string }; sizes: ReturnType<typeof createMemoryImageSize> }) {
+    const { onImageLayout, dragBounds } = useLayoutTracker(image, sizes);
+    return (
+      <PhotoPane
+        image={image}
+        onLayout={onImageLayout}
+        dragBounds={dragBounds}
+        text="Take the photo straight on."
+        imageChildren={<View testID="editorHere" />}
+      >
+        <Text>over everything</Text>
+      </PhotoPane>
+    );
+  }
+
+  test('no surface until both the layout and the photo are known', async () => {
+    const store = await makeStore();
+    const sizes = createMemoryImageSize({ 'file:///house.jpg': { width: 1024, height: 768 } });
+    await render(
+      <Provider store={store}>
+        <Screen image={{ uri: 'file:///house.jpg' }} sizes={sizes} />
+      </Provider>,
+    );
+    expect(screen.queryByTestId('photoPaneSurface')).toBeNull();
+    await fireEvent.layout(screen.getByTestId('photoPaneFitting'), { width: 400, height: 600 });
+    const surface = await screen.findByTestId('photoPaneSurface');
+    expect(surface.props.style).toMatchObject({ left: 0, top: 150, width: 400, height: 300 });
+    expect(screen.getByTestId('editorHere')).toBeTruthy();
+    expect(screen.getByText('over everything')).toBeTruthy();
+  });
+
+  test('a photo that does not load gives no drag bounds', async () => {
+    const store = await makeStore();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await render(
+      <Provider store={store}>
+        <Screen image={{ uri: 'file:///gone.jpg' }} sizes={createMemoryImageSize()} />
+      </Provider>,
+    );
+    await fireEvent.layout(screen.getByTestId('photoPaneFitting'), { width: 400, height: 600 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByTestId('photoPaneSurface')).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('photo does not load'));
+    warn.mockRestore();
+  });
+
+  test('the tip: closed locally, then the switch hides tips everywhere, and shows this one again', async () => {
+    const store = await makeStore();
+    await render(
+      <Provider store={store}>
+        <Screen sizes={createMemoryImageSize()} />
+      </Provider>,
+    );
+    expect(screen.getByText('TIP')).toBeTruthy();
+    expect(screen.getByText('Take the photo straight on.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('tipBox'));
+    expect(screen.queryByText('TIP')).toBeNull();
+    expect(store.getState().tooltip.tooltipGlobalVisibility).toBe(true);
+
+    await fireEvent.press(screen.getByTestId('tipSwitch'));
+    expect(store.getState().tooltip.tooltipGlobalVisibility).toBe(false);
+    expect(screen.queryByText('TIP')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('tipSwitch'));
+    expect(store.getState().tooltip.tooltipGlobalVisibility).toBe(true);
+    expect(screen.getByText('TIP')).toBeTruthy();
+  });
+
+  test('with the tips switched off a fresh pane shows none; without a text there is no tip box', async () => {
+    const store = await makeStore();
+    store.dispatch({ type: 'TOOLTIP_GLOBAL_VISIBILITY' });
+    const view = await render(
+      <Provider store={store}>
+        <Screen sizes={createMemoryImageSize()} />
+      </Provider>,
+    );
+    expect(screen.queryByText('TIP')).toBeNull();
+    expect(screen.getByTestId('tipSwitch')).toBeTruthy();
+    await view.rerender(
+      <Provider store={store}>
+        <PhotoPane />
+      </Provider>,
+    );
+    expect(screen.queryByTestId('tipSwitch')).toBeNull();
+  });
+});

@@ -1,0 +1,116 @@
+import React, { useMemo } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Colors } from '../../Components';
+import { Shifts, type Shift, type Vec2 } from '../geometry';
+import type { DragBounds } from '../editor/constants';
+import GLSurface from './GLSurface';
+import type { PaneRenderer, SurfaceQuad } from './paneRenderer';
+import TipBox from './TipBox';
+
+export interface PhotoPaneProps {
+  /** The background photo; nothing is drawn on the surface without it. */
+  image?: { uri?: string | null } | null;
+  /** Every product's quad, in product order. */
+  overlayPositions?: ReadonlyArray<readonly Vec2[] | null | undefined>;
+  /** Every product's picture or nothing, same order. */
+  overlayImages?: ReadonlyArray<{ uri?: string | null } | null | undefined>;
+  /** Index of the product whose quad follows `shifts`. */
+  activeProduct?: number;
+  /** Live shifts of the active product's quad. */
+  shifts?: readonly Shift[];
+  dragBounds?: DragBounds;
+  /** Receives the layout of the area in which the photo is fitted. */
+  onLayout?: (event: LayoutChangeEvent) => void;
+  /** Over the photo, receiving touches (the editors). */
+  imageChildren?: React.ReactNode;
+  /** Over the photo, ignoring touches. */
+  watermark?: React.ReactNode;
+  /** Over everything, ignoring touches. */
+  children?: React.ReactNode;
+  /** The tip text; without it there is no tip box. */
+  text?: string;
+  /** The whole pane, for taking a picture of it. */
+  viewRef?: React.Ref<React.ComponentRef<typeof View>>;
+  /** The photo layer with the product pictures and `imageChildren`. */
+  imageRef?: React.Ref<React.ComponentRef<typeof View>>;
+  style?: StyleProp<ViewStyle>;
+  /** Receives the surface's renderer (its statistics), for measurements. */
+  onRenderer?: (renderer: PaneRenderer | undefined) => void;
+}
+
+/** The quads drawn on the surface: products with a picture, the active one moved by the shifts. */
+export function surfaceQuads(
+  positions: PhotoPaneProps['overlayPositions'] = [],
+  images: PhotoPaneProps['overlayImages'] = [],
+  activeProduct = 0,
+  shifts?: readonly Shift[],
+): SurfaceQuad[] {
+  const quads: SurfaceQuad[] = [];
+  positions.forEach((corners, j) => {
+    const uri = images[j]?.uri;
+    if (!uri || !corners || corners.length !== 4) return;
+    const live = j === activeProduct && shifts ? corners.map((p, i) => (shifts[i] ? Shifts.apply(p, shifts[i]) : p)) : corners;
+    quads.push({ uri, corners: live });
+  });
+  return quads;
+}
+
+/** The photo with every product picture on its quad, the editors over it and the tip box. */
+export default function PhotoPane({
+  image,
+  overlayPositions,
+  overlayImages,
+  activeProduct = 0,
+  shifts,
+  dragBounds,
+  onLayout,
+  imageChildren,
+  watermark,
+  children,
+  text,
+  viewRef,
+  imageRef,
+  style,
+  onRenderer,
+}: PhotoPaneProps) {
+  const quads = useMemo(
+    () => surfaceQuads(overlayPositions, overlayImages, activeProduct, shifts),
+    [overlayPositions, overlayImages, activeProduct, shifts],
+  );
+  const background = image?.uri ?? undefined;
+  return (
+    <View ref={viewRef} testID="photoPane" nativeID="photoPane" collapsable={false} style={[styles.pane, style]}>
+      <View ref={imageRef} collapsable={false} style={styles.fill}>
+        <View style={styles.fill} onLayout={onLayout} testID="photoPaneFitting">
+          {dragBounds && (
+            <GLSurface
+              style={{
+                position: 'absolute',
+                left: dragBounds.x,
+                top: dragBounds.y,
+                width: dragBounds.width,
+                height: dragBounds.height,
+              }}
+              background={background}
+              quads={background ? quads : []}
+              onRenderer={onRenderer}
+            />
+          )}
+        </View>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {imageChildren}
+        </View>
+      </View>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        {watermark}
+        {children}
+      </View>
+      {text ? <TipBox text={text} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pane: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

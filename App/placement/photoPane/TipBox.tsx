@@ -1,0 +1,73 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { Colors, Fonts, Metrics } from '../../Components';
+import { selectTooltipGlobalVisibility, toggleTooltipGlobal } from '../../core';
+import QuestionMark, { QUESTION_MARK_BASE_SIZE } from './QuestionMark';
+
+const QMARK_SCALE = 0.4;
+const QMARK_SIZE = QUESTION_MARK_BASE_SIZE * QMARK_SCALE;
+const PANEL_LEFT = 0.667 * QMARK_SIZE - 10;
+const PANEL_BOTTOM = 5 + 0.667 * QMARK_SIZE;
+
+/**
+ * The tip in the pane's bottom-left corner and the question-mark switch under it. The switch
+ * turns tips on or off on every screen; a tap on the tip hides it here only.
+ */
+export default function TipBox({ text }: { text: string }) {
+  const globalVisible = useSelector(selectTooltipGlobalVisibility);
+  const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
+  const [localVisible, setLocalVisible] = useState(true);
+
+  const onSwitch = () => {
+    // a tip closed here shows again when tips are next switched on
+    if (globalVisible && !localVisible) setLocalVisible(true);
+    dispatch(toggleTooltipGlobal());
+  };
+
+  return (
+    <View style={styles.corner} pointerEvents="box-none">
+      {globalVisible && localVisible && (
+        <Pressable testID="tipBox" style={styles.panel} onPress={() => setLocalVisible(false)}>
+          <Text style={styles.heading}>TIP</Text>
+          <Text style={styles.text}>{text}</Text>
+          <Text style={styles.close}>✕</Text>
+        </Pressable>
+      )}
+      <Pressable
+        testID="tipSwitch"
+        accessibilityRole="switch"
+        accessibilityState={{ checked: globalVisible }}
+        style={styles.switch}
+        onPress={onSwitch}
+      >
+        <QuestionMark on={globalVisible} scale={QMARK_SCALE} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  corner: { position: 'absolute', left: 0, bottom: 0 },
+  panel: {
+    position: 'absolute',
+    left: PANEL_LEFT,
+    bottom: PANEL_BOTTOM,
+    width: 360,
+    opacity: 0.9,
+    backgroundColor: Colors.TOOLTIP_COLOR_BACKGROUND,
+    borderRadius: 4,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
+  heading: {
+    color: Colors.TOOLTIP_COLOR_TEXT,
+    fontFamily: Fonts.OPENSANS_BOLD,
+    fontSize: Metrics.FONT_SIZE_TIP_HEADER,
+    marginBottom: 4,
+  },
+  text: { color: Colors.TOOLTIP_COLOR_TEXT, fontFamily: Fonts.OPENSANS_REG, fontSize: Metrics.FONT_SIZE_TIP_TEXT },
+  close: { position: 'absolute', top: 4, right: 8, color: Colors.TOOLTIP_COLOR_TEXT, fontSize: 11 },
+  switch: { position: 'absolute', left: 0, bottom: 0, width: QMARK_SIZE, height: QMARK_SIZE },
+});

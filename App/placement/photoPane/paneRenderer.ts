@@ -1,0 +1,248 @@
+// Draws the photo pane's surface with WebGL: the background picture stretched over the whole
+// surface, then each product picture mapped onto its quad by a projective mapping. Each vertex
+// carries homogeneous texture coordinates (the inverse mapping applied to its position); they
+// interpolate linearly over the screen and the fragment shader divides, which is exact.
+// Textures are loaded once per address and kept; a draw never uploads an unchanged picture.
+import type { Vec2 } from '../geometry';
+import { adjugate, apply, textureToQuad } from './homography';
+
+/** What texImage2D accepts for a picture on this platform. */
+export type TextureSource = TexImageSource | { localUri: string };
+
+/** Loads the picture at an address into something texImage2D can upload. */
+export type TextureLoader = (uri: string) => Promise<TextureSource>;
+
+export interface SurfaceQuad {
+  uri: string;
+  /** Normalised corners in quad order (bottom-left, top-left, top-right, bottom-right). */
+  corners: readonly Vec2[];
+}
+
+export interface SurfaceScene {
+  background?: string;
+  quads: readonly SurfaceQuad[];
+}
+
+export interface RendererStats {
+  /** Pictures uploaded to the GPU since the renderer was made. */
+  uploads: number;
+  draws: number;
+  failures: number;
+}
+
+const VERTEX_SHADER = `
+attribute vec2 aPosition;
+attribute vec3 aTexture;
+varying vec3 vTexture;
+void main() {
+  vTexture = aTexture;
+  gl_Position = vec4(aPosition.x * 2.0 - 1.0, 1.0 - aPosition.y * 2.0, 0.0, 1.0);
+}`;
+
+const FRAGMENT_SHADER = `
+#ifdef GL_FRAGMENT_PRECISION_HIGH
+precision highp float;
+#else
+precision mediump float;
+#endif
+uniform sampler2D uImage;
+varying vec3 vTexture;
+void main() {
+  if (vTexture.z == 0.0) discard;
+  vec2 uv = vTexture.xy / vTexture.z;
+  if (uv.x < 0.0 || uv.x > 1.0 || uv.y < 0.0 || uv.y > 1.0) discard;
+  gl_FragColor = texture2D(uImage, uv);
+}`;
+
+interface TextureEntry {
+  state: 'loading' | 'ready' | 'failed';
+  texture?: WebGLTexture;
+  lastUsed: number;
+  failedAt?: number;
+}
+
+/** A picture that failed to load is asked for again after this long (ms). */
+const RETRY_AFTER_MS = 5000;
+
+/** Most pictures kept on the GPU; the least recently drawn beyond this are let go. */
+const MAX_TEXTURES = 32;
+const FLOATS_PER_VERTEX = 5;
+
+function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type);
+  if (!shader) throw new Error('could not create a shader');
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+    throw new Error(`shader does not compile: ${gl.getShaderInfoLog(shader)}`);
+  }
+  return shader;
+}
+
+export class PaneRenderer {
+  readonly stats: RendererStats = { uploads: 0, draws: 0, failures: 0 };
+  private readonly program: WebGLProgram;
+  private readonly buffer: WebGLBuffer;
+  private readonly aPosition: number;
+  private readonly aTexture: number;
+  private readonly textures = new Map<string, TextureEntry>();
+  private vertices = new Float32Array(6 * FLOATS_PER_VERTEX * 4);
+  private frame = 0;
+  private disposed = false;
+
+  /**
+   * @param onTextureReady called when a picture has arrived, so the owner can draw again
+   */
+  constructor(
+    private readonly gl: WebGLRenderingContext & { endFrameEXP?: () => void },
+    private readonly load: TextureLoader,
+    private readonly onTextureReady: () => void,
+  ) {
+    const program = gl.createProgram();
+    const buffer = gl.createBuffer();
+    if (!program || !buffer) throw new Error('could not create the GL program');
+    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX_SHADER));
+    gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SHADER));
+    gl.linkProgram(program);
+    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+      throw new Error(`GL program does not link: ${gl.getProgramInfoLog(program)}`);
+    }
+    this.program = program;
+    this.buffer = buffer;
+    this.aPosition = gl.getAttribLocation(program, 'aPosition');
+    this.aTexture = gl.getAttribLocation(program, 'aTexture');
+  }
+
+  /** Draws the scene with the pictures that have arrived; starts loading the others. */
+  draw(scene: SurfaceScene): void {
+    if (this.disposed) return;
+    const gl = this.gl;
+    this.frame += 1;
+    this.stats.draws += 1;
+    gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
+    gl.clearColor(0, 0, 0, 0);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    const background = scene.background ? this.texture(scene.background) : undefined;
+    if (background) {
+      gl.useProgram(this.program);
+      gl.enable(gl.BLEND);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+      gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+      gl.enableVertexAttribArray(this.aPosition);
+      gl.enableVertexAttribArray(this.aTexture);
+      gl.vertexAttribPointer(this.aPosition, 2, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 0);
+      gl.vertexAttribPointer(this.aTexture, 3, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 8);
+      gl.activeTexture(gl.TEXTURE0);
+      this.drawRect(background, 0, 0, 1, 1, (x, y) => [x, y, 1]);
+      for (const quad of scene.quads) {
+        const texture = this.texture(quad.uri);
+        if (texture && quad.corners.length === 4) this.drawQuad(texture, quad.corners);
+      }
+    }
+    gl.flush();
+    gl.endFrameEXP?.();
+    this.evict();
+  }
+
+  /** Lets go of every GPU resource; later draws do nothing. */
+  dispose(): void {
+    this.disposed = true;
+    for (const entry of this.textures.values()) if (entry.texture) this.gl.deleteTexture(entry.texture);
+    this.textures.clear();
+    this.gl.deleteBuffer(this.buffer);
+    this.gl.deleteProgram(this.program);
+  }
+
+  private drawQuad(texture: WebGLTexture, corners: readonly Vec2[]) {
+    const inverse = adjugate(textureToQuad(corners));
+    if (inverse.some((n) => !Number.isFinite(n))) return;
+    // the quad's bounding box within the surface; the fragment shader cuts out the quad
+    const xs = corners.map((p) => p.x);
+    const ys = corners.map((p) => p.y);
+    const clamp = (n: number) => Math.max(0, Math.min(1, n));
+    const x0 = clamp(Math.min(...xs));
+    const x1 = clamp(Math.max(...xs));
+    const y0 = clamp(Math.min(...ys));
+    const y1 = clamp(Math.max(...ys));
+    if (x1 <= x0 || y1 <= y0) return;
+    this.drawRect(texture, x0, y0, x1, y1, (x, y) => apply(inverse, x, y));
+  }
+
+  private drawRect(
+    texture: WebGLTexture,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    textureAt: (x: number, y: number) => [number, number, number],
+  ) {
+    const gl = this.gl;
+    const v = this.vertices;
+    let k = 0;
+    for (const [x, y] of [[x0, y0], [x1, y0], [x0, y1], [x0, y1], [x1, y0], [x1, y1]]) {
+      const [u, t, w] = textureAt(x, y);
+      v[k++] = x;
+      v[k++] = y;
+      v[k++] = u;
+      v[k++] = t;
+      v[k++] = w;
+    }
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.bufferData(gl.ARRAY_BUFFER, v.subarray(0, k), gl.DYNAMIC_DRAW);
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
+  }
+
+  /** The texture of an address if it has arrived; starts loading it the first time. */
+  private texture(uri: string): WebGLTexture | undefined {
+    const entry = this.textures.get(uri);
+    if (entry?.state === 'failed' && Date.now() - (entry.failedAt ?? 0) > RETRY_AFTER_MS) {
+      this.textures.delete(uri);
+    } else if (entry) {
+      entry.lastUsed = this.frame;
+      return entry.texture;
+    }
+    const fresh: TextureEntry = { state: 'loading', lastUsed: this.frame };
+    this.textures.set(uri, fresh);
+    this.load(uri).then(
+      (source) => {
+        if (this.disposed || this.textures.get(uri) !== fresh) return;
+        fresh.texture = this.upload(source);
+        fresh.state = fresh.texture ? 'ready' : 'failed';
+        this.onTextureReady();
+      },
+      (error) => {
+        fresh.state = 'failed';
+        fresh.failedAt = Date.now();
+        this.stats.failures += 1;
+        console.warn('could not load picture ' + uri + ': ' + String(error));
+      },
+    );
+    return undefined;
+  }
+
+  private upload(source: TextureSource): WebGLTexture | undefined {
+    const gl = this.gl;
+    const texture = gl.createTexture();
+    if (!texture) return undefined;
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source as TexImageSource);
+    this.stats.uploads += 1;
+    return texture;
+  }
+
+  private evict() {
+    if (this.textures.size <= MAX_TEXTURES) return;
+    const byAge = [...this.textures.entries()]
+      .filter(([, e]) => e.lastUsed < this.frame && e.state !== 'loading')
+      .sort((a, b) => a[1].lastUsed - b[1].lastUsed);
+    for (const [uri, entry] of byAge.slice(0, this.textures.size - MAX_TEXTURES)) {
+      if (entry.texture) this.gl.deleteTexture(entry.texture);
+      this.textures.delete(uri);
+    }
+  }
+}

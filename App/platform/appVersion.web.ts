@@ -1,0 +1,13 @@
+// The browser build always serves the newest version, so it has no version checker; its version
+// is the one in the Expo configuration.
+import Constants from 'expo-constants';
+import type { AppVersionService } from './appVersion';
+
+export type { AppVersionService, UpdateCheck } from './appVersion';
+
+export const appVersion: AppVersionService = {
+  getInstalledVersion: () => Constants.expoConfig?.version ?? '',
+  openURL: async (url) => {
+    window.open(url, '_blank', 'noopener');
+  },
+};

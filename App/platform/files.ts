@@ -1,0 +1,72 @@
+// Device files (expo-file-system). Paths handed around by the app are plain file-system paths
+// ("/data/user/0/.../cache/abc.jpg"); `toImageUri` turns one into the `uri` the picture
+// components load: the plain path on iOS, "file://" + path on Android.
+import { Platform } from 'react-native';
+import { Directory, File, Paths } from 'expo-file-system';
+import { FILE_SCHEME, joinPath, stripFileScheme } from './filePaths';
+
+export { joinPath, stripFileScheme } from './filePaths';
+
+export interface FilesService {
+  /** False where the app has no device files at all (the browser build). */
+  readonly hasDeviceFiles: boolean;
+  /** Where device copies of pictures live: iOS the caches directory, Android the app's own files directory. */
+  pictureDirectory(): string;
+  /** The app's cache directory. */
+  cacheDirectory(): string;
+  /** The app's document directory (kept with the app's data). */
+  documentDirectory(): string;
+  /** `directory` + "/" + `name`. */
+  join(directory: string, name: string): string;
+  /** Creates the directory (with its parents) unless it exists. */
+  makeDirectory(path: string): Promise<void>;
+  /** Downloads `url` into the file at `path` (overwriting it) and resolves when the transfer has ended. */
+  download(url: string, path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  readBase64(path: string): Promise<string>;
+  writeBase64(path: string, base64: string): Promise<void>;
+  /** The picture address of a device file: the path on iOS, "file://" + path on Android. */
+  toImageUri(path: string): string;
+}
+
+function directoryPath(directory: Directory): string {
+  return stripFileScheme(directory.uri).replace(/\/+$/, '');
+}
+
+function fileAt(path: string): File {
+  return new File(FILE_SCHEME + stripFileScheme(path));
+}
+
+export function createFilesService(os: string = Platform.OS): FilesService {
+  const isIos = os === 'ios';
+  return {
+    hasDeviceFiles: true,
+    // expo-file-system offers no external-files directory on Android; the app's document
+    // directory is its private counterpart and survives cache purges.
+    pictureDirectory: () => directoryPath(isIos ? Paths.cache : Paths.document),
+    cacheDirectory: () => directoryPath(Paths.cache),
+    documentDirectory: () => directoryPath(Paths.document),
+    join: joinPath,
+    async makeDirectory(path) {
+      const directory = new Directory(FILE_SCHEME + stripFileScheme(path));
+      if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
+    },
+    async download(url, path) {
+      await File.downloadFileAsync(url, fileAt(path), { idempotent: true });
+    },
+    async exists(path) {
+      return fileAt(path).exists;
+    },
+    async delete(path) {
+      const file = fileAt(path);
+      if (file.exists) file.delete();
+    },
+    readBase64: (path) => fileAt(path).base64(),
+    async writeBase64(path, base64) {
+      await fileAt(path).write(base64, { encoding: 'base64' });
+    },
+    toImageUri: (path) => (isIos ? stripFileScheme(path) : FILE_SCHEME + stripFileScheme(path)),
+  };
+}

@@ -1,0 +1,32 @@
+// The real device services of this build, one per module beside this file.
+import type { PlatformServices } from './services';
+// -- imports (one line per service) --
+import { createImageSizeService } from './imageSize';
+import { createKeyValueStorage } from './keyValueStorage';
+import { createNetInfoService } from './netInfo';
+import { createAppStateService } from './appState';
+import { alert } from './alert';
+import { tokenStorage } from './tokenStorage';
+import { appConfig } from './config';
+import { appVersion } from './appVersion';
+import { createFilesService } from './files';
+import { createImageManipulatorService } from './imageManipulator';
+
+export type { PlatformServices } from './services';
+export { PLATFORM_CONTEXT_KEY } from './services';
+
+export function createPlatformServices(): PlatformServices {
+  return {
+    // -- fields (one line per service) --
+    imageSize: createImageSizeService(),
+    keyValueStorage: createKeyValueStorage(),
+    netInfo: createNetInfoService(),
+    appState: createAppStateService(),
+    alert,
+    tokenStorage,
+    config: appConfig,
+    appVersion,
+    files: createFilesService(),
+    imageManipulator: createImageManipulatorService(),
+  };
+}

@@ -1,0 +1,32 @@
+// In-memory device services for tests: the same interfaces as the real modules, holding
+// their state in plain objects so tests can look at what a workflow did. One module per
+// service under memory/.
+import type { PlatformServices } from './services';
+// -- imports (one line per service) --
+import { createMemoryImageSize } from './memory/imageSize';
+import { createMemoryKeyValueStorage } from './memory/keyValueStorage';
+import { createMemoryNetInfo } from './memory/netInfo';
+import { createMemoryAppState } from './memory/appState';
+import { createMemoryAlert } from './memory/alert';
+import { createMemoryTokenStorage } from './memory/tokenStorage';
+import { createMemoryConfig } from './memory/config';
+import { createMemoryAppVersion } from './memory/appVersion';
+import { createMemoryFiles } from './memory/files';
+import { createMemoryImageManipulator } from './memory/imageManipulator';
+
+export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return {
+    // -- fields (one line per service) --
+    imageSize: createMemoryImageSize(),
+    keyValueStorage: createMemoryKeyValueStorage(),
+    netInfo: createMemoryNetInfo(),
+    appState: createMemoryAppState(),
+    alert: createMemoryAlert(),
+    tokenStorage: createMemoryTokenStorage(),
+    config: createMemoryConfig(),
+    appVersion: createMemoryAppVersion(),
+    files: createMemoryFiles(),
+    imageManipulator: createMemoryImageManipulator(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,32 @@
+// In-memory image scaler: there is no image codec in the test process, so it passes the
+// picture through unchanged (as JPEG bytes it must already be one) and reports the size the
+// real scaler would give. Every call is recorded so tests can see the bound and quality asked for.
+import type { ImageManipulatorService } from '../imageManipulator';
+import { fitSize } from '../imageManipulator';
+import type { MemoryFilesService } from './files';
+import { readPictureSize } from './pictureSize';
+
+export interface MemoryImageManipulatorService extends ImageManipulatorService {
+  readonly calls: { uri: string; bound: number; quality: number }[];
+}
+
+const DATA_ADDRESS = /^data:image\/[a-z]+;base64,/;
+
+export function createMemoryImageManipulator(files?: MemoryFilesService): MemoryImageManipulatorService {
+  const calls: { uri: string; bound: number; quality: number }[] = [];
+  return {
+    calls,
+    async fitWithin(uri, bound, quality) {
+      calls.push({ uri, bound, quality });
+      let bytes: Uint8Array | undefined;
+      const data = DATA_ADDRESS.exec(uri);
+      if (data) bytes = new Uint8Array(Buffer.from(uri.slice(data[0].length), 'base64'));
+      else bytes = files?.read(uri);
+      if (!bytes) throw new Error(`could not load picture ${uri}`);
+      const size = readPictureSize(bytes);
+      if (!size) throw new Error(`${uri} is not a picture`);
+      const fitted = fitSize(size.width, size.height, bound);
+      return { uri: 'memory://scaled/' + calls.length + '.jpg', ...fitted, base64: Buffer.from(bytes).toString('base64') };
+    },
+  };
+}

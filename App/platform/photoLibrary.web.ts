@@ -1,0 +1,16 @@
+// The browser has no photo gallery to browse: photos come from a file picker (imagePicker).
+import type { GalleryPage, PhotoLibraryService } from './photoLibrary';
+
+export type { GalleryPage, GalleryPhoto, PhotoLibraryService } from './photoLibrary';
+
+export function createPhotoLibraryService(): PhotoLibraryService {
+  return {
+    available: false,
+    async requestAccess() {
+      return false;
+    },
+    async getPhotos(): Promise<GalleryPage> {
+      return { photos: [] };
+    },
+  };
+}

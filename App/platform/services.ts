@@ -1,0 +1,31 @@
+// The device services that workflows reach through the saga context (`getContext('platform')`).
+// Each member's interface lives in its own module beside this file (`x.ts`, with `x.web.ts`
+// for the browser build); this record only gathers them. Add one import and one field per service.
+// -- imports (one line per service) --
+import type { ImageSizeService } from './imageSize';
+import type { KeyValueStorage } from './keyValueStorage';
+import type { NetInfoService } from './netInfo';
+import type { AppStateService } from './appState';
+import type { AlertService } from './alert';
+import type { TokenStorage } from './tokenStorage';
+import type { AppConfig } from './config';
+import type { AppVersionService } from './appVersion';
+import type { FilesService } from './files';
+import type { ImageManipulatorService } from './imageManipulator';
+
+export interface PlatformServices {
+  // -- fields (one line per service) --
+  imageSize: ImageSizeService;
+  keyValueStorage: KeyValueStorage;
+  /** null in the browser build, which has no network monitor. */
+  netInfo: NetInfoService | null;
+  appState: AppStateService;
+  alert: AlertService;
+  tokenStorage: TokenStorage;
+  config: AppConfig;
+  appVersion: AppVersionService;
+  files: FilesService;
+  imageManipulator: ImageManipulatorService;
+}
+
+export const PLATFORM_CONTEXT_KEY = 'platform';

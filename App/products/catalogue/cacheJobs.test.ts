@@ -1,0 +1,172 @@
+// The catalogue fetch and the picture cache jobs against the real server's demo catalogue.
+import { startServerSession, type ServerSession } from '../../simulations/sync/serverFixture';
+import { createTestStore, sleep, stopTestStores, type TestStore } from '../../simulations/sync/testSupport';
+import { fetchStyles } from './actions';
+import {
+  checkLocalImages,
+  createDoctorCursor,
+  createDownloadState,
+  downloadNextColorImage,
+  stylesLocalCacheDoctorDaemon,
+  stylesLocalCacheDownloadDaemon,
+  type DoctorPacing,
+} from './cacheJobs';
+import { fetchStylesWatcher, fetchStylesWorkflow } from './fetchStylesWorkflow';
+import { selectCatalogueColors, selectColorsWithLocalImage, selectHasManufacturers } from './selectors';
+
+jest.setTimeout(30000);
+
+const FAST: DoctorPacing = { good: 0, broken: 0, failure: 0 };
+const FILE_NAME = /^\d{13}-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.(png|jpe?g|gif|webp)$/;
+
+let session: ServerSession;
+beforeAll(async () => {
+  session = await startServerSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+beforeEach(() => {
+  session.requests.length = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  stopTestStores();
+  jest.restoreAllMocks();
+});
+
+const state = (t: TestStore) => t.store.getState() as any;
+
+/** Records the highest busy count reached from now on. */
+function watchBusy(t: TestStore): () => number {
+  let highest = 0;
+  t.store.subscribe(() => {
+    highest = Math.max(highest, state(t).activity.activitiesCount);
+  });
+  return () => highest;
+}
+
+async function withCatalogue(online = true): Promise<TestStore> {
+  const t = await createTestStore({ user: session.user });
+  await t.run(fetchStylesWorkflow);
+  t.setOnline(online);
+  return t;
+}
+
+async function cacheAll(t: TestStore, count: number) {
+  const download = createDownloadState();
+  for (let i = 0; i < count; i += 1) await t.run(downloadNextColorImage, download);
+}
+
+describe('fetchStylesWorkflow', () => {
+  it('shows the busy overlay on the first load only, and offers only pictured colors', async () => {
+    const t = await createTestStore({ user: session.user });
+    const busy = watchBusy(t);
+    await t.run(fetchStylesWorkflow);
+    expect(busy()).toBe(1);
+    expect(state(t).activity.activitiesCount).toBe(0);
+    expect(selectHasManufacturers(state(t))).toBe(true);
+    const colors = selectCatalogueColors(state(t));
+    expect(colors.length).toBeGreaterThan(3);
+    expect(colors.every((c) => c.image.uri === c.fileUrl && c.fileUrl)).toBe(true);
+
+    const again = watchBusy(t);
+    await t.run(fetchStylesWorkflow);
+    expect(again()).toBe(0);
+    expect(session.requestsTo('GET', /^\/styles\/available$/)).toHaveLength(2);
+  });
+
+  it('does nothing offline, and a FETCH_STYLES through the watcher fetches', async () => {
+    const t = await createTestStore({ user: session.user, online: false });
+    await t.run(fetchStylesWorkflow);
+    expect(session.requests).toEqual([]);
+    t.setOnline(true);
+    void t.run(fetchStylesWatcher);
+    t.store.dispatch(fetchStyles() as any);
+    for (let i = 0; i < 100 && !selectHasManufacturers(state(t)); i += 1) await sleep(10);
+    expect(selectHasManufacturers(state(t))).toBe(true);
+  });
+
+  it('leaves the stored catalogue in place and alerts when the fetch fails', async () => {
+    const t = await withCatalogue();
+    const before = state(t).manufacturerStyles;
+    session.failRequest = (r) => r.path === '/styles/available';
+    await t.run(fetchStylesWorkflow);
+    session.failRequest = undefined;
+    expect(state(t).manufacturerStyles).toBe(before);
+    expect(t.device.alert.shown.map((a) => a.title)).toEqual(['Error']);
+  });
+});
+
+describe('download job', () => {
+  it('downloads one missing picture per step, in catalogue order, into a new time-and-uuid file', async () => {
+    const t = await withCatalogue();
+    const [first, second] = selectCatalogueColors(state(t));
+    await cacheAll(t, 2);
+    const files = t.device.files;
+    expect(files.downloads.map((d) => d.url)).toEqual([first.fileUrl, second.fileUrl]);
+    const local = selectCatalogueColors(state(t))[0].localImage?.uri as string;
+    expect(local.startsWith('file://' + files.pictureDirectory() + '/')).toBe(true);
+    expect(local.split('/').pop()).toMatch(FILE_NAME);
+    expect(files.read(local)?.length).toBeGreaterThan(100);
+  });
+
+  it('downloads nothing offline', async () => {
+    const t = await withCatalogue(false);
+    await cacheAll(t, 2);
+    expect(t.device.files.downloads).toEqual([]);
+  });
+
+  it('does not let one failing picture stall the others', async () => {
+    const t = await withCatalogue();
+    const [first, second] = selectCatalogueColors(state(t));
+    t.device.files.failDownload = (url) => (url === first.fileUrl ? new Error('broken link') : undefined);
+    await cacheAll(t, 3);
+    expect(console.warn).toHaveBeenCalledWith('error downloading image', 'broken link');
+    expect(selectCatalogueColors(state(t))[1].localImage).toBeDefined();
+    expect(t.device.files.downloads.map((d) => d.url).slice(0, 2)).toEqual([first.fileUrl, second.fileUrl]);
+  });
+});
+
+describe('check job', () => {
+  it('sweeps the one missing copy of three in one pass, and the download job restores it into a new file', async () => {
+    const t = await withCatalogue();
+    await cacheAll(t, 3);
+    const cached = selectColorsWithLocalImage(state(t));
+    expect(cached).toHaveLength(3);
+    t.setOnline(false); // the check job works offline too
+    await t.device.files.delete(cached[1].value.uri);
+    await t.run(checkLocalImages, createDoctorCursor(), FAST);
+    expect(selectColorsWithLocalImage(state(t)).map((e) => e.key)).toEqual([cached[0].key, cached[2].key]);
+    expect(t.device.imageSize.asked).toEqual(cached.map((e) => e.value.uri));
+    expect(console.log).toHaveBeenCalledWith('doctor job complete!');
+
+    await t.run(downloadNextColorImage, createDownloadState());
+    expect(selectColorsWithLocalImage(state(t))).toHaveLength(2); // offline: nothing downloaded
+    t.setOnline(true);
+    await t.run(downloadNextColorImage, createDownloadState());
+    const restored = selectColorsWithLocalImage(state(t)).find((e) => e.key === cached[1].key);
+    expect(restored?.value.uri).not.toBe(cached[1].value.uri);
+    expect(t.device.files.read(restored!.value.uri)).toBeDefined();
+  });
+
+  it('sweeps a saved error page in place of a picture', async () => {
+    const t = await withCatalogue();
+    await cacheAll(t, 1);
+    const [entry] = selectColorsWithLocalImage(state(t));
+    t.device.files.put(entry.value.uri, new Uint8Array(Buffer.from('<html>Not found</html>')));
+    await t.run(checkLocalImages, createDoctorCursor(), FAST);
+    expect(selectColorsWithLocalImage(state(t))).toEqual([]);
+  });
+
+  it('keeps its position from pass to pass and runs both jobs on their timers', async () => {
+    const t = await withCatalogue();
+    void t.run(stylesLocalCacheDownloadDaemon, 15);
+    for (let i = 0; i < 200 && selectColorsWithLocalImage(state(t)).length < 2; i += 1) await sleep(10);
+    expect(selectColorsWithLocalImage(state(t)).length).toBeGreaterThanOrEqual(2);
+    void t.run(stylesLocalCacheDoctorDaemon, 15, FAST);
+    for (let i = 0; i < 200 && t.device.imageSize.asked.length < 2; i += 1) await sleep(10);
+    expect(console.log).toHaveBeenCalledWith('stylesLocalCacheDoctorDaemon tick!');
+  });
+});

@@ -1,0 +1,153 @@
+// Two background jobs keep a device copy of every color picture of the catalogue: the download
+// job fetches one missing copy per second, in catalogue order; the check job walks the copies
+// every 5 seconds and forgets those that no longer load, so that they are downloaded again.
+//
+// The browser build has no device files: neither job runs there, and color pictures load
+// from their backend addresses through the picture proxy.
+import { call, cancelled, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { selectIsConnect } from '../../core';
+import type { PlatformServices } from '../../platform/services';
+import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
+import { getImageSize, timeoutScheduler } from '../../simulations/runtime';
+import { createUuid } from '../../simulations/state';
+import { imageDownloaded, imageSwept } from './actions';
+import { selectCatalogueColors, selectColorsWithLocalImage } from './selectors';
+import type { ColorRecord } from './types';
+import { failureMessage, logNote, logWarning } from './log';
+
+export const DOWNLOAD_INTERVAL_MS = 1000;
+export const DOCTOR_INTERVAL_MS = 5000;
+
+export interface DoctorPacing {
+  /** Wait after a copy that loads. */
+  good: number;
+  /** Wait after a broken copy. */
+  broken: number;
+  /** Wait after a pass that failed unexpectedly. */
+  failure: number;
+}
+
+export const DOCTOR_PACING: DoctorPacing = { good: 500, broken: 100, failure: 50 };
+
+/** The extension of a picture address: the text after its last "." (in its path); "jpg" when it has none. */
+export function pictureExtension(address: string): string {
+  const path = address.split(/[?#]/)[0];
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1) : '';
+  return /^[A-Za-z0-9]+$/.test(extension) ? extension : 'jpg';
+}
+
+/** A new device file name for a color picture: the time in milliseconds, "-", a version-4 UUID, ".", the extension. */
+export function catalogueImageFileName(address: string, now: number = Date.now(), uuid: string = createUuid()): string {
+  return `${now}-${uuid}.${pictureExtension(address)}`;
+}
+
+/** The download job's memory of colors whose download failed, so one broken picture does not stall the rest. */
+export interface DownloadState {
+  failed: Set<string>;
+}
+
+export function createDownloadState(): DownloadState {
+  return { failed: new Set() };
+}
+
+/** One step of the download job: the next color without a device copy, if any, is downloaded. */
+export function* downloadNextColorImage(state: DownloadState = createDownloadState()): Generator<any, void, any> {
+  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  const connected: boolean = yield select(selectIsConnect);
+  if (!connected) return;
+  const colors: ColorRecord[] = yield select(selectCatalogueColors);
+  const candidates = colors.filter((color) => Boolean(color.image?.uri) && !color.localImage);
+  if (candidates.length === 0) return;
+  // Colors that failed are tried again once every other missing copy has been fetched.
+  let color = candidates.find((c) => !state.failed.has(c._id));
+  if (!color) {
+    state.failed.clear();
+    color = candidates[0];
+  }
+  try {
+    const directory = files.pictureDirectory();
+    yield call([files, files.makeDirectory], directory);
+    const path = files.join(directory, catalogueImageFileName(color.image.uri));
+    yield call([files, files.download], color.image.uri, path);
+    state.failed.delete(color._id);
+    yield put(imageDownloaded({ colorId: color._id, localImage: files.toImageUri(path) }));
+  } catch (failure) {
+    state.failed.add(color._id);
+    logWarning('error downloading image', failureMessage(failure));
+  }
+}
+
+export function* stylesLocalCacheDownloadDaemon(interval: number = DOWNLOAD_INTERVAL_MS): Generator<any, void, any> {
+  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  if (!files.hasDeviceFiles) return; // the browser build: pictures load through the proxy
+  const ticks = yield call(timeoutScheduler, interval);
+  const state = createDownloadState();
+  try {
+    for (;;) {
+      yield take(ticks);
+      yield call(downloadNextColorImage, state);
+    }
+  } finally {
+    if (yield cancelled()) ticks.close();
+  }
+}
+
+/** The check job's position, surviving from pass to pass. */
+export interface DoctorCursor {
+  index: number;
+}
+
+export function createDoctorCursor(): DoctorCursor {
+  return { index: 0 };
+}
+
+/** One pass of the check job over the copies listed at its start. */
+export function* checkLocalImages(cursor: DoctorCursor, pacing: DoctorPacing = DOCTOR_PACING): Generator<any, void, any> {
+  try {
+    const entries: { value: { uri: string }; key: string }[] = yield select(selectColorsWithLocalImage);
+    if (entries.length === 0) return;
+    if (cursor.index >= entries.length) cursor.index = 0;
+    const start = cursor.index;
+    do {
+      const entry = entries[cursor.index];
+      let broken = false;
+      try {
+        yield call(getImageSize, entry.value);
+      } catch {
+        broken = true;
+        logWarning(
+          `local image of color ${entry.key} at ${entry.value?.uri} does not load (index ${cursor.index}, pass started at ${start}); sweeping it`,
+        );
+        yield put(imageSwept({ colorId: entry.key }));
+      }
+      cursor.index = (cursor.index + 1) % entries.length;
+      yield delay(broken ? pacing.broken : pacing.good);
+    } while (cursor.index !== start);
+    logNote('doctor job complete!');
+  } catch (failure) {
+    logWarning('error while repairing local cache', failureMessage(failure));
+    yield delay(pacing.failure);
+    cursor.index += 1;
+  }
+}
+
+export function* stylesLocalCacheDoctorDaemon(
+  interval: number = DOCTOR_INTERVAL_MS,
+  pacing: DoctorPacing = DOCTOR_PACING,
+): Generator<any, void, any> {
+  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  if (!files.hasDeviceFiles) return; // the browser build: no device copies to check
+  const ticks = yield call(timeoutScheduler, interval);
+  const cursor = createDoctorCursor();
+  try {
+    for (;;) {
+      yield take(ticks);
+      logNote('stylesLocalCacheDoctorDaemon tick!');
+      yield call(checkLocalImages, cursor, pacing);
+    }
+  } finally {
+    if (yield cancelled()) ticks.close();
+  }
+}

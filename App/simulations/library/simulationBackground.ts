@@ -1,0 +1,40 @@
+// The picture that stands for a simulation in the library: the device copy of the rendering,
+// the backend's rendering (online), the device copy of the photo, the backend's photo (online).
+
+export interface ImageReference {
+  uri: string;
+  [field: string]: unknown;
+}
+
+export interface BackgroundSource {
+  image?: ImageReference | null;
+  backgroundUri?: string | null;
+  renderingImage?: ImageReference | null;
+  renderingUri?: string | null;
+  lastModifiedTime?: string | null;
+}
+
+/** The address with its first "http://" replaced by "https://". */
+export function secureUri(uri: string): string {
+  return uri.replace('http://', 'https://');
+}
+
+const hasUri = (ref: ImageReference | null | undefined): ref is ImageReference =>
+  !!ref && typeof ref === 'object' && typeof ref.uri === 'string' && ref.uri.length > 0;
+
+// The "?time=" suffix changes with every modification, so a picture the platform has cached is
+// loaded anew after a change. A clone has no modification time until its first change.
+const remote = (uri: string, record: BackgroundSource): ImageReference => ({
+  uri: `${secureUri(uri)}?time=${record.lastModifiedTime ?? ''}`,
+});
+
+export function getSimulationBackground(record: BackgroundSource | null | undefined, isOnline = true): ImageReference | undefined {
+  if (!record) return undefined;
+  let photo: ImageReference | undefined;
+  if (hasUri(record.image)) photo = record.image;
+  else if (isOnline && record.backgroundUri) photo = remote(record.backgroundUri, record);
+
+  if (hasUri(record.renderingImage)) return record.renderingImage;
+  if (isOnline && record.renderingUri) return remote(record.renderingUri, record);
+  return photo;
+}

@@ -1,0 +1,84 @@
+import { createInitialState, productInitialState, RENDER_TO_SCALE_INITIAL } from './constants';
+import { isSimulationListed, mergeSimulations, scaleQuadToDimensions } from './merge';
+import type { Simulation } from './types';
+import { createUuid, isUuidV4 } from './uuid';
+
+const EARLY = '2024-01-01T00:00:00.000Z';
+const LATE = '2024-02-01T00:00:00.000Z';
+
+const sim = (uuid: string, lastModifiedTime: string | undefined, fields: Partial<Simulation> = {}): Simulation => ({
+  ...createInitialState(uuid, EARLY),
+  lastModifiedTime,
+  activeProduct: 0,
+  ...fields,
+});
+
+describe('mergeSimulations', () => {
+  it.each([
+    ['later incoming replaces the local record whole', LATE, EARLY, 'incoming'],
+    ['equal times keep the local record', EARLY, EARLY, 'local'],
+    ['earlier incoming keeps the local record', EARLY, LATE, 'local'],
+    ['missing incoming time keeps the local record', undefined, EARLY, 'local'],
+    ['missing local time keeps the local record', LATE, undefined, 'local'],
+  ])('%s', (_name, incomingTime, localTime, winner) => {
+    const local = sim('a', localTime, { backgroundUri: 'local-only' });
+    const incoming = sim('a', incomingTime, { _id: 'remote' });
+    const merged = mergeSimulations({ a: local }, [incoming]);
+    const expected = winner === 'local' ? local : incoming;
+    expect(merged).toEqual({ a: { ...expected, activeProduct: -1 } });
+  });
+
+  it('drops a simulation the backend marks deleted, even when the local copy is newer', () => {
+    const merged = mergeSimulations({ a: sim('a', LATE), b: sim('b', EARLY) }, [sim('a', EARLY, { isDeleted: true })]);
+    expect(Object.keys(merged)).toEqual(['b']);
+  });
+
+  it('keeps local order first, then new records in incoming order', () => {
+    const merged = mergeSimulations({ b: sim('b', EARLY), a: sim('a', EARLY) }, [sim('z', EARLY), sim('a', LATE), sim('c', EARLY)]);
+    expect(Object.keys(merged)).toEqual(['b', 'a', 'z', 'c']);
+  });
+
+  it('normalises every kept record: no open product, empty scale zones removed, products list present', () => {
+    const withEmptyZone = sim('a', EARLY, {
+      products: [
+        { ...productInitialState, renderToScalePositions: [] },
+        { ...productInitialState, renderToScalePositions: RENDER_TO_SCALE_INITIAL },
+      ],
+    });
+    const withoutProducts = { ...sim('b', EARLY), products: undefined } as unknown as Simulation;
+    const merged = mergeSimulations({ a: withEmptyZone }, [withoutProducts]);
+    expect(merged.a.activeProduct).toBe(-1);
+    expect('renderToScalePositions' in merged.a.products[0]).toBe(false);
+    expect(merged.a.products[1].renderToScalePositions).toEqual(RENDER_TO_SCALE_INITIAL);
+    expect(merged.b.products).toEqual([]);
+    expect(merged.b.activeProduct).toBe(-1);
+  });
+
+  it('skips incoming entries that are not records with a uuid', () => {
+    const merged = mergeSimulations({}, [null, 5, { name: 'x' }, sim('a', EARLY)] as unknown[]);
+    expect(Object.keys(merged)).toEqual(['a']);
+    expect(mergeSimulations({ a: sim('a', EARLY) }, undefined)).toEqual({ a: sim('a', EARLY, { activeProduct: -1 }) });
+  });
+});
+
+describe('record helpers', () => {
+  it('scaleQuadToDimensions anchors the product at the zone top-left corner', () => {
+    const quad = scaleQuadToDimensions(RENDER_TO_SCALE_INITIAL, { width: 60, height: 30 }, { width: 30, height: 60 });
+    const round = quad.map(({ x, y }) => [+x.toFixed(9), +y.toFixed(9)]);
+    expect(round).toEqual([[0.2, 1.4], [0.2, 0.2], [0.5, 0.2], [0.5, 1.4]]);
+  });
+
+  it.each([
+    [{ entitlements: { projectName: 'p', customerFirstName: '', customerLastName: '' } }, true],
+    [{ _id: 'x' }, true],
+    [{}, false],
+  ])('isSimulationListed(%j) is %s', (fields, listed) => {
+    expect(isSimulationListed(sim('a', EARLY, fields as Partial<Simulation>))).toBe(listed);
+  });
+
+  it('createUuid makes distinct RFC 4122 version 4 identifiers', () => {
+    const ids = new Set(Array.from({ length: 200 }, createUuid));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(isUuidV4(id)).toBe(true);
+  });
+});

@@ -1,0 +1,88 @@
+// Merging the records that come from the backend (or from another user entry) into a
+// user's simulations map, and the pure helpers the slice rules use.
+import type { Dimensions, Product, Quad, Simulation } from './types';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isQuad(value: unknown): value is Quad {
+  return (
+    Array.isArray(value) &&
+    value.length === 4 &&
+    value.every((p) => isRecord(p) && Number.isFinite(p.x) && Number.isFinite(p.y))
+  );
+}
+
+/** A simulation is listed in the library once it has project data or a backend identity. */
+export function isSimulationListed(record: Simulation | undefined | null): boolean {
+  return !!record && (record.entitlements != null || record._id != null);
+}
+
+/**
+ * The product quad drawn at the scale zone's top-left corner, sized in proportion to the
+ * object of known size inside the zone.
+ */
+export function scaleQuadToDimensions(zone: Quad, zoneSize: Dimensions, productSize: Dimensions): Quad {
+  const { x, y } = zone[1];
+  const w = ((zone[2].x - x) * productSize.width) / zoneSize.width;
+  const h = ((zone[0].y - y) * productSize.height) / zoneSize.height;
+  return [
+    { x, y: y + h },
+    { x, y },
+    { x: x + w, y },
+    { x: x + w, y: y + h },
+  ];
+}
+
+function normaliseKept(record: Simulation): Simulation {
+  const products: Product[] = Array.isArray(record.products)
+    ? record.products.map((product) => {
+        if (!isRecord(product)) return product;
+        const zone = product.renderToScalePositions;
+        if (Array.isArray(zone) && zone.length > 0) return product;
+        if (!('renderToScalePositions' in product)) return product;
+        const { renderToScalePositions: _dropped, ...rest } = product;
+        return rest as Product;
+      })
+    : [];
+  return { ...record, products, activeProduct: -1 };
+}
+
+/**
+ * Merges `incoming` into the `local` map: a backend record marked `isDeleted` drops the
+ * simulation; otherwise the copy with the later `lastModifiedTime` (compared as text) wins
+ * whole, and the local copy wins ties and missing times. Local order first, then new
+ * records in incoming order. Every kept record has `activeProduct` -1.
+ * Entries of `incoming` that are not records with a text `uuid` cannot be placed and are skipped.
+ */
+export function mergeSimulations(
+  local: Record<string, Simulation>,
+  incoming: readonly unknown[] | null | undefined,
+): Record<string, Simulation> {
+  const byUuid = new Map<string, Simulation>();
+  for (const entry of Array.isArray(incoming) ? incoming : []) {
+    if (isRecord(entry) && typeof entry.uuid === 'string') byUuid.set(entry.uuid, entry as Simulation);
+  }
+  const keys = Object.keys(local);
+  for (const key of byUuid.keys()) if (!Object.prototype.hasOwnProperty.call(local, key)) keys.push(key);
+
+  const merged: Record<string, Simulation> = {};
+  for (const key of keys) {
+    const mine = Object.prototype.hasOwnProperty.call(local, key) ? local[key] : undefined;
+    const theirs = byUuid.get(key);
+    let kept: Simulation | undefined;
+    if (theirs?.isDeleted) continue;
+    if (mine && theirs) {
+      const newer =
+        typeof theirs.lastModifiedTime === 'string' &&
+        typeof mine.lastModifiedTime === 'string' &&
+        theirs.lastModifiedTime > mine.lastModifiedTime;
+      kept = newer ? theirs : mine;
+    } else {
+      kept = mine ?? theirs;
+    }
+    if (kept) merged[key] = normaliseKept(kept);
+  }
+  return merged;
+}

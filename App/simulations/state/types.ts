@@ -1,0 +1,89 @@
+// The simulation record and the simulations slice, as stored on the device and exchanged
+// with the backend.
+
+/** A point in image-relative units: 0..1 across the photo's width (x) and height (y, downward). */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Four points: bottom-left, top-left, top-right, bottom-right. */
+export type Quad = Point[];
+
+/** A picture the device can show: a file address, a remote address or a data address. */
+export interface ImageReference {
+  uri: string;
+  [field: string]: unknown;
+}
+
+/** Project and customer data of a simulation. */
+export interface Entitlements {
+  projectName: string;
+  customerFirstName: string;
+  customerLastName: string;
+  customerAddress?: string;
+  [field: string]: unknown;
+}
+
+export interface Dimensions {
+  width: number;
+  height: number;
+}
+
+export interface Product {
+  positions: Quad;
+  type: string;
+  selectedManufacturer?: string;
+  selectedStyle?: string;
+  selectedStyleId?: string;
+  productType?: string;
+  selectedColor?: string;
+  selectedColorId?: string;
+  width?: number;
+  height?: number;
+  renderToScalePositions?: Quad;
+  renderToScaleDimensions?: Dimensions;
+  [field: string]: unknown;
+}
+
+export interface Simulation {
+  uuid: string;
+  creationTime: string;
+  lastModifiedTime?: string;
+  entitlements?: Entitlements;
+  image?: ImageReference;
+  backgroundUri?: string;
+  products: Product[];
+  activeProduct: number;
+  renderToScale: boolean;
+  visibleDimensionsModal: boolean;
+  _id?: string;
+  lastSyncedTime?: string;
+  renderingUri?: string;
+  renderingTime?: string;
+  renderingImage?: ImageReference;
+  isRendering?: boolean;
+  /** Only on records that come from the backend: the simulation was deleted there. */
+  isDeleted?: boolean;
+  /** Never set by this application (the field lives on products); read by `selectSimulationDimensions`. */
+  renderToScaleDimensions?: Dimensions;
+  [field: string]: unknown;
+}
+
+/** One user's simulations: the map keeps insertion order (the library's default order). */
+export interface UserSimulations {
+  currentSimulationId?: string;
+  simulations: Record<string, Simulation>;
+}
+
+export interface SimulationsByUser {
+  currentUserId: string;
+  items: Record<string, UserSimulations>;
+}
+
+/** The shape every action of this application has. */
+export type AnyAction = {
+  type: string;
+  payload?: unknown;
+  error?: boolean;
+};

@@ -1,0 +1,166 @@
+// The image sync job: keeps device copies of each simulation's background photo and latest
+// rendering. Every 5 seconds it walks all simulations of the current user, downloads a picture
+// whose device copy is missing and drops a device copy that no longer loads, so that it is
+// downloaded again.
+//
+// The browser build has no device files: there the job does not run at all, and the library
+// shows the backend's pictures through the backend's picture proxy.
+import { call, cancelled, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { selectIsConnect } from '../../core';
+import type { PlatformServices } from '../../platform/services';
+import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
+import { getImageSize, timeoutScheduler } from '../runtime';
+import {
+  selectSimulationList,
+  simulationBackgroundLoaded,
+  simulationRenderingDownloaded,
+  type ImageReference,
+  type Simulation,
+} from '../state';
+import { failureMessage, logNote, logWarning } from '../workflows/log';
+
+export const IMAGE_SYNC_INTERVAL_MS = 5000;
+
+export interface ImageSyncPacing {
+  /** Wait after a picture that is present. */
+  present: number;
+  /** Wait after a picture found missing. */
+  missing: number;
+  /** Wait after a failed pass. */
+  failure: number;
+}
+
+export const IMAGE_SYNC_PACING: ImageSyncPacing = { present: 500, missing: 50, failure: 50 };
+
+export type PictureKind = 'background' | 'rendering';
+
+/** The job's state for the life of the process: where the next pass begins. */
+export interface ImageSyncCursor {
+  imageSyncCursor: number;
+}
+
+export function createImageSyncCursor(): ImageSyncCursor {
+  return { imageSyncCursor: 0 };
+}
+
+const DATA_ADDRESS = /data:image\/(png|jpg|jpeg|gif);base64,/;
+
+/** A picture held in the record itself; never checked. */
+export function isDataAddress(uri: string): boolean {
+  return DATA_ADDRESS.test(uri);
+}
+
+function isRemoteAddress(uri: string): boolean {
+  return /^https?:\/\//i.test(uri);
+}
+
+/**
+ * The extension of a backend address: the text after its last ".", looked for in the address's
+ * path (a query or fragment is not part of a file name). An address without one gives "jpg".
+ */
+export function addressExtension(address: string): string {
+  const path = address.split(/[?#]/)[0];
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot + 1) : '';
+  return /^[A-Za-z0-9]+$/.test(extension) ? extension : 'jpg';
+}
+
+/** Downloads a simulation's picture into its device file and returns the image reference of the copy. */
+export function* downloadSimulationFile(uuid: string, address: string, kind: PictureKind): Generator<any, ImageReference, any> {
+  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  const directory = files.pictureDirectory();
+  yield call([files, files.makeDirectory], directory);
+  const path = files.join(directory, `${uuid}-${kind}.${addressExtension(address)}`);
+  yield call([files, files.download], address, path);
+  return { uri: files.toImageUri(path) };
+}
+
+/**
+ * Whether a device copy still loads. A remote picture cannot be checked while the device is
+ * offline: it is kept then, since it may be the only reference to a photo not uploaded yet.
+ */
+function* pictureIsMissing(image: ImageReference | undefined, connected: boolean): Generator<any, boolean, any> {
+  const uri = image?.uri;
+  if (!uri || isDataAddress(uri)) return false;
+  if (!connected && isRemoteAddress(uri)) return false;
+  try {
+    yield call(getImageSize, image as ImageReference);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** Brings the two device copies of one simulation (as the pass read it) up to date. */
+export function* syncSimulationImages(
+  record: Simulation,
+  pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
+): Generator<any, void, any> {
+  const { uuid } = record;
+  let connected: boolean = yield select(selectIsConnect);
+  let missing = false;
+  if (connected && record.backgroundUri && !record.image) {
+    const image: ImageReference = yield call(downloadSimulationFile, uuid, record.backgroundUri, 'background');
+    yield put(simulationBackgroundLoaded({ simulationId: uuid, image }));
+  } else if (yield call(pictureIsMissing, record.image, connected)) {
+    missing = true;
+    logWarning('file for ' + uuid + ' background is not found!');
+    yield put(simulationBackgroundLoaded({ simulationId: uuid, image: undefined }));
+  }
+  yield delay(missing ? pacing.missing : pacing.present);
+
+  connected = yield select(selectIsConnect);
+  missing = false;
+  if (connected && record.renderingUri && !record.renderingImage) {
+    const renderingImage: ImageReference = yield call(downloadSimulationFile, uuid, record.renderingUri, 'rendering');
+    yield put(simulationRenderingDownloaded({ simulationId: uuid, renderingImage }));
+  } else if (yield call(pictureIsMissing, record.renderingImage, connected)) {
+    missing = true;
+    logWarning('file for ' + uuid + ' rendering is not found!');
+    yield put(simulationRenderingDownloaded({ simulationId: uuid, renderingImage: undefined }));
+  }
+  yield delay(missing ? pacing.missing : pacing.present);
+}
+
+/** One pass over all simulations of the current user, beginning where the previous pass stopped. */
+export function* downloadBackgrounds(
+  cursor: ImageSyncCursor,
+  pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
+): Generator<any, void, any> {
+  const list: Simulation[] = yield select(selectSimulationList);
+  if (list.length === 0) return;
+  if (cursor.imageSyncCursor >= list.length) cursor.imageSyncCursor = 0;
+  const start = cursor.imageSyncCursor;
+  do {
+    yield call(syncSimulationImages, list[cursor.imageSyncCursor], pacing);
+    cursor.imageSyncCursor += 1;
+    if (cursor.imageSyncCursor >= list.length) cursor.imageSyncCursor = 0;
+  } while (cursor.imageSyncCursor !== start);
+}
+
+/** The job's loop. Passes never overlap: a tick that comes during a pass is dropped. */
+export function* simulationsImageSyncDaemon(
+  interval: number = IMAGE_SYNC_INTERVAL_MS,
+  pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
+  cursor: ImageSyncCursor = createImageSyncCursor(),
+): Generator<any, void, any> {
+  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  if (!files.hasDeviceFiles) return; // the browser build: no device copies to keep
+  const ticks = yield call(timeoutScheduler, interval);
+  try {
+    for (;;) {
+      logNote('simulationsImageSyncDaemon tick!');
+      yield take(ticks);
+      try {
+        yield call(downloadBackgrounds, cursor, pacing);
+      } catch (failure) {
+        yield delay(pacing.failure);
+        cursor.imageSyncCursor += 1;
+        logWarning('error while syncing simulation images: ' + failureMessage(failure));
+      }
+    }
+  } finally {
+    if (yield cancelled()) ticks.close();
+  }
+}

@@ -1,0 +1,23 @@
+// The two background jobs that carry simulations to the backend and their pictures back.
+export {
+  SYNC_INTERVAL_MS,
+  orderForSync,
+  skipWhileRunning,
+  syncSimulation,
+  syncSimulationsDaemon,
+  syncSimulationsJob,
+} from './syncJob';
+export {
+  IMAGE_SYNC_INTERVAL_MS,
+  IMAGE_SYNC_PACING,
+  addressExtension,
+  createImageSyncCursor,
+  downloadBackgrounds,
+  downloadSimulationFile,
+  isDataAddress,
+  simulationsImageSyncDaemon,
+  syncSimulationImages,
+  type ImageSyncCursor,
+  type ImageSyncPacing,
+  type PictureKind,
+} from './imageSyncJob';

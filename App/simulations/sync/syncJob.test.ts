@@ -1,0 +1,242 @@
+// The simulation sync job against the real server, on a real store with in-memory device services.
+import { loginResponse, logout } from '../../accounts/actions';
+import { nodeHttpClient } from '../../backend/testing';
+import {
+  addSimulation,
+  cloneSimulation,
+  createUuid,
+  filterSimulations,
+  imageSelected,
+  renameSimulation,
+  selectSimulations,
+  setProjectEntitlements,
+  simulationsLoaded,
+  type Simulation,
+} from '../state';
+import { saveSimulation } from '../workflows';
+import { backendCopies, startServerSession, type ServerSession } from './serverFixture';
+import { skipWhileRunning, syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
+import { createTestStore, sleep, TINY_JPEG_BASE64, stopTestStores, type TestStore } from './testSupport';
+
+jest.setTimeout(30000);
+
+let session: ServerSession;
+beforeAll(async () => {
+  session = await startServerSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+beforeEach(() => {
+  session.requests.length = 0;
+  session.onRequest = undefined;
+  session.failRequest = undefined;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  stopTestStores();
+  jest.restoreAllMocks();
+});
+
+const entitlements = (projectName: string) => ({
+  projectName,
+  customerFirstName: 'Ada',
+  customerLastName: 'Byron',
+  customerAddress: '1 Main St',
+});
+
+const record = (t: TestStore, uuid: string): Simulation => selectSimulations(t.store.getState() as any)[uuid];
+const creates = () => session.requestsTo('POST', /^\/simulations$/);
+const updates = () => session.requestsTo('PUT', /^\/simulations\/[^/]+$/);
+
+/** A described simulation; it becomes the current one. */
+function describeNew(t: TestStore, name: string): string {
+  const uuid = createUuid();
+  t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
+  t.store.dispatch(setProjectEntitlements(entitlements(name)) as any);
+  return uuid;
+}
+
+async function userStore(): Promise<TestStore> {
+  return createTestStore({ user: session.user });
+}
+
+describe('syncSimulationsJob', () => {
+  it('gives a new described simulation its _id within one run, and a backgroundUri once it has a photo', async () => {
+    const t = await userStore();
+    const uuid = describeNew(t, 'Garage front');
+    await t.run(syncSimulationsJob);
+    const saved = record(t, uuid);
+    expect(saved._id).toEqual(expect.any(String));
+    expect(saved.lastSyncedTime).toBe(saved.lastModifiedTime);
+    expect(await backendCopies(uuid)).toHaveLength(1);
+
+    const photo = t.device.files.join(t.device.files.cacheDirectory(), 'camera-1.jpg');
+    t.device.files.put(photo, TINY_JPEG_BASE64);
+    t.store.dispatch(imageSelected({ uri: 'file://' + photo }) as any);
+    await t.run(syncSimulationsJob);
+    const uploaded = record(t, uuid);
+    expect(uploaded.backgroundUri).toMatch(/^http.*\.jpe?g$/);
+    expect(t.device.imageManipulator.calls).toEqual([{ uri: 'file://' + photo, bound: 1024, quality: 1 }]);
+    const picture = await nodeHttpClient(uploaded.backgroundUri as string);
+    expect(picture.status).toBe(200);
+    // The new photo was a change, so the record went up once more in the same run.
+    expect(uploaded.lastSyncedTime).toBe(uploaded.lastModifiedTime);
+    expect(creates()).toHaveLength(1);
+  });
+
+  it('sends a record changed while its save was running again at the next run, without a second backend record', async () => {
+    const t = await userStore();
+    const uuid = describeNew(t, 'Before');
+    session.onRequest = async (request) => {
+      if (request.method === 'POST' && request.path === '/simulations') {
+        session.onRequest = undefined;
+        await sleep(2); // timestamps have millisecond resolution
+        t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('During') }) as any);
+      }
+    };
+    // Look at the record right after the create (a whole run would send the change at once).
+    await t.run(function* () {
+      yield* (saveSimulation as any)(record(t, uuid));
+    });
+    const afterCreate = record(t, uuid);
+    expect(afterCreate._id).toBeTruthy();
+    expect(afterCreate.lastModifiedTime! > afterCreate.lastSyncedTime!).toBe(true);
+
+    await t.run(syncSimulationsJob);
+    const copies = await backendCopies(uuid);
+    expect(copies).toHaveLength(1);
+    expect(copies[0].entitlements.projectName).toBe('During');
+    expect(record(t, uuid).lastSyncedTime).toBe(record(t, uuid).lastModifiedTime);
+    expect(creates()).toHaveLength(1);
+  });
+
+  it('sends three changed simulations on three runs, most recently changed first', async () => {
+    const t = await userStore();
+    const ids = [describeNew(t, 'A'), describeNew(t, 'B'), describeNew(t, 'C')];
+    for (let i = 0; i < 4; i += 1) await t.run(syncSimulationsJob);
+    expect(ids.every((id) => record(t, id).lastSyncedTime === record(t, id).lastModifiedTime)).toBe(true);
+    t.store.dispatch(filterSimulations() as any); // no current simulation any more
+
+    for (const [id, name] of [[ids[1], 'B2'], [ids[0], 'A2'], [ids[2], 'C2']]) {
+      await sleep(3);
+      t.store.dispatch(renameSimulation({ simulationId: id, entitlements: entitlements(name) }) as any);
+    }
+    const sent: string[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      session.requests.length = 0;
+      await t.run(syncSimulationsJob);
+      expect(updates()).toHaveLength(1);
+      sent.push(ids.find((id) => updates()[0].path.endsWith('/' + record(t, id)._id)) as string);
+    }
+    expect(sent).toEqual([ids[2], ids[0], ids[1]]);
+    session.requests.length = 0;
+    await t.run(syncSimulationsJob);
+    expect(session.requests).toEqual([]);
+  });
+
+  it('skips a run while the previous one is still active, so a new simulation is created once', async () => {
+    const t = await userStore();
+    const uuid = describeNew(t, 'Overlap');
+    const guarded = skipWhileRunning(syncSimulationsJob, 'syncSimulationsJob');
+    await Promise.all([t.run(guarded), t.run(guarded), t.run(guarded)]);
+    expect(creates()).toHaveLength(1);
+    expect(await backendCopies(uuid)).toHaveLength(1);
+  });
+
+  it('relies on the server upserting by uuid: two overlapping creates give one backend record', async () => {
+    const t = await userStore();
+    const uuid = describeNew(t, 'Twice');
+    const copy = record(t, uuid);
+    await Promise.all([t.run(saveSimulation, copy), t.run(saveSimulation, copy)]);
+    expect(creates()).toHaveLength(2);
+    const copies = await backendCopies(uuid);
+    expect(copies).toHaveLength(1);
+    expect(record(t, uuid)._id).toBe(copies[0]._id);
+  });
+
+  it('sends nothing at all while offline', async () => {
+    const t = await createTestStore({ user: session.user, online: false });
+    describeNew(t, 'Offline');
+    await t.run(syncSimulationsJob);
+    expect(session.requests).toEqual([]);
+  });
+
+  it('sends a clone once after its first save, and it never holds back the other simulations', async () => {
+    const t = await userStore();
+    const original = describeNew(t, 'Original');
+    const other = describeNew(t, 'Other');
+    await t.run(syncSimulationsJob);
+    await t.run(syncSimulationsJob);
+    const clone = createUuid();
+    t.store.dispatch(cloneSimulation({ oldUUID: original, newUUID: clone, newName: 'Copy' }) as any);
+    t.store.dispatch(filterSimulations() as any);
+    await sleep(3);
+    t.store.dispatch(renameSimulation({ simulationId: other, entitlements: entitlements('Other 2') }) as any);
+
+    session.requests.length = 0;
+    await t.run(syncSimulationsJob); // the changed simulation first: a clone has never been stamped
+    expect(updates()).toHaveLength(1);
+    expect(record(t, clone)._id).toBeUndefined();
+
+    await t.run(syncSimulationsJob); // then the clone is created
+    expect(record(t, clone)._id).toEqual(expect.any(String));
+    expect(await backendCopies(clone)).toHaveLength(1);
+
+    session.requests.length = 0;
+    for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
+    expect(session.requests).toEqual([]);
+
+    await sleep(3);
+    t.store.dispatch(renameSimulation({ simulationId: clone, entitlements: entitlements('Copy 2') }) as any);
+    await t.run(syncSimulationsJob);
+    expect(updates()).toHaveLength(1);
+    expect((await backendCopies(clone))[0].entitlements.projectName).toBe('Copy 2');
+  });
+
+  it('sends a record received from the backend without lastSyncedTime back once, then only when it changes', async () => {
+    const seeder = await userStore();
+    const uuid = describeNew(seeder, 'From elsewhere');
+    await seeder.run(syncSimulationsJob);
+    const [backendCopy] = await backendCopies(uuid);
+    const { lastSyncedTime: _dropped, ...received } = backendCopy;
+
+    const t = await userStore();
+    t.store.dispatch(simulationsLoaded([received]) as any);
+    session.requests.length = 0;
+    for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
+    expect(updates()).toHaveLength(1);
+    expect(creates()).toHaveLength(0);
+  });
+
+  it('creates the simulation anew when the backend no longer knows its _id', async () => {
+    const t = await userStore();
+    const uuid = describeNew(t, 'Lost');
+    await t.run(syncSimulationsJob);
+    const stale = { ...record(t, uuid), _id: 'a'.repeat(24), lastSyncedTime: undefined };
+    t.store.dispatch(simulationsLoaded([{ ...stale, lastModifiedTime: new Date(Date.now() + 1000).toISOString() }]) as any);
+    await t.run(syncSimulationsJob);
+    expect(record(t, uuid)._id).toBeUndefined();
+    await t.run(syncSimulationsJob);
+    expect(record(t, uuid)._id).toEqual(expect.any(String));
+    expect(record(t, uuid)._id).not.toBe(stale._id);
+  });
+});
+
+describe('syncSimulationsDaemon', () => {
+  it('runs the job at every tick and starts a fresh tick loop at every LOGOUT', async () => {
+    const t = await userStore();
+    void t.run(syncSimulationsDaemon, 40);
+    const first = describeNew(t, 'Ticked');
+    for (let i = 0; i < 50 && !record(t, first)._id; i += 1) await sleep(20);
+    expect(record(t, first)._id).toBeTruthy();
+
+    t.store.dispatch(logout() as any);
+    t.store.dispatch(loginResponse(session.user) as any);
+    const second = describeNew(t, 'After logout');
+    for (let i = 0; i < 50 && !record(t, second)._id; i += 1) await sleep(20);
+    expect(record(t, second)._id).toBeTruthy();
+    expect(await backendCopies(second)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,128 @@
+// The simulation sync job: every 5 seconds, while online and signed in, it creates on the
+// backend the simulations it does not know yet, uploads their photos and sends changed records,
+// the current simulation first, then at most one other simulation per run.
+import { call, cancel, fork, select, take } from 'redux-saga/effects';
+import type { Task } from 'redux-saga';
+import { LOGOUT } from '../../accounts/actions';
+import { selectIsConnect, selectIsLoggedIn } from '../../core';
+import { daemonSaga, timeoutScheduler } from '../runtime';
+import {
+  isSimulationListed,
+  selectCurrentSimulationId,
+  selectSimulationList,
+  selectSimulations,
+  type Simulation,
+} from '../state';
+import { createBackgroundUri, isLater, saveSimulation } from '../workflows';
+import { logNote, logWarning } from '../workflows/log';
+
+export const SYNC_INTERVAL_MS = 5000;
+
+/** Most recently changed first, compared as texts; records never stamped come last, in list order. */
+export function orderForSync(simulations: Simulation[]): Simulation[] {
+  return simulations
+    .map((simulation, index) => ({ simulation, index }))
+    .sort((a, b) => {
+      const ta = a.simulation.lastModifiedTime;
+      const tb = b.simulation.lastModifiedTime;
+      if (ta && tb && ta !== tb) return ta > tb ? -1 : 1;
+      if (ta && !tb) return -1;
+      if (!ta && tb) return 1;
+      return a.index - b.index;
+    })
+    .map(({ simulation }) => simulation);
+}
+
+function* readRecord(uuid: string): Generator<any, Simulation | undefined, any> {
+  const simulations: Record<string, Simulation> = yield select(selectSimulations);
+  return simulations[uuid];
+}
+
+/** A record that has a backend id and has changed since it was last sent (or was never sent from here). */
+function isDue(record: Simulation): boolean {
+  return Boolean(record._id) && (!record.lastSyncedTime || isLater(record.lastModifiedTime, record.lastSyncedTime));
+}
+
+/**
+ * Brings one simulation up to date with the backend; every step reads the store's copy again.
+ * Returns whether there was any work to do. A failing photo upload raises.
+ */
+export function* syncSimulation(given: Simulation | string): Generator<any, boolean, any> {
+  const uuid = typeof given === 'string' ? given : given.uuid;
+  let record = yield* readRecord(uuid);
+  if (!record || !isSimulationListed(record)) return false;
+  let worked = false;
+  if (!record._id) {
+    yield call(saveSimulation, record);
+    worked = true;
+    record = yield* readRecord(uuid);
+  }
+  // Without an `_id` (its creation failed just now and was logged) there is nothing to upload for.
+  if (record && record._id && !record.backgroundUri && record.image) {
+    worked = true;
+    yield call(createBackgroundUri, record);
+    record = yield* readRecord(uuid);
+  }
+  if (record && isDue(record)) {
+    yield call(saveSimulation, record);
+    worked = true;
+  }
+  return worked;
+}
+
+/** One run of the job. */
+export function* syncSimulationsJob(): Generator<any, void, any> {
+  const connected: boolean = yield select(selectIsConnect);
+  const loggedIn: boolean = yield select(selectIsLoggedIn);
+  if (!connected || !loggedIn) return;
+  const currentId: string | undefined = yield select(selectCurrentSimulationId);
+  if (currentId) {
+    try {
+      yield call(syncSimulation, currentId);
+    } catch (failure) {
+      logWarning('could not sync the current simulation: ', failure);
+    }
+  }
+  const ordered = orderForSync(yield select(selectSimulationList));
+  for (const simulation of ordered) {
+    if (simulation.uuid === currentId) continue;
+    try {
+      const worked: boolean = yield call(syncSimulation, simulation.uuid);
+      if (worked) return;
+    } catch (failure) {
+      logWarning('could not sync simulation ' + simulation.uuid + ': ', failure);
+    }
+  }
+}
+
+/**
+ * Wraps a job so that a run started while the previous one is still active is skipped: two
+ * overlapping runs would both see a new record without `_id` and create it twice.
+ */
+export function skipWhileRunning(job: () => Generator<any, void, any>, name: string) {
+  let running = false;
+  return function* guardedJob(): Generator<any, void, any> {
+    if (running) {
+      logNote(name + ': previous run still active, tick skipped');
+      return;
+    }
+    running = true;
+    try {
+      yield call(job);
+    } finally {
+      running = false;
+    }
+  };
+}
+
+/** The job's outer loop: a tick loop, restarted at once at every `LOGOUT`. */
+export function* syncSimulationsDaemon(interval: number = SYNC_INTERVAL_MS): Generator<any, void, any> {
+  // One guard for the life of the process: runs started by a cancelled tick loop go on to their
+  // end, and the new loop's ticks must wait for them too.
+  const job = skipWhileRunning(syncSimulationsJob, 'syncSimulationsJob');
+  for (;;) {
+    const task: Task = yield fork(daemonSaga(call(timeoutScheduler, interval), job));
+    yield take(LOGOUT);
+    yield cancel(task);
+  }
+}

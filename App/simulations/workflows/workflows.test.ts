@@ -1,0 +1,189 @@
+// Save, render and delete against the real server, on a real store with in-memory device services.
+import {
+  addSimulation,
+  createUuid,
+  doRemoveSimulation,
+  imageSelected,
+  selectCurrentSimulation,
+  selectSimulations,
+  setActiveProduct,
+  setProjectEntitlements,
+  type Simulation,
+} from '../state';
+import { backendCopies, startServerSession, type ServerSession } from '../sync/serverFixture';
+import { createTestStore, sleep, TINY_JPEG_BASE64, stopTestStores, type TestStore } from '../sync/testSupport';
+import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from './index';
+
+jest.setTimeout(30000);
+
+let session: ServerSession;
+beforeAll(async () => {
+  session = await startServerSession();
+});
+afterAll(async () => {
+  await session?.close();
+});
+beforeEach(() => {
+  session.requests.length = 0;
+  session.onRequest = undefined;
+  session.failRequest = undefined;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  stopTestStores();
+  jest.restoreAllMocks();
+});
+
+const current = (t: TestStore): Simulation => selectCurrentSimulation(t.store.getState() as any) as Simulation;
+const byUuid = (t: TestStore, uuid: string): Simulation | undefined => selectSimulations(t.store.getState() as any)[uuid];
+const renders = () => session.requestsTo('POST', /\/render-simulation$/);
+const uploads = () => session.requestsTo('POST', /\/upload-background$/);
+
+/** A described, photographed simulation that the backend has never seen. */
+function newPhotographedSimulation(t: TestStore, name = 'Porch'): string {
+  const uuid = createUuid();
+  t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
+  t.store.dispatch(
+    setProjectEntitlements({ projectName: name, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' }) as any,
+  );
+  const photo = t.device.files.join(t.device.files.cacheDirectory(), uuid + '-camera.jpg');
+  t.device.files.put(photo, TINY_JPEG_BASE64);
+  t.store.dispatch(imageSelected({ uri: 'file://' + photo }) as any);
+  return uuid;
+}
+
+describe('saveSimulation', () => {
+  it('creates, then updates, and records the time of the copy it sent', async () => {
+    const t = await createTestStore({ user: session.user });
+    const uuid = newPhotographedSimulation(t);
+    await t.run(saveSimulation);
+    const created = current(t);
+    expect(created._id).toEqual(expect.any(String));
+    expect(created.lastSyncedTime).toBe(created.lastModifiedTime);
+    t.store.dispatch(setActiveProduct(0) as any);
+    await t.run(saveSimulation);
+    expect(session.requestsTo('PUT', new RegExp(created._id as string))).toHaveLength(1);
+    expect(current(t).lastSyncedTime).toBe(current(t).lastModifiedTime);
+    expect(await backendCopies(uuid)).toHaveLength(1);
+  });
+
+  it('never fails outward: a failed save leaves the record due and logs "sync error"', async () => {
+    const t = await createTestStore({ user: session.user });
+    newPhotographedSimulation(t);
+    session.failRequest = () => true;
+    await expect(t.run(saveSimulation)).resolves.toBeUndefined();
+    expect(current(t)._id).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith('sync error', expect.anything());
+  });
+});
+
+describe('renderImage', () => {
+  it('saves and uploads a simulation the backend has never seen before rendering it', async () => {
+    const t = await createTestStore({ user: session.user });
+    const uuid = newPhotographedSimulation(t);
+    const fileUri: string = await t.run(renderImage, createBackgroundUri);
+    expect(fileUri).toMatch(/^http/);
+    const rendered = current(t);
+    expect(rendered).toMatchObject({ renderingUri: fileUri, renderingTime: rendered.lastModifiedTime, isRendering: false });
+    expect(rendered.backgroundUri).toMatch(/^http/);
+    // The rendering is reported without waiting for the answer.
+    for (let i = 0; i < 100 && session.requestsTo('POST', /track-rendering/).length === 0; i += 1) await sleep(10);
+    expect(session.requests.map((r) => r.method + ' ' + r.path.replace(/[0-9a-f]{24}/, 'ID'))).toEqual([
+      'POST /simulations',
+      'POST /simulations/ID/upload-background',
+      'POST /simulations/ID/render-simulation',
+      'POST /salesrep/track-rendering/ID',
+    ]);
+    expect(await backendCopies(uuid)).toHaveLength(1);
+  });
+
+  it('renders once for an unchanged simulation, again after a change, and uploads a replaced photo first', async () => {
+    const t = await createTestStore({ user: session.user });
+    newPhotographedSimulation(t);
+    const first = await t.run(renderImage, createBackgroundUri);
+    expect(await t.run(renderImage, createBackgroundUri)).toBe(first);
+    expect(renders()).toHaveLength(1);
+    expect(console.log).toHaveBeenCalledWith('no need to render');
+
+    t.store.dispatch(setActiveProduct(0) as any);
+    await t.run(renderImage, createBackgroundUri);
+    expect(renders()).toHaveLength(2);
+    expect(uploads()).toHaveLength(1);
+
+    const photo = t.device.files.join(t.device.files.cacheDirectory(), 'second.jpg');
+    t.device.files.put(photo, TINY_JPEG_BASE64);
+    t.store.dispatch(imageSelected({ uri: 'file://' + photo }) as any);
+    expect(current(t).backgroundUri).toBeUndefined();
+    await t.run(renderImage, createBackgroundUri);
+    expect(uploads()).toHaveLength(2);
+    expect(renders()).toHaveLength(3);
+    expect(current(t).backgroundUri).toMatch(/^http/);
+  });
+
+  it('fails outward when the photo upload fails, with isRendering back to false', async () => {
+    const t = await createTestStore({ user: session.user });
+    const uuid = newPhotographedSimulation(t);
+    t.device.files.entries.clear(); // the photo file is gone: the scaler cannot load it
+    await expect(t.run(renderImage, createBackgroundUri)).rejects.toThrow(/could not load picture/);
+    expect(byUuid(t, uuid)?.isRendering).toBe(false);
+    expect(renders()).toHaveLength(0);
+  });
+
+  it('gives back no address when the backend cannot render, and logs it', async () => {
+    const t = await createTestStore({ user: session.user });
+    newPhotographedSimulation(t);
+    session.failRequest = (r) => r.path.endsWith('/render-simulation');
+    expect(await t.run(renderImage, createBackgroundUri)).toBeUndefined();
+    expect(current(t).renderingUri).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith('could not render simulation: ', expect.anything());
+  });
+});
+
+describe('removeSimulation', () => {
+  async function storeWith({ saved, online }: { saved: boolean; online: boolean }) {
+    const t = await createTestStore({ user: session.user });
+    const uuid = newPhotographedSimulation(t);
+    if (saved) await t.run(saveSimulation);
+    t.setOnline(online);
+    const selection = { uuid, _id: byUuid(t, uuid)?._id, projectName: 'Porch' };
+    return { t, uuid, action: doRemoveSimulation(selection) };
+  }
+
+  it.each([
+    { saved: false, online: false, press: 'OK', removed: true },
+    { saved: false, online: true, press: 'Cancel', removed: false },
+    { saved: true, online: true, press: 'OK', removed: true },
+    { saved: true, online: true, press: 'Cancel', removed: false },
+  ])('saved $saved, online $online, pressing $press: removed $removed', async ({ saved, online, press, removed }) => {
+    const { t, uuid, action } = await storeWith({ saved, online });
+    session.requests.length = 0;
+    const run = t.run(removeSimulation, action);
+    const confirm = await t.device.alert.waitFor();
+    expect(confirm).toMatchObject({ title: 'Warning', message: 'Are you sure you want to delete this simulation?', options: { cancelable: false } });
+    expect(confirm.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['OK', undefined]]);
+    confirm.press(press);
+    await run;
+    expect(Boolean(byUuid(t, uuid))).toBe(!removed);
+    const deletes = session.requestsTo('DELETE', /^\/simulations\//);
+    expect(deletes).toHaveLength(saved && press === 'OK' ? 1 : 0);
+    if (saved && removed) expect((await backendCopies(uuid)).filter((copy) => !copy.isDeleted)).toEqual([]);
+  });
+
+  it('refuses to delete a saved simulation offline, and keeps it', async () => {
+    const { t, uuid, action } = await storeWith({ saved: true, online: false });
+    await t.run(removeSimulation, action);
+    expect(t.device.alert.shown.map((a) => [a.title, a.message])).toEqual([['Warning', "You can't delete simulation in offline mode"]]);
+    expect(byUuid(t, uuid)).toBeDefined();
+  });
+
+  it('keeps the simulation and says so when the backend delete fails', async () => {
+    const { t, uuid, action } = await storeWith({ saved: true, online: true });
+    session.failRequest = (r) => r.method === 'DELETE';
+    const run = t.run(removeSimulation, action);
+    (await t.device.alert.waitFor()).press('OK');
+    await run;
+    expect(t.device.alert.shown[1]).toMatchObject({ title: 'Error', message: 'Could not delete simulation, please try again later' });
+    expect(byUuid(t, uuid)).toBeDefined();
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * Rendering benchmark: a 1024x768 photo with three products (512x512 pictures with
+ * alpha).
+ *
+ * 1. Our projective warp beside OpenCV.js's warpPerspective on the same inputs
+ *    (the same RGBA pictures and quads, bilinear). OpenCV warps each picture into a
+ *    full-size image and does not composite; ours composites onto the photo, so this
+ *    comparison favours OpenCV.
+ * 2. The whole render (decode photo and pictures, warp, encode JPEG) beside a plain
+ *    sharp decode + encode of the same photo.
+ *
+ * Prints medians beside their targets; never fails on a time.
+ */
+import sharp from 'sharp';
+import { renderComposite } from '../../server/src/render/renderComposite';
+import { preparePicture, warpPictureOnto, type Raster } from '../../server/src/render/warp';
+import { DEMO_MANUFACTURERS } from '../../server/src/seed/catalogue';
+import { drawStyle } from '../../server/src/seed/index';
+
+const PHOTO_W = 1024;
+const PHOTO_H = 768;
+const PICTURE = 512;
+const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+const WARMUP = 5;
+
+type Quad = { x: number; y: number }[];
+
+/** Normalised quads (bottom-left, top-left, top-right, bottom-right) in perspective. */
+const POSITIONS: Quad[] = [
+  [{ x: 0.08, y: 0.9 }, { x: 0.1, y: 0.42 }, { x: 0.46, y: 0.38 }, { x: 0.47, y: 0.93 }],
+  [{ x: 0.56, y: 0.5 }, { x: 0.57, y: 0.2 }, { x: 0.72, y: 0.22 }, { x: 0.71, y: 0.49 }],
+  [{ x: 0.78, y: 0.82 }, { x: 0.77, y: 0.55 }, { x: 0.95, y: 0.57 }, { x: 0.96, y: 0.84 }],
+];
+
+async function makePhoto(): Promise<Buffer> {
+  // A photo-like scene: sky, wall, lawn and fine noise, so JPEG work is realistic.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PHOTO_W}" height="${PHOTO_H}">
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6a9fd8"/><stop offset="1" stop-color="#dce9f5"/></linearGradient>
+      <linearGradient id="wall" x1="0" y1="0" x2="1" y2="0.3"><stop offset="0" stop-color="#c9b79c"/><stop offset="1" stop-color="#a8957a"/></linearGradient>
+      <filter id="n"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="3"/><feColorMatrix type="saturate" values="0"/><feComponentTransfer><feFuncA type="linear" slope="0.25"/></feComponentTransfer><feBlend in2="SourceGraphic" mode="multiply"/></filter>
+    </defs>
+    <rect width="100%" height="100%" fill="url(#sky)"/>
+    <polygon points="0,300 512,120 1024,300 1024,690 0,690" fill="url(#wall)" filter="url(#n)"/>
+    <rect y="690" width="100%" height="78" fill="#5d8a3a" filter="url(#n)"/>
+  </svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
+}
+
+/** The demo catalogue's garage door, window and fireplace, drawn at 512x512 as PNG with alpha. */
+async function makePictures(): Promise<Buffer[]> {
+  const styles = [DEMO_MANUFACTURERS[0].styles[2], DEMO_MANUFACTURERS[1].styles[2], DEMO_MANUFACTURERS[2].styles[2]];
+  return Promise.all(
+    styles.map((style) =>
+      sharp(Buffer.from(drawStyle(style, style.finishes[0], PICTURE, PICTURE))).ensureAlpha().png().toBuffer(),
+    ),
+  );
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function time(runs: number, setup: () => void | Promise<void>, body: () => unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP + runs; i++) {
+    await setup();
+    const t0 = performance.now();
+    await body();
+    const dt = performance.now() - t0;
+    if (i >= WARMUP) samples.push(dt);
+  }
+  return median(samples);
+}
+
+/**
+ * Loads OpenCV.js. The module object is a thenable that resolves to itself, so it
+ * must be wrapped: resolving a promise with it directly never settles.
+ */
+async function loadOpenCv(): Promise<{ cv: any }> {
+  const mod = require('@techstark/opencv-js');
+  if (mod instanceof Promise) return { cv: await mod };
+  if (!mod.Mat) {
+    await new Promise<void>((resolve) => {
+      mod.onRuntimeInitialized = () => resolve();
+    });
+  }
+  return { cv: mod };
+}
+
+function line(label: string, ours: number, refLabel: string, ref: number, target: number): string {
+  const ratio = ours / ref;
+  const verdict = ratio <= target ? 'within target' : 'OVER target';
+  return `  ${label.padEnd(34)} ours ${ours.toFixed(2).padStart(7)} ms | ${refLabel} ${ref.toFixed(2).padStart(7)} ms | ratio ${ratio.toFixed(2)} (target <= ${target.toFixed(1)}x) ${verdict}`;
+}
+
+async function main() {
+  const photo = await makePhoto();
+  const pictures = await makePictures();
+  const rgba = await Promise.all(
+    pictures.map(async (png) => {
+      const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      return { width: info.width, height: info.height, data };
+    }),
+  );
+  const decoded = await sharp(photo).raw().toBuffer({ resolveWithObject: true });
+  const photoRgb = decoded.data;
+  const quadsPx = POSITIONS.map((q) => q.map((p) => ({ x: p.x * PHOTO_W, y: p.y * PHOTO_H })));
+
+  // 1. Warp: ours.
+  const target: Raster = { width: PHOTO_W, height: PHOTO_H, channels: 3, data: new Uint8Array(photoRgb.length) };
+  const oursWarp = await time(
+    RUNS,
+    () => target.data.set(photoRgb),
+    () => {
+      for (let i = 0; i < 3; i++) warpPictureOnto(target, preparePicture(rgba[i]), quadsPx[i]);
+    },
+  );
+
+  // 1. Warp: OpenCV.js on the same pictures and quads.
+  const t0 = performance.now();
+  const { cv } = await loadOpenCv();
+  const cvLoad = performance.now() - t0;
+  const srcMats = rgba.map((p) => {
+    const m = new cv.Mat(p.height, p.width, cv.CV_8UC4);
+    m.data.set(p.data);
+    return m;
+  });
+  const matrices = quadsPx.map((q) => {
+    const from = cv.matFromArray(4, 1, cv.CV_32FC2, [0, PICTURE, 0, 0, PICTURE, 0, PICTURE, PICTURE]);
+    const to = cv.matFromArray(4, 1, cv.CV_32FC2, q.flatMap((p) => [p.x, p.y]));
+    const m = cv.getPerspectiveTransform(from, to);
+    from.delete();
+    to.delete();
+    return m;
+  });
+  const dst = new cv.Mat();
+  const dsize = new cv.Size(PHOTO_W, PHOTO_H);
+  const border = new cv.Scalar(0, 0, 0, 0);
+  const cvWarp = await time(
+    RUNS,
+    () => undefined,
+    () => {
+      for (let i = 0; i < 3; i++) {
+        cv.warpPerspective(srcMats[i], dst, matrices[i], dsize, cv.INTER_LINEAR, cv.BORDER_CONSTANT, border);
+      }
+    },
+  );
+  [...srcMats, ...matrices, dst].forEach((m) => m.delete());
+
+  // 2. Whole render beside a plain decode + encode of the photo.
+  const products = pictures.map((picture, i) => ({ picture, positions: POSITIONS[i] }));
+  const whole = await time(RUNS, () => undefined, () => renderComposite({ background: photo, products }));
+  const plain = await time(RUNS, () => undefined, () => sharp(photo).jpeg({ quality: 90 }).toBuffer());
+
+  console.log(`bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`);
+  console.log(line('warp, 3 products', oursWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
+  console.log(line('whole render (renderComposite)', whole, 'sharp decode+encode', plain, 2.0));
+  console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted)`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

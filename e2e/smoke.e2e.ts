@@ -1,0 +1,27 @@
+import { api, baseUrl, closeBrowser, newPage, shot } from './harness';
+
+afterAll(closeBrowser);
+
+describe('the browser build served by the reference server', () => {
+  test('the health check answers', async () => {
+    const res = await api('GET', '/health');
+    expect(res.status).toBe(200);
+  });
+
+  test('the page loads without console errors and shows the sign-in scene', async () => {
+    const { page, errors, context } = await newPage();
+    await page.goto(baseUrl());
+    await page.getByPlaceholder('E-mail').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('Password').waitFor();
+    await page.getByText('Sign In', { exact: true }).first().waitFor();
+    await shot(page, 'smoke-sign-in');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an unknown page address falls back to the app', async () => {
+    const res = await fetch(`${baseUrl()}/some/deep/link`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<div id="root"');
+  });
+});

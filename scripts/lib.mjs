@@ -1,0 +1,108 @@
+// Helpers shared by the start and test entry points: install what is missing, find
+// Chromium, export the web build only when its sources changed, run commands.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function log(msg) {
+  process.stdout.write(`\n[dorvista] ${msg}\n`);
+}
+
+/** Runs a command with inherited output; resolves on exit 0, rejects otherwise. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env: { ...process.env, ...opts.env } });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`));
+    });
+  });
+}
+
+export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+function mtime(p) {
+  try {
+    return fs.statSync(p).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** `npm ci` when node_modules is absent or older than the lockfile. */
+export async function ensureInstalled() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (mtime(marker) >= mtime(path.join(root, 'package-lock.json')) && mtime(marker) > 0) return;
+  log('installing packages (npm ci)');
+  await run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function onPath(name) {
+  const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : null;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const p = onPath(name);
+    if (p) return p;
+  }
+  return null;
+}
+
+/** Installs Debian's chromium when no Chromium is on PATH (the machine's own package manager). */
+export async function ensureChromium() {
+  if (findChromium()) return;
+  if (!onPath('apt-get')) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
+  const asRoot = process.getuid?.() === 0;
+  const apt = (args) => (asRoot ? run('apt-get', args, { env }) : run('sudo', ['apt-get', ...args], { env }));
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  log('installing chromium (apt-get)');
+  await apt(['update', '-qq']);
+  await apt(['install', '-y', '-qq', 'chromium']);
+  if (!findChromium()) throw new Error('chromium was installed but is not on PATH');
+}
+
+const WEB_INPUTS = ['App', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+
+function hashInputs() {
+  const h = createHash('sha256');
+  const walk = (p) => {
+    let st;
+    try {
+      st = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const e of fs.readdirSync(p).sort()) {
+        if (e === 'node_modules' || /\.test\.[jt]sx?$/.test(e)) continue;
+        walk(path.join(p, e));
+      }
+    } else {
+      h.update(path.relative(root, p));
+      h.update(fs.readFileSync(p));
+    }
+  };
+  for (const i of WEB_INPUTS) walk(path.join(root, i));
+  for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('EXPO_PUBLIC_')) h.update(`${k}=${v}`);
+  return h.digest('hex');
+}
+
+export const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+
+/** Exports the browser build into dist/ unless it is already built from the same sources. */
+export async function ensureWebBuild() {
+  const stamp = path.join(root, 'dist', '.build-stamp');
+  const want = hashInputs();
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
+  log('exporting the web build (expo export --platform web)');
+  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: expoEnv });
+  fs.writeFileSync(stamp, want);
+}

@@ -1,0 +1,15 @@
+// `npm start`: install what is missing, export the web build when its sources changed,
+// then run the reference server (which serves the web build and the API) until Ctrl-C.
+import { spawn } from 'node:child_process';
+import { bin, ensureInstalled, ensureWebBuild, log, root } from './lib.mjs';
+
+await ensureInstalled();
+await ensureWebBuild();
+
+const env = { ...process.env, PORT: process.env.PORT ?? '8080', DATA_DIR: process.env.DATA_DIR ?? 'data' };
+log('starting the server');
+const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env });
+const stop = (sig) => server.kill(sig);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+server.on('exit', (code, signal) => process.exit(code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 1)));

@@ -1,0 +1,31 @@
+// What the command-line tools share: the configured database (migrated) and file storage.
+import path from 'node:path';
+import { loadConfig, type ServerConfig } from './config';
+import { migrateToLatest, openDatabase } from './db/database';
+import type { Db } from './db/schema';
+import { DiskStorage, type FileStorage } from './storage/storage';
+
+export interface CliContext {
+  config: ServerConfig;
+  db: Db;
+  storage: FileStorage;
+  close(): Promise<void>;
+}
+
+export async function openCliContext(env: NodeJS.ProcessEnv = process.env): Promise<CliContext> {
+  const config = loadConfig(env);
+  const { db } = await openDatabase(config);
+  await migrateToLatest(db);
+  return { config, db, storage: new DiskStorage(path.join(config.dataDir, 'files')), close: () => db.destroy() };
+}
+
+/** Runs a tool's main function: its failures are printed without a stack and exit with status 1. */
+export function runCli(main: () => Promise<number | void>): void {
+  main().then(
+    (code) => process.exit(code ?? 0),
+    (err) => {
+      process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+}

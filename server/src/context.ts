@@ -1,0 +1,29 @@
+// What every route group gets: settings, database, file storage, outbox and address helpers.
+import type { ServerConfig } from './config';
+import type { DatabaseKind } from './db/database';
+import type { Db } from './db/schema';
+import type { Outbox } from './outbox';
+import type { FileStorage } from './storage/storage';
+
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  dbKind: DatabaseKind;
+  storage: FileStorage;
+  outbox: Outbox;
+  jwtSecret: Uint8Array;
+  /** HMAC key for short codes kept hashed (SMS codes). */
+  codeKey: Buffer;
+  /** The origin clients reach this server at (known once it listens). */
+  publicUrl(): string;
+  /** The public address of a stored file. */
+  fileUrl(key: string): string;
+  /** The storage key an address of one of our own files names, whatever its scheme and host; else null. */
+  keyFromAddress(address: unknown): string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

@@ -1,0 +1,46 @@
+// `npm run serve`: the server with the settings of the environment. Seeds the demo catalogue and
+// the demo dealer into an empty database, prints the address, and stops cleanly on SIGINT/SIGTERM.
+import { buildServer } from './app';
+import { loadConfig, publicUrlOf } from './config';
+import { seedDemo } from './demoSeed';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildServer(config);
+
+  const seeded = await seedDemo(app.ctx, config.demoPassword);
+  if (seeded.catalogueSeeded) app.log.info('demo catalogue seeded');
+  if (seeded.demoUserCreated) {
+    // Printed once, on the console only, so that the demo account can be used at all.
+    const shown = seeded.generatedPassword ? `password ${seeded.generatedPassword}` : 'password from DEMO_PASSWORD';
+    process.stdout.write(`Demo dealer account: ${seeded.demoEmail} (${shown})\n`);
+  }
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: stopping`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error({ err }, 'error while stopping');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = addr && typeof addr === 'object' ? addr.port : config.port;
+  process.stdout.write(`Dorvista is running at ${publicUrlOf({ ...config, publicUrl: undefined }, port)}/ (public address ${publicUrlOf(config, port)})\n`);
+}
+
+main().catch((err) => {
+  process.stderr.write(`Dorvista server failed to start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,171 @@
+/**
+ * The composite picture of a simulation: the background photo with every product's
+ * picture drawn onto its quad, in list order, encoded as JPEG.
+ *
+ * sharp only decodes, resizes and encodes; the projective mapping is our own warp.
+ *
+ * Positions are the app's normalised quads: four points, x a fraction of the
+ * background's width and y of its height, origin at the top-left, y downward, in the
+ * order bottom-left, top-left, top-right, bottom-right. The picture's own corners in
+ * that order land on positions 0..3. The fractions refer to the photo as it is shown,
+ * that is after its EXIF orientation is applied, so the photo is turned upright first.
+ */
+import sharp from 'sharp';
+import { DegenerateQuadError, isDegenerateQuad, type Point } from './homography';
+import { preparePicture, warpPictureOnto, type Raster } from './warp';
+
+export interface CompositeProduct {
+  /** The color's picture: any format sharp reads (PNG/WebP with alpha, JPEG...). */
+  picture: Buffer;
+  /** Normalised quad, corner order bottom-left, top-left, top-right, bottom-right. */
+  positions: ReadonlyArray<Point>;
+}
+
+export interface RenderCompositeInput {
+  background: Buffer;
+  products: ReadonlyArray<CompositeProduct>;
+  /** The longer side of the output is at most this many pixels (default 2048); never enlarged. */
+  maxSize?: number;
+  /** JPEG quality 1..100 (default 90). */
+  quality?: number;
+  /** Refuse inputs of more pixels than this (default 40 million): no decompression bombs. */
+  limitInputPixels?: number;
+}
+
+/** Raised for input that cannot be rendered (not a picture, malformed positions...). */
+export class RenderInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RenderInputError';
+  }
+}
+
+export const DEFAULT_MAX_SIZE = 2048;
+export const DEFAULT_QUALITY = 90;
+export const DEFAULT_LIMIT_INPUT_PIXELS = 40_000_000;
+
+/** Checks a product's positions: exactly four points with finite coordinates. */
+export function isValidPositions(positions: unknown): positions is Point[] {
+  return (
+    Array.isArray(positions) &&
+    positions.length === 4 &&
+    positions.every(
+      (p) => p !== null && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y),
+    )
+  );
+}
+
+export async function renderComposite(input: RenderCompositeInput): Promise<Buffer> {
+  const maxSize = input.maxSize ?? DEFAULT_MAX_SIZE;
+  const quality = input.quality ?? DEFAULT_QUALITY;
+  const limitInputPixels = input.limitInputPixels ?? DEFAULT_LIMIT_INPUT_PIXELS;
+  if (!Number.isInteger(maxSize) || maxSize < 1) throw new RangeError(`Invalid maxSize ${maxSize}`);
+  if (!Number.isInteger(quality) || quality < 1 || quality > 100) throw new RangeError(`Invalid quality ${quality}`);
+  input.products.forEach((product, i) => {
+    if (!isValidPositions(product.positions)) {
+      throw new RenderInputError(`Product ${i} has no valid positions (four points with numeric x and y)`);
+    }
+  });
+
+  // The output size is known from the header alone; the pictures are decoded (and
+  // shrunk to about the size they will be drawn at) while the photo decodes.
+  const meta = await readMetadata(input.background, limitInputPixels, 'background');
+  const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
+  const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
+  const expected = { w: upright.w * scale, h: upright.h * scale };
+
+  const [background, ...pictures] = await Promise.all([
+    decodeBackground(input.background, maxSize, limitInputPixels),
+    ...input.products.map((product, i) =>
+      decodePicture(product.picture, drawnSize(product.positions, expected.w, expected.h), limitInputPixels, i),
+    ),
+  ]);
+
+  input.products.forEach((product, i) => {
+    const quad = product.positions.map((p) => ({ x: p.x * background.width, y: p.y * background.height }));
+    if (isDegenerateQuad(quad)) return; // no area: nothing to draw
+    try {
+      warpPictureOnto(background, pictures[i], quad);
+    } catch (e) {
+      if (!(e instanceof DegenerateQuadError)) throw e;
+    }
+  });
+
+  return sharp(background.data, {
+    raw: { width: background.width, height: background.height, channels: background.channels },
+  })
+    .jpeg({ quality })
+    .toBuffer();
+}
+
+/**
+ * The size in pixels that a picture is drawn at on the output: its quad's longer top
+ * or bottom side by its longer left or right side.
+ */
+export function drawnSize(positions: ReadonlyArray<Point>, width: number, height: number): { width: number; height: number } {
+  const [bl, tl, tr, br] = positions.map((p) => ({ x: p.x * width, y: p.y * height }));
+  const d = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+  return {
+    width: Math.max(d(tl, tr), d(bl, br)),
+    height: Math.max(d(tl, bl), d(tr, br)),
+  };
+}
+
+async function readMetadata(buffer: Buffer, limitInputPixels: number, what: string) {
+  try {
+    const meta = await sharp(buffer, { limitInputPixels }).metadata();
+    if (!meta.width || !meta.height) throw new Error('no size');
+    return { width: meta.width, height: meta.height, orientation: meta.orientation };
+  } catch (e) {
+    throw new RenderInputError(`The ${what} is not a readable picture${describe(e)}`);
+  }
+}
+
+async function decodeBackground(buffer: Buffer, maxSize: number, limitInputPixels: number): Promise<Raster> {
+  try {
+    const { data, info } = await sharp(buffer, { limitInputPixels })
+      .rotate()
+      .resize({ width: maxSize, height: maxSize, fit: 'inside', withoutEnlargement: true })
+      .toColourspace('srgb')
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 3) throw new Error(`unexpected ${info.channels} channels`);
+    return { width: info.width, height: info.height, channels: 3, data };
+  } catch (e) {
+    throw new RenderInputError(`The background is not a readable picture${describe(e)}`);
+  }
+}
+
+async function decodePicture(
+  buffer: Buffer,
+  drawn: { width: number; height: number },
+  limitInputPixels: number,
+  index: number,
+) {
+  try {
+    const meta = await sharp(buffer, { limitInputPixels }).metadata();
+    if (!meta.width || !meta.height) throw new Error('no size');
+    let pipeline = sharp(buffer, { limitInputPixels }).rotate();
+    const uprightW = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
+    const uprightH = (meta.orientation ?? 1) >= 5 ? meta.width : meta.height;
+    // Only ever shrink: a picture much finer than its place on the photo would
+    // otherwise alias when sampled; sharp's resampling averages it properly.
+    const w = Math.min(uprightW, Math.max(2, Math.ceil(drawn.width)));
+    const h = Math.min(uprightH, Math.max(2, Math.ceil(drawn.height)));
+    if (w < uprightW || h < uprightH) pipeline = pipeline.resize({ width: w, height: h, fit: 'fill' });
+    const { data, info } = await pipeline
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 4) throw new Error(`unexpected ${info.channels} channels`);
+    return preparePicture({ width: info.width, height: info.height, data });
+  } catch (e) {
+    throw new RenderInputError(`The picture of product ${index} is not a readable picture${describe(e)}`);
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error && e.message ? ` (${e.message})` : '';
+}

@@ -1,0 +1,183 @@
+// /api/auth: sign-in with token renewal and sign-out, the signed-in user's record, dealer sign-up,
+// password reset, contact support, and the forgotten-e-mail recovery by SMS code.
+import type { FastifyPluginAsync, FastifyReply, RouteShorthandOptions } from 'fastify';
+import { authenticate } from '../auth/authenticate';
+import { hashPassword, isSecurePassword, isValidEmail, verifyPassword } from '../auth/passwords';
+import { verifyRecaptcha } from '../auth/recaptcha';
+import {
+  checkPasswordToken,
+  consumePasswordTokens,
+  issuePasswordToken,
+  pendingRecovery,
+  redeemSmsCode,
+  sendSmsCode,
+} from '../auth/recovery';
+import { endSessionByRefreshToken, revokeUserSessions, rotateRefreshToken, startSession, type IssuedTokens } from '../auth/sessions';
+import { createUser, findUserByEmail, findUserByPhone, setPassword, userRecord } from '../auth/users';
+import type { RateLimitRule } from '../config';
+import { ApiError } from '../errors';
+import { isRecord, newId, nowIso } from '../util';
+
+const SUCCESS = { message: 'successfully' } as const;
+
+function body(req: { body: unknown }): Record<string, unknown> {
+  return isRecord(req.body) ? req.body : {};
+}
+
+function text(value: unknown, max = 1000): string | undefined {
+  return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+function header(value: string | string[] | undefined): string | undefined {
+  const v = Array.isArray(value) ? value[0] : value;
+  return v ? v : undefined;
+}
+
+function setTokens(reply: FastifyReply, tokens: IssuedTokens): void {
+  reply.header('X-Set-Jwt-Token', tokens.jwtToken).header('X-Set-Refresh-Token', tokens.refreshToken).header('Cache-Control', 'no-store');
+}
+
+// Compared against when the account does not exist, so that both cases take as long.
+let dummyHash: Promise<string> | undefined;
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  const limits = ctx.config.rateLimits;
+  const limited = (rule: keyof Exclude<typeof limits, false>): RouteShorthandOptions => {
+    if (!limits) return {};
+    const r: RateLimitRule = limits[rule];
+    return { config: { rateLimit: { max: r.max, timeWindow: r.timeWindow } } };
+  };
+
+  app.post('/login', limited('login'), async (req, reply) => {
+    const b = body(req);
+    const username = text(b.username, 254);
+    const password = text(b.password, 1024);
+    if (!username || !password) throw new ApiError(401, 'WrongCredentials');
+    const user = await findUserByEmail(ctx.db, username);
+    if (!user) {
+      dummyHash ??= hashPassword('NoSuchAccount0');
+      await verifyPassword(await dummyHash, password);
+      throw new ApiError(401, 'WrongCredentials');
+    }
+    if (!(await verifyPassword(user.password_hash, password))) throw new ApiError(401, 'WrongCredentials');
+    if (user.approved !== 1) throw new ApiError(403, 'RegistrationNotApproved');
+    setTokens(reply, await startSession(ctx, user, b.persistent !== false));
+    return userRecord(user);
+  });
+
+  app.post('/refresh', limited('login'), async (req, reply) => {
+    setTokens(reply, await rotateRefreshToken(ctx, header(req.headers['x-refresh-token'])));
+    return { ok: true };
+  });
+
+  app.post('/logout', async (req) => {
+    await endSessionByRefreshToken(ctx, header(req.headers['x-refresh-token']));
+    return { ok: true };
+  });
+
+  app.get('/info', async (req, reply) => {
+    const user = await authenticate(app, req);
+    reply.header('Cache-Control', 'no-store');
+    return userRecord(user);
+  });
+
+  app.post('/register-dealer', limited('register'), async (req) => {
+    const b = body(req);
+    const email = text(b.email, 254)?.trim();
+    const password = text(b.password, 1024);
+    if (!email) throw new ApiError(400, 'NoEmail');
+    const phone = text(b.phone, 40)?.trim() || null;
+    const user = await createUser(ctx.db, {
+      email,
+      password: password ?? '',
+      role: 'DEALER',
+      phone,
+      approved: ctx.config.autoApproveDealers,
+    });
+    const approved = user.approved === 1;
+    await ctx.outbox.mail({
+      to: user.email,
+      subject: 'Welcome to Dorvista',
+      body: approved
+        ? `Thank you for signing up for Dorvista.\n\nYour dealer account ${user.email} is ready: sign in at ${ctx.publicUrl()}/ with your e-mail address and password.\n`
+        : `Thank you for signing up for Dorvista.\n\nWe have received your registration for ${user.email}. Your dealer account will be approved shortly; we will let you know.\n`,
+    });
+    if (!approved) {
+      await ctx.outbox.mail({
+        to: ctx.config.supportEmail,
+        subject: `Dealer registration awaiting approval: ${user.email}`,
+        body: `A dealer has signed up and awaits approval:\n\n  ${user.email}${user.phone ? ` (${user.phone})` : ''}\n\nApprove with: npm run admin -- approve ${user.email}\n`,
+      });
+    }
+    return SUCCESS;
+  });
+
+  app.post('/request-password-change', limited('recovery'), async (req) => {
+    const email = text(body(req).email, 254)?.trim();
+    if (!email) throw new ApiError(400, 'NoEmail');
+    const user = await findUserByEmail(ctx.db, email);
+    if (!user) throw new ApiError(404, 'UserNotFound');
+    const token = await issuePasswordToken(ctx, user.id);
+    const link = `${ctx.publicUrl()}/reset-password?token=${encodeURIComponent(token)}`;
+    await ctx.outbox.mail({
+      to: user.email,
+      subject: 'Reset your Dorvista password',
+      body: `Someone asked to reset the password of the Dorvista account ${user.email}.\n\nTo choose a new password, open this link within an hour:\n\n  ${link}\n\nIf it was not you, ignore this message: your password stays as it is.\n`,
+    });
+    return SUCCESS;
+  });
+
+  app.post('/contact-support', limited('recovery'), async (req) => {
+    const b = body(req);
+    const name = text(b.name, 200)?.trim();
+    const phone = text(b.phone, 40)?.trim();
+    const email = text(b.email, 254)?.trim();
+    const message = text(b.message, 10_000)?.trim();
+    if (!name || !phone || !email || !message) throw new ApiError(400, 'All fields are required.');
+    if (!isValidEmail(email)) throw new ApiError(400, 'Please enter a valid e-mail address.');
+    const id = newId();
+    await ctx.db.insertInto('support_requests').values({ id, name, phone, email, message, created_at: nowIso() }).execute();
+    await ctx.outbox.mail({
+      to: ctx.config.supportEmail,
+      subject: `Support request from ${name}`,
+      body: `Name: ${name}\nPhone: ${phone}\nE-mail: ${email}\nRequest: ${id}\n\n${message}\n`,
+    });
+    return SUCCESS;
+  });
+
+  app.post('/request-forgot-email-phone', limited('sms'), async (req) => {
+    const b = body(req);
+    const phone = text(b.phone, 40)?.trim();
+    if (!phone) throw new ApiError(404, 'UserNotFoundByPhone');
+    const captcha = b.reCaptchaResponse;
+    if (typeof captcha === 'string' && captcha.trim()) {
+      if (!(await verifyRecaptcha(ctx.config, captcha, req.ip, req.log))) throw new ApiError(400, 'BadRecaptcha');
+      const user = await findUserByPhone(ctx.db, phone);
+      if (!user) throw new ApiError(404, 'UserNotFoundByPhone');
+      await sendSmsCode(ctx, user, phone, nowIso(), 0);
+      return SUCCESS;
+    }
+    // "Resend SMS" carries no reCAPTCHA response: allowed a few times shortly after a checked request.
+    const user = await findUserByPhone(ctx.db, phone);
+    const pending = user ? await pendingRecovery(ctx, user.id) : null;
+    if (!user || !pending) throw new ApiError(400, 'BadRecaptcha');
+    await sendSmsCode(ctx, user, phone, pending.verifiedAt, pending.resendCount + 1);
+    return SUCCESS;
+  });
+
+  app.post('/email-by-confirm-code', limited('recovery'), async (req) => {
+    return redeemSmsCode(ctx, body(req).token);
+  });
+
+  app.post('/change-password', limited('recovery'), async (req) => {
+    const b = body(req);
+    const { tokenId, userId } = await checkPasswordToken(ctx, b.token);
+    if (!isSecurePassword(b.password)) throw new ApiError(400, 'NotSecurePassword');
+    await consumePasswordTokens(ctx, tokenId, userId);
+    await setPassword(ctx.db, userId, b.password);
+    // A new password ends every session that the old one opened.
+    await revokeUserSessions(ctx, userId, 'password changed');
+    return SUCCESS;
+  });
+};

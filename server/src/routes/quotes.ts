@@ -1,0 +1,61 @@
+// /api/quotes: a customer's quote request from the browser build, stored and mailed to the dealer.
+import type { FastifyPluginAsync } from 'fastify';
+import { currentUser, requireUser } from '../auth/authenticate';
+import { ApiError } from '../errors';
+import { findOwnedSimulation } from '../simulations/simulationStore';
+import { isRecord, newId, nowIso } from '../util';
+
+const str = (v: unknown) => (typeof v === 'string' ? v.slice(0, 500) : '');
+
+export const quoteRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  requireUser(app);
+
+  app.post('/', async (req) => {
+    const user = currentUser(req);
+    const b = isRecord(req.body) ? req.body : {};
+    const quote = b.quoteData;
+    if (!isRecord(quote)) throw new ApiError(400, 'The quote data is missing');
+    const simulationId = b.simulationId === undefined || b.simulationId === null || b.simulationId === '' ? null : b.simulationId;
+    if (simulationId !== null) await findOwnedSimulation(ctx.db, user.id, simulationId);
+    // Only addresses of our own files are kept; they are the links mailed to the dealer.
+    const link = (address: unknown): string | null => {
+      if (address === undefined || address === null || address === '') return null;
+      const key = ctx.keyFromAddress(address);
+      if (!key) throw new ApiError(400, 'The picture and PDF addresses must be this server\'s files');
+      return ctx.fileUrl(key);
+    };
+    const imageUri = link(b.imageUri);
+    const pdfUri = link(b.pdfUri);
+    const id = newId();
+    await ctx.db
+      .insertInto('quotes')
+      .values({ id, user_id: user.id, simulation_id: simulationId as string | null, quote_data: JSON.stringify(quote), image_uri: imageUri, pdf_uri: pdfUri, created_at: nowIso() })
+      .execute();
+    const products = Array.isArray(quote.products) ? quote.products.filter(isRecord) : [];
+    const lines = products.map(
+      (p, i) => `  ${i + 1}. ${[str(p.selectedManufacturer), str(p.selectedStyle), str(p.selectedColor)].filter(Boolean).join(' / ') || 'product'}`,
+    );
+    await ctx.outbox.mail({
+      to: user.email,
+      subject: `Quote request from ${str(quote.firstName)} ${str(quote.lastName)}`.trim(),
+      body: [
+        'A customer asks for a quote:',
+        '',
+        `  Name:   ${str(quote.firstName)} ${str(quote.lastName)}`,
+        `  Phone:  ${str(quote.phone)}`,
+        `  E-mail: ${str(quote.email)}`,
+        `  ZIP:    ${str(quote.zip)}`,
+        '',
+        'Products:',
+        ...(lines.length ? lines : ['  (none)']),
+        '',
+        ...(imageUri ? [`Design: ${imageUri}`] : []),
+        ...(pdfUri ? [`Proposal: ${pdfUri}`] : []),
+        `Quote ${id}`,
+        '',
+      ].join('\n'),
+    });
+    return { ok: true, _id: id };
+  });
+};

@@ -1,0 +1,179 @@
+// The pictures of a simulation: its uploaded background and the composites rendered from it.
+import sharp, { type Metadata } from 'sharp';
+import type { AppContext } from '../context';
+import type { SimulationsTable } from '../db/schema';
+import { colorDetails } from '../catalogue/catalogueStore';
+import { ApiError } from '../errors';
+import { isValidPositions, renderComposite, RenderInputError } from '../render/renderComposite';
+import { randomName } from '../storage/storage';
+import { isRecord, newId, nowIso } from '../util';
+import { toRecord, type SimulationRecord } from './simulationStore';
+
+const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
+
+/** Decodes the Base64 text of an upload (a "data:image/...;base64," prefix is tolerated). */
+export function decodeBase64Image(value: unknown): Buffer {
+  if (typeof value !== 'string' || !value) throw new ApiError(400, 'The image is missing');
+  const text = value.replace(/^data:image\/[a-z+]+;base64,/i, '').replace(/\s+/g, '');
+  if (!text || !BASE64.test(text)) throw new ApiError(400, 'The image is not Base64 text');
+  const data = Buffer.from(text, 'base64');
+  if (!data.length) throw new ApiError(400, 'The image is empty');
+  return data;
+}
+
+/** Checks that the bytes are a picture of a sensible size; answers them as JPEG. */
+export async function acceptPicture(data: Buffer, maxPixels: number): Promise<{ jpeg: Buffer; width: number; height: number }> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(data, { limitInputPixels: maxPixels }).metadata();
+  } catch {
+    throw new ApiError(400, 'The image is not a readable picture');
+  }
+  if (!meta.width || !meta.height || !['jpeg', 'png', 'webp'].includes(meta.format ?? '')) {
+    throw new ApiError(400, 'The image must be a JPEG, PNG or WebP picture');
+  }
+  if (meta.width * meta.height > maxPixels) throw new ApiError(400, 'The image has too many pixels');
+  if (meta.format === 'jpeg') {
+    // Decode it once all the way, so a truncated or corrupt file is refused now rather than at rendering.
+    try {
+      await sharp(data, { limitInputPixels: maxPixels, failOn: 'error' }).resize(8, 8).toBuffer();
+    } catch {
+      throw new ApiError(400, 'The image is not a readable picture');
+    }
+    return { jpeg: data, width: meta.width, height: meta.height };
+  }
+  try {
+    const jpeg = await sharp(data, { limitInputPixels: maxPixels, failOn: 'error' })
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    return { jpeg, width: meta.width, height: meta.height };
+  } catch {
+    throw new ApiError(400, 'The image is not a readable picture');
+  }
+}
+
+/** Stores a new background of a simulation; answers its key. */
+export async function storeBackground(ctx: AppContext, userId: string, sim: SimulationsTable, body: unknown): Promise<string> {
+  const image = isRecord(body) ? body.image : undefined;
+  const { jpeg } = await acceptPicture(decodeBase64Image(image), ctx.config.maxImagePixels);
+  const key = `backgrounds/${userId}/${randomName('jpg')}`;
+  const info = await ctx.storage.put(key, jpeg, 'image/jpeg');
+  await ctx.db
+    .insertInto('files')
+    .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind: 'background', key, content_type: 'image/jpeg', size: info.size, created_at: nowIso() })
+    .execute();
+  return key;
+}
+
+/** A stored file of the user's of one kind, named by an address of ours; else null. */
+export async function ownedFileKey(ctx: AppContext, userId: string, address: unknown, kind: string): Promise<string | null> {
+  const key = ctx.keyFromAddress(address);
+  if (!key) return null;
+  const row = await ctx.db
+    .selectFrom('files')
+    .select('key')
+    .where('key', '=', key)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return row ? row.key : null;
+}
+
+/**
+ * The background to render on: the one the record names (a clone names its original's), else
+ * the latest one uploaded for the simulation.
+ */
+async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
+  const named = await ownedFileKey(ctx, userId, record.backgroundUri, 'background');
+  if (named) return named;
+  const latest = await ctx.db
+    .selectFrom('files')
+    .select('key')
+    .where('simulation_id', '=', sim.id)
+    .where('kind', '=', 'background')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!latest) throw new ApiError(400, 'The simulation has no background picture yet');
+  return latest.key;
+}
+
+/** Renders the composite of a simulation as it is stored now; answers the new file's key. */
+export async function renderSimulation(ctx: AppContext, userId: string, sim: SimulationsTable, log: { warn: (o: object, m: string) => void }): Promise<string> {
+  const record = toRecord(sim);
+  const background = await ctx.storage.read(await backgroundKey(ctx, userId, sim, record));
+  if (!background) throw new ApiError(400, 'The simulation has no background picture yet');
+
+  const products = Array.isArray(record.products) ? record.products.filter(isRecord) : [];
+  const colors = await colorDetails(
+    ctx.db,
+    products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
+  );
+  const layers = [];
+  for (const [index, product] of products.entries()) {
+    if (typeof product.selectedColorId !== 'string') continue;
+    const color = colors.get(product.selectedColorId);
+    if (!color?.fileKey) {
+      log.warn({ simulation: sim.id, index, color: product.selectedColorId }, 'rendering: the color is not in the catalogue, product left out');
+      continue;
+    }
+    if (!isValidPositions(product.positions)) {
+      log.warn({ simulation: sim.id, index }, 'rendering: the product has no valid positions, product left out');
+      continue;
+    }
+    const picture = await ctx.storage.read(color.fileKey);
+    if (!picture) {
+      log.warn({ simulation: sim.id, index, color: color.colorId }, 'rendering: the color picture is missing, product left out');
+      continue;
+    }
+    layers.push({ picture, positions: product.positions });
+  }
+
+  let jpeg: Buffer;
+  try {
+    jpeg = await renderComposite({ background, products: layers, limitInputPixels: ctx.config.maxImagePixels });
+  } catch (err) {
+    if (err instanceof RenderInputError) throw new ApiError(400, err.message);
+    throw err;
+  }
+  const key = `renderings/${userId}/${randomName('jpg')}`;
+  const info = await ctx.storage.put(key, jpeg, 'image/jpeg');
+  const now = nowIso();
+  await ctx.db
+    .insertInto('files')
+    .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind: 'rendering', key, content_type: 'image/jpeg', size: info.size, created_at: now })
+    .execute();
+  await ctx.db
+    .insertInto('renderings')
+    .values({
+      id: newId(),
+      user_id: userId,
+      simulation_id: sim.id,
+      file_key: key,
+      record_modified_time: typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null,
+      created_at: now,
+    })
+    .execute();
+  return key;
+}
+
+/**
+ * The rendering to use for a proposal or a share: the one the record names, else the latest of
+ * the simulation, else a new one.
+ */
+export async function currentRendering(ctx: AppContext, userId: string, sim: SimulationsTable, log: { warn: (o: object, m: string) => void }): Promise<string> {
+  const record = toRecord(sim);
+  const named = await ownedFileKey(ctx, userId, record.renderingUri, 'rendering');
+  if (named && (await ctx.storage.exists(named))) return named;
+  const latest = await ctx.db
+    .selectFrom('renderings')
+    .select('file_key')
+    .where('simulation_id', '=', sim.id)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (latest && (await ctx.storage.exists(latest.file_key))) return latest.file_key;
+  return renderSimulation(ctx, userId, sim, log);
+}

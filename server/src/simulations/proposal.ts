@@ -1,0 +1,75 @@
+// The proposal PDF of a simulation: its rendering, project and customer data, and a table of
+// the products with their catalogue details.
+import type { AppContext } from '../context';
+import type { UsersTable } from '../db/schema';
+import { colorDetails } from '../catalogue/catalogueStore';
+import { ApiError } from '../errors';
+import { isRecord } from '../util';
+import type { SimulationRecord } from './simulationStore';
+
+export interface ProposalProductLine {
+  type: string;
+  manufacturer: string;
+  style: string;
+  color: string;
+  /** Size in inches: the product's own when measured, else the catalogue's nominal size. */
+  width: number | null;
+  height: number | null;
+  price: number | null;
+}
+
+export interface ProposalData {
+  rendering: Buffer;
+  projectName: string;
+  customerFirstName: string;
+  customerLastName: string;
+  customerAddress: string;
+  dealerEmail: string;
+  products: ProposalProductLine[];
+  date: Date;
+}
+
+const TYPE_NAMES: Record<string, string> = { garage: 'Garage door', window: 'Window', fireplace: 'Fireplace', all: 'Product' };
+
+const txt = (v: unknown) => (typeof v === 'string' ? v : '');
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
+
+export async function proposalData(ctx: AppContext, user: UsersTable, record: SimulationRecord, renderingKey: string): Promise<ProposalData> {
+  const rendering = await ctx.storage.read(renderingKey);
+  if (!rendering) throw new ApiError(400, 'The rendering of the simulation is missing');
+  const products = Array.isArray(record.products) ? record.products.filter(isRecord) : [];
+  const colors = await colorDetails(
+    ctx.db,
+    products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
+  );
+  const typeLabels = new Map<string, string>();
+  for (const t of await ctx.db.selectFrom('product_types').select(['type', 'label']).execute()) typeLabels.set(t.type, t.label);
+  const e = isRecord(record.entitlements) ? record.entitlements : {};
+  return {
+    rendering,
+    projectName: txt(e.projectName),
+    customerFirstName: txt(e.customerFirstName),
+    customerLastName: txt(e.customerLastName),
+    customerAddress: txt(e.customerAddress),
+    dealerEmail: user.email,
+    date: new Date(),
+    products: products.map((p) => {
+      const c = typeof p.selectedColorId === 'string' ? colors.get(p.selectedColorId) : undefined;
+      const type = txt(p.productType) || c?.styleType || txt(p.type) || 'garage';
+      return {
+        type: typeLabels.get(type) ?? TYPE_NAMES[type] ?? type,
+        manufacturer: txt(p.selectedManufacturer) || c?.manufacturerName || '',
+        style: txt(p.selectedStyle) || c?.styleName || '',
+        color: txt(p.selectedColor) || c?.colorName || '',
+        width: num(p.width) ?? c?.width ?? null,
+        height: num(p.height) ?? c?.height ?? null,
+        price: c?.price ?? null,
+      };
+    }),
+  };
+}
+
+export async function buildProposal(ctx: AppContext, user: UsersTable, record: SimulationRecord, renderingKey: string): Promise<Buffer> {
+  await proposalData(ctx, user, record, renderingKey);
+  throw new ApiError(503, 'Proposal PDFs are not available yet');
+}

@@ -1,0 +1,110 @@
+// Simulation records, stored whole as JSON per (user, uuid) with their backend identity `_id`.
+// Creation is an upsert on (user, uuid), so a repeated create never makes a second copy; a
+// deleted simulation stays as a tombstone that tells the user's other devices to drop it.
+import type { Db, SimulationsTable } from '../db/schema';
+import { ApiError, SIMULATION_NOT_FOUND } from '../errors';
+import { isRecord, newId, nowIso } from '../util';
+
+export type SimulationRecord = Record<string, unknown> & { _id: string; uuid: string; isDeleted?: boolean };
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** The record as clients get it: the stored document with `_id`, and `isDeleted` on tombstones. */
+export function toRecord(row: SimulationsTable): SimulationRecord {
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  return { ...data, uuid: row.uuid, _id: row.id, ...(row.is_deleted ? { isDeleted: true } : {}) };
+}
+
+interface Incoming {
+  uuid: string;
+  lastModifiedTime: string | null;
+  data: string;
+}
+
+function parseIncoming(body: unknown, uuidFallback?: string): Incoming {
+  if (!isRecord(body)) throw new ApiError(400, 'The request body must be a simulation record');
+  const uuid = body.uuid ?? uuidFallback;
+  if (typeof uuid !== 'string' || !UUID.test(uuid)) throw new ApiError(400, 'The simulation record needs a uuid');
+  if (uuidFallback && uuid !== uuidFallback) throw new ApiError(400, 'The uuid of the record does not match the simulation');
+  const lmt = body.lastModifiedTime;
+  if (lmt !== undefined && lmt !== null && typeof lmt !== 'string') throw new ApiError(400, 'lastModifiedTime must be a timestamp text');
+  // The identity and the deletion mark are the server's.
+  const { _id: _ignoredId, isDeleted: _ignoredDeleted, ...data } = body;
+  return { uuid, lastModifiedTime: typeof lmt === 'string' ? lmt : null, data: JSON.stringify({ ...data, uuid }) };
+}
+
+/** Whether an incoming copy may replace the stored one: the newer edit wins (timestamps compare as texts). */
+function supersedes(incoming: string | null, stored: string | null): boolean {
+  return !(incoming !== null && stored !== null && incoming < stored) && !(incoming === null && stored !== null);
+}
+
+export async function listSimulations(db: Db, userId: string): Promise<SimulationRecord[]> {
+  const rows = await db.selectFrom('simulations').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
+  return rows.map(toRecord);
+}
+
+/** An owned simulation; another user's id behaves as unknown. */
+export async function findOwnedSimulation(db: Db, userId: string, id: unknown, options: { includeDeleted?: boolean } = {}): Promise<SimulationsTable> {
+  if (typeof id !== 'string' || !id) throw new ApiError(404, SIMULATION_NOT_FOUND);
+  const row = await db.selectFrom('simulations').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!row || (row.is_deleted && !options.includeDeleted)) throw new ApiError(404, SIMULATION_NOT_FOUND);
+  return row;
+}
+
+async function findByUuid(db: Db, userId: string, uuid: string) {
+  return db.selectFrom('simulations').selectAll().where('user_id', '=', userId).where('uuid', '=', uuid).executeTakeFirst();
+}
+
+async function updateIfNewer(db: Db, row: SimulationsTable, incoming: Incoming): Promise<SimulationsTable> {
+  if (!supersedes(incoming.lastModifiedTime, row.last_modified_time)) return row;
+  const updated_at = nowIso();
+  await db
+    .updateTable('simulations')
+    .set({ data: incoming.data, last_modified_time: incoming.lastModifiedTime, updated_at })
+    .where('id', '=', row.id)
+    .where('is_deleted', '=', 0)
+    .execute();
+  return { ...row, data: incoming.data, last_modified_time: incoming.lastModifiedTime, updated_at };
+}
+
+/** POST /simulations: creates the simulation, or answers the existing copy of the same uuid. */
+export async function createSimulation(db: Db, userId: string, body: unknown): Promise<SimulationRecord> {
+  const incoming = parseIncoming(body);
+  const existing = await findByUuid(db, userId, incoming.uuid);
+  if (existing) return toRecord(existing.is_deleted ? existing : await updateIfNewer(db, existing, incoming));
+  const now = nowIso();
+  await db
+    .insertInto('simulations')
+    .values({
+      id: newId(),
+      user_id: userId,
+      uuid: incoming.uuid,
+      data: incoming.data,
+      last_modified_time: incoming.lastModifiedTime,
+      is_deleted: 0,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'uuid']).doNothing())
+    .execute();
+  // Whichever of two overlapping creates inserted first, both answer the same row.
+  const row = (await findByUuid(db, userId, incoming.uuid))!;
+  return toRecord(row.is_deleted ? row : await updateIfNewer(db, row, incoming));
+}
+
+/** PUT /simulations/{id}: replaces the stored record unless the stored one is newer. */
+export async function updateSimulation(db: Db, userId: string, id: string, body: unknown): Promise<SimulationRecord> {
+  const row = await findOwnedSimulation(db, userId, id);
+  return toRecord(await updateIfNewer(db, row, parseIncoming(body, row.uuid)));
+}
+
+/** DELETE /simulations/{id}: keeps a tombstone; deleting twice answers the same. */
+export async function deleteSimulation(db: Db, userId: string, id: string): Promise<{ _id: string }> {
+  const row = await findOwnedSimulation(db, userId, id, { includeDeleted: true });
+  if (!row.is_deleted) {
+    const now = nowIso();
+    await db.updateTable('simulations').set({ is_deleted: 1, deleted_at: now, updated_at: now }).where('id', '=', row.id).execute();
+  }
+  return { _id: row.id };
+}

@@ -1,0 +1,87 @@
+// A real server for tests: an ephemeral port, a temporary data directory, the demo catalogue and
+// the demo dealer. Usable from the server's and the app's jest tests alike.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { buildServer } from './app';
+import { createUser, type NewUser } from './auth/users';
+import { defaultConfig, type ServerConfig } from './config';
+import type { Db } from './db/schema';
+import { DEMO_EMAIL, seedDemo } from './demoSeed';
+import type { OutboxEntry } from './outbox';
+
+export const TEST_DEMO_PASSWORD = 'DemoPassw0rd';
+
+export interface TestServerOptions extends Partial<ServerConfig> {
+  /** Seed the demo catalogue and dealer (default true). */
+  seed?: boolean;
+}
+
+export interface TestServer {
+  /** Origin of the server, e.g. http://127.0.0.1:40123 */
+  url: string;
+  /** url + '/api' */
+  baseUrl: string;
+  dataDir: string;
+  db: Db;
+  app: FastifyInstance;
+  config: ServerConfig;
+  demoUser: { email: string; password: string };
+  /** Creates an account directly (approved unless told otherwise). */
+  createUser(input: NewUser): Promise<{ _id: string; email: string; password: string }>;
+  /** The mails and SMS sent so far. */
+  outbox(): Promise<OutboxEntry[]>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
+  const { seed = true, ...settings } = overrides;
+  const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-test-'));
+  const ownDataDir = !settings.dataDir;
+  const schema = settings.databaseUrl && !settings.databaseSchema ? `test_${crypto.randomBytes(6).toString('hex')}` : settings.databaseSchema;
+  const config = defaultConfig({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir: path.join(dataDir, 'no-web-build'),
+    jwtSecret: crypto.randomBytes(32).toString('base64url'),
+    demoPassword: TEST_DEMO_PASSWORD,
+    rateLimits: false,
+    logLevel: process.env.TEST_SERVER_LOG ?? 'silent',
+    autoApproveDealers: true,
+    ...settings,
+    ...(schema ? { databaseSchema: schema } : {}),
+  });
+  const app = await buildServer(config);
+  if (seed) await seedDemo(app.ctx, config.demoPassword);
+  await app.listen({ port: config.port, host: config.host });
+  const url = app.ctx.publicUrl();
+  return {
+    url,
+    baseUrl: `${url}/api`,
+    dataDir,
+    db: app.ctx.db,
+    app,
+    config,
+    demoUser: { email: DEMO_EMAIL, password: config.demoPassword ?? TEST_DEMO_PASSWORD },
+    async createUser(input) {
+      const row = await createUser(app.ctx.db, { approved: true, ...input });
+      return { _id: row.id, email: row.email, password: input.password };
+    },
+    outbox: () => app.ctx.outbox.list(),
+    async close() {
+      if (schema && config.databaseUrl) {
+        try {
+          await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(app.ctx.db);
+        } catch {
+          // the schema goes with the test database anyway
+        }
+      }
+      await app.close();
+      if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

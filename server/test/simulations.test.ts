@@ -1,0 +1,118 @@
+import { startTestServer, type TestServer } from '../src/testing';
+import { TestClient, uuid } from './client';
+
+// The same suite runs on SQLite and, when DATABASE_URL is set, on PostgreSQL.
+const backends: Array<[string, { databaseUrl?: string }]> = [['sqlite', {}]];
+if (process.env.DATABASE_URL) backends.push(['postgres', { databaseUrl: process.env.DATABASE_URL }]);
+
+describe.each(backends)('simulations on %s', (kind, settings) => {
+  let server: TestServer;
+  let alice: TestClient;
+  let bob: TestClient;
+
+  beforeAll(async () => {
+    server = await startTestServer({ ...settings, seed: false });
+    const a = await server.createUser({ email: 'alice@example.com', password: 'Al1cePassword' });
+    const b = await server.createUser({ email: 'bob@example.com', password: 'B0bPassword' });
+    alice = new TestClient(server.baseUrl);
+    bob = new TestClient(server.baseUrl);
+    await alice.login(a.email, a.password);
+    await bob.login(b.email, b.password);
+  });
+  afterAll(() => server?.close());
+
+  const record = (over: Record<string, unknown> = {}) => ({
+    uuid: uuid(),
+    creationTime: '2026-01-02T03:04:05.000Z',
+    lastModifiedTime: '2026-01-02T03:04:05.000Z',
+    entitlements: { projectName: 'Front', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '' },
+    products: [{ positions: [{ x: 0.1, y: 0.4 }, { x: 0.1, y: 0.1 }, { x: 0.4, y: 0.1 }, { x: 0.4, y: 0.4 }], type: 'all' }],
+    activeProduct: 0,
+    image: { uri: 'file:///photo.jpg' },
+    ...over,
+  });
+
+  it('uses the expected database', () => {
+    expect(server.app.ctx.dbKind).toBe(kind);
+  });
+
+  it('creates once per uuid, even for repeated and overlapping creates', async () => {
+    const sim = record();
+    const replies = await Promise.all([alice.post('/simulations', sim), alice.post('/simulations', sim), alice.post('/simulations', sim)]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    const ids = new Set(replies.map((r) => r.json._id));
+    expect(ids.size).toBe(1);
+    const again = await alice.post('/simulations', sim);
+    expect(again.json._id).toBe(replies[0].json._id);
+    const all = (await alice.get('/simulations/all')).json as any[];
+    expect(all.filter((s) => s.uuid === sim.uuid)).toHaveLength(1);
+    expect(all.find((s) => s.uuid === sim.uuid)).toEqual({ ...sim, _id: replies[0].json._id });
+  });
+
+  it('updates with PUT, keeping the newer edit', async () => {
+    const sim = record();
+    const { _id } = (await alice.post('/simulations', sim)).json;
+    const newer = { ...sim, _id, lastModifiedTime: '2026-02-01T00:00:00.000Z', entitlements: { ...sim.entitlements, projectName: 'Back' } };
+    expect((await alice.put(`/simulations/${_id}`, newer)).status).toBe(200);
+    const older = { ...sim, lastModifiedTime: '2026-01-15T00:00:00.000Z', entitlements: { ...sim.entitlements, projectName: 'Stale' } };
+    expect((await alice.put(`/simulations/${_id}`, older)).status).toBe(200);
+    const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s._id === _id);
+    expect(stored.entitlements.projectName).toBe('Back');
+    expect(stored.lastModifiedTime).toBe('2026-02-01T00:00:00.000Z');
+  });
+
+  it.each([
+    ['an unknown id', () => 'ffffffffffffffffffffffff'],
+    ['another user’s id', () => 'BOB'],
+  ])('answers SIMULATION_NOT_FOUND for %s', async (_name, idOf) => {
+    const bobs = (await bob.post('/simulations', record())).json._id as string;
+    const id = idOf() === 'BOB' ? bobs : idOf();
+    const put = await alice.put(`/simulations/${id}`, record());
+    expect([put.status, put.text]).toEqual([404, 'SIMULATION_NOT_FOUND']);
+    const del = await alice.delete(`/simulations/${id}`);
+    expect([del.status, del.text]).toEqual([404, 'SIMULATION_NOT_FOUND']);
+    const upload = await alice.post(`/simulations/${id}/render-simulation`);
+    expect([upload.status, upload.text]).toEqual([404, 'SIMULATION_NOT_FOUND']);
+    expect(((await alice.get('/simulations/all')).json as any[]).some((s) => s._id === bobs)).toBe(false);
+  });
+
+  it('deletes into a tombstone that the other devices receive', async () => {
+    const sim = record();
+    const { _id } = (await alice.post('/simulations', sim)).json;
+    const del = await alice.delete(`/simulations/${_id}`);
+    expect(del.json).toEqual({ _id });
+    expect((await alice.delete(`/simulations/${_id}`)).json).toEqual({ _id });
+    const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s.uuid === sim.uuid);
+    expect(stored).toMatchObject({ _id, uuid: sim.uuid, isDeleted: true });
+    // A device that still has it cannot update it, and creating it again does not bring it back.
+    expect((await alice.put(`/simulations/${_id}`, sim)).text).toBe('SIMULATION_NOT_FOUND');
+    const recreate = await alice.post('/simulations', sim);
+    expect(recreate.json).toMatchObject({ _id, isDeleted: true });
+  });
+
+  it.each([
+    ['no uuid', { products: [] }],
+    ['a malformed uuid', { uuid: 'x' }],
+    ['a list', [1, 2]],
+    ['a bad timestamp', { uuid: uuid(), lastModifiedTime: 12 }],
+  ])('refuses a record with %s', async (_name, body) => {
+    expect((await alice.post('/simulations', body)).status).toBe(400);
+  });
+
+  it('refuses a record body that is not JSON', async () => {
+    const res = await alice.post('/simulations', '{not json');
+    expect(res.status).toBe(400);
+  });
+
+  it('keeps one user’s uuid apart from another’s', async () => {
+    const sim = record();
+    const a = (await alice.post('/simulations', sim)).json._id;
+    const b = (await bob.post('/simulations', sim)).json._id;
+    expect(a).not.toBe(b);
+  });
+
+  it('stores feedback', async () => {
+    expect((await alice.post('/simulations/feedback-add', { feedback: 'Great app' })).json).toEqual({ ok: true });
+    expect((await alice.post('/simulations/feedback-add', { feedback: ' ' })).status).toBe(400);
+  });
+});
