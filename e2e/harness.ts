@@ -36,8 +36,10 @@ export async function closeBrowser(): Promise<void> {
 export interface TrackedPage {
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught page errors seen so far. */
+  /** Console errors and uncaught page errors seen so far (failed loads are in httpErrors). */
   errors: string[];
+  /** Answers with a status of 400 or more: "<status> <method> <path>". */
+  httpErrors: string[];
 }
 
 /** A fresh browser context (own storage) with one page that records console errors. */
@@ -46,15 +48,16 @@ export async function newPage(options: BrowserContextOptions = {}): Promise<Trac
   const context = await b.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
+  const httpErrors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    // the browser's own line for a failed load names no address; the answer is recorded below
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
-  // the console line of a failed load does not name the address: record it beside
   page.on('response', (res) => {
-    if (res.status() >= 400) errors.push(`${res.status()} ${res.request().method()} ${res.url()}`);
+    if (res.status() >= 400) httpErrors.push(`${res.status()} ${res.request().method()} ${new URL(res.url()).pathname}`);
   });
-  return { context, page, errors };
+  return { context, page, errors, httpErrors };
 }
 
 /** Keeps a screenshot of the page under e2e/artifacts/<name>.png. */

@@ -9,13 +9,15 @@ describe('the browser build served by the reference server', () => {
   });
 
   test('the page loads without console errors and shows the sign-in scene', async () => {
-    const { page, errors, context } = await newPage();
+    const { page, errors, httpErrors, context } = await newPage();
     await page.goto(baseUrl());
     await page.getByPlaceholder('E-mail').waitFor({ timeout: 30_000 });
     await page.getByPlaceholder('Password').waitFor();
     await page.getByText('Sign In', { exact: true }).first().waitFor();
     await shot(page, 'smoke-sign-in');
     expect(errors).toEqual([]);
+    // with no stored session the start-up check asks for a renewal, which is refused
+    expect(httpErrors.filter((e) => e !== '401 POST /api/auth/refresh')).toEqual([]);
     await context.close();
   });
 

@@ -34,6 +34,12 @@ describe('root view', () => {
       expect(navigationService.pop()).toBe(true);
     });
     expect(navigationService.currentScene()).toBe('signIn');
+    await act(async () => {
+      navigationService.navigate('forgotEmailPhoneNumber', { title: 'User Email Recovery' });
+      navigationService.navigate('forgotEmailSMSCodePrompt', { phone: '12345678901' });
+    });
+    await act(async () => navigationService.popTo('signIn'));
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['signIn']);
     await act(async () => navigationService.navigate('mySimulations', { type: 'reset' }));
     expect(navigationService.getStack().map((s) => s.key)).toEqual(['mySimulations']);
     await act(async () => {

@@ -3,18 +3,27 @@
 import type { Saga } from 'redux-saga';
 import { fork } from 'redux-saga/effects';
 
-const parts: Saga[] = [
-  // account workflows
+import { accountWorkflows } from '../accounts/workflows';
+import {
+  fetchStylesWatcher,
+  stylesLocalCacheDoctorDaemon,
+  stylesLocalCacheDownloadDaemon,
+} from '../products/catalogue';
+import { simulationsImageSyncDaemon, syncSimulationsDaemon } from '../simulations/sync';
+
+export const rootWorkflowParts: Saga[] = [
+  accountWorkflows,
   // result workflows
-  // catalogue picture download and check jobs
+  stylesLocalCacheDownloadDaemon,
+  stylesLocalCacheDoctorDaemon,
   // product auto-selection and color report watchers
-  // simulation sync job
-  // simulation image sync job
-  // catalogue fetch watcher
+  syncSimulationsDaemon,
+  simulationsImageSyncDaemon,
+  fetchStylesWatcher,
 ];
 
 export function* rootWorkflow() {
-  for (const part of parts) {
+  for (const part of rootWorkflowParts) {
     yield fork(part);
   }
 }

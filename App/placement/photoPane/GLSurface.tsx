@@ -10,7 +10,9 @@ export interface GLSurfaceProps extends SurfaceScene {
   onRenderer?: (renderer: PaneRenderer | undefined) => void;
 }
 
-const GL_ATTRIBUTES = { preserveDrawingBuffer: true, alpha: true, antialias: true };
+// Quad edges come from the fragment shader's cut-out, which multisampling does not smooth, so it
+// would only cost time.
+const GL_ATTRIBUTES = { preserveDrawingBuffer: true, alpha: true, antialias: false };
 
 /**
  * The drawing surface of the photo pane. Each change of the scene asks for one redraw at the

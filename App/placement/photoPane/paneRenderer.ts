@@ -125,8 +125,7 @@ export class PaneRenderer {
     const background = scene.background ? this.texture(scene.background) : undefined;
     if (background) {
       gl.useProgram(this.program);
-      gl.enable(gl.BLEND);
-      gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+      gl.disable(gl.BLEND);
       gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
       gl.enableVertexAttribArray(this.aPosition);
       gl.enableVertexAttribArray(this.aTexture);
@@ -134,6 +133,9 @@ export class PaneRenderer {
       gl.vertexAttribPointer(this.aTexture, 3, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 8);
       gl.activeTexture(gl.TEXTURE0);
       this.drawRect(background, 0, 0, 1, 1, (x, y) => [x, y, 1]);
+      // product pictures may be partly transparent; the photo under them is opaque
+      gl.enable(gl.BLEND);
+      gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
       for (const quad of scene.quads) {
         const texture = this.texture(quad.uri);
         if (texture && quad.corners.length === 4) this.drawQuad(texture, quad.corners);

@@ -57,7 +57,7 @@ describe('renderComposite', () => {
     const full = [p(0, 1), p(0, 0), p(1, 0), p(1, 1)];
     const centre = [p(0.25, 0.75), p(0.25, 0.25), p(0.75, 0.25), p(0.75, 0.75)];
     const halfTransparent = await sharp({
-      create: { width: 40, height: 40, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } },
+      create: { width: 400, height: 400, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } }, // shrunk when drawn
     }).png().toBuffer();
     const jpeg = await renderComposite({
       background: await solid(200, 200, { r: 255, g: 255, b: 255 }),

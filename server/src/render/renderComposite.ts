@@ -2,7 +2,8 @@
  * The composite picture of a simulation: the background photo with every product's
  * picture drawn onto its quad, in list order, encoded as JPEG.
  *
- * sharp only decodes, resizes and encodes; the projective mapping is our own warp.
+ * sharp only decodes, resizes and encodes; the projective mapping (and the halving of
+ * pictures far larger than their place) is our own code, in ./warp.
  *
  * Positions are the app's normalised quads: four points, x a fraction of the
  * background's width and y of its height, origin at the top-left, y downward, in the
@@ -12,7 +13,7 @@
  */
 import sharp from 'sharp';
 import { DegenerateQuadError, isDegenerateQuad, type Point } from './homography';
-import { preparePicture, warpPictureOnto, type Raster } from './warp';
+import { preparePicture, reducePictureFor, warpPictureOnto, type Raster } from './warp';
 
 export interface CompositeProduct {
   /** The color's picture: any format sharp reads (PNG/WebP with alpha, JPEG...). */
@@ -67,19 +68,22 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
     }
   });
 
-  // The output size is known from the header alone; the pictures are decoded (and
-  // shrunk to about the size they will be drawn at) while the photo decodes.
-  const meta = await readMetadata(input.background, limitInputPixels, 'background');
-  const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
-  const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
-  const expected = { w: upright.w * scale, h: upright.h * scale };
-
-  const [background, ...pictures] = await Promise.all([
-    decodeBackground(input.background, maxSize, limitInputPixels),
-    ...input.products.map((product, i) =>
-      decodePicture(product.picture, drawnSize(product.positions, expected.w, expected.h), limitInputPixels, i),
-    ),
-  ]);
+  // The photo starts decoding at once. Its header alone gives the output size, from
+  // which each picture is decoded and shrunk to about the size it is drawn at, on
+  // other threads while the photo decodes.
+  const decoding = decodeBackground(input.background, maxSize, limitInputPixels);
+  const picturesDecoding = readMetadata(input.background, limitInputPixels, 'background').then((meta) => {
+    const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
+    const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
+    return Promise.all(
+      input.products.map((product, i) =>
+        decodePicture(product.picture, drawnSize(product.positions, upright.w * scale, upright.h * scale), limitInputPixels, i),
+      ),
+    );
+  });
+  // Both are awaited together so that a failure of either is reported and neither
+  // is left rejected unobserved.
+  const [background, pictures] = await Promise.all([decoding, picturesDecoding]);
 
   input.products.forEach((product, i) => {
     const quad = product.positions.map((p) => ({ x: p.x * background.width, y: p.y * background.height }));
@@ -94,7 +98,9 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
   return sharp(background.data, {
     raw: { width: background.width, height: background.height, channels: background.channels },
   })
-    .jpeg({ quality })
+    // Without the optional second Huffman pass: about 5% larger files, encoded in
+    // about two thirds of the time.
+    .jpeg({ quality, optimiseCoding: false })
     .toBuffer();
 }
 
@@ -144,23 +150,18 @@ async function decodePicture(
   index: number,
 ) {
   try {
-    const meta = await sharp(buffer, { limitInputPixels }).metadata();
-    if (!meta.width || !meta.height) throw new Error('no size');
-    let pipeline = sharp(buffer, { limitInputPixels }).rotate();
-    const uprightW = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
-    const uprightH = (meta.orientation ?? 1) >= 5 ? meta.width : meta.height;
-    // Only ever shrink: a picture much finer than its place on the photo would
-    // otherwise alias when sampled; sharp's resampling averages it properly.
-    const w = Math.min(uprightW, Math.max(2, Math.ceil(drawn.width)));
-    const h = Math.min(uprightH, Math.max(2, Math.ceil(drawn.height)));
-    if (w < uprightW || h < uprightH) pipeline = pipeline.resize({ width: w, height: h, fit: 'fill' });
-    const { data, info } = await pipeline
+    const { data, info } = await sharp(buffer, { limitInputPixels })
+      .rotate()
       .toColourspace('srgb')
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     if (info.channels !== 4) throw new Error(`unexpected ${info.channels} channels`);
-    return preparePicture({ width: info.width, height: info.height, data });
+    // A picture much finer than its place on the photo is halved first (our own
+    // alpha-weighted box filter, cheaper than a general resize) so that it does not
+    // alias when sampled.
+    const reduced = reducePictureFor({ width: info.width, height: info.height, data }, drawn.width, drawn.height);
+    return preparePicture(reduced);
   } catch (e) {
     throw new RenderInputError(`The picture of product ${index} is not a readable picture${describe(e)}`);
   }

@@ -55,6 +55,55 @@ export function preparePicture(picture: RgbaPicture): PreparedPicture {
 }
 
 /**
+ * Halves a picture's width and/or height by averaging pixel pairs (a 2x2 box filter
+ * when both halve), weighting colour by alpha so that transparent pixels lend no
+ * colour. An odd last column or row is averaged with itself.
+ */
+export function halvePicture(picture: RgbaPicture, halveX: boolean, halveY: boolean): RgbaPicture {
+  const { width, height, data } = picture;
+  const sx = halveX && width > 1 ? 2 : 1;
+  const sy = halveY && height > 1 ? 2 : 1;
+  if (sx === 1 && sy === 1) return picture;
+  const w = Math.ceil(width / sx);
+  const h = Math.ceil(height / sy);
+  const out = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    const y0 = y * sy;
+    const y1 = Math.min(height - 1, y0 + sy - 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = x * sx;
+      const x1 = Math.min(width - 1, x0 + sx - 1);
+      const i0 = (y0 * width + x0) * 4, i1 = (y0 * width + x1) * 4;
+      const i2 = (y1 * width + x0) * 4, i3 = (y1 * width + x1) * 4;
+      const a0 = data[i0 + 3], a1 = data[i1 + 3], a2 = data[i2 + 3], a3 = data[i3 + 3];
+      const a = a0 + a1 + a2 + a3;
+      const o = (y * w + x) * 4;
+      if (a === 0) continue;
+      out[o] = (data[i0] * a0 + data[i1] * a1 + data[i2] * a2 + data[i3] * a3) / a + 0.5;
+      out[o + 1] = (data[i0 + 1] * a0 + data[i1 + 1] * a1 + data[i2 + 1] * a2 + data[i3 + 1] * a3) / a + 0.5;
+      out[o + 2] = (data[i0 + 2] * a0 + data[i1 + 2] * a1 + data[i2 + 2] * a2 + data[i3 + 2] * a3) / a + 0.5;
+      out[o + 3] = a / 4 + 0.5;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/**
+ * Halves the picture (each side on its own) while it stays at least twice as large
+ * as the size it will be drawn at, so that bilinear sampling never skips pixels: the
+ * remaining scale lies between 1/2 and 1, like sampling the nearest mipmap level.
+ */
+export function reducePictureFor(picture: RgbaPicture, drawnWidth: number, drawnHeight: number): RgbaPicture {
+  let p = picture;
+  for (;;) {
+    const halveX = p.width >= 2 * Math.max(1, drawnWidth);
+    const halveY = p.height >= 2 * Math.max(1, drawnHeight);
+    if (!halveX && !halveY) return p;
+    p = halvePicture(p, halveX, halveY);
+  }
+}
+
+/**
  * The picture's corners in the order that quads list theirs: bottom-left, top-left,
  * top-right, bottom-right, in the picture's continuous pixel coordinates
  * (pixel (i, j) covers [i, i+1] x [j, j+1]).

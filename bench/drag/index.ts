@@ -1,0 +1,104 @@
+// The cost of dragging a corner on the photo pane. In headless Chromium (software WebGL), a
+// 1024 x 768 photo with three products; a 120-step corner drag is replayed through the
+// editor's gesture handlers and every redraw is timed (to the finished frame). Printed beside
+// the targets: frame time median and 95th percentile, texture uploads during the drag, store
+// dispatches before the release. Also, in Node, the cost of one drag step's restriction.
+// Figures only; nothing here fails on a time.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { restrictSide, restrictVertex } from '../../App/placement/editor/restrict';
+import { NEW_PRODUCT_QUAD } from '../../App/placement/geometry';
+import type { DragFigures } from './harness';
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function chromiumPath(): string {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('no Chromium on PATH');
+}
+
+async function bundleHarness(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'harness.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'dragBench',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+function restrictionStep(): { vertexUs: number; sideUs: number } {
+  const ctx = { points: NEW_PRODUCT_QUAD, dragBounds: { x: 0, y: 0, width: 1024, height: 768 } };
+  const runs = 20000;
+  const time = (f: (k: number) => void) => {
+    for (let k = 0; k < 2000; k++) f(k); // warm-up
+    const t0 = performance.now();
+    for (let k = 0; k < runs; k++) f(k);
+    return ((performance.now() - t0) * 1000) / runs;
+  };
+  return {
+    vertexUs: time((k) => restrictVertex(ctx, 1, { shiftx: (k % 120) / 200, shifty: -(k % 90) / 300 })),
+    sideUs: time((k) => restrictSide(ctx, 1, { shiftx: 0, shifty: (k % 120) / 100 })),
+  };
+}
+
+async function main() {
+  const script = await bundleHarness();
+  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const runs: DragFigures[] = [];
+  try {
+    for (let r = 0; r < 3; r++) {
+      const page = await browser.newPage();
+      await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+      await page.addScriptTag({ content: script });
+      runs.push(await page.evaluate(() => (globalThis as any).dragBench.runDrag()));
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  const all = runs.flatMap((r) => r.frameMs);
+  const medians = runs.map((r) => percentile(r.frameMs, 50));
+  const p95s = runs.map((r) => percentile(r.frameMs, 95));
+  const step = restrictionStep();
+  const fmt = (n: number) => n.toFixed(2).padStart(8);
+  console.log(`drag bench: 1024x768 photo, 3 products, ${runs[0].frameMs.length}-step corner drag, ${runs.length} runs`);
+  console.log(`renderer: ${runs[0].renderer}`);
+  console.log('figure                          measured    target');
+  console.log(`redraw median (ms)              ${fmt(percentile(medians, 50))}   (for scale)`);
+  console.log(`redraw 95th percentile (ms)     ${fmt(percentile(p95s, 50))}   < 16.70`);
+  console.log(`redraw worst, all runs (ms)     ${fmt(Math.max(...all))}`);
+  console.log(`texture uploads before drag     ${String(runs[0].uploadsBefore).padStart(8)}   4 (photo + 3 products, once)`);
+  console.log(`texture uploads during drag     ${String(Math.max(...runs.map((r) => r.uploadsDuringDrag))).padStart(8)}   0`);
+  console.log(`store dispatches until release  ${String(Math.max(...runs.map((r) => r.dispatchesDuringDrag))).padStart(8)}   0`);
+  console.log(`store dispatches after release  ${String(runs[0].dispatchesAfterRelease).padStart(8)}   1`);
+  console.log(`restrictVertex per step (us)    ${fmt(step.vertexUs)}   (Node, for scale)`);
+  console.log(`restrictSide per step (us)      ${fmt(step.sideUs)}   (Node, for scale)`);
+  const ok = (b: boolean) => (b ? 'yes' : 'NO');
+  console.log(`product picture drawn on its quad        ${ok(runs.every((r) => r.drawnOnQuad))}`);
+  console.log(`photo outside the quads untouched        ${ok(runs.every((r) => r.outsideUntouched))}`);
+  console.log(`picture's top row along corners 1-2      ${ok(runs.every((r) => r.topRowAtTopSide))}`);
+  const c = runs[0].movedCorner;
+  console.log(`dragged corner ended at         (${c.x.toFixed(4)}, ${c.y.toFixed(4)})`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

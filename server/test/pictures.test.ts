@@ -1,0 +1,212 @@
+import sharp from 'sharp';
+import { proposalData } from '../src/simulations/proposal';
+import { toRecord } from '../src/simulations/simulationStore';
+import { startTestServer, type TestServer } from '../src/testing';
+import { TestClient, uuid } from './client';
+
+const jpeg = (width: number, height: number, rgb: [number, number, number]) =>
+  sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).jpeg({ quality: 95 }).toBuffer();
+
+describe('pictures of a simulation', () => {
+  let server: TestServer;
+  let c: TestClient;
+  let colorId: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    c = new TestClient(server.baseUrl);
+    await c.login(server.demoUser.email, server.demoUser.password);
+    // A catalogue color whose picture is plain red, so that the rendering can be checked by pixel.
+    const color = await server.db.selectFrom('colors').select(['id', 'file_key']).orderBy('position').executeTakeFirstOrThrow();
+    colorId = color.id;
+    const red = await sharp({ create: { width: 64, height: 64, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 1 } } }).png().toBuffer();
+    await server.app.ctx.storage.put(color.file_key!, red);
+  });
+  afterAll(() => server?.close());
+
+  async function newSimulation(products: unknown[] = []) {
+    const sim = { uuid: uuid(), lastModifiedTime: new Date().toISOString(), products };
+    const { _id } = (await c.post('/simulations', sim)).json;
+    return { sim, _id: _id as string };
+  }
+
+  const quad = [{ x: 0.25, y: 0.75 }, { x: 0.25, y: 0.25 }, { x: 0.75, y: 0.25 }, { x: 0.75, y: 0.75 }];
+
+  it('serves the catalogue with pictures of this server', async () => {
+    const res = await c.get('/styles/available');
+    expect(res.status).toBe(200);
+    const manufacturers = res.json as any[];
+    expect(manufacturers.length).toBe(3);
+    expect(manufacturers.some((m) => Array.isArray(m.productTypes) && m.productTypes.every((t: any) => t.type && t.label))).toBe(true);
+    const color = manufacturers[0].styles[0].colors[0];
+    expect(color).toEqual(expect.objectContaining({ _id: expect.any(String), name: expect.any(String), price: expect.any(Number), width: expect.any(Number), height: expect.any(Number) }));
+    expect(color.fileUrl.startsWith(`${server.url}/files/catalogue/`)).toBe(true);
+    const picture = await fetch(color.fileUrl);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    expect((await new TestClient(server.baseUrl).get('/styles/available')).text).toBe('SessionExpired');
+  });
+
+  it('uploads a background, renders the product onto its quad, and gives every rendering a new address', async () => {
+    const { sim, _id } = await newSimulation([{ positions: quad, selectedColorId: colorId, selectedColor: 'Red' }]);
+    const background = await jpeg(200, 100, [0, 0, 255]);
+    const up = await c.post(`/simulations/${_id}/upload-background`, { image: background.toString('base64') });
+    expect(up.status).toBe(200);
+    expect(up.json.fileUri.startsWith(`${server.url}/files/backgrounds/`)).toBe(true);
+    await c.put(`/simulations/${_id}`, { ...sim, backgroundUri: up.json.fileUri });
+
+    const first = await c.post(`/simulations/${_id}/render-simulation`);
+    expect(first.status).toBe(200);
+    const second = await c.post(`/simulations/${_id}/render-simulation`);
+    expect(second.json.fileUri).not.toBe(first.json.fileUri);
+
+    const rendered = Buffer.from(await (await fetch(first.json.fileUri)).arrayBuffer());
+    const { data, info } = await sharp(rendered).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([200, 100]);
+    const at = (x: number, y: number) => Array.from(data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3));
+    const near = (px: number[], rgb: number[]) => px.every((v, i) => Math.abs(v - rgb[i]) < 40);
+    expect(near(at(100, 50), [255, 0, 0])).toBe(true); // inside the quad
+    expect(near(at(20, 50), [0, 0, 255])).toBe(true); // outside it
+    expect(near(at(180, 90), [0, 0, 255])).toBe(true);
+  });
+
+  async function renderedSimulation() {
+    const { _id } = await newSimulation([{ positions: quad, selectedColorId: colorId, selectedManufacturer: 'Acme' }]);
+    await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(120, 80, [90, 90, 90])).toString('base64') });
+    return _id;
+  }
+
+  it('makes a public share page with the rendering in its Open Graph tags', async () => {
+    const _id = await renderedSimulation();
+    const share = await c.post(`/simulations/${_id}/create-share-info`);
+    expect(share.json.postUri.startsWith(`${server.url}/share/`)).toBe(true);
+    const page = await fetch(share.json.postUri);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    const image = /<meta property="og:image" content="([^"]+)"/.exec(html)![1];
+    expect(image.startsWith(`${server.url}/files/renderings/`)).toBe(true);
+    expect((await fetch(image)).status).toBe(200);
+    expect((await fetch(`${server.url}/share/unknownTokenXYZ`)).status).toBe(404);
+  });
+
+  it('mails a stored proposal PDF of the user to the given address', async () => {
+    const _id = await renderedSimulation();
+    // A proposal as render-pdf stores it.
+    const key = `proposals/${(await c.get('/auth/info')).json._id}/p.pdf`;
+    await server.app.ctx.storage.put(key, Buffer.from('%PDF-1.7\n'));
+    await server.db.insertInto('files').values({ id: 'f1', user_id: (await c.get('/auth/info')).json._id, simulation_id: _id, kind: 'proposal', key, content_type: 'application/pdf', size: 9, created_at: new Date().toISOString() }).execute();
+    const pdfUri = `${server.url}/files/${key}`;
+
+    const mail = await c.post(`/simulations/${_id}/web-send-email`, { email: 'customer@example.com', pdfUri });
+    expect(mail.status).toBe(200);
+    const sent = (await server.outbox()).find((m) => m.recipient === 'customer@example.com')!;
+    expect(sent.subject).toBe('Your Dorvista Design');
+    expect(sent.body).toContain('Attached is the Acme design you created using Dorvista');
+    expect(sent.attachments).toEqual([expect.objectContaining({ contentType: 'application/pdf', key })]);
+    expect((await c.post(`/simulations/${_id}/web-send-email`, { email: 'customer@example.com', pdfUri: 'http://elsewhere.example/x.pdf' })).status).toBe(400);
+    expect((await c.post(`/simulations/${_id}/web-send-email`, { email: 'not an address', pdfUri })).status).toBe(400);
+  });
+
+  it('gathers the proposal data: customer, and each product with its catalogue details', async () => {
+    const _id = await renderedSimulation();
+    await c.put(`/simulations/${_id}`, {
+      uuid: (await server.db.selectFrom('simulations').select('uuid').where('id', '=', _id).executeTakeFirstOrThrow()).uuid,
+      lastModifiedTime: new Date(Date.now() + 1000).toISOString(),
+      entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
+      products: [{ positions: quad, selectedColorId: colorId, width: 96 }, { positions: quad }],
+    });
+    const key = (await c.post(`/simulations/${_id}/render-simulation`)).json.fileUri.split('/files/')[1];
+    const row = await server.db.selectFrom('simulations').selectAll().where('id', '=', _id).executeTakeFirstOrThrow();
+    const user = await server.db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirstOrThrow();
+    const color = await server.db.selectFrom('colors').selectAll().where('id', '=', colorId).executeTakeFirstOrThrow();
+    const data = await proposalData(server.app.ctx, user, toRecord(row), key);
+    expect(data).toMatchObject({ projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St', dealerEmail: user.email });
+    expect(data.rendering.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(data.products[0]).toMatchObject({ color: color.name, price: color.price, width: 96, height: color.height });
+    expect(data.products[0].manufacturer).not.toBe('');
+    expect(data.products[1]).toMatchObject({ color: '', price: null, width: null });
+  });
+
+  // Waits for the proposal layout module (server/src/pdf/), which buildProposal hands ProposalData to.
+  it.todo('render-pdf answers the address of a one-page PDF proposal');
+
+  it.each([
+    ['text that is not Base64', { image: '!!!' }],
+    ['Base64 that is no picture', { image: Buffer.from('hello world').toString('base64') }],
+    ['no image', {}],
+  ])('refuses an upload of %s', async (_name, body) => {
+    const { _id } = await newSimulation();
+    expect((await c.post(`/simulations/${_id}/upload-background`, body)).status).toBe(400);
+  });
+
+  it('refuses pictures of too many pixels (decompression bombs)', async () => {
+    const limited = await startTestServer({ seed: false, maxImagePixels: 1000 });
+    try {
+      const user = await limited.createUser({ email: 'small@example.com', password: 'Sm4llPictures' });
+      const lc = new TestClient(limited.baseUrl);
+      await lc.login(user.email, user.password);
+      const { _id } = (await lc.post('/simulations', { uuid: uuid() })).json;
+      const res = await lc.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(100, 100, [1, 2, 3])).toString('base64') });
+      expect(res.status).toBe(400);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('caps body sizes: uploads at the upload limit, other bodies at 1 MB', async () => {
+    const { _id } = await newSimulation();
+    const big = 'A'.repeat(16 * 1024 * 1024);
+    expect((await c.post(`/simulations/${_id}/upload-background`, { image: big })).status).toBe(413);
+    expect((await c.post('/simulations/feedback-add', { feedback: 'x'.repeat(1024 * 1024 + 10) })).status).toBe(413);
+  });
+
+  it('answers a render of a simulation without background with a readable refusal', async () => {
+    const { _id } = await newSimulation();
+    const res = await c.post(`/simulations/${_id}/render-simulation`);
+    expect(res.status).toBe(400);
+    expect(res.text).toMatch(/background/);
+  });
+});
+
+describe('picture proxy for the browser build', () => {
+  let server: TestServer;
+  let fileUrl: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const color = await server.db.selectFrom('colors').select('file_key').executeTakeFirstOrThrow();
+    fileUrl = `${server.url}/files/${color.file_key}`;
+  });
+  afterAll(() => server?.close());
+
+  const proxied = (kind: string, address: string) => fetch(`${server.baseUrl}/simulations/${kind}/${encodeURIComponent(address)}`);
+
+  it.each([
+    ['its own address', (u: string) => u],
+    ['the secure form of the address', (u: string) => u.replace('http://', 'https://')],
+    ['another host with our path', (u: string) => u.replace(/127\.0\.0\.1:\d+/, 'cdn.example.com')],
+  ])('serves our file by %s', async (_name, transform) => {
+    const res = await proxied('image', transform(fileUrl));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\//);
+    expect(res.headers.get('content-disposition')).toBeNull();
+  });
+
+  it('offers downloads as attachments', async () => {
+    const res = await proxied('download', fileUrl);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="/);
+  });
+
+  it.each([
+    ['a foreign address', 'http://example.com/picture.jpg'],
+    ['the cloud metadata address', 'http://169.254.169.254/latest/meta-data/'],
+    ['a missing file of ours', 'http://127.0.0.1/files/catalogue/none.png'],
+    ['a path escaping the files', 'http://127.0.0.1/files/../dorvista.sqlite'],
+    ['an encoded escape', 'http://127.0.0.1/files/%2e%2e/jwt-secret'],
+    ['a file address', 'file:///etc/passwd'],
+    ['garbage', 'not a url at all'],
+  ])('refuses %s with 404', async (_name, address) => {
+    expect((await proxied('image', address)).status).toBe(404);
+    expect((await proxied('download', address)).status).toBe(404);
+  });
+});
