@@ -9,6 +9,9 @@ import ForgotPassword from '../accounts/recovery/ForgotPassword';
 import PhoneNumberPromptWrapper from '../accounts/recovery/PhoneNumberPromptWrapper';
 import SMSCodePromptWrapper from '../accounts/recovery/SMSCodePromptWrapper';
 import EmailRecoveredWrapper from '../accounts/recovery/EmailRecoveredWrapper';
+import MySimulationsScreen from '../simulations/library/MySimulationsScreen';
+import NewSimulationScreen from '../placement/newSimulation/NewSimulationScreen';
+import RenameSimulationScreen from '../placement/newSimulation/RenameSimulationScreen';
 
 // Navigator screens receive `route` and `navigation`; every screen here accepts them.
 type SceneComponent = React.ComponentType<any>;
@@ -16,8 +19,8 @@ type SceneComponent = React.ComponentType<any>;
 export const scenes: Record<SceneKey, SceneComponent> = {
   signIn: SignIn,
   signUp: SignUp,
-  newSimulation: plainScene('New Simulation'),
-  renameSimulation: plainScene('Rename Simulation'),
+  newSimulation: NewSimulationScreen,
+  renameSimulation: RenameSimulationScreen,
   contactSupport: ContactSupport,
   forgotPassword: ForgotPassword,
   forgotEmailPhoneNumber: PhoneNumberPromptWrapper,
@@ -30,5 +33,5 @@ export const scenes: Record<SceneKey, SceneComponent> = {
   saveResultScreen: plainScene('Result'),
   colorSelection: plainScene('Color Selection'),
   styleSelection: plainScene('Style Selection'),
-  mySimulations: plainScene('My Simulations'),
+  mySimulations: MySimulationsScreen,
 };
