@@ -12,6 +12,9 @@ import EmailRecoveredWrapper from '../accounts/recovery/EmailRecoveredWrapper';
 import MySimulationsScreen from '../simulations/library/MySimulationsScreen';
 import NewSimulationScreen from '../placement/newSimulation/NewSimulationScreen';
 import RenameSimulationScreen from '../placement/newSimulation/RenameSimulationScreen';
+import SelectImageSourceScreen from '../placement/imageSource/SelectImageSourceScreen';
+import CaptureScreen from '../placement/capture/CaptureScreen';
+import SelectFromCameraRollScreen from '../placement/cameraRoll/SelectFromCameraRollScreen';
 
 // Navigator screens receive `route` and `navigation`; every screen here accepts them.
 type SceneComponent = React.ComponentType<any>;
@@ -26,9 +29,9 @@ export const scenes: Record<SceneKey, SceneComponent> = {
   forgotEmailPhoneNumber: PhoneNumberPromptWrapper,
   forgotEmailSMSCodePrompt: SMSCodePromptWrapper,
   forgotEmailEmailRecovered: EmailRecoveredWrapper,
-  selectImageSourceScreen: plainScene('Image Source'),
-  capture: plainScene('Camera'),
-  selectFromCameraRoll: plainScene('Gallery'),
+  selectImageSourceScreen: SelectImageSourceScreen,
+  capture: CaptureScreen,
+  selectFromCameraRoll: SelectFromCameraRollScreen,
   selectDoorStyleScreen: plainScene('Select Door Style'),
   saveResultScreen: plainScene('Result'),
   colorSelection: plainScene('Color Selection'),

@@ -77,17 +77,15 @@ export default function CameraRollPicker({
   const selectedUris = useMemo(() => new Set(selected.map((p) => p.uri)), [selected]);
   const onPress = useCallback(
     (image: GalleryPhoto) => {
-      setSelected((old) => {
-        let next: GalleryPhoto[];
-        if (old.some((p) => p.uri === image.uri)) next = old.filter((p) => p.uri !== image.uri);
-        else if (selectSingleItem) next = [image];
-        else if (old.length >= maximum) return old;
-        else next = [...old, image];
-        onSelect(next);
-        return next;
-      });
+      let next: GalleryPhoto[];
+      if (selected.some((p) => p.uri === image.uri)) next = selected.filter((p) => p.uri !== image.uri);
+      else if (selectSingleItem) next = [image];
+      else if (selected.length >= maximum) return;
+      else next = [...selected, image];
+      setSelected(next);
+      onSelect(next);
     },
-    [maximum, onSelect, selectSingleItem],
+    [maximum, onSelect, selectSingleItem, selected],
   );
 
   return (

@@ -1,4 +1,4 @@
-import { Line2, NEW_PRODUCT_QUAD, Polygon2, Shifts, Vec2, type Shift } from '../geometry';
+import { Line2, NEW_PRODUCT_QUAD, Shifts, Vec2, type Shift } from '../geometry';
 import { INITIAL_SHIFTS, MIN_OVERLAY_SIZE } from './constants';
 import { dragIconBox } from './iconBox';
 import {
@@ -44,6 +44,13 @@ describe('restrictVertex on the new-product quad in 400 x 300 bounds', () => {
     expectShift(restrictVertex(ctx, i, px(dx, dy)), mx, my);
   });
 
+  test('a quad of reversed orientation is restricted the same way', () => {
+    // the same corners in the opposite order: the old corner 1 is now corner 2
+    const reversed = { points: [...NEW_PRODUCT_QUAD].reverse(), dragBounds: bounds };
+    expectShift(restrictVertex(reversed, 2, px(200, 0)), 110, -5);
+    expectShift(restrictSide(reversed, 1, px(0, 200)), 0, 80);
+  });
+
   test('a corner of a convex quad never makes it non-convex, however it is dragged', () => {
     for (let i = 0; i < 4; i++) {
       for (const [dx, dy] of [[300, 300], [-300, 300], [300, -300], [-300, -300], [120, 90], [90, -17]]) {
@@ -80,13 +87,12 @@ describe('restrictSide on the new-product quad', () => {
     expect(r.shifty).toBeCloseTo(180, 9);
   });
 
-  test('a reversed, non-convex quad still keeps every corner inside the photo', () => {
-    // a slanted quad whose bottom side was dragged far upward, past the top side
+  test('after a side move on a slanted quad, every further move keeps each corner inside the photo', () => {
     const slanted = [Vec2.new(0.2, 0.9), Vec2.new(0.1, 0.2), Vec2.new(0.8, 0.1), Vec2.new(0.9, 0.6)];
     const r = restrictSide({ points: slanted, dragBounds: bounds }, 3, px(0, -250));
-    const moved = applyShifts(slanted, [Shifts.zero(), Shifts.zero(), Shifts.zero(), r]);
-    const bent = applyShifts(moved, [r, Shifts.zero(), Shifts.zero(), Shifts.zero()]);
-    expect(Polygon2.integral(cornersInPoints(bent, bounds))).toBeGreaterThan(-1e9);
+    const bent = applyShifts(slanted, [r, Shifts.zero(), Shifts.zero(), r]);
+    // the side was cut back diagonally, 10 points short of the opposite side
+    expect(r.shiftx).not.toBe(0);
     const quad = { points: bent, dragBounds: bounds };
     for (let i = 0; i < 4; i++) {
       for (const [dx, dy] of [[900, 900], [-900, -900], [900, -900], [-900, 900]]) {

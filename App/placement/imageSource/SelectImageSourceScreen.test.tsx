@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, Image } from 'react-native';
 import { Provider } from 'react-redux';
@@ -64,7 +64,9 @@ describe('image source screen', () => {
     await fireEvent.press(screen.getByLabelText('Gallery'));
     expect(lastNavigation()).toMatchObject({ op: 'navigate', key: 'selectFromCameraRoll' });
     await fireEvent(screen.getByTestId('photoPane'), 'layout', { nativeEvent: { layout: { width: 1, height: 1 } } });
-    store.dispatch(imageSelected({ uri: 'file:///house.jpg' }) as any);
+    await act(async () => {
+      store.dispatch(imageSelected({ uri: 'file:///house.jpg' }) as any);
+    });
     expect(await screen.findByTestId('photoPane')).toBeTruthy();
     expect(screen.queryByTestId('noPhotoPicture')).toBeNull();
     await fireEvent.press(screen.getByText('Next'));
@@ -99,7 +101,9 @@ describe('header bar', () => {
     await fireEvent.press(screen.getByTestId('headerScale'));
     expect(dispatched).toEqual(['RESET_DIMENSIONS', 'SET_RENDER_TO_SCALE']);
     expect(screen.queryByTestId('headerScale')).toBeNull();
-    store.dispatch(setRenderToScale({ renderToScale: false }) as any);
+    await act(async () => {
+      store.dispatch(setRenderToScale({ renderToScale: false }) as any);
+    });
     expect(await screen.findByTestId('headerScale')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('headerMenu'));
     expect(lastNavigation()).toEqual({ op: 'refreshDrawer', open: true });

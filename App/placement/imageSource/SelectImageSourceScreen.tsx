@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
@@ -30,7 +30,8 @@ function SourceButton({ caption, icon, onPress }: { caption: string; icon: React
 export default function SelectImageSourceScreen() {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const background = useSelector(selectSimulationBackground);
-  const texts = useSelector((state: unknown) => getScreenText(state, 'imageSource'));
+  // the same texts whatever the simulation holds
+  const texts = useMemo(() => getScreenText(undefined, 'imageSource'), []);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
   const [askingAddress, setAskingAddress] = useState(false);
 

@@ -1,5 +1,13 @@
 import { homographyFromPoints, mapPoint, type Point } from './homography';
-import { pictureCorners, preparePicture, warpPictureOnto, type Raster, type RgbaPicture } from './warp';
+import {
+  halvePicture,
+  pictureCorners,
+  preparePicture,
+  reducePictureFor,
+  warpPictureOnto,
+  type Raster,
+  type RgbaPicture,
+} from './warp';
 
 const p = (x: number, y: number): Point => ({ x, y });
 type Rgba = [number, number, number, number];
@@ -154,5 +162,35 @@ describe('warpPictureOnto', () => {
     ['a collapsed quad', () => warpPictureOnto(solidRaster(4, 4, 3, GREY), picture(2, 2, () => RED), [p(1, 1), p(1, 1), p(1, 1), p(1, 1)])],
   ])('refuses %s', (_name, run) => {
     expect(run).toThrow();
+  });
+});
+
+describe('halvePicture and reducePictureFor', () => {
+  test('averages pixel pairs weighted by alpha; transparent pixels lend no colour', () => {
+    // Columns alternate transparent red and opaque blue.
+    const pic = picture(4, 2, (x) => (x % 2 === 0 ? [255, 0, 0, 0] : [0, 0, 255, 255]));
+    const half = halvePicture(pic, true, true);
+    expect([half.width, half.height]).toEqual([2, 1]);
+    expect(Array.from(half.data)).toEqual([0, 0, 255, 128, 0, 0, 255, 128]);
+  });
+
+  test('halves one side alone and keeps an odd last column', () => {
+    const pic = picture(5, 3, (x, y) => [x * 50, y * 100, 0, 255]);
+    const wide = halvePicture(pic, true, false);
+    expect([wide.width, wide.height]).toEqual([3, 3]);
+    expect(Array.from(wide.data.subarray(0, 4))).toEqual([25, 0, 0, 255]);
+    expect(Array.from(wide.data.subarray(8, 12))).toEqual([200, 0, 0, 255]); // the lone fifth column
+  });
+
+  test.each([
+    [512, 512, 100, 300, [128, 512]],
+    [512, 512, 600, 600, [512, 512]],
+    [512, 256, 255, 128, [256, 128]],
+    [512, 256, 257, 129, [512, 256]],
+    [512, 256, 10, 10, [16, 16]],
+  ])('a %ix%i picture drawn at %ix%i is reduced to %j', (w, h, dw, dh, expected) => {
+    const pic = picture(w, h, () => [10, 20, 30, 255]);
+    const r = reducePictureFor(pic, dw, dh);
+    expect([r.width, r.height]).toEqual(expected);
   });
 });

@@ -13,6 +13,13 @@
  */
 import { homographyFromPoints, type Homography, type Point } from './homography';
 
+// Bit positions of R, G, B and A in a pixel read as one 32-bit number.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const RS = LITTLE_ENDIAN ? 0 : 24;
+const GS = LITTLE_ENDIAN ? 8 : 16;
+const BS = LITTLE_ENDIAN ? 16 : 8;
+const AS = LITTLE_ENDIAN ? 24 : 0;
+
 /** A raster of 8-bit samples, rows top to bottom, `channels` interleaved samples per pixel. */
 export interface Raster {
   width: number;
@@ -60,32 +67,50 @@ export function preparePicture(picture: RgbaPicture): PreparedPicture {
  * colour. An odd last column or row is averaged with itself.
  */
 export function halvePicture(picture: RgbaPicture, halveX: boolean, halveY: boolean): RgbaPicture {
-  const { width, height, data } = picture;
+  const { width, height } = picture;
   const sx = halveX && width > 1 ? 2 : 1;
   const sy = halveY && height > 1 ? 2 : 1;
   if (sx === 1 && sy === 1) return picture;
+  const src = pixels32(picture);
   const w = Math.ceil(width / sx);
   const h = Math.ceil(height / sy);
-  const out = new Uint8Array(w * h * 4);
+  const out = new Uint32Array(w * h);
   for (let y = 0; y < h; y++) {
-    const y0 = y * sy;
-    const y1 = Math.min(height - 1, y0 + sy - 1);
-    for (let x = 0; x < w; x++) {
+    const r0 = y * sy * width;
+    const r1 = Math.min(height - 1, y * sy + sy - 1) * width;
+    let o = y * w;
+    for (let x = 0; x < w; x++, o++) {
       const x0 = x * sx;
-      const x1 = Math.min(width - 1, x0 + sx - 1);
-      const i0 = (y0 * width + x0) * 4, i1 = (y0 * width + x1) * 4;
-      const i2 = (y1 * width + x0) * 4, i3 = (y1 * width + x1) * 4;
-      const a0 = data[i0 + 3], a1 = data[i1 + 3], a2 = data[i2 + 3], a3 = data[i3 + 3];
+      const x1 = x0 + sx - 1 < width ? x0 + sx - 1 : width - 1;
+      const p0 = src[r0 + x0], p1 = src[r0 + x1], p2 = src[r1 + x0], p3 = src[r1 + x1];
+      if (((p0 & p1 & p2 & p3) >>> AS & 255) === 255) {
+        // All opaque: average the four bytes of each lane pair at once (two lanes of
+        // 16 bits per word, so the sums cannot overflow into each other).
+        const even = (p0 & 0xff00ff) + (p1 & 0xff00ff) + (p2 & 0xff00ff) + (p3 & 0xff00ff);
+        const odd = ((p0 >>> 8) & 0xff00ff) + ((p1 >>> 8) & 0xff00ff) + ((p2 >>> 8) & 0xff00ff) + ((p3 >>> 8) & 0xff00ff);
+        out[o] = (((even + 0x20002) >>> 2) & 0xff00ff) | ((((odd + 0x20002) >>> 2) & 0xff00ff) << 8);
+        continue;
+      }
+      const a0 = (p0 >>> AS) & 255, a1 = (p1 >>> AS) & 255, a2 = (p2 >>> AS) & 255, a3 = (p3 >>> AS) & 255;
       const a = a0 + a1 + a2 + a3;
-      const o = (y * w + x) * 4;
       if (a === 0) continue;
-      out[o] = (data[i0] * a0 + data[i1] * a1 + data[i2] * a2 + data[i3] * a3) / a + 0.5;
-      out[o + 1] = (data[i0 + 1] * a0 + data[i1 + 1] * a1 + data[i2 + 1] * a2 + data[i3 + 1] * a3) / a + 0.5;
-      out[o + 2] = (data[i0 + 2] * a0 + data[i1 + 2] * a1 + data[i2 + 2] * a2 + data[i3 + 2] * a3) / a + 0.5;
-      out[o + 3] = a / 4 + 0.5;
+      const r = (((p0 >>> RS) & 255) * a0 + ((p1 >>> RS) & 255) * a1 + ((p2 >>> RS) & 255) * a2 + ((p3 >>> RS) & 255) * a3) / a + 0.5;
+      const g = (((p0 >>> GS) & 255) * a0 + ((p1 >>> GS) & 255) * a1 + ((p2 >>> GS) & 255) * a2 + ((p3 >>> GS) & 255) * a3) / a + 0.5;
+      const b = (((p0 >>> BS) & 255) * a0 + ((p1 >>> BS) & 255) * a1 + ((p2 >>> BS) & 255) * a2 + ((p3 >>> BS) & 255) * a3) / a + 0.5;
+      out[o] = (((r | 0) << RS) | ((g | 0) << GS) | ((b | 0) << BS) | (((a / 4 + 0.5) | 0) << AS)) >>> 0;
     }
   }
-  return { width: w, height: h, data: out };
+  return { width: w, height: h, data: new Uint8Array(out.buffer) };
+}
+
+/** The picture's pixels as 32-bit words (copied only when the bytes are not aligned). */
+function pixels32(picture: RgbaPicture): Uint32Array {
+  const { data } = picture;
+  if (data.length !== picture.width * picture.height * 4) {
+    throw new RangeError(`Picture data holds ${data.length} bytes, expected ${picture.width * picture.height * 4} (RGBA)`);
+  }
+  if (data.byteOffset % 4 === 0) return new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+  return new Uint32Array(new Uint8Array(data).buffer);
 }
 
 /**
@@ -147,13 +172,6 @@ export function warpPictureOnto(
     y1: Math.ceil(maxY) + 1,
   });
 }
-
-// Bit positions of R, G, B and A in a pixel read as one 32-bit number.
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-const RS = LITTLE_ENDIAN ? 0 : 24;
-const GS = LITTLE_ENDIAN ? 8 : 16;
-const BS = LITTLE_ENDIAN ? 16 : 8;
-const AS = LITTLE_ENDIAN ? 24 : 0;
 
 interface Box { x0: number; y0: number; x1: number; y1: number }
 

@@ -1,0 +1,149 @@
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFRef } from 'pdf-lib';
+import sharp from 'sharp';
+import { proposalProducts } from './proposalProducts';
+import { formatPrice, formatSize, ProposalInputError, renderProposalPdf, type ProposalInput } from './renderProposalPdf';
+
+// Windows-1252 differs from Latin-1 in 0x80..0x9f; the few used here.
+const CP1252: Record<number, string> = { 0x85: '…', 0x91: '‘', 0x92: '’', 0x93: '“', 0x94: '”', 0x96: '–', 0x97: '—' };
+const winAnsi = { decode: (b: Buffer) => Array.from(b, (c) => CP1252[c] ?? String.fromCharCode(c)).join('') };
+
+/** The text shown on every page, one entry per text run (Windows-1252 decoded). */
+async function pageTexts(pdf: Buffer): Promise<string[]> {
+  const doc = await PDFDocument.load(pdf);
+  const runs: string[] = [];
+  for (const page of doc.getPages()) {
+    const contents = page.node.Contents();
+    const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r as PDFRef)) : [contents];
+    for (const stream of streams) {
+      const bytes = stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : new Uint8Array();
+      const ops = Buffer.from(bytes).toString('latin1');
+      for (const m of ops.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) runs.push(winAnsi.decode(Buffer.from(m[1], 'hex')));
+    }
+  }
+  return runs;
+}
+
+let rendering: Buffer;
+beforeAll(async () => {
+  rendering = await sharp({ create: { width: 400, height: 300, channels: 3, background: { r: 120, g: 150, b: 180 } } })
+    .jpeg()
+    .toBuffer();
+});
+
+const base = (): ProposalInput => ({
+  rendering,
+  project: { projectName: 'Maple Street garage', customerFirstName: 'Ada', customerLastName: 'Quinn', customerAddress: '12 Maple Street, Springfield' },
+  products: [
+    { type: 'Garage door', manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Walnut', width: 192, height: 84, price: 3009 },
+    { type: 'Window', manufacturer: 'Clearview Windowworks', style: 'Colonial Double-Hung', color: 'White', width: 36, height: 60, price: 389.5 },
+  ],
+  date: new Date('2024-03-05T14:07:09.123Z'),
+  preparedBy: { name: 'Sam Dealer', email: 'sam@example.com' },
+});
+
+describe('renderProposalPdf', () => {
+  test('is a one-page PDF with the project, customer, products, sizes, prices, total and date', async () => {
+    const pdf = await renderProposalPdf(base());
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    const doc = await PDFDocument.load(pdf);
+    expect(doc.getPageCount()).toBe(1);
+    expect(doc.getTitle()).toBe('Design Proposal - Maple Street garage');
+    const text = (await pageTexts(pdf)).join('\n');
+    for (const expected of [
+      'Maple Street garage', 'Ada Quinn', '12 Maple Street, Springfield', 'March 5, 2024', 'Sam Dealer',
+      'Garage door', 'Harborline Doors', 'Carriage House', 'Walnut', '192" x 84"', '$3,009.00',
+      'Window', 'Colonial Double-Hung', '36" x 60"', '$389.50', 'Total', '$3,398.50',
+      'Type', 'Manufacturer', 'Style', 'Color', 'Size (in)', 'Price',
+    ]) {
+      expect(text).toContain(expected);
+    }
+  });
+
+  test('shows the date in the given time zone', async () => {
+    const late = { ...base(), date: new Date('2024-03-05T23:30:00Z'), timeZone: 'Asia/Tokyo' };
+    expect((await pageTexts(await renderProposalPdf(late))).join('\n')).toContain('March 6, 2024');
+  });
+
+  test('survives text outside the font and keeps Latin letters', async () => {
+    const input = base();
+    input.project = { projectName: 'Zürich – Łódź 東京', customerFirstName: 'Zoë', customerLastName: 'Ørsted\nJr', customerAddress: '' };
+    const text = (await pageTexts(await renderProposalPdf(input))).join('\n');
+    expect(text).toContain('Zürich');
+    expect(text).toContain('Zürich – Lódz ??');
+    expect(text).toContain('Zoë Ørsted Jr');
+  });
+
+  test('keeps to one page with many products and long names, counting all in the total', async () => {
+    const input = base();
+    input.products = Array.from({ length: 40 }, (_, i) => ({
+      type: 'Window', manufacturer: 'A manufacturer with a very long name indeed', style: 'Style '.repeat(20), color: 'White', price: 100, width: 30, height: 40 + i,
+    }));
+    const pdf = await renderProposalPdf(input);
+    expect((await PDFDocument.load(pdf)).getPageCount()).toBe(1);
+    const text = (await pageTexts(pdf)).join('\n');
+    expect(text).toMatch(/\+ \d+ more products \(included in the total\)/);
+    expect(text).toContain('$4,000.00');
+    expect(text).toContain('…');
+  });
+
+  test('accepts a PNG rendering and products without price or size', async () => {
+    const png = await sharp({ create: { width: 50, height: 80, channels: 4, background: '#336699' } }).png().toBuffer();
+    const input = { ...base(), rendering: png, products: [{ type: 'Fireplace', manufacturer: 'Emberstone Hearth', style: 'Cabin Wood Stove', color: 'Matte Black' }] };
+    const text = (await pageTexts(await renderProposalPdf(input))).join('\n');
+    expect(text).toContain('Cabin Wood Stove');
+    expect(text).not.toContain('Total');
+  });
+
+  test.each([
+    ['a rendering that is not a picture', { rendering: Buffer.from('hello') }],
+    ['an invalid date', { date: new Date('nope') }],
+  ])('refuses %s', async (_name, patch) => {
+    await expect(renderProposalPdf({ ...base(), ...patch })).rejects.toBeInstanceOf(ProposalInputError);
+  });
+
+  test.each([
+    [1299, '$1,299.00'],
+    [0.5, '$0.50'],
+    [1234567.891, '$1,234,567.89'],
+  ])('formatPrice(%p) = %p', (v, expected) => expect(formatPrice(v)).toBe(expected));
+
+  test.each([
+    [96, 84, '96" x 84"'],
+    [35.5, 60.125, '35.5" x 60.13"'],
+    [undefined, 84, ''],
+    [0, 84, ''],
+  ])('formatSize(%p, %p) = %p', (w, h, expected) => expect(formatSize(w, h)).toBe(expected));
+});
+
+describe('proposalProducts', () => {
+  const catalogue = [
+    {
+      id: 'm1', displayName: 'Emberstone Hearth', email: 'e@x',
+      productTypes: [{ type: 'wood-stove', label: 'Wood stove' }],
+      styles: [
+        { _id: 's1', name: 'Cabin Wood Stove', type: 'wood-stove', colors: [{ _id: 'c1', name: 'Matte Black', price: 1899, width: 30, height: 26 }] },
+        { _id: 's2', name: 'Other', type: 'fireplace', colors: [{ _id: 'c1', name: 'Matte Black', price: 2500, width: 60, height: 50 }] },
+      ],
+    },
+    { id: 'm2', displayName: '', email: 'doors@x', styles: [{ _id: 's3', name: 'Plain', colors: [{ _id: 'c3', name: 'White', price: 900, width: 96, height: 84 }] }] },
+  ];
+
+  test('looks up price, nominal size and type label; the real size wins; uncolored products are left out', () => {
+    const rows = proposalProducts(
+      [
+        { selectedColorId: 'c1', selectedStyleId: 's2', selectedManufacturer: 'Emberstone Hearth', selectedStyle: 'Other', selectedColor: 'Matte Black', productType: 'fireplace' },
+        { selectedColorId: 'c1', selectedStyleId: 's1', width: 32, height: 28 },
+        { type: 'garage' },
+        { selectedColorId: 'c3', selectedStyleId: 's3' },
+        { selectedColorId: 'gone', selectedManufacturer: 'Old maker', selectedStyle: 'Old style', selectedColor: 'Old color' },
+      ],
+      catalogue,
+    );
+    expect(rows).toEqual([
+      { type: 'Fireplace', manufacturer: 'Emberstone Hearth', style: 'Other', color: 'Matte Black', width: 60, height: 50, price: 2500 },
+      { type: 'Wood stove', manufacturer: 'Emberstone Hearth', style: 'Cabin Wood Stove', color: 'Matte Black', width: 32, height: 28, price: 1899 },
+      { type: 'Garage door', manufacturer: 'doors@x', style: 'Plain', color: 'White', width: 96, height: 84, price: 900 },
+      { type: 'Garage door', manufacturer: 'Old maker', style: 'Old style', color: 'Old color' },
+    ]);
+  });
+});

@@ -1,0 +1,291 @@
+/**
+ * The one-page proposal PDF of a simulation: the rendering, the project and
+ * customer data, a table of the products (type, manufacturer, style, color, size in
+ * inches, price) with their total, and the date.
+ *
+ * Text is set in the PDF standard fonts (Helvetica), which cover the Windows-1252
+ * character set; any other character is shown as its closest Latin letter when it has
+ * one (é stays é, ő becomes o) and as "?" otherwise, so no input can make the
+ * document fail.
+ */
+import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb, type PDFImage } from 'pdf-lib';
+
+export interface ProposalProduct {
+  /** Product type as shown, e.g. "Garage door". */
+  type: string;
+  manufacturer: string;
+  style: string;
+  color: string;
+  /** Size in inches, when known. */
+  width?: number;
+  height?: number;
+  /** Price in US dollars, when known. */
+  price?: number;
+}
+
+export interface ProposalProject {
+  projectName?: string;
+  customerFirstName?: string;
+  customerLastName?: string;
+  customerAddress?: string;
+}
+
+export interface ProposalInput {
+  /** The rendered composite, JPEG or PNG. */
+  rendering: Buffer;
+  project: ProposalProject;
+  products: ReadonlyArray<ProposalProduct>;
+  /** The proposal's date. */
+  date: Date;
+  /** IANA time zone in which the date is shown (default UTC). */
+  timeZone?: string;
+  /** The dealer or sales rep who made the proposal. */
+  preparedBy?: { name?: string; email?: string; phone?: string };
+  /** Heading (default "Design Proposal"). */
+  title?: string;
+}
+
+export class ProposalInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProposalInputError';
+  }
+}
+
+// Letter size, in points.
+const PAGE_W = 612;
+const PAGE_H = 792;
+const MARGIN = 40;
+const CONTENT_W = PAGE_W - 2 * MARGIN;
+
+const INK = rgb(0.13, 0.15, 0.18);
+const MUTED = rgb(0.42, 0.45, 0.5);
+const BRAND = rgb(0.11, 0.23, 0.36);
+const RULE = rgb(0.82, 0.84, 0.87);
+const ZEBRA = rgb(0.955, 0.962, 0.972);
+
+/** "$1,299.00" */
+export function formatPrice(price: number): string {
+  return `$${price.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+/** `96" x 84"`, or an empty text when the size is unknown. */
+export function formatSize(width?: number, height?: number): string {
+  const ok = (v?: number) => typeof v === 'number' && Number.isFinite(v) && v > 0;
+  if (!ok(width) || !ok(height)) return '';
+  const n = (v: number) => (Math.round(v * 100) / 100).toString();
+  return `${n(width!)}" x ${n(height!)}"`;
+}
+
+export function formatDate(date: Date, timeZone = 'UTC'): string {
+  if (Number.isNaN(date.getTime())) throw new ProposalInputError('The proposal date is not a valid date');
+  return new Intl.DateTimeFormat('en-US', { dateStyle: 'long', timeZone }).format(date);
+}
+
+/** Letters that Unicode does not decompose into a base letter plus a mark. */
+const LATIN_FALLBACK: Readonly<Record<string, string>> = {
+  Ł: 'L', ł: 'l', Đ: 'D', đ: 'd', Ħ: 'H', ħ: 'h', ı: 'i', Ŀ: 'L', ŀ: 'l', Ŧ: 'T', ŧ: 't', Ə: 'E', ə: 'e',
+  '\u2212': '-', '\u2010': '-', '\u2011': '-', '\u00a0': ' ',
+};
+
+/** Text the font can encode: unknown characters become their base letter or "?". */
+function encodable(charset: Set<number>, text: string): string {
+  let out = '';
+  for (const ch of text.replace(/[\r\n\t\f\v]+/g, ' ')) {
+    const code = ch.codePointAt(0)!;
+    if (code < 32 || (code >= 0x7f && code < 0xa0)) continue;
+    if (charset.has(code)) {
+      out += ch;
+      continue;
+    }
+    const base = (LATIN_FALLBACK[ch] ?? ch).normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+    out += [...base].every((c) => charset.has(c.codePointAt(0)!)) && base ? base : '?';
+  }
+  return out;
+}
+
+class Writer {
+  private readonly charsets = new Map<PDFFont, Set<number>>();
+  constructor(readonly page: PDFPage, readonly regular: PDFFont, readonly bold: PDFFont) {}
+
+  clean(text: string | undefined, font = this.regular): string {
+    let set = this.charsets.get(font);
+    if (!set) {
+      set = new Set(font.getCharacterSet());
+      this.charsets.set(font, set);
+    }
+    return encodable(set, (text ?? '').trim());
+  }
+
+  /** Cuts a text to a width, ending it with an ellipsis when it was cut. */
+  fit(text: string, width: number, size: number, font = this.regular): string {
+    let t = this.clean(text, font);
+    if (font.widthOfTextAtSize(t, size) <= width) return t;
+    while (t.length > 0 && font.widthOfTextAtSize(`${t}…`, size) > width) t = t.slice(0, -1);
+    return t.length ? `${t.trimEnd()}…` : '';
+  }
+
+  /** Breaks a text into lines of at most `width`, at most `maxLines` (the last cut with an ellipsis). */
+  wrap(text: string, width: number, size: number, maxLines: number, font = this.regular): string[] {
+    const words = this.clean(text, font).split(/\s+/).filter(Boolean);
+    const lines: string[] = [];
+    let line = '';
+    for (let i = 0; i < words.length; i++) {
+      const candidate = line ? `${line} ${words[i]}` : words[i];
+      if (font.widthOfTextAtSize(candidate, size) <= width || !line) {
+        line = candidate;
+        continue;
+      }
+      lines.push(line);
+      line = words[i];
+      if (lines.length === maxLines - 1) {
+        line = words.slice(i).join(' ');
+        break;
+      }
+    }
+    if (line) lines.push(line);
+    return lines.slice(0, maxLines).map((l, i, all) => (i === all.length - 1 ? this.fit(l, width, size, font) : l));
+  }
+
+  text(text: string, x: number, y: number, size: number, opts: { font?: PDFFont; color?: ReturnType<typeof rgb>; align?: 'left' | 'right'; clean?: boolean } = {}) {
+    const font = opts.font ?? this.regular;
+    const t = opts.clean === false ? text : this.clean(text, font);
+    const dx = opts.align === 'right' ? -font.widthOfTextAtSize(t, size) : 0;
+    this.page.drawText(t, { x: x + dx, y, size, font, color: opts.color ?? INK });
+  }
+}
+
+export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
+  const dateText = formatDate(input.date, input.timeZone);
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([PAGE_W, PAGE_H]);
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const w = new Writer(page, regular, bold);
+  const image = await embedRendering(doc, input.rendering);
+
+  const project = input.project ?? {};
+  const title = input.title ?? 'Design Proposal';
+  const customer = [project.customerFirstName, project.customerLastName].map((s) => (s ?? '').trim()).filter(Boolean).join(' ');
+  doc.setTitle(w.clean(`${title}${project.projectName ? ` - ${project.projectName}` : ''}`));
+  doc.setSubject(w.clean(customer ? `Proposal for ${customer}` : 'Proposal'));
+  if (input.preparedBy?.name) doc.setAuthor(w.clean(input.preparedBy.name));
+  doc.setCreator('Dorvista');
+  doc.setProducer('Dorvista');
+  doc.setCreationDate(input.date);
+  doc.setModificationDate(input.date);
+
+  // Header band.
+  const bandH = 64;
+  page.drawRectangle({ x: 0, y: PAGE_H - bandH, width: PAGE_W, height: bandH, color: BRAND });
+  w.text('Dorvista', MARGIN, PAGE_H - 40, 22, { font: bold, color: rgb(1, 1, 1) });
+  w.text(title, PAGE_W - MARGIN, PAGE_H - 32, 14, { font: bold, color: rgb(1, 1, 1), align: 'right' });
+  w.text(dateText, PAGE_W - MARGIN, PAGE_H - 48, 10, { color: rgb(0.85, 0.9, 0.95), align: 'right' });
+
+  // Project and customer (left), prepared by (right).
+  let y = PAGE_H - bandH - 30;
+  const colW = CONTENT_W / 2 - 10;
+  const field = (label: string, value: string | undefined, x: number, yy: number, maxLines = 1): number => {
+    w.text(label.toUpperCase(), x, yy, 7.5, { font: bold, color: MUTED });
+    const lines = value && value.trim() ? w.wrap(value, colW, 11, maxLines) : ['-'];
+    lines.forEach((line, i) => w.text(line, x, yy - 13 - i * 13, 11, { clean: false }));
+    return yy - 13 - (lines.length - 1) * 13 - 20;
+  };
+  let left = field('Project', project.projectName, MARGIN, y);
+  left = field('Customer', customer, MARGIN, left);
+  left = field('Address', project.customerAddress, MARGIN, left, 2);
+  const rx = MARGIN + CONTENT_W / 2 + 10;
+  let right = field('Date', dateText, rx, y);
+  const by = input.preparedBy;
+  if (by && (by.name || by.email || by.phone)) {
+    right = field('Prepared by', [by.name, by.email, by.phone].filter((s) => s && s.trim()).join('  |  '), rx, right, 2);
+  }
+  y = Math.min(left, right) - 4;
+
+  // The rendering, as large as fits the width and the space kept for the table.
+  const rows = input.products.length;
+  const rowH = 20;
+  const footerSpace = MARGIN + 56;
+  // Room kept below the picture: heading, header row, up to 8 rows, total, footer.
+  const tableReserve = 36 + rowH * (1 + Math.min(Math.max(rows, 1), 8)) + 28 + footerSpace;
+  const maxImgH = Math.max(120, y - MARGIN - tableReserve);
+  const scale = Math.min(CONTENT_W / image.width, maxImgH / image.height);
+  const imgW = image.width * scale, imgH = image.height * scale;
+  const imgX = MARGIN + (CONTENT_W - imgW) / 2;
+  page.drawImage(image, { x: imgX, y: y - imgH, width: imgW, height: imgH });
+  page.drawRectangle({ x: imgX, y: y - imgH, width: imgW, height: imgH, borderColor: RULE, borderWidth: 0.75 });
+  y -= imgH + 26;
+
+  // Products table.
+  w.text('Products', MARGIN, y, 12, { font: bold, color: BRAND });
+  y -= 10;
+  const cols = [
+    { title: '#', width: 20 },
+    { title: 'Type', width: 78 },
+    { title: 'Manufacturer', width: 100 },
+    { title: 'Style', width: 108 },
+    { title: 'Color', width: 82 },
+    { title: 'Size (in)', width: 70 },
+    { title: 'Price', width: CONTENT_W - 458, right: true },
+  ];
+  const drawRow = (cells: string[], yy: number, font: PDFFont, fill?: ReturnType<typeof rgb>) => {
+    if (fill) page.drawRectangle({ x: MARGIN, y: yy - 6, width: CONTENT_W, height: rowH, color: fill });
+    let x = MARGIN;
+    cols.forEach((c, i) => {
+      const pad = 4;
+      const t = w.fit(cells[i] ?? '', c.width - 2 * pad, 9, font);
+      w.text(t, c.right ? x + c.width - pad : x + pad, yy, 9, { font, align: c.right ? 'right' : 'left', clean: false });
+      x += c.width;
+    });
+  };
+  y -= rowH;
+  drawRow(cols.map((c) => c.title), y, bold, rgb(0.9, 0.92, 0.95));
+  // Keep to one page: the rows that fit, then a line for the rest.
+  const fitRows = Math.max(1, Math.floor((y - footerSpace - rowH) / rowH));
+  const shown = rows > fitRows ? fitRows - 1 : rows;
+  input.products.slice(0, shown).forEach((p, i) => {
+    y -= rowH;
+    drawRow(
+      [String(i + 1), p.type, p.manufacturer, p.style, p.color, formatSize(p.width, p.height), typeof p.price === 'number' && Number.isFinite(p.price) ? formatPrice(p.price) : ''],
+      y,
+      regular,
+      i % 2 === 1 ? ZEBRA : undefined,
+    );
+  });
+  if (shown < rows) {
+    y -= rowH;
+    w.text(`+ ${rows - shown} more product${rows - shown === 1 ? '' : 's'} (included in the total)`, MARGIN + 4, y, 9, { color: MUTED });
+  }
+  if (rows === 0) {
+    y -= rowH;
+    w.text('No products selected', MARGIN + 4, y, 9, { color: MUTED });
+  }
+  page.drawLine({ start: { x: MARGIN, y: y - 8 }, end: { x: MARGIN + CONTENT_W, y: y - 8 }, thickness: 0.75, color: RULE });
+  const priced = input.products.filter((p) => typeof p.price === 'number' && Number.isFinite(p.price));
+  if (priced.length) {
+    y -= rowH + 4;
+    const total = priced.reduce((s, p) => s + (p.price as number), 0);
+    w.text('Total', MARGIN + CONTENT_W - 110, y, 10, { font: bold, align: 'right' });
+    w.text(formatPrice(total), MARGIN + CONTENT_W - 4, y, 10, { font: bold, align: 'right' });
+  }
+
+  // Footer.
+  const note =
+    'The picture is a simulation of the chosen products on the customer\'s photo; colors and proportions may differ from the installed product. ' +
+    'Prices are list prices in US dollars before installation, delivery and taxes.';
+  w.wrap(note, CONTENT_W, 7.5, 3).forEach((line, i) => w.text(line, MARGIN, MARGIN + 18 - i * 10, 7.5, { color: MUTED, clean: false }));
+
+  return Buffer.from(await doc.save());
+}
+
+async function embedRendering(doc: PDFDocument, bytes: Buffer): Promise<PDFImage> {
+  const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const isPng = bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  try {
+    if (isJpeg) return await doc.embedJpg(bytes);
+    if (isPng) return await doc.embedPng(bytes);
+  } catch (e) {
+    throw new ProposalInputError(`The rendering could not be read${e instanceof Error ? ` (${e.message})` : ''}`);
+  }
+  throw new ProposalInputError('The rendering must be a JPEG or PNG picture');
+}
