@@ -13,6 +13,8 @@ export interface ActionsSheetEntry {
   close?: boolean;
   /** Extra space above this entry (for a set-apart "Cancel"). */
   spaceAbove?: number;
+  /** Color of the entry's text (e.g. red for a destructive entry); white when absent. */
+  textColor?: string;
 }
 
 interface Props {
@@ -62,7 +64,7 @@ export default function ActionsSheet({ visible, actionsList, initialYPosition, t
             style={({ pressed }) => [styles.button, { opacity: pressed ? 0.7 : 1, marginTop: entry.spaceAbove ?? 0 }]}
           >
             <View style={styles.icon}>{entry.icon}</View>
-            <Text style={styles.text}>{entry.text}</Text>
+            <Text style={entry.textColor ? [styles.text, { color: entry.textColor }] : styles.text}>{entry.text}</Text>
           </Pressable>
         ))}
       </Animated.View>

@@ -27,6 +27,17 @@ describe('ActionsSheet', () => {
     );
   }
 
+  it('draws an entry in its own text color, others in the default one', async () => {
+    const entries: ActionsSheetEntry[] = [
+      { key: 'd', text: 'Delete', textColor: '#ff0019', action: () => {} },
+      { key: 'c', text: 'Cancel', action: () => {} },
+    ];
+    await render(<Host entries={entries} />);
+    await fireEvent.press(screen.getByText('show'));
+    expect(StyleSheet.flatten(screen.getByText('Delete').props.style).color).toBe('#ff0019');
+    expect(StyleSheet.flatten(screen.getByText('Cancel').props.style).color).not.toBe('#ff0019');
+  });
+
   it('slides in from initialYPosition every time it becomes visible', async () => {
     await render(<Host entries={[{ key: 'a', text: 'Entry', action: () => {}, close: true }]} />);
     expect(screen.queryByText('Entry')).toBeNull();
