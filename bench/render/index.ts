@@ -7,11 +7,14 @@
  *    full-size image and does not composite; ours composites onto the photo, so this
  *    comparison favours OpenCV.
  * 2. The whole render (decode photo and pictures, warp, encode JPEG) beside a plain
- *    sharp decode + encode of the same photo.
+ *    sharp decode + encode of the same photo (sharp's default JPEG settings at
+ *    quality 90; the render itself skips the optional second Huffman pass), with
+ *    the pictures decoded afresh and with them already in the picture cache.
  *
  * Prints medians beside their targets; never fails on a time.
  */
 import sharp from 'sharp';
+import { PictureCache } from '../../server/src/render/pictureCache';
 import { renderComposite } from '../../server/src/render/renderComposite';
 import { preparePicture, warpPictureOnto, type Raster } from '../../server/src/render/warp';
 import { DEMO_MANUFACTURERS } from '../../server/src/seed/catalogue';
@@ -63,16 +66,25 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function time(runs: number, setup: () => void | Promise<void>, body: () => unknown): Promise<number> {
-  const samples: number[] = [];
+/**
+ * Median time of each case. The cases take turns run by run, so that a change in
+ * the machine's load during the benchmark touches all of them alike.
+ */
+async function timeTogether(
+  runs: number,
+  cases: Array<{ setup?: () => void; body: () => unknown }>,
+): Promise<number[]> {
+  const samples = cases.map(() => [] as number[]);
   for (let i = 0; i < WARMUP + runs; i++) {
-    await setup();
-    const t0 = performance.now();
-    await body();
-    const dt = performance.now() - t0;
-    if (i >= WARMUP) samples.push(dt);
+    for (const [k, c] of cases.entries()) {
+      c.setup?.();
+      const t0 = performance.now();
+      await c.body();
+      const dt = performance.now() - t0;
+      if (i >= WARMUP) samples[k].push(dt);
+    }
   }
-  return median(samples);
+  return samples.map(median);
 }
 
 /**
@@ -109,17 +121,8 @@ async function main() {
   const photoRgb = decoded.data;
   const quadsPx = POSITIONS.map((q) => q.map((p) => ({ x: p.x * PHOTO_W, y: p.y * PHOTO_H })));
 
-  // 1. Warp: ours.
+  // 1. Warp: ours and OpenCV.js on the same pictures and quads.
   const target: Raster = { width: PHOTO_W, height: PHOTO_H, channels: 3, data: new Uint8Array(photoRgb.length) };
-  const oursWarp = await time(
-    RUNS,
-    () => target.data.set(photoRgb),
-    () => {
-      for (let i = 0; i < 3; i++) warpPictureOnto(target, preparePicture(rgba[i]), quadsPx[i]);
-    },
-  );
-
-  // 1. Warp: OpenCV.js on the same pictures and quads.
   const t0 = performance.now();
   const { cv } = await loadOpenCv();
   const cvLoad = performance.now() - t0;
@@ -139,25 +142,38 @@ async function main() {
   const dst = new cv.Mat();
   const dsize = new cv.Size(PHOTO_W, PHOTO_H);
   const border = new cv.Scalar(0, 0, 0, 0);
-  const cvWarp = await time(
-    RUNS,
-    () => undefined,
-    () => {
-      for (let i = 0; i < 3; i++) {
-        cv.warpPerspective(srcMats[i], dst, matrices[i], dsize, cv.INTER_LINEAR, cv.BORDER_CONSTANT, border);
-      }
+  const [oursWarp, cvWarp] = await timeTogether(RUNS, [
+    {
+      setup: () => target.data.set(photoRgb),
+      body: () => {
+        for (let i = 0; i < 3; i++) warpPictureOnto(target, preparePicture(rgba[i]), quadsPx[i]);
+      },
     },
-  );
+    {
+      body: () => {
+        for (let i = 0; i < 3; i++) {
+          cv.warpPerspective(srcMats[i], dst, matrices[i], dsize, cv.INTER_LINEAR, cv.BORDER_CONSTANT, border);
+        }
+      },
+    },
+  ]);
   [...srcMats, ...matrices, dst].forEach((m) => m.delete());
 
-  // 2. Whole render beside a plain decode + encode of the photo.
+  // 2. Whole render beside a plain decode + encode of the photo: cold (every picture
+  //    decoded afresh) and warm (catalogue pictures already decoded, as when the
+  //    same simulation or catalogue is rendered again).
   const products = pictures.map((picture, i) => ({ picture, positions: POSITIONS[i] }));
-  const whole = await time(RUNS, () => undefined, () => renderComposite({ background: photo, products }));
-  const plain = await time(RUNS, () => undefined, () => sharp(photo).jpeg({ quality: 90 }).toBuffer());
+  const cache = new PictureCache();
+  const [cold, warm, plain] = await timeTogether(RUNS, [
+    { body: () => renderComposite({ background: photo, products, pictureCache: false }) },
+    { body: () => renderComposite({ background: photo, products, pictureCache: cache }) },
+    { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
+  ]);
 
   console.log(`bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`);
   console.log(line('warp, 3 products', oursWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
-  console.log(line('whole render (renderComposite)', whole, 'sharp decode+encode', plain, 2.0));
+  console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
+  console.log(line('whole render, pictures cached', warm, 'sharp decode+encode', plain, 2.0));
   console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted)`);
 }
 

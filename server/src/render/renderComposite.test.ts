@@ -87,14 +87,21 @@ describe('renderComposite', () => {
     expect([shrunk.info.width, shrunk.info.height]).toEqual([450, 150]);
   });
 
-  test('a product whose corners collapse draws nothing', async () => {
+  test.each([
+    ['collapse into one point', [p(0.5, 0.5), p(0.5, 0.5), p(0.5, 0.5), p(0.5, 0.5)]],
+    ['cross in a symmetric bow-tie', [p(0.2, 0.8), p(0.2, 0.2), p(0.8, 0.8), p(0.8, 0.2)]],
+  ])('a product whose corners %s draws nothing, the others are drawn', async (_name, positions) => {
     const out = await decode(
       await renderComposite({
         background: await solid(50, 50, GREY),
-        products: [{ picture: await solid(8, 8, { r: 255, g: 0, b: 0 }), positions: [p(0.5, 0.5), p(0.5, 0.5), p(0.5, 0.5), p(0.5, 0.5)] }],
+        products: [
+          { picture: await solid(8, 8, { r: 255, g: 0, b: 0 }), positions },
+          { picture: await solid(8, 8, { r: 0, g: 0, b: 255 }), positions: [p(0, 0.2), p(0, 0), p(0.2, 0), p(0.2, 0.2)] },
+        ],
       }),
     );
     near(out.at(25, 25), [GREY.r, GREY.g, GREY.b]);
+    near(out.at(5, 5), [0, 0, 255]);
   });
 
   test.each([

@@ -13,7 +13,8 @@
  */
 import sharp from 'sharp';
 import { DegenerateQuadError, isDegenerateQuad, type Point } from './homography';
-import { preparePicture, reducePictureFor, warpPictureOnto, type Raster } from './warp';
+import { PictureCache, sharedPictureCache } from './pictureCache';
+import { preparePicture, reducePictureFor, warpPictureOnto, type PreparedPicture, type Raster, type RgbaPicture } from './warp';
 
 export interface CompositeProduct {
   /** The color's picture: any format sharp reads (PNG/WebP with alpha, JPEG...). */
@@ -31,6 +32,11 @@ export interface RenderCompositeInput {
   quality?: number;
   /** Refuse inputs of more pixels than this (default 40 million): no decompression bombs. */
   limitInputPixels?: number;
+  /**
+   * Where decoded product pictures are kept between renderings: by default one cache
+   * shared by the process; `false` decodes every picture afresh.
+   */
+  pictureCache?: PictureCache | false;
 }
 
 /** Raised for input that cannot be rendered (not a picture, malformed positions...). */
@@ -60,6 +66,7 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
   const maxSize = input.maxSize ?? DEFAULT_MAX_SIZE;
   const quality = input.quality ?? DEFAULT_QUALITY;
   const limitInputPixels = input.limitInputPixels ?? DEFAULT_LIMIT_INPUT_PIXELS;
+  const cache = input.pictureCache === undefined ? sharedPictureCache : input.pictureCache;
   if (!Number.isInteger(maxSize) || maxSize < 1) throw new RangeError(`Invalid maxSize ${maxSize}`);
   if (!Number.isInteger(quality) || quality < 1 || quality > 100) throw new RangeError(`Invalid quality ${quality}`);
   input.products.forEach((product, i) => {
@@ -72,28 +79,31 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
   // which each picture is decoded and shrunk to about the size it is drawn at, on
   // other threads while the photo decodes.
   const decoding = decodeBackground(input.background, maxSize, limitInputPixels);
-  const picturesDecoding = readMetadata(input.background, limitInputPixels, 'background').then((meta) => {
-    const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
-    const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
-    return Promise.all(
-      input.products.map((product, i) =>
-        decodePicture(product.picture, drawnSize(product.positions, upright.w * scale, upright.h * scale), limitInputPixels, i),
-      ),
-    );
-  });
-  // Both are awaited together so that a failure of either is reported and neither
-  // is left rejected unobserved.
-  const [background, pictures] = await Promise.all([decoding, picturesDecoding]);
+  const header = readMetadata(input.background, limitInputPixels, 'background');
+  const pictures = input.products.map((product, i) =>
+    header.then((meta) => {
+      const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
+      const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
+      const drawn = drawnSize(product.positions, upright.w * scale, upright.h * scale);
+      return decodePicture(product.picture, drawn, limitInputPixels, i, cache);
+    }),
+  );
+  // Each promise is awaited below in order; until then a failure must not count as
+  // unobserved.
+  for (const p of [decoding, header, ...pictures]) p.catch(() => undefined);
 
-  input.products.forEach((product, i) => {
+  // Products are drawn in list order, each as soon as its picture is ready.
+  const background = await decoding;
+  for (const [i, product] of input.products.entries()) {
+    const picture = await pictures[i];
     const quad = product.positions.map((p) => ({ x: p.x * background.width, y: p.y * background.height }));
-    if (isDegenerateQuad(quad)) return; // no area: nothing to draw
+    if (isDegenerateQuad(quad)) continue; // no area: nothing to draw
     try {
-      warpPictureOnto(background, pictures[i], quad);
+      warpPictureOnto(background, picture, quad);
     } catch (e) {
       if (!(e instanceof DegenerateQuadError)) throw e;
     }
-  });
+  }
 
   return sharp(background.data, {
     raw: { width: background.width, height: background.height, channels: background.channels },
@@ -148,23 +158,27 @@ async function decodePicture(
   drawn: { width: number; height: number },
   limitInputPixels: number,
   index: number,
-) {
-  try {
-    const { data, info } = await sharp(buffer, { limitInputPixels })
-      .rotate()
-      .toColourspace('srgb')
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    if (info.channels !== 4) throw new Error(`unexpected ${info.channels} channels`);
-    // A picture much finer than its place on the photo is halved first (our own
-    // alpha-weighted box filter, cheaper than a general resize) so that it does not
-    // alias when sampled.
-    const reduced = reducePictureFor({ width: info.width, height: info.height, data }, drawn.width, drawn.height);
-    return preparePicture(reduced);
-  } catch (e) {
-    throw new RenderInputError(`The picture of product ${index} is not a readable picture${describe(e)}`);
-  }
+  cache: PictureCache | false,
+): Promise<PreparedPicture> {
+  const decode = async (encoded: Buffer): Promise<RgbaPicture> => {
+    try {
+      const { data, info } = await sharp(encoded, { limitInputPixels })
+        .rotate()
+        .toColourspace('srgb')
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      if (info.channels !== 4) throw new Error(`unexpected ${info.channels} channels`);
+      return { width: info.width, height: info.height, data };
+    } catch (e) {
+      throw new RenderInputError(`The picture of product ${index} is not a readable picture${describe(e)}`);
+    }
+  };
+  // A picture much finer than its place on the photo is halved first (our own
+  // alpha-weighted box filter, cheaper than a general resize) so that it does not
+  // alias when sampled.
+  if (cache) return cache.prepared(buffer, drawn.width, drawn.height, decode);
+  return preparePicture(reducePictureFor(await decode(buffer), drawn.width, drawn.height));
 }
 
 function describe(e: unknown): string {

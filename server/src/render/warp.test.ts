@@ -1,4 +1,4 @@
-import { homographyFromPoints, mapPoint, type Point } from './homography';
+import { DegenerateQuadError, homographyFromPoints, mapPoint, type Point } from './homography';
 import {
   halvePicture,
   pictureCorners,
@@ -143,6 +143,24 @@ describe('warpPictureOnto', () => {
     expect(pixel(target, 5, 19)).toEqual(RED.slice(0, 3));
     expect(pixel(target, 15, 0)).toEqual(GREY.slice(0, 3));
     expect(warpPictureOnto(target, picture(2, 2, () => RED), [p(30, 50), p(30, 30), p(50, 30), p(50, 50)])).toBe(0);
+  });
+
+  test.each([
+    ['self-intersecting', [p(10, 50), p(10, 10), p(50, 44), p(46, 12)]],
+    ['non-convex (a corner pushed inside)', [p(10, 50), p(10, 10), p(50, 10), p(20, 20)]],
+  ])('a %s quad draws nothing beyond its bounding box and its edge pixels', (_name, quad) => {
+    const target = solidRaster(60, 60, 3, GREY);
+    warpPictureOnto(target, picture(8, 8, () => RED), quad);
+    for (let y = 0; y < 60; y++) {
+      for (let x = 0; x < 60; x++) {
+        if (x < 9 || x > 51 || y < 9 || y > 51) expect(pixel(target, x, y)).toEqual(GREY.slice(0, 3));
+      }
+    }
+  });
+
+  test('a symmetric bow-tie has no projective mapping from a rectangle and is refused', () => {
+    const bowTie = [p(10, 50), p(10, 10), p(50, 50), p(50, 10)];
+    expect(() => warpPictureOnto(solidRaster(60, 60, 3, GREY), picture(8, 8, () => RED), bowTie)).toThrow(DegenerateQuadError);
   });
 
   test('a prepared picture can be drawn repeatedly with the same result', () => {

@@ -194,7 +194,7 @@ export function warpWithInverse(target: Raster, picture: PreparedPicture, invers
   }
   const out = new Uint8ClampedArray(target.data.buffer, target.data.byteOffset, target.data.length);
   // One 32-bit read per picture pixel; channel positions depend on byte order.
-  const src = new Uint32Array(picture.padded.buffer, picture.padded.byteOffset, picture.padded.length >> 2);
+  const src = new Int32Array(picture.padded.buffer, picture.padded.byteOffset, picture.padded.length >> 2);
   const pw = picture.width;
   const ph = picture.height;
   const stride = pw + 2;

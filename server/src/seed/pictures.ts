@@ -155,73 +155,84 @@ export function garageDoorSvg(style: GarageStyle, finish: Finish, width: number,
 
 // ---------------------------------------------------------------- windows
 
-/** A window in a 600 x (600·height/width) box; glass partly transparent, arched tops cut out. */
+/**
+ * A window in a 600 x (600·height/width) box. The glass is cut out of the frame and
+ * sashes beneath it, so the panes stay see-through; arched tops leave the corners
+ * beside the arch transparent.
+ */
 export function windowSvg(style: WindowStyle, finish: Finish, width: number, height: number): string {
   const W = 600, H = Math.round((600 * height) / width);
   const c = finish.color;
   const frame = 34, sash = 22, mull = 8;
-  const parts: string[] = [`<defs>${lightGradient('frame', c, 1.1, 0.9)}${glassGradient('glass')}</defs>`];
+  const base: string[] = []; // frame and sashes, with the glass cut out
+  const holes: string[] = []; // the glass areas, black in the cut-out mask
+  const top: string[] = []; // glass, muntins and hardware
+  const pane = (shape: string) => {
+    top.push(shape.replace('/>', ' fill="url(#glass)"/>'));
+    holes.push(shape.replace('/>', ' fill="#000"/>'));
+  };
   const grid = (x: number, y: number, w: number, h: number, cols: number, rows: number) => {
-    parts.push(`<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="url(#glass)"/>`);
+    pane(`<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}"/>`);
     for (let i = 1; i < cols; i++) {
-      parts.push(`<rect x="${f(x + (i * w) / cols - mull / 2)}" y="${f(y)}" width="${mull}" height="${f(h)}" fill="${shade(c, 1.05)}"/>`);
+      top.push(`<rect x="${f(x + (i * w) / cols - mull / 2)}" y="${f(y)}" width="${mull}" height="${f(h)}" fill="${shade(c, 1.05)}"/>`);
     }
     for (let j = 1; j < rows; j++) {
-      parts.push(`<rect x="${f(x)}" y="${f(y + (j * h) / rows - mull / 2)}" width="${f(w)}" height="${mull}" fill="${shade(c, 1.05)}"/>`);
+      top.push(`<rect x="${f(x)}" y="${f(y + (j * h) / rows - mull / 2)}" width="${f(w)}" height="${mull}" fill="${shade(c, 1.05)}"/>`);
     }
   };
   const sill = 26;
   const bodyH = H - sill;
 
   if (style === 'arched') {
-    // Picture window under a half-round transom; the corners beside the arch stay transparent.
+    // Picture window under a half-round transom.
     const r = W / 2;
-    const outline = `M0,${bodyH} L0,${r} A${r},${r} 0 0 1 ${W},${r} L${W},${bodyH} Z`;
-    parts.push(`<path d="${outline}" fill="url(#frame)"/>`);
+    base.push(`<path d="M0,${bodyH} L0,${r} A${r},${r} 0 0 1 ${W},${r} L${W},${bodyH} Z" fill="url(#frame)"/>`);
     const ri = r - frame;
-    parts.push(`<path d="M${frame},${r} A${ri},${ri} 0 0 1 ${W - frame},${r} Z" fill="url(#glass)"/>`);
+    pane(`<path d="M${frame},${r} A${ri},${ri} 0 0 1 ${W - frame},${r} Z"/>`);
     for (let k = 1; k < 4; k++) {
       const a = Math.PI - (k * Math.PI) / 4;
-      parts.push(`<line x1="${r}" y1="${r}" x2="${f(r + ri * Math.cos(a))}" y2="${f(r - ri * Math.sin(a))}" stroke="${shade(c, 1.05)}" stroke-width="${mull}"/>`);
+      top.push(`<line x1="${r}" y1="${r}" x2="${f(r + ri * Math.cos(a))}" y2="${f(r - ri * Math.sin(a))}" stroke="${shade(c, 1.05)}" stroke-width="${mull}"/>`);
     }
-    parts.push(`<rect x="${frame}" y="${r - mull / 2}" width="${W - 2 * frame}" height="${mull * 2}" fill="${c}"/>`);
+    top.push(`<rect x="${frame}" y="${r - mull / 2}" width="${W - 2 * frame}" height="${mull * 2}" fill="${c}"/>`);
     grid(frame, r + mull * 1.5, W - 2 * frame, bodyH - r - frame - mull * 1.5, 3, 3);
   } else {
-    parts.push(`<rect width="${W}" height="${bodyH}" fill="url(#frame)"/>`);
+    base.push(`<rect width="${W}" height="${bodyH}" fill="url(#frame)"/>`);
     const ix = frame, iy = frame, iw = W - 2 * frame, ih = bodyH - 2 * frame;
     if (style === 'double-hung') {
       const half = ih / 2;
-      parts.push(`<rect x="${ix}" y="${iy}" width="${iw}" height="${f(half + sash / 2)}" fill="${shade(c, 0.95)}"/>`);
+      base.push(`<rect x="${ix}" y="${iy}" width="${iw}" height="${f(half + sash / 2)}" fill="${shade(c, 0.95)}"/>`);
       grid(ix + sash, iy + sash, iw - 2 * sash, half - sash * 1.5, 3, 2);
-      parts.push(`<rect x="${ix}" y="${f(iy + half - sash / 2)}" width="${iw}" height="${f(half + sash / 2)}" fill="${shade(c, 1.02)}"/>`);
+      base.push(`<rect x="${ix}" y="${f(iy + half - sash / 2)}" width="${iw}" height="${f(half + sash / 2)}" fill="${shade(c, 1.02)}"/>`);
       grid(ix + sash, iy + half + sash, iw - 2 * sash, half - sash * 1.5, 3, 2);
-      parts.push(`<rect x="${f(W / 2 - 30)}" y="${f(iy + half - 4)}" width="60" height="8" rx="4" fill="${shade(c, 0.55)}"/>`);
+      top.push(`<rect x="${f(W / 2 - 30)}" y="${f(iy + half - 4)}" width="60" height="8" rx="4" fill="${shade(c, 0.55)}"/>`);
     } else if (style === 'casement') {
       const leafW = (iw - mull * 2) / 2;
       for (let l = 0; l < 2; l++) {
         const x = ix + l * (leafW + mull * 2);
-        parts.push(`<rect x="${f(x)}" y="${iy}" width="${f(leafW)}" height="${ih}" fill="${shade(c, 0.96)}"/>`);
+        base.push(`<rect x="${f(x)}" y="${iy}" width="${f(leafW)}" height="${ih}" fill="${shade(c, 0.96)}"/>`);
         grid(x + sash, iy + sash, leafW - 2 * sash, ih - 2 * sash, 1, 1);
-        // Prairie grid: lines near the sash edges.
+        // Prairie grid: muntins near the sash edges.
         const gx = x + sash, gy = iy + sash, gw = leafW - 2 * sash, gh = ih - 2 * sash, m = 36;
-        parts.push(`<path d="M${f(gx + m)},${gy} V${gy + gh} M${f(gx + gw - m)},${gy} V${gy + gh} M${gx},${f(gy + m)} H${gx + gw} M${gx},${f(gy + gh - m)} H${gx + gw}" stroke="${shade(c, 1.05)}" stroke-width="6"/>`);
+        top.push(`<path d="M${f(gx + m)},${gy} V${gy + gh} M${f(gx + gw - m)},${gy} V${gy + gh} M${gx},${f(gy + m)} H${gx + gw} M${gx},${f(gy + gh - m)} H${gx + gw}" stroke="${shade(c, 1.05)}" stroke-width="6"/>`);
         const hx = l === 0 ? x + leafW - 10 : x + 4;
-        parts.push(`<rect x="${f(hx)}" y="${f(iy + ih * 0.55)}" width="6" height="40" rx="3" fill="${shade(c, 0.5)}"/>`);
+        top.push(`<rect x="${f(hx)}" y="${f(iy + ih * 0.55)}" width="6" height="40" rx="3" fill="${shade(c, 0.5)}"/>`);
       }
     } else {
       // Slider: two side-by-side panes, one in front of the other.
       const leafW = iw / 2 + sash / 2;
-      parts.push(`<rect x="${ix}" y="${iy}" width="${f(leafW)}" height="${ih}" fill="${shade(c, 0.94)}"/>`);
+      base.push(`<rect x="${ix}" y="${iy}" width="${f(leafW)}" height="${ih}" fill="${shade(c, 0.94)}"/>`);
       grid(ix + sash, iy + sash, leafW - 2 * sash, ih - 2 * sash, 2, 2);
-      parts.push(`<rect x="${f(ix + iw - leafW)}" y="${iy}" width="${f(leafW)}" height="${ih}" fill="${shade(c, 1.03)}"/>`);
+      base.push(`<rect x="${f(ix + iw - leafW)}" y="${iy}" width="${f(leafW)}" height="${ih}" fill="${shade(c, 1.03)}"/>`);
       grid(ix + iw - leafW + sash, iy + sash, leafW - 2 * sash, ih - 2 * sash, 2, 2);
-      parts.push(`<rect x="${f(ix + iw - leafW + 8)}" y="${f(iy + ih / 2 - 25)}" width="7" height="50" rx="3" fill="${shade(c, 0.5)}"/>`);
+      top.push(`<rect x="${f(ix + iw - leafW + 8)}" y="${f(iy + ih / 2 - 25)}" width="7" height="50" rx="3" fill="${shade(c, 0.5)}"/>`);
     }
   }
-  // Sill, a little wider than the frame is not possible inside the box, so it is a deeper band.
-  parts.push(`<rect x="0" y="${bodyH}" width="${W}" height="${sill}" fill="${shade(c, 0.82)}"/>`);
-  parts.push(`<rect x="0" y="${bodyH}" width="${W}" height="6" fill="${shade(c, 1.2)}"/>`);
-  return svg(width, height, W, H, parts.join(''));
+  // Sill.
+  base.push(`<rect x="0" y="${bodyH}" width="${W}" height="${sill}" fill="${shade(c, 0.82)}"/>`);
+  base.push(`<rect x="0" y="${bodyH}" width="${W}" height="6" fill="${shade(c, 1.2)}"/>`);
+  const defs = `<defs>${lightGradient('frame', c, 1.1, 0.9)}${glassGradient('glass')}
+    <mask id="cut" maskUnits="userSpaceOnUse" x="0" y="0" width="${W}" height="${H}"><rect width="${W}" height="${H}" fill="#fff"/>${holes.join('')}</mask></defs>`;
+  return svg(width, height, W, H, `${defs}<g mask="url(#cut)">${base.join('')}</g>${top.join('')}`);
 }
 
 // ---------------------------------------------------------------- fireplaces

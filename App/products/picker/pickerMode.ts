@@ -1,0 +1,2 @@
+// Phones pick from the device's picker wheel.
+export const OPENS_SELECTOR_MODAL: boolean = false;

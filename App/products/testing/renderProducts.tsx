@@ -1,0 +1,63 @@
+// Renders product screens on a real store holding the small test catalogue, and records the
+// alerts the screens show.
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+import type { Saga } from 'redux-saga';
+import { takeEvery } from 'redux-saga/effects';
+import { alert, type AlertButton } from '../../platform/alert';
+import type { CatalogueManufacturer } from '../catalogue';
+import { createProductStore, type ProductTestStore } from './catalogueFixture';
+
+export interface RenderedProducts extends ProductTestStore {
+  /** Every action that reached the workflows, in order. */
+  dispatched: { type: string; payload?: unknown }[];
+  ofType(...types: string[]): { type: string; payload?: unknown }[];
+}
+
+/** The store is made first so a test can prepare it before the screen shows (`prepare`). */
+export async function renderProducts(
+  ui: React.ReactElement,
+  options: { catalogue?: CatalogueManufacturer[]; workflow?: Saga; prepare?: (t: ProductTestStore) => void } = {},
+): Promise<RenderedProducts> {
+  const dispatched: { type: string; payload?: unknown }[] = [];
+  const workflow = options.workflow;
+  function* root(): Generator<any, void, any> {
+    yield takeEvery('*', (action: { type: string; payload?: unknown }) => {
+      dispatched.push(action);
+    });
+    if (workflow) yield* workflow() as Generator<any, void, any>;
+  }
+  const t = await createProductStore({ catalogue: options.catalogue, rootWorkflow: root });
+  dispatched.length = 0;
+  options.prepare?.(t);
+  await render(<Provider store={t.store}>{ui}</Provider>);
+  return { ...t, dispatched, ofType: (...types) => dispatched.filter((a) => types.includes(a.type)) };
+}
+
+export interface RecordedAlert {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+  options?: { cancelable?: boolean };
+}
+
+/** Records the alerts shown through the platform's alert module. */
+export function spyAlerts() {
+  const shown: RecordedAlert[] = [];
+  const spy = jest.spyOn(alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    shown.push({ title, message, buttons, options });
+  });
+  return {
+    spy,
+    shown,
+    /** [title, message] of every alert so far. */
+    texts: () => shown.map((a) => [a.title, a.message]),
+    press(text: string) {
+      const last = shown[shown.length - 1];
+      const button = last?.buttons?.find((b) => b.text === text);
+      if (!button) throw new Error(`no button "${text}" on the last alert`);
+      button.onPress?.();
+    },
+  };
+}

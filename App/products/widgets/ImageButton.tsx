@@ -1,0 +1,54 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ApplicationStyles, Colors, Metrics } from '../../Components';
+import { IMAGE_BUTTON_TRIM, trimText } from '../selection/trimText';
+import { PlaceholderPicture } from './drawings';
+
+export const IMAGE_BUTTON_PICTURE = { width: 70, height: 42 };
+
+export interface ImageButtonProps {
+  /** Shown shortened above the picture. */
+  caption: string;
+  image?: { uri?: string } | null;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A caption over a 70 x 42 picture scaled to fit, or the placeholder picture when there is none. */
+export default function ImageButton({ caption, image, onPress, accessibilityLabel, testID }: ImageButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? caption}
+      testID={testID}
+      style={styles.button}
+      onPress={onPress}
+    >
+      <Text style={[ApplicationStyles.textPanel, styles.caption]} numberOfLines={1}>
+        {trimText(caption, IMAGE_BUTTON_TRIM)}
+      </Text>
+      <View style={styles.picture}>
+        {image?.uri ? (
+          <Image source={{ uri: image.uri }} style={styles.picture} resizeMode="contain" testID={testID ? `${testID}Image` : undefined} />
+        ) : (
+          <PlaceholderPicture />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    paddingVertical: 5,
+    marginHorizontal: 10,
+    borderRadius: Metrics.BORDER_RADIUS,
+    backgroundColor: Colors.TOOLBAR_BUTTON_BACKGROUND,
+    borderTopWidth: 1,
+    borderTopColor: Colors.TOOLBAR_EDGE_LIGHT,
+  },
+  caption: { marginBottom: 4, color: Colors.BUTTON_TEXT_COLOR },
+  picture: { width: IMAGE_BUTTON_PICTURE.width, height: IMAGE_BUTTON_PICTURE.height },
+});
