@@ -1,3 +1,4 @@
+import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { proposalData } from '../src/simulations/proposal';
 import { toRecord } from '../src/simulations/simulationStore';
@@ -127,8 +128,25 @@ describe('pictures of a simulation', () => {
     expect(data.products[1]).toMatchObject({ color: '', price: null, width: null });
   });
 
-  // Waits for the proposal layout module (server/src/pdf/), which buildProposal hands ProposalData to.
-  it.todo('render-pdf answers the address of a one-page PDF proposal');
+  it('render-pdf answers the address of a one-page PDF proposal with the customer and the colored products', async () => {
+    const _id = await renderedSimulation();
+    await c.put(`/simulations/${_id}`, {
+      uuid: (await server.db.selectFrom('simulations').select('uuid').where('id', '=', _id).executeTakeFirstOrThrow()).uuid,
+      lastModifiedTime: new Date(Date.now() + 1000).toISOString(),
+      entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
+      products: [{ positions: quad, selectedColorId: colorId, width: 96 }, { positions: quad }],
+    });
+    expect((await c.post(`/simulations/${_id}/render-simulation`)).status).toBe(200);
+    const res = await c.post(`/simulations/${_id}/render-pdf`);
+    expect(res.status).toBe(200);
+    const file = await fetch(res.json.fileUri);
+    expect(file.headers.get('content-type')).toContain('application/pdf');
+    const bytes = Buffer.from(await file.arrayBuffer());
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    const doc = await PDFDocument.load(bytes);
+    expect(doc.getPageCount()).toBe(1);
+    expect(doc.getSubject()).toBe('Proposal for Ann Lee');
+  });
 
   it.each([
     ['text that is not Base64', { image: '!!!' }],

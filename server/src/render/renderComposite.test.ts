@@ -74,6 +74,15 @@ describe('renderComposite', () => {
     near(out.at(140, 140), [0, 100, 128]); // half-transparent blue over green
   });
 
+  test('a background with transparency and a greyscale one come out as RGB on white', async () => {
+    const clear = await solid(20, 20, { r: 0, g: 0, b: 0, alpha: 0 });
+    near((await decode(await renderComposite({ background: clear, products: [] }))).at(10, 10), [255, 255, 255]);
+    const grey = await sharp({ create: { width: 20, height: 20, channels: 3, background: { r: 60, g: 60, b: 60 } } }).greyscale().jpeg().toBuffer();
+    const out = await decode(await renderComposite({ background: grey, products: [{ picture: await solid(4, 4, { r: 255, g: 0, b: 0 }), positions: [p(0, 1), p(0, 0), p(0.5, 0), p(0.5, 1)] }] }));
+    near(out.at(5, 10), [255, 0, 0]);
+    near(out.at(15, 10), [60, 60, 60]);
+  });
+
   test('turns the photo upright first and never enlarges, but shrinks to maxSize', async () => {
     const portrait = await sharp({ create: { width: 60, height: 120, channels: 3, background: GREY } })
       .withMetadata({ orientation: 6 })

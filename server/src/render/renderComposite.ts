@@ -142,8 +142,9 @@ async function decodeBackground(buffer: Buffer, maxSize: number, limitInputPixel
     const { data, info } = await sharp(buffer, { limitInputPixels })
       .rotate()
       .resize({ width: maxSize, height: maxSize, fit: 'inside', withoutEnlargement: true })
+      // A photo with transparency is shown on white, as the app shows it.
+      .flatten({ background: '#ffffff' })
       .toColourspace('srgb')
-      .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     if (info.channels !== 3) throw new Error(`unexpected ${info.channels} channels`);

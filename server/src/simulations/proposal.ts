@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import { colorDetails } from '../catalogue/catalogueStore';
 import { ApiError } from '../errors';
+import { ProposalInputError, renderProposalPdf } from '../pdf';
 import { isRecord } from '../util';
 import type { SimulationRecord } from './simulationStore';
 
@@ -70,6 +71,31 @@ export async function proposalData(ctx: AppContext, user: UsersTable, record: Si
 }
 
 export async function buildProposal(ctx: AppContext, user: UsersTable, record: SimulationRecord, renderingKey: string): Promise<Buffer> {
-  await proposalData(ctx, user, record, renderingKey);
-  throw new ApiError(503, 'Proposal PDFs are not available yet');
+  const data = await proposalData(ctx, user, record, renderingKey);
+  try {
+    return await renderProposalPdf({
+      rendering: data.rendering,
+      project: {
+        projectName: data.projectName,
+        customerFirstName: data.customerFirstName,
+        customerLastName: data.customerLastName,
+        customerAddress: data.customerAddress,
+      },
+      // only products with a chosen color are in the picture, and so in the proposal
+      products: data.products.filter((p) => p.color !== '').map((p) => ({
+        type: p.type,
+        manufacturer: p.manufacturer,
+        style: p.style,
+        color: p.color,
+        width: p.width ?? undefined,
+        height: p.height ?? undefined,
+        price: p.price ?? undefined,
+      })),
+      date: data.date,
+      preparedBy: { email: data.dealerEmail },
+    });
+  } catch (err) {
+    if (err instanceof ProposalInputError) throw new ApiError(400, err.message);
+    throw err;
+  }
 }
