@@ -14,6 +14,7 @@ import {
 } from '../Components';
 import FeedbackPopup from '../accounts/support/FeedbackPopup';
 import AlertHost from '../platform/AlertHost';
+import SelectorModalHost from '../products/picker/SelectorModalHost';
 import AppNavigator from './navigation/AppNavigator';
 
 // Browser build: the window's size as read once at start; phones: the full-screen container.
@@ -43,6 +44,7 @@ export default function RootView({ store }: { store?: Store<any, any> }) {
             <View style={[ApplicationStyles.containerApp, styles.white]}>
               {fontsReady ? <AppNavigator /> : null}
               <FeedbackPopup />
+              <SelectorModalHost />
               <ActivityOverlay />
               <AlertHost />
             </View>

@@ -9,6 +9,7 @@ import {
   stylesLocalCacheDoctorDaemon,
   stylesLocalCacheDownloadDaemon,
 } from '../products/catalogue';
+import { productSelectionWatchers } from '../products/selection';
 import { simulationsImageSyncDaemon, syncSimulationsDaemon } from '../simulations/sync';
 
 export const rootWorkflowParts: Saga[] = [
@@ -16,7 +17,7 @@ export const rootWorkflowParts: Saga[] = [
   // result workflows
   stylesLocalCacheDownloadDaemon,
   stylesLocalCacheDoctorDaemon,
-  // product auto-selection and color report watchers
+  productSelectionWatchers,
   syncSimulationsDaemon,
   simulationsImageSyncDaemon,
   fetchStylesWatcher,

@@ -15,6 +15,9 @@ import RenameSimulationScreen from '../placement/newSimulation/RenameSimulationS
 import SelectImageSourceScreen from '../placement/imageSource/SelectImageSourceScreen';
 import CaptureScreen from '../placement/capture/CaptureScreen';
 import SelectFromCameraRollScreen from '../placement/cameraRoll/SelectFromCameraRollScreen';
+import SelectDoorStyleScreen from '../products/list/SelectDoorStyleScreen';
+import StyleSelectionScreen from '../products/selection/StyleSelectionScreen';
+import ColorSelectionScreen from '../products/selection/ColorSelectionScreen';
 
 // Navigator screens receive `route` and `navigation`; every screen here accepts them.
 type SceneComponent = React.ComponentType<any>;
@@ -32,9 +35,9 @@ export const scenes: Record<SceneKey, SceneComponent> = {
   selectImageSourceScreen: SelectImageSourceScreen,
   capture: CaptureScreen,
   selectFromCameraRoll: SelectFromCameraRollScreen,
-  selectDoorStyleScreen: plainScene('Select Door Style'),
+  selectDoorStyleScreen: SelectDoorStyleScreen,
   saveResultScreen: plainScene('Result'),
-  colorSelection: plainScene('Color Selection'),
-  styleSelection: plainScene('Style Selection'),
+  colorSelection: ColorSelectionScreen,
+  styleSelection: StyleSelectionScreen,
   mySimulations: MySimulationsScreen,
 };

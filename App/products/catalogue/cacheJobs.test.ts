@@ -112,6 +112,30 @@ describe('download job', () => {
     expect(files.read(local)?.length).toBeGreaterThan(100);
   });
 
+  it('does not give a color whose picture changed during the download the copy of the old picture', async () => {
+    const t = await withCatalogue();
+    const [first] = selectCatalogueColors(state(t));
+    const newUrl = first.fileUrl + '?v=2';
+    // The same catalogue again, but the first color has a new picture.
+    const { colorById, manufacturers } = state(t).manufacturerStyles;
+    const reply = manufacturers.map((m: any) => ({
+      ...m,
+      styles: m.styles.map((s: any) => ({
+        ...s,
+        colors: s.colors.map((id: string) => ({ ...colorById[id], fileUrl: id === first._id ? newUrl : colorById[id].fileUrl })),
+      })),
+    }));
+    t.device.files.failDownload = (url) => {
+      if (url === first.fileUrl) t.store.dispatch({ type: 'FETCH_STYLES_RESPONSE', payload: reply });
+      return undefined;
+    };
+    await cacheAll(t, 2);
+    const now = selectCatalogueColors(state(t)).find((c) => c._id === first._id);
+    expect(t.device.files.downloads.map((d) => d.url).slice(0, 2)).toEqual([first.fileUrl, newUrl]);
+    expect(now?.image.uri).toBe(newUrl);
+    expect(t.device.files.downloads[1].path.endsWith(now?.localImage?.uri.split('/').pop() as string)).toBe(true);
+  });
+
   it('downloads nothing offline', async () => {
     const t = await withCatalogue(false);
     await cacheAll(t, 2);

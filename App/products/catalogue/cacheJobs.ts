@@ -11,7 +11,7 @@ import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
 import { getImageSize, timeoutScheduler } from '../../simulations/runtime';
 import { createUuid } from '../../simulations/state';
 import { imageDownloaded, imageSwept } from './actions';
-import { selectCatalogueColors, selectColorsWithLocalImage } from './selectors';
+import { selectCatalogueColors, selectColorById, selectColorsWithLocalImage } from './selectors';
 import type { ColorRecord } from './types';
 import { failureMessage, logNote, logWarning } from './log';
 
@@ -72,7 +72,12 @@ export function* downloadNextColorImage(state: DownloadState = createDownloadSta
     const path = files.join(directory, catalogueImageFileName(color.image.uri));
     yield call([files, files.download], color.image.uri, path);
     state.failed.delete(color._id);
-    yield put(imageDownloaded({ colorId: color._id, localImage: files.toImageUri(path) }));
+    // A catalogue fetched during the download may have given the color a new picture: the copy
+    // of the old one must not stand for it (the new one is fetched at a later step).
+    const now: ColorRecord | undefined = (yield select(selectColorById))[color._id];
+    if (now && !now.localImage && now.image?.uri === color.image.uri) {
+      yield put(imageDownloaded({ colorId: color._id, localImage: files.toImageUri(path) }));
+    }
   } catch (failure) {
     state.failed.add(color._id);
     logWarning('error downloading image', failureMessage(failure));

@@ -10,3 +10,7 @@ export {
   productSelectionWatchers,
   reportColorSelection,
 } from './workflows';
+export { default as ProductSelectionPanel } from './ProductSelectionPanel';
+export { default as ImageGrid, gridLayout, priceLabel, toRows, type GridItem } from './ImageGrid';
+export { default as StyleSelectionScreen } from './StyleSelectionScreen';
+export { default as ColorSelectionScreen } from './ColorSelectionScreen';

@@ -1,10 +1,10 @@
 // A small catalogue as the backend sends it, and stores built on it, for the product tests.
+import type { Saga } from 'redux-saga';
 import { createAppStore, type AppStore } from '../../core';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { PlatformServices } from '../../platform/services';
 import { addSimulation } from '../../simulations/state';
 import { fetchStylesResponse, filterCatalogue, type CatalogueManufacturer } from '../catalogue';
-import type { Saga } from 'redux-saga';
 
 const color = (id: string, name: string, price = 0, width = 96, height = 84) => ({
   _id: id,

@@ -61,3 +61,6 @@ export function spyAlerts() {
     },
   };
 }
+
+/** The photo every placement-screen test shows: 400 x 300 pixels, laid out in a 400 x 300 pane. */
+export const TEST_PHOTO = { uri: 'file:///photos/house.jpg', width: 400, height: 300 };

@@ -1,0 +1,179 @@
+// The placement screen on a real store: the panel choice, the product list, "Render" and the
+// product editor on the photo.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Image } from 'react-native';
+import { navigationService } from '../../core/navigation';
+import { drag } from '../../placement/editor/gestureTesting';
+import {
+  OVERLAY_LAYOUT,
+  PRE_RENDER_SIMULATION,
+  SET_ACTIVE_PRODUCT,
+  addProduct,
+  imageSelected,
+  removeProduct,
+  selectColor,
+  selectManufacturer,
+  selectSimulationType,
+  selectStyle,
+  setActiveProduct,
+  setProductSelectionMode,
+  setRenderToScale,
+} from '../../simulations/state';
+import { FETCH_STYLES } from '../catalogue';
+import { currentSimulation, type ProductTestStore } from '../testing/catalogueFixture';
+import { TEST_PHOTO, renderProducts, spyAlerts } from '../testing/renderProducts';
+import SelectDoorStyleScreen from './SelectDoorStyleScreen';
+
+let alerts: ReturnType<typeof spyAlerts>;
+beforeEach(() => {
+  alerts = spyAlerts();
+  jest
+    .spyOn(Image, 'getSize')
+    .mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => ok(TEST_PHOTO.width, TEST_PHOTO.height)) as any);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Chooses manufacturer, style and color of the active product. */
+function colorActive(t: ProductTestStore, colorId = 'c2', name = 'Oak') {
+  t.dispatch(selectManufacturer('Acme Doors'));
+  t.dispatch(selectStyle({ _id: 's1', caption: 'Raised Panel', type: 'garage' }));
+  t.dispatch(selectColor({ id: colorId, name }));
+}
+
+async function show(prepare?: (t: ProductTestStore) => void) {
+  const t = await renderProducts(<SelectDoorStyleScreen />, {
+    prepare: (s) => {
+      s.dispatch(imageSelected({ uri: TEST_PHOTO.uri }));
+      prepare?.(s);
+    },
+  });
+  await fireEvent(screen.getByTestId('photoPaneFitting'), 'layout', { nativeEvent: { layout: { width: 400, height: 300 } } });
+  await act(async () => {});
+  return t;
+}
+
+const sim = (t: ProductTestStore) => currentSimulation(t);
+
+describe('opening and the settings column', () => {
+  test('opening refreshes the catalogue; the new product is active, so the selection panel shows', async () => {
+    const t = await show();
+    expect(t.ofType(FETCH_STYLES)).toHaveLength(1);
+    expect(screen.getByText('Specify the design of the home improvement')).toBeTruthy();
+    expect(screen.getByText('Select the desired manufacturer and then choose\nstyle and color of the product.')).toBeTruthy();
+    expect(screen.getByTestId('productSelectionPanel')).toBeTruthy();
+    expect(screen.getByLabelText('Scale')).toBeTruthy();
+    expect(screen.getByLabelText('Reset')).toBeTruthy();
+  });
+
+  test('no active product: the list, without the scale and reset buttons; editing a zone: the zone panel', async () => {
+    const t = await show((s) => s.dispatch(setProductSelectionMode()));
+    expect(screen.getByTestId('productListPanel')).toBeTruthy();
+    expect(screen.queryByLabelText('Scale')).toBeNull();
+    expect(screen.queryByLabelText('Reset')).toBeNull();
+    expect(screen.queryByTestId('doorOverlay')).toBeNull();
+    await act(async () => {
+      t.dispatch(setActiveProduct(0));
+      t.dispatch(setRenderToScale({ renderToScale: true }));
+    });
+    expect(screen.getByTestId('scaleZonePanel')).toBeTruthy();
+    expect(screen.queryByLabelText('Scale')).toBeNull();
+  });
+});
+
+describe('product list', () => {
+  test('each entry shows its type ("Unknown" when not known) and color; pressing one makes it active', async () => {
+    const t = await show((s) => {
+      colorActive(s);
+      s.dispatch(addProduct());
+      s.dispatch(selectSimulationType('mystery'));
+      s.dispatch(setProductSelectionMode());
+    });
+    expect(screen.getByText('All Types')).toBeTruthy();
+    expect(screen.getByText('Unknown')).toBeTruthy();
+    expect(screen.getByText('Oak')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Product 2'));
+    expect(t.ofType(SET_ACTIVE_PRODUCT).map((a) => a.payload)).toEqual([1]);
+    expect(screen.getByTestId('productSelectionPanel')).toBeTruthy();
+  });
+
+  test('the plus button adds a fresh product and opens the selection panel for it', async () => {
+    const t = await show((s) => {
+      colorActive(s);
+      s.dispatch(setProductSelectionMode());
+    });
+    await fireEvent.press(screen.getByLabelText('Add product'));
+    expect(sim(t).products).toHaveLength(2);
+    expect(sim(t).activeProduct).toBe(1);
+    expect(sim(t).products[1]).toEqual({
+      type: 'all',
+      positions: [
+        { x: 0.1, y: 0.4 },
+        { x: 0.1, y: 0.1 },
+        { x: 0.4, y: 0.1 },
+        { x: 0.4, y: 0.4 },
+      ],
+    });
+    expect(screen.getByTestId('productSelectionPanel')).toBeTruthy();
+  });
+});
+
+describe('"Render"', () => {
+  test.each<[string, (t: ProductTestStore) => void, string]>([
+    ['no products', (t) => t.dispatch(removeProduct()), 'Please create at least one product to render simulation.'],
+    [
+      'the second product without color',
+      (t) => {
+        colorActive(t);
+        t.dispatch(addProduct());
+        t.dispatch(setProductSelectionMode());
+      },
+      "One of products doesn't have selected color",
+    ],
+    [
+      'the first product without color',
+      (t) => {
+        t.dispatch(addProduct());
+        colorActive(t);
+        t.dispatch(setProductSelectionMode());
+      },
+      "One of products doesn't have selected color",
+    ],
+  ])('with %s: "WARNING", no request, no navigation', async (_name, prepare, message) => {
+    const t = await show(prepare);
+    const before = navigationService.history.length;
+    await fireEvent.press(screen.getByText('Render'));
+    expect(alerts.texts()).toEqual([['WARNING', message]]);
+    expect(t.ofType(PRE_RENDER_SIMULATION)).toHaveLength(0);
+    expect(navigationService.history.length).toBe(before);
+  });
+
+  test('every product colored: the rendering is asked for and the result screen opens at once', async () => {
+    const t = await show((s) => {
+      colorActive(s);
+      s.dispatch(addProduct());
+      colorActive(s, 'c1', 'White');
+      s.dispatch(setProductSelectionMode());
+    });
+    await fireEvent.press(screen.getByText('Render'));
+    expect(alerts.shown).toHaveLength(0);
+    expect(t.ofType(PRE_RENDER_SIMULATION)).toHaveLength(1);
+    expect(navigationService.history.at(-1)).toMatchObject({ op: 'navigate', key: 'saveResultScreen' });
+  });
+});
+
+describe('product editor on the photo', () => {
+  test('a drag on the active product stores its new corners once, on release', async () => {
+    const t = await show(colorActive);
+    expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
+    // the new product's square spans 40..160 x 30..120 points; press its middle
+    await drag(screen.getByTestId('overlayDragArea'), { x: 100, y: 75 }, [[20, 0], [40, 30]]);
+    const layouts = t.ofType(OVERLAY_LAYOUT);
+    expect(layouts).toHaveLength(1);
+    const moved = sim(t).products[0].positions;
+    expect(moved[1].x).toBeCloseTo(0.2, 9);
+    expect(moved[1].y).toBeCloseTo(0.2, 9);
+    expect(moved[3].x).toBeCloseTo(0.5, 9);
+    expect(moved[3].y).toBeCloseTo(0.5, 9);
+  });
+});

@@ -1,0 +1,103 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { ActionButton, ApplicationStyles, Colors, Metrics, platformSelect } from '../../Components';
+import { alert } from '../../platform/alert';
+import {
+  removeRenderToScale,
+  selectCurrentProduct,
+  selectRenderToScaleDimensions,
+  setRenderToScale,
+  setRenderToScaleDimensions,
+  setRenderToScalePositions,
+  setVisibleDimensionsModal,
+  type Quad,
+} from '../../simulations/state';
+import type { ProductsRootState } from '../selection/selectors';
+import SquareButton from '../widgets/SquareButton';
+import { CrossIcon } from '../widgets/drawings';
+import { measureText, readZoneDimensions } from './dimensionChecks';
+import InchesField from './InchesField';
+
+export interface ScaleZonePanelProps {
+  /** The zone as edited on the photo; stored on "Confirm". */
+  workingZone: Quad;
+}
+
+const nextOnIos = platformSelect({ ios: 'next' as const });
+
+/** The scale zone's inches, its removal, "Confirm" and "Cancel". */
+export default function ScaleZonePanel({ workingZone }: ScaleZonePanelProps) {
+  const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
+  const store = useStore<ProductsRootState>();
+  const stored = useSelector(selectRenderToScaleDimensions);
+  const [width, setWidth] = useState(measureText(stored?.width));
+  const [height, setHeight] = useState(measureText(stored?.height));
+  const heightField = useRef<React.ComponentRef<typeof TextInput>>(null);
+
+  useEffect(() => {
+    setWidth(measureText(stored?.width));
+    setHeight(measureText(stored?.height));
+  }, [stored]);
+
+  const confirm = () => {
+    const reading = readZoneDimensions(width, height);
+    if (!reading.ok) {
+      alert.alert('Info', reading.message);
+      return;
+    }
+    dispatch(setRenderToScaleDimensions({ renderToScaleDimensions: reading.value }));
+    dispatch(setRenderToScale({ renderToScale: false }));
+    if (selectCurrentProduct(store.getState()).selectedColor) {
+      dispatch(setVisibleDimensionsModal({ visibleDimensionsModal: true }));
+    }
+    dispatch(setRenderToScalePositions({ positions: workingZone }));
+  };
+
+  const remove = () => {
+    dispatch(removeRenderToScale());
+    setWidth('');
+    setHeight('');
+  };
+
+  return (
+    <View style={styles.panel} testID="scaleZonePanel">
+      <View>
+        <InchesField
+          caption="Width, inches"
+          placeholder="Width, inches"
+          value={width}
+          onChangeText={setWidth}
+          returnKeyType={nextOnIos}
+          onSubmitEditing={nextOnIos ? () => heightField.current?.focus() : undefined}
+        />
+        <InchesField caption="Height, inches" placeholder="Height, inches" value={height} onChangeText={setHeight} inputRef={heightField} />
+      </View>
+      <View>
+        <View style={styles.actions}>
+          <SquareButton accessibilityLabel="Remove scale zone" backgroundColor={Colors.REMOVE_BUTTON} iconOpacity={0.6} onPress={remove}>
+            <CrossIcon />
+          </SquareButton>
+          <ActionButton text="Confirm" onPress={confirm} style={styles.confirm} testID="scaleConfirm" />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          style={[ApplicationStyles.containerActionPrimary, styles.cancel]}
+          onPress={() => dispatch(setRenderToScale({ renderToScale: false, cancel: true }))}
+        >
+          <Text style={[ApplicationStyles.textPanel, styles.cancelText]}>Cancel</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, justifyContent: 'space-between' },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  confirm: { flex: 1, marginLeft: 8, height: 34 },
+  cancel: { marginTop: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_TOP },
+  cancelText: { color: Colors.BUTTON_TEXT_COLOR },
+});

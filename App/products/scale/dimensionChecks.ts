@@ -1,0 +1,47 @@
+// Reading the inches typed into the scale-zone panel and the product dimensions dialog.
+import type { Dimensions } from '../../simulations/state';
+
+export const ZONE_WIDTH_TEXT = 'Please fill width of scale zone!';
+export const ZONE_HEIGHT_TEXT = 'Please fill height of scale zone!';
+export const PRODUCT_WIDTH_TEXT = 'Width need to be a number bigger than 0';
+export const PRODUCT_HEIGHT_TEXT = 'Height need to be a number bigger than 0';
+
+export type Reading = { ok: true; value: Dimensions } | { ok: false; message: string };
+
+/** The field's text, without surrounding spaces, as a decimal number (NaN when it is none). */
+function decimal(text: string): number {
+  const trimmed = text.trim();
+  return trimmed === '' ? Number.NaN : Number(trimmed);
+}
+
+/** The scale zone's inches: each must be a number of at least 1. */
+export function readZoneDimensions(width: string, height: string): Reading {
+  const w = decimal(width);
+  if (!(w >= 1) || !Number.isFinite(w)) return { ok: false, message: ZONE_WIDTH_TEXT };
+  const h = decimal(height);
+  if (!(h >= 1) || !Number.isFinite(h)) return { ok: false, message: ZONE_HEIGHT_TEXT };
+  return { ok: true, value: { width: w, height: h } };
+}
+
+/** A product measure passes when its whole-number part is at least 1; it is then taken as a decimal. */
+function productMeasure(text: string): number | undefined {
+  const trimmed = text.trim();
+  const whole = parseInt(trimmed, 10);
+  const value = parseFloat(trimmed);
+  if (Number.isNaN(whole) || whole < 1 || !Number.isFinite(value)) return undefined;
+  return value;
+}
+
+/** The product's approved inches. */
+export function readProductDimensions(width: string, height: string): Reading {
+  const w = productMeasure(width);
+  if (w === undefined) return { ok: false, message: PRODUCT_WIDTH_TEXT };
+  const h = productMeasure(height);
+  if (h === undefined) return { ok: false, message: PRODUCT_HEIGHT_TEXT };
+  return { ok: true, value: { width: w, height: h } };
+}
+
+/** A stored measure as field text: empty when missing or zero. */
+export function measureText(value: number | undefined | null): string {
+  return typeof value === 'number' && value !== 0 && Number.isFinite(value) ? String(value) : '';
+}

@@ -1,0 +1,243 @@
+// Render to scale on the placement screen: the header buttons, the zone panel, the zone editor
+// and the product dimensions dialog, on a real store.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Image, View } from 'react-native';
+import { drag } from '../../placement/editor/gestureTesting';
+import {
+  RENDER_TO_SCALE_INITIAL,
+  SET_RENDER_TO_SCALE,
+  SET_RENDER_TO_SCALE_DIMENSIONS,
+  SET_RENDER_TO_SCALE_POSITIONS,
+  SET_VISIBLE_DIMENSIONS_MODAL,
+  imageSelected,
+  selectColor,
+  selectManufacturer,
+  selectStyle,
+  setProductDimensions,
+} from '../../simulations/state';
+import SelectDoorStyleScreen from '../list/SelectDoorStyleScreen';
+import ColorSelectionScreen from '../selection/ColorSelectionScreen';
+import { currentSimulation, type ProductTestStore } from '../testing/catalogueFixture';
+import { TEST_PHOTO, renderProducts, spyAlerts, type RenderedProducts } from '../testing/renderProducts';
+
+let alerts: ReturnType<typeof spyAlerts>;
+beforeEach(() => {
+  alerts = spyAlerts();
+  jest
+    .spyOn(Image, 'getSize')
+    .mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => ok(TEST_PHOTO.width, TEST_PHOTO.height)) as any);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function colored(t: ProductTestStore) {
+  t.dispatch(selectManufacturer('Acme Doors'));
+  t.dispatch(selectStyle({ _id: 's1', caption: 'Raised Panel', type: 'garage' }));
+  t.dispatch(selectColor({ id: 'c2', name: 'Oak' }));
+  t.dispatch(setProductDimensions({ width: 108, height: 84 }));
+}
+
+async function show(prepare?: (t: ProductTestStore) => void, ui: React.ReactElement = <SelectDoorStyleScreen />): Promise<RenderedProducts> {
+  const t = await renderProducts(ui, {
+    prepare: (s) => {
+      s.dispatch(imageSelected({ uri: TEST_PHOTO.uri }));
+      prepare?.(s);
+    },
+  });
+  await fireEvent(screen.getByTestId('photoPaneFitting'), 'layout', { nativeEvent: { layout: { width: 400, height: 300 } } });
+  await act(async () => {});
+  return t;
+}
+
+const product = (t: ProductTestStore) => currentSimulation(t).products[0];
+
+async function confirmZone(width: string, height: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('Width, inches'), width);
+  await fireEvent.changeText(screen.getByPlaceholderText('Height, inches'), height);
+  await fireEvent.press(screen.getByText('Confirm'));
+}
+
+async function approve(width: string, height: string) {
+  await fireEvent.changeText(screen.getByPlaceholderText('width'), width);
+  await fireEvent.changeText(screen.getByPlaceholderText('height'), height);
+  await fireEvent.press(screen.getByText('Approve'));
+}
+
+function expectQuad(quad: { x: number; y: number }[], want: [number, number][]) {
+  expect(quad).toHaveLength(4);
+  quad.forEach((p, i) => {
+    expect(p.x).toBeCloseTo(want[i][0], 9);
+    expect(p.y).toBeCloseTo(want[i][1], 9);
+  });
+}
+
+test('zone 120 x 84 at the initial corners, product approved at 96 x 84', async () => {
+  const t = await show(colored);
+  await fireEvent.press(screen.getByLabelText('Scale'));
+  expect(currentSimulation(t).renderToScale).toBe(true);
+  expect(product(t).renderToScalePositions).toEqual(RENDER_TO_SCALE_INITIAL);
+  expect(screen.getByTestId('scaleZonePanel')).toBeTruthy();
+  t.dispatched.length = 0;
+
+  await confirmZone('120', '84');
+  // in this order: the inches, editing off, the dialog, the corners (then the selection panel shows again)
+  expect(t.dispatched.map((a) => a.type).slice(0, 4)).toEqual([
+    SET_RENDER_TO_SCALE_DIMENSIONS,
+    SET_RENDER_TO_SCALE,
+    SET_VISIBLE_DIMENSIONS_MODAL,
+    SET_RENDER_TO_SCALE_POSITIONS,
+  ]);
+  expect(product(t).renderToScaleDimensions).toEqual({ width: 120, height: 84 });
+  expect(screen.getByText('Approve Product Dimensions')).toBeTruthy();
+  // the dialog starts from the product's size
+  expect(screen.getByPlaceholderText('width').props.value).toBe('108');
+  expect(screen.getByPlaceholderText('height').props.value).toBe('84');
+
+  await approve('96', '84');
+  expectQuad(product(t).positions, [
+    [0.2, 0.8],
+    [0.2, 0.2],
+    [0.68, 0.2],
+    [0.68, 0.8],
+  ]);
+  expect(product(t)).toMatchObject({ width: 96, height: 84, renderToScaleDimensions: { width: 120, height: 84 } });
+  expect(currentSimulation(t)).toMatchObject({ renderToScale: false, visibleDimensionsModal: false });
+  expect(screen.queryByTestId('productDimensionsDialog')).toBeNull();
+  expect(alerts.shown).toHaveLength(0);
+
+  // with a zone stored the product can be moved but not resized: the zone shows, without handles
+  expect(screen.queryAllByTestId(/^overlayHandle-/)).toHaveLength(0);
+  expect(screen.getAllByTestId('doorOverlay')).toHaveLength(2);
+});
+
+describe('refused inches leave the panel and the dialog as they were', () => {
+  test.each([
+    ['0.5', '84', 'Please fill width of scale zone!'],
+    ['', '84', 'Please fill width of scale zone!'],
+    ['120', 'tall', 'Please fill height of scale zone!'],
+  ])('zone %j x %j: "Info" / %s', async (width, height, message) => {
+    const t = await show(colored);
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await confirmZone(width, height);
+    expect(alerts.texts()).toEqual([['Info', message]]);
+    expect(product(t).renderToScaleDimensions).toBeUndefined();
+    expect(currentSimulation(t).renderToScale).toBe(true);
+  });
+
+  test('zone width 1.5 is taken', async () => {
+    const t = await show(colored);
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await confirmZone('1.5', '84');
+    expect(product(t).renderToScaleDimensions).toEqual({ width: 1.5, height: 84 });
+  });
+
+  test('product width 0.9 is refused with "Warning"; 1.9 is taken as 1.9', async () => {
+    const t = await show(colored);
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await confirmZone('120', '84');
+    await approve('0.9', '84');
+    expect(alerts.texts()).toEqual([['Warning', 'Width need to be a number bigger than 0']]);
+    expect(screen.getByTestId('productDimensionsDialog')).toBeTruthy();
+    await approve('96', '0');
+    expect(alerts.texts()[1]).toEqual(['Warning', 'Height need to be a number bigger than 0']);
+    await approve('1.9', '84');
+    expect(product(t).width).toBe(1.9);
+    expect(product(t).positions[2].x).toBeCloseTo(0.2 + (0.6 * 1.9) / 120, 9);
+  });
+});
+
+describe('zone lifecycle', () => {
+  test('a product without color: the zone is stored without a dialog; choosing a color opens it with the catalogue size', async () => {
+    const both = (
+      <View style={{ flex: 1 }}>
+        <SelectDoorStyleScreen />
+        <ColorSelectionScreen />
+      </View>
+    );
+    const t = await show((s) => {
+      s.dispatch(selectManufacturer('Acme Doors'));
+      s.dispatch(selectStyle({ _id: 's1', caption: 'Raised Panel', type: 'garage' }));
+    }, both);
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await confirmZone('120', '84');
+    expect(product(t).renderToScaleDimensions).toEqual({ width: 120, height: 84 });
+    expect(screen.queryByTestId('productDimensionsDialog')).toBeNull();
+
+    await fireEvent.press(screen.getByLabelText('Oak'));
+    expect(screen.getByTestId('productDimensionsDialog')).toBeTruthy();
+    expect(screen.getByPlaceholderText('width').props.value).toBe('108');
+    expect(screen.getByPlaceholderText('height').props.value).toBe('84');
+  });
+
+  test('Cancel right after starting leaves no zone', async () => {
+    const t = await show(colored);
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(product(t).renderToScalePositions).toBeUndefined();
+    expect(product(t).renderToScaleDimensions).toBeUndefined();
+    expect(currentSimulation(t).renderToScale).toBe(false);
+    expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
+  });
+
+  test('Cancel while re-editing an applied zone keeps it, and the edited corners snap back', async () => {
+    const t = await show(colored);
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    // move the zone 40 points right before confirming: x 0.2..0.8 becomes 0.3..0.9
+    await drag(screen.getByTestId('overlayDragArea'), { x: 200, y: 150 }, [[40, 0]]);
+    await confirmZone('120', '84');
+    await approve('96', '84');
+    const applied = product(t).renderToScalePositions;
+    expectQuad(applied, [
+      [0.3, 0.8],
+      [0.3, 0.2],
+      [0.9, 0.2],
+      [0.9, 0.8],
+    ]);
+
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    expect(screen.getByPlaceholderText('Width, inches').props.value).toBe('120');
+    await drag(screen.getByTestId('overlayDragArea'), { x: 240, y: 150 }, [[-80, 0]]);
+    await fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(product(t).renderToScalePositions).toBe(applied);
+    expect(product(t).renderToScaleDimensions).toEqual({ width: 120, height: 84 });
+
+    // editing again starts from the stored zone, not from the abandoned drag
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await confirmZone('120', '84');
+    expectQuad(product(t).renderToScalePositions, [
+      [0.3, 0.8],
+      [0.3, 0.2],
+      [0.9, 0.2],
+      [0.9, 0.8],
+    ]);
+  });
+
+  test('the remove button drops the zone and its inches and empties the fields', async () => {
+    const t = await show(colored);
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await confirmZone('120', '84');
+    await approve('96', '84');
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await fireEvent.press(screen.getByLabelText('Remove scale zone'));
+    expect(product(t).renderToScalePositions).toBeUndefined();
+    expect(product(t).renderToScaleDimensions).toBeUndefined();
+    expect(currentSimulation(t).renderToScale).toBe(false);
+  });
+
+  test('the reset button puts the product back to the default square inside the photo and drops the zone', async () => {
+    const t = await show(colored);
+    await fireEvent.press(screen.getByLabelText('Scale'));
+    await confirmZone('120', '84');
+    await approve('96', '84');
+    await fireEvent.press(screen.getByLabelText('Reset'));
+    expectQuad(product(t).positions, [
+      [0.2, 0.5],
+      [0.2, 0.2],
+      [0.5, 0.2],
+      [0.5, 0.5],
+    ]);
+    expect(product(t).renderToScalePositions).toBeUndefined();
+    expect(product(t).width).toBe(96);
+    expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
+  });
+});
