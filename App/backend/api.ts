@@ -64,18 +64,24 @@ function segment(id: string): string {
   return encodeURIComponent(String(id));
 }
 
+// Counts the logins and logouts started: a login answered after a newer login or a logout began
+// does not arm its handler (its tokens are not stored either).
+let sessionCalls = 0;
+
 async function login(email: string, password: string, persistent: boolean = true, onLogout?: LogoutHandler): Promise<UserRecord> {
+  const call = ++sessionCalls;
   clearOnLogout();
   const user = await apiRequest<UserRecord>(
     url('/auth/login'),
     { method: 'post', login: true },
     { username: email, password, persistent: persistent ?? true },
   );
-  setOnLogout(onLogout);
+  if (call === sessionCalls) setOnLogout(onLogout);
   return user;
 }
 
 async function logout(): Promise<unknown> {
+  sessionCalls++;
   clearOnLogout();
   return apiRequest(url('/auth/logout'), { method: 'post', logout: true });
 }

@@ -1,4 +1,5 @@
 // The request layer over real HTTP against a server whose replies each test scripts.
+import { createMemoryAlert } from '../platform/memory/alert';
 import { createMemoryTokenStorage, type MemoryTokenStorage } from '../platform/memory/tokenStorage';
 import { Api } from './api';
 import { apiRequest, ApiError, getOnLogout, setOnLogout } from './apiRequest';
@@ -231,5 +232,78 @@ describe('apiRequest over HTTP', () => {
     expect(failure.code).toBe('ECONNREFUSED');
     expect(failure.status).toBeUndefined();
     expect(tokens.items.size).toBe(0);
+  });
+
+  describe('a reply that comes back after a newer login or a logout began', () => {
+    const loginReply = (jwt: string, refresh: string, id: string, delay = 0) => ({
+      delay,
+      headers: { 'X-Set-Jwt-Token': jwt, 'X-Set-Refresh-Token': refresh },
+      body: { _id: id },
+    });
+
+    test('the late reply of a replaced login stores no tokens and arms no handler', async () => {
+      const first = jwtExpiringIn(60_000);
+      const second = jwtExpiringIn(90_000);
+      server.script((r) =>
+        JSON.parse(r.body).username === 'first@b.c' ? loginReply(first, 'r-first', 'u1', 150) : loginReply(second, 'r-second', 'u2'),
+      );
+      const onFirst = jest.fn();
+      const onSecond = jest.fn();
+      const late = Api.login('first@b.c', 'Passw0rd!', true, onFirst);
+      await new Promise((r) => setTimeout(r, 30));
+      await Api.login('second@b.c', 'Passw0rd!', true, onSecond);
+      await late;
+      expect(Object.fromEntries(tokens.items)).toEqual({ jwtToken: second, refreshToken: 'r-second' });
+      expect(getOnLogout()).toBe(onSecond);
+    });
+
+    test('a login answered after a logout began leaves the user signed out', async () => {
+      server.script((r) => (r.path === '/api/auth/login' ? loginReply(jwtExpiringIn(60_000), 'r', 'u', 150) : { body: {} }));
+      const late = Api.login('a@b.c', 'Passw0rd!', true, jest.fn());
+      await new Promise((r) => setTimeout(r, 30));
+      await Api.logout();
+      await late;
+      expect(tokens.items.size).toBe(0);
+      expect(getOnLogout()).toBeNull();
+    });
+
+    test('a renewal answered after a new login is dropped; the waiting request uses the new session', async () => {
+      await tokens.setItem('jwtToken', jwtExpiringIn(-1000));
+      await tokens.setItem('refreshToken', 'r-old');
+      const stale = jwtExpiringIn(60_000);
+      const fresh = jwtExpiringIn(90_000);
+      server.script((r) => {
+        if (r.path === '/api/auth/refresh') return { delay: 150, headers: { 'X-Set-Jwt-Token': stale, 'X-Set-Refresh-Token': 'r-stale' }, body: {} };
+        if (r.path === '/api/auth/login') return loginReply(fresh, 'r-new', 'u2');
+        return echo(r);
+      });
+      const request = apiRequest(`${getBaseUrl()}/simulations/all`, 'get');
+      await new Promise((r) => setTimeout(r, 30));
+      await Api.login('other@b.c', 'Passw0rd!');
+      await expect(request).resolves.toEqual({ path: '/api/simulations/all' });
+      expect(Object.fromEntries(tokens.items)).toEqual({ jwtToken: fresh, refreshToken: 'r-new' });
+      const [sentRequest] = sent('/api/simulations/all');
+      expect(sentRequest.headers['x-jwt-token']).toBe(fresh);
+      expect(sentRequest.headers['x-refresh-token']).toBe('r-new');
+      expect(refreshes()).toHaveLength(1);
+    });
+  });
+
+  describe('sendFeedback shows its own outcome and never fails', () => {
+    test.each([
+      ['ok true', { body: { ok: true } }, [['Thank you!', 'We will process your feedback as soon as possible and will keep you updated on the app improvements.']], true],
+      ['an empty record', { body: {} }, [], false],
+      ['ok not true', { body: { ok: 'yes' } }, [], false],
+      ['a refusal', { status: 400, body: 'Please write your feedback first' }, [['ERROR', 'Sending feedback failed, please try latter']], false],
+      ['a 2xx body that is not JSON', { body: 'fine' }, [['ERROR', 'Sending feedback failed, please try latter']], false],
+    ])('%s', async (_name, reply, alerts, result) => {
+      const alert = createMemoryAlert();
+      useTestBackend(server.url, { tokenStorage: tokens, alert });
+      await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
+      server.script(() => reply);
+      await expect(Api.sendFeedback('Nice app')).resolves.toBe(result);
+      expect(alert.shown.map((a) => [a.title, a.message])).toEqual(alerts);
+      expect(JSON.parse(sent('/api/simulations/feedback-add')[0].body)).toEqual({ feedback: 'Nice app' });
+    });
   });
 });

@@ -83,27 +83,36 @@ async function removeTokens(storage: TokenStorage): Promise<void> {
 /** Result of the renewal step: a usable access token, or the renewal endpoint's refusal. */
 export type TokenResult = { token: string | null; refusal?: undefined } | { token?: undefined; refusal: HttpReply };
 
-/** Builds the renewal step (not yet serialised). */
+/**
+ * Builds the renewal step (not yet serialised). `sessionEpoch`, when given, counts the logins and
+ * logouts started so far: a renewal answered after one of them belongs to a session that is gone,
+ * so its tokens are not stored and the step starts again from what is stored now.
+ */
 export function makeObtainValidToken(
   refreshUrl: string,
   minTokenValidTime: number,
   storage: TokenStorage,
   fetchImpl: HttpClient,
+  sessionEpoch: () => number = () => 0,
 ): () => Promise<TokenResult> {
   return async function obtainValidToken(): Promise<TokenResult> {
-    const stored = await storage.getItem(JWT_TOKEN_KEY);
-    // A stored text that is not a JSON Web Token fails here with the decoding error.
-    const decoded = stored ? jwtDecode<TokenPayload>(stored) : null;
-    if (!tokenNeedsRefresh(decoded, minTokenValidTime)) return { token: stored };
+    for (;;) {
+      const epoch = sessionEpoch();
+      const stored = await storage.getItem(JWT_TOKEN_KEY);
+      // A stored text that is not a JSON Web Token fails here with the decoding error.
+      const decoded = stored ? jwtDecode<TokenPayload>(stored) : null;
+      if (!tokenNeedsRefresh(decoded, minTokenValidTime)) return { token: stored };
 
-    const headers: HeaderRecord = { 'x-client-version': APP_VERSION };
-    const refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
-    if (refreshToken) headers['X-Refresh-Token'] = refreshToken;
-    const reply = await fetchImpl(refreshUrl, { method: 'POST', headers });
-    if (!isSuccess(reply)) return { refusal: reply };
+      const headers: HeaderRecord = { 'x-client-version': APP_VERSION };
+      const refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
+      if (refreshToken) headers['X-Refresh-Token'] = refreshToken;
+      const reply = await fetchImpl(refreshUrl, { method: 'POST', headers });
+      if (sessionEpoch() !== epoch) continue;
+      if (!isSuccess(reply)) return { refusal: reply };
 
-    await storeTokensFromReply(storage, reply);
-    return { token: await storage.getItem(JWT_TOKEN_KEY) };
+      await storeTokensFromReply(storage, reply);
+      return { token: await storage.getItem(JWT_TOKEN_KEY) };
+    }
   };
 }
 
@@ -117,20 +126,27 @@ export function makeAuthorizedRequest(config: AuthorizedRequestConfig): Authoriz
   if (!storage) throw new Error('storage is required');
   if (!fetchImpl) throw new Error('fetch is required');
 
-  const obtainValidToken = serializeCalls(makeObtainValidToken(refreshUrl, minTokenValidTime, storage, fetchImpl));
+  // Bumped by every login and logout: a reply that comes back after a newer one started belongs
+  // to a session that has been replaced or ended, and its tokens are not stored.
+  let sessionEpoch = 0;
+  const obtainValidToken = serializeCalls(
+    makeObtainValidToken(refreshUrl, minTokenValidTime, storage, fetchImpl, () => sessionEpoch),
+  );
 
   return async function authorizedRequest(url, options = {}) {
     const { login, logout, headers: givenHeaders, ...rest } = options;
     const headers = toHeaderRecord(givenHeaders);
 
     if (login) {
+      const epoch = ++sessionEpoch;
       await removeTokens(storage);
       const reply = await fetchImpl(url, { ...rest, headers });
-      if (isSuccess(reply)) await storeTokensFromReply(storage, reply);
+      if (isSuccess(reply) && epoch === sessionEpoch) await storeTokensFromReply(storage, reply);
       return reply;
     }
 
     if (logout) {
+      sessionEpoch++;
       const refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
       removeHeader(headers, 'X-Jwt-Token');
       if (refreshToken) setHeader(headers, 'X-Refresh-Token', refreshToken);

@@ -54,6 +54,15 @@ describe('mergeSimulations', () => {
     expect(merged.b.activeProduct).toBe(-1);
   });
 
+  it('gives back the very records that a merge leaves as they were', () => {
+    const closed = sim('a', LATE, { activeProduct: -1 });
+    const open = sim('b', LATE);
+    const merged = mergeSimulations({ a: closed, b: open }, [sim('a', EARLY), sim('b', EARLY)]);
+    expect(merged.a).toBe(closed);
+    expect(merged.b).not.toBe(open);
+    expect(merged.b.activeProduct).toBe(-1);
+  });
+
   it('skips incoming entries that are not records with a uuid', () => {
     const merged = mergeSimulations({}, [null, 5, { name: 'x' }, sim('a', EARLY)] as unknown[]);
     expect(Object.keys(merged)).toEqual(['a']);

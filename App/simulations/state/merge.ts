@@ -35,18 +35,25 @@ export function scaleQuadToDimensions(zone: Quad, zoneSize: Dimensions, productS
   ];
 }
 
+/**
+ * A kept record with no open product and no empty scale zone. A record that is already in
+ * that form is returned as it is, so a merge that changes nothing gives back the same
+ * objects (and the persisted store does not write them again).
+ */
 function normaliseKept(record: Simulation): Simulation {
+  let changed = !Array.isArray(record.products) || record.activeProduct !== -1;
   const products: Product[] = Array.isArray(record.products)
     ? record.products.map((product) => {
         if (!isRecord(product)) return product;
         const zone = product.renderToScalePositions;
         if (Array.isArray(zone) && zone.length > 0) return product;
         if (!('renderToScalePositions' in product)) return product;
+        changed = true;
         const { renderToScalePositions: _dropped, ...rest } = product;
         return rest as Product;
       })
     : [];
-  return { ...record, products, activeProduct: -1 };
+  return changed ? { ...record, products, activeProduct: -1 } : record;
 }
 
 /**

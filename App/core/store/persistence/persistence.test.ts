@@ -120,6 +120,25 @@ describe('writes', () => {
     app.persistor.stop();
   });
 
+  it('downloading the library again rewrites only the records the merge changed', async () => {
+    const storage = createMemoryKeyValueStorage();
+    const app = await libraryOf(200, storage);
+    // The backend sends the same 200 records and one newer copy; uuid-7 is open (activeProduct 0).
+    const incoming = library(200);
+    incoming[3] = { ...incoming[3], lastModifiedTime: '2024-03-01T00:00:00.000Z' };
+    app.store.dispatch(S.resumeSimulation({ simulationId: 'uuid-7' }));
+    app.store.dispatch(S.setActiveProduct(0));
+    await app.flush();
+    storage.batches.length = 0;
+    app.store.dispatch(S.simulationsLoaded(incoming));
+    await app.flush();
+    expect(storage.batches).toHaveLength(1);
+    expect(storage.batches[0].entries.map(([key]) => key).sort()).toEqual(
+      [recordKey(S.DEFAULT_USER_ID, 'uuid-3'), recordKey(S.DEFAULT_USER_ID, 'uuid-7')].sort(),
+    );
+    app.persistor.stop();
+  });
+
   it('removing a simulation deletes its record and rewrites the index', async () => {
     const storage = createMemoryKeyValueStorage();
     const app = await libraryOf(8, storage);
