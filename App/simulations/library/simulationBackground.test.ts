@@ -25,6 +25,16 @@ describe('getSimulationBackground', () => {
     expect(getSimulationBackground(record, online)?.uri).toBe(expected);
   });
 
+  // The browser build keeps no device copies: a phone's file paths in a record do not load there.
+  it.each<[string, BackgroundSource, string | undefined]>([
+    ['a phone\'s rendering copy gives way to the backend rendering', { ...backendOnly, image: local, renderingImage: localRendering }, `https://cdn.example/render.jpg?time=${T}`],
+    ['an iOS path of a photo gives way to the backend photo', { backgroundUri: 'http://cdn.example/bg.jpg', image: { uri: '/var/mobile/p.jpg' }, lastModifiedTime: T }, `https://cdn.example/bg.jpg?time=${T}`],
+    ['a photo picked in the browser is used', { ...backendOnly, renderingUri: undefined, image: { uri: 'data:image/jpeg;base64,AA' } }, 'data:image/jpeg;base64,AA'],
+    ['a phone-only photo gives nothing', { image: local }, undefined],
+  ])('browser build: %s', (_name, record, expected) => {
+    expect(getSimulationBackground(record, true, false)?.uri).toBe(expected);
+  });
+
   it('counts as online by default', () => {
     expect(getSimulationBackground(backendOnly)?.uri).toBe(`https://cdn.example/render.jpg?time=${T}`);
   });

@@ -132,6 +132,43 @@ describe('syncSimulationImages', () => {
   });
 });
 
+describe('syncSimulationImages on a record changed since the pass read it', () => {
+  const NEW_PHOTO = { uri: `data:image/jpeg;base64,${TINY_JPEG_BASE64}` };
+  const NEW_RENDERING = 'https://renderings.example.com/newer.jpg';
+  // Each case changes the store's copy while the job downloads or checks the old picture.
+  it.each([
+    ['a new photo chosen while the old background downloads', 'download', () => loaded({ backgroundUri }),
+      (t: TestStore) => t.store.dispatch({ type: 'IMAGE_SELECTED', payload: NEW_PHOTO }),
+      (now: Simulation) => expect([now.image, now.backgroundUri]).toEqual([NEW_PHOTO, undefined])],
+    ['a new photo chosen while the old, missing one is checked', 'check', () => loaded({ image: { uri: 'file:///gone/photo.jpg' } }),
+      (t: TestStore) => t.store.dispatch({ type: 'IMAGE_SELECTED', payload: NEW_PHOTO }),
+      (now: Simulation) => expect(now.image).toEqual(NEW_PHOTO)],
+    ['a new rendering made while the old one downloads', 'download', () => loaded({ renderingUri }),
+      (t: TestStore, uuid: string) =>
+        t.store.dispatch({ type: 'RENDERING_SYNCED', payload: { simulationId: uuid, renderingTime: 'x', fileUri: NEW_RENDERING } }),
+      (now: Simulation) => expect([now.renderingUri, now.renderingImage]).toEqual([NEW_RENDERING, undefined])],
+  ] as const)('%s keeps the newer state', async (_label, step, make, change, expectKept) => {
+    const record = make();
+    const t = await storeWith([record]);
+    t.store.dispatch({ type: 'RESUME_SIMULATION', payload: { simulationId: record.uuid } });
+    const snapshot = byUuid(t, record.uuid);
+    let changed = false;
+    const changeOnce = () => {
+      if (!changed) change(t, record.uuid);
+      changed = true;
+    };
+    if (step === 'download') {
+      t.device.files.failDownload = () => (changeOnce(), undefined);
+    } else {
+      const getSize = t.device.imageSize.getSize.bind(t.device.imageSize);
+      jest.spyOn(t.device.platform.imageSize, 'getSize').mockImplementation((uri: string) => (changeOnce(), getSize(uri)));
+    }
+    await t.run(syncSimulationImages, snapshot, FAST);
+    expect(changed).toBe(true);
+    expectKept(byUuid(t, record.uuid));
+  });
+});
+
 describe('downloadBackgrounds', () => {
   it('ends at once for an empty library and wraps a cursor left beyond a shrunken list', async () => {
     const empty = await storeWith([]);

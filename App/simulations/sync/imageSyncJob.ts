@@ -12,6 +12,7 @@ import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
 import { getImageSize, timeoutScheduler } from '../runtime';
 import {
   selectSimulationList,
+  selectSimulations,
   simulationBackgroundLoaded,
   simulationRenderingDownloaded,
   type ImageReference,
@@ -92,7 +93,18 @@ function* pictureIsMissing(image: ImageReference | undefined, connected: boolean
   }
 }
 
-/** Brings the two device copies of one simulation (as the pass read it) up to date. */
+function* readRecord(uuid: string): Generator<any, Simulation | undefined, any> {
+  const simulations: Record<string, Simulation> = yield select(selectSimulations);
+  return simulations[uuid];
+}
+
+/**
+ * Brings the two device copies of one simulation (as the pass read it) up to date. A pass
+ * over a large library takes many seconds, and a download or check takes a while too, so the
+ * record may have changed since it was read: a result is stored only while the store's copy
+ * still has the picture it was about (a new photo chosen or a new rendering made meanwhile
+ * must not be replaced by the old picture, nor dropped).
+ */
 export function* syncSimulationImages(
   record: Simulation,
   pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
@@ -102,11 +114,17 @@ export function* syncSimulationImages(
   let missing = false;
   if (connected && record.backgroundUri && !record.image) {
     const image: ImageReference = yield call(downloadSimulationFile, uuid, record.backgroundUri, 'background');
-    yield put(simulationBackgroundLoaded({ simulationId: uuid, image }));
+    const now = yield* readRecord(uuid);
+    if (now && !now.image && now.backgroundUri === record.backgroundUri) {
+      yield put(simulationBackgroundLoaded({ simulationId: uuid, image }));
+    }
   } else if (yield call(pictureIsMissing, record.image, connected)) {
     missing = true;
     logWarning('file for ' + uuid + ' background is not found!');
-    yield put(simulationBackgroundLoaded({ simulationId: uuid, image: undefined }));
+    const now = yield* readRecord(uuid);
+    if (now?.image?.uri === record.image?.uri) {
+      yield put(simulationBackgroundLoaded({ simulationId: uuid, image: undefined }));
+    }
   }
   yield delay(missing ? pacing.missing : pacing.present);
 
@@ -114,11 +132,17 @@ export function* syncSimulationImages(
   missing = false;
   if (connected && record.renderingUri && !record.renderingImage) {
     const renderingImage: ImageReference = yield call(downloadSimulationFile, uuid, record.renderingUri, 'rendering');
-    yield put(simulationRenderingDownloaded({ simulationId: uuid, renderingImage }));
+    const now = yield* readRecord(uuid);
+    if (now && !now.renderingImage && now.renderingUri === record.renderingUri) {
+      yield put(simulationRenderingDownloaded({ simulationId: uuid, renderingImage }));
+    }
   } else if (yield call(pictureIsMissing, record.renderingImage, connected)) {
     missing = true;
     logWarning('file for ' + uuid + ' rendering is not found!');
-    yield put(simulationRenderingDownloaded({ simulationId: uuid, renderingImage: undefined }));
+    const now = yield* readRecord(uuid);
+    if (now?.renderingImage?.uri === record.renderingImage?.uri) {
+      yield put(simulationRenderingDownloaded({ simulationId: uuid, renderingImage: undefined }));
+    }
   }
   yield delay(missing ? pacing.missing : pacing.present);
 }

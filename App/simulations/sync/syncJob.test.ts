@@ -224,6 +224,22 @@ describe('syncSimulationsJob', () => {
   });
 });
 
+describe('syncSimulationsJob after a log-out', () => {
+  it('sends nothing for the simulations made before the next sign-in, then sends them for the new user', async () => {
+    const t = await userStore();
+    t.store.dispatch(logout() as any);
+    const uuid = describeNew(t, 'Made while signed out');
+    await t.run(syncSimulationsJob);
+    expect(session.requests).toEqual([]);
+    expect(record(t, uuid)._id).toBeUndefined();
+
+    t.store.dispatch(loginResponse(session.user) as any);
+    await t.run(syncSimulationsJob);
+    expect(record(t, uuid)._id).toEqual(expect.any(String));
+    expect(await backendCopies(uuid)).toHaveLength(1);
+  });
+});
+
 describe('syncSimulationsDaemon', () => {
   it('runs the job at every tick and starts a fresh tick loop at every LOGOUT', async () => {
     const t = await userStore();

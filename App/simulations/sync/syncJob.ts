@@ -7,11 +7,13 @@ import { LOGOUT } from '../../accounts/actions';
 import { selectIsConnect, selectIsLoggedIn } from '../../core';
 import { daemonSaga, timeoutScheduler } from '../runtime';
 import {
+  DEFAULT_USER_ID,
   isSimulationListed,
   selectCurrentSimulationId,
   selectSimulationList,
   selectSimulations,
   type Simulation,
+  type SimulationsRootState,
 } from '../state';
 import { createBackgroundUri, isLater, saveSimulation } from '../workflows';
 import { logNote, logWarning } from '../workflows/log';
@@ -70,11 +72,18 @@ export function* syncSimulation(given: Simulation | string): Generator<any, bool
   return worked;
 }
 
+/** Whose simulations the store holds now: "DEFAULT_USER_ID" from a log-out until the next sign-in. */
+const selectSimulationsOwner = (state: SimulationsRootState): string | undefined => state.simulationsByUser?.currentUserId;
+
 /** One run of the job. */
 export function* syncSimulationsJob(): Generator<any, void, any> {
   const connected: boolean = yield select(selectIsConnect);
   const loggedIn: boolean = yield select(selectIsLoggedIn);
   if (!connected || !loggedIn) return;
+  // The user record outlives a log-out until the next sign-in; the simulations made meanwhile
+  // belong to nobody yet and stay on the device until someone signs in and takes them over.
+  const owner: string | undefined = yield select(selectSimulationsOwner);
+  if (owner === DEFAULT_USER_ID) return;
   const currentId: string | undefined = yield select(selectCurrentSimulationId);
   if (currentId) {
     try {
