@@ -47,6 +47,21 @@ describe('root view', () => {
     });
   });
 
+  it('shows the scenes opened before the navigator was mounted (a start-up workflow may be quicker)', async () => {
+    navigationService.reset();
+    const { store, ready } = createAppStore({ platform: createMemoryPlatform(), log: () => {} });
+    await ready;
+    navigationService.navigate('forgotEmailPhoneNumber', { title: 'User Email Recovery' });
+    navigationService.navigate('contactSupport', { title: 'Contact Support' });
+    await render(<RootView store={store} />);
+    await waitFor(() => expect(screen.getByPlaceholderText('Your name')).toBeTruthy());
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['signIn', 'forgotEmailPhoneNumber', 'contactSupport']);
+    await act(async () => {
+      expect(navigationService.pop()).toBe(true);
+    });
+    await waitFor(() => expect(screen.getByPlaceholderText('X XXX XXXXXXX')).toBeTruthy());
+  });
+
   it('opens and closes the side drawer by refreshing it', async () => {
     await renderApp();
     const drawerStatus = () =>

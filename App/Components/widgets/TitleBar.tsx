@@ -9,14 +9,16 @@ interface Props {
   left?: React.ReactNode;
   right?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The title's color (white unless told). */
+  titleColor?: string;
 }
 
 /** A row on the toolbar background: a 120-wide left box, the centred title, a 120-wide right box. */
-export default function TitleBar({ title, left, right, style }: Props) {
+export default function TitleBar({ title, left, right, style, titleColor }: Props) {
   return (
     <View style={[styles.bar, style]}>
       <View style={styles.left}>{left}</View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text style={titleColor ? [styles.title, { color: titleColor }] : styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.right}>{right}</View>

@@ -14,7 +14,7 @@ interface Props {
 export default function AccountRecoveryFormWrapper({ title = '', children }: Props) {
   return (
     <View style={ApplicationStyles.containerScreen}>
-      <TitleBar title={title} left={<BackButton />} />
+      <TitleBar title={title} left={<BackButton />} titleColor={Colors.EDGE_BOTTOM} />
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={ApplicationStyles.accountRecoveryFormWidth}>{children}</View>

@@ -31,8 +31,13 @@ export default function ReCaptchaView({ onToken }: ReCaptchaViewProps) {
     win[RECAPTCHA_CALLBACK] = (token: unknown) => onTokenRef.current(String(token));
 
     if (win.grecaptcha?.render) {
-      // The script is there from an earlier visit: it renders new widgets only when asked.
-      win.grecaptcha.render(widget);
+      // The script is there from an earlier visit: it renders new widgets only when asked, and
+      // then takes its settings from the call rather than from the element.
+      win.grecaptcha.render(widget, {
+        sitekey: RECAPTCHA_KEY,
+        theme: 'dark',
+        callback: (token: unknown) => onTokenRef.current(String(token)),
+      });
     } else if (!document.querySelector(`script[src^="${RECAPTCHA_SCRIPT_URL}"]`)) {
       const script = document.createElement('script');
       script.src = RECAPTCHA_SCRIPT_URL;

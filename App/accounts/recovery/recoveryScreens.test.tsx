@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import {
   FORGOT_EMAIL_CHANGE_PASSWORD,
@@ -76,7 +77,8 @@ describe('forgotEmailPhoneNumber', () => {
 
   it('checks the phone first, then the reCAPTCHA, in that order', async () => {
     const { ofType } = await render();
-    expect(screen.getByText(TITLE)).toBeTruthy();
+    // The recovery frame draws its header title in the dark header color.
+    expect(StyleSheet.flatten(screen.getByText(TITLE).props.style).color).toBe('#151615');
     await fireEvent.changeText(screen.getByPlaceholderText('X XXX XXXXXXX'), '123456');
     await press('Next');
     await fireEvent.changeText(screen.getByPlaceholderText('X XXX XXXXXXX'), '1 234 5678901');

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Colors, platformSelect } from '../../Components';
 import SideDrawer from '../../accounts/drawer/SideDrawer';
 import { scenes } from '../scenes';
-import { navigationRef } from './navigationService';
+import { navigationRef, navigationService } from './navigationService';
 import { INITIAL_SCENE, ROOT_STACK, SCENE_KEYS } from './sceneKeys';
 
 const Drawer = createDrawerNavigator();
@@ -31,7 +31,13 @@ const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: C
 /** The navigator: the side drawer holding the stack of scenes. */
 export default function AppNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      initialState={navigationService.initialNavigatorState()}
+      onReady={() => navigationService.onNavigatorReady()}
+      onStateChange={() => navigationService.onNavigatorStateChange()}
+    >
       <Drawer.Navigator
         drawerContent={() => <SideDrawer />}
         screenOptions={{

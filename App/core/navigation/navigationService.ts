@@ -43,6 +43,23 @@ function stackStateOf(root: NavigationState | undefined): NavigationState | unde
   return state && Array.isArray(state.routes) ? (state as NavigationState) : undefined;
 }
 
+function sameStack(a: SceneEntry[], b: SceneEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.key === b[i].key);
+}
+
+/** The navigator's root state for a stack of scenes: the drawer holding the stack. */
+function rootStateFor(scenes: SceneEntry[]) {
+  return {
+    index: 0,
+    routes: [
+      {
+        name: ROOT_STACK,
+        state: { index: scenes.length - 1, routes: scenes.map((s) => ({ name: s.key, params: s.params })) },
+      },
+    ],
+  };
+}
+
 export function createNavigationService() {
   let stack: SceneEntry[] = [{ key: INITIAL_SCENE }];
   let drawerOpen = false;
@@ -137,6 +154,37 @@ export function createNavigationService() {
     currentParams(): Record<string, unknown> | undefined {
       const s = service.getStack();
       return s[s.length - 1]?.params;
+    },
+
+    /**
+     * The state the navigator starts from: the scenes opened so far. Workflows may navigate
+     * before the navigator is mounted (start-up restoring a session, for one); those scenes
+     * must not be lost. Undefined while only the initial scene is open.
+     */
+    initialNavigatorState() {
+      if (stack.length === 1 && stack[0].key === INITIAL_SCENE && !stack[0].params) return undefined;
+      return rootStateFor(stack);
+    },
+
+    /**
+     * Called when the navigator is ready: a scene opened between its first drawing and now is
+     * applied to it.
+     */
+    onNavigatorReady(): void {
+      const current = stackStateOf(navigationRef.getRootState());
+      const shown = current ? current.routes.map((r) => ({ key: r.name })) : [];
+      if (!sameStack(shown, stack)) navigationRef.resetRoot(rootStateFor(stack));
+    },
+
+    /**
+     * Called on every change of the navigator's state (also those made by the navigator itself,
+     * such as the system's back button), so the model keeps the scenes actually shown.
+     */
+    onNavigatorStateChange(): void {
+      const current = stackStateOf(navigationRef.getRootState());
+      if (current) {
+        stack = current.routes.map((r) => ({ key: r.name, params: r.params as Record<string, unknown> | undefined }));
+      }
     },
 
     isDrawerOpen(): boolean {
