@@ -23,5 +23,4 @@ export { default as BackButton } from './widgets/BackButton';
 export { ActivityOverlayView } from './widgets/ActivityOverlay';
 
 export * as Icons from './icons';
-export { PlainScene, plainScene } from './widgets/PlainScene';
 export { default as ActivityOverlay } from './widgets/ActivityOverlayHost';

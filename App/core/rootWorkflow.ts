@@ -10,11 +10,12 @@ import {
   stylesLocalCacheDownloadDaemon,
 } from '../products/catalogue';
 import { productSelectionWatchers } from '../products/selection';
+import { resultWorkflows } from '../results/workflows';
 import { simulationsImageSyncDaemon, syncSimulationsDaemon } from '../simulations/sync';
 
 export const rootWorkflowParts: Saga[] = [
   accountWorkflows,
-  // result workflows
+  resultWorkflows,
   stylesLocalCacheDownloadDaemon,
   stylesLocalCacheDoctorDaemon,
   productSelectionWatchers,

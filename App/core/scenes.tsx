@@ -1,7 +1,6 @@
 // The scene table: every scene key of the stack with its screen, in the stack's order.
 import type React from 'react';
 import type { SceneKey } from './navigation';
-import { plainScene } from '../Components';
 import SignIn from '../accounts/auth/SignIn';
 import SignUp from '../accounts/auth/SignUp';
 import ContactSupport from '../accounts/support/ContactSupport';
@@ -18,6 +17,7 @@ import SelectFromCameraRollScreen from '../placement/cameraRoll/SelectFromCamera
 import SelectDoorStyleScreen from '../products/list/SelectDoorStyleScreen';
 import StyleSelectionScreen from '../products/selection/StyleSelectionScreen';
 import ColorSelectionScreen from '../products/selection/ColorSelectionScreen';
+import SaveResultScreen from '../results/SaveResultScreen';
 
 // Navigator screens receive `route` and `navigation`; every screen here accepts them.
 type SceneComponent = React.ComponentType<any>;
@@ -36,7 +36,7 @@ export const scenes: Record<SceneKey, SceneComponent> = {
   capture: CaptureScreen,
   selectFromCameraRoll: SelectFromCameraRollScreen,
   selectDoorStyleScreen: SelectDoorStyleScreen,
-  saveResultScreen: plainScene('Result'),
+  saveResultScreen: SaveResultScreen,
   colorSelection: ColorSelectionScreen,
   styleSelection: StyleSelectionScreen,
   mySimulations: MySimulationsScreen,

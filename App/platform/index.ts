@@ -1,6 +1,13 @@
 // The real device services of this build, one per module beside this file.
 import type { PlatformServices } from './services';
 // -- imports (one line per service) --
+import { createMediaLibraryService } from './mediaLibrary';
+import { createPrintService } from './print';
+import { createMailComposerService } from './mailComposer';
+import { createShareService } from './share';
+import { createDownloadService } from './download';
+import { createRateStoreService } from './rateStore';
+import { createLinkingService } from './linking';
 import { createImageSizeService } from './imageSize';
 import { createKeyValueStorage } from './keyValueStorage';
 import { createNetInfoService } from './netInfo';
@@ -18,6 +25,13 @@ export { PLATFORM_CONTEXT_KEY } from './services';
 export function createPlatformServices(): PlatformServices {
   return {
     // -- fields (one line per service) --
+    mediaLibrary: createMediaLibraryService(),
+    print: createPrintService(),
+    mailComposer: createMailComposerService(),
+    share: createShareService(),
+    download: createDownloadService(),
+    rateStore: createRateStoreService(),
+    linking: createLinkingService(),
     imageSize: createImageSizeService(),
     keyValueStorage: createKeyValueStorage(),
     netInfo: createNetInfoService(),

@@ -3,6 +3,13 @@
 // service under memory/.
 import type { PlatformServices } from './services';
 // -- imports (one line per service) --
+import { createMemoryMediaLibrary } from './memory/mediaLibrary';
+import { createMemoryPrint } from './memory/print';
+import { createMemoryMailComposer } from './memory/mailComposer';
+import { createMemoryShare } from './memory/share';
+import { createMemoryDownload } from './memory/download';
+import { createMemoryRateStore } from './memory/rateStore';
+import { createMemoryLinking } from './memory/linking';
 import { createMemoryImageSize } from './memory/imageSize';
 import { createMemoryKeyValueStorage } from './memory/keyValueStorage';
 import { createMemoryNetInfo } from './memory/netInfo';
@@ -17,6 +24,13 @@ import { createMemoryImageManipulator } from './memory/imageManipulator';
 export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
   return {
     // -- fields (one line per service) --
+    mediaLibrary: createMemoryMediaLibrary(),
+    print: createMemoryPrint(),
+    mailComposer: createMemoryMailComposer(),
+    share: createMemoryShare(),
+    download: createMemoryDownload(),
+    rateStore: createMemoryRateStore(),
+    linking: createMemoryLinking(),
     imageSize: createMemoryImageSize(),
     keyValueStorage: createMemoryKeyValueStorage(),
     netInfo: createMemoryNetInfo(),

@@ -2,6 +2,13 @@
 // Each member's interface lives in its own module beside this file (`x.ts`, with `x.web.ts`
 // for the browser build); this record only gathers them. Add one import and one field per service.
 // -- imports (one line per service) --
+import type { MediaLibraryService } from './mediaLibrary';
+import type { PrintService } from './print';
+import type { MailComposerService } from './mailComposer';
+import type { ShareService } from './share';
+import type { DownloadService } from './download';
+import type { RateStoreService } from './rateStore';
+import type { LinkingService } from './linking';
 import type { ImageSizeService } from './imageSize';
 import type { KeyValueStorage } from './keyValueStorage';
 import type { NetInfoService } from './netInfo';
@@ -15,6 +22,13 @@ import type { ImageManipulatorService } from './imageManipulator';
 
 export interface PlatformServices {
   // -- fields (one line per service) --
+  mediaLibrary: MediaLibraryService;
+  print: PrintService;
+  mailComposer: MailComposerService;
+  share: ShareService;
+  download: DownloadService;
+  rateStore: RateStoreService;
+  linking: LinkingService;
   imageSize: ImageSizeService;
   keyValueStorage: KeyValueStorage;
   /** null in the browser build, which has no network monitor. */

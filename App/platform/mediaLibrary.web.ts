@@ -1,0 +1,12 @@
+// The browser has no photo gallery to save into: renderings are downloaded as files instead
+// (see download.web.ts).
+import type { MediaLibraryService } from './mediaLibrary';
+
+export type { MediaLibraryService } from './mediaLibrary';
+
+export function createMediaLibraryService(): MediaLibraryService {
+  return {
+    available: false,
+    saveToLibrary: () => Promise.reject(new Error('the browser build has no photo gallery')),
+  };
+}

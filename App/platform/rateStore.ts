@@ -1,0 +1,31 @@
+// The rate-the-app prompt's device side: its counters, kept in the device's key-value storage
+// across launches, and the store page it opens.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+import { parseRateState, rateStoreAddress, readRateStoreSettings, type RateState } from './rateStoreConfig';
+
+export type { RateState } from './rateStoreConfig';
+
+export interface RateStoreService {
+  /** False where the app never asks for a rating (the browser build). */
+  readonly available: boolean;
+  load(): Promise<RateState>;
+  save(state: RateState): Promise<void>;
+  /** The store page for rating the application, when known. */
+  storeUrl(): string | undefined;
+}
+
+export const RATE_STATE_KEY = 'dorvista.ratePrompt';
+
+export function createRateStoreService(os: string = Platform.OS): RateStoreService {
+  const settings = readRateStoreSettings(Constants.expoConfig?.extra as Record<string, unknown> | undefined, {
+    EXPO_PUBLIC_IOS_APP_STORE_ID: process.env.EXPO_PUBLIC_IOS_APP_STORE_ID,
+  });
+  return {
+    available: true,
+    load: async () => parseRateState(await AsyncStorage.getItem(RATE_STATE_KEY)),
+    save: (state) => AsyncStorage.setItem(RATE_STATE_KEY, JSON.stringify(state)),
+    storeUrl: () => rateStoreAddress(os, settings),
+  };
+}

@@ -1,0 +1,181 @@
+// The result screen on a real store whose root workflow records the actions that reach the
+// workflows: what each control dispatches, the browser build's e-mail prompt and quote dialog,
+// the PDF link popup, "New" and the watermark's placement.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Alert, Image, StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+import { takeEvery } from 'redux-saga/effects';
+import { createAppStore, showPdfPopup, type AppStore } from '../core';
+import { navigationService } from '../core/navigation';
+import { createMemoryPlatform } from '../platform/memory';
+import { addProduct, addSimulation, imageSelected } from '../simulations/state';
+import { ResultScreen } from './SaveResultScreen';
+
+interface Shown {
+  store: AppStore;
+  /** Types (and payloads) of the actions dispatched since the screen showed. */
+  actions(): { type: string; payload?: unknown }[];
+  unmount(): Promise<void>;
+}
+
+async function show(browserBuild: boolean, products = 1): Promise<Shown> {
+  const recorded: { type: string; payload?: unknown }[] = [];
+  const { store, ready } = createAppStore({
+    platform: createMemoryPlatform(),
+    rootWorkflow: function* recorder() {
+      yield takeEvery('*', (action: { type: string; payload?: unknown }) => {
+        recorded.push(action);
+      });
+    },
+    log: () => {},
+  });
+  await ready;
+  store.dispatch(addSimulation({ simulationId: '0b6a3c52-8f0e-4a53-9a57-0a4a3d1f2c11' }) as any);
+  store.dispatch(imageSelected({ uri: 'file:///house.jpg' }) as any);
+  for (let i = 1; i < products; i += 1) store.dispatch(addProduct() as any);
+  recorded.length = 0;
+  const view = await render(
+    <Provider store={store}>
+      <ResultScreen browserBuild={browserBuild} />
+    </Provider>,
+  );
+  const ours = ['@@', 'ACTIVITY'];
+  return {
+    store,
+    actions: () => recorded.filter((a) => !ours.some((prefix) => a.type.startsWith(prefix))),
+    unmount: async () => {
+      await view.unmount();
+    },
+  };
+}
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  // the native picture loader, which this machine lacks: every photo is 1024 x 768
+  jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => ok(1024, 768)) as any);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const press = (text: string) => fireEvent.press(screen.getByLabelText(text));
+const lastNavigation = () => navigationService.history[navigationService.history.length - 1];
+
+describe('on phones', () => {
+  it('shows the title and the four actions (no "Get Quote"), each dispatching its action; "Send" has no address', async () => {
+    const s = await show(false);
+    expect(screen.getByText('Save and share result.')).toBeTruthy();
+    expect(screen.queryByLabelText('Get Quote')).toBeNull();
+    for (const text of ['Save', 'Print', 'Send', 'Share']) await press(text);
+    expect(s.actions()).toEqual([
+      { type: 'SAVE_IMAGE', payload: undefined },
+      { type: 'PRINT_PDF', payload: undefined },
+      { type: 'SEND_PROPOSAL', payload: {} },
+      { type: 'SHARE_IMAGE', payload: undefined },
+    ]);
+    expect(screen.queryByText('Please, specify your e-mail address:')).toBeNull();
+  });
+
+  it('"New" reports a positive event, resets the stack to the library, and the user is fetched when the screen closes', async () => {
+    const s = await show(false);
+    await press('New');
+    expect(lastNavigation()).toEqual({ op: 'reset', key: 'mySimulations', params: undefined });
+    expect(s.actions().map((a) => a.type)).toEqual(['RATE_PROMPT_POSITIVE_EVENT']);
+    await s.unmount();
+    expect(s.actions().map((a) => a.type)).toEqual(['RATE_PROMPT_POSITIVE_EVENT', 'GET_USER']);
+  });
+
+  it('leaving by the back button does not fetch the user', async () => {
+    const s = await show(false);
+    await fireEvent.press(screen.getByTestId('headerBack'));
+    expect(lastNavigation()).toMatchObject({ op: 'pop' });
+    await s.unmount();
+    expect(s.actions()).toEqual([]);
+  });
+});
+
+describe('in the browser build', () => {
+  it('"New": no rating event; the library; the start-up sequence when the screen closes', async () => {
+    const s = await show(true);
+    await press('New');
+    expect(lastNavigation()).toMatchObject({ op: 'reset', key: 'mySimulations' });
+    await s.unmount();
+    expect(s.actions().map((a) => a.type)).toEqual(['GET_USER']);
+  });
+
+  it('"Send" asks for the address: a wrong one warns and keeps the prompt, a right one is sent', async () => {
+    const s = await show(true);
+    await press('Send');
+    expect(screen.getByText('Please, specify your e-mail address:')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('textPromptInput'), 'customer.example.com');
+    await fireEvent.press(screen.getByText('Confirm'));
+    expect(alertSpy).toHaveBeenCalledWith('Warning', "Value entered doesn't seems to be valid e-mail address", undefined, undefined);
+    expect(s.actions()).toEqual([]);
+    expect(screen.getByText('Please, specify your e-mail address:')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByTestId('textPromptInput'), 'customer@example.com');
+    await fireEvent.press(screen.getByText('Confirm'));
+    expect(s.actions()).toEqual([{ type: 'SEND_PROPOSAL', payload: { email: 'customer@example.com' } }]);
+    expect(screen.queryByText('Please, specify your e-mail address:')).toBeNull();
+  });
+
+  it('"Get Quote": the checks keep the dialog open with its texts; "Next" sends the record and closes; the next opening is empty', async () => {
+    const s = await show(true, 3);
+    await press('Get Quote');
+    expect(screen.getByText('Please, input your data')).toBeTruthy();
+    const type = (field: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(field), text);
+    await type('First Name', 'Eve');
+    await type('Last Name', 'S');
+    await press('Next');
+    expect(alertSpy).toHaveBeenLastCalledWith('Warning', 'Last name need to contain at least two characters', undefined, undefined);
+    expect(screen.getByPlaceholderText('First Name').props.value).toBe('Eve');
+
+    await type('Last Name', 'Stone');
+    await type('Phone', '1 234 5678901');
+    await type('E-mail', 'eve@example.com');
+    await type('ZIP', '12345');
+    await press('Next');
+    expect(screen.queryByText('Please, input your data')).toBeNull();
+    const [quote] = s.actions();
+    expect(quote.type).toBe('GET_QUOTE');
+    expect(quote.payload).toMatchObject({ firstName: 'Eve', lastName: 'Stone', phone: '12345678901', email: 'eve@example.com', zip: '12345' });
+    expect((quote.payload as { products: unknown[] }).products).toHaveLength(3);
+    expect((quote.payload as { dimensions: unknown[] }).dimensions).toEqual([
+      { width: 0, height: 0 },
+      { width: 0, height: 0 },
+      { width: 0, height: 0 },
+    ]);
+
+    await press('Get Quote');
+    expect(screen.getByPlaceholderText('First Name').props.value).toBe('');
+    await press('Cancel');
+    expect(screen.queryByText('Please, input your data')).toBeNull();
+    expect(s.actions()).toHaveLength(1);
+  });
+});
+
+it('the PDF popup shows the link while the ui slice has one, and dismissing it clears both', async () => {
+  const s = await show(true);
+  expect(screen.queryByTestId('pdfLinkPopup')).toBeNull();
+  await act(async () => {
+    s.store.dispatch(showPdfPopup({ pdfLink: 'http://127.0.0.1/files/proposals/a.pdf', pdfPopupVisible: true }) as any);
+  });
+  expect(screen.getByText('http://127.0.0.1/files/proposals/a.pdf')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('pdfLinkPopupBackdrop'));
+  expect(screen.queryByTestId('pdfLinkPopup')).toBeNull();
+  expect((s.store.getState() as any).ui).toMatchObject({ pdfPopupVisible: false });
+  expect((s.store.getState() as any).ui.pdfLink).toBeUndefined();
+});
+
+it('the watermark is 50 x 50 in the corner before layout and takes its place on the photo after', async () => {
+  await show(false);
+  const box = () => StyleSheet.flatten(screen.getByTestId('watermark').props.style);
+  expect(box()).toMatchObject({ width: 50, height: 50, right: 0, top: 0 });
+  // a pane of 880 x 600 shows the 1024 x 768 photo at 800 x 600, 40 points from either side
+  await fireEvent(screen.getByTestId('photoPaneFitting'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 880, height: 600 } } });
+  expect(box().width).toBeCloseTo(240, 5);
+  expect(box().height).toBeCloseTo(93.6, 1);
+  expect(box().right).toBeCloseTo(46.4, 1);
+  expect(box().top).toBeCloseTo(6.4, 1);
+  expect(screen.getByTestId('watermark').props.pointerEvents).toBe('none');
+});

@@ -1,0 +1,57 @@
+// The quote dialog's checks, in order, and the quote record it hands on.
+import { RegExEmail, RegExPhone, RegExZIP } from '../../backend';
+import { normalizePhoneNumber } from '../../accounts/recovery/normalizePhoneNumber';
+import type { Product } from '../../simulations/state';
+
+export interface QuoteFields {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  zip: string;
+}
+
+export interface QuoteRecord extends QuoteFields {
+  products: Product[];
+  dimensions: { width: number; height: number }[];
+  [field: string]: unknown;
+}
+
+export const QUOTE_CHECK_TITLE = 'Warning';
+export const FIRST_NAME_TOO_SHORT = 'First name need to contain at least two characters';
+export const LAST_NAME_TOO_SHORT = 'Last name need to contain at least two characters';
+export const INVALID_PHONE = 'Please enter valid phone number, 9 - 13 numerical characters length, example: 12345678901';
+export const INVALID_QUOTE_EMAIL = 'Please enter valid e-mail address';
+export const INVALID_ZIP = 'Please enter correct zip-code';
+
+export const EMPTY_QUOTE_FIELDS: QuoteFields = Object.freeze({ firstName: '', lastName: '', phone: '', email: '', zip: '' });
+
+/** The first failing check's message, or nothing when the fields pass. */
+export function quoteFailure(fields: QuoteFields): string | undefined {
+  if (fields.firstName.trim().length < 2) return FIRST_NAME_TOO_SHORT;
+  if (fields.lastName.trim().length < 2) return LAST_NAME_TOO_SHORT;
+  if (!RegExPhone.test(fields.phone)) return INVALID_PHONE;
+  if (!RegExEmail.test(fields.email)) return INVALID_QUOTE_EMAIL;
+  if (!RegExZIP.test(fields.zip)) return INVALID_ZIP;
+  return undefined;
+}
+
+/** The quote record: the texts as typed (the phone normalised), the products as stored, zero dimensions. */
+export function buildQuoteRecord(fields: QuoteFields, products: readonly Product[]): QuoteRecord {
+  return {
+    firstName: fields.firstName,
+    lastName: fields.lastName,
+    email: fields.email,
+    phone: normalizePhoneNumber(fields.phone),
+    zip: fields.zip,
+    products: [...products],
+    dimensions: products.map(() => ({ width: 0, height: 0 })),
+  };
+}
+
+export type QuoteCheck = { failure: string; record?: undefined } | { failure?: undefined; record: QuoteRecord };
+
+export function checkQuote(fields: QuoteFields, products: readonly Product[]): QuoteCheck {
+  const failure = quoteFailure(fields);
+  return failure ? { failure } : { record: buildQuoteRecord(fields, products) };
+}

@@ -1,0 +1,146 @@
+// The result workflows of the browser build, which has no gallery, composer or share sheet:
+// "Save" downloads the rendering as a file, "Print" opens the proposal PDF for printing and
+// offers its link, "Send" has the backend e-mail the PDF to the address the user typed,
+// "Share" opens Facebook's share dialog, and "Get Quote" sends the customer's request.
+import { call, put } from 'redux-saga/effects';
+import { Api, getBaseUrl, messageFor, RegExEmail, rewriteWebAddress } from '../../backend';
+import { showPdfPopup } from '../../core';
+import type { PlatformServices } from '../../platform/services';
+import { getPlatform, logWarning } from '../../simulations/runtime';
+import type { Simulation } from '../../simulations/state';
+import { reportShareFailure, renderProposalPdf } from './deviceResults';
+import { QuoteApi } from './quoteRequest';
+import { backendId, currentSimulation, messageOf, renderCurrent, requireOnline, showAlert } from './shared';
+import {
+  DOWNLOAD_RENDERING_FAILED,
+  INVALID_EMAIL_TEXT,
+  PRINT_FAILED,
+  QUOTE_FAILED,
+  QUOTE_SENT,
+  SHARE_MESSAGE,
+  SHARE_TITLE,
+  TITLE_ERROR,
+  TITLE_INFO,
+  TITLE_WARNING,
+  WEB_MAIL_FAILED,
+  webMailSent,
+} from './texts';
+
+/** A backend file's address for a download in the browser: the backend's download route (`createDownloadUri` of the browser build). */
+export function browserDownloadUri(uri: string): string {
+  return rewriteWebAddress(uri, getBaseUrl(), '/simulations/download/', true);
+}
+
+/** A backend file's address for viewing in the browser: the backend's picture route (`createProxiedImageUri` of the browser build). */
+export function browserViewUri(uri: string): string {
+  return rewriteWebAddress(uri, getBaseUrl(), '/simulations/image/', true);
+}
+
+/** SAVE_IMAGE in the browser: the rendering as a downloaded file named after the simulation. */
+export function* downloadRenderingWeb(): Generator<any, void, any> {
+  if (!(yield* requireOnline())) return;
+  const platform: PlatformServices = yield* getPlatform();
+  const fileUri: string | undefined = yield* renderCurrent();
+  const simulation: Simulation = yield* currentSimulation();
+  try {
+    if (!fileUri) throw new Error('there is no rendering to download');
+    yield call([platform.download, platform.download.downloadFile], browserDownloadUri(fileUri), simulation.uuid + '.jpg');
+  } catch (failure) {
+    logWarning('could not download rendering', failure);
+    yield* showAlert(TITLE_ERROR, DOWNLOAD_RENDERING_FAILED);
+  }
+}
+
+/** PRINT_PDF in the browser: the proposal PDF in a window of its own for printing, and its link in the PDF popup. */
+export function* printRenderingWeb(): Generator<any, void, any> {
+  if (!(yield* requireOnline())) return;
+  const platform: PlatformServices = yield* getPlatform();
+  try {
+    yield* renderCurrent();
+    const simulation: Simulation = yield* currentSimulation();
+    const reply = yield call(Api.renderSimulationPdf, backendId(simulation));
+    const pdfUri: string | undefined = reply?.fileUri;
+    if (!pdfUri) throw new Error('the backend returned no address for the PDF');
+    // The link stays on screen even where the browser does not let the print window open.
+    yield put(showPdfPopup({ pdfLink: pdfUri, pdfPopupVisible: true }));
+    yield call([platform.print, platform.print.printFile], browserViewUri(pdfUri));
+  } catch (failure) {
+    yield* showAlert(TITLE_ERROR, PRINT_FAILED + messageOf(failure));
+  }
+}
+
+/** SEND_PROPOSAL in the browser: the backend mails the proposal PDF to the action's `email`. */
+export function* mailProposalWeb(action?: { payload?: { email?: string } }): Generator<any, void, any> {
+  if (!(yield* requireOnline())) return;
+  const email = typeof action?.payload?.email === 'string' ? action.payload.email.trim() : '';
+  if (!RegExEmail.test(email)) {
+    yield* showAlert(TITLE_WARNING, INVALID_EMAIL_TEXT);
+    return;
+  }
+  yield* renderCurrent();
+  const pdfUri: string | undefined = yield* renderProposalPdf();
+  if (!pdfUri) return;
+  const simulation: Simulation = yield* currentSimulation();
+  try {
+    yield call(Api.sendAsProposalWeb, backendId(simulation), email, pdfUri);
+  } catch (failure) {
+    logWarning('could not send the proposal', failure);
+    yield* showAlert(TITLE_ERROR, WEB_MAIL_FAILED + messageFor(failure));
+    return;
+  }
+  yield* showAlert(TITLE_INFO, webMailSent(email));
+}
+
+/** SHARE_IMAGE in the browser: Facebook's share dialog for the backend's share page. */
+export function* shareToFacebookWeb(): Generator<any, void, any> {
+  if (!(yield* requireOnline())) return;
+  const platform: PlatformServices = yield* getPlatform();
+  yield* renderCurrent();
+  try {
+    const simulation: Simulation = yield* currentSimulation();
+    const reply = yield call(Api.createShareInfo, backendId(simulation));
+    const postUri: string | undefined = reply?.postUri;
+    if (!postUri) throw new Error('the backend returned no address to share');
+    yield call([platform.share, platform.share.shareToFacebook], { title: SHARE_TITLE, message: SHARE_MESSAGE, url: postUri });
+  } catch (failure) {
+    yield* reportShareFailure(failure);
+  }
+}
+
+/**
+ * GET_QUOTE: the customer's quote record to the backend, with the design's rendering and
+ * proposal PDF. The request is sent even when the rendering or the PDF cannot be made: the
+ * customer's data matters most.
+ */
+export function* requestQuote(action: { payload?: Record<string, unknown> }): Generator<any, void, any> {
+  if (!(yield* requireOnline())) return;
+  const quoteData = action?.payload;
+  if (!quoteData || typeof quoteData !== 'object') {
+    logWarning('quote request without data');
+    return;
+  }
+  let imageUri: string | undefined;
+  let pdfUri: string | undefined;
+  try {
+    imageUri = yield* renderCurrent();
+  } catch (failure) {
+    logWarning('could not render for the quote', failure);
+  }
+  const simulation: Simulation = yield* currentSimulation();
+  if (simulation._id) {
+    try {
+      const reply = yield call(Api.renderSimulationPdf, simulation._id);
+      pdfUri = reply?.fileUri;
+    } catch (failure) {
+      logWarning('could not create the PDF for the quote', failure);
+    }
+  }
+  try {
+    yield call(QuoteApi.getQuote, { quoteData, imageUri, pdfUri, simulationId: simulation._id });
+  } catch (failure) {
+    logWarning('could not send the quote request', failure);
+    yield* showAlert(TITLE_ERROR, QUOTE_FAILED + messageFor(failure));
+    return;
+  }
+  yield* showAlert(TITLE_INFO, QUOTE_SENT);
+}

@@ -1,0 +1,47 @@
+// The result watchers, registered at launch: save, print, e-mail and share (busy), the quote
+// request (busy), the removal of a simulation (busy) and the rendering that "Render" asks for
+// (not busy). For each the newest action cancels a run still pending.
+import { all, call } from 'redux-saga/effects';
+import { DO_REMOVE_SIMULATION, GET_QUOTE, PRE_RENDER_SIMULATION, PRINT_PDF, SAVE_IMAGE, SEND_PROPOSAL, SHARE_IMAGE } from '../../simulations/state';
+import { activity, createWatcher, logWarning } from '../../simulations/runtime';
+import { createBackgroundUri, removeSimulation, renderImage } from '../../simulations/workflows';
+import { ratePromptWatcher } from '../ratePrompt/ratePrompt';
+import { requestQuote } from './browserResults';
+import { resultWorkers } from './resultWorkers';
+import type { ResultWorkers } from './types';
+
+export type { ResultWorkers } from './types';
+export { saveImageToGallery, printRendering, mailProposal, shareToFacebook, renderProposalPdf } from './deviceResults';
+export { downloadRenderingWeb, printRenderingWeb, mailProposalWeb, shareToFacebookWeb, requestQuote, browserDownloadUri, browserViewUri } from './browserResults';
+export { requireOnline, downloadRendering, PDF_FILE_NAME, pdfDirectory } from './shared';
+export { QuoteApi, getQuote as getQuoteRequest, type QuoteRequestBody } from './quoteRequest';
+export * from './texts';
+
+/** PRE_RENDER_SIMULATION: the rendering the result screen will show, without the busy overlay; a failed photo upload is only logged. */
+export function* preRender(): Generator<any, string | undefined, any> {
+  try {
+    return yield call(renderImage, createBackgroundUri);
+  } catch (failure) {
+    logWarning('could not render simulation: ', failure);
+    return undefined;
+  }
+}
+
+/** The result watchers with the given save/print/send/share workflows. */
+export function createResultWorkflows(workers: ResultWorkers) {
+  return function* resultWatchers(): Generator<any, void, any> {
+    yield all([
+      createWatcher(SAVE_IMAGE, activity(workers.save)),
+      createWatcher(PRINT_PDF, activity(workers.print)),
+      createWatcher(SEND_PROPOSAL, activity(workers.send)),
+      createWatcher(SHARE_IMAGE, activity(workers.share)),
+      createWatcher(GET_QUOTE, activity(requestQuote)),
+      createWatcher(DO_REMOVE_SIMULATION, activity(removeSimulation)),
+      createWatcher(PRE_RENDER_SIMULATION, preRender),
+      ratePromptWatcher(),
+    ]);
+  };
+}
+
+/** The result watchers of this build (phones: gallery, printer, composer, share sheet; browser: downloads, backend mail). */
+export const resultWorkflows = createResultWorkflows(resultWorkers);

@@ -1,0 +1,16 @@
+// The backend's quote operation: POST /quotes with the customer's quote record and the addresses
+// of the design's rendering and proposal PDF.
+import { apiRequest, getBaseUrl } from '../../backend';
+
+export interface QuoteRequestBody {
+  quoteData: Record<string, unknown>;
+  imageUri?: string;
+  pdfUri?: string;
+  simulationId?: string;
+}
+
+export function getQuote({ quoteData, imageUri, pdfUri, simulationId }: QuoteRequestBody): Promise<{ ok?: boolean; _id?: string }> {
+  return apiRequest(getBaseUrl() + '/quotes', 'post', { quoteData, imageUri, pdfUri, simulationId });
+}
+
+export const QuoteApi = { getQuote };

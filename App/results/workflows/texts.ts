@@ -1,0 +1,34 @@
+// The titles and texts the result workflows show.
+export const TITLE_INFO = 'Info';
+export const TITLE_WARNING = 'Warning';
+export const TITLE_ERROR = 'Error';
+
+export const OFFLINE_TEXT = 'This feature is not available if offline mode';
+export const DOWNLOAD_RENDERING_FAILED = 'Could not download rendering!';
+export const SAVED_TO_GALLERY = 'File saved to gallery!';
+export const GALLERY_FAILED = 'Could not save to gallery: ';
+export const PRINT_FAILED = 'Could not print image: ';
+export const PDF_CREATION_FAILED = 'PDF creation error: ';
+export const PDF_DOWNLOAD_FAILED = 'Could not download file: ';
+export const MAIL_FAILED = 'Could not send mail. Please login to your mail client.';
+export const FACEBOOK_MISSING = 'Please install facebook application';
+export const SHARE_FAILED = 'Could not share to facebook: ';
+
+export const MAIL_SUBJECT = 'Your Dorvista Design';
+export const SHARE_TITLE = 'Garage Simulation';
+export const SHARE_MESSAGE = 'Just created new simulation with Dorvista';
+
+/** The proposal e-mail's body for the first product's manufacturer (empty text when none). */
+export function mailBody(manufacturer: string | undefined): string {
+  return 'Attached is the ' + (manufacturer ?? '') + ' design you created using Dorvista';
+}
+
+// The browser build's own texts.
+export const INVALID_EMAIL_TEXT = "Value entered doesn't seems to be valid e-mail address";
+export const WEB_MAIL_FAILED = 'Could not send the proposal: ';
+export const QUOTE_SENT = 'Thank you! Your quote request has been sent.';
+export const QUOTE_FAILED = 'Could not send the quote request: ';
+
+export function webMailSent(email: string): string {
+  return 'The proposal has been sent to ' + email + '.';
+}
