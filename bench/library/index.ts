@@ -81,6 +81,9 @@ async function memoCheck() {
 // JavaScript): it runs under jest with the app project's settings and prints its own figures.
 async function firstRender() {
   try {
+    // the renderer under jest needs React's development build (act()); the other figures of this
+    // bench run on the production build that `npm run bench` selects
+    process.env.NODE_ENV = 'test';
     const { runCLI } = require('jest') as typeof import('jest');
     const rootDir = require('node:path').resolve(__dirname, '..', '..');
     const app = (require(`${rootDir}/jest.config.js`) as { projects: Record<string, unknown>[] }).projects.find(
