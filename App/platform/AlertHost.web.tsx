@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 3 },
   buttonPressed: { backgroundColor: '#eeeeee' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#f26522', textTransform: 'uppercase' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#f26522' },
   cancel: { color: '#616161' },
   destructive: { color: '#c62828' },
 });

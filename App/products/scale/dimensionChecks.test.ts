@@ -8,6 +8,11 @@ describe('scale zone inches: decimal numbers of at least 1', () => {
     ['', '84', ZONE_WIDTH_TEXT],
     ['12 in', '84', ZONE_WIDTH_TEXT],
     ['1e400', '84', ZONE_WIDTH_TEXT],
+    // other notations of a number are not decimal inches
+    ['0x10', '84', ZONE_WIDTH_TEXT],
+    ['120', '0b1010', ZONE_HEIGHT_TEXT],
+    ['1_000', '84', ZONE_WIDTH_TEXT],
+    ['.5e1', '12.', { width: 5, height: 12 }],
     ['120', '0.99', ZONE_HEIGHT_TEXT],
     ['120', '   ', ZONE_HEIGHT_TEXT],
     ['0', '0', ZONE_WIDTH_TEXT],

@@ -8,10 +8,13 @@ export const PRODUCT_HEIGHT_TEXT = 'Height need to be a number bigger than 0';
 
 export type Reading = { ok: true; value: Dimensions } | { ok: false; message: string };
 
+/** Digits with an optional point, sign and exponent: `Number` alone would also read "0x10" as 16. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
 /** The field's text, without surrounding spaces, as a decimal number (NaN when it is none). */
 function decimal(text: string): number {
   const trimmed = text.trim();
-  return trimmed === '' ? Number.NaN : Number(trimmed);
+  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
 }
 
 /** The scale zone's inches: each must be a number of at least 1. */
