@@ -24,3 +24,4 @@ export { ActivityOverlayView } from './widgets/ActivityOverlay';
 
 export * as Icons from './icons';
 export { default as ActivityOverlay } from './widgets/ActivityOverlayHost';
+export { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText, type TrimLimit } from './trimText';

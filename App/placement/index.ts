@@ -31,3 +31,5 @@ export { default as TipBox } from './photoPane/TipBox';
 export { useLayoutTracker, type LayoutTracker } from './photoPane/useLayoutTracker';
 export { fitPhoto } from './photoPane/fitPhoto';
 export { PaneRenderer, type SurfaceQuad, type SurfaceScene } from './photoPane/paneRenderer';
+export { default as HeaderBar, type HeaderBarProps } from './imageSource/HeaderBar';
+export { default as TextPromptDialog, type TextPromptDialogProps } from './imageSource/TextPromptDialog';

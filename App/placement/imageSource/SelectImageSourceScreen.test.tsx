@@ -10,7 +10,7 @@ import { addSimulation, backgroundSynced, imageSelected, setRenderToScale } from
 import HeaderBar from './HeaderBar';
 import SelectImageSourceScreen from './SelectImageSourceScreen';
 import TextPromptDialog from './TextPromptDialog';
-import { trimText } from './trimText';
+import { trimText } from '../../Components';
 
 async function makeStore(): Promise<AppStore> {
   const { store, ready } = createAppStore({ platform: createMemoryPlatform() });

@@ -9,12 +9,14 @@ import { alert } from '../../platform/alert';
 import { imageSelected } from '../../simulations/state';
 import PhotoPane from '../photoPane/PhotoPane';
 import { useLayoutTracker } from '../photoPane/useLayoutTracker';
+import { createImageSizeService } from '../../platform/imageSize';
+import { activityEnded, activityStarted } from '../../core';
 import { CameraIcon, GalleryIcon, NoPhotoPicture, WebAddressIcon } from './drawings';
 import HeaderBar from './HeaderBar';
-import { parsePhotoAddress } from './photoAddress';
+import { photoFromAddress } from './photoAddress';
 import { selectSimulationBackground } from './selectors';
 import TextPromptDialog from './TextPromptDialog';
-import { trimText } from './trimText';
+import { trimText } from '../../Components';
 import { OFFERS_WEB_ADDRESS } from './webAddress';
 
 function SourceButton({ caption, icon, onPress }: { caption: string; icon: React.ReactNode; onPress: () => void }) {
@@ -25,6 +27,8 @@ function SourceButton({ caption, icon, onPress }: { caption: string; icon: React
     </Pressable>
   );
 }
+
+let sizes: ReturnType<typeof createImageSizeService> | undefined;
 
 /** The second step of a simulation: show the photo and get one from the camera or the gallery. */
 export default function SelectImageSourceScreen() {
@@ -40,13 +44,16 @@ export default function SelectImageSourceScreen() {
     else alert.alert('Info', 'Please select or capture a photo!');
   };
 
-  const useAddress = (text: string) => {
-    const uri = parsePhotoAddress(text);
-    if (!uri) {
-      alert.alert('Warning', 'Please enter the full web address of a photo, beginning with http:// or https://');
-      return;
+  const useAddress = async (text: string) => {
+    dispatch(activityStarted());
+    let result: Awaited<ReturnType<typeof photoFromAddress>>;
+    try {
+      result = await photoFromAddress(text, (sizes ??= createImageSizeService()));
+    } finally {
+      dispatch(activityEnded());
     }
-    dispatch(imageSelected({ uri }));
+    if ('warning' in result) alert.alert('Warning', result.warning);
+    else dispatch(imageSelected({ uri: result.uri }));
   };
 
   return (

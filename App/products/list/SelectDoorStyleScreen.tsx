@@ -5,7 +5,7 @@ import type { Dispatch } from 'redux';
 import { ApplicationStyles, Colors } from '../../Components';
 import { getScreenText } from '../../backend';
 import { DoorOverlayEditor, INITIAL_SHIFTS, PhotoPane, useLayoutTracker, type Shift } from '../../placement';
-import HeaderBar from '../../placement/imageSource/HeaderBar';
+import { HeaderBar } from '../../placement';
 import {
   RENDER_TO_SCALE_INITIAL,
   overlayLayout,

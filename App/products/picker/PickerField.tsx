@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ApplicationStyles, Colors, Metrics } from '../../Components';
 import { showSelectorModal } from '../../core';
-import { FIELD_TRIM, trimText } from '../selection/trimText';
+import { FIELD_TRIM, trimText } from '../../Components';
 import { DownArrow } from '../widgets/drawings';
 import PickerWheel from './PickerWheel';
 import { OPENS_SELECTOR_MODAL } from './pickerMode';

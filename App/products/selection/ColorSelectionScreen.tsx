@@ -4,7 +4,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { Colors } from '../../Components';
 import { navigationService } from '../../core/navigation';
-import HeaderBar from '../../placement/imageSource/HeaderBar';
+import { HeaderBar } from '../../placement';
 import {
   selectColor,
   selectCurrentProduct,

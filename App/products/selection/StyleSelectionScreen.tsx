@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { Colors } from '../../Components';
 import { navigationService } from '../../core/navigation';
-import HeaderBar from '../../placement/imageSource/HeaderBar';
+import { HeaderBar } from '../../placement';
 import { selectStyle, type StyleChoice } from '../../simulations/state';
 import ImageGrid from './ImageGrid';
 import { selectCurrentManufacturerStyles, type StyleItem } from './selectors';

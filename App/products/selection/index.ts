@@ -1,7 +1,7 @@
 // Product selection: what is offered, the choices made by the app itself and the color report,
 // the selection panel, its picker fields and the style and color grids.
 export * from './selectors';
-export { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText, type TrimLimit } from './trimText';
+export { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText, type TrimLimit } from '../../Components';
 export { colorForCaption, manufacturerFromChoice, simulationTypeFromChoice } from './choices';
 export {
   autoSelectColor,

@@ -24,7 +24,7 @@ import {
   selectProductDimensions,
   selectProductImages,
 } from './selectors';
-import { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText } from './trimText';
+import { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText } from '../../Components';
 
 let t: ProductTestStore;
 beforeEach(async () => {
