@@ -174,7 +174,64 @@ async function main() {
   console.log(line('warp, 3 products', oursWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
   console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cached', warm, 'sharp decode+encode', plain, 2.0));
+  const endpoint = await measureEndpoint(photo).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+  if (typeof endpoint === 'string') {
+    console.log(`  render-simulation endpoint: not measured (${endpoint})`);
+  } else {
+    console.log(line('POST render-simulation (HTTP)', endpoint.endpoint, 'sharp decode+encode', endpoint.plain, 2.0));
+  }
   console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted)`);
+}
+
+/**
+ * The real endpoint: a test server with the demo catalogue, a simulation with three
+ * products (the first color of a door, a window and a fireplace style) on the photo,
+ * timed from request to reply (rendering, storing the file, recording it), beside the
+ * plain decode + encode timed in the same turns.
+ */
+async function measureEndpoint(photo: Buffer): Promise<{ endpoint: number; plain: number }> {
+  const { startTestServer } = await import('../../server/src/testing');
+  const server = await startTestServer();
+  try {
+    const tokens: Record<string, string> = {};
+    const call = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(server.baseUrl + path, {
+        method,
+        headers: { 'Content-Type': 'application/json', 'x-client-version': '1.0', ...tokens },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const jwt = res.headers.get('X-Set-Jwt-Token');
+      const refresh = res.headers.get('X-Set-Refresh-Token');
+      if (jwt) tokens['X-Jwt-Token'] = jwt;
+      if (refresh) tokens['X-Refresh-Token'] = refresh;
+      const text = await res.text();
+      if (!res.ok) throw new Error(`${method} ${path} answered ${res.status} ${text.slice(0, 200)}`);
+      return text ? JSON.parse(text) : undefined;
+    };
+    await call('POST', '/auth/login', { username: server.demoUser.email, password: server.demoUser.password, persistent: true });
+    const catalogue: any[] = await call('GET', '/styles/available');
+    const products = catalogue.slice(0, 3).map((m, i) => ({
+      positions: POSITIONS[i],
+      type: 'all',
+      selectedManufacturer: m.displayName,
+      selectedStyleId: m.styles[0]._id,
+      selectedStyle: m.styles[0].name,
+      productType: m.styles[0].type,
+      selectedColorId: m.styles[0].colors[0]._id,
+      selectedColor: m.styles[0].colors[0].name,
+    }));
+    const now = new Date().toISOString();
+    const record = { uuid: crypto.randomUUID(), creationTime: now, lastModifiedTime: now, products, activeProduct: -1, entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' } };
+    const { _id } = await call('POST', '/simulations', record);
+    await call('POST', `/simulations/${_id}/upload-background`, { image: photo.toString('base64') });
+    const [endpoint, plain] = await timeTogether(RUNS, [
+      { body: () => call('POST', `/simulations/${_id}/render-simulation`) },
+      { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
+    ]);
+    return { endpoint, plain };
+  } finally {
+    await server.close();
+  }
 }
 
 main().catch((e) => {

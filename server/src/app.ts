@@ -30,6 +30,8 @@ export interface BuildOptions {
   /** Use this database instead of opening the configured one (closed with the server all the same). */
   db?: Db;
   storage?: FileStorage;
+  /** Where the log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
 }
 
 function parseJson(text: string): unknown {
@@ -44,6 +46,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Tokens travel in headers (never logged) and, for the password page, in the query: log paths only.
       serializers: {
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),

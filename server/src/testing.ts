@@ -18,6 +18,8 @@ export const TEST_DEMO_PASSWORD = 'DemoPassw0rd';
 export interface TestServerOptions extends Partial<ServerConfig> {
   /** Seed the demo catalogue and dealer (default true). */
   seed?: boolean;
+  /** Where the server's log lines go (with `logLevel`, which is "silent" unless TEST_SERVER_LOG says otherwise). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface TestServer {
@@ -38,7 +40,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
-  const { seed = true, ...settings } = overrides;
+  const { seed = true, logStream, ...settings } = overrides;
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-test-'));
   const ownDataDir = !settings.dataDir;
   const schema = settings.databaseUrl && !settings.databaseSchema ? `test_${crypto.randomBytes(6).toString('hex')}` : settings.databaseSchema;
@@ -55,7 +57,7 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
     ...settings,
     ...(schema ? { databaseSchema: schema } : {}),
   });
-  const app = await buildServer(config);
+  const app = await buildServer(config, { logStream });
   if (seed) await seedDemo(app.ctx, config.demoPassword);
   await app.listen({ port: config.port, host: config.host });
   const url = app.ctx.publicUrl();

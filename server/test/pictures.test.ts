@@ -90,6 +90,36 @@ describe('pictures of a simulation', () => {
     expect((await fetch(`${server.url}/share/unknownTokenXYZ`)).status).toBe(404);
   });
 
+  it('shares and proposes the rendering of the record as stored now, not the older one the record names', async () => {
+    const { sim, _id } = await newSimulation([{ positions: quad, selectedColorId: colorId }]);
+    await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(120, 80, [90, 90, 90])).toString('base64') });
+    const old = (await c.post(`/simulations/${_id}/render-simulation`)).json.fileUri as string;
+    // The device stores the new rendering's address without stamping the record; the next edit
+    // uploads the record naming that (now outdated) rendering.
+    const edited = { ...sim, lastModifiedTime: new Date(Date.now() + 1000).toISOString(), renderingUri: old, products: [] };
+    await c.put(`/simulations/${_id}`, edited);
+    const renderingOf = async (path: string) => {
+      const res = await c.post(`/simulations/${_id}/${path}`);
+      expect(res.status).toBe(200);
+      return res.json.fileUri as string;
+    };
+    // No rendering of the edited record yet: a new one is made.
+    const made = await renderingOf('create-share-info');
+    expect(made).not.toBe(old);
+    // A rendering asked for by the device is the one shared afterwards.
+    const fresh = await renderingOf('render-simulation');
+    expect(await renderingOf('create-share-info')).toBe(fresh);
+    // A new background makes the renderings before it outdated.
+    await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(120, 80, [10, 200, 10])).toString('base64') });
+    const afterUpload = await renderingOf('create-share-info');
+    expect(afterUpload).not.toBe(fresh);
+    // The proposal takes that same rendering rather than making another.
+    const count = async () => (await server.db.selectFrom('renderings').select('id').where('simulation_id', '=', _id).execute()).length;
+    const before = await count();
+    expect((await c.post(`/simulations/${_id}/render-pdf`)).status).toBe(200);
+    expect(await count()).toBe(before);
+  });
+
   it('mails a stored proposal PDF of the user to the given address', async () => {
     const _id = await renderedSimulation();
     // A proposal as render-pdf stores it.

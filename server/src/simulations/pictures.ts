@@ -160,20 +160,33 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
 }
 
 /**
- * The rendering to use for a proposal or a share: the one the record names, else the latest of
- * the simulation, else a new one.
+ * The rendering to use for a proposal or a share: the latest one of the simulation that was made
+ * from the record as it is stored now and after its latest background upload, else a new one.
+ * The record's own `renderingUri` is not trusted for this: devices store a new rendering's address
+ * without marking the record changed, so the stored copy often names an older rendering.
  */
 export async function currentRendering(ctx: AppContext, userId: string, sim: SimulationsTable, log: { warn: (o: object, m: string) => void }): Promise<string> {
   const record = toRecord(sim);
-  const named = await ownedFileKey(ctx, userId, record.renderingUri, 'rendering');
-  if (named && (await ctx.storage.exists(named))) return named;
-  const latest = await ctx.db
-    .selectFrom('renderings')
-    .select('file_key')
-    .where('simulation_id', '=', sim.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (latest && (await ctx.storage.exists(latest.file_key))) return latest.file_key;
+  const modified = typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null;
+  const [latest, background] = await Promise.all([
+    ctx.db
+      .selectFrom('renderings')
+      .select(['file_key', 'created_at'])
+      .where('simulation_id', '=', sim.id)
+      .where('user_id', '=', userId)
+      .where('record_modified_time', modified === null ? 'is' : '=', modified)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst(),
+    ctx.db
+      .selectFrom('files')
+      .select('created_at')
+      .where('simulation_id', '=', sim.id)
+      .where('kind', '=', 'background')
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst(),
+  ]);
+  const fresh = latest && (!background || latest.created_at >= background.created_at);
+  if (fresh && (await ctx.storage.exists(latest.file_key))) return latest.file_key;
   return renderSimulation(ctx, userId, sim, log);
 }
