@@ -21,6 +21,16 @@ export interface PhotoLibraryService {
   /** Asks for read access when needed; false when the user refuses. */
   requestAccess(): Promise<boolean>;
   getPhotos(count: number, after?: string): Promise<GalleryPage>;
+  /**
+   * The address of a gallery photo's file. iOS lists photos under `ph://` addresses, which the
+   * GPU surface, the image scaler and the upload cannot open; their file is looked up.
+   */
+  fileAddress(photo: GalleryPhoto): Promise<string>;
+}
+
+/** Whether an address names a file that can be read directly. */
+export function isFileAddress(uri: string): boolean {
+  return uri.startsWith('file://') || uri.startsWith('/');
 }
 
 export function createPhotoLibraryService(): PhotoLibraryService {
@@ -49,6 +59,12 @@ export function createPhotoLibraryService(): PhotoLibraryService {
         })),
         next: page.hasNextPage ? page.endCursor : undefined,
       };
+    },
+    async fileAddress(photo) {
+      if (isFileAddress(photo.uri)) return photo.uri;
+      const info = await MediaLibrary.getAssetInfoAsync(photo.id ?? photo.uri);
+      if (!info.localUri) throw new Error('the photo is not on the device: ' + photo.uri);
+      return info.localUri;
     },
   };
 }

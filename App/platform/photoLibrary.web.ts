@@ -12,5 +12,8 @@ export function createPhotoLibraryService(): PhotoLibraryService {
     async getPhotos(): Promise<GalleryPage> {
       return { photos: [] };
     },
+    async fileAddress(photo) {
+      return photo.uri;
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import CameraRollPicker, { tileSide } from '../../Components/CameraRollPicker';
@@ -8,8 +8,14 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { GalleryPhoto, PhotoLibraryService } from '../../platform/photoLibrary';
 import { addSimulation, selectCurrentSimulation } from '../../simulations/state';
 
-// The device gallery, which this machine lacks: photos in pages of two.
-const mockPhotos: GalleryPhoto[] = [1, 2, 3].map((n) => ({ uri: `file:///dcim/${n}.jpg`, id: String(n), width: 4000, height: 3000 }));
+// The device gallery, which this machine lacks: photos in pages of two; the first is listed the
+// way iOS lists photos, under a ph:// address whose file has to be looked up.
+const mockPhotos: GalleryPhoto[] = [1, 2, 3].map((n) => ({
+  uri: n === 1 ? 'ph://3F2A/L0/001' : `file:///dcim/${n}.jpg`,
+  id: n === 1 ? '3F2A/L0/001' : String(n),
+  width: 4000,
+  height: 3000,
+}));
 function mockLibrary(granted = true): PhotoLibraryService {
   return {
     available: true,
@@ -18,6 +24,9 @@ function mockLibrary(granted = true): PhotoLibraryService {
       const start = after ? Number(after) : 0;
       const page = mockPhotos.slice(start, start + Math.min(count, 2));
       return { photos: page, next: start + 2 < mockPhotos.length ? String(start + 2) : undefined };
+    },
+    async fileAddress(photo) {
+      return photo.uri.startsWith('ph://') ? `file:///var/mobile/Media/DCIM/${photo.id!.split('/')[0]}.JPG` : photo.uri;
     },
   };
 }
@@ -54,12 +63,30 @@ test('the first tap stores the photo with its gallery fields and closes the pick
   expect(navigationService.history[navigationService.history.length - 1]).toMatchObject({ op: 'pop' });
 });
 
+test('a photo listed under a ph:// address is stored under its file, with its gallery fields', async () => {
+  const { store, ready } = createAppStore({ platform: createMemoryPlatform() });
+  await ready;
+  store.dispatch(addSimulation({ simulationId: '6b1e9f0a-2c3d-4e5f-8a9b-0c1d2e3f4a5b' }) as any);
+  await render(
+    <Provider store={store}>
+      <SelectFromCameraRollScreen />
+    </Provider>,
+  );
+  await fireEvent.press(await screen.findByTestId('galleryTile-ph://3F2A/L0/001'));
+  await waitFor(() =>
+    expect(selectCurrentSimulation(store.getState() as any)?.image).toEqual({
+      ...mockPhotos[0],
+      uri: 'file:///var/mobile/Media/DCIM/3F2A.JPG',
+    }),
+  );
+});
+
 test('single selection: a tap replaces the selection, the grid shows one check mark at most', async () => {
   const reports: GalleryPhoto[][] = [];
   await render(<CameraRollPicker onSelect={(s) => reports.push(s)} library={mockLibrary()} width={600} />);
-  await fireEvent.press(await screen.findByTestId('galleryTile-file:///dcim/1.jpg'));
+  await fireEvent.press(await screen.findByTestId('galleryTile-ph://3F2A/L0/001'));
   await fireEvent.press(screen.getByTestId('galleryTile-file:///dcim/2.jpg'));
-  expect(reports.map((r) => r.map((p) => p.id))).toEqual([['1'], ['2']]);
+  expect(reports.map((r) => r.map((p) => p.id))).toEqual([['3F2A/L0/001'], ['2']]);
   expect(screen.getAllByTestId('galleryCheckMark')).toHaveLength(1);
 });
 

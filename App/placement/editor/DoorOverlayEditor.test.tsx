@@ -6,6 +6,7 @@ import { NEW_PRODUCT_QUAD, Shifts, Vec2, type Shift } from '../geometry';
 import { INITIAL_SHIFTS } from './constants';
 import DoorOverlayEditor, { type DoorOverlayEditorProps } from './DoorOverlayEditor';
 import { drag } from './gestureTesting';
+import { translucent } from './OverlayHandle';
 
 // letterboxed photo: the drag bounds start 20 points right of and 10 below the pane's corner
 const bounds = { x: 20, y: 10, width: 400, height: 300 };
@@ -100,11 +101,11 @@ describe('DoorOverlayEditor driven by pan gestures', () => {
     const color = (id: string) => StyleSheet.flatten((screen.getByTestId(id).children[0] as any).props.style).backgroundColor;
     const area = screen.getByTestId('overlayDragArea');
     await drag(area, pane(160, 75), [[-10, 0]], { release: false });
-    expect(color('overlayHandle-side-2')).toBe(Colors.ACTIVE_ACTION_COLOR);
-    expect(color('overlayHandle-corner-2')).toBe(Colors.ACTION_COLOR);
+    expect(color('overlayHandle-side-2')).toBe(translucent(Colors.ACTIVE_ACTION_COLOR, 0.3));
+    expect(color('overlayHandle-corner-2')).toBe(translucent(Colors.ACTION_COLOR, 0.3));
     expect(record.committed).toHaveLength(0);
     await fireEvent(area, 'responderRelease', { nativeEvent: { touches: [], changedTouches: [] }, touchHistory: { numberActiveTouches: 0, touchBank: [] } });
-    expect(color('overlayHandle-side-2')).toBe(Colors.ACTION_COLOR);
+    expect(color('overlayHandle-side-2')).toBe(translucent(Colors.ACTION_COLOR, 0.3));
     expect(record.committed).toHaveLength(1);
   });
 
@@ -153,4 +154,9 @@ describe('DoorOverlayEditor driven by pan gestures', () => {
     await render(<Host record={record} {...props} />);
     expect(screen.queryByTestId('overlayDragArea')).toBeNull();
   });
+});
+
+test('handle colours carry their translucency themselves', () => {
+  expect(translucent('#00aeff', 0.3)).toBe('rgba(0,174,255,0.3)');
+  expect(translucent('rgba(1,2,3,0.5)', 0.3)).toBe('rgba(1,2,3,0.5)');
 });

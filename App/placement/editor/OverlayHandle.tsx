@@ -11,9 +11,20 @@ export interface OverlayHandleProps {
   testID?: string;
 }
 
+const HANDLE_OPACITY = 0.3;
+
+/** A theme colour (#rrggbb) at the given opacity. */
+export function translucent(hex: string, opacity: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!m) return hex;
+  return `rgba(${parseInt(m[1], 16)},${parseInt(m[2], 16)},${parseInt(m[3], 16)},${opacity})`;
+}
+
 /** A round corner or side handle; highlighted while its corner or side is dragged. */
 function OverlayHandle({ point, active, testID }: OverlayHandleProps) {
-  const color = active ? Colors.ACTIVE_ACTION_COLOR : Colors.ACTION_COLOR;
+  // The translucency is in the colour, not in a layer opacity: a browser composites a blurred
+  // shadow under layer opacity as a visible square around the circle.
+  const color = translucent(active ? Colors.ACTIVE_ACTION_COLOR : Colors.ACTION_COLOR, HANDLE_OPACITY);
   return (
     <View
       pointerEvents="none"
@@ -37,7 +48,6 @@ const styles = StyleSheet.create({
     width: HANDLE_CIRCLE_SIZE,
     height: HANDLE_CIRCLE_SIZE,
     borderRadius: HANDLE_CIRCLE_SIZE / 2,
-    opacity: 0.3,
   },
 });
 

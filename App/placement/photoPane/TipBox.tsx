@@ -38,7 +38,8 @@ export default function TipBox({ text }: { text: string }) {
       <Pressable
         testID="tipSwitch"
         accessibilityRole="switch"
-        accessibilityState={{ checked: globalVisible }}
+        accessibilityLabel="Tips"
+        aria-checked={globalVisible}
         style={styles.switch}
         onPress={onSwitch}
       >

@@ -29,7 +29,7 @@ export function useLayoutTracker(
     let live = true;
     sizes.getSize(createProxiedImageUri(uri)).then(
       (size) => live && setPhoto({ uri, ...size }),
-      (error) => console.warn('photo does not load: ' + String(error)),
+      (error) => console.warn('photo does not load: ' + uri + (error ? ': ' + String(error) : '')),
     );
     return () => {
       live = false;
