@@ -79,9 +79,28 @@ async function serverCli(script: string, args: string[]): Promise<string> {
 /** The server's admin tool (approve, create-user, set-role, revoke-sessions). */
 export const admin = (...args: string[]) => serverCli('admin.ts', args);
 
-/** The messages the server queued (mail and SMS), as the outbox tool prints them in JSON. */
-export async function outbox(): Promise<Array<Record<string, unknown>>> {
-  return JSON.parse(await serverCli('outboxCli.ts', ['--json'])) as Array<Record<string, unknown>>;
+async function stateTool(args: string[]): Promise<unknown> {
+  const { stdout } = await run(path.join(root, 'node_modules', '.bin', 'tsx'), ['e2e/tools/serverState.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '' },
+  });
+  return JSON.parse(stdout);
+}
+
+export interface OutboxEntry {
+  id: string;
+  channel: 'mail' | 'sms';
+  recipient: string;
+  subject: string | null;
+  body: string;
+  attachments: Array<{ filename: string; key: string; contentType: string }>;
+  status: string;
+  createdAt: string;
+}
+
+/** The messages the server queued (mail and SMS), oldest first, read from the run's database. */
+export async function outbox(): Promise<OutboxEntry[]> {
+  return (await stateTool(['outbox'])) as OutboxEntry[];
 }
 
 /** A request to the server's API, as a test (not the page) makes it. */
@@ -99,4 +118,163 @@ export async function api(method: string, p: string, body?: unknown, headers: Re
     // plain-text answers (error identifiers)
   }
   return { status: res.status, headers: res.headers, text, json };
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the server stored, read from the run's database (the journeys check it, not only the page).
+
+export interface StoredSimulation {
+  id: string;
+  uuid: string;
+  isDeleted: boolean;
+  lastModifiedTime: string | null;
+  data: Record<string, any>;
+}
+
+/** The account's simulation records on the server, deleted ones included, oldest first. */
+export async function storedSimulations(email: string): Promise<StoredSimulation[]> {
+  return (await stateTool(['simulations', email])) as StoredSimulation[];
+}
+
+/** The account's quote requests on the server. */
+export async function storedQuotes(email: string): Promise<Array<Record<string, any>>> {
+  return (await stateTool(['quotes', email])) as Array<Record<string, any>>;
+}
+
+/** The account's sessions on the server (no tokens). */
+export async function storedSessions(email: string): Promise<Array<Record<string, any>>> {
+  return (await stateTool(['sessions', email])) as Array<Record<string, any>>;
+}
+
+/** The feedback texts of an account, or the contact-support requests (no e-mail). */
+export async function storedFeedback(email: string): Promise<Array<Record<string, any>>> {
+  return (await stateTool(['feedback', email])) as Array<Record<string, any>>;
+}
+export async function storedSupportRequests(): Promise<Array<Record<string, any>>> {
+  return (await stateTool(['support'])) as Array<Record<string, any>>;
+}
+
+/** The account's stored files: uploaded photos, renderings and proposal PDFs. */
+export async function storedFiles(email: string): Promise<Array<{ id: string; simulation_id: string | null; kind: string; key: string; content_type: string; size: number }>> {
+  return (await stateTool(['files', email])) as Array<{ id: string; simulation_id: string | null; kind: string; key: string; content_type: string; size: number }>;
+}
+
+/** The bytes of a file the server keeps under `files/<key>`, given the key or its address. */
+export function storedFile(keyOrAddress: string): Buffer {
+  const key = decodeURIComponent(keyOrAddress.replace(/^.*\/files\//, '').split('?')[0]);
+  return fs.readFileSync(path.join(dataDir(), 'files', key));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts and waiting.
+
+let emailCounter = 0;
+/** An e-mail address no other journey of this run uses. */
+export function uniqueEmail(tag: string): string {
+  emailCounter += 1;
+  return `${tag}-${process.pid}-${Date.now().toString(36)}-${emailCounter}@e2e.example`;
+}
+
+/** A strong password the server accepts. */
+export const PASSWORD = 'Journey-Pass-77';
+
+/** An approved dealer account made by the admin tool. */
+export async function createDealer(email: string, password = PASSWORD, phone?: string): Promise<void> {
+  await admin('create-user', email, password, 'DEALER', ...(phone ? [phone] : []));
+}
+
+/** Polls `check` until it returns a value other than undefined/false (or stops throwing). */
+export async function eventually<T>(check: () => Promise<T | undefined | false> | T | undefined | false, timeoutMs = 20_000, what = 'the condition'): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await check();
+      if (v !== undefined && v !== false) return v as T;
+      last = undefined;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > until) {
+      throw new Error(`${what} did not come true within ${timeoutMs} ms${last ? `: ${(last as Error).message ?? String(last)}` : ''}`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page: alerts, the busy overlay, signing in.
+
+/** The in-page alert dialog (the browser build's alerts). */
+export const alertDialog = (page: Page) => page.getByRole('alert');
+
+/** Waits for an alert with this title (and text, when given, as a part of it); answers its text. */
+export async function expectAlert(page: Page, title: string, message?: string | RegExp, timeout = 20_000): Promise<string> {
+  const dialog = alertDialog(page);
+  await dialog.waitFor({ timeout });
+  const heading = (await dialog.getByRole('heading').first().innerText()).trim();
+  const text = await dialog.innerText();
+  if (heading !== title) throw new Error(`expected an alert "${title}", saw "${heading}": ${text}`);
+  if (message !== undefined) {
+    const ok = typeof message === 'string' ? text.includes(message) : message.test(text);
+    if (!ok) throw new Error(`the alert "${title}" says ${JSON.stringify(text)}, not ${String(message)}`);
+  }
+  return text;
+}
+
+/** Presses a button of the shown alert and waits for the dialog to go. */
+export async function answerAlert(page: Page, button = 'OK'): Promise<void> {
+  const dialog = alertDialog(page);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+}
+
+/** Waits until the full-screen busy overlay is gone (its bouncing dots are drawn only while busy). */
+export async function waitIdle(page: Page, timeout = 30_000): Promise<void> {
+  await page.getByTestId('activity-spinner').waitFor({ state: 'detached', timeout });
+}
+
+/** Opens the app and waits for the sign-in scene. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByPlaceholder('E-mail').waitFor({ timeout: 30_000 });
+}
+
+/** The library's title bar: the scene `mySimulations` is shown. */
+export async function waitForLibrary(page: Page, timeout = 30_000): Promise<void> {
+  await page.getByTestId('my-simulations').waitFor({ timeout });
+  await page.getByText('My Simulations', { exact: true }).first().waitFor({ timeout });
+}
+
+/** Signs in through the sign-in scene (opened first unless it is shown) and waits for the library. */
+export async function signIn(page: Page, email: string, password = PASSWORD, options: { rememberMe?: boolean } = {}): Promise<void> {
+  const field = page.getByPlaceholder('E-mail');
+  if (!(await field.isVisible().catch(() => false))) await openSignIn(page);
+  await field.fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  if (options.rememberMe) await page.getByRole('checkbox', { name: 'Remember me' }).click();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForLibrary(page);
+}
+
+/** A fresh context signed in as this user, with the library shown. */
+export async function signedInPage(email: string, password = PASSWORD, options: BrowserContextOptions = {}): Promise<TrackedPage> {
+  const tracked = await newPage(options);
+  await signIn(tracked.page, email, password, { rememberMe: true });
+  return tracked;
+}
+
+/** An API session of a user, made by signing in through the API (not the page). */
+export async function apiSession(email: string, password = PASSWORD) {
+  const res = await fetch(`${baseUrl()}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: email, password, persistent: false }),
+  });
+  if (!res.ok) throw new Error(`API sign-in of ${email} failed: ${res.status} ${await res.text()}`);
+  const jwt = res.headers.get('x-set-jwt-token') ?? '';
+  return {
+    user: (await res.json()) as Record<string, any>,
+    request: (method: string, p: string, body?: unknown) => api(method, p, body, { 'x-jwt-token': jwt }),
+  };
 }

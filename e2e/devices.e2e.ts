@@ -1,0 +1,153 @@
+// One account on two devices (two browser contexts with their own storage): what one makes and
+// changes reaches the other at its next start-up sequence, the later change wins. And the end of
+// a session decided by the server: the app returns to sign-in, and signing in again shows the
+// same library with nothing lost.
+import {
+  admin,
+  answerAlert,
+  expectAlert,
+  closeBrowser,
+  createDealer,
+  eventually,
+  shot,
+  signIn,
+  signedInPage,
+  storedSessions,
+  storedSimulations,
+  uniqueEmail,
+  waitForLibrary,
+  type StoredSimulation,
+  type TrackedPage,
+} from './harness';
+import { backToLibrary, button, createSimulation, expectRows, fillProjectForm, rowAction } from './flows';
+
+jest.setTimeout(120_000);
+afterAll(closeBrowser);
+
+async function serverRecord(email: string, check: (r: StoredSimulation) => boolean, what: string): Promise<StoredSimulation> {
+  return eventually(async () => (await storedSimulations(email)).find((r) => !r.isDeleted && check(r)), 25_000, what);
+}
+
+async function rename(t: TrackedPage, from: string, to: string) {
+  await rowAction(t.page, from, 'Rename');
+  await fillProjectForm(t.page, { projectName: to });
+  await button(t.page, 'Rename').click();
+  await waitForLibrary(t.page);
+}
+
+/** The start-up sequence of a device: the page reloaded (the session is remembered). */
+async function restart(t: TrackedPage) {
+  await t.page.reload();
+  await waitForLibrary(t.page);
+}
+
+describe('two devices of one user', () => {
+  const email = uniqueEmail('devices');
+  let a: TrackedPage;
+  let b: TrackedPage;
+
+  beforeAll(async () => {
+    await createDealer(email);
+    a = await signedInPage(email);
+    b = await signedInPage(email);
+  });
+  afterAll(async () => {
+    await a?.context.close();
+    await b?.context.close();
+  });
+
+  test('a simulation made on one device appears on the other after its start-up', async () => {
+    await createSimulation(a.page, { projectName: 'Shared porch', customerFirstName: 'Lee', customerLastName: 'Ng', customerAddress: '4 Bay St' });
+    await backToLibrary(a.page);
+    const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Shared porch', 'the record on the server');
+
+    await expectRows(b.page, []);
+    await restart(b);
+    await expectRows(b.page, ['Shared porch']);
+    await shot(b.page, 'devices-second-device');
+    // the second device does not create it again
+    await b.page.waitForTimeout(6_000);
+    expect((await storedSimulations(email)).filter((r) => r.data.entitlements?.projectName === 'Shared porch').map((r) => r.uuid)).toEqual([record.uuid]);
+  });
+
+  test('the later change wins on both devices', async () => {
+    await rename(a, 'Shared porch', 'Porch by A');
+    await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Porch by A', "A's change on the server");
+    // B changes the same simulation later, without having seen A's change
+    await rename(b, 'Shared porch', 'Porch by B');
+    const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Porch by B', "B's change on the server");
+
+    await restart(a);
+    await expectRows(a.page, ['Porch by B']);
+    await restart(b);
+    await expectRows(b.page, ['Porch by B']);
+    // still one record for the simulation
+    expect((await storedSimulations(email)).filter((r) => r.uuid === record.uuid)).toHaveLength(1);
+    expect(await storedSimulations(email)).toHaveLength(1);
+  });
+
+  test('a delete on one device removes the simulation on the other', async () => {
+    await rowAction(a.page, 'Porch by B', 'Delete');
+    await expectAlert(a.page, 'Warning', 'Are you sure you want to delete this simulation?');
+    await answerAlert(a.page, 'OK');
+    await expectRows(a.page, []);
+    await eventually(async () => (await storedSimulations(email)).every((r) => r.isDeleted), 15_000, 'the record marked deleted');
+    await restart(b);
+    await expectRows(b.page, []);
+    await shot(b.page, 'devices-deleted-elsewhere');
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
+
+describe('the session ended by the server', () => {
+  const email = uniqueEmail('revoked');
+  let t: TrackedPage;
+
+  beforeAll(async () => {
+    await createDealer(email);
+    t = await signedInPage(email);
+  });
+  afterAll(async () => {
+    await t?.context.close();
+  });
+
+  test('after `admin revoke-sessions` the next call returns to sign-in; signing in again shows the same library', async () => {
+    const { page } = t;
+    await createSimulation(page, { projectName: 'Before revoke', customerFirstName: 'Kim', customerLastName: 'Ode', customerAddress: '8 Hill Rd' });
+    await backToLibrary(page);
+    await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Before revoke', 'the first record on the server');
+
+    expect(await admin('revoke-sessions', email)).toMatch(/revoked 1 session/);
+    expect((await storedSessions(email)).every((s) => s.revoked_at)).toBe(true);
+
+    // a change made now is kept on the device; the sync job's call is refused and the app
+    // goes back to the sign-in scene
+    await createSimulation(page, { projectName: 'After revoke', customerFirstName: 'Kim', customerLastName: 'Ode', customerAddress: '8 Hill Rd' });
+    await page.getByPlaceholder('E-mail', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
+    await shot(page, 'devices-session-ended');
+    // when the refused call was one the user waits for, its alert names the reason
+    const alert = page.getByRole('alert');
+    if (await alert.count()) {
+      expect(await alert.innerText()).toContain('You session has been expired.');
+      await alert.getByRole('button', { name: 'OK' }).click();
+    }
+    expect((await storedSimulations(email)).some((r) => r.data.entitlements?.projectName === 'After revoke')).toBe(false);
+
+    await signIn(page, email);
+    await expectRows(page, ['Before revoke', 'After revoke']);
+    // the change made while the session was ending reaches the server, once
+    await serverRecord(email, (r) => r.data.entitlements?.projectName === 'After revoke', 'the second record on the server');
+    const records = await storedSimulations(email);
+    expect(records).toHaveLength(2);
+  });
+
+  test('a reload with a revoked remembered session shows sign-in without an alert', async () => {
+    const { page } = t;
+    await admin('revoke-sessions', email);
+    await page.reload();
+    await page.getByPlaceholder('E-mail', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1_000);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByTestId('my-simulations').filter({ visible: true }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,68 @@
+// Prints what the server of an end-to-end run has stored, as JSON, read through the server's
+// own modules on the run's data directory (DATA_DIR):
+//   outbox                    every queued mail and SMS, oldest first
+//   simulations <email>       the account's simulation records, deleted ones included
+//   quotes <email>            the account's stored quote requests
+//   sessions <email>          the account's sessions (no tokens)
+//   feedback <email>          the account's feedback texts
+//   files <email>             the account's stored files (backgrounds, renderings, PDFs)
+//   support                   the contact-support requests
+import { openCliContext, runCli } from '../../server/src/cliContext';
+import { findUserByEmail } from '../../server/src/auth/users';
+import { Outbox } from '../../server/src/outbox';
+
+runCli(async () => {
+  const [command, email] = process.argv.slice(2);
+  const ctx = await openCliContext();
+  try {
+    const userId = async () => {
+      if (!email) throw new Error(`${command} needs an e-mail address`);
+      const user = await findUserByEmail(ctx.db, email);
+      if (!user) throw new Error(`no account with the e-mail address ${email}`);
+      return user.id;
+    };
+    let out: unknown;
+    switch (command) {
+      case 'outbox':
+        out = await new Outbox(ctx.db).list();
+        break;
+      case 'simulations': {
+        const rows = await ctx.db.selectFrom('simulations').selectAll().where('user_id', '=', await userId()).orderBy('created_at').execute();
+        out = rows.map((r) => ({ id: r.id, uuid: r.uuid, isDeleted: r.is_deleted === 1, lastModifiedTime: r.last_modified_time, data: JSON.parse(r.data) }));
+        break;
+      }
+      case 'quotes': {
+        const rows = await ctx.db.selectFrom('quotes').selectAll().where('user_id', '=', await userId()).orderBy('created_at').execute();
+        out = rows.map((r) => ({ ...r, quote_data: JSON.parse(r.quote_data) }));
+        break;
+      }
+      case 'sessions':
+        out = await ctx.db
+          .selectFrom('sessions')
+          .select(['id', 'persistent', 'created_at', 'expires_at', 'revoked_at', 'revoked_reason'])
+          .where('user_id', '=', await userId())
+          .orderBy('created_at')
+          .execute();
+        break;
+      case 'feedback':
+        out = await ctx.db.selectFrom('feedback').selectAll().where('user_id', '=', await userId()).orderBy('created_at').execute();
+        break;
+      case 'files':
+        out = await ctx.db
+          .selectFrom('files')
+          .select(['id', 'simulation_id', 'kind', 'key', 'content_type', 'size', 'created_at'])
+          .where('user_id', '=', await userId())
+          .orderBy('created_at')
+          .execute();
+        break;
+      case 'support':
+        out = await ctx.db.selectFrom('support_requests').selectAll().orderBy('created_at').execute();
+        break;
+      default:
+        throw new Error('usage: serverState outbox | simulations <email> | quotes <email> | sessions <email> | feedback <email> | support');
+    }
+    process.stdout.write(`${JSON.stringify(out)}\n`);
+  } finally {
+    await ctx.close();
+  }
+});
