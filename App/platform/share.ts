@@ -1,4 +1,4 @@
-// Sharing to one social network (react-native-share, single target). The library is loaded on
+// Sharing to one social network (react-native-share, single target). The library is required on
 // first use: its native module is only needed when the user shares.
 export interface ShareRequest {
   title: string;
@@ -7,22 +7,41 @@ export interface ShareRequest {
   url: string;
 }
 
-/** Error code the native share module reports when the target application is not installed. */
+/** Error code the share service reports when the target application is not installed. */
 export const SHARE_APP_MISSING_CODE = 'ECOM.RNSHARE1';
 
 export interface ShareService {
   /**
-   * Shares `request` to Facebook. Rejects with the native module's error (its `code` is
-   * SHARE_APP_MISSING_CODE when the Facebook application is missing).
+   * Shares `request` to Facebook. Rejects with the native module's error; its `code` is
+   * SHARE_APP_MISSING_CODE when the Facebook application is missing.
    */
   shareToFacebook(request: ShareRequest): Promise<void>;
+}
+
+/**
+ * The native module's failure with the missing application marked by SHARE_APP_MISSING_CODE.
+ * Older versions of the module reject with that code; current ones reject with the message
+ * "Not installed" (under the code "com.rnshare" on iOS).
+ */
+export function asShareFailure(failure: unknown): unknown {
+  const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
+  if (code === SHARE_APP_MISSING_CODE) return failure;
+  if (typeof message === 'string' && /^not installed$/i.test(message.trim())) {
+    const marked = new Error('The Facebook application is not installed');
+    return Object.assign(marked, { code: SHARE_APP_MISSING_CODE, cause: failure });
+  }
+  return failure;
 }
 
 export function createShareService(): ShareService {
   return {
     async shareToFacebook({ title, message, url }) {
-      const { default: Share, Social } = await import('react-native-share');
-      await Share.shareSingle({ social: Social.Facebook, title, message, url });
+      const { default: Share, Social } = require('react-native-share') as typeof import('react-native-share');
+      try {
+        await Share.shareSingle({ social: Social.Facebook, title, message, url });
+      } catch (failure) {
+        throw asShareFailure(failure);
+      }
     },
   };
 }

@@ -100,6 +100,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 10, marginBottom: 12 },
   half: { flex: 1 },
   input: {
+    // A text field's own width would otherwise hold its flex share open in the browser, and the
+    // row would neither keep its proportions nor fit the panel.
+    minWidth: 0,
     height: 42,
     paddingHorizontal: 10,
     backgroundColor: Colors.TEXTINPUT_BACKGROUND,

@@ -65,7 +65,12 @@ test('the third event asks, with the message and the buttons decline, delay and 
     message: 'If you love our app, please take a moment to rate it.',
     options: { cancelable: false },
   });
-  expect(questions(d)[0].buttons.map((b) => b.text)).toEqual(['DECLINE', 'LATER', 'RATE']);
+  // plain buttons only: iOS moves a cancel-style button to the end
+  expect(questions(d)[0].buttons.map((b) => [b.text, b.style ?? 'default'])).toEqual([
+    ['DECLINE', 'default'],
+    ['LATER', 'default'],
+    ['RATE', 'default'],
+  ]);
   await d.report(5);
   expect(questions(d)).toHaveLength(1);
   expect(d.rateStore.state).toEqual({ count: 8 });

@@ -12,7 +12,8 @@ export const RATE_PROMPT_POSITIVE_EVENT = 'RATE_PROMPT_POSITIVE_EVENT';
 /** One positive event for the rate prompt (the result screen's "New", on phones). */
 export const ratePromptPositiveEvent = () => ({ type: RATE_PROMPT_POSITIVE_EVENT }) as const;
 
-const DECLINE = { text: RATE_PROMPT_CONFIG.declineLabel, style: 'cancel' as const };
+// No button has the cancel style: iOS would move a cancel button to the end and break the order.
+const DECLINE = { text: RATE_PROMPT_CONFIG.declineLabel };
 const DELAY = { text: RATE_PROMPT_CONFIG.delayLabel };
 const ACCEPT = { text: RATE_PROMPT_CONFIG.acceptLabel };
 
