@@ -1,5 +1,5 @@
 import { rewriteWebAddress } from './imageUri';
-import { createProxiedImageUri } from './index';
+import { addressExtension, createProxiedImageUri } from './index';
 
 const BASE = 'https://backend.example/api';
 
@@ -18,6 +18,17 @@ test('downloads use their own prefix', () => {
   expect(rewriteWebAddress('https://h/x.pdf', BASE, '/simulations/download/', true)).toBe(
     `${BASE}/simulations/download/https%3A%2F%2Fh%2Fx.pdf`,
   );
+});
+
+test.each([
+  ['https://cdn.example/colors/c1.png', 'png'],
+  ['https://cdn.example/pictures/a.b/photo.JPEG?v=2#top', 'JPEG'],
+  ['https://cdn.example/pictures/v1.2/photo', 'jpg'],
+  ['https://cdn.example/pictures/photo.', 'jpg'],
+  ['https://cdn.example/pictures/photo.tar-gz', 'jpg'],
+  ['https://cdn.example/render?file=x.png', 'jpg'],
+])('the extension of %p is %p', (address, extension) => {
+  expect(addressExtension(address)).toBe(extension);
 });
 
 test('on phones no address is proxied', () => {

@@ -41,7 +41,7 @@ export {
   getBaseUrl,
   type BackendClientOptions,
 } from './client';
-export { createProxiedImageUri, createDownloadUri, rewriteWebAddress } from './imageUri';
+export { addressExtension, createProxiedImageUri, createDownloadUri, rewriteWebAddress } from './imageUri';
 export { PLATFORM_KIND } from './platformKind';
 export {
   Api,

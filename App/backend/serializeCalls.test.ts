@@ -1,16 +1,5 @@
+import { deferred, flush } from '../testing';
 import { serializeCalls } from './serializeCalls';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 test('calls run one at a time in order; a failure reaches only its own caller', async () => {
   const started: number[] = [];

@@ -5,20 +5,16 @@ import { useTestBackend } from '../../backend/testing';
 import { showFeedbackPopup } from '../../core';
 import { createMemoryAlert } from '../../platform/memory/alert';
 import { createMemoryTokenStorage } from '../../platform/memory/tokenStorage';
+import { setUpTestServer } from '../../testing';
 import { SEND_FEEDBACK } from '../actions';
 import { renderWithStore } from '../testing/renderWithStore';
-import { startAccountTestServer, type AccountTestServer } from '../testing/testServer';
 import FeedbackPopup from './FeedbackPopup';
 
 // The feedback goes to the real backend: the outcome alert comes from its reply.
 describe('feedback popup', () => {
-  let server: AccountTestServer;
+  const server = setUpTestServer();
   let alerts: ReturnType<typeof createMemoryAlert>;
   jest.setTimeout(30000);
-  beforeAll(async () => {
-    server = await startAccountTestServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
     alerts = createMemoryAlert();
     useTestBackend(server.url, { alert: alerts });

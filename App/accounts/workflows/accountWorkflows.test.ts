@@ -1,7 +1,6 @@
 // The account workflows on a real store with in-memory device services and the reference server.
 import type { AnyAction } from 'redux';
 import { takeEvery } from 'redux-saga/effects';
-import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { configureBackend, SERVER_ERROR, type HttpClient } from '../../backend';
 import { nodeHttpClient } from '../../backend/testing';
 import { startScriptedServer, type ScriptedServer } from '../../backend/testing/scriptedServer';
@@ -12,16 +11,12 @@ import { createMemoryAppVersion } from '../../platform/memory/appVersion';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryTokenStorage, type MemoryTokenStorage } from '../../platform/memory/tokenStorage';
 import type { UpdateCheck } from '../../platform/appVersion';
+import { setUpTestServer } from '../../testing';
 import * as actions from '../actions';
 import { accountWorkflows } from './index';
 
-let server: TestServer;
+const server = setUpTestServer();
 let warn: jest.SpyInstance;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server?.close());
 
 beforeEach(() => {
   navigationService.reset();

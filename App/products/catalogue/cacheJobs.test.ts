@@ -1,6 +1,5 @@
 // The catalogue fetch and the picture cache jobs against the real server's demo catalogue.
-import { startServerSession, type ServerSession } from '../../simulations/sync/serverFixture';
-import { createTestStore, sleep, stopTestStores, type TestStore } from '../../simulations/sync/testSupport';
+import { createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
 import { fetchStyles } from './actions';
 import {
   checkLocalImages,
@@ -19,22 +18,8 @@ jest.setTimeout(30000);
 const FAST: DoctorPacing = { good: 0, broken: 0, failure: 0 };
 const FILE_NAME = /^\d{13}-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.(png|jpe?g|gif|webp)$/;
 
-let session: ServerSession;
-beforeAll(async () => {
-  session = await startServerSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.requests.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestStores();
-  jest.restoreAllMocks();
-});
+const session = setUpServerSession();
+setUpTestStores();
 
 const state = (t: TestStore) => t.store.getState() as any;
 

@@ -5,6 +5,7 @@
 // The browser build has no device files: neither job runs there, and color pictures load
 // from their backend addresses through the picture proxy.
 import { call, cancelled, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
@@ -29,18 +30,9 @@ export interface DoctorPacing {
 
 export const DOCTOR_PACING: DoctorPacing = { good: 500, broken: 100, failure: 50 };
 
-/** The extension of a picture address: the text after its last "." (in its path); "jpg" when it has none. */
-export function pictureExtension(address: string): string {
-  const path = address.split(/[?#]/)[0];
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  const extension = dot >= 0 ? name.slice(dot + 1) : '';
-  return /^[A-Za-z0-9]+$/.test(extension) ? extension : 'jpg';
-}
-
 /** A new device file name for a color picture: the time in milliseconds, "-", a version-4 UUID, ".", the extension. */
 export function catalogueImageFileName(address: string, now: number = Date.now(), uuid: string = createUuid()): string {
-  return `${now}-${uuid}.${pictureExtension(address)}`;
+  return `${now}-${uuid}.${addressExtension(address)}`;
 }
 
 /** The download job's memory of colors whose download failed, so one broken picture does not stall the rest. */

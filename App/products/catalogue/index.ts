@@ -22,7 +22,6 @@ export {
   createDoctorCursor,
   createDownloadState,
   downloadNextColorImage,
-  pictureExtension,
   stylesLocalCacheDoctorDaemon,
   stylesLocalCacheDownloadDaemon,
   type DoctorCursor,

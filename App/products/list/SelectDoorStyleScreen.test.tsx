@@ -2,7 +2,6 @@
 // product editor on the photo.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image } from 'react-native';
 import { navigationService } from '../../core/navigation';
 import { drag } from '../../placement/editor/gestureTesting';
 import {
@@ -10,7 +9,6 @@ import {
   PRE_RENDER_SIMULATION,
   SET_ACTIVE_PRODUCT,
   addProduct,
-  imageSelected,
   removeProduct,
   selectColor,
   selectManufacturer,
@@ -22,15 +20,12 @@ import {
 } from '../../simulations/state';
 import { FETCH_STYLES } from '../catalogue';
 import { currentSimulation, type ProductTestStore } from '../testing/catalogueFixture';
-import { TEST_PHOTO, renderProducts, spyAlerts } from '../testing/renderProducts';
+import { renderOnTestPhoto, spyAlerts } from '../testing/renderProducts';
 import SelectDoorStyleScreen from './SelectDoorStyleScreen';
 
 let alerts: ReturnType<typeof spyAlerts>;
 beforeEach(() => {
   alerts = spyAlerts();
-  jest
-    .spyOn(Image, 'getSize')
-    .mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => ok(TEST_PHOTO.width, TEST_PHOTO.height)) as any);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -41,17 +36,7 @@ function colorActive(t: ProductTestStore, colorId = 'c2', name = 'Oak') {
   t.dispatch(selectColor({ id: colorId, name }));
 }
 
-async function show(prepare?: (t: ProductTestStore) => void) {
-  const t = await renderProducts(<SelectDoorStyleScreen />, {
-    prepare: (s) => {
-      s.dispatch(imageSelected({ uri: TEST_PHOTO.uri }));
-      prepare?.(s);
-    },
-  });
-  await fireEvent(screen.getByTestId('photoPaneFitting'), 'layout', { nativeEvent: { layout: { width: 400, height: 300 } } });
-  await act(async () => {});
-  return t;
-}
+const show = (prepare?: (t: ProductTestStore) => void) => renderOnTestPhoto(<SelectDoorStyleScreen />, prepare);
 
 const sim = (t: ProductTestStore) => currentSimulation(t);
 

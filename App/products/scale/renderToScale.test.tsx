@@ -1,8 +1,8 @@
 // Render to scale on the placement screen: the header buttons, the zone panel, the zone editor
 // and the product dimensions dialog, on a real store.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 import { drag } from '../../placement/editor/gestureTesting';
 import {
   RENDER_TO_SCALE_INITIAL,
@@ -10,7 +10,6 @@ import {
   SET_RENDER_TO_SCALE_DIMENSIONS,
   SET_RENDER_TO_SCALE_POSITIONS,
   SET_VISIBLE_DIMENSIONS_MODAL,
-  imageSelected,
   selectColor,
   selectManufacturer,
   selectStyle,
@@ -19,14 +18,11 @@ import {
 import SelectDoorStyleScreen from '../list/SelectDoorStyleScreen';
 import ColorSelectionScreen from '../selection/ColorSelectionScreen';
 import { currentSimulation, type ProductTestStore } from '../testing/catalogueFixture';
-import { TEST_PHOTO, renderProducts, spyAlerts, type RenderedProducts } from '../testing/renderProducts';
+import { renderOnTestPhoto, spyAlerts, type RenderedProducts } from '../testing/renderProducts';
 
 let alerts: ReturnType<typeof spyAlerts>;
 beforeEach(() => {
   alerts = spyAlerts();
-  jest
-    .spyOn(Image, 'getSize')
-    .mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => ok(TEST_PHOTO.width, TEST_PHOTO.height)) as any);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -37,17 +33,8 @@ function colored(t: ProductTestStore) {
   t.dispatch(setProductDimensions({ width: 108, height: 84 }));
 }
 
-async function show(prepare?: (t: ProductTestStore) => void, ui: React.ReactElement = <SelectDoorStyleScreen />): Promise<RenderedProducts> {
-  const t = await renderProducts(ui, {
-    prepare: (s) => {
-      s.dispatch(imageSelected({ uri: TEST_PHOTO.uri }));
-      prepare?.(s);
-    },
-  });
-  await fireEvent(screen.getByTestId('photoPaneFitting'), 'layout', { nativeEvent: { layout: { width: 400, height: 300 } } });
-  await act(async () => {});
-  return t;
-}
+const show = (prepare?: (t: ProductTestStore) => void, ui: React.ReactElement = <SelectDoorStyleScreen />): Promise<RenderedProducts> =>
+  renderOnTestPhoto(ui, prepare);
 
 const product = (t: ProductTestStore) => currentSimulation(t).products[0];
 

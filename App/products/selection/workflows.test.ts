@@ -1,5 +1,4 @@
 // The automatic choices and the color report on a real store, reporting to the real server.
-import { startTestServer, type TestServer } from '../../../server/src/testing';
 import { Api, configureBackend, type HttpClient } from '../../backend';
 import { nodeHttpClient } from '../../backend/testing';
 import { connectionTypeChanged } from '../../core';
@@ -7,6 +6,7 @@ import type { MemoryAlertService } from '../../platform/memory/alert';
 import { createMemoryAlert } from '../../platform/memory/alert';
 import { createMemoryTokenStorage } from '../../platform/memory/tokenStorage';
 import { selectColor, selectManufacturer, selectStyle, styleSelectionOpened } from '../../simulations/state';
+import { setUpTestServer } from '../../testing';
 import { RAW_CATALOGUE, createProductStore, currentSimulation, type ProductTestStore } from '../testing/catalogueFixture';
 import { productSelectionWatchers } from './workflows';
 
@@ -17,7 +17,7 @@ interface SentBody {
   body: any;
 }
 
-let server: TestServer;
+const server = setUpTestServer();
 let sent: SentBody[];
 let networkDown = false;
 const recording: HttpClient = (url, init) => {
@@ -27,11 +27,9 @@ const recording: HttpClient = (url, init) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
   configureBackend({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: recording });
   await Api.login(server.demoUser.email, server.demoUser.password, true, () => {});
 });
-afterAll(() => server?.close());
 
 let alert: MemoryAlertService;
 let warn: jest.SpyInstance;

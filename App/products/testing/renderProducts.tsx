@@ -1,11 +1,13 @@
 // Renders product screens on a real store holding the small test catalogue, and records the
 // alerts the screens show.
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Saga } from 'redux-saga';
 import { takeEvery } from 'redux-saga/effects';
 import { alert, type AlertButton } from '../../platform/alert';
+import { imageSelected } from '../../simulations/state';
 import type { CatalogueManufacturer } from '../catalogue';
 import { createProductStore, type ProductTestStore } from './catalogueFixture';
 
@@ -64,3 +66,24 @@ export function spyAlerts() {
 
 /** The photo every placement-screen test shows: 400 x 300 pixels, laid out in a 400 x 300 pane. */
 export const TEST_PHOTO = { uri: 'file:///photos/house.jpg', width: 400, height: 300 };
+
+/**
+ * Renders a placement screen on `TEST_PHOTO`: the photo is chosen before the screen shows (then
+ * `prepare` runs), it loads at its size (a spy on `Image.getSize`, undone by `jest.restoreAllMocks`)
+ * and the photo pane is laid out at that size.
+ */
+export async function renderOnTestPhoto(ui: React.ReactElement, prepare?: (t: ProductTestStore) => void): Promise<RenderedProducts> {
+  jest
+    .spyOn(Image, 'getSize')
+    .mockImplementation(((_uri: string, ok: (w: number, h: number) => void) => ok(TEST_PHOTO.width, TEST_PHOTO.height)) as any);
+  const t = await renderProducts(ui, {
+    prepare: (s) => {
+      s.dispatch(imageSelected({ uri: TEST_PHOTO.uri }));
+      prepare?.(s);
+    },
+  });
+  const layout = { width: TEST_PHOTO.width, height: TEST_PHOTO.height };
+  await fireEvent(screen.getByTestId('photoPaneFitting'), 'layout', { nativeEvent: { layout } });
+  await act(async () => {});
+  return t;
+}

@@ -4,19 +4,8 @@ import { call, cancel, fork, take } from 'redux-saga/effects';
 import { createAppStore, selectActivitiesCount } from '../../core';
 import { createMemoryAlert, type MemoryAlertService } from '../../platform/memory/alert';
 import { createMemoryPlatform } from '../../platform/memory';
+import { deferred, flush } from '../../testing';
 import { activity, callAlert, callApi, callApiNoAlert, createWatcher, daemonSaga, timeoutScheduler, getImageSize } from './index';
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function startStore(rootWorkflow: Saga, alert: MemoryAlertService = createMemoryAlert(), extra = {}) {
   const platform = createMemoryPlatform({ alert, ...extra });

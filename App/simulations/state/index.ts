@@ -2,24 +2,9 @@
 // constants, update rules, merge and selectors.
 export * from './actions';
 export * from './types';
-export {
-  DEFAULT_USER_ID,
-  PRODUCT_SIZE,
-  RENDER_TO_SCALE_INITIAL,
-  createEmptyUserSimulations,
-  createInitialState,
-  createProductPositions,
-  createSimulationsByUserInitialState,
-  productInitialState,
-} from './constants';
-export { isQuad, isRecord, isSimulationListed, mergeSimulations, scaleQuadToDimensions } from './merge';
-export {
-  UNSTAMPED_ACTIONS,
-  simulationsByUserReducer,
-  updateSimulation,
-  updateTargetSimulation,
-  userSimulationsReducer,
-} from './reducer';
+export * from './constants';
+export * from './merge';
+export * from './reducer';
 export * from './selectors';
-export { nowTimestamp } from './time';
-export { createUuid, isUuidV4 } from './uuid';
+export * from './time';
+export * from './uuid';

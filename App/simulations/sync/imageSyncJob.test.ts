@@ -8,28 +8,27 @@ import {
   type Simulation,
 } from '../state';
 import { createBackgroundUri, renderImage } from '../workflows';
+import { addressExtension } from '../../backend';
 import {
-  addressExtension,
   createImageSyncCursor,
   downloadBackgrounds,
   simulationsImageSyncDaemon,
   syncSimulationImages,
   type ImageSyncPacing,
 } from './imageSyncJob';
-import { startServerSession, type ServerSession } from './serverFixture';
-import { createTestStore, sleep, TINY_JPEG_BASE64, stopTestStores, type TestStore } from './testSupport';
+import { createTestStore, setUpServerSession, setUpTestStores, sleep, TINY_JPEG_BASE64, type TestStore } from '../../testing';
 
 jest.setTimeout(30000);
 
 const FAST: ImageSyncPacing = { present: 0, missing: 0, failure: 0 };
 
-let session: ServerSession;
+const session = setUpServerSession();
+setUpTestStores();
 /** A background and a rendering kept by the backend. */
 let backgroundUri: string;
 let renderingUri: string;
 
 beforeAll(async () => {
-  session = await startServerSession();
   const t = await createTestStore({ user: session.user });
   const uuid = createUuid();
   t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
@@ -39,17 +38,6 @@ beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   renderingUri = await t.run(renderImage, createBackgroundUri);
   backgroundUri = selectSimulations(t.store.getState() as any)[uuid].backgroundUri as string;
-  jest.restoreAllMocks();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestStores();
   jest.restoreAllMocks();
 });
 

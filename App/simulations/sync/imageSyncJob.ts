@@ -6,6 +6,7 @@
 // The browser build has no device files: there the job does not run at all, and the library
 // shows the backend's pictures through the backend's picture proxy.
 import { call, cancelled, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
@@ -15,6 +16,7 @@ import {
   selectSimulations,
   simulationBackgroundLoaded,
   simulationRenderingDownloaded,
+  type AnyAction,
   type ImageReference,
   type Simulation,
 } from '../state';
@@ -55,18 +57,6 @@ function isRemoteAddress(uri: string): boolean {
   return /^https?:\/\//i.test(uri);
 }
 
-/**
- * The extension of a backend address: the text after its last ".", looked for in the address's
- * path (a query or fragment is not part of a file name). An address without one gives "jpg".
- */
-export function addressExtension(address: string): string {
-  const path = address.split(/[?#]/)[0];
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  const extension = dot >= 0 ? name.slice(dot + 1) : '';
-  return /^[A-Za-z0-9]+$/.test(extension) ? extension : 'jpg';
-}
-
 /** Downloads a simulation's picture into its device file and returns the image reference of the copy. */
 export function* downloadSimulationFile(uuid: string, address: string, kind: PictureKind): Generator<any, ImageReference, any> {
   const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
@@ -98,53 +88,58 @@ function* readRecord(uuid: string): Generator<any, Simulation | undefined, any> 
   return simulations[uuid];
 }
 
+/** Where each picture kind lives in a record, and the action that records its device copy. */
+const PICTURES: Record<
+  PictureKind,
+  { address: 'backgroundUri' | 'renderingUri'; copy: 'image' | 'renderingImage'; stored(uuid: string, copy?: ImageReference): AnyAction }
+> = {
+  background: {
+    address: 'backgroundUri',
+    copy: 'image',
+    stored: (uuid, image) => simulationBackgroundLoaded({ simulationId: uuid, image }),
+  },
+  rendering: {
+    address: 'renderingUri',
+    copy: 'renderingImage',
+    stored: (uuid, renderingImage) => simulationRenderingDownloaded({ simulationId: uuid, renderingImage }),
+  },
+};
+
 /**
- * Brings the two device copies of one simulation (as the pass read it) up to date. A pass
- * over a large library takes many seconds, and a download or check takes a while too, so the
- * record may have changed since it was read: a result is stored only while the store's copy
- * still has the picture it was about (a new photo chosen or a new rendering made meanwhile
- * must not be replaced by the old picture, nor dropped).
+ * Brings one device copy of a simulation up to date: downloads the picture when online and the
+ * copy is missing, else drops a copy that no longer loads; then waits as `pacing` says.
+ */
+function* syncPicture(record: Simulation, kind: PictureKind, pacing: ImageSyncPacing): Generator<any, void, any> {
+  const { uuid } = record;
+  const { address, copy, stored } = PICTURES[kind];
+  const connected: boolean = yield select(selectIsConnect);
+  let missing = false;
+  if (connected && record[address] && !record[copy]) {
+    const image: ImageReference = yield call(downloadSimulationFile, uuid, record[address] as string, kind);
+    const now = yield* readRecord(uuid);
+    if (now && !now[copy] && now[address] === record[address]) yield put(stored(uuid, image));
+  } else if (yield call(pictureIsMissing, record[copy], connected)) {
+    missing = true;
+    logWarning('file for ' + uuid + ' ' + kind + ' is not found!');
+    const now = yield* readRecord(uuid);
+    if (now?.[copy]?.uri === record[copy]?.uri) yield put(stored(uuid, undefined));
+  }
+  yield delay(missing ? pacing.missing : pacing.present);
+}
+
+/**
+ * Brings the two device copies of one simulation (as the pass read it) up to date, background
+ * first. A pass over a large library takes many seconds, and a download or check takes a while
+ * too, so the record may have changed since it was read: a result is stored only while the
+ * store's copy still has the picture it was about (a new photo chosen or a new rendering made
+ * meanwhile must not be replaced by the old picture, nor dropped).
  */
 export function* syncSimulationImages(
   record: Simulation,
   pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
 ): Generator<any, void, any> {
-  const { uuid } = record;
-  let connected: boolean = yield select(selectIsConnect);
-  let missing = false;
-  if (connected && record.backgroundUri && !record.image) {
-    const image: ImageReference = yield call(downloadSimulationFile, uuid, record.backgroundUri, 'background');
-    const now = yield* readRecord(uuid);
-    if (now && !now.image && now.backgroundUri === record.backgroundUri) {
-      yield put(simulationBackgroundLoaded({ simulationId: uuid, image }));
-    }
-  } else if (yield call(pictureIsMissing, record.image, connected)) {
-    missing = true;
-    logWarning('file for ' + uuid + ' background is not found!');
-    const now = yield* readRecord(uuid);
-    if (now?.image?.uri === record.image?.uri) {
-      yield put(simulationBackgroundLoaded({ simulationId: uuid, image: undefined }));
-    }
-  }
-  yield delay(missing ? pacing.missing : pacing.present);
-
-  connected = yield select(selectIsConnect);
-  missing = false;
-  if (connected && record.renderingUri && !record.renderingImage) {
-    const renderingImage: ImageReference = yield call(downloadSimulationFile, uuid, record.renderingUri, 'rendering');
-    const now = yield* readRecord(uuid);
-    if (now && !now.renderingImage && now.renderingUri === record.renderingUri) {
-      yield put(simulationRenderingDownloaded({ simulationId: uuid, renderingImage }));
-    }
-  } else if (yield call(pictureIsMissing, record.renderingImage, connected)) {
-    missing = true;
-    logWarning('file for ' + uuid + ' rendering is not found!');
-    const now = yield* readRecord(uuid);
-    if (now?.renderingImage?.uri === record.renderingImage?.uri) {
-      yield put(simulationRenderingDownloaded({ simulationId: uuid, renderingImage: undefined }));
-    }
-  }
-  yield delay(missing ? pacing.missing : pacing.present);
+  yield call(syncPicture, record, 'background', pacing);
+  yield call(syncPicture, record, 'rendering', pacing);
 }
 
 /** One pass over all simulations of the current user, beginning where the previous pass stopped. */

@@ -10,7 +10,6 @@ export {
 export {
   IMAGE_SYNC_INTERVAL_MS,
   IMAGE_SYNC_PACING,
-  addressExtension,
   createImageSyncCursor,
   downloadBackgrounds,
   downloadSimulationFile,

@@ -6,7 +6,6 @@ import {
   cloneSimulation,
   createUuid,
   filterSimulations,
-  imageSelected,
   renameSimulation,
   selectSimulations,
   setProjectEntitlements,
@@ -14,30 +13,13 @@ import {
   type Simulation,
 } from '../state';
 import { saveSimulation } from '../workflows';
-import { backendCopies, startServerSession, type ServerSession } from './serverFixture';
 import { skipWhileRunning, syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
-import { createTestStore, sleep, TINY_JPEG_BASE64, stopTestStores, type TestStore } from './testSupport';
+import { backendCopies, chooseDevicePhoto, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
 
 jest.setTimeout(30000);
 
-let session: ServerSession;
-beforeAll(async () => {
-  session = await startServerSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.requests.length = 0;
-  session.onRequest = undefined;
-  session.failRequest = undefined;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestStores();
-  jest.restoreAllMocks();
-});
+const session = setUpServerSession();
+setUpTestStores();
 
 const entitlements = (projectName: string) => ({
   projectName,
@@ -72,9 +54,7 @@ describe('syncSimulationsJob', () => {
     expect(saved.lastSyncedTime).toBe(saved.lastModifiedTime);
     expect(await backendCopies(uuid)).toHaveLength(1);
 
-    const photo = t.device.files.join(t.device.files.cacheDirectory(), 'camera-1.jpg');
-    t.device.files.put(photo, TINY_JPEG_BASE64);
-    t.store.dispatch(imageSelected({ uri: 'file://' + photo }) as any);
+    const photo = chooseDevicePhoto(t, 'camera-1.jpg');
     await t.run(syncSimulationsJob);
     const uploaded = record(t, uuid);
     expect(uploaded.backgroundUri).toMatch(/^http.*\.jpe?g$/);

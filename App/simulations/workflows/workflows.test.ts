@@ -1,62 +1,23 @@
 // Save, render and delete against the real server, on a real store with in-memory device services.
-import {
-  addSimulation,
-  createUuid,
-  doRemoveSimulation,
-  imageSelected,
-  selectCurrentSimulation,
-  selectSimulations,
-  setActiveProduct,
-  setProjectEntitlements,
-  type Simulation,
-} from '../state';
-import { backendCopies, startServerSession, type ServerSession } from '../sync/serverFixture';
-import { createTestStore, sleep, TINY_JPEG_BASE64, stopTestStores, type TestStore } from '../sync/testSupport';
+import { doRemoveSimulation, selectCurrentSimulation, selectSimulations, setActiveProduct, type Simulation } from '../state';
+import { addPhotographedSimulation, backendCopies, chooseDevicePhoto, createTestStore, setUpServerSession, setUpTestStores, sleep } from '../../testing';
+import type { TestStore } from '../../testing';
 import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from './index';
 
 jest.setTimeout(30000);
 
-let session: ServerSession;
-beforeAll(async () => {
-  session = await startServerSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.requests.length = 0;
-  session.onRequest = undefined;
-  session.failRequest = undefined;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestStores();
-  jest.restoreAllMocks();
-});
+const session = setUpServerSession();
+setUpTestStores();
 
 const current = (t: TestStore): Simulation => selectCurrentSimulation(t.store.getState() as any) as Simulation;
 const byUuid = (t: TestStore, uuid: string): Simulation | undefined => selectSimulations(t.store.getState() as any)[uuid];
 const renders = () => session.requestsTo('POST', /\/render-simulation$/);
 const uploads = () => session.requestsTo('POST', /\/upload-background$/);
 
-/** A described, photographed simulation that the backend has never seen. */
-function newPhotographedSimulation(t: TestStore, name = 'Porch'): string {
-  const uuid = createUuid();
-  t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
-  t.store.dispatch(
-    setProjectEntitlements({ projectName: name, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' }) as any,
-  );
-  const photo = t.device.files.join(t.device.files.cacheDirectory(), uuid + '-camera.jpg');
-  t.device.files.put(photo, TINY_JPEG_BASE64);
-  t.store.dispatch(imageSelected({ uri: 'file://' + photo }) as any);
-  return uuid;
-}
-
 describe('saveSimulation', () => {
   it('creates, then updates, and records the time of the copy it sent', async () => {
     const t = await createTestStore({ user: session.user });
-    const uuid = newPhotographedSimulation(t);
+    const uuid = addPhotographedSimulation(t);
     await t.run(saveSimulation);
     const created = current(t);
     expect(created._id).toEqual(expect.any(String));
@@ -70,7 +31,7 @@ describe('saveSimulation', () => {
 
   it('never fails outward: a failed save leaves the record due and logs "sync error"', async () => {
     const t = await createTestStore({ user: session.user });
-    newPhotographedSimulation(t);
+    addPhotographedSimulation(t);
     session.failRequest = () => true;
     await expect(t.run(saveSimulation)).resolves.toBeUndefined();
     expect(current(t)._id).toBeUndefined();
@@ -81,7 +42,7 @@ describe('saveSimulation', () => {
 describe('renderImage', () => {
   it('saves and uploads a simulation the backend has never seen before rendering it', async () => {
     const t = await createTestStore({ user: session.user });
-    const uuid = newPhotographedSimulation(t);
+    const uuid = addPhotographedSimulation(t);
     const fileUri: string = await t.run(renderImage, createBackgroundUri);
     expect(fileUri).toMatch(/^http/);
     const rendered = current(t);
@@ -100,7 +61,7 @@ describe('renderImage', () => {
 
   it('renders once for an unchanged simulation, again after a change, and uploads a replaced photo first', async () => {
     const t = await createTestStore({ user: session.user });
-    newPhotographedSimulation(t);
+    addPhotographedSimulation(t);
     const first = await t.run(renderImage, createBackgroundUri);
     expect(await t.run(renderImage, createBackgroundUri)).toBe(first);
     expect(renders()).toHaveLength(1);
@@ -111,9 +72,7 @@ describe('renderImage', () => {
     expect(renders()).toHaveLength(2);
     expect(uploads()).toHaveLength(1);
 
-    const photo = t.device.files.join(t.device.files.cacheDirectory(), 'second.jpg');
-    t.device.files.put(photo, TINY_JPEG_BASE64);
-    t.store.dispatch(imageSelected({ uri: 'file://' + photo }) as any);
+    chooseDevicePhoto(t, 'second.jpg');
     expect(current(t).backgroundUri).toBeUndefined();
     await t.run(renderImage, createBackgroundUri);
     expect(uploads()).toHaveLength(2);
@@ -123,7 +82,7 @@ describe('renderImage', () => {
 
   it('fails outward when the photo upload fails, with isRendering back to false', async () => {
     const t = await createTestStore({ user: session.user });
-    const uuid = newPhotographedSimulation(t);
+    const uuid = addPhotographedSimulation(t);
     t.device.files.entries.clear(); // the photo file is gone: the scaler cannot load it
     await expect(t.run(renderImage, createBackgroundUri)).rejects.toThrow(/could not load picture/);
     expect(byUuid(t, uuid)?.isRendering).toBe(false);
@@ -132,7 +91,7 @@ describe('renderImage', () => {
 
   it('gives back no address when the backend cannot render, and logs it', async () => {
     const t = await createTestStore({ user: session.user });
-    newPhotographedSimulation(t);
+    addPhotographedSimulation(t);
     session.failRequest = (r) => r.path.endsWith('/render-simulation');
     expect(await t.run(renderImage, createBackgroundUri)).toBeUndefined();
     expect(current(t).renderingUri).toBeUndefined();
@@ -143,7 +102,7 @@ describe('renderImage', () => {
 describe('removeSimulation', () => {
   async function storeWith({ saved, online }: { saved: boolean; online: boolean }) {
     const t = await createTestStore({ user: session.user });
-    const uuid = newPhotographedSimulation(t);
+    const uuid = addPhotographedSimulation(t);
     if (saved) await t.run(saveSimulation);
     t.setOnline(online);
     const selection = { uuid, _id: byUuid(t, uuid)?._id, projectName: 'Porch' };

@@ -1,0 +1,89 @@
+// Tests of the workflows and jobs talk to the real reference server with the demo catalogue and
+// the demo dealer. One sign-in per test file (the server limits sign-ins); every request the app
+// sends is recorded, and a test may hook into the moment a request leaves (to change the store
+// while the call is running, say) or make a request fail as if the network were down.
+import { Api, configureBackend, type HttpClient } from '../backend';
+import { nodeHttpClient } from '../backend/testing';
+import { createMemoryTokenStorage } from '../platform/memory/tokenStorage';
+import { SERVER_START_TIMEOUT_MS, startTestServer, type TestServer } from './server';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  /** The path under the API's base address, e.g. "/simulations/abc". */
+  path: string;
+}
+
+export interface ServerSession {
+  server: TestServer;
+  user: any;
+  requests: SentRequest[];
+  /** Called as each request leaves, before it is sent. */
+  onRequest?: (request: SentRequest) => void | Promise<void>;
+  /** When it returns true for a request, the request fails as if the network were down. */
+  failRequest?: (request: SentRequest) => boolean;
+  requestsTo(method: string, pathPattern: RegExp): SentRequest[];
+  close(): Promise<void>;
+}
+
+function createSession(): ServerSession {
+  const session: ServerSession = {
+    server: undefined as unknown as TestServer,
+    user: undefined,
+    requests: [],
+    requestsTo: (method, pattern) => session.requests.filter((r) => r.method === method.toUpperCase() && pattern.test(r.path)),
+    close: async () => {
+      await session.server?.close();
+    },
+  };
+  return session;
+}
+
+/** Starts the server, points the backend client at it through the recording client and signs in the demo dealer. */
+async function connect(session: ServerSession): Promise<void> {
+  const server = await startTestServer();
+  session.server = server;
+  const fetchThrough: HttpClient = async (url, init) => {
+    const request: SentRequest = {
+      method: String(init?.method ?? 'GET').toUpperCase(),
+      url,
+      path: url.startsWith(server.baseUrl) ? url.slice(server.baseUrl.length) : url,
+    };
+    session.requests.push(request);
+    await session.onRequest?.(request);
+    if (session.failRequest?.(request)) throw new TypeError('Network request failed');
+    return nodeHttpClient(url, init);
+  };
+  configureBackend({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: fetchThrough });
+  session.user = await Api.login(server.demoUser.email, server.demoUser.password);
+  session.requests.length = 0;
+}
+
+export async function startServerSession(): Promise<ServerSession> {
+  const session = createSession();
+  await connect(session);
+  return session;
+}
+
+/**
+ * One session for the test file: started before its first test and closed after its last; before
+ * each test the request log is emptied and the test hooks (`onRequest`, `failRequest`) removed.
+ * The object returned is the session itself (`user` and `server` are set once it has started).
+ */
+export function setUpServerSession(): ServerSession {
+  const session = createSession();
+  beforeAll(() => connect(session), SERVER_START_TIMEOUT_MS);
+  afterAll(() => session.close());
+  beforeEach(() => {
+    session.requests.length = 0;
+    session.onRequest = undefined;
+    session.failRequest = undefined;
+  });
+  return session;
+}
+
+/** The backend's copies of the signed-in user's simulations with this uuid. */
+export async function backendCopies(uuid: string): Promise<any[]> {
+  const all: any[] = await Api.downloadSimulations();
+  return all.filter((record) => record.uuid === uuid);
+}
