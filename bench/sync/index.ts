@@ -14,7 +14,7 @@ import { createMemoryPlatform } from '../../App/platform/memory';
 import { createMemoryTokenStorage } from '../../App/platform/memory/tokenStorage';
 import * as S from '../../App/simulations/state';
 import { syncSimulationsJob } from '../../App/simulations/sync';
-import { runSaga, testRootWorkflow } from '../../App/simulations/sync/testSupport';
+import { runSaga, testRootWorkflow } from '../../App/testing';
 
 // Loaded at run time: the server's sources are type-checked with the server's own settings.
 const { startTestServer } = require('../../server/src/testing') as {

@@ -19,8 +19,8 @@ import {
   setProjectEntitlements,
   type Simulation,
 } from '../../simulations/state';
-import { startServerSession, type ServerSession } from '../../simulations/sync/serverFixture';
-import { createTestDevice, createTestStore, sleep, TINY_JPEG_BASE64, type TestDevice, type TestStore } from '../../simulations/sync/testSupport';
+import { startServerSession, type ServerSession } from '../../testing';
+import { addPhotographedSimulation, createTestDevice, createTestStore, sleep, type TestDevice, type TestStore } from '../../testing';
 
 export { startServerSession, type ServerSession, sleep };
 
@@ -85,17 +85,4 @@ export async function createResultStore(
     },
     idle,
   };
-}
-
-/** Adds a described simulation with a photo on the device and makes it current; returns its uuid. */
-export function addPhotographedSimulation(t: TestStore, name = 'Porch'): string {
-  const uuid = createUuid();
-  t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
-  t.store.dispatch(
-    setProjectEntitlements({ projectName: name, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' }) as any,
-  );
-  const photo = t.device.files.join(t.device.files.cacheDirectory(), uuid + '-camera.jpg');
-  t.device.files.put(photo, TINY_JPEG_BASE64);
-  t.store.dispatch(imageSelected({ uri: 'file://' + photo }) as any);
-  return uuid;
 }

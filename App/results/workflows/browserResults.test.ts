@@ -3,7 +3,7 @@
 // share dialog and the quote request stored on the server.
 import { getQuote, printPdf, saveImage, selectManufacturer, sendProposal, setActiveProduct, shareImage } from '../../simulations/state';
 import { selectPdfLink, selectPdfPopupVisible } from '../../core';
-import { stopTestStores } from '../../simulations/sync/testSupport';
+import { stopTestStores } from '../../testing';
 import { createResultStore, sleep, startServerSession, type ServerSession } from '../testing/resultSession';
 import { browserDownloadUri, browserViewUri } from './browserResults';
 import { createResultWorkflows } from './index';

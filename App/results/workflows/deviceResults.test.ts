@@ -13,8 +13,9 @@ import {
   shareImage,
 } from '../../simulations/state';
 import { selectActivitiesCount } from '../../core';
-import { addPhotographedSimulation, createResultStore, startServerSession, type ServerSession } from '../testing/resultSession';
-import { stopTestStores } from '../../simulations/sync/testSupport';
+import { addPhotographedSimulation, startServerSession, type ServerSession } from '../../testing';
+import { createResultStore } from '../testing/resultSession';
+import { stopTestStores } from '../../testing';
 import { createResultWorkflows } from './index';
 import { resultWorkers } from './resultWorkers';
 import { PDF_FILE_NAME } from './shared';

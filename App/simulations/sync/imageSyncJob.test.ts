@@ -16,7 +16,7 @@ import {
   syncSimulationImages,
   type ImageSyncPacing,
 } from './imageSyncJob';
-import { createTestStore, setUpServerSession, setUpTestStores, sleep, TINY_JPEG_BASE64, type TestStore } from '../../testing';
+import { createTestDevice, createTestStore, setUpServerSession, setUpTestStores, sleep, TINY_JPEG_BASE64, type TestStore } from '../../testing';
 
 jest.setTimeout(30000);
 
@@ -109,7 +109,6 @@ describe('syncSimulationImages', () => {
 
   it('drops an unloadable iOS device copy of a rendering and uses plain paths for new copies', async () => {
     const record = loaded({ renderingUri, renderingImage: { uri: '/var/mobile/elsewhere/old.jpg' } });
-    const { createTestDevice } = require('./testSupport');
     const t = await createTestStore({ user: session.user, device: createTestDevice('ios') });
     t.store.dispatch(simulationsLoaded([record]) as any);
     const cursor = createImageSyncCursor();
