@@ -50,6 +50,19 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Largest picture accepted, in pixels (width × height). */
   maxImagePixels: number;
+  /** The picture proxy fetches pictures of other (public) sites (PROXY_REMOTE_PICTURES, default on). */
+  proxyRemotePictures: boolean;
+  /**
+   * Non-public addresses the picture proxy may fetch from all the same, e.g. ['127.0.0.1'] for a
+   * test's local picture server. Given in code only, never read from the environment.
+   */
+  proxyAllowedAddresses: string[];
+  /** Pictures of other sites the proxy fetches per client address (off with `rateLimits` false). */
+  proxyRateLimit: RateLimitRule;
+  /** How long one remote picture may take in all (DNS, redirects, body), in milliseconds. */
+  proxyTimeoutMs: number;
+  /** Largest remote picture fetched, in bytes. */
+  proxyMaxBytes: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -78,12 +91,22 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     uploadBodyLimit: 15 * 1024 * 1024,
     bodyLimit: 1024 * 1024,
     maxImagePixels: 40_000_000,
+    proxyRemotePictures: true,
+    proxyAllowedAddresses: [],
+    proxyRateLimit: { max: 60, timeWindow: 60_000 },
+    proxyTimeoutMs: 10_000,
+    proxyMaxBytes: 15 * 1024 * 1024,
   };
   return { ...base, ...overrides };
 }
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+/** A switch that is on unless it says otherwise. */
+function flagDefaultOn(value: string | undefined): boolean {
+  return value === undefined || value.trim() === '' || !/^(0|false|no|off)$/i.test(value.trim());
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -115,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Dorvista <no-reply@dorvista.example>',
     rateLimits: env.RATE_LIMITS === 'off' ? false : DEFAULT_RATE_LIMITS,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    proxyRemotePictures: flagDefaultOn(env.PROXY_REMOTE_PICTURES),
   });
 }
 

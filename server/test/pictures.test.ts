@@ -246,7 +246,7 @@ describe('picture proxy for the browser build', () => {
   });
 
   it.each([
-    ['a foreign address', 'http://example.com/picture.jpg'],
+    ['a foreign address that does not resolve', 'http://picture-host.invalid/picture.jpg'],
     ['the cloud metadata address', 'http://169.254.169.254/latest/meta-data/'],
     ['a missing file of ours', 'http://127.0.0.1/files/catalogue/none.png'],
     ['a path escaping the files', 'http://127.0.0.1/files/../dorvista.sqlite'],
