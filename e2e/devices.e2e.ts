@@ -12,14 +12,17 @@ import {
   shot,
   signIn,
   signedInPage,
+  storedFiles,
   storedSessions,
   storedSimulations,
   uniqueEmail,
   waitForLibrary,
+  waitIdle,
   type StoredSimulation,
   type TrackedPage,
 } from './harness';
-import { backToLibrary, button, createSimulation, expectRows, fillProjectForm, rowAction } from './flows';
+import { housePhoto } from './fixtures';
+import { backToLibrary, button, chooseProduct, createSimulation, expectRows, fillProjectForm, photoFromFile, rowAction, toPlacement } from './flows';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
@@ -96,6 +99,58 @@ describe('two devices of one user', () => {
     await expectRows(b.page, []);
     await shot(b.page, 'devices-deleted-elsewhere');
     expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
+
+describe('a rendering made on one device', () => {
+  const email = uniqueEmail('thumbs');
+  let a: TrackedPage;
+  let b: TrackedPage;
+
+  beforeAll(async () => {
+    await createDealer(email);
+    a = await signedInPage(email);
+    b = await signedInPage(email);
+  });
+  afterAll(async () => {
+    await a?.context.close();
+    await b?.context.close();
+  });
+
+  // Fails today: the server keeps the record as the device last sent it, and a device sends the
+  // rendering's address only with a later change of the record, so the other device's library
+  // shows the bare photo. For the lead: the server could record `renderingUri` on the record when
+  // it renders (or the app could send the record once more after a rendering).
+  test.failing("is the thumbnail of the other device's library row", async () => {
+    await createSimulation(a.page, { projectName: 'Rendered on A', customerFirstName: 'Ola', customerLastName: 'Nor', customerAddress: '6 Fjord' });
+    await photoFromFile(a.page, await housePhoto());
+    await toPlacement(a.page);
+    await chooseProduct(a.page, { manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Almond' });
+    await button(a.page, 'Confirm').click();
+    await button(a.page, 'Render').click();
+    await a.page.getByTestId('watermark').filter({ visible: true }).waitFor();
+    const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Rendered on A', 'the record');
+    const rendering = await eventually(
+      async () => (await storedFiles(email)).find((f) => f.kind === 'rendering' && f.simulation_id === record.id),
+      30_000,
+      'the rendering',
+    );
+    await waitIdle(a.page);
+    await button(a.page, 'New').click();
+    await waitForLibrary(a.page);
+
+    await restart(b);
+    await expectRows(b.page, ['Rendered on A']);
+    await eventually(
+      async () => {
+        const sources = await b.page
+          .getByTestId('simulation-thumbnail')
+          .evaluateAll((els) => els.flatMap((el) => [getComputedStyle(el).backgroundImage, ...Array.from(el.querySelectorAll('img')).map((i) => i.src)]));
+        return sources.some((src) => decodeURIComponent(src).includes(rendering.key));
+      },
+      15_000,
+      "the rendering as the other device's thumbnail",
+    );
   });
 });
 

@@ -63,6 +63,9 @@ export default async function globalSetup() {
       PUBLIC_URL: url,
       DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD ?? 'Demo-Pass-2026!',
       DATABASE_URL: '',
+      // the journeys sign in some dozens of times a minute from one address; the limits
+      // themselves are covered by the server's own suites
+      RATE_LIMITS: 'off',
     },
   });
   try {
