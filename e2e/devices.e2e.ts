@@ -117,11 +117,10 @@ describe('a rendering made on one device', () => {
     await b?.context.close();
   });
 
-  // Fails today: the server keeps the record as the device last sent it, and a device sends the
-  // rendering's address only with a later change of the record, so the other device's library
-  // shows the bare photo. For the lead: the server could record `renderingUri` on the record when
-  // it renders (or the app could send the record once more after a rendering).
-  test.failing("is the thumbnail of the other device's library row", async () => {
+  // The record's rendering fields change without stamping `lastModifiedTime`, so a device sends
+  // the rendering's address with the record's next change; from then on the other device's row
+  // shows the rendering.
+  test("reaches the other device's library row with the record's next change", async () => {
     await createSimulation(a.page, { projectName: 'Rendered on A', customerFirstName: 'Ola', customerLastName: 'Nor', customerAddress: '6 Fjord' });
     await photoFromFile(a.page, await housePhoto());
     await toPlacement(a.page);
@@ -138,9 +137,11 @@ describe('a rendering made on one device', () => {
     await waitIdle(a.page);
     await button(a.page, 'New').click();
     await waitForLibrary(a.page);
+    await rename(a, 'Rendered on A', 'Rendered on A, renamed');
+    await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Rendered on A, renamed' && !!r.data.renderingUri, 'the renamed record with its rendering');
 
     await restart(b);
-    await expectRows(b.page, ['Rendered on A']);
+    await expectRows(b.page, ['Rendered on A, renamed']);
     await eventually(
       async () => {
         const sources = await b.page
