@@ -20,6 +20,7 @@ export { default as withKeyboardHeight, type KeyboardHeightProps } from './widge
 export { default as AuthLogoImage, HeaderLogo } from './widgets/AuthLogoImage';
 export { default as TitleBar } from './widgets/TitleBar';
 export { default as BackButton } from './widgets/BackButton';
+export { default as DialogFrame, dialogInputStyle, type DialogFrameProps } from './widgets/DialogFrame';
 export { ActivityOverlayView } from './widgets/ActivityOverlay';
 
 export * as Icons from './icons';

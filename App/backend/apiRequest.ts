@@ -2,7 +2,7 @@
 // headers, sends through the authenticated layer or the plain HTTP client, decodes the reply and
 // turns an unsuccessful one into an error. It also runs the `onLogout` handler when the server
 // says that the credentials or the session are no longer valid.
-import { removeHeader, setHeader, toHeaderRecord, type HeaderRecord } from './headers';
+import { setHeader, toHeaderRecord, type HeaderRecord } from './headers';
 import { APP_VERSION } from './constants';
 import { backendClient } from './client';
 import type { AuthorizedRequestOptions, HttpReply } from './authorizedRequest';
@@ -66,10 +66,8 @@ export async function apiRequest<T = any>(
 
   const given = toHeaderRecord(options.headers);
   const headers: HeaderRecord = { 'Content-Type': 'application/json', 'x-client-version': APP_VERSION };
-  for (const [name, value] of Object.entries(given)) {
-    removeHeader(headers, name);
-    setHeader(headers, name, value);
-  }
+  // A given header replaces the common one of the same name, in any letter case.
+  for (const [name, value] of Object.entries(given)) setHeader(headers, name, value);
   options.headers = headers;
 
   const client = backendClient();

@@ -4,6 +4,7 @@
 // the app's entry, if it wants other services) set it with `configureBackend`.
 import { alert as platformAlert, type AlertService } from '../platform/alert';
 import { appConfig } from '../platform/config';
+import { normalizeOrigin } from '../platform/readConfig';
 import { tokenStorage as platformTokenStorage, type TokenStorage } from '../platform/tokenStorage';
 import { makeAuthorizedRequest, type AuthorizedRequest, type HttpClient } from './authorizedRequest';
 
@@ -32,7 +33,7 @@ function globalFetch(): HttpClient {
 }
 
 function build(options: BackendClientOptions): BackendClient {
-  const backendUrl = (options.backendUrl ?? appConfig.BACKEND_URL).replace(/\/+$/, '');
+  const backendUrl = normalizeOrigin(options.backendUrl ?? appConfig.BACKEND_URL);
   const baseUrl = `${backendUrl}/api`;
   const http = options.fetch ?? globalFetch();
   const storage = options.tokenStorage ?? platformTokenStorage;
@@ -54,7 +55,7 @@ function build(options: BackendClientOptions): BackendClient {
 let current: BackendClient | undefined;
 
 /** The backend's origin, as configured. Updated by `configureBackend`. */
-export let BACKEND_URL: string = appConfig.BACKEND_URL.replace(/\/+$/, '');
+export let BACKEND_URL: string = normalizeOrigin(appConfig.BACKEND_URL);
 /** `BACKEND_URL` + "/api": every operation's path is relative to it. Updated by `configureBackend`. */
 export let BASE_URL: string = `${BACKEND_URL}/api`;
 

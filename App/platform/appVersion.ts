@@ -2,7 +2,7 @@
 // Phones: the version comes from expo-application; the newest version is read from the store's
 // page (App Store lookup on iOS, the Play Store details page on Android) and compared with it.
 import * as Application from 'expo-application';
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { compareVersions } from './compareVersions';
 
 export interface UpdateCheck {
@@ -15,10 +15,9 @@ export interface UpdateCheck {
 export interface AppVersionService {
   /** The installed application's version text (not the protocol version sent to the backend). */
   getInstalledVersion(): string;
-  /** Whether a newer version is in the store. Absent where there is no version checker. */
+  /** Whether a newer version is in the store. Absent where there is no version checker. The
+   * store page is opened with the system's address opener (the linking service). */
   needUpdate?: () => Promise<UpdateCheck>;
-  /** Opens an address with the system's address opener. */
-  openURL(url: string): Promise<void>;
 }
 
 type Fetch = (url: string) => Promise<{ ok: boolean; text(): Promise<string> }>;
@@ -59,7 +58,4 @@ const installedVersion = Application.nativeApplicationVersion ?? '';
 export const appVersion: AppVersionService = {
   getInstalledVersion: () => installedVersion,
   needUpdate: createStoreVersionChecker(installedVersion, Application.applicationId, Platform.OS, (url) => fetch(url)),
-  openURL: async (url) => {
-    await Linking.openURL(url);
-  },
 };

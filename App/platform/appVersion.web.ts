@@ -7,7 +7,4 @@ export type { AppVersionService, UpdateCheck } from './appVersion';
 
 export const appVersion: AppVersionService = {
   getInstalledVersion: () => Constants.expoConfig?.version ?? '',
-  openURL: async (url) => {
-    window.open(url, '_blank', 'noopener');
-  },
 };

@@ -1,7 +1,15 @@
 // The browser build's key-value storage for the persisted store: IndexedDB (through
-// idb-keyval). The library holds photos as data addresses, far beyond what localStorage
-// can keep, so localStorage is never used here.
-import { createStore, getMany, keys, promisifyRequest, type UseStore } from 'idb-keyval';
+// idb-keyval's store handle). The library holds photos as data addresses, far beyond what
+// localStorage can keep, so localStorage is never used here.
+//
+// Long values are stored in chunks. Chromium hands an IndexedDB value of more than 64 KB to
+// a blob store, and that step does not finish once the page is being unloaded: a record with
+// its photo, written when the page is hidden or reloaded, was silently dropped. Entries of at
+// most CHUNK_CHARS characters (under 64 KB even as two-byte text) are written with the
+// transaction itself and land. A value of more than CHUNK_CHARS is kept as a small header
+// under its key plus its chunks under `<key>\u0000<n>`; short values stay plain strings, so
+// what older builds stored reads unchanged.
+import { createStore, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStorage } from './keyValueStorage';
 
@@ -10,31 +18,107 @@ export type { KeyValueStorage } from './keyValueStorage';
 export const IDB_DATABASE_NAME = 'dorvista';
 export const IDB_STORE_NAME = 'persisted';
 
+/** The longest text stored as one IndexedDB entry. */
+export const CHUNK_CHARS = 24_000;
+
+const CHUNK_SEPARATOR = '\u0000';
+/** Put before what is left of a chunked value that lost a chunk; no JSON text starts so. */
+const BROKEN_MARK = '\u0000incomplete chunked value\u0000';
+
+interface ChunkedHeader {
+  chunked: number;
+  length: number;
+}
+
+function isChunkedHeader(value: unknown): value is ChunkedHeader {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Number.isInteger((value as ChunkedHeader).chunked) &&
+    Number.isInteger((value as ChunkedHeader).length)
+  );
+}
+
+const chunkKey = (key: string, n: number) => `${key}${CHUNK_SEPARATOR}${String(n).padStart(6, '0')}`;
+/** Every chunk key of `key`, whatever its number. */
+const chunkRange = (key: string) => IDBKeyRange.bound(`${key}${CHUNK_SEPARATOR}`, `${key}\u0001`, false, true);
+const isChunkKey = (key: string) => key.includes(CHUNK_SEPARATOR);
+
+function requestDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** Reads `keys` in one read-only transaction, putting chunked values back together. */
+function readValues(objectStore: IDBObjectStore, keys: string[]): Promise<(string | null)[]> {
+  const values: (string | null)[] = keys.map(() => null);
+  keys.forEach((key, i) => {
+    const request = objectStore.get(key);
+    request.onsuccess = () => {
+      const value: unknown = request.result;
+      if (typeof value === 'string') values[i] = value;
+      else if (isChunkedHeader(value)) {
+        const parts = objectStore.getAll(chunkRange(key));
+        parts.onsuccess = () => {
+          const list = parts.result as unknown[];
+          const text = list.map((part) => (typeof part === 'string' ? part : '')).join('');
+          // A short or broken set still comes back as text, marked so that it cannot be parsed:
+          // the reader keeps it aside instead of taking the key for empty or the rest for whole.
+          values[i] = list.length === value.chunked && text.length === value.length ? text : `${BROKEN_MARK}${text}`;
+        };
+      }
+    };
+  });
+  return requestDone(objectStore.transaction).then(() => values);
+}
+
 export function createIndexedDbKeyValueStorage(
   databaseName = IDB_DATABASE_NAME,
   storeName = IDB_STORE_NAME,
 ): KeyValueStorage {
   let store: UseStore | undefined;
   const objectStoreOf = (): UseStore => (store ??= createStore(databaseName, storeName));
-  const asText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
   return {
     async getItem(key) {
-      const [value] = await getMany([key], objectStoreOf());
-      return asText(value);
+      const [value] = await objectStoreOf()('readonly', (objectStore) => readValues(objectStore, [key]));
+      return value;
     },
     async getMany(list) {
       if (list.length === 0) return [];
-      return (await getMany(list, objectStoreOf())).map(asText);
+      return objectStoreOf()('readonly', (objectStore) => readValues(objectStore, list));
     },
     async getAllKeys() {
-      return (await keys(objectStoreOf())).filter((key): key is string => typeof key === 'string');
+      const all = await objectStoreOf()('readonly', (objectStore) => {
+        const request = objectStore.getAllKeys();
+        return requestDone(objectStore.transaction).then(() => request.result);
+      });
+      return all.filter((key): key is string => typeof key === 'string' && !isChunkKey(key));
     },
     writeBatch(entries, removals) {
-      // One read-write transaction: either every put and delete lands, or none does.
+      // One read-write transaction: either every put and delete lands, or none does. Every
+      // request is issued synchronously, then the transaction is committed at once rather
+      // than when the page next turns its event loop, so a batch written while the page is
+      // being hidden or unloaded still lands.
       return objectStoreOf()('readwrite', (objectStore) => {
-        for (const [key, value] of entries) objectStore.put(value, key);
-        for (const key of removals) objectStore.delete(key);
-        return promisifyRequest(objectStore.transaction);
+        const done = requestDone(objectStore.transaction);
+        for (const [key, value] of entries) {
+          objectStore.delete(chunkRange(key));
+          if (value.length <= CHUNK_CHARS) {
+            objectStore.put(value, key);
+            continue;
+          }
+          const count = Math.ceil(value.length / CHUNK_CHARS);
+          for (let n = 0; n < count; n += 1) objectStore.put(value.slice(n * CHUNK_CHARS, (n + 1) * CHUNK_CHARS), chunkKey(key, n));
+          objectStore.put({ chunked: count, length: value.length } satisfies ChunkedHeader, key);
+        }
+        for (const key of removals) {
+          objectStore.delete(key);
+          objectStore.delete(chunkRange(key));
+        }
+        objectStore.transaction.commit?.();
+        return done;
       });
     },
   };

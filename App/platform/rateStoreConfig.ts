@@ -1,6 +1,7 @@
 // Where the rate-the-app prompt sends the user: the store page for rating the application.
 // Android: the Play Store's page for the application id; iOS: the App Store's review page for the
 // product's App Store id, a build setting (`extra.IOS_APP_STORE_ID` or EXPO_PUBLIC_IOS_APP_STORE_ID).
+import { settingText } from './readConfig';
 
 export const ANDROID_APPLICATION_ID = 'com.dorvista';
 
@@ -11,17 +12,13 @@ export interface RateStoreSettings {
   iosAppStoreId?: string;
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
 export function readRateStoreSettings(
   extra: Record<string, unknown> | undefined,
   env: Record<string, string | undefined>,
 ): RateStoreSettings {
   return {
-    androidApplicationId: text(extra?.ANDROID_APPLICATION_ID) ?? ANDROID_APPLICATION_ID,
-    iosAppStoreId: text(extra?.IOS_APP_STORE_ID) ?? text(env.EXPO_PUBLIC_IOS_APP_STORE_ID),
+    androidApplicationId: settingText(extra?.ANDROID_APPLICATION_ID) ?? ANDROID_APPLICATION_ID,
+    iosAppStoreId: settingText(extra?.IOS_APP_STORE_ID) ?? settingText(env.EXPO_PUBLIC_IOS_APP_STORE_ID),
   };
 }
 

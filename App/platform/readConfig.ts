@@ -16,7 +16,8 @@ export const DEFAULT_RECAPTCHA_KEY = '6LeIxAcTAAAAAJcZVRqyHh4ljF-kUUlnIDThkYxX';
 
 export type ConfigExtra = Record<string, unknown> | undefined;
 
-function text(value: unknown): string | undefined {
+/** A setting's text, trimmed; a blank or non-text setting counts as unset. */
+export function settingText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
@@ -33,8 +34,8 @@ export function readAppConfig(
   fallbackOrigin: string,
 ): AppConfig {
   return {
-    BACKEND_URL: normalizeOrigin(text(extra?.BACKEND_URL) ?? text(env.EXPO_PUBLIC_BACKEND_URL) ?? fallbackOrigin),
-    RECAPTCHA_KEY: text(extra?.RECAPTCHA_KEY) ?? text(env.EXPO_PUBLIC_RECAPTCHA_KEY) ?? DEFAULT_RECAPTCHA_KEY,
+    BACKEND_URL: normalizeOrigin(settingText(extra?.BACKEND_URL) ?? settingText(env.EXPO_PUBLIC_BACKEND_URL) ?? fallbackOrigin),
+    RECAPTCHA_KEY: settingText(extra?.RECAPTCHA_KEY) ?? settingText(env.EXPO_PUBLIC_RECAPTCHA_KEY) ?? DEFAULT_RECAPTCHA_KEY,
   };
 }
 

@@ -51,7 +51,7 @@ export function createTestDevice(os: 'ios' | 'android' = 'android'): TestDevice 
   const imageManipulator = createMemoryImageManipulator(files);
   const imageSize = createFileImageSize(files);
   const alert = createMemoryAlert();
-  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize } as Partial<PlatformServices>);
+  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize });
   return { platform, files, imageManipulator, imageSize, alert };
 }
 

@@ -2,9 +2,9 @@
 // canvas with three product pictures, driven by the overlay editor's own gesture handlers
 // through a 120-step corner drag, with a real store that receives what the editor commits.
 import { legacy_createStore as createStore } from 'redux';
-import { INITIAL_SHIFTS } from '../../App/placement/editor/constants';
+import { INITIAL_SHIFTS, PRESS_OFFSET } from '../../App/placement/editor/constants';
 import { createEditorOperations } from '../../App/placement/editor/editorOperations';
-import { PRESS_OFFSET } from '../../App/placement/editor/constants';
+import { applyShifts } from '../../App/placement/editor/restrict';
 import type { Shift, Vec2 } from '../../App/placement/geometry';
 import { PaneRenderer, type SurfaceQuad } from '../../App/placement/photoPane/paneRenderer';
 import { OVERLAY_LAYOUT, overlayLayout } from '../../App/simulations/state/actions';
@@ -94,9 +94,7 @@ export async function runDrag(): Promise<DragFigures> {
     { uri: 'p2', corners: [{ x: 0.8, y: 0.49 }, { x: 0.8, y: 0.36 }, { x: 0.95, y: 0.35 }, { x: 0.95, y: 0.5 }] },
   ];
   function draw(shifts: readonly Shift[]) {
-    const live = quads.map((q, j) =>
-      j === 0 ? { ...q, corners: q.corners.map((p, i) => ({ x: p.x + shifts[i].shiftx, y: p.y + shifts[i].shifty })) } : q,
-    );
+    const live = quads.map((q, j) => (j === 0 ? { ...q, corners: applyShifts(q.corners, shifts) } : q));
     renderer.draw({ background: 'photo', quads: live });
   }
   draw(INITIAL_SHIFTS);

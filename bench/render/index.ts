@@ -19,6 +19,7 @@ import { renderComposite } from '../../server/src/render/renderComposite';
 import { preparePicture, warpPictureOnto, type Raster } from '../../server/src/render/warp';
 import { DEMO_MANUFACTURERS } from '../../server/src/seed/catalogue';
 import { drawStyle } from '../../server/src/seed/index';
+import { TestClient, uuid } from '../../server/test/client';
 
 const PHOTO_W = 1024;
 const PHOTO_H = 768;
@@ -193,20 +194,11 @@ async function measureEndpoint(photo: Buffer): Promise<{ endpoint: number; plain
   const { startTestServer } = await import('../../server/src/testing');
   const server = await startTestServer();
   try {
-    const tokens: Record<string, string> = {};
+    const client = new TestClient(server.baseUrl);
     const call = async (method: string, path: string, body?: unknown) => {
-      const res = await fetch(server.baseUrl + path, {
-        method,
-        headers: { 'Content-Type': 'application/json', 'x-client-version': '1.0', ...tokens },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const jwt = res.headers.get('X-Set-Jwt-Token');
-      const refresh = res.headers.get('X-Set-Refresh-Token');
-      if (jwt) tokens['X-Jwt-Token'] = jwt;
-      if (refresh) tokens['X-Refresh-Token'] = refresh;
-      const text = await res.text();
-      if (!res.ok) throw new Error(`${method} ${path} answered ${res.status} ${text.slice(0, 200)}`);
-      return text ? JSON.parse(text) : undefined;
+      const res = await client.request(method, path, body);
+      if (res.status !== 200) throw new Error(`${method} ${path} answered ${res.status} ${res.text.slice(0, 200)}`);
+      return res.json;
     };
     await call('POST', '/auth/login', { username: server.demoUser.email, password: server.demoUser.password, persistent: true });
     const catalogue: any[] = await call('GET', '/styles/available');
@@ -221,7 +213,7 @@ async function measureEndpoint(photo: Buffer): Promise<{ endpoint: number; plain
       selectedColor: m.styles[0].colors[0].name,
     }));
     const now = new Date().toISOString();
-    const record = { uuid: crypto.randomUUID(), creationTime: now, lastModifiedTime: now, products, activeProduct: -1, entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' } };
+    const record = { uuid: uuid(), creationTime: now, lastModifiedTime: now, products, activeProduct: -1, entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' } };
     const { _id } = await call('POST', '/simulations', record);
     await call('POST', `/simulations/${_id}/upload-background`, { image: photo.toString('base64') });
     const [endpoint, plain] = await timeTogether(RUNS, [

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import type { GalleryPhoto } from '../../platform/photoLibrary';
+import { Colors } from '../theme/Colors';
 
 export interface ImageTileProps {
   image: GalleryPhoto;
@@ -25,8 +26,8 @@ function ImageTile({ image, side, margin, selected, onPress }: ImageTileProps) {
       {selected && (
         <View style={{ position: 'absolute', top: 5, right: 5 }} testID="galleryCheckMark">
           <Svg width={25} height={25} viewBox="0 0 25 25">
-            <Circle cx={12.5} cy={12.5} r={12} fill="#00aeff" />
-            <Path d="M6 13 L10.5 17.5 L19 8" stroke="white" strokeWidth={2.5} fill="none" />
+            <Circle cx={12.5} cy={12.5} r={12} fill={Colors.ACTION_COLOR} />
+            <Path d="M6 13 L10.5 17.5 L19 8" stroke={Colors.WHITE} strokeWidth={2.5} fill="none" />
           </Svg>
         </View>
       )}

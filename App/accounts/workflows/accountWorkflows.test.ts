@@ -8,6 +8,7 @@ import { connectionTypeChanged, createAppStore, selectActivitiesCount } from '..
 import { navigationService } from '../../core/navigation';
 import { createMemoryAlert, type MemoryAlertService } from '../../platform/memory/alert';
 import { createMemoryAppVersion } from '../../platform/memory/appVersion';
+import { createMemoryLinking } from '../../platform/memory/linking';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryTokenStorage, type MemoryTokenStorage } from '../../platform/memory/tokenStorage';
 import type { UpdateCheck } from '../../platform/appVersion';
@@ -48,11 +49,13 @@ function startApp({
   fetch = nodeHttpClient,
 }: { backendUrl?: string; tokens?: MemoryTokenStorage; update?: UpdateCheck | Promise<UpdateCheck>; fetch?: HttpClient } = {}): Harness & {
   appVersion: ReturnType<typeof createMemoryAppVersion>;
+  linking: ReturnType<typeof createMemoryLinking>;
 } {
   const alert = createMemoryAlert();
   const appVersion = createMemoryAppVersion({ update });
+  const linking = createMemoryLinking();
   configureBackend({ backendUrl, tokenStorage: tokens, fetch, alert });
-  const platform = createMemoryPlatform({ alert, tokenStorage: tokens, appVersion });
+  const platform = createMemoryPlatform({ alert, tokenStorage: tokens, appVersion, linking });
   const dispatched: AnyAction[] = [];
   const { store } = createAppStore({
     platform,
@@ -70,6 +73,7 @@ function startApp({
     alert,
     tokens,
     appVersion,
+    linking,
     dispatched,
     busy,
     idle: () => until(() => busy() === 0, 'the busy count to return to 0'),
@@ -222,8 +226,8 @@ describe('start-up sequence', () => {
       ],
     ]);
     offer.press('Yes');
-    await until(() => app.appVersion.opened.length > 0, 'the store page');
-    expect(app.appVersion.opened).toEqual(['https://store.example/app']);
+    await until(() => app.linking.opened.length > 0, 'the store page');
+    expect(app.linking.opened).toEqual(['https://store.example/app']);
   });
 
   test('an expired session during use sends the user back to sign-in', async () => {

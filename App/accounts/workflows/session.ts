@@ -4,8 +4,7 @@ import { call, put, select, spawn } from 'redux-saga/effects';
 import { Api, ALERT_TITLE, type UserRecord } from '../../backend';
 import { selectIsConnect, selectUser } from '../../core';
 import { navigationService } from '../../core/navigation';
-import type { AppVersionService } from '../../platform/appVersion';
-import type { AlertService } from '../../platform/alert';
+import type { PlatformServices } from '../../platform/services';
 import { fetchStyles } from '../../products/catalogue';
 import { simulationsLoaded } from '../../simulations/state';
 import { activity, callApi, callApiNoAlert, getPlatform, logWarning } from '../../simulations/runtime';
@@ -55,8 +54,15 @@ export function* logoutSaga(): Generator<any, void, any> {
   navigationService.navigate('signIn', { type: 'reset' });
 }
 
-/** Asks the version checker and, when a newer version is out, offers to open its store page. */
-export function* checkForNewVersion(appVersion: AppVersionService, alert: AlertService): Generator<any, void, any> {
+/**
+ * Asks the version checker and, when a newer version is out, offers to open its store page with
+ * the system's address opener.
+ */
+export function* checkForNewVersion({
+  appVersion,
+  alert,
+  linking,
+}: Pick<PlatformServices, 'appVersion' | 'alert' | 'linking'>): Generator<any, void, any> {
   if (!appVersion.needUpdate) return;
   try {
     const check = yield call(appVersion.needUpdate);
@@ -69,7 +75,7 @@ export function* checkForNewVersion(appVersion: AppVersionService, alert: AlertS
         {
           text: 'Yes',
           onPress: () => {
-            if (storeUrl) appVersion.openURL(storeUrl).catch((error) => logWarning('could not open the store page', error));
+            if (storeUrl) linking.openUrl(storeUrl).catch((error) => logWarning('could not open the store page', error));
           },
         },
         { text: 'No', style: 'cancel' },
@@ -96,7 +102,7 @@ export function* doGetUserSaga(): Generator<any, UserRecord, any> {
 /** The start-up sequence: version check (not waited for), user, catalogue, simulations, library. */
 export function* getUserSaga(): Generator<any, void, any> {
   const platform = yield* getPlatform();
-  if (platform.appVersion?.needUpdate) yield spawn(checkForNewVersion, platform.appVersion, platform.alert);
+  if (platform.appVersion?.needUpdate) yield spawn(checkForNewVersion, platform);
   yield call(doGetUserSaga);
   yield put(fetchStyles());
   yield call(loadSimulations);

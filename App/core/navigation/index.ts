@@ -7,5 +7,5 @@ export {
   type SceneEntry,
   type SceneParams,
 } from './navigationService';
-export { SCENE_KEYS, INITIAL_SCENE, DRAWER_SCENE, ROOT_STACK, type SceneKey } from './sceneKeys';
+export { SCENE_KEYS, INITIAL_SCENE, ROOT_STACK, type SceneKey } from './sceneKeys';
 export { useSceneParams, type SceneProps } from './sceneParams';

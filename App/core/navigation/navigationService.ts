@@ -83,12 +83,7 @@ export function createNavigationService() {
       if (params?.type === 'reset') {
         history.push({ op: 'reset', key, params: sceneParams });
         stack = [{ key, params: sceneParams }];
-        if (mounted()) {
-          navigationRef.resetRoot({
-            index: 0,
-            routes: [{ name: ROOT_STACK, state: { index: 0, routes: [{ name: key, params: sceneParams }] } }],
-          });
-        }
+        if (mounted()) navigationRef.resetRoot(rootStateFor(stack));
       } else {
         history.push({ op: 'navigate', key, params: sceneParams });
         const top = stack[stack.length - 1];

@@ -23,6 +23,5 @@ export type SceneKey = (typeof SCENE_KEYS)[number];
 
 export const INITIAL_SCENE: SceneKey = 'signIn';
 
-/** The outer scene (the side drawer) and the stack it holds. */
-export const DRAWER_SCENE = 'drawer';
+/** The side drawer's one screen: the stack of scenes. */
 export const ROOT_STACK = 'root';

@@ -2,12 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 import { Colors, IS_TABLET, platformSelect } from '../../Components';
 import { activityEnded, activityStarted } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { CameraPreview, useCameraPermission, type CameraHandle } from '../../platform/camera';
 import { imageSelected } from '../../simulations/state';
+import { CameraIcon } from '../imageSource/drawings';
 import { cameraLayoutFor, DEFAULT_RATIO } from './cameraLayout';
 import { shrinkPhoto } from './shrinkPhoto';
 
@@ -38,12 +39,6 @@ function RoundButton({
   );
 }
 
-const Shutter = () => (
-  <Svg width={56} height={56} viewBox="0 0 52 52">
-    <Circle cx={26} cy={26} r={23} stroke={Colors.WHITE} strokeWidth={3} fill="none" />
-    <Path d="M26 3 L37 22 M49 26 L27 29 M38 46 L24 30 M12 44 L22 25 M3 22 L24 21 M14 6 L28 24" stroke={Colors.WHITE} strokeWidth={3} />
-  </Svg>
-);
 const Cross = () => (
   <Svg width={24} height={24} viewBox="0 0 24 24">
     <Path d="M4 4 L20 20 M20 4 L4 20" stroke="#222" strokeWidth={3} strokeLinecap="round" />
@@ -138,7 +133,7 @@ export default function CaptureScreen() {
         <View style={{ marginVertical: shutterSpace }}>
           {modeCapturing ? (
             <RoundButton size={98} background={Colors.ACTION_COLOR_TRANSPARENT} label="Take photo" onPress={shutter}>
-              <Shutter />
+              <CameraIcon color={Colors.WHITE} size={56} />
             </RoundButton>
           ) : (
             <RoundButton size={98} background={Colors.ACTION_COLOR_TRANSPARENT} label="OK" onPress={approve}>

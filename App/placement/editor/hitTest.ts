@@ -1,6 +1,7 @@
 // Which handle a gesture takes, and where the gesture goes.
 import { Line2, Polygon2, Vec2, type Shift } from '../geometry';
 import { PRESS_OFFSET, type DragBounds } from './constants';
+import { normalizeShift } from './scaling';
 
 /** A report of the drag area: the press point and the finger's total displacement since. */
 export interface GestureReport {
@@ -39,7 +40,7 @@ export function findNearestHandle(
     }
   });
   if (index < 0 || nearest > radius) return undefined;
-  return { index, shift: { shiftx: report.shiftx / bounds.width, shifty: report.shifty / bounds.height } };
+  return { index, shift: normalizeShift(report, bounds) };
 }
 
 /** The midpoints of the sides: side i joins corner i and corner i + 1. */
@@ -80,7 +81,7 @@ export function routeGesture(
     if (corner) return { kind: 'corner', index: corner.index, shift: corner.shift };
   }
   if (insideQuad(cornersPts, pressPoint(report, bounds))) {
-    return { kind: 'overlay', shift: { shiftx: report.shiftx / bounds.width, shifty: report.shifty / bounds.height } };
+    return { kind: 'overlay', shift: normalizeShift(report, bounds) };
   }
   return undefined;
 }

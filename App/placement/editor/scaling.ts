@@ -1,4 +1,4 @@
-import { Vec2, type Shift } from '../geometry';
+import { toPixels, type Shift, type Vec2 } from '../geometry';
 import type { DragBounds } from './constants';
 
 /** A normalised shift in points of the drag bounds. */
@@ -13,6 +13,5 @@ export function normalizeShift(s: Shift, bounds: DragBounds): Shift {
 
 /** Normalised corners in points, relative to the drag bounds' top-left corner. */
 export function cornersInPoints(points: readonly Vec2[], bounds: DragBounds): Vec2[] {
-  const f = Vec2.new(bounds.width, bounds.height);
-  return points.map((p) => Vec2.mul(p, f));
+  return toPixels(points, bounds.width, bounds.height);
 }

@@ -2,21 +2,20 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { ActionButton, ApplicationStyles, Colors, Fonts, Metrics } from '../../Components';
+import { ActionButton, ApplicationStyles, Colors, Fonts, Metrics, trimText } from '../../Components';
 import { getScreenText } from '../../backend';
+import { activityEnded, activityStarted } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';
+import { createImageSizeService } from '../../platform/imageSize';
+import { selectSimulationBackground } from '../../products/selection/selectors';
 import { imageSelected } from '../../simulations/state';
 import PhotoPane from '../photoPane/PhotoPane';
 import { useLayoutTracker } from '../photoPane/useLayoutTracker';
-import { createImageSizeService } from '../../platform/imageSize';
-import { activityEnded, activityStarted } from '../../core';
 import { CameraIcon, GalleryIcon, NoPhotoPicture, WebAddressIcon } from './drawings';
 import HeaderBar from './HeaderBar';
 import { photoFromAddress } from './photoAddress';
-import { selectSimulationBackground } from './selectors';
 import TextPromptDialog from './TextPromptDialog';
-import { trimText } from '../../Components';
 import { OFFERS_WEB_ADDRESS } from './webAddress';
 
 function SourceButton({ caption, icon, onPress }: { caption: string; icon: React.ReactNode; onPress: () => void }) {

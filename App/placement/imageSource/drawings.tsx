@@ -3,8 +3,13 @@ import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { Colors, Metrics } from '../../Components';
 
+interface IconProps {
+  color?: string;
+  size?: number;
+}
+
 /** A shutter aperture, 52 units at the settings icon scale. */
-export function CameraIcon({ color = Colors.BUTTON_SVG_COLOR, size = 52 * Metrics.SVG_SETTINGS_SCALE }) {
+export function CameraIcon({ color = Colors.BUTTON_SVG_COLOR, size = 52 * Metrics.SVG_SETTINGS_SCALE }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 52 52">
       <Circle cx={26} cy={26} r={23} stroke={color} strokeWidth={3} fill="none" />
@@ -19,7 +24,7 @@ export function CameraIcon({ color = Colors.BUTTON_SVG_COLOR, size = 52 * Metric
 }
 
 /** Four squares in a two-by-two grid, 50 units at the settings icon scale. */
-export function GalleryIcon({ color = Colors.BUTTON_SVG_COLOR, size = 50 * Metrics.SVG_SETTINGS_SCALE }) {
+export function GalleryIcon({ color = Colors.BUTTON_SVG_COLOR, size = 50 * Metrics.SVG_SETTINGS_SCALE }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 50 50">
       <Rect x={2} y={2} width={20} height={20} rx={3} fill={color} />
@@ -31,7 +36,7 @@ export function GalleryIcon({ color = Colors.BUTTON_SVG_COLOR, size = 50 * Metri
 }
 
 /** A globe for the browser build's web address button. */
-export function WebAddressIcon({ color = Colors.BUTTON_SVG_COLOR, size = 50 * Metrics.SVG_SETTINGS_SCALE }) {
+export function WebAddressIcon({ color = Colors.BUTTON_SVG_COLOR, size = 50 * Metrics.SVG_SETTINGS_SCALE }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 50 50">
       <Circle cx={25} cy={25} r={22} stroke={color} strokeWidth={3} fill="none" />

@@ -1,8 +1,9 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors } from '../../Components';
-import { Shifts, type Shift, type Vec2 } from '../geometry';
+import type { Shift, Vec2 } from '../geometry';
 import type { DragBounds } from '../editor/constants';
+import { applyShifts } from '../editor/restrict';
 import GLSurface from './GLSurface';
 import type { PaneRenderer, SurfaceQuad } from './paneRenderer';
 import TipBox from './TipBox';
@@ -49,8 +50,7 @@ export function surfaceQuads(
   positions.forEach((corners, j) => {
     const uri = images[j]?.uri;
     if (!uri || !corners || corners.length !== 4) return;
-    const live = j === activeProduct && shifts ? corners.map((p, i) => (shifts[i] ? Shifts.apply(p, shifts[i]) : p)) : corners;
-    quads.push({ uri, corners: live });
+    quads.push({ uri, corners: j === activeProduct && shifts ? applyShifts(corners, shifts) : corners });
   });
   return quads;
 }

@@ -1,25 +1,15 @@
 // Version checker for tests: a given installed version and a given answer to the update check.
 import type { AppVersionService, UpdateCheck } from '../appVersion';
 
-export interface MemoryAppVersion extends AppVersionService {
-  /** Addresses opened, oldest first. */
-  readonly opened: string[];
-}
-
 export interface MemoryAppVersionOptions {
   installedVersion?: string;
   /** The update check's answer (or a promise of it); leave out for a platform without a checker. */
   update?: UpdateCheck | Promise<UpdateCheck>;
 }
 
-export function createMemoryAppVersion({ installedVersion = '1.0.0', update }: MemoryAppVersionOptions = {}): MemoryAppVersion {
-  const opened: string[] = [];
+export function createMemoryAppVersion({ installedVersion = '1.0.0', update }: MemoryAppVersionOptions = {}): AppVersionService {
   return {
-    opened,
     getInstalledVersion: () => installedVersion,
     needUpdate: update === undefined ? undefined : () => Promise.resolve(update),
-    openURL: async (url) => {
-      opened.push(url);
-    },
   };
 }

@@ -12,7 +12,7 @@ import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
 import { getImageSize, timeoutScheduler } from '../../simulations/runtime';
 import { createUuid } from '../../simulations/state';
 import { imageDownloaded, imageSwept } from './actions';
-import { selectCatalogueColors, selectColorById, selectColorsWithLocalImage } from './selectors';
+import { lacksLocalImage, selectCatalogueColors, selectColorById, selectColorsWithLocalImage } from './selectors';
 import type { ColorRecord } from './types';
 import { failureMessage, logNote, logWarning } from './log';
 
@@ -50,7 +50,7 @@ export function* downloadNextColorImage(state: DownloadState = createDownloadSta
   const connected: boolean = yield select(selectIsConnect);
   if (!connected) return;
   const colors: ColorRecord[] = yield select(selectCatalogueColors);
-  const candidates = colors.filter((color) => Boolean(color.image?.uri) && !color.localImage);
+  const candidates = colors.filter(lacksLocalImage);
   if (candidates.length === 0) return;
   // Colors that failed are tried again once every other missing copy has been fetched.
   let color = candidates.find((c) => !state.failed.has(c._id));

@@ -45,9 +45,14 @@ export const selectCatalogueColors = createSelector(
   },
 );
 
+/** Whether a color has a picture address but no device copy yet. */
+export function lacksLocalImage(color: ColorRecord): boolean {
+  return Boolean(color.image?.uri) && !color.localImage;
+}
+
 /** The first color, in catalogue order, with a picture address and no device copy yet. */
 export const selectColorToDownload = createSelector([selectCatalogueColors], (colors): ColorRecord | undefined =>
-  colors.find((color) => Boolean(color.image?.uri) && !color.localImage),
+  colors.find(lacksLocalImage),
 );
 
 /** Every color with a device copy, in catalogue order, as `value` (the copy) and `key` (the color id). */

@@ -4,8 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ApplicationStyles, Colors } from '../../Components';
 import { getScreenText } from '../../backend';
-import { DoorOverlayEditor, INITIAL_SHIFTS, PhotoPane, useLayoutTracker, type Shift } from '../../placement';
-import { HeaderBar } from '../../placement';
+import { DoorOverlayEditor, HeaderBar, INITIAL_SHIFTS, PhotoPane, useLayoutTracker, type Shift } from '../../placement';
 import {
   RENDER_TO_SCALE_INITIAL,
   overlayLayout,

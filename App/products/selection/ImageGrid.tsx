@@ -1,8 +1,7 @@
 import React, { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApplicationStyles, Colors, Fonts, Metrics } from '../../Components';
+import { ApplicationStyles, Colors, Fonts, GRID_CAPTION_TRIM, Metrics, trimText } from '../../Components';
 import { PlaceholderPicture } from '../widgets/drawings';
-import { GRID_CAPTION_TRIM, trimText } from '../../Components';
 
 export interface GridItem {
   caption: string;

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApplicationStyles, Colors, Metrics } from '../../Components';
-import { IMAGE_BUTTON_TRIM, trimText } from '../../Components';
+import { ApplicationStyles, Colors, IMAGE_BUTTON_TRIM, Metrics, trimText } from '../../Components';
 import { PlaceholderPicture } from './drawings';
 
 export const IMAGE_BUTTON_PICTURE = { width: 70, height: 42 };

@@ -11,18 +11,38 @@ import type { MemoryShareService } from '../../platform/memory/share';
 import type { ShownAlert } from '../../platform/memory/alert';
 import type { PlatformServices } from '../../platform/services';
 import { nodeHttpClient } from '../../backend/testing';
+import { selectCurrentSimulation, type Simulation } from '../../simulations/state';
 import {
-  addSimulation,
-  createUuid,
-  imageSelected,
-  selectCurrentSimulation,
-  setProjectEntitlements,
-  type Simulation,
-} from '../../simulations/state';
-import { startServerSession, type ServerSession } from '../../testing';
-import { addPhotographedSimulation, createTestDevice, createTestStore, sleep, type TestDevice, type TestStore } from '../../testing';
+  addPhotographedSimulation,
+  createTestDevice,
+  createTestStore,
+  setUpServerSession,
+  setUpTestStores,
+  sleep,
+  type ServerSession,
+  type TestDevice,
+  type TestStore,
+} from '../../testing';
 
-export { startServerSession, type ServerSession, sleep };
+export { type ServerSession, sleep };
+
+/**
+ * The set-up of a result workflow suite: one signed-in server session for the file (its request
+ * log and failure hooks cleared before each test), console output silenced and the stores
+ * stopped after each test.
+ */
+export function setUpResultSession(): ServerSession {
+  jest.setTimeout(30000);
+  const session = setUpServerSession();
+  setUpTestStores();
+  return session;
+}
+
+/** Waits (up to about ten seconds) until `check` holds; fails naming `what` otherwise. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1000 && !check(); i += 1) await sleep(10);
+  if (!check()) throw new Error('never happened: ' + what);
+}
 
 export interface ResultDevice extends TestDevice {
   mediaLibrary: MemoryMediaLibraryService;

@@ -3,39 +3,15 @@
 // share dialog and the quote request stored on the server.
 import { getQuote, printPdf, saveImage, selectManufacturer, sendProposal, setActiveProduct, shareImage } from '../../simulations/state';
 import { selectPdfLink, selectPdfPopupVisible } from '../../core';
-import { stopTestStores } from '../../testing';
-import { createResultStore, sleep, startServerSession, type ServerSession } from '../testing/resultSession';
+import { createResultStore, setUpResultSession, until } from '../testing/resultSession';
 import { browserDownloadUri, browserViewUri } from './browserResults';
 import { createResultWorkflows } from './index';
 import { resultWorkers as browserWorkers } from './resultWorkers.web';
 
-jest.setTimeout(30000);
-
-let session: ServerSession;
-beforeAll(async () => {
-  session = await startServerSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.requests.length = 0;
-  session.failRequest = undefined;
-  session.onRequest = undefined;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestStores();
-  jest.restoreAllMocks();
-});
+const session = setUpResultSession();
 
 const open = () => createResultStore(session, { workflows: createResultWorkflows(browserWorkers) });
 const serverOf = () => session.server as unknown as { outbox(): Promise<any[]>; db: any };
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 1000 && !check(); i += 1) await sleep(10);
-  if (!check()) throw new Error('never happened: ' + what);
-}
 
 describe('browser Save', () => {
   it('downloads the backend rendering through its download route, named after the simulation', async () => {

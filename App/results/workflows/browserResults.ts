@@ -8,17 +8,13 @@ import { showPdfPopup } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { getPlatform, logWarning } from '../../simulations/runtime';
 import type { Simulation } from '../../simulations/state';
-import { reportShareFailure, renderProposalPdf } from './deviceResults';
 import { QuoteApi } from './quoteRequest';
-import { backendId, currentSimulation, messageOf, renderCurrent, requireOnline, showAlert } from './shared';
+import { backendId, currentSimulation, printProposal, renderCurrent, renderProposalPdf, requireOnline, shareToFacebook, showAlert } from './shared';
 import {
   DOWNLOAD_RENDERING_FAILED,
   INVALID_EMAIL_TEXT,
-  PRINT_FAILED,
   QUOTE_FAILED,
   QUOTE_SENT,
-  SHARE_MESSAGE,
-  SHARE_TITLE,
   TITLE_ERROR,
   TITLE_INFO,
   TITLE_WARNING,
@@ -53,20 +49,12 @@ export function* downloadRenderingWeb(): Generator<any, void, any> {
 
 /** PRINT_PDF in the browser: the proposal PDF in a window of its own for printing, and its link in the PDF popup. */
 export function* printRenderingWeb(): Generator<any, void, any> {
-  if (!(yield* requireOnline())) return;
-  const platform: PlatformServices = yield* getPlatform();
-  try {
-    yield* renderCurrent();
-    const simulation: Simulation = yield* currentSimulation();
-    const reply = yield call(Api.renderSimulationPdf, backendId(simulation));
-    const pdfUri: string | undefined = reply?.fileUri;
-    if (!pdfUri) throw new Error('the backend returned no address for the PDF');
+  yield* printProposal(function* printInBrowser(pdfUri) {
+    const platform: PlatformServices = yield* getPlatform();
     // The link stays on screen even where the browser does not let the print window open.
     yield put(showPdfPopup({ pdfLink: pdfUri, pdfPopupVisible: true }));
     yield call([platform.print, platform.print.printFile], browserViewUri(pdfUri));
-  } catch (failure) {
-    yield* showAlert(TITLE_ERROR, PRINT_FAILED + messageOf(failure));
-  }
+  });
 }
 
 /** SEND_PROPOSAL in the browser: the backend mails the proposal PDF to the action's `email`. */
@@ -91,21 +79,8 @@ export function* mailProposalWeb(action?: { payload?: { email?: string } }): Gen
   yield* showAlert(TITLE_INFO, webMailSent(email));
 }
 
-/** SHARE_IMAGE in the browser: Facebook's share dialog for the backend's share page. */
-export function* shareToFacebookWeb(): Generator<any, void, any> {
-  if (!(yield* requireOnline())) return;
-  const platform: PlatformServices = yield* getPlatform();
-  yield* renderCurrent();
-  try {
-    const simulation: Simulation = yield* currentSimulation();
-    const reply = yield call(Api.createShareInfo, backendId(simulation));
-    const postUri: string | undefined = reply?.postUri;
-    if (!postUri) throw new Error('the backend returned no address to share');
-    yield call([platform.share, platform.share.shareToFacebook], { title: SHARE_TITLE, message: SHARE_MESSAGE, url: postUri });
-  } catch (failure) {
-    yield* reportShareFailure(failure);
-  }
-}
+/** SHARE_IMAGE in the browser: Facebook's share dialog for the backend's share page (the same steps as on phones). */
+export const shareToFacebookWeb = shareToFacebook;
 
 /**
  * GET_QUOTE: the customer's quote record to the backend, with the design's rendering and

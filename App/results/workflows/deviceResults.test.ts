@@ -13,33 +13,13 @@ import {
   shareImage,
 } from '../../simulations/state';
 import { selectActivitiesCount } from '../../core';
-import { addPhotographedSimulation, startServerSession, type ServerSession } from '../../testing';
-import { createResultStore } from '../testing/resultSession';
-import { stopTestStores } from '../../testing';
+import { addPhotographedSimulation } from '../../testing';
+import { createResultStore, setUpResultSession, until } from '../testing/resultSession';
 import { createResultWorkflows } from './index';
 import { resultWorkers } from './resultWorkers';
 import { PDF_FILE_NAME } from './shared';
 
-jest.setTimeout(30000);
-
-let session: ServerSession;
-beforeAll(async () => {
-  session = await startServerSession();
-});
-afterAll(async () => {
-  await session?.close();
-});
-beforeEach(() => {
-  session.requests.length = 0;
-  session.failRequest = undefined;
-  session.onRequest = undefined;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  stopTestStores();
-  jest.restoreAllMocks();
-});
+const session = setUpResultSession();
 
 const phoneWorkflows = createResultWorkflows(resultWorkers);
 const open = (options: { online?: boolean; os?: 'ios' | 'android' } = {}) =>
@@ -125,7 +105,7 @@ describe('Save', () => {
     const t = await open();
     session.failRequest = (r) => r.path.endsWith('/upload-background');
     t.store.dispatch(saveImage() as any);
-    for (let i = 0; i < 200 && session.requestsTo('POST', /upload-background/).length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await until(() => session.requestsTo('POST', /upload-background/).length > 0, 'the photo upload');
     await t.idle();
     expect(t.alerts()).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('activity failed', expect.anything());
@@ -136,7 +116,7 @@ describe('Print', () => {
   it('prints the backend PDF of an up-to-date rendering', async () => {
     const t = await open();
     t.store.dispatch(printPdf() as any);
-    for (let i = 0; i < 500 && t.device.print.printed.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await until(() => t.device.print.printed.length > 0, 'a print');
     await t.idle();
     expect(renders()).toHaveLength(1);
     expect(pdfs()).toHaveLength(1);
@@ -171,7 +151,7 @@ describe('Send', () => {
     t.store.dispatch(setActiveProduct(0) as any);
     t.store.dispatch(selectManufacturer('Northgate') as any);
     t.store.dispatch(sendProposal({ email: 'ignored@example.com' }) as any);
-    for (let i = 0; i < 500 && t.device.mailComposer.composed.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await until(() => t.device.mailComposer.composed.length > 0, 'the composer');
     await t.idle();
     const pdfPath = t.device.files.join(t.device.files.cacheDirectory(), PDF_FILE_NAME);
     expect(t.device.mailComposer.composed).toEqual([
@@ -191,11 +171,11 @@ describe('Send', () => {
   it('two simulations e-mailed one after the other: the second PDF replaces the first in one file', async () => {
     const t = await open();
     t.store.dispatch(sendProposal() as any);
-    for (let i = 0; i < 500 && t.device.mailComposer.composed.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await until(() => t.device.mailComposer.composed.length > 0, 'the composer');
     await t.idle();
     addPhotographedSimulation(t, 'Garage');
     t.store.dispatch(sendProposal() as any);
-    for (let i = 0; i < 500 && t.device.mailComposer.composed.length < 2; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await until(() => t.device.mailComposer.composed.length >= 2, 'the second composer');
     await t.idle();
 
     const pdfPath = t.device.files.join(t.device.files.pictureDirectory(), PDF_FILE_NAME);
@@ -256,7 +236,7 @@ describe('Share', () => {
   it('shares the backend share page to Facebook with the title and message', async () => {
     const t = await open();
     t.store.dispatch(shareImage() as any);
-    for (let i = 0; i < 500 && t.device.share.shared.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await until(() => t.device.share.shared.length > 0, 'a share');
     await t.idle();
     expect(t.device.share.shared).toEqual([
       { title: 'Garage Simulation', message: 'Just created new simulation with Dorvista', url: expect.stringMatching(/^http.*\/share\/[\w-]+$/) },
@@ -286,7 +266,7 @@ describe('the other result watchers', () => {
       if (selectActivitiesCount(t.store.getState() as any) > 0) busy = true;
     });
     t.store.dispatch(preRenderSimulation() as any);
-    for (let i = 0; i < 500 && !t.current().renderingUri; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await until(() => !!t.current().renderingUri, 'a rendering');
     expect(t.current().renderingUri).toMatch(/^http/);
     expect(busy).toBe(false);
   });

@@ -11,9 +11,9 @@ import { resultWorkers } from './resultWorkers';
 import type { ResultWorkers } from './types';
 
 export type { ResultWorkers } from './types';
-export { saveImageToGallery, printRendering, mailProposal, shareToFacebook, renderProposalPdf } from './deviceResults';
+export { saveImageToGallery, printRendering, mailProposal, shareToFacebook } from './deviceResults';
 export { downloadRenderingWeb, printRenderingWeb, mailProposalWeb, shareToFacebookWeb, requestQuote, browserDownloadUri, browserViewUri } from './browserResults';
-export { requireOnline, downloadRendering, PDF_FILE_NAME, pdfDirectory } from './shared';
+export { requireOnline, downloadRendering, renderProposalPdf, PDF_FILE_NAME, pdfDirectory } from './shared';
 export { QuoteApi, getQuote as getQuoteRequest, type QuoteRequestBody } from './quoteRequest';
 export * from './texts';
 

@@ -1,13 +1,27 @@
-// Steps shared by the result workflows: the connection check, the rendering download, the
-// proposal PDF's place on the device, and how failures read in the alerts.
+// Steps shared by the result workflows of both builds: the connection check, the rendering and
+// its download, the proposal PDF (made by the backend, and its place on the device), the share to
+// Facebook, and how failures read in the alerts.
 import { call, select } from 'redux-saga/effects';
-import { errorMapping, failureMessage } from '../../backend';
+import { Api, errorMapping, failureMessage } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
+import { SHARE_APP_MISSING_CODE } from '../../platform/share';
 import { getPlatform, logWarning } from '../../simulations/runtime';
 import { selectCurrentSimulation, type Simulation } from '../../simulations/state';
 import { createBackgroundUri, renderImage } from '../../simulations/workflows';
-import { DOWNLOAD_RENDERING_FAILED, OFFLINE_TEXT, TITLE_ERROR, TITLE_WARNING } from './texts';
+import {
+  DOWNLOAD_RENDERING_FAILED,
+  FACEBOOK_MISSING,
+  OFFLINE_TEXT,
+  PDF_CREATION_FAILED,
+  PRINT_FAILED,
+  SHARE_FAILED,
+  SHARE_MESSAGE,
+  SHARE_TITLE,
+  TITLE_ERROR,
+  TITLE_INFO,
+  TITLE_WARNING,
+} from './texts';
 
 /** Every proposal PDF is downloaded under this one name, replacing the previous one. */
 export const PDF_FILE_NAME = '21345132441.pdf';
@@ -85,4 +99,78 @@ export function* downloadRendering(): Generator<any, DownloadedRendering, any> {
  */
 export function pdfDirectory(files: PlatformServices['files']): string {
   return files.pictureDirectory();
+}
+
+/** The backend's proposal PDF of the simulation: its address; fails when the backend gives none. */
+export function* fetchProposalPdf(simulation: Simulation): Generator<any, string, any> {
+  const reply = yield call(Api.renderSimulationPdf, backendId(simulation));
+  const pdfUri: string | undefined = reply?.fileUri;
+  if (!pdfUri) throw new Error('the backend returned no address for the PDF');
+  return pdfUri;
+}
+
+/** The proposal PDF's address for the current simulation; alerts and gives nothing when it is not made. */
+export function* renderProposalPdf(): Generator<any, string | undefined, any> {
+  const simulation: Simulation = yield* currentSimulation();
+  try {
+    return yield* fetchProposalPdf(simulation);
+  } catch (failure) {
+    logWarning('could not create the PDF', failure);
+    yield* showAlert(TITLE_ERROR, catalogueText(failure) ?? PDF_CREATION_FAILED + messageOf(failure));
+    return undefined;
+  }
+}
+
+/**
+ * PRINT_PDF of both builds: an up-to-date rendering, its proposal PDF, then `print` with the
+ * PDF's address; any failure reads "Could not print image: " with its message.
+ */
+export function* printProposal(print: (pdfUri: string) => Generator<any, void, any>): Generator<any, void, any> {
+  if (!(yield* requireOnline())) return;
+  try {
+    yield* renderCurrent();
+    const simulation: Simulation = yield* currentSimulation();
+    yield* print(yield* fetchProposalPdf(simulation));
+  } catch (failure) {
+    yield* showAlert(TITLE_ERROR, PRINT_FAILED + messageOf(failure));
+  }
+}
+
+function isFacebookMissing(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return code === SHARE_APP_MISSING_CODE || messageOf(failure) === SHARE_APP_MISSING_CODE;
+}
+
+/** The alert for a failed share: the missing application, a catalogue code, or the message. */
+export function* reportShareFailure(failure: unknown): Generator<any, void, any> {
+  if (isFacebookMissing(failure)) {
+    yield* showAlert(TITLE_INFO, FACEBOOK_MISSING);
+    return;
+  }
+  const known = catalogueText(failure);
+  if (known !== undefined) {
+    yield* showAlert(TITLE_ERROR, known);
+    return;
+  }
+  logWarning(SHARE_FAILED, failure);
+  yield* showAlert(TITLE_ERROR, SHARE_FAILED + messageOf(failure));
+}
+
+/**
+ * SHARE_IMAGE of both builds: the backend's share page for the design, to Facebook (the share
+ * sheet on phones, Facebook's share dialog in the browser).
+ */
+export function* shareToFacebook(): Generator<any, void, any> {
+  if (!(yield* requireOnline())) return;
+  const platform: PlatformServices = yield* getPlatform();
+  yield* renderCurrent();
+  try {
+    const simulation: Simulation = yield* currentSimulation();
+    const reply = yield call(Api.createShareInfo, backendId(simulation));
+    const postUri: string | undefined = reply?.postUri;
+    if (!postUri) throw new Error('the backend returned no address to share');
+    yield call([platform.share, platform.share.shareToFacebook], { title: SHARE_TITLE, message: SHARE_MESSAGE, url: postUri });
+  } catch (failure) {
+    yield* reportShareFailure(failure);
+  }
 }

@@ -1,11 +1,7 @@
 // The picture that stands for a simulation in the library: the device copy of the rendering,
 // the backend's rendering (online), the device copy of the photo, the backend's photo (online).
 import { PLATFORM_KIND } from '../../backend/platformKind';
-
-export interface ImageReference {
-  uri: string;
-  [field: string]: unknown;
-}
+import type { ImageReference } from '../state/types';
 
 export interface BackgroundSource {
   image?: ImageReference | null;

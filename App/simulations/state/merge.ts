@@ -1,10 +1,9 @@
 // Merging the records that come from the backend (or from another user entry) into a
 // user's simulations map, and the pure helpers the slice rules use.
+import { isRecord } from '../../core/state/common';
 import type { Dimensions, Product, Quad, Simulation } from './types';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 export function isQuad(value: unknown): value is Quad {
   return (

@@ -82,8 +82,4 @@ export interface SimulationsByUser {
 }
 
 /** The shape every action of this application has. */
-export type AnyAction = {
-  type: string;
-  payload?: unknown;
-  error?: boolean;
-};
+export type { AnyAction } from '../../core/state/common';

@@ -5,12 +5,10 @@
 //
 // The browser build has no device files: there the job does not run at all, and the library
 // shows the backend's pictures through the backend's picture proxy.
-import { call, cancelled, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { call, cancelled, delay, put, select, take } from 'redux-saga/effects';
 import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
-import type { PlatformServices } from '../../platform/services';
-import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
-import { getImageSize, timeoutScheduler } from '../runtime';
+import { getImageSize, getPlatform, timeoutScheduler } from '../runtime';
 import {
   selectSimulationList,
   selectSimulations,
@@ -59,7 +57,7 @@ function isRemoteAddress(uri: string): boolean {
 
 /** Downloads a simulation's picture into its device file and returns the image reference of the copy. */
 export function* downloadSimulationFile(uuid: string, address: string, kind: PictureKind): Generator<any, ImageReference, any> {
-  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  const { files } = yield* getPlatform();
   const directory = files.pictureDirectory();
   yield call([files, files.makeDirectory], directory);
   const path = files.join(directory, `${uuid}-${kind}.${addressExtension(address)}`);
@@ -164,7 +162,7 @@ export function* simulationsImageSyncDaemon(
   pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
   cursor: ImageSyncCursor = createImageSyncCursor(),
 ): Generator<any, void, any> {
-  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  const { files } = yield* getPlatform();
   if (!files.hasDeviceFiles) return; // the browser build: no device copies to keep
   const ticks = yield call(timeoutScheduler, interval);
   try {

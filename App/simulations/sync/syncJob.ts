@@ -8,6 +8,7 @@ import { selectIsConnect, selectIsLoggedIn } from '../../core';
 import { daemonSaga, timeoutScheduler } from '../runtime';
 import {
   DEFAULT_USER_ID,
+  isLater,
   isSimulationListed,
   selectCurrentSimulationId,
   selectSimulationList,
@@ -15,7 +16,7 @@ import {
   type Simulation,
   type SimulationsRootState,
 } from '../state';
-import { createBackgroundUri, isLater, saveSimulation } from '../workflows';
+import { createBackgroundUri, saveSimulation } from '../workflows';
 import { logNote, logWarning } from '../workflows/log';
 
 export const SYNC_INTERVAL_MS = 5000;

@@ -1,9 +1,8 @@
 // The background upload step: the photo, scaled to fit 1024 x 1024 as JPEG, goes to the backend
 // for the simulation's `_id`; the returned address becomes the simulation's `backgroundUri`.
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { call, put, select } from 'redux-saga/effects';
 import { Api, IMAGE_EXPORT_BOUND_SIZE } from '../../backend';
-import type { PlatformServices } from '../../platform/services';
-import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
+import { getPlatform } from '../runtime';
 import { backgroundSynced, selectCurrentSimulation, selectSimulations, type Simulation } from '../state';
 
 /** JPEG quality of the uploaded photo (1 = 100). */
@@ -16,7 +15,7 @@ export function* createBackgroundUri(given?: Simulation): Generator<any, string,
   const photoUri = simulation.image?.uri;
   if (!photoUri) throw new Error(`simulation ${simulation.uuid} has no photo`);
   if (!simulation._id) throw new Error(`simulation ${simulation.uuid} is not saved on the backend yet`);
-  const platform: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  const platform = yield* getPlatform();
   const scaled = yield call(
     [platform.imageManipulator, platform.imageManipulator.fitWithin],
     photoUri,

@@ -3,4 +3,3 @@ export { saveSimulation, SIMULATION_NOT_FOUND } from './saveSimulation';
 export { requestRendering, renderImage, RENDERING_MAX_WAITS, RENDERING_WAIT_MS, type BackgroundUploadStep } from './rendering';
 export { removeSimulation, CANCEL_BUTTON, OK_BUTTON } from './removeSimulation';
 export { createBackgroundUri, BACKGROUND_JPEG_QUALITY } from './createBackgroundUri';
-export { isLater } from './log';

@@ -1,10 +1,8 @@
 // Deleting a simulation chosen in the library, after the user's confirmation.
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { call, put, select } from 'redux-saga/effects';
 import { Api } from '../../backend';
 import { selectIsConnect } from '../../core';
-import type { PlatformServices } from '../../platform/services';
-import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
-import { callAlert } from '../runtime';
+import { callAlert, getPlatform } from '../runtime';
 import { removeSimulation as removeSimulationAction, type SimulationSelection } from '../state';
 import { logWarning } from './log';
 
@@ -13,7 +11,7 @@ export const OK_BUTTON = { text: 'OK' };
 
 /** Run for `DO_REMOVE_SIMULATION`; the payload is the library's selection (`_id` may be absent). */
 export function* removeSimulation(action: { payload: SimulationSelection }): Generator<any, void, any> {
-  const platform: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  const platform = yield* getPlatform();
   const selection = action?.payload;
   try {
     if (!selection?.uuid) throw new Error('no simulation selected');

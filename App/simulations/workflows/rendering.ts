@@ -1,8 +1,8 @@
 // Getting an up-to-date rendering of the current simulation from the backend.
 import { call, delay, put, select, spawn } from 'redux-saga/effects';
 import { Api } from '../../backend';
-import { changeRenderingState, renderingSynced, selectCurrentSimulation, type Simulation } from '../state';
-import { isLater, logNote, logWarning } from './log';
+import { changeRenderingState, isLater, renderingSynced, selectCurrentSimulation, type Simulation } from '../state';
+import { logNote, logWarning } from './log';
 import { saveSimulation } from './saveSimulation';
 
 export const RENDERING_WAIT_MS = 50;
