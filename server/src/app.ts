@@ -66,14 +66,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const storage = options.storage ?? new DiskStorage(path.join(config.dataDir, 'files'));
+  const jwtSecret = resolveJwtSecret(config);
   const ctx: AppContext = {
     config,
     db: opened.db,
     dbKind: opened.kind,
     storage,
     outbox: new Outbox(opened.db, app.log),
-    jwtSecret: new TextEncoder().encode(resolveJwtSecret(config)),
-    codeKey: crypto.createHash('sha256').update('sms-code:').update(resolveJwtSecret(config)).digest(),
+    jwtSecret: new TextEncoder().encode(jwtSecret),
+    codeKey: crypto.createHash('sha256').update('sms-code:').update(jwtSecret).digest(),
     publicUrl,
     fileUrl: (key) => `${publicUrl()}/files/${key}`,
     keyFromAddress: (address) => fileKeyFromAddress(address),

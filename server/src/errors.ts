@@ -10,7 +10,4 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (text: string) => new ApiError(400, text);
-export const notFound = (text: string) => new ApiError(404, text);
-
 export const SIMULATION_NOT_FOUND = 'SIMULATION_NOT_FOUND';

@@ -77,6 +77,18 @@ describe('pictures of a simulation', () => {
     return _id;
   }
 
+  /** A photographed simulation of Ann Lee's garage: one product in the red color, 96 wide, and one without a color. */
+  async function proposalSimulation() {
+    const _id = await renderedSimulation();
+    await c.put(`/simulations/${_id}`, {
+      uuid: (await server.db.selectFrom('simulations').select('uuid').where('id', '=', _id).executeTakeFirstOrThrow()).uuid,
+      lastModifiedTime: new Date(Date.now() + 1000).toISOString(),
+      entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
+      products: [{ positions: quad, selectedColorId: colorId, width: 96 }, { positions: quad }],
+    });
+    return _id;
+  }
+
   it('makes a public share page with the rendering in its Open Graph tags', async () => {
     const _id = await renderedSimulation();
     const share = await c.post(`/simulations/${_id}/create-share-info`);
@@ -139,13 +151,7 @@ describe('pictures of a simulation', () => {
   });
 
   it('gathers the proposal data: customer, and each product with its catalogue details', async () => {
-    const _id = await renderedSimulation();
-    await c.put(`/simulations/${_id}`, {
-      uuid: (await server.db.selectFrom('simulations').select('uuid').where('id', '=', _id).executeTakeFirstOrThrow()).uuid,
-      lastModifiedTime: new Date(Date.now() + 1000).toISOString(),
-      entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
-      products: [{ positions: quad, selectedColorId: colorId, width: 96 }, { positions: quad }],
-    });
+    const _id = await proposalSimulation();
     const key = (await c.post(`/simulations/${_id}/render-simulation`)).json.fileUri.split('/files/')[1];
     const row = await server.db.selectFrom('simulations').selectAll().where('id', '=', _id).executeTakeFirstOrThrow();
     const user = await server.db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirstOrThrow();
@@ -159,13 +165,7 @@ describe('pictures of a simulation', () => {
   });
 
   it('render-pdf answers the address of a one-page PDF proposal with the customer and the colored products', async () => {
-    const _id = await renderedSimulation();
-    await c.put(`/simulations/${_id}`, {
-      uuid: (await server.db.selectFrom('simulations').select('uuid').where('id', '=', _id).executeTakeFirstOrThrow()).uuid,
-      lastModifiedTime: new Date(Date.now() + 1000).toISOString(),
-      entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
-      products: [{ positions: quad, selectedColorId: colorId, width: 96 }, { positions: quad }],
-    });
+    const _id = await proposalSimulation();
     expect((await c.post(`/simulations/${_id}/render-simulation`)).status).toBe(200);
     const res = await c.post(`/simulations/${_id}/render-pdf`);
     expect(res.status).toBe(200);

@@ -80,10 +80,6 @@ export async function findUserByEmail(db: Db, email: string): Promise<UsersTable
   return db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
-export async function findUserById(db: Db, id: string): Promise<UsersTable | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 /**
  * The account a phone number belongs to. Numbers are compared by their digits; a number given
  * without its country code also matches a stored one that has it (and the other way round).

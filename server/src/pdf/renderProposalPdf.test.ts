@@ -1,6 +1,5 @@
 import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFRef } from 'pdf-lib';
 import sharp from 'sharp';
-import { proposalProducts } from './proposalProducts';
 import { formatPrice, formatSize, ProposalInputError, renderProposalPdf, type ProposalInput } from './renderProposalPdf';
 
 // Windows-1252 differs from Latin-1 in 0x80..0x9f; the few used here.
@@ -113,37 +112,4 @@ describe('renderProposalPdf', () => {
     [undefined, 84, ''],
     [0, 84, ''],
   ])('formatSize(%p, %p) = %p', (w, h, expected) => expect(formatSize(w, h)).toBe(expected));
-});
-
-describe('proposalProducts', () => {
-  const catalogue = [
-    {
-      id: 'm1', displayName: 'Emberstone Hearth', email: 'e@x',
-      productTypes: [{ type: 'wood-stove', label: 'Wood stove' }],
-      styles: [
-        { _id: 's1', name: 'Cabin Wood Stove', type: 'wood-stove', colors: [{ _id: 'c1', name: 'Matte Black', price: 1899, width: 30, height: 26 }] },
-        { _id: 's2', name: 'Other', type: 'fireplace', colors: [{ _id: 'c1', name: 'Matte Black', price: 2500, width: 60, height: 50 }] },
-      ],
-    },
-    { id: 'm2', displayName: '', email: 'doors@x', styles: [{ _id: 's3', name: 'Plain', colors: [{ _id: 'c3', name: 'White', price: 900, width: 96, height: 84 }] }] },
-  ];
-
-  test('looks up price, nominal size and type label; the real size wins; uncolored products are left out', () => {
-    const rows = proposalProducts(
-      [
-        { selectedColorId: 'c1', selectedStyleId: 's2', selectedManufacturer: 'Emberstone Hearth', selectedStyle: 'Other', selectedColor: 'Matte Black', productType: 'fireplace' },
-        { selectedColorId: 'c1', selectedStyleId: 's1', width: 32, height: 28 },
-        { type: 'garage' },
-        { selectedColorId: 'c3', selectedStyleId: 's3' },
-        { selectedColorId: 'gone', selectedManufacturer: 'Old maker', selectedStyle: 'Old style', selectedColor: 'Old color' },
-      ],
-      catalogue,
-    );
-    expect(rows).toEqual([
-      { type: 'Fireplace', manufacturer: 'Emberstone Hearth', style: 'Other', color: 'Matte Black', width: 60, height: 50, price: 2500 },
-      { type: 'Wood stove', manufacturer: 'Emberstone Hearth', style: 'Cabin Wood Stove', color: 'Matte Black', width: 32, height: 28, price: 1899 },
-      { type: 'Garage door', manufacturer: 'doors@x', style: 'Plain', color: 'White', width: 96, height: 84, price: 900 },
-      { type: 'Garage door', manufacturer: 'Old maker', style: 'Old style', color: 'Old color' },
-    ]);
-  });
 });

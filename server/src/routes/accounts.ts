@@ -1,6 +1,6 @@
 // /api/auth: sign-in with token renewal and sign-out, the signed-in user's record, dealer sign-up,
 // password reset, contact support, and the forgotten-e-mail recovery by SMS code.
-import type { FastifyPluginAsync, FastifyReply, RouteShorthandOptions } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import { hashPassword, isSecurePassword, isValidEmail, verifyPassword } from '../auth/passwords';
 import { verifyRecaptcha } from '../auth/recaptcha';
@@ -14,9 +14,10 @@ import {
 } from '../auth/recovery';
 import { endSessionByRefreshToken, revokeUserSessions, rotateRefreshToken, startSession, type IssuedTokens } from '../auth/sessions';
 import { createUser, findUserByEmail, findUserByPhone, setPassword, userRecord } from '../auth/users';
-import type { RateLimitRule } from '../config';
+import type { RateLimits } from '../config';
 import { ApiError } from '../errors';
 import { isRecord, newId, nowIso } from '../util';
+import { rateLimited } from './rateLimit';
 
 const SUCCESS = { message: 'successfully' } as const;
 
@@ -42,12 +43,7 @@ let dummyHash: Promise<string> | undefined;
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const limits = ctx.config.rateLimits;
-  const limited = (rule: keyof Exclude<typeof limits, false>): RouteShorthandOptions => {
-    if (!limits) return {};
-    const r: RateLimitRule = limits[rule];
-    return { config: { rateLimit: { max: r.max, timeWindow: r.timeWindow } } };
-  };
+  const limited = (rule: keyof RateLimits) => rateLimited(ctx.config.rateLimits, rule);
 
   app.post('/login', limited('login'), async (req, reply) => {
     const b = body(req);

@@ -1,21 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { isValidKey } from '../storage/storage';
+import type { Readable } from 'node:stream';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { isValidKey, type StoredFileInfo } from '../storage/storage';
 
 /**
- * GET /files/<key>: the stored files. Their names are unguessable and never reused, so they may be
- * cached for good; there is no listing.
+ * Answers a stored file. Their names are unguessable and never reused, so they may be cached
+ * for good.
  */
+export function sendStoredFile(reply: FastifyReply, file: StoredFileInfo & { stream: Readable }): FastifyReply {
+  return reply
+    .header('Content-Type', file.contentType)
+    .header('Content-Length', String(file.size))
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(file.stream);
+}
+
+/** GET /files/<key>: the stored files; there is no listing. */
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   app.get('/files/*', async (req, reply) => {
     const key = (req.params as { '*': string })['*'];
-    if (!isValidKey(key)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    const file = await app.ctx.storage.open(key);
+    const file = isValidKey(key) ? await app.ctx.storage.open(key) : null;
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply
-      .header('Content-Type', file.contentType)
-      .header('Content-Length', String(file.size))
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(file.stream);
+    return sendStoredFile(reply, file);
   });
 };

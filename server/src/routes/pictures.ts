@@ -6,6 +6,7 @@
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { guardedFetch, loggableAddress, ProxyRefusal, reencodePicture, WindowLimiter } from '../proxy';
+import { sendStoredFile } from './files';
 
 const MAX_REDIRECTS = 3;
 /** Our own proxy paths: never fetched from elsewhere (that would let the proxy call itself). */
@@ -54,13 +55,8 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
     const key = app.ctx.keyFromAddress(address);
     const file = key ? await storage.open(key) : null;
     if (file) {
-      reply
-        .header('Content-Type', file.contentType)
-        .header('Content-Length', String(file.size))
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('X-Content-Type-Options', 'nosniff');
       if (attachment) reply.header('Content-Disposition', `attachment; filename="${safeFileName(path.basename(file.key), 'file')}"`);
-      return reply.send(file.stream);
+      return sendStoredFile(reply, file);
     }
     // A path like ours that we do not hold may still be a picture of another site: fetched below.
     if (!config.proxyRemotePictures) return notFound(req, reply, 'not one of our files, remote pictures are off', address);

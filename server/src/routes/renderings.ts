@@ -1,24 +1,22 @@
 // /api/simulations/{id}/...: background upload, rendering, proposal PDF, share page and the
 // browser build's proposal mail. Every route works only on the signed-in user's simulations.
-import type { FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
+import crypto from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/authenticate';
 import { isValidEmail } from '../auth/passwords';
 import { ApiError } from '../errors';
 import { buildProposal } from '../simulations/proposal';
-import { currentRendering, ownedFileKey, renderSimulation, storeBackground } from '../simulations/pictures';
-import { findOwnedSimulation, toRecord } from '../simulations/simulationStore';
-import { randomName } from '../storage/storage';
-import { isRecord, newId, nowIso } from '../util';
-import crypto from 'node:crypto';
+import { currentRendering, ownedFileKey, renderSimulation, storeBackground, storeSimulationFile } from '../simulations/pictures';
+import { findOwnedSimulation, simulationProducts, toRecord } from '../simulations/simulationStore';
+import { isRecord, nowIso } from '../util';
+import { rateLimited } from './rateLimit';
 
 export const SHARE_TITLE = 'A Dorvista design';
 
 export const renderingRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   requireUser(app);
-  const mailLimit: RouteShorthandOptions = ctx.config.rateLimits
-    ? { config: { rateLimit: { max: ctx.config.rateLimits.recovery.max, timeWindow: ctx.config.rateLimits.recovery.timeWindow } } }
-    : {};
+  const mailLimit = rateLimited(ctx.config.rateLimits, 'recovery');
 
   app.post('/:id/upload-background', { bodyLimit: ctx.config.uploadBodyLimit }, async (req) => {
     const user = currentUser(req);
@@ -39,12 +37,7 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
     const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
     const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey);
-    const key = `proposals/${user.id}/${randomName('pdf')}`;
-    const info = await ctx.storage.put(key, pdf, 'application/pdf');
-    await ctx.db
-      .insertInto('files')
-      .values({ id: newId(), user_id: user.id, simulation_id: sim.id, kind: 'proposal', key, content_type: 'application/pdf', size: info.size, created_at: nowIso() })
-      .execute();
+    const { key } = await storeSimulationFile(ctx, user.id, sim, 'proposal', pdf, 'pdf');
     return { fileUri: ctx.fileUrl(key) };
   });
 
@@ -68,8 +61,7 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     if (!isValidEmail(email)) throw new ApiError(400, 'Please enter a valid e-mail address.');
     const pdfKey = await ownedFileKey(ctx, user.id, b.pdfUri, 'proposal');
     if (!pdfKey || !(await ctx.storage.exists(pdfKey))) throw new ApiError(400, 'The proposal PDF was not found');
-    const record = toRecord(sim);
-    const first = Array.isArray(record.products) && isRecord(record.products[0]) ? record.products[0] : {};
+    const first = simulationProducts(toRecord(sim))[0] ?? {};
     const manufacturer = typeof first.selectedManufacturer === 'string' ? first.selectedManufacturer : '';
     await ctx.outbox.mail({
       to: email,

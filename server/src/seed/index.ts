@@ -5,9 +5,8 @@
  * `buildDemoCatalogue()` returns the manufacturers with their styles and colors; each
  * color names its picture by `picture` (a file name, unique within the catalogue)
  * instead of an address, because the address depends on where the server stores and
- * serves files. `toAvailableStyles(catalogue, fileUrlFor)` turns that into the reply
- * shape with `fileUrl` filled in. Identifiers are derived from the names, so seeding
- * twice gives the same `_id`s, picture names and pictures.
+ * serves files (the catalogue importer stores them). Identifiers are derived from the
+ * names, so seeding twice gives the same `_id`s, picture names and pictures.
  */
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
@@ -58,29 +57,6 @@ export interface SeedPicture {
 export interface DemoCatalogue {
   manufacturers: SeedManufacturer[];
   pictures: SeedPicture[];
-}
-
-/** Catalogue records as GET /styles/available sends them. */
-export interface AvailableColor {
-  _id: string;
-  name: string;
-  price: number;
-  fileUrl: string;
-  width: number;
-  height: number;
-}
-export interface AvailableStyle {
-  _id: string;
-  name: string;
-  type?: string;
-  colors: AvailableColor[];
-}
-export interface AvailableManufacturer {
-  id: string;
-  displayName: string;
-  email: string;
-  productTypes?: ProductTypeRecord[];
-  styles: AvailableStyle[];
 }
 
 export interface BuildDemoCatalogueOptions {
@@ -158,23 +134,4 @@ async function renderPicture(svgText: string, name: string, alpha: boolean): Pro
     ? await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer({ resolveWithObject: true })
     : await image.flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer({ resolveWithObject: true });
   return { name, contentType: alpha ? 'image/png' : 'image/jpeg', width: info.width, height: info.height, data };
-}
-
-/** The catalogue in the reply shape of GET /styles/available. */
-export function toAvailableStyles(
-  catalogue: Pick<DemoCatalogue, 'manufacturers'>,
-  fileUrlFor: (pictureName: string) => string,
-): AvailableManufacturer[] {
-  return catalogue.manufacturers.map((m) => ({
-    id: m.id,
-    displayName: m.displayName,
-    email: m.email,
-    ...(m.productTypes ? { productTypes: m.productTypes.map((t) => ({ ...t })) } : {}),
-    styles: m.styles.map((s) => ({
-      _id: s._id,
-      name: s.name,
-      ...(s.type ? { type: s.type } : {}),
-      colors: s.colors.map(({ picture, ...color }) => ({ ...color, fileUrl: fileUrlFor(picture) })),
-    })),
-  }));
 }

@@ -124,7 +124,7 @@ export function garageDoorSvg(style: GarageStyle, finish: Finish, width: number,
       for (const y of [230, H - 170]) {
         parts.push(`<path d="M${f(edge)},${y} L${f(edge + dir * 150)},${y + 8} L${f(edge)},${y + 22} Z" fill="#1d1d1d"/>`);
       }
-      if (l % 2 === 1 || Number(leaves) === 1) {
+      if (l % 2 === 1) {
         parts.push(`<rect x="${f(x0 - 40)}" y="430" width="16" height="110" rx="6" fill="#1d1d1d"/><rect x="${f(x0 + 24)}" y="430" width="16" height="110" rx="6" fill="#1d1d1d"/>`);
       }
     }

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { buildDemoCatalogue, toAvailableStyles, type DemoCatalogue } from './index';
+import { buildDemoCatalogue, type DemoCatalogue } from './index';
 
 const BUILT_IN_TYPES = ['garage', 'window', 'fireplace'];
 
@@ -85,26 +85,5 @@ describe('buildDemoCatalogue', () => {
     const again = await buildDemoCatalogue({ pictureSize: 128 });
     expect(again.manufacturers).toEqual(catalogue.manufacturers);
     again.pictures.forEach((p, i) => expect(p.data.equals(catalogue.pictures[i].data)).toBe(true));
-  });
-});
-
-describe('toAvailableStyles', () => {
-  test('answers the catalogue shape with each color\'s fileUrl', () => {
-    const reply = toAvailableStyles(catalogue, (name) => `https://files.example/catalogue/${name}`);
-    expect(reply).toHaveLength(3);
-    const [doors, , hearths] = reply;
-    expect(Object.keys(doors).sort()).toEqual(['displayName', 'email', 'id', 'styles']);
-    expect(hearths.productTypes!.length).toBeGreaterThan(0);
-    for (const m of reply) {
-      for (const s of m.styles) {
-        expect(s._id && s.name).toBeTruthy();
-        for (const c of s.colors) {
-          expect(Object.keys(c).sort()).toEqual(['_id', 'fileUrl', 'height', 'name', 'price', 'width']);
-          expect(c.fileUrl).toMatch(/^https:\/\/files\.example\/catalogue\/[a-z0-9-]+\.(png|jpg)$/);
-        }
-      }
-    }
-    // The catalogue itself is left as it was.
-    expect('fileUrl' in catalogue.manufacturers[0].styles[0].colors[0]).toBe(false);
   });
 });

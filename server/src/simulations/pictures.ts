@@ -7,7 +7,7 @@ import { ApiError } from '../errors';
 import { isValidPositions, renderComposite, RenderInputError } from '../render/renderComposite';
 import { randomName } from '../storage/storage';
 import { isRecord, newId, nowIso } from '../util';
-import { toRecord, type SimulationRecord } from './simulationStore';
+import { simulationProducts, toRecord, type SimulationRecord } from './simulationStore';
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
@@ -54,21 +54,42 @@ export async function acceptPicture(data: Buffer, maxPixels: number): Promise<{ 
   }
 }
 
+export type SimulationFileKind = 'background' | 'rendering' | 'proposal';
+
+const FOLDERS: Record<SimulationFileKind, string> = { background: 'backgrounds', rendering: 'renderings', proposal: 'proposals' };
+
+/**
+ * Stores a new file of a user's simulation under a fresh name and records whose it is (which
+ * `ownedFileKey` checks later); answers its key and when it was recorded.
+ */
+export async function storeSimulationFile(
+  ctx: AppContext,
+  userId: string,
+  sim: SimulationsTable,
+  kind: SimulationFileKind,
+  data: Buffer,
+  ext: 'jpg' | 'pdf',
+): Promise<{ key: string; createdAt: string }> {
+  const key = `${FOLDERS[kind]}/${userId}/${randomName(ext)}`;
+  const contentType = ext === 'pdf' ? 'application/pdf' : 'image/jpeg';
+  const info = await ctx.storage.put(key, data, contentType);
+  const createdAt = nowIso();
+  await ctx.db
+    .insertInto('files')
+    .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind, key, content_type: contentType, size: info.size, created_at: createdAt })
+    .execute();
+  return { key, createdAt };
+}
+
 /** Stores a new background of a simulation; answers its key. */
 export async function storeBackground(ctx: AppContext, userId: string, sim: SimulationsTable, body: unknown): Promise<string> {
   const image = isRecord(body) ? body.image : undefined;
   const { jpeg } = await acceptPicture(decodeBase64Image(image), ctx.config.maxImagePixels);
-  const key = `backgrounds/${userId}/${randomName('jpg')}`;
-  const info = await ctx.storage.put(key, jpeg, 'image/jpeg');
-  await ctx.db
-    .insertInto('files')
-    .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind: 'background', key, content_type: 'image/jpeg', size: info.size, created_at: nowIso() })
-    .execute();
-  return key;
+  return (await storeSimulationFile(ctx, userId, sim, 'background', jpeg, 'jpg')).key;
 }
 
 /** A stored file of the user's of one kind, named by an address of ours; else null. */
-export async function ownedFileKey(ctx: AppContext, userId: string, address: unknown, kind: string): Promise<string | null> {
+export async function ownedFileKey(ctx: AppContext, userId: string, address: unknown, kind: SimulationFileKind): Promise<string | null> {
   const key = ctx.keyFromAddress(address);
   if (!key) return null;
   const row = await ctx.db
@@ -106,7 +127,7 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
   const background = await ctx.storage.read(await backgroundKey(ctx, userId, sim, record));
   if (!background) throw new ApiError(400, 'The simulation has no background picture yet');
 
-  const products = Array.isArray(record.products) ? record.products.filter(isRecord) : [];
+  const products = simulationProducts(record);
   const colors = await colorDetails(
     ctx.db,
     products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
@@ -138,13 +159,7 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
     if (err instanceof RenderInputError) throw new ApiError(400, err.message);
     throw err;
   }
-  const key = `renderings/${userId}/${randomName('jpg')}`;
-  const info = await ctx.storage.put(key, jpeg, 'image/jpeg');
-  const now = nowIso();
-  await ctx.db
-    .insertInto('files')
-    .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind: 'rendering', key, content_type: 'image/jpeg', size: info.size, created_at: now })
-    .execute();
+  const { key, createdAt } = await storeSimulationFile(ctx, userId, sim, 'rendering', jpeg, 'jpg');
   await ctx.db
     .insertInto('renderings')
     .values({
@@ -153,7 +168,7 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
       simulation_id: sim.id,
       file_key: key,
       record_modified_time: typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null,
-      created_at: now,
+      created_at: createdAt,
     })
     .execute();
   return key;

@@ -2,11 +2,11 @@
 // the products with their catalogue details.
 import type { AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
-import { colorDetails } from '../catalogue/catalogueStore';
+import { colorDetails, type ColorDetails } from '../catalogue/catalogueStore';
 import { ApiError } from '../errors';
-import { ProposalInputError, renderProposalPdf } from '../pdf';
+import { ProposalInputError, renderProposalPdf, type ProposalProduct } from '../pdf';
 import { isRecord } from '../util';
-import type { SimulationRecord } from './simulationStore';
+import { simulationProducts, type SimulationRecord } from './simulationStore';
 
 export interface ProposalProductLine {
   type: string;
@@ -35,16 +35,57 @@ const TYPE_NAMES: Record<string, string> = { garage: 'Garage door', window: 'Win
 const txt = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
 
+/**
+ * One line per product of the record, in list order: the names the record holds, else the
+ * catalogue's; the type by the catalogue's own labels, else the built-in names.
+ */
+export function proposalLines(
+  products: ReadonlyArray<Record<string, unknown>>,
+  colors: ReadonlyMap<string, ColorDetails>,
+  typeLabels: ReadonlyMap<string, string>,
+): ProposalProductLine[] {
+  return products.map((p) => {
+    const c = typeof p.selectedColorId === 'string' ? colors.get(p.selectedColorId) : undefined;
+    const type = txt(p.productType) || c?.styleType || txt(p.type) || 'garage';
+    return {
+      type: typeLabels.get(type) ?? TYPE_NAMES[type] ?? type,
+      manufacturer: txt(p.selectedManufacturer) || c?.manufacturerName || '',
+      style: txt(p.selectedStyle) || c?.styleName || '',
+      color: txt(p.selectedColor) || c?.colorName || '',
+      width: num(p.width) ?? c?.width ?? null,
+      height: num(p.height) ?? c?.height ?? null,
+      price: c?.price ?? null,
+    };
+  });
+}
+
+/** The rows of the proposal table: only products with a chosen color are in the picture, and so in the proposal. */
+export function proposalRows(lines: ReadonlyArray<ProposalProductLine>): ProposalProduct[] {
+  return lines
+    .filter((p) => p.color !== '')
+    .map((p) => ({
+      type: p.type,
+      manufacturer: p.manufacturer,
+      style: p.style,
+      color: p.color,
+      width: p.width ?? undefined,
+      height: p.height ?? undefined,
+      price: p.price ?? undefined,
+    }));
+}
+
 export async function proposalData(ctx: AppContext, user: UsersTable, record: SimulationRecord, renderingKey: string): Promise<ProposalData> {
   const rendering = await ctx.storage.read(renderingKey);
   if (!rendering) throw new ApiError(400, 'The rendering of the simulation is missing');
-  const products = Array.isArray(record.products) ? record.products.filter(isRecord) : [];
-  const colors = await colorDetails(
-    ctx.db,
-    products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
-  );
-  const typeLabels = new Map<string, string>();
-  for (const t of await ctx.db.selectFrom('product_types').select(['type', 'label']).execute()) typeLabels.set(t.type, t.label);
+  const products = simulationProducts(record);
+  const [colors, types] = await Promise.all([
+    colorDetails(
+      ctx.db,
+      products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
+    ),
+    ctx.db.selectFrom('product_types').select(['type', 'label']).execute(),
+  ]);
+  const typeLabels = new Map(types.map((t) => [t.type, t.label]));
   const e = isRecord(record.entitlements) ? record.entitlements : {};
   return {
     rendering,
@@ -54,19 +95,7 @@ export async function proposalData(ctx: AppContext, user: UsersTable, record: Si
     customerAddress: txt(e.customerAddress),
     dealerEmail: user.email,
     date: new Date(),
-    products: products.map((p) => {
-      const c = typeof p.selectedColorId === 'string' ? colors.get(p.selectedColorId) : undefined;
-      const type = txt(p.productType) || c?.styleType || txt(p.type) || 'garage';
-      return {
-        type: typeLabels.get(type) ?? TYPE_NAMES[type] ?? type,
-        manufacturer: txt(p.selectedManufacturer) || c?.manufacturerName || '',
-        style: txt(p.selectedStyle) || c?.styleName || '',
-        color: txt(p.selectedColor) || c?.colorName || '',
-        width: num(p.width) ?? c?.width ?? null,
-        height: num(p.height) ?? c?.height ?? null,
-        price: c?.price ?? null,
-      };
-    }),
+    products: proposalLines(products, colors, typeLabels),
   };
 }
 
@@ -81,16 +110,7 @@ export async function buildProposal(ctx: AppContext, user: UsersTable, record: S
         customerLastName: data.customerLastName,
         customerAddress: data.customerAddress,
       },
-      // only products with a chosen color are in the picture, and so in the proposal
-      products: data.products.filter((p) => p.color !== '').map((p) => ({
-        type: p.type,
-        manufacturer: p.manufacturer,
-        style: p.style,
-        color: p.color,
-        width: p.width ?? undefined,
-        height: p.height ?? undefined,
-        price: p.price ?? undefined,
-      })),
+      products: proposalRows(data.products),
       date: data.date,
       preparedBy: { email: data.dealerEmail },
     });

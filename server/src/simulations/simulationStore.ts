@@ -15,6 +15,11 @@ export function toRecord(row: SimulationsTable): SimulationRecord {
   return { ...data, uuid: row.uuid, _id: row.id, ...(row.is_deleted ? { isDeleted: true } : {}) };
 }
 
+/** The record's product entries (anything else in its list is skipped). */
+export function simulationProducts(record: SimulationRecord): Record<string, unknown>[] {
+  return Array.isArray(record.products) ? record.products.filter(isRecord) : [];
+}
+
 interface Incoming {
   uuid: string;
   lastModifiedTime: string | null;
