@@ -21,11 +21,14 @@ export async function openCliContext(env: NodeJS.ProcessEnv = process.env): Prom
 
 /** Runs a tool's main function: its failures are printed without a stack and exit with status 1. */
 export function runCli(main: () => Promise<number | void>): void {
+  // Output to a pipe is written asynchronously: exit only once what was printed has gone out,
+  // or a long answer (a list of simulation records) arrives cut short.
+  const exit = (code: number) => process.stdout.write('', () => process.stderr.write('', () => process.exit(code)));
   main().then(
-    (code) => process.exit(code ?? 0),
+    (code) => exit(code ?? 0),
     (err) => {
       process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
-      process.exit(1);
+      exit(1);
     },
   );
 }
