@@ -89,10 +89,11 @@ export async function findUserByPhone(db: Db, phone: string): Promise<UsersTable
   if (digits.length < 7) return undefined;
   const exact = await db.selectFrom('users').selectAll().where('phone_digits', '=', digits).orderBy('created_at').executeTakeFirst();
   if (exact) return exact;
+  // a number written with or without its country prefix: both end in the same last 7 digits
   const candidates = await db
     .selectFrom('users')
     .selectAll()
-    .where('phone_digits', 'is not', null)
+    .where('phone_digits', 'like', `%${digits.slice(-7)}`)
     .orderBy('created_at')
     .execute();
   return candidates.find((u) => {
