@@ -7,22 +7,20 @@ import {
   answerAlert,
   expectAlert,
   closeBrowser,
-  createDealer,
   eventually,
   shot,
+  setUpSignedInDealer,
   signIn,
-  signedInPage,
   storedFiles,
   storedSessions,
   storedSimulations,
-  uniqueEmail,
   waitForLibrary,
   waitIdle,
   type StoredSimulation,
   type TrackedPage,
 } from './harness';
 import { housePhoto } from './fixtures';
-import { backToLibrary, button, chooseProduct, createSimulation, expectRows, fillProjectForm, photoFromFile, rowAction, toPlacement } from './flows';
+import { backToLibrary, button, createSimulation, expectRows, fillProjectForm, rowAction, photoToPlacement, renderProduct } from './flows';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
@@ -45,21 +43,10 @@ async function restart(t: TrackedPage) {
 }
 
 describe('two devices of one user', () => {
-  const email = uniqueEmail('devices');
-  let a: TrackedPage;
-  let b: TrackedPage;
-
-  beforeAll(async () => {
-    await createDealer(email);
-    a = await signedInPage(email);
-    b = await signedInPage(email);
-  });
-  afterAll(async () => {
-    await a?.context.close();
-    await b?.context.close();
-  });
+  const { email, devices } = setUpSignedInDealer('devices', 2);
 
   test('a simulation made on one device appears on the other after its start-up', async () => {
+    const [a, b] = devices;
     await createSimulation(a.page, { projectName: 'Shared porch', customerFirstName: 'Lee', customerLastName: 'Ng', customerAddress: '4 Bay St' });
     await backToLibrary(a.page);
     const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Shared porch', 'the record on the server');
@@ -74,6 +61,7 @@ describe('two devices of one user', () => {
   });
 
   test('the later change wins on both devices', async () => {
+    const [a, b] = devices;
     await rename(a, 'Shared porch', 'Porch by A');
     await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Porch by A', "A's change on the server");
     // B changes the same simulation later, without having seen A's change
@@ -90,6 +78,7 @@ describe('two devices of one user', () => {
   });
 
   test('a delete on one device removes the simulation on the other', async () => {
+    const [a, b] = devices;
     await rowAction(a.page, 'Porch by B', 'Delete');
     await expectAlert(a.page, 'Warning', 'Are you sure you want to delete this simulation?');
     await answerAlert(a.page, 'OK');
@@ -103,31 +92,16 @@ describe('two devices of one user', () => {
 });
 
 describe('a rendering made on one device', () => {
-  const email = uniqueEmail('thumbs');
-  let a: TrackedPage;
-  let b: TrackedPage;
-
-  beforeAll(async () => {
-    await createDealer(email);
-    a = await signedInPage(email);
-    b = await signedInPage(email);
-  });
-  afterAll(async () => {
-    await a?.context.close();
-    await b?.context.close();
-  });
+  const { email, devices } = setUpSignedInDealer('thumbs', 2);
 
   // The record's rendering fields change without stamping `lastModifiedTime`, so a device sends
   // the rendering's address with the record's next change; from then on the other device's row
   // shows the rendering.
   test("reaches the other device's library row with the record's next change", async () => {
+    const [a, b] = devices;
     await createSimulation(a.page, { projectName: 'Rendered on A', customerFirstName: 'Ola', customerLastName: 'Nor', customerAddress: '6 Fjord' });
-    await photoFromFile(a.page, await housePhoto());
-    await toPlacement(a.page);
-    await chooseProduct(a.page, { manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Almond' });
-    await button(a.page, 'Confirm').click();
-    await button(a.page, 'Render').click();
-    await a.page.getByTestId('watermark').filter({ visible: true }).waitFor();
+    await photoToPlacement(a.page, await housePhoto());
+    await renderProduct(a.page, { manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Almond' });
     const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Rendered on A', 'the record');
     const rendering = await eventually(
       async () => (await storedFiles(email)).find((f) => f.kind === 'rendering' && f.simulation_id === record.id),
@@ -156,19 +130,10 @@ describe('a rendering made on one device', () => {
 });
 
 describe('the session ended by the server', () => {
-  const email = uniqueEmail('revoked');
-  let t: TrackedPage;
-
-  beforeAll(async () => {
-    await createDealer(email);
-    t = await signedInPage(email);
-  });
-  afterAll(async () => {
-    await t?.context.close();
-  });
+  const { email, devices } = setUpSignedInDealer('revoked');
 
   test('after `admin revoke-sessions` the next call returns to sign-in; signing in again shows the same library', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await createSimulation(page, { projectName: 'Before revoke', customerFirstName: 'Kim', customerLastName: 'Ode', customerAddress: '8 Hill Rd' });
     await backToLibrary(page);
     await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Before revoke', 'the first record on the server');
@@ -198,7 +163,7 @@ describe('the session ended by the server', () => {
   });
 
   test('a reload with a revoked remembered session shows sign-in without an alert', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await admin('revoke-sessions', email);
     await page.reload();
     await page.getByPlaceholder('E-mail', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });

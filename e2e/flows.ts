@@ -148,6 +148,25 @@ export async function dragOnPhoto(page: Page, from: Point, to: Point): Promise<v
   await drag(page, toScreen(box, from), toScreen(box, to));
 }
 
+/** Where a product's overlay first stands on the photo: its corners bottom-left, top-left, top-right, bottom-right. */
+export const INITIAL_QUAD: Point[] = [
+  { x: 0.1, y: 0.4 },
+  { x: 0.1, y: 0.1 },
+  { x: 0.4, y: 0.1 },
+  { x: 0.4, y: 0.4 },
+];
+
+/** The garage opening of the house photo (230..560 x 400..630 of 1024 x 768), corners in the same order. */
+export const GARAGE_QUAD: Point[] = [
+  { x: 0.225, y: 0.82 },
+  { x: 0.225, y: 0.521 },
+  { x: 0.547, y: 0.521 },
+  { x: 0.547, y: 0.82 },
+];
+
+/** How far (in photo fractions) a corner the server stores may lie from where it was dragged. */
+export const QUAD_TOLERANCE = 0.006;
+
 export const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** The largest distance between the corners of two quads, in photo fractions. */
@@ -170,6 +189,20 @@ export async function photoFromFile(page: Page, file: string): Promise<void> {
 export async function toPlacement(page: Page): Promise<void> {
   await button(page, 'Next').click();
   await page.getByText('Specify the design of the home improvement', { exact: true }).filter({ visible: true }).waitFor();
+}
+
+/** On the image source screen: a photo from this file, then "Next" to the placement screen. */
+export async function photoToPlacement(page: Page, file: string): Promise<void> {
+  await photoFromFile(page, file);
+  await toPlacement(page);
+}
+
+/** On the placement screen: the product chosen and confirmed, then "Render"; ends on the result screen. */
+export async function renderProduct(page: Page, choice: { manufacturer: string; style: string; color: string }): Promise<void> {
+  await chooseProduct(page, choice);
+  await button(page, 'Confirm').click();
+  await button(page, 'Render').click();
+  await page.getByTestId('watermark').filter({ visible: true }).waitFor();
 }
 
 /** A choice in the browser build's selector modal. */

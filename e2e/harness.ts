@@ -264,6 +264,28 @@ export async function signedInPage(email: string, password = PASSWORD, options: 
   return tracked;
 }
 
+export interface SignedInDealer {
+  email: string;
+  /** The dealer's signed-in pages, one per device, there from the block's `beforeAll` on. */
+  devices: TrackedPage[];
+}
+
+/**
+ * For the file or `describe` block it is called in: a new approved dealer, signed in (remembered)
+ * on `devices` fresh pages with their own storage, which are closed after the block.
+ */
+export function setUpSignedInDealer(tag: string, devices = 1): SignedInDealer {
+  const dealer: SignedInDealer = { email: uniqueEmail(tag), devices: [] };
+  beforeAll(async () => {
+    await createDealer(dealer.email);
+    for (let i = 0; i < devices; i++) dealer.devices.push(await signedInPage(dealer.email));
+  });
+  afterAll(async () => {
+    for (const t of dealer.devices) await t.context.close();
+  });
+  return dealer;
+}
+
 /** An API session of a user, made by signing in through the API (not the page). */
 export async function apiSession(email: string, password = PASSWORD) {
   const res = await fetch(`${baseUrl()}/api/auth/login`, {

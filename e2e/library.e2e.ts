@@ -4,32 +4,20 @@
 import {
   answerAlert,
   closeBrowser,
-  createDealer,
   eventually,
   expectAlert,
   shot,
-  signedInPage,
+  setUpSignedInDealer,
   storedSimulations,
-  uniqueEmail,
   waitForLibrary,
   type StoredSimulation,
-  type TrackedPage,
 } from './harness';
 import { backToLibrary, button, createSimulation, expectRows, field, fillProjectForm, rowAction, sortBy } from './flows';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
 
-const email = uniqueEmail('library');
-let t: TrackedPage;
-
-beforeAll(async () => {
-  await createDealer(email);
-  t = await signedInPage(email);
-});
-afterAll(async () => {
-  await t?.context.close();
-});
+const { email, devices } = setUpSignedInDealer('library');
 
 const live = (records: StoredSimulation[]) => records.filter((r) => !r.isDeleted);
 const byName = (records: StoredSimulation[], name: string) => records.filter((r) => r.data.entitlements?.projectName === name);
@@ -49,7 +37,7 @@ async function serverHolds(names: string[], timeout = 25_000): Promise<StoredSim
 
 describe('the library', () => {
   test('New Simulation checks its fields in order, then creates the simulation; the server gets it once', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await button(page, 'New simulation').click();
     await button(page, 'Create').click();
     await expectAlert(page, 'Warning', 'Please enter project name!');
@@ -76,7 +64,7 @@ describe('the library', () => {
   });
 
   test('two more simulations; search by project, by "first last" name, case-sensitive, spaces only', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await createSimulation(page, { projectName: 'apple orchard', customerFirstName: 'Mary', customerLastName: 'Adams', customerAddress: '1 Elm St' });
     await backToLibrary(page);
     await createSimulation(page, { projectName: 'Cherry cottage', customerFirstName: 'Zoe', customerLastName: 'Brown', customerAddress: '9 Oak Rd' });
@@ -103,7 +91,7 @@ describe('the library', () => {
   });
 
   test('sort orders: a-z and z-a project name ignore case, customer last name, back keeps the order', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await sortBy(page, 'a-z project name');
     await expectRows(page, ['apple orchard', 'Banana barn', 'Cherry cottage'], true);
     await sortBy(page, 'z-a project name');
@@ -138,7 +126,7 @@ describe('the library', () => {
   });
 
   test('clone: a blank name is refused; "Copy 1" is a new simulation with the same customer', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await rowAction(page, 'Banana barn', 'Clone');
     const name = field(page, 'Banana barn');
     await name.waitFor();
@@ -159,7 +147,7 @@ describe('the library', () => {
   });
 
   test('rename: the form comes filled, the address is required there, the server gets the new name', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await rowAction(page, 'Copy 1', 'Rename');
     await page.getByText('Rename Simulation', { exact: true }).filter({ visible: true }).waitFor();
     expect(await field(page, 'Project Name').inputValue()).toBe('Copy 1');
@@ -177,7 +165,7 @@ describe('the library', () => {
   });
 
   test('a reload keeps the library, its order and every record; one made just before the reload too', async () => {
-    const { page, errors } = t;
+    const { page, errors } = devices[0];
     await createSimulation(page, { projectName: 'Elm lodge', customerFirstName: 'Ann', customerLastName: 'Clark', customerAddress: '2 Pine Ave' });
     // no sync tick has run yet: the record is on the device only
     expect(byName(await storedSimulations(email), 'Elm lodge')).toHaveLength(0);
@@ -197,7 +185,7 @@ describe('the library', () => {
   });
 
   test('delete: "Cancel" keeps the simulation, "OK" removes it here and on the server', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     const before = byName(live(await storedSimulations(email)), 'Cherry cottage')[0];
     await rowAction(page, 'Cherry cottage', 'Delete');
     await expectAlert(page, 'Warning', 'Are you sure you want to delete this simulation?');

@@ -7,21 +7,21 @@ import {
   answerAlert,
   baseUrl,
   closeBrowser,
-  createDealer,
   eventually,
   expectAlert,
   shot,
-  signedInPage,
+  setUpSignedInDealer,
   storedFile,
   storedFiles,
   storedSimulations,
-  uniqueEmail,
   waitForLibrary,
   type StoredSimulation,
-  type TrackedPage,
 } from './harness';
 import { housePhoto } from './fixtures';
 import {
+  GARAGE_QUAD,
+  INITIAL_QUAD,
+  QUAD_TOLERANCE,
   backToLibrary,
   button,
   chooseProduct,
@@ -41,31 +41,7 @@ import {
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
 
-const email = uniqueEmail('placement');
-let t: TrackedPage;
-
-beforeAll(async () => {
-  await createDealer(email);
-  t = await signedInPage(email);
-});
-afterAll(async () => {
-  await t?.context.close();
-});
-
-const INITIAL: Point[] = [
-  { x: 0.1, y: 0.4 },
-  { x: 0.1, y: 0.1 },
-  { x: 0.4, y: 0.1 },
-  { x: 0.4, y: 0.4 },
-];
-// the garage opening of the house photo (230..560 x 400..630 of 1024 x 768)
-const GARAGE: Point[] = [
-  { x: 0.225, y: 0.82 },
-  { x: 0.225, y: 0.521 },
-  { x: 0.547, y: 0.521 },
-  { x: 0.547, y: 0.82 },
-];
-const TOLERANCE = 0.006;
+const { email, devices } = setUpSignedInDealer('placement');
 
 async function record(projectName: string, check: (r: StoredSimulation) => boolean = () => true, timeout = 20_000) {
   return eventually(
@@ -89,7 +65,7 @@ async function pixels(page: Page, points: Point[]): Promise<number[][]> {
 
 describe('placement', () => {
   test('a photo from a file: shrunk, shown undistorted, stored, and uploaded by the sync job', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await createSimulation(page, { projectName: 'Garage front', customerFirstName: 'Ida', customerLastName: 'Fox', customerAddress: '3 Lane' });
     await button(page, 'Next').click();
     await expectAlert(page, 'Info', 'Please select or capture a photo!');
@@ -118,26 +94,26 @@ describe('placement', () => {
   });
 
   test('corners and a side dragged with the mouse: the stored quad is where they were let go', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await toPlacement(page);
     await shot(page, 'placement-initial');
     // the corners, in an order that keeps the quad convex at every step
-    await dragOnPhoto(page, INITIAL[3], GARAGE[3]);
-    await dragOnPhoto(page, INITIAL[0], GARAGE[0]);
-    await dragOnPhoto(page, INITIAL[1], GARAGE[1]);
-    await dragOnPhoto(page, INITIAL[2], GARAGE[2]);
+    await dragOnPhoto(page, INITIAL_QUAD[3], GARAGE_QUAD[3]);
+    await dragOnPhoto(page, INITIAL_QUAD[0], GARAGE_QUAD[0]);
+    await dragOnPhoto(page, INITIAL_QUAD[1], GARAGE_QUAD[1]);
+    await dragOnPhoto(page, INITIAL_QUAD[2], GARAGE_QUAD[2]);
     // the left side, grabbed at its middle, moves both its corners
-    const left = midpoint(GARAGE[0], GARAGE[1]);
+    const left = midpoint(GARAGE_QUAD[0], GARAGE_QUAD[1]);
     await dragOnPhoto(page, left, { x: left.x - 0.02, y: left.y });
-    const expected = GARAGE.map((p, i) => (i < 2 ? { x: p.x - 0.02, y: p.y } : p));
+    const expected = GARAGE_QUAD.map((p, i) => (i < 2 ? { x: p.x - 0.02, y: p.y } : p));
     await shot(page, 'placement-dragged');
 
-    const stored = await record('Garage front', (r) => quadDistance(positionsOf(r), expected) < TOLERANCE, 20_000);
+    const stored = await record('Garage front', (r) => quadDistance(positionsOf(r), expected) < QUAD_TOLERANCE, 20_000);
     expect(stored.data.products).toHaveLength(1);
   });
 
   test('the chosen product is drawn on its quad by the GL surface', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await chooseProduct(page, { manufacturer: 'Harborline Doors', style: 'Raised Panel 9x7', color: 'Walnut' });
     await button(page, 'Confirm').click();
     await button(page, 'Render').waitFor();
@@ -154,7 +130,7 @@ describe('placement', () => {
   });
 
   test('a reload right after a drag, before the next sync tick, loses nothing and stores one record', async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await button(page, 'Product 1').click();
     await button(page, 'Confirm').waitFor();
     const before = positionsOf(await record('Garage front'));
@@ -167,7 +143,7 @@ describe('placement', () => {
     await button(page, 'Open Garage front').click();
     await waitForImageSource(page);
     await toPlacement(page);
-    const stored = await record('Garage front', (r) => quadDistance([positionsOf(r)[2]], [target]) < TOLERANCE, 20_000);
+    const stored = await record('Garage front', (r) => quadDistance([positionsOf(r)[2]], [target]) < QUAD_TOLERANCE, 20_000);
     expect(stored.data.products[0]).toMatchObject({ selectedManufacturer: 'Harborline Doors', selectedStyle: 'Raised Panel 9x7', selectedColor: 'Walnut' });
     await page.waitForTimeout(5_500);
     const records = await storedSimulations(email);
@@ -188,8 +164,8 @@ async function cameraLive(page: Page) {
 
 describe('other photo sources', () => {
   test("Chromium's fake camera: take the photo, retake, approve; it becomes the simulation's photo", async () => {
-    const { page } = t;
-    await t.context.grantPermissions(['camera'], { origin: baseUrl() });
+    const { page } = devices[0];
+    await devices[0].context.grantPermissions(['camera'], { origin: baseUrl() });
     await backToLibrary(page);
     await createSimulation(page, { projectName: 'Camera shot', customerFirstName: 'Al', customerLastName: 'Bo', customerAddress: '1 Rd' });
     await button(page, 'Camera').click();
@@ -213,7 +189,7 @@ describe('other photo sources', () => {
   });
 
   test("a photo's web address: refused when it is not one, shown through the server when it is", async () => {
-    const { page } = t;
+    const { page } = devices[0];
     await backToLibrary(page);
     await createSimulation(page, { projectName: 'From the web', customerFirstName: 'Cy', customerLastName: 'Do', customerAddress: '2 Rd' });
     // a picture on the web that the server has: the photo uploaded for the first simulation
@@ -237,6 +213,6 @@ describe('other photo sources', () => {
     const stored = await record('From the web', (r) => r.data.image?.uri === address, 20_000);
     expect(stored.data.image.uri).toBe(address);
     await backToLibrary(page);
-    expect(t.errors).toEqual([]);
+    expect(devices[0].errors).toEqual([]);
   });
 });

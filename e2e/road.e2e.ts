@@ -34,6 +34,9 @@ import {
 } from './harness';
 import { housePhoto } from './fixtures';
 import {
+  GARAGE_QUAD,
+  INITIAL_QUAD,
+  QUAD_TOLERANCE,
   button,
   chooseProduct,
   createSimulation,
@@ -41,9 +44,8 @@ import {
   field,
   midpoint,
   photoBox,
-  photoFromFile,
+  photoToPlacement,
   quadDistance,
-  toPlacement,
   type Box,
   type Point,
 } from './flows';
@@ -53,21 +55,8 @@ afterAll(closeBrowser);
 
 const email = uniqueEmail('road');
 const PROJECT = 'Maple Street garage';
-const TOLERANCE = 0.006;
 let t: TrackedPage;
 
-const INITIAL: Point[] = [
-  { x: 0.1, y: 0.4 },
-  { x: 0.1, y: 0.1 },
-  { x: 0.4, y: 0.1 },
-  { x: 0.4, y: 0.4 },
-];
-const GARAGE: Point[] = [
-  { x: 0.225, y: 0.82 },
-  { x: 0.225, y: 0.521 },
-  { x: 0.547, y: 0.521 },
-  { x: 0.547, y: 0.82 },
-];
 const WINDOW: Point[] = [
   { x: 0.635, y: 0.69 },
   { x: 0.635, y: 0.495 },
@@ -120,27 +109,26 @@ describe('the road of one simulation', () => {
   test('New Simulation with project and customer data, a photo from a file', async () => {
     const { page } = t;
     await createSimulation(page, { projectName: PROJECT, customerFirstName: 'Grace', customerLastName: 'Hopper', customerAddress: '12 Maple St' });
-    await photoFromFile(page, await housePhoto());
-    await toPlacement(page);
+    await photoToPlacement(page, await housePhoto());
     const record = await theRecord((r) => !!r.data.image?.uri, 20_000, 'the record with its photo');
     expect(record.data.entitlements).toEqual({ projectName: PROJECT, customerFirstName: 'Grace', customerLastName: 'Hopper', customerAddress: '12 Maple St' });
   });
 
   test('the first product: corners and a side dragged onto the garage, a garage door from the catalogue', async () => {
     const { page } = t;
-    await dragOnPhoto(page, INITIAL[3], GARAGE[3]);
-    await dragOnPhoto(page, INITIAL[0], GARAGE[0]);
-    await dragOnPhoto(page, INITIAL[1], GARAGE[1]);
-    await dragOnPhoto(page, INITIAL[2], GARAGE[2]);
+    await dragOnPhoto(page, INITIAL_QUAD[3], GARAGE_QUAD[3]);
+    await dragOnPhoto(page, INITIAL_QUAD[0], GARAGE_QUAD[0]);
+    await dragOnPhoto(page, INITIAL_QUAD[1], GARAGE_QUAD[1]);
+    await dragOnPhoto(page, INITIAL_QUAD[2], GARAGE_QUAD[2]);
     // the bottom side, grabbed at its middle, down a little and back up to the sill
-    const bottom = midpoint(GARAGE[0], GARAGE[3]);
+    const bottom = midpoint(GARAGE_QUAD[0], GARAGE_QUAD[3]);
     await dragOnPhoto(page, bottom, { x: bottom.x, y: bottom.y - 0.03 });
     await dragOnPhoto(page, { x: bottom.x, y: bottom.y - 0.03 }, bottom);
     await chooseProduct(page, { manufacturer: 'Harborline Doors', style: 'Raised Panel 9x7', color: 'Walnut' });
     await shot(page, 'road-first-product');
     await button(page, 'Confirm').click();
     await button(page, 'Render').waitFor();
-    const record = await theRecord((r) => r.data.products?.[0]?.selectedColor === 'Walnut' && quadDistance(r.data.products[0].positions, GARAGE) < TOLERANCE);
+    const record = await theRecord((r) => r.data.products?.[0]?.selectedColor === 'Walnut' && quadDistance(r.data.products[0].positions, GARAGE_QUAD) < QUAD_TOLERANCE);
     expect(record.data.products[0]).toMatchObject({ selectedManufacturer: 'Harborline Doors', selectedStyle: 'Raised Panel 9x7', width: 108, height: 84 });
   });
 
@@ -148,12 +136,12 @@ describe('the road of one simulation', () => {
     const { page } = t;
     await button(page, 'Add product').click();
     await button(page, 'Confirm').waitFor();
-    await dragOnPhoto(page, INITIAL[3], WINDOW[3]);
-    await dragOnPhoto(page, INITIAL[0], WINDOW[0]);
-    await dragOnPhoto(page, INITIAL[2], WINDOW[2]);
-    await dragOnPhoto(page, INITIAL[1], WINDOW[1]);
+    await dragOnPhoto(page, INITIAL_QUAD[3], WINDOW[3]);
+    await dragOnPhoto(page, INITIAL_QUAD[0], WINDOW[0]);
+    await dragOnPhoto(page, INITIAL_QUAD[2], WINDOW[2]);
+    await dragOnPhoto(page, INITIAL_QUAD[1], WINDOW[1]);
     await chooseProduct(page, { manufacturer: 'Clearview Windowworks', style: 'Colonial Double-Hung', color: 'Dark Bronze' });
-    await theRecord((r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < TOLERANCE, 25_000, 'the placed window');
+    await theRecord((r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < QUAD_TOLERANCE, 25_000, 'the placed window');
 
     // render to scale: the zone's inches, then the product's own
     await button(page, 'Scale').click();

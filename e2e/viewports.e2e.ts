@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { closeBrowser, createDealer, newPage, openSignIn, shot, signIn, uniqueEmail, waitForLibrary, waitIdle } from './harness';
 import { housePhoto } from './fixtures';
-import { button, chooseProduct, createSimulation, photoFromFile, toPlacement } from './flows';
+import { button, createSimulation, toPlacement, photoToPlacement, renderProduct } from './flows';
 
 jest.setTimeout(180_000);
 afterAll(closeBrowser);
@@ -161,12 +161,8 @@ beforeAll(async () => {
   const t = await newPage();
   await signIn(t.page, email);
   await createSimulation(t.page, { projectName: PROJECT, customerFirstName: 'Bartholomew', customerLastName: 'Featherstonehaugh', customerAddress: '1 Long Road' });
-  await photoFromFile(t.page, await housePhoto());
-  await toPlacement(t.page);
-  await chooseProduct(t.page, { manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Charcoal' });
-  await button(t.page, 'Confirm').click();
-  await button(t.page, 'Render').click();
-  await t.page.getByTestId('watermark').filter({ visible: true }).waitFor();
+  await photoToPlacement(t.page, await housePhoto());
+  await renderProduct(t.page, { manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Charcoal' });
   await waitIdle(t.page);
   await button(t.page, 'New').click();
   await waitForLibrary(t.page);
