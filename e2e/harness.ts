@@ -42,11 +42,16 @@ export interface TrackedPage {
   httpErrors: string[];
 }
 
+/** The pages of this test file that are still open, for the screenshot after every test. */
+export const openPages = new Set<Page>();
+
 /** A fresh browser context (own storage) with one page that records console errors. */
 export async function newPage(options: BrowserContextOptions = {}): Promise<TrackedPage> {
   const b = await connectBrowser();
   const context = await b.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true, ...options });
   const page = await context.newPage();
+  openPages.add(page);
+  page.on('close', () => openPages.delete(page));
   const errors: string[] = [];
   const httpErrors: string[] = [];
   page.on('console', (msg) => {
