@@ -6,6 +6,7 @@
  *    (the same RGBA pictures and quads, bilinear). OpenCV warps each picture into a
  *    full-size image and does not composite; ours composites onto the photo, so this
  *    comparison favours OpenCV.
+ *    Also the same warp shared by the warp pool's threads, as renderings draw it.
  * 2. The whole render (decode photo and pictures, warp, encode JPEG) beside a plain
  *    sharp decode + encode of the same photo (sharp's default JPEG settings at
  *    quality 90; the render itself skips the optional second Huffman pass), with
@@ -16,7 +17,8 @@
 import sharp from 'sharp';
 import { PictureCache } from '../../server/src/render/pictureCache';
 import { renderComposite } from '../../server/src/render/renderComposite';
-import { preparePicture, warpPictureOnto, type Raster } from '../../server/src/render/warp';
+import { planWarp, preparePicture, warpPictureOnto, type Raster } from '../../server/src/render/warp';
+import { sharedWarpPool } from '../../server/src/render/warpPool';
 import { DEMO_MANUFACTURERS } from '../../server/src/seed/catalogue';
 import { drawStyle } from '../../server/src/seed/index';
 import { TestClient, uuid } from '../../server/test/client';
@@ -143,12 +145,18 @@ async function main() {
   const dst = new cv.Mat();
   const dsize = new cv.Size(PHOTO_W, PHOTO_H);
   const border = new cv.Scalar(0, 0, 0, 0);
-  const [oursWarp, cvWarp] = await timeTogether(RUNS, [
+  const threads = await sharedWarpPool.ready();
+  const prepared = rgba.map((p) => preparePicture(p));
+  const [oursWarp, pooledWarp, cvWarp] = await timeTogether(RUNS, [
     {
       setup: () => target.data.set(photoRgb),
       body: () => {
         for (let i = 0; i < 3; i++) warpPictureOnto(target, preparePicture(rgba[i]), quadsPx[i]);
       },
+    },
+    {
+      setup: () => target.data.set(photoRgb),
+      body: () => sharedWarpPool.drawAll(target, prepared.map((picture, i) => ({ picture, plan: planWarp(picture, quadsPx[i]) }))),
     },
     {
       body: () => {
@@ -165,14 +173,17 @@ async function main() {
   //    same simulation or catalogue is rendered again).
   const products = pictures.map((picture, i) => ({ picture, positions: POSITIONS[i] }));
   const cache = new PictureCache();
-  const [cold, warm, plain] = await timeTogether(RUNS, [
+  const [single, cold, warm, plain] = await timeTogether(RUNS, [
+    { body: () => renderComposite({ background: photo, products, pictureCache: false, warpPool: false }) },
     { body: () => renderComposite({ background: photo, products, pictureCache: false }) },
     { body: () => renderComposite({ background: photo, products, pictureCache: cache }) },
     { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
   ]);
 
   console.log(`bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`);
-  console.log(line('warp, 3 products', oursWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
+  console.log(line('warp, 3 products, 1 thread', oursWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
+  console.log(line(`warp, 3 products, 1+${threads} threads`, pooledWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
+  console.log(line('whole render, cold, 1 thread', single, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cached', warm, 'sharp decode+encode', plain, 2.0));
   const endpoint = await measureEndpoint(photo).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
@@ -181,7 +192,8 @@ async function main() {
   } else {
     console.log(line('POST render-simulation (HTTP)', endpoint.endpoint, 'sharp decode+encode', endpoint.plain, 2.0));
   }
-  console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted)`);
+  console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted; warp pool of ${threads} worker threads beside the main thread)`);
+  await sharedWarpPool.close();
 }
 
 /**

@@ -11,6 +11,7 @@ import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError } from './errors';
 import { Outbox } from './outbox';
+import { sharedWarpPool } from './render/warpPool';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { fileRoutes } from './routes/files';
@@ -81,7 +82,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
-    await opened.db.destroy();
+    await Promise.all([opened.db.destroy(), sharedWarpPool.close()]);
   });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -14,7 +14,8 @@
 import sharp from 'sharp';
 import { DegenerateQuadError, isDegenerateQuad, type Point } from './homography';
 import { PictureCache, sharedPictureCache } from './pictureCache';
-import { preparePicture, reducePictureFor, warpPictureOnto, type PreparedPicture, type Raster, type RgbaPicture } from './warp';
+import { planWarp, preparePicture, reducePictureFor, warpWithInverse, type PreparedPicture, type Raster, type RgbaPicture } from './warp';
+import { sharedWarpPool, type PoolProduct, type WarpPool } from './warpPool';
 
 export interface CompositeProduct {
   /** The color's picture: any format sharp reads (PNG/WebP with alpha, JPEG...). */
@@ -37,6 +38,8 @@ export interface RenderCompositeInput {
    * shared by the process; `false` decodes every picture afresh.
    */
   pictureCache?: PictureCache | false;
+  /** The threads that share the warp: by default the process's pool; `false` draws on this thread only. */
+  warpPool?: WarpPool | false;
 }
 
 /** Raised for input that cannot be rendered (not a picture, malformed positions...). */
@@ -92,18 +95,22 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
   // unobserved.
   for (const p of [decoding, header, ...pictures]) p.catch(() => undefined);
 
-  // Products are drawn in list order, each as soon as its picture is ready.
+  // Products are drawn in list order, the rows shared among the warp pool's threads.
   const background = await decoding;
+  const drawn: PoolProduct[] = [];
   for (const [i, product] of input.products.entries()) {
     const picture = await pictures[i];
     const quad = product.positions.map((p) => ({ x: p.x * background.width, y: p.y * background.height }));
     if (isDegenerateQuad(quad)) continue; // no area: nothing to draw
     try {
-      warpPictureOnto(background, picture, quad);
+      drawn.push({ picture, plan: planWarp(picture, quad) });
     } catch (e) {
       if (!(e instanceof DegenerateQuadError)) throw e;
     }
   }
+  const pool = input.warpPool === undefined ? sharedWarpPool : input.warpPool;
+  if (pool) await pool.drawAll(background, drawn);
+  else for (const p of drawn) warpWithInverse(background, p.picture, p.plan.inverse, p.plan.box);
 
   return sharp(background.data, {
     raw: { width: background.width, height: background.height, channels: background.channels },

@@ -124,32 +124,39 @@ async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTa
 /** Renders the composite of a simulation as it is stored now; answers the new file's key. */
 export async function renderSimulation(ctx: AppContext, userId: string, sim: SimulationsTable, log: { warn: (o: object, m: string) => void }): Promise<string> {
   const record = toRecord(sim);
-  const background = await ctx.storage.read(await backgroundKey(ctx, userId, sim, record));
+  const products = simulationProducts(record);
+  // the photo, the catalogue look-up and then the pictures are read side by side
+  const [background, colors] = await Promise.all([
+    backgroundKey(ctx, userId, sim, record).then((key) => ctx.storage.read(key)),
+    colorDetails(
+      ctx.db,
+      products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
+    ),
+  ]);
   if (!background) throw new ApiError(400, 'The simulation has no background picture yet');
 
-  const products = simulationProducts(record);
-  const colors = await colorDetails(
-    ctx.db,
-    products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
-  );
-  const layers = [];
-  for (const [index, product] of products.entries()) {
-    if (typeof product.selectedColorId !== 'string') continue;
+  const wanted = products.flatMap((product, index) => {
+    if (typeof product.selectedColorId !== 'string') return [];
     const color = colors.get(product.selectedColorId);
     if (!color?.fileKey) {
       log.warn({ simulation: sim.id, index, color: product.selectedColorId }, 'rendering: the color is not in the catalogue, product left out');
-      continue;
+      return [];
     }
     if (!isValidPositions(product.positions)) {
       log.warn({ simulation: sim.id, index }, 'rendering: the product has no valid positions, product left out');
-      continue;
+      return [];
     }
-    const picture = await ctx.storage.read(color.fileKey);
+    return [{ index, color, fileKey: color.fileKey, positions: product.positions }];
+  });
+  const pictures = await Promise.all(wanted.map((w) => ctx.storage.read(w.fileKey)));
+  const layers = [];
+  for (const [i, w] of wanted.entries()) {
+    const picture = pictures[i];
     if (!picture) {
-      log.warn({ simulation: sim.id, index, color: color.colorId }, 'rendering: the color picture is missing, product left out');
+      log.warn({ simulation: sim.id, index: w.index, color: w.color.colorId }, 'rendering: the color picture is missing, product left out');
       continue;
     }
-    layers.push({ picture, positions: product.positions });
+    layers.push({ picture, positions: w.positions });
   }
 
   let jpeg: Buffer;

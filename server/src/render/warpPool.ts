@@ -1,0 +1,266 @@
+/**
+ * A small pool of worker threads that share the warp of a rendering: the rows of the
+ * target are cut into bands of about equal work, the main thread draws the first band
+ * and every worker one other band, each band drawing every product in list order.
+ * Bands never share a pixel and every thread runs the same kernel (./warpKernel.js),
+ * so the result is byte for byte what one thread draws.
+ *
+ * The workers start on first use (that job is still drawn on the main thread), are
+ * reused for every later job, and hold the process open only while they have work.
+ * Small jobs, a platform without workers or shared memory, and any failure of a
+ * worker fall back to drawing on the main thread.
+ */
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { warpWithInverse, type PreparedPicture, type Raster, type WarpPlan } from './warp';
+
+export interface PoolProduct {
+  picture: PreparedPicture;
+  plan: WarpPlan;
+}
+
+export interface WarpPoolOptions {
+  /** Worker threads (default: up to 4, leaving one core to the main thread). 0 draws on the main thread only. */
+  threads?: number;
+  /** Jobs that visit fewer target pixels than this (estimated) are drawn on the main thread (default 40 000). */
+  minPixels?: number;
+}
+
+interface Job {
+  resolve: (visited: number) => void;
+  reject: (error: Error) => void;
+}
+
+interface Member {
+  worker: Worker;
+  online: boolean;
+  jobs: Map<number, Job>;
+}
+
+const MAX_SCRATCH = 2;
+const WORKER_FILE = path.join(__dirname, 'warpWorker.js');
+
+export class WarpPool {
+  readonly threads: number;
+  readonly minPixels: number;
+  private members: Member[] = [];
+  private started = false;
+  private unavailable = typeof SharedArrayBuffer !== 'function';
+  private nextId = 1;
+  /** Jobs drawn with the help of workers so far. */
+  sharedJobs = 0;
+  /** Shared target buffers kept for reuse. */
+  private scratch: Uint8Array[] = [];
+
+  constructor(options: WarpPoolOptions = {}) {
+    this.threads = Math.max(0, Math.floor(options.threads ?? Math.min(4, os.availableParallelism() - 1)));
+    this.minPixels = options.minPixels ?? 40_000;
+  }
+
+  /** Workers ready to take a band now. */
+  get onlineThreads(): number {
+    return this.members.filter((m) => m.online).length;
+  }
+
+  /** Starts the workers (if not yet) and resolves once they all run; for tests and warm-up. */
+  async ready(): Promise<number> {
+    this.start();
+    await Promise.all(
+      this.members.map((m) => (m.online ? undefined : new Promise<void>((resolve) => {
+        m.worker.once('online', () => resolve());
+        m.worker.once('exit', () => resolve());
+      }))),
+    );
+    return this.onlineThreads;
+  }
+
+  /**
+   * Draws every product onto `target` (in place) in list order; returns the number of
+   * target pixels visited.
+   */
+  async drawAll(target: Raster, products: ReadonlyArray<PoolProduct>): Promise<number> {
+    const rowCost = estimateRows(target, products);
+    if (rowCost.total >= this.minPixels) this.start();
+    const helpers = rowCost.total >= this.minPixels ? this.members.filter((m) => m.online) : [];
+    if (helpers.length === 0) return drawOnMainThread(target, products);
+
+    // The workers draw on a copy in shared memory, so that the original stays intact
+    // should one of them fail.
+    const buffer = this.takeScratch(target.data.length);
+    const scratch = buffer.subarray(0, target.data.length);
+    scratch.set(target.data);
+    const shared: Raster = { width: target.width, height: target.height, channels: target.channels, data: scratch };
+    let visited: number;
+    try {
+      visited = await this.drawShared(shared, products, rowCost, helpers);
+    } catch {
+      // A worker failed or was stopped: its band is missing, so draw everything on
+      // the main thread, onto the untouched original. (The copy is not reused: other
+      // workers may still be writing to it.)
+      return drawOnMainThread(target, products);
+    }
+    target.data.set(scratch);
+    this.sharedJobs++;
+    this.scratch.push(buffer);
+    if (this.scratch.length > MAX_SCRATCH) this.scratch.shift();
+    return visited;
+  }
+
+  private async drawShared(
+    shared: Raster,
+    products: ReadonlyArray<PoolProduct>,
+    rowCost: RowCost,
+    helpers: Member[],
+  ): Promise<number> {
+    const pictures = products.map((p) => (isShared(p.picture.padded) ? p.picture.padded : copyBytesToShared(p.picture.padded)));
+    const bands = cutBands(rowCost, helpers.length + 1);
+    const replies = helpers.map((member, k) =>
+      this.post(member, {
+        target: { width: shared.width, height: shared.height, channels: shared.channels, buffer: shared.data.buffer, byteOffset: shared.data.byteOffset },
+        y0: bands[k + 1].y0,
+        y1: bands[k + 1].y1,
+        products: products.map((p, i) => ({
+          width: p.picture.width,
+          height: p.picture.height,
+          buffer: pictures[i].buffer,
+          byteOffset: pictures[i].byteOffset,
+          inverse: Array.from(p.plan.inverse),
+          box: p.plan.box,
+        })),
+      }),
+    );
+    // Until they are awaited below, a failed reply must not count as unobserved.
+    for (const r of replies) r.catch(() => undefined);
+    let visited = 0;
+    for (const [i, p] of products.entries()) {
+      const box = { ...p.plan.box, y0: Math.max(p.plan.box.y0, bands[0].y0), y1: Math.min(p.plan.box.y1, bands[0].y1) };
+      if (box.y0 <= box.y1) visited += warpWithInverse(shared, { ...p.picture, padded: pictures[i] }, p.plan.inverse, box);
+    }
+    for (const r of replies) visited += await r;
+    return visited;
+  }
+
+  /** A shared buffer of at least `length` bytes (reused between jobs: allocating them is slow). */
+  private takeScratch(length: number): Uint8Array {
+    const i = this.scratch.findIndex((s) => s.length >= length);
+    return i >= 0 ? this.scratch.splice(i, 1)[0] : new Uint8Array(new SharedArrayBuffer(length));
+  }
+
+  /** Stops the workers; a later job starts new ones. */
+  async close(): Promise<void> {
+    const members = this.members;
+    this.members = [];
+    this.started = false;
+    this.scratch = [];
+    await Promise.all(members.map((m) => m.worker.terminate().catch(() => undefined)));
+  }
+
+  private start(): void {
+    if (this.started || this.unavailable || this.threads === 0) return;
+    this.started = true;
+    for (let i = 0; i < this.threads; i++) {
+      let worker: Worker;
+      try {
+        worker = new Worker(WORKER_FILE);
+      } catch {
+        this.unavailable = true;
+        return;
+      }
+      const member: Member = { worker, online: false, jobs: new Map() };
+      worker.unref();
+      worker.on('online', () => {
+        member.online = true;
+        // (Unref again: a worker that has just started holds the process otherwise.)
+        if (member.jobs.size === 0) worker.unref();
+      });
+      worker.on('message', (reply: { id: number; visited?: number; error?: string }) => {
+        const job = member.jobs.get(reply.id);
+        if (!job) return;
+        member.jobs.delete(reply.id);
+        if (member.jobs.size === 0) worker.unref();
+        if (reply.error !== undefined) job.reject(new Error(reply.error));
+        else job.resolve(reply.visited ?? 0);
+      });
+      const fail = (error: Error) => {
+        member.online = false;
+        this.members = this.members.filter((m) => m !== member);
+        for (const job of member.jobs.values()) job.reject(error);
+        member.jobs.clear();
+      };
+      worker.on('error', fail);
+      worker.on('exit', (code) => fail(new Error(`Warp worker stopped (exit code ${code})`)));
+      this.members.push(member);
+    }
+  }
+
+  private post(member: Member, message: object): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      const id = this.nextId++;
+      member.jobs.set(id, { resolve, reject });
+      member.worker.ref(); // a pending job keeps the process alive until it is answered
+      try {
+        member.worker.postMessage({ id, ...message });
+      } catch (e) {
+        member.jobs.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+}
+
+function drawOnMainThread(target: Raster, products: ReadonlyArray<PoolProduct>): number {
+  let visited = 0;
+  for (const p of products) visited += warpWithInverse(target, p.picture, p.plan.inverse, p.plan.box);
+  return visited;
+}
+
+interface RowCost {
+  /** First row any product touches. */
+  first: number;
+  /** Estimated pixels per row from `first` on. */
+  perRow: Float64Array;
+  total: number;
+}
+
+/** Pixels each row may visit: the width of every product's box (clipped to the target) on that row. */
+function estimateRows(target: Raster, products: ReadonlyArray<PoolProduct>): RowCost {
+  const perRow = new Float64Array(target.height);
+  let first = target.height, last = -1, total = 0;
+  for (const { plan: { box } } of products) {
+    const y0 = Math.max(0, box.y0), y1 = Math.min(target.height - 1, box.y1);
+    const width = Math.min(target.width - 1, box.x1) - Math.max(0, box.x0) + 1;
+    if (y0 > y1 || width <= 0) continue;
+    for (let y = y0; y <= y1; y++) perRow[y] += width;
+    total += width * (y1 - y0 + 1);
+    first = Math.min(first, y0);
+    last = Math.max(last, y1);
+  }
+  return { first, perRow: perRow.subarray(first, last + 1), total };
+}
+
+/** `n` consecutive row ranges (inclusive; possibly empty) of about equal cost covering all the rows. */
+function cutBands(cost: RowCost, n: number): Array<{ y0: number; y1: number }> {
+  const bands: Array<{ y0: number; y1: number }> = [];
+  let row = 0, sum = 0;
+  for (let k = 1; k <= n; k++) {
+    const start = row;
+    const goal = (cost.total * k) / n;
+    while (row < cost.perRow.length && (k === n || sum + cost.perRow[row] / 2 <= goal)) sum += cost.perRow[row++];
+    bands.push({ y0: cost.first + start, y1: cost.first + row - 1 });
+  }
+  return bands;
+}
+
+function isShared(bytes: Uint8Array): boolean {
+  return typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
+}
+
+function copyBytesToShared(bytes: Uint8Array | Uint8ClampedArray): Uint8Array {
+  const copy = new Uint8Array(new SharedArrayBuffer(bytes.length));
+  copy.set(bytes);
+  return copy;
+}
+
+/** The pool that renderings use unless given their own. */
+export const sharedWarpPool = new WarpPool();
