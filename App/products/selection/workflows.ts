@@ -1,7 +1,7 @@
 // Choices the app makes by itself when only one is possible, and the report of every color
 // choice to the backend. Each runs through a watcher, so a newer triggering action cancels a
 // run that has not finished.
-import { call, put, select } from 'redux-saga/effects';
+import { call, put, select, takeEvery } from 'redux-saga/effects';
 import { Api, type ColorSelection } from '../../backend';
 import { selectIsConnect } from '../../core';
 import { callApiNoAlert, createWatcher, logWarning } from '../../simulations/runtime';
@@ -80,5 +80,6 @@ export function* productSelectionWatchers(): Generator<any, void, any> {
   yield createWatcher(SELECT_MANUFACTURER, autoSelectStyle);
   yield createWatcher(SELECT_SIMULATION_TYPE, autoSelectStyle);
   yield createWatcher(SELECT_STYLE, autoSelectColor);
-  yield createWatcher(SELECT_COLOR, reportColorSelection);
+  // every color choice is reported, also when the next one comes before the report has gone out
+  yield takeEvery(SELECT_COLOR, reportColorSelection);
 }
