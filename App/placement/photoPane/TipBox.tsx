@@ -50,12 +50,14 @@ export default function TipBox({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  corner: { position: 'absolute', left: 0, bottom: 0 },
+  // as wide as the pane, so that the tip can be kept inside a narrow pane (phones in portrait)
+  corner: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   panel: {
     position: 'absolute',
     left: PANEL_LEFT,
     bottom: PANEL_BOTTOM,
     width: 360,
+    maxWidth: '90%',
     opacity: 0.9,
     backgroundColor: Colors.TOOLTIP_COLOR_BACKGROUND,
     borderRadius: 4,
