@@ -198,7 +198,7 @@ export async function photoToPlacement(page: Page, file: string): Promise<void> 
 }
 
 /** On the placement screen: the product chosen and confirmed, then "Render"; ends on the result screen. */
-export async function renderProduct(page: Page, choice: { manufacturer: string; style: string; color: string }): Promise<void> {
+export async function renderProduct(page: Page, choice: ProductChoice): Promise<void> {
   await chooseProduct(page, choice);
   await button(page, 'Confirm').click();
   await button(page, 'Render').click();
@@ -212,9 +212,18 @@ export async function chooseInSelector(page: Page, fieldLabel: string, item: str
   await page.getByTestId('selectorModal').waitFor({ state: 'detached' });
 }
 
-/** Manufacturer through the selector modal, style and color through their grids. */
-export async function chooseProduct(page: Page, choice: { manufacturer: string; style: string; color: string }): Promise<void> {
+export interface ProductChoice {
+  manufacturer: string;
+  /** The product type's text in the selector ("Garage door", ...); left as offered when absent. */
+  type?: string;
+  style: string;
+  color: string;
+}
+
+/** Manufacturer (and type) through the selector modal, style and color through their grids. */
+export async function chooseProduct(page: Page, choice: ProductChoice): Promise<void> {
   await chooseInSelector(page, 'Manufacturer', choice.manufacturer);
+  if (choice.type) await chooseInSelector(page, 'Product type', choice.type);
   await button(page, 'Style').click();
   await page.getByTestId('imageGrid').filter({ visible: true }).getByRole('button', { name: choice.style, exact: true }).click();
   await button(page, 'Color').waitFor();

@@ -124,12 +124,12 @@ describe('the road of one simulation', () => {
     const bottom = midpoint(GARAGE_QUAD[0], GARAGE_QUAD[3]);
     await dragOnPhoto(page, bottom, { x: bottom.x, y: bottom.y - 0.03 });
     await dragOnPhoto(page, { x: bottom.x, y: bottom.y - 0.03 }, bottom);
-    await chooseProduct(page, { manufacturer: 'Harborline Doors', style: 'Raised Panel 9x7', color: 'Walnut' });
+    await chooseProduct(page, { manufacturer: 'Harborline Doors', type: 'Garage door', style: 'Raised Panel 9x7', color: 'Walnut' });
     await shot(page, 'road-first-product');
     await button(page, 'Confirm').click();
     await button(page, 'Render').waitFor();
     const record = await theRecord((r) => r.data.products?.[0]?.selectedColor === 'Walnut' && quadDistance(r.data.products[0].positions, GARAGE_QUAD) < QUAD_TOLERANCE);
-    expect(record.data.products[0]).toMatchObject({ selectedManufacturer: 'Harborline Doors', selectedStyle: 'Raised Panel 9x7', width: 108, height: 84 });
+    expect(record.data.products[0]).toMatchObject({ selectedManufacturer: 'Harborline Doors', type: 'garage', selectedStyle: 'Raised Panel 9x7', width: 108, height: 84 });
   });
 
   test('the second product: placed on the window, a window from the catalogue, then rendered to scale', async () => {
@@ -140,7 +140,7 @@ describe('the road of one simulation', () => {
     await dragOnPhoto(page, INITIAL_QUAD[0], WINDOW[0]);
     await dragOnPhoto(page, INITIAL_QUAD[2], WINDOW[2]);
     await dragOnPhoto(page, INITIAL_QUAD[1], WINDOW[1]);
-    await chooseProduct(page, { manufacturer: 'Clearview Windowworks', style: 'Colonial Double-Hung', color: 'Dark Bronze' });
+    await chooseProduct(page, { manufacturer: 'Clearview Windowworks', type: 'Window', style: 'Colonial Double-Hung', color: 'Dark Bronze' });
     await theRecord((r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < QUAD_TOLERANCE, 25_000, 'the placed window');
 
     // render to scale: the zone's inches, then the product's own
