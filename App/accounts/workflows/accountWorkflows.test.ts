@@ -262,6 +262,30 @@ describe('sign-out', () => {
   });
 });
 
+describe('a server that cannot be reached', () => {
+  test.each([
+    ['sign-in', 'signIn', () => actions.login({ email: 'someone@example.com', password: 'Secret123' })],
+    ['sign-up', 'signUp', () => actions.register({ email: 'new.dealer@example.com', password: 'Secret123' })],
+    ['password reset', 'forgotPassword', () => actions.forgotPassword({ email: 'someone@example.com' })],
+    ['the phone step', 'forgotEmailPhoneNumber', () => actions.submitPhoneForgotEmail({ phone: '+15552345678', reCaptchaResponse: 'token' })],
+  ] as const)('%s: one alert, the user stays on the same screen, the busy indicator ends', async (_name, scene, action) => {
+    const gone = await startScriptedServer();
+    await gone.close();
+    const app = startApp({ backendUrl: gone.url });
+    markConnected(app);
+    await app.idle();
+    navigationService.navigate(scene);
+    const before = navigationService.history.length;
+    app.store.dispatch(action());
+    await until(() => app.alert.shown.length === 1, 'the alert');
+    await app.idle();
+    expect(app.alert.shown).toHaveLength(1);
+    expect(navigationService.history.slice(before)).toEqual([]);
+    expect(currentScene()).toBe(scene);
+    expect(app.tokens.items.size).toBe(0);
+  });
+});
+
 describe('sign-up and password reset', () => {
   test('sign-up: "Info" with the thank-you text, back to sign-in; a taken address: the catalogue text', async () => {
     const app = startApp();
