@@ -33,8 +33,8 @@ beforeAll(async () => {
   const uuid = createUuid();
   t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
   t.store.dispatch(setProjectEntitlements({ projectName: 'Seed', customerFirstName: 'A', customerLastName: 'B' }) as any);
-  t.device.files.put('/tmp/seed.jpg', TINY_JPEG_BASE64);
-  t.store.dispatch({ type: 'IMAGE_SELECTED', payload: { uri: '/tmp/seed.jpg' } });
+  t.device.files.put('/var/mobile/seed.jpg', TINY_JPEG_BASE64);
+  t.store.dispatch({ type: 'IMAGE_SELECTED', payload: { uri: '/var/mobile/seed.jpg' } });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   renderingUri = await t.run(renderImage, createBackgroundUri);
   backgroundUri = selectSimulations(t.store.getState() as any)[uuid].backgroundUri as string;
