@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import { root } from './env';
+import type { OutboxEntry } from '../server/src/outbox';
 
 const run = promisify(execFile);
 
@@ -92,16 +93,7 @@ async function stateTool(args: string[]): Promise<unknown> {
   return JSON.parse(stdout);
 }
 
-export interface OutboxEntry {
-  id: string;
-  channel: 'mail' | 'sms';
-  recipient: string;
-  subject: string | null;
-  body: string;
-  attachments: Array<{ filename: string; key: string; contentType: string }>;
-  status: string;
-  createdAt: string;
-}
+export type { OutboxEntry } from '../server/src/outbox';
 
 /** The messages the server queued (mail and SMS), oldest first, read from the run's database. */
 export async function outbox(): Promise<OutboxEntry[]> {
