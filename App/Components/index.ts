@@ -4,7 +4,7 @@ export { Metrics, isTabletSize, sizeForDevice, IS_TABLET } from './theme/Metrics
 export { Fonts } from './theme/Fonts';
 export { useAppFonts, FONT_FILES } from './theme/useAppFonts';
 export { ApplicationStyles } from './theme/ApplicationStyles';
-export { platformSelect, platformSelectFor, isWeb, type PlatformAlternatives } from './theme/platformSelect';
+export { platformSelect, platformSelectFor, type PlatformAlternatives } from './theme/platformSelect';
 
 export { default as AuthForm, type AuthFormProps } from './widgets/AuthForm';
 export { default as AuthHeader } from './widgets/AuthHeader';

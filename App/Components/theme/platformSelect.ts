@@ -23,4 +23,3 @@ export function platformSelect<T>(alternatives: PlatformAlternatives<T>): T | un
   return platformSelectFor(Platform.OS, alternatives);
 }
 
-export const isWeb = Platform.OS === 'web';

@@ -6,8 +6,8 @@ import { renderWithStore, spyAlerts } from '../testing/renderWithStore';
 import SignIn from './SignIn';
 
 let mockWebBuild = false;
-jest.mock('../buildTarget', () => ({
-  get IS_WEB_BUILD() {
+jest.mock('../../platform/buildTarget', () => ({
+  get IS_BROWSER_BUILD() {
     return mockWebBuild;
   },
 }));

@@ -6,7 +6,7 @@ import { ALERT_TITLE } from '../../backend';
 import { AuthFooter, AuthForm, FooterTextButton, withKeyboardHeight, type KeyboardHeightProps } from '../../Components';
 import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';
-import { IS_WEB_BUILD } from '../buildTarget';
+import { IS_BROWSER_BUILD } from '../../platform/buildTarget';
 import AccountRecoverySheet from './AccountRecoverySheet';
 
 /** The sign-in scene: the account form, the way to sign-up and the account-recovery sheet. */
@@ -27,7 +27,7 @@ function SignIn(_props: Partial<KeyboardHeightProps>) {
       login({
         email: emailValue.trim(),
         password: passwordValue.trim(),
-        rememberMe: IS_WEB_BUILD ? rememberMe : true,
+        rememberMe: IS_BROWSER_BUILD ? rememberMe : true,
       }),
     );
   };
@@ -41,7 +41,7 @@ function SignIn(_props: Partial<KeyboardHeightProps>) {
         onEmailChange={setEmailValue}
         onPasswordChange={setPasswordValue}
         onAction={onSignIn}
-        showRememberMe={IS_WEB_BUILD}
+        showRememberMe={IS_BROWSER_BUILD}
         onRememberMeToggle={setRememberMe}
       >
         <AuthFooter>

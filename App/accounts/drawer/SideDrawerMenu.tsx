@@ -7,7 +7,7 @@ import { showFeedbackPopup } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';
 import { appVersion } from '../../platform/appVersion';
-import { IS_WEB_BUILD } from '../buildTarget';
+import { IS_BROWSER_BUILD } from '../../platform/buildTarget';
 
 export type DrawerEntryId = 'feedback' | 'about' | 'logout';
 
@@ -20,7 +20,7 @@ interface DrawerEntry {
 const ICON_SCALE = 0.6;
 
 /** The menu entries in display order; the browser build has no "About". */
-export function drawerEntries(webBuild: boolean = IS_WEB_BUILD): DrawerEntry[] {
+export function drawerEntries(webBuild: boolean = IS_BROWSER_BUILD): DrawerEntry[] {
   const entries: DrawerEntry[] = [
     { id: 'feedback', caption: 'Feedback', Icon: Icons.Feedback },
     { id: 'about', caption: 'About', Icon: Icons.About },

@@ -3,7 +3,7 @@ import { call, select } from 'redux-saga/effects';
 import { Api, ALERT_TITLE, PASSWORD_RESET, USER_REGISTERED_SUCCESSFULLY } from '../../backend';
 import { selectIsConnect } from '../../core';
 import { navigationService } from '../../core/navigation';
-import { callApi, getPlatform, logWarning } from '../../simulations/runtime';
+import { callApi, getPlatform, logWarning } from '../../core/workflows';
 import type { ForgotPasswordPayload, RegisterPayload } from '../actions';
 import { dismissKeyboard } from './keyboard';
 import { refuseOffline } from './offline';

@@ -2,7 +2,7 @@
 // run still going for the previous one. All but the connection-change workflow run inside the
 // busy wrapper.
 import { CONNECTION_TYPE_CHANGED } from '../../core';
-import { activity, createWatcher } from '../../simulations/runtime';
+import { activity, createWatcher } from '../../core/workflows';
 import {
   FORGOT_EMAIL_CHANGE_PASSWORD,
   FORGOT_EMAIL_SUBMIT_CODE,

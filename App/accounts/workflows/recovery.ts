@@ -13,7 +13,7 @@ import {
   type MessageReply,
 } from '../../backend';
 import { navigationService } from '../../core/navigation';
-import { callApi, callApiNoAlert, getPlatform } from '../../simulations/runtime';
+import { callApi, callApiNoAlert, getPlatform } from '../../core/workflows';
 import type { ChangePasswordPayload, SubmitCodePayload, SubmitPhonePayload } from '../actions';
 
 /** A reply that carries nothing at all. */

@@ -7,7 +7,7 @@ import { navigationService } from '../../core/navigation';
 import type { PlatformServices } from '../../platform/services';
 import { fetchStyles } from '../../products/catalogue';
 import { simulationsLoaded } from '../../simulations/state';
-import { activity, callApi, callApiNoAlert, getPlatform, logWarning } from '../../simulations/runtime';
+import { activity, callApi, callApiNoAlert, getPlatform, logWarning } from '../../core/workflows';
 import { getUserResponse, loginResponse, type LoginPayload } from '../actions';
 import { dismissKeyboard } from './keyboard';
 import { offerOfflineStart } from './offline';

@@ -11,7 +11,7 @@ import {
   type MessageReply,
 } from '../../backend';
 import { navigationService } from '../../core/navigation';
-import { getPlatform, logWarning } from '../../simulations/runtime';
+import { getPlatform, logWarning } from '../../core/workflows';
 import type { ContactSupportPayload } from '../actions';
 
 export function* contactSupportSaga(action: { payload: ContactSupportPayload }): Generator<any, void, any> {

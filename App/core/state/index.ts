@@ -7,4 +7,4 @@ export * from './tooltip';
 export * from './ui';
 export * from './user';
 export * from './userLocalData';
-export { IS_BROWSER_BUILD } from './buildTarget';
+export { IS_BROWSER_BUILD } from '../../platform/buildTarget';

@@ -1,5 +1,5 @@
 // Connectivity as the platform's network monitor last reported it. Not persisted.
-import { IS_BROWSER_BUILD } from './buildTarget';
+import { IS_BROWSER_BUILD } from '../../platform/buildTarget';
 import type { AnyAction, PayloadAction } from './common';
 
 export const CONNECTION_TYPE_CHANGED = 'CONNECTION_TYPE_CHANGED';

@@ -9,7 +9,7 @@ import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
-import { getImageSize, timeoutScheduler } from '../../simulations/runtime';
+import { getImageSize, timeoutScheduler } from '../../core/workflows';
 import { createUuid } from '../../simulations/state';
 import { imageDownloaded, imageSwept } from './actions';
 import { lacksLocalImage, selectCatalogueColors, selectColorById, selectColorsWithLocalImage } from './selectors';

@@ -3,7 +3,7 @@
 import { call, put, select } from 'redux-saga/effects';
 import { Api } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { activity, callApi, createWatcher } from '../../simulations/runtime';
+import { activity, callApi, createWatcher } from '../../core/workflows';
 import { FETCH_STYLES, fetchStylesResponse } from './actions';
 import { filterCatalogue } from './filterCatalogue';
 import { logWarning } from './log';

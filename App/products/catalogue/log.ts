@@ -1,5 +1,5 @@
 // The development log of the catalogue jobs. Nothing here is shown to the user.
-export { logNote, logWarning } from '../../simulations/runtime';
+export { logNote, logWarning } from '../../core/workflows';
 
 export function failureMessage(failure: unknown): string {
   if (typeof failure === 'string') return failure;

@@ -4,7 +4,7 @@
 import { call, put, select, takeEvery } from 'redux-saga/effects';
 import { Api, type ColorSelection } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { callApiNoAlert, createWatcher, logWarning } from '../../simulations/runtime';
+import { callApiNoAlert, createWatcher, logWarning } from '../../core/workflows';
 import {
   SELECT_COLOR,
   SELECT_MANUFACTURER,

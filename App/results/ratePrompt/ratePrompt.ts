@@ -4,7 +4,7 @@
 import { actionChannel, call, fork, take } from 'redux-saga/effects';
 import type { PlatformServices } from '../../platform/services';
 import type { RateState } from '../../platform/rateStoreConfig';
-import { getPlatform, logWarning, showDialog } from '../../simulations/runtime';
+import { getPlatform, logWarning, showDialog } from '../../core/workflows';
 import { isPromptCount, RATE_PROMPT_CONFIG } from './config';
 
 export const RATE_PROMPT_POSITIVE_EVENT = 'RATE_PROMPT_POSITIVE_EVENT';

@@ -6,7 +6,7 @@ import { call, put } from 'redux-saga/effects';
 import { Api, getBaseUrl, messageFor, RegExEmail, rewriteWebAddress } from '../../backend';
 import { showPdfPopup } from '../../core';
 import type { PlatformServices } from '../../platform/services';
-import { getPlatform, logWarning } from '../../simulations/runtime';
+import { getPlatform, logWarning } from '../../core/workflows';
 import type { Simulation } from '../../simulations/state';
 import { QuoteApi } from './quoteRequest';
 import { backendId, currentSimulation, printProposal, renderCurrent, renderProposalPdf, requireOnline, shareToFacebook, showAlert } from './shared';

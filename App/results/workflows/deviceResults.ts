@@ -3,7 +3,7 @@
 import { call } from 'redux-saga/effects';
 import { FILE_SCHEME, stripFileScheme } from '../../platform/filePaths';
 import type { PlatformServices } from '../../platform/services';
-import { getPlatform, logWarning } from '../../simulations/runtime';
+import { getPlatform, logWarning } from '../../core/workflows';
 import type { Simulation } from '../../simulations/state';
 import {
   currentSimulation,

@@ -3,7 +3,7 @@
 // (not busy). For each the newest action cancels a run still pending.
 import { all, call } from 'redux-saga/effects';
 import { DO_REMOVE_SIMULATION, GET_QUOTE, PRE_RENDER_SIMULATION, PRINT_PDF, SAVE_IMAGE, SEND_PROPOSAL, SHARE_IMAGE } from '../../simulations/state';
-import { activity, createWatcher, logWarning } from '../../simulations/runtime';
+import { activity, createWatcher, logWarning } from '../../core/workflows';
 import { createBackgroundUri, removeSimulation, renderImage } from '../../simulations/workflows';
 import { ratePromptWatcher } from '../ratePrompt/ratePrompt';
 import { requestQuote } from './browserResults';

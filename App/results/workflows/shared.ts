@@ -6,7 +6,7 @@ import { Api, errorMapping, failureMessage } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { SHARE_APP_MISSING_CODE } from '../../platform/share';
-import { getPlatform, logWarning } from '../../simulations/runtime';
+import { getPlatform, logWarning } from '../../core/workflows';
 import { selectCurrentSimulation, type Simulation } from '../../simulations/state';
 import { createBackgroundUri, renderImage } from '../../simulations/workflows';
 import {

@@ -8,7 +8,7 @@
 import { call, cancelled, delay, put, select, take } from 'redux-saga/effects';
 import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { getImageSize, getPlatform, timeoutScheduler } from '../runtime';
+import { getImageSize, getPlatform, timeoutScheduler } from '../../core/workflows';
 import {
   selectSimulationList,
   selectSimulations,

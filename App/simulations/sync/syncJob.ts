@@ -5,7 +5,7 @@ import { call, cancel, fork, select, take } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
 import { LOGOUT } from '../../accounts/actions';
 import { selectIsConnect, selectIsLoggedIn } from '../../core';
-import { daemonSaga, timeoutScheduler } from '../runtime';
+import { daemonSaga, timeoutScheduler } from '../../core/workflows';
 import {
   DEFAULT_USER_ID,
   isLater,

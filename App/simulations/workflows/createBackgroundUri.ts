@@ -2,7 +2,7 @@
 // for the simulation's `_id`; the returned address becomes the simulation's `backgroundUri`.
 import { call, put, select } from 'redux-saga/effects';
 import { Api, IMAGE_EXPORT_BOUND_SIZE } from '../../backend';
-import { getPlatform } from '../runtime';
+import { getPlatform } from '../../core/workflows';
 import { backgroundSynced, selectCurrentSimulation, selectSimulations, type Simulation } from '../state';
 
 /** JPEG quality of the uploaded photo (1 = 100). */

@@ -2,7 +2,7 @@
 import { call, put, select } from 'redux-saga/effects';
 import { Api } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { callAlert, getPlatform } from '../runtime';
+import { callAlert, getPlatform } from '../../core/workflows';
 import { removeSimulation as removeSimulationAction, type SimulationSelection } from '../state';
 import { logWarning } from './log';
 

@@ -1,2 +1,0 @@
-// Phones and tablets.
-export const IS_BROWSER_BUILD: boolean = false;
