@@ -71,6 +71,8 @@ export default function CameraRollPicker({
   }, [library, pageSize]);
 
   useEffect(() => {
+    // Starts loading on mount; state is set only once the device answers, after an await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     loadMore();
   }, [loadMore]);
 

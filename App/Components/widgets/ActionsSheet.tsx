@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApplicationStyles } from '../theme/ApplicationStyles';
 import { Colors } from '../theme/Colors';
@@ -31,7 +31,7 @@ interface Props {
  * time the sheet becomes visible and snaps to 0 when it is hidden.
  */
 export default function ActionsSheet({ visible, actionsList, initialYPosition, testID = 'actions-sheet' }: Props) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (visible) {

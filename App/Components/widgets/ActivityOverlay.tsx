@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Colors } from '../theme/Colors';
 
@@ -6,7 +6,7 @@ const SIZE = 140;
 const DOT = SIZE / 5;
 
 function BouncingDots() {
-  const values = useRef([0, 1, 2].map(() => new Animated.Value(0))).current;
+  const [values] = useState(() => [0, 1, 2].map(() => new Animated.Value(0)));
   useEffect(() => {
     const bounce = (v: Animated.Value) =>
       Animated.sequence([

@@ -30,10 +30,8 @@ export default function AuthForm(props: AuthFormProps) {
   const { caption, emailValue, passwordValue, onEmailChange, onPasswordChange, onAction, children } = props;
   const passwordRef = useRef<TextInputInstance>(null);
 
-  const emailReturn = platformSelect({
-    ios: { returnKeyType: 'next' as const, onSubmitEditing: () => passwordRef.current?.focus() },
-  });
-  const passwordReturn = platformSelect({ ios: { returnKeyType: 'send' as const, onSubmitEditing: onAction } });
+  // The keyboard's return key steps to the password and then sends, on iOS.
+  const ios = platformSelect({ ios: true }) ?? false;
 
   return (
     <View style={styles.background}>
@@ -53,7 +51,8 @@ export default function AuthForm(props: AuthFormProps) {
                   textContentType="emailAddress"
                   value={emailValue}
                   onChangeText={onEmailChange}
-                  {...emailReturn}
+                  returnKeyType={ios ? 'next' : undefined}
+                  onSubmitEditing={ios ? () => passwordRef.current?.focus() : undefined}
                 />
                 <View style={styles.dividerDark} />
                 <View style={styles.dividerLight} />
@@ -64,7 +63,8 @@ export default function AuthForm(props: AuthFormProps) {
                   textContentType="password"
                   value={passwordValue}
                   onChangeText={onPasswordChange}
-                  {...passwordReturn}
+                  returnKeyType={ios ? 'send' : undefined}
+                  onSubmitEditing={ios ? onAction : undefined}
                 />
               </View>
               {props.showRememberMe ? <RememberMeCheckbox onToggle={(checked) => props.onRememberMeToggle?.(checked)} /> : null}

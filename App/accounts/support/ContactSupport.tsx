@@ -44,19 +44,22 @@ export default function ContactSupport(props: SceneProps<{ title: string }>) {
     dispatch(sendContactSupportRequest(request));
   };
 
-  const nextOnIos = (ref: React.RefObject<TextInputInstance | null>) =>
-    platformSelect({ ios: { returnKeyType: 'next' as const, onSubmitEditing: () => ref.current?.focus() } });
+  // On iOS the keyboard's return key steps to the next field.
+  const ios = platformSelect({ ios: true }) ?? false;
+  const next = ios ? ('next' as const) : undefined;
 
   return (
     <AccountRecoveryFormWrapper title={title}>
-      <FormInput placeholder="Your name" value={nameValue} onChangeText={setNameValue} {...nextOnIos(phoneRef)} />
+      <FormInput placeholder="Your name" value={nameValue} onChangeText={setNameValue} returnKeyType={next}
+        onSubmitEditing={ios ? () => phoneRef.current?.focus() : undefined} />
       <FormInput
         ref={phoneRef}
         placeholder="Phone number"
         keyboardType="phone-pad"
         value={phoneValue}
         onChangeText={setPhoneValue}
-        {...nextOnIos(emailRef)}
+        returnKeyType={next}
+        onSubmitEditing={ios ? () => emailRef.current?.focus() : undefined}
       />
       <FormInput
         ref={emailRef}
@@ -64,7 +67,8 @@ export default function ContactSupport(props: SceneProps<{ title: string }>) {
         keyboardType="email-address"
         value={emailValue}
         onChangeText={setEmailValue}
-        {...nextOnIos(messageRef)}
+        returnKeyType={next}
+        onSubmitEditing={ios ? () => messageRef.current?.focus() : undefined}
       />
       <FormInputMultiline
         ref={messageRef}

@@ -44,6 +44,8 @@ export default function SelectFromCameraRollScreen() {
   }, [dispatch]);
 
   useEffect(() => {
+    // Starts loading on mount; state is set only once the device answers, after an await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     pick();
   }, [pick]);
 

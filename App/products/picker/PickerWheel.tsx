@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Metrics } from '../../Components';
 
@@ -21,9 +21,12 @@ export interface PickerWheelProps {
 export default function PickerWheel({ visible, items, value, onConfirm, onCancel }: PickerWheelProps) {
   const initial = value !== undefined && items.includes(value) ? value : items[0];
   const [selected, setSelected] = useState<string | undefined>(initial);
-  useEffect(() => {
+  // Each time the wheel opens (or its preselection changes while open) it starts on the preselection.
+  const [shownWith, setShownWith] = useState({ visible, initial });
+  if (shownWith.visible !== visible || shownWith.initial !== initial) {
+    setShownWith({ visible, initial });
     if (visible) setSelected(initial);
-  }, [visible, initial]);
+  }
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
