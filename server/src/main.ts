@@ -1,12 +1,17 @@
 // `npm run serve`: the server with the settings of the environment. Seeds the demo catalogue and
 // the demo dealer into an empty database, prints the address, and stops cleanly on SIGINT/SIGTERM.
 import { buildServer } from './app';
+import { createConsoleLogStream } from './consoleLog';
 import { loadConfig, publicUrlOf } from './config';
 import { seedDemo } from './demoSeed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await buildServer(config);
+  // A terminal gets readable lines (request lines at the debug level only); anything else the JSON lines.
+  const logStream = process.stdout.isTTY
+    ? createConsoleLogStream(process.stdout, { requests: config.logLevel === 'debug' || config.logLevel === 'trace' })
+    : undefined;
+  const app = await buildServer(config, { logStream });
 
   const seeded = await seedDemo(app.ctx, config.demoPassword);
   if (seeded.catalogueSeeded) app.log.info('demo catalogue seeded');
