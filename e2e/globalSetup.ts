@@ -62,7 +62,8 @@ export default async function globalSetup() {
       WEB_DIR: webDir,
       PUBLIC_URL: url,
       DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD ?? 'Demo-Pass-2026!',
-      DATABASE_URL: '',
+      // SQLite in the data directory, unless the run is given a PostgreSQL
+      DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       // the journeys sign in some dozens of times a minute from one address; the limits
       // themselves are covered by the server's own suites
       RATE_LIMITS: 'off',

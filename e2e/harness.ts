@@ -77,7 +77,7 @@ export async function shot(page: Page, name: string): Promise<string> {
 async function serverCli(script: string, args: string[]): Promise<string> {
   const { stdout } = await run(path.join(root, 'node_modules', '.bin', 'tsx'), [`server/src/${script}`, ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
   });
   return stdout;
 }
@@ -88,7 +88,7 @@ export const admin = (...args: string[]) => serverCli('admin.ts', args);
 async function stateTool(args: string[]): Promise<unknown> {
   const { stdout } = await run(path.join(root, 'node_modules', '.bin', 'tsx'), ['e2e/tools/serverState.ts', ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir(), DATABASE_URL: process.env.E2E_DATABASE_URL ?? '' },
   });
   return JSON.parse(stdout);
 }

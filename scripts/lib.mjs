@@ -60,13 +60,18 @@ export function findChromium() {
 export async function ensureChromium() {
   if (findChromium()) return;
   if (!onPath('apt-get')) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-  const asRoot = process.getuid?.() === 0;
-  const apt = (args) => (asRoot ? run('apt-get', args, { env }) : run('sudo', ['apt-get', ...args], { env }));
-  const env = { DEBIAN_FRONTEND: 'noninteractive' };
   log('installing chromium (apt-get)');
-  await apt(['update', '-qq']);
-  await apt(['install', '-y', '-qq', 'chromium']);
+  await aptInstall(['chromium']);
   if (!findChromium()) throw new Error('chromium was installed but is not on PATH');
+}
+
+/** Installs Debian packages with the machine's package manager (through sudo when not root). */
+export async function aptInstall(packages) {
+  if (!onPath('apt-get')) throw new Error(`cannot install ${packages.join(', ')}: no apt-get on this machine`);
+  const env = { DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (args) => (process.getuid?.() === 0 ? run('apt-get', args, { env }) : run('sudo', ['apt-get', ...args], { env }));
+  await apt(['update', '-qq']);
+  await apt(['install', '-y', '-qq', ...packages]);
 }
 
 const WEB_INPUTS = ['App', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];

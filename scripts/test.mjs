@@ -1,7 +1,14 @@
 // `npm test`: everything, in order, stopping at the first failure: install, type-check,
 // lint, the app and server suites, the browser journeys against the exported web build,
-// and the Android bundle (so native imports keep resolving).
+// and the Android bundle (so native imports keep resolving). The server suites and the road
+// journey run a second time on a throwaway PostgreSQL.
 import { bin, ensureChromium, ensureInstalled, ensureWebBuild, expoEnv, log, run } from './lib.mjs';
+import { startThrowawayPostgres } from './postgres.mjs';
+
+// One throwaway PostgreSQL for the steps that run on it, started at the first of them.
+let postgres;
+const pg = async () => (postgres ??= await startThrowawayPostgres());
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => (postgres?.stop(), process.exit(1)));
 
 const steps = [
   ['install', () => ensureInstalled()],
@@ -10,8 +17,14 @@ const steps = [
   ['type-check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])],
   ['lint', () => run(bin('eslint'), ['.', '--max-warnings=-1'])],
   ['unit and server tests', () => run(bin('jest'), ['--selectProjects', 'app', 'server', '--forceExit', '--ci'])],
+  ['server tests on PostgreSQL', async () =>
+    run(bin('jest'), ['--selectProjects', 'server', '--forceExit', '--ci'], { env: { TEST_DATABASE_URL: (await pg()).url() } })],
   ['web build', () => ensureWebBuild()],
   ['end-to-end tests', () => run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', '--maxWorkers=3'])],
+  ['road journey on PostgreSQL', async () =>
+    run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', 'e2e/road.e2e.ts'], {
+      env: { E2E_DATABASE_URL: (await pg()).createDatabase('dorvista_e2e') },
+    })],
   ['android bundle', () => run(bin('expo'), ['export', '--platform', 'android', '--output-dir', 'dist-android'], { env: expoEnv })],
 ];
 
@@ -23,8 +36,10 @@ for (const [name, step] of steps) {
     await step();
   } catch (err) {
     log(`FAILED: ${name}: ${err.message}`);
+    postgres?.stop();
     process.exit(1);
   }
   log(`${name}: ok (${((Date.now() - t) / 1000).toFixed(1)} s)`);
 }
+postgres?.stop();
 log(`all steps passed in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -42,7 +42,7 @@ function parseJson(text: string): unknown {
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const opened = options.db ? { db: options.db, kind: config.databaseUrl ? ('postgres' as const) : ('sqlite' as const) } : await openDatabase(config);
-  await migrateToLatest(opened.db);
+  await migrateToLatest(opened.db, config.databaseUrl ? config.databaseSchema : undefined);
 
   const app = Fastify({
     logger: {

@@ -15,7 +15,7 @@ export interface CliContext {
 export async function openCliContext(env: NodeJS.ProcessEnv = process.env): Promise<CliContext> {
   const config = loadConfig(env);
   const { db } = await openDatabase(config);
-  await migrateToLatest(db);
+  await migrateToLatest(db, config.databaseUrl ? config.databaseSchema : undefined);
   return { config, db, storage: new DiskStorage(path.join(config.dataDir, 'files')), close: () => db.destroy() };
 }
 

@@ -40,7 +40,9 @@ export interface TestServer {
 }
 
 export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
-  const { seed = true, logStream, ...settings } = overrides;
+  const { seed = true, logStream, ...given } = overrides;
+  // TEST_DATABASE_URL runs every test server on that PostgreSQL (each in a schema of its own).
+  const settings = { databaseUrl: process.env.TEST_DATABASE_URL || undefined, ...given };
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-test-'));
   const ownDataDir = !settings.dataDir;
   const schema = settings.databaseUrl && !settings.databaseSchema ? `test_${crypto.randomBytes(6).toString('hex')}` : settings.databaseSchema;

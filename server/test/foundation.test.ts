@@ -22,7 +22,7 @@ describe('server foundation', () => {
   it('answers the health check', async () => {
     const res = await fetch(`${server.baseUrl}/health`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ status: 'ok', database: 'sqlite' });
+    expect(await res.json()).toMatchObject({ status: 'ok', database: server.config.databaseUrl ? 'postgres' : 'sqlite' });
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('server foundation', () => {
   });
 
   it('keeps the database and the generated files in the data directory', () => {
-    expect(fs.existsSync(path.join(server.dataDir, 'dorvista.sqlite'))).toBe(true);
+    expect(fs.existsSync(path.join(server.dataDir, 'dorvista.sqlite'))).toBe(!server.config.databaseUrl);
   });
 
   it('lets configured origins read the token headers, and no others', async () => {

@@ -1,9 +1,10 @@
 import { startTestServer, type TestServer } from '../src/testing';
 import { TestClient, uuid } from './client';
 
-// The same suite runs on SQLite and, when DATABASE_URL is set, on PostgreSQL.
-const backends: Array<[string, { databaseUrl?: string }]> = [['sqlite', {}]];
-if (process.env.DATABASE_URL) backends.push(['postgres', { databaseUrl: process.env.DATABASE_URL }]);
+// The same suite runs on SQLite and, when a PostgreSQL is given (as `npm test` does), on PostgreSQL.
+const postgresUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+const backends: Array<[string, { databaseUrl?: string }]> = [['sqlite', { databaseUrl: undefined }]];
+if (postgresUrl) backends.push(['postgres', { databaseUrl: postgresUrl }]);
 
 describe.each(backends)('simulations on %s', (kind, settings) => {
   let server: TestServer;
