@@ -157,9 +157,9 @@ export async function storedFiles(email: string): Promise<Array<{ id: string; si
 }
 
 /** The bytes of a file the server keeps under `files/<key>`, given the key or its address. */
-export function storedFile(keyOrAddress: string): Buffer {
+export async function storedFile(keyOrAddress: string): Promise<Buffer> {
   const key = decodeURIComponent(keyOrAddress.replace(/^.*\/files\//, '').split('?')[0]);
-  return fs.readFileSync(path.join(dataDir(), 'files', key));
+  return Buffer.from((await stateTool(['file', key])) as string, 'base64');
 }
 
 // ---------------------------------------------------------------------------------------------

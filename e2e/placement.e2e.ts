@@ -90,7 +90,7 @@ describe('placement', () => {
       20_000,
       'the uploaded background',
     );
-    expect(await sharp(storedFile(upload.key)).metadata()).toMatchObject({ format: 'jpeg', width: 1024, height: 768 });
+    expect(await sharp(await storedFile(upload.key)).metadata()).toMatchObject({ format: 'jpeg', width: 1024, height: 768 });
   });
 
   test('corners and a side dragged with the mouse: the stored quad is where they were let go', async () => {

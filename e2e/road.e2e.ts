@@ -189,7 +189,7 @@ describe('the road of one simulation', () => {
     await page.getByTestId('watermark').filter({ visible: true }).waitFor();
     const record = await theRecord();
     const rendering = await eventually(async () => (await storedFiles(email)).filter((f) => f.kind === 'rendering' && f.simulation_id === record.id).at(-1), 30_000, 'the rendering file');
-    expect(await sharp(storedFile(rendering.key)).metadata()).toMatchObject({ format: 'jpeg', width: 1024, height: 768 });
+    expect(await sharp(await storedFile(rendering.key)).metadata()).toMatchObject({ format: 'jpeg', width: 1024, height: 768 });
     await waitIdle(page);
     await shot(page, 'road-result');
   });
@@ -205,7 +205,7 @@ describe('the road of one simulation', () => {
     const H = 384;
     const raw = async (img: Buffer) => (await sharp(img).removeAlpha().resize(W, H, { fit: 'fill' }).raw().toBuffer());
     const a = await raw(preview);
-    const b = await raw(storedFile(rendering.key));
+    const b = await raw(await storedFile(rendering.key));
     // leave out what the preview draws over the photo: the tip, its switch and the watermark
     const masks = (await overlayBoxes(page, ['tipBox', 'tipSwitch', 'watermark'])).map((m) => ({
       x0: ((m.x - clip.x) / clip.width) * W,
@@ -242,7 +242,8 @@ describe('the road of one simulation', () => {
     const files = (await storedFiles(email)).filter((f) => f.kind === 'rendering' && f.simulation_id === record.id);
     const saved = fs.readFileSync(file);
     expect(saved.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-    expect(files.some((f) => storedFile(f.key).equals(saved))).toBe(true);
+    const contents = await Promise.all(files.map((f) => storedFile(f.key)));
+    expect(contents.some((c) => c.equals(saved))).toBe(true);
     // saving again renders nothing new: the record did not change
     const before = files.length;
     const again = page.waitForEvent('download');
@@ -285,7 +286,7 @@ describe('the road of one simulation', () => {
     expect(mail).toBeDefined();
     const pdf = mail!.attachments.find((a) => a.contentType === 'application/pdf');
     expect(pdf).toBeDefined();
-    expect(storedFile(pdf!.key).subarray(0, 5).toString()).toBe('%PDF-');
+    expect((await storedFile(pdf!.key)).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   test('"Get Quote": the checks, then the quote stored on the server with the design', async () => {

@@ -1,14 +1,22 @@
 // `npm test`: everything, in order, stopping at the first failure: install, type-check,
 // lint, the app and server suites, the browser journeys against the exported web build,
 // and the Android bundle (so native imports keep resolving). The server suites and the road
-// journey run a second time on a throwaway PostgreSQL.
+// journey run a second time on a throwaway PostgreSQL with an S3-compatible object store.
 import { bin, ensureChromium, ensureInstalled, ensureWebBuild, expoEnv, log, run } from './lib.mjs';
+import { startThrowawayObjectStore } from './objectStore.mjs';
 import { startThrowawayPostgres } from './postgres.mjs';
 
-// One throwaway PostgreSQL for the steps that run on it, started at the first of them.
+// One throwaway PostgreSQL and one object store for the steps that run on them, started at the
+// first of them and removed at the end.
 let postgres;
+let objectStore;
 const pg = async () => (postgres ??= await startThrowawayPostgres());
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => (postgres?.stop(), process.exit(1)));
+const s3 = async () => (objectStore ??= await startThrowawayObjectStore());
+async function stopBacking() {
+  postgres?.stop();
+  await objectStore?.stop();
+}
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stopBacking().finally(() => process.exit(1)));
 
 const steps = [
   ['install', () => ensureInstalled()],
@@ -17,13 +25,16 @@ const steps = [
   ['type-check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])],
   ['lint', () => run(bin('eslint'), ['.', '--max-warnings=-1'])],
   ['unit and server tests', () => run(bin('jest'), ['--selectProjects', 'app', 'server', '--forceExit', '--ci'])],
-  ['server tests on PostgreSQL', async () =>
-    run(bin('jest'), ['--selectProjects', 'server', '--forceExit', '--ci'], { env: { TEST_DATABASE_URL: (await pg()).url() } })],
+  ['server tests on PostgreSQL and an object store', async () => {
+    const store = await s3();
+    const env = { TEST_DATABASE_URL: (await pg()).url(), ...store.env, TEST_STORAGE_URL: store.env.STORAGE_URL, STORAGE_URL: '' };
+    await run(bin('jest'), ['--selectProjects', 'server', '--forceExit', '--ci'], { env });
+  }],
   ['web build', () => ensureWebBuild()],
   ['end-to-end tests', () => run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', '--maxWorkers=3'])],
-  ['road journey on PostgreSQL', async () =>
+  ['road journey on PostgreSQL and an object store', async () =>
     run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', 'e2e/road.e2e.ts'], {
-      env: { E2E_DATABASE_URL: (await pg()).createDatabase('dorvista_e2e') },
+      env: { E2E_DATABASE_URL: (await pg()).createDatabase('dorvista_e2e'), ...(await s3()).env },
     })],
   ['android bundle', () => run(bin('expo'), ['export', '--platform', 'android', '--output-dir', 'dist-android'], { env: expoEnv })],
 ];
@@ -36,10 +47,10 @@ for (const [name, step] of steps) {
     await step();
   } catch (err) {
     log(`FAILED: ${name}: ${err.message}`);
-    postgres?.stop();
+    await stopBacking();
     process.exit(1);
   }
   log(`${name}: ok (${((Date.now() - t) / 1000).toFixed(1)} s)`);
 }
-postgres?.stop();
+await stopBacking();
 log(`all steps passed in ${((Date.now() - started) / 1000).toFixed(0)} s`);

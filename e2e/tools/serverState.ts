@@ -6,13 +6,15 @@
 //   sessions <email>          the account's sessions (no tokens)
 //   feedback <email>          the account's feedback texts
 //   files <email>             the account's stored files (backgrounds, renderings, PDFs)
+//   file <key>                a stored file's bytes, as Base64
 //   support                   the contact-support requests
 import { openCliContext, runCli } from '../../server/src/cliContext';
 import { findUserByEmail } from '../../server/src/auth/users';
 import { Outbox } from '../../server/src/outbox';
 
 runCli(async () => {
-  const [command, email] = process.argv.slice(2);
+  const [command, argument] = process.argv.slice(2);
+  const email = argument;
   const ctx = await openCliContext();
   try {
     const userId = async () => {
@@ -55,11 +57,18 @@ runCli(async () => {
           .orderBy('created_at')
           .execute();
         break;
+      case 'file': {
+        // The bytes of a stored file (disk or object store), as Base64.
+        const data = argument ? await ctx.storage.read(argument) : null;
+        if (!data) throw new Error(`no stored file ${argument}`);
+        out = data.toString('base64');
+        break;
+      }
       case 'support':
         out = await ctx.db.selectFrom('support_requests').selectAll().orderBy('created_at').execute();
         break;
       default:
-        throw new Error('usage: serverState outbox | simulations <email> | quotes <email> | sessions <email> | feedback <email> | support');
+        throw new Error('usage: serverState outbox | simulations <email> | quotes <email> | sessions <email> | feedback <email> | files <email> | file <key> | support');
     }
     process.stdout.write(`${JSON.stringify(out)}\n`);
   } finally {

@@ -1,7 +1,6 @@
 // The server factory: one Fastify instance with the API under /api (one plugin per route group),
 // the stored files under /files, the share and password pages, and the browser build at "/".
 import crypto from 'node:crypto';
-import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
@@ -24,7 +23,8 @@ import { salesrepRoutes } from './routes/salesrep';
 import { sharePages } from './routes/sharePage';
 import { simulationRoutes } from './routes/simulations';
 import { registerWeb } from './routes/web';
-import { DiskStorage, isValidKey, type FileStorage } from './storage/storage';
+import { openStorage } from './storage/openStorage';
+import { isValidKey, type FileStorage } from './storage/storage';
 import { compareVersions } from './util';
 
 export interface BuildOptions {
@@ -66,7 +66,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (addr && typeof addr === 'object') boundPort = addr.port;
   });
 
-  const storage = options.storage ?? new DiskStorage(path.join(config.dataDir, 'files'));
+  const storage = options.storage ?? (await openStorage(config));
   const jwtSecret = resolveJwtSecret(config);
   const ctx: AppContext = {
     config,
@@ -83,6 +83,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await Promise.all([opened.db.destroy(), sharedWarpPool.close()]);
+    if (!options.storage) (storage as { close?(): void }).close?.();
   });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

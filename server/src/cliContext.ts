@@ -1,9 +1,9 @@
 // What the command-line tools share: the configured database (migrated) and file storage.
-import path from 'node:path';
 import { loadConfig, type ServerConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
-import { DiskStorage, type FileStorage } from './storage/storage';
+import { openStorage } from './storage/openStorage';
+import type { FileStorage } from './storage/storage';
 
 export interface CliContext {
   config: ServerConfig;
@@ -16,7 +16,16 @@ export async function openCliContext(env: NodeJS.ProcessEnv = process.env): Prom
   const config = loadConfig(env);
   const { db } = await openDatabase(config);
   await migrateToLatest(db, config.databaseUrl ? config.databaseSchema : undefined);
-  return { config, db, storage: new DiskStorage(path.join(config.dataDir, 'files')), close: () => db.destroy() };
+  const storage = await openStorage(config);
+  return {
+    config,
+    db,
+    storage,
+    close: async () => {
+      storage.close?.();
+      await db.destroy();
+    },
+  };
 }
 
 /** Runs a tool's main function: its failures are printed without a stack and exit with status 1. */

@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { s3SettingsFromEnv, type S3Settings } from './storage/s3Storage';
 
 export interface RateLimitRule {
   max: number;
@@ -25,6 +26,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** PostgreSQL schema to use (tests isolate themselves in a schema of their own). */
   databaseSchema?: string;
+  /** The S3-compatible object store for files (STORAGE_URL and S3_*); a folder in `dataDir` when absent. */
+  objectStore?: S3Settings;
   /** Origin that addresses handed out to clients start with; derived from host and port when absent. */
   publicUrl?: string;
   autoApproveDealers: boolean;
@@ -123,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir: path.resolve(nonEmpty(env.DATA_DIR) ?? 'data'),
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    objectStore: s3SettingsFromEnv(env),
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     autoApproveDealers: flag(env.AUTO_APPROVE_DEALERS),
     minClientVersion: nonEmpty(env.MIN_CLIENT_VERSION),

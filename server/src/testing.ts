@@ -12,6 +12,7 @@ import { defaultConfig, type ServerConfig } from './config';
 import type { Db } from './db/schema';
 import { DEMO_EMAIL, seedDemo } from './demoSeed';
 import type { OutboxEntry } from './outbox';
+import { s3SettingsFromEnv } from './storage/s3Storage';
 
 export const TEST_DEMO_PASSWORD = 'DemoPassw0rd';
 
@@ -41,8 +42,15 @@ export interface TestServer {
 
 export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
   const { seed = true, logStream, ...given } = overrides;
-  // TEST_DATABASE_URL runs every test server on that PostgreSQL (each in a schema of its own).
-  const settings = { databaseUrl: process.env.TEST_DATABASE_URL || undefined, ...given };
+  // TEST_DATABASE_URL runs every test server on that PostgreSQL (each in a schema of its own),
+  // TEST_STORAGE_URL with the S3_* settings keeps its files in that object store (each under a
+  // prefix of its own).
+  const testStore = process.env.TEST_STORAGE_URL?.replace(/\/+$/, '');
+  const settings = {
+    databaseUrl: process.env.TEST_DATABASE_URL || undefined,
+    objectStore: testStore ? s3SettingsFromEnv({ ...process.env, STORAGE_URL: `${testStore}/t${crypto.randomBytes(6).toString('hex')}` }) : undefined,
+    ...given,
+  };
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-test-'));
   const ownDataDir = !settings.dataDir;
   const schema = settings.databaseUrl && !settings.databaseSchema ? `test_${crypto.randomBytes(6).toString('hex')}` : settings.databaseSchema;

@@ -281,9 +281,12 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
 async function embedRendering(doc: PDFDocument, bytes: Buffer): Promise<PDFImage> {
   const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   const isPng = bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  // pdf-lib reads the bytes through their ArrayBuffer from its start: give it a copy of its own,
+  // since a small Buffer (one read from a stream, say) is a view into a shared pool.
+  const own = new Uint8Array(bytes);
   try {
-    if (isJpeg) return await doc.embedJpg(bytes);
-    if (isPng) return await doc.embedPng(bytes);
+    if (isJpeg) return await doc.embedJpg(own);
+    if (isPng) return await doc.embedPng(own);
   } catch (e) {
     throw new ProposalInputError(`The rendering could not be read${e instanceof Error ? ` (${e.message})` : ''}`);
   }

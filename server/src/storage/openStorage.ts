@@ -1,0 +1,12 @@
+// The file store of a server: the configured object store, else the folder under the data directory.
+import path from 'node:path';
+import type { ServerConfig } from '../config';
+import { S3Storage } from './s3Storage';
+import { DiskStorage, type FileStorage } from './storage';
+
+export async function openStorage(config: Pick<ServerConfig, 'dataDir' | 'objectStore'>): Promise<FileStorage & { close?(): void }> {
+  if (!config.objectStore) return new DiskStorage(path.join(config.dataDir, 'files'));
+  const store = new S3Storage(config.objectStore);
+  await store.check();
+  return store;
+}
