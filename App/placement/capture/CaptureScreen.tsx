@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 import Svg, { Path } from 'react-native-svg';
@@ -65,6 +66,7 @@ export default function CaptureScreen() {
   const [capturingRatio, setCapturingRatio] = useState(DEFAULT_RATIO);
   const camera = useRef<CameraHandle>(null);
   const permission = useCameraPermission();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (permission.granted === false) permission.request().catch(() => {});
@@ -122,7 +124,11 @@ export default function CaptureScreen() {
           style={{ width: window.width, flex: 1 }}
         />
       )}
-      <View style={styles.column} pointerEvents="box-none">
+      <View
+        style={[styles.column, { right: 20 + insets.right, top: insets.top, bottom: insets.bottom }]}
+        pointerEvents="box-none"
+        testID="captureControls"
+      >
         {modeCapturing ? (
           <View style={{ width: 64, height: 64 }} />
         ) : (
