@@ -34,6 +34,30 @@ function mtime(p) {
   }
 }
 
+// Debian packages the GPU tests need: headless-gl is built from source during `npm ci` (X and GL
+// headers) and draws on a private X server (Xvfb).
+const GL_PACKAGES = ['pkg-config', 'libx11-dev', 'libxi-dev', 'libxext-dev', 'libgl1-mesa-dev', 'libglu1-mesa-dev', 'xvfb'];
+
+function debianPackageMissing(name) {
+  const r = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+  return r.status !== 0 || !r.stdout.includes('install ok installed');
+}
+
+/** Installs the Debian packages of GL_PACKAGES that are missing (on machines with apt-get). */
+export async function ensureGlPackages() {
+  if (!onPath('apt-get') || !onPath('dpkg-query')) return;
+  const missing = GL_PACKAGES.filter(debianPackageMissing);
+  if (missing.length === 0) return;
+  log(`installing ${missing.join(', ')} (apt-get)`);
+  await aptInstall(missing);
+}
+
+/** Whether headless-gl (an optional package, built from source during `npm ci`) was built and loads. */
+export function glBuilt() {
+  const r = spawnSync(process.execPath, ['-e', "require('gl')"], { cwd: root, stdio: 'ignore' });
+  return r.status === 0;
+}
+
 /** `npm ci` when node_modules is absent or older than the lockfile. */
 export async function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');

@@ -2,7 +2,7 @@
 // lint, the app and server suites, the browser journeys against the exported web build,
 // and the Android bundle (so native imports keep resolving). The server suites and the road
 // journey run a second time on a throwaway PostgreSQL with an S3-compatible object store.
-import { bin, ensureChromium, ensureInstalled, ensureWebBuild, expoEnv, log, run } from './lib.mjs';
+import { bin, ensureChromium, ensureGlPackages, ensureInstalled, ensureWebBuild, expoEnv, glBuilt, log, run } from './lib.mjs';
 import { startThrowawayObjectStore } from './objectStore.mjs';
 import { startThrowawayPostgres } from './postgres.mjs';
 
@@ -19,7 +19,13 @@ async function stopBacking() {
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stopBacking().finally(() => process.exit(1)));
 
 const steps = [
-  ['install', () => ensureInstalled()],
+  ['install', async () => {
+    // The GPU tests need headless-gl, built only where the X and GL headers are (npm start does
+    // without it): install those first, and build it again when an earlier install went without.
+    await ensureGlPackages();
+    await ensureInstalled();
+    if (!glBuilt()) await run('npm', ['ci', '--no-audit', '--no-fund']);
+  }],
   ['chromium', () => ensureChromium()],
   ['type-check (app)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])],
   ['type-check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])],

@@ -1,7 +1,7 @@
 // The camera with a live picture (expo-camera; in the browser build it runs on getUserMedia).
 import { CameraView, useCameraPermissions, type CameraRatio } from 'expo-camera';
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Linking, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface CapturedPhoto {
   uri: string;
@@ -21,6 +21,8 @@ export interface CameraPreviewProps {
   /** Aspect ratio asked of the camera (Android), width:height. */
   ratio?: string;
   onReady?: () => void;
+  /** The camera could not be started (no camera, or it is in use or blocked). */
+  onUnavailable?: (message: string) => void;
   testID?: string;
 }
 
@@ -42,7 +44,7 @@ export function ratioOfSize(size: string): CameraRatio | undefined {
 
 /** The live camera picture. */
 export const CameraPreview = forwardRef<CameraHandle, CameraPreviewProps>(function CameraPreview(
-  { style, ratio, onReady, testID },
+  { style, ratio, onReady, onUnavailable, testID },
   ref,
 ) {
   const camera = useRef<CameraView>(null);
@@ -66,9 +68,22 @@ export const CameraPreview = forwardRef<CameraHandle, CameraPreviewProps>(functi
   }));
   const known = KNOWN_RATIOS.find((k) => k === ratio);
   return (
-    <CameraView ref={camera} style={style} facing="back" ratio={known} onCameraReady={onReady} testID={testID} />
+    <CameraView
+      ref={camera}
+      style={style}
+      facing="back"
+      ratio={known}
+      onCameraReady={onReady}
+      onMountError={(event) => onUnavailable?.(event.message)}
+      testID={testID}
+    />
   );
 });
+
+/** Opens the app's page of the system settings, where the camera can be allowed. */
+export async function openAppSettings(): Promise<void> {
+  await Linking.openSettings();
+}
 
 /** Whether the app may use the camera: undefined while unknown; `request` asks the user. */
 export function useCameraPermission(): { granted: boolean | undefined; request: () => Promise<boolean> } {

@@ -28,11 +28,14 @@ export function fitSize(width: number, height: number, bound: number): { width: 
 export function createImageManipulatorService(): ImageManipulatorService {
   return {
     async fitWithin(uri, bound, quality) {
-      const context = ImageManipulator.manipulate(uri);
+      // Decoding with a bound downsamples while reading (a 48 MP photo never lies in memory
+      // whole) and turns the picture upright by its EXIF orientation, as the manipulator does on
+      // load; the pipeline is never reset, since a reset would load the picture unturned.
+      const context = ImageManipulator.manipulate(uri, { maxWidth: bound, maxHeight: bound });
       let image = await context.renderAsync();
       const size = fitSize(image.width, image.height, bound);
       if (size.width !== image.width || size.height !== image.height) {
-        image = await context.reset().resize(size).renderAsync();
+        image = await context.resize(size).renderAsync();
       }
       const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
       if (!saved.base64) throw new Error('image scaler returned no data');

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { s3SettingsFromEnv, type S3Settings } from './storage/s3Storage';
+import { s3SettingsFromEnv, type S3Settings } from './storage/s3Settings';
 
 export interface RateLimitRule {
   max: number;

@@ -12,7 +12,7 @@ import { defaultConfig, type ServerConfig } from './config';
 import type { Db } from './db/schema';
 import { DEMO_EMAIL, seedDemo } from './demoSeed';
 import type { OutboxEntry } from './outbox';
-import { s3SettingsFromEnv } from './storage/s3Storage';
+import { s3SettingsFromEnv } from './storage/s3Settings';
 
 export const TEST_DEMO_PASSWORD = 'DemoPassw0rd';
 

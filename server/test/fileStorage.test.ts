@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import { parseStorageUrl, S3Storage, type S3Settings } from '../src/storage/s3Storage';
+import { parseStorageUrl, type S3Settings } from '../src/storage/s3Settings';
+import { S3Storage } from '../src/storage/s3Storage';
 import { DiskStorage, type FileStorage } from '../src/storage/storage';
 
 const S3rver = require('s3rver');

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApplicationStyles } from '../theme/ApplicationStyles';
 import { Colors } from '../theme/Colors';
 import { Fonts } from '../theme/Fonts';
@@ -15,8 +16,10 @@ interface Props {
 
 /** A row on the toolbar background: a 120-wide left box, the centred title, a 120-wide right box. */
 export default function TitleBar({ title, left, right, style, titleColor }: Props) {
+  // the bar runs under the status bar and the notch; its content keeps clear of them
+  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, style]}>
+    <View style={[styles.bar, { minHeight: 44 + insets.top, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }, style]} testID="titleBar">
       <View style={styles.left}>{left}</View>
       <Text style={titleColor ? [styles.title, { color: titleColor }] : styles.title} numberOfLines={1} accessibilityRole="header">
         {title}

@@ -1,18 +1,50 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 import Svg, { Path } from 'react-native-svg';
-import { Colors, IS_TABLET, platformSelect } from '../../Components';
+import { ActionButton, Colors, Fonts, IS_TABLET, Metrics, platformSelect } from '../../Components';
 import { activityEnded, activityStarted } from '../../core';
 import { navigationService } from '../../core/navigation';
-import { CameraPreview, useCameraPermission, type CameraHandle } from '../../platform/camera';
+import { IS_BROWSER_BUILD } from '../../platform/buildTarget';
+import { CameraPreview, openAppSettings, useCameraPermission, type CameraHandle } from '../../platform/camera';
 import { imageSelected } from '../../simulations/state';
 import { CameraIcon } from '../imageSource/drawings';
 import { cameraLayoutFor, DEFAULT_RATIO } from './cameraLayout';
 import { shrinkPhoto } from './shrinkPhoto';
 
 const IS_ANDROID = platformSelect({ android: true }) === true;
+
+export const CAMERA_REFUSED_MESSAGE = IS_BROWSER_BUILD
+  ? 'This page may not use the camera. Allow the camera in the browser, or choose a photo from the gallery.'
+  : 'Dorvista may not use the camera. Allow the camera in the settings, or choose a photo from the gallery.';
+export const NO_CAMERA_MESSAGE = 'No camera could be started on this device. Choose a photo from the gallery instead.';
+
+/** Why the camera cannot be used, with the ways out: the settings (phones) and the gallery. */
+function CameraUnavailable({ refused }: { refused: boolean }) {
+  return (
+    <View style={styles.unavailable} testID="cameraUnavailable">
+      <Text style={styles.unavailableText}>{refused ? CAMERA_REFUSED_MESSAGE : NO_CAMERA_MESSAGE}</Text>
+      {refused && !IS_BROWSER_BUILD && (
+        <ActionButton
+          text="Open settings"
+          testID="cameraOpenSettings"
+          onPress={() => openAppSettings().catch((error) => console.warn('capture error: ' + String(error)))}
+        />
+      )}
+      <View style={{ height: 12 }} />
+      <ActionButton
+        text="Choose from the gallery"
+        testID="cameraUseGallery"
+        onPress={() => {
+          navigationService.pop();
+          navigationService.navigate('selectFromCameraRoll');
+        }}
+      />
+    </View>
+  );
+}
 
 function RoundButton({
   size,
@@ -65,11 +97,17 @@ export default function CaptureScreen() {
   const [capturingRatio, setCapturingRatio] = useState(DEFAULT_RATIO);
   const camera = useRef<CameraHandle>(null);
   const permission = useCameraPermission();
+  const insets = useSafeAreaInsets();
+  const [asked, setAsked] = useState(false);
+  const [noCamera, setNoCamera] = useState<string>();
 
   useEffect(() => {
-    if (permission.granted === false) permission.request().catch(() => {});
+    if (permission.granted !== false || asked) return;
     // asks once, when the answer is first known to be no
+    setAsked(true);
+    permission.request().catch((error) => console.warn('capture error: ' + String(error)));
   }, [permission.granted]);
+  const refused = permission.granted === false && asked;
 
   const onCameraReady = async () => {
     if (!IS_ANDROID) return;
@@ -112,8 +150,20 @@ export default function CaptureScreen() {
 
   return (
     <View style={styles.screen} testID="captureScreen">
-      {modeCapturing ? (
-        <CameraPreview ref={camera} style={cameraStyle} ratio={capturingRatio} onReady={onCameraReady} testID="cameraPreview" />
+      {modeCapturing && (refused || noCamera !== undefined) ? (
+        <CameraUnavailable refused={refused} />
+      ) : modeCapturing ? (
+        <CameraPreview
+          ref={camera}
+          style={cameraStyle}
+          ratio={capturingRatio}
+          onReady={onCameraReady}
+          onUnavailable={(message) => {
+            console.warn('capture error: ' + message);
+            setNoCamera(message);
+          }}
+          testID="cameraPreview"
+        />
       ) : (
         <Image
           testID="capturedPhoto"
@@ -122,8 +172,12 @@ export default function CaptureScreen() {
           style={{ width: window.width, flex: 1 }}
         />
       )}
-      <View style={styles.column} pointerEvents="box-none">
-        {modeCapturing ? (
+      <View
+        style={[styles.column, { right: 20 + insets.right, top: insets.top, bottom: insets.bottom }]}
+        pointerEvents="box-none"
+        testID="captureControls"
+      >
+        {modeCapturing && (refused || noCamera !== undefined) ? null : modeCapturing ? (
           <View style={{ width: 64, height: 64 }} />
         ) : (
           <RoundButton size={64} background={Colors.GREY_BACK_TRANSPARENT} label="Retake" onPress={() => setModeCapturing(true)}>
@@ -131,7 +185,7 @@ export default function CaptureScreen() {
           </RoundButton>
         )}
         <View style={{ marginVertical: shutterSpace }}>
-          {modeCapturing ? (
+          {modeCapturing && (refused || noCamera !== undefined) ? null : modeCapturing ? (
             <RoundButton size={98} background={Colors.ACTION_COLOR_TRANSPARENT} label="Take photo" onPress={shutter}>
               <CameraIcon color={Colors.WHITE} size={56} />
             </RoundButton>
@@ -151,6 +205,14 @@ export default function CaptureScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.BLACK },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingLeft: 20, paddingRight: 140 },
+  unavailableText: {
+    color: Colors.WHITE,
+    fontFamily: Fonts.OPENSANS_REG,
+    fontSize: Metrics.FONT_SIZE_LARGE,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
   column: {
     position: 'absolute',
     right: 20,

@@ -18,18 +18,35 @@ function jpegOf(width: number, height: number): string {
 }
 
 // The camera, which this machine lacks: a preview whose shots come from `mockCamera.next`.
-const mockCamera: { next: () => Promise<{ uri: string; width: number; height: number }> } = {
+const mockCamera: {
+  next: () => Promise<{ uri: string; width: number; height: number }>;
+  granted: boolean;
+  mountError?: string;
+  requests: number;
+} = {
   next: async () => ({ uri: jpegOf(4000, 3000), width: 4000, height: 3000 }),
+  granted: true,
+  requests: 0,
 };
 jest.mock('../../platform/camera', () => {
   const React = require('react');
   const { View } = require('react-native');
   return {
-    CameraPreview: React.forwardRef((props: { testID?: string }, ref: unknown) => {
+    CameraPreview: React.forwardRef((props: { testID?: string; onUnavailable?: (m: string) => void }, ref: unknown) => {
       React.useImperativeHandle(ref, () => ({ takePhoto: () => mockCamera.next(), supportedRatios: async () => ['4:3'] }));
+      React.useEffect(() => {
+        if (mockCamera.mountError) props.onUnavailable?.(mockCamera.mountError);
+      }, []);
       return React.createElement(View, { testID: props.testID });
     }),
-    useCameraPermission: () => ({ granted: true, request: async () => true }),
+    useCameraPermission: () => ({
+      granted: mockCamera.granted,
+      request: async () => {
+        mockCamera.requests += 1;
+        return mockCamera.granted;
+      },
+    }),
+    openAppSettings: jest.fn(async () => {}),
   };
 });
 // The image codec, which the test process lacks: sizes as the real scaler gives them.
@@ -128,5 +145,46 @@ describe('capture screen', () => {
       mockCamera.next = previous;
       warn.mockRestore();
     }
+  });
+});
+
+describe('camera that cannot be used', () => {
+  afterEach(() => {
+    mockCamera.granted = true;
+    mockCamera.mountError = undefined;
+    mockCamera.requests = 0;
+  });
+
+  test.each([
+    ['permission refused', { granted: false }, 'Dorvista may not use the camera', true],
+    ['no camera on the device', { mountError: 'Camera is not available on this device' }, 'No camera could be started', false],
+  ])('%s: a message, no shutter, and the ways out', async (_name, camera, text, offersSettings) => {
+    Object.assign(mockCamera, camera);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { openAppSettings } = require('../../platform/camera');
+    const { store, ready } = createAppStore({ platform: createMemoryPlatform() });
+    await ready;
+    await render(
+      <Provider store={store}>
+        <CaptureScreen />
+      </Provider>,
+    );
+    expect(await screen.findByText(new RegExp(text))).toBeTruthy();
+    expect(screen.queryByLabelText('Take photo')).toBeNull();
+    expect(screen.queryByTestId('cameraPreview')).toBeNull();
+    if (offersSettings) {
+      expect(mockCamera.requests).toBe(1);
+      await fireEvent.press(screen.getByTestId('cameraOpenSettings'));
+      expect(openAppSettings).toHaveBeenCalled();
+    } else {
+      expect(screen.queryByTestId('cameraOpenSettings')).toBeNull();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('capture error: '));
+    }
+    const before = navigationService.history.length;
+    await fireEvent.press(screen.getByTestId('cameraUseGallery'));
+    expect(navigationService.history.slice(before)).toMatchObject([{ op: 'pop' }, { op: 'navigate', key: 'selectFromCameraRoll' }]);
+    // the way back is still there
+    expect(screen.getByLabelText('Cancel')).toBeTruthy();
+    warn.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { Colors, Fonts, HeaderLogo, Icons, Metrics } from '../../Components';
@@ -16,6 +17,8 @@ export interface HeaderBarProps {
 }
 
 const LOGO_HEIGHT = 24;
+const BAR_HEIGHT = LOGO_HEIGHT * 1.5;
+const BAR_PADDING = 10;
 
 /** The photo screens' header: back, logo and title, reset, scale and menu buttons. */
 export default function HeaderBar({
@@ -26,8 +29,16 @@ export default function HeaderBar({
 }: HeaderBarProps) {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const renderToScale = useSelector(selectCurrentSimulation)?.renderToScale === true;
+  // the bar's colour runs under the status bar and the notch; its controls keep clear of them
+  const insets = useSafeAreaInsets();
+  const inset = {
+    height: BAR_HEIGHT + insets.top,
+    paddingTop: insets.top,
+    paddingLeft: BAR_PADDING + insets.left,
+    paddingRight: BAR_PADDING + insets.right,
+  };
   return (
-    <View style={styles.bar} testID="headerBar">
+    <View style={[styles.bar, inset]} testID="headerBar">
       <Pressable
         testID="headerBack"
         accessibilityRole="button"
@@ -85,10 +96,8 @@ export default function HeaderBar({
 
 const styles = StyleSheet.create({
   bar: {
-    height: LOGO_HEIGHT * 1.5,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
     backgroundColor: Colors.TOOLBAR_BACKGROUND,
     borderBottomWidth: 1,
     borderBottomColor: Colors.EDGE_BOTTOM,

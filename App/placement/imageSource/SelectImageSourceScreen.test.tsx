@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Image } from 'react-native';
+import { Alert, Image, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { RegExEmail } from '../../backend';
 import { createAppStore, type AppStore } from '../../core';
@@ -10,7 +11,7 @@ import { addSimulation, backgroundSynced, imageSelected, setRenderToScale } from
 import HeaderBar from './HeaderBar';
 import SelectImageSourceScreen from './SelectImageSourceScreen';
 import TextPromptDialog from './TextPromptDialog';
-import { trimText } from '../../Components';
+import { TitleBar, trimText } from '../../Components';
 
 async function makeStore(): Promise<AppStore> {
   const { store, ready } = createAppStore({ platform: createMemoryPlatform() });
@@ -157,5 +158,28 @@ describe('TextPromptDialog', () => {
     await render(<TextPromptDialog caption="c" onClose={() => calls.push('close')} onResult={() => calls.push('result')} />);
     await fireEvent.press(screen.getByText('Cancel'));
     expect(calls).toEqual(['close']);
+  });
+});
+
+describe('safe areas of a phone with a notch and a home indicator', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 844, height: 390 }, insets: { top: 47, left: 44, right: 44, bottom: 21 } };
+
+  test('header bars keep their controls clear of the status bar and the notch; the bottom controls of the home indicator', async () => {
+    const store = await makeStore();
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Provider store={store}>
+          <SelectImageSourceScreen />
+          <TitleBar title="New simulation" />
+        </Provider>
+      </SafeAreaProvider>,
+    );
+    const header = StyleSheet.flatten(screen.getByTestId('headerBar').props.style);
+    expect(header).toMatchObject({ height: 36 + 47, paddingTop: 47, paddingLeft: 10 + 44, paddingRight: 10 + 44 });
+    const title = StyleSheet.flatten(screen.getByTestId('titleBar').props.style);
+    expect(title).toMatchObject({ minHeight: 44 + 47, paddingTop: 47, paddingLeft: 44, paddingRight: 44 });
+    const column = StyleSheet.flatten(screen.getByTestId('imageSourceNext').parent!.props.style);
+    expect(column.paddingBottom).toBeGreaterThanOrEqual(21);
+    expect(column.paddingRight).toBe(10 + 44);
   });
 });

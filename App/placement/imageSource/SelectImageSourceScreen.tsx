@@ -1,5 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ActionButton, ApplicationStyles, Colors, Fonts, Metrics, trimText } from '../../Components';
@@ -37,6 +38,7 @@ export default function SelectImageSourceScreen() {
   const texts = useMemo(() => getScreenText(undefined, 'imageSource'), []);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
   const [askingAddress, setAskingAddress] = useState(false);
+  const insets = useSafeAreaInsets();
 
   const next = () => {
     if (background) navigationService.navigate('selectDoorStyleScreen');
@@ -66,7 +68,17 @@ export default function SelectImageSourceScreen() {
             </View>
           )}
         </PhotoPane>
-        <View style={[ApplicationStyles.containerSettings, styles.settings]}>
+        <View
+          style={[
+            ApplicationStyles.containerSettings,
+            styles.settings,
+            // the column's last control keeps clear of the home indicator and a side notch
+            {
+              paddingBottom: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_BOTTOM + insets.bottom,
+              paddingRight: 10 + insets.right,
+            },
+          ]}
+        >
           <View>
             <SourceButton caption="Camera" icon={<CameraIcon />} onPress={() => navigationService.navigate('capture')} />
             <SourceButton

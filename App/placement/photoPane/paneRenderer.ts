@@ -3,6 +3,9 @@
 // carries homogeneous texture coordinates (the inverse mapping applied to its position); they
 // interpolate linearly over the screen and the fragment shader divides, which is exact.
 // Textures are loaded once per address and kept; a draw never uploads an unchanged picture.
+// A picture that does not arrive, or that uploads as an empty texture (the native loader uploads
+// 0 x 0 for a file it cannot open or decode), counts as failed: it is logged and asked for again
+// later, with a growing pause, and the owner is told to draw when the pause is over.
 import type { Vec2 } from '../geometry';
 import { adjugate, apply, textureToQuad } from './homography';
 
@@ -58,11 +61,14 @@ interface TextureEntry {
   state: 'loading' | 'ready' | 'failed';
   texture?: WebGLTexture;
   lastUsed: number;
-  failedAt?: number;
+  /** When a failed picture may be asked for again (ms since 1970). */
+  retryAt?: number;
 }
 
-/** A picture that failed to load is asked for again after this long (ms). */
-const RETRY_AFTER_MS = 5000;
+/** A picture that failed to load is asked for again after this long (ms)... */
+export const RETRY_AFTER_MS = 5000;
+/** ...doubling with each further failure of the same address, up to this. */
+const MAX_RETRY_AFTER_MS = 80_000;
 
 /** Most pictures kept on the GPU; the least recently drawn beyond this are let go. */
 const MAX_TEXTURES = 32;
@@ -86,9 +92,13 @@ export class PaneRenderer {
   private readonly aPosition: number;
   private readonly aTexture: number;
   private readonly textures = new Map<string, TextureEntry>();
+  /** Failures in a row per address, for the pause before the next try. */
+  private readonly failuresInARow = new Map<string, number>();
+  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   private vertices = new Float32Array(6 * FLOATS_PER_VERTEX * 4);
   private frame = 0;
   private disposed = false;
+  private probe: WebGLFramebuffer | null | undefined;
 
   /**
    * @param onTextureReady called when a picture has arrived, so the owner can draw again
@@ -149,8 +159,11 @@ export class PaneRenderer {
   /** Lets go of every GPU resource; later draws do nothing. */
   dispose(): void {
     this.disposed = true;
+    for (const timer of this.retryTimers) clearTimeout(timer);
+    this.retryTimers.clear();
     for (const entry of this.textures.values()) if (entry.texture) this.gl.deleteTexture(entry.texture);
     this.textures.clear();
+    if (this.probe) this.gl.deleteFramebuffer(this.probe);
     this.gl.deleteBuffer(this.buffer);
     this.gl.deleteProgram(this.program);
   }
@@ -197,7 +210,7 @@ export class PaneRenderer {
   /** The texture of an address if it has arrived; starts loading it the first time. */
   private texture(uri: string): WebGLTexture | undefined {
     const entry = this.textures.get(uri);
-    if (entry?.state === 'failed' && Date.now() - (entry.failedAt ?? 0) > RETRY_AFTER_MS) {
+    if (entry?.state === 'failed' && Date.now() >= (entry.retryAt ?? 0)) {
       this.textures.delete(uri);
     } else if (entry) {
       entry.lastUsed = this.frame;
@@ -205,27 +218,54 @@ export class PaneRenderer {
     }
     const fresh: TextureEntry = { state: 'loading', lastUsed: this.frame };
     this.textures.set(uri, fresh);
+    const current = () => !this.disposed && this.textures.get(uri) === fresh;
     this.load(uri).then(
       (source) => {
-        if (this.disposed || this.textures.get(uri) !== fresh) return;
-        fresh.texture = this.upload(source);
-        fresh.state = fresh.texture ? 'ready' : 'failed';
+        if (!current()) return;
+        let texture: WebGLTexture | undefined;
+        try {
+          texture = this.upload(source);
+        } catch (error) {
+          this.failed(uri, fresh, String(error));
+          return;
+        }
+        if (!texture) {
+          this.failed(uri, fresh, 'the picture decoded to nothing');
+          return;
+        }
+        fresh.texture = texture;
+        fresh.state = 'ready';
+        this.failuresInARow.delete(uri);
         this.onTextureReady();
       },
       (error) => {
-        fresh.state = 'failed';
-        fresh.failedAt = Date.now();
-        this.stats.failures += 1;
-        console.warn('could not load picture ' + uri + ': ' + String(error));
+        if (current()) this.failed(uri, fresh, String(error));
       },
     );
     return undefined;
   }
 
+  private failed(uri: string, entry: TextureEntry, reason: string) {
+    const inARow = (this.failuresInARow.get(uri) ?? 0) + 1;
+    this.failuresInARow.set(uri, inARow);
+    const pause = Math.min(MAX_RETRY_AFTER_MS, RETRY_AFTER_MS * 2 ** (inARow - 1));
+    entry.state = 'failed';
+    entry.retryAt = Date.now() + pause;
+    this.stats.failures += 1;
+    console.warn('could not load picture ' + uri + ': ' + reason);
+    // nothing else may draw again while the scene stands still, so the retry asks for a draw
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(timer);
+      if (!this.disposed) this.onTextureReady();
+    }, pause);
+    this.retryTimers.add(timer);
+  }
+
+  /** Uploads a picture; undefined when the texture came out empty (nothing was decoded). */
   private upload(source: TextureSource): WebGLTexture | undefined {
     const gl = this.gl;
     const texture = gl.createTexture();
-    if (!texture) return undefined;
+    if (!texture) throw new Error('could not create a texture');
     gl.bindTexture(gl.TEXTURE_2D, texture);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
@@ -234,7 +274,28 @@ export class PaneRenderer {
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, source as TexImageSource);
     this.stats.uploads += 1;
+    if (this.isEmpty(texture)) {
+      gl.deleteTexture(texture);
+      return undefined;
+    }
     return texture;
+  }
+
+  /**
+   * Whether a texture has no pixels. WebGL cannot be asked a texture's size, but a framebuffer
+   * whose colour attachment is 0 x 0 is incomplete, which every implementation reports.
+   */
+  private isEmpty(texture: WebGLTexture): boolean {
+    const gl = this.gl;
+    if (this.probe === undefined) this.probe = gl.createFramebuffer();
+    if (!this.probe) return false;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.probe);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+    const status = gl.checkFramebufferStatus(gl.FRAMEBUFFER);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, null, 0);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    // an unsupported combination says nothing about the size
+    return status !== gl.FRAMEBUFFER_COMPLETE && status !== gl.FRAMEBUFFER_UNSUPPORTED;
   }
 
   private evict() {
