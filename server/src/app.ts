@@ -24,6 +24,7 @@ import { sharePages } from './routes/sharePage';
 import { simulationRoutes } from './routes/simulations';
 import { registerWeb } from './routes/web';
 import { openStorage } from './storage/openStorage';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { isValidKey, type FileStorage } from './storage/storage';
 import { compareVersions } from './util';
 
@@ -115,7 +116,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     exposedHeaders: ['X-Set-Jwt-Token', 'X-Set-Refresh-Token'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  // The counts live in the database, shared by every instance of the server.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(opened.db) });
 
   // Clients older than the configured minimum are told so on every API call that names its version.
   app.addHook('onRequest', async (req, reply) => {

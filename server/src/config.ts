@@ -149,6 +149,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 /** The access-token key: the setting, else the key kept in the data directory (made on first use). */
 export function resolveJwtSecret(config: ServerConfig): string {
   if (config.jwtSecret) return config.jwtSecret;
+  if (config.databaseUrl && config.objectStore) {
+    throw new Error(
+      'JWT_SECRET must be set when the server keeps its data in a shared database and object store (DATABASE_URL and STORAGE_URL): ' +
+        'every instance must sign sessions with the same key, and a generated key would live in one instance\'s data directory only',
+    );
+  }
   const file = path.join(config.dataDir, 'jwt-secret');
   try {
     const existing = fs.readFileSync(file, 'utf8').trim();

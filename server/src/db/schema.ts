@@ -187,6 +187,14 @@ export interface OutboxTable {
   created_at: string;
 }
 
+export interface RateLimitHitsTable {
+  /** The route and the client's address. */
+  key: string;
+  count: number;
+  /** Milliseconds since 1970 (PostgreSQL answers a bigint as text). */
+  window_start: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -206,6 +214,7 @@ export interface Database {
   quotes: QuotesTable;
   tracking_events: TrackingEventsTable;
   outbox: OutboxTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type Db = Kysely<Database>;
