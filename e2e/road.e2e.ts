@@ -64,8 +64,15 @@ const WINDOW: Point[] = [
   { x: 0.762, y: 0.69 },
 ];
 
+// Behind a load balancer (E2E_CLUSTER_PIDS: the instances' process ids), which instance answered.
+const servedBy = new Set<string>();
+
 beforeAll(async () => {
   t = await newPage();
+  t.page.on('response', (res) => {
+    const by = res.headers()['x-served-by'];
+    if (by) servedBy.add(by);
+  });
 });
 afterAll(async () => {
   await t?.context.close();
@@ -180,6 +187,15 @@ describe('the road of one simulation', () => {
     expect(record.data.products[1]).toMatchObject({ width: 30, height: 42, renderToScaleDimensions: { width: 120, height: 84 } });
     await button(page, 'Confirm').click();
     await button(page, 'Render').waitFor();
+  });
+
+  const clusterTest = process.env.E2E_CLUSTER_PIDS ? test : test.skip;
+  clusterTest('past one machine: both instances answered; one is killed and the road goes on through the other', async () => {
+    expect([...servedBy].sort()).toEqual(['instance1', 'instance2']);
+    const [first] = process.env.E2E_CLUSTER_PIDS!.split(',').map(Number);
+    process.kill(first, 'SIGKILL');
+    // what was done so far is on the shared database, whichever instance took it
+    await theRecord((r) => r.data.products?.length === 2, 25_000, 'the record after the kill');
   });
 
   test('"Render": the result screen with the watermark and the server\'s rendering', async () => {

@@ -66,7 +66,7 @@ export async function ensureInstalled() {
   await run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-function onPath(name) {
+export function onPath(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   return r.status === 0 ? r.stdout.trim() : null;
 }

@@ -2,7 +2,7 @@
 // lint, the app and server suites, the browser journeys against the exported web build,
 // and the Android bundle (so native imports keep resolving). The server suites and the road
 // journey run a second time on a throwaway PostgreSQL with an S3-compatible object store.
-import { bin, ensureChromium, ensureGlPackages, ensureInstalled, ensureWebBuild, expoEnv, glBuilt, log, run } from './lib.mjs';
+import { aptInstall, bin, ensureChromium, ensureGlPackages, ensureInstalled, ensureWebBuild, expoEnv, glBuilt, log, onPath, run } from './lib.mjs';
 import { startThrowawayObjectStore } from './objectStore.mjs';
 import { startThrowawayPostgres } from './postgres.mjs';
 
@@ -42,6 +42,16 @@ const steps = [
     run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', 'e2e/road.e2e.ts'], {
       env: { E2E_DATABASE_URL: (await pg()).createDatabase('dorvista_e2e'), ...(await s3()).env },
     })],
+  ['road journey on two instances behind HAProxy, one killed on the way', async () => {
+    if (!onPath('haproxy')) {
+      log('installing haproxy (apt-get)');
+      await aptInstall(['haproxy']);
+    }
+    const store = (await s3()).env;
+    await run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', 'e2e/road.e2e.ts'], {
+      env: { E2E_CLUSTER: '1', E2E_DATABASE_URL: (await pg()).createDatabase('dorvista_cluster'), ...store, STORAGE_URL: `${store.STORAGE_URL}-cluster` },
+    });
+  }],
   ['android bundle', () => run(bin('expo'), ['export', '--platform', 'android', '--output-dir', 'dist-android'], { env: expoEnv })],
 ];
 
