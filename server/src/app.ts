@@ -24,6 +24,7 @@ import { salesrepRoutes } from './routes/salesrep';
 import { sharePages } from './routes/sharePage';
 import { simulationRoutes } from './routes/simulations';
 import { registerWeb } from './routes/web';
+import { tightenDataDir } from './storage/dataDirModes';
 import { DiskStorage, isValidKey, type FileStorage } from './storage/storage';
 import { compareVersions } from './util';
 
@@ -41,6 +42,8 @@ function parseJson(text: string): unknown {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Before anything is opened or written there: the data directory is this account's alone.
+  const tightened = tightenDataDir(config.dataDir);
   const opened = options.db ? { db: options.db, kind: config.databaseUrl ? ('postgres' as const) : ('sqlite' as const) } : await openDatabase(config);
   await migrateToLatest(opened.db);
 
@@ -58,6 +61,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     trustProxy: false,
     routerOptions: { maxParamLength: 4096 },
   });
+
+  if (tightened.changed > 0) {
+    app.log.warn(
+      { dataDir: config.dataDir, changed: tightened.changed },
+      'data directory was readable by other accounts: its directories are now 0700 and its files 0600',
+    );
+  }
 
   let boundPort: number | undefined;
   const publicUrl = () => publicUrlOf(config, boundPort);

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { mkdirPrivate, mkdirPrivateSync, PRIVATE_FILE_MODE } from './dataDirModes';
 
 export interface StoredFileInfo {
   key: string;
@@ -52,7 +53,7 @@ export function randomName(ext: string): string {
 
 export class DiskStorage implements FileStorage {
   constructor(readonly root: string) {
-    fs.mkdirSync(root, { recursive: true });
+    mkdirPrivateSync(root);
   }
 
   private pathOf(key: string): string {
@@ -64,11 +65,17 @@ export class DiskStorage implements FileStorage {
 
   async put(key: string, data: Buffer, contentType = contentTypeOf(key)): Promise<StoredFileInfo> {
     const full = this.pathOf(key);
-    await fs.promises.mkdir(path.dirname(full), { recursive: true });
-    // Write beside and rename, so a reader never sees half a file.
+    await mkdirPrivate(path.dirname(full));
+    // Write beside and rename, so a reader never sees half a file. Whatever fails on the way (a
+    // full disk most often), the partial file goes: nothing else would ever remove it.
     const tmp = `${full}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    await fs.promises.writeFile(tmp, data);
-    await fs.promises.rename(tmp, full);
+    try {
+      await fs.promises.writeFile(tmp, data, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+      await fs.promises.rename(tmp, full);
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+      throw err;
+    }
     return { key, size: data.length, contentType };
   }
 
