@@ -9,7 +9,7 @@ import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
-import { ApiError } from './errors';
+import { ApiError, isStorageFull, STORAGE_FULL_TEXT } from './errors';
 import { Outbox } from './outbox';
 import { sharedWarpPool } from './render/warpPool';
 import { accountRoutes } from './routes/accounts';
@@ -107,6 +107,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).type('text/plain; charset=utf-8').send(err.text);
+    if (isStorageFull(err)) {
+      req.log.error({ err }, 'request failed: storage full');
+      return reply.code(507).type('text/plain; charset=utf-8').send(STORAGE_FULL_TEXT);
+    }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status === 413) return reply.code(413).type('text/plain; charset=utf-8').send('The request body is too large');
     if (status === 429) return reply.code(429).type('text/plain; charset=utf-8').send('Too many requests, please try again later');
