@@ -21,6 +21,7 @@ import { quoteRoutes } from './routes/quotes';
 import { renderingRoutes } from './routes/renderings';
 import { resetPasswordPages } from './routes/resetPasswordPage';
 import { salesrepRoutes } from './routes/salesrep';
+import { registerSecurityHeaders } from './routes/securityHeaders';
 import { sharePages } from './routes/sharePage';
 import { simulationRoutes } from './routes/simulations';
 import { registerWeb } from './routes/web';
@@ -129,6 +130,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  registerSecurityHeaders(app);
 
   // Clients older than the configured minimum are told so on every API call that names its version.
   app.addHook('onRequest', async (req, reply) => {
