@@ -2,8 +2,8 @@
  * The server under load: 50 dealers at once on loopback, each with a library of 200 records,
  * syncing it (the whole library and single edits), uploading photos, rendering, and making and
  * fetching proposal PDFs, for about 25 s (LOAD_SECONDS). One autocannon run per route, all side
- * by side; each dealer's requests carry its own session. Then a burst of 8 parallel uploads of a
- * small PNG that unpacks to 6000 × 6000.
+ * by side; each dealer's requests carry its own session. Then bursts of 8 and of 16 parallel
+ * uploads of a small PNG that unpacks to 6000 × 6000 (the second should cost no more memory).
  *
  * Prints req/s, p50 and p99 per route, errors, non-2xx and 5xx answers, and the server's peak
  * RSS, beside the targets: 0 errors, 0 5xx, p99 of an authenticated GET ≤ 50 ms while renders
@@ -14,7 +14,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
-import autocannon, { type Request as CannonRequest, type Result } from 'autocannon';
+import autocannon, { type Request as CannonRequest } from 'autocannon';
 import sharp from 'sharp';
 
 const DEALERS = 50;
@@ -47,7 +47,7 @@ async function startServer(): Promise<{ url: string; pid: number; child: ChildPr
   const profile = process.env.LOAD_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_CPU_PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join('bench', 'load', 'server.ts')], {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     env: { ...process.env, NODE_ENV: 'production' },
   });
   const lines = readline.createInterface({ input: child.stdout! });
@@ -58,6 +58,20 @@ async function startServer(): Promise<{ url: string; pid: number; child: ChildPr
   lines.close();
   const { url, pid } = JSON.parse(first) as { url: string; pid: number };
   return { url, pid, child };
+}
+
+interface LoopDelay {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** How long the server's event loop was held up since the last time this was asked. */
+function loopDelay(child: ChildProcess): Promise<LoopDelay> {
+  return new Promise((resolve) => {
+    child.once('message', (m) => resolve(m as LoopDelay));
+    child.send('loop');
+  });
 }
 
 /** Resident and peak resident memory of a process, in bytes (Linux). */
@@ -223,23 +237,66 @@ function routes(photo: string): Route[] {
   ];
 }
 
-function runRoute(url: string, route: Route, dealers: Dealer[], firstDealer: number): Promise<Result> {
+/** What one route's connections saw: the time of every answer, the statuses, the failures. */
+interface RouteStats {
+  times: number[];
+  statuses: Map<number, number>;
+  errors: number;
+  seconds: number;
+}
+
+/** Paced connections fire at the start of each of their seconds: starting groups of them this far apart spreads the load over the second. */
+const PHASES = 10;
+
+function runGroup(url: string, route: Route, dealers: Dealer[], firstDealer: number, connections: number, stats: RouteStats): Promise<void> {
   let nth = 0;
-  return autocannon({
-    url,
-    connections: route.connections,
-    connectionRate: route.rate,
-    duration: SECONDS,
-    timeout: 10,
-    // each answer's own time: the paced connections would otherwise add made-up samples
-    ignoreCoordinatedOmission: true,
-    requests: [{ method: 'GET', path: '/api/health' }],
-    setupClient: (client) => {
-      const dealer = dealers[(firstDealer + nth++) % dealers.length];
-      const headers = { 'content-type': 'application/json', 'x-client-version': '1.0', 'x-jwt-token': dealer.jwt };
-      client.setRequests(route.requests(dealer).map((r) => ({ ...r, headers })));
-    },
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url,
+        connections,
+        connectionRate: route.rate,
+        duration: SECONDS,
+        timeout: 10,
+        requests: [{ method: 'GET', path: '/api/health' }],
+        setupClient: (client) => {
+          const dealer = dealers[(firstDealer + nth++) % dealers.length];
+          const headers = { 'content-type': 'application/json', 'x-client-version': '1.0', 'x-jwt-token': dealer.jwt };
+          client.setRequests(route.requests(dealer).map((r) => ({ ...r, headers })));
+        },
+      },
+      (err, result) => {
+        if (err) return reject(err);
+        stats.errors += result.errors;
+        stats.seconds = Math.max(stats.seconds, result.duration);
+        resolve();
+      },
+    );
+    instance.on('response', (_client, status, _bytes, time) => {
+      stats.times.push(time);
+      stats.statuses.set(status, (stats.statuses.get(status) ?? 0) + 1);
+    });
   });
+}
+
+/** One route's connections, in up to PHASES groups started a tenth of a second apart. */
+async function runRoute(url: string, route: Route, dealers: Dealer[], firstDealer: number): Promise<RouteStats> {
+  const stats: RouteStats = { times: [], statuses: new Map(), errors: 0, seconds: 0 };
+  const groups = Math.min(PHASES, route.connections);
+  const runs: Promise<void>[] = [];
+  let given = 0;
+  for (let g = 0; g < groups; g++) {
+    const connections = Math.floor(route.connections / groups) + (g < route.connections % groups ? 1 : 0);
+    runs.push(new Promise((r) => setTimeout(r, (g * 1000) / groups)).then(() => runGroup(url, route, dealers, firstDealer + given, connections, stats)));
+    given += connections;
+  }
+  await Promise.all(runs);
+  return stats;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -247,11 +304,11 @@ function runRoute(url: string, route: Route, dealers: Dealer[], firstDealer: num
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
-async function pictureBurst(url: string, pid: number, dealer: Dealer) {
+async function pictureBurst(url: string, pid: number, dealer: Dealer, count: number) {
   // a flat picture: a small PNG file that unpacks to 36 million pixels
   const png = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#b0b0b0' } }).png({ compressionLevel: 9 }).toBuffer();
   const image = png.toString('base64');
-  const ids = dealer.records.slice(ACTIVE, ACTIVE + 8).map((r) => r.id);
+  const ids = dealer.records.slice(ACTIVE, ACTIVE + count).map((r) => r.id);
   const { result, peak, before } = await peakRssDuring(pid, () =>
     Promise.all(
       ids.map(async (id) => {
@@ -277,6 +334,7 @@ async function main() {
     console.log(`set up ${DEALERS} dealers with ${RECORDS} records each (${ACTIVE} with a photo) in ${((Date.now() - started) / 1000).toFixed(1)} s; server RSS ${mb(memoryOf(pid).rss)}`);
     console.log(`load: ${SECONDS} s, all routes at once on ${url}\n`);
 
+    await loopDelay(child);
     const list = routes(photo);
     let first = 0;
     const offsets = list.map((r) => {
@@ -288,32 +346,38 @@ async function main() {
 
     const rows = list.map((r, i) => {
       const res = results[i];
+      const sorted = [...res.times].sort((a, b) => a - b);
+      const count = (test: (status: number) => boolean) => [...res.statuses].filter(([st]) => test(st)).reduce((n, [, c]) => n + c, 0);
       return {
         route: r.name,
-        'req/s': res.requests.average.toFixed(1),
-        p50: ms(res.latency.p50),
-        p99: ms(res.latency.p99),
+        'req/s': (res.times.length / res.seconds).toFixed(1),
+        p50: ms(percentile(sorted, 50)),
+        p99: ms(percentile(sorted, 99)),
         errors: res.errors,
-        non2xx: res.non2xx,
-        '5xx': res['5xx'],
+        non2xx: count((st) => st < 200 || st >= 300),
+        '5xx': count((st) => st >= 500),
       };
     });
     console.table(rows);
+    const loop = await loopDelay(child);
 
-    const burst = await pictureBurst(url, pid, dealers[0]);
-    const totals = results.reduce((t, r) => ({ errors: t.errors + r.errors, fivexx: t.fivexx + r['5xx'], requests: t.requests + r.requests.total }), { errors: 0, fivexx: 0, requests: 0 });
-    const authP99 = results[0].latency.p99;
+    const burst = await pictureBurst(url, pid, dealers[0], 8);
+    const bigger = await pictureBurst(url, pid, dealers[1], 16);
+    const totals = rows.reduce((t, r, i) => ({ errors: t.errors + r.errors, fivexx: t.fivexx + r['5xx'], requests: t.requests + results[i].times.length }), { errors: 0, fivexx: 0, requests: 0 });
+    const authP99 = percentile([...results[0].times].sort((a, b) => a - b), 99);
     const wholePeak = memoryOf(pid).peak;
 
-    console.log('\nfigure                                         measured        target');
-    const line = (name: string, value: string, target: string) => console.log(`  ${name.padEnd(45)}${value.padEnd(16)}${target}`);
+    console.log(`\n  ${'figure'.padEnd(54)}${'measured'.padEnd(22)}target`);
+    const line = (name: string, value: string, target: string) => console.log(`  ${name.padEnd(54)}${value.padEnd(22)}${target}`);
     line('requests answered', String(totals.requests), '');
     line('errors (connection failures, timeouts)', String(totals.errors), '0');
     line('5xx answers', String(totals.fivexx), '0');
     line('p99 GET /api/auth/info while renders run', ms(authP99), '≤ 50 ms');
+    line("server's event loop held up: p50 / p99 / longest", `${ms(loop.p50)} / ${ms(loop.p99)} / ${ms(loop.max)}`, 'longest ≤ about 50 ms');
     line('peak RSS during the load', mb(loadPeak), '≤ 1 GB');
-    line(`8 parallel uploads, ${burst.fileKb} KB PNG of 6000 × 6000`, `${mb(burst.peak)} peak`, `≤ 1 GB (1.65 GB before decodes were bounded)`);
-    line('  their answers', burst.statuses.join(' '), '200 each');
+    line(`8 parallel uploads of a ${burst.fileKb} KB PNG, 6000 × 6000`, `${mb(burst.before)} → ${mb(burst.peak)}`, `≤ 1 GB (1.65 GB before decodes were bounded)`);
+    line('  their answers', burst.statuses.join(' '), 'each 200');
+    line('16 parallel uploads of the same PNG', `${mb(bigger.before)} → ${mb(bigger.peak)}`, 'no more than 8 take');
     line('peak RSS of the whole run (setup included)', mb(wholePeak), '≤ 1 GB');
   } finally {
     child.kill('SIGTERM');

@@ -27,7 +27,7 @@ export async function reencodePicture(data: Buffer, maxPixels: number): Promise<
   return pictureDecodes.run(async () => {
     try {
       // rotate() applies the EXIF orientation, which is dropped with the rest of the metadata.
-      const pipeline = sharp(data, { limitInputPixels: maxPixels, failOn: 'error' }).rotate();
+      const pipeline = sharp(data, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).rotate();
       if (meta.hasAlpha) return { body: await pipeline.png().toBuffer(), contentType: 'image/png', extension: 'png' } as const;
       return { body: await pipeline.jpeg({ quality: 90 }).toBuffer(), contentType: 'image/jpeg', extension: 'jpg' } as const;
     } catch {

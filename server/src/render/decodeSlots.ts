@@ -1,7 +1,9 @@
 // Decoding a picture costs memory in proportion to its pixels, not to its file: a 140 KB PNG can
 // unpack to 6000 × 6000 (over 100 MB). Uploads and fetched pictures therefore take a slot before
 // sharp decodes them, so that many at once wait for their turn instead of adding up in memory.
-// The pixel limit itself is checked from the header before a slot is even asked for.
+// The pixel limit itself is checked from the header before a slot is even asked for, and the
+// decodes read their input front to back (sharp's sequential read), which holds fewer copies of
+// the pixels at once.
 
 export class Slots {
   private busy = 0;

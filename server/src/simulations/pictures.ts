@@ -42,14 +42,14 @@ async function decodeAccepted(data: Buffer, format: string, width: number, heigh
   if (format === 'jpeg') {
     // Decode it once all the way, so a truncated or corrupt file is refused now rather than at rendering.
     try {
-      await sharp(data, { limitInputPixels: maxPixels, failOn: 'error' }).resize(8, 8).toBuffer();
+      await sharp(data, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).resize(8, 8).toBuffer();
     } catch {
       throw new ApiError(400, 'The image is not a readable picture');
     }
     return { jpeg: data, width, height };
   }
   try {
-    const jpeg = await sharp(data, { limitInputPixels: maxPixels, failOn: 'error' })
+    const jpeg = await sharp(data, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true })
       .rotate()
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 92 })
