@@ -78,6 +78,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const storage = options.storage ?? new DiskStorage(path.join(config.dataDir, 'files'));
+  if (storage instanceof DiskStorage) {
+    const swept = storage.sweepPartialFiles();
+    if (swept > 0) app.log.warn({ removed: swept }, 'removed partial files left by writes that were cut short');
+  }
   const jwtSecret = resolveJwtSecret(config);
   const ctx: AppContext = {
     config,

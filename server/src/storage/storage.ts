@@ -51,6 +51,9 @@ export function randomName(ext: string): string {
   return `${Date.now().toString(36)}-${crypto.randomBytes(16).toString('hex')}.${ext}`;
 }
 
+/** The name `put` gives a file while it is being written. */
+const PARTIAL_FILE = /\.[0-9a-f]{12}\.tmp$/;
+
 export class DiskStorage implements FileStorage {
   constructor(readonly root: string) {
     mkdirPrivateSync(root);
@@ -77,6 +80,28 @@ export class DiskStorage implements FileStorage {
       throw err;
     }
     return { key, size: data.length, contentType };
+  }
+
+  /**
+   * Removes partial files that a write cut short by the process's end left behind (a failed write
+   * removes its own). Only those older than `olderThanMs` go: another process sharing the folder
+   * (a command-line tool) may be writing one right now. Answers how many were removed.
+   */
+  sweepPartialFiles(olderThanMs = 10 * 60_000): number {
+    const before = Date.now() - olderThanMs;
+    let removed = 0;
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.isFile() && PARTIAL_FILE.test(entry.name) && fs.statSync(full).mtimeMs < before) {
+          fs.rmSync(full, { force: true });
+          removed += 1;
+        }
+      }
+    };
+    walk(this.root);
+    return removed;
   }
 
   async read(key: string): Promise<Buffer | null> {
