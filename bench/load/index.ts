@@ -376,8 +376,10 @@ async function main() {
     line("server's event loop held up: p50 / p99 / longest", `${ms(loop.p50)} / ${ms(loop.p99)} / ${ms(loop.max)}`, 'longest ≤ about 50 ms');
     line('peak RSS during the load', mb(loadPeak), '≤ 1 GB');
     line(`8 parallel uploads of a ${burst.fileKb} KB PNG, 6000 × 6000`, `${mb(burst.before)} → ${mb(burst.peak)}`, `≤ 1 GB (1.65 GB before decodes were bounded)`);
-    line('  their answers', burst.statuses.join(' '), 'each 200');
+    const answered = (statuses: number[]) => `${statuses.filter((st) => st === 200).length} of ${statuses.length} answered 200`;
+    line('  their answers', answered(burst.statuses), 'all');
     line('16 parallel uploads of the same PNG', `${mb(bigger.before)} → ${mb(bigger.peak)}`, 'no more than 8 take');
+    line('  their answers', answered(bigger.statuses), 'all');
     line('peak RSS of the whole run (setup included)', mb(wholePeak), '≤ 1 GB');
   } finally {
     child.kill('SIGTERM');
