@@ -46,10 +46,30 @@ export interface TrackedPage {
 /** The pages of this test file that are still open, for the screenshot after every test. */
 export const openPages = new Set<Page>();
 
+/**
+ * What the server's content policy blocked in any page of this test file since the last test
+ * ended: directive, blocked address and where. Every journey fails on one (see afterEachShot).
+ */
+export const policyViolations: string[] = [];
+
+/** Reports every content-policy violation of the context's pages into `policyViolations`. */
+async function watchPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+    policyViolations.push(text);
+  });
+  // given as text: the page runs it as written, untouched by the test's own compiler
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', function (e) {
+    if (typeof window.__reportPolicyViolation === 'function') {
+      window.__reportPolicyViolation(e.effectiveDirective + ' blocked ' + (e.blockedURI || '(inline)') + ' at ' + (e.sourceFile || location.href) + ':' + e.lineNumber);
+    }
+  });`);
+}
+
 /** A fresh browser context (own storage) with one page that records console errors. */
 export async function newPage(options: BrowserContextOptions = {}): Promise<TrackedPage> {
   const b = await connectBrowser();
   const context = await b.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true, ...options });
+  await watchPolicyViolations(context);
   const page = await context.newPage();
   openPages.add(page);
   page.on('close', () => openPages.delete(page));

@@ -1,4 +1,4 @@
-import { api, baseUrl, closeBrowser, newPage, shot } from './harness';
+import { api, baseUrl, closeBrowser, newPage, policyViolations, shot } from './harness';
 
 afterAll(closeBrowser);
 
@@ -18,6 +18,24 @@ describe('the browser build served by the reference server', () => {
     expect(errors).toEqual([]);
     // with no stored session the start-up check asks for a renewal, which is refused
     expect(httpErrors.filter((e) => e !== '401 POST /api/auth/refresh')).toEqual([]);
+    await context.close();
+  });
+
+  test('the content policy is in force and what it blocks is reported', async () => {
+    const { page, context } = await newPage();
+    await page.goto(baseUrl());
+    await page.getByPlaceholder('E-mail').waitFor({ timeout: 30_000 });
+    // given as text: the page runs it as written, untouched by the test's own compiler
+    await page.evaluate(`(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.head.appendChild(script);
+    })()`);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate('window.__inlineRan === true')).toBe(false);
+    // an inline script is refused: the one violation this test expects, taken out of the report
+    const seen = policyViolations.splice(0);
+    expect(seen).toEqual([expect.stringMatching(/^script-src(-elem)? blocked inline/)]);
     await context.close();
   });
 

@@ -34,7 +34,8 @@ const steps = [
   ['server tests on PostgreSQL and an object store', async () => {
     const store = await s3();
     const env = { TEST_DATABASE_URL: (await pg()).url(), ...store.env, TEST_STORAGE_URL: store.env.STORAGE_URL, STORAGE_URL: '' };
-    await run(bin('jest'), ['--selectProjects', 'server', '--forceExit', '--ci'], { env });
+    // a shared database and object store answer a little slower than SQLite and a folder
+    await run(bin('jest'), ['--selectProjects', 'server', '--forceExit', '--ci', '--testTimeout=20000'], { env });
   }],
   ['web build', () => ensureWebBuild()],
   ['end-to-end tests', () => run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', '--maxWorkers=3'])],

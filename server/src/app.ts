@@ -8,7 +8,7 @@ import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
-import { ApiError } from './errors';
+import { ApiError, isStorageFull, STORAGE_FULL_TEXT } from './errors';
 import { Outbox } from './outbox';
 import { sharedWarpPool } from './render/warpPool';
 import { accountRoutes } from './routes/accounts';
@@ -20,12 +20,14 @@ import { quoteRoutes } from './routes/quotes';
 import { renderingRoutes } from './routes/renderings';
 import { resetPasswordPages } from './routes/resetPasswordPage';
 import { salesrepRoutes } from './routes/salesrep';
+import { registerSecurityHeaders } from './routes/securityHeaders';
 import { sharePages } from './routes/sharePage';
 import { simulationRoutes } from './routes/simulations';
 import { registerWeb } from './routes/web';
 import { openStorage } from './storage/openStorage';
 import { databaseRateLimitStore } from './rateLimitStore';
-import { isValidKey, type FileStorage } from './storage/storage';
+import { tightenDataDir } from './storage/dataDirModes';
+import { DiskStorage, isValidKey, type FileStorage } from './storage/storage';
 import { compareVersions } from './util';
 
 export interface BuildOptions {
@@ -42,6 +44,8 @@ function parseJson(text: string): unknown {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Before anything is opened or written there: the data directory is this account's alone.
+  const tightened = tightenDataDir(config.dataDir);
   const opened = options.db ? { db: options.db, kind: config.databaseUrl ? ('postgres' as const) : ('sqlite' as const) } : await openDatabase(config);
   await migrateToLatest(opened.db, config.databaseUrl ? config.databaseSchema : undefined);
 
@@ -60,6 +64,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     routerOptions: { maxParamLength: 4096 },
   });
 
+  if (tightened.changed > 0) {
+    app.log.warn(
+      { dataDir: config.dataDir, changed: tightened.changed },
+      'data directory was readable by other accounts: its directories are now 0700 and its files 0600',
+    );
+  }
+
   let boundPort: number | undefined;
   const publicUrl = () => publicUrlOf(config, boundPort);
   app.addHook('onListen', async () => {
@@ -68,6 +79,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const storage = options.storage ?? (await openStorage(config));
+  if (storage instanceof DiskStorage) {
+    const swept = storage.sweepPartialFiles();
+    if (swept > 0) app.log.warn({ removed: swept }, 'removed partial files left by writes that were cut short');
+  }
   const jwtSecret = resolveJwtSecret(config);
   const ctx: AppContext = {
     config,
@@ -99,6 +114,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).type('text/plain; charset=utf-8').send(err.text);
+    if (isStorageFull(err)) {
+      req.log.error({ err }, 'request failed: storage full');
+      return reply.code(507).type('text/plain; charset=utf-8').send(STORAGE_FULL_TEXT);
+    }
     const status = (err as FastifyError).statusCode ?? 500;
     if (status === 413) return reply.code(413).type('text/plain; charset=utf-8').send('The request body is too large');
     if (status === 429) return reply.code(429).type('text/plain; charset=utf-8').send('Too many requests, please try again later');
@@ -118,6 +137,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   // The counts live in the database, shared by every instance of the server.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(opened.db) });
+  registerSecurityHeaders(app);
 
   // Clients older than the configured minimum are told so on every API call that names its version.
   app.addHook('onRequest', async (req, reply) => {

@@ -11,3 +11,22 @@ export class ApiError extends Error {
 }
 
 export const SIMULATION_NOT_FOUND = 'SIMULATION_NOT_FOUND';
+
+/** What a client is told when the server's disk (or database) has no room left. */
+export const STORAGE_FULL_TEXT = 'The server has run out of storage space, please try again later.';
+
+const FULL_CODES = new Set([
+  'ENOSPC', // no space left on the device
+  'EDQUOT', // the account's disk quota is used up
+  'SQLITE_FULL', // SQLite could not grow the database or its WAL
+  '53100', // PostgreSQL: disk_full
+]);
+
+/** True when a failure (or one of its causes) says the storage is full. */
+export function isStorageFull(err: unknown): boolean {
+  for (let e = err, depth = 0; e && typeof e === 'object' && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && FULL_CODES.has(code)) return true;
+  }
+  return false;
+}

@@ -40,6 +40,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Settings that keep a test server's data in its data directory (SQLite, files on disk), whatever the run's shared database and object store. */
+export const LOCAL_DATA = { databaseUrl: undefined, objectStore: undefined } as const;
+
 export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
   const { seed = true, logStream, ...given } = overrides;
   // TEST_DATABASE_URL runs every test server on that PostgreSQL (each in a schema of its own),
@@ -85,7 +88,9 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
     },
     outbox: () => app.ctx.outbox.list(),
     async close() {
-      if (schema && config.databaseUrl) {
+      // A schema on the run's throwaway database (TEST_DATABASE_URL) is left to go with it: a
+      // drop while other test servers migrate races with their scan of the catalogue.
+      if (schema && config.databaseUrl && config.databaseUrl !== process.env.TEST_DATABASE_URL) {
         try {
           await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(app.ctx.db);
         } catch {

@@ -36,7 +36,8 @@ export async function signAccessToken(ctx: AppContext, user: UsersTable, session
 /** The claims of a valid access token, else null. */
 export async function verifyAccessToken(ctx: AppContext, token: string): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, ctx.jwtSecret, { algorithms: ['HS256'], clockTolerance: 30 });
+    // A token without an expiry would be good for ever: refused, like one past its expiry.
+    const { payload } = await jwtVerify(token, ctx.jwtSecret, { algorithms: ['HS256'], clockTolerance: 30, requiredClaims: ['exp'] });
     if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
     return { userId: payload.sub, sessionId: payload.sid };
   } catch {

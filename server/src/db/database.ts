@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { mkdirPrivateSync, PRIVATE_FILE_MODE } from '../storage/dataDirModes';
 import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
 import type { Database, Db } from './schema';
@@ -46,8 +47,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     return { db, kind: 'postgres' };
   }
   const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  mkdirPrivateSync(options.dataDir);
   const file = path.join(options.dataDir, 'dorvista.sqlite');
+  // SQLite gives its WAL and shared-memory files the mode of the database file: make that 0600
+  // before SQLite creates it with the process's default mode.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
   const native = new BetterSqlite3(file);
   native.pragma('journal_mode = WAL');
   native.pragma('synchronous = NORMAL');

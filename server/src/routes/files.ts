@@ -4,13 +4,15 @@ import { isValidKey, type StoredFileInfo } from '../storage/storage';
 
 /**
  * Answers a stored file. Their names are unguessable and never reused, so they may be cached
- * for good.
+ * for good, except proposals: they carry the customer's name and address, so no cache on the way
+ * (nor the browser's) keeps them.
  */
 export function sendStoredFile(reply: FastifyReply, file: StoredFileInfo & { stream: Readable }): FastifyReply {
+  const personal = file.key.startsWith('proposals/');
   return reply
     .header('Content-Type', file.contentType)
     .header('Content-Length', String(file.size))
-    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('Cache-Control', personal ? 'private, no-store' : 'public, max-age=31536000, immutable')
     .header('X-Content-Type-Options', 'nosniff')
     .send(file.stream);
 }

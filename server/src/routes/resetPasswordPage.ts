@@ -6,6 +6,7 @@ import { revokeUserSessions } from '../auth/sessions';
 import { setPassword } from '../auth/users';
 import { ApiError } from '../errors';
 import { escapeHtml } from '../util';
+import { rateLimited } from './rateLimit';
 
 const RULE_TEXT =
   'Password should be the combination of numbers, lowercase and uppercase letters. And at least 8 symbols long.';
@@ -41,7 +42,10 @@ export const resetPasswordPages: FastifyPluginAsync = async (app) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.get('/reset-password', async (req, reply) => {
+  // The page checks and spends the same tokens as the API's recovery routes, under the same limit.
+  const limited = rateLimited(app.ctx.config.rateLimits, 'recovery');
+
+  app.get('/reset-password', limited, async (req, reply) => {
     const token = String((req.query as { token?: unknown }).token ?? '');
     try {
       await checkPasswordToken(app.ctx, token);
@@ -51,7 +55,7 @@ export const resetPasswordPages: FastifyPluginAsync = async (app) => {
     return page(reply, 200, 'Choose a new password', form(token));
   });
 
-  app.post('/reset-password', async (req, reply) => {
+  app.post('/reset-password', limited, async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const token = typeof b.token === 'string' ? b.token : '';
     let checked: { tokenId: string; userId: string };

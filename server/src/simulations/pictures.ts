@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { SimulationsTable } from '../db/schema';
 import { colorDetails } from '../catalogue/catalogueStore';
 import { ApiError } from '../errors';
+import { pictureDecodes } from '../render/decodeSlots';
 import { isValidPositions, renderComposite, RenderInputError } from '../render/renderComposite';
 import { randomName } from '../storage/storage';
 import { isRecord, newId, nowIso } from '../util';
@@ -33,22 +34,27 @@ export async function acceptPicture(data: Buffer, maxPixels: number): Promise<{ 
     throw new ApiError(400, 'The image must be a JPEG, PNG or WebP picture');
   }
   if (meta.width * meta.height > maxPixels) throw new ApiError(400, 'The image has too many pixels');
-  if (meta.format === 'jpeg') {
+  const { width, height, format } = meta;
+  return pictureDecodes.run(() => decodeAccepted(data, format, width, height, maxPixels));
+}
+
+async function decodeAccepted(data: Buffer, format: string, width: number, height: number, maxPixels: number): Promise<{ jpeg: Buffer; width: number; height: number }> {
+  if (format === 'jpeg') {
     // Decode it once all the way, so a truncated or corrupt file is refused now rather than at rendering.
     try {
-      await sharp(data, { limitInputPixels: maxPixels, failOn: 'error' }).resize(8, 8).toBuffer();
+      await sharp(data, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).resize(8, 8).toBuffer();
     } catch {
       throw new ApiError(400, 'The image is not a readable picture');
     }
-    return { jpeg: data, width: meta.width, height: meta.height };
+    return { jpeg: data, width, height };
   }
   try {
-    const jpeg = await sharp(data, { limitInputPixels: maxPixels, failOn: 'error' })
+    const jpeg = await sharp(data, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true })
       .rotate()
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 92 })
       .toBuffer();
-    return { jpeg, width: meta.width, height: meta.height };
+    return { jpeg, width, height };
   } catch {
     throw new ApiError(400, 'The image is not a readable picture');
   }

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { mkdirPrivate, mkdirPrivateSync, PRIVATE_FILE_MODE } from './dataDirModes';
 
 export interface StoredFileInfo {
   key: string;
@@ -50,9 +51,12 @@ export function randomName(ext: string): string {
   return `${Date.now().toString(36)}-${crypto.randomBytes(16).toString('hex')}.${ext}`;
 }
 
+/** The name `put` gives a file while it is being written. */
+const PARTIAL_FILE = /\.[0-9a-f]{12}\.tmp$/;
+
 export class DiskStorage implements FileStorage {
   constructor(readonly root: string) {
-    fs.mkdirSync(root, { recursive: true });
+    mkdirPrivateSync(root);
   }
 
   private pathOf(key: string): string {
@@ -64,12 +68,40 @@ export class DiskStorage implements FileStorage {
 
   async put(key: string, data: Buffer, contentType = contentTypeOf(key)): Promise<StoredFileInfo> {
     const full = this.pathOf(key);
-    await fs.promises.mkdir(path.dirname(full), { recursive: true });
-    // Write beside and rename, so a reader never sees half a file.
+    await mkdirPrivate(path.dirname(full));
+    // Write beside and rename, so a reader never sees half a file. Whatever fails on the way (a
+    // full disk most often), the partial file goes: nothing else would ever remove it.
     const tmp = `${full}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    await fs.promises.writeFile(tmp, data);
-    await fs.promises.rename(tmp, full);
+    try {
+      await fs.promises.writeFile(tmp, data, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+      await fs.promises.rename(tmp, full);
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+      throw err;
+    }
     return { key, size: data.length, contentType };
+  }
+
+  /**
+   * Removes partial files that a write cut short by the process's end left behind (a failed write
+   * removes its own). Only those older than `olderThanMs` go: another process sharing the folder
+   * (a command-line tool) may be writing one right now. Answers how many were removed.
+   */
+  sweepPartialFiles(olderThanMs = 10 * 60_000): number {
+    const before = Date.now() - olderThanMs;
+    let removed = 0;
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.isFile() && PARTIAL_FILE.test(entry.name) && fs.statSync(full).mtimeMs < before) {
+          fs.rmSync(full, { force: true });
+          removed += 1;
+        }
+      }
+    };
+    walk(this.root);
+    return removed;
   }
 
   async read(key: string): Promise<Buffer | null> {
