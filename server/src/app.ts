@@ -5,6 +5,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import sjson from 'secure-json-parse';
 import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db/database';
@@ -23,6 +24,7 @@ import { resetPasswordPages } from './routes/resetPasswordPage';
 import { salesrepRoutes } from './routes/salesrep';
 import { sharePages } from './routes/sharePage';
 import { simulationRoutes } from './routes/simulations';
+import { describeValidationError } from './routes/schemas';
 import { registerWeb } from './routes/web';
 import { DiskStorage, isValidKey, type FileStorage } from './storage/storage';
 import { compareVersions } from './util';
@@ -37,7 +39,7 @@ export interface BuildOptions {
 
 function parseJson(text: string): unknown {
   // Own "__proto__" keys are dropped so that no later merge can reach a prototype.
-  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+  return sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'ignore' });
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -57,6 +59,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 4096 },
+    // Bodies are checked as they are sent, never converted: a record is stored as the client made it.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
+    schemaErrorFormatter: describeValidationError,
   });
 
   let boundPort: number | undefined;

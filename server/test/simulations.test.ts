@@ -111,8 +111,18 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     expect(a).not.toBe(b);
   });
 
-  it('stores feedback', async () => {
-    expect((await alice.post('/simulations/feedback-add', { feedback: 'Great app' })).json).toEqual({ ok: true });
-    expect((await alice.post('/simulations/feedback-add', { feedback: ' ' })).status).toBe(400);
+  // The app sends the text as typed, an empty one included.
+  it.each([
+    ['a text', { feedback: 'Great app' }, 200, '{"ok":true}'],
+    ['an empty text', { feedback: '' }, 200, '{"ok":true}'],
+    ['blanks only', { feedback: ' ' }, 200, '{"ok":true}'],
+    ['no text at all', {}, 400, 'feedback is missing'],
+    ['a number', { feedback: 5 }, 400, 'feedback must be of type string'],
+    ['a text beyond the cap', { feedback: 'x'.repeat(5001) }, 400, 'feedback is too long (at most 5000 characters)'],
+  ])('answers feedback with %s', async (_name, body, status, text) => {
+    const before = (await server.outbox()).length;
+    const res = await alice.post('/simulations/feedback-add', body);
+    expect([res.status, res.text]).toEqual([status, text]);
+    expect((await server.outbox()).length).toBe(before + (status === 200 ? 1 : 0));
   });
 });

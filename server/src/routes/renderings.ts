@@ -10,6 +10,7 @@ import { currentRendering, ownedFileKey, renderSimulation, storeBackground, stor
 import { findOwnedSimulation, simulationProducts, toRecord } from '../simulations/simulationStore';
 import { isRecord, nowIso } from '../util';
 import { rateLimited } from './rateLimit';
+import { checked, idParams, LIMITS, text, unknownSimulation } from './schemas';
 
 export const SHARE_TITLE = 'A Dorvista design';
 
@@ -17,22 +18,30 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   requireUser(app);
   const mailLimit = rateLimited(ctx.config.rateLimits, 'recovery');
+  const onOne = checked({ params: idParams }, unknownSimulation);
+  const uploadBody = checked({ params: idParams, body: { type: 'object', properties: { image: { type: 'string' } }, required: ['image'] } }, (error, field) =>
+    unknownSimulation(error, field) ?? new ApiError(400, 'The image is missing'),
+  );
+  const mailBody = checked(
+    { params: idParams, body: { type: 'object', properties: { email: text(LIMITS.email), pdfUri: text(LIMITS.uri) } } },
+    (error, field) => unknownSimulation(error, field) ?? (field === 'email' ? new ApiError(400, 'Please enter a valid e-mail address.') : undefined),
+  );
 
-  app.post('/:id/upload-background', { bodyLimit: ctx.config.uploadBodyLimit }, async (req) => {
+  app.post('/:id/upload-background', { bodyLimit: ctx.config.uploadBodyLimit, ...uploadBody }, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
     const key = await storeBackground(ctx, user.id, sim, req.body);
     return { fileUri: ctx.fileUrl(key) };
   });
 
-  app.post('/:id/render-simulation', async (req) => {
+  app.post('/:id/render-simulation', onOne, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
     const key = await renderSimulation(ctx, user.id, sim, req.log);
     return { fileUri: ctx.fileUrl(key) };
   });
 
-  app.post('/:id/render-pdf', async (req) => {
+  app.post('/:id/render-pdf', onOne, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
     const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
@@ -41,7 +50,7 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     return { fileUri: ctx.fileUrl(key) };
   });
 
-  app.post('/:id/create-share-info', async (req) => {
+  app.post('/:id/create-share-info', onOne, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
     const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
@@ -53,7 +62,7 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     return { postUri: `${ctx.publicUrl()}/share/${token}`, fileUri: ctx.fileUrl(renderingKey) };
   });
 
-  app.post('/:id/web-send-email', mailLimit, async (req) => {
+  app.post('/:id/web-send-email', { ...mailLimit, ...mailBody }, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
     const b = isRecord(req.body) ? req.body : {};
