@@ -27,7 +27,7 @@ import { simulationRoutes } from './routes/simulations';
 import { describeValidationError } from './routes/schemas';
 import { registerWeb } from './routes/web';
 import { DiskStorage, isValidKey, type FileStorage } from './storage/storage';
-import { compareVersions } from './util';
+import { compareVersions } from '../../shared/compareVersions';
 
 export interface BuildOptions {
   /** Use this database instead of opening the configured one (closed with the server all the same). */
