@@ -101,7 +101,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).type('text/plain; charset=utf-8').send(err.text);
+    if (err instanceof ApiError) return reply.code(err.status).headers(err.headers).type('text/plain; charset=utf-8').send(err.text);
     const status = (err as FastifyError).statusCode ?? 500;
     if (status === 413) return reply.code(413).type('text/plain; charset=utf-8').send('The request body is too large');
     if (status === 429) return reply.code(429).type('text/plain; charset=utf-8').send('Too many requests, please try again later');

@@ -64,6 +64,10 @@ export interface ServerConfig {
   proxyTimeoutMs: number;
   /** Largest remote picture fetched, in bytes. */
   proxyMaxBytes: number;
+  /** Renderings and proposals made at once; more wait in a queue. */
+  renderConcurrency: number;
+  /** Renderings and proposals that may wait; beyond that a request answers 503 with Retry-After. */
+  renderQueueLimit: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -97,6 +101,8 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     proxyRateLimit: { max: 60, timeWindow: 60_000 },
     proxyTimeoutMs: 10_000,
     proxyMaxBytes: 15 * 1024 * 1024,
+    renderConcurrency: 2,
+    renderQueueLimit: 64,
   };
   return { ...base, ...overrides };
 }

@@ -5,24 +5,9 @@
 import type { FastifySchema, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema';
 import { ApiError, SIMULATION_NOT_FOUND } from '../errors';
+import { LIMITS } from '../limits';
 
-export const LIMITS = {
-  /** Names, captions and identifiers. */
-  name: 200,
-  email: 254,
-  phone: 40,
-  zip: 20,
-  address: 1000,
-  /** Support requests and feedback. */
-  message: 5000,
-  /** Addresses of pictures and files (a data address is bounded by the body limit instead). */
-  uri: 4096,
-  timestamp: 40,
-  /** Products of one simulation or quote. */
-  products: 100,
-  /** Points of a quad (four; a few more are tolerated and ignored). */
-  points: 8,
-} as const;
+export { LIMITS };
 
 type Schema = Record<string, unknown>;
 
