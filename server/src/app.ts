@@ -5,12 +5,12 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
-import sjson from 'secure-json-parse';
 import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError } from './errors';
+import { parseJsonBody } from './jsonBody';
 import { Outbox } from './outbox';
 import { sharedWarpPool } from './render/warpPool';
 import { accountRoutes } from './routes/accounts';
@@ -35,11 +35,6 @@ export interface BuildOptions {
   storage?: FileStorage;
   /** Where the log lines go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
-}
-
-function parseJson(text: string): unknown {
-  // Own "__proto__" keys are dropped so that no later merge can reach a prototype.
-  return sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'ignore' });
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -91,12 +86,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, parseJson(text));
-    } catch {
-      done(new ApiError(400, 'The request body is not valid JSON'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (err) {
+      done(err as ApiError, undefined);
     }
   });
 
