@@ -13,7 +13,7 @@ export const LIMITS = {
   uri: 4096,
   timestamp: 40,
   /** Products of one simulation or quote. */
-  products: 100,
+  products: 50,
   /** Points of a quad (four; a few more are tolerated and ignored). */
   points: 8,
 } as const;

@@ -226,24 +226,24 @@ describe('oversized fields answer 400 naming the field', () => {
 describe('huge product lists answer 400', () => {
   it.each([
     ['30,000 products in a new record', 'POST', '/api/simulations', () => record({ products: products(30_000) }), 'The request body holds too many values (at most 100000)'],
-    ['2,000 products in a new record', 'POST', '/api/simulations', () => record({ products: products(2_000) }), 'products has too many entries (at most 100)'],
-    ['101 products', 'POST', '/api/simulations', () => record({ products: products(101) }), 'products has too many entries (at most 100)'],
+    ['2,000 products in a new record', 'POST', '/api/simulations', () => record({ products: products(2_000) }), 'products has too many entries (at most 50)'],
+    ['51 products', 'POST', '/api/simulations', () => record({ products: products(51) }), 'products has too many entries (at most 50)'],
     ['100,000 points in a quad', 'POST', '/api/simulations', () => record({ products: [{ positions: Array(100_000).fill({ x: 0, y: 0 }) }] }), 'The request body holds too many values (at most 100000)'],
     ['9 points in a quad', 'POST', '/api/simulations', () => record({ products: [{ positions: Array(9).fill({ x: 0, y: 0 }) }] }), 'products.0.positions has too many entries (at most 8)'],
     ['5,000 products in a quote', 'POST', '/api/quotes', () => ({ quoteData: { firstName: 'Ann', products: products(5_000) } }), 'The request body holds too many values (at most 100000)'],
-    ['101 products in a quote', 'POST', '/api/quotes', () => ({ quoteData: { firstName: 'Ann', products: products(101) } }), 'quoteData.products has too many entries (at most 100)'],
+    ['51 products in a quote', 'POST', '/api/quotes', () => ({ quoteData: { firstName: 'Ann', products: products(51) } }), 'quoteData.products has too many entries (at most 50)'],
   ])('%s', async (_name, method, path, body, text) => {
     await expectRefused({ method, path, body: json(body()) }, 400, text);
   });
 
   it('renders at the cap, and refuses to render a record stored beyond it', async () => {
-    const atCap = await storedSimulation({ products: products(100) });
+    const atCap = await storedSimulation({ products: products(50) });
     const rendered = await alongsideHealth({ method: 'POST', path: `/api/simulations/${atCap}/render-simulation` });
     expect(rendered.order).toEqual(['health 200', 'bad request', 'health 200']);
     expect(rendered.status).toBe(200);
     const beyond = await storedSimulation({ products: products(30_000) });
     for (const route of ['render-simulation', 'render-pdf', 'create-share-info']) {
-      await expectRefused({ method: 'POST', path: `/api/simulations/${beyond}/${route}` }, 400, 'products has too many entries (at most 100)');
+      await expectRefused({ method: 'POST', path: `/api/simulations/${beyond}/${route}` }, 400, 'products has too many entries (at most 50)');
     }
   });
 });
@@ -251,14 +251,14 @@ describe('huge product lists answer 400', () => {
 describe('many color ids answer 400', () => {
   it.each([
     ['32,767 distinct color ids', () => record({ products: products(32_767, true) }), 'The request body holds too many values (at most 100000)'],
-    ['101 distinct color ids', () => record({ products: products(101, true) }), 'products has too many entries (at most 100)'],
+    ['51 distinct color ids', () => record({ products: products(51, true) }), 'products has too many entries (at most 50)'],
   ])('%s in a record', async (_name, body, text) => {
     await expectRefused({ method: 'POST', path: '/api/simulations', body: json(body()) }, 400, text);
   });
 
   it('32,767 distinct color ids stored before the cap', async () => {
     const _id = await storedSimulation({ products: products(32_767, true) });
-    await expectRefused({ method: 'POST', path: `/api/simulations/${_id}/render-pdf` }, 400, 'products has too many entries (at most 100)');
+    await expectRefused({ method: 'POST', path: `/api/simulations/${_id}/render-pdf` }, 400, 'products has too many entries (at most 50)');
   });
 });
 

@@ -209,7 +209,7 @@ describe('pictures of a simulation', () => {
   });
 
   it('reads each distinct picture once per rendering, however many products show it', async () => {
-    const products = Array.from({ length: 60 }, (_, i) => ({ positions: quad.map((p) => ({ x: p.x * (0.2 + (i % 5) * 0.1), y: p.y })), selectedColorId: colorId }));
+    const products = Array.from({ length: 40 }, (_, i) => ({ positions: quad.map((p) => ({ x: p.x * (0.2 + (i % 5) * 0.1), y: p.y })), selectedColorId: colorId }));
     const { sim, _id } = await newSimulation(products);
     const up = await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(120, 80, [0, 0, 255])).toString('base64') });
     await c.put(`/simulations/${_id}`, { ...sim, backgroundUri: up.json.fileUri });
@@ -231,7 +231,7 @@ describe('pictures of a simulation', () => {
     const many = Array.from({ length: 3000 }, () => ({ positions: quad, selectedColorId: colorId }));
     await server.db.updateTable('simulations').set({ data: JSON.stringify({ ...JSON.parse(row.data), products: many }) }).where('id', '=', _id).execute();
     const res = await c.post(`/simulations/${_id}/render-simulation`);
-    expect([res.status, res.text]).toEqual([400, 'products has too many entries (at most 100)']);
+    expect([res.status, res.text]).toEqual([400, 'products has too many entries (at most 50)']);
   });
 
   it('answers a render of a simulation without background with a readable refusal', async () => {
