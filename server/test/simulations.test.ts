@@ -99,6 +99,17 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     expect((await alice.post('/simulations', body)).status).toBe(400);
   });
 
+  it('takes a record whose cleared fields are null, and stores it as sent', async () => {
+    const sim = record({
+      backgroundUri: null,
+      entitlements: { projectName: 'Front', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: null },
+      products: [{ positions: null, type: 'garage', selectedColorId: null, width: null, renderToScaleDimensions: null, pickerExtra: { deep: [1, 2] } }],
+    });
+    const { _id } = (await alice.post('/simulations', sim)).json;
+    const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s._id === _id);
+    expect(stored).toEqual({ ...sim, _id });
+  });
+
   it('refuses a record body that is not JSON', async () => {
     const res = await alice.post('/simulations', '{not json');
     expect(res.status).toBe(400);

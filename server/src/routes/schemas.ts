@@ -16,23 +16,27 @@ const nullableText = (maxLength: number): Schema => ({ type: ['string', 'null'],
 const number: Schema = { type: 'number' };
 const object = (properties: Record<string, Schema>, required: string[] = []): Schema => ({ type: 'object', properties, required });
 
-const quad: Schema = { type: 'array', maxItems: LIMITS.points, items: object({ x: number, y: number }) };
+/** The schema that also takes null: records of older clients may carry a null where a value was cleared. */
+const orNull = (schema: Schema): Schema => ({ ...schema, type: [schema.type, 'null'].flat() });
+
+const quad: Schema = orNull({ type: 'array', maxItems: LIMITS.points, items: object({ x: number, y: number }) });
 const imageReference: Schema = { type: ['object', 'null'] };
+const name = orNull(text(LIMITS.name));
 
 /** A product of a simulation record (fields this server does not read travel unchecked). */
 const product: Schema = object({
   positions: quad,
-  type: text(LIMITS.name),
-  selectedManufacturer: text(LIMITS.name),
-  selectedStyle: text(LIMITS.name),
-  selectedStyleId: text(LIMITS.name),
-  productType: text(LIMITS.name),
-  selectedColor: text(LIMITS.name),
-  selectedColorId: text(LIMITS.name),
-  width: number,
-  height: number,
+  type: name,
+  selectedManufacturer: name,
+  selectedStyle: name,
+  selectedStyleId: name,
+  productType: name,
+  selectedColor: name,
+  selectedColorId: name,
+  width: orNull(number),
+  height: orNull(number),
   renderToScalePositions: quad,
-  renderToScaleDimensions: object({ width: number, height: number }),
+  renderToScaleDimensions: orNull(object({ width: orNull(number), height: orNull(number) })),
 });
 
 /** The simulation record of POST /simulations and PUT /simulations/{id}. */
@@ -45,18 +49,20 @@ export const simulationRecord: Schema = {
     lastModifiedTime: nullableText(LIMITS.timestamp),
     lastSyncedTime: nullableText(LIMITS.timestamp),
     renderingTime: nullableText(LIMITS.timestamp),
-    entitlements: object({
-      projectName: text(LIMITS.name),
-      customerFirstName: text(LIMITS.name),
-      customerLastName: text(LIMITS.name),
-      customerAddress: text(LIMITS.address),
-    }),
+    entitlements: orNull(
+      object({
+        projectName: name,
+        customerFirstName: name,
+        customerLastName: name,
+        customerAddress: orNull(text(LIMITS.address)),
+      }),
+    ),
     backgroundUri: nullableText(LIMITS.uri),
     renderingUri: nullableText(LIMITS.uri),
     image: imageReference,
     renderingImage: imageReference,
     products: { type: 'array', maxItems: LIMITS.products, items: product },
-    activeProduct: number,
+    activeProduct: orNull(number),
   },
 };
 
@@ -66,8 +72,8 @@ export const quoteRequest: Schema = object(
     quoteData: {
       type: 'object',
       properties: {
-        firstName: text(LIMITS.name),
-        lastName: text(LIMITS.name),
+        firstName: name,
+        lastName: name,
         phone: text(LIMITS.phone),
         email: text(LIMITS.email),
         zip: text(LIMITS.zip),
