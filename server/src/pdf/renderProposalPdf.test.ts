@@ -145,6 +145,8 @@ describe('fitting long texts', () => {
       ['W', 1],
       ['iiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiii', 20],
       ['Wide words then i', 45],
+      ['l'.repeat(2000), 60],
+      [`${'AV'.repeat(300)}'.,`, 80],
     ] as const) {
       const expected = font.widthOfTextAtSize(text, 9) <= width ? text : longestFit(text, width, 9);
       expect(fitText(font, text, width, 9)).toBe(expected);

@@ -104,13 +104,30 @@ function encodable(charset: Set<number>, text: string): string {
   return out;
 }
 
+const narrowestGlyphs = new WeakMap<PDFFont, number>();
+
+/** The width of the font's narrowest printable character at size 1 (0 when one has no width). */
+function narrowestGlyph(font: PDFFont): number {
+  let w = narrowestGlyphs.get(font);
+  if (w === undefined) {
+    w = Math.min(...font.getCharacterSet().filter((code) => code >= 32).map((code) => font.widthOfTextAtSize(String.fromCodePoint(code), 1)));
+    narrowestGlyphs.set(font, w);
+  }
+  return w;
+}
+
 /**
  * Cuts an encodable text to a width, ending it with an ellipsis when it was cut: the longest
  * start of the text that fits with the ellipsis. A start is never narrower than a shorter one,
  * so the cut is found by halving, with a few measurements however long the text.
  */
 export function fitText(font: PDFFont, text: string, width: number, size: number): string {
-  if (font.widthOfTextAtSize(text, size) <= width) return text;
+  // Not even half this many characters fit were all the narrowest (kerning brings pairs closer
+  // only a little): the rest need no measuring.
+  const narrowest = narrowestGlyph(font) * size;
+  const head = narrowest > 0 && text.length > (2 * width) / narrowest + 1 ? text.slice(0, Math.ceil((2 * width) / narrowest) + 1) : text;
+  if (head !== text && font.widthOfTextAtSize(head, size) > width) text = head;
+  else if (font.widthOfTextAtSize(text, size) <= width) return text;
   // `fits` characters fit with the ellipsis (0: none is known to), `tooMany` do not.
   let fits = 0;
   let tooMany = text.length;
