@@ -1,8 +1,9 @@
 // Requests an outsider may send to cost other users: oversized fields, huge lists, deep or
 // non-finite JSON, path traversal and picture bombs. Each is refused with a 4xx, and the server
 // keeps answering others meanwhile: every bad request is sent over a raw connection all but its
-// last byte, a health check must come back while the server holds it, then the bad request is
-// finished and must be refused, and the server must still answer afterwards.
+// last byte, and a health check must come back while the server holds it; then the bad request
+// is finished together with a second health check (which, for the requests that take the server
+// real work, must come back first), and a last one must come back after the bad request.
 import http from 'node:http';
 import net from 'node:net';
 import zlib from 'node:zlib';
@@ -111,23 +112,31 @@ function rawExchange(request: BadRequest): { held: Promise<void>; finish: () => 
   return { held, finish };
 }
 
+const health = () => fetch(`${server.baseUrl}/health`).then((r) => `health ${r.status}`);
+
 /** Sends the bad request as described at the top; answers its reply and the order of the answers. */
 async function alongsideHealth(request: BadRequest): Promise<RawReply & { order: string[] }> {
   const order: string[] = [];
   const bad = rawExchange(request);
   await bad.held;
-  const health = await fetch(`${server.baseUrl}/health`);
-  order.push(`health ${health.status}`);
-  const reply = await bad.finish();
-  order.push('bad request');
-  const after = await fetch(`${server.baseUrl}/health`);
-  order.push(`health ${after.status}`);
+  order.push(await health());
+  const finished = bad.finish().then((reply) => (order.push('bad request'), reply));
+  const during = health().then((answer) => order.push(`${answer} during`));
+  const [reply] = await Promise.all([finished, during]);
+  order.push(await health());
   return { ...reply, order };
+}
+
+/** The health checks all answered, the one during the bad request before it when `slow`. */
+function expectServedAlongside(order: string[], slow = false) {
+  if (slow) expect(order).toEqual(['health 200', 'health 200 during', 'bad request', 'health 200']);
+  else expect([...order].sort()).toEqual(['bad request', 'health 200', 'health 200', 'health 200 during']);
+  expect([order[0], order[3]]).toEqual(['health 200', 'health 200']);
 }
 
 async function expectRefused(request: BadRequest, status: number | 'any 4xx', text?: string | RegExp) {
   const reply = await alongsideHealth(request);
-  expect(reply.order).toEqual(['health 200', 'bad request', 'health 200']);
+  expectServedAlongside(reply.order);
   if (status === 'any 4xx') {
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
@@ -218,7 +227,7 @@ describe('oversized fields answer 400 naming the field', () => {
     // Such a name once held the server for half a minute.
     const _id = await storedSimulation({ entitlements: { projectName: 'Maple '.repeat(4000), customerFirstName: 'A', customerLastName: 'B', customerAddress: 'Elm '.repeat(12_000) } });
     const pdf = await alongsideHealth({ method: 'POST', path: `/api/simulations/${_id}/render-pdf` });
-    expect(pdf.order).toEqual(['health 200', 'bad request', 'health 200']);
+    expectServedAlongside(pdf.order, true);
     expect(pdf.status).toBe(200);
   });
 });
@@ -239,7 +248,7 @@ describe('huge product lists answer 400', () => {
   it('renders at the cap, and refuses to render a record stored beyond it', async () => {
     const atCap = await storedSimulation({ products: products(50) });
     const rendered = await alongsideHealth({ method: 'POST', path: `/api/simulations/${atCap}/render-simulation` });
-    expect(rendered.order).toEqual(['health 200', 'bad request', 'health 200']);
+    expectServedAlongside(rendered.order, true);
     expect(rendered.status).toBe(200);
     const beyond = await storedSimulation({ products: products(30_000) });
     for (const route of ['render-simulation', 'render-pdf', 'create-share-info']) {
@@ -277,7 +286,9 @@ describe('deep JSON answers 400', () => {
     const sim = record();
     const body = json(sim).replace(/^\{/, '{"__proto__":{"polluted":true},"entitlements2":{"__proto__":{"polluted":true}},');
     // Not refused: the keys are dropped and the rest is stored.
-    expect((await alongsideHealth({ method: 'POST', path: '/api/simulations', body })).status).toBe(200);
+    const reply = await alongsideHealth({ method: 'POST', path: '/api/simulations', body });
+    expect(reply.status).toBe(200);
+    expectServedAlongside(reply.order);
     const stored = ((await dealer.get('/simulations/all')).json as any[]).find((s) => s.uuid === sim.uuid);
     expect(stored.entitlements2).toEqual({});
     expect(Object.keys(stored)).not.toContain('__proto__');
@@ -298,7 +309,8 @@ describe('bodies of many tiny values answer 400 before they are parsed', () => {
   it('takes a record whose photo travels as one long data address', async () => {
     const sim = record({ image: { uri: `data:image/jpeg;base64,${'A'.repeat(10_000_000)}` } });
     const reply = await alongsideHealth({ method: 'POST', path: '/api/simulations', body: json(sim) });
-    expect([reply.order, reply.status]).toEqual([['health 200', 'bad request', 'health 200'], 200]);
+    expect(reply.status).toBe(200);
+    expectServedAlongside(reply.order);
   });
 });
 
