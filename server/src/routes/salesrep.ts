@@ -41,7 +41,8 @@ export const salesrepRoutes: FastifyPluginAsync = async (app) => {
   });
 
   const colorBody = checked({ body: colorSelection }, (error, field) =>
-    field === 'color' && error.keyword !== 'maxLength' ? new ApiError(400, 'The color is missing') : undefined,
+    // The color itself missing or no record; a field of it is named.
+    field === 'color' && (error.instancePath === '' || error.instancePath === '/color') ? new ApiError(400, 'The color is missing') : undefined,
   );
   app.post('/track-color-selection', colorBody, async (req) => {
     const user = currentUser(req);
