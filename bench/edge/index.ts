@@ -6,7 +6,8 @@
  *
  * Figures of the code before the edge was bounded, for reference: a proposal PDF of a record with
  * a 24,000-character project name took 29 s (48,000: 132 s), all of it on the event loop; a record
- * of 200,000 levels answered 500 and 32,767 distinct color ids answered 500.
+ * of 200,000 levels answered 500 and 32,767 distinct color ids answered 500; listing a library of
+ * 20 records with 5 MB photos held the loop about 1 s.
  *
  * Prints the median and the worst of several runs; never fails on a time.
  */
@@ -25,6 +26,7 @@ interface Case {
   method: string;
   path: string;
   body?: string;
+  client?: TestClient;
 }
 
 function pngBomb(size: number): Buffer {
@@ -75,6 +77,11 @@ async function main(): Promise<void> {
   const long48k = await stored({ ...name(48_000), products: products(3) });
   const many = await stored({ products: products(30_000) });
   const { _id: plain } = (await c.post('/simulations', record())).json;
+  // A library of 20 records that carry their photos as 5 MB data addresses, on an account of its own.
+  const collector = new TestClient(server.baseUrl);
+  const account = await server.createUser({ email: 'collector@example.com', password: 'C0llectorPass' });
+  await collector.login(account.email, account.password);
+  for (let i = 0; i < 20; i++) await collector.post('/simulations', record({ image: { uri: `data:image/jpeg;base64,${'A'.repeat(5_000_000)}` } }));
 
   const cases: Case[] = [
     { name: 'proposal PDF, 24,000-character name (stored before the caps)', method: 'POST', path: `/simulations/${long24k}/render-pdf` },
@@ -89,6 +96,7 @@ async function main(): Promise<void> {
     { name: 'new record, 200,000 levels deep', method: 'POST', path: '/simulations', body: `{"uuid":"${uuid()}","x":${'['.repeat(200_000)}${']'.repeat(200_000)}}` },
     { name: 'new record, 7 million numbers (14 MB)', method: 'POST', path: '/simulations', body: `{"uuid":"${uuid()}","x":[${Array(7_000_000).fill(0).join(',')}]}` },
     { name: 'new record, 10 MB photo as a data address', method: 'POST', path: '/simulations', body: JSON.stringify(record({ image: { uri: `data:image/jpeg;base64,${'A'.repeat(10_000_000)}` } })) },
+    { name: 'library listing, 20 records with 5 MB photos (100 MB)', method: 'GET', path: '/simulations/all', client: collector },
     { name: 'background, PNG bomb of 100 million pixels', method: 'POST', path: `/simulations/${plain}/upload-background`, body: JSON.stringify({ image: pngBomb(10_000).toString('base64') }) },
   ];
 
@@ -101,7 +109,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       histogram.reset();
-      status = (await c.request(k.method, k.path, k.body)).status;
+      status = (await (k.client ?? c).request(k.method, k.path, k.body)).status;
       await new Promise((resolve) => setImmediate(resolve));
       holds.push(histogram.max / 1e6);
     }

@@ -314,6 +314,30 @@ describe('bodies of many tiny values answer 400 before they are parsed', () => {
   });
 });
 
+describe('a large library', () => {
+  it('is listed a few records at a time, whole and in order, while others are served', async () => {
+    const own = new TestClient(server.baseUrl);
+    const account = await server.createUser({ email: 'collector@example.com', password: 'C0llectorPass' });
+    await own.login(account.email, account.password);
+    const photo = `data:image/jpeg;base64,${'A'.repeat(4_000_000)}`;
+    const sims = [record({ image: { uri: photo } }), record(), record({ image: { uri: photo } }), record({ image: { uri: photo } })];
+    const ids: string[] = [];
+    for (const sim of sims) ids.push((await own.post('/simulations', sim)).json._id);
+    await own.delete(`/simulations/${ids[1]}`);
+    const saved = own.jwtToken;
+    const { jwtToken } = dealer;
+    dealer.jwtToken = saved;
+    try {
+      const reply = await alongsideHealth({ method: 'GET', path: '/api/simulations/all' });
+      expectServedAlongside(reply.order, true);
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.text)).toEqual(sims.map((sim, i) => ({ ...sim, _id: ids[i], ...(i === 1 ? { isDeleted: true } : {}) })));
+    } finally {
+      dealer.jwtToken = jwtToken;
+    }
+  });
+});
+
 describe('non-finite numbers answer 400 naming the field', () => {
   // 1e999 reads as Infinity, which JSON cannot store: it would come back as null.
   const withNumber = (body: unknown, marker: number, literal: string) => json(body).replace(String(marker), literal);

@@ -1,7 +1,8 @@
 // /api/simulations: the signed-in user's simulation records and the feedback form.
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/authenticate';
-import { createSimulation, deleteSimulation, listSimulations, updateSimulation } from '../simulations/simulationStore';
+import { createSimulation, deleteSimulation, listSimulationsJson, updateSimulation } from '../simulations/simulationStore';
 import { newId, nowIso } from '../util';
 import { body, checked, idParams, LIMITS, simulationRecord, text, unknownSimulation } from './schemas';
 
@@ -12,8 +13,8 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
   const recordLimit = { bodyLimit: ctx.config.uploadBodyLimit };
 
   app.get('/all', async (req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return listSimulations(ctx.db, currentUser(req).id);
+    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    return reply.send(Readable.from(listSimulationsJson(ctx.db, currentUser(req).id), { objectMode: false }));
   });
 
   app.post('/', { ...recordLimit, ...checked({ body: simulationRecord }) }, async (req) => createSimulation(ctx.db, currentUser(req).id, req.body));
