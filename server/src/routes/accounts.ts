@@ -95,7 +95,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const b = body(req);
     const email = text(b.email)?.trim();
     const password = text(b.password);
-    if (!email) throw NO_EMAIL;
+    if (!email) throw new ApiError(400, 'NoEmail');
     const phone = text(b.phone)?.trim() || null;
     const user = await createUser(ctx.db, {
       email,
@@ -124,7 +124,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/request-password-change', { ...limited('recovery'), ...checked(bodyOf({ email: emailField }, ['email']), always(NO_EMAIL)) }, async (req) => {
     const email = text(body(req).email)?.trim();
-    if (!email) throw NO_EMAIL;
+    if (!email) throw new ApiError(400, 'NoEmail');
     const user = await findUserByEmail(ctx.db, email);
     if (!user) throw new ApiError(404, 'UserNotFound');
     const token = await issuePasswordToken(ctx, user.id);
@@ -148,7 +148,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const phone = text(b.phone)?.trim();
     const email = text(b.email)?.trim();
     const message = text(b.message)?.trim();
-    if (!name || !phone || !email || !message) throw ALL_FIELDS;
+    if (!name || !phone || !email || !message) throw new ApiError(400, 'All fields are required.');
     if (!isValidEmail(email)) throw new ApiError(400, 'Please enter a valid e-mail address.');
     const id = newId();
     await ctx.db.insertInto('support_requests').values({ id, name, phone, email, message, created_at: nowIso() }).execute();

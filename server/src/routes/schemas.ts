@@ -133,7 +133,11 @@ export function checked(
 ): RouteShorthandOptions {
   return {
     schema,
-    schemaErrorFormatter: (errors, dataVar) => answer(errors[0], fieldOf(errors[0], dataVar).split('.')[0]) ?? describeValidationError(errors, dataVar),
+    schemaErrorFormatter: (errors, dataVar) => {
+      const known = answer(errors[0], fieldOf(errors[0], dataVar).split('.')[0]);
+      // A fresh error each time: Fastify marks the error it is given with the failed validation.
+      return known ? new ApiError(known.status, known.text, known.headers) : describeValidationError(errors, dataVar);
+    },
   };
 }
 
