@@ -208,6 +208,32 @@ describe('pictures of a simulation', () => {
     expect((await c.post('/simulations/feedback-add', { feedback: 'x'.repeat(1024 * 1024 + 10) })).status).toBe(413);
   });
 
+  it('reads each distinct picture once per rendering, however many products show it', async () => {
+    const products = Array.from({ length: 40 }, (_, i) => ({ positions: quad.map((p) => ({ x: p.x * (0.2 + (i % 5) * 0.1), y: p.y })), selectedColorId: colorId }));
+    const { sim, _id } = await newSimulation(products);
+    const up = await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(120, 80, [0, 0, 255])).toString('base64') });
+    await c.put(`/simulations/${_id}`, { ...sim, backgroundUri: up.json.fileUri });
+    const reads = jest.spyOn(server.app.ctx.storage, 'read');
+    try {
+      expect((await c.post(`/simulations/${_id}/render-simulation`)).status).toBe(200);
+      const keys = reads.mock.calls.map(([key]) => key);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(2);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  it('refuses to render a stored record with more products than a record may now hold', async () => {
+    // Stored before records were capped: written straight to the database.
+    const { _id } = await newSimulation();
+    const row = await server.db.selectFrom('simulations').select('data').where('id', '=', _id).executeTakeFirstOrThrow();
+    const many = Array.from({ length: 3000 }, () => ({ positions: quad, selectedColorId: colorId }));
+    await server.db.updateTable('simulations').set({ data: JSON.stringify({ ...JSON.parse(row.data), products: many }) }).where('id', '=', _id).execute();
+    const res = await c.post(`/simulations/${_id}/render-simulation`);
+    expect([res.status, res.text]).toEqual([400, 'products has too many entries (at most 50)']);
+  });
+
   it('answers a render of a simulation without background with a readable refusal', async () => {
     const { _id } = await newSimulation();
     const res = await c.post(`/simulations/${_id}/render-simulation`);

@@ -100,6 +100,17 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     expect((await alice.post('/simulations', body)).status).toBe(400);
   });
 
+  it('takes a record whose cleared fields are null, and stores it as sent', async () => {
+    const sim = record({
+      backgroundUri: null,
+      entitlements: { projectName: 'Front', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: null },
+      products: [{ positions: null, type: 'garage', selectedColorId: null, width: null, renderToScaleDimensions: null, pickerExtra: { deep: [1, 2] } }],
+    });
+    const { _id } = (await alice.post('/simulations', sim)).json;
+    const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s._id === _id);
+    expect(stored).toEqual({ ...sim, _id });
+  });
+
   it('refuses a record body that is not JSON', async () => {
     const res = await alice.post('/simulations', '{not json');
     expect(res.status).toBe(400);
@@ -112,8 +123,18 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     expect(a).not.toBe(b);
   });
 
-  it('stores feedback', async () => {
-    expect((await alice.post('/simulations/feedback-add', { feedback: 'Great app' })).json).toEqual({ ok: true });
-    expect((await alice.post('/simulations/feedback-add', { feedback: ' ' })).status).toBe(400);
+  // The app sends the text as typed, an empty one included.
+  it.each([
+    ['a text', { feedback: 'Great app' }, 200, '{"ok":true}'],
+    ['an empty text', { feedback: '' }, 200, '{"ok":true}'],
+    ['blanks only', { feedback: ' ' }, 200, '{"ok":true}'],
+    ['no text at all', {}, 400, 'feedback is missing'],
+    ['a number', { feedback: 5 }, 400, 'feedback must be of type string'],
+    ['a text beyond the cap', { feedback: 'x'.repeat(5001) }, 400, 'feedback is too long (at most 5000 characters)'],
+  ])('answers feedback with %s', async (_name, body, status, text) => {
+    const before = (await server.outbox()).length;
+    const res = await alice.post('/simulations/feedback-add', body);
+    expect([res.status, res.text]).toEqual([status, text]);
+    expect((await server.outbox()).length).toBe(before + (status === 200 ? 1 : 0));
   });
 });

@@ -104,6 +104,41 @@ function encodable(charset: Set<number>, text: string): string {
   return out;
 }
 
+const narrowestGlyphs = new WeakMap<PDFFont, number>();
+
+/** The width of the font's narrowest printable character at size 1 (0 when one has no width). */
+function narrowestGlyph(font: PDFFont): number {
+  let w = narrowestGlyphs.get(font);
+  if (w === undefined) {
+    w = Math.min(...font.getCharacterSet().filter((code) => code >= 32).map((code) => font.widthOfTextAtSize(String.fromCodePoint(code), 1)));
+    narrowestGlyphs.set(font, w);
+  }
+  return w;
+}
+
+/**
+ * Cuts an encodable text to a width, ending it with an ellipsis when it was cut: the longest
+ * start of the text that fits with the ellipsis. A start is never narrower than a shorter one,
+ * so the cut is found by halving, with a few measurements however long the text.
+ */
+export function fitText(font: PDFFont, text: string, width: number, size: number): string {
+  // Not even half this many characters fit were all the narrowest (kerning brings pairs closer
+  // only a little): the rest need no measuring.
+  const narrowest = narrowestGlyph(font) * size;
+  const head = narrowest > 0 && text.length > (2 * width) / narrowest + 1 ? text.slice(0, Math.ceil((2 * width) / narrowest) + 1) : text;
+  if (head !== text && font.widthOfTextAtSize(head, size) > width) text = head;
+  else if (font.widthOfTextAtSize(text, size) <= width) return text;
+  // `fits` characters fit with the ellipsis (0: none is known to), `tooMany` do not.
+  let fits = 0;
+  let tooMany = text.length;
+  while (tooMany - fits > 1) {
+    const mid = (fits + tooMany) >>> 1;
+    if (font.widthOfTextAtSize(`${text.slice(0, mid)}…`, size) <= width) fits = mid;
+    else tooMany = mid;
+  }
+  return fits > 0 ? `${text.slice(0, fits).trimEnd()}…` : '';
+}
+
 class Writer {
   private readonly charsets = new Map<PDFFont, Set<number>>();
   constructor(readonly page: PDFPage, readonly regular: PDFFont, readonly bold: PDFFont) {}
@@ -119,10 +154,7 @@ class Writer {
 
   /** Cuts a text to a width, ending it with an ellipsis when it was cut. */
   fit(text: string, width: number, size: number, font = this.regular): string {
-    let t = this.clean(text, font);
-    if (font.widthOfTextAtSize(t, size) <= width) return t;
-    while (t.length > 0 && font.widthOfTextAtSize(`${t}…`, size) > width) t = t.slice(0, -1);
-    return t.length ? `${t.trimEnd()}…` : '';
+    return fitText(font, this.clean(text, font), width, size);
   }
 
   /** Breaks a text into lines of at most `width`, at most `maxLines` (the last cut with an ellipsis). */
@@ -136,12 +168,13 @@ class Writer {
         line = candidate;
         continue;
       }
-      lines.push(line);
-      line = words[i];
       if (lines.length === maxLines - 1) {
-        line = words.slice(i).join(' ');
+        // The last line takes the rest, cut with an ellipsis below.
+        line = `${line} ${words.slice(i).join(' ')}`;
         break;
       }
+      lines.push(line);
+      line = words[i];
     }
     if (line) lines.push(line);
     return lines.slice(0, maxLines).map((l, i, all) => (i === all.length - 1 ? this.fit(l, width, size, font) : l));

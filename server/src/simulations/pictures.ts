@@ -5,6 +5,7 @@ import type { SimulationsTable } from '../db/schema';
 import { colorDetails } from '../catalogue/catalogueStore';
 import { ApiError } from '../errors';
 import { pictureDecodes } from '../render/decodeSlots';
+import { LIMITS } from '../limits';
 import { isValidPositions, renderComposite, RenderInputError } from '../render/renderComposite';
 import { randomName } from '../storage/storage';
 import { isRecord, newId, nowIso } from '../util';
@@ -131,6 +132,8 @@ async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTa
 export async function renderSimulation(ctx: AppContext, userId: string, sim: SimulationsTable, log: { warn: (o: object, m: string) => void }): Promise<string> {
   const record = toRecord(sim);
   const products = simulationProducts(record);
+  // Records stored before records were capped may hold more.
+  if (products.length > LIMITS.products) throw new ApiError(400, `products has too many entries (at most ${LIMITS.products})`);
   // the photo, the catalogue look-up and then the pictures are read side by side
   const [background, colors] = await Promise.all([
     backgroundKey(ctx, userId, sim, record).then((key) => ctx.storage.read(key)),
@@ -154,10 +157,13 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
     }
     return [{ index, color, fileKey: color.fileKey, positions: product.positions }];
   });
-  const pictures = await Promise.all(wanted.map((w) => ctx.storage.read(w.fileKey)));
+  // Each distinct picture is read once, however many products show it.
+  const keys = [...new Set(wanted.map((w) => w.fileKey))];
+  const read = await Promise.all(keys.map((key) => ctx.storage.read(key)));
+  const pictures = new Map(keys.map((key, i) => [key, read[i]]));
   const layers = [];
-  for (const [i, w] of wanted.entries()) {
-    const picture = pictures[i];
+  for (const w of wanted) {
+    const picture = pictures.get(w.fileKey);
     if (!picture) {
       log.warn({ simulation: sim.id, index: w.index, color: w.color.colorId }, 'rendering: the color picture is missing, product left out');
       continue;

@@ -1,6 +1,7 @@
 // Simulation records, stored whole as JSON per (user, uuid) with their backend identity `_id`.
 // Creation is an upsert on (user, uuid), so a repeated create never makes a second copy; a
 // deleted simulation stays as a tombstone that tells the user's other devices to drop it.
+import { sql } from 'kysely';
 import type { Db, SimulationsTable } from '../db/schema';
 import { ApiError, SIMULATION_NOT_FOUND } from '../errors';
 import { isRecord, newId, nowIso } from '../util';
@@ -13,6 +14,16 @@ const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 export function toRecord(row: SimulationsTable): SimulationRecord {
   const data = JSON.parse(row.data) as Record<string, unknown>;
   return { ...data, uuid: row.uuid, _id: row.id, ...(row.is_deleted ? { isDeleted: true } : {}) };
+}
+
+/**
+ * `JSON.stringify(toRecord(row))` without parsing the stored document: it was written by
+ * JSON.stringify with its uuid and without `_id` and `isDeleted`, so the two are appended.
+ */
+function recordJson(row: SimulationsTable): string {
+  const data = row.data.trim();
+  if (!data.startsWith('{') || !data.endsWith('}') || data.length < 3) return JSON.stringify(toRecord(row));
+  return `${data.slice(0, -1)},"_id":${JSON.stringify(row.id)}${row.is_deleted ? ',"isDeleted":true' : ''}}`;
 }
 
 /** The record's product entries (anything else in its list is skipped). */
@@ -46,6 +57,43 @@ function supersedes(incoming: string | null, stored: string | null): boolean {
 export async function listSimulations(db: Db, userId: string): Promise<SimulationRecord[]> {
   const rows = await db.selectFrom('simulations').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
   return rows.map(toRecord);
+}
+
+/** Stored record bytes read per query in `listSimulationsJson` (a larger record is read alone); octet_length reads no content. */
+const LISTING_BATCH_BYTES = 2_000_000;
+
+/**
+ * The user's records as the JSON text of one list, in the order of `listSimulations`, made a few
+ * records at a time with a turn of the event loop between them: a library whose records carry
+ * their photos as data addresses runs to hundreds of megabytes, and reading and writing it in
+ * one piece would hold every other request for a second or more.
+ */
+export async function* listSimulationsJson(db: Db, userId: string): AsyncGenerator<string> {
+  const index = await db
+    .selectFrom('simulations')
+    .select(['id', sql<number>`octet_length(data)`.as('size')])
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  let first = true;
+  yield '[';
+  for (let start = 0; start < index.length; ) {
+    let end = start + 1;
+    for (let size = Number(index[start].size); end < index.length && size + Number(index[end].size) <= LISTING_BATCH_BYTES; end++) size += Number(index[end].size);
+    const ids = index.slice(start, end).map((r) => r.id);
+    start = end;
+    const rows = await db.selectFrom('simulations').selectAll().where('user_id', '=', userId).where('id', 'in', ids).execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    // A record removed meanwhile is left out.
+    const parts = ids.flatMap((id) => (byId.has(id) ? [recordJson(byId.get(id)!)] : []));
+    if (parts.length) {
+      yield `${first ? '' : ','}${parts.join(',')}`;
+      first = false;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  yield ']';
 }
 
 /** An owned simulation; another user's id behaves as unknown. */
