@@ -41,7 +41,7 @@ export function* loginSaga(action: { payload: LoginPayload }): Generator<any, vo
   const user: UserRecord = yield call(callApi, Api.login, email, password, rememberMe ?? true, returnToSignIn);
   yield put(loginResponse(user));
   yield call(loadSimulations);
-  navigationService.navigate('mySimulations');
+  navigationService.enterLibrary();
 }
 
 export function* logoutSaga(): Generator<any, void, any> {
@@ -106,7 +106,7 @@ export function* getUserSaga(): Generator<any, void, any> {
   yield call(doGetUserSaga);
   yield put(fetchStyles());
   yield call(loadSimulations);
-  navigationService.navigate('mySimulations');
+  navigationService.enterLibrary();
 }
 
 const getUserWithActivity = activity(getUserSaga);
