@@ -2,6 +2,25 @@
 // coalesced, one key per changed simulation record. A failed write is logged and retried
 // until it lands; nothing is dropped. Writes are also flushed when the app goes to the
 // background (the page is hidden in the browser build).
+//
+// States of `createPersistor`:
+//
+//              read refused: wait, read again
+//               +-----+
+//               v     |
+//   start --> restoring --(stored copies put into the store)--> idle
+//                                                                | ^
+//                          a change (after writeDelayMs), flush  | | landed (a change made
+//                                                                v |  meanwhile: armed again)
+//                           retry wait, flush --> writing ------+
+//                                  ^                 |
+//                                  |    refused      |
+//                                  +--- retrying <---+
+//
+//   stop(): from any state to stopped, for good.
+//
+// In idle and writing, a change arms the coalescing timer; in retrying, changes wait for the
+// retry, which writes everything pending. `flush()` waits for a write under way, then writes.
 import type { AppStateService } from '../../../platform/appState';
 import type { KeyValueStorage } from '../../../platform/keyValueStorage';
 import type { Simulation, SimulationsByUser, UserSimulations } from '../../../simulations/state';
@@ -160,37 +179,53 @@ function computeDiff(state: PersistedState, written: Written, log: PersistLog): 
 
 const PERSISTED: readonly PersistedSliceKey[] = [...WHOLE_SLICE_KEYS, 'simulationsByUser'];
 
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * Where the persistor is; see the diagram in the header. `timer` is the one write waiting to
+ * start: the coalescing delay (idle, or a follow-up while writing) or the retry's wait.
+ */
+type Phase =
+  | { name: 'restoring'; attempt: number }
+  | { name: 'idle'; timer: Timer | null }
+  | { name: 'writing'; run: Promise<void>; failures: number; timer: Timer | null }
+  | { name: 'retrying'; failures: number; timer: Timer | null }
+  | { name: 'stopped'; restored: boolean };
+
 export function createPersistor(options: PersistorOptions): Persistor {
   const { store, storage, initialStates, appState } = options;
   const writeDelayMs = options.writeDelayMs ?? 50;
   const retryDelays = options.retryDelaysMs?.length ? options.retryDelaysMs : [500, 1000, 2000, 5000, 10000, 30000];
   const attemptsBeforeReady = Math.max(1, options.restoreAttemptsBeforeReady ?? 3);
   const log = options.log ?? defaultLog;
-  const retryDelay = (attempt: number) => retryDelays[Math.min(attempt, retryDelays.length - 1)];
+  const retryDelay = (failures: number) => retryDelays[Math.min(failures - 1, retryDelays.length - 1)];
 
-  let restored = false;
-  let stopped = false;
+  let phase: Phase = { name: 'restoring', attempt: 0 };
+  /** What storage holds, as far as this persistor wrote or read it. */
   let written: Written = { whole: {}, simulations: undefined, userEntries: new Map(), records: new Map(), indexText: null };
+  /** Unreadable copies found at restore, still to be kept aside under their new keys. */
   let asides: [string, string][] = [];
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let failedWrites = 0;
-  let inFlight: Promise<void> | null = null;
+  /** The persisted slices at the last store notification, to skip notifications that changed none. */
   let lastSeen: unknown[] = [];
-  let unsubscribeStore: (() => void) | null = null;
-  let unsubscribeAppState: (() => void) | null = null;
+  const unsubscribe: (() => void)[] = [];
 
   const clearTimer = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
+    if ('timer' in phase && phase.timer !== null) {
+      clearTimeout(phase.timer);
+      phase.timer = null;
+    }
   };
+
+  /** Arms the one waiting write, unless one is armed already. */
   const schedule = (delay: number) => {
-    if (stopped || timer !== null) return;
-    timer = setTimeout(() => {
-      timer = null;
+    if (!('timer' in phase) || phase.timer !== null) return;
+    phase.timer = setTimeout(() => {
+      if ('timer' in phase) phase.timer = null;
       flush().catch(() => {});
     }, delay);
   };
 
+  /** One batch: what changed since the last landed write, plus the asides. */
   async function writeOnce(): Promise<void> {
     const diff = computeDiff(store.getState(), written, log);
     const pendingAsides = asides;
@@ -200,30 +235,42 @@ export function createPersistor(options: PersistorOptions): Persistor {
     try {
       await storage.writeBatch(entries, removals);
     } catch (error) {
-      failedWrites += 1;
       log(`persist: could not write ${entries.length} stored copies, retrying`, error);
-      schedule(retryDelay(failedWrites - 1));
       throw error;
     }
-    failedWrites = 0;
     if (diff) written = diff.next;
     asides = asides.filter((entry) => !pendingAsides.includes(entry));
   }
 
-  async function flush(): Promise<void> {
-    await ready;
-    if (!restored || stopped) return;
-    clearTimer();
-    while (inFlight) await inFlight.catch(() => {});
+  /** idle | retrying -> writing -> idle (landed) | retrying (refused). */
+  async function write(): Promise<void> {
+    if (phase.name !== 'idle' && phase.name !== 'retrying') return;
+    const failures = phase.name === 'retrying' ? phase.failures : 0;
     const run = writeOnce();
-    inFlight = run;
+    phase = { name: 'writing', run, failures, timer: phase.timer };
     try {
       await run;
-    } finally {
-      if (inFlight === run) inFlight = null;
+    } catch (error) {
+      if (phase.name !== 'writing') throw error; // stopped meanwhile
+      const failed = failures + 1;
+      phase = { name: 'retrying', failures: failed, timer: phase.timer };
+      schedule(retryDelay(failed));
+      throw error;
     }
+    if (phase.name !== 'writing') return;
+    phase = { name: 'idle', timer: phase.timer };
     // Changes made while the write was under way get their own write.
     if (persistedChanged()) schedule(writeDelayMs);
+  }
+
+  async function flush(): Promise<void> {
+    await ready;
+    clearTimer();
+    while (phase.name === 'writing') await phase.run.catch(() => {});
+    if (phase.name === 'idle' || phase.name === 'retrying') {
+      clearTimer();
+      await write();
+    }
   }
 
   function persistedChanged(): boolean {
@@ -238,11 +285,13 @@ export function createPersistor(options: PersistorOptions): Persistor {
     const seen = PERSISTED.map((slice) => state[slice]);
     if (seen.every((value, i) => value === lastSeen[i])) return;
     lastSeen = seen;
-    if (failedWrites === 0) schedule(writeDelayMs);
+    // While retrying, the retry's wait stands: changes go out with the retry.
+    if (phase.name === 'idle' || (phase.name === 'writing' && phase.failures === 0)) schedule(writeDelayMs);
   }
 
-  function start(copies: RestoredCopies) {
-    if (stopped) return;
+  /** restoring -> idle: the stored copies go into the store. */
+  function restored(copies: RestoredCopies) {
+    if (phase.name !== 'restoring') return;
     written = {
       whole: { ...copies.slices },
       simulations: undefined,
@@ -254,8 +303,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
     asides = copies.asides;
     if (copies.problems.length > 0) log('persist: stored copies that could not be read were kept aside', copies.problems);
     store.dispatch({ type: PERSIST_RESTORED, payload: copies.slices });
-    restored = true;
-    unsubscribeStore = store.subscribe(onStoreChange);
+    phase = { name: 'idle', timer: null };
+    unsubscribe.push(store.subscribe(onStoreChange));
     onStoreChange();
     if (asides.length > 0 || persistedChanged()) schedule(writeDelayMs);
   }
@@ -266,37 +315,40 @@ export function createPersistor(options: PersistorOptions): Persistor {
   });
 
   (async () => {
-    for (let attempt = 0; !stopped; attempt += 1) {
+    while (phase.name === 'restoring') {
       try {
-        start(await readStoredCopies(storage, initialStates));
-        markReady();
-        return;
+        restored(await readStoredCopies(storage, initialStates));
+        break;
       } catch (error) {
+        if (phase.name !== 'restoring') break;
         log('persist: could not read the stored copies, retrying', error);
-        if (attempt + 1 >= attemptsBeforeReady) markReady();
-        await new Promise((resolve) => setTimeout(resolve, retryDelay(attempt)));
+        phase.attempt += 1;
+        if (phase.attempt >= attemptsBeforeReady) markReady();
+        await new Promise((resolve) => setTimeout(resolve, retryDelay(phase.name === 'restoring' ? phase.attempt : 1)));
       }
     }
     markReady();
   })();
 
   if (appState) {
-    unsubscribeAppState = appState.onBackground(() => {
-      flush().catch(() => {});
-    });
+    unsubscribe.push(
+      appState.onBackground(() => {
+        flush().catch(() => {});
+      }),
+    );
   }
 
   return {
     ready,
     flush,
     get isRestored() {
-      return restored;
+      return phase.name === 'stopped' ? phase.restored : phase.name !== 'restoring';
     },
     stop() {
-      stopped = true;
       clearTimer();
-      unsubscribeStore?.();
-      unsubscribeAppState?.();
+      phase = { name: 'stopped', restored: phase.name === 'stopped' ? phase.restored : phase.name !== 'restoring' };
+      unsubscribe.forEach((off) => off());
+      unsubscribe.length = 0;
       markReady();
     },
   };
