@@ -12,6 +12,13 @@ export type PersistedSliceKey = (typeof PERSISTED_SLICE_KEYS)[number];
 export const SIMULATIONS_INDEX_KEY = `${PERSIST_PREFIX}simulationsByUser/index`;
 const RECORD_PREFIX = `${PERSIST_PREFIX}simulationsByUser/record/`;
 const UNREADABLE_PREFIX = `${PERSIST_PREFIX}unreadable/`;
+const PHOTO_PREFIX = `${PERSIST_PREFIX}photo/`;
+
+/**
+ * In a stored record whose photo is kept apart, the `image` reference holds the photo's key
+ * under this field instead of its `uri`.
+ */
+export const STORED_PHOTO_FIELD = 'storedPhotoKey';
 
 export const INDEX_VERSION = 1;
 
@@ -39,6 +46,15 @@ export function parseRecordKey(key: string): { userId: string; uuid: string } | 
   } catch {
     return null;
   }
+}
+
+let photoCounter = 0;
+
+/** A fresh key for a simulation's photo; each new photo of a simulation gets its own. */
+export function photoKey(userId: string, uuid: string, at: number = Date.now()): string {
+  photoCounter += 1;
+  const suffix = `${at.toString(36)}-${photoCounter.toString(36)}-${Math.floor(Math.random() * 1e9).toString(36)}`;
+  return `${PHOTO_PREFIX}${encodeURIComponent(userId)}/${encodeURIComponent(uuid)}/${suffix}`;
 }
 
 let unreadableCounter = 0;

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import '../../../testing/indexedDbBlobs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 

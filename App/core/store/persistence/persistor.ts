@@ -24,10 +24,13 @@
 import type { AppStateService } from '../../../platform/appState';
 import type { KeyValueStorage } from '../../../platform/keyValueStorage';
 import type { Simulation, SimulationsByUser, UserSimulations } from '../../../simulations/state';
+import { isBase64DataAddress } from '../../../platform/dataAddress';
 import {
   SIMULATIONS_INDEX_KEY,
+  STORED_PHOTO_FIELD,
   WHOLE_SLICE_KEYS,
   buildSimulationsIndex,
+  photoKey,
   parseRecordKey,
   recordKey,
   wholeSliceKey,
@@ -70,8 +73,11 @@ export interface PersistorOptions {
 export interface Persistor {
   /** Resolves once the stored copies are in the store (or restoring has failed a few times). */
   readonly ready: Promise<void>;
-  /** Writes every pending change now; rejects when the storage refused it (a retry stays scheduled). */
-  flush(): Promise<void>;
+  /**
+   * Writes every pending change now; rejects when the storage refused it (a retry stays
+   * scheduled). `urgent`: the app is going away; nothing is waited for that can be left for later.
+   */
+  flush(urgent?: boolean): Promise<void>;
   readonly isRestored: boolean;
   /** Stops listening to the store and the app state; pending retries are cancelled. */
   stop(): void;
@@ -82,13 +88,33 @@ interface Written {
   simulations: SimulationsByUser | undefined;
   userEntries: Map<string, UserSimulations>;
   records: Map<string, Map<string, Simulation>>;
+  /** The photo key each stored record refers to, by record key; absent for a photo stored inside. */
+  photoRefs: Map<string, string>;
   indexText: string | null;
 }
 
 interface Diff {
   entries: [string, string][];
   removals: string[];
+  /** Photo keys that no stored record refers to once the batch has landed. */
+  released: string[];
   next: Written;
+}
+
+/** A photo that the photo storage holds: its key and the data address it was written from. */
+interface KeptPhoto {
+  key: string;
+  uri: string;
+}
+
+/**
+ * The record as stored: when its photo is kept apart (the same data address as `photo`), the
+ * `image` reference names the photo's key instead of holding the picture.
+ */
+function storedFormOf(record: Simulation, photo: KeptPhoto | undefined): Simulation {
+  if (!photo || record.image?.uri !== photo.uri) return record;
+  const { uri: _uri, ...image } = record.image;
+  return { ...record, image: { ...image, [STORED_PHOTO_FIELD]: photo.key } as unknown as Simulation['image'] };
 }
 
 const defaultLog: PersistLog = (message, detail) => console.warn(message, detail ?? '');
@@ -104,15 +130,29 @@ function recordsByUser(stored: Map<string, Simulation>): Map<string, Map<string,
   return byUser;
 }
 
-function computeDiff(state: PersistedState, written: Written, log: PersistLog): Diff | null {
+function computeDiff(
+  state: PersistedState,
+  written: Written,
+  log: PersistLog,
+  photos: Map<string, KeptPhoto>,
+  /** Users with a photo newly kept apart: their records are looked at even when unchanged. */
+  touchedUsers: ReadonlySet<string> = new Set(),
+): Diff | null {
   const entries: [string, string][] = [];
   const removals: string[] = [];
+  const released: string[] = [];
   const next: Written = {
     whole: { ...written.whole },
     simulations: written.simulations,
     userEntries: new Map(written.userEntries),
     records: new Map(written.records),
+    photoRefs: new Map(written.photoRefs),
     indexText: written.indexText,
+  };
+  const release = (key: string) => {
+    const ref = next.photoRefs.get(key);
+    if (ref !== undefined) released.push(ref);
+    next.photoRefs.delete(key);
   };
 
   for (const slice of WHOLE_SLICE_KEYS) {
@@ -122,23 +162,30 @@ function computeDiff(state: PersistedState, written: Written, log: PersistLog): 
   }
 
   const simulations = state.simulationsByUser;
-  if (simulations !== written.simulations) {
+  if (simulations !== written.simulations || touchedUsers.size > 0) {
     let complete = true;
     const recordEntries: [string, string][] = [];
     for (const [userId, entry] of Object.entries(simulations.items)) {
-      if (written.userEntries.get(userId) === entry) continue;
+      if (written.userEntries.get(userId) === entry && !touchedUsers.has(userId)) continue;
       const before = written.records.get(userId) ?? new Map<string, Simulation>();
       const after = new Map<string, Simulation>();
       let userComplete = true;
       for (const [uuid, record] of Object.entries(entry.simulations)) {
         const previous = before.get(uuid);
-        if (previous === record) {
+        const key = recordKey(userId, uuid);
+        const photo = photos.get(key);
+        const photoRef = photo && record.image?.uri === photo.uri ? photo.key : undefined;
+        if (previous === record && next.photoRefs.get(key) === photoRef) {
           after.set(uuid, record);
           continue;
         }
         try {
-          recordEntries.push([recordKey(userId, uuid), JSON.stringify(record)]);
+          recordEntries.push([key, JSON.stringify(storedFormOf(record, photo))]);
           after.set(uuid, record);
+          if (next.photoRefs.get(key) !== photoRef) {
+            release(key);
+            if (photoRef !== undefined) next.photoRefs.set(key, photoRef);
+          }
         } catch (error) {
           // Left as it was stored; tried again at the next write.
           userComplete = false;
@@ -146,7 +193,11 @@ function computeDiff(state: PersistedState, written: Written, log: PersistLog): 
           log('persist: could not serialise simulation ' + uuid, error);
         }
       }
-      for (const uuid of before.keys()) if (!after.has(uuid)) removals.push(recordKey(userId, uuid));
+      for (const uuid of before.keys()) {
+        if (after.has(uuid)) continue;
+        removals.push(recordKey(userId, uuid));
+        release(recordKey(userId, uuid));
+      }
       next.records.set(userId, after);
       if (userComplete) next.userEntries.set(userId, entry);
       else {
@@ -156,7 +207,10 @@ function computeDiff(state: PersistedState, written: Written, log: PersistLog): 
     }
     for (const [userId, records] of written.records) {
       if (Object.prototype.hasOwnProperty.call(simulations.items, userId)) continue;
-      for (const uuid of records.keys()) removals.push(recordKey(userId, uuid));
+      for (const uuid of records.keys()) {
+        removals.push(recordKey(userId, uuid));
+        release(recordKey(userId, uuid));
+      }
       next.records.delete(userId);
       next.userEntries.delete(userId);
     }
@@ -174,7 +228,7 @@ function computeDiff(state: PersistedState, written: Written, log: PersistLog): 
     written.userEntries = next.userEntries;
     return null;
   }
-  return { entries, removals, next };
+  return { entries, removals, released, next };
 }
 
 const PERSISTED: readonly PersistedSliceKey[] = [...WHOLE_SLICE_KEYS, 'simulationsByUser'];
@@ -188,7 +242,7 @@ type Timer = ReturnType<typeof setTimeout>;
 type Phase =
   | { name: 'restoring'; attempt: number }
   | { name: 'idle'; timer: Timer | null }
-  | { name: 'writing'; run: Promise<void>; failures: number; timer: Timer | null }
+  | { name: 'writing'; run: Promise<void>; failures: number; timer: Timer | null; step: 'photos' | 'batch' }
   | { name: 'retrying'; failures: number; timer: Timer | null }
   | { name: 'stopped'; restored: boolean };
 
@@ -202,7 +256,20 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   let phase: Phase = { name: 'restoring', attempt: 0 };
   /** What storage holds, as far as this persistor wrote or read it. */
-  let written: Written = { whole: {}, simulations: undefined, userEntries: new Map(), records: new Map(), indexText: null };
+  let written: Written = {
+    whole: {},
+    simulations: undefined,
+    userEntries: new Map(),
+    records: new Map(),
+    photoRefs: new Map(),
+    indexText: null,
+  };
+  /** Photos the photo storage holds, by record key (the browser build keeps them apart). */
+  const photos = new Map<string, KeptPhoto>();
+  /** Photos that could not be stored apart, by record key: kept inside their record, not tried again. */
+  const refusedPhotos = new Map<string, string>();
+  /** Photo keys no stored record refers to any more, to be removed. */
+  let unreferenced: string[] = [];
   /** Unreadable copies found at restore, still to be kept aside under their new keys. */
   let asides: [string, string][] = [];
   /** The persisted slices at the last store notification, to skip notifications that changed none. */
@@ -225,9 +292,56 @@ export function createPersistor(options: PersistorOptions): Persistor {
     }, delay);
   };
 
+  /**
+   * Stores apart each photo held as a data address that the photo storage does not hold yet,
+   * before the record that shows it is written; returns the users whose records are to be
+   * written again to refer to their photo instead of holding it.
+   */
+  async function keepPhotosApart(): Promise<Set<string>> {
+    const touched = new Set<string>();
+    const photoStorage = storage.photos;
+    if (!photoStorage) return touched;
+    for (const [userId, entry] of Object.entries(store.getState().simulationsByUser.items)) {
+      for (const [uuid, record] of Object.entries(entry.simulations)) {
+        const uri = record.image?.uri;
+        if (typeof uri !== 'string' || !isBase64DataAddress(uri)) continue;
+        const key = recordKey(userId, uuid);
+        if (photos.get(key)?.uri === uri || refusedPhotos.get(key) === uri) continue;
+        const photo = { key: photoKey(userId, uuid), uri };
+        try {
+          await photoStorage.put(photo.key, uri);
+        } catch (error) {
+          refusedPhotos.set(key, uri);
+          log(`persist: could not keep the photo of ${uuid} apart; it stays inside its record`, error);
+          continue;
+        }
+        const previous = photos.get(key);
+        // A photo kept apart but replaced before any stored record referred to it.
+        if (previous && written.photoRefs.get(key) !== previous.key) unreferenced.push(previous.key);
+        photos.set(key, photo);
+        touched.add(userId);
+      }
+    }
+    return touched;
+  }
+
+  async function removeUnreferencedPhotos(): Promise<void> {
+    const photoStorage = storage.photos;
+    if (!photoStorage || unreferenced.length === 0) return;
+    const keys = unreferenced;
+    unreferenced = [];
+    for (const [key, photo] of photos) if (keys.includes(photo.key)) photos.delete(key);
+    try {
+      await photoStorage.remove(keys);
+    } catch (error) {
+      // Left behind: space, not data, is lost.
+      log('persist: could not remove photos no record refers to', error);
+    }
+  }
+
   /** One batch: what changed since the last landed write, plus the asides. */
-  async function writeOnce(): Promise<void> {
-    const diff = computeDiff(store.getState(), written, log);
+  async function writeBatch(touchedUsers?: Set<string>): Promise<void> {
+    const diff = computeDiff(store.getState(), written, log, photos, touchedUsers);
     const pendingAsides = asides;
     if (!diff && pendingAsides.length === 0) return;
     const entries = [...pendingAsides, ...(diff?.entries ?? [])];
@@ -238,16 +352,35 @@ export function createPersistor(options: PersistorOptions): Persistor {
       log(`persist: could not write ${entries.length} stored copies, retrying`, error);
       throw error;
     }
-    if (diff) written = diff.next;
+    if (diff) {
+      written = diff.next;
+      unreferenced.push(...diff.released);
+    }
     asides = asides.filter((entry) => !pendingAsides.includes(entry));
   }
 
+  // Batches never overlap: each diff is taken against what the previous one left written.
+  let batchTail: Promise<unknown> = Promise.resolve();
+  function exclusiveBatch(touchedUsers?: Set<string>): Promise<void> {
+    const run = batchTail.then(() => writeBatch(touchedUsers));
+    batchTail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A write: photos kept apart first (unless `urgent`: the page is going away), then the batch. */
+  async function writeOnce(urgent: boolean): Promise<void> {
+    const touched = urgent ? undefined : await keepPhotosApart();
+    if (phase.name === 'writing') phase.step = 'batch';
+    await exclusiveBatch(touched);
+    await removeUnreferencedPhotos();
+  }
+
   /** idle | retrying -> writing -> idle (landed) | retrying (refused). */
-  async function write(): Promise<void> {
+  async function write(urgent = false): Promise<void> {
     if (phase.name !== 'idle' && phase.name !== 'retrying') return;
     const failures = phase.name === 'retrying' ? phase.failures : 0;
-    const run = writeOnce();
-    phase = { name: 'writing', run, failures, timer: phase.timer };
+    const run = writeOnce(urgent);
+    phase = { name: 'writing', run, failures, timer: phase.timer, step: 'photos' };
     try {
       await run;
     } catch (error) {
@@ -263,13 +396,22 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (persistedChanged()) schedule(writeDelayMs);
   }
 
-  async function flush(): Promise<void> {
+  /**
+   * Writes what is pending. `urgent` (the app goes to the background, the page is hidden): no
+   * photo is stored apart first, and a write still storing photos is not waited for, so the
+   * batch is issued at once.
+   */
+  async function flush(urgent = false): Promise<void> {
     await ready;
     clearTimer();
+    if (urgent && phase.name === 'writing' && phase.step === 'photos') {
+      await exclusiveBatch();
+      return;
+    }
     while (phase.name === 'writing') await phase.run.catch(() => {});
     if (phase.name === 'idle' || phase.name === 'retrying') {
       clearTimer();
-      await write();
+      await write(urgent);
     }
   }
 
@@ -297,8 +439,10 @@ export function createPersistor(options: PersistorOptions): Persistor {
       simulations: undefined,
       userEntries: new Map(),
       records: recordsByUser(copies.storedRecords),
+      photoRefs: new Map(copies.photoRefs),
       indexText: copies.storedIndexText,
     };
+    for (const [key, photo] of copies.storedPhotos) photos.set(key, photo);
     for (const slice of WHOLE_SLICE_KEYS) if (!(slice in copies.slices)) delete written.whole[slice];
     asides = copies.asides;
     if (copies.problems.length > 0) log('persist: stored copies that could not be read were kept aside', copies.problems);
@@ -333,7 +477,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
   if (appState) {
     unsubscribe.push(
       appState.onBackground(() => {
-        flush().catch(() => {});
+        flush(true).catch(() => {});
       }),
     );
   }
