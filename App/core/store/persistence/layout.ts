@@ -78,3 +78,35 @@ export function buildSimulationsIndex(slice: SimulationsByUser): SimulationsInde
   }
   return { version: INDEX_VERSION, currentUserId: slice.currentUserId, users };
 }
+
+/**
+ * The index to write when another page (a second browser tab) may have written the stored one
+ * since this page read it: this page's own index, plus what the stored index names that this
+ * page never knew of (records and users another page added), so no page drops another's.
+ * Everything this page knows of it decides itself (what it removed stays removed).
+ */
+export function mergeSimulationsIndex(
+  own: SimulationsIndex,
+  stored: unknown,
+  known: (userId: string, uuid: string) => boolean,
+): SimulationsIndex {
+  if (!isRecordLike(stored) || stored.version !== INDEX_VERSION || !isRecordLike(stored.users)) return own;
+  const users: SimulationsIndex['users'] = {};
+  for (const [userId, entry] of Object.entries(own.users)) users[userId] = { ...entry, order: [...entry.order] };
+  for (const [userId, entry] of Object.entries(stored.users)) {
+    if (!isRecordLike(entry) || !Array.isArray(entry.order)) continue;
+    const others = entry.order.filter((uuid): uuid is string => typeof uuid === 'string' && !known(userId, uuid));
+    if (!users[userId]) {
+      if (others.length === 0) continue;
+      users[userId] = { order: [] };
+      if (typeof entry.currentSimulationId === 'string') users[userId].currentSimulationId = entry.currentSimulationId;
+    }
+    const order = users[userId].order;
+    for (const uuid of others) if (!order.includes(uuid)) order.push(uuid);
+  }
+  return { ...own, users };
+}
+
+function isRecordLike(value: unknown): value is Record<string, unknown> & { users?: unknown; order?: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -260,3 +260,57 @@ describe('restore', () => {
     app.persistor.stop();
   });
 });
+
+describe('two pages (browser tabs) sharing one storage', () => {
+  const ids = (app: ReturnType<typeof open>) => Object.keys(app.store.getState().simulationsByUser.items[S.DEFAULT_USER_ID].simulations);
+
+  async function twoTabs() {
+    const storage = createMemoryKeyValueStorage();
+    const seed = open(storage);
+    await seed.ready;
+    seed.store.dispatch(S.simulationsLoaded(library(1)));
+    await seed.flush();
+    seed.persistor.stop();
+    const first = open(storage);
+    const second = open(storage);
+    await Promise.all([first.ready, second.ready]);
+    return { storage, first, second };
+  }
+
+  async function reopened(storage: MemoryKeyValueStorage) {
+    const app = open(storage);
+    await app.ready;
+    app.persistor.stop();
+    return ids(app);
+  }
+
+  it.each([
+    ['one after the other', false],
+    ['at the same moment', true],
+  ])('each keeps the simulation the other made, written %s', async (_when, together) => {
+    const { storage, first, second } = await twoTabs();
+    first.store.dispatch(S.addSimulation({ simulationId: 'from-first' }));
+    second.store.dispatch(S.addSimulation({ simulationId: 'from-second' }));
+    if (together) await Promise.all([first.flush(), second.flush()]);
+    else {
+      await first.flush();
+      await second.flush();
+    }
+    expect((await reopened(storage)).sort()).toEqual(['from-first', 'from-second', 'uuid-0']);
+    first.persistor.stop();
+    second.persistor.stop();
+  });
+
+  it('what one page removes stays removed, even when the other writes its index later', async () => {
+    const { storage, first, second } = await twoTabs();
+    first.store.dispatch(S.addSimulation({ simulationId: 'made-then-removed' }));
+    await first.flush();
+    first.store.dispatch(S.removeSimulation('made-then-removed'));
+    await first.flush();
+    second.store.dispatch(S.addSimulation({ simulationId: 'other' }));
+    await second.flush();
+    expect(await reopened(storage)).toEqual(['uuid-0', 'other']);
+    first.persistor.stop();
+    second.persistor.stop();
+  });
+});

@@ -30,6 +30,7 @@ import {
   STORED_PHOTO_FIELD,
   WHOLE_SLICE_KEYS,
   buildSimulationsIndex,
+  mergeSimulationsIndex,
   photoKey,
   parseRecordKey,
   recordKey,
@@ -270,6 +271,13 @@ export function createPersistor(options: PersistorOptions): Persistor {
   const refusedPhotos = new Map<string, string>();
   /** Photo keys no stored record refers to any more, to be removed. */
   let unreferenced: string[] = [];
+  /** Every record key this page has had in its store or read back: the rest belong to other pages. */
+  const known = new Set<string>();
+  const noteKnown = () => {
+    for (const [userId, entry] of Object.entries(store.getState().simulationsByUser.items)) {
+      for (const uuid of Object.keys(entry.simulations)) known.add(recordKey(userId, uuid));
+    }
+  };
   /** Unreadable copies found at restore, still to be kept aside under their new keys. */
   let asides: [string, string][] = [];
   /** The persisted slices at the last store notification, to skip notifications that changed none. */
@@ -347,7 +355,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
     const entries = [...pendingAsides, ...(diff?.entries ?? [])];
     const removals = diff?.removals ?? [];
     try {
-      await storage.writeBatch(entries, removals);
+      await writeEntries(entries, removals);
     } catch (error) {
       log(`persist: could not write ${entries.length} stored copies, retrying`, error);
       throw error;
@@ -357,6 +365,31 @@ export function createPersistor(options: PersistorOptions): Persistor {
       unreferenced.push(...diff.released);
     }
     asides = asides.filter((entry) => !pendingAsides.includes(entry));
+  }
+
+  /**
+   * Writes a batch. One that rewrites the index, where other pages share the storage, runs
+   * under the storage's lock and keeps in the index what the others added meanwhile.
+   */
+  async function writeEntries(entries: [string, string][], removals: string[]): Promise<void> {
+    const at = entries.findIndex(([key]) => key === SIMULATIONS_INDEX_KEY);
+    const { exclusive } = storage;
+    if (at < 0 || !exclusive) return storage.writeBatch(entries, removals);
+    noteKnown();
+    await exclusive.call(storage, async () => {
+      const storedText = await storage.getItem(SIMULATIONS_INDEX_KEY);
+      let stored: unknown = null;
+      try {
+        stored = storedText == null ? null : JSON.parse(storedText);
+      } catch {
+        stored = null;
+      }
+      const own = JSON.parse(entries[at][1]);
+      const merged = mergeSimulationsIndex(own, stored, (userId, uuid) => known.has(recordKey(userId, uuid)));
+      const batch = [...entries];
+      batch[at] = [SIMULATIONS_INDEX_KEY, JSON.stringify(merged)];
+      await storage.writeBatch(batch, removals);
+    });
   }
 
   // Batches never overlap: each diff is taken against what the previous one left written.
@@ -443,6 +476,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
       indexText: copies.storedIndexText,
     };
     for (const [key, photo] of copies.storedPhotos) photos.set(key, photo);
+    for (const key of copies.storedRecords.keys()) known.add(key);
     for (const slice of WHOLE_SLICE_KEYS) if (!(slice in copies.slices)) delete written.whole[slice];
     asides = copies.asides;
     if (copies.problems.length > 0) log('persist: stored copies that could not be read were kept aside', copies.problems);
