@@ -9,6 +9,12 @@
 // transaction itself and land. A value of more than CHUNK_CHARS is kept as a small header
 // under its key plus its chunks under `<key>\u0000<n>`; short values stay plain strings, so
 // what older builds stored reads unchanged.
+//
+// Photos are kept apart (`photos`): each one a Blob under its own key in a database of its own,
+// so a record write never waits behind a photo's. The persisted store writes a photo there
+// before the record that refers to it, never while the page is being hidden (then the record
+// goes out with its photo inside, in chunks, as above). Tabs of the application share both
+// databases and take turns writing the simulations index under a Web Lock (`exclusive`).
 import { createStore, type UseStore } from 'idb-keyval';
 
 import { bytesToBase64, decodeDataAddress } from './dataAddress';

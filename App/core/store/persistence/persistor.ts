@@ -21,6 +21,14 @@
 //
 // In idle and writing, a change arms the coalescing timer; in retrying, changes wait for the
 // retry, which writes everything pending. `flush()` waits for a write under way, then writes.
+//
+// A write, where the storage keeps photos apart (the browser build): each photo held as a data
+// address that is not stored yet goes into the photo storage first, then the batch writes the
+// records referring to their photo by key, then photos no stored record refers to any more are
+// removed. An urgent flush (the page is being hidden) skips the first step and does not wait for
+// it: records whose photo is not stored yet go out with the photo inside. Where pages share the
+// storage (browser tabs), a batch that rewrites the index runs under the storage's lock and
+// keeps the records another page added (`mergeSimulationsIndex`).
 import type { AppStateService } from '../../../platform/appState';
 import type { KeyValueStorage } from '../../../platform/keyValueStorage';
 import type { Simulation, SimulationsByUser, UserSimulations } from '../../../simulations/state';
