@@ -33,6 +33,8 @@ export interface PhotoStorage {
   /** The pictures under `keys` as data addresses; null for a key that holds none. */
   getMany(keys: string[]): Promise<(string | null)[]>;
   remove(keys: string[]): Promise<void>;
+  /** Which of `keys` hold a picture (without reading the pictures). */
+  existing(keys: string[]): Promise<Set<string>>;
 }
 
 export function createAsyncStorageKeyValueStorage(): KeyValueStorage {

@@ -125,6 +125,14 @@ export function createIndexedDbPhotoStorage(databaseName = IDB_PHOTO_DATABASE_NA
         ),
       );
     },
+    async existing(keys) {
+      if (keys.length === 0) return new Set<string>();
+      const found = await objectStoreOf()('readonly', (objectStore) => {
+        const requests = keys.map((key) => objectStore.getKey(key));
+        return requestDone(objectStore.transaction).then(() => requests.map((request) => request.result !== undefined));
+      });
+      return new Set(keys.filter((_key, i) => found[i]));
+    },
     async remove(keys) {
       if (keys.length === 0) return;
       await objectStoreOf()('readwrite', (objectStore) => {

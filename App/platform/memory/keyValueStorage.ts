@@ -44,6 +44,9 @@ export function createMemoryPhotoStorage(): MemoryPhotoStorage {
     async remove(keys) {
       for (const key of keys) items.delete(key);
     },
+    async existing(keys) {
+      return new Set(keys.filter((key) => items.has(key)));
+    },
   };
 }
 

@@ -313,4 +313,33 @@ describe('two pages (browser tabs) sharing one storage', () => {
     first.persistor.stop();
     second.persistor.stop();
   });
+
+  it('a page writing a simulation whose photo the other page replaced keeps a photo', async () => {
+    const storage = createMemoryKeyValueStorage({}, { photos: true });
+    const photoOf = (n: number) => `data:image/jpeg;base64,${String(n).repeat(8)}`;
+    const seed = open(storage);
+    await seed.ready;
+    seed.store.dispatch(S.simulationsLoaded(library(1, photoOf(1))));
+    await seed.flush();
+    seed.persistor.stop();
+    const first = open(storage);
+    const second = open(storage);
+    await Promise.all([first.ready, second.ready]);
+    first.store.dispatch(S.imageSelected({ uri: photoOf(2), simulationId: 'uuid-0' } as S.ImageReference));
+    await first.flush();
+    // The second page still shows the first photo, and moves the product.
+    second.store.dispatch(S.resumeSimulation({ simulationId: 'uuid-0' }));
+    second.store.dispatch(S.setActiveProduct(0));
+    second.store.dispatch(S.overlayLayout({ positions: quad(0.4) }));
+    await second.flush();
+    first.persistor.stop();
+    second.persistor.stop();
+
+    const again = open(storage);
+    await again.ready;
+    const record = again.store.getState().simulationsByUser.items[S.DEFAULT_USER_ID].simulations['uuid-0'];
+    expect(record.image?.uri).toBe(photoOf(1));
+    expect(record.products[0].positions).toEqual(quad(0.4));
+    again.persistor.stop();
+  });
 });

@@ -107,6 +107,8 @@ interface Diff {
   removals: string[];
   /** Photo keys that no stored record refers to once the batch has landed. */
   released: string[];
+  /** The entries (by record key) whose record refers to a photo by key, with the record itself. */
+  photoEntries: Map<string, { photoKey: string; record: Simulation }>;
   next: Written;
 }
 
@@ -150,6 +152,7 @@ function computeDiff(
   const entries: [string, string][] = [];
   const removals: string[] = [];
   const released: string[] = [];
+  const photoEntries: Diff['photoEntries'] = new Map();
   const next: Written = {
     whole: { ...written.whole },
     simulations: written.simulations,
@@ -190,6 +193,7 @@ function computeDiff(
         }
         try {
           recordEntries.push([key, JSON.stringify(storedFormOf(record, photo))]);
+          if (photoRef !== undefined) photoEntries.set(key, { photoKey: photoRef, record });
           after.set(uuid, record);
           if (next.photoRefs.get(key) !== photoRef) {
             release(key);
@@ -237,7 +241,7 @@ function computeDiff(
     written.userEntries = next.userEntries;
     return null;
   }
-  return { entries, removals, released, next };
+  return { entries, removals, released, photoEntries, next };
 }
 
 const PERSISTED: readonly PersistedSliceKey[] = [...WHOLE_SLICE_KEYS, 'simulationsByUser'];
@@ -348,7 +352,9 @@ export function createPersistor(options: PersistorOptions): Persistor {
     unreferenced = [];
     for (const [key, photo] of photos) if (keys.includes(photo.key)) photos.delete(key);
     try {
-      await photoStorage.remove(keys);
+      // Under the lock, so that no page checks a photo it refers to while it goes.
+      if (storage.exclusive) await storage.exclusive(() => photoStorage.remove(keys));
+      else await photoStorage.remove(keys);
     } catch (error) {
       // Left behind: space, not data, is lost.
       log('persist: could not remove photos no record refers to', error);
@@ -362,8 +368,9 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (!diff && pendingAsides.length === 0) return;
     const entries = [...pendingAsides, ...(diff?.entries ?? [])];
     const removals = diff?.removals ?? [];
+    let inlined: string[];
     try {
-      await writeEntries(entries, removals);
+      inlined = await writeEntries(entries, removals, diff?.photoEntries ?? new Map());
     } catch (error) {
       log(`persist: could not write ${entries.length} stored copies, retrying`, error);
       throw error;
@@ -371,32 +378,59 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (diff) {
       written = diff.next;
       unreferenced.push(...diff.released);
+      // Written with the photo inside after all: the photo is stored apart again at the next write.
+      for (const key of inlined) {
+        written.photoRefs.delete(key);
+        photos.delete(key);
+      }
     }
     asides = asides.filter((entry) => !pendingAsides.includes(entry));
   }
 
   /**
-   * Writes a batch. One that rewrites the index, where other pages share the storage, runs
-   * under the storage's lock and keeps in the index what the others added meanwhile.
+   * Writes a batch. Where other pages share the storage (browser tabs), a batch that rewrites
+   * the index or refers to photos runs under the storage's lock: the index keeps what the
+   * others added meanwhile, and a record whose photo another page has removed meanwhile (it
+   * replaced the photo of the same simulation) is written with its photo inside instead.
+   * Returns the record keys so written.
    */
-  async function writeEntries(entries: [string, string][], removals: string[]): Promise<void> {
+  async function writeEntries(
+    entries: [string, string][],
+    removals: string[],
+    photoEntries: Diff['photoEntries'],
+  ): Promise<string[]> {
     const at = entries.findIndex(([key]) => key === SIMULATIONS_INDEX_KEY);
     const { exclusive } = storage;
-    if (at < 0 || !exclusive) return storage.writeBatch(entries, removals);
-    noteKnown();
-    await exclusive.call(storage, async () => {
-      const storedText = await storage.getItem(SIMULATIONS_INDEX_KEY);
-      let stored: unknown = null;
-      try {
-        stored = storedText == null ? null : JSON.parse(storedText);
-      } catch {
-        stored = null;
-      }
-      const own = JSON.parse(entries[at][1]);
-      const merged = mergeSimulationsIndex(own, stored, (userId, uuid) => known.has(recordKey(userId, uuid)));
+    if ((at < 0 && photoEntries.size === 0) || !exclusive) {
+      await storage.writeBatch(entries, removals);
+      return [];
+    }
+    if (at >= 0) noteKnown();
+    return storage.exclusive!<string[]>(async () => {
       const batch = [...entries];
-      batch[at] = [SIMULATIONS_INDEX_KEY, JSON.stringify(merged)];
+      if (at >= 0) {
+        const storedText = await storage.getItem(SIMULATIONS_INDEX_KEY);
+        let stored: unknown = null;
+        try {
+          stored = storedText == null ? null : JSON.parse(storedText);
+        } catch {
+          stored = null;
+        }
+        const merged = mergeSimulationsIndex(JSON.parse(entries[at][1]), stored, (userId, uuid) => known.has(recordKey(userId, uuid)));
+        batch[at] = [SIMULATIONS_INDEX_KEY, JSON.stringify(merged)];
+      }
+      const inlined: string[] = [];
+      if (photoEntries.size > 0 && storage.photos) {
+        const present = await storage.photos.existing([...photoEntries.values()].map((e) => e.photoKey));
+        batch.forEach(([key], i) => {
+          const entry = photoEntries.get(key);
+          if (!entry || present.has(entry.photoKey)) return;
+          batch[i] = [key, JSON.stringify(entry.record)];
+          inlined.push(key);
+        });
+      }
       await storage.writeBatch(batch, removals);
+      return inlined;
     });
   }
 
