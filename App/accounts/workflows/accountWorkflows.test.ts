@@ -266,6 +266,8 @@ describe('start-up sequence', () => {
     app.store.dispatch(actions.getUser());
     await app.idle();
     expect(currentScene()).toBe('signIn');
+    // Nothing of the signed-in work is left below sign-in for the back key to return to.
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['signIn']);
   });
 });
 

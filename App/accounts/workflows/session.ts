@@ -16,7 +16,7 @@ export const NEW_VERSION_TEXT = 'New version found. Do you want to update?';
 
 /** The `onLogout` action of a session: back down the stack to sign-in. */
 export function returnToSignIn(): void {
-  navigationService.popTo('signIn');
+  navigationService.returnToSignIn();
 }
 
 /** Downloads the user's simulations and merges them; a failure (already alerted) is logged. */
@@ -94,7 +94,7 @@ export function* doGetUserSaga(): Generator<any, UserRecord, any> {
     yield put(getUserResponse(user));
     return user;
   } catch (error) {
-    navigationService.popTo('signIn');
+    navigationService.returnToSignIn();
     throw error;
   }
 }

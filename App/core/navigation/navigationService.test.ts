@@ -76,6 +76,17 @@ describe('navigation service without a navigator', () => {
   });
 
   it.each<[string, SceneKey[], SceneKey[]]>([
+    ['on the way in: down to it', ['signIn', 'forgotPassword'], ['signIn']],
+    ['after the library replaced the way in: sign-in replaces the stack', [A, B, C], ['signIn']],
+  ])('returnToSignIn %s', (_name, start, expected) => {
+    const nav = createNavigationService();
+    nav.navigate(start[0], { type: 'reset' });
+    start.slice(1).forEach((k) => nav.navigate(k));
+    nav.returnToSignIn();
+    expect(keys(nav)).toEqual(expected);
+  });
+
+  it.each<[string, SceneKey[], SceneKey[]]>([
     ['not in the stack: pushed over sign-in', ['signIn'], ['signIn', A]],
     ['in the stack: back down to it, never a second one', ['signIn', A, B, C], ['signIn', A]],
   ])('openLibrary %s', (_name, start, expected) => {

@@ -187,6 +187,16 @@ export function createNavigationService() {
       if (SIGN_IN_PATH.has(top) || !libraryBelow) service.navigate(LIBRARY, { type: 'reset' });
     },
 
+    /**
+     * Back to sign-in when the session ends: down the stack to it, or, when the library has
+     * replaced the way in and sign-in is not in the stack, sign-in replaces the stack; either
+     * way nothing of the signed-in work is left below it.
+     */
+    returnToSignIn(): void {
+      if (service.getStack().some((s) => s.key === INITIAL_SCENE)) service.popTo(INITIAL_SCENE);
+      else service.navigate(INITIAL_SCENE, { type: 'reset' });
+    },
+
     /** Opens or closes the side drawer. */
     refreshDrawer({ open }: { open: boolean }): void {
       history.push({ op: 'refreshDrawer', open });
