@@ -10,11 +10,11 @@ import { onStoreCreated } from './App/core/startup';
 import RootView from './App/core/RootView';
 import { createPlatformServices } from './App/platform';
 
-const { store } = createAppStore({ platform: createPlatformServices(), rootWorkflow });
+const { store, flush } = createAppStore({ platform: createPlatformServices(), rootWorkflow });
 onStoreCreated(store);
 
 function DorvistaApp() {
-  return React.createElement(RootView, { store });
+  return React.createElement(RootView, { store, flush });
 }
 
 AppRegistry.registerComponent('DorvistaApp', () => DorvistaApp);

@@ -15,6 +15,7 @@ import {
 import FeedbackPopup from '../accounts/support/FeedbackPopup';
 import AlertHost from '../platform/AlertHost';
 import SelectorModalHost from '../products/picker/SelectorModalHost';
+import ErrorBoundary from './ErrorBoundary';
 import AppNavigator from './navigation/AppNavigator';
 
 // Browser build: the window's size as read once at start; phones: the full-screen container.
@@ -28,10 +29,12 @@ export function AppContainer({ children }: { children?: React.ReactNode }) {
 
 /**
  * The root view: the store for every screen, and above the navigator the feedback popup host and
- * the busy overlay. The store comes from the props, else from an enclosing provider.
+ * the busy overlay. The store comes from the props, else from an enclosing provider. An error
+ * while drawing the screens shows the recovery screen of the error boundary; `flush` writes the
+ * persisted store's pending changes before it reloads the application.
  * (The photo screens draw with expo-gl, whose surfaces need no host of their own.)
  */
-export default function RootView({ store }: { store?: Store<any, any> }) {
+export default function RootView({ store, flush }: { store?: Store<any, any>; flush?: () => Promise<void> }) {
   const context = useContext(ReactReduxContext);
   const theStore = store ?? context?.store;
   const fontsReady = useAppFonts();
@@ -42,9 +45,11 @@ export default function RootView({ store }: { store?: Store<any, any> }) {
         <SafeAreaProvider>
           <AppContainer>
             <View style={[ApplicationStyles.containerApp, styles.white]}>
-              {fontsReady ? <AppNavigator /> : null}
-              <FeedbackPopup />
-              <SelectorModalHost />
+              <ErrorBoundary flush={flush}>
+                {fontsReady ? <AppNavigator /> : null}
+                <FeedbackPopup />
+                <SelectorModalHost />
+              </ErrorBoundary>
               <ActivityOverlay />
               <AlertHost />
             </View>

@@ -10,7 +10,7 @@ import FormButton from './FormButton';
 import { FormInput } from './FormInput';
 
 /** Password recovery: asks the backend to send a reset message to an e-mail address. */
-export default function ForgotPassword(props: SceneProps<{ title: string }>) {
+export default function ForgotPassword(props: SceneProps<'forgotPassword'>) {
   const { title = '' } = useSceneParams(props);
   const dispatch = useAccountDispatch();
   const [email, setEmail] = useState('');

@@ -146,7 +146,8 @@ describe('sign-in', () => {
     expect(types(app).filter((t) => t === 'ACTIVITY_STARTED')).toHaveLength(2);
     expect(types(app).filter((t) => t === 'ACTIVITY_ENDED')).toHaveLength(2);
     expect(app.busy()).toBe(0);
-    expect(navigationService.history.filter((h) => h.op === 'navigate' && h.key === 'mySimulations')).toHaveLength(1);
+    expect(navigationService.history.filter((h) => 'key' in h && h.key === 'mySimulations')).toHaveLength(1);
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['mySimulations']);
   });
 
   test('offline: the offer to continue, and nothing sent', async () => {
@@ -183,7 +184,8 @@ describe('start-up sequence', () => {
       'SIMULATIONS_LOADED',
       'ACTIVITY_ENDED',
     ]);
-    expect(navigationService.history.map((h) => h.op)).not.toContain('reset');
+    // The library replaces the way in: the back key cannot return to sign-in while signed in.
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['mySimulations']);
   });
 
   test('no valid session: no alert, the user stays on sign-in, nothing else is loaded', async () => {
@@ -206,6 +208,28 @@ describe('start-up sequence', () => {
     markConnected(app);
     await until(() => currentScene() === 'mySimulations', 'the library again');
     expect(types(app)).toEqual(['CONNECTION_TYPE_CHANGED', 'GET_USER_RESPONSE', 'FETCH_STYLES', 'SIMULATIONS_LOADED']);
+  });
+
+  test('connectivity reports while at work stack no second library and leave the user where they are', async () => {
+    const tokens = await rememberedSession();
+    const app = startApp({ tokens });
+    markConnected(app);
+    await until(() => currentScene() === 'mySimulations', 'the library');
+    await app.idle();
+    const work = ['mySimulations', 'newSimulation', 'selectImageSourceScreen', 'selectDoorStyleScreen'] as const;
+    work.slice(1).forEach((key) => navigationService.navigate(key));
+    const loads = () => types(app).filter((t) => t === 'SIMULATIONS_LOADED').length;
+    for (let report = 1; report <= 2; report += 1) {
+      const before = loads();
+      markConnected(app);
+      await until(() => loads() > before, `the sequence after report ${report}`);
+    }
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(work);
+    navigationService.navigate('saveResultScreen');
+    const before = loads();
+    markConnected(app);
+    await until(() => loads() > before, 'the sequence on the result screen');
+    expect(currentScene()).toBe('saveResultScreen');
   });
 
   test('a newer version: the sign-in goes on; "Yes" opens the store page', async () => {
@@ -242,6 +266,8 @@ describe('start-up sequence', () => {
     app.store.dispatch(actions.getUser());
     await app.idle();
     expect(currentScene()).toBe('signIn');
+    // Nothing of the signed-in work is left below sign-in for the back key to return to.
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['signIn']);
   });
 });
 

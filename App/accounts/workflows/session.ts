@@ -16,7 +16,7 @@ export const NEW_VERSION_TEXT = 'New version found. Do you want to update?';
 
 /** The `onLogout` action of a session: back down the stack to sign-in. */
 export function returnToSignIn(): void {
-  navigationService.popTo('signIn');
+  navigationService.returnToSignIn();
 }
 
 /** Downloads the user's simulations and merges them; a failure (already alerted) is logged. */
@@ -41,7 +41,7 @@ export function* loginSaga(action: { payload: LoginPayload }): Generator<any, vo
   const user: UserRecord = yield call(callApi, Api.login, email, password, rememberMe ?? true, returnToSignIn);
   yield put(loginResponse(user));
   yield call(loadSimulations);
-  navigationService.navigate('mySimulations');
+  navigationService.enterLibrary();
 }
 
 export function* logoutSaga(): Generator<any, void, any> {
@@ -94,7 +94,7 @@ export function* doGetUserSaga(): Generator<any, UserRecord, any> {
     yield put(getUserResponse(user));
     return user;
   } catch (error) {
-    navigationService.popTo('signIn');
+    navigationService.returnToSignIn();
     throw error;
   }
 }
@@ -106,7 +106,7 @@ export function* getUserSaga(): Generator<any, void, any> {
   yield call(doGetUserSaga);
   yield put(fetchStyles());
   yield call(loadSimulations);
-  navigationService.navigate('mySimulations');
+  navigationService.enterLibrary();
 }
 
 const getUserWithActivity = activity(getUserSaga);

@@ -44,7 +44,8 @@ export function createAppStore(options: CreateAppStoreOptions): AppStoreHandle {
   // 1. The root update function over the nine slices.
   const rootReducer = createRootReducer();
 
-  // 3. From the inside out: restore step, workflow runtime, network monitor.
+  // 2. The wrappers of the store, from the inside out: restore step, workflow runtime,
+  //    network monitor (outermost, so its connectivity reports pass through the workflow runtime).
   const sagaMiddleware = createSagaMiddleware({
     context: { [PLATFORM_CONTEXT_KEY]: platform },
     onError: (error) => log('workflow failed', error),
@@ -60,7 +61,8 @@ export function createAppStore(options: CreateAppStoreOptions): AppStoreHandle {
     }),
   ) as StoreEnhancer;
 
-  // 2. An empty starting record: every slice begins with its initial state.
+  // 3. The store, wrapped by them, from an empty starting record: every slice begins with its
+  //    initial state.
   const store = createStore(rootReducer, {}, enhancer) as AppStore;
 
   // 4. The persisted store for the four persisted slices.
@@ -77,7 +79,7 @@ export function createAppStore(options: CreateAppStoreOptions): AppStoreHandle {
   // 5. The root workflow.
   if (rootWorkflow) sagaMiddleware.run(rootWorkflow);
 
-  // 6.
+  // 6. The store, with the persisted store's readiness and flush.
   return { store, ready: persistor.ready, flush: () => persistor.flush(), persistor };
 }
 
