@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressDir } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,7 +70,7 @@ export async function ensureChromium() {
   if (!findChromium()) throw new Error('chromium was installed but is not on PATH');
 }
 
-const WEB_INPUTS = ['App', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const WEB_INPUTS = ['App', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js', 'scripts/precompress.mjs'];
 
 function hashInputs() {
   const h = createHash('sha256');
@@ -97,12 +98,16 @@ function hashInputs() {
 
 export const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
-/** Exports the browser build into dist/ unless it is already built from the same sources. */
+/**
+ * Exports the browser build into dist/ (with .br and .gz copies of its compressible files) unless
+ * it is already built from the same sources.
+ */
 export async function ensureWebBuild() {
   const stamp = path.join(root, 'dist', '.build-stamp');
   const want = hashInputs();
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
   log('exporting the web build (expo export --platform web)');
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: expoEnv });
+  precompressDir(path.join(root, 'dist'));
   fs.writeFileSync(stamp, want);
 }

@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import { registerCompression } from './compression';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError } from './errors';
@@ -115,6 +116,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  await registerCompression(app);
 
   // Clients older than the configured minimum are told so on every API call that names its version.
   app.addHook('onRequest', async (req, reply) => {
