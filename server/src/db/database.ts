@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as initial from './migrations/0001_initial';
+import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
 export interface DatabaseOptions {
@@ -51,7 +52,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   native.pragma('synchronous = NORMAL');
   native.pragma('foreign_keys = ON');
   native.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: native }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(native) }) });
   return { db, kind: 'sqlite' };
 }
 
