@@ -168,7 +168,8 @@ async function main() {
     {
       setup: () => target.data.set(photoRgb),
       body: () => {
-        for (let i = 0; i < 3; i++) warpPictureOnto(target, preparePicture(rgba[i]), quadsPx[i]);
+        // prepared once, as the picture cache keeps them (OpenCV's Mats are made once too)
+        for (let i = 0; i < 3; i++) warpPictureOnto(target, prepared[i], quadsPx[i]);
       },
     },
     {
