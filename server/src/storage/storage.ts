@@ -64,10 +64,16 @@ export class DiskStorage implements FileStorage {
 
   async put(key: string, data: Buffer, contentType = contentTypeOf(key)): Promise<StoredFileInfo> {
     const full = this.pathOf(key);
-    await fs.promises.mkdir(path.dirname(full), { recursive: true });
-    // Write beside and rename, so a reader never sees half a file.
+    // Write beside and rename, so a reader never sees half a file. The folder is made only
+    // when it is missing: most writes go to a folder written to before.
     const tmp = `${full}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    await fs.promises.writeFile(tmp, data);
+    try {
+      await fs.promises.writeFile(tmp, data);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      await fs.promises.mkdir(path.dirname(full), { recursive: true });
+      await fs.promises.writeFile(tmp, data);
+    }
     await fs.promises.rename(tmp, full);
     return { key, size: data.length, contentType };
   }
