@@ -2,7 +2,6 @@ import React, { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider, ReactReduxContext } from 'react-redux';
 import type { Store } from 'redux';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   ActivityOverlay,
@@ -15,6 +14,7 @@ import {
 import FeedbackPopup from '../accounts/support/FeedbackPopup';
 import AlertHost from '../platform/AlertHost';
 import SelectorModalHost from '../products/picker/SelectorModalHost';
+import { GestureRoot } from './GestureRoot';
 import AppNavigator from './navigation/AppNavigator';
 
 // Browser build: the window's size as read once at start; phones: the full-screen container.
@@ -38,7 +38,7 @@ export default function RootView({ store }: { store?: Store<any, any> }) {
   if (!theStore) throw new Error('RootView needs a store');
   return (
     <Provider store={theStore}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <AppContainer>
             <View style={[ApplicationStyles.containerApp, styles.white]}>
@@ -50,7 +50,7 @@ export default function RootView({ store }: { store?: Store<any, any> }) {
             </View>
           </AppContainer>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }
