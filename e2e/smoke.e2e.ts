@@ -38,12 +38,18 @@ describe('the browser build served by the reference server', () => {
     expect(fonts.every((f) => f.type === 'font/woff2')).toBe(true);
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.every((s) => s.encoding === 'br' && s.cache.includes('immutable'))).toBe(true);
+    // the page's own start picture is taken down once the first screen is drawn
+    await page.locator('#startup').waitFor({ state: 'detached' });
     await context.close();
   });
 
   test('an unknown page address falls back to the app', async () => {
     const res = await fetch(`${baseUrl()}/some/deep/link`);
     expect(res.status).toBe(200);
-    expect(await res.text()).toContain('<div id="root"');
+    const html = await res.text();
+    expect(html).toContain('<div id="root"');
+    // painted before the script runs: the sign-in background as the start picture
+    expect(html).toMatch(/<div id="startup" aria-hidden="true">/);
+    expect(html).toMatch(/url\("\/assets\/App\/img\/auth_background\.[0-9a-f]{32}\.jpg"\)/);
   });
 });

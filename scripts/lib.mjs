@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { precompressDir } from './precompress.mjs';
+import { finishWebBuild } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -99,8 +99,8 @@ function hashInputs() {
 export const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
 /**
- * Exports the browser build into dist/ (with .br and .gz copies of its compressible files) unless
- * it is already built from the same sources.
+ * Exports the browser build into dist/ (with its start picture and .br and .gz copies of its
+ * compressible files) unless it is already built from the same sources.
  */
 export async function ensureWebBuild() {
   const stamp = path.join(root, 'dist', '.build-stamp');
@@ -108,6 +108,6 @@ export async function ensureWebBuild() {
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
   log('exporting the web build (expo export --platform web)');
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: expoEnv });
-  precompressDir(path.join(root, 'dist'));
+  await finishWebBuild(path.join(root, 'dist'));
   fs.writeFileSync(stamp, want);
 }

@@ -1,4 +1,4 @@
-import React, { useContext } from 'react';
+import React, { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider, ReactReduxContext } from 'react-redux';
 import type { Store } from 'redux';
@@ -13,6 +13,7 @@ import {
 } from '../Components';
 import FeedbackPopup from '../accounts/support/FeedbackPopup';
 import AlertHost from '../platform/AlertHost';
+import { hideStartupScreen } from '../platform/startupScreen';
 import SelectorModalHost from '../products/picker/SelectorModalHost';
 import { GestureRoot } from './GestureRoot';
 import AppNavigator from './navigation/AppNavigator';
@@ -35,6 +36,9 @@ export default function RootView({ store }: { store?: Store<any, any> }) {
   const context = useContext(ReactReduxContext);
   const theStore = store ?? context?.store;
   const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) hideStartupScreen();
+  }, [fontsReady]);
   if (!theStore) throw new Error('RootView needs a store');
   return (
     <Provider store={theStore}>

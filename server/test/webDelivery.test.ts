@@ -6,6 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../src/testing';
 import { TestClient, uuid } from './client';
 
@@ -38,12 +39,14 @@ function rawGet(url: string, headers: Record<string, string>): Promise<RawReply>
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/fonts/Face.0123456789abcdef0123456789abcdef.woff2';
+const START_PICTURE = 'assets/App/img/auth_background.0123456789abcdef0123456789abcdef.jpg';
 
 describe('web delivery', () => {
   let server: TestServer;
   let webDir: string;
   const bundle = `console.log(${JSON.stringify('the app '.repeat(400))});`;
-  const page = `<!doctype html><title>app shell</title><script src="/${BUNDLE}"></script>${'<!-- -->'.repeat(200)}`;
+  const page = `<!doctype html><html><head><title>app shell</title></head><body><div id="root"></div><script src="/${BUNDLE}"></script>${'<!-- -->'.repeat(200)}</body></html>`;
+  let finished = '';
 
   beforeAll(async () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-web-'));
@@ -55,8 +58,10 @@ describe('web delivery', () => {
     put(BUNDLE, bundle);
     put(FONT, Buffer.from('wOF2 not compressible further'));
     put('metadata.json', '{}');
+    put(START_PICTURE, await sharp({ create: { width: 64, height: 40, channels: 3, background: '#333' } }).jpeg().toBuffer());
     // the export's own step, as `npm run export:web` runs it
     execFileSync(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'precompress.mjs'), webDir]);
+    finished = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
     server = await startTestServer({ webDir, seed: false });
   });
   afterAll(async () => {
@@ -71,6 +76,15 @@ describe('web delivery', () => {
     // WOFF2 is compressed already; a two-byte JSON file would only grow
     expect(fs.existsSync(path.join(webDir, `${FONT}.br`))).toBe(false);
     expect(fs.existsSync(path.join(webDir, 'metadata.json.gz'))).toBe(false);
+  });
+
+  it('writes the start picture into the page, drawn at its own size, hidden without scripts', () => {
+    expect(finished).toContain(`url("/${START_PICTURE}")`);
+    expect(finished).toMatch(/#startup>div\{[^}]*width:64px;height:40px/);
+    expect(finished).toContain('<noscript><style>#startup{display:none}</style></noscript>');
+    expect(finished).toMatch(/<div id="startup" aria-hidden="true"><div><\/div><\/div><\/body>/);
+    // the rest of the page as it was
+    expect(finished).toContain(`<div id="root"></div><script src="/${BUNDLE}"></script>`);
   });
 
   it.each([
@@ -96,7 +110,7 @@ describe('web delivery', () => {
     expect(res.headers['content-encoding']).toBe('br');
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.body.toString()).toBe(page);
+    expect(res.body.toString()).toBe(finished);
   });
 
   it('sends files without a compressed copy as they are', async () => {
