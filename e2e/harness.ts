@@ -269,7 +269,10 @@ export async function signIn(page: Page, email: string, password = PASSWORD, opt
   if (!(await field.isVisible().catch(() => false))) await openSignIn(page);
   await field.fill(email);
   await page.getByPlaceholder('Password').fill(password);
-  if (options.rememberMe) await page.getByRole('checkbox', { name: 'Remember me' }).click();
+  if (options.rememberMe) {
+    await page.getByRole('checkbox', { name: 'Remember me', checked: false }).click();
+    await page.getByRole('checkbox', { name: 'Remember me', checked: true }).waitFor();
+  }
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForLibrary(page);
 }

@@ -1,8 +1,7 @@
-import React, { useContext } from 'react';
+import React, { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider, ReactReduxContext } from 'react-redux';
 import type { Store } from 'redux';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   ActivityOverlay,
@@ -14,8 +13,10 @@ import {
 } from '../Components';
 import FeedbackPopup from '../accounts/support/FeedbackPopup';
 import AlertHost from '../platform/AlertHost';
+import { hideStartupScreen } from '../platform/startupScreen';
 import SelectorModalHost from '../products/picker/SelectorModalHost';
 import ErrorBoundary from './ErrorBoundary';
+import { GestureRoot } from './GestureRoot';
 import AppNavigator from './navigation/AppNavigator';
 
 // Browser build: the window's size as read once at start; phones: the full-screen container.
@@ -38,10 +39,13 @@ export default function RootView({ store, flush }: { store?: Store<any, any>; fl
   const context = useContext(ReactReduxContext);
   const theStore = store ?? context?.store;
   const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) hideStartupScreen();
+  }, [fontsReady]);
   if (!theStore) throw new Error('RootView needs a store');
   return (
     <Provider store={theStore}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <AppContainer>
             <View style={[ApplicationStyles.containerApp, styles.white]}>
@@ -55,7 +59,7 @@ export default function RootView({ store, flush }: { store?: Store<any, any>; fl
             </View>
           </AppContainer>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import { registerCompression } from './compression';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError, isStorageFull, STORAGE_FULL_TEXT } from './errors';
@@ -136,6 +137,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // The counts live in the database, shared by every instance of the server.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(opened.db) });
   registerSecurityHeaders(app);
+  await registerCompression(app);
 
   // Clients older than the configured minimum are told so on every API call that names its version.
   app.addHook('onRequest', async (req, reply) => {

@@ -89,6 +89,32 @@ describe('pictures of a simulation', () => {
     return _id;
   }
 
+  it('keeps the rendering file and its rows together: a failed write leaves no rows behind', async () => {
+    const { sim, _id } = await newSimulation([{ positions: quad, selectedColorId: colorId, selectedColor: 'Red' }]);
+    const up = await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(200, 100, [0, 0, 255])).toString('base64') });
+    await c.put(`/simulations/${_id}`, { ...sim, backgroundUri: up.json.fileUri });
+    const rows = async () => {
+      const simId = (await server.db.selectFrom('simulations').select('id').where('uuid', '=', sim.uuid).executeTakeFirstOrThrow()).id;
+      const files = await server.db.selectFrom('files').select('key').where('simulation_id', '=', simId).where('kind', '=', 'rendering').execute();
+      const renderings = await server.db.selectFrom('renderings').select('file_key').where('simulation_id', '=', simId).execute();
+      return { files: files.map((f) => f.key), renderings: renderings.map((r) => r.file_key) };
+    };
+    const storage = server.app.ctx.storage;
+    const put = jest.spyOn(storage, 'put').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      expect((await c.post(`/simulations/${_id}/render-simulation`)).status).toBe(500);
+    } finally {
+      put.mockRestore();
+    }
+    expect(await rows()).toEqual({ files: [], renderings: [] });
+
+    const ok = await c.post(`/simulations/${_id}/render-simulation`);
+    expect(ok.status).toBe(200);
+    const key = ok.json.fileUri.split('/files/')[1];
+    expect(await rows()).toEqual({ files: [key], renderings: [key] });
+    expect(await storage.exists(key)).toBe(true);
+  });
+
   it('makes a public share page with the rendering in its Open Graph tags', async () => {
     const _id = await renderedSimulation();
     const share = await c.post(`/simulations/${_id}/create-share-info`);

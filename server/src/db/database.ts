@@ -7,6 +7,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import { mkdirPrivateSync, PRIVATE_FILE_MODE } from '../storage/dataDirModes';
 import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
+import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
 export interface DatabaseOptions {
@@ -57,7 +58,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   native.pragma('synchronous = NORMAL');
   native.pragma('foreign_keys = ON');
   native.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: native }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(native) }) });
   return { db, kind: 'sqlite' };
 }
 

@@ -136,6 +136,19 @@ export function reducePictureFor(picture: RgbaPicture, drawnWidth: number, drawn
   }
 }
 
+/** The size that reducePictureFor gives a picture of this size, without reducing anything. */
+export function reducedSizeFor(width: number, height: number, drawnWidth: number, drawnHeight: number): { width: number; height: number } {
+  let w = width;
+  let h = height;
+  for (;;) {
+    const halveX = w >= 2 * Math.max(1, drawnWidth);
+    const halveY = h >= 2 * Math.max(1, drawnHeight);
+    if (!halveX && !halveY) return { width: w, height: h };
+    if (halveX) w = Math.ceil(w / 2);
+    if (halveY) h = Math.ceil(h / 2);
+  }
+}
+
 /**
  * The picture's corners in the order that quads list theirs: bottom-left, top-left,
  * top-right, bottom-right, in the picture's continuous pixel coordinates

@@ -67,7 +67,12 @@ const FOLDERS: Record<SimulationFileKind, string> = { background: 'backgrounds',
 
 /**
  * Stores a new file of a user's simulation under a fresh name and records whose it is (which
- * `ownedFileKey` checks later); answers its key and when it was recorded.
+ * `ownedFileKey` checks later); answers its key and when it was recorded. A rendering is also
+ * recorded as made from the record as last modified at `rendering.recordModifiedTime`.
+ *
+ * The file and its rows are written at the same time, the rows in one transaction. The key is
+ * new and not yet handed out, so nobody asks for the file before it is written; when writing
+ * it fails, its rows are taken back and the failure is raised.
  */
 export async function storeSimulationFile(
   ctx: AppContext,
@@ -76,15 +81,40 @@ export async function storeSimulationFile(
   kind: SimulationFileKind,
   data: Buffer,
   ext: 'jpg' | 'pdf',
+  rendering?: { recordModifiedTime: string | null },
 ): Promise<{ key: string; createdAt: string }> {
   const key = `${FOLDERS[kind]}/${userId}/${randomName(ext)}`;
   const contentType = ext === 'pdf' ? 'application/pdf' : 'image/jpeg';
-  const info = await ctx.storage.put(key, data, contentType);
   const createdAt = nowIso();
-  await ctx.db
-    .insertInto('files')
-    .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind, key, content_type: contentType, size: info.size, created_at: createdAt })
-    .execute();
+  const [written, recorded] = await Promise.allSettled([
+    ctx.storage.put(key, data, contentType),
+    ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('files')
+        .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind, key, content_type: contentType, size: data.length, created_at: createdAt })
+        .execute();
+      if (rendering) {
+        await trx
+          .insertInto('renderings')
+          .values({ id: newId(), user_id: userId, simulation_id: sim.id, file_key: key, record_modified_time: rendering.recordModifiedTime, created_at: createdAt })
+          .execute();
+      }
+    }),
+  ]);
+  if (written.status === 'rejected') {
+    if (recorded.status === 'fulfilled') {
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('renderings').where('file_key', '=', key).execute();
+        await trx.deleteFrom('files').where('key', '=', key).execute();
+      });
+    }
+    throw written.reason;
+  }
+  if (recorded.status === 'rejected') {
+    // the file without its rows belongs to nobody: remove it
+    await ctx.storage.remove(key).catch(() => undefined);
+    throw recorded.reason;
+  }
   return { key, createdAt };
 }
 
@@ -178,18 +208,9 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
     if (err instanceof RenderInputError) throw new ApiError(400, err.message);
     throw err;
   }
-  const { key, createdAt } = await storeSimulationFile(ctx, userId, sim, 'rendering', jpeg, 'jpg');
-  await ctx.db
-    .insertInto('renderings')
-    .values({
-      id: newId(),
-      user_id: userId,
-      simulation_id: sim.id,
-      file_key: key,
-      record_modified_time: typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null,
-      created_at: createdAt,
-    })
-    .execute();
+  const { key } = await storeSimulationFile(ctx, userId, sim, 'rendering', jpeg, 'jpg', {
+    recordModifiedTime: typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null,
+  });
   return key;
 }
 
