@@ -12,6 +12,7 @@ import {
   type Quad,
 } from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
+import { UndoButtons, usePlacementHistory } from '../history';
 import ProductSelectionPanel from '../selection/ProductSelectionPanel';
 import { selectAllPoints, selectProductImages, selectProducts, selectSimulationBackground } from '../selection/selectors';
 import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
@@ -33,6 +34,7 @@ export default function SelectDoorStyleScreen() {
   const images = useSelector(selectProductImages);
   const products = useSelector(selectProducts);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  const history = usePlacementHistory(simulation);
 
   const activeIndex = simulation?.activeProduct ?? -1;
   const active = activeIndex >= 0 ? products[activeIndex] : undefined;
@@ -96,7 +98,12 @@ export default function SelectDoorStyleScreen() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar text={texts.headerText} showScaleIcon={!!active} showResetDimensions={!!active} />
+      <HeaderBar
+        text={texts.headerText}
+        showScaleIcon={!!active}
+        showResetDimensions={!!active}
+        actions={<UndoButtons {...history} />}
+      />
       <View style={ApplicationStyles.containerMainPartWithPhoto}>
         <PhotoPane
           image={background}

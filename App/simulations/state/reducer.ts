@@ -187,6 +187,14 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
     case T.IMAGE_SELECTED:
       if (!recordPayload || typeof payload.uri !== 'string') return record;
       return { ...without(record, 'backgroundUri'), image: payload as Simulation['image'] };
+    case T.RESTORE_PLACEMENT: {
+      const products = recordPayload ? payload.products : undefined;
+      if (!Array.isArray(products) || !products.every((p) => isRecord(p) && isQuad(p.positions))) return record;
+      const active = payload?.activeProduct;
+      const activeProduct = Number.isInteger(active) && (active as number) < products.length ? Math.max(-1, active as number) : -1;
+      // An earlier step is put back whole; an unfinished scale edit or dimensions dialog ends.
+      return { ...record, products: products as Product[], activeProduct, renderToScale: false, visibleDimensionsModal: false };
+    }
     case T.SET_PRODUCT_SELECTION_MODE:
       return { ...record, activeProduct: -1 };
     case T.SET_ACTIVE_PRODUCT:
