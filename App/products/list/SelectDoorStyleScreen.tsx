@@ -67,7 +67,6 @@ export default function SelectDoorStyleScreen() {
             shifts={editingZone ? shifts : INITIAL_SHIFTS}
             setShifts={setShifts}
             onSetPoints={onZonePoints}
-            constrainAngle
             enabled={editingZone}
             backgroundColor={Colors.RENDER_TO_SCALE_BACKGROUND}
           >
@@ -82,7 +81,6 @@ export default function SelectDoorStyleScreen() {
             setShifts={setShifts}
             onSetPoints={onProductPoints}
             enabled
-            enableResize={storedZone === undefined}
           >
             <DragIcon />
           </DoorOverlayEditor>

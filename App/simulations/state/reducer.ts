@@ -11,8 +11,9 @@ import {
   createSimulationsByUserInitialState,
   productInitialState,
 } from './constants';
-import { isQuad, isRecord, isSimulationListed, mergeSimulations, scaleQuadToDimensions } from './merge';
+import { isQuad, isRecord, isSimulationListed, mergeSimulations } from './merge';
 import { nowTimestamp } from './time';
+import { placeOnZone } from './zonePlacement';
 import type { AnyAction, Dimensions, Product, Quad, Simulation, SimulationsByUser, UserSimulations } from './types';
 
 /** Actions that record what the sync jobs did; they keep the record's `lastModifiedTime`. */
@@ -83,10 +84,11 @@ function updateProduct(product: Product, action: AnyAction): Product {
       const next: Product = { ...product, width: payload.width, height: payload.height };
       const zone = product.renderToScalePositions;
       const zoneSize = product.renderToScaleDimensions;
+      const current = isQuad(product.positions) ? product.positions : productInitialState.positions;
       if (isQuad(zone) && isDimensions(zoneSize)) {
-        const scaled = scaleQuadToDimensions(zone, zoneSize, payload);
-        // A zone of zero size would give infinite corners; the product then keeps its place.
-        if (isQuad(scaled)) next.positions = scaled;
+        // A zone without area or size gives no plane; the product then keeps its place.
+        const placed = placeOnZone(zone, zoneSize, current, payload);
+        if (placed) next.positions = placed;
       }
       return next;
     }

@@ -1,0 +1,115 @@
+// Render to scale in perspective, against a synthetic camera: a wall seen at an angle holds a
+// garage opening of known size (the zone) and a window; the window placed by its inches through
+// the zone lands on the corners the camera really sees.
+import { placeOnZone } from './zonePlacement';
+import type { Point, Quad } from './types';
+
+const PHOTO = { width: 1024, height: 768 };
+
+/** A pinhole camera looking at the wall plane z = 0 (x right, y down, in inches). */
+function camera(yawDeg: number, pitchDeg: number, distance: number, focal = 900) {
+  const yaw = (yawDeg * Math.PI) / 180;
+  const pitch = (pitchDeg * Math.PI) / 180;
+  const target = { x: 110, y: 45, z: 0 };
+  // the camera stands in front of the wall (z < 0), turned by yaw and pitch toward the target
+  const eye = {
+    x: target.x - distance * Math.sin(yaw) * Math.cos(pitch),
+    y: target.y - distance * Math.sin(pitch),
+    z: -distance * Math.cos(yaw) * Math.cos(pitch),
+  };
+  const f = { x: target.x - eye.x, y: target.y - eye.y, z: target.z - eye.z };
+  const n = Math.hypot(f.x, f.y, f.z);
+  const fwd = { x: f.x / n, y: f.y / n, z: f.z / n };
+  // right = down × forward with "down" the wall's y axis, then the true down
+  const down0 = { x: 0, y: 1, z: 0 };
+  const r = { x: down0.y * fwd.z - down0.z * fwd.y, y: down0.z * fwd.x - down0.x * fwd.z, z: down0.x * fwd.y - down0.y * fwd.x };
+  const rn = Math.hypot(r.x, r.y, r.z);
+  const right = { x: r.x / rn, y: r.y / rn, z: r.z / rn };
+  const down = { x: fwd.y * right.z - fwd.z * right.y, y: fwd.z * right.x - fwd.x * right.z, z: fwd.x * right.y - fwd.y * right.x };
+  const dot = (a: typeof eye, b: typeof eye) => a.x * b.x + a.y * b.y + a.z * b.z;
+  /** Wall point (inches) → normalised photo point. */
+  return (x: number, y: number): Point => {
+    const d = { x: x - eye.x, y: y - eye.y, z: -eye.z };
+    const depth = dot(d, fwd);
+    return {
+      x: (PHOTO.width / 2 + (focal * dot(d, right)) / depth) / PHOTO.width,
+      y: (PHOTO.height / 2 + (focal * dot(d, down)) / depth) / PHOTO.height,
+    };
+  };
+}
+
+/** A wall rectangle in quad order (bottom-left, top-left, top-right, bottom-right). */
+const rect = (see: (x: number, y: number) => Point, x: number, y: number, w: number, h: number): Quad => [
+  see(x, y + h),
+  see(x, y),
+  see(x + w, y),
+  see(x + w, y + h),
+];
+
+/** The largest corner error in pixels, as a fraction of the photo's width. */
+const errorOfWidth = (a: Quad, b: Quad) =>
+  Math.max(...a.map((p, i) => Math.hypot((p.x - b[i].x) * PHOTO.width, (p.y - b[i].y) * PHOTO.height))) / PHOTO.width;
+
+describe('a window placed by its inches on the garage opening fitted in perspective', () => {
+  // the garage opening, 108 x 90 in, is the zone; the window is 58 x 40 in beside it
+  const GARAGE = { x: 0, y: 0, width: 108, height: 90 };
+  const WINDOW = { x: 140, y: 12, width: 58, height: 40 };
+
+  test.each([
+    ['seen from the front (the zone is an upright rectangle)', 0, 0, 380],
+    ['turned 35 degrees', 35, 0, 360],
+    ['turned 50 degrees and looked up at', -50, -12, 340],
+  ])('%s: corners within 0.5 %% of the photo width of the true ones', (_name, yaw, pitch, distance) => {
+    const see = camera(yaw, pitch, distance);
+    const zone = rect(see, GARAGE.x, GARAGE.y, GARAGE.width, GARAGE.height);
+    const truth = rect(see, WINDOW.x, WINDOW.y, WINDOW.width, WINDOW.height);
+    // the user's rough quad: flat, too small, but its bottom middle is on the window's sill
+    const sill = see(WINDOW.x + WINDOW.width / 2, WINDOW.y + WINDOW.height);
+    const rough: Quad = [
+      { x: sill.x - 0.05, y: sill.y },
+      { x: sill.x - 0.05, y: sill.y - 0.08 },
+      { x: sill.x + 0.05, y: sill.y - 0.08 },
+      { x: sill.x + 0.05, y: sill.y },
+    ];
+    const placed = placeOnZone(zone, { width: 108, height: 90 }, rough, { width: 58, height: 40 });
+    expect(placed).toBeDefined();
+    expect(errorOfWidth(placed!, truth)).toBeLessThan(0.005);
+    // the anchor stays on the placed sill
+    const [bl, , , br] = placed!;
+    expect((br.x - bl.x) * (sill.y - bl.y) - (br.y - bl.y) * (sill.x - bl.x)).toBeCloseTo(0, 9);
+  });
+
+  test('with the zone an upright rectangle the product is an upright rectangle of the measured size', () => {
+    const zone: Quad = [
+      { x: 0.2, y: 0.8 },
+      { x: 0.2, y: 0.2 },
+      { x: 0.8, y: 0.2 },
+      { x: 0.8, y: 0.8 },
+    ];
+    const current: Quad = [
+      { x: 0.3, y: 0.7 },
+      { x: 0.3, y: 0.5 },
+      { x: 0.5, y: 0.5 },
+      { x: 0.5, y: 0.7 },
+    ];
+    const placed = placeOnZone(zone, { width: 120, height: 84 }, current, { width: 96, height: 84 })!;
+    const rounded = placed.map(({ x, y }) => [+x.toFixed(9), +y.toFixed(9)]);
+    expect(rounded).toEqual([[0.16, 0.7], [0.16, 0.1], [0.64, 0.1], [0.64, 0.7]]);
+  });
+
+  test.each([
+    ['a zone of zero inches', { width: 0, height: 90 }, [{ x: 0.2, y: 0.8 }, { x: 0.2, y: 0.2 }, { x: 0.8, y: 0.2 }, { x: 0.8, y: 0.8 }]],
+    ['a zone without area', { width: 108, height: 90 }, [{ x: 0.2, y: 0.5 }, { x: 0.4, y: 0.5 }, { x: 0.6, y: 0.5 }, { x: 0.8, y: 0.5 }]],
+    ['a zone of three corners', { width: 108, height: 90 }, [{ x: 0.2, y: 0.8 }, { x: 0.2, y: 0.2 }, { x: 0.8, y: 0.2 }]],
+  ])('%s places nothing', (_name, zoneSize, zone) => {
+    const current: Quad = [{ x: 0.3, y: 0.7 }, { x: 0.3, y: 0.5 }, { x: 0.5, y: 0.5 }, { x: 0.5, y: 0.7 }];
+    expect(placeOnZone(zone, zoneSize, current, { width: 58, height: 40 })).toBeUndefined();
+  });
+
+  test('an anchor beyond the zone plane\'s horizon places nothing', () => {
+    // a strongly converging zone: its top side is much shorter, the horizon lies just above it
+    const zone: Quad = [{ x: 0.1, y: 0.9 }, { x: 0.45, y: 0.3 }, { x: 0.55, y: 0.3 }, { x: 0.9, y: 0.9 }];
+    const above: Quad = [{ x: 0.45, y: 0.05 }, { x: 0.45, y: 0.0 }, { x: 0.55, y: 0.0 }, { x: 0.55, y: 0.05 }];
+    expect(placeOnZone(zone, { width: 100, height: 100 }, above, { width: 50, height: 50 })).toBeUndefined();
+  });
+});
