@@ -141,7 +141,8 @@ describe('the road of one simulation', () => {
     await dragOnPhoto(page, INITIAL_QUAD[2], WINDOW[2]);
     await dragOnPhoto(page, INITIAL_QUAD[1], WINDOW[1]);
     await chooseProduct(page, { manufacturer: 'Clearview Windowworks', type: 'Window', style: 'Colonial Double-Hung', color: 'Dark Bronze' });
-    await theRecord((r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < QUAD_TOLERANCE, 25_000, 'the placed window');
+    const placed = await theRecord((r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < QUAD_TOLERANCE, 25_000, 'the placed window');
+    const [sillLeft, , , sillRight] = placed.data.products[1].positions as Point[];
 
     // render to scale: the zone's inches, then the product's own
     await button(page, 'Scale').click();
@@ -169,12 +170,13 @@ describe('the road of one simulation', () => {
     await shot(page, 'road-rendered-to-scale');
 
     // zone (0.2, 0.8) (0.2, 0.2) (0.8, 0.2) (0.8, 0.8) of 120 x 84 inches, product 30 x 42:
-    // 0.6 x 30 / 120 = 0.15 wide, 0.6 x 42 / 84 = 0.3 high, from the zone's top-left corner
+    // 0.6 x 30 / 120 = 0.15 wide, 0.6 x 42 / 84 = 0.3 high, on the middle of its bottom side
+    const anchor = midpoint(sillLeft, sillRight);
     const scaled = [
-      { x: 0.2, y: 0.5 },
-      { x: 0.2, y: 0.2 },
-      { x: 0.35, y: 0.2 },
-      { x: 0.35, y: 0.5 },
+      { x: anchor.x - 0.075, y: anchor.y },
+      { x: anchor.x - 0.075, y: anchor.y - 0.3 },
+      { x: anchor.x + 0.075, y: anchor.y - 0.3 },
+      { x: anchor.x + 0.075, y: anchor.y },
     ];
     const record = await theRecord((r) => quadDistance(r.data.products?.[1]?.positions ?? [], scaled) < 1e-6, 25_000, 'the window rendered to scale');
     expect(record.data.products[1]).toMatchObject({ width: 30, height: 42, renderToScaleDimensions: { width: 120, height: 84 } });

@@ -13,7 +13,10 @@ import {
   selectColor,
   selectManufacturer,
   selectStyle,
+  overlayLayout,
   setProductDimensions,
+  setRenderToScaleDimensions,
+  setRenderToScalePositions,
 } from '../../simulations/state';
 import SelectDoorStyleScreen from '../list/SelectDoorStyleScreen';
 import ColorSelectionScreen from '../selection/ColorSelectionScreen';
@@ -228,4 +231,34 @@ describe('zone lifecycle', () => {
     expect(product(t).width).toBe(96);
     expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
   });
+});
+
+test('a product sized against an upright zone before zones were free quads opens unchanged', async () => {
+  const positions = [
+    { x: 0.2, y: 0.5 },
+    { x: 0.2, y: 0.2 },
+    { x: 0.35, y: 0.2 },
+    { x: 0.35, y: 0.5 },
+  ];
+  const zone = [
+    { x: 0.2, y: 0.8 },
+    { x: 0.2, y: 0.2 },
+    { x: 0.9, y: 0.2 },
+    { x: 0.9, y: 0.8 },
+  ];
+  const t = await show((s) => {
+    colored(s);
+    s.dispatch(overlayLayout({ positions }));
+    s.dispatch(setRenderToScalePositions({ positions: zone }));
+    s.dispatch(setRenderToScaleDimensions({ renderToScaleDimensions: { width: 120, height: 84 } }));
+  });
+  expect(product(t).positions).toEqual(positions);
+  expect(screen.getAllByTestId('doorOverlay')).toHaveLength(2);
+  // re-editing starts from the stored corners, now as a quad with four corner handles
+  await fireEvent.press(screen.getByLabelText('Scale'));
+  expect(product(t).renderToScalePositions).toEqual(zone);
+  expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
+  await fireEvent.press(screen.getByLabelText('Cancel'));
+  expect(product(t).positions).toEqual(positions);
+  expect(product(t).renderToScalePositions).toEqual(zone);
 });

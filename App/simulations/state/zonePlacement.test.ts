@@ -3,48 +3,16 @@
 // the zone lands on the corners the camera really sees.
 import { placeOnZone } from './zonePlacement';
 import type { Point, Quad } from './types';
+import { wallCamera, wallRect } from '../../testing/perspectiveCamera';
 
 const PHOTO = { width: 1024, height: 768 };
 
-/** A pinhole camera looking at the wall plane z = 0 (x right, y down, in inches). */
-function camera(yawDeg: number, pitchDeg: number, distance: number, focal = 900) {
-  const yaw = (yawDeg * Math.PI) / 180;
-  const pitch = (pitchDeg * Math.PI) / 180;
-  const target = { x: 110, y: 45, z: 0 };
-  // the camera stands in front of the wall (z < 0), turned by yaw and pitch toward the target
-  const eye = {
-    x: target.x - distance * Math.sin(yaw) * Math.cos(pitch),
-    y: target.y - distance * Math.sin(pitch),
-    z: -distance * Math.cos(yaw) * Math.cos(pitch),
-  };
-  const f = { x: target.x - eye.x, y: target.y - eye.y, z: target.z - eye.z };
-  const n = Math.hypot(f.x, f.y, f.z);
-  const fwd = { x: f.x / n, y: f.y / n, z: f.z / n };
-  // right = down × forward with "down" the wall's y axis, then the true down
-  const down0 = { x: 0, y: 1, z: 0 };
-  const r = { x: down0.y * fwd.z - down0.z * fwd.y, y: down0.z * fwd.x - down0.x * fwd.z, z: down0.x * fwd.y - down0.y * fwd.x };
-  const rn = Math.hypot(r.x, r.y, r.z);
-  const right = { x: r.x / rn, y: r.y / rn, z: r.z / rn };
-  const down = { x: fwd.y * right.z - fwd.z * right.y, y: fwd.z * right.x - fwd.x * right.z, z: fwd.x * right.y - fwd.y * right.x };
-  const dot = (a: typeof eye, b: typeof eye) => a.x * b.x + a.y * b.y + a.z * b.z;
-  /** Wall point (inches) → normalised photo point. */
-  return (x: number, y: number): Point => {
-    const d = { x: x - eye.x, y: y - eye.y, z: -eye.z };
-    const depth = dot(d, fwd);
-    return {
-      x: (PHOTO.width / 2 + (focal * dot(d, right)) / depth) / PHOTO.width,
-      y: (PHOTO.height / 2 + (focal * dot(d, down)) / depth) / PHOTO.height,
-    };
-  };
-}
-
-/** A wall rectangle in quad order (bottom-left, top-left, top-right, bottom-right). */
-const rect = (see: (x: number, y: number) => Point, x: number, y: number, w: number, h: number): Quad => [
-  see(x, y + h),
-  see(x, y),
-  see(x + w, y),
-  see(x + w, y + h),
-];
+const camera = (yaw: number, pitch: number, distance: number) => {
+  const see = wallCamera({ yaw, pitch, distance, target: { x: 110, y: 45 }, focal: 900, photo: PHOTO });
+  return (x: number, y: number) => see({ x, y });
+};
+const rect = (see: (x: number, y: number) => Point, x: number, y: number, w: number, h: number): Quad =>
+  wallRect((p) => see(p.x, p.y), x, y, w, h);
 
 /** The largest corner error in pixels, as a fraction of the photo's width. */
 const errorOfWidth = (a: Quad, b: Quad) =>
