@@ -12,6 +12,9 @@
  *    quality 90; the render itself skips the optional second Huffman pass), with
  *    the pictures decoded afresh and with them already in the picture cache.
  *
+ * 3. The whole render with the photo's light carried onto every product beside the same
+ *    render pasting them flat.
+ *
  * Prints medians beside their targets; never fails on a time.
  */
 import sharp from 'sharp';
@@ -108,7 +111,7 @@ async function loadOpenCv(): Promise<{ cv: any }> {
 function line(label: string, ours: number, refLabel: string, ref: number, target: number): string {
   const ratio = ours / ref;
   const verdict = ratio <= target ? 'within target' : 'OVER target';
-  return `  ${label.padEnd(34)} ours ${ours.toFixed(2).padStart(7)} ms | ${refLabel} ${ref.toFixed(2).padStart(7)} ms | ratio ${ratio.toFixed(2)} (target <= ${target.toFixed(1)}x) ${verdict}`;
+  return `  ${label.padEnd(34)} ours ${ours.toFixed(2).padStart(7)} ms | ${refLabel} ${ref.toFixed(2).padStart(7)} ms | ratio ${ratio.toFixed(2)} (target <= ${+target.toFixed(2)}x) ${verdict}`;
 }
 
 async function main() {
@@ -180,12 +183,24 @@ async function main() {
     { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
   ]);
 
+  // 3. The lighting-preserving composite on every product beside the flat paste, whole
+  //    render with the pictures cached (the case where the composite's own cost shows most).
+  const litProducts = products.map((p) => ({ ...p, lighting: true }));
+  const [flatWarm, litWarm, flatSingle, litSingle] = await timeTogether(RUNS, [
+    { body: () => renderComposite({ background: photo, products, pictureCache: cache }) },
+    { body: () => renderComposite({ background: photo, products: litProducts, pictureCache: cache }) },
+    { body: () => renderComposite({ background: photo, products, pictureCache: cache, warpPool: false }) },
+    { body: () => renderComposite({ background: photo, products: litProducts, pictureCache: cache, warpPool: false }) },
+  ]);
+
   console.log(`bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`);
   console.log(line('warp, 3 products, 1 thread', oursWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
   console.log(line(`warp, 3 products, 1+${threads} threads`, pooledWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
   console.log(line('whole render, cold, 1 thread', single, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cached', warm, 'sharp decode+encode', plain, 2.0));
+  console.log(line('whole render, light carried', litWarm, 'the same without', flatWarm, 1.15));
+  console.log(line('whole render, light carried, 1 thread', litSingle, 'the same without', flatSingle, 1.15));
   const endpoint = await measureEndpoint(photo).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
   if (typeof endpoint === 'string') {
     console.log(`  render-simulation endpoint: not measured (${endpoint})`);

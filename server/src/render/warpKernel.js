@@ -15,6 +15,9 @@ const GS = LITTLE_ENDIAN ? 8 : 16;
 const BS = LITTLE_ENDIAN ? 16 : 8;
 const AS = LITTLE_ENDIAN ? 24 : 0;
 
+// Pixels between exact evaluations of a light map's gain along a row.
+const LIGHT_RUN = 8;
+
 /**
  * The core loop. `inverse` maps target positions to picture positions (continuous
  * coordinates); only pixels inside `box` (inclusive, clipped to the target) are visited.
@@ -25,8 +28,12 @@ const AS = LITTLE_ENDIAN ? 24 : 0;
  * inside every edge are drawn at full coverage; pixels within half a pixel of an edge
  * get the coverage that their distances give (edge antialiasing in target pixels,
  * whatever the picture's scale). Colour is sampled with clamp-to-edge.
+ *
+ * With `light` (a light map, ./lighting.ts) the colour is multiplied by the gain that the
+ * map gives at the sampled picture position, interpolated between its cell centres.
+ * Without it every pixel is exactly what it was before light maps existed.
  */
-function warpWithInverse(target, picture, inverse, box) {
+function warpWithInverse(target, picture, inverse, box, light) {
   const { width: W, height: H, channels: C } = target;
   if (C !== 3 && C !== 4) throw new RangeError(`Unsupported channel count ${C}`);
   if (target.data.length !== W * H * C) {
@@ -69,6 +76,36 @@ function warpWithInverse(target, picture, inverse, box) {
     return [ax / n, ay / n, ac / n];
   });
   const [e0, e1, e2, e3] = edges;
+  const lightGains = light ? light.gains : null;
+  const lightGrid = light ? light.grid : 0;
+  const lightMin = light ? light.minGain : 0;
+  const lightStep = light ? light.step : 0;
+  // grid position of a sample position: ((p - 0.5) / size) * grid - 0.5
+  const lightSx = lightGrid / pw;
+  const lightSy = lightGrid / ph;
+  const lightOx = 0.5 * lightSx + 0.5;
+  const lightOy = 0.5 * lightSy + 0.5;
+  const lightMax = lightGrid - 1;
+  /** The light map's gain at a sample position of the padded picture. */
+  const gainAt = (sx, sy) => {
+    if (sx < minS) sx = minS; else if (sx > maxSx) sx = maxSx;
+    if (sy < minS) sy = minS; else if (sy > maxSy) sy = maxSy;
+    // cell centres at (i + 0.5) / grid of the picture; the nearest edge cell beyond them
+    let lx = sx * lightSx - lightOx;
+    let ly = sy * lightSy - lightOy;
+    if (lx < 0) lx = 0; else if (lx > lightMax) lx = lightMax;
+    if (ly < 0) ly = 0; else if (ly > lightMax) ly = lightMax;
+    const cx = lx | 0;
+    const cy = ly | 0;
+    const cx1 = cx < lightMax ? cx + 1 : cx;
+    const r0 = cy * lightGrid;
+    const r1 = cy < lightMax ? r0 + lightGrid : r0;
+    const tx = lx - cx;
+    const ty = ly - cy;
+    return lightMin + ((lightGains[r0 + cx] * (1 - tx) + lightGains[r0 + cx1] * tx) * (1 - ty) +
+      (lightGains[r1 + cx] * (1 - tx) + lightGains[r1 + cx1] * tx) * ty) * lightStep;
+  };
+  let lightG0 = 1, lightD = 0, lightFrom = 0, lightNext = 0;
   const lines = new Float64Array(8); // per row: slope and offset of each edge distance
 
   const y0 = Math.max(0, box.y0);
@@ -122,6 +159,7 @@ function warpWithInverse(target, picture, inverse, box) {
     let nv = h3 * xc + bv;
     let nw = h6 * xc + bw;
     let o = (y * W + xs) * C;
+    lightNext = -Infinity;
     for (let x = xs; x <= xe; x++, xc += 1, nu += h0, nv += h3, nw += h6, o += C) {
       let coverage = 1;
       if (x < is || x > ie) {
@@ -137,6 +175,24 @@ function warpWithInverse(target, picture, inverse, box) {
       let py = nv * inv + 0.5;
       if (px < minS) px = minS; else if (px > maxSx) px = maxSx;
       if (py < minS) py = minS; else if (py > maxSy) py = maxSy;
+      let gain = 1;
+      if (lightGains !== null) {
+        // The gain changes slowly across the picture: it is computed exactly every
+        // LIGHT_RUN pixels and linearly in between (less than 0.1/255 apart).
+        if (x >= lightNext) {
+          lightG0 = gainAt(px, py);
+          const w2 = nw + LIGHT_RUN * h6;
+          if (w2 > minWeight) {
+            const inv2 = 1 / w2;
+            lightD = (gainAt((nu + LIGHT_RUN * h0) * inv2 + 0.5, (nv + LIGHT_RUN * h3) * inv2 + 0.5) - lightG0) / LIGHT_RUN;
+          } else {
+            lightD = 0;
+          }
+          lightFrom = x;
+          lightNext = x + LIGHT_RUN;
+        }
+        gain = lightG0 + (x - lightFrom) * lightD;
+      }
       const ix = px | 0;
       const iy = py | 0;
       const fx = px - ix;
@@ -147,7 +203,7 @@ function warpWithInverse(target, picture, inverse, box) {
       const gy = 1 - fy;
       if (coverage === 1 && ((p00 & p01 & p10 & p11) >>> AS & 255) === 255) {
         // All four neighbours opaque: plain bilinear colour replaces the target.
-        const w00 = gx * gy, w01 = fx * gy, w10 = gx * fy, w11 = fx * fy;
+        const w00 = gx * gy * gain, w01 = fx * gy * gain, w10 = gx * fy * gain, w11 = fx * fy * gain;
         out[o] = ((p00 >>> RS) & 255) * w00 + ((p01 >>> RS) & 255) * w01 + ((p10 >>> RS) & 255) * w10 + ((p11 >>> RS) & 255) * w11;
         out[o + 1] = ((p00 >>> GS) & 255) * w00 + ((p01 >>> GS) & 255) * w01 + ((p10 >>> GS) & 255) * w10 + ((p11 >>> GS) & 255) * w11;
         out[o + 2] = ((p00 >>> BS) & 255) * w00 + ((p01 >>> BS) & 255) * w01 + ((p10 >>> BS) & 255) * w10 + ((p11 >>> BS) & 255) * w11;
@@ -162,7 +218,7 @@ function warpWithInverse(target, picture, inverse, box) {
       const alpha = (a00 + a01 + a10 + a11) * coverage; // 0..255
       if (alpha < 0.5) continue;
       const keep = 1 - alpha / 255;
-      const k = coverage / 255;
+      const k = (coverage / 255) * gain;
       out[o] = (((p00 >>> RS) & 255) * a00 + ((p01 >>> RS) & 255) * a01 + ((p10 >>> RS) & 255) * a10 + ((p11 >>> RS) & 255) * a11) * k + out[o] * keep;
       out[o + 1] = (((p00 >>> GS) & 255) * a00 + ((p01 >>> GS) & 255) * a01 + ((p10 >>> GS) & 255) * a10 + ((p11 >>> GS) & 255) * a11) * k + out[o + 1] * keep;
       out[o + 2] = (((p00 >>> BS) & 255) * a00 + ((p01 >>> BS) & 255) * a01 + ((p10 >>> BS) & 255) * a10 + ((p11 >>> BS) & 255) * a11) * k + out[o + 2] * keep;

@@ -146,7 +146,8 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
       log.warn({ simulation: sim.id, index }, 'rendering: the product has no valid positions, product left out');
       return [];
     }
-    return [{ index, color, fileKey: color.fileKey, positions: product.positions }];
+    // the photo's light is carried onto the product unless its switch is off
+    return [{ index, color, fileKey: color.fileKey, positions: product.positions, lighting: product.lighting !== false }];
   });
   const pictures = await Promise.all(wanted.map((w) => ctx.storage.read(w.fileKey)));
   const layers = [];
@@ -156,7 +157,7 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
       log.warn({ simulation: sim.id, index: w.index, color: w.color.colorId }, 'rendering: the color picture is missing, product left out');
       continue;
     }
-    layers.push({ picture, positions: w.positions });
+    layers.push({ picture, positions: w.positions, lighting: w.lighting });
   }
 
   let jpeg: Buffer;
