@@ -9,7 +9,7 @@ import { IS_BROWSER_BUILD, selectPdfLink, selectPdfPopupVisible, showPdfPopup } 
 import { navigationService } from '../core/navigation';
 import { PhotoPane, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
-import { selectAllPoints, selectProductImages, selectSimulationBackground } from '../products/selection/selectors';
+import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection/selectors';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
@@ -44,6 +44,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const background = useSelector(selectSimulationBackground);
   const points = useSelector(selectAllPoints);
   const images = useSelector(selectProductImages);
+  const lighting = useSelector(selectProductLighting);
   const pdfLink = useSelector(selectPdfLink);
   const pdfPopupVisible = useSelector(selectPdfPopupVisible);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
@@ -80,6 +81,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           image={background}
           overlayPositions={points}
           overlayImages={images}
+          overlayLighting={lighting}
           activeProduct={-1}
           dragBounds={dragBounds}
           onLayout={onImageLayout}

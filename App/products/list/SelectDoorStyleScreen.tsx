@@ -14,7 +14,7 @@ import {
 import { fetchStyles } from '../catalogue';
 import { UndoButtons, usePlacementHistory } from '../history';
 import ProductSelectionPanel from '../selection/ProductSelectionPanel';
-import { selectAllPoints, selectProductImages, selectProducts, selectSimulationBackground } from '../selection/selectors';
+import { selectAllPoints, selectProductImages, selectProductLighting, selectProducts, selectSimulationBackground } from '../selection/selectors';
 import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
@@ -32,6 +32,7 @@ export default function SelectDoorStyleScreen() {
   const background = useSelector(selectSimulationBackground);
   const points = useSelector(selectAllPoints);
   const images = useSelector(selectProductImages);
+  const lighting = useSelector(selectProductLighting);
   const products = useSelector(selectProducts);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
   const history = usePlacementHistory(simulation);
@@ -107,6 +108,7 @@ export default function SelectDoorStyleScreen() {
           image={background}
           overlayPositions={points}
           overlayImages={images}
+          overlayLighting={lighting}
           activeProduct={activeIndex}
           shifts={editingZone ? INITIAL_SHIFTS : shifts}
           dragBounds={dragBounds}

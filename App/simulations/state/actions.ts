@@ -37,6 +37,8 @@ export const SELECT_MANUFACTURER = 'SELECT_MANUFACTURER';
 export const SELECT_STYLE = 'SELECT_STYLE';
 export const SELECT_COLOR = 'SELECT_COLOR';
 export const OVERLAY_LAYOUT = 'OVERLAY_LAYOUT';
+/** Whether the photo's light is carried onto the active product (absent: it is). */
+export const SET_PRODUCT_LIGHTING = 'SET_PRODUCT_LIGHTING';
 /** Puts back the products (and the active one) of an earlier step: undo and redo. */
 export const RESTORE_PLACEMENT = 'RESTORE_PLACEMENT';
 
@@ -152,6 +154,7 @@ export const selectManufacturer = creator<typeof SELECT_MANUFACTURER, string>(SE
 export const selectStyle = creator<typeof SELECT_STYLE, StyleChoice>(SELECT_STYLE);
 export const selectColor = creator<typeof SELECT_COLOR, { id: string; name: string }>(SELECT_COLOR);
 export const overlayLayout = creator<typeof OVERLAY_LAYOUT, { positions: Quad }>(OVERLAY_LAYOUT);
+export const setProductLighting = creator<typeof SET_PRODUCT_LIGHTING, { lighting: boolean }>(SET_PRODUCT_LIGHTING);
 export const restorePlacement = creator<
   typeof RESTORE_PLACEMENT,
   { products: readonly Product[]; activeProduct: number }

@@ -105,6 +105,10 @@ function updateProduct(product: Product, action: AnyAction): Product {
     case T.OVERLAY_LAYOUT:
       if (!isQuad(payload?.positions)) return product;
       return { ...product, positions: payload.positions };
+    case T.SET_PRODUCT_LIGHTING:
+      if (typeof payload?.lighting !== 'boolean' || payload.lighting === (product.lighting !== false)) return product;
+      // on is the default: only a product with its light switched off carries the field
+      return payload.lighting ? without(product, 'lighting') : { ...product, lighting: false };
     default:
       return product;
   }
@@ -137,6 +141,7 @@ const PRODUCT_ONLY_ACTIONS: ReadonlySet<string> = new Set([
   T.SELECT_STYLE,
   T.SELECT_COLOR,
   T.OVERLAY_LAYOUT,
+  T.SET_PRODUCT_LIGHTING,
 ]);
 
 /** The simulation-level update; returns `record` itself when the action does not concern it. */

@@ -2,6 +2,8 @@
 // a dark opening is clamped, and without a light map the warp draws exactly what it drew before.
 import crypto from 'node:crypto';
 import sharp from 'sharp';
+import * as app from '../../../App/placement/photoPane/lighting';
+import * as server from './lighting';
 import { GAIN_STEP, gainsFromLuminance, lightMapFor, MAX_GAIN, MIN_GAIN, LIGHT_GRID } from './lighting';
 import { renderComposite } from './renderComposite';
 import { planWarp, preparePicture, warpWithInverse, type Raster } from './warp';
@@ -161,4 +163,20 @@ describe('with the switch off', () => {
     const plain = await renderComposite({ background: photo, products: [{ picture: door, positions: QUAD }] });
     expect(off.equals(plain)).toBe(true);
   });
+});
+
+test("the app's preview computes the same gains and constants from the same cells", () => {
+  expect([app.LIGHT_GRID, app.LIGHT_SAMPLES, app.MIN_GAIN, app.MAX_GAIN, app.GAIN_STEP]).toEqual([
+    server.LIGHT_GRID,
+    server.LIGHT_SAMPLES,
+    server.MIN_GAIN,
+    server.MAX_GAIN,
+    server.GAIN_STEP,
+  ]);
+  let seed = 7;
+  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  for (let n = 0; n < 20; n++) {
+    const cells = Array.from({ length: LIGHT_GRID * LIGHT_GRID }, () => Math.round(random() ** (1 + n / 5) * 255) / 255);
+    expect(Buffer.from(app.gainsFromLuminance(cells)).equals(Buffer.from(server.gainsFromLuminance(cells)))).toBe(true);
+  }
 });
