@@ -208,8 +208,9 @@ describe('the road of one simulation', () => {
     const raw = async (img: Buffer) => (await sharp(img).removeAlpha().resize(W, H, { fit: 'fill' }).raw().toBuffer());
     const a = await raw(preview);
     const b = await raw(storedFile(rendering.key));
-    // leave out what the preview draws over the photo: the tip, its switch and the watermark
-    const masks = (await overlayBoxes(page, ['tipBox', 'tipSwitch', 'watermark'])).map((m) => ({
+    // leave out what the preview draws over the photo: the tip, its switch, the watermark and the
+    // before/after divider
+    const masks = (await overlayBoxes(page, ['tipBox', 'tipSwitch', 'watermark', 'beforeAfterHandle'])).map((m) => ({
       x0: ((m.x - clip.x) / clip.width) * W,
       x1: ((m.x + m.width - clip.x) / clip.width) * W,
       y0: ((m.y - clip.y) / clip.height) * H,
@@ -229,8 +230,8 @@ describe('the road of one simulation', () => {
     fs.writeFileSync(path.join(artifactsDir, 'road-preview.png'), preview);
     fs.writeFileSync(path.join(artifactsDir, 'road-render-difference.json'), JSON.stringify({ meanAbsoluteDifference: mad, pixels: n / 3, of: W * H }, null, 2));
     process.stdout.write(`\n[road] preview vs server rendering: mean absolute difference ${mad.toFixed(2)} of 255 over ${n / 3} pixels\n`);
-    // the same mapping draws both: only resampling and JPEG noise may differ
-    expect(mad).toBeLessThan(12);
+    // the same mapping and the same light draw both: only resampling and JPEG noise may differ
+    expect(mad).toBeLessThanOrEqual(3);
   });
 
   test('"Save" downloads the server\'s JPEG rendering', async () => {

@@ -11,6 +11,7 @@ import { PhotoPane, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection/selectors';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
+import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
 import { ratePromptPositiveEvent } from './ratePrompt/ratePrompt';
@@ -87,6 +88,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           onLayout={onImageLayout}
           text={EXPORT_COMMON}
           watermark={<Watermark {...watermark} />}
+          imageChildren={dragBounds ? <BeforeAfterDivider photo={background} dragBounds={dragBounds} /> : null}
         />
         <View style={[ApplicationStyles.containerSettings, styles.settings]}>
           <View>

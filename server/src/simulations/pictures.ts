@@ -106,7 +106,8 @@ export async function ownedFileKey(ctx: AppContext, userId: string, address: unk
  * The background to render on: the one the record names (a clone names its original's), else
  * the latest one uploaded for the simulation.
  */
-async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
+/** The key of the simulation's photo: the one its record names, else the latest uploaded. */
+export async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
   const named = await ownedFileKey(ctx, userId, record.backgroundUri, 'background');
   if (named) return named;
   const latest = await ctx.db
