@@ -13,7 +13,7 @@ const shownWidth = () => {
   const before = screen.queryByTestId('beforePhoto');
   return before ? (before.props.style as object[]).reduce((w: number, s: any) => s?.width ?? w, 0) : 0;
 };
-const value = () => screen.getByLabelText('Before and after').props.accessibilityValue.now;
+const value = () => screen.getByTestId('beforeAfter').props['aria-valuenow'];
 
 test('starts on the whole rendering; a drag moves the divider to the finger, within the photo', async () => {
   await render(<BeforeAfterDivider photo={photo} dragBounds={BOUNDS} />);

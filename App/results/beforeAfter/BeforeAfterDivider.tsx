@@ -54,9 +54,11 @@ export default function BeforeAfterDivider({ photo, dragBounds }: BeforeAfterDiv
     <View
       style={StyleSheet.absoluteFill}
       testID="beforeAfter"
-      accessibilityRole="adjustable"
-      accessibilityLabel="Before and after"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(clampDivider(position) * 100) }}
+      role="slider"
+      aria-label="Before and after"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(clampDivider(position) * 100)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }, { name: 'activate' }]}
       onAccessibilityAction={(e) => {
         const step = e.nativeEvent.actionName === 'increment' ? 0.1 : e.nativeEvent.actionName === 'decrement' ? -0.1 : undefined;
