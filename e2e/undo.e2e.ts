@@ -70,5 +70,19 @@ test('drags and a color are undone and redone with the header buttons and the ke
   );
   expect(redone.data.products).toHaveLength(1);
   await shot(page, 'undo-redone');
+
+  // on the result screen the placement's keys do nothing (its scene stays in the page below)
+  await button(page, 'Confirm').click();
+  await button(page, 'Render').click();
+  await page.getByTestId('watermark').filter({ visible: true }).waitFor();
+  await page.keyboard.press('Control+z');
+  await page.waitForTimeout(6_000); // more than a sync period
+  const kept = await record(() => true, 'the record');
+  expect(kept.data.lastModifiedTime).toBe(redone.data.lastModifiedTime);
+  // back on the placement screen they do again
+  await button(page, 'Back').first().click();
+  await page.getByText('Specify the design of the home improvement', { exact: true }).filter({ visible: true }).waitFor();
+  await page.keyboard.press('Control+z');
+  await record((r) => quadDistance(positions(r), INITIAL_QUAD) < QUAD_TOLERANCE, 'the record after an undo back on the placement screen');
   expect(devices[0].errors).toEqual([]);
 });

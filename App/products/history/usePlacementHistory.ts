@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { restorePlacement, type Simulation } from '../../simulations/state';
@@ -48,8 +49,28 @@ export function usePlacementHistory(simulation: Simulation | undefined): Placeme
   );
   const onUndo = useCallback(() => step(undo), [step]);
   const onRedo = useCallback(() => step(redo), [step]);
-  useUndoKeys(onUndo, onRedo);
+  useUndoKeys(onUndo, onRedo, useSceneFocused());
 
   const current = history.current.simulationId === uuid ? history.current : EMPTY_HISTORY;
   return { canUndo: settled && canUndo(current), canRedo: settled && canRedo(current), onUndo, onRedo };
+}
+
+/**
+ * Whether the calling scene is the one on top. Scenes under it stay mounted (the browser build
+ * keeps them in the page), and their keys must not act there. Outside a navigator: true.
+ */
+function useSceneFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
 }

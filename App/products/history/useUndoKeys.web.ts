@@ -17,12 +17,12 @@ export function undoKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKe
   return undefined;
 }
 
-/** The browser build's undo keys, listened to on the whole page while the screen is shown. */
-export function useUndoKeys(onUndo: () => void, onRedo: () => void): void {
+/** The browser build's undo keys, listened to on the whole page while `enabled` (the screen is on top). */
+export function useUndoKeys(onUndo: () => void, onRedo: () => void, enabled = true): void {
   const handlers = useRef({ onUndo, onRedo });
   handlers.current = { onUndo, onRedo };
   useEffect(() => {
-    if (typeof window === 'undefined') return undefined;
+    if (!enabled || typeof window === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
       const step = undoKeyOf(event);
       if (!step || inTextField(event.target)) return;
@@ -32,5 +32,5 @@ export function useUndoKeys(onUndo: () => void, onRedo: () => void): void {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, []);
+  }, [enabled]);
 }
