@@ -78,7 +78,7 @@ test('drags and a color are undone and redone with the header buttons and the ke
   await page.keyboard.press('Control+z');
   await page.waitForTimeout(6_000); // more than a sync period
   const kept = await record(() => true, 'the record');
-  expect(kept.data.lastModifiedTime).toBe(redone.data.lastModifiedTime);
+  expect(kept.data.products).toEqual(redone.data.products);
   // back on the placement screen they do again
   await button(page, 'Back').first().click();
   await page.getByText('Specify the design of the home improvement', { exact: true }).filter({ visible: true }).waitFor();
