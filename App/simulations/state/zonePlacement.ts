@@ -50,3 +50,43 @@ export function placeOnZone(zone: Quad, zoneSize: Dimensions, current: Quad, pro
   }
   return placed;
 }
+
+/**
+ * A whole-product move on a product placed on a zone's plane: when `moved` is `current`
+ * shifted by one vector (the editor's move handle), the product slides along the plane instead,
+ * its anchor going where the move took it and its shape and size on the plane kept, so that it
+ * stays in the wall's perspective. Any other change of corners (a corner or side fitted by hand)
+ * is returned as it is, as is a move the plane cannot follow (over its horizon).
+ */
+export function slideOnZone(zone: Quad, current: Quad, moved: Quad): Quad {
+  if (zone.length !== 4 || current.length !== 4 || moved.length !== 4) return moved;
+  const dx = moved[0].x - current[0].x;
+  const dy = moved[0].y - current[0].y;
+  const tolerance = 1e-9;
+  const translated = moved.every((p, i) => Math.abs(p.x - current[i].x - dx) < tolerance && Math.abs(p.y - current[i].y - dy) < tolerance);
+  if (!translated || (dx === 0 && dy === 0)) return moved;
+  const toPhoto = textureToQuad(zone);
+  if (!toPhoto.every(Number.isFinite)) return moved;
+  const toPlane = adjugate(toPhoto);
+  const side = Math.sign(applyMat3(toPhoto, 0.5, 0.5)[2]);
+  const plane = (p: Point) => {
+    const [x, y, w] = applyMat3(toPlane, p.x, p.y);
+    const q = { x: x / w, y: y / w };
+    return finite(q) && Math.sign(applyMat3(toPhoto, q.x, q.y)[2]) === side ? q : undefined;
+  };
+  const anchor = { x: (current[0].x + current[3].x) / 2, y: (current[0].y + current[3].y) / 2 };
+  const from = plane(anchor);
+  const to = plane({ x: anchor.x + dx, y: anchor.y + dy });
+  if (!from || !to) return moved;
+  const slid: Point[] = [];
+  for (const corner of current) {
+    const p = plane(corner);
+    if (!p) return moved;
+    const [x, y, w] = applyMat3(toPhoto, p.x + to.x - from.x, p.y + to.y - from.y);
+    if (Math.sign(w) !== side) return moved;
+    const q = { x: x / w, y: y / w };
+    if (!finite(q)) return moved;
+    slid.push(q);
+  }
+  return slid;
+}
