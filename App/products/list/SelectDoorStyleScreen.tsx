@@ -9,6 +9,7 @@ import {
   RENDER_TO_SCALE_INITIAL,
   overlayLayout,
   selectCurrentSimulation,
+  slideOnZone,
   type Quad,
 } from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
@@ -53,7 +54,16 @@ export default function SelectDoorStyleScreen() {
     dispatch(fetchStyles());
   }, [dispatch]);
 
-  const onProductPoints = useCallback((positions: Quad) => dispatch(overlayLayout({ positions })), [dispatch]);
+  // A product sized on a scale zone slides along the zone's plane when it is moved whole.
+  const appliedZone = active?.renderToScaleDimensions ? storedZone : undefined;
+  const activePositions = active?.positions;
+  const onProductPoints = useCallback(
+    (positions: Quad) =>
+      dispatch(
+        overlayLayout({ positions: appliedZone && activePositions ? slideOnZone(appliedZone, activePositions, positions) : positions }),
+      ),
+    [dispatch, appliedZone, activePositions],
+  );
   const onZonePoints = useCallback((positions: Quad) => setWorkingZone(positions), []);
 
   let editors: React.ReactNode = null;
