@@ -1,7 +1,7 @@
 // Render to scale in perspective, against a synthetic camera: a wall seen at an angle holds a
 // garage opening of known size (the zone) and a window; the window placed by its inches through
 // the zone lands on the corners the camera really sees.
-import { placeOnZone } from './zonePlacement';
+import { placeOnZone, slideOnZone } from './zonePlacement';
 import type { Point, Quad } from './types';
 import { wallCamera, wallRect } from '../../testing/perspectiveCamera';
 
@@ -79,5 +79,35 @@ describe('a window placed by its inches on the garage opening fitted in perspect
     const zone: Quad = [{ x: 0.1, y: 0.9 }, { x: 0.45, y: 0.3 }, { x: 0.55, y: 0.3 }, { x: 0.9, y: 0.9 }];
     const above: Quad = [{ x: 0.45, y: 0.05 }, { x: 0.45, y: 0.0 }, { x: 0.55, y: 0.0 }, { x: 0.55, y: 0.05 }];
     expect(placeOnZone(zone, { width: 100, height: 100 }, above, { width: 50, height: 50 })).toBeUndefined();
+  });
+});
+
+describe('a placed window moved whole slides along the wall', () => {
+  const see = camera(35, -6, 360);
+  const zone = rect(see, 0, 0, 108, 90);
+  const window = (x: number) => rect(see, x, 12, 58, 40);
+
+  test('moved by its bottom middle to another point of the wall: the true window there, within 0.5 % of the width', () => {
+    const current = window(140);
+    const sill = (q: Quad) => ({ x: (q[0].x + q[3].x) / 2, y: (q[0].y + q[3].y) / 2 });
+    // the editor moves every corner by one vector: the one taking the old sill's middle to the new
+    const target = see(220 + 29, 52);
+    const from = sill(current);
+    const moved = current.map((p) => ({ x: p.x + target.x - from.x, y: p.y + target.y - from.y }));
+    const slid = slideOnZone(zone, current, moved);
+    // the middle of the sill on the photo is a little off the sill's middle on the wall, so the
+    // window lands near (not exactly on) where the camera sees it 80 inches further on
+    expect(errorOfWidth(slid, window(220))).toBeLessThan(0.005);
+    // the flat move would have kept its size on the photo, too large for that far part of the wall
+    expect(errorOfWidth(moved, window(220))).toBeGreaterThan(0.005);
+  });
+
+  test.each([
+    ['a corner fitted by hand', (q: Quad) => q.map((p, i) => (i === 2 ? { x: p.x + 0.02, y: p.y } : p))],
+    ['no move at all', (q: Quad) => q.map((p) => ({ ...p }))],
+  ])('%s is kept as it is', (_name, change) => {
+    const current = window(140);
+    const moved = change(current);
+    expect(slideOnZone(zone, current, moved)).toBe(moved);
   });
 });
