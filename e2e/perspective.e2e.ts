@@ -94,8 +94,20 @@ test('the zone fitted corner by corner on the garage opening; the window placed 
   );
   expect(product.renderToScaleDimensions).toEqual({ width: 108, height: 90 });
   expect(productError).toBeLessThan(0.005);
+  // moved whole, the window slides along the wall: 70 inches to the right it is where the camera sees it there
+  const placed = product.positions as Point[];
+  const sill = { x: (placed[0].x + placed[3].x) / 2, y: (placed[0].y + placed[3].y) / 2 };
+  const target = see({ x: 230 + 29, y: 55 });
+  const middle = { x: (placed[1].x + placed[3].x) / 2, y: (placed[1].y + placed[3].y) / 2 };
+  await dragOnPhoto(page, middle, { x: middle.x + target.x - sill.x, y: middle.y + target.y - sill.y });
+  const slid = await record((r) => errorOfWidth(r.data.products[0].positions, placed) > 0.01, 'the window moved along the wall');
+  const slideError = errorOfWidth(slid.data.products[0].positions, wallRect(see, 230, 15, 58, 40));
+  process.stdout.write(`[perspective] window slid 70 inches along the wall: corners ${(slideError * 100).toFixed(3)} % of the photo width from the true ones\n`);
+  expect(slideError).toBeLessThan(0.005);
+  await shot(page, 'perspective-window-slid');
+
   // the placed window keeps its corner handles: one more drag fits a corner further
-  const corner = product.positions[2];
+  const corner = slid.data.products[0].positions[2];
   await dragOnPhoto(page, corner, { x: corner.x + 0.01, y: corner.y });
   await record((r) => Math.abs(r.data.products[0].positions[2].x - (corner.x + 0.01)) < 0.003, 'the corner moved after scaling');
   expect(devices[0].errors).toEqual([]);
