@@ -17,6 +17,7 @@ import {
   setProductDimensions,
   setRenderToScaleDimensions,
   setRenderToScalePositions,
+  slideOnZone,
 } from '../../simulations/state';
 import SelectDoorStyleScreen from '../list/SelectDoorStyleScreen';
 import ColorSelectionScreen from '../selection/ColorSelectionScreen';
@@ -261,4 +262,28 @@ test('a product sized against an upright zone before zones were free quads opens
   await fireEvent.press(screen.getByLabelText('Cancel'));
   expect(product(t).positions).toEqual(positions);
   expect(product(t).renderToScalePositions).toEqual(zone);
+});
+
+test('a product sized on a zone in perspective, moved whole, slides along the zone\'s plane', async () => {
+  // a zone whose right side is shorter (the wall runs away to the right)
+  const zone = [
+    { x: 0.1, y: 0.9 },
+    { x: 0.1, y: 0.1 },
+    { x: 0.9, y: 0.3 },
+    { x: 0.9, y: 0.7 },
+  ];
+  const t = await show((s) => {
+    colored(s);
+    s.dispatch(setRenderToScalePositions({ positions: zone }));
+    s.dispatch(setRenderToScaleDimensions({ renderToScaleDimensions: { width: 200, height: 100 } }));
+  });
+  const before = product(t).positions;
+  // the new product's square spans 40..160 x 30..120 points of the 400 x 300 photo; moved 120 points right
+  await drag(screen.getByTestId('overlayDragArea'), { x: 100, y: 75 }, [[120, 0]]);
+  const after = product(t).positions;
+  const flat = before.map((p: { x: number; y: number }) => ({ x: p.x + 0.3, y: p.y }));
+  expect(after).toEqual(slideOnZone(zone, before, flat));
+  // further along the shrinking wall the product is drawn smaller
+  const height = (q: { y: number }[]) => q[0].y - q[1].y;
+  expect(height(after)).toBeLessThan(height(before) - 0.01);
 });
