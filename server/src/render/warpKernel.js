@@ -19,6 +19,31 @@ const AS = LITTLE_ENDIAN ? 24 : 0;
 const LIGHT_RUN = 8;
 
 /**
+ * A light map's gain at a sample position (sx, sy) of a padded picture of pw x ph pixels
+ * (clamped to the centres of its outermost pixels, as colour is sampled): bilinear between
+ * the cell centres, the nearest edge cell beyond them.
+ */
+function gainAt(light, pw, ph, sx, sy) {
+  if (sx < 1) sx = 1; else if (sx > pw) sx = pw;
+  if (sy < 1) sy = 1; else if (sy > ph) sy = ph;
+  const grid = light.grid;
+  const last = grid - 1;
+  let lx = ((sx - 0.5) / pw) * grid - 0.5;
+  let ly = ((sy - 0.5) / ph) * grid - 0.5;
+  if (lx < 0) lx = 0; else if (lx > last) lx = last;
+  if (ly < 0) ly = 0; else if (ly > last) ly = last;
+  const cx = lx | 0;
+  const cy = ly | 0;
+  const cx1 = cx < last ? cx + 1 : cx;
+  const r0 = cy * grid;
+  const r1 = cy < last ? r0 + grid : r0;
+  const tx = lx - cx;
+  const ty = ly - cy;
+  const g = light.gains;
+  return light.minGain + ((g[r0 + cx] * (1 - tx) + g[r0 + cx1] * tx) * (1 - ty) + (g[r1 + cx] * (1 - tx) + g[r1 + cx1] * tx) * ty) * light.step;
+}
+
+/**
  * The core loop. `inverse` maps target positions to picture positions (continuous
  * coordinates); only pixels inside `box` (inclusive, clipped to the target) are visited.
  *
@@ -76,35 +101,7 @@ function warpWithInverse(target, picture, inverse, box, light) {
     return [ax / n, ay / n, ac / n];
   });
   const [e0, e1, e2, e3] = edges;
-  const lightGains = light ? light.gains : null;
-  const lightGrid = light ? light.grid : 0;
-  const lightMin = light ? light.minGain : 0;
-  const lightStep = light ? light.step : 0;
-  // grid position of a sample position: ((p - 0.5) / size) * grid - 0.5
-  const lightSx = lightGrid / pw;
-  const lightSy = lightGrid / ph;
-  const lightOx = 0.5 * lightSx + 0.5;
-  const lightOy = 0.5 * lightSy + 0.5;
-  const lightMax = lightGrid - 1;
-  /** The light map's gain at a sample position of the padded picture. */
-  const gainAt = (sx, sy) => {
-    if (sx < minS) sx = minS; else if (sx > maxSx) sx = maxSx;
-    if (sy < minS) sy = minS; else if (sy > maxSy) sy = maxSy;
-    // cell centres at (i + 0.5) / grid of the picture; the nearest edge cell beyond them
-    let lx = sx * lightSx - lightOx;
-    let ly = sy * lightSy - lightOy;
-    if (lx < 0) lx = 0; else if (lx > lightMax) lx = lightMax;
-    if (ly < 0) ly = 0; else if (ly > lightMax) ly = lightMax;
-    const cx = lx | 0;
-    const cy = ly | 0;
-    const cx1 = cx < lightMax ? cx + 1 : cx;
-    const r0 = cy * lightGrid;
-    const r1 = cy < lightMax ? r0 + lightGrid : r0;
-    const tx = lx - cx;
-    const ty = ly - cy;
-    return lightMin + ((lightGains[r0 + cx] * (1 - tx) + lightGains[r0 + cx1] * tx) * (1 - ty) +
-      (lightGains[r1 + cx] * (1 - tx) + lightGains[r1 + cx1] * tx) * ty) * lightStep;
-  };
+  const lit = light !== undefined && light !== null;
   let lightG0 = 1, lightD = 0, lightFrom = 0, lightNext = 0;
   const lines = new Float64Array(8); // per row: slope and offset of each edge distance
 
@@ -176,15 +173,15 @@ function warpWithInverse(target, picture, inverse, box, light) {
       if (px < minS) px = minS; else if (px > maxSx) px = maxSx;
       if (py < minS) py = minS; else if (py > maxSy) py = maxSy;
       let gain = 1;
-      if (lightGains !== null) {
+      if (lit) {
         // The gain changes slowly across the picture: it is computed exactly every
         // LIGHT_RUN pixels and linearly in between (less than 0.1/255 apart).
         if (x >= lightNext) {
-          lightG0 = gainAt(px, py);
+          lightG0 = gainAt(light, pw, ph, px, py);
           const w2 = nw + LIGHT_RUN * h6;
           if (w2 > minWeight) {
             const inv2 = 1 / w2;
-            lightD = (gainAt((nu + LIGHT_RUN * h0) * inv2 + 0.5, (nv + LIGHT_RUN * h3) * inv2 + 0.5) - lightG0) / LIGHT_RUN;
+            lightD = (gainAt(light, pw, ph, (nu + LIGHT_RUN * h0) * inv2 + 0.5, (nv + LIGHT_RUN * h3) * inv2 + 0.5) - lightG0) / LIGHT_RUN;
           } else {
             lightD = 0;
           }
