@@ -28,8 +28,9 @@ function gainAt(light, pw, ph, sx, sy) {
   if (sy < 1) sy = 1; else if (sy > ph) sy = ph;
   const grid = light.grid;
   const last = grid - 1;
-  let lx = ((sx - 0.5) / pw) * grid - 0.5;
-  let ly = ((sy - 0.5) / ph) * grid - 0.5;
+  // ((s - 0.5) / size) * grid - 0.5, without a division
+  let lx = sx * light.scaleX - light.offsetX;
+  let ly = sy * light.scaleY - light.offsetY;
   if (lx < 0) lx = 0; else if (lx > last) lx = last;
   if (ly < 0) ly = 0; else if (ly > last) ly = last;
   const cx = lx | 0;
@@ -102,6 +103,19 @@ function warpWithInverse(target, picture, inverse, box, light) {
   });
   const [e0, e1, e2, e3] = edges;
   const lit = light !== undefined && light !== null;
+  // the light map with its scale to this picture, for gainAt
+  const lightAt = lit
+    ? {
+        grid: light.grid,
+        gains: light.gains,
+        minGain: light.minGain,
+        step: light.step,
+        scaleX: light.grid / pw,
+        scaleY: light.grid / ph,
+        offsetX: (0.5 * light.grid) / pw + 0.5,
+        offsetY: (0.5 * light.grid) / ph + 0.5,
+      }
+    : null;
   let lightG0 = 1, lightD = 0, lightFrom = 0, lightNext = 0;
   const lines = new Float64Array(8); // per row: slope and offset of each edge distance
 
@@ -177,11 +191,11 @@ function warpWithInverse(target, picture, inverse, box, light) {
         // The gain changes slowly across the picture: it is computed exactly every
         // LIGHT_RUN pixels and linearly in between (less than 0.1/255 apart).
         if (x >= lightNext) {
-          lightG0 = gainAt(light, pw, ph, px, py);
+          lightG0 = gainAt(lightAt, pw, ph, px, py);
           const w2 = nw + LIGHT_RUN * h6;
           if (w2 > minWeight) {
             const inv2 = 1 / w2;
-            lightD = (gainAt(light, pw, ph, (nu + LIGHT_RUN * h0) * inv2 + 0.5, (nv + LIGHT_RUN * h3) * inv2 + 0.5) - lightG0) / LIGHT_RUN;
+            lightD = (gainAt(lightAt, pw, ph, (nu + LIGHT_RUN * h0) * inv2 + 0.5, (nv + LIGHT_RUN * h3) * inv2 + 0.5) - lightG0) * (1 / LIGHT_RUN);
           } else {
             lightD = 0;
           }
