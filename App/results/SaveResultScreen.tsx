@@ -9,8 +9,9 @@ import { IS_BROWSER_BUILD, selectIsConnect, selectPdfLink, selectPdfPopupVisible
 import { navigationService } from '../core/navigation';
 import { PhotoPane, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
-import { selectAllPoints, selectProductImages, selectSimulationBackground } from '../products/selection/selectors';
+import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection/selectors';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
+import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
 import { ratePromptPositiveEvent } from './ratePrompt/ratePrompt';
@@ -45,6 +46,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const background = useSelector(selectSimulationBackground);
   const points = useSelector(selectAllPoints);
   const images = useSelector(selectProductImages);
+  const lighting = useSelector(selectProductLighting);
   const pdfLink = useSelector(selectPdfLink);
   const pdfPopupVisible = useSelector(selectPdfPopupVisible);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
@@ -84,11 +86,13 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           image={background}
           overlayPositions={points}
           overlayImages={images}
+          overlayLighting={lighting}
           activeProduct={-1}
           dragBounds={dragBounds}
           onLayout={onImageLayout}
           text={EXPORT_COMMON}
           watermark={<Watermark {...watermark} />}
+          imageChildren={dragBounds ? <BeforeAfterDivider photo={background} dragBounds={dragBounds} /> : null}
         />
         <View style={[ApplicationStyles.containerSettings, styles.settings]}>
           <View>

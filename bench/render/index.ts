@@ -18,6 +18,9 @@
  *    decode + encode of the same photo; and its throughput with 8 requests in flight
  *    beside plain decode + encode jobs with 8 in flight.
  *
+ * 3. The whole render with the photo's light carried onto every product beside the same
+ *    render pasting them flat.
+ *
  * Prints medians beside their targets; never fails on a time.
  */
 import http from 'node:http';
@@ -115,7 +118,7 @@ async function loadOpenCv(): Promise<{ cv: any }> {
 function line(label: string, ours: number, refLabel: string, ref: number, target: number): string {
   const ratio = ours / ref;
   const verdict = ratio <= target ? 'within target' : 'OVER target';
-  return `  ${label.padEnd(34)} ours ${ours.toFixed(2).padStart(7)} ms | ${refLabel} ${ref.toFixed(2).padStart(7)} ms | ratio ${ratio.toFixed(2)} (target <= ${target.toFixed(1)}x) ${verdict}`;
+  return `  ${label.padEnd(34)} ours ${ours.toFixed(2).padStart(7)} ms | ${refLabel} ${ref.toFixed(2).padStart(7)} ms | ratio ${ratio.toFixed(2)} (target <= ${+target.toFixed(2)}x) ${verdict}`;
 }
 
 async function main() {
@@ -203,6 +206,16 @@ async function main() {
     { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
   ]);
 
+  // 3. The lighting-preserving composite on every product beside the flat paste, whole
+  //    render with the pictures cached (the case where the composite's own cost shows most).
+  const litProducts = products.map((p) => ({ ...p, lighting: true }));
+  const [flatWarm, litWarm, flatSingle, litSingle] = await timeTogether(RUNS, [
+    { body: () => renderComposite({ background: photo, products, pictureCache: cache }) },
+    { body: () => renderComposite({ background: photo, products: litProducts, pictureCache: cache }) },
+    { body: () => renderComposite({ background: photo, products, pictureCache: cache, warpPool: false }) },
+    { body: () => renderComposite({ background: photo, products: litProducts, pictureCache: cache, warpPool: false }) },
+  ]);
+
   console.log(`bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`);
   console.log(line('warp, 3 products, 1 thread', oursWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
   console.log(line(`warp, 3 products, 1+${threads} threads`, pooledWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
@@ -210,6 +223,8 @@ async function main() {
   console.log(line('whole render, cold, 1 thread', single, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cached', warm, 'sharp decode+encode', plain, 2.0));
+  console.log(line('whole render, light carried', litWarm, 'the same without', flatWarm, 1.15));
+  console.log(line('whole render, light carried, 1 thread', litSingle, 'the same without', flatSingle, 1.15));
   const endpoint = await measureEndpoint([photo, await sharp(photo).resize(512).jpeg({ quality: 90 }).toBuffer()]).catch((e: unknown) =>
     e instanceof Error ? e.message : String(e),
   );

@@ -126,6 +126,26 @@ describe('pictures of a simulation', () => {
     expect(image.startsWith(`${server.url}/files/renderings/`)).toBe(true);
     expect((await fetch(image)).status).toBe(200);
     expect((await fetch(`${server.url}/share/unknownTokenXYZ`)).status).toBe(404);
+
+    // before and after: the photo the rendering was made from, over the rendering, with the divider
+    const after = /<img src="([^"]+)" alt="After/.exec(html)![1];
+    const before = /<img class="before" src="([^"]+)"/.exec(html)![1];
+    expect(after).toBe(image);
+    expect(before.startsWith(`${server.url}/files/`)).toBe(true);
+    expect(before).not.toBe(image);
+    expect((await fetch(before)).status).toBe(200);
+    expect(html).toContain('role="slider"');
+    // its one script runs under the page's own nonce; nothing of the app is loaded
+    const nonce = /script-src 'nonce-([^']+)'/.exec(page.headers.get('content-security-policy') ?? '')![1];
+    expect(html.match(/<script[^>]*>/g)).toEqual([`<script nonce="${nonce}">`]);
+    expect(html).not.toMatch(/<script[^>]+src=/);
+
+    // a share made before photos were kept with it shows the rendering alone
+    await server.db.updateTable('share_pages').set({ background_key: null }).execute();
+    const older = await (await fetch(share.json.postUri)).text();
+    expect(older).toContain(`<img src="${image}"`);
+    expect(older).not.toContain('class="before"');
+    expect(older).not.toContain('<script');
   });
 
   it('shares and proposes the rendering of the record as stored now, not the older one the record names', async () => {

@@ -14,6 +14,8 @@ export interface HeaderBarProps {
   showMenu?: boolean;
   showScaleIcon?: boolean;
   showResetDimensions?: boolean;
+  /** More buttons of the screen, shown after the title. */
+  actions?: React.ReactNode;
 }
 
 const LOGO_HEIGHT = 24;
@@ -26,6 +28,7 @@ export default function HeaderBar({
   showMenu = true,
   showScaleIcon = false,
   showResetDimensions = false,
+  actions,
 }: HeaderBarProps) {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const renderToScale = useSelector(selectCurrentSimulation)?.renderToScale === true;
@@ -54,6 +57,7 @@ export default function HeaderBar({
       <Text style={styles.title} numberOfLines={1}>
         {text}
       </Text>
+      {actions}
       {showResetDimensions && (
         <Pressable
           testID="headerReset"

@@ -15,6 +15,8 @@ export interface PhotoPaneProps {
   overlayPositions?: ReadonlyArray<readonly Vec2[] | null | undefined>;
   /** Every product's picture or nothing, same order. */
   overlayImages?: ReadonlyArray<{ uri?: string | null } | null | undefined>;
+  /** Per product, same order: the photo's light is carried onto its picture. */
+  overlayLighting?: ReadonlyArray<boolean>;
   /** Index of the product whose quad follows `shifts`. */
   activeProduct?: number;
   /** Live shifts of the active product's quad. */
@@ -45,12 +47,15 @@ export function surfaceQuads(
   images: PhotoPaneProps['overlayImages'] = [],
   activeProduct = 0,
   shifts?: readonly Shift[],
+  lighting: PhotoPaneProps['overlayLighting'] = [],
 ): SurfaceQuad[] {
   const quads: SurfaceQuad[] = [];
   positions.forEach((corners, j) => {
     const uri = images[j]?.uri;
     if (!uri || !corners || corners.length !== 4) return;
-    quads.push({ uri, corners: j === activeProduct && shifts ? applyShifts(corners, shifts) : corners });
+    const quad: SurfaceQuad = { uri, corners: j === activeProduct && shifts ? applyShifts(corners, shifts) : corners };
+    if (lighting[j]) quad.lighting = true;
+    quads.push(quad);
   });
   return quads;
 }
@@ -60,6 +65,7 @@ export default function PhotoPane({
   image,
   overlayPositions,
   overlayImages,
+  overlayLighting,
   activeProduct = 0,
   shifts,
   dragBounds,
@@ -74,8 +80,8 @@ export default function PhotoPane({
   onRenderer,
 }: PhotoPaneProps) {
   const quads = useMemo(
-    () => surfaceQuads(overlayPositions, overlayImages, activeProduct, shifts),
-    [overlayPositions, overlayImages, activeProduct, shifts],
+    () => surfaceQuads(overlayPositions, overlayImages, activeProduct, shifts, overlayLighting),
+    [overlayPositions, overlayImages, activeProduct, shifts, overlayLighting],
   );
   const background = image?.uri ?? undefined;
   return (

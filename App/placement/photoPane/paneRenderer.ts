@@ -8,6 +8,7 @@
 // later, with a growing pause, and the owner is told to draw when the pause is over.
 import type { Vec2 } from '../geometry';
 import { adjugate, apply, textureToQuad } from './homography';
+import { LightingPass } from './lightingPass';
 
 /** What texImage2D accepts for a picture on this platform. */
 export type TextureSource = TexImageSource | { localUri: string };
@@ -19,6 +20,8 @@ export interface SurfaceQuad {
   uri: string;
   /** Normalised corners in quad order (bottom-left, top-left, top-right, bottom-right). */
   corners: readonly Vec2[];
+  /** Carries the photo's light onto the picture (./lightingPass). */
+  lighting?: boolean;
 }
 
 export interface SurfaceScene {
@@ -99,6 +102,8 @@ export class PaneRenderer {
   private frame = 0;
   private disposed = false;
   private probe: WebGLFramebuffer | null | undefined;
+  /** Made on the first product drawn with the photo's light; null when this GPU cannot. */
+  private lighting: LightingPass | null | undefined;
 
   /**
    * @param onTextureReady called when a picture has arrived, so the owner can draw again
@@ -134,26 +139,55 @@ export class PaneRenderer {
     gl.clear(gl.COLOR_BUFFER_BIT);
     const background = scene.background ? this.texture(scene.background) : undefined;
     if (background) {
-      gl.useProgram(this.program);
+      this.useFlatProgram();
       gl.disable(gl.BLEND);
-      gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
-      gl.enableVertexAttribArray(this.aPosition);
-      gl.enableVertexAttribArray(this.aTexture);
-      gl.vertexAttribPointer(this.aPosition, 2, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 0);
-      gl.vertexAttribPointer(this.aTexture, 3, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 8);
-      gl.activeTexture(gl.TEXTURE0);
       this.drawRect(background, 0, 0, 1, 1, (x, y) => [x, y, 1]);
       // product pictures may be partly transparent; the photo under them is opaque
       gl.enable(gl.BLEND);
       gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
-      for (const quad of scene.quads) {
+      let flat = true;
+      scene.quads.forEach((quad, slot) => {
         const texture = this.texture(quad.uri);
-        if (texture && quad.corners.length === 4) this.drawQuad(texture, quad.corners);
-      }
+        if (!texture || quad.corners.length !== 4) return;
+        const lighting = quad.lighting ? this.lightingPass() : undefined;
+        if (lighting) {
+          lighting.draw(texture, background, scene.background ?? '', quad.corners, slot);
+          flat = false;
+          return;
+        }
+        if (!flat) this.useFlatProgram();
+        flat = true;
+        this.drawQuad(texture, quad.corners);
+      });
+      this.lighting?.endFrame();
     }
     gl.flush();
     gl.endFrameEXP?.();
     this.evict();
+  }
+
+  private useFlatProgram() {
+    const gl = this.gl;
+    gl.useProgram(this.program);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    gl.enableVertexAttribArray(this.aPosition);
+    gl.enableVertexAttribArray(this.aTexture);
+    gl.vertexAttribPointer(this.aPosition, 2, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 0);
+    gl.vertexAttribPointer(this.aTexture, 3, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 8);
+    gl.activeTexture(gl.TEXTURE0);
+  }
+
+  /** The lighting pass, made on first use; a GPU that cannot run it draws products flat. */
+  private lightingPass(): LightingPass | undefined {
+    if (this.lighting === undefined) {
+      try {
+        this.lighting = new LightingPass(this.gl);
+      } catch (error) {
+        console.warn('photo pane: products are drawn without the photo\'s light: ' + String(error));
+        this.lighting = null;
+      }
+    }
+    return this.lighting ?? undefined;
   }
 
   /** Lets go of every GPU resource; later draws do nothing. */
@@ -161,6 +195,7 @@ export class PaneRenderer {
     this.disposed = true;
     for (const timer of this.retryTimers) clearTimeout(timer);
     this.retryTimers.clear();
+    this.lighting?.dispose();
     for (const entry of this.textures.values()) if (entry.texture) this.gl.deleteTexture(entry.texture);
     this.textures.clear();
     if (this.probe) this.gl.deleteFramebuffer(this.probe);

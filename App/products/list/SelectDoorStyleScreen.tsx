@@ -9,11 +9,13 @@ import {
   RENDER_TO_SCALE_INITIAL,
   overlayLayout,
   selectCurrentSimulation,
+  slideOnZone,
   type Quad,
 } from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
+import { UndoButtons, usePlacementHistory } from '../history';
 import ProductSelectionPanel from '../selection/ProductSelectionPanel';
-import { selectAllPoints, selectProductImages, selectProducts, selectSimulationBackground } from '../selection/selectors';
+import { selectAllPoints, selectProductImages, selectProductLighting, selectProducts, selectSimulationBackground } from '../selection/selectors';
 import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
@@ -31,8 +33,10 @@ export default function SelectDoorStyleScreen() {
   const background = useSelector(selectSimulationBackground);
   const points = useSelector(selectAllPoints);
   const images = useSelector(selectProductImages);
+  const lighting = useSelector(selectProductLighting);
   const products = useSelector(selectProducts);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  const history = usePlacementHistory(simulation);
 
   const activeIndex = simulation?.activeProduct ?? -1;
   const active = activeIndex >= 0 ? products[activeIndex] : undefined;
@@ -50,7 +54,16 @@ export default function SelectDoorStyleScreen() {
     dispatch(fetchStyles());
   }, [dispatch]);
 
-  const onProductPoints = useCallback((positions: Quad) => dispatch(overlayLayout({ positions })), [dispatch]);
+  // A product sized on a scale zone slides along the zone's plane when it is moved whole.
+  const appliedZone = active?.renderToScaleDimensions ? storedZone : undefined;
+  const activePositions = active?.positions;
+  const onProductPoints = useCallback(
+    (positions: Quad) =>
+      dispatch(
+        overlayLayout({ positions: appliedZone && activePositions ? slideOnZone(appliedZone, activePositions, positions) : positions }),
+      ),
+    [dispatch, appliedZone, activePositions],
+  );
   const onZonePoints = useCallback((positions: Quad) => setWorkingZone(positions), []);
 
   let editors: React.ReactNode = null;
@@ -65,7 +78,6 @@ export default function SelectDoorStyleScreen() {
             shifts={editingZone ? shifts : INITIAL_SHIFTS}
             setShifts={setShifts}
             onSetPoints={onZonePoints}
-            constrainAngle
             enabled={editingZone}
             backgroundColor={Colors.RENDER_TO_SCALE_BACKGROUND}
           >
@@ -80,7 +92,6 @@ export default function SelectDoorStyleScreen() {
             setShifts={setShifts}
             onSetPoints={onProductPoints}
             enabled
-            enableResize={storedZone === undefined}
           >
             <DragIcon />
           </DoorOverlayEditor>
@@ -96,12 +107,18 @@ export default function SelectDoorStyleScreen() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar text={texts.headerText} showScaleIcon={!!active} showResetDimensions={!!active} />
+      <HeaderBar
+        text={texts.headerText}
+        showScaleIcon={!!active}
+        showResetDimensions={!!active}
+        actions={<UndoButtons {...history} />}
+      />
       <View style={ApplicationStyles.containerMainPartWithPhoto}>
         <PhotoPane
           image={background}
           overlayPositions={points}
           overlayImages={images}
+          overlayLighting={lighting}
           activeProduct={activeIndex}
           shifts={editingZone ? INITIAL_SHIFTS : shifts}
           dragBounds={dragBounds}

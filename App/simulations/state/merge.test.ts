@@ -1,5 +1,5 @@
 import { createInitialState, productInitialState, RENDER_TO_SCALE_INITIAL } from './constants';
-import { isSimulationListed, mergeSimulations, scaleQuadToDimensions } from './merge';
+import { isSimulationListed, mergeSimulations } from './merge';
 import type { Simulation } from './types';
 import { createUuid, isUuidV4 } from './uuid';
 
@@ -71,12 +71,6 @@ describe('mergeSimulations', () => {
 });
 
 describe('record helpers', () => {
-  it('scaleQuadToDimensions anchors the product at the zone top-left corner', () => {
-    const quad = scaleQuadToDimensions(RENDER_TO_SCALE_INITIAL, { width: 60, height: 30 }, { width: 30, height: 60 });
-    const round = quad.map(({ x, y }) => [+x.toFixed(9), +y.toFixed(9)]);
-    expect(round).toEqual([[0.2, 1.4], [0.2, 0.2], [0.5, 0.2], [0.5, 1.4]]);
-  });
-
   it.each([
     [{ entitlements: { projectName: 'p', customerFirstName: '', customerLastName: '' } }, true],
     [{ _id: 'x' }, true],

@@ -1,7 +1,7 @@
 // Merging the records that come from the backend (or from another user entry) into a
 // user's simulations map, and the pure helpers the slice rules use.
 import { isRecord } from '../../core/state/common';
-import type { Dimensions, Product, Quad, Simulation } from './types';
+import type { Product, Quad, Simulation } from './types';
 
 export { isRecord };
 
@@ -16,22 +16,6 @@ export function isQuad(value: unknown): value is Quad {
 /** A simulation is listed in the library once it has project data or a backend identity. */
 export function isSimulationListed(record: Simulation | undefined | null): boolean {
   return !!record && (record.entitlements != null || record._id != null);
-}
-
-/**
- * The product quad drawn at the scale zone's top-left corner, sized in proportion to the
- * object of known size inside the zone.
- */
-export function scaleQuadToDimensions(zone: Quad, zoneSize: Dimensions, productSize: Dimensions): Quad {
-  const { x, y } = zone[1];
-  const w = ((zone[2].x - x) * productSize.width) / zoneSize.width;
-  const h = ((zone[0].y - y) * productSize.height) / zoneSize.height;
-  return [
-    { x, y: y + h },
-    { x, y },
-    { x: x + w, y },
-    { x: x + w, y: y + h },
-  ];
 }
 
 /**

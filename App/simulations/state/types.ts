@@ -43,6 +43,8 @@ export interface Product {
   height?: number;
   renderToScalePositions?: Quad;
   renderToScaleDimensions?: Dimensions;
+  /** false: the product's picture is pasted as it is, without the photo's light. */
+  lighting?: boolean;
   [field: string]: unknown;
 }
 

@@ -7,6 +7,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import { mkdirPrivateSync, PRIVATE_FILE_MODE } from '../storage/dataDirModes';
 import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
+import * as shareBackground from './migrations/0003_share_background';
 import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
@@ -27,6 +28,7 @@ export interface OpenDatabase {
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limit_hits': rateLimitHits,
+  '0003_share_background': shareBackground,
 };
 
 const provider: MigrationProvider = {

@@ -136,6 +136,8 @@ export interface SharePagesTable {
   user_id: string;
   simulation_id: string;
   rendering_key: string;
+  /** The photo the rendering was made from; null on shares made before it was kept. */
+  background_key: string | null;
   title: string;
   created_at: string;
 }

@@ -6,7 +6,7 @@ import { currentUser, requireUser } from '../auth/authenticate';
 import { isValidEmail } from '../auth/passwords';
 import { ApiError } from '../errors';
 import { buildProposal } from '../simulations/proposal';
-import { currentRendering, ownedFileKey, renderSimulation, storeBackground, storeSimulationFile } from '../simulations/pictures';
+import { backgroundKey, currentRendering, ownedFileKey, renderSimulation, storeBackground, storeSimulationFile } from '../simulations/pictures';
 import { findOwnedSimulation, simulationProducts, toRecord } from '../simulations/simulationStore';
 import { QueueFull, WorkQueue } from '../render/workQueue';
 import { isRecord, nowIso } from '../util';
@@ -70,10 +70,12 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
     const renderingKey = await queued(() => currentRendering(ctx, user.id, sim, req.log));
+    // the photo of this rendering, for the page's before and after
+    const photoKey = await backgroundKey(ctx, user.id, sim, toRecord(sim)).catch(() => null);
     const token = crypto.randomBytes(16).toString('base64url');
     await ctx.db
       .insertInto('share_pages')
-      .values({ token, user_id: user.id, simulation_id: sim.id, rendering_key: renderingKey, title: SHARE_TITLE, created_at: nowIso() })
+      .values({ token, user_id: user.id, simulation_id: sim.id, rendering_key: renderingKey, background_key: photoKey, title: SHARE_TITLE, created_at: nowIso() })
       .execute();
     return { postUri: `${ctx.publicUrl()}/share/${token}`, fileUri: ctx.fileUrl(renderingKey) };
   });

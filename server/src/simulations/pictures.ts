@@ -143,7 +143,8 @@ export async function ownedFileKey(ctx: AppContext, userId: string, address: unk
  * The background to render on: the one the record names (a clone names its original's), else
  * the latest one uploaded for the simulation.
  */
-async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
+/** The key of the simulation's photo: the one its record names, else the latest uploaded. */
+export async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
   const named = await ownedFileKey(ctx, userId, record.backgroundUri, 'background');
   if (named) return named;
   const latest = await ctx.db
@@ -185,7 +186,8 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
       log.warn({ simulation: sim.id, index }, 'rendering: the product has no valid positions, product left out');
       return [];
     }
-    return [{ index, color, fileKey: color.fileKey, positions: product.positions }];
+    // the photo's light is carried onto the product unless its switch is off
+    return [{ index, color, fileKey: color.fileKey, positions: product.positions, lighting: product.lighting !== false }];
   });
   // Each distinct picture is read once, however many products show it.
   const keys = [...new Set(wanted.map((w) => w.fileKey))];
@@ -198,7 +200,7 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
       log.warn({ simulation: sim.id, index: w.index, color: w.color.colorId }, 'rendering: the color picture is missing, product left out');
       continue;
     }
-    layers.push({ picture, positions: w.positions });
+    layers.push({ picture, positions: w.positions, lighting: w.lighting });
   }
 
   let jpeg: Buffer;
