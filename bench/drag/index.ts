@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { restrictSide, restrictVertex } from '../../App/placement/editor/restrict';
 import { NEW_PRODUCT_QUAD } from '../../App/placement/geometry';
 import type { DragFigures } from './harness';
+import { screenDrags, type ScreenDrag } from './screen';
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -96,6 +97,41 @@ async function main() {
   console.log(`picture's top row along corners 1-2      ${ok(runs.every((r) => r.topRowAtTopSide))}`);
   const c = runs[0].movedCorner;
   console.log(`dragged corner ended at         (${c.x.toFixed(4)}, ${c.y.toFixed(4)})`);
+  printScreen(await screenDrags(SCREEN_RUNS));
+}
+
+const SCREEN_RUNS = 2;
+
+/** The whole placement screen of the browser build, one column per kind of drag. */
+function printScreen(drags: ScreenDrag[]) {
+  const kinds = [
+    { name: 'mouse 1280x800', runs: drags.filter((d) => d.input === 'mouse') },
+    { name: 'touch 390x844, loupe', runs: drags.filter((d) => d.input === 'touch') },
+  ];
+  const med = (values: number[]) => percentile(values, 50);
+  const worst = (values: number[]) => Math.max(...values);
+  const col = (v: string) => v.padStart(22);
+  console.log('');
+  console.log(`whole placement screen (browser build, real server, WebGL instrumented), 3 s corner drag, ${SCREEN_RUNS} runs each; median (worst)`);
+  console.log(`figure                          ${kinds.map((k) => col(k.name)).join('')}   target`);
+  const row = (label: string, pick: (d: ScreenDrag) => number, digits: number, target: string, worstIsMin = false) => {
+    const cells = kinds.map((k) => {
+      const values = k.runs.map(pick);
+      const w = worstIsMin ? Math.min(...values) : worst(values);
+      return col(`${med(values).toFixed(digits)} (${w.toFixed(digits)})`);
+    });
+    console.log(`${label.padEnd(32)}${cells.join('')}   ${target}`);
+  };
+  row('frames redrawn (%)', (d) => d.during.redrawnShare * 100, 1, '>= 98', true);
+  row('pane draws per frame', (d) => d.during.drawsPerFrame, 2, '1');
+  row('React commits per second', (d) => d.during.commitsPerSecond, 1, '<= 5');
+  row('texture uploads during drag', (d) => d.during.uploads, 0, '0');
+  row('store dispatches until release', (d) => d.during.dispatches, 0, '0');
+  row('pane draws per second at rest', (d) => (d.atRest.drawsPerFrame * d.atRest.frames) / d.atRest.seconds, 1, '0 (nothing pressed, no loupe)');
+  const types = (d: ScreenDrag) => d.during.dispatchTypes.join(', ') || 'none';
+  for (const k of kinds) console.log(`${k.name}: actions during the drag: ${k.runs.map(types).join(' | ')}`);
+  for (const k of kinds) console.log(`${k.name}: actions after release: ${k.runs.map((d) => d.afterRelease.dispatchTypes.join(', ') || 'none').join(' | ')}`);
+  if (drags.some((d) => !d.storeFound)) console.log('store not found in the page: dispatches not counted');
 }
 
 main().catch((error) => {
