@@ -34,14 +34,24 @@ interface Pointer {
   up(): Promise<void>;
 }
 
-function mousePointer(page: Page): Pointer {
+// Both kinds go through the browser's input pipeline as a device's reports do: sent at the
+// device's pace, not each waiting for the page to have handled the one before.
+function mousePointer(cdp: CDPSession): Pointer {
+  const send = async (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Point) => {
+    await cdp.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+  };
+  let last: Point = { x: 0, y: 0 };
   return {
     down: async (p) => {
-      await page.mouse.move(p.x, p.y);
-      await page.mouse.down();
+      last = p;
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: p.x, y: p.y });
+      await send('mousePressed', p);
     },
-    move: (p) => page.mouse.move(p.x, p.y),
-    up: () => page.mouse.up(),
+    move: (p) => {
+      last = p;
+      return send('mouseMoved', p);
+    },
+    up: () => send('mouseReleased', last),
   };
 }
 
@@ -84,7 +94,8 @@ async function dragOnce(email: string, input: 'mouse' | 'touch', viewport: { wid
   await page.addInitScript({ content: `(() => { const __name = (f) => f; (${installInstruments.toString()})(); })();` });
   await placementWithProduct(page, email);
   const box = await photoBox(page);
-  const pointer = input === 'mouse' ? mousePointer(page) : touchPointer(await page.context().newCDPSession(page));
+  const cdp = await page.context().newCDPSession(page);
+  const pointer = input === 'mouse' ? mousePointer(cdp) : touchPointer(cdp);
   // corner 2 (top-right) of the new product's quad, circled around for the whole drag
   const corner = { x: 0.4, y: 0.1 };
   const at = (ms: number) => {
@@ -97,13 +108,15 @@ async function dragOnce(email: string, input: 'mouse' | 'touch', viewport: { wid
   await pointer.down(toScreen(box, corner));
   const from = await pageNow(page);
   const started = Date.now();
+  const sent: Array<Promise<void>> = [];
   for (let k = 1; ; k++) {
     const elapsed = Date.now() - started;
     if (elapsed >= DRAG_MS) break;
-    await pointer.move(at(elapsed));
+    sent.push(pointer.move(at(elapsed)));
     const next = k * INPUT_EVERY_MS - (Date.now() - started);
     if (next > 0) await sleep(next);
   }
+  await Promise.all(sent);
   const to = await pageNow(page);
   await pointer.up();
   await sleep(500);

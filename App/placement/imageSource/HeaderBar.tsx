@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { Colors, Fonts, HeaderLogo, Icons, Metrics } from '../../Components';
@@ -16,6 +16,8 @@ export interface HeaderBarProps {
 }
 
 const LOGO_HEIGHT = 24;
+/** Below this window width the title has no room beside the logo and buttons: it gets a row of its own. */
+const TITLE_ROW_BELOW_WIDTH = 600;
 
 /** The photo screens' header: back, logo and title, reset, scale and menu buttons. */
 export default function HeaderBar({
@@ -26,8 +28,14 @@ export default function HeaderBar({
 }: HeaderBarProps) {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const renderToScale = useSelector(selectCurrentSimulation)?.renderToScale === true;
+  const titleBelow = useWindowDimensions().width < TITLE_ROW_BELOW_WIDTH && text !== '';
+  const title = (
+    <Text style={[styles.title, titleBelow && styles.titleBelow]} numberOfLines={titleBelow ? 2 : 1}>
+      {text}
+    </Text>
+  );
   return (
-    <View style={styles.bar} testID="headerBar">
+    <View style={[styles.bar, titleBelow && styles.twoRows]} testID="headerBar">
       <Pressable
         testID="headerBack"
         accessibilityRole="button"
@@ -40,9 +48,7 @@ export default function HeaderBar({
       <View style={styles.logo}>
         <HeaderLogo />
       </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {text}
-      </Text>
+      {titleBelow ? <View style={styles.spacer} /> : title}
       {showResetDimensions && (
         <Pressable
           testID="headerReset"
@@ -79,6 +85,7 @@ export default function HeaderBar({
           <Icons.HamburgerMenu scale={0.6} color={Colors.WHITE} />
         </Pressable>
       )}
+      {titleBelow && title}
     </View>
   );
 }
@@ -101,4 +108,8 @@ const styles = StyleSheet.create({
     fontSize: Metrics.FONT_SIZE_LARGE,
   },
   button: { marginLeft: 16 },
+  // the row keeps its height when the title moves below it
+  spacer: { flex: 1, height: LOGO_HEIGHT * 1.5 },
+  twoRows: { height: 'auto', flexWrap: 'wrap' },
+  titleBelow: { flexGrow: 1, flexShrink: 0, flexBasis: '100%', paddingBottom: 4 },
 });

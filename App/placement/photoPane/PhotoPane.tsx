@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyl
 import { Colors } from '../../Components';
 import type { Shift, Vec2 } from '../geometry';
 import type { DragBounds } from '../editor/constants';
+import type { LiveDrag } from '../editor/liveDrag';
 import { applyShifts } from '../editor/restrict';
 import GLSurface from './GLSurface';
 import type { PaneRenderer, SurfaceQuad } from './paneRenderer';
@@ -19,6 +20,11 @@ export interface PhotoPaneProps {
   activeProduct?: number;
   /** Live shifts of the active product's quad. */
   shifts?: readonly Shift[];
+  /**
+   * A drag held outside React (the editor's): the active product's quad follows it and its
+   * focus shows the loupe, redrawn at the next frame without a render.
+   */
+  live?: LiveDrag;
   dragBounds?: DragBounds;
   /** Receives the layout of the area in which the photo is fitted. */
   onLayout?: (event: LayoutChangeEvent) => void;
@@ -55,6 +61,19 @@ export function surfaceQuads(
   return quads;
 }
 
+/** Where the active product's quad is among the drawn ones (-1 when it has no picture). */
+export function activeSurfaceQuad(
+  positions: PhotoPaneProps['overlayPositions'] = [],
+  images: PhotoPaneProps['overlayImages'] = [],
+  activeProduct = 0,
+): number {
+  const drawn = (j: number) => !!images[j]?.uri && positions[j]?.length === 4;
+  if (activeProduct < 0 || !drawn(activeProduct)) return -1;
+  let index = 0;
+  for (let j = 0; j < activeProduct; j++) if (drawn(j)) index += 1;
+  return index;
+}
+
 /** The photo with every product picture on its quad, the editors over it and the tip box. */
 export default function PhotoPane({
   image,
@@ -62,6 +81,7 @@ export default function PhotoPane({
   overlayImages,
   activeProduct = 0,
   shifts,
+  live,
   dragBounds,
   onLayout,
   imageChildren,
@@ -76,6 +96,10 @@ export default function PhotoPane({
   const quads = useMemo(
     () => surfaceQuads(overlayPositions, overlayImages, activeProduct, shifts),
     [overlayPositions, overlayImages, activeProduct, shifts],
+  );
+  const liveQuad = useMemo(
+    () => (live ? activeSurfaceQuad(overlayPositions, overlayImages, activeProduct) : -1),
+    [live, overlayPositions, overlayImages, activeProduct],
   );
   const background = image?.uri ?? undefined;
   return (
@@ -94,6 +118,9 @@ export default function PhotoPane({
               background={background}
               quads={background ? quads : []}
               onRenderer={onRenderer}
+              live={live}
+              liveQuad={liveQuad}
+              size={dragBounds}
             />
           )}
         </View>

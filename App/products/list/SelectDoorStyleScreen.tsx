@@ -1,10 +1,19 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ApplicationStyles, Colors } from '../../Components';
 import { getScreenText } from '../../backend';
-import { DoorOverlayEditor, HeaderBar, INITIAL_SHIFTS, PhotoPane, useLayoutTracker, type Shift } from '../../placement';
+import {
+  DoorOverlayEditor,
+  HeaderBar,
+  INITIAL_SHIFTS,
+  PhotoPane,
+  createLiveDrag,
+  narrowPortraitPaneHeight,
+  useLayoutTracker,
+  useNarrowPortrait,
+} from '../../placement';
 import {
   RENDER_TO_SCALE_INITIAL,
   overlayLayout,
@@ -32,14 +41,18 @@ export default function SelectDoorStyleScreen() {
   const points = useSelector(selectAllPoints);
   const images = useSelector(selectProductImages);
   const products = useSelector(selectProducts);
-  const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  const { onImageLayout, dragBounds, photoAspect } = useLayoutTracker(background);
+  const narrow = useNarrowPortrait();
+  const windowSize = useWindowDimensions();
 
   const activeIndex = simulation?.activeProduct ?? -1;
   const active = activeIndex >= 0 ? products[activeIndex] : undefined;
   const editingZone = simulation?.renderToScale === true;
   const storedZone = active?.renderToScalePositions;
 
-  const [shifts, setShifts] = useState<readonly Shift[]>(INITIAL_SHIFTS);
+  // The drag in progress lives outside React: the editors write it, the outline, the handles and
+  // the photo surface follow it; the screen, its header and its panels do not render meanwhile.
+  const [live] = useState(createLiveDrag);
   // The zone as edited on the photo; back to the stored one whenever that changes or editing ends.
   const [workingZone, setWorkingZone] = useState<Quad>(storedZone ?? RENDER_TO_SCALE_INITIAL);
   useEffect(() => {
@@ -62,8 +75,8 @@ export default function SelectDoorStyleScreen() {
           <DoorOverlayEditor
             dragBounds={dragBounds}
             points={workingZone}
-            shifts={editingZone ? shifts : INITIAL_SHIFTS}
-            setShifts={setShifts}
+            shifts={INITIAL_SHIFTS}
+            live={editingZone ? live : undefined}
             onSetPoints={onZonePoints}
             constrainAngle
             enabled={editingZone}
@@ -76,8 +89,7 @@ export default function SelectDoorStyleScreen() {
           <DoorOverlayEditor
             dragBounds={dragBounds}
             points={active.positions}
-            shifts={shifts}
-            setShifts={setShifts}
+            live={live}
             onSetPoints={onProductPoints}
             enabled
             enableResize={storedZone === undefined}
@@ -97,19 +109,20 @@ export default function SelectDoorStyleScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBar text={texts.headerText} showScaleIcon={!!active} showResetDimensions={!!active} />
-      <View style={ApplicationStyles.containerMainPartWithPhoto}>
+      <View style={[ApplicationStyles.containerMainPartWithPhoto, narrow && styles.stacked]}>
         <PhotoPane
           image={background}
           overlayPositions={points}
           overlayImages={images}
           activeProduct={activeIndex}
-          shifts={editingZone ? INITIAL_SHIFTS : shifts}
+          live={editingZone ? undefined : live}
           dragBounds={dragBounds}
           onLayout={onImageLayout}
           imageChildren={editors}
           text={texts.tooltip}
+          style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
-        <View style={ApplicationStyles.containerSettings}>{panel}</View>
+        <View style={[ApplicationStyles.containerSettings, narrow && styles.settingsBelow]}>{panel}</View>
       </View>
       {simulation?.visibleDimensionsModal === true && <ProductDimensionsDialog />}
     </View>
@@ -118,4 +131,7 @@ export default function SelectDoorStyleScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
+  // a phone held upright: the photo at full width, the column below it
+  stacked: { flexDirection: 'column' },
+  settingsBelow: { width: '100%', flex: 1, borderLeftWidth: 0, borderTopWidth: 1, borderTopColor: Colors.TOOLBAR_EDGE_LIGHT },
 });
