@@ -85,6 +85,10 @@ async function main() {
   console.log(`redraw median (ms)              ${fmt(percentile(medians, 50))}   (for scale)`);
   console.log(`redraw 95th percentile (ms)     ${fmt(percentile(p95s, 50))}   < 16.70`);
   console.log(`redraw worst, all runs (ms)     ${fmt(Math.max(...all))}`);
+  const loupeMedians = runs.map((r) => percentile(r.frameMsLoupe, 50));
+  const loupeP95s = runs.map((r) => percentile(r.frameMsLoupe, 95));
+  console.log(`redraw with loupe median (ms)   ${fmt(percentile(loupeMedians, 50))}   (beside the median above: the loupe's cost while a finger drags)`);
+  console.log(`redraw with loupe 95th pct (ms) ${fmt(percentile(loupeP95s, 50))}   < 16.70`);
   console.log(`texture uploads before drag     ${String(runs[0].uploadsBefore).padStart(8)}   4 (photo + 3 products, once)`);
   console.log(`texture uploads during drag     ${String(Math.max(...runs.map((r) => r.uploadsDuringDrag))).padStart(8)}   0`);
   console.log(`store dispatches until release  ${String(Math.max(...runs.map((r) => r.dispatchesDuringDrag))).padStart(8)}   0`);
@@ -122,6 +126,7 @@ function printScreen(drags: ScreenDrag[]) {
     });
     console.log(`${label.padEnd(32)}${cells.join('')}   ${target}`);
   };
+  row('frames per second', (d) => d.during.frames / d.during.seconds, 1, '60 (the display)', true);
   row('frames redrawn (%)', (d) => d.during.redrawnShare * 100, 1, '>= 98', true);
   row('pane draws per frame', (d) => d.during.drawsPerFrame, 2, '1');
   row('React commits per second', (d) => d.during.commitsPerSecond, 1, '<= 5');

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderHandlers } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { Colors } from '../../Components';
@@ -73,17 +73,19 @@ function DoorOverlay({
   const latest = useRef({ initialPoints, dragBounds });
   latest.current = { initialPoints, dragBounds };
 
-  useEffect(() => {
-    if (!liveDrag) return;
-    return liveDrag.subscribe(() => {
-      const { initialPoints: committed, dragBounds: bounds } = latest.current;
-      if (committed.length !== 4) return;
-      const layout = overlayLayout(applyShifts(committed, liveDrag.shifts()), bounds);
-      setPolygonPoints(outlineRef.current, layout.outline);
-      placeBox(iconRef.current, layout.iconBox);
-      layout.handles.forEach((place, i) => placeBox(handleRefs.current[i], place));
-    });
-  }, [liveDrag]);
+  const follow = useRef(() => {});
+  follow.current = () => {
+    const { initialPoints: committed, dragBounds: bounds } = latest.current;
+    if (!liveDrag || committed.length !== 4) return;
+    const layout = overlayLayout(applyShifts(committed, liveDrag.shifts()), bounds);
+    setPolygonPoints(outlineRef.current, layout.outline);
+    placeBox(iconRef.current, layout.iconBox);
+    layout.handles.forEach((place, i) => placeBox(handleRefs.current[i], place));
+  };
+  useEffect(() => liveDrag?.subscribe(() => follow.current()), [liveDrag]);
+  // a render writes only what changed since the previous render, which may not be what the drag
+  // last wrote: the pieces are put where the drag state says after every render too
+  useLayoutEffect(() => follow.current());
 
   if (points.length !== 4) return null;
   const { live, outline, iconBox } = overlayLayout(points, dragBounds);

@@ -91,8 +91,13 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
     let press = { startx: 0, starty: 0 };
     const report = (g: PanResponderGestureState): GestureReport => ({ ...press, shiftx: g.dx, shifty: g.dy });
     const finish = (_e: GestureResponderEvent, g: PanResponderGestureState) => {
-      ops.handleReport(report(g), true);
-      inputs.current.live?.setFocus(undefined);
+      const release = () => {
+        ops.handleReport(report(g), true);
+        inputs.current.live?.setFocus(undefined);
+      };
+      const { live } = inputs.current;
+      if (live) live.batch(release);
+      else release();
     };
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
@@ -104,11 +109,17 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
         inputs.current.nearestHandleWins = touch.current;
       },
       onPanResponderMove: (_e, g) => {
-        const route = ops.handleReport(report(g), false);
-        const { live, points, dragBounds } = inputs.current;
-        if (!live || !touch.current || !route) return;
-        const finger = Vec2.new(press.startx + g.dx - dragBounds.x, press.starty - PRESS_OFFSET + g.dy - dragBounds.y);
-        live.setFocus(dragFocus(route, points, live.shifts(), finger, dragBounds));
+        const { live } = inputs.current;
+        // the new shifts and the loupe's focus reach the views together
+        const move = () => {
+          const route = ops.handleReport(report(g), false);
+          const { points, dragBounds } = inputs.current;
+          if (!live || !touch.current || !route) return;
+          const finger = Vec2.new(press.startx + g.dx - dragBounds.x, press.starty - PRESS_OFFSET + g.dy - dragBounds.y);
+          live.setFocus(dragFocus(route, points, live.shifts(), finger, dragBounds));
+        };
+        if (live) live.batch(move);
+        else move();
       },
       onPanResponderRelease: finish,
       // a gesture taken away by the system still keeps where the quad was dragged to

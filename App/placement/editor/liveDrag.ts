@@ -19,6 +19,8 @@ export interface LiveDrag {
   /** Set while a finger drags a corner or a side. */
   focus(): DragFocus | undefined;
   setFocus(focus: DragFocus | undefined): void;
+  /** Runs `change`; its changes reach the listeners once, when it ends. */
+  batch(change: () => void): void;
   /** Calls the listener after every change; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }
@@ -27,7 +29,13 @@ export function createLiveDrag(): LiveDrag {
   let shifts: readonly Shift[] = INITIAL_SHIFTS;
   let focus: DragFocus | undefined;
   const listeners = new Set<() => void>();
+  let depth = 0;
+  let changed = false;
   const notify = () => {
+    if (depth > 0) {
+      changed = true;
+      return;
+    }
     for (const l of [...listeners]) l();
   };
   return {
@@ -42,6 +50,18 @@ export function createLiveDrag(): LiveDrag {
       if (next === focus || (!next && !focus)) return;
       focus = next;
       notify();
+    },
+    batch(change) {
+      depth += 1;
+      try {
+        change();
+      } finally {
+        depth -= 1;
+        if (depth === 0 && changed) {
+          changed = false;
+          notify();
+        }
+      }
     },
     subscribe(listener) {
       listeners.add(listener);
