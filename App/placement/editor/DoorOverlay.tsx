@@ -1,7 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderHandlers } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
-import { Colors } from '../../Components';
+import { Colors, platformSelect } from '../../Components';
 import { Vec2 } from '../geometry';
 import { HANDLE_BOX_SIZE, type DragBounds } from './constants';
 import { sideMidpoints } from './hitTest';
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   bounds: { position: 'absolute', overflow: 'visible' },
   iconBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   // the browser leaves every touch on the drag area to the editor (no scrolling, no zooming)
-  dragArea: { touchAction: 'none' } as object,
+  dragArea: (platformSelect({ web: { touchAction: 'none' } }) ?? {}) as object,
 });
 
 export default DoorOverlay;
