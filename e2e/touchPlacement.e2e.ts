@@ -79,6 +79,7 @@ describe('placement by finger at 390 x 844', () => {
     expect(Math.abs(pane.height - box.height)).toBeLessThan(2);
     const confirm = (await button(page, 'Confirm').boundingBox())!;
     expect(confirm.y).toBeGreaterThan(pane.y + pane.height);
+    expect(confirm.y + confirm.height).toBeLessThanOrEqual(VIEWPORT.height);
     const title = page.getByText('Specify the design of the home improvement', { exact: true }).filter({ visible: true });
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 2)).toBe(true);
     await shot(page, 'touch-placement-portrait');

@@ -2,10 +2,14 @@
 // 1024 x 768 photo with three products; a 120-step corner drag is replayed through the
 // editor's gesture handlers and every redraw is timed (to the finished frame). Printed beside
 // the targets: frame time median and 95th percentile, texture uploads during the drag, store
-// dispatches before the release. Also, in Node, the cost of one drag step's restriction.
-// Figures only; nothing here fails on a time.
+// dispatches before the release; the same drag with the loupe. Also, in Node, the cost of one
+// drag step's restriction. Then the whole placement screen of the exported browser build against
+// the real server (./screen.ts): frames redrawn during a 3 s corner drag by mouse and by finger,
+// React commits, texture uploads and store dispatches (exports the web build first when its
+// sources changed). Figures only; nothing here fails on a time.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -101,6 +105,9 @@ async function main() {
   console.log(`picture's top row along corners 1-2      ${ok(runs.every((r) => r.topRowAtTopSide))}`);
   const c = runs[0].movedCorner;
   console.log(`dragged corner ended at         (${c.x.toFixed(4)}, ${c.y.toFixed(4)})`);
+  // the whole-screen figure drives the exported browser build
+  const lib = (await import(pathToFileURL(path.join(__dirname, '../../scripts/lib.mjs')).href)) as { ensureWebBuild(): Promise<void> };
+  await lib.ensureWebBuild();
   printScreen(await screenDrags(SCREEN_RUNS));
 }
 
