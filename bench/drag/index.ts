@@ -135,6 +135,8 @@ function printScreen(drags: ScreenDrag[]) {
   };
   row('frames per second', (d) => d.during.frames / d.during.seconds, 1, '60 (the display)', true);
   row('frames redrawn (%)', (d) => d.during.redrawnShare * 100, 1, '>= 98', true);
+  row('frames a move reached (%)', (d) => d.during.withInputShare * 100, 1, '(input sent every 4 ms)', true);
+  row('of those, redrawn (%)', (d) => d.during.redrawnWithInputShare * 100, 1, '100', true);
   row('pane draws per frame', (d) => d.during.drawsPerFrame, 2, '1');
   row('React commits per second', (d) => d.during.commitsPerSecond, 1, '<= 5');
   row('texture uploads during drag', (d) => d.during.uploads, 0, '0');

@@ -11,9 +11,13 @@ export function installInstruments(): void {
     commits: number[];
     dispatches: number[];
     dispatchTypes: Array<[number, string]>;
+    moves: number[];
     storeFound: boolean;
   }
-  const meter: Meter = { frames: [], flushes: [], uploads: [], commits: [], dispatches: [], dispatchTypes: [], storeFound: false };
+  const meter: Meter = { frames: [], flushes: [], uploads: [], commits: [], dispatches: [], dispatchTypes: [], moves: [], storeFound: false };
+  for (const type of ['touchmove', 'mousemove']) {
+    window.addEventListener(type, () => meter.moves.push(performance.now()), { capture: true, passive: true });
+  }
   (window as unknown as { __dragMeter: Meter }).__dragMeter = meter;
 
   // expo-gl asks for WebGL 2 where there is one
@@ -97,6 +101,7 @@ export interface MeterReadings {
   commits: number[];
   dispatches: number[];
   dispatchTypes: Array<[number, string]>;
+  moves: number[];
   storeFound: boolean;
 }
 
@@ -105,6 +110,10 @@ export interface WindowFigures {
   frames: number;
   /** Share of frames (0..1) between which the pane was drawn at least once. */
   redrawnShare: number;
+  /** Share of frames into which a pointer move reached the page. */
+  withInputShare: number;
+  /** Of those frames, the share in which the pane was drawn. */
+  redrawnWithInputShare: number;
   drawsPerFrame: number;
   commitsPerSecond: number;
   uploads: number;
@@ -117,8 +126,14 @@ export function figuresBetween(m: MeterReadings, from: number, to: number): Wind
   const inside = (t: number) => t >= from && t <= to;
   const frames = m.frames.filter(inside);
   let redrawn = 0;
+  let withInput = 0;
+  let redrawnWithInput = 0;
   for (let k = 1; k < frames.length; k++) {
-    if (m.flushes.some((t) => t > frames[k - 1] && t <= frames[k])) redrawn += 1;
+    const drew = m.flushes.some((t) => t > frames[k - 1] && t <= frames[k]);
+    const moved = m.moves.some((t) => t > frames[k - 1] && t <= frames[k]);
+    if (drew) redrawn += 1;
+    if (moved) withInput += 1;
+    if (moved && drew) redrawnWithInput += 1;
   }
   const intervals = Math.max(1, frames.length - 1);
   const seconds = (to - from) / 1000;
@@ -126,6 +141,8 @@ export function figuresBetween(m: MeterReadings, from: number, to: number): Wind
     seconds,
     frames: frames.length,
     redrawnShare: redrawn / intervals,
+    withInputShare: withInput / intervals,
+    redrawnWithInputShare: redrawnWithInput / Math.max(1, withInput),
     drawsPerFrame: m.flushes.filter((t) => t > frames[0] && t <= frames[frames.length - 1]).length / intervals,
     commitsPerSecond: m.commits.filter(inside).length / seconds,
     uploads: m.uploads.filter(inside).length,

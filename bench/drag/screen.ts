@@ -21,8 +21,8 @@ export interface ScreenDrag {
 }
 
 const DRAG_MS = 3000;
-/** Input is sent about twice per frame, as phones and mice report it. */
-const INPUT_EVERY_MS = 8;
+/** Input is sent about four times per frame (a gaming mouse, a 240 Hz touch screen), so every frame has one. */
+const INPUT_EVERY_MS = 4;
 
 const readings = (page: Page) => page.evaluate(() => (window as unknown as { __dragMeter: MeterReadings }).__dragMeter);
 const pageNow = (page: Page) => page.evaluate(() => performance.now());
