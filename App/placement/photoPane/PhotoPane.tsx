@@ -25,6 +25,8 @@ export interface PhotoPaneProps {
    * focus shows the loupe, redrawn at the next frame without a render.
    */
   live?: LiveDrag;
+  /** False: the drag moves another quad (the scale zone); the products stay, the loupe shows. */
+  liveMovesActiveProduct?: boolean;
   dragBounds?: DragBounds;
   /** Receives the layout of the area in which the photo is fitted. */
   onLayout?: (event: LayoutChangeEvent) => void;
@@ -82,6 +84,7 @@ export default function PhotoPane({
   activeProduct = 0,
   shifts,
   live,
+  liveMovesActiveProduct = true,
   dragBounds,
   onLayout,
   imageChildren,
@@ -98,8 +101,8 @@ export default function PhotoPane({
     [overlayPositions, overlayImages, activeProduct, shifts],
   );
   const liveQuad = useMemo(
-    () => (live ? activeSurfaceQuad(overlayPositions, overlayImages, activeProduct) : -1),
-    [live, overlayPositions, overlayImages, activeProduct],
+    () => (live && liveMovesActiveProduct ? activeSurfaceQuad(overlayPositions, overlayImages, activeProduct) : -1),
+    [live, liveMovesActiveProduct, overlayPositions, overlayImages, activeProduct],
   );
   const background = image?.uri ?? undefined;
   return (

@@ -115,7 +115,8 @@ export default function SelectDoorStyleScreen() {
           overlayPositions={points}
           overlayImages={images}
           activeProduct={activeIndex}
-          live={editingZone ? undefined : live}
+          live={live}
+          liveMovesActiveProduct={!editingZone}
           dragBounds={dragBounds}
           onLayout={onImageLayout}
           imageChildren={editors}
