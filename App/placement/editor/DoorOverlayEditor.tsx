@@ -1,5 +1,5 @@
 import React, { useMemo, useRef, useState } from 'react';
-import { PanResponder, type GestureResponderEvent, type PanResponderGestureState, View } from 'react-native';
+import { PanResponder, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
 import { Colors } from '../../Components';
 import { Vec2, type Shift } from '../geometry';
 import { INITIAL_SHIFTS, PRESS_OFFSET, type DragBounds } from './constants';
@@ -75,8 +75,7 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
       props.setShifts?.(s);
     },
   };
-  const dragArea = useRef<React.ComponentRef<typeof View>>(null);
-  useTouchFromFirstPixel(dragArea, props.enabled ?? false);
+  const dragAreaRef = useTouchFromFirstPixel();
 
   const panHandlers = useMemo(() => {
     // only a change of the highlight renders the editor, not every move report
@@ -134,7 +133,7 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
     <DoorOverlay
       dragBounds={dragBounds}
       live={live}
-      dragAreaRef={dragArea}
+      dragAreaRef={dragAreaRef}
       points={applyShifts(points, shifts)}
       initialPoints={points}
       activePoints={activePoints}
