@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyl
 import { Colors } from '../../Components';
 import type { Shift, Vec2 } from '../geometry';
 import type { DragBounds } from '../editor/constants';
+import type { LiveDrag } from '../editor/liveDrag';
 import { applyShifts } from '../editor/restrict';
 import GLSurface from './GLSurface';
 import type { PaneRenderer, SurfaceQuad } from './paneRenderer';
@@ -21,6 +22,13 @@ export interface PhotoPaneProps {
   activeProduct?: number;
   /** Live shifts of the active product's quad. */
   shifts?: readonly Shift[];
+  /**
+   * A drag held outside React (the editor's): the active product's quad follows it and its
+   * focus shows the loupe, redrawn at the next frame without a render.
+   */
+  live?: LiveDrag;
+  /** False: the drag moves another quad (the scale zone); the products stay, the loupe shows. */
+  liveMovesActiveProduct?: boolean;
   dragBounds?: DragBounds;
   /** Receives the layout of the area in which the photo is fitted. */
   onLayout?: (event: LayoutChangeEvent) => void;
@@ -60,6 +68,19 @@ export function surfaceQuads(
   return quads;
 }
 
+/** Where the active product's quad is among the drawn ones (-1 when it has no picture). */
+export function activeSurfaceQuad(
+  positions: PhotoPaneProps['overlayPositions'] = [],
+  images: PhotoPaneProps['overlayImages'] = [],
+  activeProduct = 0,
+): number {
+  const drawn = (j: number) => !!images[j]?.uri && positions[j]?.length === 4;
+  if (activeProduct < 0 || !drawn(activeProduct)) return -1;
+  let index = 0;
+  for (let j = 0; j < activeProduct; j++) if (drawn(j)) index += 1;
+  return index;
+}
+
 /** The photo with every product picture on its quad, the editors over it and the tip box. */
 export default function PhotoPane({
   image,
@@ -68,6 +89,8 @@ export default function PhotoPane({
   overlayLighting,
   activeProduct = 0,
   shifts,
+  live,
+  liveMovesActiveProduct = true,
   dragBounds,
   onLayout,
   imageChildren,
@@ -82,6 +105,10 @@ export default function PhotoPane({
   const quads = useMemo(
     () => surfaceQuads(overlayPositions, overlayImages, activeProduct, shifts, overlayLighting),
     [overlayPositions, overlayImages, activeProduct, shifts, overlayLighting],
+  );
+  const liveQuad = useMemo(
+    () => (live && liveMovesActiveProduct ? activeSurfaceQuad(overlayPositions, overlayImages, activeProduct) : -1),
+    [live, liveMovesActiveProduct, overlayPositions, overlayImages, activeProduct],
   );
   const background = image?.uri ?? undefined;
   return (
@@ -100,6 +127,9 @@ export default function PhotoPane({
               background={background}
               quads={background ? quads : []}
               onRenderer={onRenderer}
+              live={live}
+              liveQuad={liveQuad}
+              size={dragBounds}
             />
           )}
         </View>

@@ -1,10 +1,19 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ApplicationStyles, Colors } from '../../Components';
 import { getScreenText } from '../../backend';
-import { DoorOverlayEditor, HeaderBar, INITIAL_SHIFTS, PhotoPane, useLayoutTracker, type Shift } from '../../placement';
+import {
+  DoorOverlayEditor,
+  HeaderBar,
+  INITIAL_SHIFTS,
+  PhotoPane,
+  createLiveDrag,
+  narrowPortraitPaneHeight,
+  useLayoutTracker,
+  useNarrowPortrait,
+} from '../../placement';
 import {
   RENDER_TO_SCALE_INITIAL,
   overlayLayout,
@@ -35,15 +44,19 @@ export default function SelectDoorStyleScreen() {
   const images = useSelector(selectProductImages);
   const lighting = useSelector(selectProductLighting);
   const products = useSelector(selectProducts);
-  const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  const { onImageLayout, dragBounds, photoAspect } = useLayoutTracker(background);
   const history = usePlacementHistory(simulation);
+  const narrow = useNarrowPortrait();
+  const windowSize = useWindowDimensions();
 
   const activeIndex = simulation?.activeProduct ?? -1;
   const active = activeIndex >= 0 ? products[activeIndex] : undefined;
   const editingZone = simulation?.renderToScale === true;
   const storedZone = active?.renderToScalePositions;
 
-  const [shifts, setShifts] = useState<readonly Shift[]>(INITIAL_SHIFTS);
+  // The drag in progress lives outside React: the editors write it, the outline, the handles and
+  // the photo surface follow it; the screen, its header and its panels do not render meanwhile.
+  const [live] = useState(createLiveDrag);
   // The zone as edited on the photo; back to the stored one whenever that changes or editing ends.
   const [workingZone, setWorkingZone] = useState<Quad>(storedZone ?? RENDER_TO_SCALE_INITIAL);
   useEffect(() => {
@@ -75,8 +88,8 @@ export default function SelectDoorStyleScreen() {
           <DoorOverlayEditor
             dragBounds={dragBounds}
             points={workingZone}
-            shifts={editingZone ? shifts : INITIAL_SHIFTS}
-            setShifts={setShifts}
+            shifts={INITIAL_SHIFTS}
+            live={editingZone ? live : undefined}
             onSetPoints={onZonePoints}
             enabled={editingZone}
             backgroundColor={Colors.RENDER_TO_SCALE_BACKGROUND}
@@ -88,8 +101,7 @@ export default function SelectDoorStyleScreen() {
           <DoorOverlayEditor
             dragBounds={dragBounds}
             points={active.positions}
-            shifts={shifts}
-            setShifts={setShifts}
+            live={live}
             onSetPoints={onProductPoints}
             enabled
           >
@@ -113,20 +125,22 @@ export default function SelectDoorStyleScreen() {
         showResetDimensions={!!active}
         actions={<UndoButtons {...history} />}
       />
-      <View style={ApplicationStyles.containerMainPartWithPhoto}>
+      <View style={[ApplicationStyles.containerMainPartWithPhoto, narrow && styles.stacked]}>
         <PhotoPane
           image={background}
           overlayPositions={points}
           overlayImages={images}
           overlayLighting={lighting}
           activeProduct={activeIndex}
-          shifts={editingZone ? INITIAL_SHIFTS : shifts}
+          live={live}
+          liveMovesActiveProduct={!editingZone}
           dragBounds={dragBounds}
           onLayout={onImageLayout}
           imageChildren={editors}
           text={texts.tooltip}
+          style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
-        <View style={ApplicationStyles.containerSettings}>{panel}</View>
+        <View style={[ApplicationStyles.containerSettings, narrow && styles.settingsBelow]}>{panel}</View>
       </View>
       {simulation?.visibleDimensionsModal === true && <ProductDimensionsDialog />}
     </View>
@@ -135,4 +149,7 @@ export default function SelectDoorStyleScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
+  // a phone held upright: the photo at full width, the column below it
+  stacked: { flexDirection: 'column' },
+  settingsBelow: { width: '100%', flex: 1, borderLeftWidth: 0, borderTopWidth: 1, borderTopColor: Colors.TOOLBAR_EDGE_LIGHT },
 });
