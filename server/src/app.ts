@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import { consoleRoutes } from './console';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError } from './errors';
@@ -142,6 +143,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fileRoutes);
   await app.register(sharePages);
   await app.register(resetPasswordPages);
+  await app.register(consoleRoutes, { prefix: '/console' });
   await registerWeb(app);
 
   return app;

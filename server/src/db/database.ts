@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import * as initial from './migrations/0001_initial';
+import * as consoleTables from './migrations/0002_console';
 import type { Database, Db } from './schema';
 
 export interface DatabaseOptions {
@@ -23,6 +24,7 @@ export interface OpenDatabase {
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_console': consoleTables,
 };
 
 const provider: MigrationProvider = {

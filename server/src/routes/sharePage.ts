@@ -1,6 +1,7 @@
 // GET /share/{token}: the public page a shared design links to, with Open Graph tags so that
 // social networks show the rendering. It shows the picture only, no customer data.
 import type { FastifyPluginAsync } from 'fastify';
+import { dealerProfile, hasCompany } from '../console/profileStore';
 import { escapeHtml } from '../util';
 
 export const sharePages: FastifyPluginAsync = async (app) => {
@@ -16,6 +17,13 @@ export const sharePages: FastifyPluginAsync = async (app) => {
     const image = app.ctx.fileUrl(row.rendering_key);
     const title = escapeHtml(row.title);
     const description = 'Just created new simulation with Dorvista';
+    // the dealer's company, when its profile names one (never the login e-mail)
+    const profile = await dealerProfile(app.ctx.db, row.user_id);
+    const company = hasCompany(profile)
+      ? `<footer>${profile.logoKey ? `<img src="${escapeHtml(app.ctx.fileUrl(profile.logoKey))}" alt="${escapeHtml(profile.companyName ?? 'Logo')}" height="48">` : ''}${
+          profile.companyName ? `<p>${escapeHtml(profile.companyName)}</p>` : ''
+        }${profile.webSite ? `<p><a href="${escapeHtml(profile.webSite)}" rel="noopener">${escapeHtml(profile.webSite)}</a></p>` : ''}</footer>`
+      : '';
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
@@ -30,6 +38,6 @@ export const sharePages: FastifyPluginAsync = async (app) => {
 <meta property="og:image:type" content="image/jpeg">
 <meta name="twitter:card" content="summary_large_image">
 <style>body{margin:0;background:#303030;color:#fff;font-family:sans-serif;text-align:center}img{max-width:100%;height:auto;margin:24px 0}</style>
-</head><body><h1>${title}</h1><p>${description}</p><img src="${escapeHtml(image)}" alt="${title}"></body></html>`);
+</head><body><h1>${title}</h1><p>${description}</p><img src="${escapeHtml(image)}" alt="${title}">${company}</body></html>`);
   });
 };
