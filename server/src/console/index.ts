@@ -37,7 +37,7 @@ function parseForm(body: string): Record<string, string> {
 }
 
 function errorPage(reply: FastifyReply, status: number, message: string, signedIn: boolean) {
-  const body = html`<p class="error" role="alert">${message}</p><p>${signedIn ? html`<a href="javascript:history.back()">Back</a> · <a href="/console">Console</a>` : html`<a href="/console/login">Sign in</a>`}</p>`;
+  const body = html`<p class="error" role="alert">${message}</p><p>${signedIn ? html`<a href="/console">Back to the console</a>` : html`<a href="/console/login">Sign in</a>`}</p>`;
   return reply.code(status).type('text/html; charset=utf-8').send(page(status === 403 ? 'Not allowed' : status === 404 ? 'Not found' : 'That did not work', body));
 }
 

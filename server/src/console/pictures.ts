@@ -31,9 +31,10 @@ export async function storePicture(storage: FileStorage, folder: string, data: B
   if (width * height > MAX_PICTURE_PIXELS) {
     throw new ApiError(400, `The picture is too large (${width} × ${height} pixels): at most ${MAX_PICTURE_PIXELS / 1e6} megapixels.`);
   }
-  const alpha = meta.hasAlpha === true;
   let out: { data: Buffer; info: OutputInfo };
   try {
+    // transparency that some pixel really uses keeps the picture a PNG
+    const alpha = meta.hasAlpha === true && !(await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS }).stats()).isOpaque;
     const image = sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true });
@@ -43,6 +44,7 @@ export async function storePicture(storage: FileStorage, folder: string, data: B
   } catch {
     throw new ApiError(400, 'The picture could not be read: it may be damaged.');
   }
+  const alpha = out.info.format === 'png';
   const key = `${folder}/${randomName(alpha ? 'png' : 'jpg')}`;
   await storage.put(key, out.data, alpha ? 'image/png' : 'image/jpeg');
   return { key, width: out.info.width, height: out.info.height };
