@@ -32,7 +32,7 @@ class ConsoleClient {
   /** Posts a form with the current form token (unless the fields name their own). */
   post(path: string, fields: Record<string, string | Blob> = {}, headers: Record<string, string> = {}) {
     const all = { _csrf: this.csrf, ...fields };
-    const multipart = Object.values(all).some((v) => v instanceof Blob);
+    const multipart = Object.values(all).some((v: unknown) => v instanceof Blob);
     let body: URLSearchParams | FormData;
     if (multipart) {
       body = new FormData();
@@ -106,6 +106,9 @@ describe('console', () => {
       const wrong = await c.post('/console/login', { email: 'boss@example.com', password: 'nope' });
       expect(wrong.status).toBe(401);
       expect(wrong.text).toContain('The e-mail address or the password is wrong.');
+      const forged = await c.post('/console/login', { email: 'boss@example.com', password: 'B0ssPassword' }, { origin: 'http://evil.example' });
+      expect(forged.status).toBe(403);
+      expect(forged.headers.get('set-cookie')).toBeNull();
       const res = await c.post('/console/login', { email: 'boss@example.com', password: 'B0ssPassword' });
       expect(res.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
       expect((await c.get('/console')).location).toBe('/console/dealers');
@@ -189,6 +192,7 @@ describe('console', () => {
       ['a manufacturer without a name', () => ['/console/catalogue', { displayName: '', email: 'm@example.com' }]],
       ['a web site that is a script', () => ['/console/profile', { webSite: 'javascript:alert(1)' }]],
       ['a company name beyond 200 characters', () => ['/console/profile', { companyName: 'x'.repeat(201) }]],
+      ['a profile phone of two digits', () => ['/console/profile', { phone: '12' }]],
     ] as Array<[string, (id: string) => [string, Record<string, string>]]>)('refuses %s with 400', async (_name, make) => {
       const [path, fields] = make(pending);
       const res = await admin.post(path, fields);

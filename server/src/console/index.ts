@@ -103,7 +103,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       schema: { body: { type: 'object', properties: { email: text(254), password: text(1024) }, required: ['email', 'password'], additionalProperties: false } },
     },
     async (req, reply) => {
-      if (!fromOwnOrigin(req)) throw new ApiError(403, 'The sign-in form must be sent from this console.');
+      if (!fromOwnOrigin(req, ctx.publicUrl())) throw new ApiError(403, 'The sign-in form must be sent from this console.');
       const { email, password } = req.body as { email: string; password: string };
       const user = await checkCredentials(ctx, email.trim(), password);
       if (user === 'not-approved') return reply.code(403).type('text/html; charset=utf-8').send(loginPage('Your registration is not approved yet.'));
@@ -130,7 +130,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     scope.addHook('preValidation', async (req: FastifyRequest) => {
       if (req.method === 'GET' || req.method === 'HEAD') return;
       const token = (req.body as { _csrf?: unknown } | undefined)?._csrf;
-      if (!fromOwnOrigin(req) || !sameToken(token, req.consoleSession!.csrf)) {
+      if (!fromOwnOrigin(req, ctx.publicUrl()) || !sameToken(token, req.consoleSession!.csrf)) {
         throw new ApiError(403, 'The form has expired or was not sent from this console: reload the page and try again.');
       }
     });

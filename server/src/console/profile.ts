@@ -69,10 +69,11 @@ ${p?.logoKey ? html`<figure><img class="logo" src="/files/${p.logoKey}" alt="Log
     const user = await target(req);
     const me = signedIn(req);
     const b = req.body as ProfileBody;
+    const phone = orNull(b.phone);
+    if (phone && phoneDigits(phone).length < 7) throw new ApiError(400, 'The phone number needs at least 7 digits.');
     const before = await ctx.db.selectFrom('dealer_profiles').selectAll().where('user_id', '=', user.id).executeTakeFirst();
     const file = uploaded(b.logo);
     const logoKey = file ? (await storePicture(ctx.storage, 'logos', file, 600)).key : b.removeLogo === 'on' ? null : (before?.logo_key ?? null);
-    const phone = orNull(b.phone);
     const values = { company_name: orNull(b.companyName), logo_key: logoKey, address: orNull(b.address), web_site: orNull(b.webSite), updated_at: nowIso() };
     await ctx.db.transaction().execute(async (tx) => {
       if (before) await tx.updateTable('dealer_profiles').set(values).where('user_id', '=', user.id).execute();

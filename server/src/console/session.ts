@@ -109,13 +109,15 @@ export function sameToken(a: unknown, b: string): boolean {
  * (or at least in Referer); one that names another origin is refused. Clients that send neither
  * still need the form token.
  */
-export function fromOwnOrigin(req: FastifyRequest): boolean {
+export function fromOwnOrigin(req: FastifyRequest, publicUrl?: string): boolean {
   const host = req.headers.host;
   const source = typeof req.headers.origin === 'string' ? req.headers.origin : typeof req.headers.referer === 'string' ? req.headers.referer : undefined;
   if (source === undefined) return true;
   if (source === 'null') return false;
   try {
-    return new URL(source).host === host;
+    const url = new URL(source);
+    // the address the browser used, or the one this server is published under (behind a proxy)
+    return url.host === host || (!!publicUrl && url.origin === new URL(publicUrl).origin);
   } catch {
     return false;
   }
