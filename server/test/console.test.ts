@@ -371,6 +371,26 @@ describe('console', () => {
       expect((await other.post(`/console/leads/${id}/status`, { status: 'lost' })).status).toBe(404);
     });
 
+    it('pages the leads, newest first, and the next page starts where the first ended', async () => {
+      const dealer = await server.createUser({ email: 'busy-dealer@example.com', password: 'Busy1Dealer' });
+      const at = '2025-01-01T00:00:00.000Z';
+      // 203 leads of one moment: only the id orders them
+      await server.db
+        .insertInto('quotes')
+        .values(Array.from({ length: 203 }, (_, i) => ({ id: `${String(i).padStart(3, '0')}`.padEnd(24, 'a'), user_id: dealer._id, simulation_id: null, quote_data: JSON.stringify({ firstName: `Busy${i}`, lastName: 'X' }), image_uri: null, pdf_uri: null, created_at: at })))
+        .execute();
+      const c = new ConsoleClient(server.url);
+      await c.signIn('busy-dealer@example.com', 'Busy1Dealer');
+      const first = await c.get('/console/leads');
+      const names = (html: string) => [...html.matchAll(/<td>(Busy\d+) X<\/td>/g)].map((m) => m[1]);
+      expect(names(first.text)).toHaveLength(200);
+      const next = /<a href="([^"]+)">Older leads<\/a>/.exec(first.text)![1].replace(/&amp;/g, '&');
+      const second = await c.get(next);
+      expect(names(second.text)).toEqual(['Busy200', 'Busy201', 'Busy202']);
+      expect(second.text).not.toContain('Older leads');
+      expect((await c.get('/console/leads.csv')).text.trim().split('\r\n')).toHaveLength(204);
+    });
+
     it('counts renderings and color selections per day, style, color and dealer', async () => {
       const page = await admin.get('/console/figures');
       expect(page.text).toContain('data-total="renderings">2<');

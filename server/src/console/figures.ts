@@ -1,6 +1,7 @@
 // Figures: what the app's tracking reports collect — renderings and color selections — per day,
 // by style, by color and by dealer, as charts and tables, and as CSV.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { isRecord } from '../util';
 import { allow, viewerOf } from './common';
 import { csv } from './csv';
@@ -31,10 +32,10 @@ function addDays(day: string, n: number): string {
 
 class Tally {
   private readonly rows = new Map<string, FigureRow>();
-  add(key: string, field: 'renderings' | 'selections', label?: string) {
+  add(key: string, field: 'renderings' | 'selections', label?: string, n = 1) {
     const row = this.rows.get(key) ?? { key, label: label ?? key, renderings: 0, selections: 0 };
     if (label && row.label === key) row.label = label;
-    row[field]++;
+    row[field] += n;
     this.rows.set(key, row);
   }
   list(names: ReadonlyMap<string, string>): FigureRow[] {
@@ -55,39 +56,50 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
     if (from > to) from = to;
     // at most a year and a bit per view
     if (addDays(from, 400) < to) from = addDays(to, -400);
-    const events = await ctx.db
-      .selectFrom('tracking_events')
-      .select(['kind', 'user_id', 'simulation_id', 'payload', 'created_at'])
-      .where('created_at', '>=', `${from}T00:00:00.000Z`)
-      .where('created_at', '<', `${addDays(to, 1)}T00:00:00.000Z`)
-      .execute();
-
+    // Counted by the database in grouped rows. The embedded SQLite works on this thread, so it
+    // counts one day at a time and lets other requests in between; PostgreSQL counts the range.
+    const json = (field: string) =>
+      // the paths are written inline (not bound), so that the same expression in GROUP BY matches
+      ctx.dbKind === 'postgres' ? sql<string | null>`(payload::jsonb #>> ${sql.lit(`{color,${field}}`)})` : sql<string | null>`json_extract(payload, ${sql.lit(`$.color.${field}`)})`;
+    const colorKey = () => sql<string | null>`coalesce(${json('selectedColorId')}, ${json('_id')})`;
+    const day = sql<string>`substr(created_at, 1, 10)`;
+    const count = sql<number>`count(*)`;
+    const fieldOf = (kind: string) => (kind === 'rendering' ? 'renderings' : 'selections');
     const perDay = new Map<string, { renderings: number; selections: number }>();
     for (let d = from; d <= to; d = addDays(d, 1)) perDay.set(d, { renderings: 0, selections: 0 });
     const styles = new Tally();
     const colors = new Tally();
     const dealers = new Tally();
     const renderedSims = new Map<string, number>();
-    for (const e of events) {
-      const field = e.kind === 'rendering' ? 'renderings' : e.kind === 'color-selection' ? 'selections' : null;
-      if (!field) continue;
-      const day = perDay.get(e.created_at.slice(0, 10));
-      if (day) day[field]++;
-      dealers.add(e.user_id, field);
-      if (field === 'renderings') {
-        if (e.simulation_id) renderedSims.set(e.simulation_id, (renderedSims.get(e.simulation_id) ?? 0) + 1);
-        continue;
+    const windows: Array<[string, string]> = ctx.dbKind === 'postgres' ? [[from, to]] : [...perDay.keys()].map((d) => [d, d]);
+    for (const [first, last] of windows) {
+      const range = ctx.db
+        .selectFrom('tracking_events')
+        .where('created_at', '>=', `${first}T00:00:00.000Z`)
+        .where('created_at', '<', `${addDays(last, 1)}T00:00:00.000Z`)
+        .where('kind', 'in', ['rendering', 'color-selection']);
+      const byDay = await range.select([day.as('day'), 'kind', count.as('n')]).groupBy([day, 'kind']).execute();
+      if (byDay.length === 0) continue;
+      const [byUser, bySim, byColor] = await Promise.all([
+        range.select(['user_id', 'kind', count.as('n')]).groupBy(['user_id', 'kind']).execute(),
+        range.select(['simulation_id', count.as('n')]).where('kind', '=', 'rendering').where('simulation_id', 'is not', null).groupBy('simulation_id').execute(),
+        range
+          .select([colorKey().as('color'), json('selectedStyleId').as('style'), sql<string | null>`max(${json('name')})`.as('name'), count.as('n')])
+          .where('kind', '=', 'color-selection')
+          .groupBy([colorKey(), json('selectedStyleId')])
+          .execute(),
+      ]);
+      for (const r of byDay) {
+        const entry = perDay.get(r.day);
+        if (entry) entry[fieldOf(r.kind)] += Number(r.n);
       }
-      let payload: unknown;
-      try {
-        payload = JSON.parse(e.payload);
-      } catch {
-        continue;
+      for (const r of byUser) dealers.add(r.user_id, fieldOf(r.kind), undefined, Number(r.n));
+      for (const r of byColor) {
+        if (r.color) colors.add(r.color, 'selections', r.name ?? undefined, Number(r.n));
+        if (r.style) styles.add(r.style, 'selections', undefined, Number(r.n));
       }
-      const color = isRecord(payload) && isRecord(payload.color) ? payload.color : {};
-      const colorId = typeof color.selectedColorId === 'string' ? color.selectedColorId : typeof color._id === 'string' ? color._id : '';
-      if (colorId) colors.add(colorId, 'selections', typeof color.name === 'string' ? color.name : undefined);
-      if (typeof color.selectedStyleId === 'string' && color.selectedStyleId) styles.add(color.selectedStyleId, 'selections');
+      for (const r of bySim) renderedSims.set(r.simulation_id!, (renderedSims.get(r.simulation_id!) ?? 0) + Number(r.n));
+      if (windows.length > 1) await new Promise((resolve) => setImmediate(resolve));
     }
 
     // A rendering counts for each style and color its simulation shows.
@@ -109,10 +121,8 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
           if (typeof p.selectedStyleId === 'string' && p.selectedStyleId) seenStyles.add(p.selectedStyleId);
           if (typeof p.selectedColorId === 'string' && p.selectedColorId) seenColors.add(p.selectedColorId);
         }
-        for (let k = 0; k < n; k++) {
-          seenStyles.forEach((id) => styles.add(id, 'renderings'));
-          seenColors.forEach((id) => colors.add(id, 'renderings'));
-        }
+        seenStyles.forEach((id) => styles.add(id, 'renderings', undefined, n));
+        seenColors.forEach((id) => colors.add(id, 'renderings', undefined, n));
       }
     }
 

@@ -9,6 +9,8 @@ import { csv } from './csv';
 import { csrfField, formatWhen, html, page } from './html';
 
 export const LEAD_STATUSES = ['new', 'contacted', 'won', 'lost'] as const;
+/** Leads shown on one page. */
+const PAGE = 200;
 
 export interface Lead {
   id: string;
@@ -36,9 +38,10 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
     return key ? `/files/${key}` : null;
   };
 
-  async function leads(req: FastifyRequest): Promise<Lead[]> {
+  /** The leads the viewer may see, newest first; a page of them when `limit` is given. */
+  async function leads(req: FastifyRequest, limit?: number): Promise<Lead[]> {
     const user = signedIn(req);
-    const status = (req.query as { status?: string }).status;
+    const { status, before } = req.query as { status?: string; before?: string };
     let q = ctx.db
       .selectFrom('quotes')
       .innerJoin('users', 'users.id', 'quotes.user_id')
@@ -48,6 +51,11 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('quotes.id');
     if (!isAdmin(user)) q = q.where('quotes.user_id', '=', user.id);
     if (status) q = q.where('quotes.status', '=', status);
+    if (before) {
+      const [at, id = ''] = before.split('~');
+      q = q.where((eb) => eb.or([eb('quotes.created_at', '<', at), eb.and([eb('quotes.created_at', '=', at), eb('quotes.id', '>', id)])]));
+    }
+    if (limit) q = q.limit(limit);
     const rows = await q.execute();
     return rows.map((r) => {
       let data: Record<string, unknown> = {};
@@ -78,12 +86,22 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
     });
   }
 
-  const query = { type: 'object', properties: { status: { type: 'string', enum: [...LEAD_STATUSES, ''] }, done: { type: 'string', maxLength: 20 } } };
+  const query = {
+    type: 'object',
+    properties: {
+      status: { type: 'string', enum: [...LEAD_STATUSES, ''] },
+      before: { type: 'string', maxLength: 80, pattern: '^[0-9TZ:.-]*(~[0-9a-f]{24})?$' },
+      done: { type: 'string', maxLength: 20 },
+    },
+  };
 
   app.get('/leads', { ...all, schema: { querystring: query } }, async (req, reply) => {
     const viewer = viewerOf(req);
-    const list = await leads(req);
+    const page1 = await leads(req, PAGE + 1);
+    const list = page1.slice(0, PAGE);
+    const last = page1.length > PAGE ? list[list.length - 1] : undefined;
     const status = (req.query as { status?: string }).status ?? '';
+    const older = last ? `/console/leads?${new URLSearchParams({ ...(status ? { status } : {}), before: `${last.createdAt}~${last.id}` })}` : null;
     const body = html`<form method="get" action="/console/leads" class="row"><label>Status <select name="status"><option value="">all</option>${LEAD_STATUSES.map((st) => html`<option${st === status ? html` selected` : ''}>${st}</option>`)}</select></label><button type="submit">Show</button>
 <a class="button" href="/console/leads.csv${status ? `?status=${status}` : ''}" download>Download CSV</a></form>
 ${list.length ? html`<table class="leads"><thead><tr><th scope="col">Received</th><th scope="col">Customer</th><th scope="col">Contact</th><th scope="col">Products</th><th scope="col">Design</th><th scope="col">Dealer</th><th scope="col">Status</th></tr></thead><tbody>${list.map(
@@ -92,7 +110,8 @@ ${list.length ? html`<table class="leads"><thead><tr><th scope="col">Received</t
 <td>${l.rendering ? html`<a href="${l.rendering}"><img class="thumb" src="${l.rendering}" alt="Design for ${l.firstName} ${l.lastName}"></a>` : ''}${l.pdf ? html`<br><a href="${l.pdf}">Proposal PDF</a>` : ''}</td>
 <td>${l.dealer}</td>
 <td><form method="post" action="/console/leads/${l.id}/status" class="inline">${csrfField(viewer)}<label class="sr">Status of the lead of ${l.firstName} ${l.lastName} <select name="status">${LEAD_STATUSES.map((st) => html`<option${st === l.status ? html` selected` : ''}>${st}</option>`)}</select></label> <button type="submit">Save</button></form></td></tr>`,
-    )}</tbody></table>` : html`<p>No quote requests${status ? ` with the status ${status}` : ''}.</p>`}`;
+    )}</tbody></table>` : html`<p>No quote requests${status ? ` with the status ${status}` : ''}.</p>`}
+${older ? html`<p><a href="${older}">Older leads</a> (the CSV holds them all)</p>` : ''}`;
     return reply.type('text/html; charset=utf-8').send(page('Leads', body, viewer, { current: '/console/leads', notice: noticeOf(req) }));
   });
 
