@@ -34,6 +34,7 @@ afterAll(closeBrowser);
 
 const adminEmail = uniqueEmail('console-admin');
 const dealerEmail = uniqueEmail('console-dealer');
+const customerEmail = uniqueEmail('console-customer');
 const STYLE = 'Console Carriage';
 const COLOR = 'Console Red';
 let styleId = '';
@@ -123,7 +124,7 @@ describe('the console', () => {
     await field(p, 'First Name').fill('Jane');
     await field(p, 'Last Name').fill('Doe');
     await field(p, 'Phone').fill('555-1234567');
-    await field(p, 'E-mail').fill('jane.doe@example.com');
+    await field(p, 'E-mail').fill(customerEmail);
     await field(p, 'ZIP').fill('12345');
     await button(p, 'Next').click();
     await expectAlert(p, 'Info', 'Thank you! Your quote request has been sent.', 30_000);
@@ -132,13 +133,16 @@ describe('the console', () => {
 
     const { page } = con;
     await page.getByRole('link', { name: 'Leads' }).click();
-    const row = page.getByRole('row').filter({ hasText: 'jane.doe@example.com' });
+    const row = page.getByRole('row').filter({ hasText: customerEmail });
     await row.waitFor();
     expect(await row.innerText()).toContain(`Harborline Doors / ${STYLE} / ${COLOR}`);
     expect(await row.innerText()).toContain(dealerEmail);
     await row.getByRole('img', { name: 'Design for Jane Doe' }).waitFor();
     expect(await row.getByRole('img', { name: 'Design for Jane Doe' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await row.getByLabel('Status of the lead of Jane Doe').selectOption('contacted');
+    const status = row.getByLabel('Status of the lead of Jane Doe');
+    // shown, not only named: the label's hidden text names a visible control
+    expect((await status.boundingBox())!.width).toBeGreaterThan(40);
+    await status.selectOption('contacted');
     await row.getByRole('button', { name: 'Save' }).click();
     await notice(page, 'status is saved');
     await shot(page, 'console-leads');

@@ -137,7 +137,7 @@ ${admin ? html`<label>E-mail (its account sees this catalogue) <input name="emai
 ${isAdmin(user) ? actionButton(viewer, `${base}/delete`, 'Delete manufacturer with its styles and colors', { danger: true }) : ''}</section>
 <section aria-labelledby="t"><h2 id="t">Product types</h2>
 ${types.length ? html`<table><thead><tr><th scope="col">Key</th><th scope="col">Label</th><th scope="col"></th></tr></thead><tbody>${types.map(
-      (t) => html`<tr><td>${t.type}</td><td><form method="post" action="${base}/types/${t.id}" class="inline">${csrfField(viewer)}<label class="sr">Label of ${t.type} <input name="label" required maxlength="100" value="${t.label}"></label> <button type="submit">Save</button></form></td><td>${actionButton(viewer, `${base}/types/${t.id}/delete`, 'Delete', { danger: true, name: `Delete product type ${t.label}` })}</td></tr>`,
+      (t) => html`<tr><td>${t.type}</td><td><form method="post" action="${base}/types/${t.id}" class="inline">${csrfField(viewer)}<label class="plain"><span class="sr">Label of ${t.type}</span><input name="label" required maxlength="100" value="${t.label}"></label> <button type="submit">Save</button></form></td><td>${actionButton(viewer, `${base}/types/${t.id}/delete`, 'Delete', { danger: true, name: `Delete product type ${t.label}` })}</td></tr>`,
     )}</tbody></table>` : html`<p>No product types of its own: styles use the built-in types.</p>`}
 <form method="post" action="${base}/types" class="row">${csrfField(viewer)}<label>Key <input name="type" required pattern="[a-z][a-z0-9_-]{0,39}" maxlength="40"></label><label>Label <input name="label" required maxlength="100"></label><button type="submit">Add product type</button></form></section>
 <section aria-labelledby="s"><h2 id="s">Styles</h2>

@@ -45,8 +45,8 @@ ${pending.length ? html`<table><thead><tr><th scope="col">E-mail</th><th scope="
 <section aria-labelledby="active"><h2 id="active">Active accounts (${active.length})</h2>
 <table><thead><tr><th scope="col">E-mail</th><th scope="col">Company</th><th scope="col">Role</th><th scope="col">Phone</th><th scope="col">Sessions</th><th scope="col">Profile</th></tr></thead><tbody>${active.map(
       (u) => html`<tr><td>${u.email}</td><td>${company.get(u.id) ?? ''}</td>
-<td>${u.id === me.id ? u.role : html`<form method="post" action="/console/dealers/${u.id}/role" class="inline">${csrfField(viewer)}<label class="sr">Role of ${u.email} <select name="role">${ROLES.map((r) => html`<option${r === u.role ? html` selected` : ''}>${r}</option>`)}</select></label> <button type="submit">Change</button></form>`}</td>
-<td><form method="post" action="/console/dealers/${u.id}/phone" class="inline">${csrfField(viewer)}<label class="sr">Phone of ${u.email} <input name="phone" type="tel" maxlength="30" value="${u.phone ?? ''}"></label> <button type="submit">Save</button></form></td>
+<td>${u.id === me.id ? u.role : html`<form method="post" action="/console/dealers/${u.id}/role" class="inline">${csrfField(viewer)}<label class="plain"><span class="sr">Role of ${u.email}</span><select name="role">${ROLES.map((r) => html`<option${r === u.role ? html` selected` : ''}>${r}</option>`)}</select></label> <button type="submit">Change</button></form>`}</td>
+<td><form method="post" action="/console/dealers/${u.id}/phone" class="inline">${csrfField(viewer)}<label class="plain"><span class="sr">Phone of ${u.email}</span><input name="phone" type="tel" maxlength="30" value="${u.phone ?? ''}"></label> <button type="submit">Save</button></form></td>
 <td>${live.get(u.id) ?? 0} ${actionButton(viewer, `/console/dealers/${u.id}/end-sessions`, 'End sessions', { name: `End the sessions of ${u.email}` })}</td>
 <td><a href="/console/dealers/${u.id}/profile">Edit<span class="sr"> the profile of ${u.email}</span></a></td></tr>`,
     )}</tbody></table></section>`;

@@ -66,7 +66,7 @@ export function page(title: string, body: Html, viewer?: Viewer, opts: { current
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Dorvista console</title>
 <link rel="stylesheet" href="/console/assets/console.css">${(opts.scripts ?? []).map((s) => (s.endsWith('.css') ? html`<link rel="stylesheet" href="${s}">` : html`<script src="${s}" defer></script>`))}
-</head><body><header><a class="brand" href="/console">Dorvista console</a>${nav}</header>
+</head><body><a class="skip" href="#main">Skip to the content</a><header><a class="brand" href="/console">Dorvista console</a>${nav}</header>
 <main id="main"><h1>${title}</h1>${notice}${body}</main></body></html>`.text;
 }
 

@@ -109,7 +109,7 @@ ${list.length ? html`<table class="leads"><thead><tr><th scope="col">Received</t
 <td>${l.products.length ? html`<ul>${l.products.map((p) => html`<li>${p}</li>`)}</ul>` : ''}</td>
 <td>${l.rendering ? html`<a href="${l.rendering}"><img class="thumb" src="${l.rendering}" alt="Design for ${l.firstName} ${l.lastName}"></a>` : ''}${l.pdf ? html`<br><a href="${l.pdf}">Proposal PDF</a>` : ''}</td>
 <td>${l.dealer}</td>
-<td><form method="post" action="/console/leads/${l.id}/status" class="inline">${csrfField(viewer)}<label class="sr">Status of the lead of ${l.firstName} ${l.lastName} <select name="status">${LEAD_STATUSES.map((st) => html`<option${st === l.status ? html` selected` : ''}>${st}</option>`)}</select></label> <button type="submit">Save</button></form></td></tr>`,
+<td><form method="post" action="/console/leads/${l.id}/status" class="inline">${csrfField(viewer)}<label class="plain"><span class="sr">Status of the lead of ${l.firstName} ${l.lastName}</span><select name="status">${LEAD_STATUSES.map((st) => html`<option${st === l.status ? html` selected` : ''}>${st}</option>`)}</select></label> <button type="submit">Save</button></form></td></tr>`,
     )}</tbody></table>` : html`<p>No quote requests${status ? ` with the status ${status}` : ''}.</p>`}
 ${older ? html`<p><a href="${older}">Older leads</a> (the CSV holds them all)</p>` : ''}`;
     return reply.type('text/html; charset=utf-8').send(page('Leads', body, viewer, { current: '/console/leads', notice: noticeOf(req) }));

@@ -61,6 +61,8 @@ export async function startConsoleSession(ctx: AppContext, user: UsersTable, rep
   const expires = isoIn(LIFETIME_SECONDS);
   const token = crypto.randomBytes(32).toString('base64url');
   await ctx.db.transaction().execute(async (tx) => {
+    // console sessions past their end are of no use to anyone
+    await tx.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
     await tx
       .insertInto('sessions')
       .values({ id: sessionId, user_id: user.id, persistent: 0, created_at: now, expires_at: expires, revoked_at: null, revoked_reason: null })
