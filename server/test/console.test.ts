@@ -293,6 +293,20 @@ describe('console', () => {
       expect(await count()).toBe(n);
     });
 
+    it('refuses an upload beyond the size limit, and a picture form without its token, storing nothing', async () => {
+      const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
+      const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;
+      await admin.get(base);
+      const files = async () => (await server.db.selectFrom('colors').select('id').where('style_id', '=', s.id).execute()).length;
+      const n = await files();
+      const big = await admin.post(`${base}/colors`, { name: 'Huge', picture: blob(Buffer.alloc(11 * 1024 * 1024, 1)) });
+      expect(big.status).toBe(413);
+      expect(big.text).toContain('The file is too large');
+      const forged = await admin.post(`${base}/colors`, { _csrf: 'forged', name: 'Forged', picture: blob(await png(10, 10)) });
+      expect(forged.status).toBe(403);
+      expect(await files()).toBe(n);
+    });
+
     it.each([['abc'], ['-5']])('refuses a price of %s', async (price) => {
       const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
       const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;
