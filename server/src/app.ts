@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { registerCompression } from './compression';
+import { consoleRoutes } from './console';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError, isStorageFull, STORAGE_FULL_TEXT } from './errors';
@@ -164,6 +165,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fileRoutes);
   await app.register(sharePages);
   await app.register(resetPasswordPages);
+  await app.register(consoleRoutes, { prefix: '/console' });
   await registerWeb(app);
 
   return app;

@@ -8,6 +8,7 @@ import { mkdirPrivateSync, PRIVATE_FILE_MODE } from '../storage/dataDirModes';
 import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
 import * as shareBackground from './migrations/0003_share_background';
+import * as consoleTables from './migrations/0004_console';
 import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limit_hits': rateLimitHits,
   '0003_share_background': shareBackground,
+  '0004_console': consoleTables,
 };
 
 const provider: MigrationProvider = {

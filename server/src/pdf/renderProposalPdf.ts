@@ -39,8 +39,11 @@ export interface ProposalInput {
   date: Date;
   /** IANA time zone in which the date is shown (default UTC). */
   timeZone?: string;
-  /** The dealer or sales rep who made the proposal. */
-  preparedBy?: { name?: string; email?: string; phone?: string };
+  /**
+   * The dealer or sales rep who made the proposal. With a company (name or logo) the block shows
+   * the company, its logo and contact lines; else "Prepared by" with the name, e-mail and phone.
+   */
+  preparedBy?: { name?: string; email?: string; phone?: string; company?: string; logo?: Buffer; address?: string; webSite?: string };
   /** Heading (default "Design Proposal"). */
   title?: string;
 }
@@ -230,7 +233,31 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
   const rx = MARGIN + CONTENT_W / 2 + 10;
   let right = field('Date', dateText, rx, y);
   const by = input.preparedBy;
-  if (by && (by.name || by.email || by.phone)) {
+  if (by && (by.company || by.logo)) {
+    // the dealer's company: logo, name and contact lines (a logo that cannot be read is left out)
+    const logo = by.logo ? await embedRendering(doc, by.logo).catch(() => null) : null;
+    let yy = right + 4;
+    if (logo) {
+      const s = Math.min(140 / logo.width, 40 / logo.height, 1);
+      page.drawImage(logo, { x: rx, y: yy - logo.height * s, width: logo.width * s, height: logo.height * s });
+      yy -= logo.height * s + 14;
+    } else {
+      yy -= 10;
+    }
+    if (by.company?.trim()) {
+      w.text(w.fit(by.company, colW, 12, bold), rx, yy, 12, { font: bold, clean: false });
+      yy -= 14;
+    }
+    const lines = [
+      ...(by.address?.trim() ? w.wrap(by.address, colW, 9.5, 2) : []),
+      ...[[by.phone, by.webSite].filter((t) => t && t.trim()).join('  |  ')].filter(Boolean).map((t) => w.fit(t, colW, 9.5)),
+    ];
+    lines.forEach((line) => {
+      w.text(line, rx, yy, 9.5, { clean: false, color: MUTED });
+      yy -= 12;
+    });
+    right = yy - 8;
+  } else if (by && (by.name || by.email || by.phone)) {
     right = field('Prepared by', [by.name, by.email, by.phone].filter((s) => s && s.trim()).join('  |  '), rx, right, 2);
   }
   y = Math.min(left, right) - 4;

@@ -5,6 +5,7 @@
 // needs no account and does not load the app.
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { dealerProfile, hasCompany } from '../console/profileStore';
 import { escapeHtml } from '../util';
 
 /** The divider: pointer drags move it, a tap (or Enter) switches, arrow keys step it. */
@@ -80,6 +81,13 @@ export const sharePages: FastifyPluginAsync = async (app) => {
         `<div class="divider" id="divider" role="slider" tabindex="0" aria-label="Before and after" aria-valuemin="0" aria-valuemax="100" aria-valuenow="50"></div></div>` +
         `<script nonce="${nonce}">${DIVIDER_SCRIPT}</script>`
       : `<img src="${escapeHtml(image)}" alt="${title}">`;
+    // the dealer's company, when its profile names one (never the login e-mail)
+    const profile = await dealerProfile(app.ctx.db, row.user_id);
+    const company = hasCompany(profile)
+      ? `<footer>${profile.logoKey ? `<img src="${escapeHtml(app.ctx.fileUrl(profile.logoKey))}" alt="${escapeHtml(profile.companyName ?? 'Logo')}" height="48">` : ''}${
+          profile.companyName ? `<p>${escapeHtml(profile.companyName)}</p>` : ''
+        }${profile.webSite ? `<p><a href="${escapeHtml(profile.webSite)}" rel="noopener">${escapeHtml(profile.webSite)}</a></p>` : ''}</footer>`
+      : '';
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; frame-ancestors 'none'`)
@@ -95,6 +103,6 @@ export const sharePages: FastifyPluginAsync = async (app) => {
 <meta property="og:image:type" content="image/jpeg">
 <meta name="twitter:card" content="summary_large_image">
 <style>${STYLE}</style>
-</head><body><h1>${title}</h1><p>${description}</p>${pictures}</body></html>`);
+</head><body><h1>${title}</h1><p>${description}</p>${pictures}${company}</body></html>`);
   });
 };
