@@ -7,7 +7,7 @@ import './nodeShims';
 import { performance } from 'node:perf_hooks';
 
 import { loginResponse } from '../../App/accounts/actions';
-import { Api, configureBackend, type HttpClient } from '../../App/backend';
+import { createBackendClient, type HttpClient } from '../../App/backend';
 import { connectionTypeChanged } from '../../App/core';
 import { createAppStore } from '../../App/core/store/createAppStore';
 import { createMemoryPlatform } from '../../App/platform/memory';
@@ -34,7 +34,8 @@ async function main() {
     requests += 1;
     return (await fetch(url, init as RequestInit)) as any;
   };
-  configureBackend({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: http });
+  const backend = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: http });
+  const Api = backend.api;
   const user = await Api.login(server.demoUser.email, server.demoUser.password);
   const quiet = console.log;
   console.log = () => {};
@@ -54,7 +55,7 @@ async function main() {
         library.push({ ...record, _id: created._id, lastSyncedTime: record.lastModifiedTime });
       }
       const platform = createMemoryPlatform();
-      const { store, ready } = createAppStore({ platform, rootWorkflow: testRootWorkflow, writeDelayMs: 0 });
+      const { store, ready } = createAppStore({ platform, backend, rootWorkflow: testRootWorkflow, writeDelayMs: 0 });
       await ready;
       store.dispatch(loginResponse(user) as any);
       store.dispatch(connectionTypeChanged(true) as any);

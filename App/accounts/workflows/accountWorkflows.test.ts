@@ -1,7 +1,7 @@
 // The account workflows on a real store with in-memory device services and the reference server.
 import type { AnyAction } from 'redux';
 import { takeEvery } from 'redux-saga/effects';
-import { configureBackend, SERVER_ERROR, type HttpClient } from '../../backend';
+import { createBackendClient, SERVER_ERROR, type HttpClient } from '../../backend';
 import { nodeHttpClient } from '../../backend/testing';
 import { startScriptedServer, type ScriptedServer } from '../../backend/testing/scriptedServer';
 import { connectionTypeChanged, createAppStore, selectActivitiesCount } from '../../core';
@@ -54,11 +54,12 @@ function startApp({
   const alert = createMemoryAlert();
   const appVersion = createMemoryAppVersion({ update });
   const linking = createMemoryLinking();
-  configureBackend({ backendUrl, tokenStorage: tokens, fetch, alert });
+  const backend = createBackendClient({ backendUrl, tokenStorage: tokens, fetch, alert });
   const platform = createMemoryPlatform({ alert, tokenStorage: tokens, appVersion, linking });
   const dispatched: AnyAction[] = [];
   const { store } = createAppStore({
     platform,
+    backend,
     rootWorkflow: function* root() {
       // every action the workflows receive, in order (the store's own restore step left out)
       yield takeEvery('*', (action: AnyAction) => {

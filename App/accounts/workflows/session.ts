@@ -1,13 +1,13 @@
 // Sign-in, sign-out, the start-up sequence that restores a remembered session, and the reaction
 // to connection reports.
 import { call, put, select, spawn } from 'redux-saga/effects';
-import { Api, ALERT_TITLE, type UserRecord } from '../../backend';
+import { ALERT_TITLE, type UserRecord } from '../../backend';
 import { selectIsConnect, selectUser } from '../../core';
 import { navigationService } from '../../core/navigation';
 import type { PlatformServices } from '../../platform/services';
 import { fetchStyles } from '../../products/catalogue';
 import { simulationsLoaded } from '../../simulations/state';
-import { activity, callApi, callApiNoAlert, getPlatform, logWarning } from '../../core/workflows';
+import { activity, callApi, callApiNoAlert, getPlatform, logWarning, getApi } from '../../core/workflows';
 import { getUserResponse, loginResponse, type LoginPayload } from '../actions';
 import { dismissKeyboard } from './keyboard';
 import { offerOfflineStart } from './offline';
@@ -21,8 +21,9 @@ export function returnToSignIn(): void {
 
 /** Downloads the user's simulations and merges them; a failure (already alerted) is logged. */
 export function* loadSimulations(): Generator<any, void, any> {
+  const api = yield* getApi();
   try {
-    const simulations = yield call(callApi, Api.downloadSimulations);
+    const simulations = yield call(callApi, api.downloadSimulations);
     yield put(simulationsLoaded(simulations));
   } catch (error) {
     logWarning('could not load simulations', error);
@@ -30,6 +31,7 @@ export function* loadSimulations(): Generator<any, void, any> {
 }
 
 export function* loginSaga(action: { payload: LoginPayload }): Generator<any, void, any> {
+  const api = yield* getApi();
   dismissKeyboard();
   const platform = yield* getPlatform();
   if (!(yield select(selectIsConnect))) {
@@ -38,15 +40,16 @@ export function* loginSaga(action: { payload: LoginPayload }): Generator<any, vo
   }
   const { email, password, rememberMe } = action.payload;
   // A failure ends the run after callApi's alert.
-  const user: UserRecord = yield call(callApi, Api.login, email, password, rememberMe ?? true, returnToSignIn);
+  const user: UserRecord = yield call(callApi, api.login, email, password, rememberMe ?? true, returnToSignIn);
   yield put(loginResponse(user));
   yield call(loadSimulations);
   navigationService.navigate('mySimulations');
 }
 
 export function* logoutSaga(): Generator<any, void, any> {
+  const api = yield* getApi();
   try {
-    yield call(callApiNoAlert, Api.logout);
+    yield call(callApiNoAlert, api.logout);
   } catch (error) {
     // the stored tokens are gone either way
     logWarning('could not logout on backend.', error);
@@ -89,8 +92,9 @@ export function* checkForNewVersion({
 
 /** The user-fetch step of the start-up sequence: on failure back to sign-in, and the failure goes on. */
 export function* doGetUserSaga(): Generator<any, UserRecord, any> {
+  const api = yield* getApi();
   try {
-    const user: UserRecord = yield call(callApiNoAlert, Api.getUser, returnToSignIn);
+    const user: UserRecord = yield call(callApiNoAlert, api.getUser, returnToSignIn);
     yield put(getUserResponse(user));
     return user;
   } catch (error) {

@@ -15,4 +15,5 @@ export { activity } from './activity';
 export { timeoutScheduler, daemonSaga, TICK, type DaemonOptions } from './scheduler';
 export { getImageSize, type PictureSize } from './imageSize';
 export { getPlatform, PLATFORM_CONTEXT_KEY } from './platform';
+export { getApi, getBackend, BACKEND_CONTEXT_KEY } from './backend';
 export { logWarning, logNote } from './log';

@@ -41,7 +41,7 @@ function describeNew(t: TestStore, name: string): string {
 }
 
 async function userStore(): Promise<TestStore> {
-  return createTestStore({ user: session.user });
+  return createTestStore({ session });
 }
 
 describe('syncSimulationsJob', () => {
@@ -52,7 +52,7 @@ describe('syncSimulationsJob', () => {
     const saved = record(t, uuid);
     expect(saved._id).toEqual(expect.any(String));
     expect(saved.lastSyncedTime).toBe(saved.lastModifiedTime);
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
 
     const photo = chooseDevicePhoto(t, 'camera-1.jpg');
     await t.run(syncSimulationsJob);
@@ -85,7 +85,7 @@ describe('syncSimulationsJob', () => {
     expect(afterCreate.lastModifiedTime! > afterCreate.lastSyncedTime!).toBe(true);
 
     await t.run(syncSimulationsJob);
-    const copies = await backendCopies(uuid);
+    const copies = await backendCopies(session, uuid);
     expect(copies).toHaveLength(1);
     expect(copies[0].entitlements.projectName).toBe('During');
     expect(record(t, uuid).lastSyncedTime).toBe(record(t, uuid).lastModifiedTime);
@@ -122,7 +122,7 @@ describe('syncSimulationsJob', () => {
     const guarded = skipWhileRunning(syncSimulationsJob, 'syncSimulationsJob');
     await Promise.all([t.run(guarded), t.run(guarded), t.run(guarded)]);
     expect(creates()).toHaveLength(1);
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
   });
 
   it('relies on the server upserting by uuid: two overlapping creates give one backend record', async () => {
@@ -131,13 +131,13 @@ describe('syncSimulationsJob', () => {
     const copy = record(t, uuid);
     await Promise.all([t.run(saveSimulation, copy), t.run(saveSimulation, copy)]);
     expect(creates()).toHaveLength(2);
-    const copies = await backendCopies(uuid);
+    const copies = await backendCopies(session, uuid);
     expect(copies).toHaveLength(1);
     expect(record(t, uuid)._id).toBe(copies[0]._id);
   });
 
   it('sends nothing at all while offline', async () => {
-    const t = await createTestStore({ user: session.user, online: false });
+    const t = await createTestStore({ session, online: false });
     describeNew(t, 'Offline');
     await t.run(syncSimulationsJob);
     expect(session.requests).toEqual([]);
@@ -162,7 +162,7 @@ describe('syncSimulationsJob', () => {
 
     await t.run(syncSimulationsJob); // then the clone is created
     expect(record(t, clone)._id).toEqual(expect.any(String));
-    expect(await backendCopies(clone)).toHaveLength(1);
+    expect(await backendCopies(session, clone)).toHaveLength(1);
 
     session.requests.length = 0;
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
@@ -172,14 +172,14 @@ describe('syncSimulationsJob', () => {
     t.store.dispatch(renameSimulation({ simulationId: clone, entitlements: entitlements('Copy 2') }) as any);
     await t.run(syncSimulationsJob);
     expect(updates()).toHaveLength(1);
-    expect((await backendCopies(clone))[0].entitlements.projectName).toBe('Copy 2');
+    expect((await backendCopies(session, clone))[0].entitlements.projectName).toBe('Copy 2');
   });
 
   it('sends a record received from the backend without lastSyncedTime back once, then only when it changes', async () => {
     const seeder = await userStore();
     const uuid = describeNew(seeder, 'From elsewhere');
     await seeder.run(syncSimulationsJob);
-    const [backendCopy] = await backendCopies(uuid);
+    const [backendCopy] = await backendCopies(session, uuid);
     const { lastSyncedTime: _dropped, ...received } = backendCopy;
 
     const t = await userStore();
@@ -216,7 +216,7 @@ describe('syncSimulationsJob after a log-out', () => {
     t.store.dispatch(loginResponse(session.user) as any);
     await t.run(syncSimulationsJob);
     expect(record(t, uuid)._id).toEqual(expect.any(String));
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
   });
 });
 
@@ -233,6 +233,6 @@ describe('syncSimulationsDaemon', () => {
     const second = describeNew(t, 'After logout');
     for (let i = 0; i < 50 && !record(t, second)._id; i += 1) await sleep(20);
     expect(record(t, second)._id).toBeTruthy();
-    expect(await backendCopies(second)).toHaveLength(1);
+    expect(await backendCopies(session, second)).toHaveLength(1);
   });
 });

@@ -1,8 +1,7 @@
 // Deleting a simulation chosen in the library, after the user's confirmation.
 import { call, put, select } from 'redux-saga/effects';
-import { Api } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { callAlert, getPlatform } from '../../core/workflows';
+import { callAlert, getPlatform, getApi } from '../../core/workflows';
 import { removeSimulation as removeSimulationAction, type SimulationSelection } from '../state';
 import { logWarning } from './log';
 
@@ -11,6 +10,7 @@ export const OK_BUTTON = { text: 'OK' };
 
 /** Run for `DO_REMOVE_SIMULATION`; the payload is the library's selection (`_id` may be absent). */
 export function* removeSimulation(action: { payload: SimulationSelection }): Generator<any, void, any> {
+  const api = yield* getApi();
   const platform = yield* getPlatform();
   const selection = action?.payload;
   try {
@@ -26,7 +26,7 @@ export function* removeSimulation(action: { payload: SimulationSelection }): Gen
       }
       const pressed = yield call(confirm);
       if (pressed !== OK_BUTTON) return;
-      const reply = yield call(Api.removeSimulation, selection._id);
+      const reply = yield call(api.removeSimulation, selection._id);
       if (reply?._id === selection._id) yield put(removeSimulationAction(selection.uuid));
     } else {
       const pressed = yield call(confirm);

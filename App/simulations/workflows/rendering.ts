@@ -1,9 +1,9 @@
 // Getting an up-to-date rendering of the current simulation from the backend.
 import { call, delay, put, select, spawn } from 'redux-saga/effects';
-import { Api } from '../../backend';
 import { changeRenderingState, isLater, renderingSynced, selectCurrentSimulation, type Simulation } from '../state';
 import { logNote, logWarning } from './log';
 import { saveSimulation } from './saveSimulation';
+import { getApi } from '../../core/workflows';
 
 export const RENDERING_WAIT_MS = 50;
 /** About 7 seconds of waiting for another rendering before going on regardless. */
@@ -12,8 +12,9 @@ export const RENDERING_MAX_WAITS = 141;
 export type BackgroundUploadStep = (simulation?: Simulation) => Generator<any, string, any>;
 
 function* trackRendering(id: string | undefined): Generator<any, void, any> {
+  const api = yield* getApi();
   try {
-    yield call(Api.trackSimulationRendering, id as string);
+    yield call(api.trackSimulationRendering, id as string);
   } catch (failure) {
     logWarning('could not track rendering: ', failure);
   }
@@ -21,6 +22,7 @@ function* trackRendering(id: string | undefined): Generator<any, void, any> {
 
 /** Asks the backend for a rendering unless the stored one is up to date; returns its address, or nothing. */
 export function* requestRendering(): Generator<any, string | undefined, any> {
+  const api = yield* getApi();
   const simulation: Simulation | undefined = yield select(selectCurrentSimulation);
   if (!simulation) return undefined;
   const { _id, uuid, lastModifiedTime, renderingTime, renderingUri } = simulation;
@@ -30,7 +32,7 @@ export function* requestRendering(): Generator<any, string | undefined, any> {
     fileUri = renderingUri;
   } else {
     try {
-      const reply = yield call(Api.renderSimulationImage, _id as string);
+      const reply = yield call(api.renderSimulationImage, _id as string);
       fileUri = reply?.fileUri;
       if (!fileUri) throw new Error('the backend returned no fileUri for the rendering');
       yield put(renderingSynced({ simulationId: uuid, renderingTime: lastModifiedTime, fileUri }));

@@ -1,6 +1,6 @@
 // Saving a simulation record to the backend: create it when it has no backend id, else update it.
 import { call, put, select } from 'redux-saga/effects';
-import { Api } from '../../backend';
+import { getApi } from '../../core/workflows';
 import {
   nowTimestamp,
   selectCurrentSimulation,
@@ -20,6 +20,7 @@ export const SIMULATION_NOT_FOUND = 'SIMULATION_NOT_FOUND';
  * Never fails outward: a failure is logged as "sync error".
  */
 export function* saveSimulation(given?: Simulation): Generator<any, void, any> {
+  const api = yield* getApi();
   const record: Simulation | undefined = given ?? (yield select(selectCurrentSimulation));
   if (!record) return;
   const { uuid, lastModifiedTime } = record;
@@ -27,12 +28,12 @@ export function* saveSimulation(given?: Simulation): Generator<any, void, any> {
   const sentAt = lastModifiedTime ?? nowTimestamp();
   try {
     if (!_id) {
-      const created = yield call(Api.saveSimulation, record);
+      const created = yield call(api.saveSimulation, record);
       _id = created?._id;
       if (!_id) throw new Error('the backend returned no _id');
     } else {
       try {
-        yield call(Api.updateSimulation, _id, record);
+        yield call(api.updateSimulation, _id, record);
       } catch (failure: any) {
         if (failure?.message === SIMULATION_NOT_FOUND) yield put(simulationNotAvailable({ simulationId: uuid }));
         throw failure;

@@ -16,7 +16,7 @@ const uploads = () => session.requestsTo('POST', /\/upload-background$/);
 
 describe('saveSimulation', () => {
   it('creates, then updates, and records the time of the copy it sent', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const uuid = addPhotographedSimulation(t);
     await t.run(saveSimulation);
     const created = current(t);
@@ -26,11 +26,11 @@ describe('saveSimulation', () => {
     await t.run(saveSimulation);
     expect(session.requestsTo('PUT', new RegExp(created._id as string))).toHaveLength(1);
     expect(current(t).lastSyncedTime).toBe(current(t).lastModifiedTime);
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
   });
 
   it('never fails outward: a failed save leaves the record due and logs "sync error"', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     addPhotographedSimulation(t);
     session.failRequest = () => true;
     await expect(t.run(saveSimulation)).resolves.toBeUndefined();
@@ -41,7 +41,7 @@ describe('saveSimulation', () => {
 
 describe('renderImage', () => {
   it('saves and uploads a simulation the backend has never seen before rendering it', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const uuid = addPhotographedSimulation(t);
     const fileUri: string = await t.run(renderImage, createBackgroundUri);
     expect(fileUri).toMatch(/^http/);
@@ -56,11 +56,11 @@ describe('renderImage', () => {
       'POST /simulations/ID/render-simulation',
       'POST /salesrep/track-rendering/ID',
     ]);
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
   });
 
   it('renders once for an unchanged simulation, again after a change, and uploads a replaced photo first', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     addPhotographedSimulation(t);
     const first = await t.run(renderImage, createBackgroundUri);
     expect(await t.run(renderImage, createBackgroundUri)).toBe(first);
@@ -81,7 +81,7 @@ describe('renderImage', () => {
   });
 
   it('fails outward when the photo upload fails, with isRendering back to false', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const uuid = addPhotographedSimulation(t);
     t.device.files.entries.clear(); // the photo file is gone: the scaler cannot load it
     await expect(t.run(renderImage, createBackgroundUri)).rejects.toThrow(/could not load picture/);
@@ -90,7 +90,7 @@ describe('renderImage', () => {
   });
 
   it('gives back no address when the backend cannot render, and logs it', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     addPhotographedSimulation(t);
     session.failRequest = (r) => r.path.endsWith('/render-simulation');
     expect(await t.run(renderImage, createBackgroundUri)).toBeUndefined();
@@ -101,7 +101,7 @@ describe('renderImage', () => {
 
 describe('removeSimulation', () => {
   async function storeWith({ saved, online }: { saved: boolean; online: boolean }) {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const uuid = addPhotographedSimulation(t);
     if (saved) await t.run(saveSimulation);
     t.setOnline(online);
@@ -126,7 +126,7 @@ describe('removeSimulation', () => {
     expect(Boolean(byUuid(t, uuid))).toBe(!removed);
     const deletes = session.requestsTo('DELETE', /^\/simulations\//);
     expect(deletes).toHaveLength(saved && press === 'OK' ? 1 : 0);
-    if (saved && removed) expect((await backendCopies(uuid)).filter((copy) => !copy.isDeleted)).toEqual([]);
+    if (saved && removed) expect((await backendCopies(session, uuid)).filter((copy) => !copy.isDeleted)).toEqual([]);
   });
 
   it('refuses to delete a saved simulation offline, and keeps it', async () => {
