@@ -111,9 +111,10 @@ export function createApiRequest(transport: RequestTransport): ApiRequest {
       } catch (error) {
         throw networkFailure(error);
       }
+      const failure = new ApiError(text, reply.status, reply.statusText);
       const handler = transport.onLogout.get();
-      if (LOGOUT_REPLIES.includes(text) && handler) handler();
-      throw new ApiError(text, reply.status, reply.statusText);
+      if (failure.identifier && LOGOUT_REPLIES.includes(failure.identifier) && handler) handler();
+      throw failure;
     });
   };
 }

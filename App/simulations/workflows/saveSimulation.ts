@@ -1,5 +1,6 @@
 // Saving a simulation record to the backend: create it when it has no backend id, else update it.
 import { call, put, select } from 'redux-saga/effects';
+import { hasIdentifier } from '../../backend';
 import { getApi } from '../../core/workflows';
 import {
   nowTimestamp,
@@ -34,8 +35,8 @@ export function* saveSimulation(given?: Simulation): Generator<any, void, any> {
     } else {
       try {
         yield call(api.updateSimulation, _id, record);
-      } catch (failure: any) {
-        if (failure?.message === SIMULATION_NOT_FOUND) yield put(simulationNotAvailable({ simulationId: uuid }));
+      } catch (failure) {
+        if (hasIdentifier(failure, SIMULATION_NOT_FOUND)) yield put(simulationNotAvailable({ simulationId: uuid }));
         throw failure;
       }
     }
