@@ -2,7 +2,6 @@
 export {
   SYNC_INTERVAL_MS,
   orderForSync,
-  skipWhileRunning,
   syncSimulation,
   syncSimulationsDaemon,
   syncSimulationsJob,

@@ -13,7 +13,7 @@ import {
   type Simulation,
 } from '../state';
 import { saveSimulation } from '../workflows';
-import { skipWhileRunning, syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
+import { syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
 import { backendCopies, chooseDevicePhoto, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
 
 jest.setTimeout(30000);
@@ -116,15 +116,6 @@ describe('syncSimulationsJob', () => {
     expect(session.requests).toEqual([]);
   });
 
-  it('skips a run while the previous one is still active, so a new simulation is created once', async () => {
-    const t = await userStore();
-    const uuid = describeNew(t, 'Overlap');
-    const guarded = skipWhileRunning(syncSimulationsJob, 'syncSimulationsJob');
-    await Promise.all([t.run(guarded), t.run(guarded), t.run(guarded)]);
-    expect(creates()).toHaveLength(1);
-    expect(await backendCopies(session, uuid)).toHaveLength(1);
-  });
-
   it('relies on the server upserting by uuid: two overlapping creates give one backend record', async () => {
     const t = await userStore();
     const uuid = describeNew(t, 'Twice');
@@ -221,6 +212,32 @@ describe('syncSimulationsJob after a log-out', () => {
 });
 
 describe('syncSimulationsDaemon', () => {
+  it('never starts a run while the previous one is still active, so a slow create is sent once', async () => {
+    const t = await userStore();
+    session.onRequest = async (r) => {
+      if (r.method === 'POST') await sleep(300);
+    };
+    const uuid = describeNew(t, 'Overlap');
+    void t.run(syncSimulationsDaemon, 20);
+    for (let i = 0; i < 100 && !record(t, uuid)?._id; i += 1) await sleep(20);
+    await sleep(100);
+    expect(creates()).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
+  });
+
+  it('starts its timer afresh at LOGOUT: the next run comes one interval after it', async () => {
+    const t = await userStore();
+    void t.run(syncSimulationsDaemon, 1000);
+    await sleep(700);
+    t.store.dispatch(logout() as any);
+    t.store.dispatch(loginResponse(session.user) as any);
+    const uuid = describeNew(t, 'After the restart');
+    await sleep(600); // past the old timer's tick at 1000 ms
+    expect(creates()).toHaveLength(0);
+    for (let i = 0; i < 100 && !record(t, uuid)._id; i += 1) await sleep(20);
+    expect(creates()).toHaveLength(1);
+  });
+
   it('runs the job at every tick and starts a fresh tick loop at every LOGOUT', async () => {
     const t = await userStore();
     void t.run(syncSimulationsDaemon, 40);

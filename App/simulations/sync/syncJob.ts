@@ -1,11 +1,10 @@
 // The simulation sync job: every 5 seconds, while online and signed in, it creates on the
 // backend the simulations it does not know yet, uploads their photos and sends changed records,
 // the current simulation first, then at most one other simulation per run.
-import { call, cancel, fork, select, take } from 'redux-saga/effects';
-import type { Task } from 'redux-saga';
+import { call, select } from 'redux-saga/effects';
 import { LOGOUT } from '../../accounts/actions';
 import { selectIsConnect, selectIsLoggedIn } from '../../core';
-import { daemonSaga, timeoutScheduler } from '../../core/workflows';
+import { tickLoop } from '../../core/workflows';
 import {
   DEFAULT_USER_ID,
   isLater,
@@ -17,7 +16,7 @@ import {
   type SimulationsRootState,
 } from '../state';
 import { createBackgroundUri, saveSimulation } from '../workflows';
-import { logNote, logWarning } from '../workflows/log';
+import { logWarning } from '../workflows/log';
 
 export const SYNC_INTERVAL_MS = 5000;
 
@@ -106,33 +105,9 @@ export function* syncSimulationsJob(): Generator<any, void, any> {
 }
 
 /**
- * Wraps a job so that a run started while the previous one is still active is skipped: two
- * overlapping runs would both see a new record without `_id` and create it twice.
+ * The job's loop: a run at every tick, never two at once (two overlapping runs would both see a
+ * new record without `_id` and create it twice); its timer starts afresh at every `LOGOUT`.
  */
-export function skipWhileRunning(job: () => Generator<any, void, any>, name: string) {
-  let running = false;
-  return function* guardedJob(): Generator<any, void, any> {
-    if (running) {
-      logNote(name + ': previous run still active, tick skipped');
-      return;
-    }
-    running = true;
-    try {
-      yield call(job);
-    } finally {
-      running = false;
-    }
-  };
-}
-
-/** The job's outer loop: a tick loop, restarted at once at every `LOGOUT`. */
 export function* syncSimulationsDaemon(interval: number = SYNC_INTERVAL_MS): Generator<any, void, any> {
-  // One guard for the life of the process: runs started by a cancelled tick loop go on to their
-  // end, and the new loop's ticks must wait for them too.
-  const job = skipWhileRunning(syncSimulationsJob, 'syncSimulationsJob');
-  for (;;) {
-    const task: Task = yield fork(daemonSaga(call(timeoutScheduler, interval), job));
-    yield take(LOGOUT);
-    yield cancel(task);
-  }
+  yield call(tickLoop(interval, syncSimulationsJob, { name: 'syncSimulationsJob', restartOn: LOGOUT }));
 }
