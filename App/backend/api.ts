@@ -155,8 +155,9 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     return request(url(`/simulations/${segment(id)}`), 'put', simulation);
   }
 
-  function removeSimulation(id: string): Promise<{ _id?: string; [field: string]: unknown }> {
-    return request(url(`/simulations/${segment(id)}`), 'delete');
+  /** `deletedTime`: when the user deleted it (a timestamp); an edit made elsewhere later wins over the delete. */
+  function removeSimulation(id: string, deletedTime?: string): Promise<{ _id?: string; [field: string]: unknown }> {
+    return request(url(`/simulations/${segment(id)}`), 'delete', deletedTime ? { deletedTime } : undefined);
   }
 
   /** `image`: the JPEG photo as Base64 text without any prefix. */

@@ -2,7 +2,7 @@
 // the demo dealer. One sign-in per test file (the server limits sign-ins); every request the app
 // sends is recorded, and a test may hook into the moment a request leaves (to change the store
 // while the call is running, say) or make a request fail as if the network were down.
-import { createBackendClient, type BackendClient, type Deadlines, type HttpClient } from '../backend';
+import { createBackendClient, type BackendClient, type Deadlines, type HttpClient, type HttpReply } from '../backend';
 import { nodeHttpClient } from '../backend/testing';
 import { createMemoryTokenStorage } from '../platform/memory/tokenStorage';
 import { SERVER_START_TIMEOUT_MS, startTestServer, type TestServer } from './server';
@@ -24,6 +24,8 @@ export interface ServerSession {
   onRequest?: (request: SentRequest) => void | Promise<void>;
   /** When it returns true for a request, the request fails as if the network were down. */
   failRequest?: (request: SentRequest) => boolean;
+  /** When it returns a reply for a request, that reply comes back instead of the server's. */
+  answerRequest?: (request: SentRequest) => { status: number; body: string } | undefined;
   requestsTo(method: string, pathPattern: RegExp): SentRequest[];
   close(): Promise<void>;
 }
@@ -42,6 +44,17 @@ function createSession(): ServerSession {
   return session;
 }
 
+function cannedReply(status: number, body: string): HttpReply {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    statusText: '',
+    headers: { get: () => null },
+    text: async () => body,
+    json: async () => JSON.parse(body),
+  };
+}
+
 /** Starts the server, makes a backend client for it over the recording client and signs in the demo dealer. */
 async function connect(session: ServerSession, deadlines?: Partial<Deadlines>): Promise<void> {
   const server = await startTestServer();
@@ -55,6 +68,8 @@ async function connect(session: ServerSession, deadlines?: Partial<Deadlines>): 
     session.requests.push(request);
     await session.onRequest?.(request);
     if (session.failRequest?.(request)) throw new TypeError('Network request failed');
+    const answer = session.answerRequest?.(request);
+    if (answer) return cannedReply(answer.status, answer.body);
     return nodeHttpClient(url, init);
   };
   session.backend = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: fetchThrough, deadlines });
@@ -81,6 +96,7 @@ export function setUpServerSession(deadlines?: Partial<Deadlines>): ServerSessio
     session.requests.length = 0;
     session.onRequest = undefined;
     session.failRequest = undefined;
+    session.answerRequest = undefined;
   });
   return session;
 }

@@ -6,6 +6,7 @@ export {
   syncSimulationsDaemon,
   syncSimulationsJob,
 } from './syncJob';
+export { keepPhotosWatcher, keepSimulationPhoto } from './keepPhoto';
 export {
   IMAGE_SYNC_INTERVAL_MS,
   IMAGE_SYNC_PACING,

@@ -25,7 +25,8 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/:id', async (req) => {
     const { id } = req.params as { id: string };
-    return deleteSimulation(ctx.db, currentUser(req).id, id);
+    const deletedTime = isRecord(req.body) ? req.body.deletedTime : undefined;
+    return deleteSimulation(ctx.db, currentUser(req).id, id, deletedTime);
   });
 
   app.post('/feedback-add', async (req) => {
