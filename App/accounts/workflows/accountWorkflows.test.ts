@@ -187,6 +187,30 @@ describe('start-up sequence', () => {
     expect(navigationService.history.map((h) => h.op)).not.toContain('reset');
   });
 
+  test.each([
+    ['answers 503', 'unavailable'],
+    ['loses the request', 'lost'],
+  ])('the server %s at start-up: the remembered user stays signed in on the library, and the check is retried', async (_name, fault) => {
+    const tokens = await rememberedSession();
+    let failing = true;
+    const fetch: HttpClient = async (url, init) => {
+      if (failing && url.endsWith('/auth/info')) {
+        if (fault === 'lost') throw new TypeError('Network request failed');
+        return { ok: false, status: 503, statusText: 'Service Unavailable', headers: { get: () => null }, text: async () => 'down', json: async () => ({}) };
+      }
+      return nodeHttpClient(url, init);
+    };
+    const app = startApp({ tokens, fetch });
+    markConnected(app);
+    await until(() => currentScene() === 'mySimulations', 'the library');
+    await app.idle();
+    expect(navigationService.history.map((h) => (h as { key?: string }).key)).not.toContain('signIn');
+    expect(tokens.items.get('refreshToken')).toEqual(expect.any(String));
+    failing = false;
+    await until(() => types(app).includes('GET_USER_RESPONSE'), 'the retried check', 6000);
+    expect(currentScene()).toBe('mySimulations');
+  });
+
   test('no valid session: no alert, the user stays on sign-in, nothing else is loaded', async () => {
     const app = startApp();
     markConnected(app);

@@ -12,7 +12,8 @@ import {
   simulationsLoaded,
   type Simulation,
 } from '../state';
-import { saveSimulation } from '../workflows';
+import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from '../workflows';
+import { doRemoveSimulation } from '../state';
 import { syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
 import { backendCopies, chooseDevicePhoto, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
 
@@ -251,5 +252,89 @@ describe('syncSimulationsDaemon', () => {
     for (let i = 0; i < 50 && !record(t, second)._id; i += 1) await sleep(20);
     expect(record(t, second)._id).toBeTruthy();
     expect(await backendCopies(session, second)).toHaveLength(1);
+  });
+});
+
+describe('a record that keeps failing', () => {
+  it('does not hold back the others: it is backed off and the next runs take the next ones', async () => {
+    const t = await userStore();
+    const ids = [describeNew(t, 'A'), describeNew(t, 'B'), describeNew(t, 'C')];
+    await t.run(syncSimulationsJob);
+    await t.run(syncSimulationsJob);
+    await t.run(syncSimulationsJob);
+    t.store.dispatch(filterSimulations() as any);
+    for (const id of ids) {
+      await sleep(3);
+      t.store.dispatch(renameSimulation({ simulationId: id, entitlements: entitlements('changed') }) as any);
+    }
+    // The most recently changed one is refused every time.
+    const refused = record(t, ids[2])._id as string;
+    session.answerRequest = (r) => (r.method === 'PUT' && r.path.endsWith(refused) ? { status: 400, body: 'Bad record' } : undefined);
+    for (let run = 0; run < 3; run += 1) await t.run(syncSimulationsJob);
+    expect([ids[0], ids[1]].map((id) => record(t, id).lastSyncedTime === record(t, id).lastModifiedTime)).toEqual([true, true]);
+    expect(updates().filter((r) => r.path.endsWith(refused))).toHaveLength(1);
+    // Changed again, it is tried again at once.
+    session.answerRequest = undefined;
+    t.store.dispatch(renameSimulation({ simulationId: ids[2], entitlements: entitlements('fixed') }) as any);
+    await t.run(syncSimulationsJob);
+    expect(record(t, ids[2]).lastSyncedTime).toBe(record(t, ids[2]).lastModifiedTime);
+  });
+});
+
+describe('what the backend copy holds', () => {
+  it('gets the photo address in the run that uploads it, and the rendering at the next run, never device state', async () => {
+    const t = await userStore();
+    const uuid = describeNew(t, 'Pictures');
+    chooseDevicePhoto(t, 'before-first-sync.jpg');
+    await t.run(syncSimulationsJob);
+    const [copy] = await backendCopies(session, uuid);
+    expect(copy.backgroundUri).toBe(record(t, uuid).backgroundUri);
+    expect(copy.backgroundUri).toMatch(/^http/);
+    expect(copy.image).toBeUndefined(); // a device file no other device can read
+
+    const renderingUri = await t.run(renderImage, createBackgroundUri);
+    await t.run(syncSimulationsJob);
+    const [rendered] = await backendCopies(session, uuid);
+    expect(rendered).toMatchObject({ renderingUri, renderingTime: record(t, uuid).renderingTime });
+    expect(rendered).not.toHaveProperty('isRendering');
+    expect(record(t, uuid).picturesUnsent).toBeUndefined();
+    session.requests.length = 0;
+    await t.run(syncSimulationsJob);
+    expect(session.requests).toEqual([]);
+  });
+});
+
+describe('a delete on one device against an edit on another', () => {
+  async function deletedElsewhere(editAfterDelete: boolean) {
+    const a = await userStore();
+    const uuid = describeNew(a, 'Shared');
+    await a.run(syncSimulationsJob);
+    const b = await userStore();
+    b.store.dispatch(simulationsLoaded(await backendCopies(session, uuid)) as any);
+    if (!editAfterDelete) b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited before') }) as any);
+    await sleep(3);
+    const run = a.run(removeSimulation, doRemoveSimulation({ uuid, projectName: 'Shared' }));
+    (await a.device.alert.waitFor()).press('OK');
+    await run;
+    await sleep(3);
+    if (editAfterDelete) b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited after') }) as any);
+    await b.run(syncSimulationsJob);
+    return { a, b, uuid };
+  }
+
+  it('an edit made before the delete loses: the other device drops the simulation', async () => {
+    const { b, uuid } = await deletedElsewhere(false);
+    expect(record(b, uuid)).toBeUndefined();
+    expect((await backendCopies(session, uuid))[0]).toMatchObject({ isDeleted: true });
+  });
+
+  it('an edit made after the delete wins: the simulation comes back with it', async () => {
+    const { a, b, uuid } = await deletedElsewhere(true);
+    expect(record(b, uuid).lastSyncedTime).toBe(record(b, uuid).lastModifiedTime);
+    const [copy] = await backendCopies(session, uuid);
+    expect(copy.isDeleted).toBeUndefined();
+    expect(copy.entitlements.projectName).toBe('edited after');
+    a.store.dispatch(simulationsLoaded(await backendCopies(session, uuid)) as any);
+    expect(record(a, uuid).entitlements?.projectName).toBe('edited after');
   });
 });

@@ -86,7 +86,7 @@ function isBackedOff(memory: SyncMemory, record: Simulation): boolean {
 function backOff(memory: SyncMemory, record: Simulation): void {
   const previous = memory.backoff.get(record.uuid);
   const failures = previous && previous.copy === record.lastModifiedTime ? previous.failures + 1 : 1;
-  const skip = Math.min(2 ** (failures - 1), MAX_BACKOFF_RUNS);
+  const skip = Math.min(2 ** failures, MAX_BACKOFF_RUNS);
   memory.backoff.set(record.uuid, { copy: record.lastModifiedTime, failures, nextRun: memory.run + 1 + skip });
 }
 
