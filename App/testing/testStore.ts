@@ -110,6 +110,10 @@ export interface TestStore {
   /** Runs one saga on the store and resolves with its result. */
   run<R = any>(saga: (...args: any[]) => any, ...args: unknown[]): Promise<R>;
   setOnline(online: boolean): void;
+  /** Writes every pending change of the persisted slices now. */
+  flush(): Promise<void>;
+  /** Cancels the sagas still running on this store. */
+  stop(): void;
 }
 
 export interface TestStoreOptions {
@@ -138,6 +142,8 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
     device,
     run: (saga, ...args) => runSaga(store, saga, ...args),
     setOnline: (online) => store.dispatch(connectionTypeChanged(online) as any),
+    flush: () => handle.flush(),
+    stop: () => store.dispatch({ type: STOP }),
   };
 }
 

@@ -23,8 +23,9 @@ describe('mergeSimulations', () => {
   ])('%s', (_name, incomingTime, localTime, winner) => {
     const local = sim('a', localTime, { backgroundUri: 'local-only' });
     const incoming = sim('a', incomingTime, { _id: 'remote' });
-    const merged = mergeSimulations({ a: local }, [incoming]);
-    const expected = winner === 'local' ? local : incoming;
+    const merged = mergeSimulations({ a: local }, [incoming], { fromBackend: true });
+    // A backend copy that wins counts as sent: the backend holds exactly it.
+    const expected = winner === 'local' ? local : { ...incoming, lastSyncedTime: incomingTime };
     expect(merged).toEqual({ a: { ...expected, activeProduct: -1 } });
   });
 

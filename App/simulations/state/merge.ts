@@ -60,6 +60,12 @@ function laterThan(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && typeof b === 'string' && a > b;
 }
 
+/** The backend holds exactly this copy: it counts as sent, so it is not sent back. */
+const NEVER = '1970-01-01T00:00:00.000Z';
+function asHeld(theirs: Simulation): Simulation {
+  return { ...theirs, lastSyncedTime: theirs.lastModifiedTime ?? NEVER };
+}
+
 /**
  * A backend copy that wins over the local one replaces it whole, except for the device's own
  * references to its copies of the pictures, which the backend never holds: they are kept while
@@ -87,7 +93,10 @@ function keepDeviceCopies(mine: Simulation, theirs: Simulation): Simulation {
 export function mergeSimulations(
   local: Record<string, Simulation>,
   incoming: readonly unknown[] | null | undefined,
+  { fromBackend = false }: { fromBackend?: boolean } = {},
 ): Record<string, Simulation> {
+  // A copy from the backend that is kept is what the backend holds: it counts as sent.
+  const received = (theirs: Simulation) => (fromBackend ? asHeld(theirs) : theirs);
   const byUuid = new Map<string, Simulation>();
   for (const entry of Array.isArray(incoming) ? incoming : []) {
     if (isRecord(entry) && typeof entry.uuid === 'string') byUuid.set(entry.uuid, entry as Simulation);
@@ -108,9 +117,9 @@ export function mergeSimulations(
       continue;
     }
     if (mine && theirs) {
-      kept = laterThan(theirs.lastModifiedTime, mine.lastModifiedTime) ? keepDeviceCopies(mine, theirs) : mine;
+      kept = laterThan(theirs.lastModifiedTime, mine.lastModifiedTime) ? keepDeviceCopies(mine, received(theirs)) : mine;
     } else {
-      kept = mine ?? theirs;
+      kept = mine ?? (theirs && received(theirs));
     }
     if (kept) merged[key] = normaliseKept(kept);
   }

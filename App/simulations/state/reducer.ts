@@ -253,7 +253,7 @@ export function userSimulationsReducer(state: UserSimulations, action: AnyAction
       return { ...state, simulations: mergeSimulations(state.simulations, action.payload as unknown[]) };
     case T.SIMULATIONS_LOADED:
       if (action.error || !Array.isArray(action.payload)) return state;
-      return { ...state, simulations: mergeSimulations(state.simulations, action.payload) };
+      return { ...state, simulations: mergeSimulations(state.simulations, action.payload, { fromBackend: true }) };
     case T.ADD_SIMULATION: {
       const id = isRecord(payload) ? payload.simulationId : undefined;
       // An id that is already taken would overwrite a simulation; such an action is ignored.

@@ -93,10 +93,10 @@ describe('syncSimulationsJob', () => {
     expect(creates()).toHaveLength(1);
   });
 
-  it('sends three changed simulations on three runs, most recently changed first', async () => {
+  it('sends three changed simulations in one run, most recently changed first', async () => {
     const t = await userStore();
     const ids = [describeNew(t, 'A'), describeNew(t, 'B'), describeNew(t, 'C')];
-    for (let i = 0; i < 4; i += 1) await t.run(syncSimulationsJob);
+    await t.run(syncSimulationsJob);
     expect(ids.every((id) => record(t, id).lastSyncedTime === record(t, id).lastModifiedTime)).toBe(true);
     t.store.dispatch(filterSimulations() as any); // no current simulation any more
 
@@ -104,13 +104,9 @@ describe('syncSimulationsJob', () => {
       await sleep(3);
       t.store.dispatch(renameSimulation({ simulationId: id, entitlements: entitlements(name) }) as any);
     }
-    const sent: string[] = [];
-    for (let run = 0; run < 3; run += 1) {
-      session.requests.length = 0;
-      await t.run(syncSimulationsJob);
-      expect(updates()).toHaveLength(1);
-      sent.push(ids.find((id) => updates()[0].path.endsWith('/' + record(t, id)._id)) as string);
-    }
+    session.requests.length = 0;
+    await t.run(syncSimulationsJob);
+    const sent = updates().map((update) => ids.find((id) => update.path.endsWith('/' + record(t, id)._id)));
     expect(sent).toEqual([ids[2], ids[0], ids[1]]);
     session.requests.length = 0;
     await t.run(syncSimulationsJob);
@@ -148,11 +144,8 @@ describe('syncSimulationsJob', () => {
     t.store.dispatch(renameSimulation({ simulationId: other, entitlements: entitlements('Other 2') }) as any);
 
     session.requests.length = 0;
-    await t.run(syncSimulationsJob); // the changed simulation first: a clone has never been stamped
-    expect(updates()).toHaveLength(1);
-    expect(record(t, clone)._id).toBeUndefined();
-
-    await t.run(syncSimulationsJob); // then the clone is created
+    await t.run(syncSimulationsJob); // the changed simulation first (a clone has never been stamped), then the clone
+    expect(session.requests.map((r) => r.method)).toEqual(['PUT', 'POST']);
     expect(record(t, clone)._id).toEqual(expect.any(String));
     expect(await backendCopies(session, clone)).toHaveLength(1);
 
@@ -167,7 +160,7 @@ describe('syncSimulationsJob', () => {
     expect((await backendCopies(session, clone))[0].entitlements.projectName).toBe('Copy 2');
   });
 
-  it('sends a record received from the backend without lastSyncedTime back once, then only when it changes', async () => {
+  it('takes a record received from the backend as sent: it is not sent back, and is sent again when it changes', async () => {
     const seeder = await userStore();
     const uuid = describeNew(seeder, 'From elsewhere');
     await seeder.run(syncSimulationsJob);
@@ -177,6 +170,9 @@ describe('syncSimulationsJob', () => {
     const t = await userStore();
     t.store.dispatch(simulationsLoaded([received]) as any);
     session.requests.length = 0;
+    for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
+    expect(session.requests).toEqual([]);
+    t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('Changed here') }) as any);
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
     expect(updates()).toHaveLength(1);
     expect(creates()).toHaveLength(0);
@@ -188,6 +184,8 @@ describe('syncSimulationsJob', () => {
     await t.run(syncSimulationsJob);
     const stale = { ...record(t, uuid), _id: 'a'.repeat(24), lastSyncedTime: undefined };
     t.store.dispatch(simulationsLoaded([{ ...stale, lastModifiedTime: new Date(Date.now() + 1000).toISOString() }]) as any);
+    await sleep(1100);
+    t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('Lost and changed') }) as any);
     await t.run(syncSimulationsJob);
     expect(record(t, uuid)._id).toBeUndefined();
     await t.run(syncSimulationsJob);
@@ -260,8 +258,6 @@ describe('a record that keeps failing', () => {
     const t = await userStore();
     const ids = [describeNew(t, 'A'), describeNew(t, 'B'), describeNew(t, 'C')];
     await t.run(syncSimulationsJob);
-    await t.run(syncSimulationsJob);
-    await t.run(syncSimulationsJob);
     t.store.dispatch(filterSimulations() as any);
     for (const id of ids) {
       await sleep(3);
@@ -272,6 +268,7 @@ describe('a record that keeps failing', () => {
     session.answerRequest = (r) => (r.method === 'PUT' && r.path.endsWith(refused) ? { status: 400, body: 'Bad record' } : undefined);
     for (let run = 0; run < 3; run += 1) await t.run(syncSimulationsJob);
     expect([ids[0], ids[1]].map((id) => record(t, id).lastSyncedTime === record(t, id).lastModifiedTime)).toEqual([true, true]);
+    // Tried at the first run, then left alone for the next two.
     expect(updates().filter((r) => r.path.endsWith(refused))).toHaveLength(1);
     // Changed again, it is tried again at once.
     session.answerRequest = undefined;

@@ -1,6 +1,8 @@
 // The simulation sync job: every 5 seconds, while online and signed in, it creates on the
 // backend the simulations it does not know yet, uploads their photos and sends changed records,
-// the current simulation first, then at most one other simulation per run.
+// the current simulation first, then the others, most recently changed first, up to
+// `MAX_SIMULATIONS_PER_RUN` of them per run, so that a device is up to date one run after the
+// network comes back.
 import { call, select } from 'redux-saga/effects';
 import { LOGOUT } from '../../accounts/actions';
 import { selectIsConnect, selectIsLoggedIn } from '../../core';
@@ -20,6 +22,8 @@ import { createBackgroundUri, saveSimulation, type SaveOutcome } from '../workfl
 import { logWarning } from '../workflows/log';
 
 export const SYNC_INTERVAL_MS = 5000;
+/** The most simulations other than the current one that one run brings up to date. */
+export const MAX_SIMULATIONS_PER_RUN = 25;
 
 /** Most recently changed first, compared as texts; records never stamped come last, in list order. */
 export function orderForSync(simulations: Simulation[]): Simulation[] {
@@ -163,11 +167,12 @@ export function* syncSimulationsJob(): Generator<any, void, any> {
     }
   }
   const ordered = orderForSync(yield select(selectSimulationList));
+  let brought = 0;
   for (const simulation of ordered) {
     if (simulation.uuid === currentId) continue;
     try {
       const worked: boolean = yield call(syncSimulation, simulation.uuid);
-      if (worked) return;
+      if (worked && ++brought >= MAX_SIMULATIONS_PER_RUN) return;
     } catch (failure) {
       logWarning('could not sync simulation ' + simulation.uuid + ': ', failure);
       if (failure instanceof BackendUnreachable) return;

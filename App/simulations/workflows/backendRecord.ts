@@ -1,8 +1,9 @@
 // The record as the backend gets it: without the device's own state (the rendering flag, the
-// pending-pictures mark) and without references to files only this device can read.
+// pending-pictures mark, when this device last sent it) and without references to files only
+// this device can read.
 import type { ImageReference, Simulation } from '../state';
 
-const DEVICE_STATE = ['isRendering', 'picturesUnsent'] as const;
+const DEVICE_STATE = ['isRendering', 'picturesUnsent', 'lastSyncedTime'] as const;
 
 /** A picture reference another device or the backend can load: a web address. */
 function isShared(image: ImageReference | undefined): boolean {
