@@ -322,8 +322,8 @@ class Network extends Step {
   }
 }
 
-/** The random steps, `devices` devices. */
-export function commandArbitraries(devices: number) {
+/** The random steps, `devices` devices; `networkToggles` false keeps the network as it is. */
+export function commandArbitraries(devices: number, { networkToggles = true }: { networkToggles?: boolean } = {}) {
   const device = fc.nat({ max: devices - 1 });
   const index = fc.nat({ max: 7 });
   return [
@@ -333,13 +333,16 @@ export function commandArbitraries(devices: number) {
     fc.tuple(device, index).map(([d, i]) => new Clone(d, i)),
     fc.tuple(device, index).map(([d, i]) => new Delete(d, i)),
     fc.tuple(device, index).map(([d, i]) => new Render(d, i)),
+    // Requests are where the faults bite: sync runs and downloads come often.
     device.map((d) => new SyncRun(d)),
     device.map((d) => new SyncRun(d)),
+    device.map((d) => new SyncRun(d)),
+    device.map((d) => new Load(d)),
     device.map((d) => new Load(d)),
     fc.tuple(device, fc.boolean()).map(([d, online]) => new Connectivity(d, online)),
     device.map((d) => new Restart(d)),
     device.map((d) => new SignOutAndIn(d)),
-    fc.boolean().map((faulty) => new Network(faulty)),
+    ...(networkToggles ? [fc.boolean().map((faulty) => new Network(faulty))] : []),
   ];
 }
 

@@ -1,8 +1,8 @@
 // One run of the simulation sync job over a large library, against the real server started in
 // this process. First none of the simulations changed since it was last sent: the run's CPU time
 // (target: well under one frame, 16 ms) and its backend requests (target: 0). Then 10 of them
-// changed: requests per run (target: 1 + at most 1 per simulation brought up to date — with no
-// current simulation, one update per run). Figures only; nothing here fails on a time.
+// changed: requests per run (target: one update per changed simulation, all in the first run,
+// then none). Figures only; nothing here fails on a time.
 import './nodeShims';
 import { performance } from 'node:perf_hooks';
 
@@ -84,7 +84,7 @@ async function main() {
         await runSaga(store, syncSimulationsJob);
         perRun.push(requests);
       }
-      console.warn(`${CHANGED} changed, requests per run ${String(size).padStart(7)}   ${perRun.join(' ')}   (1 per run while due, then 0)`);
+      console.warn(`${CHANGED} changed, requests per run ${String(size).padStart(7)}   ${perRun.join(' ')}   (${CHANGED} in the first run, then 0)`);
     }
   } finally {
     console.log = quiet;

@@ -45,6 +45,7 @@ test('devices and the server converge after the network heals', async () => {
       proxy.reseed(SEED ^ hash(String(commands)));
       const world: ModelWorld = { proxy, devices: await startDevices(server, proxy, DEVICES) };
       const model = emptyModel();
+      proxy.setFaulty(true); // the network fails from the start; a step may heal it for a while
       try {
         await fc.asyncModelRun(() => ({ model, real: world }), commands);
         const rounds = await heal(world);
