@@ -3,7 +3,8 @@
 // real server fails their requests; after the network heals, two rounds of one sync run and one
 // start-up download per device bring every device and the server to the same live simulations.
 // A failing run prints its seed and its shortest failing sequence. `SYNC_MODEL_RUNS` and
-// `SYNC_MODEL_SEED` set the number of runs and the seed (the long run: scripts/sync-model.mjs).
+// `SYNC_MODEL_SEED` set the number of runs and the seed, `SYNC_MODEL_DEVICES` the devices (the long
+// run: scripts/sync-model.mjs).
 import fc from 'fast-check';
 import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { checkInvariants, commandArbitraries, emptyModel, heal, startDevices, stopDevices, type ModelWorld } from '../../testing/syncModel';
@@ -11,7 +12,7 @@ import { SERVER_START_TIMEOUT_MS, startTestServer, type TestServer } from '../..
 
 const RUNS = Number(process.env.SYNC_MODEL_RUNS ?? 200);
 const SEED = Number(process.env.SYNC_MODEL_SEED ?? 20261224);
-const DEVICES = 2;
+const DEVICES = Number(process.env.SYNC_MODEL_DEVICES ?? 2);
 
 jest.setTimeout(Math.max(120_000, RUNS * 4000));
 

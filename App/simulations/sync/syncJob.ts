@@ -18,7 +18,7 @@ import {
   type Simulation,
   type SimulationsRootState,
 } from '../state';
-import { createBackgroundUri, saveSimulation, type SaveOutcome } from '../workflows';
+import { createBackgroundUri, finishPendingDeletes, saveSimulation, type SaveOutcome } from '../workflows';
 import { logWarning } from '../workflows/log';
 
 export const SYNC_INTERVAL_MS = 5000;
@@ -157,6 +157,12 @@ export function* syncSimulationsJob(): Generator<any, void, any> {
   if (owner === DEFAULT_USER_ID) return;
   const memory = yield* syncMemory();
   memory.run += 1;
+  try {
+    yield call(finishPendingDeletes);
+  } catch (failure) {
+    logWarning('could not finish a delete: ', failure);
+    if (isNetworkDown(failure)) return;
+  }
   const currentId: string | undefined = yield select(selectCurrentSimulationId);
   if (currentId) {
     try {

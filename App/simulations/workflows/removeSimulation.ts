@@ -4,6 +4,7 @@ import { selectIsConnect } from '../../core';
 import { callAlert, getApi, getPlatform } from '../../core/workflows';
 import { nowTimestamp, removeSimulation as removeSimulationAction, selectSimulations, type Simulation, type SimulationSelection } from '../state';
 import { logWarning } from './log';
+import { deviceDeletes } from './pendingDeletes';
 
 export const CANCEL_BUTTON = { text: 'Cancel', style: 'cancel' as const };
 export const OK_BUTTON = { text: 'OK' };
@@ -48,7 +49,10 @@ export function* removeSimulation(action: { payload: SimulationSelection }): Gen
       if (reply?._id === _id) yield put(removeSimulationAction(uuid));
     } else {
       // Never saved there: gone from the device at once. A creation already on its way is
-      // deleted on the backend as soon as it answers (see saveSimulation).
+      // deleted on the backend as soon as it answers (see saveSimulation); one whose answer was
+      // lost is deleted there by the sync job.
+      const { maybeCreated, pending } = yield* deviceDeletes();
+      if (maybeCreated.delete(uuid)) pending.set(uuid, deletedTime);
       yield put(removeSimulationAction(uuid));
     }
   } catch (failure) {

@@ -12,6 +12,7 @@ import {
   type Simulation,
 } from '../state';
 import { toBackendRecord } from './backendRecord';
+import { deviceDeletes } from './pendingDeletes';
 import { logWarning } from './log';
 
 export const SIMULATION_NOT_FOUND = 'SIMULATION_NOT_FOUND';
@@ -46,7 +47,16 @@ export function* saveSimulation(given?: Simulation): Generator<any, SaveOutcome 
   const outgoing = toBackendRecord(record);
   try {
     if (!_id) {
-      const created = yield call(api.saveSimulation, outgoing);
+      const { maybeCreated } = yield* deviceDeletes();
+      let created;
+      try {
+        created = yield call(api.saveSimulation, outgoing);
+      } catch (failure) {
+        // Its answer may be what was lost: the backend may hold the record now.
+        if (isUnreachable(failure)) maybeCreated.add(uuid);
+        throw failure;
+      }
+      maybeCreated.delete(uuid);
       _id = created?._id;
       if (!_id) throw new Error('the backend returned no _id');
       if (!(yield* readRecord(uuid))) {
