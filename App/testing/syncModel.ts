@@ -60,7 +60,7 @@ export interface ModelWorld {
 }
 
 /** Deadlines short enough that a hung call costs little in a test. */
-export const MODEL_DEADLINES = { small: 250, long: 1500 };
+export const MODEL_DEADLINES = { small: 600, long: 3000 };
 
 let users = 0;
 

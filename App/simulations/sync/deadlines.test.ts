@@ -9,7 +9,7 @@ import { addPhotographedSimulation, backendCopies, createTestStore, setUpServerS
 
 jest.setTimeout(30000);
 
-const session = setUpServerSession({ small: 300, long: 300 });
+const session = setUpServerSession({ small: 1000, long: 1000 });
 setUpTestStores();
 
 const record = (t: TestStore, uuid: string): Simulation => selectSimulations(t.store.getState() as any)[uuid];

@@ -226,15 +226,20 @@ describe('syncSimulationsDaemon', () => {
 
   it('starts its timer afresh at LOGOUT: the next run comes one interval after it', async () => {
     const t = await userStore();
+    const createdAt: number[] = [];
+    session.onRequest = (r) => {
+      if (r.method === 'POST' && r.path === '/simulations') createdAt.push(Date.now());
+    };
     void t.run(syncSimulationsDaemon, 1000);
     await sleep(700);
+    const restartedAt = Date.now();
     t.store.dispatch(logout() as any);
     t.store.dispatch(loginResponse(session.user) as any);
     const uuid = describeNew(t, 'After the restart');
-    await sleep(600); // past the old timer's tick at 1000 ms
-    expect(creates()).toHaveLength(0);
-    for (let i = 0; i < 100 && !record(t, uuid)._id; i += 1) await sleep(20);
-    expect(creates()).toHaveLength(1);
+    for (let i = 0; i < 150 && !record(t, uuid)._id; i += 1) await sleep(20);
+    // Not at the old timer's tick, about 300 ms after the restart: one interval after it.
+    expect(createdAt).toHaveLength(1);
+    expect(createdAt[0] - restartedAt).toBeGreaterThanOrEqual(950);
   });
 
   it('runs the job at every tick and starts a fresh tick loop at every LOGOUT', async () => {
