@@ -409,7 +409,7 @@ export async function checkInvariants(model: ModelState, world: ModelWorld): Pro
     if ('isRendering' in r) broken.push(`${r.uuid} carries isRendering on the backend`);
     for (const field of ['image', 'renderingImage']) {
       const uri = r[field]?.uri;
-      if (typeof uri === 'string' && !/^https?:\/\//.test(uri)) broken.push(`${r.uuid} carries the device path ${uri} on the backend`);
+      if (typeof uri === 'string' && !/^(https?:\/\/|data:image\/)/.test(uri)) broken.push(`${r.uuid} carries the device path ${uri} on the backend`);
     }
   }
   const live = new Map(all.filter((r) => !r.isDeleted).map((r) => [r.uuid as string, r]));

@@ -5,9 +5,10 @@ import type { ImageReference, Simulation } from '../state';
 
 const DEVICE_STATE = ['isRendering', 'picturesUnsent', 'lastSyncedTime'] as const;
 
-/** A picture reference another device or the backend can load: a web address. */
+/** A picture reference another device or the backend can load: a web address, or a data
+ * address (the picture itself). Device files, blobs and storage keys are this device's own. */
 function isShared(image: ImageReference | undefined): boolean {
-  return typeof image?.uri === 'string' && /^https?:\/\//i.test(image.uri);
+  return typeof image?.uri === 'string' && /^(https?:\/\/|data:image\/)/i.test(image.uri);
 }
 
 export function toBackendRecord(record: Simulation): Simulation {
