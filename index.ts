@@ -9,8 +9,9 @@ import { rootWorkflow } from './App/core/rootWorkflow';
 import { onStoreCreated } from './App/core/startup';
 import RootView from './App/core/RootView';
 import { createPlatformServices } from './App/platform';
+import { appBackendClient } from './App/backend';
 
-const { store, flush } = createAppStore({ platform: createPlatformServices(), rootWorkflow });
+const { store, flush } = createAppStore({ platform: createPlatformServices(), backend: appBackendClient(), rootWorkflow });
 onStoreCreated(store);
 
 function DorvistaApp() {

@@ -331,7 +331,10 @@ describe('a large library', () => {
       const reply = await alongsideHealth({ method: 'GET', path: '/api/simulations/all' });
       expectServedAlongside(reply.order, true);
       expect(reply.status).toBe(200);
-      expect(JSON.parse(reply.text)).toEqual(sims.map((sim, i) => ({ ...sim, _id: ids[i], ...(i === 1 ? { isDeleted: true } : {}) })));
+      // the deleted one is listed as its tombstone, stamped with the time of the delete
+      const listed = JSON.parse(reply.text);
+      expect(listed).toEqual(sims.map((sim, i) => ({ ...sim, _id: ids[i], ...(i === 1 ? { isDeleted: true, lastModifiedTime: expect.any(String) } : {}) })));
+      expect(listed[1].lastModifiedTime > sims[1].lastModifiedTime).toBe(true);
     } finally {
       dealer.jwtToken = jwtToken;
     }

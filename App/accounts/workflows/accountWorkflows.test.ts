@@ -1,7 +1,7 @@
 // The account workflows on a real store with in-memory device services and the reference server.
 import type { AnyAction } from 'redux';
 import { takeEvery } from 'redux-saga/effects';
-import { configureBackend, SERVER_ERROR, type HttpClient } from '../../backend';
+import { createBackendClient, SERVER_ERROR, type HttpClient } from '../../backend';
 import { nodeHttpClient } from '../../backend/testing';
 import { startScriptedServer, type ScriptedServer } from '../../backend/testing/scriptedServer';
 import { connectionTypeChanged, createAppStore, selectActivitiesCount } from '../../core';
@@ -54,11 +54,12 @@ function startApp({
   const alert = createMemoryAlert();
   const appVersion = createMemoryAppVersion({ update });
   const linking = createMemoryLinking();
-  configureBackend({ backendUrl, tokenStorage: tokens, fetch, alert });
+  const backend = createBackendClient({ backendUrl, tokenStorage: tokens, fetch, alert });
   const platform = createMemoryPlatform({ alert, tokenStorage: tokens, appVersion, linking });
   const dispatched: AnyAction[] = [];
   const { store } = createAppStore({
     platform,
+    backend,
     rootWorkflow: function* root() {
       // every action the workflows receive, in order (the store's own restore step left out)
       yield takeEvery('*', (action: AnyAction) => {
@@ -186,6 +187,30 @@ describe('start-up sequence', () => {
     ]);
     // The library replaces the way in: the back key cannot return to sign-in while signed in.
     expect(navigationService.getStack().map((s) => s.key)).toEqual(['mySimulations']);
+  });
+
+  test.each([
+    ['answers 503', 'unavailable'],
+    ['loses the request', 'lost'],
+  ])('the server %s at start-up: the remembered user stays signed in on the library, and the check is retried', async (_name, fault) => {
+    const tokens = await rememberedSession();
+    let failing = true;
+    const fetch: HttpClient = async (url, init) => {
+      if (failing && url.endsWith('/auth/info')) {
+        if (fault === 'lost') throw new TypeError('Network request failed');
+        return { ok: false, status: 503, statusText: 'Service Unavailable', headers: { get: () => null }, text: async () => 'down', json: async () => ({}) };
+      }
+      return nodeHttpClient(url, init);
+    };
+    const app = startApp({ tokens, fetch });
+    markConnected(app);
+    await until(() => currentScene() === 'mySimulations', 'the library');
+    await app.idle();
+    expect(navigationService.history.map((h) => (h as { key?: string }).key)).not.toContain('signIn');
+    expect(tokens.items.get('refreshToken')).toEqual(expect.any(String));
+    failing = false;
+    await until(() => types(app).includes('GET_USER_RESPONSE'), 'the retried check', 6000);
+    expect(currentScene()).toBe('mySimulations');
   });
 
   test('no valid session: no alert, the user stays on sign-in, nothing else is loaded', async () => {

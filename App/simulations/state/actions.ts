@@ -103,7 +103,7 @@ export const renameSimulation = creator<
 export const imageSelected = creator<typeof IMAGE_SELECTED, ImageReference>(IMAGE_SELECTED);
 export const simulationSynced = creator<
   typeof SIMULATION_SYNCED,
-  { simulationId: string; lastSyncedTime?: string; _id: string }
+  { simulationId: string; lastSyncedTime?: string; _id: string; picturesSent?: boolean }
 >(SIMULATION_SYNCED);
 export const simulationNotAvailable = creator<typeof SIMULATION_NOT_AVAILABLE, { simulationId: string }>(
   SIMULATION_NOT_AVAILABLE,

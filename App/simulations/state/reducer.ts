@@ -159,10 +159,13 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
       return without(record, '_id');
     case T.SIMULATION_SYNCED:
       if (!recordPayload) return record;
-      return { ...record, lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
+    {
+      const synced = { ...record, lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
+      return payload.picturesSent ? without(synced, 'picturesUnsent') : synced;
+    }
     case T.BACKGROUND_SYNCED:
       if (!recordPayload) return record;
-      return { ...record, backgroundUri: payload.fileUri as string };
+      return { ...record, backgroundUri: payload.fileUri as string, picturesUnsent: true };
     case T.SIMULATION_BACKGROUND_LOADED:
       if (!recordPayload) return record;
       return { ...record, image: payload.image as Simulation['image'] };
@@ -180,6 +183,7 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
         ...without(record, 'renderingImage'),
         renderingUri: payload.fileUri as string,
         renderingTime: payload.renderingTime as string,
+        picturesUnsent: true,
       };
     case T.ADD_PRODUCT: {
       const products = [...(Array.isArray(record.products) ? record.products : []), productInitialState];
@@ -264,7 +268,7 @@ export function userSimulationsReducer(state: UserSimulations, action: AnyAction
       return { ...state, simulations: mergeSimulations(state.simulations, action.payload as unknown[]) };
     case T.SIMULATIONS_LOADED:
       if (action.error || !Array.isArray(action.payload)) return state;
-      return { ...state, simulations: mergeSimulations(state.simulations, action.payload) };
+      return { ...state, simulations: mergeSimulations(state.simulations, action.payload, { fromBackend: true }) };
     case T.ADD_SIMULATION: {
       const id = isRecord(payload) ? payload.simulationId : undefined;
       // An id that is already taken would overwrite a simulation; such an action is ignored.

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/authenticate';
 import { createSimulation, deleteSimulation, listSimulationsJson, updateSimulation } from '../simulations/simulationStore';
-import { newId, nowIso } from '../util';
+import { isRecord, newId, nowIso } from '../util';
 import { body, checked, idParams, LIMITS, simulationRecord, text, unknownSimulation } from './schemas';
 
 export const simulationRoutes: FastifyPluginAsync = async (app) => {
@@ -26,7 +26,8 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/:id', checked({ params: idParams }, unknownSimulation), async (req) => {
     const { id } = req.params as { id: string };
-    return deleteSimulation(ctx.db, currentUser(req).id, id);
+    const deletedTime = isRecord(req.body) ? req.body.deletedTime : undefined;
+    return deleteSimulation(ctx.db, currentUser(req).id, id, deletedTime);
   });
 
   // The app sends whatever was typed, an empty text included: that is feedback all the same.
