@@ -104,6 +104,7 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
       if (live) live.batch(release);
       else release();
     };
+    // PanResponder.create only keeps the handlers; they run on gestures, after a commit
     // eslint-disable-next-line react-hooks/refs
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
