@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { Point } from './homography';
 import { renderComposite } from './renderComposite';
+import * as warp from './warp';
 import { planWarp, preparePicture, warpWithInverse, type PreparedPicture, type Raster } from './warp';
 import { sharedWarpPool, WarpPool, type PoolProduct } from './warpPool';
 
@@ -62,6 +63,7 @@ const CASES: Array<[string, 3 | 4, Array<[PreparedPicture, keyof typeof QUADS]>]
   ['overlapping products keep their order', 3, [[door, 'perspective'], [pane, 'overlapping'], [door, 'tiny']]],
   ['alpha target, with a picture outside it', 4, [[pane, 'wholeTarget'], [door, 'overlapping'], [door, 'outside']]],
   ['a picture in unshared memory', 3, [[plainPane, 'wholeTarget'], [door, 'clippedLeftTop']]],
+  ['pictures shown by several products, between others', 3, [[plainPane, 'wholeTarget'], [door, 'overlapping'], [plainPane, 'perspective'], [door, 'tiny']]],
 ];
 
 describe('WarpPool', () => {
@@ -78,6 +80,24 @@ describe('WarpPool', () => {
     const before = pool.sharedJobs;
     await pool.drawAll(target, list);
     expect(pool.sharedJobs).toBe(before + 1);
+    expect(Buffer.from(target.data).equals(Buffer.from(expected.data))).toBe(true);
+  });
+
+  test('a fresh pool waits for its workers, and the main thread draws no band', async () => {
+    const fresh = new WarpPool({ threads: 2, minPixels: 0 });
+    const list = products([[door, 'wholeTarget'], [pane, 'perspective']]);
+    const target = background(W, H, 3);
+    const expected = drawnOnOneThread(target, list);
+    const onMain = jest.spyOn(warp, 'warpWithInverse');
+    try {
+      await fresh.drawAll(target, list);
+      await fresh.drawAll(background(W, H, 3), list);
+      expect(onMain).not.toHaveBeenCalled();
+    } finally {
+      onMain.mockRestore();
+      await fresh.close();
+    }
+    expect(fresh.sharedJobs).toBe(2);
     expect(Buffer.from(target.data).equals(Buffer.from(expected.data))).toBe(true);
   });
 

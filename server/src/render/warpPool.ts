@@ -1,14 +1,16 @@
 /**
  * A small pool of worker threads that share the warp of a rendering: the rows of the
- * target are cut into bands of about equal work, the main thread draws the first band
- * and every worker one other band, each band drawing every product in list order.
+ * target are cut into bands of about equal work, one band per worker, each band
+ * drawing every product in list order. The main thread only plans the bands and
+ * waits, so a rendering of many products holds it for no more than the planning.
  * Bands never share a pixel and every thread runs the same kernel (./warpKernel.js),
  * so the result is byte for byte what one thread draws.
  *
- * The workers start on first use (that job is still drawn on the main thread), are
+ * The workers start on first use (that job waits for them to come online), are
  * reused for every later job, and hold the process open only while they have work.
- * Small jobs, a platform without workers or shared memory, and any failure of a
- * worker fall back to drawing on the main thread.
+ * Each distinct picture of a job is handed to the workers once, however many products
+ * show it. Small jobs, a platform without workers or shared memory, and any failure
+ * of a worker fall back to drawing on the main thread.
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -81,8 +83,10 @@ export class WarpPool {
    */
   async drawAll(target: Raster, products: ReadonlyArray<PoolProduct>): Promise<number> {
     const rowCost = estimateRows(target, products);
-    if (rowCost.total >= this.minPixels) this.start();
-    const helpers = rowCost.total >= this.minPixels ? this.members.filter((m) => m.online) : [];
+    if (rowCost.total < this.minPixels) return drawOnMainThread(target, products);
+    // The first large job waits for the workers rather than drawing on the main thread.
+    if (!this.members.some((m) => m.online)) await this.ready();
+    const helpers = this.members.filter((m) => m.online);
     if (helpers.length === 0) return drawOnMainThread(target, products);
 
     // The workers draw on a copy in shared memory, so that the original stays intact
@@ -113,30 +117,25 @@ export class WarpPool {
     rowCost: RowCost,
     helpers: Member[],
   ): Promise<number> {
-    const pictures = products.map((p) => (isShared(p.picture.padded) ? p.picture.padded : copyBytesToShared(p.picture.padded)));
-    const bands = cutBands(rowCost, helpers.length + 1);
-    const replies = helpers.map((member, k) =>
-      this.post(member, {
-        target: { width: shared.width, height: shared.height, channels: shared.channels, buffer: shared.data.buffer, byteOffset: shared.data.byteOffset },
-        y0: bands[k + 1].y0,
-        y1: bands[k + 1].y1,
-        products: products.map((p, i) => ({
-          width: p.picture.width,
-          height: p.picture.height,
-          buffer: pictures[i].buffer,
-          byteOffset: pictures[i].byteOffset,
-          inverse: Array.from(p.plan.inverse),
-          box: p.plan.box,
-        })),
-      }),
-    );
+    // Each distinct picture once (copied to shared memory if it is not there yet).
+    const index = new Map<Uint8Array, number>();
+    const pictures: Array<{ width: number; height: number; buffer: ArrayBufferLike; byteOffset: number }> = [];
+    const refs = products.map((p) => {
+      let i = index.get(p.picture.padded);
+      if (i === undefined) {
+        const bytes = isShared(p.picture.padded) ? p.picture.padded : copyBytesToShared(p.picture.padded);
+        i = pictures.length;
+        index.set(p.picture.padded, i);
+        pictures.push({ width: p.picture.width, height: p.picture.height, buffer: bytes.buffer, byteOffset: bytes.byteOffset });
+      }
+      return { picture: i, inverse: Array.from(p.plan.inverse), box: p.plan.box };
+    });
+    const bands = cutBands(rowCost, helpers.length);
+    const target = { width: shared.width, height: shared.height, channels: shared.channels, buffer: shared.data.buffer, byteOffset: shared.data.byteOffset };
+    const replies = helpers.map((member, k) => this.post(member, { target, y0: bands[k].y0, y1: bands[k].y1, pictures, products: refs }));
     // Until they are awaited below, a failed reply must not count as unobserved.
     for (const r of replies) r.catch(() => undefined);
     let visited = 0;
-    for (const [i, p] of products.entries()) {
-      const box = { ...p.plan.box, y0: Math.max(p.plan.box.y0, bands[0].y0), y1: Math.min(p.plan.box.y1, bands[0].y1) };
-      if (box.y0 <= box.y1) visited += warpWithInverse(shared, { ...p.picture, padded: pictures[i] }, p.plan.inverse, box);
-    }
     for (const r of replies) visited += await r;
     return visited;
   }
