@@ -23,7 +23,7 @@ export interface PoolProduct {
 }
 
 export interface WarpPoolOptions {
-  /** Worker threads (default: up to 4, leaving one core to the main thread). 0 draws on the main thread only. */
+  /** Worker threads (default: up to 8, leaving one core to the main thread). 0 draws on the main thread only. */
   threads?: number;
   /** Jobs that visit fewer target pixels than this (estimated) are drawn on the main thread (default 40 000). */
   minPixels?: number;
@@ -56,7 +56,7 @@ export class WarpPool {
   private scratch: Uint8Array[] = [];
 
   constructor(options: WarpPoolOptions = {}) {
-    this.threads = Math.max(0, Math.floor(options.threads ?? Math.min(4, os.availableParallelism() - 1)));
+    this.threads = Math.max(0, Math.floor(options.threads ?? Math.min(8, os.availableParallelism() - 1)));
     this.minPixels = options.minPixels ?? 40_000;
   }
 
