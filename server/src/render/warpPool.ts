@@ -40,7 +40,10 @@ interface Member {
   jobs: Map<number, Job>;
 }
 
-const MAX_SCRATCH = 2;
+// Shared target buffers kept for reuse: one per rendering that may run at once, so that a
+// busy server does not allocate (and zero) a new one per job; all are let go after a quiet spell.
+const MAX_SCRATCH = 8;
+const SCRATCH_IDLE_MS = 30_000;
 const WORKER_FILE = path.join(__dirname, 'warpWorker.js');
 
 export class WarpPool {
@@ -54,6 +57,7 @@ export class WarpPool {
   sharedJobs = 0;
   /** Shared target buffers kept for reuse. */
   private scratch: Uint8Array[] = [];
+  private scratchRelease: NodeJS.Timeout | undefined;
 
   constructor(options: WarpPoolOptions = {}) {
     this.threads = Math.max(0, Math.floor(options.threads ?? Math.min(8, os.availableParallelism() - 1)));
@@ -108,6 +112,11 @@ export class WarpPool {
     this.sharedJobs++;
     this.scratch.push(buffer);
     if (this.scratch.length > MAX_SCRATCH) this.scratch.shift();
+    clearTimeout(this.scratchRelease);
+    this.scratchRelease = setTimeout(() => {
+      this.scratch = [];
+    }, SCRATCH_IDLE_MS);
+    this.scratchRelease.unref();
     return visited;
   }
 
@@ -152,6 +161,7 @@ export class WarpPool {
     this.members = [];
     this.started = false;
     this.scratch = [];
+    clearTimeout(this.scratchRelease);
     await Promise.all(members.map((m) => m.worker.terminate().catch(() => undefined)));
   }
 
