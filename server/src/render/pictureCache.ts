@@ -40,13 +40,15 @@ export class PictureCache {
   /**
    * The picture encoded in `encoded`, decoded by `decode` unless a previous call
    * already did, reduced for drawing at about `drawnWidth` x `drawnHeight` pixels and
-   * prepared for sampling. A failed decoding is not kept.
+   * prepared for sampling (by `prepare` when given, e.g. on a worker thread). A failed
+   * decoding is not kept.
    */
   async prepared(
     encoded: Buffer,
     drawnWidth: number,
     drawnHeight: number,
     decode: (encoded: Buffer) => Promise<RgbaPicture>,
+    prepare?: (picture: RgbaPicture, drawnWidth: number, drawnHeight: number) => Promise<PreparedPicture>,
   ): Promise<PreparedPicture> {
     const key = createHash('sha1').update(encoded).digest('base64');
     let entry = this.entries.get(key);
@@ -71,7 +73,10 @@ export class PictureCache {
     const size = `${width}x${height}`;
     let prepared = entry.prepared.get(size);
     if (!prepared) {
-      prepared = preparePicture(reducePictureFor(picture, drawnWidth, drawnHeight));
+      prepared = prepare ? await prepare(picture, drawnWidth, drawnHeight) : preparePicture(reducePictureFor(picture, drawnWidth, drawnHeight));
+      // (Another call may have prepared the same size meanwhile: keep the first.)
+      const earlier = entry.prepared.get(size);
+      if (earlier) return earlier;
       if (this.entries.get(key) === entry) {
         entry.prepared.set(size, prepared);
         this.account(key, entry, prepared.padded.length);

@@ -17,6 +17,10 @@ function background(width: number, height: number, channels: 3 | 4): Raster {
 
 /** A picture with colour and alpha varying per pixel: opaque, half-transparent and fully transparent areas. */
 function picture(width: number, height: number, seed: number): PreparedPicture {
+  return preparePicture(rgba(width, height, seed));
+}
+
+function rgba(width: number, height: number, seed: number): warp.RgbaPicture {
   const data = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -27,7 +31,7 @@ function picture(width: number, height: number, seed: number): PreparedPicture {
       data[o + 3] = x < width / 4 ? 255 : y < height / 4 ? 0 : (x * 13 + y * 3) & 255;
     }
   }
-  return preparePicture({ width, height, data });
+  return { width, height, data };
 }
 
 const W = 160;
@@ -99,6 +103,24 @@ describe('WarpPool', () => {
     }
     expect(fresh.sharedJobs).toBe(2);
     expect(Buffer.from(target.data).equals(Buffer.from(expected.data))).toBe(true);
+  });
+
+  test.each([
+    ['halved on both sides, odd sizes', 301, 203, 70, 40],
+    ['halved across only', 400, 90, 50, 80],
+    ['not reduced at all', 120, 100, 110, 90],
+  ])('a picture %s is prepared by a worker byte for byte as on the main thread', async (_name, w, h, dw, dh) => {
+    const source = rgba(w, h, 3);
+    const expected = warp.preparePicture(warp.reducePictureFor(source, dw, dh));
+    const onMain = jest.spyOn(warp, 'reducePictureFor');
+    try {
+      const prepared = await pool.prepare(source, dw, dh);
+      expect(onMain).not.toHaveBeenCalled();
+      expect([prepared.width, prepared.height]).toEqual([expected.width, expected.height]);
+      expect(Buffer.from(prepared.padded).equals(Buffer.from(expected.padded))).toBe(true);
+    } finally {
+      onMain.mockRestore();
+    }
   });
 
   test('without workers, for small jobs and after closing, the main thread draws the same', async () => {

@@ -9,13 +9,24 @@
  * The workers start on first use (that job waits for them to come online), are
  * reused for every later job, and hold the process open only while they have work.
  * Each distinct picture of a job is handed to the workers once, however many products
- * show it. Small jobs, a platform without workers or shared memory, and any failure
+ * show it. Large pictures are also reduced and prepared for sampling by a worker
+ * (`prepare`), the same code as on the main thread. Small jobs, a platform without workers or shared memory, and any failure
  * of a worker fall back to drawing on the main thread.
  */
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { warpWithInverse, type PreparedPicture, type Raster, type WarpPlan } from './warp';
+import {
+  allocateBytes,
+  preparePicture,
+  reducedSizeFor,
+  reducePictureFor,
+  warpWithInverse,
+  type PreparedPicture,
+  type Raster,
+  type RgbaPicture,
+  type WarpPlan,
+} from './warp';
 
 export interface PoolProduct {
   picture: PreparedPicture;
@@ -149,6 +160,40 @@ export class WarpPool {
     return visited;
   }
 
+  /**
+   * The picture reduced for drawing at about `drawnWidth` x `drawnHeight` and prepared
+   * for sampling, as `preparePicture(reducePictureFor(...))` makes it; a worker does
+   * the work for pictures of `minPixels` or more.
+   */
+  async prepare(picture: RgbaPicture, drawnWidth: number, drawnHeight: number): Promise<PreparedPicture> {
+    const onMain = () => preparePicture(reducePictureFor(picture, drawnWidth, drawnHeight));
+    const { width, height } = picture;
+    if (width * height < this.minPixels || this.threads === 0 || this.unavailable || picture.data.length !== width * height * 4) {
+      return onMain();
+    }
+    if (!this.members.some((m) => m.online)) await this.ready();
+    const member = this.members
+      .filter((m) => m.online)
+      .reduce<Member | undefined>((best, m) => (!best || m.jobs.size < best.jobs.size ? m : best), undefined);
+    if (!member) return onMain();
+    const size = reducedSizeFor(width, height, drawnWidth, drawnHeight);
+    const source = isShared(picture.data) ? picture.data : copyBytesToShared(picture.data);
+    const padded = allocateBytes((size.width + 2) * (size.height + 2) * 4);
+    try {
+      await this.post(member, {
+        prepare: {
+          source: { width, height, buffer: source.buffer, byteOffset: source.byteOffset },
+          drawnWidth,
+          drawnHeight,
+          out: { width: size.width, height: size.height, buffer: padded.buffer, byteOffset: padded.byteOffset },
+        },
+      });
+    } catch {
+      return onMain();
+    }
+    return { width: size.width, height: size.height, padded };
+  }
+
   /** A shared buffer of at least `length` bytes (reused between jobs: allocating them is slow). */
   private takeScratch(length: number): Uint8Array {
     const i = this.scratch.findIndex((s) => s.length >= length);
@@ -261,7 +306,7 @@ function cutBands(cost: RowCost, n: number): Array<{ y0: number; y1: number }> {
   return bands;
 }
 
-function isShared(bytes: Uint8Array): boolean {
+function isShared(bytes: Uint8Array | Uint8ClampedArray): boolean {
   return typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
 }
 
