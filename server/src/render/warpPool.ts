@@ -177,7 +177,7 @@ export class WarpPool {
       .reduce<Member | undefined>((best, m) => (!best || m.jobs.size < best.jobs.size ? m : best), undefined);
     if (!member) return onMain();
     const size = reducedSizeFor(width, height, drawnWidth, drawnHeight);
-    const source = isShared(picture.data) ? picture.data : copyBytesToShared(picture.data);
+    const source = isShared(picture.data) ? picture.data : await copyBytesToSharedInSlices(picture.data);
     const padded = allocateBytes((size.width + 2) * (size.height + 2) * 4);
     try {
       await this.post(member, {
@@ -315,6 +315,21 @@ function copyBytesToShared(bytes: Uint8Array | Uint8ClampedArray): Uint8Array {
   copy.set(bytes);
   return copy;
 }
+
+/**
+ * copyBytesToShared for large pictures: a decoded picture can be tens of megabytes, so it is
+ * copied a few megabytes at a time, letting other requests run in between.
+ */
+async function copyBytesToSharedInSlices(bytes: Uint8Array | Uint8ClampedArray): Promise<Uint8Array> {
+  const copy = new Uint8Array(new SharedArrayBuffer(bytes.length));
+  for (let at = 0; at < bytes.length; at += COPY_SLICE) {
+    if (at > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    copy.set(bytes.subarray(at, at + COPY_SLICE), at);
+  }
+  return copy;
+}
+
+const COPY_SLICE = 1024 * 1024;
 
 /** The pool that renderings use unless given their own. */
 export const sharedWarpPool = new WarpPool();
