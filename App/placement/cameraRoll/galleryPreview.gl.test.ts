@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { renderComposite } from '../../../server/src/render/renderComposite';
 import { stripFileScheme } from '../../platform/filePaths';
-import { createNativeGl, ensureDisplay, stopDisplay } from '../../testing/nativeGl';
+import { createNativeGl, ensureDisplay } from '../../testing/nativeGl';
 import { writeExifRotatedJpeg, writeLargeJpeg } from '../../testing/galleryPictures';
 import { createSharpScaler } from '../../testing/sharpScaler';
 import { shrinkPhoto } from '../capture/shrinkPhoto';
@@ -47,7 +47,6 @@ beforeAll(async () => {
 }, 30000);
 
 afterAll(() => {
-  stopDisplay();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
