@@ -32,6 +32,7 @@ export { default as TipBox } from './photoPane/TipBox';
 export { useLayoutTracker, type LayoutTracker } from './photoPane/useLayoutTracker';
 export { fitPhoto } from './photoPane/fitPhoto';
 export { useNarrowPortrait, narrowPortraitPaneHeight } from './photoPane/narrowPortrait';
+export { default as SettingsColumn, type SettingsColumnProps } from './photoPane/SettingsColumn';
 export { PaneRenderer, type SurfaceQuad, type SurfaceScene } from './photoPane/paneRenderer';
 export { default as HeaderBar, type HeaderBarProps } from './imageSource/HeaderBar';
 export { default as TextPromptDialog, type TextPromptDialogProps } from './imageSource/TextPromptDialog';

@@ -4,6 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, Image, StyleSheet } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { takeEvery } from 'redux-saga/effects';
 import type { Saga } from 'redux-saga';
@@ -21,7 +22,11 @@ interface Shown {
   unmount(): Promise<void>;
 }
 
-async function show(browserBuild: boolean, products = 1, { online = true, workflows }: { online?: boolean; workflows?: Saga } = {}): Promise<Shown> {
+async function show(
+  browserBuild: boolean,
+  products = 1,
+  { online = true, workflows, safeArea }: { online?: boolean; workflows?: Saga; safeArea?: Metrics } = {},
+): Promise<Shown> {
   const recorded: { type: string; payload?: unknown }[] = [];
   const { store, ready } = createAppStore({
     platform: createMemoryPlatform(),
@@ -40,9 +45,11 @@ async function show(browserBuild: boolean, products = 1, { online = true, workfl
   for (let i = 1; i < products; i += 1) store.dispatch(addProduct() as any);
   recorded.length = 0;
   const view = await render(
-    <Provider store={store}>
-      <ResultScreen browserBuild={browserBuild} />
-    </Provider>,
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <Provider store={store}>
+        <ResultScreen browserBuild={browserBuild} />
+      </Provider>
+    </SafeAreaProvider>,
   );
   const ours = ['@@', 'ACTIVITY'];
   return {
@@ -197,4 +204,12 @@ it('the watermark is 50 x 50 in the corner before layout and takes its place on 
   expect(box().right).toBeCloseTo(46.4, 1);
   expect(box().top).toBeCloseTo(6.4, 1);
   expect(screen.getByTestId('watermark').props.pointerEvents).toBe('none');
+});
+
+test.each([false, true])('safe areas of a notched phone: the actions and "New" keep clear of the home indicator and the notch (browser build: %s)', async (browserBuild) => {
+  const notched = { frame: { x: 0, y: 0, width: 844, height: 390 }, insets: { top: 47, left: 44, right: 44, bottom: 21 } };
+  await show(browserBuild, 1, { safeArea: notched });
+  const column = StyleSheet.flatten(screen.getByTestId('resultActions').props.style);
+  expect(column).toMatchObject({ paddingBottom: 15 + 21, paddingRight: 44 });
+  expect(screen.getByTestId('resultNew')).toBeTruthy();
 });

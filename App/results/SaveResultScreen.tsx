@@ -7,7 +7,7 @@ import { EXPORT_COMMON, RegExEmail } from '../backend';
 import { getUser } from '../accounts/actions';
 import { IS_BROWSER_BUILD, selectIsConnect, selectPdfLink, selectPdfPopupVisible, showPdfPopup } from '../core';
 import { navigationService } from '../core/navigation';
-import { PhotoPane, useLayoutTracker } from '../placement';
+import { PhotoPane, SettingsColumn, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection/selectors';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
@@ -94,7 +94,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           watermark={<Watermark {...watermark} />}
           imageChildren={dragBounds ? <BeforeAfterDivider photo={background} dragBounds={dragBounds} /> : null}
         />
-        <View style={[ApplicationStyles.containerSettings, styles.settings]}>
+        <SettingsColumn style={styles.settings} testID="resultActions">
           <View>
             {browserBuild && <PanelButton text="Get Quote" secondary onPress={() => setQuoteVisible(true)} />}
             <PanelButton text="Save" onPress={() => dispatch(saveImage())} />
@@ -103,7 +103,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
             <PanelButton text="Share" onPress={() => dispatch(shareImage())} />
           </View>
           <ActionButton text="New" onPress={startNew} style={styles.newButton} textStyle={styles.newText} testID="resultNew" />
-        </View>
+        </SettingsColumn>
       </View>
       {emailPromptVisible && (
         <TextPromptDialog

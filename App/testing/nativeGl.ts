@@ -4,7 +4,7 @@
 // rest of the address is percent-decoded ("+" read as a space) into a path; the file is decoded
 // as stored, without applying an EXIF orientation; whatever cannot be opened or decoded uploads
 // a 0 x 0 texture. Every address handed over is recorded.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import Module from 'node:module';
 
@@ -24,12 +24,15 @@ export interface NativeGl {
   destroy(): void;
 }
 
-let xServer: ChildProcess | undefined;
-
-/** Starts a private X server for headless-gl unless one is given (DISPLAY). */
+/**
+ * Starts a private X server for headless-gl unless one is given (DISPLAY). headless-gl opens the
+ * display once per process and keeps it, so the server stays for the life of the process, shared
+ * by every test file the process runs: it ends with the process (and, should the process be
+ * killed, once headless-gl's connection closes).
+ */
 export async function ensureDisplay(): Promise<void> {
   if (realProcess.env.DISPLAY) return;
-  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '64x64x24', '-nolisten', 'tcp'], {
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '64x64x24', '-nolisten', 'tcp', '-terminate'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const display = await new Promise<string>((resolve, reject) => {
@@ -43,15 +46,10 @@ export async function ensureDisplay(): Promise<void> {
     });
     server.on('exit', (code) => reject(new Error('Xvfb ended at once (' + code + ')')));
   });
-  xServer = server;
+  server.unref();
+  (server.stdout as unknown as { unref?: () => void }).unref?.();
+  realProcess.once('exit', () => server.kill());
   realProcess.env.DISPLAY = ':' + display;
-}
-
-export function stopDisplay(): void {
-  if (!xServer) return;
-  xServer.kill();
-  xServer = undefined;
-  delete realProcess.env.DISPLAY;
 }
 
 /** The path of a `file://` address the way the phone's loader reads it. */

@@ -11,6 +11,7 @@ import { navigationService } from '../../core/navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { GalleryPhoto, PhotoLibraryService } from '../../platform/photoLibrary';
 import { addSimulation, selectCurrentSimulation } from '../../simulations/state';
+import { BLUE, RED, writeExifRotatedJpeg, writeLargeJpeg } from '../../testing/galleryPictures';
 
 // The device gallery, which this machine lacks, over picture files the test makes: photos in
 // pages of three; the first is listed the way iOS lists photos, under a ph:// address whose file
@@ -45,21 +46,9 @@ jest.mock('../../platform/imageManipulator', () => ({
 // imported after the mocks so that the screen's default gallery and scaler are these
 import SelectFromCameraRollScreen, { UNREADABLE_PHOTO_MESSAGE } from './SelectFromCameraRollScreen';
 
-const RED = [220, 30, 30];
-const BLUE = [30, 30, 220];
-
 beforeAll(async () => {
-  // 8000 x 6000, the top-left quarter blue, the rest red
-  await sharp({ create: { width: 8000, height: 6000, channels: 3, background: { r: 220, g: 30, b: 30 } } })
-    .composite([{ input: { create: { width: 4000, height: 3000, channels: 3, background: { r: 30, g: 30, b: 220 } } }, left: 0, top: 0 }])
-    .jpeg()
-    .toFile(file('large.jpg'));
-  // shown upright it is 400 x 300, red above blue; stored turned a quarter to the left, with the
-  // EXIF orientation that turns it back
-  const upright = Buffer.alloc(400 * 300 * 3);
-  for (let i = 0; i < 400 * 300; i += 1) upright.set(i < 400 * 150 ? RED : BLUE, i * 3);
-  const stored = await sharp(upright, { raw: { width: 400, height: 300, channels: 3 } }).rotate(270).png().toBuffer();
-  await sharp(stored).withMetadata({ orientation: 6 }).jpeg().toFile(file('rotated.jpg'));
+  await writeLargeJpeg(file('large.jpg'));
+  await writeExifRotatedJpeg(file('rotated.jpg'));
   fs.writeFileSync(file('photo.heic'), Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic'));
 });
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { createFilesService } from '../../platform/files';
-import { createNativeGl, ensureDisplay, nativePathOf, stopDisplay, type NativeGl } from '../../testing/nativeGl';
+import { createNativeGl, ensureDisplay, nativePathOf, type NativeGl } from '../../testing/nativeGl';
 import { Vec2 } from '../geometry';
 import { PaneRenderer, RETRY_AFTER_MS, type SurfaceScene } from './paneRenderer';
 import { fileAddressOfPath, loadTexture } from './textureLoader';
@@ -89,7 +89,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  stopDisplay();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

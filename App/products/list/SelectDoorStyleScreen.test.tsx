@@ -2,6 +2,8 @@
 // product editor on the photo.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationService } from '../../core/navigation';
 import { drag } from '../../placement/editor/gestureTesting';
 import {
@@ -177,5 +179,28 @@ describe('product editor on the photo', () => {
     await drag(screen.getByTestId('overlayDragArea'), { x: 40, y: 30 }, moves, { release: false });
     expect(commits - commitsBefore).toBeLessThanOrEqual(1);
     expect(dispatches).toBe(0);
+  });
+});
+
+describe('safe areas of a phone with a notch and a home indicator', () => {
+  const sideways = { frame: { x: 0, y: 0, width: 844, height: 390 }, insets: { top: 47, left: 44, right: 44, bottom: 21 } };
+  const upright = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 8, right: 8, bottom: 34 } };
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window })));
+
+  test.each([
+    ['held sideways, the column beside the photo', sideways, { paddingBottom: 15 + 21, paddingRight: 44 }],
+    ['held upright, the panel below the photo', upright, { paddingBottom: 15 + 34, paddingRight: 8, paddingLeft: 8, width: '100%' }],
+  ])('%s keeps its controls clear of the home indicator and the notch', async (_name, metrics, padding) => {
+    Dimensions.set({ window: { width: metrics.frame.width, height: metrics.frame.height, scale: 3, fontScale: 1 } });
+    await renderOnTestPhoto(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SelectDoorStyleScreen />
+      </SafeAreaProvider>,
+    );
+    const column = StyleSheet.flatten(screen.getByTestId('productPanelColumn').props.style);
+    expect(column).toMatchObject(padding);
+    if (metrics === sideways) expect(column.paddingLeft ?? 0).toBe(0);
+    expect(screen.getByTestId('productSelectionPanel')).toBeTruthy();
   });
 });

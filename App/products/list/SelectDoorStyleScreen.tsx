@@ -9,6 +9,7 @@ import {
   HeaderBar,
   INITIAL_SHIFTS,
   PhotoPane,
+  SettingsColumn,
   createLiveDrag,
   narrowPortraitPaneHeight,
   useLayoutTracker,
@@ -142,7 +143,9 @@ export default function SelectDoorStyleScreen() {
           text={texts.tooltip}
           style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
-        <View style={[ApplicationStyles.containerSettings, narrow && styles.settingsBelow]}>{panel}</View>
+        <SettingsColumn below={narrow} style={narrow && styles.settingsBelow} testID="productPanelColumn">
+          {panel}
+        </SettingsColumn>
       </View>
       {simulation?.visibleDimensionsModal === true && <ProductDimensionsDialog />}
     </View>
