@@ -12,16 +12,14 @@
  * multiplied by the gain interpolated bilinearly between cell centres.
  *
  * The app's GPU preview computes the same cells on the GPU, and the same gain from them
- * (App/placement/photoPane/lighting.ts), so the preview and the rendering agree.
+ * (shared/lighting.ts), so the preview and the rendering agree.
  */
 import { squareToQuad, type Homography, type Point } from './homography';
 import type { Raster } from './warp';
 
-export const LIGHT_GRID = 16;
-export const LIGHT_SAMPLES = 4;
-export const MIN_GAIN = 0.5;
-export const MAX_GAIN = 1.5;
-export const GAIN_STEP = 1 / 254;
+import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } from '../../../shared/lighting';
+
+export { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MAX_GAIN, MIN_GAIN, gainsFromLuminance } from '../../../shared/lighting';
 
 /** What the warp kernel needs: one byte per cell, the gain being minGain + byte × step. */
 export interface LightMap {
@@ -77,32 +75,6 @@ export function cellLuminance(photo: Raster, positions: readonly Point[], grid =
     }
   }
   return out;
-}
-
-/** The gain bytes from the cells' luminance (see the module comment). */
-export function gainsFromLuminance(cells: ArrayLike<number>, grid = LIGHT_GRID): Uint8Array {
-  const at = (i: number, j: number) => cells[Math.min(grid - 1, Math.max(0, j)) * grid + Math.min(grid - 1, Math.max(0, i))];
-  const across = new Float64Array(grid * grid);
-  for (let j = 0; j < grid; j++) {
-    for (let i = 0; i < grid; i++) across[j * grid + i] = (at(i - 1, j) + 2 * at(i, j) + at(i + 1, j)) / 4;
-  }
-  const smooth = new Float64Array(grid * grid);
-  let mean = 0;
-  for (let j = 0; j < grid; j++) {
-    for (let i = 0; i < grid; i++) {
-      const up = across[Math.max(0, j - 1) * grid + i];
-      const down = across[Math.min(grid - 1, j + 1) * grid + i];
-      smooth[j * grid + i] = (up + 2 * across[j * grid + i] + down) / 4;
-      mean += smooth[j * grid + i];
-    }
-  }
-  mean /= grid * grid;
-  const gains = new Uint8Array(grid * grid);
-  for (let k = 0; k < gains.length; k++) {
-    const gain = mean > 1 / 255 ? Math.min(MAX_GAIN, Math.max(MIN_GAIN, smooth[k] / mean)) : 1;
-    gains[k] = Math.round((gain - MIN_GAIN) / GAIN_STEP);
-  }
-  return gains;
 }
 
 /** The light map of a product on the photo (the photo as it is before any product is drawn). */
