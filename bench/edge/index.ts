@@ -12,10 +12,10 @@
  * Prints the median and the worst of several runs; never fails on a time.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { TestClient, uuid } from '../../server/test/client';
+import { pngBomb } from '../../server/test/fixtures/pictureBombs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_MS = 50;
@@ -29,27 +29,6 @@ interface Case {
   client?: TestClient;
   /** Run before the case's first request, outside the measurement. */
   before?: () => Promise<void>;
-}
-
-function pngBomb(size: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 1;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc((1 + Math.ceil(size / 8)) * size), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 async function main(): Promise<void> {
@@ -112,7 +91,7 @@ async function main(): Promise<void> {
     { name: 'new record, 7 million numbers (14 MB)', method: 'POST', path: '/simulations', body: `{"uuid":"${uuid()}","x":[${Array(7_000_000).fill(0).join(',')}]}` },
     { name: 'new record, 10 MB photo as a data address', method: 'POST', path: '/simulations', body: JSON.stringify(record({ image: { uri: `data:image/jpeg;base64,${'A'.repeat(10_000_000)}` } })) },
     { name: 'library listing, 20 records with 5 MB photos (100 MB)', method: 'GET', path: '/simulations/all', client: collector },
-    { name: 'background, PNG bomb of 100 million pixels', method: 'POST', path: `/simulations/${plain}/upload-background`, body: JSON.stringify({ image: pngBomb(10_000).toString('base64') }) },
+    { name: 'background, PNG bomb of 100 million pixels', method: 'POST', path: `/simulations/${plain}/upload-background`, body: JSON.stringify({ image: pngBomb(10_000, 10_000).toString('base64') }) },
   ];
 
   const histogram = monitorEventLoopDelay({ resolution: 1 });

@@ -6,10 +6,10 @@
 // real work, must come back first), and a last one must come back after the bad request.
 import http from 'node:http';
 import net from 'node:net';
-import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../src/testing';
+import { pngBomb } from './fixtures/pictureBombs';
 import { TestClient, uuid } from './client';
 
 interface RawReply {
@@ -35,29 +35,6 @@ let pictureUrl: string;
 let bomb: Buffer;
 
 const quad = [{ x: 0.25, y: 0.75 }, { x: 0.25, y: 0.25 }, { x: 0.75, y: 0.25 }, { x: 0.75, y: 0.75 }];
-
-/** A PNG whose header and compressed rows say 10,000 × 10,000 pixels in about 15 KB. */
-function pngBomb(width = 10_000, height = 10_000): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 1; // one bit per pixel, grey
-  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** A JPEG that is only a start-of-frame header claiming 65,000 × 65,000 pixels. */
 function jpegHeaderBomb(): Buffer {

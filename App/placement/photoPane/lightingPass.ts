@@ -12,7 +12,8 @@ import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } fr
 const POSITION = 0;
 const TEXTURE = 1;
 
-const QUAD_VERTEX = `
+/** The vertex shader of every textured quad on the pane (the pane's own pictures and these passes). */
+export const QUAD_VERTEX = `
 attribute vec2 aPosition;
 attribute vec3 aTexture;
 varying vec3 vTexture;
@@ -21,7 +22,8 @@ void main() {
   gl_Position = vec4(aPosition.x * 2.0 - 1.0, 1.0 - aPosition.y * 2.0, 0.0, 1.0);
 }`;
 
-const PRECISION = `
+/** The fragment shaders' float precision: high where the GPU has it. */
+export const PRECISION = `
 #ifdef GL_FRAGMENT_PRECISION_HIGH
 precision highp float;
 #else

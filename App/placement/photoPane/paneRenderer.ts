@@ -8,7 +8,7 @@
 // later, with a growing pause, and the owner is told to draw when the pause is over.
 import type { Vec2 } from '../geometry';
 import { adjugate, apply, textureToQuad } from './homography';
-import { LightingPass } from './lightingPass';
+import { LightingPass, PRECISION, QUAD_VERTEX } from './lightingPass';
 
 /** What texImage2D accepts for a picture on this platform. */
 export type TextureSource = TexImageSource | { localUri: string };
@@ -58,21 +58,7 @@ export interface RendererStats {
   failures: number;
 }
 
-const VERTEX_SHADER = `
-attribute vec2 aPosition;
-attribute vec3 aTexture;
-varying vec3 vTexture;
-void main() {
-  vTexture = aTexture;
-  gl_Position = vec4(aPosition.x * 2.0 - 1.0, 1.0 - aPosition.y * 2.0, 0.0, 1.0);
-}`;
-
-const FRAGMENT_SHADER = `
-#ifdef GL_FRAGMENT_PRECISION_HIGH
-precision highp float;
-#else
-precision mediump float;
-#endif
+const FRAGMENT_SHADER = `${PRECISION}
 uniform sampler2D uImage;
 varying vec3 vTexture;
 void main() {
@@ -140,7 +126,7 @@ export class PaneRenderer {
     const program = gl.createProgram();
     const buffer = gl.createBuffer();
     if (!program || !buffer) throw new Error('could not create the GL program');
-    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, VERTEX_SHADER));
+    gl.attachShader(program, compile(gl, gl.VERTEX_SHADER, QUAD_VERTEX));
     gl.attachShader(program, compile(gl, gl.FRAGMENT_SHADER, FRAGMENT_SHADER));
     gl.linkProgram(program);
     if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
