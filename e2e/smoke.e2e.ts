@@ -16,8 +16,8 @@ describe('the browser build served by the reference server', () => {
     await page.getByText('Sign In', { exact: true }).first().waitFor();
     await shot(page, 'smoke-sign-in');
     expect(errors).toEqual([]);
-    // with no stored session the start-up check asks for a renewal, which is refused
-    expect(httpErrors.filter((e) => e !== '401 POST /api/auth/refresh')).toEqual([]);
+    // with no stored session the start-up check asks the server nothing
+    expect(httpErrors).toEqual([]);
     await context.close();
   });
 

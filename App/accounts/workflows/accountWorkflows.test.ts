@@ -186,13 +186,26 @@ describe('start-up sequence', () => {
     expect(navigationService.history.map((h) => h.op)).not.toContain('reset');
   });
 
-  test('no valid session: no alert, the user stays on sign-in, nothing else is loaded', async () => {
-    const app = startApp();
+  test.each([
+    // nothing stored: the server is not asked at all
+    ['no tokens', {}, []],
+    ['an expired access token only', { jwtToken: 'x.eyJleHAiOjF9.y' }, []],
+    ['a stored text that is no token', { jwtToken: 'garbage' }, []],
+    // a refresh token the server no longer knows: asked once, refused
+    ['a revoked refresh token', { jwtToken: 'x.eyJleHAiOjF9.y', refreshToken: 'revoked' }, ['POST /api/auth/refresh']],
+  ] as const)('no valid session (%s): no alert, the user stays on sign-in, nothing else is loaded', async (_name, stored, requests) => {
+    const sent: string[] = [];
+    const recording: HttpClient = (url, init) => {
+      sent.push(`${init.method ?? 'GET'} ${new URL(url).pathname}`);
+      return nodeHttpClient(url, init);
+    };
+    const app = startApp({ tokens: createMemoryTokenStorage({ ...stored }), fetch: recording });
     markConnected(app);
     await app.idle();
     expect(app.alert.shown).toHaveLength(0);
     expect(currentScene()).toBe('signIn');
     expect(types(app)).toEqual(['CONNECTION_TYPE_CHANGED', 'ACTIVITY_STARTED', 'ACTIVITY_ENDED']);
+    expect(sent).toEqual(requests);
   });
 
   test('a connection report while signed in runs the sequence again without the busy indicator', async () => {

@@ -1,7 +1,8 @@
 // Sign-in, sign-out, the start-up sequence that restores a remembered session, and the reaction
 // to connection reports.
+import { jwtDecode } from 'jwt-decode';
 import { call, put, select, spawn } from 'redux-saga/effects';
-import { Api, ALERT_TITLE, type UserRecord } from '../../backend';
+import { Api, ALERT_TITLE, JWT_TOKEN_KEY, REFRESH_TOKEN_KEY, tokenNeedsRefresh, type TokenPayload, type UserRecord } from '../../backend';
 import { selectIsConnect, selectUser } from '../../core';
 import { navigationService } from '../../core/navigation';
 import type { PlatformServices } from '../../platform/services';
@@ -87,9 +88,26 @@ export function* checkForNewVersion({
   }
 }
 
+/**
+ * Whether the stored tokens can open a session: a refresh token, or an access token that needs no
+ * renewal. Without either, asking the server could only be refused.
+ */
+async function hasStoredSession(tokens: PlatformServices['tokenStorage']): Promise<boolean> {
+  if (await tokens.getItem(REFRESH_TOKEN_KEY)) return true;
+  const jwt = await tokens.getItem(JWT_TOKEN_KEY);
+  if (!jwt) return false;
+  try {
+    return !tokenNeedsRefresh(jwtDecode<TokenPayload>(jwt));
+  } catch {
+    return false;
+  }
+}
+
 /** The user-fetch step of the start-up sequence: on failure back to sign-in, and the failure goes on. */
 export function* doGetUserSaga(): Generator<any, UserRecord, any> {
   try {
+    const platform = yield* getPlatform();
+    if (!(yield call(hasStoredSession, platform.tokenStorage))) throw new Error('no session is stored');
     const user: UserRecord = yield call(callApiNoAlert, Api.getUser, returnToSignIn);
     yield put(getUserResponse(user));
     return user;
