@@ -50,8 +50,8 @@ describe('renderProposalPdf', () => {
     const text = (await pageTexts(pdf)).join('\n');
     for (const expected of [
       'Maple Street garage', 'Ada Quinn', '12 Maple Street, Springfield', 'March 5, 2024', 'Sam Dealer',
-      'Garage door', 'Harborline Doors', 'Carriage House', 'Walnut', '192" x 84"', '$3,009.00',
-      'Window', 'Colonial Double-Hung', '36" x 60"', '$389.50', 'Total', '$3,398.50',
+      'Garage door', 'Harborline Doors', 'Carriage House', 'Walnut', '192" x 84"', '$3009',
+      'Window', 'Colonial Double-Hung', '36" x 60"', '$389.5', 'Total', '$3398.5',
       'Type', 'Manufacturer', 'Style', 'Color', 'Size (in)', 'Price',
     ]) {
       expect(text).toContain(expected);
@@ -81,8 +81,35 @@ describe('renderProposalPdf', () => {
     expect((await PDFDocument.load(pdf)).getPageCount()).toBe(1);
     const text = (await pageTexts(pdf)).join('\n');
     expect(text).toMatch(/\+ \d+ more products \(included in the total\)/);
-    expect(text).toContain('$4,000.00');
-    expect(text).toContain('…');
+    expect(text).toContain('$4000');
+    expect(text).not.toContain('…');
+  });
+
+  test('wraps names that are wider than their place instead of cutting them', async () => {
+    const input = base();
+    const longWord = 'Supercalifragilisticexpialidociouswindows';
+    input.project = {
+      projectName: 'The Henderson family lake house renovation, second phase, east wing and boathouse',
+      customerFirstName: 'Maximiliana Evangelina',
+      customerLastName: 'Featherstonehaugh-Cholmondeley',
+    };
+    input.products = [
+      { type: 'Window', manufacturer: 'Clearview Windowworks', style: longWord, color: 'Antique Bronze Anodized Satin', price: 2749 },
+    ];
+    const runs = await pageTexts(await renderProposalPdf(input));
+    const text = runs.join(' ');
+    expect(text).not.toContain('…');
+    // every word of a name is there whole, in order, in runs of its own lines
+    for (const name of [input.project.projectName!, 'Maximiliana Evangelina Featherstonehaugh-Cholmondeley', 'Clearview Windowworks', 'Antique Bronze Anodized Satin']) {
+      expect(text).toContain(name);
+    }
+    expect(runs).toEqual(expect.arrayContaining(['Clearview', 'Windowworks']));
+    // a single word wider than its column is broken between letters, none lost
+    const start = runs.findIndex((r) => longWord.startsWith(r) && r.length > 3);
+    let rebuilt = '';
+    for (let i = start; rebuilt.length < longWord.length && i < runs.length; i++) if (longWord.includes(runs[i])) rebuilt += runs[i];
+    expect(rebuilt).toBe(longWord);
+    expect(runs.filter((r) => longWord.includes(r) && r.length > 1).length).toBeGreaterThan(1);
   });
 
   test('accepts a PNG rendering and products without price or size', async () => {
@@ -101,9 +128,10 @@ describe('renderProposalPdf', () => {
   });
 
   test.each([
-    [1299, '$1,299.00'],
-    [0.5, '$0.50'],
-    [1234567.891, '$1,234,567.89'],
+    [1299, '$1299'],
+    [0.5, '$0.5'],
+    [1234567.891, '$1234567.89'],
+    [0.1 + 0.2, '$0.3'],
   ])('formatPrice(%p) = %p', (v, expected) => expect(formatPrice(v)).toBe(expected));
 
   test.each([

@@ -64,9 +64,12 @@ const BRAND = rgb(0.11, 0.23, 0.36);
 const RULE = rgb(0.82, 0.84, 0.87);
 const ZEBRA = rgb(0.955, 0.962, 0.972);
 
-/** "$1,299.00" */
+/**
+ * "$1299": a dollar sign followed by the price, as the app's color grid shows it, rounded to cents
+ * (a sum of prices may carry a binary fraction such as 0.30000000000000004).
+ */
 export function formatPrice(price: number): string {
-  return `$${price.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  return `$${Math.round(price * 100) / 100}`;
 }
 
 /** `96" x 84"`, or an empty text when the size is unknown. */
@@ -147,6 +150,34 @@ class Writer {
     return lines.slice(0, maxLines).map((l, i, all) => (i === all.length - 1 ? this.fit(l, width, size, font) : l));
   }
 
+  /**
+   * Breaks a text into as many lines of at most `width` as it needs, never cutting it: a word
+   * wider than the width is broken between its letters.
+   */
+  lines(text: string, width: number, size: number, font = this.regular): string[] {
+    const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
+    const out: string[] = [];
+    let line = '';
+    for (const word of this.clean(text, font).split(/\s+/).filter(Boolean)) {
+      const candidate = line ? `${line} ${word}` : word;
+      if (fits(candidate)) {
+        line = candidate;
+        continue;
+      }
+      if (line) out.push(line);
+      line = '';
+      for (const ch of word) {
+        if (line && !fits(line + ch)) {
+          out.push(line);
+          line = '';
+        }
+        line += ch;
+      }
+    }
+    if (line || !out.length) out.push(line);
+    return out;
+  }
+
   text(text: string, x: number, y: number, size: number, opts: { font?: PDFFont; color?: ReturnType<typeof rgb>; align?: 'left' | 'right'; clean?: boolean } = {}) {
     const font = opts.font ?? this.regular;
     const t = opts.clean === false ? text : this.clean(text, font);
@@ -187,12 +218,13 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
   const colW = CONTENT_W / 2 - 10;
   const field = (label: string, value: string | undefined, x: number, yy: number, maxLines = 1): number => {
     w.text(label.toUpperCase(), x, yy, 7.5, { font: bold, color: MUTED });
-    const lines = value && value.trim() ? w.wrap(value, colW, 11, maxLines) : ['-'];
+    // names (project, customer) are never cut; other fields keep to their lines
+    const lines = !value || !value.trim() ? ['-'] : maxLines === 0 ? w.lines(value, colW, 11) : w.wrap(value, colW, 11, maxLines);
     lines.forEach((line, i) => w.text(line, x, yy - 13 - i * 13, 11, { clean: false }));
     return yy - 13 - (lines.length - 1) * 13 - 20;
   };
-  let left = field('Project', project.projectName, MARGIN, y);
-  left = field('Customer', customer, MARGIN, left);
+  let left = field('Project', project.projectName, MARGIN, y, 0);
+  left = field('Customer', customer, MARGIN, left, 0);
   left = field('Address', project.customerAddress, MARGIN, left, 2);
   const rx = MARGIN + CONTENT_W / 2 + 10;
   let right = field('Date', dateText, rx, y);
@@ -228,30 +260,38 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
     { title: 'Size (in)', width: 70 },
     { title: 'Price', width: CONTENT_W - 458, right: true },
   ];
-  const drawRow = (cells: string[], yy: number, font: PDFFont, fill?: ReturnType<typeof rgb>) => {
-    if (fill) page.drawRectangle({ x: MARGIN, y: yy - 6, width: CONTENT_W, height: rowH, color: fill });
+  const pad = 4;
+  const lineH = 11;
+  // A row's cells as lines: names wrap (never cut), so a row is as tall as its longest cell.
+  const rowLines = (cells: string[], font: PDFFont) => cols.map((c, i) => w.lines(cells[i] ?? '', c.width - 2 * pad, 9, font));
+  const heightOf = (lines: string[][]) => rowH + (Math.max(...lines.map((l) => l.length)) - 1) * lineH;
+  const drawRow = (lines: string[][], yy: number, font: PDFFont, fill?: ReturnType<typeof rgb>) => {
+    const h = heightOf(lines);
+    if (fill) page.drawRectangle({ x: MARGIN, y: yy - 6 - (h - rowH), width: CONTENT_W, height: h, color: fill });
     let x = MARGIN;
     cols.forEach((c, i) => {
-      const pad = 4;
-      const t = w.fit(cells[i] ?? '', c.width - 2 * pad, 9, font);
-      w.text(t, c.right ? x + c.width - pad : x + pad, yy, 9, { font, align: c.right ? 'right' : 'left', clean: false });
+      lines[i].forEach((t, j) => w.text(t, c.right ? x + c.width - pad : x + pad, yy - j * lineH, 9, { font, align: c.right ? 'right' : 'left', clean: false }));
       x += c.width;
     });
   };
   y -= rowH;
-  drawRow(cols.map((c) => c.title), y, bold, rgb(0.9, 0.92, 0.95));
-  // Keep to one page: the rows that fit, then a line for the rest.
-  const fitRows = Math.max(1, Math.floor((y - footerSpace - rowH) / rowH));
-  const shown = rows > fitRows ? fitRows - 1 : rows;
-  input.products.slice(0, shown).forEach((p, i) => {
-    y -= rowH;
-    drawRow(
-      [String(i + 1), p.type, p.manufacturer, p.style, p.color, formatSize(p.width, p.height), typeof p.price === 'number' && Number.isFinite(p.price) ? formatPrice(p.price) : ''],
-      y,
-      regular,
-      i % 2 === 1 ? ZEBRA : undefined,
-    );
+  drawRow(rowLines(cols.map((c) => c.title), bold), y, bold, rgb(0.9, 0.92, 0.95));
+  const productRows = input.products.map((p, i) =>
+    rowLines([String(i + 1), p.type, p.manufacturer, p.style, p.color, formatSize(p.width, p.height), typeof p.price === 'number' && Number.isFinite(p.price) && p.price !== 0 ? formatPrice(p.price) : ''], regular),
+  );
+  // Keep to one page: the rows that fit above the total, then a line for the rest.
+  let shown = 0;
+  for (let used = 0; shown < rows; shown++) {
+    const h = heightOf(productRows[shown]);
+    const last = shown === rows - 1;
+    if (y - used - h < footerSpace + rowH + (last ? 0 : rowH) && shown > 0) break;
+    used += h;
+  }
+  productRows.slice(0, shown).forEach((lines, i) => {
+    y -= i === 0 ? rowH : heightOf(productRows[i - 1]);
+    drawRow(lines, y, regular, i % 2 === 1 ? ZEBRA : undefined);
   });
+  if (shown > 0) y -= heightOf(productRows[shown - 1]) - rowH;
   if (shown < rows) {
     y -= rowH;
     w.text(`+ ${rows - shown} more product${rows - shown === 1 ? '' : 's'} (included in the total)`, MARGIN + 4, y, 9, { color: MUTED });
