@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApplicationStyles, Colors, Fonts, GRID_CAPTION_TRIM, Metrics, trimText } from '../../Components';
+import { ApplicationStyles, Colors, Fonts, fullNameHint, GRID_CAPTION_TRIM, Metrics, trimText } from '../../Components';
 import { PlaceholderPicture } from '../widgets/drawings';
 
 export interface GridItem {
@@ -79,6 +79,7 @@ export default function ImageGrid<T extends GridItem>({
             return (
               <View key={`${index}:${item._id ?? item.id ?? item.caption}`}>
                 <Pressable
+                  {...fullNameHint(item.caption, trimText(item.caption, GRID_CAPTION_TRIM))}
                   accessibilityRole="button"
                   accessibilityLabel={item.caption}
                   style={styles.tile}
