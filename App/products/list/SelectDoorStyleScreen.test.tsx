@@ -162,3 +162,16 @@ describe('product editor on the photo', () => {
     expect(moved[3].y).toBeCloseTo(0.5, 9);
   });
 });
+
+describe('the active product on the photo', () => {
+  test('is tinted while it has no color; once a color is chosen it shows untinted, before "Confirm"', async () => {
+    const t = await show((s) => s.dispatch(selectManufacturer('Acme Doors')));
+    // the outline's fill opacity (the drawing layer hands colors on as 0xAARRGGBB)
+    const fillAlpha = () => (screen.getByTestId('overlayOutline').props.fill.payload >>> 24) / 255;
+    expect(fillAlpha()).toBeCloseTo(0.2, 2);
+    await act(async () => colorActive(t));
+    expect(fillAlpha()).toBe(0);
+    // the editor itself stays: outline and handles
+    expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
+  });
+});

@@ -81,6 +81,8 @@ export default function SelectDoorStyleScreen() {
             onSetPoints={onProductPoints}
             enabled
             enableResize={storedZone === undefined}
+            // once colored, the product shows its true color under the outline, not tinted
+            backgroundColor={images[activeIndex] ? 'transparent' : undefined}
           >
             <DragIcon />
           </DoorOverlayEditor>
