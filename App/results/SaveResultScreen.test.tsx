@@ -3,7 +3,7 @@
 // the PDF link popup, "New" and the watermark's placement.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Image, StyleSheet } from 'react-native';
+import { Alert, BackHandler, Image, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { takeEvery } from 'redux-saga/effects';
 import { createAppStore, showPdfPopup, type AppStore } from '../core';
@@ -154,14 +154,33 @@ describe('in the browser build', () => {
   });
 });
 
-it('the PDF popup shows the link while the ui slice has one, and dismissing it clears both', async () => {
+it.each([
+  ['a tap beside it', async () => fireEvent.press(screen.getByTestId('pdfLinkPopupBackdrop'))],
+  ['its close button', async () => fireEvent.press(screen.getByTestId('pdfLinkPopupClose'))],
+  [
+    "Android's back button",
+    async (back: () => boolean | null | undefined) => {
+      let handled: boolean | null | undefined;
+      await act(async () => {
+        handled = back();
+      });
+      // the back press is taken by the popup: the screen is not left
+      expect(handled).toBe(true);
+    },
+  ],
+] as const)('the PDF popup shows the link while the ui slice has one; closing it by %s clears both', async (_way, close) => {
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler as () => boolean | null | undefined);
+    return { remove: () => undefined };
+  });
   const s = await show(true);
   expect(screen.queryByTestId('pdfLinkPopup')).toBeNull();
   await act(async () => {
     s.store.dispatch(showPdfPopup({ pdfLink: 'http://127.0.0.1/files/proposals/a.pdf', pdfPopupVisible: true }) as any);
   });
   expect(screen.getByText('http://127.0.0.1/files/proposals/a.pdf')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('pdfLinkPopupBackdrop'));
+  await close(() => backHandlers[backHandlers.length - 1]());
   expect(screen.queryByTestId('pdfLinkPopup')).toBeNull();
   expect((s.store.getState() as any).ui).toMatchObject({ pdfPopupVisible: false });
   expect((s.store.getState() as any).ui.pdfLink).toBeUndefined();
