@@ -8,6 +8,7 @@ import { showPdfPopup } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { getPlatform, logWarning } from '../../core/workflows';
 import type { Simulation } from '../../simulations/state';
+import { safeFileName } from './fileName';
 import { QuoteApi } from './quoteRequest';
 import { backendId, currentSimulation, printProposal, renderCurrent, renderProposalPdf, requireOnline, shareToFacebook, showAlert } from './shared';
 import {
@@ -32,7 +33,7 @@ export function browserViewUri(uri: string): string {
   return rewriteWebAddress(uri, getBaseUrl(), '/simulations/image/', true);
 }
 
-/** SAVE_IMAGE in the browser: the rendering as a downloaded file named after the simulation. */
+/** SAVE_IMAGE in the browser: the rendering as a downloaded file named after the project (its `uuid` when it has no name). */
 export function* downloadRenderingWeb(): Generator<any, void, any> {
   if (!(yield* requireOnline())) return;
   const platform: PlatformServices = yield* getPlatform();
@@ -40,7 +41,7 @@ export function* downloadRenderingWeb(): Generator<any, void, any> {
   const simulation: Simulation = yield* currentSimulation();
   try {
     if (!fileUri) throw new Error('there is no rendering to download');
-    yield call([platform.download, platform.download.downloadFile], browserDownloadUri(fileUri), simulation.uuid + '.jpg');
+    yield call([platform.download, platform.download.downloadFile], browserDownloadUri(fileUri), safeFileName(simulation.entitlements?.projectName, '.jpg', simulation.uuid));
   } catch (failure) {
     logWarning('could not download rendering', failure);
     yield* showAlert(TITLE_ERROR, DOWNLOAD_RENDERING_FAILED);
