@@ -9,7 +9,7 @@ import { takeEvery } from 'redux-saga/effects';
 import { createAppStore, showPdfPopup, type AppStore } from '../core';
 import { navigationService } from '../core/navigation';
 import { createMemoryPlatform } from '../platform/memory';
-import { addProduct, addSimulation, imageSelected } from '../simulations/state';
+import { addProduct, addSimulation, imageSelected, setProjectEntitlements } from '../simulations/state';
 import { ResultScreen } from './SaveResultScreen';
 
 interface Shown {
@@ -152,6 +152,27 @@ describe('in the browser build', () => {
     expect(screen.queryByText('Please, input your data')).toBeNull();
     expect(s.actions()).toHaveLength(1);
   });
+});
+
+it('"Get Quote" opens with what the simulation knows; Enter in the last field sends the record', async () => {
+  const s = await show(true);
+  await act(async () => {
+    s.store.dispatch(
+      setProjectEntitlements({ projectName: 'Lake house', customerFirstName: 'Ada', customerLastName: 'Quinn', customerAddress: '12 Maple Street, Springfield, IL 62704' }) as any,
+    );
+  });
+  const quotes = () => s.actions().filter((a) => a.type === 'GET_QUOTE');
+  await press('Get Quote');
+  const value = (field: string) => screen.getByPlaceholderText(field).props.value;
+  expect(['First Name', 'Last Name', 'Phone', 'E-mail', 'ZIP'].map(value)).toEqual(['Ada', 'Quinn', '', '', '62704']);
+  await fireEvent.changeText(screen.getByPlaceholderText('Phone'), '12345678901');
+  await fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'ada@example.com');
+  // Enter in a field before the last sends nothing
+  await fireEvent(screen.getByPlaceholderText('E-mail'), 'submitEditing');
+  expect(quotes()).toEqual([]);
+  await fireEvent(screen.getByPlaceholderText('ZIP'), 'submitEditing');
+  expect(quotes()).toEqual([{ type: 'GET_QUOTE', payload: expect.objectContaining({ firstName: 'Ada', lastName: 'Quinn', zip: '62704', email: 'ada@example.com' }) }]);
+  expect(screen.queryByText('Please, input your data')).toBeNull();
 });
 
 it.each([

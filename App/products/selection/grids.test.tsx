@@ -53,7 +53,7 @@ describe('grid layout', () => {
     ];
     await renderProducts(<ImageGrid items={items} onPress={() => {}} window={{ width: 1024, height: 768 }} />);
     expect(screen.getByText('Antique Bronze...')).toBeTruthy();
-    fireEvent(screen.getByLabelText('Antique Bronze Anodized'), 'longPress');
+    await fireEvent(screen.getByLabelText('Antique Bronze Anodized'), 'longPress');
     expect(shown).toHaveBeenCalledWith('Antique Bronze Anodized', undefined, undefined, undefined);
     expect(screen.getByLabelText('Walnut').props.onLongPress).toBeUndefined();
     shown.mockRestore();
