@@ -1,6 +1,8 @@
 // File names a person would give a saved file: the project's name, made safe for every common
 // file system (Windows being the strictest).
 
+// control characters included: no file system takes them in a name
+// eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001f\u007f]+/g;
 const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
 /** Room for the extension within the 255 bytes most file systems allow. */
