@@ -4,9 +4,18 @@ import { buildServer } from './app';
 import { createConsoleLogStream } from './consoleLog';
 import { loadConfig, publicUrlOf } from './config';
 import { seedDemo } from './demoSeed';
+import { isSecurePassword } from './auth/passwords';
+
+/** Thrown for a setting the server cannot start with: reported as its one line, no stack. */
+class SettingError extends Error {}
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.demoPassword !== undefined && !isSecurePassword(config.demoPassword)) {
+    throw new SettingError(
+      'DEMO_PASSWORD is refused: the demo password needs at least 8 characters with a digit, a lower-case and an upper-case letter, at most 1024 characters. Set another or leave it unset to have one generated.',
+    );
+  }
   // A terminal gets readable lines (request lines at the debug level only); anything else the JSON lines.
   const logStream = process.stdout.isTTY
     ? createConsoleLogStream(process.stdout, { requests: config.logLevel === 'debug' || config.logLevel === 'trace' })
@@ -46,6 +55,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  process.stderr.write(`Dorvista server failed to start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  const reason = err instanceof SettingError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err);
+  process.stderr.write(`Dorvista server failed to start: ${reason}\n`);
   process.exit(1);
 });
