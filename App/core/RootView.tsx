@@ -1,5 +1,5 @@
 import React, { useContext } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider, ReactReduxContext } from 'react-redux';
 import type { Store } from 'redux';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -8,7 +8,6 @@ import {
   ActivityOverlay,
   ApplicationStyles,
   Colors,
-  Metrics,
   platformSelect,
   useAppFonts,
 } from '../Components';
@@ -17,13 +16,15 @@ import AlertHost from '../platform/AlertHost';
 import SelectorModalHost from '../products/picker/SelectorModalHost';
 import AppNavigator from './navigation/AppNavigator';
 
-// Browser build: the window's size as read once at start; phones: the full-screen container.
-const appContainerStyle =
-  platformSelect({ web: { width: Metrics.APP_WIDTH, height: Metrics.APP_HEIGHT } }) ?? ApplicationStyles.containerFullScreen;
+const SIZED_TO_WINDOW = platformSelect({ web: true }) ?? false;
 
-/** Wraps its children in one view. */
+/**
+ * Wraps its children in one view. Browser build: the window's current size, so the layout follows
+ * a resized window; phones: the full-screen container.
+ */
 export function AppContainer({ children }: { children?: React.ReactNode }) {
-  return <View style={appContainerStyle}>{children}</View>;
+  const { width, height } = useWindowDimensions();
+  return <View style={SIZED_TO_WINDOW ? { width, height } : ApplicationStyles.containerFullScreen}>{children}</View>;
 }
 
 /**

@@ -97,4 +97,32 @@ describe('withKeyboardHeight', () => {
     await emit('keyboardDidHide');
     expect(screen.getByText(`false ${windowHeight}`)).toBeTruthy();
   });
+
+  it('follows the window when it is resized or the device rotated, with the keyboard shown or not', async () => {
+    const Screen = withKeyboardHeight(({ collapsed, height }: { collapsed: boolean; height: number }) => (
+      <Text>{`${collapsed} ${height}`}</Text>
+    ));
+    const before = Dimensions.get('window');
+    const resize = (width: number, height: number) =>
+      act(async () => {
+        Dimensions.set({ window: { ...before, width, height }, screen: { ...before, width, height } });
+      });
+    const emit = (event: string, payload?: object) => act(async () => void DeviceEventEmitter.emit(event, payload));
+    try {
+      await resize(768, 1024);
+      await render(<Screen />);
+      expect(screen.getByText('false 1024')).toBeTruthy();
+      // rotated to landscape
+      await resize(1024, 768);
+      expect(screen.getByText('false 768')).toBeTruthy();
+      await emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 0, width: 0 } });
+      expect(screen.getByText('true 468')).toBeTruthy();
+      await resize(1024, 700);
+      expect(screen.getByText('true 400')).toBeTruthy();
+      await emit('keyboardDidHide');
+      expect(screen.getByText('false 700')).toBeTruthy();
+    } finally {
+      await resize(before.width, before.height);
+    }
+  });
 });

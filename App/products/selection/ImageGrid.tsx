@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApplicationStyles, Colors, Fonts, fullNameHint, GRID_CAPTION_TRIM, Metrics, trimText } from '../../Components';
 import { PlaceholderPicture } from '../widgets/drawings';
 
@@ -42,7 +42,7 @@ export function toRows<T>(items: readonly T[], perRow: number): T[][] {
 export interface ImageGridProps<T extends GridItem> {
   items: readonly T[];
   onPress: (item: T) => void;
-  /** The window size the grid is laid out for; the window's size at start by default. */
+  /** The window size the grid is laid out for; the window's current size by default. */
   window?: { width: number; height: number };
 }
 
@@ -50,8 +50,10 @@ export interface ImageGridProps<T extends GridItem> {
 export default function ImageGrid<T extends GridItem>({
   items,
   onPress,
-  window = { width: Metrics.APP_WIDTH, height: Metrics.APP_HEIGHT },
+  window: givenWindow,
 }: ImageGridProps<T>) {
+  const current = useWindowDimensions();
+  const window = givenWindow ?? current;
   const { perRow, tileEdge } = gridLayout(window.width, window.height);
   const rows = useMemo(() => toRows(items, perRow), [items, perRow]);
   if (rows.length === 0) {
