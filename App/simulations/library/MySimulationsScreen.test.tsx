@@ -126,9 +126,12 @@ describe('My Simulations', () => {
     expect(store.getState().ui.simulationsFilterText).toBe('smith');
     expect(rowTexts()).toEqual([]);
     expect(screen.queryByTestId('empty-library-hint')).not.toBeOnTheScreen();
+    // nothing matches: said so, with the text searched for
+    expect(screen.getByText('No simulation matches "smith".')).toBeOnTheScreen();
 
     await fireEvent.changeText(field, 'John Smith');
     expect(rowTexts()).toEqual(['Open Garage']);
+    expect(screen.queryByTestId('no-matches')).not.toBeOnTheScreen();
     await fireEvent.changeText(field, '   ');
     expect(rowTexts()).toEqual(['Open Garage', 'Open Porch']);
 

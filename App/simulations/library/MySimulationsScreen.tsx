@@ -26,6 +26,7 @@ import {
 } from '../state';
 import CloneDialog from './CloneDialog';
 import EmptyLibraryHint from './icons/EmptyLibraryHint';
+import NoMatches from './NoMatches';
 import { CloneIcon, PencilIcon, TrashIcon } from './icons/SheetIcons';
 import { LibraryHeader, SearchBar, SortBar } from './LibraryHeader';
 import { selectFilteredSimulationList, selectSortedSimulationList } from './selectors';
@@ -215,6 +216,7 @@ function MySimulationsScreen() {
           renderItem={renderItem}
           getItemLayout={rowLayout}
           ListFooterComponent={<View style={styles.footer} />}
+          ListEmptyComponent={headerFilterMode ? <NoMatches search={searchText} /> : null}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={10}
           windowSize={7}
