@@ -52,6 +52,14 @@ describe('forgotPassword', () => {
     expect(ofType(FORGOT_PASSWORD).map((a) => a.payload)).toEqual([{ email: 'dealer@example.com' }]);
   });
 
+  it.each([
+    ['opened without a title (as the recovery sheet opens it): it names itself', undefined, 'Password Recovery'],
+    ['opened with a title: that one', 'Reset', 'Reset'],
+  ])('%s', async (_name, title, shown) => {
+    await renderWithStore(<ForgotPassword route={{ params: title === undefined ? undefined : { title } } as any} />);
+    expect(screen.getByRole('header')).toHaveTextContent(shown);
+  });
+
   it('back control goes back one scene', async () => {
     navigationService.navigate('forgotPassword');
     await renderWithStore(<ForgotPassword />);

@@ -6,7 +6,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 
 import { alert } from '../../platform/alert';
-import { ActionsSheet, Colors, Icons, platformSelect, withKeyboardHeight, type ActionsSheetEntry } from '../../Components';
+import { ActionsSheet, Colors, Icons, withKeyboardHeight, type ActionsSheetEntry } from '../../Components';
 import { selectIsConnect, setSimulationsFilterText, setSimulationsSortText, selectSimulationsSort } from '../../core';
 import { navigationService } from '../../core/navigation';
 import type { RenameSimulationParams } from '../../placement/newSimulation';
@@ -32,7 +32,6 @@ import { LibraryHeader, SearchBar, SortBar } from './LibraryHeader';
 import { selectFilteredSimulationList, selectSortedSimulationList } from './selectors';
 import SimulationRow, { ROW_HEIGHT } from './SimulationRow';
 
-const WEB_TOP_SPACE = platformSelect({ web: 38 }) ?? 0;
 const LIST_FOOTER_SPACE = 100;
 const SHEET_START = -400;
 
@@ -216,7 +215,7 @@ function MySimulationsScreen() {
           renderItem={renderItem}
           getItemLayout={rowLayout}
           ListFooterComponent={<View style={styles.footer} />}
-          ListEmptyComponent={headerFilterMode ? <NoMatches search={searchText} /> : null}
+          ListEmptyComponent={headerFilterMode ? <NoMatches search={searchText} /> : undefined}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={10}
           windowSize={7}
@@ -258,7 +257,7 @@ function MySimulationsScreen() {
 export default withKeyboardHeight(MySimulationsScreen);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND, paddingTop: WEB_TOP_SPACE },
+  screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
   top: {},
   topFill: { flex: 1 },
   list: { flex: 1 },
