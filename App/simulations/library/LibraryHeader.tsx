@@ -76,6 +76,7 @@ export function SortBar({ current, onChoose, onBack }: { current: string; onChoo
               accessibilityRole="button"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`sort-option-${key}`}
             >
               <Text style={[styles.optionText, selected && styles.optionSelected]}>{label}</Text>
