@@ -268,6 +268,19 @@ describe('the library', () => {
     await button(t.page, 'Back').click();
   });
 
+  test('Tab follows the fields of the new-simulation form', async () => {
+    await button(t.page, 'New simulation').click();
+    await field(t.page, 'Project Name').click();
+    const order = [await focused(t.page)];
+    for (let i = 0; i < 3; i++) {
+      await t.page.keyboard.press('Tab');
+      order.push(await focused(t.page));
+    }
+    expect(order).toEqual(['Project Name', 'Customer First Name', 'Customer Last Name', 'Customer Address']);
+    await button(t.page, 'Back').first().click();
+    await waitForLibrary(t.page);
+  });
+
   test('the layout follows the window: resized and rotated, the add button stays on screen', async () => {
     for (const size of [
       { width: 768, height: 1024 },
