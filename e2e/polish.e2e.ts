@@ -249,6 +249,9 @@ describe('the library', () => {
     // the header bar's buttons sit in its 44-high bar at the top of the window
     expect(header!.y).toBeLessThan(20);
     await shot(t.page, 'polish-library-1024x768');
+    // a row's names, which a narrow window cuts, are whole in its tooltip
+    const row = t.page.locator('[data-testid^="simulation-row-"]').filter({ visible: true }).first();
+    expect(await row.getAttribute('title')).toBe('Henderson: lake/house\nAda Quinn');
   });
 
   test('a search that matches nothing says so; the sort list marks the current order', async () => {
