@@ -204,6 +204,11 @@ describe('from the catalogue to the customer', () => {
 
   test('the quote dialog starts from what the simulation knows; Enter in its last field sends it', async () => {
     const { page } = t;
+    // Escape leaves the dialog as "Cancel" does
+    await button(page, 'Get Quote').click();
+    await page.getByText('Please, input your data').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Please, input your data').waitFor({ state: 'detached' });
     await button(page, 'Get Quote').click();
     await page.getByText('Please, input your data').waitFor();
     const values = await Promise.all(['First Name', 'Last Name', 'Phone', 'E-mail', 'ZIP'].map((p) => field(page, p).inputValue()));

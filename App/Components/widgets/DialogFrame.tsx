@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type
 import { Colors } from '../theme/Colors';
 import { Fonts } from '../theme/Fonts';
 import { Metrics } from '../theme/Metrics';
+import { useDismiss } from './useDismiss';
 
 export interface DialogFrameProps {
   testID?: string;
@@ -19,9 +20,11 @@ export interface DialogFrameProps {
 
 /**
  * A dialog over the current screen: a greyed layer, a panel with its caption, the dialog's own
- * fields, and the highlighted button with "Cancel" beside it.
+ * fields, and the highlighted button with "Cancel" beside it. Escape (browser build) and Android's
+ * back button cancel it too.
  */
 export default function DialogFrame({ testID, caption, confirmLabel, onConfirm, onCancel, panelStyle, children }: DialogFrameProps) {
+  useDismiss(onCancel);
   return (
     <View style={styles.layer} testID={testID}>
       <View style={[styles.panel, panelStyle]}>

@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { Button, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
+import { BackHandler, Button, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ActionsSheet, { type ActionsSheetEntry } from './ActionsSheet';
 import RememberMeCheckbox from './RememberMeCheckbox';
 import withKeyboardHeight from './withKeyboardHeight';
+import DialogFrame from './DialogFrame';
 
 const bottomOf = (entryText: string): number => {
   // The entries' container is the parent of the pressable row holding the text.
@@ -124,5 +125,24 @@ describe('withKeyboardHeight', () => {
     } finally {
       await resize(before.width, before.height);
     }
+  });
+});
+
+describe('DialogFrame', () => {
+  it("Android's back button cancels the dialog and is taken by it", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as () => boolean | null | undefined);
+      return { remove: () => undefined };
+    });
+    const calls: string[] = [];
+    await render(<DialogFrame caption="Name" confirmLabel="OK" onConfirm={() => calls.push('confirm')} onCancel={() => calls.push('cancel')} />);
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = handlers[handlers.length - 1]();
+    });
+    expect(handled).toBe(true);
+    expect(calls).toEqual(['cancel']);
+    spy.mockRestore();
   });
 });
