@@ -5,49 +5,44 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const RULE_DECLARATION = /export const PASSWORD_RULE\s*=\s*\/((?:\\.|[^/\\\n])+)\/([a-z]*)\s*;/;
-const SKIPPED = new Set(['node_modules', '.git', 'dist', 'data', 'artifacts', '.expo']);
+/** Where the server checks a password: `isSecurePassword`, in this file of the server. */
+export const PASSWORD_CHECK_FILE = 'server/src/auth/passwords.ts';
 
-/** The source file that declares the password rule, looked for under `root` (a few levels deep). */
-export function findRuleSource(root, depth = 4) {
-  const walk = (dir, level) => {
-    let entries;
+const regexDeclaration = (name) => new RegExp(`(?:/\\*\\*\\s*([^*]*?)\\s*\\*/\\s*)?export const ${name}\\s*=\\s*/((?:\\\\.|[^/\\\\\\n])+)/([a-z]*)\\s*;`);
+
+/**
+ * The server's password rule, read from its source: the expression `isSecurePassword` tests
+ * (declared in that file or in a file it imports it from), the longest password it accepts and
+ * the rule's wording, the first clause of the expression's doc comment.
+ */
+export function readPasswordRule(root, checkFile = PASSWORD_CHECK_FILE) {
+  const file = path.join(root, checkFile);
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const check = /function isSecurePassword[\s\S]*?\n}/.exec(text)?.[0];
+  if (!check) return undefined;
+  const name = /(\w+)\.test\(password\)/.exec(check)?.[1];
+  if (!name) return undefined;
+  const cap = /password\.length\s*<=\s*(\d+)/.exec(check);
+  // the declaration: here, or in the file the name is imported from
+  let declared = regexDeclaration(name).exec(text);
+  if (!declared) {
+    const from = new RegExp(`import\\s*{[^}]*\\b${name}\\b[^}]*}\\s*from\\s*'([^']+)'`).exec(text)?.[1];
+    if (!from || !from.startsWith('.')) return undefined;
+    const target = path.resolve(path.dirname(file), from.endsWith('.ts') ? from : `${from}.ts`);
     try {
-      entries = fs.readdirSync(dir, { withFileTypes: true });
+      declared = regexDeclaration(name).exec(fs.readFileSync(target, 'utf8'));
     } catch {
       return undefined;
     }
-    for (const e of entries) {
-      const p = path.join(dir, e.name);
-      if (e.isFile() && /\.ts$/.test(e.name) && !/\.test\.ts$/.test(e.name)) {
-        const text = fs.readFileSync(p, 'utf8');
-        if (RULE_DECLARATION.test(text)) return { file: p, text };
-      }
-    }
-    if (level >= depth) return undefined;
-    for (const e of entries) {
-      if (e.isDirectory() && !SKIPPED.has(e.name) && !e.name.startsWith('.')) {
-        const found = walk(path.join(dir, e.name), level + 1);
-        if (found) return found;
-      }
-    }
-    return undefined;
-  };
-  return walk(root, 0);
-}
-
-/**
- * The rule in a source text: its expression, the longest password accepted (when the source
- * caps it) and its wording, the first clause of the rule's doc comment.
- */
-export function parseRule(text) {
-  const m = RULE_DECLARATION.exec(text);
-  if (!m) return undefined;
-  const rule = new RegExp(m[1], m[2]);
-  const cap = /password\.length\s*<=\s*(\d+)/.exec(text);
-  const doc = /\/\*\*\s*([^*]*?)\s*\*\/\s*export const PASSWORD_RULE/.exec(text);
-  const wording = doc ? doc[1].split(/[;.]/)[0].trim() : undefined;
-  return { rule, maxLength: cap ? Number(cap[1]) : undefined, wording };
+  }
+  if (!declared) return undefined;
+  const wording = declared[1] ? declared[1].split(/[;.]/)[0].trim() : undefined;
+  return { rule: new RegExp(declared[2], declared[3]), maxLength: cap ? Number(cap[1]) : undefined, wording };
 }
 
 /** The one line that states why `password` is refused, or undefined when it passes (or is unset). */
@@ -65,8 +60,6 @@ export function checkDemoPassword(root, env = process.env) {
   // the server trims the setting, and takes one of spaces only as unset
   const password = env.DEMO_PASSWORD?.trim();
   if (!password) return undefined;
-  const source = findRuleSource(root);
   // Without the rule's source the server still refuses a weak password when it starts.
-  if (!source) return undefined;
-  return demoPasswordProblem(password, parseRule(source.text));
+  return demoPasswordProblem(password, readPasswordRule(root));
 }
