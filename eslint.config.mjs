@@ -10,18 +10,6 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks },
-    languageOptions: {
-      globals: {
-        console: 'readonly', process: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly',
-        globalThis: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly',
-        clearInterval: 'readonly', window: 'readonly', document: 'readonly', fetch: 'readonly', URL: 'readonly',
-        Buffer: 'readonly', jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly',
-        expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly',
-        requestAnimationFrame: 'readonly', cancelAnimationFrame: 'readonly', performance: 'readonly',
-        TextEncoder: 'readonly', TextDecoder: 'readonly', AbortController: 'readonly', Blob: 'readonly',
-        FileReader: 'readonly', Image: 'readonly', localStorage: 'readonly', navigator: 'readonly', atob: 'readonly', btoa: 'readonly',
-      },
-    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       '@typescript-eslint/no-explicit-any': 'off',

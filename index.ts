@@ -9,12 +9,13 @@ import { rootWorkflow } from './App/core/rootWorkflow';
 import { onStoreCreated } from './App/core/startup';
 import RootView from './App/core/RootView';
 import { createPlatformServices } from './App/platform';
+import { appBackendClient } from './App/backend';
 
-const { store } = createAppStore({ platform: createPlatformServices(), rootWorkflow });
+const { store, flush } = createAppStore({ platform: createPlatformServices(), backend: appBackendClient(), rootWorkflow });
 onStoreCreated(store);
 
 function DorvistaApp() {
-  return React.createElement(RootView, { store });
+  return React.createElement(RootView, { store, flush });
 }
 
 AppRegistry.registerComponent('DorvistaApp', () => DorvistaApp);

@@ -37,7 +37,7 @@ async function openRecoverySheet(page: Page) {
 
 async function openDrawerEntry(page: Page, entry: string) {
   await button(page, 'Menu').click();
-  await page.getByRole('menuitem', { name: entry }).click();
+  await page.getByRole('menu').getByRole('menuitem', { name: entry }).click();
 }
 
 // Tests the server's reCAPTCHA check is off for (no secret): the page's widget script is answered

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 
 import { chromiumArgs, findChromium, root } from './env';
+import { startBalancer } from './tools/balancer';
 
 declare global {
   var __E2E__: { browser: BrowserServer; servers: ChildProcess[]; dataDirs: string[] } | undefined;
@@ -86,39 +87,6 @@ async function startServer(webDir: string, publicUrl: (port: number) => string, 
   return { process: server, port, dataDir };
 }
 
-/** HAProxy spreading requests over the servers, retrying on one that went away. */
-async function startBalancer(port: number, servers: StartedServer[], dir: string): Promise<ChildProcess> {
-  const config = [
-    'global',
-    '  maxconn 1024',
-    'defaults',
-    '  mode http',
-    '  timeout connect 2s',
-    '  timeout client 120s',
-    '  timeout server 120s',
-    '  retries 3',
-    '  option redispatch',
-    'frontend app',
-    `  bind 127.0.0.1:${port}`,
-    '  default_backend instances',
-    'backend instances',
-    '  balance roundrobin',
-    '  option httpchk GET /api/health',
-    '  http-check expect status 200',
-    '  default-server inter 300ms fall 2 rise 1',
-    '  retry-on conn-failure empty-response response-timeout',
-    '  http-response set-header X-Served-By %[srv_name]',
-    ...servers.map((s, i) => `  server instance${i + 1} 127.0.0.1:${s.port} check`),
-    '',
-  ].join('\n');
-  const file = path.join(dir, 'haproxy.cfg');
-  fs.writeFileSync(file, config);
-  const log = fs.openSync(path.join(dir, 'haproxy.log'), 'a');
-  const balancer = spawn('haproxy', ['-f', file, '-db'], { stdio: ['ignore', log, log] });
-  await waitForHealth(`http://127.0.0.1:${port}`, balancer, 20_000);
-  return balancer;
-}
-
 export default async function globalSetup() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH');
@@ -138,7 +106,7 @@ export default async function globalSetup() {
     // one after the other: the first seeds the empty database
     servers = [await startServer(webDir, () => url, shared)];
     servers.push(await startServer(webDir, () => url, shared));
-    processes.push(...servers.map((s) => s.process), await startBalancer(balancerPort, servers, servers[0].dataDir));
+    processes.push(...servers.map((s) => s.process), await startBalancer(balancerPort, servers.map((s) => s.port), servers[0].dataDir));
     process.env.E2E_CLUSTER_PIDS = servers.map((s) => s.process.pid).join(',');
   } else {
     servers = [await startServer(webDir, (port) => `http://127.0.0.1:${port}`)];

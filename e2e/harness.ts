@@ -171,6 +171,11 @@ export async function storedSupportRequests(): Promise<Array<Record<string, any>
   return (await stateTool(['support'])) as Array<Record<string, any>>;
 }
 
+/** The account's tracking events (kind "rendering" or "color-selection", payload parsed). */
+export async function storedTrackingEvents(email: string): Promise<Array<{ kind: string; simulation_id: string | null; payload: Record<string, any> }>> {
+  return (await stateTool(['tracking', email])) as Array<{ kind: string; simulation_id: string | null; payload: Record<string, any> }>;
+}
+
 /** The account's stored files: uploaded photos, renderings and proposal PDFs. */
 export async function storedFiles(email: string): Promise<Array<{ id: string; simulation_id: string | null; kind: string; key: string; content_type: string; size: number }>> {
   return (await stateTool(['files', email])) as Array<{ id: string; simulation_id: string | null; kind: string; key: string; content_type: string; size: number }>;
@@ -269,7 +274,10 @@ export async function signIn(page: Page, email: string, password = PASSWORD, opt
   if (!(await field.isVisible().catch(() => false))) await openSignIn(page);
   await field.fill(email);
   await page.getByPlaceholder('Password').fill(password);
-  if (options.rememberMe) await page.getByRole('checkbox', { name: 'Remember me' }).click();
+  if (options.rememberMe) {
+    await page.getByRole('checkbox', { name: 'Remember me', checked: false }).click();
+    await page.getByRole('checkbox', { name: 'Remember me', checked: true }).waitFor();
+  }
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForLibrary(page);
 }

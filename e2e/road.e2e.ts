@@ -148,7 +148,8 @@ describe('the road of one simulation', () => {
     await dragOnPhoto(page, INITIAL_QUAD[2], WINDOW[2]);
     await dragOnPhoto(page, INITIAL_QUAD[1], WINDOW[1]);
     await chooseProduct(page, { manufacturer: 'Clearview Windowworks', type: 'Window', style: 'Colonial Double-Hung', color: 'Dark Bronze' });
-    await theRecord((r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < QUAD_TOLERANCE, 25_000, 'the placed window');
+    const placed = await theRecord((r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < QUAD_TOLERANCE, 25_000, 'the placed window');
+    const [sillLeft, , , sillRight] = placed.data.products[1].positions as Point[];
 
     // render to scale: the zone's inches, then the product's own
     await button(page, 'Scale').click();
@@ -176,12 +177,13 @@ describe('the road of one simulation', () => {
     await shot(page, 'road-rendered-to-scale');
 
     // zone (0.2, 0.8) (0.2, 0.2) (0.8, 0.2) (0.8, 0.8) of 120 x 84 inches, product 30 x 42:
-    // 0.6 x 30 / 120 = 0.15 wide, 0.6 x 42 / 84 = 0.3 high, from the zone's top-left corner
+    // 0.6 x 30 / 120 = 0.15 wide, 0.6 x 42 / 84 = 0.3 high, on the middle of its bottom side
+    const anchor = midpoint(sillLeft, sillRight);
     const scaled = [
-      { x: 0.2, y: 0.5 },
-      { x: 0.2, y: 0.2 },
-      { x: 0.35, y: 0.2 },
-      { x: 0.35, y: 0.5 },
+      { x: anchor.x - 0.075, y: anchor.y },
+      { x: anchor.x - 0.075, y: anchor.y - 0.3 },
+      { x: anchor.x + 0.075, y: anchor.y - 0.3 },
+      { x: anchor.x + 0.075, y: anchor.y },
     ];
     const record = await theRecord((r) => quadDistance(r.data.products?.[1]?.positions ?? [], scaled) < 1e-6, 25_000, 'the window rendered to scale');
     expect(record.data.products[1]).toMatchObject({ width: 30, height: 42, renderToScaleDimensions: { width: 120, height: 84 } });
@@ -222,8 +224,9 @@ describe('the road of one simulation', () => {
     const raw = async (img: Buffer) => (await sharp(img).removeAlpha().resize(W, H, { fit: 'fill' }).raw().toBuffer());
     const a = await raw(preview);
     const b = await raw(await storedFile(rendering.key));
-    // leave out what the preview draws over the photo: the tip, its switch and the watermark
-    const masks = (await overlayBoxes(page, ['tipBox', 'tipSwitch', 'watermark'])).map((m) => ({
+    // leave out what the preview draws over the photo: the tip, its switch, the watermark and the
+    // before/after divider
+    const masks = (await overlayBoxes(page, ['tipBox', 'tipSwitch', 'watermark', 'beforeAfterHandle'])).map((m) => ({
       x0: ((m.x - clip.x) / clip.width) * W,
       x1: ((m.x + m.width - clip.x) / clip.width) * W,
       y0: ((m.y - clip.y) / clip.height) * H,
@@ -243,8 +246,8 @@ describe('the road of one simulation', () => {
     fs.writeFileSync(path.join(artifactsDir, 'road-preview.png'), preview);
     fs.writeFileSync(path.join(artifactsDir, 'road-render-difference.json'), JSON.stringify({ meanAbsoluteDifference: mad, pixels: n / 3, of: W * H }, null, 2));
     process.stdout.write(`\n[road] preview vs server rendering: mean absolute difference ${mad.toFixed(2)} of 255 over ${n / 3} pixels\n`);
-    // the same mapping draws both: only resampling and JPEG noise may differ
-    expect(mad).toBeLessThan(12);
+    // the same mapping and the same light draw both: only resampling and JPEG noise may differ
+    expect(mad).toBeLessThanOrEqual(3);
   });
 
   test('"Save" downloads the server\'s JPEG rendering', async () => {

@@ -39,9 +39,35 @@ describe('the browser build served by the reference server', () => {
     await context.close();
   });
 
+  test('the page comes compressed, its fonts as WOFF2, the sign-in faces loaded before the scene shows', async () => {
+    const { page, context } = await newPage();
+    const fonts: Array<{ url: string; type: string }> = [];
+    const scripts: Array<{ encoding: string; cache: string }> = [];
+    page.on('response', (res) => {
+      const type = res.headers()['content-type'] ?? '';
+      if (type.startsWith('font/') || /\.(ttf|otf|woff2?)$/.test(res.url())) fonts.push({ url: res.url(), type });
+      if (type.includes('javascript')) scripts.push({ encoding: res.headers()['content-encoding'] ?? '', cache: res.headers()['cache-control'] ?? '' });
+    });
+    await page.goto(baseUrl());
+    await page.getByPlaceholder('E-mail').waitFor({ timeout: 30_000 });
+    const faces = await page.evaluate(() => Array.from(document.fonts).map((f) => `${f.family.replace(/"/g, '')} ${f.status}`));
+    expect(faces).toEqual(expect.arrayContaining(['opensans_light loaded', 'opensans_reg loaded', 'opensans_bold loaded']));
+    expect(fonts.length).toBeGreaterThanOrEqual(3);
+    expect(fonts.every((f) => f.type === 'font/woff2')).toBe(true);
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.every((s) => s.encoding === 'br' && s.cache.includes('immutable'))).toBe(true);
+    // the page's own start picture is taken down once the first screen is drawn
+    await page.locator('#startup').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   test('an unknown page address falls back to the app', async () => {
     const res = await fetch(`${baseUrl()}/some/deep/link`);
     expect(res.status).toBe(200);
-    expect(await res.text()).toContain('<div id="root"');
+    const html = await res.text();
+    expect(html).toContain('<div id="root"');
+    // painted before the script runs: the sign-in background as the start picture
+    expect(html).toMatch(/<div id="startup" aria-hidden="true">/);
+    expect(html).toMatch(/url\("\/assets\/App\/img\/auth_background\.[0-9a-f]{32}\.jpg"\)/);
   });
 });

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishWebBuild } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -98,7 +99,7 @@ export async function aptInstall(packages) {
   await apt(['install', '-y', '-qq', ...packages]);
 }
 
-const WEB_INPUTS = ['App', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+const WEB_INPUTS = ['App', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js', 'scripts/precompress.mjs'];
 
 function hashInputs() {
   const h = createHash('sha256');
@@ -126,12 +127,16 @@ function hashInputs() {
 
 export const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
-/** Exports the browser build into dist/ unless it is already built from the same sources. */
+/**
+ * Exports the browser build into dist/ (with its start picture and .br and .gz copies of its
+ * compressible files) unless it is already built from the same sources.
+ */
 export async function ensureWebBuild() {
   const stamp = path.join(root, 'dist', '.build-stamp');
   const want = hashInputs();
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
   log('exporting the web build (expo export --platform web)');
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: expoEnv });
+  await finishWebBuild(path.join(root, 'dist'));
   fs.writeFileSync(stamp, want);
 }

@@ -3,6 +3,7 @@
 // and the Android bundle (so native imports keep resolving). The server suites and the road
 // journey run a second time on a throwaway PostgreSQL with an S3-compatible object store.
 import { aptInstall, bin, ensureChromium, ensureGlPackages, ensureInstalled, ensureWebBuild, expoEnv, glBuilt, log, onPath, run } from './lib.mjs';
+import { randomBytes } from 'node:crypto';
 import { startThrowawayObjectStore } from './objectStore.mjs';
 import { startThrowawayPostgres } from './postgres.mjs';
 
@@ -41,7 +42,8 @@ const steps = [
   ['end-to-end tests', () => run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', '--maxWorkers=3'])],
   ['road journey on PostgreSQL and an object store', async () =>
     run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--ci', 'e2e/road.e2e.ts'], {
-      env: { E2E_DATABASE_URL: (await pg()).createDatabase('dorvista_e2e'), ...(await s3()).env },
+      // a shared database and object store make the signing key a required setting
+      env: { E2E_DATABASE_URL: (await pg()).createDatabase('dorvista_e2e'), ...(await s3()).env, JWT_SECRET: randomBytes(32).toString('base64url') },
     })],
   ['road journey on two instances behind HAProxy, one killed on the way', async () => {
     if (!onPath('haproxy')) {

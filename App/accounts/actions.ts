@@ -1,6 +1,6 @@
 // Account actions: sign-in, sign-out, sign-up, password reset, the user fetch of the start-up
 // sequence, contact support, feedback and the three steps of recovering a forgotten e-mail.
-import { Api, type UserRecord } from '../backend';
+import type { ApiOperations, UserRecord } from '../backend';
 
 export const LOGIN = 'LOGIN';
 export const LOGIN_RESPONSE = 'LOGIN_RESPONSE';
@@ -64,9 +64,10 @@ export const submitPhoneForgotEmail = (payload: SubmitPhonePayload) =>
 export const submitCodeForgotEmail = (payload: SubmitCodePayload) => ({ type: FORGOT_EMAIL_SUBMIT_CODE, payload }) as const;
 export const changePassword = (payload: ChangePasswordPayload) => ({ type: FORGOT_EMAIL_CHANGE_PASSWORD, payload }) as const;
 
-/** Starts the backend's feedback operation at once (it shows its own outcome) and carries its
- * pending result. */
-export const sendFeedback = (feedback: string) => ({ type: SEND_FEEDBACK, payload: Api.sendFeedback(feedback) }) as const;
+/** Starts the backend's feedback operation of `api` at once (it shows its own outcome) and
+ * carries its pending result. */
+export const sendFeedback = (feedback: string, api: Pick<ApiOperations, 'sendFeedback'>) =>
+  ({ type: SEND_FEEDBACK, payload: api.sendFeedback(feedback) }) as const;
 
 export type AccountAction = ReturnType<
   | typeof login

@@ -1,8 +1,9 @@
-// The backend's REST operations as this client uses them: method, path, body keys and whether the
-// call carries the session tokens. Every operation raises `ApiError` on a non-2xx reply, except
-// `sendFeedback`, which reports its own outcome.
-import { apiRequest, clearOnLogout, setOnLogout, type LogoutHandler } from './apiRequest';
-import { backendClient, getBaseUrl } from './client';
+// The backend's REST operations as this client uses them: method, path, body keys, whether the
+// call carries the session tokens, and its deadline. Every operation raises a `RequestFailure`
+// (an `ApiError` for a non-2xx reply), except `sendFeedback`, which reports its own outcome.
+import type { AlertService } from '../platform/alert';
+import type { ApiRequest, LogoutHandler, LogoutSlot } from './apiRequest';
+import type { Deadlines } from './deadline';
 import { FEEDBACK_FAILED_TEXT, FEEDBACK_SUCCESS_TEXT, FEEDBACK_SUCCESS_TITLE, ALERT_TITLE_ERROR } from './constants';
 
 /** The user record of sign-in and user fetch; kept whole by the app. */
@@ -53,159 +54,171 @@ export interface ColorSelection {
 export type SimulationPayload = { [field: string]: any };
 export type ManufacturerPayload = { [field: string]: any };
 
-const open = { authorized: false } as const;
-
-function url(path: string): string {
-  return getBaseUrl() + path;
+export interface ApiContext {
+  baseUrl: string;
+  request: ApiRequest;
+  onLogout: LogoutSlot;
+  alert: AlertService;
+  deadlines: Deadlines;
 }
 
-/** One path segment: the caller's identifier can never change the path. */
-function segment(id: string): string {
-  return encodeURIComponent(String(id));
-}
+/** The operations over one client's request layer. */
+export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadlines }: ApiContext) {
+  const open = { authorized: false } as const;
+  const long = { deadlineMs: deadlines.long } as const;
 
-// Counts the logins and logouts started: a login answered after a newer login or a logout began
-// does not arm its handler (its tokens are not stored either).
-let sessionCalls = 0;
-
-async function login(email: string, password: string, persistent: boolean = true, onLogout?: LogoutHandler): Promise<UserRecord> {
-  const call = ++sessionCalls;
-  clearOnLogout();
-  const user = await apiRequest<UserRecord>(
-    url('/auth/login'),
-    { method: 'post', login: true },
-    { username: email, password, persistent: persistent ?? true },
-  );
-  if (call === sessionCalls) setOnLogout(onLogout);
-  return user;
-}
-
-async function logout(): Promise<unknown> {
-  sessionCalls++;
-  clearOnLogout();
-  return apiRequest(url('/auth/logout'), { method: 'post', logout: true });
-}
-
-async function getUser(onLogout?: LogoutHandler): Promise<UserRecord> {
-  clearOnLogout();
-  const user = await apiRequest<UserRecord>(url('/auth/info'), 'get');
-  setOnLogout(onLogout);
-  return user;
-}
-
-function register(email: string, password: string): Promise<unknown> {
-  return apiRequest(url('/auth/register-dealer'), 'post', { email, password }, open);
-}
-
-function forgotPassword(email: string): Promise<unknown> {
-  return apiRequest(url('/auth/request-password-change'), 'post', { email }, open);
-}
-
-function contactSupport({ name, phone, email, message }: ContactSupportRequest): Promise<MessageReply> {
-  return apiRequest(url('/auth/contact-support'), 'post', { name, phone, email, message }, open);
-}
-
-function forgotEmail(phone: string, reCaptchaResponse: string): Promise<MessageReply> {
-  return apiRequest(url('/auth/request-forgot-email-phone'), 'post', { phone, reCaptchaResponse }, open);
-}
-
-function emailByCode(token: string): Promise<EmailByCodeReply> {
-  return apiRequest(url('/auth/email-by-confirm-code'), 'post', { token }, open);
-}
-
-function changePassword(password: string, token: string): Promise<MessageReply> {
-  return apiRequest(url('/auth/change-password'), 'post', { password, token }, open);
-}
-
-/** Sends feedback and shows the outcome itself; never fails. Resolves true when the backend took it. */
-async function sendFeedback(feedback: string): Promise<boolean> {
-  const { alert } = backendClient();
-  let reply: unknown;
-  try {
-    reply = await apiRequest(url('/simulations/feedback-add'), 'post', { feedback });
-  } catch {
-    alert.alert(ALERT_TITLE_ERROR, FEEDBACK_FAILED_TEXT);
-    return false;
+  function url(path: string): string {
+    return baseUrl + path;
   }
-  const ok = reply !== null && typeof reply === 'object' && (reply as { ok?: unknown }).ok === true;
-  if (ok) alert.alert(FEEDBACK_SUCCESS_TITLE, FEEDBACK_SUCCESS_TEXT);
-  return ok;
+
+  /** One path segment: the caller's identifier can never change the path. */
+  function segment(id: string): string {
+    return encodeURIComponent(String(id));
+  }
+
+  // Counts the logins and logouts started: a login answered after a newer login or a logout began
+  // does not arm its handler (its tokens are not stored either).
+  let sessionCalls = 0;
+
+  async function login(email: string, password: string, persistent: boolean = true, onLogout?: LogoutHandler): Promise<UserRecord> {
+    const call = ++sessionCalls;
+    logoutSlot.clear();
+    const user = await request<UserRecord>(
+      url('/auth/login'),
+      { method: 'post', login: true },
+      { username: email, password, persistent: persistent ?? true },
+    );
+    if (call === sessionCalls) logoutSlot.set(onLogout);
+    return user;
+  }
+
+  async function logout(): Promise<unknown> {
+    sessionCalls++;
+    logoutSlot.clear();
+    return request(url('/auth/logout'), { method: 'post', logout: true });
+  }
+
+  async function getUser(onLogout?: LogoutHandler): Promise<UserRecord> {
+    logoutSlot.clear();
+    const user = await request<UserRecord>(url('/auth/info'), 'get');
+    logoutSlot.set(onLogout);
+    return user;
+  }
+
+  function register(email: string, password: string): Promise<unknown> {
+    return request(url('/auth/register-dealer'), 'post', { email, password }, open);
+  }
+
+  function forgotPassword(email: string): Promise<unknown> {
+    return request(url('/auth/request-password-change'), 'post', { email }, open);
+  }
+
+  function contactSupport({ name, phone, email, message }: ContactSupportRequest): Promise<MessageReply> {
+    return request(url('/auth/contact-support'), 'post', { name, phone, email, message }, open);
+  }
+
+  function forgotEmail(phone: string, reCaptchaResponse: string): Promise<MessageReply> {
+    return request(url('/auth/request-forgot-email-phone'), 'post', { phone, reCaptchaResponse }, open);
+  }
+
+  function emailByCode(token: string): Promise<EmailByCodeReply> {
+    return request(url('/auth/email-by-confirm-code'), 'post', { token }, open);
+  }
+
+  function changePassword(password: string, token: string): Promise<MessageReply> {
+    return request(url('/auth/change-password'), 'post', { password, token }, open);
+  }
+
+  /** Sends feedback and shows the outcome itself; never fails. Resolves true when the backend took it. */
+  async function sendFeedback(feedback: string): Promise<boolean> {
+    let reply: unknown;
+    try {
+      reply = await request(url('/simulations/feedback-add'), 'post', { feedback });
+    } catch {
+      alert.alert(ALERT_TITLE_ERROR, FEEDBACK_FAILED_TEXT);
+      return false;
+    }
+    const ok = reply !== null && typeof reply === 'object' && (reply as { ok?: unknown }).ok === true;
+    if (ok) alert.alert(FEEDBACK_SUCCESS_TITLE, FEEDBACK_SUCCESS_TEXT);
+    return ok;
+  }
+
+  function downloadSimulations(): Promise<SimulationPayload[]> {
+    return request(url('/simulations/all'), 'get');
+  }
+
+  function saveSimulation(simulation: SimulationPayload): Promise<SimulationPayload & { _id: string }> {
+    return request(url('/simulations'), 'post', simulation);
+  }
+
+  function updateSimulation(id: string, simulation: SimulationPayload): Promise<SimulationPayload> {
+    return request(url(`/simulations/${segment(id)}`), 'put', simulation);
+  }
+
+  /** `deletedTime`: when the user deleted it (a timestamp); an edit made elsewhere later wins over the delete. */
+  function removeSimulation(id: string, deletedTime?: string): Promise<{ _id?: string; [field: string]: unknown }> {
+    return request(url(`/simulations/${segment(id)}`), 'delete', deletedTime ? { deletedTime } : undefined);
+  }
+
+  /** `image`: the JPEG photo as Base64 text without any prefix. */
+  function uploadBackgroundImage(id: string, image: string): Promise<FileUriReply> {
+    return request(url(`/simulations/${segment(id)}/upload-background`), 'post', { image }, long);
+  }
+
+  function renderSimulationImage(id: string): Promise<FileUriReply> {
+    return request(url(`/simulations/${segment(id)}/render-simulation`), 'post', undefined, long);
+  }
+
+  function renderSimulationPdf(id: string): Promise<FileUriReply> {
+    return request(url(`/simulations/${segment(id)}/render-pdf`), 'post', undefined, long);
+  }
+
+  function createShareInfo(id: string): Promise<{ postUri: string; [field: string]: unknown }> {
+    return request(url(`/simulations/${segment(id)}/create-share-info`), 'post');
+  }
+
+  /** Browser build: the backend e-mails the proposal PDF at `pdfUri` to `email`. */
+  function sendAsProposalWeb(id: string, email: string, pdfUri: string): Promise<unknown> {
+    return request(url(`/simulations/${segment(id)}/web-send-email`), 'post', { email, pdfUri }, long);
+  }
+
+  function trackSimulationRendering(id: string): Promise<unknown> {
+    return request(url(`/salesrep/track-rendering/${segment(id)}`), 'post');
+  }
+
+  /** `date`: the moment of the choice, ISO 8601 in UTC with milliseconds (now when left out). */
+  function trackColorSelection(color: ColorSelection, date: string = new Date().toISOString()): Promise<unknown> {
+    return request(url('/salesrep/track-color-selection'), 'post', { color, date });
+  }
+
+  function getAvailableStyles(): Promise<ManufacturerPayload[]> {
+    return request(url('/styles/available'), 'get');
+  }
+
+  return {
+    login,
+    logout,
+    getUser,
+    register,
+    forgotPassword,
+    contactSupport,
+    forgotEmail,
+    emailByCode,
+    changePassword,
+    sendFeedback,
+    downloadSimulations,
+    saveSimulation,
+    updateSimulation,
+    removeSimulation,
+    uploadBackgroundImage,
+    renderSimulationImage,
+    renderSimulationPdf,
+    createShareInfo,
+    sendAsProposalWeb,
+    trackSimulationRendering,
+    trackColorSelection,
+    getAvailableStyles,
+  };
 }
 
-function downloadSimulations(): Promise<SimulationPayload[]> {
-  return apiRequest(url('/simulations/all'), 'get');
-}
-
-function saveSimulation(simulation: SimulationPayload): Promise<SimulationPayload & { _id: string }> {
-  return apiRequest(url('/simulations'), 'post', simulation);
-}
-
-function updateSimulation(id: string, simulation: SimulationPayload): Promise<SimulationPayload> {
-  return apiRequest(url(`/simulations/${segment(id)}`), 'put', simulation);
-}
-
-function removeSimulation(id: string): Promise<{ _id?: string; [field: string]: unknown }> {
-  return apiRequest(url(`/simulations/${segment(id)}`), 'delete');
-}
-
-/** `image`: the JPEG photo as Base64 text without any prefix. */
-function uploadBackgroundImage(id: string, image: string): Promise<FileUriReply> {
-  return apiRequest(url(`/simulations/${segment(id)}/upload-background`), 'post', { image });
-}
-
-function renderSimulationImage(id: string): Promise<FileUriReply> {
-  return apiRequest(url(`/simulations/${segment(id)}/render-simulation`), 'post');
-}
-
-function renderSimulationPdf(id: string): Promise<FileUriReply> {
-  return apiRequest(url(`/simulations/${segment(id)}/render-pdf`), 'post');
-}
-
-function createShareInfo(id: string): Promise<{ postUri: string; [field: string]: unknown }> {
-  return apiRequest(url(`/simulations/${segment(id)}/create-share-info`), 'post');
-}
-
-/** Browser build: the backend e-mails the proposal PDF at `pdfUri` to `email`. */
-function sendAsProposalWeb(id: string, email: string, pdfUri: string): Promise<unknown> {
-  return apiRequest(url(`/simulations/${segment(id)}/web-send-email`), 'post', { email, pdfUri });
-}
-
-function trackSimulationRendering(id: string): Promise<unknown> {
-  return apiRequest(url(`/salesrep/track-rendering/${segment(id)}`), 'post');
-}
-
-/** `date`: the moment of the choice, ISO 8601 in UTC with milliseconds (now when left out). */
-function trackColorSelection(color: ColorSelection, date: string = new Date().toISOString()): Promise<unknown> {
-  return apiRequest(url('/salesrep/track-color-selection'), 'post', { color, date });
-}
-
-function getAvailableStyles(): Promise<ManufacturerPayload[]> {
-  return apiRequest(url('/styles/available'), 'get');
-}
-
-export const Api = {
-  login,
-  logout,
-  getUser,
-  register,
-  forgotPassword,
-  contactSupport,
-  forgotEmail,
-  emailByCode,
-  changePassword,
-  sendFeedback,
-  downloadSimulations,
-  saveSimulation,
-  updateSimulation,
-  removeSimulation,
-  uploadBackgroundImage,
-  renderSimulationImage,
-  renderSimulationPdf,
-  createShareInfo,
-  sendAsProposalWeb,
-  trackSimulationRendering,
-  trackColorSelection,
-  getAvailableStyles,
-};
-
-export type ApiOperations = typeof Api;
+export type ApiOperations = ReturnType<typeof createApi>;

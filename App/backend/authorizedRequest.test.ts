@@ -1,11 +1,10 @@
 // The request layer over real HTTP against a server whose replies each test scripts.
 import { createMemoryAlert } from '../platform/memory/alert';
 import { createMemoryTokenStorage, type MemoryTokenStorage } from '../platform/memory/tokenStorage';
-import { Api } from './api';
-import { apiRequest, ApiError, getOnLogout, setOnLogout } from './apiRequest';
+import { ApiError } from './apiRequest';
 import { makeAuthorizedRequest, tokenNeedsRefresh } from './authorizedRequest';
-import { getBaseUrl } from './client';
-import { nodeHttpClient, useTestBackend } from './testing';
+import type { BackendClient } from './client';
+import { createTestBackend, nodeHttpClient } from './testing';
 import { jwtExpiringIn, startScriptedServer, type RecordedRequest, type ScriptedServer } from './testing/scriptedServer';
 
 describe('tokenNeedsRefresh', () => {
@@ -38,6 +37,7 @@ describe('makeAuthorizedRequest refuses incomplete configuration', () => {
 describe('apiRequest over HTTP', () => {
   let server: ScriptedServer;
   let tokens: MemoryTokenStorage;
+  let client: BackendClient;
   const refreshes = () => server.requests.filter((r) => r.path === '/api/auth/refresh');
   const sent = (path: string) => server.requests.filter((r) => r.path === path);
 
@@ -48,8 +48,8 @@ describe('apiRequest over HTTP', () => {
   beforeEach(() => {
     server.requests.length = 0;
     tokens = createMemoryTokenStorage();
-    useTestBackend(server.url, { tokenStorage: tokens });
-    setOnLogout(null);
+    client = createTestBackend(server.url, { tokenStorage: tokens });
+    client.onLogout.set(null);
   });
 
   const echo = (r: RecordedRequest) => ({ body: { path: r.path } });
@@ -59,7 +59,7 @@ describe('apiRequest over HTTP', () => {
     await tokens.setItem('jwtToken', jwt);
     await tokens.setItem('refreshToken', 'r1');
     server.script(echo);
-    const reply = await apiRequest(`${getBaseUrl()}/thing`, { method: 'put', headers: { 'Content-Type': 'text/plain' } }, { a: 1 });
+    const reply = await client.request(`${client.baseUrl}/thing`, { method: 'put', headers: { 'Content-Type': 'text/plain' } }, { a: 1 });
     expect(reply).toEqual({ path: '/api/thing' });
     const [request] = server.requests;
     expect(request.method).toBe('PUT');
@@ -77,7 +77,7 @@ describe('apiRequest over HTTP', () => {
     await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
     await tokens.setItem('refreshToken', 'r1');
     server.script(() => ({ body: { message: 'successfully' } }));
-    await expect(Api.forgotPassword('a@b.c')).resolves.toEqual({ message: 'successfully' });
+    await expect(client.api.forgotPassword('a@b.c')).resolves.toEqual({ message: 'successfully' });
     const [request] = server.requests;
     expect(request.path).toBe('/api/auth/request-password-change');
     expect(JSON.parse(request.body)).toEqual({ email: 'a@b.c' });
@@ -96,7 +96,7 @@ describe('apiRequest over HTTP', () => {
         ? { status: 200, delay: 30, headers: { 'X-Set-Jwt-Token': fresh, 'X-Set-Refresh-Token': 'new-refresh' }, body: {} }
         : echo(r),
     );
-    const replies = await Promise.all([1, 2, 3].map((n) => apiRequest(`${getBaseUrl()}/n${n}`, 'get')));
+    const replies = await Promise.all([1, 2, 3].map((n) => client.request(`${client.baseUrl}/n${n}`, 'get')));
     expect(replies.map((r) => r.path)).toEqual(['/api/n1', '/api/n2', '/api/n3']);
     expect(refreshes()).toHaveLength(1);
     const [renewal] = refreshes();
@@ -115,7 +115,7 @@ describe('apiRequest over HTTP', () => {
     await tokens.setItem('refreshToken', 'keep-me');
     const fresh = jwtExpiringIn(60_000);
     server.script((r) => (r.path === '/api/auth/refresh' ? { headers: { 'X-Set-Jwt-Token': fresh, 'X-Set-Refresh-Token': '' } } : echo(r)));
-    await apiRequest(`${getBaseUrl()}/x`, 'get');
+    await client.request(`${client.baseUrl}/x`, 'get');
     expect(tokens.items.get('jwtToken')).toBe(fresh);
     expect(tokens.items.get('refreshToken')).toBe('keep-me');
   });
@@ -125,20 +125,20 @@ describe('apiRequest over HTTP', () => {
     await tokens.setItem('refreshToken', 'revoked');
     server.script((r) => (r.path === '/api/auth/refresh' ? { status: 401, body: 'SessionExpired' } : echo(r)));
     const onLogout = jest.fn();
-    setOnLogout(onLogout);
-    const failure = await apiRequest(`${getBaseUrl()}/protected`, 'get').catch((e) => e);
+    client.onLogout.set(onLogout);
+    const failure = await client.request(`${client.baseUrl}/protected`, 'get').catch((e) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ message: 'SessionExpired', status: 401, statusText: 'Unauthorized' });
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(sent('/api/protected')).toHaveLength(0);
     // the handler stays armed, the tokens stay until the next login or logout
-    expect(getOnLogout()).toBe(onLogout);
+    expect(client.onLogout.get()).toBe(onLogout);
     expect(tokens.items.get('refreshToken')).toBe('revoked');
   });
 
   test('with no tokens stored the renewal is still sent, without an X-Refresh-Token header', async () => {
     server.script((r) => (r.path === '/api/auth/refresh' ? { status: 401, body: 'SessionExpired' } : echo(r)));
-    await expect(apiRequest(`${getBaseUrl()}/protected`, 'get')).rejects.toThrow('SessionExpired');
+    await expect(client.request(`${client.baseUrl}/protected`, 'get')).rejects.toThrow('SessionExpired');
     expect(refreshes()).toHaveLength(1);
     expect(refreshes()[0].headers).not.toHaveProperty('x-refresh-token');
   });
@@ -153,37 +153,37 @@ describe('apiRequest over HTTP', () => {
     await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
     server.script(() => ({ status: 403, body: text }));
     const onLogout = jest.fn();
-    setOnLogout(onLogout);
-    await expect(apiRequest(`${getBaseUrl()}/x`, 'get')).rejects.toMatchObject({ message: text, status: 403 });
+    client.onLogout.set(onLogout);
+    await expect(client.request(`${client.baseUrl}/x`, 'get')).rejects.toMatchObject({ message: text, status: 403 });
     expect(onLogout).toHaveBeenCalledTimes(runs);
   });
 
   test('a 2xx reply that is not JSON fails with the decoding error, without a status', async () => {
     server.script(() => ({ status: 200, body: '<html>oops</html>' }));
-    const failure = await apiRequest(`${getBaseUrl()}/x`, 'get', undefined, { authorized: false }).catch((e) => e);
+    const failure = await client.request(`${client.baseUrl}/x`, 'get', undefined, { authorized: false }).catch((e) => e);
     expect(failure).toBeInstanceOf(SyntaxError);
     expect(failure.status).toBeUndefined();
   });
 
   test('raw and text replies', async () => {
     server.script(() => ({ status: 200, body: 'plain' }));
-    await expect(apiRequest(`${getBaseUrl()}/x`, 'get', undefined, { authorized: false, type: 'text' })).resolves.toBe('plain');
-    const raw = await apiRequest(`${getBaseUrl()}/x`, 'get', undefined, { authorized: false, type: false });
+    await expect(client.request(`${client.baseUrl}/x`, 'get', undefined, { authorized: false, type: 'text' })).resolves.toBe('plain');
+    const raw = await client.request(`${client.baseUrl}/x`, 'get', undefined, { authorized: false, type: false });
     expect(raw.status).toBe(200);
   });
 
   test('a stored token that is not a JWT fails the request; signing in again clears it', async () => {
     await tokens.setItem('jwtToken', 'not-a-jwt');
     server.script(echo);
-    await expect(apiRequest(`${getBaseUrl()}/x`, 'get')).rejects.toThrow(/Invalid token/i);
+    await expect(client.request(`${client.baseUrl}/x`, 'get')).rejects.toThrow(/Invalid token/i);
     expect(server.requests).toHaveLength(0);
 
     const fresh = jwtExpiringIn(60_000);
     server.script((r) =>
       r.path === '/api/auth/login' ? { headers: { 'X-Set-Jwt-Token': fresh, 'X-Set-Refresh-Token': 'r2' }, body: { _id: 'u1' } } : echo(r),
     );
-    await expect(Api.login('a@b.c', 'Passw0rd!', undefined)).resolves.toEqual({ _id: 'u1' });
-    await expect(apiRequest(`${getBaseUrl()}/x`, 'get')).resolves.toEqual({ path: '/api/x' });
+    await expect(client.api.login('a@b.c', 'Passw0rd!', undefined)).resolves.toEqual({ _id: 'u1' });
+    await expect(client.request(`${client.baseUrl}/x`, 'get')).resolves.toEqual({ path: '/api/x' });
   });
 
   test('login sends no tokens, persistent defaults to true, and arms onLogout only on success', async () => {
@@ -191,11 +191,11 @@ describe('apiRequest over HTTP', () => {
     await tokens.setItem('refreshToken', 'stale');
     const onLogout = jest.fn();
     server.script(() => ({ status: 401, body: 'WrongCredentials' }));
-    setOnLogout(jest.fn());
-    const failure = await Api.login('a@b.c', 'wrong', undefined, onLogout).catch((e) => e);
+    client.onLogout.set(jest.fn());
+    const failure = await client.api.login('a@b.c', 'wrong', undefined, onLogout).catch((e) => e);
     expect(failure).toMatchObject({ message: 'WrongCredentials', status: 401 });
     expect(onLogout).not.toHaveBeenCalled();
-    expect(getOnLogout()).toBeNull();
+    expect(client.onLogout.get()).toBeNull();
     expect(tokens.items.size).toBe(0);
     const [request] = server.requests;
     expect(JSON.parse(request.body)).toEqual({ username: 'a@b.c', password: 'wrong', persistent: true });
@@ -203,32 +203,32 @@ describe('apiRequest over HTTP', () => {
     expect(request.headers['x-refresh-token']).toBeUndefined();
 
     server.script(() => ({ headers: { 'X-Set-Jwt-Token': jwtExpiringIn(60_000), 'X-Set-Refresh-Token': 'r' }, body: { _id: 'u' } }));
-    await Api.login('a@b.c', 'right', false, onLogout);
+    await client.api.login('a@b.c', 'right', false, onLogout);
     expect(JSON.parse(server.requests[1].body).persistent).toBe(false);
-    expect(getOnLogout()).toBe(onLogout);
+    expect(client.onLogout.get()).toBe(onLogout);
   });
 
   test('logout sends only the refresh token, then forgets both tokens and the handler', async () => {
     await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
     await tokens.setItem('refreshToken', 'r-logout');
-    setOnLogout(jest.fn());
+    client.onLogout.set(jest.fn());
     server.script(() => ({ status: 200, body: {} }));
-    await Api.logout();
+    await client.api.logout();
     const [request] = server.requests;
     expect(request.path).toBe('/api/auth/logout');
     expect(request.headers['x-refresh-token']).toBe('r-logout');
     expect(request.headers['x-jwt-token']).toBeUndefined();
     expect(tokens.items.size).toBe(0);
-    expect(getOnLogout()).toBeNull();
+    expect(client.onLogout.get()).toBeNull();
   });
 
   test('a logout that cannot reach the server still removes both tokens; the network failure passes unchanged', async () => {
     const gone = await startScriptedServer();
     await gone.close();
-    useTestBackend(gone.url, { tokenStorage: tokens });
+    client = createTestBackend(gone.url, { tokenStorage: tokens });
     await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
     await tokens.setItem('refreshToken', 'r');
-    const failure: any = await Api.logout().catch((e) => e);
+    const failure: any = await client.api.logout().catch((e) => e);
     expect(failure.code).toBe('ECONNREFUSED');
     expect(failure.status).toBeUndefined();
     expect(tokens.items.size).toBe(0);
@@ -249,22 +249,22 @@ describe('apiRequest over HTTP', () => {
       );
       const onFirst = jest.fn();
       const onSecond = jest.fn();
-      const late = Api.login('first@b.c', 'Passw0rd!', true, onFirst);
+      const late = client.api.login('first@b.c', 'Passw0rd!', true, onFirst);
       await new Promise((r) => setTimeout(r, 30));
-      await Api.login('second@b.c', 'Passw0rd!', true, onSecond);
+      await client.api.login('second@b.c', 'Passw0rd!', true, onSecond);
       await late;
       expect(Object.fromEntries(tokens.items)).toEqual({ jwtToken: second, refreshToken: 'r-second' });
-      expect(getOnLogout()).toBe(onSecond);
+      expect(client.onLogout.get()).toBe(onSecond);
     });
 
     test('a login answered after a logout began leaves the user signed out', async () => {
       server.script((r) => (r.path === '/api/auth/login' ? loginReply(jwtExpiringIn(60_000), 'r', 'u', 150) : { body: {} }));
-      const late = Api.login('a@b.c', 'Passw0rd!', true, jest.fn());
+      const late = client.api.login('a@b.c', 'Passw0rd!', true, jest.fn());
       await new Promise((r) => setTimeout(r, 30));
-      await Api.logout();
+      await client.api.logout();
       await late;
       expect(tokens.items.size).toBe(0);
-      expect(getOnLogout()).toBeNull();
+      expect(client.onLogout.get()).toBeNull();
     });
 
     test('a renewal answered after a new login is dropped; the waiting request uses the new session', async () => {
@@ -277,9 +277,9 @@ describe('apiRequest over HTTP', () => {
         if (r.path === '/api/auth/login') return loginReply(fresh, 'r-new', 'u2');
         return echo(r);
       });
-      const request = apiRequest(`${getBaseUrl()}/simulations/all`, 'get');
+      const request = client.request(`${client.baseUrl}/simulations/all`, 'get');
       await new Promise((r) => setTimeout(r, 30));
-      await Api.login('other@b.c', 'Passw0rd!');
+      await client.api.login('other@b.c', 'Passw0rd!');
       await expect(request).resolves.toEqual({ path: '/api/simulations/all' });
       expect(Object.fromEntries(tokens.items)).toEqual({ jwtToken: fresh, refreshToken: 'r-new' });
       const [sentRequest] = sent('/api/simulations/all');
@@ -298,10 +298,10 @@ describe('apiRequest over HTTP', () => {
       ['a 2xx body that is not JSON', { body: 'fine' }, [['ERROR', 'Sending feedback failed, please try latter']], false],
     ])('%s', async (_name, reply, alerts, result) => {
       const alert = createMemoryAlert();
-      useTestBackend(server.url, { tokenStorage: tokens, alert });
+      client = createTestBackend(server.url, { tokenStorage: tokens, alert });
       await tokens.setItem('jwtToken', jwtExpiringIn(60_000));
       server.script(() => reply);
-      await expect(Api.sendFeedback('Nice app')).resolves.toBe(result);
+      await expect(client.api.sendFeedback('Nice app')).resolves.toBe(result);
       expect(alert.shown.map((a) => [a.title, a.message])).toEqual(alerts);
       expect(JSON.parse(sent('/api/simulations/feedback-add')[0].body)).toEqual({ feedback: 'Nice app' });
     });

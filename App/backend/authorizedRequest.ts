@@ -6,6 +6,7 @@ import type { TokenStorage } from '../platform/tokenStorage';
 import { APP_VERSION } from './constants';
 import { removeHeader, setHeader, toHeaderRecord, type HeaderRecord } from './headers';
 import { serializeCalls } from './serializeCalls';
+import { DEFAULT_DEADLINES, withDeadline } from './deadline';
 
 export const JWT_TOKEN_KEY = 'jwtToken';
 export const REFRESH_TOKEN_KEY = 'refreshToken';
@@ -48,6 +49,8 @@ export interface AuthorizedRequestConfig {
   storage?: TokenStorage;
   /** Sends the requests. */
   fetch?: HttpClient;
+  /** Milliseconds a renewal may take: it is shared by every waiting request, so it has its own deadline. */
+  renewalDeadlineMs?: number;
 }
 
 export interface TokenPayload {
@@ -94,6 +97,7 @@ export function makeObtainValidToken(
   storage: TokenStorage,
   fetchImpl: HttpClient,
   sessionEpoch: () => number = () => 0,
+  renewalDeadlineMs: number = DEFAULT_DEADLINES.small,
 ): () => Promise<TokenResult> {
   return async function obtainValidToken(): Promise<TokenResult> {
     for (;;) {
@@ -106,7 +110,7 @@ export function makeObtainValidToken(
       const headers: HeaderRecord = { 'x-client-version': APP_VERSION };
       const refreshToken = await storage.getItem(REFRESH_TOKEN_KEY);
       if (refreshToken) headers['X-Refresh-Token'] = refreshToken;
-      const reply = await fetchImpl(refreshUrl, { method: 'POST', headers });
+      const reply = await withDeadline(renewalDeadlineMs, (signal) => fetchImpl(refreshUrl, { method: 'POST', headers, signal }));
       if (sessionEpoch() !== epoch) continue;
       if (!isSuccess(reply)) return { refusal: reply };
 
@@ -121,7 +125,7 @@ export function makeObtainValidToken(
  * storage and the HTTP client are required (checked in this order).
  */
 export function makeAuthorizedRequest(config: AuthorizedRequestConfig): AuthorizedRequest {
-  const { refreshUrl, minTokenValidTime = 0, storage, fetch: fetchImpl } = config;
+  const { refreshUrl, minTokenValidTime = 0, storage, fetch: fetchImpl, renewalDeadlineMs } = config;
   if (!refreshUrl) throw new Error('refreshUrl is required');
   if (!storage) throw new Error('storage is required');
   if (!fetchImpl) throw new Error('fetch is required');
@@ -130,7 +134,7 @@ export function makeAuthorizedRequest(config: AuthorizedRequestConfig): Authoriz
   // to a session that has been replaced or ended, and its tokens are not stored.
   let sessionEpoch = 0;
   const obtainValidToken = serializeCalls(
-    makeObtainValidToken(refreshUrl, minTokenValidTime, storage, fetchImpl, () => sessionEpoch),
+    makeObtainValidToken(refreshUrl, minTokenValidTime, storage, fetchImpl, () => sessionEpoch, renewalDeadlineMs),
   );
 
   return async function authorizedRequest(url, options = {}) {

@@ -1,11 +1,21 @@
-import * as backend from './index';
+import { appBackendClient, createBackendClient, APP_BACKEND_URL, APP_BASE_URL } from './index';
+import { createMemoryTokenStorage } from '../platform/memory/tokenStorage';
 import { readAppConfig, DEFAULT_RECAPTCHA_KEY } from '../platform/readConfig';
 
-test('configureBackend moves BASE_URL and every operation to the new origin', () => {
-  backend.configureBackend({ backendUrl: 'https://dorvista.example//' });
-  expect(backend.BACKEND_URL).toBe('https://dorvista.example');
-  expect(backend.BASE_URL).toBe('https://dorvista.example/api');
-  expect(backend.getBaseUrl()).toBe('https://dorvista.example/api');
+test('a client names its origin without trailing slashes and every operation lives under its /api', () => {
+  const client = createBackendClient({ backendUrl: 'https://dorvista.example//', tokenStorage: createMemoryTokenStorage() });
+  expect(client.backendUrl).toBe('https://dorvista.example');
+  expect(client.baseUrl).toBe('https://dorvista.example/api');
+  // Two clients share nothing: each has its own logout slot.
+  const other = createBackendClient({ backendUrl: 'https://other.example', tokenStorage: createMemoryTokenStorage() });
+  client.onLogout.set(() => {});
+  expect(other.onLogout.get()).toBeNull();
+});
+
+test("the app's own client is built once from the build settings", () => {
+  expect(appBackendClient()).toBe(appBackendClient());
+  expect(appBackendClient().backendUrl).toBe(APP_BACKEND_URL);
+  expect(appBackendClient().baseUrl).toBe(APP_BASE_URL);
 });
 
 describe('build settings', () => {

@@ -1,76 +1,88 @@
-// The backend client's configuration: the backend's address, the token storage, the HTTP client
-// and the alert service used by the operations that report their own outcome. It is built from
-// the app's build settings and device services the first time a request needs it; tests (and
-// the app's entry, if it wants other services) set it with `configureBackend`.
+// The backend client: the backend's address, the token storage, the HTTP client, the alert
+// service used by the operations that report their own outcome, the request layer and the REST
+// operations bound to them. Each store gets its client through its workflow context; the app
+// builds its one client from the build settings and device services (`appBackendClient`).
 import { alert as platformAlert, type AlertService } from '../platform/alert';
 import { appConfig } from '../platform/config';
 import { normalizeOrigin } from '../platform/readConfig';
 import { tokenStorage as platformTokenStorage, type TokenStorage } from '../platform/tokenStorage';
+import { createApi, type ApiOperations } from './api';
+import { createApiRequest, createLogoutSlot, type ApiRequest, type LogoutSlot } from './apiRequest';
 import { makeAuthorizedRequest, type AuthorizedRequest, type HttpClient } from './authorizedRequest';
+import { DEFAULT_DEADLINES, type Deadlines } from './deadline';
 
 /** Renew an access token that expires in less than this many milliseconds. */
 export const MIN_TOKEN_VALID_TIME = 20000;
 
 export interface BackendClientOptions {
   /** The backend's origin (`BACKEND_URL`), without "/api". */
-  backendUrl?: string;
-  tokenStorage?: TokenStorage;
+  backendUrl: string;
+  tokenStorage: TokenStorage;
   fetch?: HttpClient;
   alert?: AlertService;
+  deadlines?: Partial<Deadlines>;
 }
 
 export interface BackendClient {
-  backendUrl: string;
-  baseUrl: string;
-  fetch: HttpClient;
-  alert: AlertService;
-  tokenStorage: TokenStorage;
-  authorizedRequest: AuthorizedRequest;
+  readonly backendUrl: string;
+  /** `backendUrl` + "/api": every operation's path is relative to it. */
+  readonly baseUrl: string;
+  readonly fetch: HttpClient;
+  readonly alert: AlertService;
+  readonly tokenStorage: TokenStorage;
+  readonly deadlines: Deadlines;
+  readonly authorizedRequest: AuthorizedRequest;
+  /** The request function of this client (`apiRequest`). */
+  readonly request: ApiRequest;
+  /** The one `onLogout` slot of this client, armed by `login` and `getUser`. */
+  readonly onLogout: LogoutSlot;
+  /** The REST operations. */
+  readonly api: ApiOperations;
 }
 
 function globalFetch(): HttpClient {
   return (url, init) => fetch(url, init as RequestInit);
 }
 
-function build(options: BackendClientOptions): BackendClient {
-  const backendUrl = normalizeOrigin(options.backendUrl ?? appConfig.BACKEND_URL);
+export function createBackendClient(options: BackendClientOptions): BackendClient {
+  const backendUrl = normalizeOrigin(options.backendUrl);
   const baseUrl = `${backendUrl}/api`;
   const http = options.fetch ?? globalFetch();
-  const storage = options.tokenStorage ?? platformTokenStorage;
+  const storage = options.tokenStorage;
+  const deadlines: Deadlines = { ...DEFAULT_DEADLINES, ...options.deadlines };
+  const authorizedRequest = makeAuthorizedRequest({
+    refreshUrl: `${baseUrl}/auth/refresh`,
+    minTokenValidTime: MIN_TOKEN_VALID_TIME,
+    storage,
+    fetch: http,
+    renewalDeadlineMs: deadlines.small,
+  });
+  const onLogout = createLogoutSlot();
+  const request = createApiRequest({ authorizedRequest, fetch: http, onLogout, defaultDeadlineMs: deadlines.small });
+  const alert = options.alert ?? platformAlert;
   return {
     backendUrl,
     baseUrl,
     fetch: http,
-    alert: options.alert ?? platformAlert,
+    alert,
     tokenStorage: storage,
-    authorizedRequest: makeAuthorizedRequest({
-      refreshUrl: `${baseUrl}/auth/refresh`,
-      minTokenValidTime: MIN_TOKEN_VALID_TIME,
-      storage,
-      fetch: http,
-    }),
+    deadlines,
+    authorizedRequest,
+    request,
+    onLogout,
+    api: createApi({ baseUrl, request, onLogout, alert, deadlines }),
   };
 }
 
-let current: BackendClient | undefined;
+let appClient: BackendClient | undefined;
 
-/** The backend's origin, as configured. Updated by `configureBackend`. */
-export let BACKEND_URL: string = normalizeOrigin(appConfig.BACKEND_URL);
-/** `BACKEND_URL` + "/api": every operation's path is relative to it. Updated by `configureBackend`. */
-export let BASE_URL: string = `${BACKEND_URL}/api`;
-
-/** (Re)configures the backend client; options left out take the app's own settings and services. */
-export function configureBackend(options: BackendClientOptions = {}): BackendClient {
-  current = build(options);
-  BACKEND_URL = current.backendUrl;
-  BASE_URL = current.baseUrl;
-  return current;
+/** The app's own client, built once from the build settings and the device's token storage. */
+export function appBackendClient(): BackendClient {
+  appClient ??= createBackendClient({ backendUrl: appConfig.BACKEND_URL, tokenStorage: platformTokenStorage, alert: platformAlert });
+  return appClient;
 }
 
-export function backendClient(): BackendClient {
-  return current ?? configureBackend();
-}
-
-export function getBaseUrl(): string {
-  return backendClient().baseUrl;
-}
+/** The backend's origin of the build settings. */
+export const APP_BACKEND_URL: string = normalizeOrigin(appConfig.BACKEND_URL);
+/** `APP_BACKEND_URL` + "/api". */
+export const APP_BASE_URL: string = `${APP_BACKEND_URL}/api`;

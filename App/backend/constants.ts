@@ -88,12 +88,8 @@ export const BAD_EMAIL = 'Please enter valid e-mail address, example: john@examp
 // Validation patterns. Each is meant for the whole entered text (`pattern.test(text)`); none
 // carries the `g` flag, so `test` keeps no state between calls.
 
-/** At least 8 characters with at least one digit, one small and one capital letter. */
-export const passwordRegexp = /^(?=[\s\S]*[0-9])(?=[\s\S]*[a-z])(?=[\s\S]*[A-Z])[\s\S]{8,}$/;
-
-/** Local part of letters, digits and . ! # $ % & ’ * + / = ? ^ _ ` { | } ~ -, then "@" and
- * dot-separated labels of letters, digits and "-". The apostrophe is U+2019, not the ASCII one. */
-export const RegExEmail = /^[a-zA-Z0-9.!#$%&\u2019*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+/** `passwordRegexp` and `RegExEmail`: one copy with the server's checks. */
+export { passwordRegexp, RegExEmail } from '../../shared/accountRules';
 
 /** Five digits, optionally "-" and four more. */
 export const RegExZIP = /^[0-9]{5}(?:-[0-9]{4})?$/;

@@ -1,7 +1,7 @@
 // Address rewrites for the browser build: a web picture or download is fetched through the
 // backend (same origin, no cross-origin limits); device files and every address on phones are
 // used as they are.
-import { getBaseUrl } from './client';
+import { APP_BASE_URL } from './client';
 import { PLATFORM_KIND } from './platformKind';
 
 /**
@@ -27,10 +27,10 @@ export function rewriteWebAddress(uri: string, baseUrl: string, prefix: string, 
 
 /** A picture's address as the current build should load it. */
 export function createProxiedImageUri(uri: string): string {
-  return rewriteWebAddress(uri, getBaseUrl(), '/simulations/image/', PLATFORM_KIND === 'web');
+  return rewriteWebAddress(uri, APP_BASE_URL, '/simulations/image/', PLATFORM_KIND === 'web');
 }
 
 /** A file's address as the current build should download it. */
 export function createDownloadUri(uri: string): string {
-  return rewriteWebAddress(uri, getBaseUrl(), '/simulations/download/', PLATFORM_KIND === 'web');
+  return rewriteWebAddress(uri, APP_BASE_URL, '/simulations/download/', PLATFORM_KIND === 'web');
 }

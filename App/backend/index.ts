@@ -1,8 +1,5 @@
 // The backend client: constants and message catalogue, the request layer with token renewal,
 // and the REST operations.
-import { backendClient } from './client';
-import type { AuthorizedRequest as AuthorizedRequestFn } from './authorizedRequest';
-
 export * from './constants';
 export * from './messages';
 export { getScreenText, resolvePlatformText, type ScreenGroup, type ResolvedScreenTexts } from './screenText';
@@ -22,29 +19,41 @@ export {
   type TokenPayload,
 } from './authorizedRequest';
 export {
-  apiRequest,
-  ApiError,
-  setOnLogout,
-  clearOnLogout,
-  getOnLogout,
+  createApiRequest,
+  createLogoutSlot,
   LOGOUT_REPLIES,
+  type ApiRequest,
   type ApiCallOptions,
   type ApiRequestOptions,
   type LogoutHandler,
+  type LogoutSlot,
 } from './apiRequest';
 export {
-  BACKEND_URL,
-  BASE_URL,
+  ApiError,
+  RequestFailure,
+  TIMEOUT_MESSAGE,
+  hasIdentifier,
+  isRefusedSession,
+  isRequestFailure,
+  isUnreachable,
+  networkFailure,
+  type FailureKind,
+} from './failures';
+export { DEFAULT_DEADLINES, withDeadline, type Deadlines } from './deadline';
+export {
+  APP_BACKEND_URL,
+  APP_BASE_URL,
   MIN_TOKEN_VALID_TIME,
-  configureBackend,
-  backendClient,
-  getBaseUrl,
+  appBackendClient,
+  createBackendClient,
+  type BackendClient,
   type BackendClientOptions,
 } from './client';
 export { addressExtension, createProxiedImageUri, createDownloadUri, rewriteWebAddress } from './imageUri';
 export { PLATFORM_KIND } from './platformKind';
+export { BackendContext, useBackend } from './useBackend';
 export {
-  Api,
+  createApi,
   type ApiOperations,
   type UserRecord,
   type MessageReply,
@@ -55,6 +64,3 @@ export {
   type SimulationPayload,
   type ManufacturerPayload,
 } from './api';
-
-/** `authorizedRequest` of the current configuration: the token-carrying request of the app. */
-export const authorizedRequest: AuthorizedRequestFn = (url, options) => backendClient().authorizedRequest(url, options);

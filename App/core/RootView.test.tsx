@@ -1,10 +1,13 @@
 import React from 'react';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
 import { activityEnded, activityStarted } from './index';
 import { createAppStore } from './store/createAppStore';
 import { navigationRef, navigationService } from './navigation';
 import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryKeyValueStorage } from '../platform/memory/keyValueStorage';
+import * as reload from '../platform/reload';
+import { addSimulation, selectSimulationList, setProjectEntitlements } from '../simulations/state';
 import RootView from './RootView';
 
 // The embedded web view (reCAPTCHA) is a native component this machine lacks.
@@ -100,5 +103,55 @@ describe('root view', () => {
       store.dispatch({ type: 'SHOW_FEEDBACK_POPUP', payload: true });
     });
     expect(screen.getByText('Dear User,')).toBeTruthy();
+  });
+
+  describe('an error while drawing', () => {
+    async function crashOnAScene() {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      navigationService.reset();
+      const storage = createMemoryKeyValueStorage();
+      const { store, ready, flush } = createAppStore({ platform: createMemoryPlatform({ keyValueStorage: storage }), log: () => {} });
+      await ready;
+      store.dispatch(addSimulation({ simulationId: '3f1c2b8e-5d4a-4c3b-9a2e-1f0e9d8c7b6a' }) as any);
+      store.dispatch(
+        setProjectEntitlements({ projectName: 'Kept', customerFirstName: 'A', customerLastName: 'B', customerAddress: '' }) as any,
+      );
+      await flush();
+      const stored = new Map(storage.items);
+      const flushes = jest.fn(flush);
+      await render(<RootView store={store} flush={flushes} />);
+      await waitFor(() => expect(screen.getByPlaceholderText('E-mail')).toBeTruthy());
+      // A scene given a reply it cannot draw: the address is a record, not a text.
+      await act(async () => navigationService.navigate('forgotEmailEmailRecovered', { email: { not: 'a text' } as unknown as string }));
+      await waitFor(() => expect(screen.getByText('Something went wrong')).toBeTruthy());
+      expect(errors).toHaveBeenCalledWith('drawing failed', expect.objectContaining({ error: expect.any(Error) }));
+      await flush();
+      expect(storage.items).toEqual(stored);
+      return { store, flushes };
+    }
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it('shows the recovery screen; "Back to My Simulations" draws the screens afresh on the library', async () => {
+      const { store } = await crashOnAScene();
+      await fireEvent.press(screen.getByLabelText('Back to My Simulations'));
+      await waitFor(() => expect(screen.getByTestId('my-simulations')).toBeTruthy());
+      expect(navigationService.getStack().map((s) => s.key)).toEqual(['mySimulations']);
+      expect(selectSimulationList(store.getState() as any).map((s) => s.entitlements?.projectName)).toEqual(['Kept']);
+    });
+
+    it('"Reload" writes what is pending, then reloads the application', async () => {
+      const order: string[] = [];
+      const reloaded = jest.spyOn(reload, 'reloadApp').mockImplementation(async () => {
+        order.push('reload');
+      });
+      const { flushes } = await crashOnAScene();
+      flushes.mockImplementation(async () => {
+        order.push('flush');
+      });
+      await fireEvent.press(screen.getByLabelText('Reload'));
+      await waitFor(() => expect(reloaded).toHaveBeenCalled());
+      expect(order).toEqual(['flush', 'reload']);
+    });
   });
 });

@@ -1,8 +1,7 @@
-import React, { useContext } from 'react';
+import React, { useContext, useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider, ReactReduxContext } from 'react-redux';
 import type { Store } from 'redux';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   ActivityOverlay,
@@ -13,7 +12,10 @@ import {
 } from '../Components';
 import FeedbackPopup from '../accounts/support/FeedbackPopup';
 import AlertHost from '../platform/AlertHost';
+import { hideStartupScreen } from '../platform/startupScreen';
 import SelectorModalHost from '../products/picker/SelectorModalHost';
+import ErrorBoundary from './ErrorBoundary';
+import { GestureRoot } from './GestureRoot';
 import AppNavigator from './navigation/AppNavigator';
 
 const SIZED_TO_WINDOW = platformSelect({ web: true }) ?? false;
@@ -29,29 +31,36 @@ export function AppContainer({ children }: { children?: React.ReactNode }) {
 
 /**
  * The root view: the store for every screen, and above the navigator the feedback popup host and
- * the busy overlay. The store comes from the props, else from an enclosing provider.
+ * the busy overlay. The store comes from the props, else from an enclosing provider. An error
+ * while drawing the screens shows the recovery screen of the error boundary; `flush` writes the
+ * persisted store's pending changes before it reloads the application.
  * (The photo screens draw with expo-gl, whose surfaces need no host of their own.)
  */
-export default function RootView({ store }: { store?: Store<any, any> }) {
+export default function RootView({ store, flush }: { store?: Store<any, any>; flush?: () => Promise<void> }) {
   const context = useContext(ReactReduxContext);
   const theStore = store ?? context?.store;
   const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) hideStartupScreen();
+  }, [fontsReady]);
   if (!theStore) throw new Error('RootView needs a store');
   return (
     <Provider store={theStore}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <AppContainer>
             <View style={[ApplicationStyles.containerApp, styles.white]}>
-              {fontsReady ? <AppNavigator /> : null}
-              <FeedbackPopup />
-              <SelectorModalHost />
+              <ErrorBoundary flush={flush}>
+                {fontsReady ? <AppNavigator /> : null}
+                <FeedbackPopup />
+                <SelectorModalHost />
+              </ErrorBoundary>
               <ActivityOverlay />
               <AlertHost />
             </View>
           </AppContainer>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

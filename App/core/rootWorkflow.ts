@@ -11,7 +11,7 @@ import {
 } from '../products/catalogue';
 import { productSelectionWatchers } from '../products/selection';
 import { resultWorkflows } from '../results/workflows';
-import { simulationsImageSyncDaemon, syncSimulationsDaemon } from '../simulations/sync';
+import { keepPhotosWatcher, simulationsImageSyncDaemon, syncSimulationsDaemon } from '../simulations/sync';
 
 export const rootWorkflowParts: Saga[] = [
   accountWorkflows,
@@ -21,6 +21,7 @@ export const rootWorkflowParts: Saga[] = [
   productSelectionWatchers,
   syncSimulationsDaemon,
   simulationsImageSyncDaemon,
+  keepPhotosWatcher,
   fetchStylesWatcher,
 ];
 

@@ -24,12 +24,14 @@ export { findNearestHandle, routeGesture, sideMidpoints, type GestureReport, typ
 export { dragIconBox } from './editor/iconBox';
 export { createEditorOperations, type EditorOperations, type EditorInputs } from './editor/editorOperations';
 export { default as DoorOverlayEditor, type DoorOverlayEditorProps } from './editor/DoorOverlayEditor';
+export { createLiveDrag, type LiveDrag, type DragFocus } from './editor/liveDrag';
 export { default as DoorOverlay, type DoorOverlayProps } from './editor/DoorOverlay';
 export { default as OverlayHandle } from './editor/OverlayHandle';
 export { default as PhotoPane, surfaceQuads, type PhotoPaneProps } from './photoPane/PhotoPane';
 export { default as TipBox } from './photoPane/TipBox';
 export { useLayoutTracker, type LayoutTracker } from './photoPane/useLayoutTracker';
 export { fitPhoto } from './photoPane/fitPhoto';
+export { useNarrowPortrait, narrowPortraitPaneHeight } from './photoPane/narrowPortrait';
 export { PaneRenderer, type SurfaceQuad, type SurfaceScene } from './photoPane/paneRenderer';
 export { default as HeaderBar, type HeaderBarProps } from './imageSource/HeaderBar';
 export { default as TextPromptDialog, type TextPromptDialogProps } from './imageSource/TextPromptDialog';

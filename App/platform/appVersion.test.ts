@@ -1,5 +1,5 @@
 import { createStoreVersionChecker } from './appVersion';
-import { compareVersions } from './compareVersions';
+import { compareVersions } from '../../shared/compareVersions';
 
 test.each([
   ['1.0.1', '1.0', 1],

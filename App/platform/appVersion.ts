@@ -3,7 +3,7 @@
 // page (App Store lookup on iOS, the Play Store details page on Android) and compared with it.
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
-import { compareVersions } from './compareVersions';
+import { compareVersions } from '../../shared/compareVersions';
 
 export interface UpdateCheck {
   isNeeded: boolean;

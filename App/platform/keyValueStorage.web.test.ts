@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import '../testing/indexedDbBlobs';
 
 import { CHUNK_CHARS, createIndexedDbKeyValueStorage } from './keyValueStorage.web';
 

@@ -9,14 +9,26 @@
 // transaction itself and land. A value of more than CHUNK_CHARS is kept as a small header
 // under its key plus its chunks under `<key>\u0000<n>`; short values stay plain strings, so
 // what older builds stored reads unchanged.
+//
+// Photos are kept apart (`photos`): each one a Blob under its own key in a database of its own,
+// so a record write never waits behind a photo's. The persisted store writes a photo there
+// before the record that refers to it, never while the page is being hidden (then the record
+// goes out with its photo inside, in chunks, as above). Tabs of the application share both
+// databases and take turns writing the simulations index under a Web Lock (`exclusive`).
 import { createStore, type UseStore } from 'idb-keyval';
 
-import type { KeyValueStorage } from './keyValueStorage';
+import { bytesToBase64, decodeDataAddress } from './dataAddress';
+import type { KeyValueStorage, PhotoStorage } from './keyValueStorage';
 
-export type { KeyValueStorage } from './keyValueStorage';
+export type { KeyValueStorage, PhotoStorage } from './keyValueStorage';
 
 export const IDB_DATABASE_NAME = 'dorvista';
 export const IDB_STORE_NAME = 'persisted';
+/** Photos live in a database of their own: a record write never waits behind a photo's. */
+export const IDB_PHOTO_DATABASE_NAME = 'dorvista-photos';
+export const IDB_PHOTO_STORE_NAME = 'photos';
+/** The Web Locks name under which tabs of the application take turns writing the index. */
+export const STORAGE_LOCK_NAME = 'dorvista.persist';
 
 /** The longest text stored as one IndexedDB entry. */
 export const CHUNK_CHARS = 24_000;
@@ -74,13 +86,88 @@ function readValues(objectStore: IDBObjectStore, keys: string[]): Promise<(strin
   return requestDone(objectStore.transaction).then(() => values);
 }
 
+/** A stored photo: its picture as a Blob, and the header that makes it a data address again. */
+interface StoredPhoto {
+  header: string;
+  blob: Blob;
+}
+
+function isStoredPhoto(value: unknown): value is StoredPhoto {
+  const photo = value as StoredPhoto | null;
+  return typeof photo === 'object' && photo !== null && typeof photo.header === 'string' && typeof photo.blob?.arrayBuffer === 'function';
+}
+
+/** Photos as Blobs, one IndexedDB entry each, in their own database. */
+export function createIndexedDbPhotoStorage(databaseName = IDB_PHOTO_DATABASE_NAME, storeName = IDB_PHOTO_STORE_NAME): PhotoStorage {
+  let store: UseStore | undefined;
+  const objectStoreOf = (): UseStore => (store ??= createStore(databaseName, storeName));
+  return {
+    async put(key, dataAddress) {
+      const decoded = decodeDataAddress(dataAddress);
+      if (!decoded) throw new Error('not a base64 data address');
+      const photo: StoredPhoto = { header: decoded.header, blob: new Blob([decoded.bytes as Uint8Array<ArrayBuffer>], { type: decoded.type }) };
+      await objectStoreOf()('readwrite', (objectStore) => {
+        const done = requestDone(objectStore.transaction);
+        objectStore.put(photo, key);
+        objectStore.transaction.commit?.();
+        return done;
+      });
+    },
+    async getMany(keys) {
+      if (keys.length === 0) return [];
+      const values = await objectStoreOf()('readonly', (objectStore) => {
+        const requests = keys.map((key) => objectStore.get(key));
+        return requestDone(objectStore.transaction).then(() => requests.map((request) => request.result as unknown));
+      });
+      return Promise.all(
+        values.map(async (value) =>
+          isStoredPhoto(value) ? value.header + bytesToBase64(new Uint8Array(await value.blob.arrayBuffer())) : null,
+        ),
+      );
+    },
+    async existing(keys) {
+      if (keys.length === 0) return new Set<string>();
+      const found = await objectStoreOf()('readonly', (objectStore) => {
+        const requests = keys.map((key) => objectStore.getKey(key));
+        return requestDone(objectStore.transaction).then(() => requests.map((request) => request.result !== undefined));
+      });
+      return new Set(keys.filter((_key, i) => found[i]));
+    },
+    async remove(keys) {
+      if (keys.length === 0) return;
+      await objectStoreOf()('readwrite', (objectStore) => {
+        const done = requestDone(objectStore.transaction);
+        for (const key of keys) objectStore.delete(key);
+        objectStore.transaction.commit?.();
+        return done;
+      });
+    },
+  };
+}
+
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** Web Locks where the browser has them; elsewhere (one page only) the work runs at once. */
+function exclusiveUnder(name: string) {
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+    return locks?.request ? locks.request(name, work) : work();
+  };
+}
+
 export function createIndexedDbKeyValueStorage(
   databaseName = IDB_DATABASE_NAME,
   storeName = IDB_STORE_NAME,
+  photos: PhotoStorage | undefined = createIndexedDbPhotoStorage(databaseName === IDB_DATABASE_NAME ? IDB_PHOTO_DATABASE_NAME : `${databaseName}-photos`),
+  lockName = databaseName === IDB_DATABASE_NAME ? STORAGE_LOCK_NAME : `${STORAGE_LOCK_NAME}/${databaseName}`,
 ): KeyValueStorage {
   let store: UseStore | undefined;
   const objectStoreOf = (): UseStore => (store ??= createStore(databaseName, storeName));
   return {
+    photos,
+    exclusive: exclusiveUnder(lockName),
     async getItem(key) {
       const [value] = await objectStoreOf()('readonly', (objectStore) => readValues(objectStore, [key]));
       return value;

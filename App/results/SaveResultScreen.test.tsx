@@ -6,7 +6,9 @@ import React from 'react';
 import { Alert, BackHandler, Image, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { takeEvery } from 'redux-saga/effects';
-import { createAppStore, showPdfPopup, type AppStore } from '../core';
+import type { Saga } from 'redux-saga';
+import { accountWorkflows } from '../accounts/workflows';
+import { connectionTypeChanged, createAppStore, showPdfPopup, type AppStore } from '../core';
 import { navigationService } from '../core/navigation';
 import { createMemoryPlatform } from '../platform/memory';
 import { addProduct, addSimulation, imageSelected, setProjectEntitlements } from '../simulations/state';
@@ -19,7 +21,7 @@ interface Shown {
   unmount(): Promise<void>;
 }
 
-async function show(browserBuild: boolean, products = 1): Promise<Shown> {
+async function show(browserBuild: boolean, products = 1, { online = true, workflows }: { online?: boolean; workflows?: Saga } = {}): Promise<Shown> {
   const recorded: { type: string; payload?: unknown }[] = [];
   const { store, ready } = createAppStore({
     platform: createMemoryPlatform(),
@@ -27,10 +29,12 @@ async function show(browserBuild: boolean, products = 1): Promise<Shown> {
       yield takeEvery('*', (action: { type: string; payload?: unknown }) => {
         recorded.push(action);
       });
+      if (workflows) yield* workflows();
     },
     log: () => {},
   });
   await ready;
+  if (online) store.dispatch(connectionTypeChanged(true) as any);
   store.dispatch(addSimulation({ simulationId: '0b6a3c52-8f0e-4a53-9a57-0a4a3d1f2c11' }) as any);
   store.dispatch(imageSelected({ uri: 'file:///house.jpg' }) as any);
   for (let i = 1; i < products; i += 1) store.dispatch(addProduct() as any);
@@ -83,6 +87,21 @@ describe('on phones', () => {
     expect(s.actions().map((a) => a.type)).toEqual(['RATE_PROMPT_POSITIVE_EVENT']);
     await s.unmount();
     expect(s.actions().map((a) => a.type)).toEqual(['RATE_PROMPT_POSITIVE_EVENT', 'GET_USER']);
+  });
+
+  it('"New" while offline opens the library and stays there: no start-up check runs', async () => {
+    navigationService.reset();
+    navigationService.navigate('mySimulations', { type: 'reset' });
+    navigationService.navigate('selectImageSourceScreen');
+    navigationService.navigate('selectDoorStyleScreen');
+    navigationService.navigate('saveResultScreen');
+    const s = await show(false, 1, { online: false, workflows: accountWorkflows });
+    await press('New');
+    await s.unmount();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(navigationService.getStack().map((e) => e.key)).toEqual(['mySimulations']);
+    expect(s.actions().map((a) => a.type)).toEqual(['RATE_PROMPT_POSITIVE_EVENT']);
+    expect(alertSpy).not.toHaveBeenCalled();
   });
 
   it('leaving by the back button does not fetch the user', async () => {

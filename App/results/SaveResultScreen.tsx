@@ -1,16 +1,17 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ActionButton, ApplicationStyles, Colors, Metrics } from '../Components';
 import { EXPORT_COMMON, RegExEmail } from '../backend';
 import { getUser } from '../accounts/actions';
-import { IS_BROWSER_BUILD, selectPdfLink, selectPdfPopupVisible, showPdfPopup } from '../core';
+import { IS_BROWSER_BUILD, selectIsConnect, selectPdfLink, selectPdfPopupVisible, showPdfPopup } from '../core';
 import { navigationService } from '../core/navigation';
 import { PhotoPane, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
-import { selectAllPoints, selectProductImages, selectSimulationBackground } from '../products/selection/selectors';
+import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection/selectors';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
+import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
 import { ratePromptPositiveEvent } from './ratePrompt/ratePrompt';
@@ -41,9 +42,11 @@ export interface ResultScreenProps {
 /** The finished design with the watermark and the result actions. */
 export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenProps) {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
+  const store = useStore<Parameters<typeof selectIsConnect>[0]>();
   const background = useSelector(selectSimulationBackground);
   const points = useSelector(selectAllPoints);
   const images = useSelector(selectProductImages);
+  const lighting = useSelector(selectProductLighting);
   const pdfLink = useSelector(selectPdfLink);
   const pdfPopupVisible = useSelector(selectPdfPopupVisible);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
@@ -53,12 +56,15 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const [quoteVisible, setQuoteVisible] = useState(false);
   const leavingForNew = useRef(false);
 
-  // Leaving by "New" ends the work on this simulation: the start-up sequence runs again once the screen is gone.
+  // Leaving by "New" ends the work on this simulation: the start-up sequence runs again once the
+  // screen is gone. Offline it is not run: its user check cannot reach the backend and would
+  // send the user to sign-in; the library opened by "New" stays, and the next connectivity
+  // report runs the sequence.
   useEffect(
     () => () => {
-      if (leavingForNew.current) dispatch(getUser());
+      if (leavingForNew.current && selectIsConnect(store.getState())) dispatch(getUser());
     },
-    [dispatch],
+    [dispatch, store],
   );
 
   const send = () => {
@@ -80,11 +86,13 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           image={background}
           overlayPositions={points}
           overlayImages={images}
+          overlayLighting={lighting}
           activeProduct={-1}
           dragBounds={dragBounds}
           onLayout={onImageLayout}
           text={EXPORT_COMMON}
           watermark={<Watermark {...watermark} />}
+          imageChildren={dragBounds ? <BeforeAfterDivider photo={background} dragBounds={dragBounds} /> : null}
         />
         <View style={[ApplicationStyles.containerSettings, styles.settings]}>
           <View>

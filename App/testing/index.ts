@@ -18,4 +18,5 @@ export {
   type MemoryImageSize,
   type TestDevice,
   type TestStore,
+  type TestStoreOptions,
 } from './testStore';

@@ -13,6 +13,7 @@ import { createMemoryAlert } from '../platform/memory/alert';
 import { nodeHttpClient } from '../backend/testing';
 import { connectionTypeChanged } from '../core';
 import { createAppStore, type AppStore } from '../core/store';
+import type { BackendClient } from '../backend';
 import { loginResponse } from '../accounts/actions';
 import { addSimulation, createUuid, imageSelected, setProjectEntitlements } from '../simulations/state';
 
@@ -109,22 +110,40 @@ export interface TestStore {
   /** Runs one saga on the store and resolves with its result. */
   run<R = any>(saga: (...args: any[]) => any, ...args: unknown[]): Promise<R>;
   setOnline(online: boolean): void;
+  /** Writes every pending change of the persisted slices now. */
+  flush(): Promise<void>;
+  /** Cancels the sagas still running on this store. */
+  stop(): void;
 }
 
-/** A real store on in-memory device services; signed in as `user` when given, online. */
-export async function createTestStore(options: { user?: any; device?: TestDevice; online?: boolean } = {}): Promise<TestStore> {
+export interface TestStoreOptions {
+  /** A signed-in session (its user and backend client): the store is signed in as its user. */
+  session?: { user: any; backend: BackendClient };
+  device?: TestDevice;
+  online?: boolean;
+}
+
+/** A real store on in-memory device services; signed in as the session's user when given, online. */
+export async function createTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
   const device = options.device ?? createTestDevice();
-  const handle = createAppStore({ platform: device.platform, rootWorkflow: testRootWorkflow, writeDelayMs: 0 });
+  const handle = createAppStore({
+    platform: device.platform,
+    backend: options.session?.backend,
+    rootWorkflow: testRootWorkflow,
+    writeDelayMs: 0,
+  });
   await handle.ready;
   const { store } = handle;
   openStores.push(store);
-  if (options.user) store.dispatch(loginResponse(options.user) as any);
+  if (options.session) store.dispatch(loginResponse(options.session.user) as any);
   store.dispatch(connectionTypeChanged(options.online ?? true) as any);
   return {
     store,
     device,
     run: (saga, ...args) => runSaga(store, saga, ...args),
     setOnline: (online) => store.dispatch(connectionTypeChanged(online) as any),
+    flush: () => handle.flush(),
+    stop: () => store.dispatch({ type: STOP }),
   };
 }
 

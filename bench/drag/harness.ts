@@ -6,11 +6,14 @@ import { INITIAL_SHIFTS, PRESS_OFFSET } from '../../App/placement/editor/constan
 import { createEditorOperations } from '../../App/placement/editor/editorOperations';
 import { applyShifts } from '../../App/placement/editor/restrict';
 import type { Shift, Vec2 } from '../../App/placement/geometry';
-import { PaneRenderer, type SurfaceQuad } from '../../App/placement/photoPane/paneRenderer';
+import { placeLoupe } from '../../App/placement/photoPane/loupe';
+import { PaneRenderer, type SurfaceLoupe, type SurfaceQuad } from '../../App/placement/photoPane/paneRenderer';
 import { OVERLAY_LAYOUT, overlayLayout } from '../../App/simulations/state/actions';
 
 export interface DragFigures {
   frameMs: number[];
+  /** The same drag with the loupe on the dragged corner (as for a finger). */
+  frameMsLoupe: number[];
   uploadsBefore: number;
   uploadsDuringDrag: number;
   dispatchesDuringDrag: number;
@@ -93,9 +96,15 @@ export async function runDrag(): Promise<DragFigures> {
     { uri: 'p1', corners: [{ x: 0.05, y: 0.5 }, { x: 0.05, y: 0.35 }, { x: 0.2, y: 0.36 }, { x: 0.2, y: 0.49 }] },
     { uri: 'p2', corners: [{ x: 0.8, y: 0.49 }, { x: 0.8, y: 0.36 }, { x: 0.95, y: 0.35 }, { x: 0.95, y: 0.5 }] },
   ];
+  let withLoupe = false;
   function draw(shifts: readonly Shift[]) {
     const live = quads.map((q, j) => (j === 0 ? { ...q, corners: applyShifts(q.corners, shifts) } : q));
-    renderer.draw({ background: 'photo', quads: live });
+    let loupe: SurfaceLoupe | undefined;
+    if (withLoupe) {
+      const corner = live[0].corners[1];
+      loupe = placeLoupe({ point: corner, finger: corner }, { width: WIDTH, height: HEIGHT });
+    }
+    renderer.draw({ background: 'photo', quads: live, loupe });
   }
   draw(INITIAL_SHIFTS);
   await ready;
@@ -139,6 +148,15 @@ export async function runDrag(): Promise<DragFigures> {
   }
   const uploadsDuringDrag = renderer.stats.uploads - uploadsBefore;
   const dispatchesDuringDrag = dispatches;
+  // the same moves again with the loupe, then back to the press point (nothing committed)
+  withLoupe = true;
+  for (let k = 1; k <= STEPS; k++) {
+    const shiftx = (k / STEPS) * 260;
+    const shifty = -(k / STEPS) * 180 + 25 * Math.sin(k / 9);
+    ops.handleReport({ ...press, shiftx, shifty }, false);
+  }
+  withLoupe = false;
+  const uploadsWithLoupe = renderer.stats.uploads - uploadsBefore;
   ops.handleReport({ ...press, shiftx: 260, shifty: -180 }, true);
 
   // read back the frame: the committed quad with and without its picture
@@ -164,8 +182,9 @@ export async function runDrag(): Promise<DragFigures> {
     outsideUntouched: withProduct[3].join() === photoOnly[1].join(),
     topRowAtTopSide: lightness(withProduct[1]) < lightness(withProduct[2]),
     frameMs: frameMs.slice(0, STEPS),
+    frameMsLoupe: frameMs.slice(STEPS, 2 * STEPS),
     uploadsBefore,
-    uploadsDuringDrag,
+    uploadsDuringDrag: Math.max(uploadsDuringDrag, uploadsWithLoupe),
     dispatchesDuringDrag,
     dispatchesAfterRelease: dispatches,
     movedCorner: store.getState().positions![1],

@@ -2,16 +2,21 @@
 // 1024 x 768 photo with three products; a 120-step corner drag is replayed through the
 // editor's gesture handlers and every redraw is timed (to the finished frame). Printed beside
 // the targets: frame time median and 95th percentile, texture uploads during the drag, store
-// dispatches before the release. Also, in Node, the cost of one drag step's restriction.
-// Figures only; nothing here fails on a time.
+// dispatches before the release; the same drag with the loupe. Also, in Node, the cost of one
+// drag step's restriction. Then the whole placement screen of the exported browser build against
+// the real server (./screen.ts): frames redrawn during a 3 s corner drag by mouse and by finger,
+// React commits, texture uploads and store dispatches (exports the web build first when its
+// sources changed). Figures only; nothing here fails on a time.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { restrictSide, restrictVertex } from '../../App/placement/editor/restrict';
 import { NEW_PRODUCT_QUAD } from '../../App/placement/geometry';
 import type { DragFigures } from './harness';
+import { screenDrags, type ScreenDrag } from './screen';
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -84,6 +89,10 @@ async function main() {
   console.log(`redraw median (ms)              ${fmt(percentile(medians, 50))}   (for scale)`);
   console.log(`redraw 95th percentile (ms)     ${fmt(percentile(p95s, 50))}   < 16.70`);
   console.log(`redraw worst, all runs (ms)     ${fmt(Math.max(...all))}`);
+  const loupeMedians = runs.map((r) => percentile(r.frameMsLoupe, 50));
+  const loupeP95s = runs.map((r) => percentile(r.frameMsLoupe, 95));
+  console.log(`redraw with loupe median (ms)   ${fmt(percentile(loupeMedians, 50))}   (beside the median above: the loupe's cost while a finger drags)`);
+  console.log(`redraw with loupe 95th pct (ms) ${fmt(percentile(loupeP95s, 50))}   < 16.70`);
   console.log(`texture uploads before drag     ${String(runs[0].uploadsBefore).padStart(8)}   4 (photo + 3 products, once)`);
   console.log(`texture uploads during drag     ${String(Math.max(...runs.map((r) => r.uploadsDuringDrag))).padStart(8)}   0`);
   console.log(`store dispatches until release  ${String(Math.max(...runs.map((r) => r.dispatchesDuringDrag))).padStart(8)}   0`);
@@ -96,6 +105,47 @@ async function main() {
   console.log(`picture's top row along corners 1-2      ${ok(runs.every((r) => r.topRowAtTopSide))}`);
   const c = runs[0].movedCorner;
   console.log(`dragged corner ended at         (${c.x.toFixed(4)}, ${c.y.toFixed(4)})`);
+  // the whole-screen figure drives the exported browser build
+  const lib = (await import(pathToFileURL(path.join(__dirname, '../../scripts/lib.mjs')).href)) as { ensureWebBuild(): Promise<void> };
+  await lib.ensureWebBuild();
+  printScreen(await screenDrags(SCREEN_RUNS));
+}
+
+const SCREEN_RUNS = 2;
+
+/** The whole placement screen of the browser build, one column per kind of drag. */
+function printScreen(drags: ScreenDrag[]) {
+  const kinds = [
+    { name: 'mouse 1280x800', runs: drags.filter((d) => d.input === 'mouse') },
+    { name: 'touch 390x844, loupe', runs: drags.filter((d) => d.input === 'touch') },
+  ];
+  const med = (values: number[]) => percentile(values, 50);
+  const worst = (values: number[]) => Math.max(...values);
+  const col = (v: string) => v.padStart(22);
+  console.log('');
+  console.log(`whole placement screen (browser build, real server, WebGL instrumented), 3 s corner drag, ${SCREEN_RUNS} runs each; median (worst)`);
+  console.log(`figure                          ${kinds.map((k) => col(k.name)).join('')}   target`);
+  const row = (label: string, pick: (d: ScreenDrag) => number, digits: number, target: string, worstIsMin = false) => {
+    const cells = kinds.map((k) => {
+      const values = k.runs.map(pick);
+      const w = worstIsMin ? Math.min(...values) : worst(values);
+      return col(`${med(values).toFixed(digits)} (${w.toFixed(digits)})`);
+    });
+    console.log(`${label.padEnd(32)}${cells.join('')}   ${target}`);
+  };
+  row('frames per second', (d) => d.during.frames / d.during.seconds, 1, '60 (the display)', true);
+  row('frames redrawn (%)', (d) => d.during.redrawnShare * 100, 1, '>= 98', true);
+  row('frames a move reached (%)', (d) => d.during.withInputShare * 100, 1, '(input sent every 4 ms)', true);
+  row('of those, redrawn (%)', (d) => d.during.redrawnWithInputShare * 100, 1, '100', true);
+  row('pane draws per frame', (d) => d.during.drawsPerFrame, 2, '1');
+  row('React commits per second', (d) => d.during.commitsPerSecond, 1, '<= 5');
+  row('texture uploads during drag', (d) => d.during.uploads, 0, '0');
+  row('store dispatches until release', (d) => d.during.dispatches, 0, '0');
+  row('pane draws per second at rest', (d) => (d.atRest.drawsPerFrame * d.atRest.frames) / d.atRest.seconds, 1, '0 (nothing pressed, no loupe)');
+  const types = (d: ScreenDrag) => d.during.dispatchTypes.join(', ') || 'none';
+  for (const k of kinds) console.log(`${k.name}: actions during the drag: ${k.runs.map(types).join(' | ')}`);
+  for (const k of kinds) console.log(`${k.name}: actions after release: ${k.runs.map((d) => d.afterRelease.dispatchTypes.join(', ') || 'none').join(' | ')}`);
+  if (drags.some((d) => !d.storeFound)) console.log('store not found in the page: dispatches not counted');
 }
 
 main().catch((error) => {

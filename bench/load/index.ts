@@ -12,6 +12,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import autocannon, { type Request as CannonRequest } from 'autocannon';
@@ -42,13 +44,13 @@ interface Dealer {
 // ---------------------------------------------------------------------------------------------
 // The server process and its memory.
 
-async function startServer(): Promise<{ url: string; pid: number; child: ChildProcess }> {
+async function startServer(settings?: Record<string, unknown>): Promise<{ url: string; pid: number; child: ChildProcess }> {
   // node itself runs the server (tsx as a loader), so the pid measured is the server's
   const profile = process.env.LOAD_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_CPU_PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join('bench', 'load', 'server.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...process.env, NODE_ENV: 'production', ...(settings ? { LOAD_SERVER_SETTINGS: JSON.stringify(settings) } : {}) },
   });
   const lines = readline.createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
@@ -81,16 +83,17 @@ function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-/** The highest resident memory seen while `work` runs, sampled every 25 ms. */
-async function peakRssDuring<T>(pid: number, work: () => Promise<T>): Promise<{ result: T; peak: number; before: number }> {
-  const before = memoryOf(pid).rss;
+/** The highest resident memory (of all the processes together) seen while `work` runs, sampled every 25 ms. */
+async function peakRssDuring<T>(pid: number | number[], work: () => Promise<T>): Promise<{ result: T; peak: number; before: number }> {
+  const rss = () => [pid].flat().reduce((sum, p) => sum + memoryOf(p).rss, 0);
+  const before = rss();
   let peak = before;
   const timer = setInterval(() => {
-    peak = Math.max(peak, memoryOf(pid).rss);
+    peak = Math.max(peak, rss());
   }, 25);
   try {
     const result = await work();
-    peak = Math.max(peak, memoryOf(pid).rss);
+    peak = Math.max(peak, rss());
     return { result, peak, before };
   } finally {
     clearInterval(timer);
@@ -325,24 +328,30 @@ async function pictureBurst(url: string, pid: number, dealer: Dealer, count: num
   return { fileKb: Math.round(png.length / 1024), statuses: result, peak, before };
 }
 
+/** The dealers set up on `url`, then every route at once; `pids` are the server processes measured. */
+async function loadRun(url: string, pids: number[], photo: string, before?: () => Promise<unknown>) {
+  const started = Date.now();
+  const dealers = await setUp(url, photo);
+  const rss = pids.reduce((sum, p) => sum + memoryOf(p).rss, 0);
+  console.log(`set up ${DEALERS} dealers with ${RECORDS} records each (${ACTIVE} with a photo) in ${((Date.now() - started) / 1000).toFixed(1)} s; server RSS ${mb(rss)}`);
+  console.log(`load: ${SECONDS} s, all routes at once on ${url}\n`);
+  await before?.();
+  const list = routes(photo);
+  let first = 0;
+  const offsets = list.map((r) => {
+    const at = first;
+    first += r.connections;
+    return at;
+  });
+  const { result: results, peak } = await peakRssDuring(pids, () => Promise.all(list.map((r, i) => runRoute(url, r, dealers, offsets[i]))));
+  return { list, results, peak, dealers };
+}
+
 async function main() {
   const { url, pid, child } = await startServer();
   try {
     const photo = await makePhoto();
-    const started = Date.now();
-    const dealers = await setUp(url, photo);
-    console.log(`set up ${DEALERS} dealers with ${RECORDS} records each (${ACTIVE} with a photo) in ${((Date.now() - started) / 1000).toFixed(1)} s; server RSS ${mb(memoryOf(pid).rss)}`);
-    console.log(`load: ${SECONDS} s, all routes at once on ${url}\n`);
-
-    await loopDelay(child);
-    const list = routes(photo);
-    let first = 0;
-    const offsets = list.map((r) => {
-      const at = first;
-      first += r.connections;
-      return at;
-    });
-    const { result: results, peak: loadPeak } = await peakRssDuring(pid, () => Promise.all(list.map((r, i) => runRoute(url, r, dealers, offsets[i]))));
+    const { list, results, peak: loadPeak, dealers } = await loadRun(url, [pid], photo, () => loopDelay(child));
 
     const rows = list.map((r, i) => {
       const res = results[i];
@@ -382,9 +391,99 @@ async function main() {
     line('  their answers', answered(bigger.statuses), 'all');
     line('peak RSS of the whole run (setup included)', mb(wholePeak), '≤ 1 GB');
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stopChild(child);
   }
+  if (process.env.LOAD_SCALE !== 'off') await scaleOut();
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  child.kill('SIGTERM');
+  return exited;
+}
+
+/**
+ * The same load on PostgreSQL with an object store: one instance, then two behind HAProxy;
+ * req/s and p99 per route side by side. Needs Debian's postgresql and haproxy (skipped, with a
+ * line saying so, where they are missing: `npm test` installs both).
+ */
+async function scaleOut() {
+  const haveHaproxy = fs.existsSync('/usr/sbin/haproxy') || fs.existsSync('/usr/bin/haproxy');
+  const havePostgres = fs.existsSync('/usr/lib/postgresql');
+  if (!haveHaproxy || !havePostgres) {
+    console.log('\nscale-out comparison skipped: it needs Debian\'s postgresql and haproxy (npm test installs both)');
+    return;
+  }
+  const { startThrowawayPostgres } = await import(path.join(ROOT, 'scripts', 'postgres.mjs'));
+  const { startThrowawayObjectStore } = await import(path.join(ROOT, 'scripts', 'objectStore.mjs'));
+  const { startBalancer } = await import('../../e2e/tools/balancer');
+  const { s3SettingsFromEnv } = await import('../../server/src/storage/s3Settings');
+  const pg = await startThrowawayPostgres();
+  const store = await startThrowawayObjectStore();
+  const photo = await makePhoto();
+  const tables: Array<{ name: string; rows: Map<string, { rps: number; p99: number }>; fivexx: number; errors: number; peak: number }> = [];
+  try {
+    for (const instances of [1, 2]) {
+      const name = instances === 1 ? 'one instance' : 'two behind HAProxy';
+      console.log(`\n--- PostgreSQL and an object store, ${name}`);
+      const settings = {
+        databaseUrl: pg.createDatabase(`dorvista_load_${instances}`),
+        // one schema that every instance works in (a test server makes a fresh one otherwise)
+        databaseSchema: 'dorvista',
+        objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/load${instances}` }),
+        jwtSecret: crypto.randomBytes(32).toString('base64url'),
+      };
+      const servers = [await startServer(settings)];
+      for (let i = 1; i < instances; i++) servers.push(await startServer({ ...settings, seed: false }));
+      let balancer: ChildProcess | undefined;
+      let url = servers[0].url;
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-load-'));
+      try {
+        if (instances > 1) {
+          const port = await new Promise<number>((resolve) => {
+            const srv = net.createServer();
+            srv.listen(0, '127.0.0.1', () => {
+              const p = (srv.address() as net.AddressInfo).port;
+              srv.close(() => resolve(p));
+            });
+          });
+          balancer = await startBalancer(port, servers.map((s) => Number(new URL(s.url).port)), dir);
+          url = `http://127.0.0.1:${port}`;
+        }
+        const { list, results, peak } = await loadRun(url, servers.map((s) => s.pid), photo);
+        const rows = new Map<string, { rps: number; p99: number }>();
+        let fivexx = 0;
+        let errors = 0;
+        list.forEach((r, i) => {
+          const res = results[i];
+          rows.set(r.name, { rps: res.times.length / res.seconds, p99: percentile([...res.times].sort((a, b) => a - b), 99) });
+          fivexx += [...res.statuses].filter(([st]) => st >= 500).reduce((n, [, c]) => n + c, 0);
+          errors += res.errors;
+        });
+        tables.push({ name, rows, fivexx, errors, peak });
+      } finally {
+        if (balancer) await stopChild(balancer);
+        for (const s of servers) await stopChild(s.child);
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    pg.stop();
+    await store.stop();
+  }
+  console.log('\nPostgreSQL and an object store: one instance beside two behind HAProxy (same load)');
+  const [one, two] = tables;
+  console.table(
+    [...one.rows.keys()].map((route) => ({
+      route,
+      'req/s, one': one.rows.get(route)!.rps.toFixed(1),
+      'req/s, two': two.rows.get(route)!.rps.toFixed(1),
+      'p99, one': ms(one.rows.get(route)!.p99),
+      'p99, two': ms(two.rows.get(route)!.p99),
+    })),
+  );
+  for (const t of tables) console.log(`  ${t.name}: ${t.errors} errors, ${t.fivexx} 5xx, peak RSS ${mb(t.peak)} (all instances)`);
 }
 
 main().catch((err) => {

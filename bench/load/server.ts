@@ -7,7 +7,9 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startTestServer } from '../../server/src/testing';
 
 async function main() {
-  const server = await startTestServer({ rateLimits: false, autoApproveDealers: true });
+  // LOAD_SERVER_SETTINGS (JSON): settings of an instance on shared state (database, object store, key)
+  const shared = process.env.LOAD_SERVER_SETTINGS ? JSON.parse(process.env.LOAD_SERVER_SETTINGS) : {};
+  const server = await startTestServer({ rateLimits: false, autoApproveDealers: true, ...shared });
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   process.on('message', (message) => {

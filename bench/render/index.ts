@@ -3,17 +3,27 @@
  * alpha).
  *
  * 1. Our projective warp beside OpenCV.js's warpPerspective on the same inputs
- *    (the same RGBA pictures and quads, bilinear). OpenCV warps each picture into a
- *    full-size image and does not composite; ours composites onto the photo, so this
- *    comparison favours OpenCV.
- *    Also the same warp shared by the warp pool's threads, as renderings draw it.
+ *    (the same RGBA pictures and quads, bilinear): OpenCV warps each picture into its
+ *    quad's bounding box (pixel centres at integer coordinates, so the matrix maps
+ *    the picture's corners at -0.5 onto the quad's less half a pixel) and does not
+ *    composite; ours composites onto the photo. The mean difference between the two
+ *    inside the quads (OpenCV's output composited over the photo the same way) shows
+ *    that the output is the same picture. Also the same warp shared by the warp
+ *    pool's threads, as renderings draw it.
  * 2. The whole render (decode photo and pictures, warp, encode JPEG) beside a plain
  *    sharp decode + encode of the same photo (sharp's default JPEG settings at
  *    quality 90; the render itself skips the optional second Huffman pass), with
  *    the pictures decoded afresh and with them already in the picture cache.
+ * 3. The real endpoint over HTTP, with photos 1024 and 512 wide, beside the plain
+ *    decode + encode of the same photo; and its throughput with 8 requests in flight
+ *    beside plain decode + encode jobs with 8 in flight.
+ *
+ * 3. The whole render with the photo's light carried onto every product beside the same
+ *    render pasting them flat.
  *
  * Prints medians beside their targets; never fails on a time.
  */
+import http from 'node:http';
 import sharp from 'sharp';
 import { PictureCache } from '../../server/src/render/pictureCache';
 import { renderComposite } from '../../server/src/render/renderComposite';
@@ -108,7 +118,7 @@ async function loadOpenCv(): Promise<{ cv: any }> {
 function line(label: string, ours: number, refLabel: string, ref: number, target: number): string {
   const ratio = ours / ref;
   const verdict = ratio <= target ? 'within target' : 'OVER target';
-  return `  ${label.padEnd(34)} ours ${ours.toFixed(2).padStart(7)} ms | ${refLabel} ${ref.toFixed(2).padStart(7)} ms | ratio ${ratio.toFixed(2)} (target <= ${target.toFixed(1)}x) ${verdict}`;
+  return `  ${label.padEnd(34)} ours ${ours.toFixed(2).padStart(7)} ms | ${refLabel} ${ref.toFixed(2).padStart(7)} ms | ratio ${ratio.toFixed(2)} (target <= ${+target.toFixed(2)}x) ${verdict}`;
 }
 
 async function main() {
@@ -134,16 +144,26 @@ async function main() {
     m.data.set(p.data);
     return m;
   });
-  const matrices = quadsPx.map((q) => {
-    const from = cv.matFromArray(4, 1, cv.CV_32FC2, [0, PICTURE, 0, 0, PICTURE, 0, PICTURE, PICTURE]);
-    const to = cv.matFromArray(4, 1, cv.CV_32FC2, q.flatMap((p) => [p.x, p.y]));
+  // Into each quad's bounding box, in OpenCV's convention: pixel centres at integer
+  // coordinates, so continuous coordinate c is c - 0.5 there.
+  const boxes = quadsPx.map((q) => {
+    const x0 = Math.floor(Math.min(...q.map((p) => p.x)));
+    const y0 = Math.floor(Math.min(...q.map((p) => p.y)));
+    const x1 = Math.ceil(Math.max(...q.map((p) => p.x)));
+    const y1 = Math.ceil(Math.max(...q.map((p) => p.y)));
+    return { x0, y0, width: x1 - x0, height: y1 - y0 };
+  });
+  const matrices = quadsPx.map((q, i) => {
+    const e = PICTURE - 0.5;
+    const from = cv.matFromArray(4, 1, cv.CV_32FC2, [-0.5, e, -0.5, -0.5, e, -0.5, e, e]);
+    const to = cv.matFromArray(4, 1, cv.CV_32FC2, q.flatMap((p) => [p.x - 0.5 - boxes[i].x0, p.y - 0.5 - boxes[i].y0]));
     const m = cv.getPerspectiveTransform(from, to);
     from.delete();
     to.delete();
     return m;
   });
-  const dst = new cv.Mat();
-  const dsize = new cv.Size(PHOTO_W, PHOTO_H);
+  const dsts = boxes.map(() => new cv.Mat());
+  const dsizes = boxes.map((b) => new cv.Size(b.width, b.height));
   const border = new cv.Scalar(0, 0, 0, 0);
   const threads = await sharedWarpPool.ready();
   const prepared = rgba.map((p) => preparePicture(p));
@@ -151,7 +171,8 @@ async function main() {
     {
       setup: () => target.data.set(photoRgb),
       body: () => {
-        for (let i = 0; i < 3; i++) warpPictureOnto(target, preparePicture(rgba[i]), quadsPx[i]);
+        // prepared once, as the picture cache keeps them (OpenCV's Mats are made once too)
+        for (let i = 0; i < 3; i++) warpPictureOnto(target, prepared[i], quadsPx[i]);
       },
     },
     {
@@ -161,12 +182,17 @@ async function main() {
     {
       body: () => {
         for (let i = 0; i < 3; i++) {
-          cv.warpPerspective(srcMats[i], dst, matrices[i], dsize, cv.INTER_LINEAR, cv.BORDER_CONSTANT, border);
+          cv.warpPerspective(srcMats[i], dsts[i], matrices[i], dsizes[i], cv.INTER_LINEAR, cv.BORDER_CONSTANT, border);
         }
       },
     },
   ]);
-  [...srcMats, ...matrices, dst].forEach((m) => m.delete());
+  // The same picture? Ours against OpenCV's composited over the photo likewise.
+  target.data.set(photoRgb);
+  for (let i = 0; i < 3; i++) warpPictureOnto(target, preparePicture(rgba[i]), quadsPx[i]);
+  for (let i = 0; i < 3; i++) cv.warpPerspective(srcMats[i], dsts[i], matrices[i], dsizes[i], cv.INTER_LINEAR, cv.BORDER_CONSTANT, border);
+  const difference = meanDifferenceInside(target.data, photoRgb, dsts.map((d: any, i) => ({ data: d.data as Uint8Array, ...boxes[i] })), quadsPx);
+  [...srcMats, ...matrices, ...dsts].forEach((m) => m.delete());
 
   // 2. Whole render beside a plain decode + encode of the photo: cold (every picture
   //    decoded afresh) and warm (catalogue pictures already decoded, as when the
@@ -180,39 +206,107 @@ async function main() {
     { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
   ]);
 
+  // 3. The lighting-preserving composite on every product beside the flat paste, whole
+  //    render with the pictures cached (the case where the composite's own cost shows most).
+  const litProducts = products.map((p) => ({ ...p, lighting: true }));
+  const [flatWarm, litWarm, flatSingle, litSingle] = await timeTogether(RUNS, [
+    { body: () => renderComposite({ background: photo, products, pictureCache: cache }) },
+    { body: () => renderComposite({ background: photo, products: litProducts, pictureCache: cache }) },
+    { body: () => renderComposite({ background: photo, products, pictureCache: cache, warpPool: false }) },
+    { body: () => renderComposite({ background: photo, products: litProducts, pictureCache: cache, warpPool: false }) },
+  ]);
+
   console.log(`bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`);
-  console.log(line('warp, 3 products, 1 thread', oursWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
-  console.log(line(`warp, 3 products, 1+${threads} threads`, pooledWarp, 'OpenCV.js warpPerspective', cvWarp, 1.0));
+  console.log(line('warp, 3 products, 1 thread', oursWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
+  console.log(line(`warp, 3 products, 1+${threads} threads`, pooledWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
+  console.log(`  ${'warp output vs OpenCV.js'.padEnd(34)} mean difference inside the quads ${(difference.mean * 255).toFixed(3)}/255 over ${difference.pixels} pixels, max ${difference.max}/255 (target <= 0.5/255) ${difference.mean * 255 <= 0.5 ? 'within target' : 'OVER target'}`);
   console.log(line('whole render, cold, 1 thread', single, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cached', warm, 'sharp decode+encode', plain, 2.0));
-  const endpoint = await measureEndpoint(photo).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+  console.log(line('whole render, light carried', litWarm, 'the same without', flatWarm, 1.15));
+  console.log(line('whole render, light carried, 1 thread', litSingle, 'the same without', flatSingle, 1.15));
+  const endpoint = await measureEndpoint([photo, await sharp(photo).resize(512).jpeg({ quality: 90 }).toBuffer()]).catch((e: unknown) =>
+    e instanceof Error ? e.message : String(e),
+  );
   if (typeof endpoint === 'string') {
     console.log(`  render-simulation endpoint: not measured (${endpoint})`);
   } else {
-    console.log(line('POST render-simulation (HTTP)', endpoint.endpoint, 'sharp decode+encode', endpoint.plain, 2.0));
+    for (const e of endpoint.sizes) {
+      console.log(line(`POST render-simulation, ${e.width} wide`, e.endpoint, 'sharp decode+encode', e.plain, e.width >= 1024 ? 1.3 : 1.6));
+    }
+    const t = endpoint.throughput;
+    const share = t.endpoint / t.plain;
+    console.log(
+      `  ${`render-simulation, ${CONNECTIONS} in flight`.padEnd(34)} ours ${t.endpoint.toFixed(1).padStart(7)} /s | sharp decode+encode ${t.plain.toFixed(1).padStart(7)} /s | ${(share * 100).toFixed(0)} % (target >= 75 %) ${share >= 0.75 ? 'within target' : 'OVER target'}`,
+    );
   }
   console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted; warp pool of ${threads} worker threads beside the main thread)`);
   await sharedWarpPool.close();
 }
 
+const CONNECTIONS = 8;
+
+/** Jobs per second with `inFlight` of them running at a time. */
+async function jobsPerSecond(total: number, inFlight: number, job: () => Promise<unknown>): Promise<number> {
+  let started = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (started < total) {
+        started++;
+        await job();
+      }
+    }),
+  );
+  return total / ((performance.now() - t0) / 1000);
+}
+
 /**
  * The real endpoint: a test server with the demo catalogue, a simulation with three
- * products (the first color of a door, a window and a fireplace style) on the photo,
+ * products (the first color of a door, a window and a fireplace style) on each photo,
  * timed from request to reply (rendering, storing the file, recording it), beside the
- * plain decode + encode timed in the same turns.
+ * plain decode + encode of the same photo timed in the same turns.
  */
-async function measureEndpoint(photo: Buffer): Promise<{ endpoint: number; plain: number }> {
+async function measureEndpoint(photos: Buffer[]): Promise<{
+  sizes: Array<{ width: number; endpoint: number; plain: number }>;
+  throughput: { endpoint: number; plain: number };
+}> {
   const { startTestServer } = await import('../../server/src/testing');
   const server = await startTestServer();
   try {
-    const client = new TestClient(server.baseUrl);
-    const call = async (method: string, path: string, body?: unknown) => {
-      const res = await client.request(method, path, body);
-      if (res.status !== 200) throw new Error(`${method} ${path} answered ${res.status} ${res.text.slice(0, 200)}`);
-      return res.json;
-    };
-    await call('POST', '/auth/login', { username: server.demoUser.email, password: server.demoUser.password, persistent: true });
+    // one keep-alive connection per request in flight, as browsers and phones hold them
+    const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+    let jwt = '';
+    const call = (method: string, path: string, body?: unknown) =>
+      new Promise<any>((resolve, reject) => {
+        const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+        const req = http.request(
+          `${server.baseUrl}${path}`,
+          {
+            method,
+            agent,
+            headers: {
+              'x-client-version': '1.0',
+              ...(jwt ? { 'x-jwt-token': jwt } : {}),
+              ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              const text = Buffer.concat(chunks).toString();
+              if (res.statusCode !== 200) reject(new Error(`${method} ${path} answered ${res.statusCode} ${text.slice(0, 200)}`));
+              else resolve(text ? JSON.parse(text) : undefined);
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(payload);
+      });
+    const login = new TestClient(server.baseUrl);
+    await login.login(server.demoUser.email, server.demoUser.password, true);
+    jwt = login.jwtToken ?? '';
     const catalogue: any[] = await call('GET', '/styles/available');
     const products = catalogue.slice(0, 3).map((m, i) => ({
       positions: POSITIONS[i],
@@ -224,18 +318,91 @@ async function measureEndpoint(photo: Buffer): Promise<{ endpoint: number; plain
       selectedColorId: m.styles[0].colors[0]._id,
       selectedColor: m.styles[0].colors[0].name,
     }));
-    const now = new Date().toISOString();
-    const record = { uuid: uuid(), creationTime: now, lastModifiedTime: now, products, activeProduct: -1, entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' } };
-    const { _id } = await call('POST', '/simulations', record);
-    await call('POST', `/simulations/${_id}/upload-background`, { image: photo.toString('base64') });
-    const [endpoint, plain] = await timeTogether(RUNS, [
-      { body: () => call('POST', `/simulations/${_id}/render-simulation`) },
-      { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
-    ]);
-    return { endpoint, plain };
+    const simulationOn = async (photo: Buffer) => {
+      const now = new Date().toISOString();
+      const record = { uuid: uuid(), creationTime: now, lastModifiedTime: now, products, activeProduct: -1, entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' } };
+      const { _id } = await call('POST', '/simulations', record);
+      await call('POST', `/simulations/${_id}/upload-background`, { image: photo.toString('base64') });
+      return _id as string;
+    };
+    const sizes = [];
+    const ids: string[] = [];
+    for (const photo of photos) {
+      const id = await simulationOn(photo);
+      ids.push(id);
+      const [endpoint, plain] = await timeTogether(RUNS, [
+        { body: () => call('POST', `/simulations/${id}/render-simulation`) },
+        { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
+      ]);
+      sizes.push({ width: (await sharp(photo).metadata()).width ?? 0, endpoint, plain });
+    }
+    const total = RUNS * 4;
+    const plain = await jobsPerSecond(total, CONNECTIONS, () => sharp(photos[0]).jpeg({ quality: 90 }).toBuffer());
+    const endpoint = await jobsPerSecond(total, CONNECTIONS, () => call('POST', `/simulations/${ids[0]}/render-simulation`));
+    agent.destroy();
+    return { sizes, throughput: { endpoint, plain } };
   } finally {
     await server.close();
   }
+}
+
+/**
+ * Mean and largest difference per channel (0..1 and 0..255) between our composite and
+ * OpenCV's warps composited over the photo, over the pixels whose centres lie at least
+ * one pixel inside a quad (the edges are antialiased differently on purpose).
+ */
+function meanDifferenceInside(
+  ours: Uint8Array | Uint8ClampedArray,
+  photo: Uint8Array,
+  warped: Array<{ data: Uint8Array; x0: number; y0: number; width: number; height: number }>,
+  quads: Quad[],
+): { mean: number; max: number; pixels: number } {
+  const reference = new Float64Array(photo);
+  for (const w of warped) {
+    for (let y = 0; y < w.height; y++) {
+      for (let x = 0; x < w.width; x++) {
+        const tx = w.x0 + x;
+        const ty = w.y0 + y;
+        if (tx < 0 || ty < 0 || tx >= PHOTO_W || ty >= PHOTO_H) continue;
+        const s = (y * w.width + x) * 4;
+        const a = w.data[s + 3] / 255;
+        const t = (ty * PHOTO_W + tx) * 3;
+        for (let c = 0; c < 3; c++) reference[t + c] = w.data[s + c] * a + reference[t + c] * (1 - a);
+      }
+    }
+  }
+  let sum = 0;
+  let max = 0;
+  let pixels = 0;
+  for (let y = 0; y < PHOTO_H; y++) {
+    for (let x = 0; x < PHOTO_W; x++) {
+      if (!quads.some((q) => insideBy(q, x + 0.5, y + 0.5, 1))) continue;
+      pixels++;
+      const t = (y * PHOTO_W + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        const d = Math.abs(ours[t + c] - Math.round(reference[t + c]));
+        sum += d;
+        if (d > max) max = d;
+      }
+    }
+  }
+  return { mean: sum / (pixels * 3) / 255, max, pixels };
+}
+
+/** True when (x, y) lies inside the convex quad by at least `margin` from every edge. */
+function insideBy(q: Quad, x: number, y: number, margin: number): boolean {
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = q[i];
+    const b = q[(i + 1) % 4];
+    const len = Math.hypot(b.x - a.x, b.y - a.y);
+    const d = ((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x)) / len;
+    if (Math.abs(d) < margin) return false;
+    const s = Math.sign(d);
+    if (sign === 0) sign = s;
+    else if (s !== sign) return false;
+  }
+  return true;
 }
 
 main().catch((e) => {

@@ -1,13 +1,13 @@
 // One run of the simulation sync job over a large library, against the real server started in
 // this process. First none of the simulations changed since it was last sent: the run's CPU time
 // (target: well under one frame, 16 ms) and its backend requests (target: 0). Then 10 of them
-// changed: requests per run (target: 1 + at most 1 per simulation brought up to date — with no
-// current simulation, one update per run). Figures only; nothing here fails on a time.
+// changed: requests per run (target: one update per changed simulation, all in the first run,
+// then none). Figures only; nothing here fails on a time.
 import './nodeShims';
 import { performance } from 'node:perf_hooks';
 
 import { loginResponse } from '../../App/accounts/actions';
-import { Api, configureBackend, type HttpClient } from '../../App/backend';
+import { createBackendClient, type HttpClient } from '../../App/backend';
 import { connectionTypeChanged } from '../../App/core';
 import { createAppStore } from '../../App/core/store/createAppStore';
 import { createMemoryPlatform } from '../../App/platform/memory';
@@ -34,7 +34,8 @@ async function main() {
     requests += 1;
     return (await fetch(url, init as RequestInit)) as any;
   };
-  configureBackend({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: http });
+  const backend = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: http });
+  const Api = backend.api;
   const user = await Api.login(server.demoUser.email, server.demoUser.password);
   const quiet = console.log;
   console.log = () => {};
@@ -54,7 +55,7 @@ async function main() {
         library.push({ ...record, _id: created._id, lastSyncedTime: record.lastModifiedTime });
       }
       const platform = createMemoryPlatform();
-      const { store, ready } = createAppStore({ platform, rootWorkflow: testRootWorkflow, writeDelayMs: 0 });
+      const { store, ready } = createAppStore({ platform, backend, rootWorkflow: testRootWorkflow, writeDelayMs: 0 });
       await ready;
       store.dispatch(loginResponse(user) as any);
       store.dispatch(connectionTypeChanged(true) as any);
@@ -83,7 +84,7 @@ async function main() {
         await runSaga(store, syncSimulationsJob);
         perRun.push(requests);
       }
-      console.warn(`${CHANGED} changed, requests per run ${String(size).padStart(7)}   ${perRun.join(' ')}   (1 per run while due, then 0)`);
+      console.warn(`${CHANGED} changed, requests per run ${String(size).padStart(7)}   ${perRun.join(' ')}   (${CHANGED} in the first run, then 0)`);
     }
   } finally {
     console.log = quiet;

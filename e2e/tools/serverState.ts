@@ -8,6 +8,7 @@
 //   files <email>             the account's stored files (backgrounds, renderings, PDFs)
 //   file <key>                a stored file's bytes, as Base64
 //   support                   the contact-support requests
+//   tracking <email>          the account's tracking events (renderings, color selections)
 import { openCliContext, runCli } from '../../server/src/cliContext';
 import { findUserByEmail } from '../../server/src/auth/users';
 import { Outbox } from '../../server/src/outbox';
@@ -64,11 +65,16 @@ runCli(async () => {
         out = data.toString('base64');
         break;
       }
+      case 'tracking': {
+        const rows = await ctx.db.selectFrom('tracking_events').selectAll().where('user_id', '=', await userId()).orderBy('created_at').execute();
+        out = rows.map((r) => ({ ...r, payload: JSON.parse(r.payload) }));
+        break;
+      }
       case 'support':
         out = await ctx.db.selectFrom('support_requests').selectAll().orderBy('created_at').execute();
         break;
       default:
-        throw new Error('usage: serverState outbox | simulations <email> | quotes <email> | sessions <email> | feedback <email> | files <email> | file <key> | support');
+        throw new Error('usage: serverState outbox | simulations <email> | quotes <email> | sessions <email> | feedback <email> | files <email> | file <key> | support | tracking <email>');
     }
     process.stdout.write(`${JSON.stringify(out)}\n`);
   } finally {

@@ -6,9 +6,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import { publicUrlOf, resolveJwtSecret, type ServerConfig } from './config';
 import type { AppContext } from './context';
+import { registerCompression } from './compression';
+import { consoleRoutes } from './console';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError, isStorageFull, STORAGE_FULL_TEXT } from './errors';
+import { parseJsonBody } from './jsonBody';
 import { Outbox } from './outbox';
 import { sharedWarpPool } from './render/warpPool';
 import { accountRoutes } from './routes/accounts';
@@ -23,12 +26,13 @@ import { salesrepRoutes } from './routes/salesrep';
 import { registerSecurityHeaders } from './routes/securityHeaders';
 import { sharePages } from './routes/sharePage';
 import { simulationRoutes } from './routes/simulations';
+import { describeValidationError } from './routes/schemas';
 import { registerWeb } from './routes/web';
 import { openStorage } from './storage/openStorage';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { tightenDataDir } from './storage/dataDirModes';
 import { DiskStorage, isValidKey, type FileStorage } from './storage/storage';
-import { compareVersions } from './util';
+import { compareVersions } from '../../shared/compareVersions';
 
 export interface BuildOptions {
   /** Use this database instead of opening the configured one (closed with the server all the same). */
@@ -36,11 +40,6 @@ export interface BuildOptions {
   storage?: FileStorage;
   /** Where the log lines go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
-}
-
-function parseJson(text: string): unknown {
-  // Own "__proto__" keys are dropped so that no later merge can reach a prototype.
-  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -62,6 +61,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 4096 },
+    // Bodies are checked as they are sent, never converted: a record is stored as the client made it.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
+    schemaErrorFormatter: describeValidationError,
   });
 
   if (tightened.changed > 0) {
@@ -103,17 +105,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, parseJson(text));
-    } catch {
-      done(new ApiError(400, 'The request body is not valid JSON'), undefined);
+      done(null, parseJsonBody(String(body)));
+    } catch (err) {
+      done(err as ApiError, undefined);
     }
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).type('text/plain; charset=utf-8').send(err.text);
+    if (err instanceof ApiError) return reply.code(err.status).headers(err.headers).type('text/plain; charset=utf-8').send(err.text);
     if (isStorageFull(err)) {
       req.log.error({ err }, 'request failed: storage full');
       return reply.code(507).type('text/plain; charset=utf-8').send(STORAGE_FULL_TEXT);
@@ -138,6 +138,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // The counts live in the database, shared by every instance of the server.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(opened.db) });
   registerSecurityHeaders(app);
+  await registerCompression(app);
 
   // Clients older than the configured minimum are told so on every API call that names its version.
   app.addHook('onRequest', async (req, reply) => {
@@ -164,6 +165,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fileRoutes);
   await app.register(sharePages);
   await app.register(resetPasswordPages);
+  await app.register(consoleRoutes, { prefix: '/console' });
   await registerWeb(app);
 
   return app;

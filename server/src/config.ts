@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { z } from 'zod';
 import { s3SettingsFromEnv, type S3Settings } from './storage/s3Settings';
 
 export interface RateLimitRule {
@@ -66,6 +67,10 @@ export interface ServerConfig {
   proxyTimeoutMs: number;
   /** Largest remote picture fetched, in bytes. */
   proxyMaxBytes: number;
+  /** Renderings and proposals made at once; more wait in a queue. */
+  renderConcurrency: number;
+  /** Renderings and proposals that may wait; beyond that a request answers 503 with Retry-After. */
+  renderQueueLimit: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -99,50 +104,87 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     proxyRateLimit: { max: 60, timeWindow: 60_000 },
     proxyTimeoutMs: 10_000,
     proxyMaxBytes: 15 * 1024 * 1024,
+    renderConcurrency: 2,
+    renderQueueLimit: 64,
   };
   return { ...base, ...overrides };
 }
 
-function flag(value: string | undefined): boolean {
-  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
-}
-
+/** A setting's text, trimmed; unset or blank is undefined. */
+const optional = z
+  .string()
+  .optional()
+  .transform((v) => v?.trim() || undefined);
+const orDefault = (fallback: string) => optional.transform((v) => v ?? fallback);
+/** A switch that is off unless it says on. */
+const flag = optional.transform((v) => v !== undefined && /^(1|true|yes|on)$/i.test(v));
 /** A switch that is on unless it says otherwise. */
-function flagDefaultOn(value: string | undefined): boolean {
-  return value === undefined || value.trim() === '' || !/^(0|false|no|off)$/i.test(value.trim());
-}
+const flagDefaultOn = optional.transform((v) => v === undefined || !/^(0|false|no|off)$/i.test(v));
+const port = z
+  .string()
+  .optional()
+  .transform((v, ctx) => {
+    if (!v) return 8080;
+    const n = Number(v);
+    if (Number.isInteger(n) && n >= 0 && n <= 65535) return n;
+    ctx.addIssue({ code: 'custom', message: `PORT is not a port number: ${v}` });
+    return z.NEVER;
+  });
 
-function nonEmpty(value: string | undefined): string | undefined {
-  const v = value?.trim();
-  return v ? v : undefined;
-}
+/** The environment variables the server reads, and what each becomes. */
+const Environment = z.object({
+  PORT: port,
+  HOST: orDefault('127.0.0.1'),
+  DATA_DIR: orDefault('data').transform((v) => path.resolve(v)),
+  DATABASE_URL: optional,
+  PUBLIC_URL: optional.transform((v) => v?.replace(/\/+$/, '')),
+  AUTO_APPROVE_DEALERS: flag,
+  MIN_CLIENT_VERSION: optional,
+  RECAPTCHA_SECRET: optional,
+  DEMO_PASSWORD: optional,
+  CORS_ORIGINS: z
+    .string()
+    .optional()
+    .transform((v) =>
+      (v ?? '')
+        .split(',')
+        .map((s) => s.trim().replace(/\/+$/, ''))
+        .filter(Boolean),
+    ),
+  WEB_DIR: orDefault('dist').transform((v) => path.resolve(v)),
+  JWT_SECRET: optional,
+  SUPPORT_EMAIL: orDefault('support@dorvista.example'),
+  MAIL_FROM: orDefault('Dorvista <no-reply@dorvista.example>'),
+  RATE_LIMITS: z.string().optional(),
+  LOG_LEVEL: orDefault('info'),
+  PROXY_REMOTE_PICTURES: flagDefaultOn,
+});
 
-/** Reads the settings from the environment. */
+/** Reads the settings from the environment; a setting that cannot be read stops the start with its message. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = env.PORT ? Number(env.PORT) : 8080;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const parsed = Environment.safeParse(env);
+  if (!parsed.success) throw new Error(parsed.error.issues.map((issue) => issue.message).join('; '));
+  const e = parsed.data;
   return defaultConfig({
-    port,
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    dataDir: path.resolve(nonEmpty(env.DATA_DIR) ?? 'data'),
-    databaseUrl: nonEmpty(env.DATABASE_URL),
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: e.DATA_DIR,
+    databaseUrl: e.DATABASE_URL,
+    // the object store's settings (STORAGE_URL, S3_*) are read by their own module, which the tests share
     objectStore: s3SettingsFromEnv(env),
-    publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
-    autoApproveDealers: flag(env.AUTO_APPROVE_DEALERS),
-    minClientVersion: nonEmpty(env.MIN_CLIENT_VERSION),
-    recaptchaSecret: nonEmpty(env.RECAPTCHA_SECRET),
-    demoPassword: nonEmpty(env.DEMO_PASSWORD),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s: string) => s.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
-    webDir: path.resolve(nonEmpty(env.WEB_DIR) ?? 'dist'),
-    jwtSecret: nonEmpty(env.JWT_SECRET),
-    supportEmail: nonEmpty(env.SUPPORT_EMAIL) ?? 'support@dorvista.example',
-    mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Dorvista <no-reply@dorvista.example>',
-    rateLimits: env.RATE_LIMITS === 'off' ? false : DEFAULT_RATE_LIMITS,
-    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
-    proxyRemotePictures: flagDefaultOn(env.PROXY_REMOTE_PICTURES),
+    publicUrl: e.PUBLIC_URL,
+    autoApproveDealers: e.AUTO_APPROVE_DEALERS,
+    minClientVersion: e.MIN_CLIENT_VERSION,
+    recaptchaSecret: e.RECAPTCHA_SECRET,
+    demoPassword: e.DEMO_PASSWORD,
+    corsOrigins: e.CORS_ORIGINS,
+    webDir: e.WEB_DIR,
+    jwtSecret: e.JWT_SECRET,
+    supportEmail: e.SUPPORT_EMAIL,
+    mailFrom: e.MAIL_FROM,
+    rateLimits: e.RATE_LIMITS === 'off' ? false : DEFAULT_RATE_LIMITS,
+    logLevel: e.LOG_LEVEL,
+    proxyRemotePictures: e.PROXY_REMOTE_PICTURES,
   });
 }
 

@@ -42,6 +42,22 @@ describe('accounts', () => {
     expect(res.headers.get('X-Set-Jwt-Token')).toBeNull();
   });
 
+  // The bodies are checked by schema; where the app knows an identifier for a refusal, it is that.
+  it.each([
+    ['a login without a password', '/auth/login', { username: 'demo@dorvista.example' }, 401, 'WrongCredentials'],
+    ['a login with a number as password', '/auth/login', { username: 'demo@dorvista.example', password: 12345678 }, 401, 'WrongCredentials'],
+    ['a sign-up without an e-mail address', '/auth/register-dealer', { password: 'Str0ngPassword' }, 400, 'NoEmail'],
+    ['a sign-up with an overlong e-mail address', '/auth/register-dealer', { email: `${'a'.repeat(250)}@x.example`, password: 'Str0ngPassword' }, 400, 'NoEmail'],
+    ['a sign-up with a number as password', '/auth/register-dealer', { email: 'new@example.com', password: 12345678 }, 400, 'NotSecurePassword'],
+    ['a sign-up with an overlong phone number', '/auth/register-dealer', { email: 'new@example.com', password: 'Str0ngPassword', phone: '1'.repeat(41) }, 400, 'phone is too long (at most 40 characters)'],
+    ['a reset without an e-mail address', '/auth/request-password-change', { email: 7 }, 400, 'NoEmail'],
+    ['a support request without a message', '/auth/contact-support', { name: 'Ann', phone: '5551234567', email: 'ann@example.com' }, 400, 'All fields are required.'],
+    ['an e-mail recovery without a phone number', '/auth/request-forgot-email-phone', { reCaptchaResponse: 'token' }, 404, 'UserNotFoundByPhone'],
+  ])('answers %s as the app expects', async (_name, path, body, status, text) => {
+    const res = await client().post(path, body);
+    expect([res.status, res.text]).toEqual([status, text]);
+  });
+
   it('answers ClientOutdated to clients older than the minimum version', async () => {
     const res = await client().request('POST', '/auth/login', { username: 'x', password: 'y' }, { 'x-client-version': '0.9' });
     expect([res.status, res.text]).toEqual([426, 'ClientOutdated']);

@@ -89,6 +89,32 @@ describe('pictures of a simulation', () => {
     return _id;
   }
 
+  it('keeps the rendering file and its rows together: a failed write leaves no rows behind', async () => {
+    const { sim, _id } = await newSimulation([{ positions: quad, selectedColorId: colorId, selectedColor: 'Red' }]);
+    const up = await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(200, 100, [0, 0, 255])).toString('base64') });
+    await c.put(`/simulations/${_id}`, { ...sim, backgroundUri: up.json.fileUri });
+    const rows = async () => {
+      const simId = (await server.db.selectFrom('simulations').select('id').where('uuid', '=', sim.uuid).executeTakeFirstOrThrow()).id;
+      const files = await server.db.selectFrom('files').select('key').where('simulation_id', '=', simId).where('kind', '=', 'rendering').execute();
+      const renderings = await server.db.selectFrom('renderings').select('file_key').where('simulation_id', '=', simId).execute();
+      return { files: files.map((f) => f.key), renderings: renderings.map((r) => r.file_key) };
+    };
+    const storage = server.app.ctx.storage;
+    const put = jest.spyOn(storage, 'put').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      expect((await c.post(`/simulations/${_id}/render-simulation`)).status).toBe(500);
+    } finally {
+      put.mockRestore();
+    }
+    expect(await rows()).toEqual({ files: [], renderings: [] });
+
+    const ok = await c.post(`/simulations/${_id}/render-simulation`);
+    expect(ok.status).toBe(200);
+    const key = ok.json.fileUri.split('/files/')[1];
+    expect(await rows()).toEqual({ files: [key], renderings: [key] });
+    expect(await storage.exists(key)).toBe(true);
+  });
+
   it('makes a public share page with the rendering in its Open Graph tags', async () => {
     const _id = await renderedSimulation();
     const share = await c.post(`/simulations/${_id}/create-share-info`);
@@ -100,6 +126,26 @@ describe('pictures of a simulation', () => {
     expect(image.startsWith(`${server.url}/files/renderings/`)).toBe(true);
     expect((await fetch(image)).status).toBe(200);
     expect((await fetch(`${server.url}/share/unknownTokenXYZ`)).status).toBe(404);
+
+    // before and after: the photo the rendering was made from, over the rendering, with the divider
+    const after = /<img src="([^"]+)" alt="After/.exec(html)![1];
+    const before = /<img class="before" src="([^"]+)"/.exec(html)![1];
+    expect(after).toBe(image);
+    expect(before.startsWith(`${server.url}/files/`)).toBe(true);
+    expect(before).not.toBe(image);
+    expect((await fetch(before)).status).toBe(200);
+    expect(html).toContain('role="slider"');
+    // its one script runs under the page's own nonce; nothing of the app is loaded
+    const nonce = /script-src 'nonce-([^']+)'/.exec(page.headers.get('content-security-policy') ?? '')![1];
+    expect(html.match(/<script[^>]*>/g)).toEqual([`<script nonce="${nonce}">`]);
+    expect(html).not.toMatch(/<script[^>]+src=/);
+
+    // a share made before photos were kept with it shows the rendering alone
+    await server.db.updateTable('share_pages').set({ background_key: null }).execute();
+    const older = await (await fetch(share.json.postUri)).text();
+    expect(older).toContain(`<img src="${image}"`);
+    expect(older).not.toContain('class="before"');
+    expect(older).not.toContain('<script');
   });
 
   it('shares and proposes the rendering of the record as stored now, not the older one the record names', async () => {
@@ -206,6 +252,32 @@ describe('pictures of a simulation', () => {
     const big = 'A'.repeat(16 * 1024 * 1024);
     expect((await c.post(`/simulations/${_id}/upload-background`, { image: big })).status).toBe(413);
     expect((await c.post('/simulations/feedback-add', { feedback: 'x'.repeat(1024 * 1024 + 10) })).status).toBe(413);
+  });
+
+  it('reads each distinct picture once per rendering, however many products show it', async () => {
+    const products = Array.from({ length: 40 }, (_, i) => ({ positions: quad.map((p) => ({ x: p.x * (0.2 + (i % 5) * 0.1), y: p.y })), selectedColorId: colorId }));
+    const { sim, _id } = await newSimulation(products);
+    const up = await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(120, 80, [0, 0, 255])).toString('base64') });
+    await c.put(`/simulations/${_id}`, { ...sim, backgroundUri: up.json.fileUri });
+    const reads = jest.spyOn(server.app.ctx.storage, 'read');
+    try {
+      expect((await c.post(`/simulations/${_id}/render-simulation`)).status).toBe(200);
+      const keys = reads.mock.calls.map(([key]) => key);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys).size).toBe(2);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  it('refuses to render a stored record with more products than a record may now hold', async () => {
+    // Stored before records were capped: written straight to the database.
+    const { _id } = await newSimulation();
+    const row = await server.db.selectFrom('simulations').select('data').where('id', '=', _id).executeTakeFirstOrThrow();
+    const many = Array.from({ length: 3000 }, () => ({ positions: quad, selectedColorId: colorId }));
+    await server.db.updateTable('simulations').set({ data: JSON.stringify({ ...JSON.parse(row.data), products: many }) }).where('id', '=', _id).execute();
+    const res = await c.post(`/simulations/${_id}/render-simulation`);
+    expect([res.status, res.text]).toEqual([400, 'products has too many entries (at most 50)']);
   });
 
   it('answers a render of a simulation without background with a readable refusal', async () => {

@@ -26,7 +26,14 @@ describe('sales tracking and quotes', () => {
   it('records color selections with their date', async () => {
     const color = { name: 'Walnut', _id: 'c1', fileUrl: 'http://x/y.png', selectedColorId: 'c1', selectedStyleId: 's1', selectedManufacturer: 'acme@example.com' };
     expect((await c.post('/salesrep/track-color-selection', { color, date: '2026-03-04T05:06:07.089Z' })).json).toEqual({ ok: true });
-    expect((await c.post('/salesrep/track-color-selection', { date: 'x' })).status).toBe(400);
+    for (const [body, text] of [
+      [{ date: 'x' }, 'The color is missing'],
+      [{ color: 'Red' }, 'The color is missing'],
+      [{ color: { name: 5 } }, 'color.name must be of type string'],
+    ] as const) {
+      const res = await c.post('/salesrep/track-color-selection', body);
+      expect([res.status, res.text]).toEqual([400, text]);
+    }
     const [event] = await events('color-selection');
     expect(JSON.parse(event.payload)).toEqual({ color, date: '2026-03-04T05:06:07.089Z' });
   });

@@ -77,18 +77,61 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     expect(((await alice.get('/simulations/all')).json as any[]).some((s) => s._id === bobs)).toBe(false);
   });
 
-  it('deletes into a tombstone that the other devices receive', async () => {
+  it('deletes into a tombstone stamped with the time of the delete, which the other devices receive', async () => {
     const sim = record();
     const { _id } = (await alice.post('/simulations', sim)).json;
-    const del = await alice.delete(`/simulations/${_id}`);
+    const deletedTime = '2026-01-05T00:00:00.000Z';
+    const del = await alice.request('DELETE', `/simulations/${_id}`, { deletedTime });
     expect(del.json).toEqual({ _id });
     expect((await alice.delete(`/simulations/${_id}`)).json).toEqual({ _id });
     const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s.uuid === sim.uuid);
-    expect(stored).toMatchObject({ _id, uuid: sim.uuid, isDeleted: true });
-    // A device that still has it cannot update it, and creating it again does not bring it back.
-    expect((await alice.put(`/simulations/${_id}`, sim)).text).toBe('SIMULATION_NOT_FOUND');
-    const recreate = await alice.post('/simulations', sim);
-    expect(recreate.json).toMatchObject({ _id, isDeleted: true });
+    expect(stored).toMatchObject({ _id, uuid: sim.uuid, isDeleted: true, lastModifiedTime: deletedTime });
+  });
+
+  describe('a delete against an edit on another device: the later of the two wins', () => {
+    const deletedTime = '2026-01-05T00:00:00.000Z';
+    async function deleted() {
+      const sim = record();
+      const { _id } = (await alice.post('/simulations', sim)).json;
+      await alice.request('DELETE', `/simulations/${_id}`, { deletedTime });
+      return { sim, _id: _id as string };
+    }
+    const live = async (uuid: string) => ((await alice.get('/simulations/all')).json as any[]).find((s) => s.uuid === uuid);
+
+    it.each([
+      ['a create of the copy made before the delete', 'post'],
+      ['an update of the copy made before the delete', 'put'],
+    ])('%s is answered SIMULATION_DELETED and changes nothing', async (_name, method) => {
+      const { sim, _id } = await deleted();
+      const reply = method === 'post' ? await alice.post('/simulations', sim) : await alice.put(`/simulations/${_id}`, sim);
+      expect([reply.status, reply.text]).toEqual([410, 'SIMULATION_DELETED']);
+      expect(await live(sim.uuid)).toMatchObject({ isDeleted: true });
+    });
+
+    it.each([['post'], ['put']])('a copy changed after the delete brings it back (%s)', async (method) => {
+      const { sim, _id } = await deleted();
+      const later = { ...sim, lastModifiedTime: '2026-01-06T00:00:00.000Z', entitlements: { ...sim.entitlements, projectName: 'Kept' } };
+      const reply = method === 'post' ? await alice.post('/simulations', later) : await alice.put(`/simulations/${_id}`, later);
+      expect(reply.status).toBe(200);
+      const back = await live(sim.uuid);
+      expect(back).toMatchObject({ _id, entitlements: { projectName: 'Kept' } });
+      expect(back.isDeleted).toBeUndefined();
+    });
+
+    it('a delete older than the stored copy is refused with SIMULATION_CHANGED and deletes nothing', async () => {
+      const sim = record({ lastModifiedTime: '2026-01-07T00:00:00.000Z' });
+      const { _id } = (await alice.post('/simulations', sim)).json;
+      const del = await alice.request('DELETE', `/simulations/${_id}`, { deletedTime });
+      expect([del.status, del.text]).toEqual([409, 'SIMULATION_CHANGED']);
+      expect((await live(sim.uuid)).isDeleted).toBeUndefined();
+      expect((await alice.request('DELETE', `/simulations/${_id}`, { deletedTime: 'yesterday' })).status).toBe(400);
+    });
+  });
+
+  it('never keeps a device\'s rendering flag', async () => {
+    const sim = record({ isRendering: true });
+    await alice.post('/simulations', sim);
+    expect(((await alice.get('/simulations/all')).json as any[]).find((s) => s.uuid === sim.uuid)).not.toHaveProperty('isRendering');
   });
 
   it.each([
@@ -98,6 +141,17 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     ['a bad timestamp', { uuid: uuid(), lastModifiedTime: 12 }],
   ])('refuses a record with %s', async (_name, body) => {
     expect((await alice.post('/simulations', body)).status).toBe(400);
+  });
+
+  it('takes a record whose cleared fields are null, and stores it as sent', async () => {
+    const sim = record({
+      backgroundUri: null,
+      entitlements: { projectName: 'Front', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: null },
+      products: [{ positions: null, type: 'garage', selectedColorId: null, width: null, renderToScaleDimensions: null, pickerExtra: { deep: [1, 2] } }],
+    });
+    const { _id } = (await alice.post('/simulations', sim)).json;
+    const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s._id === _id);
+    expect(stored).toEqual({ ...sim, _id });
   });
 
   it('refuses a record body that is not JSON', async () => {
@@ -112,8 +166,18 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     expect(a).not.toBe(b);
   });
 
-  it('stores feedback', async () => {
-    expect((await alice.post('/simulations/feedback-add', { feedback: 'Great app' })).json).toEqual({ ok: true });
-    expect((await alice.post('/simulations/feedback-add', { feedback: ' ' })).status).toBe(400);
+  // The app sends the text as typed, an empty one included.
+  it.each([
+    ['a text', { feedback: 'Great app' }, 200, '{"ok":true}'],
+    ['an empty text', { feedback: '' }, 200, '{"ok":true}'],
+    ['blanks only', { feedback: ' ' }, 200, '{"ok":true}'],
+    ['no text at all', {}, 400, 'feedback is missing'],
+    ['a number', { feedback: 5 }, 400, 'feedback must be of type string'],
+    ['a text beyond the cap', { feedback: 'x'.repeat(5001) }, 400, 'feedback is too long (at most 5000 characters)'],
+  ])('answers feedback with %s', async (_name, body, status, text) => {
+    const before = (await server.outbox()).length;
+    const res = await alice.post('/simulations/feedback-add', body);
+    expect([res.status, res.text]).toEqual([status, text]);
+    expect((await server.outbox()).length).toBe(before + (status === 200 ? 1 : 0));
   });
 });

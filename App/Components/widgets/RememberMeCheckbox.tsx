@@ -17,7 +17,8 @@ export default function RememberMeCheckbox({ onToggle }: { onToggle: (checked: b
       onPress={press}
       style={styles.row}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      // aria-checked: the browser build's checkbox role needs its state there
+      aria-checked={checked}
       accessibilityLabel="Remember me"
     >
       <View style={styles.box}>{checked ? <View style={styles.mark} testID="remember-me-mark" /> : null}</View>

@@ -75,8 +75,10 @@ describe('RememberMeCheckbox', () => {
     await render(<RememberMeCheckbox onToggle={onToggle} />);
     const box = screen.getByRole('checkbox', { name: 'Remember me' });
     expect(screen.queryByTestId('remember-me-mark')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Remember me', checked: false })).toBe(box);
     await fireEvent.press(box);
     expect(screen.getByTestId('remember-me-mark')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Remember me', checked: true })).toBeTruthy();
     await fireEvent.press(box);
     await fireEvent.press(box);
     expect(onToggle.mock.calls).toEqual([[true], [false], [true]]);

@@ -49,7 +49,7 @@ export default function SideDrawerMenu() {
   };
 
   return (
-    <View style={styles.menu} testID="side-drawer">
+    <View style={styles.menu} testID="side-drawer" accessibilityRole="menu">
       {drawerEntries().map(({ id, caption, Icon }) => (
         <Pressable key={id} onPress={() => press(id)} accessibilityRole="menuitem" accessibilityLabel={caption}>
           {({ pressed }) => (

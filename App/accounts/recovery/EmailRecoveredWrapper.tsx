@@ -19,7 +19,7 @@ export function newPasswordError(password: string, repeated: string): string | u
 }
 
 /** E-mail recovery, last step: shows the account's address and lets the user set a new password. */
-export default function EmailRecoveredWrapper(props: SceneProps<{ title: string; email: string; token: string }>) {
+export default function EmailRecoveredWrapper(props: SceneProps<'forgotEmailEmailRecovered'>) {
   const { title = '', email = '', token = '' } = useSceneParams(props);
   const dispatch = useAccountDispatch();
   const [password, setPassword] = useState('');

@@ -12,7 +12,7 @@ import { FormInput } from './FormInput';
 export const FORGOT_PASSWORD_TITLE = 'Password Recovery';
 
 /** Password recovery: asks the backend to send a reset message to an e-mail address. */
-export default function ForgotPassword(props: SceneProps<{ title: string }>) {
+export default function ForgotPassword(props: SceneProps<'forgotPassword'>) {
   // opened without a title of its own, it names itself
   const { title = '' } = useSceneParams(props);
   const dispatch = useAccountDispatch();

@@ -12,7 +12,7 @@ import ReCaptchaView from './ReCaptchaView';
 import { normalizePhoneNumber } from './normalizePhoneNumber';
 
 /** E-mail recovery, first step: the phone number given at sign-up and a passed reCAPTCHA. */
-export default function PhoneNumberPromptWrapper(props: SceneProps<{ title: string }>) {
+export default function PhoneNumberPromptWrapper(props: SceneProps<'forgotEmailPhoneNumber'>) {
   const { title = '' } = useSceneParams(props);
   const dispatch = useAccountDispatch();
   const [phone, setPhone] = useState('');

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import { BACKEND_URL, RECAPTCHA_KEY } from '../../backend';
+import { RECAPTCHA_KEY, useBackend } from '../../backend';
 import { Colors } from '../../Components';
 import { recaptchaPageHtml } from './recaptchaPage';
 
@@ -12,7 +12,8 @@ export interface ReCaptchaViewProps {
 
 /** The reCAPTCHA widget in an embedded web view showing the in-line page. */
 export default function ReCaptchaView({ onToken }: ReCaptchaViewProps) {
-  const source = useMemo(() => ({ html: recaptchaPageHtml(RECAPTCHA_KEY), baseUrl: BACKEND_URL }), []);
+  const { backendUrl } = useBackend();
+  const source = useMemo(() => ({ html: recaptchaPageHtml(RECAPTCHA_KEY), baseUrl: backendUrl }), [backendUrl]);
   return (
     <View style={styles.container}>
       <WebView

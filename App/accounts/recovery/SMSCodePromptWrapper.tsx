@@ -12,7 +12,7 @@ import { FormInput } from './FormInput';
 export const SMS_CODE_LENGTH = 6;
 
 /** E-mail recovery, second step: the six-character code sent by SMS. */
-export default function SMSCodePromptWrapper(props: SceneProps<{ title: string; phone: string }>) {
+export default function SMSCodePromptWrapper(props: SceneProps<'forgotEmailSMSCodePrompt'>) {
   const { title = '', phone = '' } = useSceneParams(props);
   const dispatch = useAccountDispatch();
   const [code, setCode] = useState('');

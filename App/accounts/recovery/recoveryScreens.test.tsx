@@ -8,7 +8,7 @@ import {
   FORGOT_PASSWORD,
 } from '../actions';
 import {
-  BACKEND_URL,
+  APP_BACKEND_URL,
   BAD_EMAIL,
   BAD_PHONE_NUMBER,
   PASSWORD_DO_NOT_MATCH,
@@ -80,7 +80,7 @@ describe('forgotEmailPhoneNumber', () => {
     expect(source.html).toContain(`data-sitekey="${RECAPTCHA_KEY}"`);
     expect(source.html).toContain('data-theme="dark"');
     expect(source.html).toContain('window.ReactNativeWebView.postMessage');
-    expect(source.baseUrl).toBe(BACKEND_URL);
+    expect(source.baseUrl).toBe(APP_BACKEND_URL);
   });
 
   it('checks the phone first, then the reCAPTCHA, in that order', async () => {

@@ -22,7 +22,7 @@ export function contactSupportError({ name, phone, email, message }: ContactSupp
 }
 
 /** The contact-support scene: a support request with name, phone, e-mail and message. */
-export default function ContactSupport(props: SceneProps<{ title: string }>) {
+export default function ContactSupport(props: SceneProps<'contactSupport'>) {
   const { title = '' } = useSceneParams(props);
   const dispatch = useAccountDispatch();
   const [nameValue, setNameValue] = useState('');

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Api, FEEDBACK_FAILED_TEXT, FEEDBACK_SUCCESS_TEXT } from '../../backend';
-import { useTestBackend } from '../../backend/testing';
+import { FEEDBACK_FAILED_TEXT, FEEDBACK_SUCCESS_TEXT, type BackendClient } from '../../backend';
+import { createTestBackend } from '../../backend/testing';
 import { showFeedbackPopup } from '../../core';
 import { createMemoryAlert } from '../../platform/memory/alert';
 import { createMemoryTokenStorage } from '../../platform/memory/tokenStorage';
@@ -14,10 +14,11 @@ import FeedbackPopup from './FeedbackPopup';
 describe('feedback popup', () => {
   const server = setUpTestServer();
   let alerts: ReturnType<typeof createMemoryAlert>;
+  let backend: BackendClient;
   jest.setTimeout(30000);
   beforeEach(() => {
     alerts = createMemoryAlert();
-    useTestBackend(server.url, { alert: alerts });
+    backend = createTestBackend(server.url, { alert: alerts });
   });
 
   const open = async (store: { dispatch: (a: ReturnType<typeof showFeedbackPopup>) => unknown }) => {
@@ -27,7 +28,7 @@ describe('feedback popup', () => {
   };
 
   it('is hidden until SHOW_FEEDBACK_POPUP true; the close mark hides it without sending', async () => {
-    const { store, ofType } = await renderWithStore(<FeedbackPopup />);
+    const { store, ofType } = await renderWithStore(<FeedbackPopup />, {}, backend);
     expect(screen.queryByText('Dear User,')).toBeNull();
     await open(store);
     expect(screen.getByText('Dear User,')).toBeTruthy();
@@ -39,10 +40,10 @@ describe('feedback popup', () => {
 
   it('signed in: "Send" sends the text, closes, and thanks the user; reopening starts empty', async () => {
     const tokens = createMemoryTokenStorage();
-    useTestBackend(server.url, { alert: alerts, tokenStorage: tokens });
-    await Api.login(server.demoUser.email, server.demoUser.password, true);
+    backend = createTestBackend(server.url, { alert: alerts, tokenStorage: tokens });
+    await backend.api.login(server.demoUser.email, server.demoUser.password, true);
 
-    const { store, ofType } = await renderWithStore(<FeedbackPopup />);
+    const { store, ofType } = await renderWithStore(<FeedbackPopup />, {}, backend);
     await open(store);
     await fireEvent.changeText(screen.getByPlaceholderText('Enter your feedback here...'), 'Great app');
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -58,7 +59,7 @@ describe('feedback popup', () => {
   });
 
   it('without a session an empty feedback is sent and fails with the failure alert', async () => {
-    const { store, ofType } = await renderWithStore(<FeedbackPopup />);
+    const { store, ofType } = await renderWithStore(<FeedbackPopup />, {}, backend);
     await open(store);
     await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await act(async () => {

@@ -5,16 +5,18 @@ import { useAccountDispatch } from '../useAccountDispatch';
 import { sendFeedback } from '../actions';
 import { ActionButton, ApplicationStyles, Colors, Fonts, Icons } from '../../Components';
 import { selectFeedbackPopupVisible, showFeedbackPopup } from '../../core';
+import { useBackend } from '../../backend';
 
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 function FeedbackPanel() {
   const dispatch = useAccountDispatch();
+  const backend = useBackend();
   const [textValue, setTextValue] = useState('');
   const close = () => dispatch(showFeedbackPopup(false));
   const send = () => {
     // No check: an empty text is sent as it is. The backend operation shows the outcome.
-    dispatch(sendFeedback(textValue));
+    dispatch(sendFeedback(textValue, backend.api));
     close();
   };
   return (

@@ -8,13 +8,18 @@ import { createAppStore } from '../../core/store/createAppStore';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { PlatformServices } from '../../platform/services';
 import { alert } from '../../platform/alert';
+import { BackendContext, type BackendClient } from '../../backend';
 
 export interface RecordedAction {
   type: string;
   payload?: unknown;
 }
 
-export async function renderWithStore(ui: React.ReactElement, platformOverrides: Partial<PlatformServices> = {}) {
+export async function renderWithStore(
+  ui: React.ReactElement,
+  platformOverrides: Partial<PlatformServices> = {},
+  backend?: BackendClient,
+) {
   const dispatched: RecordedAction[] = [];
   function* recorder() {
     yield takeEvery('*', (action: RecordedAction) => {
@@ -22,9 +27,13 @@ export async function renderWithStore(ui: React.ReactElement, platformOverrides:
     });
   }
   const platform = createMemoryPlatform(platformOverrides);
-  const handle = createAppStore({ platform, rootWorkflow: recorder, log: () => {} });
+  const handle = createAppStore({ platform, backend, rootWorkflow: recorder, log: () => {} });
   await handle.ready;
-  const view = await render(<Provider store={handle.store}>{ui}</Provider>);
+  const view = await render(
+    <BackendContext.Provider value={handle.backend}>
+      <Provider store={handle.store}>{ui}</Provider>
+    </BackendContext.Provider>,
+  );
   /** Actions of the given types only (the store's own start-up actions left out). */
   const ofType = (...types: string[]) => dispatched.filter((a) => types.includes(a.type));
   return { ...view, store: handle.store, platform, dispatched, ofType };

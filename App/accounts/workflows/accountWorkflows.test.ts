@@ -1,7 +1,7 @@
 // The account workflows on a real store with in-memory device services and the reference server.
 import type { AnyAction } from 'redux';
 import { takeEvery } from 'redux-saga/effects';
-import { configureBackend, SERVER_ERROR, type HttpClient } from '../../backend';
+import { createBackendClient, SERVER_ERROR, type HttpClient } from '../../backend';
 import { nodeHttpClient } from '../../backend/testing';
 import { startScriptedServer, type ScriptedServer } from '../../backend/testing/scriptedServer';
 import { connectionTypeChanged, createAppStore, selectActivitiesCount } from '../../core';
@@ -54,11 +54,12 @@ function startApp({
   const alert = createMemoryAlert();
   const appVersion = createMemoryAppVersion({ update });
   const linking = createMemoryLinking();
-  configureBackend({ backendUrl, tokenStorage: tokens, fetch, alert });
+  const backend = createBackendClient({ backendUrl, tokenStorage: tokens, fetch, alert });
   const platform = createMemoryPlatform({ alert, tokenStorage: tokens, appVersion, linking });
   const dispatched: AnyAction[] = [];
   const { store } = createAppStore({
     platform,
+    backend,
     rootWorkflow: function* root() {
       // every action the workflows receive, in order (the store's own restore step left out)
       yield takeEvery('*', (action: AnyAction) => {
@@ -146,7 +147,8 @@ describe('sign-in', () => {
     expect(types(app).filter((t) => t === 'ACTIVITY_STARTED')).toHaveLength(2);
     expect(types(app).filter((t) => t === 'ACTIVITY_ENDED')).toHaveLength(2);
     expect(app.busy()).toBe(0);
-    expect(navigationService.history.filter((h) => h.op === 'navigate' && h.key === 'mySimulations')).toHaveLength(1);
+    expect(navigationService.history.filter((h) => 'key' in h && h.key === 'mySimulations')).toHaveLength(1);
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['mySimulations']);
   });
 
   test('offline: the offer to continue, and nothing sent', async () => {
@@ -183,7 +185,35 @@ describe('start-up sequence', () => {
       'SIMULATIONS_LOADED',
       'ACTIVITY_ENDED',
     ]);
-    expect(navigationService.history.map((h) => h.op)).not.toContain('reset');
+    // The library replaces the way in: the back key cannot return to sign-in while signed in.
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['mySimulations']);
+  });
+
+  test.each([
+    ['answers 503', 'unavailable'],
+    ['loses the request', 'lost'],
+  ])('the server %s at start-up: the remembered user stays signed in on the library, and the check is retried', async (_name, fault) => {
+    const tokens = await rememberedSession();
+    let failing = true;
+    const fetch: HttpClient = async (url, init) => {
+      if (failing && url.endsWith('/auth/info')) {
+        if (fault === 'lost') throw new TypeError('Network request failed');
+        return { ok: false, status: 503, statusText: 'Service Unavailable', headers: { get: () => null }, text: async () => 'down', json: async () => ({}) };
+      }
+      return nodeHttpClient(url, init);
+    };
+    const app = startApp({ tokens, fetch });
+    markConnected(app);
+    await until(() => currentScene() === 'mySimulations', 'the library');
+    await app.idle();
+    expect(navigationService.history.map((h) => (h as { key?: string }).key)).not.toContain('signIn');
+    expect(tokens.items.get('refreshToken')).toEqual(expect.any(String));
+    failing = false;
+    await until(() => types(app).includes('GET_USER_RESPONSE'), 'the retried check', 6000);
+    expect(currentScene()).toBe('mySimulations');
+    // the retried sequence runs to its end here, not into the next test's navigation
+    await until(() => types(app).includes('SIMULATIONS_LOADED'), 'the retried sequence', 6000);
+    await new Promise((r) => setTimeout(r, 20));
   });
 
   test.each([
@@ -221,6 +251,28 @@ describe('start-up sequence', () => {
     expect(types(app)).toEqual(['CONNECTION_TYPE_CHANGED', 'GET_USER_RESPONSE', 'FETCH_STYLES', 'SIMULATIONS_LOADED']);
   });
 
+  test('connectivity reports while at work stack no second library and leave the user where they are', async () => {
+    const tokens = await rememberedSession();
+    const app = startApp({ tokens });
+    markConnected(app);
+    await until(() => currentScene() === 'mySimulations', 'the library');
+    await app.idle();
+    const work = ['mySimulations', 'newSimulation', 'selectImageSourceScreen', 'selectDoorStyleScreen'] as const;
+    work.slice(1).forEach((key) => navigationService.navigate(key));
+    const loads = () => types(app).filter((t) => t === 'SIMULATIONS_LOADED').length;
+    for (let report = 1; report <= 2; report += 1) {
+      const before = loads();
+      markConnected(app);
+      await until(() => loads() > before, `the sequence after report ${report}`);
+    }
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(work);
+    navigationService.navigate('saveResultScreen');
+    const before = loads();
+    markConnected(app);
+    await until(() => loads() > before, 'the sequence on the result screen');
+    expect(currentScene()).toBe('saveResultScreen');
+  });
+
   test('a newer version: the sign-in goes on; "Yes" opens the store page', async () => {
     const tokens = await rememberedSession();
     let answer!: (check: UpdateCheck) => void;
@@ -255,6 +307,8 @@ describe('start-up sequence', () => {
     app.store.dispatch(actions.getUser());
     await app.idle();
     expect(currentScene()).toBe('signIn');
+    // Nothing of the signed-in work is left below sign-in for the back key to return to.
+    expect(navigationService.getStack().map((s) => s.key)).toEqual(['signIn']);
   });
 });
 

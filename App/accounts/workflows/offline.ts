@@ -13,7 +13,7 @@ export function offerOfflineStart(alert: AlertService): void {
     ALERT_TITLE,
     OFFLINE_START_TEXT,
     [
-      { text: 'Yes', onPress: () => navigationService.navigate('mySimulations') },
+      { text: 'Yes', onPress: () => navigationService.openLibrary() },
       { text: 'No' },
     ],
     { cancelable: false },

@@ -2,7 +2,6 @@
 // code, and the new password.
 import { call } from 'redux-saga/effects';
 import {
-  Api,
   ALERT_TITLE_ERROR,
   ALERT_TITLE_INFO,
   PASSWORD_CHANGED,
@@ -13,7 +12,7 @@ import {
   type MessageReply,
 } from '../../backend';
 import { navigationService } from '../../core/navigation';
-import { callApi, callApiNoAlert, getPlatform } from '../../core/workflows';
+import { callApi, callApiNoAlert, getPlatform, getApi } from '../../core/workflows';
 import type { ChangePasswordPayload, SubmitCodePayload, SubmitPhonePayload } from '../actions';
 
 /** A reply that carries nothing at all. */
@@ -28,19 +27,21 @@ function unexpectedReplyText(reply: unknown): string {
 }
 
 export function* submitPhoneSaga(action: { payload: SubmitPhonePayload }): Generator<any, void, any> {
+  const api = yield* getApi();
   const { phone, reCaptchaResponse, isResend, title } = action.payload;
-  const reply: MessageReply = yield call(callApi, Api.forgotEmail, phone, reCaptchaResponse);
+  const reply: MessageReply = yield call(callApi, api.forgotEmail, phone, reCaptchaResponse);
   if (reply?.message !== SUCCESSFULLY) return;
   // A resent code leaves the user where they are.
   if (!isResend) navigationService.navigate('forgotEmailSMSCodePrompt', { phone, title });
 }
 
 export function* submitCodeSaga(action: { payload: SubmitCodePayload }): Generator<any, void, any> {
+  const api = yield* getApi();
   const { token, title } = action.payload;
   const platform = yield* getPlatform();
   let reply: EmailByCodeReply;
   try {
-    reply = yield call(callApiNoAlert, Api.emailByCode, token);
+    reply = yield call(callApiNoAlert, api.emailByCode, token);
   } catch (error) {
     platform.alert.alert(ALERT_TITLE_ERROR, messageFor(error));
     return;
@@ -53,11 +54,12 @@ export function* submitCodeSaga(action: { payload: SubmitCodePayload }): Generat
 }
 
 export function* changePasswordSaga(action: { payload: ChangePasswordPayload }): Generator<any, void, any> {
+  const api = yield* getApi();
   const { password, token } = action.payload;
   const platform = yield* getPlatform();
   let reply: MessageReply;
   try {
-    reply = yield call(callApiNoAlert, Api.changePassword, password, token);
+    reply = yield call(callApiNoAlert, api.changePassword, password, token);
   } catch (error) {
     platform.alert.alert(ALERT_TITLE_ERROR, messageFor(error));
     return;

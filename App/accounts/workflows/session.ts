@@ -1,14 +1,14 @@
 // Sign-in, sign-out, the start-up sequence that restores a remembered session, and the reaction
 // to connection reports.
 import { jwtDecode } from 'jwt-decode';
-import { call, put, select, spawn } from 'redux-saga/effects';
-import { Api, ALERT_TITLE, JWT_TOKEN_KEY, REFRESH_TOKEN_KEY, tokenNeedsRefresh, type TokenPayload, type UserRecord } from '../../backend';
+import { call, delay, put, select, spawn } from 'redux-saga/effects';
+import { ALERT_TITLE, JWT_TOKEN_KEY, REFRESH_TOKEN_KEY, isUnreachable, tokenNeedsRefresh, type TokenPayload, type UserRecord } from '../../backend';
 import { selectIsConnect, selectUser } from '../../core';
 import { navigationService } from '../../core/navigation';
 import type { PlatformServices } from '../../platform/services';
 import { fetchStyles } from '../../products/catalogue';
 import { simulationsLoaded } from '../../simulations/state';
-import { activity, callApi, callApiNoAlert, getPlatform, logWarning } from '../../core/workflows';
+import { activity, callApi, callApiNoAlert, getPlatform, logWarning, getApi, getBackend } from '../../core/workflows';
 import { getUserResponse, loginResponse, type LoginPayload } from '../actions';
 import { dismissKeyboard } from './keyboard';
 import { offerOfflineStart } from './offline';
@@ -17,13 +17,14 @@ export const NEW_VERSION_TEXT = 'New version found. Do you want to update?';
 
 /** The `onLogout` action of a session: back down the stack to sign-in. */
 export function returnToSignIn(): void {
-  navigationService.popTo('signIn');
+  navigationService.returnToSignIn();
 }
 
 /** Downloads the user's simulations and merges them; a failure (already alerted) is logged. */
 export function* loadSimulations(): Generator<any, void, any> {
+  const api = yield* getApi();
   try {
-    const simulations = yield call(callApi, Api.downloadSimulations);
+    const simulations = yield call(callApi, api.downloadSimulations);
     yield put(simulationsLoaded(simulations));
   } catch (error) {
     logWarning('could not load simulations', error);
@@ -31,6 +32,7 @@ export function* loadSimulations(): Generator<any, void, any> {
 }
 
 export function* loginSaga(action: { payload: LoginPayload }): Generator<any, void, any> {
+  const api = yield* getApi();
   dismissKeyboard();
   const platform = yield* getPlatform();
   if (!(yield select(selectIsConnect))) {
@@ -39,15 +41,16 @@ export function* loginSaga(action: { payload: LoginPayload }): Generator<any, vo
   }
   const { email, password, rememberMe } = action.payload;
   // A failure ends the run after callApi's alert.
-  const user: UserRecord = yield call(callApi, Api.login, email, password, rememberMe ?? true, returnToSignIn);
+  const user: UserRecord = yield call(callApi, api.login, email, password, rememberMe ?? true, returnToSignIn);
   yield put(loginResponse(user));
   yield call(loadSimulations);
-  navigationService.navigate('mySimulations');
+  navigationService.enterLibrary();
 }
 
 export function* logoutSaga(): Generator<any, void, any> {
+  const api = yield* getApi();
   try {
-    yield call(callApiNoAlert, Api.logout);
+    yield call(callApiNoAlert, api.logout);
   } catch (error) {
     // the stored tokens are gone either way
     logWarning('could not logout on backend.', error);
@@ -92,7 +95,7 @@ export function* checkForNewVersion({
  * Whether the stored tokens can open a session: a refresh token, or an access token that needs no
  * renewal. Without either, asking the server could only be refused.
  */
-async function hasStoredSession(tokens: PlatformServices['tokenStorage']): Promise<boolean> {
+async function hasStoredSession(tokens: { getItem(key: string): Promise<string | null> }): Promise<boolean> {
   if (await tokens.getItem(REFRESH_TOKEN_KEY)) return true;
   const jwt = await tokens.getItem(JWT_TOKEN_KEY);
   if (!jwt) return false;
@@ -103,17 +106,46 @@ async function hasStoredSession(tokens: PlatformServices['tokenStorage']): Promi
   }
 }
 
-/** The user-fetch step of the start-up sequence: on failure back to sign-in, and the failure goes on. */
+/** The first wait before the start-up check is tried again after the server could not be
+ * reached; each further try waits twice as long, up to `STARTUP_RETRY_MAX_MS`. */
+export const STARTUP_RETRY_MS = 2000;
+export const STARTUP_RETRY_MAX_MS = 60_000;
+
+/**
+ * The user-fetch step of the start-up sequence: on failure back to sign-in, and the failure goes
+ * on. Only a refused session leads to sign-in: when the server could not be reached (network,
+ * deadline, 5xx) the user stays where they are.
+ */
 export function* doGetUserSaga(): Generator<any, UserRecord, any> {
+  const api = yield* getApi();
   try {
-    const platform = yield* getPlatform();
-    if (!(yield call(hasStoredSession, platform.tokenStorage))) throw new Error('no session is stored');
-    const user: UserRecord = yield call(callApiNoAlert, Api.getUser, returnToSignIn);
+    const { tokenStorage } = yield* getBackend();
+    if (!(yield call(hasStoredSession, tokenStorage))) throw new Error('no session is stored');
+    const user: UserRecord = yield call(callApiNoAlert, api.getUser, returnToSignIn);
     yield put(getUserResponse(user));
     return user;
   } catch (error) {
-    navigationService.popTo('signIn');
+    if (!isUnreachable(error)) navigationService.returnToSignIn();
     throw error;
+  }
+}
+
+/**
+ * A remembered session whose check could not reach the server: the user works on the stored
+ * library, as offline, while the check is tried again until the server answers (a refused
+ * session then leads to sign-in). A newer connection report cancels this run and starts afresh.
+ */
+function* keepRememberedSession(): Generator<any, void, any> {
+  navigationService.navigate('mySimulations');
+  for (let wait = STARTUP_RETRY_MS; ; wait = Math.min(wait * 2, STARTUP_RETRY_MAX_MS)) {
+    yield delay(wait);
+    try {
+      yield call(getUserSaga);
+      return;
+    } catch (error) {
+      if (!isUnreachable(error)) return;
+      logWarning('the server still cannot be reached', error);
+    }
   }
 }
 
@@ -124,10 +156,21 @@ export function* getUserSaga(): Generator<any, void, any> {
   yield call(doGetUserSaga);
   yield put(fetchStyles());
   yield call(loadSimulations);
-  navigationService.navigate('mySimulations');
+  navigationService.enterLibrary();
 }
 
-const getUserWithActivity = activity(getUserSaga);
+/** The start-up sequence, giving back its failure (logged) instead of raising it. */
+function* checkSession(): Generator<any, unknown, any> {
+  try {
+    yield call(getUserSaga);
+    return undefined;
+  } catch (error) {
+    logWarning('no valid session', error);
+    return error;
+  }
+}
+
+const checkSessionWithActivity = activity(checkSession);
 
 export function* connectionChangedSaga(): Generator<any, void, any> {
   const platform = yield* getPlatform();
@@ -137,10 +180,10 @@ export function* connectionChangedSaga(): Generator<any, void, any> {
   }
   const user: UserRecord | undefined = yield select(selectUser);
   const hasUser = !!user && Object.keys(user).length > 0;
-  try {
-    if (hasUser) yield call(getUserSaga);
-    else yield call(getUserWithActivity, undefined);
-  } catch (error) {
-    logWarning('no valid session', error);
+  const failure: unknown = hasUser ? yield call(checkSession) : yield call(checkSessionWithActivity, undefined);
+  if (isUnreachable(failure)) {
+    const { tokenStorage } = yield* getBackend();
+    const remembered: string | null = yield call([tokenStorage, tokenStorage.getItem], REFRESH_TOKEN_KEY);
+    if (remembered) yield call(keepRememberedSession);
   }
 }

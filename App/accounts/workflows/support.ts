@@ -1,7 +1,6 @@
 // The contact-support request (works without being signed in).
 import { call } from 'redux-saga/effects';
 import {
-  Api,
   ALERT_TITLE_ERROR,
   ALERT_TITLE_INFO,
   CONTACT_SUPPORT_FAILED_TEXT,
@@ -11,15 +10,16 @@ import {
   type MessageReply,
 } from '../../backend';
 import { navigationService } from '../../core/navigation';
-import { getPlatform, logWarning } from '../../core/workflows';
+import { getPlatform, logWarning, getApi } from '../../core/workflows';
 import type { ContactSupportPayload } from '../actions';
 
 export function* contactSupportSaga(action: { payload: ContactSupportPayload }): Generator<any, void, any> {
+  const api = yield* getApi();
   const { name, phone, email, message } = action.payload;
   const platform = yield* getPlatform();
   let reply: MessageReply;
   try {
-    reply = yield call(Api.contactSupport, { name, phone, email, message });
+    reply = yield call(api.contactSupport, { name, phone, email, message });
   } catch (error) {
     logWarning('contact support request failed', error);
     platform.alert.alert(ALERT_TITLE_ERROR, SERVER_ERROR);

@@ -2,7 +2,8 @@
 // and a one-call set-up of the backend client against a test server.
 import type { AlertService } from '../../platform/alert';
 import type { TokenStorage } from '../../platform/tokenStorage';
-import { configureBackend, type BackendClient } from '../client';
+import { createBackendClient, type BackendClient } from '../client';
+import type { Deadlines } from '../deadline';
 import { nodeHttpClient } from './nodeHttpClient';
 import { createMemoryAlert } from '../../platform/memory/alert';
 import { createMemoryTokenStorage } from '../../platform/memory/tokenStorage';
@@ -12,13 +13,14 @@ export { nodeHttpClient, type NodeHttpClient, type NodeHttpReply } from './nodeH
 export interface TestBackendOptions {
   tokenStorage?: TokenStorage;
   alert?: AlertService;
+  deadlines?: Partial<Deadlines>;
 }
 
-/** Points the backend client at `backendUrl` (a test server's origin, e.g. `startTestServer().url`)
- * over real HTTP, with the given token storage and alert service (in-memory ones when left out). */
-export function useTestBackend(
+/** A backend client for `backendUrl` (a test server's origin, e.g. `startTestServer().url`) over
+ * real HTTP, with the given token storage and alert service (in-memory ones when left out). */
+export function createTestBackend(
   backendUrl: string,
-  { tokenStorage = createMemoryTokenStorage(), alert = createMemoryAlert() }: TestBackendOptions = {},
+  { tokenStorage = createMemoryTokenStorage(), alert = createMemoryAlert(), deadlines }: TestBackendOptions = {},
 ): BackendClient {
-  return configureBackend({ backendUrl, fetch: nodeHttpClient, tokenStorage, alert });
+  return createBackendClient({ backendUrl, fetch: nodeHttpClient, tokenStorage, alert, deadlines });
 }

@@ -58,6 +58,12 @@ export const nodeHttpClient: NodeHttpClient = (url, init = {}) =>
       });
     });
     request.on('error', reject);
+    // An aborted call (its deadline passed) ends its connection.
+    const signal = init.signal as AbortSignal | undefined;
+    if (signal) {
+      if (signal.aborted) request.destroy(new Error('aborted'));
+      else signal.addEventListener('abort', () => request.destroy(new Error('aborted')), { once: true });
+    }
     if (payload) request.write(payload);
     request.end();
   });

@@ -7,9 +7,10 @@ import SideDrawer from '../../accounts/drawer/SideDrawer';
 import { scenes } from '../scenes';
 import { navigationRef, navigationService } from './navigationService';
 import { INITIAL_SCENE, ROOT_STACK, SCENE_KEYS } from './sceneKeys';
+import type { DrawerParamList, RootStackParamList } from './sceneParams';
 
-const Drawer = createDrawerNavigator();
-const Stack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const DRAWER_WIDTH = 275;
 

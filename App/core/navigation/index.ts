@@ -8,4 +8,4 @@ export {
   type SceneParams,
 } from './navigationService';
 export { SCENE_KEYS, INITIAL_SCENE, ROOT_STACK, type SceneKey } from './sceneKeys';
-export { useSceneParams, type SceneProps } from './sceneParams';
+export { useSceneParams, type DrawerParamList, type ParamsOf, type RootStackParamList, type SceneProps } from './sceneParams';

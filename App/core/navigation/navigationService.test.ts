@@ -1,4 +1,5 @@
 import { createNavigationService } from './navigationService';
+import type { SceneKey } from './sceneKeys';
 
 describe('navigation service without a navigator', () => {
   const keys = (s: ReturnType<typeof createNavigationService>) => s.getStack().map((e) => e.key);
@@ -14,10 +15,10 @@ describe('navigation service without a navigator', () => {
 
   it('opening the scene on top only replaces its params', () => {
     const nav = createNavigationService();
-    nav.navigate('mySimulations');
-    nav.navigate('mySimulations', { a: 1 });
-    expect(keys(nav)).toEqual(['signIn', 'mySimulations']);
-    expect(nav.currentParams()).toEqual({ a: 1 });
+    nav.navigate('contactSupport');
+    nav.navigate('contactSupport', { title: 'Contact Support' });
+    expect(keys(nav)).toEqual(['signIn', 'contactSupport']);
+    expect(nav.currentParams()).toEqual({ title: 'Contact Support' });
   });
 
   it('type "reset" replaces the whole stack and is not handed to the scene', () => {
@@ -42,14 +43,57 @@ describe('navigation service without a navigator', () => {
     ]);
   });
 
-  it.each([
-    ['a scene down the stack: drops everything above it', ['signIn', 'a', 'b', 'c'], 'a', ['signIn', 'a']],
-    ['a scene not in the stack: replaces the current one', ['signIn', 'a'], 'signUp', ['signIn', 'signUp']],
-    ['the bottom scene', ['signIn', 'a', 'b'], 'signIn', ['signIn']],
+  const A = 'mySimulations';
+  const B = 'newSimulation';
+  const C = 'selectImageSourceScreen';
+  it.each<[string, SceneKey[], SceneKey, SceneKey[]]>([
+    ['a scene down the stack: drops everything above it', ['signIn', A, B, C], A, ['signIn', A]],
+    ['a scene not in the stack: replaces the current one', ['signIn', A], 'signUp', ['signIn', 'signUp']],
+    ['the bottom scene', ['signIn', A, B], 'signIn', ['signIn']],
   ])('popTo %s', (_name, start, target, expected) => {
     const nav = createNavigationService();
     start.slice(1).forEach((k) => nav.navigate(k));
     nav.popTo(target);
+    expect(keys(nav)).toEqual(expected);
+  });
+
+  // Signing in (or the start-up check, at every connectivity report) ends in the library.
+  it.each<[string, SceneKey[], SceneKey[]]>([
+    ['from sign-in: the library replaces the stack', ['signIn'], [A]],
+    ['from a recovery scene of the way in', ['signIn', 'forgotPassword'], [A]],
+    ['from sign-in opened over earlier work (an expired session)', [A, C, 'signIn'], [A]],
+    ['already in the library: nothing moves', [A], [A]],
+    ['at work above the library: the user stays there', [A, B, C, 'selectDoorStyleScreen'], [A, B, C, 'selectDoorStyleScreen']],
+    ['on the result screen', [A, C, 'selectDoorStyleScreen', 'saveResultScreen'], [A, C, 'selectDoorStyleScreen', 'saveResultScreen']],
+    ['a form opened without the library below', ['signIn', 'contactSupport'], [A]],
+  ])('enterLibrary %s', (_name, start, expected) => {
+    const nav = createNavigationService();
+    nav.navigate(start[0], { type: 'reset' });
+    start.slice(1).forEach((k) => nav.navigate(k));
+    nav.enterLibrary();
+    nav.enterLibrary();
+    expect(keys(nav)).toEqual(expected);
+  });
+
+  it.each<[string, SceneKey[], SceneKey[]]>([
+    ['on the way in: down to it', ['signIn', 'forgotPassword'], ['signIn']],
+    ['after the library replaced the way in: sign-in replaces the stack', [A, B, C], ['signIn']],
+  ])('returnToSignIn %s', (_name, start, expected) => {
+    const nav = createNavigationService();
+    nav.navigate(start[0], { type: 'reset' });
+    start.slice(1).forEach((k) => nav.navigate(k));
+    nav.returnToSignIn();
+    expect(keys(nav)).toEqual(expected);
+  });
+
+  it.each<[string, SceneKey[], SceneKey[]]>([
+    ['not in the stack: pushed over sign-in', ['signIn'], ['signIn', A]],
+    ['in the stack: back down to it, never a second one', ['signIn', A, B, C], ['signIn', A]],
+  ])('openLibrary %s', (_name, start, expected) => {
+    const nav = createNavigationService();
+    start.slice(1).forEach((k) => nav.navigate(k));
+    nav.openLibrary();
+    nav.openLibrary();
     expect(keys(nav)).toEqual(expected);
   });
 

@@ -4,7 +4,9 @@
 import { applyMiddleware, compose, legacy_createStore as createStore, type Store, type StoreEnhancer } from 'redux';
 import createSagaMiddleware, { type Saga } from 'redux-saga';
 
+import { createBackendClient, type BackendClient } from '../../backend';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
+import { BACKEND_CONTEXT_KEY } from '../workflows/backend';
 import { PLATFORM_CONTEXT_KEY, type PlatformServices } from '../../platform/services';
 import { connectionMonitor } from './connectionMonitor';
 import { createPersistor, type PersistLog, type PersistedState, type Persistor } from './persistence';
@@ -16,6 +18,9 @@ export type AppStore = Store<RootState>;
 
 export interface CreateAppStoreOptions {
   platform: PlatformServices;
+  /** The backend client the workflows use; one built from the platform's settings, token storage
+   * and alerts unless given. */
+  backend?: BackendClient;
   /** Started once on the workflow runtime after the store exists. */
   rootWorkflow?: Saga;
   /** Where the persisted slices live; the platform's key-value storage unless given. */
@@ -33,6 +38,7 @@ export interface AppStoreHandle {
   /** Writes every pending change of the persisted slices now. */
   flush(): Promise<void>;
   persistor: Persistor;
+  backend: BackendClient;
 }
 
 const defaultLog: PersistLog = (message, detail) => console.warn(message, detail ?? '');
@@ -40,13 +46,17 @@ const defaultLog: PersistLog = (message, detail) => console.warn(message, detail
 export function createAppStore(options: CreateAppStoreOptions): AppStoreHandle {
   const { platform, rootWorkflow } = options;
   const log = options.log ?? defaultLog;
+  const backend =
+    options.backend ??
+    createBackendClient({ backendUrl: platform.config.BACKEND_URL, tokenStorage: platform.tokenStorage, alert: platform.alert });
 
   // 1. The root update function over the nine slices.
   const rootReducer = createRootReducer();
 
-  // 3. From the inside out: restore step, workflow runtime, network monitor.
+  // 2. The wrappers of the store, from the inside out: restore step, workflow runtime,
+  //    network monitor (outermost, so its connectivity reports pass through the workflow runtime).
   const sagaMiddleware = createSagaMiddleware({
-    context: { [PLATFORM_CONTEXT_KEY]: platform },
+    context: { [PLATFORM_CONTEXT_KEY]: platform, [BACKEND_CONTEXT_KEY]: backend },
     onError: (error) => log('workflow failed', error),
   });
   const enhancer: StoreEnhancer = compose(
@@ -60,7 +70,8 @@ export function createAppStore(options: CreateAppStoreOptions): AppStoreHandle {
     }),
   ) as StoreEnhancer;
 
-  // 2. An empty starting record: every slice begins with its initial state.
+  // 3. The store, wrapped by them, from an empty starting record: every slice begins with its
+  //    initial state.
   const store = createStore(rootReducer, {}, enhancer) as AppStore;
 
   // 4. The persisted store for the four persisted slices.
@@ -77,8 +88,8 @@ export function createAppStore(options: CreateAppStoreOptions): AppStoreHandle {
   // 5. The root workflow.
   if (rootWorkflow) sagaMiddleware.run(rootWorkflow);
 
-  // 6.
-  return { store, ready: persistor.ready, flush: () => persistor.flush(), persistor };
+  // 6. The store, with the persisted store's readiness and flush, and its backend client.
+  return { store, ready: persistor.ready, flush: () => persistor.flush(), persistor, backend };
 }
 
 export type { PersistedState, RootState };

@@ -12,7 +12,8 @@ export {
 } from './apiCalls';
 export { callAlert, showDialog, type DialogButton } from './dialogs';
 export { activity } from './activity';
-export { timeoutScheduler, daemonSaga, TICK, type DaemonOptions } from './scheduler';
+export { timeoutScheduler, daemonSaga, tickLoop, TICK, type TickLoopOptions } from './scheduler';
 export { getImageSize, type PictureSize } from './imageSize';
 export { getPlatform, PLATFORM_CONTEXT_KEY } from './platform';
+export { getApi, getBackend, BACKEND_CONTEXT_KEY } from './backend';
 export { logWarning, logNote } from './log';

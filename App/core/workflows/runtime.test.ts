@@ -5,7 +5,7 @@ import { createAppStore, selectActivitiesCount } from '../../core';
 import { createMemoryAlert, type MemoryAlertService } from '../../platform/memory/alert';
 import { createMemoryPlatform } from '../../platform/memory';
 import { deferred, flush } from '../../testing';
-import { activity, callAlert, callApi, callApiNoAlert, createWatcher, daemonSaga, timeoutScheduler, getImageSize } from './index';
+import { activity, callAlert, callApi, callApiNoAlert, createWatcher, daemonSaga, tickLoop, timeoutScheduler, getImageSize } from './index';
 
 function startStore(rootWorkflow: Saga, alert: MemoryAlertService = createMemoryAlert(), extra = {}) {
   const platform = createMemoryPlatform({ alert, ...extra });
@@ -227,23 +227,85 @@ describe('timeoutScheduler and daemonSaga', () => {
     await Promise.resolve();
     expect(ended.sort()).toEqual([0, 1]);
   });
+});
 
-  test('skipWhileRunning skips ticks while the previous run is active', async () => {
-    const gates: ReturnType<typeof deferred>[] = [];
+describe('tickLoop', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A job whose runs each wait on their own gate; `fail` makes the next run fail at its end. */
+  function gatedJob() {
+    const runs: { at: number; gate: ReturnType<typeof deferred> }[] = [];
+    const start = Date.now();
+    let fail = false;
     function* job() {
       const gate = deferred();
-      gates.push(gate);
+      runs.push({ at: Date.now() - start, gate });
       yield call(() => gate.promise);
+      if (fail) {
+        fail = false;
+        throw new Error('run failed');
+      }
     }
+    return { runs, job, failNext: () => (fail = true) };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  test('ticks during a run are dropped; a failed run is logged and handed on, and the next tick runs again', async () => {
+    const { runs, job, failNext } = gatedJob();
+    const failures: unknown[] = [];
     startStore(function* root() {
-      yield fork(daemonSaga(call(timeoutScheduler, 1000), job, { skipWhileRunning: true }));
+      yield fork(tickLoop(1000, job, { name: 'job', onFailure: (f) => failures.push(f) }));
     });
     jest.advanceTimersByTime(3000);
-    expect(gates).toHaveLength(1);
-    gates[0].resolve(undefined);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(runs.map((r) => r.at)).toEqual([1000]);
+    failNext();
+    runs[0].gate.resolve(undefined);
+    await settle();
+    expect(failures).toEqual([new Error('run failed')]);
+    expect(warn).toHaveBeenCalledWith('job failed', new Error('run failed'));
     jest.advanceTimersByTime(1000);
-    expect(gates).toHaveLength(2);
+    expect(runs.map((r) => r.at)).toEqual([1000, 4000]);
+  });
+
+  test('a restart action starts the timer afresh; a run in progress goes on and the new ticks wait for it', async () => {
+    const { runs, job } = gatedJob();
+    const { store } = startStore(function* root() {
+      yield fork(tickLoop(1000, job, { name: 'job', restartOn: 'RESTART' }));
+    });
+    jest.advanceTimersByTime(1000);
+    jest.advanceTimersByTime(700);
+    store.dispatch({ type: 'RESTART' });
+    jest.advanceTimersByTime(1000); // the new timer's first tick, at 2700, finds the first run going on
+    expect(runs.map((r) => r.at)).toEqual([1000]);
+    runs[0].gate.resolve(undefined);
+    await settle();
+    jest.advanceTimersByTime(300); // not at 3000 as the old timer would have ticked
+    expect(runs).toHaveLength(1);
+    jest.advanceTimersByTime(700);
+    expect(runs.map((r) => r.at)).toEqual([1000, 3700]);
+  });
+
+  test('cancelling the loop stops its timer and the run in progress', async () => {
+    let cancelledRun = false;
+    function* job() {
+      try {
+        yield call(() => new Promise(() => {}));
+      } finally {
+        cancelledRun = true;
+      }
+    }
+    const { store } = startStore(function* root() {
+      const task: Task = yield fork(tickLoop(1000, job, { name: 'job' }));
+      yield take('STOP');
+      yield cancel(task);
+    });
+    jest.advanceTimersByTime(1000);
+    store.dispatch({ type: 'STOP' });
+    expect(cancelledRun).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,12 +1,15 @@
-import React from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type GestureResponderHandlers } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
-import { Colors } from '../../Components';
+import { Colors, platformSelect } from '../../Components';
 import { Vec2 } from '../geometry';
-import type { DragBounds } from './constants';
+import { HANDLE_BOX_SIZE, type DragBounds } from './constants';
 import { sideMidpoints } from './hitTest';
 import { dragIconBox } from './iconBox';
+import type { LiveDrag } from './liveDrag';
+import { placeBox, setPolygonPoints } from './liveNode';
 import OverlayHandle from './OverlayHandle';
+import { applyShifts } from './restrict';
 import { cornersInPoints } from './scaling';
 
 export interface DoorOverlayProps {
@@ -22,7 +25,27 @@ export interface DoorOverlayProps {
   backgroundColor?: string;
   /** The drag area's gesture handlers. */
   panHandlers?: GestureResponderHandlers;
+  /**
+   * A drag in progress: while it changes, the outline, the icon box and the handles follow the
+   * committed corners moved by its shifts without a render.
+   */
+  live?: LiveDrag;
+  /** Receives the drag area's view (the browser build takes its touches from the first pixel). */
+  dragAreaRef?: React.Ref<React.ComponentRef<typeof View>>;
   children?: React.ReactNode;
+}
+
+/** Where the drawn pieces of the overlay go, in drag-bounds points, for normalised corners. */
+export function overlayLayout(points: readonly Vec2[], dragBounds: DragBounds) {
+  const live = cornersInPoints(points, dragBounds);
+  const { center, size } = dragIconBox(live);
+  const half = HANDLE_BOX_SIZE / 2;
+  return {
+    live,
+    outline: live.map((p) => `${p.x},${p.y}`).join(' '),
+    iconBox: { left: center.x - size / 2, top: center.y - size / 2, width: size, height: size },
+    handles: [...live, ...sideMidpoints(live)].map((p) => ({ left: p.x - half, top: p.y - half })),
+  };
 }
 
 /** Draws the outline, the drag icon box and the handles; the drag area on top takes the touches. */
@@ -34,11 +57,38 @@ function DoorOverlay({
   enableResize = true,
   backgroundColor = Colors.DOOR_OVERLAY_BACKGROUND,
   panHandlers,
+  live: liveDrag,
+  initialPoints,
+  dragAreaRef,
   children,
 }: DoorOverlayProps) {
+  const outlineRef = useRef<unknown>(null);
+  const iconRef = useRef<React.ComponentRef<typeof View>>(null);
+  const handleRefs = useRef<Array<React.ComponentRef<typeof View> | null>>([]);
+  const handleSetters = useRef(
+    Array.from({ length: 8 }, (_, i) => (v: React.ComponentRef<typeof View> | null) => {
+      handleRefs.current[i] = v;
+    }),
+  ).current;
+  const latest = useRef({ initialPoints, dragBounds });
+  latest.current = { initialPoints, dragBounds };
+
+  const follow = useRef(() => {});
+  follow.current = () => {
+    const { initialPoints: committed, dragBounds: bounds } = latest.current;
+    if (!liveDrag || committed.length !== 4) return;
+    const layout = overlayLayout(applyShifts(committed, liveDrag.shifts()), bounds);
+    setPolygonPoints(outlineRef.current, layout.outline);
+    placeBox(iconRef.current, layout.iconBox);
+    layout.handles.forEach((place, i) => placeBox(handleRefs.current[i], place));
+  };
+  useEffect(() => liveDrag?.subscribe(() => follow.current()), [liveDrag]);
+  // a render writes only what changed since the previous render, which may not be what the drag
+  // last wrote: the pieces are put where the drag state says after every render too
+  useLayoutEffect(() => follow.current());
+
   if (points.length !== 4) return null;
-  const live = cornersInPoints(points, dragBounds);
-  const { center, size } = dragIconBox(live);
+  const { live, outline, iconBox } = overlayLayout(points, dragBounds);
   const withHandles = enabled && enableResize;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={enabled ? 'box-none' : 'none'} testID="doorOverlay">
@@ -48,29 +98,39 @@ function DoorOverlay({
       >
         <Svg width={dragBounds.width} height={dragBounds.height} style={StyleSheet.absoluteFill}>
           <Polygon
+            ref={outlineRef as React.Ref<never>}
             testID="overlayOutline"
-            points={live.map((p) => `${p.x},${p.y}`).join(' ')}
+            points={outline}
             fill={backgroundColor}
             stroke={Colors.WHITE}
             strokeWidth={1}
           />
         </Svg>
-        <View
-          testID="overlayIconBox"
-          style={[styles.iconBox, { left: center.x - size / 2, top: center.y - size / 2, width: size, height: size }]}
-        >
+        <View ref={iconRef} testID="overlayIconBox" style={[styles.iconBox, iconBox]}>
           {children}
         </View>
         {withHandles &&
           live.map((p, i) => (
-            <OverlayHandle key={`c${i}`} point={p} active={activePoints.includes(i)} testID={`overlayHandle-corner-${i}`} />
+            <OverlayHandle
+              key={`c${i}`}
+              ref={handleSetters[i]}
+              point={p}
+              active={activePoints.includes(i)}
+              testID={`overlayHandle-corner-${i}`}
+            />
           ))}
         {withHandles &&
           sideMidpoints(live).map((p, i) => (
-            <OverlayHandle key={`s${i}`} point={p} active={activePoints.includes(i + 0.5)} testID={`overlayHandle-side-${i}`} />
+            <OverlayHandle
+              key={`s${i}`}
+              ref={handleSetters[4 + i]}
+              point={p}
+              active={activePoints.includes(i + 0.5)}
+              testID={`overlayHandle-side-${i}`}
+            />
           ))}
       </View>
-      {enabled && <View testID="overlayDragArea" style={StyleSheet.absoluteFill} {...panHandlers} />}
+      {enabled && <View ref={dragAreaRef} testID="overlayDragArea" style={[StyleSheet.absoluteFill, styles.dragArea]} {...panHandlers} />}
     </View>
   );
 }
@@ -78,6 +138,8 @@ function DoorOverlay({
 const styles = StyleSheet.create({
   bounds: { position: 'absolute', overflow: 'visible' },
   iconBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  // the browser leaves every touch on the drag area to the editor (no scrolling, no zooming)
+  dragArea: (platformSelect({ web: { touchAction: 'none' } }) ?? {}) as object,
 });
 
 export default DoorOverlay;

@@ -6,6 +6,7 @@ import { NEW_PRODUCT_QUAD, Shifts, Vec2, type Shift } from '../geometry';
 import { INITIAL_SHIFTS } from './constants';
 import DoorOverlayEditor, { type DoorOverlayEditorProps } from './DoorOverlayEditor';
 import { drag } from './gestureTesting';
+import { createLiveDrag, type DragFocus, type LiveDrag } from './liveDrag';
 import { translucent } from './OverlayHandle';
 
 // letterboxed photo: the drag bounds start 20 points right of and 10 below the pane's corner
@@ -153,6 +154,86 @@ describe('DoorOverlayEditor driven by pan gestures', () => {
     const record = newRecord();
     await render(<Host record={record} {...props} />);
     expect(screen.queryByTestId('overlayDragArea')).toBeNull();
+  });
+});
+
+describe('DoorOverlayEditor with the drag state held outside React', () => {
+  interface LiveRecord {
+    hostRenders: number;
+    committed: Vec2[][];
+    /** the live shifts and focus after every change of the drag state */
+    seen: Array<{ shifts: readonly Shift[]; focus?: DragFocus }>;
+  }
+
+  function LiveHost({ record, live, stored = NEW_PRODUCT_QUAD }: { record: LiveRecord; live: LiveDrag; stored?: readonly Vec2[] }) {
+    const [points, setPoints] = useState<readonly Vec2[]>(stored);
+    record.hostRenders += 1;
+    return (
+      <DoorOverlayEditor
+        dragBounds={bounds}
+        points={points}
+        live={live}
+        onSetPoints={(p) => {
+          record.committed.push(p);
+          setPoints(p);
+        }}
+        enabled
+      />
+    );
+  }
+
+  async function setUp(stored?: readonly Vec2[]) {
+    const live = createLiveDrag();
+    const record: LiveRecord = { hostRenders: 0, committed: [], seen: [] };
+    live.subscribe(() => record.seen.push({ shifts: live.shifts(), focus: live.focus() }));
+    await render(<LiveHost record={record} live={live} stored={stored} />);
+    return { live, record, area: screen.getByTestId('overlayDragArea') };
+  }
+
+  test('moves change only the drag state: the host does not render until the release commits once', async () => {
+    const { live, record, area } = await setUp();
+    const rendersBefore = record.hostRenders;
+    await drag(area, pane(40, 30), [[5, 2], [10, 4], [20, 8]], { release: false });
+    expect(record.hostRenders).toBe(rendersBefore);
+    expect(live.shifts()[1].shiftx * 400).toBeCloseTo(20, 9);
+    expect(live.shifts()[1].shifty * 300).toBeCloseTo(8, 9);
+    expect(record.committed).toHaveLength(0);
+    await fireEvent(area, 'responderRelease', { nativeEvent: { touches: [], changedTouches: [] }, touchHistory: { numberActiveTouches: 0, touchBank: [] } });
+    expect(record.committed).toHaveLength(1);
+    expectQuad(record.committed[0], [[40, 120], [60, 38], [160, 30], [160, 120]]);
+    expect(live.shifts()).toEqual(INITIAL_SHIFTS);
+    expect(live.focus()).toBeUndefined();
+  });
+
+  test.each([
+    ['a finger on a corner: the loupe follows the restricted corner', pane(40, 30), [[-100, -100]], false, { point: [0, 0], finger: [-60, -70] }],
+    ['a finger on a side: the loupe follows its midpoint', pane(100, 30), [[3, 20]], false, { point: [100, 50], finger: [103, 50] }],
+    ['a finger moving the whole quad: no loupe', pane(100, 80), [[10, 10]], false, undefined],
+    ['a mouse on a corner: no loupe', pane(40, 30), [[10, 10]], true, undefined],
+  ])('%s', async (_name, at, moves, mouse, want) => {
+    const { record, area } = await setUp();
+    await drag(area, at, moves as Array<[number, number]>, { release: false, mouse });
+    const focus = record.seen[record.seen.length - 1].focus;
+    if (!want) {
+      expect(focus).toBeUndefined();
+      return;
+    }
+    expect(focus!.point.x * 400).toBeCloseTo(want.point[0], 6);
+    expect(focus!.point.y * 300).toBeCloseTo(want.point[1], 6);
+    expect(focus!.finger.x * 400).toBeCloseTo(want.finger[0], 6);
+    expect(focus!.finger.y * 300).toBeCloseTo(want.finger[1], 6);
+  });
+
+  test.each([
+    // a small quad whose handles overlap: (40,90) (40,30) (80,30) (80,90); the press is 10 from
+    // corner 1 and 22 from the top side's midpoint
+    ['a finger takes the nearer corner', false, [[40, 90], [45, 35], [80, 30], [80, 90]]],
+    ['a mouse takes the side, whose midpoint wins within the radius', true, [[40, 90], [40, 35], [80, 35], [80, 90]]],
+  ])('overlapping handles: %s', async (_name, mouse, want) => {
+    const small = [Vec2.new(0.1, 0.3), Vec2.new(0.1, 0.1), Vec2.new(0.2, 0.1), Vec2.new(0.2, 0.3)];
+    const { record, area } = await setUp(small);
+    await drag(area, pane(40, 20), [[5, 5]], { mouse: mouse as boolean });
+    expectQuad(record.committed[0], want as number[][]);
   });
 });
 

@@ -1,21 +1,30 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { PanResponder, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
 import { Colors } from '../../Components';
-import type { Shift, Vec2 } from '../geometry';
-import { PRESS_OFFSET, type DragBounds } from './constants';
+import { Vec2, type Shift } from '../geometry';
+import { INITIAL_SHIFTS, PRESS_OFFSET, type DragBounds } from './constants';
 import DoorOverlay from './DoorOverlay';
 import { createEditorOperations, type EditorInputs } from './editorOperations';
 import { HIT_RADIUS } from './hitRadius';
-import type { GestureReport } from './hitTest';
+import { sideMidpoints, type GestureReport, type Route } from './hitTest';
+import type { DragFocus, LiveDrag } from './liveDrag';
 import { applyShifts } from './restrict';
+import { useTouchFromFirstPixel } from './touchFromFirstPixel';
 
 export interface DoorOverlayEditorProps {
   dragBounds: DragBounds;
   /** The committed corners, normalised; unless there are exactly four nothing is drawn. */
   points: readonly Vec2[];
-  /** The four live shifts, held by the host. */
-  shifts: readonly Shift[];
-  setShifts: (shifts: readonly Shift[]) => void;
+  /** The four live shifts, held by the host (zero when absent). */
+  shifts?: readonly Shift[];
+  /** The host's setter for the shifts; called on every move report. */
+  setShifts?: (shifts: readonly Shift[]) => void;
+  /**
+   * A drag state held outside React: when given, every move report goes there (as well as to
+   * `setShifts`), the overlay follows it without a render, and a finger's corner or side drag
+   * sets its focus (for the loupe).
+   */
+  live?: LiveDrag;
   /** Called once per finished gesture with the four new normalised corners. */
   onSetPoints: (points: Vec2[]) => void;
   /** The quad stays an axis-aligned rectangle. */
@@ -29,41 +38,102 @@ export interface DoorOverlayEditorProps {
   children?: React.ReactNode;
 }
 
+/** Whether a responder event comes from a finger (phones report no event type). */
+function isTouch(e: GestureResponderEvent): boolean {
+  return !String((e.nativeEvent as { type?: string }).type ?? '').startsWith('mouse');
+}
+
+/** The loupe's focus: the dragged corner or side midpoint as drawn now, and the finger. */
+export function dragFocus(
+  route: Route,
+  points: readonly Vec2[],
+  shifts: readonly Shift[],
+  finger: Vec2,
+  bounds: DragBounds,
+): DragFocus | undefined {
+  if (route.kind === 'overlay') return undefined;
+  const live = applyShifts(points, shifts);
+  const point = route.kind === 'corner' ? live[route.index] : sideMidpoints(live)[route.index];
+  return { point, finger: Vec2.new(finger.x / bounds.width, finger.y / bounds.height) };
+}
+
 /**
- * Edits one quad. While the finger moves only the host's shifts change (`setShifts`); when it
- * lifts the new corners are reported once (`onSetPoints`) and the shifts go back to zero.
+ * Edits one quad. While the finger moves only the host's shifts change (`setShifts`, or the
+ * drag state `live`); when it lifts the new corners are reported once (`onSetPoints`) and the
+ * shifts go back to zero.
  */
 export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
-  const [activePoints, setActivePoints] = useState<number[]>([]);
-  const inputs = useRef<EditorInputs>(props);
-  inputs.current = props;
+  const [activePoints, setActivePointsState] = useState<number[]>([]);
+  const shown = useRef<number[]>([]);
+  const touch = useRef(false);
+  const inputs = useRef<EditorInputs & { live?: LiveDrag }>(null as unknown as EditorInputs);
+  inputs.current = {
+    ...props,
+    nearestHandleWins: touch.current,
+    setShifts: (s) => {
+      props.live?.setShifts(s);
+      props.setShifts?.(s);
+    },
+  };
+  const dragAreaRef = useTouchFromFirstPixel();
 
   const panHandlers = useMemo(() => {
+    // only a change of the highlight renders the editor, not every move report
+    const setActivePoints = (next: number[]) => {
+      if (next.length === shown.current.length && next.every((n, i) => n === shown.current[i])) return;
+      shown.current = next;
+      setActivePointsState(next);
+    };
     const ops = createEditorOperations(() => inputs.current, setActivePoints, HIT_RADIUS);
     // The drag area covers the pane from its top-left corner; the hit test expects the press
     // point's vertical coordinate from an origin PRESS_OFFSET above it.
     let press = { startx: 0, starty: 0 };
     const report = (g: PanResponderGestureState): GestureReport => ({ ...press, shiftx: g.dx, shifty: g.dy });
-    const finish = (_e: GestureResponderEvent, g: PanResponderGestureState) => ops.handleReport(report(g), true);
+    const finish = (_e: GestureResponderEvent, g: PanResponderGestureState) => {
+      const release = () => {
+        ops.handleReport(report(g), true);
+        inputs.current.live?.setFocus(undefined);
+      };
+      const { live } = inputs.current;
+      if (live) live.batch(release);
+      else release();
+    };
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (e) => {
         press = { startx: e.nativeEvent.locationX, starty: e.nativeEvent.locationY + PRESS_OFFSET };
+        touch.current = isTouch(e);
+        inputs.current.nearestHandleWins = touch.current;
       },
-      onPanResponderMove: (_e, g) => ops.handleReport(report(g), false),
+      onPanResponderMove: (_e, g) => {
+        const { live } = inputs.current;
+        // the new shifts and the loupe's focus reach the views together
+        const move = () => {
+          const route = ops.handleReport(report(g), false);
+          const { points, dragBounds } = inputs.current;
+          if (!live || !touch.current || !route) return;
+          const finger = Vec2.new(press.startx + g.dx - dragBounds.x, press.starty - PRESS_OFFSET + g.dy - dragBounds.y);
+          live.setFocus(dragFocus(route, points, live.shifts(), finger, dragBounds));
+        };
+        if (live) live.batch(move);
+        else move();
+      },
       onPanResponderRelease: finish,
       // a gesture taken away by the system still keeps where the quad was dragged to
       onPanResponderTerminate: finish,
     }).panHandlers;
   }, []);
 
-  const { points, shifts, dragBounds } = props;
+  const { points, dragBounds, live } = props;
   if (points.length !== 4) return null;
+  const shifts = live ? live.shifts() : (props.shifts ?? INITIAL_SHIFTS);
   return (
     <DoorOverlay
       dragBounds={dragBounds}
+      live={live}
+      dragAreaRef={dragAreaRef}
       points={applyShifts(points, shifts)}
       initialPoints={points}
       activePoints={activePoints}

@@ -9,6 +9,8 @@ export interface OverlayHandleProps {
   point: Vec2;
   active?: boolean;
   testID?: string;
+  /** The handle's box, for moving it while a finger drags. */
+  ref?: React.Ref<React.ComponentRef<typeof View>>;
 }
 
 const HANDLE_OPACITY = 0.3;
@@ -21,12 +23,13 @@ export function translucent(hex: string, opacity: number): string {
 }
 
 /** A round corner or side handle; highlighted while its corner or side is dragged. */
-function OverlayHandle({ point, active, testID }: OverlayHandleProps) {
+function OverlayHandle({ point, active, testID, ref }: OverlayHandleProps) {
   // The translucency is in the colour, not in a layer opacity: a browser composites a blurred
   // shadow under layer opacity as a visible square around the circle.
   const color = translucent(active ? Colors.ACTIVE_ACTION_COLOR : Colors.ACTION_COLOR, HANDLE_OPACITY);
   return (
     <View
+      ref={ref}
       pointerEvents="none"
       testID={testID}
       style={[styles.box, { left: point.x - HANDLE_BOX_SIZE / 2, top: point.y - HANDLE_BOX_SIZE / 2 }]}

@@ -2,7 +2,7 @@
 // the finger moves, and into one set of new corners when it lifts.
 import type { Shift, Vec2 } from '../geometry';
 import { INITIAL_SHIFTS, type DragBounds } from './constants';
-import { routeGesture, type GestureReport } from './hitTest';
+import { routeGesture, type GestureReport, type Route } from './hitTest';
 import {
   applyShifts,
   clampOverlayShift,
@@ -20,6 +20,8 @@ export interface EditorInputs {
   enableResize?: boolean;
   setShifts: (shifts: readonly Shift[]) => void;
   onSetPoints: (points: Vec2[]) => void;
+  /** The handle nearest to the press wins over a side midpoint's precedence (finger input). */
+  nearestHandleWins?: boolean;
 }
 
 export interface EditorOperations {
@@ -31,8 +33,11 @@ export interface EditorOperations {
   onSideMoved(i: number, s: Shift): void;
   onOverlayMoving(s: Shift): void;
   onOverlayMoved(s: Shift): void;
-  /** Routes one report of the drag area; `released` for the report sent when the finger lifts. */
-  handleReport(report: GestureReport, released: boolean): void;
+  /**
+   * Routes one report of the drag area; `released` for the report sent when the finger lifts.
+   * Answers where it went (nothing for a press that hits nothing).
+   */
+  handleReport(report: GestureReport, released: boolean): Route | undefined;
 }
 
 /**
@@ -79,13 +84,15 @@ export function createEditorOperations(
     },
     onOverlayMoved: (s) => commit(overlayShifts(s)),
     handleReport(report, released) {
-      const { points, dragBounds, enableResize = true } = getInputs();
-      if (points.length !== 4) return;
-      const route = routeGesture(report, cornersInPoints(points, dragBounds), dragBounds, hitRadius, enableResize);
-      if (!route) return;
+      const { points, dragBounds, enableResize = true, nearestHandleWins = false } = getInputs();
+      if (points.length !== 4) return undefined;
+      const corners = cornersInPoints(points, dragBounds);
+      const route = routeGesture(report, corners, dragBounds, hitRadius, enableResize, nearestHandleWins);
+      if (!route) return undefined;
       if (route.kind === 'side') (released ? ops.onSideMoved : ops.onSideMoving)(route.index, route.shift);
       else if (route.kind === 'corner') (released ? ops.onPointMoved : ops.onPointMoving)(route.index, route.shift);
       else (released ? ops.onOverlayMoved : ops.onOverlayMoving)(route.shift);
+      return route;
     },
   };
   return ops;

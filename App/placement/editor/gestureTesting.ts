@@ -33,8 +33,9 @@ function touchHistory(t: Touch, active: boolean) {
   };
 }
 
-function event(t: Touch, location: { x: number; y: number }, active: boolean) {
+function event(t: Touch, location: { x: number; y: number }, active: boolean, type?: string) {
   const native = {
+    ...(type ? { type } : {}),
     locationX: location.x,
     locationY: location.y,
     pageX: t.pageX,
@@ -50,25 +51,27 @@ function event(t: Touch, location: { x: number; y: number }, active: boolean) {
 /**
  * A one-finger drag on the element: pressed at `at` (the element's own coordinates), moved
  * through the displacements `moves` (each the total since the press), then lifted (unless
- * `release` is false).
+ * `release` is false). With `mouse` the events say they come from a mouse, as the browser
+ * build's do.
  */
 export async function drag(
   element: TestInstance,
   at: { x: number; y: number },
   moves: Array<[number, number]>,
-  { release = true } = {},
+  { release = true, mouse = false } = {},
 ) {
+  const type = (name: string) => (mouse ? `mouse${name}` : undefined);
   // the element's page offset is irrelevant to the gesture: the displacement is what counts
   const page0 = { x: at.x + 1000, y: at.y + 500 };
   let t: Touch = { pageX: page0.x, pageY: page0.y, previousX: page0.x, previousY: page0.y, timestamp: 1 };
-  await fireEvent(element, 'startShouldSetResponderCapture', event(t, at, true));
-  await fireEvent(element, 'responderGrant', event(t, at, true));
+  await fireEvent(element, 'startShouldSetResponderCapture', event(t, at, true, type('down')));
+  await fireEvent(element, 'responderGrant', event(t, at, true, type('down')));
   for (const [dx, dy] of moves) {
     t = { pageX: page0.x + dx, pageY: page0.y + dy, previousX: t.pageX, previousY: t.pageY, timestamp: t.timestamp + 16 };
-    const e = event(t, { x: at.x + dx, y: at.y + dy }, true);
+    const e = event(t, { x: at.x + dx, y: at.y + dy }, true, type('move'));
     await fireEvent(element, 'responderMove', e);
   }
   if (!release) return;
   const end = { ...t, previousX: t.pageX, previousY: t.pageY, timestamp: t.timestamp + 16 };
-  await fireEvent(element, 'responderRelease', event(end, { x: at.x, y: at.y }, false));
+  await fireEvent(element, 'responderRelease', event(end, { x: at.x, y: at.y }, false, type('up')));
 }

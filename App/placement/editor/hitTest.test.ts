@@ -51,13 +51,21 @@ describe('routeGesture', () => {
     expect(routeGesture(press(x, y, dx, dy), P, bounds, HIT_RADIUS, enableResize)).toEqual(want);
   });
 
+  // a small quad whose handles overlap: (40,90) (40,30) (80,30) (80,90)
+  const small = cornersInPoints([{ x: 0.1, y: 0.3 }, { x: 0.1, y: 0.1 }, { x: 0.2, y: 0.1 }, { x: 0.2, y: 0.3 }], bounds);
+
   test('a side midpoint within the radius wins over a nearer corner', () => {
-    // a small quad: the press is 10 from corner 1 and 25 from the midpoint of side 1
-    const small = cornersInPoints(
-      [{ x: 0.1, y: 0.3 }, { x: 0.1, y: 0.1 }, { x: 0.2, y: 0.1 }, { x: 0.2, y: 0.3 }],
-      bounds,
-    ); // (40,90) (40,30) (80,30) (80,90)
+    // the press is 10 from corner 1 and 22 from the midpoint of side 1
     const route = routeGesture(press(40, 20), small, bounds, HIT_RADIUS, true);
     expect(route).toMatchObject({ kind: 'side', index: 1 });
+  });
+
+  test.each([
+    ['10 from corner 1, 22 from the top side: the corner', [40, 20], { kind: 'corner', index: 1 }],
+    ['22 from corner 1, 10 from the top side: the side', [60, 20], { kind: 'side', index: 1 }],
+    ['as far from corner 1 as from the top side: the side', [50, 30], { kind: 'side', index: 1 }],
+    ['only the left side within reach: the side', [30, 60], { kind: 'side', index: 0 }],
+  ])('for a finger the nearest handle wins: %s', (_name, [x, y], want) => {
+    expect(routeGesture(press(x, y), small, bounds, HIT_RADIUS, true, true)).toMatchObject(want);
   });
 });

@@ -62,6 +62,8 @@ export type Route =
 /**
  * Routes a report on the committed corners (points): a side midpoint within the radius wins
  * over a nearer corner; a press inside the quad away from every handle moves the whole quad.
+ * With `nearestHandleWins` (a finger, which covers several handles of a small quad at once) the
+ * handle nearest to the press wins, a side midpoint only on a tie.
  */
 export function routeGesture(
   report: GestureReport,
@@ -69,9 +71,16 @@ export function routeGesture(
   bounds: DragBounds,
   radius: number,
   enableResize: boolean,
+  nearestHandleWins = false,
 ): Route | undefined {
   if (enableResize) {
-    const side = findNearestHandle(report, radius, sideMidpoints(cornersPts), bounds);
+    const midpoints = sideMidpoints(cornersPts);
+    let side = findNearestHandle(report, radius, midpoints, bounds);
+    if (side && nearestHandleWins) {
+      const press = pressPoint(report, bounds);
+      const corner = findNearestHandle(report, radius, cornersPts, bounds);
+      if (corner && Vec2.distance(press, cornersPts[corner.index]) < Vec2.distance(press, midpoints[side.index])) side = undefined;
+    }
     if (side) {
       const horizontal = side.index % 2 === 0;
       const shift = horizontal ? { shiftx: side.shift.shiftx, shifty: 0 } : { shiftx: 0, shifty: side.shift.shifty };

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
@@ -14,11 +14,15 @@ export interface HeaderBarProps {
   showMenu?: boolean;
   showScaleIcon?: boolean;
   showResetDimensions?: boolean;
+  /** More buttons of the screen, shown after the title. */
+  actions?: React.ReactNode;
 }
 
 const LOGO_HEIGHT = 24;
 const BAR_HEIGHT = LOGO_HEIGHT * 1.5;
 const BAR_PADDING = 10;
+/** Below this window width the title has no room beside the logo and buttons: it gets a row of its own. */
+const TITLE_ROW_BELOW_WIDTH = 600;
 
 /** The photo screens' header: back, logo and title, reset, scale and menu buttons. */
 export default function HeaderBar({
@@ -26,6 +30,7 @@ export default function HeaderBar({
   showMenu = true,
   showScaleIcon = false,
   showResetDimensions = false,
+  actions,
 }: HeaderBarProps) {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const renderToScale = useSelector(selectCurrentSimulation)?.renderToScale === true;
@@ -37,8 +42,14 @@ export default function HeaderBar({
     paddingLeft: BAR_PADDING + insets.left,
     paddingRight: BAR_PADDING + insets.right,
   };
+  const titleBelow = useWindowDimensions().width < TITLE_ROW_BELOW_WIDTH && text !== '';
+  const title = (
+    <Text style={[styles.title, titleBelow && styles.titleBelow]} numberOfLines={titleBelow ? 2 : 1}>
+      {text}
+    </Text>
+  );
   return (
-    <View style={[styles.bar, inset]} testID="headerBar">
+    <View style={[styles.bar, inset, titleBelow && styles.twoRows]} testID="headerBar">
       <Pressable
         testID="headerBack"
         accessibilityRole="button"
@@ -51,9 +62,8 @@ export default function HeaderBar({
       <View style={styles.logo}>
         <HeaderLogo />
       </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {text}
-      </Text>
+      {titleBelow ? <View style={styles.spacer} /> : title}
+      {actions}
       {showResetDimensions && (
         <Pressable
           testID="headerReset"
@@ -90,6 +100,7 @@ export default function HeaderBar({
           <Icons.HamburgerMenu scale={0.6} color={Colors.WHITE} />
         </Pressable>
       )}
+      {titleBelow && title}
     </View>
   );
 }
@@ -110,4 +121,8 @@ const styles = StyleSheet.create({
     fontSize: Metrics.FONT_SIZE_LARGE,
   },
   button: { marginLeft: 16 },
+  // the row keeps its height when the title moves below it
+  spacer: { flex: 1, height: BAR_HEIGHT },
+  twoRows: { height: 'auto', flexWrap: 'wrap' },
+  titleBelow: { flexGrow: 1, flexShrink: 0, flexBasis: '100%', paddingBottom: 4 },
 });

@@ -6,9 +6,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAppStore, showFeedbackPopup, type AppStore } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { createMemoryPlatform } from '../../platform/memory';
-import { addSimulation, selectCurrentSimulation, selectSimulationList } from '../../simulations/state';
+import { addSimulation, selectCurrentSimulation, selectSimulationList, setProjectEntitlements } from '../../simulations/state';
 import NewSimulationScreen from './NewSimulationScreen';
-import RenameSimulationScreen, { type RenameRequest } from './RenameSimulationScreen';
+import RenameSimulationScreen from './RenameSimulationScreen';
 
 // The store's dispatch is typed for records with an index signature; the creators return interfaces.
 const send = (store: AppStore, action: { type: string; payload?: unknown }) => store.dispatch(action as Parameters<AppStore['dispatch']>[0]);
@@ -157,45 +157,48 @@ describe('New Simulation', () => {
 describe('Rename Simulation', () => {
   const productData = { projectName: 'Garage', customerFirstName: 'John', customerLastName: 'Smith', customerAddress: '1 Elm' };
 
-  async function showRename(onRenameSimulationPress: (r: RenameRequest) => void) {
+  // The screen is given the simulation's uuid and reads the record from the store.
+  async function showRename() {
     const store = await makeStore();
-    const params = { simulation: { simulationData: { uuid: 'u1', _id: 'b1', projectName: 'Garage' }, productData }, onRenameSimulationPress };
+    send(store, addSimulation({ simulationId: 'u1' }));
+    send(store, setProjectEntitlements(productData));
+    send(store, addSimulation({ simulationId: 'u2' }));
+    send(store, setProjectEntitlements({ ...productData, projectName: 'Other' }));
+    navigationService.navigate('renameSimulation', { simulationId: 'u1' });
     await render(
       <Provider store={store}>
-        <RenameSimulationScreen route={{ params }} />
+        <RenameSimulationScreen route={{ params: { simulationId: 'u1' } }} />
       </Provider>,
     );
+    const names = () => selectSimulationList(store.getState()).map((s) => s.entitlements);
+    return { names };
   }
 
-  it('shows the current data, requires the address, and submits the four texts', async () => {
-    const handler = jest.fn();
-    navigationService.navigate('renameSimulation');
-    await showRename(handler);
+  it('shows the record\'s current data, requires the address, and renames that record only', async () => {
+    const { names } = await showRename();
     expect(['Garage', 'John', 'Smith', '1 Elm'].map((v) => screen.getByDisplayValue(v))).toHaveLength(4);
 
     await type('Customer Address', '');
     await fireEvent.press(screen.getByLabelText('Rename'));
     expect(Alert.alert).toHaveBeenCalledWith('Warning', 'Please enter customer address!', undefined, undefined);
-    expect(handler).not.toHaveBeenCalled();
+    expect(names()[0]).toEqual(productData);
     expect(navigationService.currentScene()).toBe('renameSimulation');
 
     await type('Customer Address', '2 Oak');
     await type('Project Name', 'Barn');
     await fireEvent.press(screen.getByLabelText('Rename'));
-    expect(handler).toHaveBeenCalledWith({
-      entitlements: { projectName: 'Barn', customerFirstName: 'John', customerLastName: 'Smith', customerAddress: '2 Oak' },
-      simulationId: 'u1',
-    });
+    expect(names()).toEqual([
+      { projectName: 'Barn', customerFirstName: 'John', customerLastName: 'Smith', customerAddress: '2 Oak' },
+      { ...productData, projectName: 'Other' },
+    ]);
     expect(navigationService.currentScene()).toBe('signIn');
   });
 
   it('the back button leaves without change', async () => {
-    const handler = jest.fn();
-    navigationService.navigate('renameSimulation');
-    await showRename(handler);
+    const { names } = await showRename();
     await type('Project Name', 'Changed');
     await fireEvent.press(screen.getByLabelText('Back'));
-    expect(handler).not.toHaveBeenCalled();
+    expect(names()[0]).toEqual(productData);
     expect(navigationService.currentScene()).toBe('signIn');
   });
 });

@@ -1,14 +1,14 @@
 // Rename Simulation: edits the project and customer data of an existing simulation. Opened
-// from the library with the simulation's entry and current data, and the handler to call.
+// from the library with the simulation's `uuid`; the form starts from that record's data.
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 
 import { alert } from '../../platform/alert';
 import { ActionButton, BackButton, TitleBar } from '../../Components';
 import { navigationService, useSceneParams, type SceneProps } from '../../core/navigation';
-import { renameSimulation, type Entitlements, type SimulationSelection } from '../../simulations/state';
+import { renameSimulation, selectSimulations, type Entitlements, type SimulationsRootState } from '../../simulations/state';
 import ProjectFormFields from './ProjectFormFields';
 import { toProjectData, validateProjectData, type ProjectData, type ProjectField } from './projectForm';
 import { formStyles } from './styles';
@@ -18,15 +18,14 @@ export interface RenameRequest {
   simulationId: string;
 }
 
-export interface RenameSimulationParams {
-  simulation: { simulationData: SimulationSelection; productData?: Partial<Entitlements> };
-  onRenameSimulationPress: (request: RenameRequest) => void;
-}
-
-export default function RenameSimulationScreen(props: SceneProps<RenameSimulationParams>) {
-  const { simulation, onRenameSimulationPress } = useSceneParams(props);
+export default function RenameSimulationScreen(props: SceneProps<'renameSimulation'>) {
+  const { simulationId } = useSceneParams(props);
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
-  const [form, setForm] = useState<ProjectData>(() => toProjectData(simulation?.productData));
+  const store = useStore<SimulationsRootState>();
+  // The form starts from the record as it is when the screen opens.
+  const [form, setForm] = useState<ProjectData>(() =>
+    toProjectData(simulationId ? selectSimulations(store.getState())[simulationId]?.entitlements : undefined),
+  );
 
   const rename = () => {
     const problem = validateProjectData(form, true);
@@ -34,7 +33,6 @@ export default function RenameSimulationScreen(props: SceneProps<RenameSimulatio
       alert.alert('Warning', problem);
       return;
     }
-    const simulationId = simulation?.simulationData?.uuid;
     if (!simulationId) {
       // Opened without a simulation (for instance after the page was reloaded on this scene):
       // there is nothing to rename.
@@ -42,8 +40,7 @@ export default function RenameSimulationScreen(props: SceneProps<RenameSimulatio
       return;
     }
     const request: RenameRequest = { entitlements: { ...form }, simulationId };
-    if (onRenameSimulationPress) onRenameSimulationPress(request);
-    else dispatch(renameSimulation(request));
+    dispatch(renameSimulation(request));
     navigationService.pop();
   };
 

@@ -1,6 +1,6 @@
 // New Simulation and Rename Simulation screens, and the project form they share.
 export { default as NewSimulationScreen, MenuButton } from './NewSimulationScreen';
-export { default as RenameSimulationScreen, type RenameRequest, type RenameSimulationParams } from './RenameSimulationScreen';
+export { default as RenameSimulationScreen, type RenameRequest } from './RenameSimulationScreen';
 export {
   EMPTY_PROJECT_DATA,
   PROJECT_FIELDS,

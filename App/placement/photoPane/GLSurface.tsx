@@ -1,13 +1,35 @@
 import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { PaneRenderer, type SurfaceScene } from './paneRenderer';
+import type { LiveDrag } from '../editor/liveDrag';
+import { applyShifts } from '../editor/restrict';
+import { placeLoupe } from './loupe';
+import { PaneRenderer, type SurfaceQuad, type SurfaceScene } from './paneRenderer';
 import { loadTexture } from './textureLoader';
 
-export interface GLSurfaceProps extends SurfaceScene {
+export interface GLSurfaceProps {
+  background?: string;
+  quads: readonly SurfaceQuad[];
   style?: StyleProp<ViewStyle>;
   /** Receives the renderer once the GL context exists (for its statistics). */
   onRenderer?: (renderer: PaneRenderer | undefined) => void;
+  /** A drag in progress: quad `liveQuad` follows its shifts, its focus shows the loupe. */
+  live?: LiveDrag;
+  liveQuad?: number;
+  /** The surface's size in points (where the loupe fits). */
+  size?: { width: number; height: number };
+}
+
+/** The scene as it is to be drawn now: the live quad moved by the drag, the loupe on its focus. */
+export function liveScene({ background, quads, live, liveQuad = -1, size }: GLSurfaceProps): SurfaceScene {
+  if (!live) return { background, quads };
+  const shifts = live.shifts();
+  const moved = liveQuad >= 0 && liveQuad < quads.length
+    ? quads.map((q, j) => (j === liveQuad ? { ...q, corners: applyShifts(q.corners, shifts) } : q))
+    : quads;
+  const focus = live.focus();
+  const loupe = focus && size ? placeLoupe(focus, size) : undefined;
+  return loupe ? { background, quads: moved, loupe } : { background, quads: moved };
 }
 
 // Quad edges come from the fragment shader's cut-out, which multisampling does not smooth, so it
@@ -16,12 +38,14 @@ const GL_ATTRIBUTES = { preserveDrawingBuffer: true, alpha: true, antialias: fal
 
 /**
  * The drawing surface of the photo pane. Each change of the scene asks for one redraw at the
- * next animation frame; several changes within a frame make one draw.
+ * next animation frame; several changes within a frame make one draw. A drag in progress asks
+ * for its redraws itself, straight from the move report (no render in between).
  */
-export default function GLSurface({ style, background, quads, onRenderer }: GLSurfaceProps) {
+export default function GLSurface(props: GLSurfaceProps) {
+  const { style, onRenderer, live } = props;
   const renderer = useRef<PaneRenderer | undefined>(undefined);
-  const scene = useRef<SurfaceScene>({ background, quads });
-  scene.current = { background, quads };
+  const scene = useRef<GLSurfaceProps>(props);
+  scene.current = props;
   const pending = useRef<number | undefined>(undefined);
   const onRendererRef = useRef(onRenderer);
   onRendererRef.current = onRenderer;
@@ -30,9 +54,11 @@ export default function GLSurface({ style, background, quads, onRenderer }: GLSu
     if (pending.current !== undefined) return;
     pending.current = requestAnimationFrame(() => {
       pending.current = undefined;
-      renderer.current?.draw(scene.current);
+      renderer.current?.draw(liveScene(scene.current));
     });
   }, []);
+
+  useEffect(() => live?.subscribe(requestDraw), [live, requestDraw]);
 
   const onContextCreate = useCallback(
     (gl: ExpoWebGLRenderingContext) => {

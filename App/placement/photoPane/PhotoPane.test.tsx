@@ -7,7 +7,10 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryImageSize } from '../../platform/memory/imageSize';
 import { NEW_PRODUCT_QUAD, Vec2 } from '../geometry';
 import { fitPhoto } from './fitPhoto';
-import PhotoPane, { surfaceQuads } from './PhotoPane';
+import { createLiveDrag } from '../editor/liveDrag';
+import { liveScene } from './GLSurface';
+import { isNarrowPortrait, narrowPortraitPaneHeight } from './narrowPortrait';
+import PhotoPane, { activeSurfaceQuad, surfaceQuads } from './PhotoPane';
 import { useLayoutTracker } from './useLayoutTracker';
 
 async function makeStore(): Promise<AppStore> {
@@ -42,6 +45,53 @@ describe('surfaceQuads', () => {
     expect(quads[0].corners).toBe(NEW_PRODUCT_QUAD);
     expect(quads[1].corners[0].x).toBeCloseTo(0.6, 12);
     expect(quads[1].corners[1]).toEqual(other[1]);
+  });
+});
+
+describe('the live scene of the surface', () => {
+  const other = [Vec2.new(0.5, 0.9), Vec2.new(0.5, 0.5), Vec2.new(0.9, 0.5), Vec2.new(0.9, 0.9)];
+  const shift = { shiftx: 0.1, shifty: 0 };
+  const zero = { shiftx: 0, shifty: 0 };
+
+  test.each([
+    ['the active product drawn second', [{ uri: 'a' }, { uri: 'b' }], 1, 1],
+    ['a product without a picture before it does not count', [null, { uri: 'b' }], 1, 0],
+    ['an active product without a picture has no drawn quad', [{ uri: 'a' }, null], 1, -1],
+    ['no product active', [{ uri: 'a' }, { uri: 'b' }], -1, -1],
+  ])('which drawn quad is the active one: %s', (_name, images, active, want) => {
+    expect(activeSurfaceQuad([NEW_PRODUCT_QUAD, other], images, active)).toBe(want);
+  });
+
+  test('only the live quad follows the drag; the loupe shows while a finger has a focus', () => {
+    const live = createLiveDrag();
+    const quads = [{ uri: 'a', corners: NEW_PRODUCT_QUAD }, { uri: 'b', corners: other }];
+    const props = { background: 'photo', quads, live, liveQuad: 1, size: { width: 400, height: 300 } };
+    expect(liveScene(props)).toEqual({ background: 'photo', quads });
+    live.setShifts([shift, zero, zero, zero]);
+    const moved = liveScene(props);
+    expect(moved.quads[0]).toBe(quads[0]);
+    expect(moved.quads[1].corners[0].x).toBeCloseTo(0.6, 12);
+    expect(moved.loupe).toBeUndefined();
+    live.setFocus({ point: Vec2.new(0.6, 0.9), finger: Vec2.new(0.6, 0.9) });
+    expect(liveScene(props).loupe).toMatchObject({ point: { x: 0.6, y: 0.9 }, zoom: 2.5 });
+    live.setFocus(undefined);
+    expect(liveScene(props).loupe).toBeUndefined();
+  });
+});
+
+describe('a phone held upright', () => {
+  test.each([
+    [390, 844, true],
+    [844, 390, false],
+    [768, 1024, false],
+    [1024, 768, false],
+  ])('%i x %i stacks the photo over the column: %s', (width, height, want) => {
+    expect(isNarrowPortrait(width, height)).toBe(want);
+  });
+
+  test('the stacked pane is as high as the photo at full width, within its share of the window', () => {
+    expect(narrowPortraitPaneHeight({ width: 390, height: 844 }, 1024 / 768)).toBe(293);
+    expect(narrowPortraitPaneHeight({ width: 390, height: 844 }, 768 / 1024)).toBe(464);
   });
 });
 

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyl
 import { Colors } from '../../Components';
 import type { Shift, Vec2 } from '../geometry';
 import type { DragBounds } from '../editor/constants';
+import type { LiveDrag } from '../editor/liveDrag';
 import { applyShifts } from '../editor/restrict';
 import GLSurface from './GLSurface';
 import type { PaneRenderer, SurfaceQuad } from './paneRenderer';
@@ -15,10 +16,19 @@ export interface PhotoPaneProps {
   overlayPositions?: ReadonlyArray<readonly Vec2[] | null | undefined>;
   /** Every product's picture or nothing, same order. */
   overlayImages?: ReadonlyArray<{ uri?: string | null } | null | undefined>;
+  /** Per product, same order: the photo's light is carried onto its picture. */
+  overlayLighting?: ReadonlyArray<boolean>;
   /** Index of the product whose quad follows `shifts`. */
   activeProduct?: number;
   /** Live shifts of the active product's quad. */
   shifts?: readonly Shift[];
+  /**
+   * A drag held outside React (the editor's): the active product's quad follows it and its
+   * focus shows the loupe, redrawn at the next frame without a render.
+   */
+  live?: LiveDrag;
+  /** False: the drag moves another quad (the scale zone); the products stay, the loupe shows. */
+  liveMovesActiveProduct?: boolean;
   dragBounds?: DragBounds;
   /** Receives the layout of the area in which the photo is fitted. */
   onLayout?: (event: LayoutChangeEvent) => void;
@@ -45,14 +55,30 @@ export function surfaceQuads(
   images: PhotoPaneProps['overlayImages'] = [],
   activeProduct = 0,
   shifts?: readonly Shift[],
+  lighting: PhotoPaneProps['overlayLighting'] = [],
 ): SurfaceQuad[] {
   const quads: SurfaceQuad[] = [];
   positions.forEach((corners, j) => {
     const uri = images[j]?.uri;
     if (!uri || !corners || corners.length !== 4) return;
-    quads.push({ uri, corners: j === activeProduct && shifts ? applyShifts(corners, shifts) : corners });
+    const quad: SurfaceQuad = { uri, corners: j === activeProduct && shifts ? applyShifts(corners, shifts) : corners };
+    if (lighting[j]) quad.lighting = true;
+    quads.push(quad);
   });
   return quads;
+}
+
+/** Where the active product's quad is among the drawn ones (-1 when it has no picture). */
+export function activeSurfaceQuad(
+  positions: PhotoPaneProps['overlayPositions'] = [],
+  images: PhotoPaneProps['overlayImages'] = [],
+  activeProduct = 0,
+): number {
+  const drawn = (j: number) => !!images[j]?.uri && positions[j]?.length === 4;
+  if (activeProduct < 0 || !drawn(activeProduct)) return -1;
+  let index = 0;
+  for (let j = 0; j < activeProduct; j++) if (drawn(j)) index += 1;
+  return index;
 }
 
 /** The photo with every product picture on its quad, the editors over it and the tip box. */
@@ -60,8 +86,11 @@ export default function PhotoPane({
   image,
   overlayPositions,
   overlayImages,
+  overlayLighting,
   activeProduct = 0,
   shifts,
+  live,
+  liveMovesActiveProduct = true,
   dragBounds,
   onLayout,
   imageChildren,
@@ -74,8 +103,12 @@ export default function PhotoPane({
   onRenderer,
 }: PhotoPaneProps) {
   const quads = useMemo(
-    () => surfaceQuads(overlayPositions, overlayImages, activeProduct, shifts),
-    [overlayPositions, overlayImages, activeProduct, shifts],
+    () => surfaceQuads(overlayPositions, overlayImages, activeProduct, shifts, overlayLighting),
+    [overlayPositions, overlayImages, activeProduct, shifts, overlayLighting],
+  );
+  const liveQuad = useMemo(
+    () => (live && liveMovesActiveProduct ? activeSurfaceQuad(overlayPositions, overlayImages, activeProduct) : -1),
+    [live, liveMovesActiveProduct, overlayPositions, overlayImages, activeProduct],
   );
   const background = image?.uri ?? undefined;
   return (
@@ -94,6 +127,9 @@ export default function PhotoPane({
               background={background}
               quads={background ? quads : []}
               onRenderer={onRenderer}
+              live={live}
+              liveQuad={liveQuad}
+              size={dragBounds}
             />
           )}
         </View>

@@ -8,6 +8,7 @@
 // later, with a growing pause, and the owner is told to draw when the pause is over.
 import type { Vec2 } from '../geometry';
 import { adjugate, apply, textureToQuad } from './homography';
+import { LightingPass } from './lightingPass';
 
 /** What texImage2D accepts for a picture on this platform. */
 export type TextureSource = TexImageSource | { localUri: string };
@@ -19,12 +20,36 @@ export interface SurfaceQuad {
   uri: string;
   /** Normalised corners in quad order (bottom-left, top-left, top-right, bottom-right). */
   corners: readonly Vec2[];
+  /** Carries the photo's light onto the picture (./lightingPass). */
+  lighting?: boolean;
 }
 
 export interface SurfaceScene {
   background?: string;
   quads: readonly SurfaceQuad[];
+  /** A magnified view of the scene drawn over it (while a finger drags a corner or a side). */
+  loupe?: SurfaceLoupe;
 }
+
+/** The loupe: the scene around `point` magnified `zoom` times into a square of the surface. */
+export interface SurfaceLoupe {
+  /** The magnified point, normalised; it lands on the loupe's centre, under its cross. */
+  point: Vec2;
+  zoom: number;
+  /** The loupe's rectangle on the surface, normalised. */
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Loupe frame and cross, in device pixels, and their colours (RGBA, 0..1). */
+const LOUPE_FRAME_PX = 2;
+const LOUPE_CROSS_PX = 1;
+const LOUPE_CROSS_GAP_PX = 3;
+const LOUPE_FRAME_COLOR: [number, number, number, number] = [1, 1, 1, 1];
+const LOUPE_EMPTY_COLOR: [number, number, number, number] = [0.2, 0.2, 0.2, 1];
+const LOUPE_CROSS_COLOR: [number, number, number, number] = [1, 0.23, 0.19, 1];
 
 export interface RendererStats {
   /** Pictures uploaded to the GPU since the renderer was made. */
@@ -99,6 +124,10 @@ export class PaneRenderer {
   private frame = 0;
   private disposed = false;
   private probe: WebGLFramebuffer | null | undefined;
+  /** Made on the first product drawn with the photo's light; null when this GPU cannot. */
+  private lighting: LightingPass | null | undefined;
+  /** Where the scene is drawn: surface position = scene position × scale + offset (the loupe). */
+  private view = { scale: 1, dx: 0, dy: 0 };
 
   /**
    * @param onTextureReady called when a picture has arrived, so the owner can draw again
@@ -132,28 +161,107 @@ export class PaneRenderer {
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
     gl.clearColor(0, 0, 0, 0);
     gl.clear(gl.COLOR_BUFFER_BIT);
+    this.drawScene(scene);
+    if (scene.loupe) this.drawLoupe(scene, scene.loupe);
+    gl.flush();
+    gl.endFrameEXP?.();
+    this.evict();
+  }
+
+  /** The background and the product pictures, through the current view. */
+  private drawScene(scene: SurfaceScene) {
+    const gl = this.gl;
     const background = scene.background ? this.texture(scene.background) : undefined;
     if (background) {
-      gl.useProgram(this.program);
+      this.useFlatProgram();
       gl.disable(gl.BLEND);
-      gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
-      gl.enableVertexAttribArray(this.aPosition);
-      gl.enableVertexAttribArray(this.aTexture);
-      gl.vertexAttribPointer(this.aPosition, 2, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 0);
-      gl.vertexAttribPointer(this.aTexture, 3, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 8);
-      gl.activeTexture(gl.TEXTURE0);
       this.drawRect(background, 0, 0, 1, 1, (x, y) => [x, y, 1]);
       // product pictures may be partly transparent; the photo under them is opaque
       gl.enable(gl.BLEND);
       gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
-      for (const quad of scene.quads) {
+      let flat = true;
+      scene.quads.forEach((quad, slot) => {
         const texture = this.texture(quad.uri);
-        if (texture && quad.corners.length === 4) this.drawQuad(texture, quad.corners);
+        if (!texture || quad.corners.length !== 4) return;
+        const lighting = quad.lighting ? this.lightingPass() : undefined;
+        if (lighting) {
+          lighting.draw(texture, background, scene.background ?? '', quad.corners, slot);
+          flat = false;
+          return;
+        }
+        if (!flat) this.useFlatProgram();
+        flat = true;
+        this.drawQuad(texture, quad.corners);
+      });
+      this.lighting?.endFrame();
+    }
+  }
+
+  /**
+   * The scene again, magnified around the loupe's point into the loupe's rectangle (cut out with
+   * the scissor test: the same textures, no copy), framed, with a cross on the point.
+   */
+  private drawLoupe(scene: SurfaceScene, loupe: SurfaceLoupe) {
+    const gl = this.gl;
+    const W = gl.drawingBufferWidth;
+    const H = gl.drawingBufferHeight;
+    const x0 = Math.round(loupe.x0 * W);
+    const x1 = Math.round(loupe.x1 * W);
+    const top = Math.round(loupe.y0 * H);
+    const bottom = Math.round(loupe.y1 * H);
+    if (x1 - x0 < 8 || bottom - top < 8) return;
+    // the scissor counts rows from the bottom
+    const fill = (x: number, yTop: number, w: number, h: number, color: [number, number, number, number]) => {
+      gl.scissor(x, H - yTop - h, w, h);
+      gl.clearColor(color[0], color[1], color[2], color[3]);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+    };
+    gl.enable(gl.SCISSOR_TEST);
+    const f = LOUPE_FRAME_PX;
+    fill(x0 - f, top - f, x1 - x0 + 2 * f, bottom - top + 2 * f, LOUPE_FRAME_COLOR);
+    fill(x0, top, x1 - x0, bottom - top, LOUPE_EMPTY_COLOR);
+    const cx = (loupe.x0 + loupe.x1) / 2;
+    const cy = (loupe.y0 + loupe.y1) / 2;
+    this.view = { scale: loupe.zoom, dx: cx - loupe.point.x * loupe.zoom, dy: cy - loupe.point.y * loupe.zoom };
+    try {
+      this.drawScene(scene);
+    } finally {
+      this.view = { scale: 1, dx: 0, dy: 0 };
+    }
+    const px = Math.round(cx * W);
+    const py = Math.round(cy * H);
+    const arm = Math.round((x1 - x0) / 6);
+    const g = LOUPE_CROSS_GAP_PX;
+    const t = LOUPE_CROSS_PX;
+    fill(px - g - arm, py, arm, t, LOUPE_CROSS_COLOR);
+    fill(px + g + t, py, arm, t, LOUPE_CROSS_COLOR);
+    fill(px, py - g - arm, t, arm, LOUPE_CROSS_COLOR);
+    fill(px, py + g + t, t, arm, LOUPE_CROSS_COLOR);
+    gl.disable(gl.SCISSOR_TEST);
+  }
+
+  private useFlatProgram() {
+    const gl = this.gl;
+    gl.useProgram(this.program);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    gl.enableVertexAttribArray(this.aPosition);
+    gl.enableVertexAttribArray(this.aTexture);
+    gl.vertexAttribPointer(this.aPosition, 2, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 0);
+    gl.vertexAttribPointer(this.aTexture, 3, gl.FLOAT, false, FLOATS_PER_VERTEX * 4, 8);
+    gl.activeTexture(gl.TEXTURE0);
+  }
+
+  /** The lighting pass, made on first use; a GPU that cannot run it draws products flat. */
+  private lightingPass(): LightingPass | undefined {
+    if (this.lighting === undefined) {
+      try {
+        this.lighting = new LightingPass(this.gl);
+      } catch (error) {
+        console.warn('photo pane: products are drawn without the photo\'s light: ' + String(error));
+        this.lighting = null;
       }
     }
-    gl.flush();
-    gl.endFrameEXP?.();
-    this.evict();
+    return this.lighting ?? undefined;
   }
 
   /** Lets go of every GPU resource; later draws do nothing. */
@@ -161,6 +269,7 @@ export class PaneRenderer {
     this.disposed = true;
     for (const timer of this.retryTimers) clearTimeout(timer);
     this.retryTimers.clear();
+    this.lighting?.dispose();
     for (const entry of this.textures.values()) if (entry.texture) this.gl.deleteTexture(entry.texture);
     this.textures.clear();
     if (this.probe) this.gl.deleteFramebuffer(this.probe);
@@ -193,11 +302,12 @@ export class PaneRenderer {
   ) {
     const gl = this.gl;
     const v = this.vertices;
+    const { scale, dx, dy } = this.view;
     let k = 0;
     for (const [x, y] of [[x0, y0], [x1, y0], [x0, y1], [x0, y1], [x1, y0], [x1, y1]]) {
       const [u, t, w] = textureAt(x, y);
-      v[k++] = x;
-      v[k++] = y;
+      v[k++] = x * scale + dx;
+      v[k++] = y * scale + dy;
       v[k++] = u;
       v[k++] = t;
       v[k++] = w;

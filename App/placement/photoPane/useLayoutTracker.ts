@@ -14,6 +14,8 @@ export interface LayoutTracker {
   onImageLayout: (event: LayoutChangeEvent) => void;
   /** Undefined until both the pane's layout and the photo's size are known. */
   dragBounds: DragBounds | undefined;
+  /** The photo's width over its height, once its size is known. */
+  photoAspect: number | undefined;
 }
 
 export function useLayoutTracker(
@@ -45,5 +47,6 @@ export function useLayoutTracker(
     () => (area && photo && photo.uri === uri ? fitPhoto(area, photo) : undefined),
     [area, photo, uri],
   );
-  return { onImageLayout, dragBounds };
+  const photoAspect = photo && photo.uri === uri && photo.height > 0 ? photo.width / photo.height : undefined;
+  return { onImageLayout, dragBounds, photoAspect };
 }

@@ -1,6 +1,7 @@
 // Key-value storage for tests: a map, a log of every batch written, and switches to make
 // reads or writes fail the way a full or broken device storage does.
-import type { KeyValueStorage } from '../keyValueStorage';
+import { isBase64DataAddress } from '../dataAddress';
+import type { KeyValueStorage, PhotoStorage } from '../keyValueStorage';
 
 export interface WrittenBatch {
   entries: [string, string][];
@@ -16,10 +17,48 @@ export interface MemoryKeyValueStorage extends KeyValueStorage {
   failWrites(count: number, error?: Error): void;
   /** The next `count` reads (getItem, getMany, getAllKeys) fail with `error`. */
   failReads(count: number, error?: Error): void;
+  /** The photo storage, when asked for (as the browser build has one). */
+  photos?: MemoryPhotoStorage;
 }
 
-export function createMemoryKeyValueStorage(initial: Record<string, string> = {}): MemoryKeyValueStorage {
+export interface MemoryPhotoStorage extends PhotoStorage {
+  readonly items: Map<string, string>;
+  /** Every photo written, in order. */
+  readonly puts: { key: string; bytes: number }[];
+}
+
+export function createMemoryPhotoStorage(): MemoryPhotoStorage {
+  const items = new Map<string, string>();
+  const puts: { key: string; bytes: number }[] = [];
+  return {
+    items,
+    puts,
+    async put(key, dataAddress) {
+      if (!isBase64DataAddress(dataAddress)) throw new Error('not a base64 data address');
+      items.set(key, dataAddress);
+      puts.push({ key, bytes: dataAddress.length });
+    },
+    async getMany(keys) {
+      return keys.map((key) => items.get(key) ?? null);
+    },
+    async remove(keys) {
+      for (const key of keys) items.delete(key);
+    },
+    async existing(keys) {
+      return new Set(keys.filter((key) => items.has(key)));
+    },
+  };
+}
+
+export interface MemoryKeyValueStorageOptions {
+  /** Keep data-address photos apart, as the browser build does. */
+  photos?: boolean;
+}
+
+export function createMemoryKeyValueStorage(initial: Record<string, string> = {}, options: MemoryKeyValueStorageOptions = {}): MemoryKeyValueStorage {
   const items = new Map(Object.entries(initial));
+  // Work under `exclusive` runs one at a time, as under the browser's Web Locks.
+  let lockTail: Promise<unknown> = Promise.resolve();
   const batches: WrittenBatch[] = [];
   let writeFailures: { count: number; error: Error } = { count: 0, error: new Error('storage full') };
   let readFailures: { count: number; error: Error } = { count: 0, error: new Error('storage unavailable') };
@@ -35,6 +74,12 @@ export function createMemoryKeyValueStorage(initial: Record<string, string> = {}
   return {
     items,
     batches,
+    photos: options.photos ? createMemoryPhotoStorage() : undefined,
+    exclusive<T>(work: () => Promise<T>): Promise<T> {
+      const run = lockTail.then(work);
+      lockTail = run.catch(() => undefined);
+      return run;
+    },
     failWrites(count, error = new Error('QuotaExceededError: storage full')) {
       writeFailures = { count, error };
     },

@@ -33,7 +33,7 @@ function watchBusy(t: TestStore): () => number {
 }
 
 async function withCatalogue(online = true): Promise<TestStore> {
-  const t = await createTestStore({ user: session.user });
+  const t = await createTestStore({ session });
   await t.run(fetchStylesWorkflow);
   t.setOnline(online);
   return t;
@@ -46,7 +46,7 @@ async function cacheAll(t: TestStore, count: number) {
 
 describe('fetchStylesWorkflow', () => {
   it('shows the busy overlay on the first load only, and offers only pictured colors', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const busy = watchBusy(t);
     await t.run(fetchStylesWorkflow);
     expect(busy()).toBe(1);
@@ -63,7 +63,7 @@ describe('fetchStylesWorkflow', () => {
   });
 
   it('does nothing offline, and a FETCH_STYLES through the watcher fetches', async () => {
-    const t = await createTestStore({ user: session.user, online: false });
+    const t = await createTestStore({ session, online: false });
     await t.run(fetchStylesWorkflow);
     expect(session.requests).toEqual([]);
     t.setOnline(true);

@@ -4,12 +4,12 @@
 //
 // The browser build has no device files: neither job runs there, and color pictures load
 // from their backend addresses through the picture proxy.
-import { call, cancelled, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { call, delay, getContext, put, select } from 'redux-saga/effects';
 import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
-import { getImageSize, timeoutScheduler } from '../../core/workflows';
+import { getImageSize, tickLoop } from '../../core/workflows';
 import { createUuid } from '../../simulations/state';
 import { imageDownloaded, imageSwept } from './actions';
 import { lacksLocalImage, selectCatalogueColors, selectColorById, selectColorsWithLocalImage } from './selectors';
@@ -79,16 +79,8 @@ export function* downloadNextColorImage(state: DownloadState = createDownloadSta
 export function* stylesLocalCacheDownloadDaemon(interval: number = DOWNLOAD_INTERVAL_MS): Generator<any, void, any> {
   const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
   if (!files.hasDeviceFiles) return; // the browser build: pictures load through the proxy
-  const ticks = yield call(timeoutScheduler, interval);
   const state = createDownloadState();
-  try {
-    for (;;) {
-      yield take(ticks);
-      yield call(downloadNextColorImage, state);
-    }
-  } finally {
-    if (yield cancelled()) ticks.close();
-  }
+  yield call(tickLoop(interval, () => downloadNextColorImage(state), { name: 'stylesLocalCacheDownloadDaemon' }));
 }
 
 /** The check job's position, surviving from pass to pass. */
@@ -136,15 +128,10 @@ export function* stylesLocalCacheDoctorDaemon(
 ): Generator<any, void, any> {
   const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
   if (!files.hasDeviceFiles) return; // the browser build: no device copies to check
-  const ticks = yield call(timeoutScheduler, interval);
   const cursor = createDoctorCursor();
-  try {
-    for (;;) {
-      yield take(ticks);
-      logNote('stylesLocalCacheDoctorDaemon tick!');
-      yield call(checkLocalImages, cursor, pacing);
-    }
-  } finally {
-    if (yield cancelled()) ticks.close();
+  function* pass(): Generator<any, void, any> {
+    logNote('stylesLocalCacheDoctorDaemon tick!');
+    yield call(checkLocalImages, cursor, pacing);
   }
+  yield call(tickLoop(interval, pass, { name: 'stylesLocalCacheDoctorDaemon' }));
 }

@@ -1,20 +1,20 @@
 // Fetching the catalogue from the backend. Only the first load (nothing offered yet) shows the
 // busy overlay; later fetches run silently while the stored catalogue stays in use.
 import { call, put, select } from 'redux-saga/effects';
-import { Api } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { activity, callApi, createWatcher } from '../../core/workflows';
+import { activity, callApi, createWatcher, getApi } from '../../core/workflows';
 import { FETCH_STYLES, fetchStylesResponse } from './actions';
 import { filterCatalogue } from './filterCatalogue';
 import { logWarning } from './log';
 import { selectHasManufacturers } from './selectors';
 
 function* fetchCatalogue(): Generator<any, void, any> {
+  const api = yield* getApi();
   const connected: boolean = yield select(selectIsConnect);
   if (!connected) return;
   let reply: unknown;
   try {
-    reply = yield call(callApi, Api.getAvailableStyles);
+    reply = yield call(callApi, api.getAvailableStyles);
   } catch (failure) {
     logWarning('could not fetch styles: ', failure);
     return;

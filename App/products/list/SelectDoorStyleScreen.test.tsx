@@ -1,7 +1,7 @@
 // The placement screen on a real store: the panel choice, the product list, "Render" and the
 // product editor on the photo.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
 import { navigationService } from '../../core/navigation';
 import { drag } from '../../placement/editor/gestureTesting';
 import {
@@ -160,6 +160,23 @@ describe('product editor on the photo', () => {
     expect(moved[1].y).toBeCloseTo(0.2, 9);
     expect(moved[3].x).toBeCloseTo(0.5, 9);
     expect(moved[3].y).toBeCloseTo(0.5, 9);
+  });
+
+  test('while a corner is dragged the screen does not render: one commit for the highlight, no action', async () => {
+    let commits = 0;
+    const t = await renderOnTestPhoto(
+      <Profiler id="placement" onRender={() => (commits += 1)}>
+        <SelectDoorStyleScreen />
+      </Profiler>,
+      colorActive,
+    );
+    let dispatches = 0;
+    t.store.subscribe(() => (dispatches += 1));
+    const commitsBefore = commits;
+    const moves: Array<[number, number]> = Array.from({ length: 12 }, (_, k) => [k * 3, k * 2]);
+    await drag(screen.getByTestId('overlayDragArea'), { x: 40, y: 30 }, moves, { release: false });
+    expect(commits - commitsBefore).toBeLessThanOrEqual(1);
+    expect(dispatches).toBe(0);
   });
 });
 

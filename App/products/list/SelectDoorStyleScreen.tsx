@@ -1,19 +1,30 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ApplicationStyles, Colors } from '../../Components';
 import { getScreenText } from '../../backend';
-import { DoorOverlayEditor, HeaderBar, INITIAL_SHIFTS, PhotoPane, useLayoutTracker, type Shift } from '../../placement';
+import {
+  DoorOverlayEditor,
+  HeaderBar,
+  INITIAL_SHIFTS,
+  PhotoPane,
+  createLiveDrag,
+  narrowPortraitPaneHeight,
+  useLayoutTracker,
+  useNarrowPortrait,
+} from '../../placement';
 import {
   RENDER_TO_SCALE_INITIAL,
   overlayLayout,
   selectCurrentSimulation,
+  slideOnZone,
   type Quad,
 } from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
+import { UndoButtons, usePlacementHistory } from '../history';
 import ProductSelectionPanel from '../selection/ProductSelectionPanel';
-import { selectAllPoints, selectProductImages, selectProducts, selectSimulationBackground } from '../selection/selectors';
+import { selectAllPoints, selectProductImages, selectProductLighting, selectProducts, selectSimulationBackground } from '../selection/selectors';
 import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
@@ -31,15 +42,21 @@ export default function SelectDoorStyleScreen() {
   const background = useSelector(selectSimulationBackground);
   const points = useSelector(selectAllPoints);
   const images = useSelector(selectProductImages);
+  const lighting = useSelector(selectProductLighting);
   const products = useSelector(selectProducts);
-  const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  const { onImageLayout, dragBounds, photoAspect } = useLayoutTracker(background);
+  const history = usePlacementHistory(simulation);
+  const narrow = useNarrowPortrait();
+  const windowSize = useWindowDimensions();
 
   const activeIndex = simulation?.activeProduct ?? -1;
   const active = activeIndex >= 0 ? products[activeIndex] : undefined;
   const editingZone = simulation?.renderToScale === true;
   const storedZone = active?.renderToScalePositions;
 
-  const [shifts, setShifts] = useState<readonly Shift[]>(INITIAL_SHIFTS);
+  // The drag in progress lives outside React: the editors write it, the outline, the handles and
+  // the photo surface follow it; the screen, its header and its panels do not render meanwhile.
+  const [live] = useState(createLiveDrag);
   // The zone as edited on the photo; back to the stored one whenever that changes or editing ends.
   const [workingZone, setWorkingZone] = useState<Quad>(storedZone ?? RENDER_TO_SCALE_INITIAL);
   useEffect(() => {
@@ -50,7 +67,16 @@ export default function SelectDoorStyleScreen() {
     dispatch(fetchStyles());
   }, [dispatch]);
 
-  const onProductPoints = useCallback((positions: Quad) => dispatch(overlayLayout({ positions })), [dispatch]);
+  // A product sized on a scale zone slides along the zone's plane when it is moved whole.
+  const appliedZone = active?.renderToScaleDimensions ? storedZone : undefined;
+  const activePositions = active?.positions;
+  const onProductPoints = useCallback(
+    (positions: Quad) =>
+      dispatch(
+        overlayLayout({ positions: appliedZone && activePositions ? slideOnZone(appliedZone, activePositions, positions) : positions }),
+      ),
+    [dispatch, appliedZone, activePositions],
+  );
   const onZonePoints = useCallback((positions: Quad) => setWorkingZone(positions), []);
 
   let editors: React.ReactNode = null;
@@ -62,10 +88,9 @@ export default function SelectDoorStyleScreen() {
           <DoorOverlayEditor
             dragBounds={dragBounds}
             points={workingZone}
-            shifts={editingZone ? shifts : INITIAL_SHIFTS}
-            setShifts={setShifts}
+            shifts={INITIAL_SHIFTS}
+            live={editingZone ? live : undefined}
             onSetPoints={onZonePoints}
-            constrainAngle
             enabled={editingZone}
             backgroundColor={Colors.RENDER_TO_SCALE_BACKGROUND}
           >
@@ -76,11 +101,9 @@ export default function SelectDoorStyleScreen() {
           <DoorOverlayEditor
             dragBounds={dragBounds}
             points={active.positions}
-            shifts={shifts}
-            setShifts={setShifts}
+            live={live}
             onSetPoints={onProductPoints}
             enabled
-            enableResize={storedZone === undefined}
             // once colored, the product shows its true color under the outline, not tinted
             backgroundColor={images[activeIndex] ? 'transparent' : undefined}
           >
@@ -98,20 +121,28 @@ export default function SelectDoorStyleScreen() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar text={texts.headerText} showScaleIcon={!!active} showResetDimensions={!!active} />
-      <View style={ApplicationStyles.containerMainPartWithPhoto}>
+      <HeaderBar
+        text={texts.headerText}
+        showScaleIcon={!!active}
+        showResetDimensions={!!active}
+        actions={<UndoButtons {...history} />}
+      />
+      <View style={[ApplicationStyles.containerMainPartWithPhoto, narrow && styles.stacked]}>
         <PhotoPane
           image={background}
           overlayPositions={points}
           overlayImages={images}
+          overlayLighting={lighting}
           activeProduct={activeIndex}
-          shifts={editingZone ? INITIAL_SHIFTS : shifts}
+          live={live}
+          liveMovesActiveProduct={!editingZone}
           dragBounds={dragBounds}
           onLayout={onImageLayout}
           imageChildren={editors}
           text={texts.tooltip}
+          style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
-        <View style={ApplicationStyles.containerSettings}>{panel}</View>
+        <View style={[ApplicationStyles.containerSettings, narrow && styles.settingsBelow]}>{panel}</View>
       </View>
       {simulation?.visibleDimensionsModal === true && <ProductDimensionsDialog />}
     </View>
@@ -120,4 +151,7 @@ export default function SelectDoorStyleScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
+  // a phone held upright: the photo at full width, the column below it
+  stacked: { flexDirection: 'column' },
+  settingsBelow: { width: '100%', flex: 1, borderLeftWidth: 0, borderTopWidth: 1, borderTopColor: Colors.TOOLBAR_EDGE_LIGHT },
 });

@@ -13,7 +13,11 @@ import {
   selectColor,
   selectManufacturer,
   selectStyle,
+  overlayLayout,
   setProductDimensions,
+  setRenderToScaleDimensions,
+  setRenderToScalePositions,
+  slideOnZone,
 } from '../../simulations/state';
 import SelectDoorStyleScreen from '../list/SelectDoorStyleScreen';
 import ColorSelectionScreen from '../selection/ColorSelectionScreen';
@@ -58,7 +62,7 @@ function expectQuad(quad: { x: number; y: number }[], want: [number, number][]) 
   });
 }
 
-test('zone 120 x 84 at the initial corners, product approved at 96 x 84', async () => {
+test('zone 120 x 84 at the initial corners, product approved at 96 x 42 on its bottom middle', async () => {
   const t = await show(colored);
   await fireEvent.press(screen.getByLabelText('Scale'));
   expect(currentSimulation(t).renderToScale).toBe(true);
@@ -80,20 +84,21 @@ test('zone 120 x 84 at the initial corners, product approved at 96 x 84', async 
   expect(screen.getByPlaceholderText('width').props.value).toBe('108');
   expect(screen.getByPlaceholderText('height').props.value).toBe('84');
 
-  await approve('96', '84');
+  await approve('96', '42');
+  // 0.48 wide and 0.3 high on the zone's plane, the bottom middle of the new square (0.25, 0.4) kept
   expectQuad(product(t).positions, [
-    [0.2, 0.8],
-    [0.2, 0.2],
-    [0.68, 0.2],
-    [0.68, 0.8],
+    [0.01, 0.4],
+    [0.01, 0.1],
+    [0.49, 0.1],
+    [0.49, 0.4],
   ]);
-  expect(product(t)).toMatchObject({ width: 96, height: 84, renderToScaleDimensions: { width: 120, height: 84 } });
+  expect(product(t)).toMatchObject({ width: 96, height: 42, renderToScaleDimensions: { width: 120, height: 84 } });
   expect(currentSimulation(t)).toMatchObject({ renderToScale: false, visibleDimensionsModal: false });
   expect(screen.queryByTestId('productDimensionsDialog')).toBeNull();
   expect(alerts.shown).toHaveLength(0);
 
-  // with a zone stored the product can be moved but not resized: the zone shows, without handles
-  expect(screen.queryAllByTestId(/^overlayHandle-/)).toHaveLength(0);
+  // with a zone stored the zone shows without handles; the product's corners can still be fitted
+  expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
   expect(screen.getAllByTestId('doorOverlay')).toHaveLength(2);
 });
 
@@ -129,7 +134,7 @@ describe('refused inches leave the panel and the dialog as they were', () => {
     expect(alerts.texts()[1]).toEqual(['Warning', 'Height need to be a number bigger than 0']);
     await approve('1.9', '84');
     expect(product(t).width).toBe(1.9);
-    expect(product(t).positions[2].x).toBeCloseTo(0.2 + (0.6 * 1.9) / 120, 9);
+    expect(product(t).positions[2].x).toBeCloseTo(0.25 + (0.6 * 1.9) / 120 / 2, 9);
   });
 });
 
@@ -215,16 +220,70 @@ describe('zone lifecycle', () => {
     const t = await show(colored);
     await fireEvent.press(screen.getByLabelText('Scale'));
     await confirmZone('120', '84');
-    await approve('96', '84');
+    await approve('96', '42');
     await fireEvent.press(screen.getByLabelText('Reset'));
     expectQuad(product(t).positions, [
-      [0.2, 0.5],
-      [0.2, 0.2],
-      [0.5, 0.2],
-      [0.5, 0.5],
+      [0.01, 0.4],
+      [0.01, 0.1],
+      [0.31, 0.1],
+      [0.31, 0.4],
     ]);
     expect(product(t).renderToScalePositions).toBeUndefined();
     expect(product(t).width).toBe(96);
     expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
   });
+});
+
+test('a product sized against an upright zone before zones were free quads opens unchanged', async () => {
+  const positions = [
+    { x: 0.2, y: 0.5 },
+    { x: 0.2, y: 0.2 },
+    { x: 0.35, y: 0.2 },
+    { x: 0.35, y: 0.5 },
+  ];
+  const zone = [
+    { x: 0.2, y: 0.8 },
+    { x: 0.2, y: 0.2 },
+    { x: 0.9, y: 0.2 },
+    { x: 0.9, y: 0.8 },
+  ];
+  const t = await show((s) => {
+    colored(s);
+    s.dispatch(overlayLayout({ positions }));
+    s.dispatch(setRenderToScalePositions({ positions: zone }));
+    s.dispatch(setRenderToScaleDimensions({ renderToScaleDimensions: { width: 120, height: 84 } }));
+  });
+  expect(product(t).positions).toEqual(positions);
+  expect(screen.getAllByTestId('doorOverlay')).toHaveLength(2);
+  // re-editing starts from the stored corners, now as a quad with four corner handles
+  await fireEvent.press(screen.getByLabelText('Scale'));
+  expect(product(t).renderToScalePositions).toEqual(zone);
+  expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
+  await fireEvent.press(screen.getByLabelText('Cancel'));
+  expect(product(t).positions).toEqual(positions);
+  expect(product(t).renderToScalePositions).toEqual(zone);
+});
+
+test('a product sized on a zone in perspective, moved whole, slides along the zone\'s plane', async () => {
+  // a zone whose right side is shorter (the wall runs away to the right)
+  const zone = [
+    { x: 0.1, y: 0.9 },
+    { x: 0.1, y: 0.1 },
+    { x: 0.9, y: 0.3 },
+    { x: 0.9, y: 0.7 },
+  ];
+  const t = await show((s) => {
+    colored(s);
+    s.dispatch(setRenderToScalePositions({ positions: zone }));
+    s.dispatch(setRenderToScaleDimensions({ renderToScaleDimensions: { width: 200, height: 100 } }));
+  });
+  const before = product(t).positions;
+  // the new product's square spans 40..160 x 30..120 points of the 400 x 300 photo; moved 120 points right
+  await drag(screen.getByTestId('overlayDragArea'), { x: 100, y: 75 }, [[120, 0]]);
+  const after = product(t).positions;
+  const flat = before.map((p: { x: number; y: number }) => ({ x: p.x + 0.3, y: p.y }));
+  expect(after).toEqual(slideOnZone(zone, before, flat));
+  // further along the shrinking wall the product is drawn smaller
+  const height = (q: { y: number }[]) => q[0].y - q[1].y;
+  expect(height(after)).toBeLessThan(height(before) - 0.01);
 });

@@ -14,6 +14,7 @@ import {
 } from '../../simulations/state';
 import PickerField from '../picker/PickerField';
 import ImageButton from '../widgets/ImageButton';
+import LightingSwitch from './LightingSwitch';
 import SquareButton from '../widgets/SquareButton';
 import { CrossIcon } from '../widgets/drawings';
 import { manufacturerFromChoice, simulationTypeFromChoice } from './choices';
@@ -181,6 +182,7 @@ export default function ProductSelectionPanel() {
             <PickerField accessibilityLabel="Color" value={colorName} placeholder="Select color" onPress={openColors} />
           )}
         </Row>
+        <LightingSwitch />
       </ScrollView>
       <View style={styles.actions}>
         <SquareButton

@@ -200,6 +200,11 @@ export const selectProductDimensions = createSelector([selectCurrentSimulation],
 
 export const selectAllPoints = createSelector([selectProducts], (products): Quad[] => products.map((p) => p.positions));
 
+/** Per product: whether the photo's light is carried onto it (on unless switched off). */
+export const selectProductLighting = createSelector([selectProducts], (products): boolean[] =>
+  products.map((p) => p.lighting !== false),
+);
+
 export const selectAllRenderToScalePoints = createSelector([selectProducts], (products): (Quad | undefined)[] =>
   products.map((p) => p.renderToScalePositions),
 );

@@ -1,5 +1,5 @@
 // The automatic choices and the color report on a real store, reporting to the real server.
-import { Api, configureBackend, type HttpClient } from '../../backend';
+import { createBackendClient, type BackendClient, type HttpClient } from '../../backend';
 import { nodeHttpClient } from '../../backend/testing';
 import { connectionTypeChanged } from '../../core';
 import type { MemoryAlertService } from '../../platform/memory/alert';
@@ -26,9 +26,10 @@ const recording: HttpClient = (url, init) => {
   return nodeHttpClient(url, init);
 };
 
+let backend: BackendClient;
 beforeAll(async () => {
-  configureBackend({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: recording });
-  await Api.login(server.demoUser.email, server.demoUser.password, true, () => {});
+  backend = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: recording });
+  await backend.api.login(server.demoUser.email, server.demoUser.password, true, () => {});
 });
 
 let alert: MemoryAlertService;
@@ -42,7 +43,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function storeWith(catalogue = RAW_CATALOGUE, online = true): Promise<ProductTestStore> {
-  const t = await createProductStore({ catalogue, rootWorkflow: productSelectionWatchers, platform: { alert } });
+  const t = await createProductStore({ catalogue, rootWorkflow: productSelectionWatchers, platform: { alert }, backend });
   t.dispatch(connectionTypeChanged(online));
   return t;
 }

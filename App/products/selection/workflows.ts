@@ -2,9 +2,9 @@
 // choice to the backend. Each runs through a watcher, so a newer triggering action cancels a
 // run that has not finished.
 import { call, put, select, takeEvery } from 'redux-saga/effects';
-import { Api, type ColorSelection } from '../../backend';
+import { type ColorSelection } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { callApiNoAlert, createWatcher, logWarning } from '../../core/workflows';
+import { callApiNoAlert, createWatcher, logWarning, getApi } from '../../core/workflows';
 import {
   SELECT_COLOR,
   SELECT_MANUFACTURER,
@@ -52,6 +52,7 @@ export function* autoSelectColor(): Generator<any, void, any> {
 
 /** Reports a color choice to the backend when online; a failure only reaches the log. */
 export function* reportColorSelection(action: { type: string; payload?: { id?: string; name?: string } }): Generator<any, void, any> {
+  const api = yield* getApi();
   const connected: boolean = yield select(selectIsConnect);
   if (!connected || !action.payload) return;
   const colorById: Record<string, ColorRecord> = yield select(selectColorById);
@@ -68,7 +69,7 @@ export function* reportColorSelection(action: { type: string; payload?: { id?: s
     selectedManufacturer: manufacturer?.email,
   };
   try {
-    yield call(callApiNoAlert, Api.trackColorSelection, color, new Date().toISOString());
+    yield call(callApiNoAlert, api.trackColorSelection, color, new Date().toISOString());
   } catch (failure) {
     logWarning('could not report color selection: ', failure);
   }

@@ -1,4 +1,5 @@
 // A small catalogue as the backend sends it, and stores built on it, for the product tests.
+import type { BackendClient } from '../../backend';
 import type { Saga } from 'redux-saga';
 import { createAppStore, type AppStore } from '../../core';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -75,10 +76,10 @@ export interface ProductTestStore {
 
 /** A real store on in-memory device services with `catalogue` received and one new simulation. */
 export async function createProductStore(
-  options: { catalogue?: CatalogueManufacturer[]; rootWorkflow?: Saga; platform?: Partial<PlatformServices> } = {},
+  options: { catalogue?: CatalogueManufacturer[]; rootWorkflow?: Saga; platform?: Partial<PlatformServices>; backend?: BackendClient } = {},
 ): Promise<ProductTestStore> {
   const platform = createMemoryPlatform(options.platform);
-  const handle = createAppStore({ platform, rootWorkflow: options.rootWorkflow, log: () => {} });
+  const handle = createAppStore({ platform, backend: options.backend, rootWorkflow: options.rootWorkflow, log: () => {} });
   await handle.ready;
   const dispatch = (action: { type: string; payload?: unknown }) => {
     handle.store.dispatch(action as any);

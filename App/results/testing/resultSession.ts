@@ -85,7 +85,7 @@ export async function createResultStore(
   options: { workflows: Saga; online?: boolean; os?: 'ios' | 'android'; projectName?: string },
 ): Promise<ResultStore> {
   const device = createResultDevice(options.os);
-  const t = await createTestStore({ user: session.user, device, online: options.online ?? true });
+  const t = await createTestStore({ session, device, online: options.online ?? true });
   addPhotographedSimulation(t, options.projectName);
   void t.run(options.workflows);
   const current = () => selectCurrentSimulation(t.store.getState() as any) as Simulation;

@@ -20,7 +20,7 @@ describe('browser Save', () => {
     await until(() => t.device.download.downloaded.length === 1, 'a download');
     await t.idle();
     const [file] = t.device.download.downloaded;
-    expect(file.url).toBe(browserDownloadUri(t.current().renderingUri as string));
+    expect(file.url).toBe(browserDownloadUri(t.current().renderingUri as string, session.backend.baseUrl));
     expect(file.url).toContain('/api/simulations/download/http');
     expect(file).toMatchObject({ filename: 'Smith- garage-front.jpg', status: 200, contentType: 'image/jpeg' });
     expect(file.contentDisposition).toMatch(/^attachment/);
@@ -46,7 +46,7 @@ describe('browser Print', () => {
     const link = selectPdfLink(t.store.getState() as any) as string;
     expect(link).toMatch(/^http.*\.pdf$/);
     expect(selectPdfPopupVisible(t.store.getState() as any)).toBe(true);
-    expect(t.device.print.printed).toEqual([browserViewUri(link)]);
+    expect(t.device.print.printed).toEqual([browserViewUri(link, session.backend.baseUrl)]);
     expect(t.alerts()).toEqual([]);
   });
 });

@@ -3,10 +3,10 @@
 // offers its link, "Send" has the backend e-mail the PDF to the address the user typed,
 // "Share" opens Facebook's share dialog, and "Get Quote" sends the customer's request.
 import { call, put } from 'redux-saga/effects';
-import { Api, getBaseUrl, messageFor, RegExEmail, rewriteWebAddress } from '../../backend';
+import { messageFor, RegExEmail, rewriteWebAddress } from '../../backend';
 import { showPdfPopup } from '../../core';
 import type { PlatformServices } from '../../platform/services';
-import { getPlatform, logWarning } from '../../core/workflows';
+import { getPlatform, logWarning, getApi, getBackend } from '../../core/workflows';
 import type { Simulation } from '../../simulations/state';
 import { safeFileName } from './fileName';
 import { QuoteApi } from './quoteRequest';
@@ -24,13 +24,13 @@ import {
 } from './texts';
 
 /** A backend file's address for a download in the browser: the backend's download route (`createDownloadUri` of the browser build). */
-export function browserDownloadUri(uri: string): string {
-  return rewriteWebAddress(uri, getBaseUrl(), '/simulations/download/', true);
+export function browserDownloadUri(uri: string, baseUrl: string): string {
+  return rewriteWebAddress(uri, baseUrl, '/simulations/download/', true);
 }
 
 /** A backend file's address for viewing in the browser: the backend's picture route (`createProxiedImageUri` of the browser build). */
-export function browserViewUri(uri: string): string {
-  return rewriteWebAddress(uri, getBaseUrl(), '/simulations/image/', true);
+export function browserViewUri(uri: string, baseUrl: string): string {
+  return rewriteWebAddress(uri, baseUrl, '/simulations/image/', true);
 }
 
 /** SAVE_IMAGE in the browser: the rendering as a downloaded file named after the project (its `uuid` when it has no name). */
@@ -41,7 +41,11 @@ export function* downloadRenderingWeb(): Generator<any, void, any> {
   const simulation: Simulation = yield* currentSimulation();
   try {
     if (!fileUri) throw new Error('there is no rendering to download');
-    yield call([platform.download, platform.download.downloadFile], browserDownloadUri(fileUri), safeFileName(simulation.entitlements?.projectName, '.jpg', simulation.uuid));
+    yield call(
+      [platform.download, platform.download.downloadFile],
+      browserDownloadUri(fileUri, (yield* getBackend()).baseUrl),
+      safeFileName(simulation.entitlements?.projectName, '.jpg', simulation.uuid),
+    );
   } catch (failure) {
     logWarning('could not download rendering', failure);
     yield* showAlert(TITLE_ERROR, DOWNLOAD_RENDERING_FAILED);
@@ -54,12 +58,13 @@ export function* printRenderingWeb(): Generator<any, void, any> {
     const platform: PlatformServices = yield* getPlatform();
     // The link stays on screen even where the browser does not let the print window open.
     yield put(showPdfPopup({ pdfLink: pdfUri, pdfPopupVisible: true }));
-    yield call([platform.print, platform.print.printFile], browserViewUri(pdfUri));
+    yield call([platform.print, platform.print.printFile], browserViewUri(pdfUri, (yield* getBackend()).baseUrl));
   });
 }
 
 /** SEND_PROPOSAL in the browser: the backend mails the proposal PDF to the action's `email`. */
 export function* mailProposalWeb(action?: { payload?: { email?: string } }): Generator<any, void, any> {
+  const api = yield* getApi();
   if (!(yield* requireOnline())) return;
   const email = typeof action?.payload?.email === 'string' ? action.payload.email.trim() : '';
   if (!RegExEmail.test(email)) {
@@ -71,7 +76,7 @@ export function* mailProposalWeb(action?: { payload?: { email?: string } }): Gen
   if (!pdfUri) return;
   const simulation: Simulation = yield* currentSimulation();
   try {
-    yield call(Api.sendAsProposalWeb, backendId(simulation), email, pdfUri);
+    yield call(api.sendAsProposalWeb, backendId(simulation), email, pdfUri);
   } catch (failure) {
     logWarning('could not send the proposal', failure);
     yield* showAlert(TITLE_ERROR, WEB_MAIL_FAILED + messageFor(failure));
@@ -89,6 +94,7 @@ export const shareToFacebookWeb = shareToFacebook;
  * customer's data matters most.
  */
 export function* requestQuote(action: { payload?: Record<string, unknown> }): Generator<any, void, any> {
+  const api = yield* getApi();
   if (!(yield* requireOnline())) return;
   const quoteData = action?.payload;
   if (!quoteData || typeof quoteData !== 'object') {
@@ -105,14 +111,14 @@ export function* requestQuote(action: { payload?: Record<string, unknown> }): Ge
   const simulation: Simulation = yield* currentSimulation();
   if (simulation._id) {
     try {
-      const reply = yield call(Api.renderSimulationPdf, simulation._id);
+      const reply = yield call(api.renderSimulationPdf, simulation._id);
       pdfUri = reply?.fileUri;
     } catch (failure) {
       logWarning('could not create the PDF for the quote', failure);
     }
   }
   try {
-    yield call(QuoteApi.getQuote, { quoteData, imageUri, pdfUri, simulationId: simulation._id });
+    yield call(QuoteApi.getQuote, yield* getBackend(), { quoteData, imageUri, pdfUri, simulationId: simulation._id });
   } catch (failure) {
     logWarning('could not send the quote request', failure);
     yield* showAlert(TITLE_ERROR, QUOTE_FAILED + messageFor(failure));

@@ -1,6 +1,6 @@
 // The backend's quote operation: POST /quotes with the customer's quote record and the addresses
 // of the design's rendering and proposal PDF.
-import { apiRequest, getBaseUrl } from '../../backend';
+import type { BackendClient } from '../../backend';
 
 export interface QuoteRequestBody {
   quoteData: Record<string, unknown>;
@@ -9,8 +9,11 @@ export interface QuoteRequestBody {
   simulationId?: string;
 }
 
-export function getQuote({ quoteData, imageUri, pdfUri, simulationId }: QuoteRequestBody): Promise<{ ok?: boolean; _id?: string }> {
-  return apiRequest(getBaseUrl() + '/quotes', 'post', { quoteData, imageUri, pdfUri, simulationId });
+export function getQuote(
+  backend: Pick<BackendClient, 'baseUrl' | 'request'>,
+  { quoteData, imageUri, pdfUri, simulationId }: QuoteRequestBody,
+): Promise<{ ok?: boolean; _id?: string }> {
+  return backend.request(backend.baseUrl + '/quotes', 'post', { quoteData, imageUri, pdfUri, simulationId });
 }
 
 export const QuoteApi = { getQuote };

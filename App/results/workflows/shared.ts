@@ -2,11 +2,11 @@
 // its download, the proposal PDF (made by the backend, and its place on the device), the share to
 // Facebook, and how failures read in the alerts.
 import { call, select } from 'redux-saga/effects';
-import { Api, errorMapping, failureMessage } from '../../backend';
+import { errorMapping, failureMessage } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { SHARE_APP_MISSING_CODE } from '../../platform/share';
-import { getPlatform, logWarning } from '../../core/workflows';
+import { getPlatform, logWarning, getApi } from '../../core/workflows';
 import { selectCurrentSimulation, type Simulation } from '../../simulations/state';
 import { createBackgroundUri, renderImage } from '../../simulations/workflows';
 import {
@@ -103,7 +103,8 @@ export function pdfDirectory(files: PlatformServices['files']): string {
 
 /** The backend's proposal PDF of the simulation: its address; fails when the backend gives none. */
 export function* fetchProposalPdf(simulation: Simulation): Generator<any, string, any> {
-  const reply = yield call(Api.renderSimulationPdf, backendId(simulation));
+  const api = yield* getApi();
+  const reply = yield call(api.renderSimulationPdf, backendId(simulation));
   const pdfUri: string | undefined = reply?.fileUri;
   if (!pdfUri) throw new Error('the backend returned no address for the PDF');
   return pdfUri;
@@ -161,12 +162,13 @@ export function* reportShareFailure(failure: unknown): Generator<any, void, any>
  * sheet on phones, Facebook's share dialog in the browser).
  */
 export function* shareToFacebook(): Generator<any, void, any> {
+  const api = yield* getApi();
   if (!(yield* requireOnline())) return;
   const platform: PlatformServices = yield* getPlatform();
   yield* renderCurrent();
   try {
     const simulation: Simulation = yield* currentSimulation();
-    const reply = yield call(Api.createShareInfo, backendId(simulation));
+    const reply = yield call(api.createShareInfo, backendId(simulation));
     const postUri: string | undefined = reply?.postUri;
     if (!postUri) throw new Error('the backend returned no address to share');
     yield call([platform.share, platform.share.shareToFacebook], { title: SHARE_TITLE, message: SHARE_MESSAGE, url: postUri });

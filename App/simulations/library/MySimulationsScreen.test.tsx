@@ -7,7 +7,6 @@ import { takeEvery } from 'redux-saga/effects';
 import { connectionTypeChanged, createAppStore, type AppStore } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { createMemoryPlatform } from '../../platform/memory';
-import type { RenameSimulationParams } from '../../placement/newSimulation';
 import RenameSimulationScreen from '../../placement/newSimulation/RenameSimulationScreen';
 import {
   addSimulation,
@@ -207,14 +206,13 @@ describe('My Simulations', () => {
     await openSheetFor('Never saved');
     await fireEvent.press(screen.getByLabelText('Rename'));
     expect(navigationService.currentScene()).toBe('renameSimulation');
-    const params = navigationService.currentParams() as unknown as RenameSimulationParams;
-    expect(params.simulation.simulationData).toEqual({ _id: undefined, uuid: 'local', projectName: 'Never saved' });
-    expect(params.simulation.productData).toMatchObject({ projectName: 'Never saved', customerFirstName: 'Eve' });
+    const params = navigationService.currentParams();
+    expect(params).toEqual({ simulationId: 'local' });
 
     await screen.unmount();
     await render(
       <Provider store={store}>
-        <RenameSimulationScreen route={{ params }} />
+        <RenameSimulationScreen route={{ params: { simulationId: 'local' } }} />
       </Provider>,
     );
     expect(screen.getByDisplayValue('Never saved')).toBeOnTheScreen();

@@ -1,29 +1,14 @@
 // My Simulations: the signed-in user's library. Lists, sorts and searches the simulations,
 // resumes one, starts a new one, and deletes, clones or renames one through the action sheet.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, FlatList, StyleSheet, TouchableOpacity, View, type ListRenderItem } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, StyleSheet, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 
-import { alert } from '../../platform/alert';
 import { ActionsSheet, Colors, Icons, withKeyboardHeight, type ActionsSheetEntry } from '../../Components';
-import { selectIsConnect, setSimulationsFilterText, setSimulationsSortText, selectSimulationsSort } from '../../core';
+import { selectIsConnect, selectSimulationsSort } from '../../core';
 import { navigationService } from '../../core/navigation';
-import type { RenameSimulationParams } from '../../placement/newSimulation';
-import {
-  cloneSimulation,
-  createUuid,
-  doRemoveSimulation,
-  filterSimulations,
-  hasSimulations,
-  renameSimulation,
-  resumeSimulation,
-  selectSimulations,
-  sortSimulations,
-  type Simulation,
-  type SimulationSelection,
-  type SimulationsRootState,
-} from '../state';
+import { doRemoveSimulation, filterSimulations, hasSimulations, resumeSimulation, sortSimulations, type Simulation } from '../state';
 import CloneDialog from './CloneDialog';
 import EmptyLibraryHint from './icons/EmptyLibraryHint';
 import NoMatches from './NoMatches';
@@ -31,6 +16,7 @@ import { CloneIcon, PencilIcon, TrashIcon } from './icons/SheetIcons';
 import { LibraryHeader, SearchBar, SortBar } from './LibraryHeader';
 import { selectFilteredSimulationList, selectSortedSimulationList } from './selectors';
 import SimulationRow, { ROW_HEIGHT } from './SimulationRow';
+import { useLibraryModes } from './useLibraryModes';
 
 const LIST_FOOTER_SPACE = 100;
 const SHEET_START = -400;
@@ -38,19 +24,10 @@ const SHEET_START = -400;
 const keyOf = (s: Simulation) => s.uuid;
 const rowLayout = (_: ArrayLike<Simulation> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
-type RootState = SimulationsRootState & Parameters<typeof selectSortedSimulationList>[0] & Parameters<typeof selectIsConnect>[0];
-
 function MySimulationsScreen() {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
-  const store = useStore<RootState>();
-
-  const [simulationsActionSheetsModalVisible, setSheetVisible] = useState(false);
-  const [selectedSimulationData, setSelected] = useState<SimulationSelection | undefined>(undefined);
-  const [headerFilterMode, setFilterMode] = useState(false);
-  const [headerSortMode, setSortMode] = useState(false);
-  const [cloneVisible, setCloneVisible] = useState(false);
-  const [cloneText, setCloneText] = useState('');
-  const [searchText, setSearchText] = useState('');
+  const library = useLibraryModes();
+  const { modes, headerFilterMode, headerSortMode, selectedSimulationData, closeSheet, openClone, openSheet } = library;
 
   const anySimulations = useSelector(hasSimulations);
   const sorted = useSelector(selectSortedSimulationList);
@@ -74,20 +51,10 @@ function MySimulationsScreen() {
     [dispatch],
   );
 
-  const openSheet = useCallback((simulation: Simulation) => {
-    setSelected({ _id: simulation._id, uuid: simulation.uuid, projectName: simulation.entitlements?.projectName });
-    setSheetVisible(true);
-  }, []);
-
-  // The rename screen calls back into the library after the screen has moved on; the latest
-  // sheet closer is kept in a ref so the handler never acts on a stale render.
-  const closeSheetRef = useRef(() => setSheetVisible(false));
-  closeSheetRef.current = () => setSheetVisible(false);
-
   const sheetEntries = useMemo<ActionsSheetEntry[]>(() => {
     const selection = selectedSimulationData;
     const closeThen = (action: () => void) => () => {
-      setSheetVisible(false);
+      closeSheet();
       action();
     };
     return [
@@ -101,32 +68,15 @@ function MySimulationsScreen() {
           if (selection) dispatch(doRemoveSimulation(selection));
         }),
       },
-      {
-        key: 'clone',
-        text: 'Clone',
-        icon: <CloneIcon />,
-        close: true,
-        action: closeThen(() => {
-          setCloneText('');
-          setCloneVisible(true);
-        }),
-      },
+      { key: 'clone', text: 'Clone', icon: <CloneIcon />, close: true, action: openClone },
       {
         key: 'rename',
         text: 'Rename',
         icon: <PencilIcon />,
         close: true,
+        // The rename screen reads the record by its uuid and renames it itself.
         action: closeThen(() => {
-          if (!selection) return;
-          const record = selectSimulations(store.getState())[selection.uuid];
-          const params: RenameSimulationParams = {
-            simulation: { simulationData: selection, productData: record?.entitlements },
-            onRenameSimulationPress: (request) => {
-              closeSheetRef.current();
-              dispatch(renameSimulation(request));
-            },
-          };
-          navigationService.navigate('renameSimulation', params as unknown as Record<string, unknown>);
+          if (selection) navigationService.navigate('renameSimulation', { simulationId: selection.uuid });
         }),
       },
       {
@@ -135,57 +85,10 @@ function MySimulationsScreen() {
         icon: <Icons.CancelIcon />,
         close: true,
         spaceAbove: 12,
-        action: closeThen(() => undefined),
+        action: closeSheet,
       },
     ] as ActionsSheetEntry[];
-  }, [dispatch, selectedSimulationData, store]);
-
-  const acceptClone = () => {
-    if (cloneText.trim().length === 0) {
-      alert.alert('Warning', "Simulation name can't be empty");
-      return;
-    }
-    if (selectedSimulationData) {
-      dispatch(cloneSimulation({ oldUUID: selectedSimulationData.uuid, newUUID: createUuid(), newName: cloneText }));
-    }
-    setCloneVisible(false);
-    setCloneText('');
-  };
-
-  const changeSearchText = (text: string) => {
-    setSearchText(text);
-    dispatch(setSimulationsFilterText(text));
-  };
-
-  const leaveSearch = () => {
-    setFilterMode(false);
-    setSearchText('');
-    dispatch(setSimulationsFilterText(undefined));
-  };
-
-  const chooseOrder = (key: string) => {
-    dispatch(setSimulationsSortText(key));
-    dispatch(sortSimulations());
-    setSortMode(false);
-  };
-
-  // The Android back key closes what is open on top (clone dialog, action sheet) or leaves
-  // sort or search mode, before it leaves the screen.
-  const backStep = useRef<() => boolean>(() => false);
-  backStep.current = () => {
-    if (cloneVisible) {
-      setCloneVisible(false);
-      setCloneText('');
-    } else if (simulationsActionSheetsModalVisible) setSheetVisible(false);
-    else if (headerSortMode) setSortMode(false);
-    else if (headerFilterMode) leaveSearch();
-    else return false;
-    return true;
-  };
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => backStep.current());
-    return () => subscription.remove();
-  }, []);
+  }, [closeSheet, dispatch, openClone, selectedSimulationData]);
 
   const renderItem = useCallback<ListRenderItem<Simulation>>(
     ({ item }) => <SimulationRow simulation={item} online={online} onOpen={openSimulation} onMore={openSheet} />,
@@ -193,14 +96,15 @@ function MySimulationsScreen() {
   );
 
   let top: React.ReactNode;
-  if (headerSortMode) top = <SortBar current={sortKey} onChoose={chooseOrder} onBack={() => setSortMode(false)} />;
-  else if (headerFilterMode) top = <SearchBar text={searchText} onChangeText={changeSearchText} onBack={leaveSearch} />;
+  if (headerSortMode) top = <SortBar current={sortKey} onChoose={library.chooseOrder} onBack={library.leaveSort} />;
+  else if (headerFilterMode)
+    top = <SearchBar text={modes.searchText} onChangeText={library.changeSearchText} onBack={library.leaveSearch} />;
   else
     top = (
       <LibraryHeader
         onMenu={() => navigationService.refreshDrawer({ open: true })}
-        onSort={() => setSortMode(true)}
-        onSearch={() => setFilterMode(true)}
+        onSort={library.startSort}
+        onSearch={library.startSearch}
       />
     );
 
@@ -215,7 +119,7 @@ function MySimulationsScreen() {
           renderItem={renderItem}
           getItemLayout={rowLayout}
           ListFooterComponent={<View style={styles.footer} />}
-          ListEmptyComponent={headerFilterMode ? <NoMatches search={searchText} /> : undefined}
+          ListEmptyComponent={headerFilterMode ? <NoMatches search={modes.searchText} /> : undefined}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={10}
           windowSize={7}
@@ -237,17 +141,14 @@ function MySimulationsScreen() {
           <Icons.Plus />
         </TouchableOpacity>
       )}
-      <ActionsSheet visible={simulationsActionSheetsModalVisible} actionsList={sheetEntries} initialYPosition={SHEET_START} />
-      {cloneVisible ? (
+      <ActionsSheet visible={library.simulationsActionSheetsModalVisible} actionsList={sheetEntries} initialYPosition={SHEET_START} />
+      {modes.cloneVisible ? (
         <CloneDialog
-          text={cloneText}
+          text={modes.cloneText}
           placeholder={selectedSimulationData?.projectName ?? ''}
-          onChangeText={setCloneText}
-          onAccept={acceptClone}
-          onClose={() => {
-            setCloneVisible(false);
-            setCloneText('');
-          }}
+          onChangeText={library.changeCloneText}
+          onAccept={library.acceptClone}
+          onClose={library.closeClone}
         />
       ) : null}
     </View>

@@ -1,6 +1,6 @@
 // Action types of the simulations slice and their creators. Every creator takes the payload
 // as its single argument and returns `{ type, payload }`.
-import type { Dimensions, Entitlements, ImageReference, Quad, Simulation } from './types';
+import type { Dimensions, Entitlements, ImageReference, Product, Quad, Simulation } from './types';
 
 export const ADD_SIMULATION = 'ADD_SIMULATION';
 export const REMOVE_SIMULATION = 'REMOVE_SIMULATION';
@@ -37,6 +37,10 @@ export const SELECT_MANUFACTURER = 'SELECT_MANUFACTURER';
 export const SELECT_STYLE = 'SELECT_STYLE';
 export const SELECT_COLOR = 'SELECT_COLOR';
 export const OVERLAY_LAYOUT = 'OVERLAY_LAYOUT';
+/** Whether the photo's light is carried onto the active product (absent: it is). */
+export const SET_PRODUCT_LIGHTING = 'SET_PRODUCT_LIGHTING';
+/** Puts back the products (and the active one) of an earlier step: undo and redo. */
+export const RESTORE_PLACEMENT = 'RESTORE_PLACEMENT';
 
 // Types in the same list that start workflows; the slice itself ignores them.
 export const DO_REMOVE_SIMULATION = 'DO_REMOVE_SIMULATION';
@@ -99,7 +103,7 @@ export const renameSimulation = creator<
 export const imageSelected = creator<typeof IMAGE_SELECTED, ImageReference>(IMAGE_SELECTED);
 export const simulationSynced = creator<
   typeof SIMULATION_SYNCED,
-  { simulationId: string; lastSyncedTime?: string; _id: string }
+  { simulationId: string; lastSyncedTime?: string; _id: string; picturesSent?: boolean }
 >(SIMULATION_SYNCED);
 export const simulationNotAvailable = creator<typeof SIMULATION_NOT_AVAILABLE, { simulationId: string }>(
   SIMULATION_NOT_AVAILABLE,
@@ -150,6 +154,11 @@ export const selectManufacturer = creator<typeof SELECT_MANUFACTURER, string>(SE
 export const selectStyle = creator<typeof SELECT_STYLE, StyleChoice>(SELECT_STYLE);
 export const selectColor = creator<typeof SELECT_COLOR, { id: string; name: string }>(SELECT_COLOR);
 export const overlayLayout = creator<typeof OVERLAY_LAYOUT, { positions: Quad }>(OVERLAY_LAYOUT);
+export const setProductLighting = creator<typeof SET_PRODUCT_LIGHTING, { lighting: boolean }>(SET_PRODUCT_LIGHTING);
+export const restorePlacement = creator<
+  typeof RESTORE_PLACEMENT,
+  { products: readonly Product[]; activeProduct: number }
+>(RESTORE_PLACEMENT);
 
 export const doRemoveSimulation = creator<typeof DO_REMOVE_SIMULATION, SimulationSelection>(DO_REMOVE_SIMULATION);
 export const preRenderSimulation = bareCreator(PRE_RENDER_SIMULATION);

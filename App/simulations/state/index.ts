@@ -8,3 +8,4 @@ export * from './reducer';
 export * from './selectors';
 export * from './time';
 export * from './uuid';
+export * from './zonePlacement';

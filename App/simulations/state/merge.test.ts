@@ -1,5 +1,5 @@
 import { createInitialState, productInitialState, RENDER_TO_SCALE_INITIAL } from './constants';
-import { isSimulationListed, mergeSimulations, scaleQuadToDimensions } from './merge';
+import { isSimulationListed, mergeSimulations } from './merge';
 import type { Simulation } from './types';
 import { createUuid, isUuidV4 } from './uuid';
 
@@ -23,14 +23,35 @@ describe('mergeSimulations', () => {
   ])('%s', (_name, incomingTime, localTime, winner) => {
     const local = sim('a', localTime, { backgroundUri: 'local-only' });
     const incoming = sim('a', incomingTime, { _id: 'remote' });
-    const merged = mergeSimulations({ a: local }, [incoming]);
-    const expected = winner === 'local' ? local : incoming;
+    const merged = mergeSimulations({ a: local }, [incoming], { fromBackend: true });
+    // A backend copy that wins counts as sent: the backend holds exactly it.
+    const expected = winner === 'local' ? local : { ...incoming, lastSyncedTime: incomingTime };
     expect(merged).toEqual({ a: { ...expected, activeProduct: -1 } });
   });
 
-  it('drops a simulation the backend marks deleted, even when the local copy is newer', () => {
-    const merged = mergeSimulations({ a: sim('a', LATE), b: sim('b', EARLY) }, [sim('a', EARLY, { isDeleted: true })]);
-    expect(Object.keys(merged)).toEqual(['b']);
+  it.each([
+    ['a delete later than the local copy drops it', EARLY, LATE, false],
+    ['a delete at the time of the local copy drops it', EARLY, EARLY, false],
+    ['a local edit later than the delete stays, due to be sent again', LATE, EARLY, true],
+  ])('%s', (_name, localTime, deletedTime, kept) => {
+    const local = sim('a', localTime, { _id: 'x', lastSyncedTime: localTime });
+    const merged = mergeSimulations({ a: local, b: sim('b', EARLY) }, [sim('a', deletedTime, { isDeleted: true })]);
+    expect(Object.keys(merged)).toEqual(kept ? ['a', 'b'] : ['b']);
+    if (kept) {
+      expect(merged.a).toMatchObject({ _id: 'x', lastModifiedTime: LATE });
+      expect(merged.a).not.toHaveProperty('lastSyncedTime');
+    }
+  });
+
+  it("a winning backend copy keeps the device's own picture copies while it names the same pictures", () => {
+    const photo = { uri: 'file:///docs/a.jpg' };
+    const rendering = { uri: 'file:///pictures/a-rendering.jpg' };
+    const local = sim('a', EARLY, { image: photo, renderingImage: rendering, renderingUri: 'http://b/r1.jpg' });
+    const same = mergeSimulations({ a: local }, [sim('a', LATE, { renderingUri: 'http://b/r1.jpg' })]);
+    expect(same.a).toMatchObject({ image: photo, renderingImage: rendering });
+    const newer = mergeSimulations({ a: local }, [sim('a', LATE, { backgroundUri: 'http://b/bg.jpg', renderingUri: 'http://b/r2.jpg' })]);
+    expect(newer.a.image).toBeUndefined();
+    expect(newer.a.renderingImage).toBeUndefined();
   });
 
   it('keeps local order first, then new records in incoming order', () => {
@@ -71,12 +92,6 @@ describe('mergeSimulations', () => {
 });
 
 describe('record helpers', () => {
-  it('scaleQuadToDimensions anchors the product at the zone top-left corner', () => {
-    const quad = scaleQuadToDimensions(RENDER_TO_SCALE_INITIAL, { width: 60, height: 30 }, { width: 30, height: 60 });
-    const round = quad.map(({ x, y }) => [+x.toFixed(9), +y.toFixed(9)]);
-    expect(round).toEqual([[0.2, 1.4], [0.2, 0.2], [0.5, 0.2], [0.5, 1.4]]);
-  });
-
   it.each([
     [{ entitlements: { projectName: 'p', customerFirstName: '', customerLastName: '' } }, true],
     [{ _id: 'x' }, true],

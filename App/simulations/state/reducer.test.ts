@@ -168,14 +168,14 @@ describe('render to scale', () => {
     expect([next.renderToScale, next.visibleDimensionsModal]).toEqual([false, false]);
   });
 
-  it('APPLY_RENDER_TO_SCALE sizes the product against the zone', () => {
-    // zone: 0.4 wide for 40 in, 0.2 high for 20 in; product 20 x 10 in -> 0.2 x 0.1
+  it('APPLY_RENDER_TO_SCALE sizes the product against the zone, keeping its bottom middle', () => {
+    // zone: 0.4 wide for 40 in, 0.2 high for 20 in; product 20 x 10 in -> 0.2 x 0.1 on (0.25, 0.4)
     const state = withProduct({ renderToScalePositions: zone, renderToScaleDimensions: { width: 40, height: 20 } }, { visibleDimensionsModal: true });
     const next = current(reduce(state, A.applyRenderToScale({ width: 20, height: 10 })));
     const p = next.products[0];
     expect([p.width, p.height, next.visibleDimensionsModal, next.renderToScale]).toEqual([20, 10, false, false]);
     const rounded = p.positions.map(({ x, y }) => [Math.round(x * 1e9) / 1e9, Math.round(y * 1e9) / 1e9]);
-    expect(rounded).toEqual([[0.1, 0.4], [0.1, 0.3], [0.3, 0.3], [0.3, 0.4]]);
+    expect(rounded).toEqual([[0.15, 0.4], [0.15, 0.3], [0.35, 0.3], [0.35, 0.4]]);
     expect(p.renderToScalePositions).toEqual(zone);
   });
 

@@ -11,8 +11,9 @@ import {
   createSimulationsByUserInitialState,
   productInitialState,
 } from './constants';
-import { isQuad, isRecord, isSimulationListed, mergeSimulations, scaleQuadToDimensions } from './merge';
+import { isQuad, isRecord, isSimulationListed, mergeSimulations } from './merge';
 import { nowTimestamp } from './time';
+import { placeOnZone } from './zonePlacement';
 import type { AnyAction, Dimensions, Product, Quad, Simulation, SimulationsByUser, UserSimulations } from './types';
 
 /** Actions that record what the sync jobs did; they keep the record's `lastModifiedTime`. */
@@ -83,10 +84,11 @@ function updateProduct(product: Product, action: AnyAction): Product {
       const next: Product = { ...product, width: payload.width, height: payload.height };
       const zone = product.renderToScalePositions;
       const zoneSize = product.renderToScaleDimensions;
+      const current = isQuad(product.positions) ? product.positions : productInitialState.positions;
       if (isQuad(zone) && isDimensions(zoneSize)) {
-        const scaled = scaleQuadToDimensions(zone, zoneSize, payload);
-        // A zone of zero size would give infinite corners; the product then keeps its place.
-        if (isQuad(scaled)) next.positions = scaled;
+        // A zone without area or size gives no plane; the product then keeps its place.
+        const placed = placeOnZone(zone, zoneSize, current, payload);
+        if (placed) next.positions = placed;
       }
       return next;
     }
@@ -103,6 +105,10 @@ function updateProduct(product: Product, action: AnyAction): Product {
     case T.OVERLAY_LAYOUT:
       if (!isQuad(payload?.positions)) return product;
       return { ...product, positions: payload.positions };
+    case T.SET_PRODUCT_LIGHTING:
+      if (typeof payload?.lighting !== 'boolean' || payload.lighting === (product.lighting !== false)) return product;
+      // on is the default: only a product with its light switched off carries the field
+      return payload.lighting ? without(product, 'lighting') : { ...product, lighting: false };
     default:
       return product;
   }
@@ -135,6 +141,7 @@ const PRODUCT_ONLY_ACTIONS: ReadonlySet<string> = new Set([
   T.SELECT_STYLE,
   T.SELECT_COLOR,
   T.OVERLAY_LAYOUT,
+  T.SET_PRODUCT_LIGHTING,
 ]);
 
 /** The simulation-level update; returns `record` itself when the action does not concern it. */
@@ -152,10 +159,13 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
       return without(record, '_id');
     case T.SIMULATION_SYNCED:
       if (!recordPayload) return record;
-      return { ...record, lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
+    {
+      const synced = { ...record, lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
+      return payload.picturesSent ? without(synced, 'picturesUnsent') : synced;
+    }
     case T.BACKGROUND_SYNCED:
       if (!recordPayload) return record;
-      return { ...record, backgroundUri: payload.fileUri as string };
+      return { ...record, backgroundUri: payload.fileUri as string, picturesUnsent: true };
     case T.SIMULATION_BACKGROUND_LOADED:
       if (!recordPayload) return record;
       return { ...record, image: payload.image as Simulation['image'] };
@@ -173,6 +183,7 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
         ...without(record, 'renderingImage'),
         renderingUri: payload.fileUri as string,
         renderingTime: payload.renderingTime as string,
+        picturesUnsent: true,
       };
     case T.ADD_PRODUCT: {
       const products = [...(Array.isArray(record.products) ? record.products : []), productInitialState];
@@ -187,6 +198,14 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
     case T.IMAGE_SELECTED:
       if (!recordPayload || typeof payload.uri !== 'string') return record;
       return { ...without(record, 'backgroundUri'), image: payload as Simulation['image'] };
+    case T.RESTORE_PLACEMENT: {
+      const products = recordPayload ? payload.products : undefined;
+      if (!Array.isArray(products) || !products.every((p) => isRecord(p) && isQuad(p.positions))) return record;
+      const active = payload?.activeProduct;
+      const activeProduct = Number.isInteger(active) && (active as number) < products.length ? Math.max(-1, active as number) : -1;
+      // An earlier step is put back whole; an unfinished scale edit or dimensions dialog ends.
+      return { ...record, products: products as Product[], activeProduct, renderToScale: false, visibleDimensionsModal: false };
+    }
     case T.SET_PRODUCT_SELECTION_MODE:
       return { ...record, activeProduct: -1 };
     case T.SET_ACTIVE_PRODUCT:
@@ -249,7 +268,7 @@ export function userSimulationsReducer(state: UserSimulations, action: AnyAction
       return { ...state, simulations: mergeSimulations(state.simulations, action.payload as unknown[]) };
     case T.SIMULATIONS_LOADED:
       if (action.error || !Array.isArray(action.payload)) return state;
-      return { ...state, simulations: mergeSimulations(state.simulations, action.payload) };
+      return { ...state, simulations: mergeSimulations(state.simulations, action.payload, { fromBackend: true }) };
     case T.ADD_SIMULATION: {
       const id = isRecord(payload) ? payload.simulationId : undefined;
       // An id that is already taken would overwrite a simulation; such an action is ignored.

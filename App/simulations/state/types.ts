@@ -43,6 +43,8 @@ export interface Product {
   height?: number;
   renderToScalePositions?: Quad;
   renderToScaleDimensions?: Dimensions;
+  /** false: the product's picture is pasted as it is, without the photo's light. */
+  lighting?: boolean;
   [field: string]: unknown;
 }
 
@@ -63,6 +65,9 @@ export interface Simulation {
   renderingTime?: string;
   renderingImage?: ImageReference;
   isRendering?: boolean;
+  /** Device state: a photo upload or a rendering stored its address after the record was last
+   * sent, so the record is sent again (with the same `lastModifiedTime`) to carry it. */
+  picturesUnsent?: boolean;
   /** Only on records that come from the backend: the simulation was deleted there. */
   isDeleted?: boolean;
   /** Never set by this application (the field lives on products); read by `selectSimulationDimensions`. */

@@ -29,7 +29,7 @@ let backgroundUri: string;
 let renderingUri: string;
 
 beforeAll(async () => {
-  const t = await createTestStore({ user: session.user });
+  const t = await createTestStore({ session });
   const uuid = createUuid();
   t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
   t.store.dispatch(setProjectEntitlements({ projectName: 'Seed', customerFirstName: 'A', customerLastName: 'B' }) as any);
@@ -59,7 +59,7 @@ function loaded(fields: Partial<Simulation>): Simulation {
 }
 
 async function storeWith(records: Simulation[], online = true): Promise<TestStore> {
-  const t = await createTestStore({ user: session.user, online });
+  const t = await createTestStore({ session, online });
   t.store.dispatch(simulationsLoaded(records) as any);
   return t;
 }
@@ -109,7 +109,7 @@ describe('syncSimulationImages', () => {
 
   it('drops an unloadable iOS device copy of a rendering and uses plain paths for new copies', async () => {
     const record = loaded({ renderingUri, renderingImage: { uri: '/var/mobile/elsewhere/old.jpg' } });
-    const t = await createTestStore({ user: session.user, device: createTestDevice('ios') });
+    const t = await createTestStore({ session, device: createTestDevice('ios') });
     t.store.dispatch(simulationsLoaded([record]) as any);
     const cursor = createImageSyncCursor();
     await t.run(downloadBackgrounds, cursor, FAST);

@@ -5,10 +5,10 @@
 //
 // The browser build has no device files: there the job does not run at all, and the library
 // shows the backend's pictures through the backend's picture proxy.
-import { call, cancelled, delay, put, select, take } from 'redux-saga/effects';
+import { call, delay, put, select } from 'redux-saga/effects';
 import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { getImageSize, getPlatform, timeoutScheduler } from '../../core/workflows';
+import { getImageSize, getPlatform, tickLoop } from '../../core/workflows';
 import {
   selectSimulationList,
   selectSimulations,
@@ -156,7 +156,8 @@ export function* downloadBackgrounds(
   } while (cursor.imageSyncCursor !== start);
 }
 
-/** The job's loop. Passes never overlap: a tick that comes during a pass is dropped. */
+/** The job's loop. Passes never overlap: a tick that comes during a pass is dropped. A failed
+ * pass is followed by a short wait, and the next pass begins after the simulation that failed. */
 export function* simulationsImageSyncDaemon(
   interval: number = IMAGE_SYNC_INTERVAL_MS,
   pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
@@ -164,20 +165,14 @@ export function* simulationsImageSyncDaemon(
 ): Generator<any, void, any> {
   const { files } = yield* getPlatform();
   if (!files.hasDeviceFiles) return; // the browser build: no device copies to keep
-  const ticks = yield call(timeoutScheduler, interval);
-  try {
-    for (;;) {
-      logNote('simulationsImageSyncDaemon tick!');
-      yield take(ticks);
-      try {
-        yield call(downloadBackgrounds, cursor, pacing);
-      } catch (failure) {
-        yield delay(pacing.failure);
-        cursor.imageSyncCursor += 1;
-        logWarning('error while syncing simulation images: ' + failureMessage(failure));
-      }
-    }
-  } finally {
-    if (yield cancelled()) ticks.close();
+  function* pass(): Generator<any, void, any> {
+    logNote('simulationsImageSyncDaemon tick!');
+    yield call(downloadBackgrounds, cursor, pacing);
   }
+  function* afterFailure(failure: unknown): Generator<any, void, any> {
+    yield delay(pacing.failure);
+    cursor.imageSyncCursor += 1;
+    logWarning('error while syncing simulation images: ' + failureMessage(failure));
+  }
+  yield call(tickLoop(interval, pass, { name: 'simulationsImageSyncDaemon', onFailure: afterFailure }));
 }

@@ -2,11 +2,11 @@
 export {
   SYNC_INTERVAL_MS,
   orderForSync,
-  skipWhileRunning,
   syncSimulation,
   syncSimulationsDaemon,
   syncSimulationsJob,
 } from './syncJob';
+export { keepPhotosWatcher, keepSimulationPhoto } from './keepPhoto';
 export {
   IMAGE_SYNC_INTERVAL_MS,
   IMAGE_SYNC_PACING,

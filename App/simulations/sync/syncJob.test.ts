@@ -12,8 +12,9 @@ import {
   simulationsLoaded,
   type Simulation,
 } from '../state';
-import { saveSimulation } from '../workflows';
-import { skipWhileRunning, syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
+import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from '../workflows';
+import { doRemoveSimulation } from '../state';
+import { syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
 import { backendCopies, chooseDevicePhoto, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
 
 jest.setTimeout(30000);
@@ -41,7 +42,7 @@ function describeNew(t: TestStore, name: string): string {
 }
 
 async function userStore(): Promise<TestStore> {
-  return createTestStore({ user: session.user });
+  return createTestStore({ session });
 }
 
 describe('syncSimulationsJob', () => {
@@ -52,7 +53,7 @@ describe('syncSimulationsJob', () => {
     const saved = record(t, uuid);
     expect(saved._id).toEqual(expect.any(String));
     expect(saved.lastSyncedTime).toBe(saved.lastModifiedTime);
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
 
     const photo = chooseDevicePhoto(t, 'camera-1.jpg');
     await t.run(syncSimulationsJob);
@@ -85,17 +86,17 @@ describe('syncSimulationsJob', () => {
     expect(afterCreate.lastModifiedTime! > afterCreate.lastSyncedTime!).toBe(true);
 
     await t.run(syncSimulationsJob);
-    const copies = await backendCopies(uuid);
+    const copies = await backendCopies(session, uuid);
     expect(copies).toHaveLength(1);
     expect(copies[0].entitlements.projectName).toBe('During');
     expect(record(t, uuid).lastSyncedTime).toBe(record(t, uuid).lastModifiedTime);
     expect(creates()).toHaveLength(1);
   });
 
-  it('sends three changed simulations on three runs, most recently changed first', async () => {
+  it('sends three changed simulations in one run, most recently changed first', async () => {
     const t = await userStore();
     const ids = [describeNew(t, 'A'), describeNew(t, 'B'), describeNew(t, 'C')];
-    for (let i = 0; i < 4; i += 1) await t.run(syncSimulationsJob);
+    await t.run(syncSimulationsJob);
     expect(ids.every((id) => record(t, id).lastSyncedTime === record(t, id).lastModifiedTime)).toBe(true);
     t.store.dispatch(filterSimulations() as any); // no current simulation any more
 
@@ -103,26 +104,13 @@ describe('syncSimulationsJob', () => {
       await sleep(3);
       t.store.dispatch(renameSimulation({ simulationId: id, entitlements: entitlements(name) }) as any);
     }
-    const sent: string[] = [];
-    for (let run = 0; run < 3; run += 1) {
-      session.requests.length = 0;
-      await t.run(syncSimulationsJob);
-      expect(updates()).toHaveLength(1);
-      sent.push(ids.find((id) => updates()[0].path.endsWith('/' + record(t, id)._id)) as string);
-    }
+    session.requests.length = 0;
+    await t.run(syncSimulationsJob);
+    const sent = updates().map((update) => ids.find((id) => update.path.endsWith('/' + record(t, id)._id)));
     expect(sent).toEqual([ids[2], ids[0], ids[1]]);
     session.requests.length = 0;
     await t.run(syncSimulationsJob);
     expect(session.requests).toEqual([]);
-  });
-
-  it('skips a run while the previous one is still active, so a new simulation is created once', async () => {
-    const t = await userStore();
-    const uuid = describeNew(t, 'Overlap');
-    const guarded = skipWhileRunning(syncSimulationsJob, 'syncSimulationsJob');
-    await Promise.all([t.run(guarded), t.run(guarded), t.run(guarded)]);
-    expect(creates()).toHaveLength(1);
-    expect(await backendCopies(uuid)).toHaveLength(1);
   });
 
   it('relies on the server upserting by uuid: two overlapping creates give one backend record', async () => {
@@ -131,13 +119,13 @@ describe('syncSimulationsJob', () => {
     const copy = record(t, uuid);
     await Promise.all([t.run(saveSimulation, copy), t.run(saveSimulation, copy)]);
     expect(creates()).toHaveLength(2);
-    const copies = await backendCopies(uuid);
+    const copies = await backendCopies(session, uuid);
     expect(copies).toHaveLength(1);
     expect(record(t, uuid)._id).toBe(copies[0]._id);
   });
 
   it('sends nothing at all while offline', async () => {
-    const t = await createTestStore({ user: session.user, online: false });
+    const t = await createTestStore({ session, online: false });
     describeNew(t, 'Offline');
     await t.run(syncSimulationsJob);
     expect(session.requests).toEqual([]);
@@ -156,13 +144,10 @@ describe('syncSimulationsJob', () => {
     t.store.dispatch(renameSimulation({ simulationId: other, entitlements: entitlements('Other 2') }) as any);
 
     session.requests.length = 0;
-    await t.run(syncSimulationsJob); // the changed simulation first: a clone has never been stamped
-    expect(updates()).toHaveLength(1);
-    expect(record(t, clone)._id).toBeUndefined();
-
-    await t.run(syncSimulationsJob); // then the clone is created
+    await t.run(syncSimulationsJob); // the changed simulation first (a clone has never been stamped), then the clone
+    expect(session.requests.map((r) => r.method)).toEqual(['PUT', 'POST']);
     expect(record(t, clone)._id).toEqual(expect.any(String));
-    expect(await backendCopies(clone)).toHaveLength(1);
+    expect(await backendCopies(session, clone)).toHaveLength(1);
 
     session.requests.length = 0;
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
@@ -172,19 +157,22 @@ describe('syncSimulationsJob', () => {
     t.store.dispatch(renameSimulation({ simulationId: clone, entitlements: entitlements('Copy 2') }) as any);
     await t.run(syncSimulationsJob);
     expect(updates()).toHaveLength(1);
-    expect((await backendCopies(clone))[0].entitlements.projectName).toBe('Copy 2');
+    expect((await backendCopies(session, clone))[0].entitlements.projectName).toBe('Copy 2');
   });
 
-  it('sends a record received from the backend without lastSyncedTime back once, then only when it changes', async () => {
+  it('takes a record received from the backend as sent: it is not sent back, and is sent again when it changes', async () => {
     const seeder = await userStore();
     const uuid = describeNew(seeder, 'From elsewhere');
     await seeder.run(syncSimulationsJob);
-    const [backendCopy] = await backendCopies(uuid);
+    const [backendCopy] = await backendCopies(session, uuid);
     const { lastSyncedTime: _dropped, ...received } = backendCopy;
 
     const t = await userStore();
     t.store.dispatch(simulationsLoaded([received]) as any);
     session.requests.length = 0;
+    for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
+    expect(session.requests).toEqual([]);
+    t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('Changed here') }) as any);
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
     expect(updates()).toHaveLength(1);
     expect(creates()).toHaveLength(0);
@@ -196,6 +184,8 @@ describe('syncSimulationsJob', () => {
     await t.run(syncSimulationsJob);
     const stale = { ...record(t, uuid), _id: 'a'.repeat(24), lastSyncedTime: undefined };
     t.store.dispatch(simulationsLoaded([{ ...stale, lastModifiedTime: new Date(Date.now() + 1000).toISOString() }]) as any);
+    await sleep(1100);
+    t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('Lost and changed') }) as any);
     await t.run(syncSimulationsJob);
     expect(record(t, uuid)._id).toBeUndefined();
     await t.run(syncSimulationsJob);
@@ -216,11 +206,42 @@ describe('syncSimulationsJob after a log-out', () => {
     t.store.dispatch(loginResponse(session.user) as any);
     await t.run(syncSimulationsJob);
     expect(record(t, uuid)._id).toEqual(expect.any(String));
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
   });
 });
 
 describe('syncSimulationsDaemon', () => {
+  it('never starts a run while the previous one is still active, so a slow create is sent once', async () => {
+    const t = await userStore();
+    session.onRequest = async (r) => {
+      if (r.method === 'POST') await sleep(300);
+    };
+    const uuid = describeNew(t, 'Overlap');
+    void t.run(syncSimulationsDaemon, 20);
+    for (let i = 0; i < 100 && !record(t, uuid)?._id; i += 1) await sleep(20);
+    await sleep(100);
+    expect(creates()).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
+  });
+
+  it('starts its timer afresh at LOGOUT: the next run comes one interval after it', async () => {
+    const t = await userStore();
+    const createdAt: number[] = [];
+    session.onRequest = (r) => {
+      if (r.method === 'POST' && r.path === '/simulations') createdAt.push(Date.now());
+    };
+    void t.run(syncSimulationsDaemon, 1000);
+    await sleep(700);
+    const restartedAt = Date.now();
+    t.store.dispatch(logout() as any);
+    t.store.dispatch(loginResponse(session.user) as any);
+    const uuid = describeNew(t, 'After the restart');
+    for (let i = 0; i < 150 && !record(t, uuid)._id; i += 1) await sleep(20);
+    // Not at the old timer's tick, about 300 ms after the restart: one interval after it.
+    expect(createdAt).toHaveLength(1);
+    expect(createdAt[0] - restartedAt).toBeGreaterThanOrEqual(950);
+  });
+
   it('runs the job at every tick and starts a fresh tick loop at every LOGOUT', async () => {
     const t = await userStore();
     void t.run(syncSimulationsDaemon, 40);
@@ -233,6 +254,89 @@ describe('syncSimulationsDaemon', () => {
     const second = describeNew(t, 'After logout');
     for (let i = 0; i < 50 && !record(t, second)._id; i += 1) await sleep(20);
     expect(record(t, second)._id).toBeTruthy();
-    expect(await backendCopies(second)).toHaveLength(1);
+    expect(await backendCopies(session, second)).toHaveLength(1);
+  });
+});
+
+describe('a record that keeps failing', () => {
+  it('does not hold back the others: it is backed off and the next runs take the next ones', async () => {
+    const t = await userStore();
+    const ids = [describeNew(t, 'A'), describeNew(t, 'B'), describeNew(t, 'C')];
+    await t.run(syncSimulationsJob);
+    t.store.dispatch(filterSimulations() as any);
+    for (const id of ids) {
+      await sleep(3);
+      t.store.dispatch(renameSimulation({ simulationId: id, entitlements: entitlements('changed') }) as any);
+    }
+    // The most recently changed one is refused every time.
+    const refused = record(t, ids[2])._id as string;
+    session.answerRequest = (r) => (r.method === 'PUT' && r.path.endsWith(refused) ? { status: 400, body: 'Bad record' } : undefined);
+    for (let run = 0; run < 3; run += 1) await t.run(syncSimulationsJob);
+    expect([ids[0], ids[1]].map((id) => record(t, id).lastSyncedTime === record(t, id).lastModifiedTime)).toEqual([true, true]);
+    // Tried at the first run, then left alone for the next two.
+    expect(updates().filter((r) => r.path.endsWith(refused))).toHaveLength(1);
+    // Changed again, it is tried again at once.
+    session.answerRequest = undefined;
+    t.store.dispatch(renameSimulation({ simulationId: ids[2], entitlements: entitlements('fixed') }) as any);
+    await t.run(syncSimulationsJob);
+    expect(record(t, ids[2]).lastSyncedTime).toBe(record(t, ids[2]).lastModifiedTime);
+  });
+});
+
+describe('what the backend copy holds', () => {
+  it('gets the photo address in the run that uploads it, and the rendering at the next run, never device state', async () => {
+    const t = await userStore();
+    const uuid = describeNew(t, 'Pictures');
+    chooseDevicePhoto(t, 'before-first-sync.jpg');
+    await t.run(syncSimulationsJob);
+    const [copy] = await backendCopies(session, uuid);
+    expect(copy.backgroundUri).toBe(record(t, uuid).backgroundUri);
+    expect(copy.backgroundUri).toMatch(/^http/);
+    expect(copy.image).toBeUndefined(); // a device file no other device can read
+
+    const renderingUri = await t.run(renderImage, createBackgroundUri);
+    await t.run(syncSimulationsJob);
+    const [rendered] = await backendCopies(session, uuid);
+    expect(rendered).toMatchObject({ renderingUri, renderingTime: record(t, uuid).renderingTime });
+    expect(rendered).not.toHaveProperty('isRendering');
+    expect(record(t, uuid).picturesUnsent).toBeUndefined();
+    session.requests.length = 0;
+    await t.run(syncSimulationsJob);
+    expect(session.requests).toEqual([]);
+  });
+});
+
+describe('a delete on one device against an edit on another', () => {
+  async function deletedElsewhere(editAfterDelete: boolean) {
+    const a = await userStore();
+    const uuid = describeNew(a, 'Shared');
+    await a.run(syncSimulationsJob);
+    const b = await userStore();
+    b.store.dispatch(simulationsLoaded(await backendCopies(session, uuid)) as any);
+    if (!editAfterDelete) b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited before') }) as any);
+    await sleep(3);
+    const run = a.run(removeSimulation, doRemoveSimulation({ uuid, projectName: 'Shared' }));
+    (await a.device.alert.waitFor()).press('OK');
+    await run;
+    await sleep(3);
+    if (editAfterDelete) b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited after') }) as any);
+    await b.run(syncSimulationsJob);
+    return { a, b, uuid };
+  }
+
+  it('an edit made before the delete loses: the other device drops the simulation', async () => {
+    const { b, uuid } = await deletedElsewhere(false);
+    expect(record(b, uuid)).toBeUndefined();
+    expect((await backendCopies(session, uuid))[0]).toMatchObject({ isDeleted: true });
+  });
+
+  it('an edit made after the delete wins: the simulation comes back with it', async () => {
+    const { a, b, uuid } = await deletedElsewhere(true);
+    expect(record(b, uuid).lastSyncedTime).toBe(record(b, uuid).lastModifiedTime);
+    const [copy] = await backendCopies(session, uuid);
+    expect(copy.isDeleted).toBeUndefined();
+    expect(copy.entitlements.projectName).toBe('edited after');
+    a.store.dispatch(simulationsLoaded(await backendCopies(session, uuid)) as any);
+    expect(record(a, uuid).entitlements?.projectName).toBe('edited after');
   });
 });

@@ -1,7 +1,7 @@
-// Getting an up-to-date rendering of the current simulation from the backend.
+// Getting an up-to-date rendering of a simulation from the backend.
 import { call, delay, put, select, spawn } from 'redux-saga/effects';
-import { Api } from '../../backend';
-import { changeRenderingState, isLater, renderingSynced, selectCurrentSimulation, type Simulation } from '../state';
+import { getApi } from '../../core/workflows';
+import { changeRenderingState, isLater, renderingSynced, selectCurrentSimulation, selectSimulations, type Simulation } from '../state';
 import { logNote, logWarning } from './log';
 import { saveSimulation } from './saveSimulation';
 
@@ -12,28 +12,43 @@ export const RENDERING_MAX_WAITS = 141;
 export type BackgroundUploadStep = (simulation?: Simulation) => Generator<any, string, any>;
 
 function* trackRendering(id: string | undefined): Generator<any, void, any> {
+  const api = yield* getApi();
   try {
-    yield call(Api.trackSimulationRendering, id as string);
+    yield call(api.trackSimulationRendering, id as string);
   } catch (failure) {
     logWarning('could not track rendering: ', failure);
   }
 }
 
-/** Asks the backend for a rendering unless the stored one is up to date; returns its address, or nothing. */
-export function* requestRendering(): Generator<any, string | undefined, any> {
-  const simulation: Simulation | undefined = yield select(selectCurrentSimulation);
+function* readRecord(uuid: string | undefined): Generator<any, Simulation | undefined, any> {
+  if (!uuid) return undefined;
+  return ((yield select(selectSimulations)) as Record<string, Simulation>)[uuid];
+}
+
+/**
+ * Asks the backend for a rendering of the simulation `uuid` (else the current one) unless the
+ * stored one is up to date; returns its address, or nothing. The backend renders the copy it
+ * holds, so the rendering is stamped with the time of that copy (`lastSyncedTime`), and nothing
+ * is rendered while the backend holds an older copy than the device.
+ */
+export function* requestRendering(uuid?: string): Generator<any, string | undefined, any> {
+  const api = yield* getApi();
+  const simulation: Simulation | undefined = uuid ? yield* readRecord(uuid) : yield select(selectCurrentSimulation);
   if (!simulation) return undefined;
-  const { _id, uuid, lastModifiedTime, renderingTime, renderingUri } = simulation;
+  const { _id, lastModifiedTime, lastSyncedTime, renderingTime, renderingUri } = simulation;
   let fileUri: string | undefined;
   if (renderingTime && !isLater(lastModifiedTime, renderingTime)) {
     logNote('no need to render');
     fileUri = renderingUri;
+  } else if (!_id || !lastSyncedTime || isLater(lastModifiedTime, lastSyncedTime)) {
+    logWarning('could not render simulation: ', new Error('the backend does not hold the current copy yet'));
+    return undefined;
   } else {
     try {
-      const reply = yield call(Api.renderSimulationImage, _id as string);
+      const reply = yield call(api.renderSimulationImage, _id);
       fileUri = reply?.fileUri;
       if (!fileUri) throw new Error('the backend returned no fileUri for the rendering');
-      yield put(renderingSynced({ simulationId: uuid, renderingTime: lastModifiedTime, fileUri }));
+      yield put(renderingSynced({ simulationId: simulation.uuid, renderingTime: lastSyncedTime, fileUri }));
     } catch (failure) {
       logWarning('could not render simulation: ', failure);
       fileUri = undefined;
@@ -44,37 +59,38 @@ export function* requestRendering(): Generator<any, string | undefined, any> {
 }
 
 /**
- * Renders the current simulation: waits (bounded) for another rendering of it, makes sure the
- * backend has the record and its photo, sends pending changes, then asks for the rendering.
- * Fails outward only when the photo upload fails.
+ * Renders the current simulation, pinned by its `uuid` when the run starts (leaving the result
+ * screen meanwhile does not switch it to another one): waits (bounded) for another rendering of
+ * it, makes sure the backend has the record and its photo, sends pending changes, then asks for
+ * the rendering. Fails outward only when the photo upload fails.
  */
 export function* renderImage(createBackgroundUri: BackgroundUploadStep): Generator<any, string | undefined, any> {
+  const started: Simulation | undefined = yield select(selectCurrentSimulation);
+  const simulationId = started?.uuid;
   let waits = 0;
-  let current: Simulation | undefined = yield select(selectCurrentSimulation);
+  let current = started;
   while (current?.isRendering && waits < RENDERING_MAX_WAITS) {
     logNote('already rendering');
     yield delay(RENDERING_WAIT_MS);
     waits += 1;
-    current = yield select(selectCurrentSimulation);
+    current = yield* readRecord(simulationId);
   }
-  // The flag is set and cleared on this simulation even if another one becomes current meanwhile.
-  const simulationId = current?.uuid;
   yield put(changeRenderingState({ isRendering: true, simulationId }));
   try {
     // A record the backend does not have yet (or has never had from this device) is saved
     // first: the upload and the rendering need its `_id`, and the backend must render this copy.
     if (current && (!current._id || !current.lastSyncedTime)) {
       yield call(saveSimulation, current);
-      current = yield select(selectCurrentSimulation);
+      current = yield* readRecord(simulationId);
     }
     if (current && !current.backgroundUri) {
-      yield call(createBackgroundUri);
+      yield call(createBackgroundUri, current);
     }
-    current = yield select(selectCurrentSimulation);
+    current = yield* readRecord(simulationId);
     if (current && current.lastSyncedTime && isLater(current.lastModifiedTime, current.lastSyncedTime)) {
       yield call(saveSimulation, current);
     }
-    return yield call(requestRendering);
+    return yield call(requestRendering, simulationId);
   } finally {
     yield put(changeRenderingState({ isRendering: false, simulationId }));
   }

@@ -1,6 +1,7 @@
 // Save, render and delete against the real server, on a real store with in-memory device services.
-import { doRemoveSimulation, selectCurrentSimulation, selectSimulations, setActiveProduct, type Simulation } from '../state';
-import { addPhotographedSimulation, backendCopies, chooseDevicePhoto, createTestStore, setUpServerSession, setUpTestStores, sleep } from '../../testing';
+import { changeRenderingState, doRemoveSimulation, selectCurrentSimulation, selectSimulations, setActiveProduct, type Simulation } from '../state';
+import { syncSimulationsJob } from '../sync';
+import { addPhotographedSimulation, backendCopies, chooseDevicePhoto, createTestStore, deferred, setUpServerSession, setUpTestStores, sleep } from '../../testing';
 import type { TestStore } from '../../testing';
 import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from './index';
 
@@ -16,7 +17,7 @@ const uploads = () => session.requestsTo('POST', /\/upload-background$/);
 
 describe('saveSimulation', () => {
   it('creates, then updates, and records the time of the copy it sent', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const uuid = addPhotographedSimulation(t);
     await t.run(saveSimulation);
     const created = current(t);
@@ -26,14 +27,14 @@ describe('saveSimulation', () => {
     await t.run(saveSimulation);
     expect(session.requestsTo('PUT', new RegExp(created._id as string))).toHaveLength(1);
     expect(current(t).lastSyncedTime).toBe(current(t).lastModifiedTime);
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
   });
 
   it('never fails outward: a failed save leaves the record due and logs "sync error"', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     addPhotographedSimulation(t);
     session.failRequest = () => true;
-    await expect(t.run(saveSimulation)).resolves.toBeUndefined();
+    await expect(t.run(saveSimulation)).resolves.toBe('unreachable');
     expect(current(t)._id).toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith('sync error', expect.anything());
   });
@@ -41,7 +42,7 @@ describe('saveSimulation', () => {
 
 describe('renderImage', () => {
   it('saves and uploads a simulation the backend has never seen before rendering it', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const uuid = addPhotographedSimulation(t);
     const fileUri: string = await t.run(renderImage, createBackgroundUri);
     expect(fileUri).toMatch(/^http/);
@@ -56,11 +57,11 @@ describe('renderImage', () => {
       'POST /simulations/ID/render-simulation',
       'POST /salesrep/track-rendering/ID',
     ]);
-    expect(await backendCopies(uuid)).toHaveLength(1);
+    expect(await backendCopies(session, uuid)).toHaveLength(1);
   });
 
   it('renders once for an unchanged simulation, again after a change, and uploads a replaced photo first', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     addPhotographedSimulation(t);
     const first = await t.run(renderImage, createBackgroundUri);
     expect(await t.run(renderImage, createBackgroundUri)).toBe(first);
@@ -81,7 +82,7 @@ describe('renderImage', () => {
   });
 
   it('fails outward when the photo upload fails, with isRendering back to false', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const uuid = addPhotographedSimulation(t);
     t.device.files.entries.clear(); // the photo file is gone: the scaler cannot load it
     await expect(t.run(renderImage, createBackgroundUri)).rejects.toThrow(/could not load picture/);
@@ -90,7 +91,7 @@ describe('renderImage', () => {
   });
 
   it('gives back no address when the backend cannot render, and logs it', async () => {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     addPhotographedSimulation(t);
     session.failRequest = (r) => r.path.endsWith('/render-simulation');
     expect(await t.run(renderImage, createBackgroundUri)).toBeUndefined();
@@ -101,7 +102,7 @@ describe('renderImage', () => {
 
 describe('removeSimulation', () => {
   async function storeWith({ saved, online }: { saved: boolean; online: boolean }) {
-    const t = await createTestStore({ user: session.user });
+    const t = await createTestStore({ session });
     const uuid = addPhotographedSimulation(t);
     if (saved) await t.run(saveSimulation);
     t.setOnline(online);
@@ -126,7 +127,7 @@ describe('removeSimulation', () => {
     expect(Boolean(byUuid(t, uuid))).toBe(!removed);
     const deletes = session.requestsTo('DELETE', /^\/simulations\//);
     expect(deletes).toHaveLength(saved && press === 'OK' ? 1 : 0);
-    if (saved && removed) expect((await backendCopies(uuid)).filter((copy) => !copy.isDeleted)).toEqual([]);
+    if (saved && removed) expect((await backendCopies(session, uuid)).filter((copy) => !copy.isDeleted)).toEqual([]);
   });
 
   it('refuses to delete a saved simulation offline, and keeps it', async () => {
@@ -144,5 +145,126 @@ describe('removeSimulation', () => {
     await run;
     expect(t.device.alert.shown[1]).toMatchObject({ title: 'Error', message: 'Could not delete simulation, please try again later' });
     expect(byUuid(t, uuid)).toBeDefined();
+  });
+});
+
+/** Holds the first request that `matches` until the returned gate opens; the test sees when it left. */
+function holdFirst(matches: (r: { method: string; path: string }) => boolean) {
+  const gate = deferred<void>();
+  const left = deferred<void>();
+  let held = false;
+  session.onRequest = async (r) => {
+    if (held || !matches(r)) return;
+    held = true;
+    left.resolve();
+    await gate.promise;
+  };
+  return { left: left.promise, release: () => gate.resolve() };
+}
+
+const live = async (uuid: string) => (await backendCopies(session, uuid)).filter((copy) => !copy.isDeleted);
+
+describe('deleting while the sync job works on the same simulation', () => {
+  it('deletes the backend copy the sync job created while the confirmation was open', async () => {
+    const t = await createTestStore({ session });
+    const uuid = addPhotographedSimulation(t);
+    // The library's selection, taken before the record had a backend identity.
+    const run = t.run(removeSimulation, doRemoveSimulation({ uuid, projectName: 'Porch' }));
+    const confirm = await t.device.alert.waitFor();
+    await t.run(syncSimulationsJob);
+    expect(byUuid(t, uuid)?._id).toEqual(expect.any(String));
+    confirm.press('OK');
+    await run;
+    expect(byUuid(t, uuid)).toBeUndefined();
+    expect(await live(uuid)).toEqual([]);
+  });
+
+  it('a simulation deleted before it had an _id stays deleted when its creation answers afterwards', async () => {
+    const t = await createTestStore({ session });
+    const uuid = addPhotographedSimulation(t);
+    const create = holdFirst((r) => r.method === 'POST' && r.path === '/simulations');
+    const saving = t.run(saveSimulation);
+    await create.left;
+    const run = t.run(removeSimulation, doRemoveSimulation({ uuid, projectName: 'Porch' }));
+    (await t.device.alert.waitFor()).press('OK');
+    await run;
+    create.release();
+    expect(await saving).toBe('deleted');
+    expect(await live(uuid)).toEqual([]);
+  });
+
+  it('keeps the simulation when the backend answers the delete with another _id, without an alert', async () => {
+    const t = await createTestStore({ session });
+    const uuid = addPhotographedSimulation(t);
+    await t.run(saveSimulation);
+    session.answerRequest = (r) => (r.method === 'DELETE' ? { status: 200, body: JSON.stringify({ _id: 'another' }) } : undefined);
+    const run = t.run(removeSimulation, doRemoveSimulation({ uuid, projectName: 'Porch' }));
+    (await t.device.alert.waitFor()).press('OK');
+    await run;
+    expect(byUuid(t, uuid)).toBeDefined();
+    expect(t.device.alert.shown).toHaveLength(1);
+  });
+});
+
+describe('renderImage against a backend that lags behind', () => {
+  it('renders nothing while the backend holds an older copy, so the next request renders again', async () => {
+    const t = await createTestStore({ session });
+    addPhotographedSimulation(t);
+    const first = await t.run(renderImage, createBackgroundUri);
+    const rendered = current(t);
+    t.store.dispatch(setActiveProduct(0) as any);
+    session.failRequest = (r) => r.method === 'PUT';
+    expect(await t.run(renderImage, createBackgroundUri)).toBeUndefined();
+    expect(renders()).toHaveLength(1);
+    expect(current(t)).toMatchObject({ renderingUri: first, renderingTime: rendered.renderingTime });
+    session.failRequest = undefined;
+    expect(await t.run(renderImage, createBackgroundUri)).toMatch(/^http/);
+    expect(renders()).toHaveLength(2);
+    expect(current(t).renderingTime).toBe(current(t).lastModifiedTime);
+  });
+
+  it('stays with the simulation it started with when another one becomes current meanwhile', async () => {
+    const t = await createTestStore({ session });
+    const first = addPhotographedSimulation(t, 'First');
+    await t.run(saveSimulation);
+    const upload = holdFirst((r) => r.path.endsWith('/upload-background'));
+    const rendering = t.run(renderImage, createBackgroundUri);
+    await upload.left;
+    const second = addPhotographedSimulation(t, 'Second');
+    upload.release();
+    expect(await rendering).toMatch(/^http/);
+    expect(byUuid(t, first)?.renderingUri).toMatch(/^http/);
+    expect(byUuid(t, second)?.renderingUri).toBeUndefined();
+    expect(byUuid(t, second)?._id).toBeUndefined();
+    expect(renders().map((r) => r.path)).toEqual([`/simulations/${byUuid(t, first)?._id}/render-simulation`]);
+  });
+
+  it('waits while another rendering of the same simulation runs', async () => {
+    const t = await createTestStore({ session });
+    const uuid = addPhotographedSimulation(t);
+    await t.run(saveSimulation);
+    t.store.dispatch(changeRenderingState({ isRendering: true, simulationId: uuid }) as any);
+    session.requests.length = 0;
+    const rendering = t.run(renderImage, createBackgroundUri);
+    await sleep(400);
+    expect(session.requests).toEqual([]);
+    t.store.dispatch(changeRenderingState({ isRendering: false, simulationId: uuid }) as any);
+    expect(await rendering).toMatch(/^http/);
+    expect(renders()).toHaveLength(1);
+  });
+});
+
+describe('createBackgroundUri', () => {
+  it('does not mark a photo replaced during its upload as uploaded', async () => {
+    const t = await createTestStore({ session });
+    addPhotographedSimulation(t);
+    await t.run(saveSimulation);
+    const upload = holdFirst((r) => r.path.endsWith('/upload-background'));
+    const uploading = t.run(createBackgroundUri);
+    await upload.left;
+    chooseDevicePhoto(t, 'replacement.jpg');
+    upload.release();
+    expect(await uploading).toMatch(/^http/);
+    expect(current(t).backgroundUri).toBeUndefined();
   });
 });

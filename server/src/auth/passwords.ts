@@ -1,18 +1,14 @@
 // Password rules and hashing (argon2id, the library's default algorithm).
 import { hash, verify } from '@node-rs/argon2';
-
-/** At least 8 characters with a digit, a lower-case and an upper-case letter; no upper limit. */
-export const PASSWORD_RULE = /^(?=.*[0-9])(?=.*[a-z])(?=.*[A-Z]).{8,}$/s;
-
-/** E-mail addresses as the app accepts them (the apostrophe allowed is the typographic one). */
-export const EMAIL_RULE = /^[a-zA-Z0-9.!#$%&\u2019*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:\.[a-zA-Z0-9-]+)*$/;
+// The rules themselves are the app's, in one copy; the length caps are the server's.
+import { passwordRegexp, RegExEmail } from '../../../shared/accountRules';
 
 export function isSecurePassword(password: unknown): password is string {
-  return typeof password === 'string' && password.length <= 1024 && PASSWORD_RULE.test(password);
+  return typeof password === 'string' && password.length <= 1024 && passwordRegexp.test(password);
 }
 
 export function isValidEmail(email: unknown): email is string {
-  return typeof email === 'string' && email.length <= 254 && EMAIL_RULE.test(email);
+  return typeof email === 'string' && email.length <= 254 && RegExEmail.test(email);
 }
 
 export function normalizeEmail(email: string): string {

@@ -1,6 +1,6 @@
 import { buildDemoCatalogue } from '../seed';
 import { startTestServer, type TestServer } from '../testing';
-import { availableStyles, importCatalogue } from './catalogueStore';
+import { availableStyles, colorDetails, importCatalogue } from './catalogueStore';
 
 describe('catalogue store', () => {
   let server: TestServer;
@@ -32,6 +32,13 @@ describe('catalogue store', () => {
     expect(shape(reply)).toEqual(
       demo.manufacturers.map((m) => ({ ...m, styles: m.styles.map((s) => ({ ...s, colors: s.colors.map(({ picture: _p, ...c }) => c) })) })),
     );
+  });
+
+  test('looks up more color ids than one SQL statement may carry', async () => {
+    const known = (await availableStyles(server.app.ctx))[0].styles[0].colors[0]._id;
+    const ids = [...Array.from({ length: 40_000 }, (_, i) => `unknown-${i}`), known, known];
+    const found = await colorDetails(server.app.ctx.db, ids);
+    expect([...found.keys()]).toEqual([known]);
   });
 
   test('an import replaces the whole catalogue; a color without a picture has no address', async () => {

@@ -178,29 +178,36 @@ export interface ColorDetails {
   manufacturerName: string;
 }
 
+/** Ids per look-up: far below what one SQL statement may carry on SQLite and PostgreSQL. */
+const IDS_PER_QUERY = 500;
+
 export async function colorDetails(db: Db, colorIds: string[]): Promise<Map<string, ColorDetails>> {
   const ids = [...new Set(colorIds.filter((id) => typeof id === 'string' && id))];
   const out = new Map<string, ColorDetails>();
-  if (!ids.length) return out;
-  const rows = await db
-    .selectFrom('colors')
-    .innerJoin('styles', 'styles.id', 'colors.style_id')
-    .innerJoin('manufacturers', 'manufacturers.id', 'styles.manufacturer_id')
-    .select([
-      'colors.id as colorId',
-      'colors.name as colorName',
-      'colors.price as price',
-      'colors.width as width',
-      'colors.height as height',
-      'colors.file_key as fileKey',
-      'styles.id as styleId',
-      'styles.name as styleName',
-      'styles.type as styleType',
-      'manufacturers.display_name as displayName',
-      'manufacturers.email as email',
-    ])
-    .where('colors.id', 'in', ids)
-    .execute();
+  const rows = [];
+  for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
+    rows.push(
+      ...(await db
+        .selectFrom('colors')
+        .innerJoin('styles', 'styles.id', 'colors.style_id')
+        .innerJoin('manufacturers', 'manufacturers.id', 'styles.manufacturer_id')
+        .select([
+          'colors.id as colorId',
+          'colors.name as colorName',
+          'colors.price as price',
+          'colors.width as width',
+          'colors.height as height',
+          'colors.file_key as fileKey',
+          'styles.id as styleId',
+          'styles.name as styleName',
+          'styles.type as styleType',
+          'manufacturers.display_name as displayName',
+          'manufacturers.email as email',
+        ])
+        .where('colors.id', 'in', ids.slice(start, start + IDS_PER_QUERY))
+        .execute()),
+    );
+  }
   for (const r of rows) {
     out.set(r.colorId, {
       colorId: r.colorId,

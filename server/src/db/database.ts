@@ -7,6 +7,9 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import { mkdirPrivateSync, PRIVATE_FILE_MODE } from '../storage/dataDirModes';
 import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
+import * as shareBackground from './migrations/0003_share_background';
+import * as consoleTables from './migrations/0004_console';
+import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
 export interface DatabaseOptions {
@@ -26,6 +29,8 @@ export interface OpenDatabase {
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_rate_limit_hits': rateLimitHits,
+  '0003_share_background': shareBackground,
+  '0004_console': consoleTables,
 };
 
 const provider: MigrationProvider = {
@@ -57,7 +62,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   native.pragma('synchronous = NORMAL');
   native.pragma('foreign_keys = ON');
   native.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: native }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(native) }) });
   return { db, kind: 'sqlite' };
 }
 

@@ -1,6 +1,6 @@
 // Row types of the database. Timestamps are ISO 8601 texts in UTC; flags are 0/1 integers and
 // JSON documents are texts, so that SQLite and PostgreSQL hold the same values.
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -136,6 +136,8 @@ export interface SharePagesTable {
   user_id: string;
   simulation_id: string;
   rendering_key: string;
+  /** The photo the rendering was made from; null on shares made before it was kept. */
+  background_key: string | null;
   title: string;
   created_at: string;
 }
@@ -164,6 +166,8 @@ export interface QuotesTable {
   image_uri: string | null;
   pdf_uri: string | null;
   created_at: string;
+  /** Where the dealer is with the lead: new, contacted, won or lost. */
+  status: Generated<string>;
 }
 
 export interface TrackingEventsTable {
@@ -195,6 +199,38 @@ export interface RateLimitHitsTable {
   window_start: number | string;
 }
 
+export interface ConsoleSessionsTable {
+  /** Hash of the console's session cookie. */
+  token_hash: string;
+  session_id: string;
+  user_id: string;
+  /** The form token every change made in this console session must carry. */
+  csrf_token: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AuditLogTable {
+  id: string;
+  user_id: string;
+  user_email: string;
+  action: string;
+  target: string;
+  /** JSON of what changed. */
+  details: string;
+  created_at: string;
+}
+
+export interface DealerProfilesTable {
+  user_id: string;
+  company_name: string | null;
+  /** Storage key of the company's logo. */
+  logo_key: string | null;
+  address: string | null;
+  web_site: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -215,6 +251,9 @@ export interface Database {
   tracking_events: TrackingEventsTable;
   outbox: OutboxTable;
   rate_limit_hits: RateLimitHitsTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
+  dealer_profiles: DealerProfilesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,6 @@
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFRef } from 'pdf-lib';
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFFont, PDFRawStream, StandardFonts, type PDFRef } from 'pdf-lib';
 import sharp from 'sharp';
-import { formatPrice, formatSize, ProposalInputError, renderProposalPdf, type ProposalInput } from './renderProposalPdf';
+import { fitText, formatPrice, formatSize, ProposalInputError, renderProposalPdf, type ProposalInput } from './renderProposalPdf';
 
 // Windows-1252 differs from Latin-1 in 0x80..0x9f; the few used here.
 const CP1252: Record<number, string> = { 0x85: '…', 0x91: '‘', 0x92: '’', 0x93: '“', 0x94: '”', 0x96: '–', 0x97: '—' };
@@ -82,7 +82,8 @@ describe('renderProposalPdf', () => {
     const text = (await pageTexts(pdf)).join('\n');
     expect(text).toMatch(/\+ \d+ more products \(included in the total\)/);
     expect(text).toContain('$4000');
-    expect(text).not.toContain('…');
+    // a style name of 120 characters is past what a cell takes (four lines)
+    expect(text).toContain('…');
   });
 
   test('wraps names that are wider than their place instead of cutting them', async () => {
@@ -140,4 +141,46 @@ describe('renderProposalPdf', () => {
     [undefined, 84, ''],
     [0, 84, ''],
   ])('formatSize(%p, %p) = %p', (w, h, expected) => expect(formatSize(w, h)).toBe(expected));
+});
+
+describe('fitting long texts', () => {
+  // A measurement walks its whole text: the characters measured are what a long text costs
+  // (cutting one character at a time measured 24,000 × 24,000 / 2 of them).
+  test('a 24,000-character name costs a few passes over its characters, and keeps its ellipsis', async () => {
+    const measure = jest.spyOn(PDFFont.prototype, 'widthOfTextAtSize');
+    try {
+      const long = 'Maple Street garage '.repeat(1200);
+      const pdf = await renderProposalPdf({ ...base(), project: { ...base().project, projectName: long, customerAddress: long.replace(/ /g, '') } });
+      const measured = measure.mock.calls.reduce((sum, [text]) => sum + text.length, 0);
+      expect(measured).toBeLessThan(100 * long.length);
+      const texts = await pageTexts(pdf);
+      // the name wraps onto its lines, the last of them cut with the ellipsis
+      expect(texts.some((t) => t.startsWith('Maple Street garage'))).toBe(true);
+      expect(texts.some((t) => t.includes('Street garage') && t.endsWith('…'))).toBe(true);
+    } finally {
+      measure.mockRestore();
+    }
+  });
+
+  test('cuts at the longest start that fits with the ellipsis', async () => {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    // What the cut must be: the longest start of the text that, with "…", fits the width.
+    const longestFit = (text: string, width: number, size: number) => {
+      for (let k = text.length; k > 0; k--) if (font.widthOfTextAtSize(`${text.slice(0, k)}…`, size) <= width) return `${text.slice(0, k).trimEnd()}…`;
+      return '';
+    };
+    for (const [text, width] of [
+      ['Carriage House Deluxe', 60],
+      ['Carriage House Deluxe', 1000],
+      ['W', 1],
+      ['iiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiii', 20],
+      ['Wide words then i', 45],
+      ['l'.repeat(2000), 60],
+      [`${'AV'.repeat(300)}'.,`, 80],
+    ] as const) {
+      const expected = font.widthOfTextAtSize(text, 9) <= width ? text : longestFit(text, width, 9);
+      expect(fitText(font, text, width, 9)).toBe(expected);
+    }
+  });
 });

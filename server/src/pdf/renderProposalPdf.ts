@@ -39,8 +39,11 @@ export interface ProposalInput {
   date: Date;
   /** IANA time zone in which the date is shown (default UTC). */
   timeZone?: string;
-  /** The dealer or sales rep who made the proposal. */
-  preparedBy?: { name?: string; email?: string; phone?: string };
+  /**
+   * The dealer or sales rep who made the proposal. With a company (name or logo) the block shows
+   * the company, its logo and contact lines; else "Prepared by" with the name, e-mail and phone.
+   */
+  preparedBy?: { name?: string; email?: string; phone?: string; company?: string; logo?: Buffer; address?: string; webSite?: string };
   /** Heading (default "Design Proposal"). */
   title?: string;
 }
@@ -63,6 +66,9 @@ const MUTED = rgb(0.42, 0.45, 0.5);
 const BRAND = rgb(0.11, 0.23, 0.36);
 const RULE = rgb(0.82, 0.84, 0.87);
 const ZEBRA = rgb(0.955, 0.962, 0.972);
+/** Lines a project or customer name may take, and a name in the products table. */
+const NAME_LINES = 3;
+const CELL_LINES = 4;
 
 /**
  * "$1299": a dollar sign followed by the price, as the app's color grid shows it, rounded to cents
@@ -107,6 +113,41 @@ function encodable(charset: Set<number>, text: string): string {
   return out;
 }
 
+const narrowestGlyphs = new WeakMap<PDFFont, number>();
+
+/** The width of the font's narrowest printable character at size 1 (0 when one has no width). */
+function narrowestGlyph(font: PDFFont): number {
+  let w = narrowestGlyphs.get(font);
+  if (w === undefined) {
+    w = Math.min(...font.getCharacterSet().filter((code) => code >= 32).map((code) => font.widthOfTextAtSize(String.fromCodePoint(code), 1)));
+    narrowestGlyphs.set(font, w);
+  }
+  return w;
+}
+
+/**
+ * Cuts an encodable text to a width, ending it with an ellipsis when it was cut: the longest
+ * start of the text that fits with the ellipsis. A start is never narrower than a shorter one,
+ * so the cut is found by halving, with a few measurements however long the text.
+ */
+export function fitText(font: PDFFont, text: string, width: number, size: number): string {
+  // Not even half this many characters fit were all the narrowest (kerning brings pairs closer
+  // only a little): the rest need no measuring.
+  const narrowest = narrowestGlyph(font) * size;
+  const head = narrowest > 0 && text.length > (2 * width) / narrowest + 1 ? text.slice(0, Math.ceil((2 * width) / narrowest) + 1) : text;
+  if (head !== text && font.widthOfTextAtSize(head, size) > width) text = head;
+  else if (font.widthOfTextAtSize(text, size) <= width) return text;
+  // `fits` characters fit with the ellipsis (0: none is known to), `tooMany` do not.
+  let fits = 0;
+  let tooMany = text.length;
+  while (tooMany - fits > 1) {
+    const mid = (fits + tooMany) >>> 1;
+    if (font.widthOfTextAtSize(`${text.slice(0, mid)}…`, size) <= width) fits = mid;
+    else tooMany = mid;
+  }
+  return fits > 0 ? `${text.slice(0, fits).trimEnd()}…` : '';
+}
+
 class Writer {
   private readonly charsets = new Map<PDFFont, Set<number>>();
   constructor(readonly page: PDFPage, readonly regular: PDFFont, readonly bold: PDFFont) {}
@@ -122,10 +163,7 @@ class Writer {
 
   /** Cuts a text to a width, ending it with an ellipsis when it was cut. */
   fit(text: string, width: number, size: number, font = this.regular): string {
-    let t = this.clean(text, font);
-    if (font.widthOfTextAtSize(t, size) <= width) return t;
-    while (t.length > 0 && font.widthOfTextAtSize(`${t}…`, size) > width) t = t.slice(0, -1);
-    return t.length ? `${t.trimEnd()}…` : '';
+    return fitText(font, this.clean(text, font), width, size);
   }
 
   /** Breaks a text into lines of at most `width`, at most `maxLines` (the last cut with an ellipsis). */
@@ -139,39 +177,46 @@ class Writer {
         line = candidate;
         continue;
       }
-      lines.push(line);
-      line = words[i];
       if (lines.length === maxLines - 1) {
-        line = words.slice(i).join(' ');
+        // The last line takes the rest, cut with an ellipsis below.
+        line = `${line} ${words.slice(i).join(' ')}`;
         break;
       }
+      lines.push(line);
+      line = words[i];
     }
     if (line) lines.push(line);
     return lines.slice(0, maxLines).map((l, i, all) => (i === all.length - 1 ? this.fit(l, width, size, font) : l));
   }
 
   /**
-   * Breaks a text into as many lines of at most `width` as it needs, never cutting it: a word
-   * wider than the width is broken between its letters.
+   * Breaks a text into lines of at most `width`, a word wider than the width broken between its
+   * letters, so that nothing is cut. Only a text longer than `maxLines` lines (no real name is)
+   * has its last line cut to the width with an ellipsis, which keeps the page to one page.
    */
-  lines(text: string, width: number, size: number, font = this.regular): string[] {
+  lines(text: string, width: number, size: number, maxLines: number, font = this.regular): string[] {
     const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
+    const words = this.clean(text, font).split(/\s+/).filter(Boolean);
     const out: string[] = [];
+    const lastLine = (rest: string) => [...out, this.fit(rest, width, size, font)];
     let line = '';
-    for (const word of this.clean(text, font).split(/\s+/).filter(Boolean)) {
-      const candidate = line ? `${line} ${word}` : word;
+    for (let i = 0; i < words.length; i++) {
+      const candidate = line ? `${line} ${words[i]}` : words[i];
       if (fits(candidate)) {
         line = candidate;
         continue;
       }
+      if (out.length === maxLines - 1) return lastLine([line, ...words.slice(i)].filter(Boolean).join(' '));
       if (line) out.push(line);
       line = '';
-      for (const ch of word) {
-        if (line && !fits(line + ch)) {
+      const chars = [...words[i]];
+      for (let j = 0; j < chars.length; j++) {
+        if (line && !fits(line + chars[j])) {
+          if (out.length === maxLines - 1) return lastLine([line + chars.slice(j).join(''), ...words.slice(i + 1)].join(' '));
           out.push(line);
           line = '';
         }
-        line += ch;
+        line += chars[j];
       }
     }
     if (line || !out.length) out.push(line);
@@ -216,20 +261,44 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
   // Project and customer (left), prepared by (right).
   let y = PAGE_H - bandH - 30;
   const colW = CONTENT_W / 2 - 10;
-  const field = (label: string, value: string | undefined, x: number, yy: number, maxLines = 1): number => {
+  const field = (label: string, value: string | undefined, x: number, yy: number, maxLines = 1, wraps = false): number => {
     w.text(label.toUpperCase(), x, yy, 7.5, { font: bold, color: MUTED });
-    // names (project, customer) are never cut; other fields keep to their lines
-    const lines = !value || !value.trim() ? ['-'] : maxLines === 0 ? w.lines(value, colW, 11) : w.wrap(value, colW, 11, maxLines);
+    // names (project, customer) wrap, long words included; other fields keep to their lines
+    const lines = !value || !value.trim() ? ['-'] : wraps ? w.lines(value, colW, 11, maxLines) : w.wrap(value, colW, 11, maxLines);
     lines.forEach((line, i) => w.text(line, x, yy - 13 - i * 13, 11, { clean: false }));
     return yy - 13 - (lines.length - 1) * 13 - 20;
   };
-  let left = field('Project', project.projectName, MARGIN, y, 0);
-  left = field('Customer', customer, MARGIN, left, 0);
+  let left = field('Project', project.projectName, MARGIN, y, NAME_LINES, true);
+  left = field('Customer', customer, MARGIN, left, NAME_LINES, true);
   left = field('Address', project.customerAddress, MARGIN, left, 2);
   const rx = MARGIN + CONTENT_W / 2 + 10;
   let right = field('Date', dateText, rx, y);
   const by = input.preparedBy;
-  if (by && (by.name || by.email || by.phone)) {
+  if (by && (by.company || by.logo)) {
+    // the dealer's company: logo, name and contact lines (a logo that cannot be read is left out)
+    const logo = by.logo ? await embedRendering(doc, by.logo).catch(() => null) : null;
+    let yy = right + 4;
+    if (logo) {
+      const s = Math.min(140 / logo.width, 40 / logo.height, 1);
+      page.drawImage(logo, { x: rx, y: yy - logo.height * s, width: logo.width * s, height: logo.height * s });
+      yy -= logo.height * s + 14;
+    } else {
+      yy -= 10;
+    }
+    if (by.company?.trim()) {
+      w.text(w.fit(by.company, colW, 12, bold), rx, yy, 12, { font: bold, clean: false });
+      yy -= 14;
+    }
+    const lines = [
+      ...(by.address?.trim() ? w.wrap(by.address, colW, 9.5, 2) : []),
+      ...[[by.phone, by.webSite].filter((t) => t && t.trim()).join('  |  ')].filter(Boolean).map((t) => w.fit(t, colW, 9.5)),
+    ];
+    lines.forEach((line) => {
+      w.text(line, rx, yy, 9.5, { clean: false, color: MUTED });
+      yy -= 12;
+    });
+    right = yy - 8;
+  } else if (by && (by.name || by.email || by.phone)) {
     right = field('Prepared by', [by.name, by.email, by.phone].filter((s) => s && s.trim()).join('  |  '), rx, right, 2);
   }
   y = Math.min(left, right) - 4;
@@ -263,7 +332,7 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
   const pad = 4;
   const lineH = 11;
   // A row's cells as lines: names wrap (never cut), so a row is as tall as its longest cell.
-  const rowLines = (cells: string[], font: PDFFont) => cols.map((c, i) => w.lines(cells[i] ?? '', c.width - 2 * pad, 9, font));
+  const rowLines = (cells: string[], font: PDFFont) => cols.map((c, i) => w.lines(cells[i] ?? '', c.width - 2 * pad, 9, CELL_LINES, font));
   const heightOf = (lines: string[][]) => rowH + (Math.max(...lines.map((l) => l.length)) - 1) * lineH;
   const drawRow = (lines: string[][], yy: number, font: PDFFont, fill?: ReturnType<typeof rgb>) => {
     const h = heightOf(lines);

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { PictureCache } from './pictureCache';
 import { renderComposite } from './renderComposite';
+import * as warp from './warp';
 import type { RgbaPicture } from './warp';
 
 const solid = (size: number, value: number): RgbaPicture => ({ width: size, height: size, data: new Uint8Array(size * size * 4).fill(value) });
@@ -19,6 +20,17 @@ describe('PictureCache', () => {
     await cache.prepared(Buffer.from([9]), 64, 64, decode);
     expect(decode).toHaveBeenCalledTimes(2);
     expect(cache.size).toBe(2);
+  });
+
+  test('a warm call looks the prepared picture up by its size before reducing anything', async () => {
+    const cache = new PictureCache();
+    const decode = async () => solid(256, 7);
+    const first = await cache.prepared(Buffer.from([4]), 30, 30, decode);
+    const reduce = jest.spyOn(warp, 'reducePictureFor');
+    const again = await cache.prepared(Buffer.from([4]), 31, 31, decode);
+    expect(again).toBe(first);
+    expect(reduce).not.toHaveBeenCalled();
+    reduce.mockRestore();
   });
 
   test('evicts the least recently used pictures beyond its budget', async () => {

@@ -8,7 +8,7 @@
  * recently used first once their pixels exceed the byte budget.
  */
 import { createHash } from 'node:crypto';
-import { preparePicture, reducePictureFor, type PreparedPicture, type RgbaPicture } from './warp';
+import { preparePicture, reducedSizeFor, reducePictureFor, type PreparedPicture, type RgbaPicture } from './warp';
 
 interface Entry {
   decoded: Promise<RgbaPicture>;
@@ -66,11 +66,12 @@ export class PictureCache {
       );
     }
     const picture = await entry.decoded;
-    const reduced = reducePictureFor(picture, drawnWidth, drawnHeight);
-    const size = `${reduced.width}x${reduced.height}`;
+    // Looked up by the size it will have, so a warm call reduces nothing.
+    const { width, height } = reducedSizeFor(picture.width, picture.height, drawnWidth, drawnHeight);
+    const size = `${width}x${height}`;
     let prepared = entry.prepared.get(size);
     if (!prepared) {
-      prepared = preparePicture(reduced);
+      prepared = preparePicture(reducePictureFor(picture, drawnWidth, drawnHeight));
       if (this.entries.get(key) === entry) {
         entry.prepared.set(size, prepared);
         this.account(key, entry, prepared.padded.length);

@@ -13,6 +13,7 @@
  */
 import sharp from 'sharp';
 import { DegenerateQuadError, isDegenerateQuad, type Point } from './homography';
+import { lightMapFor } from './lighting';
 import { PictureCache, sharedPictureCache } from './pictureCache';
 import { planWarp, preparePicture, reducePictureFor, warpWithInverse, type PreparedPicture, type Raster, type RgbaPicture } from './warp';
 import { sharedWarpPool, type PoolProduct, type WarpPool } from './warpPool';
@@ -22,6 +23,8 @@ export interface CompositeProduct {
   picture: Buffer;
   /** Normalised quad, corner order bottom-left, top-left, top-right, bottom-right. */
   positions: ReadonlyArray<Point>;
+  /** Carry the photo's light inside the quad onto the picture (./lighting). Off by default here. */
+  lighting?: boolean;
 }
 
 export interface RenderCompositeInput {
@@ -97,20 +100,26 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
 
   // Products are drawn in list order, the rows shared among the warp pool's threads.
   const background = await decoding;
+  // Light maps are read from the photo alone, before any product covers part of it.
+  const lightMaps = input.products.map((product) =>
+    product.lighting && !isDegenerateQuad(product.positions) ? lightMapFor(background, product.positions) : undefined,
+  );
   const drawn: PoolProduct[] = [];
   for (const [i, product] of input.products.entries()) {
     const picture = await pictures[i];
     const quad = product.positions.map((p) => ({ x: p.x * background.width, y: p.y * background.height }));
     if (isDegenerateQuad(quad)) continue; // no area: nothing to draw
     try {
-      drawn.push({ picture, plan: planWarp(picture, quad) });
+      const plan = planWarp(picture, quad);
+      const light = lightMaps[i];
+      drawn.push({ picture, plan: light ? { ...plan, light } : plan });
     } catch (e) {
       if (!(e instanceof DegenerateQuadError)) throw e;
     }
   }
   const pool = input.warpPool === undefined ? sharedWarpPool : input.warpPool;
   if (pool) await pool.drawAll(background, drawn);
-  else for (const p of drawn) warpWithInverse(background, p.picture, p.plan.inverse, p.plan.box);
+  else for (const p of drawn) warpWithInverse(background, p.picture, p.plan.inverse, p.plan.box, p.plan.light);
 
   return sharp(background.data, {
     raw: { width: background.width, height: background.height, channels: background.channels },

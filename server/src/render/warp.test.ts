@@ -4,6 +4,7 @@ import {
   pictureCorners,
   preparePicture,
   reducePictureFor,
+  reducedSizeFor,
   warpPictureOnto,
   type Raster,
   type RgbaPicture,
@@ -206,9 +207,11 @@ describe('halvePicture and reducePictureFor', () => {
     [512, 256, 255, 128, [256, 128]],
     [512, 256, 257, 129, [512, 256]],
     [512, 256, 10, 10, [16, 16]],
-  ])('a %ix%i picture drawn at %ix%i is reduced to %j', (w, h, dw, dh, expected) => {
+    [515, 257, 10, 0.2, [17, 1]],
+  ])('a %ix%i picture drawn at %ix%i is reduced to %j, the size reducedSizeFor foretells', (w, h, dw, dh, expected) => {
     const pic = picture(w, h, () => [10, 20, 30, 255]);
     const r = reducePictureFor(pic, dw, dh);
     expect([r.width, r.height]).toEqual(expected);
+    expect(reducedSizeFor(w, h, dw, dh)).toEqual({ width: r.width, height: r.height });
   });
 });

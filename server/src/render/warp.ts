@@ -12,6 +12,7 @@
  * be covered is solved from linear inequalities, so only those pixels are visited.
  */
 import { homographyFromPoints, type Homography, type Point } from './homography';
+import type { LightMap } from './lighting';
 import * as kernel from './warpKernel';
 
 // Bit positions of R, G, B and A in a pixel read as one 32-bit number.
@@ -136,6 +137,19 @@ export function reducePictureFor(picture: RgbaPicture, drawnWidth: number, drawn
   }
 }
 
+/** The size that reducePictureFor gives a picture of this size, without reducing anything. */
+export function reducedSizeFor(width: number, height: number, drawnWidth: number, drawnHeight: number): { width: number; height: number } {
+  let w = width;
+  let h = height;
+  for (;;) {
+    const halveX = w >= 2 * Math.max(1, drawnWidth);
+    const halveY = h >= 2 * Math.max(1, drawnHeight);
+    if (!halveX && !halveY) return { width: w, height: h };
+    if (halveX) w = Math.ceil(w / 2);
+    if (halveY) h = Math.ceil(h / 2);
+  }
+}
+
 /**
  * The picture's corners in the order that quads list theirs: bottom-left, top-left,
  * top-right, bottom-right, in the picture's continuous pixel coordinates
@@ -174,6 +188,8 @@ export interface WarpPlan {
   inverse: Homography;
   /** Target pixels that may be touched (inclusive; not yet clipped to the target). */
   box: Box;
+  /** The photo's light carried onto the picture (./lighting); none draws the picture as it is. */
+  light?: LightMap;
 }
 
 /** The inverse mapping and the pixel box for drawing a picture onto `quad` (see warpPictureOnto). */
@@ -206,6 +222,6 @@ export interface Box { x0: number; y0: number; x1: number; y1: number }
  * get the coverage that their distances give (edge antialiasing in target pixels,
  * whatever the picture's scale). Colour is sampled with clamp-to-edge.
  */
-export function warpWithInverse(target: Raster, picture: PreparedPicture, inverse: Homography, box: Box): number {
-  return kernel.warpWithInverse(target, picture, inverse, box);
+export function warpWithInverse(target: Raster, picture: PreparedPicture, inverse: Homography, box: Box, light?: LightMap): number {
+  return kernel.warpWithInverse(target, picture, inverse, box, light);
 }

@@ -15,6 +15,35 @@ const GS = LITTLE_ENDIAN ? 8 : 16;
 const BS = LITTLE_ENDIAN ? 16 : 8;
 const AS = LITTLE_ENDIAN ? 24 : 0;
 
+// Pixels between exact evaluations of a light map's gain along a row.
+const LIGHT_RUN = 8;
+
+/**
+ * A light map's gain at a sample position (sx, sy) of a padded picture of pw x ph pixels
+ * (clamped to the centres of its outermost pixels, as colour is sampled): bilinear between
+ * the cell centres, the nearest edge cell beyond them.
+ */
+function gainAt(light, pw, ph, sx, sy) {
+  if (sx < 1) sx = 1; else if (sx > pw) sx = pw;
+  if (sy < 1) sy = 1; else if (sy > ph) sy = ph;
+  const grid = light.grid;
+  const last = grid - 1;
+  // ((s - 0.5) / size) * grid - 0.5, without a division
+  let lx = sx * light.scaleX - light.offsetX;
+  let ly = sy * light.scaleY - light.offsetY;
+  if (lx < 0) lx = 0; else if (lx > last) lx = last;
+  if (ly < 0) ly = 0; else if (ly > last) ly = last;
+  const cx = lx | 0;
+  const cy = ly | 0;
+  const cx1 = cx < last ? cx + 1 : cx;
+  const r0 = cy * grid;
+  const r1 = cy < last ? r0 + grid : r0;
+  const tx = lx - cx;
+  const ty = ly - cy;
+  const g = light.gains;
+  return light.minGain + ((g[r0 + cx] * (1 - tx) + g[r0 + cx1] * tx) * (1 - ty) + (g[r1 + cx] * (1 - tx) + g[r1 + cx1] * tx) * ty) * light.step;
+}
+
 /**
  * The core loop. `inverse` maps target positions to picture positions (continuous
  * coordinates); only pixels inside `box` (inclusive, clipped to the target) are visited.
@@ -25,8 +54,12 @@ const AS = LITTLE_ENDIAN ? 24 : 0;
  * inside every edge are drawn at full coverage; pixels within half a pixel of an edge
  * get the coverage that their distances give (edge antialiasing in target pixels,
  * whatever the picture's scale). Colour is sampled with clamp-to-edge.
+ *
+ * With `light` (a light map, ./lighting.ts) the colour is multiplied by the gain that the
+ * map gives at the sampled picture position, interpolated between its cell centres.
+ * Without it every pixel is exactly what it was before light maps existed.
  */
-function warpWithInverse(target, picture, inverse, box) {
+function warpWithInverse(target, picture, inverse, box, light) {
   const { width: W, height: H, channels: C } = target;
   if (C !== 3 && C !== 4) throw new RangeError(`Unsupported channel count ${C}`);
   if (target.data.length !== W * H * C) {
@@ -69,6 +102,21 @@ function warpWithInverse(target, picture, inverse, box) {
     return [ax / n, ay / n, ac / n];
   });
   const [e0, e1, e2, e3] = edges;
+  const lit = light !== undefined && light !== null;
+  // the light map with its scale to this picture, for gainAt
+  const lightAt = lit
+    ? {
+        grid: light.grid,
+        gains: light.gains,
+        minGain: light.minGain,
+        step: light.step,
+        scaleX: light.grid / pw,
+        scaleY: light.grid / ph,
+        offsetX: (0.5 * light.grid) / pw + 0.5,
+        offsetY: (0.5 * light.grid) / ph + 0.5,
+      }
+    : null;
+  let lightG0 = 1, lightD = 0, lightFrom = 0, lightNext = 0;
   const lines = new Float64Array(8); // per row: slope and offset of each edge distance
 
   const y0 = Math.max(0, box.y0);
@@ -122,6 +170,7 @@ function warpWithInverse(target, picture, inverse, box) {
     let nv = h3 * xc + bv;
     let nw = h6 * xc + bw;
     let o = (y * W + xs) * C;
+    lightNext = -Infinity;
     for (let x = xs; x <= xe; x++, xc += 1, nu += h0, nv += h3, nw += h6, o += C) {
       let coverage = 1;
       if (x < is || x > ie) {
@@ -137,6 +186,24 @@ function warpWithInverse(target, picture, inverse, box) {
       let py = nv * inv + 0.5;
       if (px < minS) px = minS; else if (px > maxSx) px = maxSx;
       if (py < minS) py = minS; else if (py > maxSy) py = maxSy;
+      let gain = 1;
+      if (lit) {
+        // The gain changes slowly across the picture: it is computed exactly every
+        // LIGHT_RUN pixels and linearly in between (less than 0.1/255 apart).
+        if (x >= lightNext) {
+          lightG0 = gainAt(lightAt, pw, ph, px, py);
+          const w2 = nw + LIGHT_RUN * h6;
+          if (w2 > minWeight) {
+            const inv2 = 1 / w2;
+            lightD = (gainAt(lightAt, pw, ph, (nu + LIGHT_RUN * h0) * inv2 + 0.5, (nv + LIGHT_RUN * h3) * inv2 + 0.5) - lightG0) * (1 / LIGHT_RUN);
+          } else {
+            lightD = 0;
+          }
+          lightFrom = x;
+          lightNext = x + LIGHT_RUN;
+        }
+        gain = lightG0 + (x - lightFrom) * lightD;
+      }
       const ix = px | 0;
       const iy = py | 0;
       const fx = px - ix;
@@ -147,7 +214,7 @@ function warpWithInverse(target, picture, inverse, box) {
       const gy = 1 - fy;
       if (coverage === 1 && ((p00 & p01 & p10 & p11) >>> AS & 255) === 255) {
         // All four neighbours opaque: plain bilinear colour replaces the target.
-        const w00 = gx * gy, w01 = fx * gy, w10 = gx * fy, w11 = fx * fy;
+        const w00 = gx * gy * gain, w01 = fx * gy * gain, w10 = gx * fy * gain, w11 = fx * fy * gain;
         out[o] = ((p00 >>> RS) & 255) * w00 + ((p01 >>> RS) & 255) * w01 + ((p10 >>> RS) & 255) * w10 + ((p11 >>> RS) & 255) * w11;
         out[o + 1] = ((p00 >>> GS) & 255) * w00 + ((p01 >>> GS) & 255) * w01 + ((p10 >>> GS) & 255) * w10 + ((p11 >>> GS) & 255) * w11;
         out[o + 2] = ((p00 >>> BS) & 255) * w00 + ((p01 >>> BS) & 255) * w01 + ((p10 >>> BS) & 255) * w10 + ((p11 >>> BS) & 255) * w11;
@@ -162,7 +229,7 @@ function warpWithInverse(target, picture, inverse, box) {
       const alpha = (a00 + a01 + a10 + a11) * coverage; // 0..255
       if (alpha < 0.5) continue;
       const keep = 1 - alpha / 255;
-      const k = coverage / 255;
+      const k = (coverage / 255) * gain;
       out[o] = (((p00 >>> RS) & 255) * a00 + ((p01 >>> RS) & 255) * a01 + ((p10 >>> RS) & 255) * a10 + ((p11 >>> RS) & 255) * a11) * k + out[o] * keep;
       out[o + 1] = (((p00 >>> GS) & 255) * a00 + ((p01 >>> GS) & 255) * a01 + ((p10 >>> GS) & 255) * a10 + ((p11 >>> GS) & 255) * a11) * k + out[o + 1] * keep;
       out[o + 2] = (((p00 >>> BS) & 255) * a00 + ((p01 >>> BS) & 255) * a01 + ((p10 >>> BS) & 255) * a10 + ((p11 >>> BS) & 255) * a11) * k + out[o + 2] * keep;

@@ -107,7 +107,7 @@ describe('WarpPool', () => {
     expect(Buffer.from(again.data).equals(Buffer.from(expected.data))).toBe(true);
   });
 
-  test('renderComposite gives the same JPEG bytes with and without the pool', async () => {
+  test('renderComposite gives the same JPEG bytes with and without the pool, light maps included', async () => {
     const encode = (r: Raster, channels: 3 | 4) =>
       sharp(Buffer.from(r.data), { raw: { width: r.width, height: r.height, channels } }).png().toBuffer();
     const photo = await sharp(Buffer.from(background(400, 300, 3).data), { raw: { width: 400, height: 300, channels: 3 } }).jpeg().toBuffer();
@@ -118,7 +118,7 @@ describe('WarpPool', () => {
     const input = {
       background: photo,
       products: [
-        { picture: pictures[0], positions: [p(0.1, 0.9), p(0.12, 0.2), p(0.6, 0.1), p(0.62, 0.95)] },
+        { picture: pictures[0], positions: [p(0.1, 0.9), p(0.12, 0.2), p(0.6, 0.1), p(0.62, 0.95)], lighting: true },
         { picture: pictures[1], positions: [p(0.5, 1.2), p(0.55, 0.4), p(1.1, 0.45), p(1.05, 1.1)] },
       ],
       pictureCache: false as const,

@@ -127,6 +127,7 @@ export class WarpPool {
           byteOffset: pictures[i].byteOffset,
           inverse: Array.from(p.plan.inverse),
           box: p.plan.box,
+          light: p.plan.light,
         })),
       }),
     );
@@ -135,7 +136,7 @@ export class WarpPool {
     let visited = 0;
     for (const [i, p] of products.entries()) {
       const box = { ...p.plan.box, y0: Math.max(p.plan.box.y0, bands[0].y0), y1: Math.min(p.plan.box.y1, bands[0].y1) };
-      if (box.y0 <= box.y1) visited += warpWithInverse(shared, { ...p.picture, padded: pictures[i] }, p.plan.inverse, box);
+      if (box.y0 <= box.y1) visited += warpWithInverse(shared, { ...p.picture, padded: pictures[i] }, p.plan.inverse, box, p.plan.light);
     }
     for (const r of replies) visited += await r;
     return visited;
@@ -211,7 +212,7 @@ export class WarpPool {
 
 function drawOnMainThread(target: Raster, products: ReadonlyArray<PoolProduct>): number {
   let visited = 0;
-  for (const p of products) visited += warpWithInverse(target, p.picture, p.plan.inverse, p.plan.box);
+  for (const p of products) visited += warpWithInverse(target, p.picture, p.plan.inverse, p.plan.box, p.plan.light);
   return visited;
 }
 

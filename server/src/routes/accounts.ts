@@ -18,6 +18,7 @@ import type { RateLimits } from '../config';
 import { ApiError } from '../errors';
 import { isRecord, newId, nowIso } from '../util';
 import { rateLimited } from './rateLimit';
+import { always, body as bodyOf, checked, LIMITS, text as textField } from './schemas';
 
 const SUCCESS = { message: 'successfully' } as const;
 
@@ -25,9 +26,17 @@ function body(req: { body: unknown }): Record<string, unknown> {
   return isRecord(req.body) ? req.body : {};
 }
 
-function text(value: unknown, max = 1000): string | undefined {
-  return typeof value === 'string' && value.length <= max ? value : undefined;
+/** A text field the route's schema has checked (absent ones are undefined). */
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
+
+const emailField = textField(LIMITS.email);
+const passwordField = textField(1024);
+const phoneField = textField(LIMITS.phone);
+const WRONG_CREDENTIALS = new ApiError(401, 'WrongCredentials');
+const NO_EMAIL = new ApiError(400, 'NoEmail');
+const ALL_FIELDS = new ApiError(400, 'All fields are required.');
 
 function header(value: string | string[] | undefined): string | undefined {
   const v = Array.isArray(value) ? value[0] : value;
@@ -45,10 +54,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const limited = (rule: keyof RateLimits) => rateLimited(ctx.config.rateLimits, rule);
 
-  app.post('/login', limited('login'), async (req, reply) => {
+  const loginBody = checked(bodyOf({ username: emailField, password: passwordField }, ['username', 'password']), always(WRONG_CREDENTIALS));
+  app.post('/login', { ...limited('login'), ...loginBody }, async (req, reply) => {
     const b = body(req);
-    const username = text(b.username, 254);
-    const password = text(b.password, 1024);
+    const username = text(b.username);
+    const password = text(b.password);
     if (!username || !password) throw new ApiError(401, 'WrongCredentials');
     const user = await findUserByEmail(ctx.db, username);
     if (!user) {
@@ -78,12 +88,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return userRecord(user);
   });
 
-  app.post('/register-dealer', limited('register'), async (req) => {
+  const registerBody = checked(bodyOf({ email: emailField, password: passwordField, phone: { ...phoneField, type: ['string', 'null'] } }, ['email']), (_error, field) =>
+    field === 'password' ? new ApiError(400, 'NotSecurePassword') : field === 'phone' ? undefined : NO_EMAIL,
+  );
+  app.post('/register-dealer', { ...limited('register'), ...registerBody }, async (req) => {
     const b = body(req);
-    const email = text(b.email, 254)?.trim();
-    const password = text(b.password, 1024);
+    const email = text(b.email)?.trim();
+    const password = text(b.password);
     if (!email) throw new ApiError(400, 'NoEmail');
-    const phone = text(b.phone, 40)?.trim() || null;
+    const phone = text(b.phone)?.trim() || null;
     const user = await createUser(ctx.db, {
       email,
       password: password ?? '',
@@ -109,8 +122,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return SUCCESS;
   });
 
-  app.post('/request-password-change', limited('recovery'), async (req) => {
-    const email = text(body(req).email, 254)?.trim();
+  app.post('/request-password-change', { ...limited('recovery'), ...checked(bodyOf({ email: emailField }, ['email']), always(NO_EMAIL)) }, async (req) => {
+    const email = text(body(req).email)?.trim();
     if (!email) throw new ApiError(400, 'NoEmail');
     const user = await findUserByEmail(ctx.db, email);
     if (!user) throw new ApiError(404, 'UserNotFound');
@@ -124,12 +137,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return SUCCESS;
   });
 
-  app.post('/contact-support', limited('recovery'), async (req) => {
+  const supportBody = checked(
+    bodyOf({ name: textField(LIMITS.name), phone: phoneField, email: emailField, message: textField(LIMITS.message) }, ['name', 'phone', 'email', 'message']),
+    // A field that is too long is named; a missing one is the form's own message.
+    (error) => (error.keyword === 'maxLength' ? undefined : ALL_FIELDS),
+  );
+  app.post('/contact-support', { ...limited('recovery'), ...supportBody }, async (req) => {
     const b = body(req);
-    const name = text(b.name, 200)?.trim();
-    const phone = text(b.phone, 40)?.trim();
-    const email = text(b.email, 254)?.trim();
-    const message = text(b.message, 10_000)?.trim();
+    const name = text(b.name)?.trim();
+    const phone = text(b.phone)?.trim();
+    const email = text(b.email)?.trim();
+    const message = text(b.message)?.trim();
     if (!name || !phone || !email || !message) throw new ApiError(400, 'All fields are required.');
     if (!isValidEmail(email)) throw new ApiError(400, 'Please enter a valid e-mail address.');
     const id = newId();
@@ -142,9 +160,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return SUCCESS;
   });
 
-  app.post('/request-forgot-email-phone', limited('sms'), async (req) => {
+  const forgotBody = checked(bodyOf({ phone: phoneField }, ['phone']), always(new ApiError(404, 'UserNotFoundByPhone')));
+  app.post('/request-forgot-email-phone', { ...limited('sms'), ...forgotBody }, async (req) => {
     const b = body(req);
-    const phone = text(b.phone, 40)?.trim();
+    const phone = text(b.phone)?.trim();
     if (!phone) throw new ApiError(404, 'UserNotFoundByPhone');
     const captcha = b.reCaptchaResponse;
     if (typeof captcha === 'string' && captcha.trim()) {

@@ -4,6 +4,7 @@ import { currentUser, requireUser } from '../auth/authenticate';
 import { ApiError } from '../errors';
 import { findOwnedSimulation } from '../simulations/simulationStore';
 import { isRecord, newId, nowIso } from '../util';
+import { checked, quoteRequest } from './schemas';
 
 const str = (v: unknown) => (typeof v === 'string' ? v.slice(0, 500) : '');
 
@@ -11,7 +12,12 @@ export const quoteRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   requireUser(app);
 
-  app.post('/', async (req) => {
+  const quoteBody = checked({ body: quoteRequest }, (error, field) =>
+    (field === 'quoteData' || field === 'the request body') && error.keyword !== 'maxLength' && error.keyword !== 'maxItems' && error.instancePath.split('/').length <= 2
+      ? new ApiError(400, 'The quote data is missing')
+      : undefined,
+  );
+  app.post('/', quoteBody, async (req) => {
     const user = currentUser(req);
     const b = isRecord(req.body) ? req.body : {};
     const quote = b.quoteData;

@@ -5,6 +5,7 @@ import type { SimulationsTable } from '../db/schema';
 import { colorDetails } from '../catalogue/catalogueStore';
 import { ApiError } from '../errors';
 import { pictureDecodes } from '../render/decodeSlots';
+import { LIMITS } from '../limits';
 import { isValidPositions, renderComposite, RenderInputError } from '../render/renderComposite';
 import { randomName } from '../storage/storage';
 import { isRecord, newId, nowIso } from '../util';
@@ -66,7 +67,12 @@ const FOLDERS: Record<SimulationFileKind, string> = { background: 'backgrounds',
 
 /**
  * Stores a new file of a user's simulation under a fresh name and records whose it is (which
- * `ownedFileKey` checks later); answers its key and when it was recorded.
+ * `ownedFileKey` checks later); answers its key and when it was recorded. A rendering is also
+ * recorded as made from the record as last modified at `rendering.recordModifiedTime`.
+ *
+ * The file and its rows are written at the same time, the rows in one transaction. The key is
+ * new and not yet handed out, so nobody asks for the file before it is written; when writing
+ * it fails, its rows are taken back and the failure is raised.
  */
 export async function storeSimulationFile(
   ctx: AppContext,
@@ -75,15 +81,40 @@ export async function storeSimulationFile(
   kind: SimulationFileKind,
   data: Buffer,
   ext: 'jpg' | 'pdf',
+  rendering?: { recordModifiedTime: string | null },
 ): Promise<{ key: string; createdAt: string }> {
   const key = `${FOLDERS[kind]}/${userId}/${randomName(ext)}`;
   const contentType = ext === 'pdf' ? 'application/pdf' : 'image/jpeg';
-  const info = await ctx.storage.put(key, data, contentType);
   const createdAt = nowIso();
-  await ctx.db
-    .insertInto('files')
-    .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind, key, content_type: contentType, size: info.size, created_at: createdAt })
-    .execute();
+  const [written, recorded] = await Promise.allSettled([
+    ctx.storage.put(key, data, contentType),
+    ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('files')
+        .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind, key, content_type: contentType, size: data.length, created_at: createdAt })
+        .execute();
+      if (rendering) {
+        await trx
+          .insertInto('renderings')
+          .values({ id: newId(), user_id: userId, simulation_id: sim.id, file_key: key, record_modified_time: rendering.recordModifiedTime, created_at: createdAt })
+          .execute();
+      }
+    }),
+  ]);
+  if (written.status === 'rejected') {
+    if (recorded.status === 'fulfilled') {
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('renderings').where('file_key', '=', key).execute();
+        await trx.deleteFrom('files').where('key', '=', key).execute();
+      });
+    }
+    throw written.reason;
+  }
+  if (recorded.status === 'rejected') {
+    // the file without its rows belongs to nobody: remove it
+    await ctx.storage.remove(key).catch(() => undefined);
+    throw recorded.reason;
+  }
   return { key, createdAt };
 }
 
@@ -112,7 +143,8 @@ export async function ownedFileKey(ctx: AppContext, userId: string, address: unk
  * The background to render on: the one the record names (a clone names its original's), else
  * the latest one uploaded for the simulation.
  */
-async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
+/** The key of the simulation's photo: the one its record names, else the latest uploaded. */
+export async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
   const named = await ownedFileKey(ctx, userId, record.backgroundUri, 'background');
   if (named) return named;
   const latest = await ctx.db
@@ -131,6 +163,8 @@ async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTa
 export async function renderSimulation(ctx: AppContext, userId: string, sim: SimulationsTable, log: { warn: (o: object, m: string) => void }): Promise<string> {
   const record = toRecord(sim);
   const products = simulationProducts(record);
+  // Records stored before records were capped may hold more.
+  if (products.length > LIMITS.products) throw new ApiError(400, `products has too many entries (at most ${LIMITS.products})`);
   // the photo, the catalogue look-up and then the pictures are read side by side
   const [background, colors] = await Promise.all([
     backgroundKey(ctx, userId, sim, record).then((key) => ctx.storage.read(key)),
@@ -152,17 +186,21 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
       log.warn({ simulation: sim.id, index }, 'rendering: the product has no valid positions, product left out');
       return [];
     }
-    return [{ index, color, fileKey: color.fileKey, positions: product.positions }];
+    // the photo's light is carried onto the product unless its switch is off
+    return [{ index, color, fileKey: color.fileKey, positions: product.positions, lighting: product.lighting !== false }];
   });
-  const pictures = await Promise.all(wanted.map((w) => ctx.storage.read(w.fileKey)));
+  // Each distinct picture is read once, however many products show it.
+  const keys = [...new Set(wanted.map((w) => w.fileKey))];
+  const read = await Promise.all(keys.map((key) => ctx.storage.read(key)));
+  const pictures = new Map(keys.map((key, i) => [key, read[i]]));
   const layers = [];
-  for (const [i, w] of wanted.entries()) {
-    const picture = pictures[i];
+  for (const w of wanted) {
+    const picture = pictures.get(w.fileKey);
     if (!picture) {
       log.warn({ simulation: sim.id, index: w.index, color: w.color.colorId }, 'rendering: the color picture is missing, product left out');
       continue;
     }
-    layers.push({ picture, positions: w.positions });
+    layers.push({ picture, positions: w.positions, lighting: w.lighting });
   }
 
   let jpeg: Buffer;
@@ -172,18 +210,9 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
     if (err instanceof RenderInputError) throw new ApiError(400, err.message);
     throw err;
   }
-  const { key, createdAt } = await storeSimulationFile(ctx, userId, sim, 'rendering', jpeg, 'jpg');
-  await ctx.db
-    .insertInto('renderings')
-    .values({
-      id: newId(),
-      user_id: userId,
-      simulation_id: sim.id,
-      file_key: key,
-      record_modified_time: typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null,
-      created_at: createdAt,
-    })
-    .execute();
+  const { key } = await storeSimulationFile(ctx, userId, sim, 'rendering', jpeg, 'jpg', {
+    recordModifiedTime: typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null,
+  });
   return key;
 }
 

@@ -3,6 +3,7 @@
 import type { AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import { colorDetails, type ColorDetails } from '../catalogue/catalogueStore';
+import { dealerProfile, hasCompany, type DealerProfile } from '../console/profileStore';
 import { ApiError } from '../errors';
 import { ProposalInputError, renderProposalPdf, type ProposalProduct } from '../pdf';
 import { isRecord } from '../util';
@@ -26,6 +27,10 @@ export interface ProposalData {
   customerLastName: string;
   customerAddress: string;
   dealerEmail: string;
+  /** The dealer's company profile, when it names the company. */
+  dealer: DealerProfile | null;
+  /** The company's logo, when it has one that is still stored. */
+  dealerLogo: Buffer | null;
   products: ProposalProductLine[];
   date: Date;
 }
@@ -78,13 +83,16 @@ export async function proposalData(ctx: AppContext, user: UsersTable, record: Si
   const rendering = await ctx.storage.read(renderingKey);
   if (!rendering) throw new ApiError(400, 'The rendering of the simulation is missing');
   const products = simulationProducts(record);
-  const [colors, types] = await Promise.all([
+  const [colors, types, profile] = await Promise.all([
     colorDetails(
       ctx.db,
       products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
     ),
     ctx.db.selectFrom('product_types').select(['type', 'label']).execute(),
+    dealerProfile(ctx.db, user.id),
   ]);
+  const dealer = hasCompany(profile) ? profile : null;
+  const dealerLogo = dealer?.logoKey ? await ctx.storage.read(dealer.logoKey) : null;
   const typeLabels = new Map(types.map((t) => [t.type, t.label]));
   const e = isRecord(record.entitlements) ? record.entitlements : {};
   return {
@@ -94,6 +102,8 @@ export async function proposalData(ctx: AppContext, user: UsersTable, record: Si
     customerLastName: txt(e.customerLastName),
     customerAddress: txt(e.customerAddress),
     dealerEmail: user.email,
+    dealer,
+    dealerLogo,
     date: new Date(),
     products: proposalLines(products, colors, typeLabels),
   };
@@ -112,7 +122,15 @@ export async function buildProposal(ctx: AppContext, user: UsersTable, record: S
       },
       products: proposalRows(data.products),
       date: data.date,
-      preparedBy: { email: data.dealerEmail },
+      preparedBy: data.dealer
+        ? {
+            company: data.dealer.companyName ?? undefined,
+            logo: data.dealerLogo ?? undefined,
+            phone: data.dealer.phone ?? undefined,
+            address: data.dealer.address ?? undefined,
+            webSite: data.dealer.webSite ?? undefined,
+          }
+        : { email: data.dealerEmail },
     });
   } catch (err) {
     if (err instanceof ProposalInputError) throw new ApiError(400, err.message);

@@ -68,12 +68,19 @@ export class DiskStorage implements FileStorage {
 
   async put(key: string, data: Buffer, contentType = contentTypeOf(key)): Promise<StoredFileInfo> {
     const full = this.pathOf(key);
-    await mkdirPrivate(path.dirname(full));
-    // Write beside and rename, so a reader never sees half a file. Whatever fails on the way (a
+    // Write beside and rename, so a reader never sees half a file. The folder is made only when
+    // it is missing (most writes go to a folder written to before). Whatever fails on the way (a
     // full disk most often), the partial file goes: nothing else would ever remove it.
     const tmp = `${full}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    const write = () => fs.promises.writeFile(tmp, data, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
     try {
-      await fs.promises.writeFile(tmp, data, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+      try {
+        await write();
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        await mkdirPrivate(path.dirname(full));
+        await write();
+      }
       await fs.promises.rename(tmp, full);
     } catch (err) {
       await fs.promises.rm(tmp, { force: true }).catch(() => undefined);

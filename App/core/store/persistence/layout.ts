@@ -12,6 +12,13 @@ export type PersistedSliceKey = (typeof PERSISTED_SLICE_KEYS)[number];
 export const SIMULATIONS_INDEX_KEY = `${PERSIST_PREFIX}simulationsByUser/index`;
 const RECORD_PREFIX = `${PERSIST_PREFIX}simulationsByUser/record/`;
 const UNREADABLE_PREFIX = `${PERSIST_PREFIX}unreadable/`;
+const PHOTO_PREFIX = `${PERSIST_PREFIX}photo/`;
+
+/**
+ * In a stored record whose photo is kept apart, the `image` reference holds the photo's key
+ * under this field instead of its `uri`.
+ */
+export const STORED_PHOTO_FIELD = 'storedPhotoKey';
 
 export const INDEX_VERSION = 1;
 
@@ -41,6 +48,15 @@ export function parseRecordKey(key: string): { userId: string; uuid: string } | 
   }
 }
 
+let photoCounter = 0;
+
+/** A fresh key for a simulation's photo; each new photo of a simulation gets its own. */
+export function photoKey(userId: string, uuid: string, at: number = Date.now()): string {
+  photoCounter += 1;
+  const suffix = `${at.toString(36)}-${photoCounter.toString(36)}-${Math.floor(Math.random() * 1e9).toString(36)}`;
+  return `${PHOTO_PREFIX}${encodeURIComponent(userId)}/${encodeURIComponent(uuid)}/${suffix}`;
+}
+
 let unreadableCounter = 0;
 
 /** A fresh key to keep an unreadable stored copy aside; never the same twice. */
@@ -61,4 +77,36 @@ export function buildSimulationsIndex(slice: SimulationsByUser): SimulationsInde
     if (entry.currentSimulationId !== undefined) users[userId].currentSimulationId = entry.currentSimulationId;
   }
   return { version: INDEX_VERSION, currentUserId: slice.currentUserId, users };
+}
+
+/**
+ * The index to write when another page (a second browser tab) may have written the stored one
+ * since this page read it: this page's own index, plus what the stored index names that this
+ * page never knew of (records and users another page added), so no page drops another's.
+ * Everything this page knows of it decides itself (what it removed stays removed).
+ */
+export function mergeSimulationsIndex(
+  own: SimulationsIndex,
+  stored: unknown,
+  known: (userId: string, uuid: string) => boolean,
+): SimulationsIndex {
+  if (!isRecordLike(stored) || stored.version !== INDEX_VERSION || !isRecordLike(stored.users)) return own;
+  const users: SimulationsIndex['users'] = {};
+  for (const [userId, entry] of Object.entries(own.users)) users[userId] = { ...entry, order: [...entry.order] };
+  for (const [userId, entry] of Object.entries(stored.users)) {
+    if (!isRecordLike(entry) || !Array.isArray(entry.order)) continue;
+    const others = entry.order.filter((uuid): uuid is string => typeof uuid === 'string' && !known(userId, uuid));
+    if (!users[userId]) {
+      if (others.length === 0) continue;
+      users[userId] = { order: [] };
+      if (typeof entry.currentSimulationId === 'string') users[userId].currentSimulationId = entry.currentSimulationId;
+    }
+    const order = users[userId].order;
+    for (const uuid of others) if (!order.includes(uuid)) order.push(uuid);
+  }
+  return { ...own, users };
+}
+
+function isRecordLike(value: unknown): value is Record<string, unknown> & { users?: unknown; order?: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

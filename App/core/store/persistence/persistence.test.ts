@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import '../../../testing/indexedDbBlobs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -257,5 +258,88 @@ describe('restore', () => {
     expect(state.tooltip.tooltipGlobalVisibility).toBe(false);
     expect(state.userLocalData.simulationsCount).toBe(1);
     app.persistor.stop();
+  });
+});
+
+describe('two pages (browser tabs) sharing one storage', () => {
+  const ids = (app: ReturnType<typeof open>) => Object.keys(app.store.getState().simulationsByUser.items[S.DEFAULT_USER_ID].simulations);
+
+  async function twoTabs() {
+    const storage = createMemoryKeyValueStorage();
+    const seed = open(storage);
+    await seed.ready;
+    seed.store.dispatch(S.simulationsLoaded(library(1)));
+    await seed.flush();
+    seed.persistor.stop();
+    const first = open(storage);
+    const second = open(storage);
+    await Promise.all([first.ready, second.ready]);
+    return { storage, first, second };
+  }
+
+  async function reopened(storage: MemoryKeyValueStorage) {
+    const app = open(storage);
+    await app.ready;
+    app.persistor.stop();
+    return ids(app);
+  }
+
+  it.each([
+    ['one after the other', false],
+    ['at the same moment', true],
+  ])('each keeps the simulation the other made, written %s', async (_when, together) => {
+    const { storage, first, second } = await twoTabs();
+    first.store.dispatch(S.addSimulation({ simulationId: 'from-first' }));
+    second.store.dispatch(S.addSimulation({ simulationId: 'from-second' }));
+    if (together) await Promise.all([first.flush(), second.flush()]);
+    else {
+      await first.flush();
+      await second.flush();
+    }
+    expect((await reopened(storage)).sort()).toEqual(['from-first', 'from-second', 'uuid-0']);
+    first.persistor.stop();
+    second.persistor.stop();
+  });
+
+  it('what one page removes stays removed, even when the other writes its index later', async () => {
+    const { storage, first, second } = await twoTabs();
+    first.store.dispatch(S.addSimulation({ simulationId: 'made-then-removed' }));
+    await first.flush();
+    first.store.dispatch(S.removeSimulation('made-then-removed'));
+    await first.flush();
+    second.store.dispatch(S.addSimulation({ simulationId: 'other' }));
+    await second.flush();
+    expect(await reopened(storage)).toEqual(['uuid-0', 'other']);
+    first.persistor.stop();
+    second.persistor.stop();
+  });
+
+  it('a page writing a simulation whose photo the other page replaced keeps a photo', async () => {
+    const storage = createMemoryKeyValueStorage({}, { photos: true });
+    const photoOf = (n: number) => `data:image/jpeg;base64,${String(n).repeat(8)}`;
+    const seed = open(storage);
+    await seed.ready;
+    seed.store.dispatch(S.simulationsLoaded(library(1, photoOf(1))));
+    await seed.flush();
+    seed.persistor.stop();
+    const first = open(storage);
+    const second = open(storage);
+    await Promise.all([first.ready, second.ready]);
+    first.store.dispatch(S.imageSelected({ uri: photoOf(2), simulationId: 'uuid-0' } as S.ImageReference));
+    await first.flush();
+    // The second page still shows the first photo, and moves the product.
+    second.store.dispatch(S.resumeSimulation({ simulationId: 'uuid-0' }));
+    second.store.dispatch(S.setActiveProduct(0));
+    second.store.dispatch(S.overlayLayout({ positions: quad(0.4) }));
+    await second.flush();
+    first.persistor.stop();
+    second.persistor.stop();
+
+    const again = open(storage);
+    await again.ready;
+    const record = again.store.getState().simulationsByUser.items[S.DEFAULT_USER_ID].simulations['uuid-0'];
+    expect(record.image?.uri).toBe(photoOf(1));
+    expect(record.products[0].positions).toEqual(quad(0.4));
+    again.persistor.stop();
   });
 });

@@ -13,6 +13,7 @@ import {
 import {
   INDEX_VERSION,
   SIMULATIONS_INDEX_KEY,
+  STORED_PHOTO_FIELD,
   WHOLE_SLICE_KEYS,
   parseRecordKey,
   recordKey,
@@ -27,6 +28,10 @@ export interface RestoredCopies {
   slices: Partial<Record<WholeSliceKey, Record<string, unknown>>> & { simulationsByUser?: SimulationsByUser };
   /** Exactly what storage holds for the restored simulations: record key to record. */
   storedRecords: Map<string, Simulation>;
+  /** The photo key each stored record refers to, by record key (records whose photo is kept apart). */
+  photoRefs: Map<string, string>;
+  /** The photos read back, by record key: their key and the data address put into the record. */
+  storedPhotos: Map<string, { key: string; uri: string }>;
   /** The index text as stored, when it was read and matches what was restored. */
   storedIndexText: string | null;
   /** Unreadable copies to keep aside: [new key, stored text]. */
@@ -59,11 +64,47 @@ function isStoredRecord(value: unknown, uuid: string): value is Simulation {
   return isRecord(value) && value.uuid === uuid;
 }
 
+/**
+ * Puts the photos kept apart back into their records' `image` as data addresses. A photo that
+ * is missing leaves its record without `image` (the backend's copy, if any, stays named by
+ * `backgroundUri`), noted for the log. Records stored with the photo inside are left as they are.
+ */
+async function restorePhotos(storage: KeyValueStorage, result: RestoredCopies): Promise<void> {
+  const wanted: { recordKey: string; record: Simulation; key: string }[] = [];
+  for (const [key, record] of result.storedRecords) {
+    const image = record.image as Record<string, unknown> | undefined;
+    const photo = image?.[STORED_PHOTO_FIELD];
+    if (typeof photo === 'string') wanted.push({ recordKey: key, record, key: photo });
+  }
+  if (wanted.length === 0) return;
+  const pictures = storage.photos ? await storage.photos.getMany(wanted.map((w) => w.key)) : wanted.map(() => null);
+  wanted.forEach(({ recordKey: key, record, key: photo }, i) => {
+    result.photoRefs.set(key, photo);
+    const { [STORED_PHOTO_FIELD]: _stored, ...image } = record.image as Record<string, unknown>;
+    const uri = pictures[i];
+    if (uri == null) {
+      delete record.image;
+      result.problems.push(`${key}: its photo ${photo} is missing`);
+      return;
+    }
+    record.image = { ...image, uri };
+    result.storedPhotos.set(key, { key: photo, uri });
+  });
+}
+
 export async function readStoredCopies(
   storage: KeyValueStorage,
   initialStates: Record<WholeSliceKey, object>,
 ): Promise<RestoredCopies> {
-  const result: RestoredCopies = { slices: {}, storedRecords: new Map(), storedIndexText: null, asides: [], problems: [] };
+  const result: RestoredCopies = {
+    slices: {},
+    storedRecords: new Map(),
+    photoRefs: new Map(),
+    storedPhotos: new Map(),
+    storedIndexText: null,
+    asides: [],
+    problems: [],
+  };
   const keepAside = (key: string, text: string, why: string) => {
     result.asides.push([unreadableKey(key), text]);
     result.problems.push(`${key}: ${why}`);
@@ -133,6 +174,7 @@ export async function readStoredCopies(
     users.get(userId)!.simulations[uuid] = parsed.value;
     result.storedRecords.set(key, parsed.value);
   });
+  await restorePhotos(storage, result);
   if (index && !indexMatches && indexText != null) {
     // The index names records that could not be read: keep the index as it was, too.
     keepAside(SIMULATIONS_INDEX_KEY, indexText, 'names records that could not be read');

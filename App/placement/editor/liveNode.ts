@@ -1,0 +1,23 @@
+// Moves drawn pieces of the overlay while a finger drags, without a React render: phones set the
+// native views' properties directly.
+
+export interface BoxPlace {
+  left: number;
+  top: number;
+  width?: number;
+  height?: number;
+}
+
+interface NativeNode {
+  setNativeProps?: (props: object) => void;
+}
+
+/** Places an absolutely positioned view (a ref's value). */
+export function placeBox(node: unknown, place: BoxPlace): void {
+  (node as NativeNode | null)?.setNativeProps?.({ style: place });
+}
+
+/** Sets the corner list ("x,y x,y ...") of a vector polygon (a ref's value). */
+export function setPolygonPoints(node: unknown, points: string): void {
+  (node as NativeNode | null)?.setNativeProps?.({ points });
+}

@@ -1,0 +1,300 @@
+// The lighting-preserving composite on the GPU, beside the pane's flat drawing of product
+// pictures (paneRenderer). For a product it
+//   1. averages the photo's luminance over LIGHT_GRID × LIGHT_GRID cells of the product's quad
+//      (LIGHT_SAMPLES² samples each) into a small framebuffer, and reads the averages back;
+//   2. turns them into gains (./lighting, the renderer's own rule) kept as a small texture;
+//   3. draws the picture with its colour times the gain, interpolated between cell centres,
+//      and its edges soft over one pixel.
+// The gains are worked out again only when the photo or the quad changes.
+import { adjugate, applyMat3 as apply, textureToQuad, type Vec2 } from '../geometry';
+import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } from './lighting';
+
+const POSITION = 0;
+const TEXTURE = 1;
+
+const QUAD_VERTEX = `
+attribute vec2 aPosition;
+attribute vec3 aTexture;
+varying vec3 vTexture;
+void main() {
+  vTexture = aTexture;
+  gl_Position = vec4(aPosition.x * 2.0 - 1.0, 1.0 - aPosition.y * 2.0, 0.0, 1.0);
+}`;
+
+const PRECISION = `
+#ifdef GL_FRAGMENT_PRECISION_HIGH
+precision highp float;
+#else
+precision mediump float;
+#endif
+`;
+
+const LIT_FRAGMENT = `${PRECISION}
+uniform sampler2D uImage;
+uniform sampler2D uGain;
+uniform vec3 uEdges[4];
+uniform float uMinGain;
+uniform float uGainScale;
+varying vec3 vTexture;
+void main() {
+  if (vTexture.z == 0.0) discard;
+  vec2 uv = vTexture.xy / vTexture.z;
+  float coverage = 1.0;
+  for (int k = 0; k < 4; k++) {
+    coverage *= clamp(dot(uEdges[k].xy, gl_FragCoord.xy) + uEdges[k].z + 0.5, 0.0, 1.0);
+  }
+  if (coverage <= 0.0) discard;
+  vec4 color = texture2D(uImage, clamp(uv, 0.0, 1.0));
+  float gain = uMinGain + texture2D(uGain, clamp(uv, 0.0, 1.0)).r * uGainScale;
+  gl_FragColor = vec4(min(color.rgb * gain, vec3(1.0)), color.a * coverage);
+}`;
+
+const CELL_VERTEX = `
+attribute vec2 aPosition;
+void main() {
+  gl_Position = vec4(aPosition * 2.0 - 1.0, 0.0, 1.0);
+}`;
+
+const CELL_FRAGMENT = `${PRECISION}
+uniform sampler2D uPhoto;
+uniform mat3 uToPhoto;
+uniform float uGrid;
+void main() {
+  vec2 cell = floor(gl_FragCoord.xy);
+  float sum = 0.0;
+  for (int a = 0; a < ${LIGHT_SAMPLES}; a++) {
+    for (int b = 0; b < ${LIGHT_SAMPLES}; b++) {
+      vec2 uv = (cell + (vec2(float(a), float(b)) + 0.5) / ${LIGHT_SAMPLES}.0) / uGrid;
+      vec3 p = uToPhoto * vec3(uv, 1.0);
+      vec3 c = texture2D(uPhoto, clamp(p.xy / p.z, 0.0, 1.0)).rgb;
+      sum += dot(c, vec3(0.299, 0.587, 0.114));
+    }
+  }
+  gl_FragColor = vec4(sum / ${LIGHT_SAMPLES * LIGHT_SAMPLES}.0, 0.0, 0.0, 1.0);
+}`;
+
+function program(gl: WebGLRenderingContext, vertex: string, fragment: string, attributes: Record<string, number>): WebGLProgram {
+  const p = gl.createProgram();
+  if (!p) throw new Error('could not create the lighting program');
+  for (const [source, type] of [[vertex, gl.VERTEX_SHADER], [fragment, gl.FRAGMENT_SHADER]] as const) {
+    const shader = gl.createShader(type);
+    if (!shader) throw new Error('could not create a shader');
+    gl.shaderSource(shader, source);
+    gl.compileShader(shader);
+    if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) throw new Error(`shader does not compile: ${gl.getShaderInfoLog(shader)}`);
+    gl.attachShader(p, shader);
+  }
+  for (const [name, location] of Object.entries(attributes)) gl.bindAttribLocation(p, location, name);
+  gl.linkProgram(p);
+  if (!gl.getProgramParameter(p, gl.LINK_STATUS)) throw new Error(`lighting program does not link: ${gl.getProgramInfoLog(p)}`);
+  return p;
+}
+
+interface GainEntry {
+  key: string;
+  texture: WebGLTexture;
+  used: boolean;
+}
+
+/**
+ * Edge lines of a quad in drawing-buffer pixels (origin bottom-left, as gl_FragCoord): for each
+ * side (a, b, c) with a·x + b·y + c the distance to the side, positive inside.
+ */
+export function edgeLines(corners: readonly Vec2[], width: number, height: number): Float32Array {
+  const px = corners.map((c) => ({ x: c.x * width, y: (1 - c.y) * height }));
+  const centre = { x: px.reduce((s, p) => s + p.x, 0) / 4, y: px.reduce((s, p) => s + p.y, 0) / 4 };
+  const out = new Float32Array(12);
+  px.forEach((p, k) => {
+    const q = px[(k + 1) % 4];
+    let a = -(q.y - p.y);
+    let b = q.x - p.x;
+    const n = Math.hypot(a, b) || 1;
+    a /= n;
+    b /= n;
+    let c = -(a * p.x + b * p.y);
+    if (a * centre.x + b * centre.y + c < 0) {
+      a = -a;
+      b = -b;
+      c = -c;
+    }
+    out.set([a, b, c], k * 3);
+  });
+  return out;
+}
+
+export class LightingPass {
+  private readonly lit: WebGLProgram;
+  private readonly cells: WebGLProgram;
+  private readonly buffer: WebGLBuffer;
+  private readonly cellBuffer: WebGLBuffer;
+  private readonly framebuffer: WebGLFramebuffer;
+  private readonly cellTexture: WebGLTexture;
+  private readonly gains = new Map<number, GainEntry>();
+  private readonly vertices = new Float32Array(6 * 5);
+  private readonly readback = new Uint8Array(LIGHT_GRID * LIGHT_GRID * 4);
+  private readonly u: Record<string, WebGLUniformLocation | null>;
+
+  constructor(private readonly gl: WebGLRenderingContext) {
+    this.lit = program(gl, QUAD_VERTEX, LIT_FRAGMENT, { aPosition: POSITION, aTexture: TEXTURE });
+    this.cells = program(gl, CELL_VERTEX, CELL_FRAGMENT, { aPosition: POSITION });
+    const buffer = gl.createBuffer();
+    const cellBuffer = gl.createBuffer();
+    const framebuffer = gl.createFramebuffer();
+    const cellTexture = gl.createTexture();
+    if (!buffer || !cellBuffer || !framebuffer || !cellTexture) throw new Error('could not create the lighting resources');
+    this.buffer = buffer;
+    this.cellBuffer = cellBuffer;
+    this.framebuffer = framebuffer;
+    this.cellTexture = cellTexture;
+    gl.bindBuffer(gl.ARRAY_BUFFER, cellBuffer);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([0, 0, 1, 0, 0, 1, 0, 1, 1, 0, 1, 1]), gl.STATIC_DRAW);
+    gl.bindTexture(gl.TEXTURE_2D, cellTexture);
+    this.textureParameters(gl.NEAREST);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, LIGHT_GRID, LIGHT_GRID, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, cellTexture, 0);
+    const complete = gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    if (!complete) throw new Error('the lighting framebuffer is not complete');
+    const at = (p: WebGLProgram, name: string) => gl.getUniformLocation(p, name);
+    this.u = {
+      image: at(this.lit, 'uImage'),
+      gain: at(this.lit, 'uGain'),
+      edges: at(this.lit, 'uEdges'),
+      minGain: at(this.lit, 'uMinGain'),
+      gainScale: at(this.lit, 'uGainScale'),
+      photo: at(this.cells, 'uPhoto'),
+      toPhoto: at(this.cells, 'uToPhoto'),
+      grid: at(this.cells, 'uGrid'),
+    };
+  }
+
+  /**
+   * Draws `picture` on `corners` (normalised) with the light of `photo` (already drawn as the
+   * background). `slot` names the product, `photoKey` the photo, so that its gains are kept.
+   * Leaves blending on, its own program and buffer bound.
+   */
+  draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number): void {
+    const gl = this.gl;
+    const toQuad = textureToQuad(corners);
+    const inverse = adjugate(toQuad);
+    if (!toQuad.every(Number.isFinite) || !inverse.every(Number.isFinite)) return;
+    const gain = this.gainTexture(photo, `${photoKey}|${corners.map((c) => `${c.x},${c.y}`).join(';')}`, toQuad, slot);
+    if (!gain) return;
+
+    const width = gl.drawingBufferWidth;
+    const height = gl.drawingBufferHeight;
+    // the quad's bounding box, one pixel wider for the soft edges, within the surface
+    const clampX = (n: number) => Math.max(0, Math.min(1, n));
+    const xs = corners.map((p) => p.x);
+    const ys = corners.map((p) => p.y);
+    const x0 = clampX(Math.min(...xs) - 1 / width);
+    const x1 = clampX(Math.max(...xs) + 1 / width);
+    const y0 = clampX(Math.min(...ys) - 1 / height);
+    const y1 = clampX(Math.max(...ys) + 1 / height);
+    if (x1 <= x0 || y1 <= y0) return;
+    const v = this.vertices;
+    let k = 0;
+    for (const [x, y] of [[x0, y0], [x1, y0], [x0, y1], [x0, y1], [x1, y0], [x1, y1]]) {
+      const [tu, tv, tw] = apply(inverse, x, y);
+      v.set([x, y, tu, tv, tw], k);
+      k += 5;
+    }
+    gl.useProgram(this.lit);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, v, gl.DYNAMIC_DRAW);
+    gl.enableVertexAttribArray(POSITION);
+    gl.enableVertexAttribArray(TEXTURE);
+    gl.vertexAttribPointer(POSITION, 2, gl.FLOAT, false, 20, 0);
+    gl.vertexAttribPointer(TEXTURE, 3, gl.FLOAT, false, 20, 8);
+    gl.activeTexture(gl.TEXTURE1);
+    gl.bindTexture(gl.TEXTURE_2D, gain);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, picture);
+    gl.uniform1i(this.u.image, 0);
+    gl.uniform1i(this.u.gain, 1);
+    gl.uniform3fv(this.u.edges, edgeLines(corners, width, height));
+    gl.uniform1f(this.u.minGain, MIN_GAIN);
+    gl.uniform1f(this.u.gainScale, 255 * GAIN_STEP);
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
+  }
+
+  /** Lets go of the gains of products not drawn since the last call. */
+  endFrame(): void {
+    for (const [slot, entry] of this.gains) {
+      if (!entry.used) {
+        this.gl.deleteTexture(entry.texture);
+        this.gains.delete(slot);
+      } else {
+        entry.used = false;
+      }
+    }
+  }
+
+  dispose(): void {
+    const gl = this.gl;
+    for (const entry of this.gains.values()) gl.deleteTexture(entry.texture);
+    this.gains.clear();
+    gl.deleteTexture(this.cellTexture);
+    gl.deleteFramebuffer(this.framebuffer);
+    gl.deleteBuffer(this.buffer);
+    gl.deleteBuffer(this.cellBuffer);
+    gl.deleteProgram(this.lit);
+    gl.deleteProgram(this.cells);
+  }
+
+  private textureParameters(filter: number) {
+    const gl = this.gl;
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, filter);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, filter);
+  }
+
+  /** The product's gains as a texture, measured anew when its photo or quad changed. */
+  private gainTexture(photo: WebGLTexture, key: string, toQuad: number[], slot: number): WebGLTexture | undefined {
+    const gl = this.gl;
+    const known = this.gains.get(slot);
+    if (known?.key === key) {
+      known.used = true;
+      return known.texture;
+    }
+    // 1. cell means of the photo's luminance, one texel per cell (row j from the picture's top)
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.framebuffer);
+    gl.viewport(0, 0, LIGHT_GRID, LIGHT_GRID);
+    gl.disable(gl.BLEND);
+    gl.useProgram(this.cells);
+    gl.bindBuffer(gl.ARRAY_BUFFER, this.cellBuffer);
+    gl.disableVertexAttribArray(TEXTURE);
+    gl.enableVertexAttribArray(POSITION);
+    gl.vertexAttribPointer(POSITION, 2, gl.FLOAT, false, 8, 0);
+    gl.activeTexture(gl.TEXTURE0);
+    gl.bindTexture(gl.TEXTURE_2D, photo);
+    gl.uniform1i(this.u.photo, 0);
+    // GLSL matrices are column-major
+    const m = toQuad;
+    gl.uniformMatrix3fv(this.u.toPhoto, false, new Float32Array([m[0], m[3], m[6], m[1], m[4], m[7], m[2], m[5], m[8]]));
+    gl.uniform1f(this.u.grid, LIGHT_GRID);
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
+    gl.readPixels(0, 0, LIGHT_GRID, LIGHT_GRID, gl.RGBA, gl.UNSIGNED_BYTE, this.readback);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
+
+    // 2. the gains, as the renderer computes them, one byte per cell
+    const cells = new Float64Array(LIGHT_GRID * LIGHT_GRID);
+    for (let k = 0; k < cells.length; k++) cells[k] = this.readback[k * 4] / 255;
+    const gains = gainsFromLuminance(cells);
+    const rgba = new Uint8Array(gains.length * 4);
+    gains.forEach((g, k) => rgba.set([g, g, g, 255], k * 4));
+    const texture = known?.texture ?? gl.createTexture();
+    if (!texture) return undefined;
+    gl.bindTexture(gl.TEXTURE_2D, texture);
+    this.textureParameters(gl.LINEAR);
+    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
+    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, LIGHT_GRID, LIGHT_GRID, 0, gl.RGBA, gl.UNSIGNED_BYTE, rgba);
+    this.gains.set(slot, { key, texture, used: true });
+    return texture;
+  }
+}

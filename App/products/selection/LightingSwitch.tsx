@@ -1,0 +1,36 @@
+import React from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { ApplicationStyles, Colors } from '../../Components';
+import { selectCurrentSimulation, setProductLighting } from '../../simulations/state';
+
+export const LIGHTING_LABEL = "Photo's light on the product";
+
+/** The active product's switch of the lighting-preserving composite (on unless turned off). */
+export default function LightingSwitch() {
+  const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
+  const on = useSelector((state: Parameters<typeof selectCurrentSimulation>[0]) => {
+    const simulation = selectCurrentSimulation(state);
+    const product = simulation?.products?.[simulation.activeProduct];
+    return product?.lighting !== false;
+  });
+  return (
+    <View style={styles.row} testID="lightingSwitch">
+      <Text style={[ApplicationStyles.textPanel, styles.caption]}>{LIGHTING_LABEL}</Text>
+      <Switch
+        accessibilityLabel={LIGHTING_LABEL}
+        value={on}
+        onValueChange={(lighting) => {
+          dispatch(setProductLighting({ lighting }));
+        }}
+        trackColor={{ true: Colors.ACTION_COLOR, false: Colors.EDGE_BOTTOM }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 10, marginTop: 4 },
+  caption: { flex: 1, marginRight: 8, color: Colors.BUTTON_TEXT_COLOR },
+});

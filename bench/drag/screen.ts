@@ -1,0 +1,152 @@
+// The whole placement screen of the real browser build: the reference server on a fresh data
+// directory, a dealer's simulation with the house photo and a product on it, and a 3 s corner
+// drag sent as the browser's own input (mouse at the desktop size; touch at a phone held
+// upright, where the loupe shows). Read from the page's instruments (./instrument.ts).
+import type { CDPSession, Page } from 'playwright-core';
+import globalSetup from '../../e2e/globalSetup';
+import globalTeardown from '../../e2e/globalTeardown';
+import { housePhoto } from '../../e2e/fixtures';
+import { button, chooseProduct, createSimulation, photoBox, photoToPlacement, toScreen, type Point } from '../../e2e/flows';
+import { closeBrowser, createDealer, newPage, signIn, uniqueEmail, waitIdle } from '../../e2e/harness';
+import { figuresBetween, installInstruments, type MeterReadings, type WindowFigures } from './instrument';
+
+export interface ScreenDrag {
+  input: 'mouse' | 'touch';
+  viewport: { width: number; height: number };
+  during: WindowFigures;
+  /** The second before the drag: nothing pressed (what the loupe costs at rest). */
+  atRest: WindowFigures;
+  afterRelease: { dispatchTypes: string[] };
+  storeFound: boolean;
+}
+
+const DRAG_MS = 3000;
+/** Input is sent about four times per frame (a gaming mouse, a 240 Hz touch screen), so every frame has one. */
+const INPUT_EVERY_MS = 4;
+
+const readings = (page: Page) => page.evaluate(() => (window as unknown as { __dragMeter: MeterReadings }).__dragMeter);
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Pointer {
+  down(p: Point): Promise<void>;
+  move(p: Point): Promise<void>;
+  up(): Promise<void>;
+}
+
+// Both kinds go through the browser's input pipeline as a device's reports do: sent at the
+// device's pace, not each waiting for the page to have handled the one before.
+function mousePointer(cdp: CDPSession): Pointer {
+  const send = async (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Point) => {
+    await cdp.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+  };
+  let last: Point = { x: 0, y: 0 };
+  return {
+    down: async (p) => {
+      last = p;
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: p.x, y: p.y });
+      await send('mousePressed', p);
+    },
+    move: (p) => {
+      last = p;
+      return send('mouseMoved', p);
+    },
+    up: () => send('mouseReleased', last),
+  };
+}
+
+function touchPointer(cdp: CDPSession): Pointer {
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, radiusX: 8, radiusY: 8, id: 1 }] : [] });
+  };
+  return { down: (p) => send('touchStart', p), move: (p) => send('touchMove', p), up: () => send('touchEnd') };
+}
+
+/** Reaches the placement screen with product 1 active, its picture drawn on the photo. */
+async function placementWithProduct(page: Page, email: string) {
+  await signIn(page, email);
+  await createSimulation(page, { projectName: 'Drag bench', customerFirstName: 'Bo', customerLastName: 'Ek', customerAddress: '1 Way' });
+  await photoToPlacement(page, await housePhoto());
+  await chooseProduct(page, { manufacturer: 'Harborline Doors', style: 'Raised Panel 9x7', color: 'Walnut' });
+  await button(page, 'Confirm').click();
+  await button(page, 'Render').waitFor();
+  await button(page, 'Product 1').click();
+  await button(page, 'Confirm').waitFor();
+  await waitIdle(page);
+  await quiet(page);
+}
+
+/** Waits until the store has been still for a sync job's period (the new record synced). */
+async function quiet(page: Page, stillMs = 6000, maxMs = 40_000) {
+  const until = Date.now() + maxMs;
+  while (Date.now() < until) {
+    const m = await readings(page);
+    const last = Math.max(0, ...m.dispatches, ...m.commits);
+    if ((await pageNow(page)) - last >= stillMs) return;
+    await sleep(500);
+  }
+}
+
+async function dragOnce(email: string, input: 'mouse' | 'touch', viewport: { width: number; height: number }): Promise<ScreenDrag> {
+  const t = await newPage({ viewport, hasTouch: input === 'touch', isMobile: input === 'touch' });
+  const { page } = t;
+  // the function goes over as its source; the name helper stands in for the one tsx adds
+  await page.addInitScript({ content: `(() => { const __name = (f) => f; (${installInstruments.toString()})(); })();` });
+  await placementWithProduct(page, email);
+  const box = await photoBox(page);
+  const cdp = await page.context().newCDPSession(page);
+  const pointer = input === 'mouse' ? mousePointer(cdp) : touchPointer(cdp);
+  // corner 2 (top-right) of the new product's quad, circled around for the whole drag
+  const corner = { x: 0.4, y: 0.1 };
+  const at = (ms: number) => {
+    const a = (2 * Math.PI * ms) / 1500;
+    return toScreen(box, { x: corner.x + 0.1 * Math.sin(a), y: corner.y + 0.06 * (1 - Math.cos(a)) });
+  };
+  const restFrom = await pageNow(page);
+  await sleep(1000);
+  const restTo = await pageNow(page);
+  await pointer.down(toScreen(box, corner));
+  const from = await pageNow(page);
+  const started = Date.now();
+  const sent: Array<Promise<void>> = [];
+  for (let k = 1; ; k++) {
+    const elapsed = Date.now() - started;
+    if (elapsed >= DRAG_MS) break;
+    sent.push(pointer.move(at(elapsed)));
+    const next = k * INPUT_EVERY_MS - (Date.now() - started);
+    if (next > 0) await sleep(next);
+  }
+  await Promise.all(sent);
+  const to = await pageNow(page);
+  await pointer.up();
+  await sleep(500);
+  const m = await readings(page);
+  const after = figuresBetween(m, to, await pageNow(page));
+  await t.context.close();
+  return {
+    input,
+    viewport,
+    during: figuresBetween(m, from, to),
+    atRest: figuresBetween(m, restFrom, restTo),
+    afterRelease: { dispatchTypes: after.dispatchTypes },
+    storeFound: m.storeFound,
+  };
+}
+
+/** Runs the drags of the whole screen: `runs` of each kind, against one server and browser. */
+export async function screenDrags(runs: number): Promise<ScreenDrag[]> {
+  await globalSetup();
+  const out: ScreenDrag[] = [];
+  try {
+    const email = uniqueEmail('dragbench');
+    await createDealer(email);
+    for (let r = 0; r < runs; r++) {
+      out.push(await dragOnce(email, 'mouse', { width: 1280, height: 800 }));
+      out.push(await dragOnce(email, 'touch', { width: 390, height: 844 }));
+    }
+  } finally {
+    await closeBrowser();
+    await globalTeardown();
+  }
+  return out;
+}

@@ -1,0 +1,96 @@
+// What the console's sections share: the signed-in viewer, role checks, the audit log, notices
+// shown after a change, and the schema pieces of their forms.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database, UsersTable } from '../db/schema';
+import { ApiError } from '../errors';
+import { newId, nowIso } from '../util';
+import type { Viewer } from './html';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The roles that may use a console route. */
+    roles?: readonly string[];
+  }
+}
+
+export type Role = 'ADMIN' | 'MANUFACTURER' | 'DEALER';
+
+/** Route option: the roles that may use the route (every console route names them). */
+export const allow = (...roles: Role[]) => ({ config: { roles } });
+
+export function signedIn(req: FastifyRequest): UsersTable {
+  const s = req.consoleSession;
+  if (!s) throw new ApiError(401, 'Please sign in to the console.');
+  return s.user;
+}
+
+export function viewerOf(req: FastifyRequest): Viewer {
+  const s = req.consoleSession;
+  if (!s) throw new ApiError(401, 'Please sign in to the console.');
+  return { email: s.user.email, role: s.user.role, csrf: s.csrf };
+}
+
+export const isAdmin = (user: UsersTable) => user.role === 'ADMIN';
+
+/** One row of the audit log: who did what to which record, and when (in the change's transaction). */
+export async function audit(
+  db: Kysely<Database> | Transaction<Database>,
+  who: UsersTable,
+  action: string,
+  target: string,
+  details: Record<string, unknown> = {},
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({ id: newId(), user_id: who.id, user_email: who.email, action, target, details: JSON.stringify(details), created_at: nowIso() })
+    .execute();
+}
+
+/** Texts shown after a change; the redirect names one by its key, never by free text. */
+export const NOTICES: Record<string, string> = {
+  approved: 'The dealer is approved and has been told by mail.',
+  refused: 'The registration is refused and the applicant has been told by mail.',
+  sessions: 'The account is signed out everywhere.',
+  role: 'The role is changed.',
+  phone: 'The phone number is saved.',
+  saved: 'Saved.',
+  created: 'Created.',
+  deleted: 'Deleted.',
+  status: 'The lead’s status is saved.',
+};
+
+export function noticeOf(req: FastifyRequest): string | undefined {
+  const key = (req.query as Record<string, unknown> | undefined)?.done;
+  return typeof key === 'string' ? NOTICES[key] : undefined;
+}
+
+export function back(reply: FastifyReply, path: string, notice: keyof typeof NOTICES): FastifyReply {
+  return reply.code(303).header('Location', `${path}${path.includes('?') ? '&' : '?'}done=${notice}`).send();
+}
+
+export const ID = { type: 'string', pattern: '^[A-Za-z0-9_:.-]{1,120}$' } as const;
+export const CSRF = { type: 'string', maxLength: 200 } as const;
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+/** A form body schema: the named fields plus the form token; unknown fields are dropped. */
+export function form(properties: Record<string, object>, required: string[] = [], opts: { files?: boolean } = {}) {
+  return {
+    type: 'object',
+    properties: { _csrf: CSRF, ...properties },
+    required: ['_csrf', ...required],
+    ...(opts.files ? {} : { additionalProperties: false }),
+  } as const;
+}
+
+export const params = (...names: string[]) => ({
+  type: 'object',
+  properties: Object.fromEntries(names.map((n) => [n, ID])),
+  required: names,
+});
+
+/** Empty form fields are absent values. */
+export const orNull = (v: string | undefined | null): string | null => {
+  const t = (v ?? '').trim();
+  return t ? t : null;
+};

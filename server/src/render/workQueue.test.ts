@@ -1,0 +1,37 @@
+import { QueueFull, WorkQueue } from './workQueue';
+
+/** A task that runs until it is told to end. */
+function held<T>(value: T) {
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  const started = jest.fn();
+  return { started, end, task: async () => (started(), await ended, value) };
+}
+
+describe('WorkQueue', () => {
+  test('runs a few at once, the next ones in arrival order, and refuses beyond its length', async () => {
+    const queue = new WorkQueue(2, 2);
+    const tasks = [held('a'), held('b'), held('c'), held('d')];
+    const results = tasks.map((t) => queue.run(t.task));
+    await expect(queue.run(async () => 'e')).rejects.toBeInstanceOf(QueueFull);
+    await Promise.resolve();
+    expect(tasks.map((t) => t.started.mock.calls.length)).toEqual([1, 1, 0, 0]);
+    expect(queue.load).toEqual({ running: 2, waiting: 2 });
+
+    tasks[1].end();
+    await results[1];
+    expect(tasks.map((t) => t.started.mock.calls.length)).toEqual([1, 1, 1, 0]);
+    tasks[0].end();
+    tasks[2].end();
+    tasks[3].end();
+    expect(await Promise.all(results)).toEqual(['a', 'b', 'c', 'd']);
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+  });
+
+  test('a failed task frees its place', async () => {
+    const queue = new WorkQueue(1, 0);
+    await expect(queue.run(async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await queue.run(async () => 'next')).toBe('next');
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+  });
+});

@@ -1,0 +1,449 @@
+// The console over real HTTP: sign-in with its cookie, role checks, refusal of cross-site and
+// malformed forms, the audit rows of changes, catalogue pictures, leads and figures as CSV.
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFRef } from 'pdf-lib';
+import sharp from 'sharp';
+import { findUserByPhone } from '../src/auth/users';
+import { startTestServer, type TestServer } from '../src/testing';
+import { TestClient, uuid } from './client';
+
+/** A browser-like client of the console: a cookie, the form token of the last page, forms. */
+class ConsoleClient {
+  cookie = '';
+  csrf = '';
+  constructor(readonly origin: string) {}
+
+  async request(method: string, path: string, body?: URLSearchParams | FormData, headers: Record<string, string> = {}) {
+    const res = await fetch(this.origin + path, {
+      method,
+      body,
+      redirect: 'manual',
+      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), origin: this.origin, ...headers },
+    });
+    const set = res.headers.get('set-cookie');
+    if (set) this.cookie = set.split(';')[0];
+    const text = await res.text();
+    const token = /name="_csrf" value="([^"]+)"/.exec(text);
+    if (token) this.csrf = token[1];
+    return { status: res.status, text, headers: res.headers, location: res.headers.get('location') };
+  }
+
+  get = (path: string) => this.request('GET', path);
+
+  /** Posts a form with the current form token (unless the fields name their own). */
+  post(path: string, fields: Record<string, string | Blob> = {}, headers: Record<string, string> = {}) {
+    const all = { _csrf: this.csrf, ...fields };
+    const multipart = Object.values(all).some((v: unknown) => v instanceof Blob);
+    let body: URLSearchParams | FormData;
+    if (multipart) {
+      body = new FormData();
+      for (const [k, v] of Object.entries(all)) body.append(k, v);
+    } else {
+      body = new URLSearchParams(all as Record<string, string>);
+    }
+    return this.request('POST', path, body, headers);
+  }
+
+  async signIn(email: string, password: string) {
+    const res = await this.post('/console/login', { email, password });
+    expect(res.status).toBe(303);
+    await this.get('/console/profile');
+    return res;
+  }
+}
+
+const png = (width: number, height: number, alpha = 1) =>
+  sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha } } }).png().toBuffer();
+const blob = (data: Buffer, type = 'image/png') => new Blob([new Uint8Array(data)], { type });
+
+/** A small PNG whose header claims a huge picture (a decompression bomb as far as its size goes). */
+async function pngBomb(width: number, height: number): Promise<Buffer> {
+  const crc32 = (bytes: Buffer) => {
+    let c = ~0;
+    for (const b of bytes) {
+      c ^= b;
+      for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+    }
+    return ~c >>> 0;
+  };
+  const b = await png(8, 8);
+  b.writeUInt32BE(width, 16);
+  b.writeUInt32BE(height, 20);
+  b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
+  return b;
+}
+
+async function pdfTexts(pdf: Buffer): Promise<string> {
+  const doc = await PDFDocument.load(pdf);
+  const runs: string[] = [];
+  for (const page of doc.getPages()) {
+    const contents = page.node.Contents();
+    const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r as PDFRef)) : [contents];
+    for (const stream of streams) {
+      const bytes = stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : new Uint8Array();
+      for (const m of Buffer.from(bytes).toString('latin1').matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) runs.push(Buffer.from(m[1], 'hex').toString('latin1'));
+    }
+  }
+  return runs.join('\n');
+}
+
+describe('console', () => {
+  let server: TestServer;
+  let admin: ConsoleClient;
+  const audit = (action: string) => server.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('created_at').execute();
+
+  beforeAll(async () => {
+    server = await startTestServer({ autoApproveDealers: false });
+    await server.createUser({ email: 'boss@example.com', password: 'B0ssPassword', role: 'ADMIN' });
+    await server.createUser({ email: 'dealer@example.com', password: 'Deal3rPassword' });
+    admin = new ConsoleClient(server.url);
+    await admin.signIn('boss@example.com', 'B0ssPassword');
+  });
+  afterAll(() => server?.close());
+
+  describe('sign-in and roles', () => {
+    it('signs in with a cookie that is HttpOnly and SameSite=Strict, and refuses wrong passwords', async () => {
+      const c = new ConsoleClient(server.url);
+      const wrong = await c.post('/console/login', { email: 'boss@example.com', password: 'nope' });
+      expect(wrong.status).toBe(401);
+      expect(wrong.text).toContain('The e-mail address or the password is wrong.');
+      const forged = await c.post('/console/login', { email: 'boss@example.com', password: 'B0ssPassword' }, { origin: 'http://evil.example' });
+      expect(forged.status).toBe(403);
+      expect(forged.headers.get('set-cookie')).toBeNull();
+      const res = await c.post('/console/login', { email: 'boss@example.com', password: 'B0ssPassword' });
+      expect(res.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
+      expect((await c.get('/console')).location).toBe('/console/dealers');
+      expect((await c.get('/console/dealers')).headers.get('content-security-policy')).toContain("script-src 'self'");
+      await c.post('/console/logout');
+      expect((await c.get('/console/dealers')).location).toBe('/console/login');
+    });
+
+    it.each([
+      ['DEALER', '/console/profile', 200],
+      ['DEALER', '/console/leads', 200],
+      ['DEALER', '/console/dealers', 403],
+      ['DEALER', '/console/catalogue', 403],
+      ['DEALER', '/console/figures', 403],
+      ['DEALER', '/console/audit', 403],
+      ['MANUFACTURER', '/console/catalogue', 200],
+      ['MANUFACTURER', '/console/figures.csv', 403],
+      ['MANUFACTURER', '/console/dealers/x/profile', 403],
+      ['ADMIN', '/console/figures', 200],
+      ['ADMIN', '/console/audit', 200],
+    ])('a %s opening %s gets %i', async (role, path, status) => {
+      const email = `${role.toLowerCase()}-${uuid().slice(0, 8)}@example.com`;
+      await server.createUser({ email, password: 'R0lePassword', role: role as 'ADMIN' });
+      const c = new ConsoleClient(server.url);
+      await c.signIn(email, 'R0lePassword');
+      expect((await c.get(path)).status).toBe(status);
+    });
+
+    it('sends visitors without a session to sign in, and refuses their changes', async () => {
+      const c = new ConsoleClient(server.url);
+      expect((await c.get('/console/leads')).location).toBe('/console/login');
+      expect((await c.post('/console/dealers/x/approve', { _csrf: 'x' })).status).toBe(401);
+    });
+
+    it('a manufacturer sees and edits only the catalogue that carries its e-mail', async () => {
+      const [own, other] = await server.db.selectFrom('manufacturers').selectAll().orderBy('position').limit(2).execute();
+      await server.createUser({ email: own.email, password: 'Mak3rPassword', role: 'MANUFACTURER' });
+      const c = new ConsoleClient(server.url);
+      await c.signIn(own.email, 'Mak3rPassword');
+      const list = await c.get('/console/catalogue');
+      expect(list.text).toContain(own.display_name);
+      expect(list.text).not.toContain(other.display_name);
+      expect((await c.get(`/console/catalogue/${other.id}`)).status).toBe(404);
+      expect((await c.post(`/console/catalogue/${other.id}/styles`, { name: 'Intruder' })).status).toBe(404);
+      expect((await c.post(`/console/catalogue/${own.id}/styles`, { name: 'Own style' })).status).toBe(303);
+    });
+  });
+
+  describe('forged and malformed changes', () => {
+    let pending: string;
+    beforeEach(async () => {
+      const row = await server.createUser({ email: `wait-${uuid().slice(0, 8)}@example.com`, password: 'Wait1ngDealer', approved: false });
+      pending = row._id;
+    });
+    const approved = async () => (await server.db.selectFrom('users').select('approved').where('id', '=', pending).executeTakeFirstOrThrow()).approved;
+
+    it.each([
+      ['no form token', { _csrf: '' }, {}],
+      ['a wrong form token', { _csrf: 'forged' }, {}],
+      ['another origin', {}, { origin: 'http://evil.example' }],
+      ['an opaque origin', {}, { origin: 'null' }],
+    ])('refuses a change with %s and changes nothing', async (_name, fields, headers) => {
+      const res = await admin.post(`/console/dealers/${pending}/approve`, fields, headers);
+      expect(res.status).toBe(403);
+      expect(await approved()).toBe(0);
+    });
+
+    it('refuses the form token of another session', async () => {
+      const other = new ConsoleClient(server.url);
+      await other.signIn('boss@example.com', 'B0ssPassword');
+      expect(other.csrf).not.toBe(admin.csrf);
+      expect((await admin.post(`/console/dealers/${pending}/approve`, { _csrf: other.csrf })).status).toBe(403);
+      expect(await approved()).toBe(0);
+    });
+
+    it.each([
+      ['an unknown role', (id: string) => [`/console/dealers/${id}/role`, { role: 'KING' }]],
+      ['a phone with letters', (id: string) => [`/console/dealers/${id}/phone`, { phone: '<b>555</b>' }]],
+      ['an unknown lead status', () => ['/console/leads/abc/status', { status: 'maybe' }]],
+      ['an identifier with a slash', () => ['/console/dealers/..%2Fx/approve', {}]],
+      ['a manufacturer without a name', () => ['/console/catalogue', { displayName: '', email: 'm@example.com' }]],
+      ['a web site that is a script', () => ['/console/profile', { webSite: 'javascript:alert(1)' }]],
+      ['a company name beyond 200 characters', () => ['/console/profile', { companyName: 'x'.repeat(201) }]],
+      ['a profile phone of two digits', () => ['/console/profile', { phone: '12' }]],
+    ] as Array<[string, (id: string) => [string, Record<string, string>]]>)('refuses %s with 400', async (_name, make) => {
+      const [path, fields] = make(pending);
+      const res = await admin.post(path, fields);
+      expect(res.status).toBe(400);
+      expect(res.text).toContain('class="error"');
+    });
+  });
+
+  describe('dealers', () => {
+    it('approves a registration with a mail and an audit row; the dealer then signs in to the app', async () => {
+      const app = new TestClient(server.baseUrl);
+      await app.post('/auth/register-dealer', { email: 'new@example.com', password: 'N3wDealerPass' });
+      expect((await app.login('new@example.com', 'N3wDealerPass')).text).toBe('RegistrationNotApproved');
+      const page = await admin.get('/console/dealers');
+      expect(page.text).toContain('new@example.com');
+      const user = (await server.db.selectFrom('users').select('id').where('email', '=', 'new@example.com').executeTakeFirstOrThrow()).id;
+      expect((await admin.post(`/console/dealers/${user}/approve`)).location).toBe('/console/dealers?done=approved');
+      expect((await app.login('new@example.com', 'N3wDealerPass')).status).toBe(200);
+      expect((await server.outbox()).some((m) => m.recipient === 'new@example.com' && m.subject === 'Your Dorvista dealer account is approved')).toBe(true);
+      expect(await audit('dealer.approve')).toEqual([expect.objectContaining({ user_email: 'boss@example.com', target: 'user new@example.com' })]);
+      expect((await admin.post(`/console/dealers/${user}/approve`)).status).toBe(409);
+    });
+
+    it('refuses a registration: the applicant is told and may register again', async () => {
+      const app = new TestClient(server.baseUrl);
+      await app.post('/auth/register-dealer', { email: 'nope@example.com', password: 'N0peDealerPass' });
+      const user = (await server.db.selectFrom('users').select('id').where('email', '=', 'nope@example.com').executeTakeFirstOrThrow()).id;
+      expect((await admin.post(`/console/dealers/${user}/refuse`)).status).toBe(303);
+      expect((await server.outbox()).some((m) => m.recipient === 'nope@example.com' && m.body.includes('not approved'))).toBe(true);
+      expect((await app.post('/auth/register-dealer', { email: 'nope@example.com', password: 'N0peDealerPass' })).status).toBe(200);
+      expect(await audit('dealer.refuse')).toHaveLength(1);
+    });
+
+    it('ends sessions, changes a role and sets the phone the SMS recovery finds', async () => {
+      const app = new TestClient(server.baseUrl);
+      await app.login('dealer@example.com', 'Deal3rPassword');
+      const dealer = (await server.db.selectFrom('users').select('id').where('email', '=', 'dealer@example.com').executeTakeFirstOrThrow()).id;
+      await admin.get('/console/dealers');
+      expect((await admin.post(`/console/dealers/${dealer}/end-sessions`)).status).toBe(303);
+      expect((await app.get('/auth/info')).text).toBe('SessionExpired');
+
+      expect((await admin.post(`/console/dealers/${dealer}/role`, { role: 'MANUFACTURER' })).status).toBe(303);
+      expect((await admin.post(`/console/dealers/${dealer}/phone`, { phone: '+1 (555) 010-2030' })).status).toBe(303);
+      expect((await findUserByPhone(server.db, '5550102030'))?.email).toBe('dealer@example.com');
+      expect((await audit('dealer.role')).map((r) => JSON.parse(r.details))).toEqual([{ from: 'DEALER', to: 'MANUFACTURER' }]);
+      await admin.post(`/console/dealers/${dealer}/role`, { role: 'DEALER' });
+
+      const me = (await server.db.selectFrom('users').select('id').where('email', '=', 'boss@example.com').executeTakeFirstOrThrow()).id;
+      expect((await admin.post(`/console/dealers/${me}/role`, { role: 'DEALER' })).status).toBe(409);
+    });
+  });
+
+  describe('catalogue', () => {
+    it('adds a style and a color with a picture; the app sees it, and a new picture gets a new address', async () => {
+      const m = await server.db.selectFrom('manufacturers').selectAll().orderBy('position').executeTakeFirstOrThrow();
+      const style = await admin.post(`/console/catalogue/${m.id}/styles`, { name: 'Console Flush', type: 'garage' });
+      const base = style.location!.split('?')[0];
+      await admin.get(base);
+      const added = await admin.post(`${base}/colors`, { name: 'Signal Red', price: '1499.5', width: '96', height: '84', picture: blob(await png(300, 200, 0.5)) });
+      expect(added.status).toBe(303);
+
+      const app = new TestClient(server.baseUrl);
+      await app.login(server.demoUser.email, server.demoUser.password);
+      const find = async () => {
+        const all = (await app.get('/styles/available')).json as Array<{ styles: Array<{ name: string; type?: string; colors: any[] }> }>;
+        return all.flatMap((x) => x.styles).find((s) => s.name === 'Console Flush')!;
+      };
+      const before = await find();
+      expect(before.type).toBe('garage');
+      expect(before.colors).toEqual([{ _id: expect.any(String), name: 'Signal Red', price: 1499.5, width: 96, height: 84, fileUrl: expect.stringMatching(/\/files\/catalogue\/.+\.png$/) }]);
+      const stored = await fetch(before.colors[0].fileUrl);
+      expect(stored.status).toBe(200);
+      expect((await sharp(Buffer.from(await stored.arrayBuffer())).metadata()).hasAlpha).toBe(true);
+
+      await admin.get(base);
+      expect((await admin.post(`${base}/colors/${before.colors[0]._id}`, { name: 'Signal Red', price: '1599', width: '96', height: '84', picture: blob(await png(300, 200)) })).status).toBe(303);
+      const after = await find();
+      expect(after.colors[0].price).toBe(1599);
+      expect(after.colors[0].fileUrl).not.toBe(before.colors[0].fileUrl);
+      expect(after.colors[0].fileUrl).toMatch(/\.jpg$/);
+      expect((await audit('color.update')).map((r) => JSON.parse(r.details).to.price)).toContain(1599);
+    });
+
+    it.each([
+      ['a text file', blob(Buffer.from('hello, not a picture'), 'text/plain'), 'not a picture'],
+      ['an SVG', blob(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>'), 'image/svg+xml'), 'not a picture'],
+      ['a picture of 20000 × 20000 pixels', 'bomb', 'too large'],
+    ] as Array<[string, Blob | 'bomb', string]>)('refuses %s as a picture and stores no color', async (_name, given, message) => {
+      const file = given === 'bomb' ? blob(await pngBomb(20000, 20000)) : given;
+      const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
+      const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;
+      await admin.get(base);
+      const count = async () => (await server.db.selectFrom('colors').select('id').where('style_id', '=', s.id).execute()).length;
+      const n = await count();
+      const res = await admin.post(`${base}/colors`, { name: 'Bad', price: '1', picture: file });
+      expect(res.status).toBe(400);
+      expect(res.text).toContain(message);
+      expect(await count()).toBe(n);
+    });
+
+    it('refuses an upload beyond the size limit, and a picture form without its token, storing nothing', async () => {
+      const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
+      const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;
+      await admin.get(base);
+      const files = async () => (await server.db.selectFrom('colors').select('id').where('style_id', '=', s.id).execute()).length;
+      const n = await files();
+      const big = await admin.post(`${base}/colors`, { name: 'Huge', picture: blob(Buffer.alloc(11 * 1024 * 1024, 1)) });
+      expect(big.status).toBe(413);
+      expect(big.text).toContain('The file is too large');
+      const forged = await admin.post(`${base}/colors`, { _csrf: 'forged', name: 'Forged', picture: blob(await png(10, 10)) });
+      expect(forged.status).toBe(403);
+      expect(await files()).toBe(n);
+    });
+
+    it.each([['abc'], ['-5']])('refuses a price of %s', async (price) => {
+      const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
+      const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;
+      await admin.get(base);
+      expect((await admin.post(`${base}/colors`, { name: 'Bad', price, picture: blob(await png(10, 10)) })).status).toBe(400);
+    });
+
+    it('keeps a product type that styles use, and deletes a style with its colors', async () => {
+      await admin.get('/console/catalogue');
+      const created = await admin.post('/console/catalogue', { displayName: 'Console Maker', email: 'cm@example.com', hasProductTypes: 'on' });
+      const base = created.location!.split('?')[0];
+      await admin.get(base);
+      await admin.post(`${base}/types`, { type: 'shutter', label: 'Shutter' });
+      const style = (await admin.post(`${base}/styles`, { name: 'Louvre', type: 'shutter' })).location!.split('?')[0];
+      const mid = base.split('/').pop()!;
+      expect((await admin.post(`${base}/types/${mid}:shutter/delete`)).status).toBe(409);
+      await admin.get(style);
+      await admin.post(`${style}/colors`, { name: 'Oak', picture: blob(await png(20, 20)) });
+      expect((await admin.post(`${style}/delete`)).status).toBe(303);
+      expect(await server.db.selectFrom('colors').select('id').where('name', '=', 'Oak').execute()).toEqual([]);
+      const available = (await (async () => {
+        const app = new TestClient(server.baseUrl);
+        await app.login(server.demoUser.email, server.demoUser.password);
+        return (await app.get('/styles/available')).json;
+      })()) as Array<{ displayName: string; productTypes?: unknown[]; styles: unknown[] }>;
+      expect(available.find((x) => x.displayName === 'Console Maker')).toMatchObject({ productTypes: [{ type: 'shutter', label: 'Shutter' }], styles: [] });
+    });
+  });
+
+  describe('leads, figures and profile', () => {
+    let app: TestClient;
+    let simId: string;
+    beforeAll(async () => {
+      app = new TestClient(server.baseUrl);
+      await app.login(server.demoUser.email, server.demoUser.password);
+      const color = await server.db
+        .selectFrom('colors')
+        .innerJoin('styles', 'styles.id', 'colors.style_id')
+        .select(['colors.id as cid', 'colors.name as cname', 'styles.id as sid', 'styles.name as sname'])
+        .orderBy('colors.position')
+        .executeTakeFirstOrThrow();
+      simId = (
+        await app.post('/simulations', {
+          uuid: uuid(),
+          lastModifiedTime: new Date().toISOString(),
+          entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
+          products: [{ selectedColorId: color.cid, selectedStyleId: color.sid, selectedColor: color.cname, selectedStyle: color.sname, points: [{ x: 0.25, y: 0.75 }, { x: 0.25, y: 0.25 }, { x: 0.75, y: 0.25 }, { x: 0.75, y: 0.75 }] }],
+        })
+      ).json._id;
+      await app.post('/salesrep/track-rendering/' + simId);
+      await app.post('/salesrep/track-rendering/' + simId);
+      await app.post('/salesrep/track-color-selection', { color: { name: color.cname, _id: color.cid, selectedColorId: color.cid, selectedStyleId: color.sid }, date: new Date().toISOString() });
+    });
+
+    it('lists a quote request as a lead, changes its status, and exports CSV with formulas defused', async () => {
+      const quoteData = { firstName: '=HYPERLINK("http://evil")', lastName: 'Lee', email: 'ann@example.com', phone: '15551234567', zip: '12345', products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }] };
+      const id = (await app.post('/quotes', { quoteData, imageUri: `${server.url}/files/renderings/u/a.jpg`, pdfUri: null, simulationId: simId })).json._id;
+      const page = await admin.get('/console/leads');
+      expect(page.text).toContain('ann@example.com');
+      expect(page.text).toContain('Acme / Carriage / Walnut');
+      expect(page.text).toContain('src="/files/renderings/u/a.jpg"');
+      expect(page.text).not.toContain('<script');
+      expect((await admin.post(`/console/leads/${id}/status`, { status: 'won' })).status).toBe(303);
+      const csvText = (await admin.get('/console/leads.csv?status=won')).text;
+      const [head, row, end] = csvText.split('\r\n');
+      expect(head).toBe('received,status,first name,last name,phone,e-mail,zip,products,rendering,proposal,dealer,id');
+      expect(row).toContain(`,won,"'=HYPERLINK(""http://evil"")",Lee,15551234567,ann@example.com,12345,Acme / Carriage / Walnut,${server.url}/files/renderings/u/a.jpg,,${server.demoUser.email},${id}`);
+      expect(end).toBe('');
+      expect(await audit('lead.status')).toHaveLength(1);
+
+      // a dealer sees its own leads only
+      await server.createUser({ email: 'other-dealer@example.com', password: 'Oth3rDealer' });
+      const other = new ConsoleClient(server.url);
+      await other.signIn('other-dealer@example.com', 'Oth3rDealer');
+      expect((await other.get('/console/leads')).text).not.toContain('ann@example.com');
+      expect((await other.post(`/console/leads/${id}/status`, { status: 'lost' })).status).toBe(404);
+    });
+
+    it('pages the leads, newest first, and the next page starts where the first ended', async () => {
+      const dealer = await server.createUser({ email: 'busy-dealer@example.com', password: 'Busy1Dealer' });
+      const at = '2025-01-01T00:00:00.000Z';
+      // 203 leads of one moment: only the id orders them
+      await server.db
+        .insertInto('quotes')
+        .values(Array.from({ length: 203 }, (_, i) => ({ id: `${String(i).padStart(3, '0')}`.padEnd(24, 'a'), user_id: dealer._id, simulation_id: null, quote_data: JSON.stringify({ firstName: `Busy${i}`, lastName: 'X' }), image_uri: null, pdf_uri: null, created_at: at })))
+        .execute();
+      const c = new ConsoleClient(server.url);
+      await c.signIn('busy-dealer@example.com', 'Busy1Dealer');
+      const first = await c.get('/console/leads');
+      const names = (html: string) => [...html.matchAll(/<td>(Busy\d+) X<\/td>/g)].map((m) => m[1]);
+      expect(names(first.text)).toHaveLength(200);
+      const next = /<a href="([^"]+)">Older leads<\/a>/.exec(first.text)![1].replace(/&amp;/g, '&');
+      const second = await c.get(next);
+      expect(names(second.text)).toEqual(['Busy200', 'Busy201', 'Busy202']);
+      expect(second.text).not.toContain('Older leads');
+      expect((await c.get('/console/leads.csv')).text.trim().split('\r\n')).toHaveLength(204);
+    });
+
+    it('counts renderings and color selections per day, style, color and dealer', async () => {
+      const page = await admin.get('/console/figures');
+      expect(page.text).toContain('data-total="renderings">2<');
+      expect(page.text).toContain('data-total="selections">1<');
+      const rows = (await admin.get('/console/figures.csv')).text.trim().split('\r\n').map((l) => l.split(','));
+      const today = new Date().toISOString().slice(0, 10);
+      expect(rows).toContainEqual(['day', today, today, '2', '1']);
+      const dealer = rows.find((r) => r[0] === 'dealer' && r[2] === server.demoUser.email);
+      expect(dealer?.slice(3)).toEqual(['2', '1']);
+      expect(rows.filter((r) => r[0] === 'style')).toHaveLength(1);
+      expect(rows.find((r) => r[0] === 'style')!.slice(3)).toEqual(['2', '1']);
+      expect(rows.find((r) => r[0] === 'color')!.slice(3)).toEqual(['2', '1']);
+      expect((await admin.get('/console/figures?from=2020-01-01&to=2020-01-31')).text).toContain('data-total="renderings">0<');
+    });
+
+    it('puts the dealer’s company and logo on the proposal and the share page instead of the login e-mail', async () => {
+      const dealer = new ConsoleClient(server.url);
+      await dealer.signIn(server.demoUser.email, server.demoUser.password);
+      const saved = await dealer.post('/console/profile', { companyName: 'Sunrise Doors LLC', phone: '+1 555 123 4567', address: '9 Harbor Rd', webSite: 'https://sunrise.example', logo: blob(await png(200, 80)) });
+      expect(saved.status).toBe(303);
+      const jpeg = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 90, g: 120, b: 150 } } }).jpeg().toBuffer();
+      expect((await app.post(`/simulations/${simId}/upload-background`, { image: jpeg.toString('base64') })).status).toBe(200);
+      expect((await app.post(`/simulations/${simId}/render-simulation`)).status).toBe(200);
+      const pdf = await app.post(`/simulations/${simId}/render-pdf`);
+      const text = await pdfTexts(Buffer.from(await (await fetch(pdf.json.fileUri)).arrayBuffer()));
+      expect(text).toContain('Sunrise Doors LLC');
+      expect(text).toContain('9 Harbor Rd');
+      expect(text).not.toContain(server.demoUser.email);
+      const share = await app.post(`/simulations/${simId}/create-share-info`);
+      const html = await (await fetch(share.json.postUri)).text();
+      expect(html).toContain('Sunrise Doors LLC');
+      expect(html).toMatch(/<img src="[^"]+\/files\/logos\/[^"]+\.(png|jpg)"/);
+      expect(html).not.toContain(server.demoUser.email);
+      expect((await audit('profile.save')).length).toBeGreaterThan(0);
+    });
+
+    it('shows every change in the audit log', async () => {
+      const page = await admin.get('/console/audit');
+      for (const action of ['dealer.approve', 'color.update', 'lead.status', 'profile.save']) expect(page.text).toContain(action);
+    });
+  });
+});
