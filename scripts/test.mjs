@@ -30,7 +30,7 @@ const steps = [
   ['chromium', () => ensureChromium()],
   ['type-check (app)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])],
   ['type-check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])],
-  ['lint', () => run(bin('eslint'), ['.', '--max-warnings=-1'])],
+  ['lint', () => run(bin('eslint'), ['.', '--max-warnings=0'])],
   ['unit and server tests', () => run(bin('jest'), ['--selectProjects', 'app', 'server', '--forceExit', '--ci'])],
   ['server tests on PostgreSQL and an object store', async () => {
     const store = await s3();

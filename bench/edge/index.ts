@@ -27,6 +27,8 @@ interface Case {
   path: string;
   body?: string;
   client?: TestClient;
+  /** Run before the case's first request, outside the measurement. */
+  before?: () => Promise<void>;
 }
 
 function pngBomb(size: number): Buffer {
@@ -76,6 +78,18 @@ async function main(): Promise<void> {
   const long24k = await stored({ ...name(24_000), products: products(3) });
   const long48k = await stored({ ...name(48_000), products: products(3) });
   const many = await stored({ products: products(30_000) });
+  // Full-size artwork: ten colors whose pictures are 2048 x 2048, decoded and halved afresh on
+  // every run (together they exceed the picture cache's budget).
+  const bigColors = colorIds.slice(0, 10);
+  const bigArtwork = async () => {
+    for (const [i, id] of bigColors.entries()) {
+      const png = await sharp({ create: { width: 2048, height: 2048, channels: 4, background: { r: 25 * i, g: 90, b: 60, alpha: 0.9 } } }).png().toBuffer();
+      const key = `catalogue/edge-artwork-${i}.png`;
+      await server.app.ctx.storage.put(key, png, 'image/png');
+      await server.db.updateTable('colors').set({ file_key: key }).where('id', '=', id).execute();
+    }
+  };
+  const artwork = await stored({ products: Array.from({ length: 50 }, (_, i) => ({ positions: quad, selectedColorId: bigColors[i % 10] })) });
   const { _id: plain } = (await c.post('/simulations', record())).json;
   // A library of 20 records that carry their photos as 5 MB data addresses, on an account of its own.
   const collector = new TestClient(server.baseUrl);
@@ -89,6 +103,7 @@ async function main(): Promise<void> {
     { name: 'rendering, 10 products', method: 'POST', path: `/simulations/${ten}/render-simulation` },
     { name: 'rendering, 30 products', method: 'POST', path: `/simulations/${thirty}/render-simulation` },
     { name: 'rendering, 50 products (the cap)', method: 'POST', path: `/simulations/${atCap}/render-simulation` },
+    { name: 'rendering, 50 products, 10 pictures of 2048 px, cold', method: 'POST', path: `/simulations/${artwork}/render-simulation`, before: bigArtwork },
     { name: 'rendering, 30,000 products (stored before the caps)', method: 'POST', path: `/simulations/${many}/render-simulation` },
     { name: 'new record, 24,000-character name', method: 'POST', path: '/simulations', body: JSON.stringify(record(name(24_000))) },
     { name: 'new record, 30,000 products', method: 'POST', path: '/simulations', body: JSON.stringify(record({ products: products(30_000) })) },
@@ -104,6 +119,7 @@ async function main(): Promise<void> {
   histogram.enable();
   console.log(`longest event-loop hold while one request is served (median / worst of ${RUNS}), target about ${TARGET_MS} ms`);
   for (const k of cases) {
+    await k.before?.();
     const holds: number[] = [];
     let status = 0;
     for (let run = 0; run < RUNS; run++) {

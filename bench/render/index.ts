@@ -218,7 +218,7 @@ async function main() {
 
   console.log(`bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`);
   console.log(line('warp, 3 products, 1 thread', oursWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
-  console.log(line(`warp, 3 products, 1+${threads} threads`, pooledWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
+  console.log(line(`warp, 3 products, ${threads} workers`, pooledWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
   console.log(`  ${'warp output vs OpenCV.js'.padEnd(34)} mean difference inside the quads ${(difference.mean * 255).toFixed(3)}/255 over ${difference.pixels} pixels, max ${difference.max}/255 (target <= 0.5/255) ${difference.mean * 255 <= 0.5 ? 'within target' : 'OVER target'}`);
   console.log(line('whole render, cold, 1 thread', single, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
@@ -240,7 +240,7 @@ async function main() {
       `  ${`render-simulation, ${CONNECTIONS} in flight`.padEnd(34)} ours ${t.endpoint.toFixed(1).padStart(7)} /s | sharp decode+encode ${t.plain.toFixed(1).padStart(7)} /s | ${(share * 100).toFixed(0)} % (target >= 75 %) ${share >= 0.75 ? 'within target' : 'OVER target'}`,
     );
   }
-  console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted; warp pool of ${threads} worker threads beside the main thread)`);
+  console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted; warp pool of ${threads} worker threads; the main thread only plans the bands)`);
   await sharedWarpPool.close();
 }
 

@@ -2,6 +2,7 @@
 // to `buildServer` (tests). Paths are absolute once loaded.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { s3SettingsFromEnv, type S3Settings } from './storage/s3Settings';
@@ -67,7 +68,11 @@ export interface ServerConfig {
   proxyTimeoutMs: number;
   /** Largest remote picture fetched, in bytes. */
   proxyMaxBytes: number;
-  /** Renderings and proposals made at once; more wait in a queue. */
+  /**
+   * Renderings and proposals made at once; more wait in a queue. By default one per core, at
+   * most 8: a rendering spends its time in sharp's threads and the warp workers, and too few at
+   * once leave them idle while requests wait.
+   */
   renderConcurrency: number;
   /** Renderings and proposals that may wait; beyond that a request answers 503 with Retry-After. */
   renderQueueLimit: number;
@@ -104,7 +109,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     proxyRateLimit: { max: 60, timeWindow: 60_000 },
     proxyTimeoutMs: 10_000,
     proxyMaxBytes: 15 * 1024 * 1024,
-    renderConcurrency: 2,
+    renderConcurrency: Math.min(8, Math.max(2, os.availableParallelism())),
     renderQueueLimit: 64,
   };
   return { ...base, ...overrides };

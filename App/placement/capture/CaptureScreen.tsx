@@ -101,12 +101,14 @@ export default function CaptureScreen() {
   const [asked, setAsked] = useState(false);
   const [noCamera, setNoCamera] = useState<string>();
 
+  // asks once, when the answer is first known to be no
+  if (permission.granted === false && !asked) setAsked(true);
+  const requested = useRef(false);
   useEffect(() => {
-    if (permission.granted !== false || asked) return;
-    // asks once, when the answer is first known to be no
-    setAsked(true);
+    if (!asked || requested.current) return;
+    requested.current = true;
     permission.request().catch((error) => console.warn('capture error: ' + String(error)));
-  }, [permission.granted]);
+  }, [asked, permission]);
   const refused = permission.granted === false && asked;
 
   const onCameraReady = async () => {

@@ -34,8 +34,13 @@ jest.mock('../../platform/camera', () => {
   return {
     CameraPreview: React.forwardRef((props: { testID?: string; onUnavailable?: (m: string) => void }, ref: unknown) => {
       React.useImperativeHandle(ref, () => ({ takePhoto: () => mockCamera.next(), supportedRatios: async () => ['4:3'] }));
+      // a camera that cannot start says so once, when it mounts
+      const onUnavailable = React.useRef(props.onUnavailable);
       React.useEffect(() => {
-        if (mockCamera.mountError) props.onUnavailable?.(mockCamera.mountError);
+        onUnavailable.current = props.onUnavailable;
+      });
+      React.useEffect(() => {
+        if (mockCamera.mountError) onUnavailable.current?.(mockCamera.mountError);
       }, []);
       return React.createElement(View, { testID: props.testID });
     }),

@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderHandlers } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { Colors, platformSelect } from '../../Components';
@@ -65,23 +65,23 @@ function DoorOverlay({
   const outlineRef = useRef<unknown>(null);
   const iconRef = useRef<React.ComponentRef<typeof View>>(null);
   const handleRefs = useRef<Array<React.ComponentRef<typeof View> | null>>([]);
-  const handleSetters = useRef(
+  const [handleSetters] = useState(() =>
     Array.from({ length: 8 }, (_, i) => (v: React.ComponentRef<typeof View> | null) => {
       handleRefs.current[i] = v;
     }),
-  ).current;
-  const latest = useRef({ initialPoints, dragBounds });
-  latest.current = { initialPoints, dragBounds };
+  );
 
+  // puts the pieces where the drag state says, from the props of the last commit
   const follow = useRef(() => {});
-  follow.current = () => {
-    const { initialPoints: committed, dragBounds: bounds } = latest.current;
-    if (!liveDrag || committed.length !== 4) return;
-    const layout = overlayLayout(applyShifts(committed, liveDrag.shifts()), bounds);
-    setPolygonPoints(outlineRef.current, layout.outline);
-    placeBox(iconRef.current, layout.iconBox);
-    layout.handles.forEach((place, i) => placeBox(handleRefs.current[i], place));
-  };
+  useLayoutEffect(() => {
+    follow.current = () => {
+      if (!liveDrag || initialPoints.length !== 4) return;
+      const layout = overlayLayout(applyShifts(initialPoints, liveDrag.shifts()), dragBounds);
+      setPolygonPoints(outlineRef.current, layout.outline);
+      placeBox(iconRef.current, layout.iconBox);
+      layout.handles.forEach((place, i) => placeBox(handleRefs.current[i], place));
+    };
+  });
   useEffect(() => liveDrag?.subscribe(() => follow.current()), [liveDrag]);
   // a render writes only what changed since the previous render, which may not be what the drag
   // last wrote: the pieces are put where the drag state says after every render too

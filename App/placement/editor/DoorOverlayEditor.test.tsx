@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Colors } from '../../Components';
 import { NEW_PRODUCT_QUAD, Shifts, Vec2, type Shift } from '../geometry';
@@ -17,7 +17,7 @@ const pane = (x: number, y: number) => ({ x: x + bounds.x, y: y + bounds.y });
 interface Record {
   shiftsSeen: Array<readonly Shift[]>;
   committed: Vec2[][];
-  /** committed points as stored by the host */
+  /** the points the host starts from */
   stored: readonly Vec2[];
 }
 
@@ -35,7 +35,6 @@ function Host({ record, ...rest }: { record: Record } & Partial<DoorOverlayEdito
       }}
       onSetPoints={(p) => {
         record.committed.push(p);
-        record.stored = p;
         setPoints(p);
       }}
       enabled
@@ -159,15 +158,27 @@ describe('DoorOverlayEditor driven by pan gestures', () => {
 
 describe('DoorOverlayEditor with the drag state held outside React', () => {
   interface LiveRecord {
+    /** commits of the host */
     hostRenders: number;
     committed: Vec2[][];
     /** the live shifts and focus after every change of the drag state */
     seen: Array<{ shifts: readonly Shift[]; focus?: DragFocus }>;
   }
 
-  function LiveHost({ record, live, stored = NEW_PRODUCT_QUAD }: { record: LiveRecord; live: LiveDrag; stored?: readonly Vec2[] }) {
+  function LiveHost({
+    record,
+    live,
+    stored = NEW_PRODUCT_QUAD,
+    onCommit,
+  }: {
+    record: LiveRecord;
+    live: LiveDrag;
+    stored?: readonly Vec2[];
+    onCommit: () => void;
+  }) {
     const [points, setPoints] = useState<readonly Vec2[]>(stored);
-    record.hostRenders += 1;
+    // called on every commit of the host (a render that reaches the screen)
+    useEffect(() => onCommit());
     return (
       <DoorOverlayEditor
         dragBounds={bounds}
@@ -186,7 +197,10 @@ describe('DoorOverlayEditor with the drag state held outside React', () => {
     const live = createLiveDrag();
     const record: LiveRecord = { hostRenders: 0, committed: [], seen: [] };
     live.subscribe(() => record.seen.push({ shifts: live.shifts(), focus: live.focus() }));
-    await render(<LiveHost record={record} live={live} stored={stored} />);
+    const onCommit = () => {
+      record.hostRenders += 1;
+    };
+    await render(<LiveHost record={record} live={live} stored={stored} onCommit={onCommit} />);
     return { live, record, area: screen.getByTestId('overlayDragArea') };
   }
 

@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PanResponder, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
 import { Colors } from '../../Components';
 import { Vec2, type Shift } from '../geometry';
@@ -67,14 +67,19 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
   const shown = useRef<number[]>([]);
   const touch = useRef(false);
   const inputs = useRef<EditorInputs & { live?: LiveDrag }>(null as unknown as EditorInputs);
-  inputs.current = {
-    ...props,
-    nearestHandleWins: touch.current,
-    setShifts: (s) => {
-      props.live?.setShifts(s);
-      props.setShifts?.(s);
-    },
-  };
+  // the gesture handlers work on the props of the last commit, in place before any touch lands
+  useLayoutEffect(() => {
+    inputs.current = {
+      ...props,
+      nearestHandleWins: touch.current,
+      setShifts: (s) => {
+        props.live?.setShifts(s);
+        props.setShifts?.(s);
+      },
+    };
+  });
+  // where the current gesture was pressed
+  const press = useRef({ startx: 0, starty: 0 });
   const dragAreaRef = useTouchFromFirstPixel();
 
   const panHandlers = useMemo(() => {
@@ -84,11 +89,12 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
       shown.current = next;
       setActivePointsState(next);
     };
+    // the operations and the handlers below read the refs only while a gesture runs
+    // eslint-disable-next-line react-hooks/refs
     const ops = createEditorOperations(() => inputs.current, setActivePoints, HIT_RADIUS);
     // The drag area covers the pane from its top-left corner; the hit test expects the press
     // point's vertical coordinate from an origin PRESS_OFFSET above it.
-    let press = { startx: 0, starty: 0 };
-    const report = (g: PanResponderGestureState): GestureReport => ({ ...press, shiftx: g.dx, shifty: g.dy });
+    const report = (g: PanResponderGestureState): GestureReport => ({ ...press.current, shiftx: g.dx, shifty: g.dy });
     const finish = (_e: GestureResponderEvent, g: PanResponderGestureState) => {
       const release = () => {
         ops.handleReport(report(g), true);
@@ -98,12 +104,14 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
       if (live) live.batch(release);
       else release();
     };
+    // PanResponder.create only keeps the handlers; they run on gestures, after a commit
+    // eslint-disable-next-line react-hooks/refs
     return PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (e) => {
-        press = { startx: e.nativeEvent.locationX, starty: e.nativeEvent.locationY + PRESS_OFFSET };
+        press.current = { startx: e.nativeEvent.locationX, starty: e.nativeEvent.locationY + PRESS_OFFSET };
         touch.current = isTouch(e);
         inputs.current.nearestHandleWins = touch.current;
       },
@@ -114,7 +122,7 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
           const route = ops.handleReport(report(g), false);
           const { points, dragBounds } = inputs.current;
           if (!live || !touch.current || !route) return;
-          const finger = Vec2.new(press.startx + g.dx - dragBounds.x, press.starty - PRESS_OFFSET + g.dy - dragBounds.y);
+          const finger = Vec2.new(press.current.startx + g.dx - dragBounds.x, press.current.starty - PRESS_OFFSET + g.dy - dragBounds.y);
           live.setFocus(dragFocus(route, points, live.shifts(), finger, dragBounds));
         };
         if (live) live.batch(move);

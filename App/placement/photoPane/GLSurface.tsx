@@ -1,5 +1,5 @@
 import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { LiveDrag } from '../editor/liveDrag';
 import { applyShifts } from '../editor/restrict';
@@ -45,10 +45,13 @@ export default function GLSurface(props: GLSurfaceProps) {
   const { style, onRenderer, live } = props;
   const renderer = useRef<PaneRenderer | undefined>(undefined);
   const scene = useRef<GLSurfaceProps>(props);
-  scene.current = props;
   const pending = useRef<number | undefined>(undefined);
   const onRendererRef = useRef(onRenderer);
-  onRendererRef.current = onRenderer;
+  // a draw, whenever it comes, shows the scene of the last commit
+  useLayoutEffect(() => {
+    scene.current = props;
+    onRendererRef.current = onRenderer;
+  });
 
   const requestDraw = useCallback(() => {
     if (pending.current !== undefined) return;

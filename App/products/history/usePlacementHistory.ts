@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { restorePlacement, type Simulation } from '../../simulations/state';
@@ -21,12 +21,13 @@ export interface PlacementHistory {
  */
 export function usePlacementHistory(simulation: Simulation | undefined): PlacementHistory {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
+  // the ref is what key presses work on (two may come before a render); the state is what is shown
   const history = useRef<UndoHistory>(EMPTY_HISTORY);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [shown, setShown] = useState<UndoHistory>(EMPTY_HISTORY);
   const update = useCallback((next: UndoHistory) => {
     if (next === history.current) return false;
     history.current = next;
-    rerender();
+    setShown(next);
     return true;
   }, []);
 
@@ -51,7 +52,7 @@ export function usePlacementHistory(simulation: Simulation | undefined): Placeme
   const onRedo = useCallback(() => step(redo), [step]);
   useUndoKeys(onUndo, onRedo, useSceneFocused());
 
-  const current = history.current.simulationId === uuid ? history.current : EMPTY_HISTORY;
+  const current = shown.simulationId === uuid ? shown : EMPTY_HISTORY;
   return { canUndo: settled && canUndo(current), canRedo: settled && canRedo(current), onUndo, onRedo };
 }
 
@@ -61,16 +62,18 @@ export function usePlacementHistory(simulation: Simulation | undefined): Placeme
  */
 function useSceneFocused(): boolean {
   const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const isFocused = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, isFocused, isFocused);
 }

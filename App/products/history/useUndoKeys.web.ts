@@ -20,7 +20,9 @@ export function undoKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKe
 /** The browser build's undo keys, listened to on the whole page while `enabled` (the screen is on top). */
 export function useUndoKeys(onUndo: () => void, onRedo: () => void, enabled = true): void {
   const handlers = useRef({ onUndo, onRedo });
-  handlers.current = { onUndo, onRedo };
+  useEffect(() => {
+    handlers.current = { onUndo, onRedo };
+  }, [onUndo, onRedo]);
   useEffect(() => {
     if (!enabled || typeof window === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {

@@ -59,9 +59,11 @@ export default function SelectDoorStyleScreen() {
   const [live] = useState(createLiveDrag);
   // The zone as edited on the photo; back to the stored one whenever that changes or editing ends.
   const [workingZone, setWorkingZone] = useState<Quad>(storedZone ?? RENDER_TO_SCALE_INITIAL);
-  useEffect(() => {
+  const [zoneOf, setZoneOf] = useState({ storedZone, editingZone, activeIndex });
+  if (zoneOf.storedZone !== storedZone || zoneOf.editingZone !== editingZone || zoneOf.activeIndex !== activeIndex) {
+    setZoneOf({ storedZone, editingZone, activeIndex });
     setWorkingZone(storedZone ?? RENDER_TO_SCALE_INITIAL);
-  }, [storedZone, editingZone, activeIndex]);
+  }
 
   useEffect(() => {
     dispatch(fetchStyles());

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
@@ -36,10 +36,13 @@ export default function ScaleZonePanel({ workingZone }: ScaleZonePanelProps) {
   const [height, setHeight] = useState(measureText(stored?.height));
   const heightField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
-  useEffect(() => {
+  // the fields start again from the stored inches whenever those change
+  const [shownStored, setShownStored] = useState(stored);
+  if (shownStored !== stored) {
+    setShownStored(stored);
     setWidth(measureText(stored?.width));
     setHeight(measureText(stored?.height));
-  }, [stored]);
+  }
 
   const confirm = () => {
     const reading = readZoneDimensions(width, height);

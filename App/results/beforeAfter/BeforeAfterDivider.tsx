@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../Components';
 import type { DragBounds } from '../../placement';
@@ -21,13 +21,18 @@ const KNOB = 34;
 export default function BeforeAfterDivider({ photo, dragBounds }: BeforeAfterDividerProps) {
   const [position, setPosition] = useState(INITIAL_DIVIDER);
   const current = useRef(position);
-  current.current = position;
   const start = useRef({ x: 0, position: INITIAL_DIVIDER });
   const bounds = useRef(dragBounds);
-  bounds.current = dragBounds;
+  // the gesture handlers read the latest position and bounds; they run only after a commit
+  useEffect(() => {
+    current.current = position;
+    bounds.current = dragBounds;
+  }, [position, dragBounds]);
 
   const responder = useMemo(
     () =>
+      // PanResponder.create only keeps the handlers; they read the refs on gestures, never in render
+      // eslint-disable-next-line react-hooks/refs
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,

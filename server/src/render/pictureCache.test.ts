@@ -71,4 +71,21 @@ describe('PictureCache', () => {
     expect(cached2.equals(fresh)).toBe(true);
     expect(cache.size).toBe(1);
   });
+  test('products showing one picture at one size share one preparation; a failed one is not kept', async () => {
+    const cache = new PictureCache();
+    const decode = async () => solid(256, 7);
+    let fail = true;
+    const prepare = jest.fn(async (picture: RgbaPicture, w: number, h: number) => {
+      if (fail) throw new Error('worker stopped');
+      return warp.preparePicture(warp.reducePictureFor(picture, w, h));
+    });
+    const failed = await Promise.allSettled([1, 2, 3].map(() => cache.prepared(Buffer.from([5]), 60, 60, decode, prepare)));
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    fail = false;
+    const all = await Promise.all([1, 2, 3, 4, 5].map(() => cache.prepared(Buffer.from([5]), 60, 60, decode, prepare)));
+    expect(prepare).toHaveBeenCalledTimes(2);
+    for (const p of all) expect(p).toBe(all[0]);
+    expect([all[0].width, all[0].height]).toEqual([64, 64]);
+    expect(await cache.prepared(Buffer.from([5]), 61, 61, decode, prepare)).toBe(all[0]);
+  });
 });

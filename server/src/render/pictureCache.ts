@@ -14,6 +14,8 @@ interface Entry {
   decoded: Promise<RgbaPicture>;
   /** Prepared pictures by their size, "WxH". */
   prepared: Map<string, PreparedPicture>;
+  /** Sizes being prepared now, so that products showing the same picture share the work. */
+  preparing: Map<string, Promise<PreparedPicture>>;
   bytes: number;
 }
 
@@ -40,13 +42,15 @@ export class PictureCache {
   /**
    * The picture encoded in `encoded`, decoded by `decode` unless a previous call
    * already did, reduced for drawing at about `drawnWidth` x `drawnHeight` pixels and
-   * prepared for sampling. A failed decoding is not kept.
+   * prepared for sampling (by `prepare` when given, e.g. on a worker thread). A failed
+   * decoding is not kept.
    */
   async prepared(
     encoded: Buffer,
     drawnWidth: number,
     drawnHeight: number,
     decode: (encoded: Buffer) => Promise<RgbaPicture>,
+    prepare?: (picture: RgbaPicture, drawnWidth: number, drawnHeight: number) => Promise<PreparedPicture>,
   ): Promise<PreparedPicture> {
     const key = createHash('sha1').update(encoded).digest('base64');
     let entry = this.entries.get(key);
@@ -55,7 +59,7 @@ export class PictureCache {
       this.entries.delete(key);
       this.entries.set(key, entry);
     } else {
-      entry = { decoded: decode(encoded), prepared: new Map(), bytes: 0 };
+      entry = { decoded: decode(encoded), prepared: new Map(), preparing: new Map(), bytes: 0 };
       this.entries.set(key, entry);
       const created = entry;
       created.decoded.then(
@@ -69,15 +73,36 @@ export class PictureCache {
     // Looked up by the size it will have, so a warm call reduces nothing.
     const { width, height } = reducedSizeFor(picture.width, picture.height, drawnWidth, drawnHeight);
     const size = `${width}x${height}`;
-    let prepared = entry.prepared.get(size);
-    if (!prepared) {
-      prepared = preparePicture(reducePictureFor(picture, drawnWidth, drawnHeight));
-      if (this.entries.get(key) === entry) {
-        entry.prepared.set(size, prepared);
-        this.account(key, entry, prepared.padded.length);
-      }
+    const ready = entry.prepared.get(size);
+    if (ready) return ready;
+    if (!prepare) {
+      const prepared = preparePicture(reducePictureFor(picture, drawnWidth, drawnHeight));
+      this.keep(key, entry, size, prepared);
+      return prepared;
     }
-    return prepared;
+    let pending = entry.preparing.get(size);
+    if (!pending) {
+      const owner = entry;
+      pending = prepare(picture, drawnWidth, drawnHeight).then(
+        (prepared) => {
+          owner.preparing.delete(size);
+          this.keep(key, owner, size, prepared);
+          return prepared;
+        },
+        (e: unknown) => {
+          owner.preparing.delete(size);
+          throw e;
+        },
+      );
+      entry.preparing.set(size, pending);
+    }
+    return pending;
+  }
+
+  private keep(key: string, entry: Entry, size: string, prepared: PreparedPicture): void {
+    if (this.entries.get(key) !== entry || entry.prepared.has(size)) return;
+    entry.prepared.set(size, prepared);
+    this.account(key, entry, prepared.padded.length);
   }
 
   private account(key: string, entry: Entry, bytes: number): void {

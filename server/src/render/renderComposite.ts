@@ -86,12 +86,13 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
   // other threads while the photo decodes.
   const decoding = decodeBackground(input.background, maxSize, limitInputPixels);
   const header = readMetadata(input.background, limitInputPixels, 'background');
+  const pool = input.warpPool === undefined ? sharedWarpPool : input.warpPool;
   const pictures = input.products.map((product, i) =>
     header.then((meta) => {
       const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
       const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
       const drawn = drawnSize(product.positions, upright.w * scale, upright.h * scale);
-      return decodePicture(product.picture, drawn, limitInputPixels, i, cache);
+      return decodePicture(product.picture, drawn, limitInputPixels, i, cache, pool);
     }),
   );
   // Each promise is awaited below in order; until then a failure must not count as
@@ -117,7 +118,6 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
       if (!(e instanceof DegenerateQuadError)) throw e;
     }
   }
-  const pool = input.warpPool === undefined ? sharedWarpPool : input.warpPool;
   if (pool) await pool.drawAll(background, drawn);
   else for (const p of drawn) warpWithInverse(background, p.picture, p.plan.inverse, p.plan.box, p.plan.light);
 
@@ -176,6 +176,7 @@ async function decodePicture(
   limitInputPixels: number,
   index: number,
   cache: PictureCache | false,
+  pool: WarpPool | false,
 ): Promise<PreparedPicture> {
   const decode = async (encoded: Buffer): Promise<RgbaPicture> => {
     try {
@@ -193,9 +194,11 @@ async function decodePicture(
   };
   // A picture much finer than its place on the photo is halved first (our own
   // alpha-weighted box filter, cheaper than a general resize) so that it does not
-  // alias when sampled.
-  if (cache) return cache.prepared(buffer, drawn.width, drawn.height, decode);
-  return preparePicture(reducePictureFor(await decode(buffer), drawn.width, drawn.height));
+  // alias when sampled; with a warp pool, large pictures are halved by its workers.
+  const prepare = pool ? pool.prepare.bind(pool) : undefined;
+  if (cache) return cache.prepared(buffer, drawn.width, drawn.height, decode, prepare);
+  const decoded = await decode(buffer);
+  return prepare ? prepare(decoded, drawn.width, drawn.height) : preparePicture(reducePictureFor(decoded, drawn.width, drawn.height));
 }
 
 function describe(e: unknown): string {

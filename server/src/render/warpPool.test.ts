@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { Point } from './homography';
 import { renderComposite } from './renderComposite';
+import * as warp from './warp';
 import { planWarp, preparePicture, warpWithInverse, type PreparedPicture, type Raster } from './warp';
 import { sharedWarpPool, WarpPool, type PoolProduct } from './warpPool';
 
@@ -16,6 +17,10 @@ function background(width: number, height: number, channels: 3 | 4): Raster {
 
 /** A picture with colour and alpha varying per pixel: opaque, half-transparent and fully transparent areas. */
 function picture(width: number, height: number, seed: number): PreparedPicture {
+  return preparePicture(rgba(width, height, seed));
+}
+
+function rgba(width: number, height: number, seed: number): warp.RgbaPicture {
   const data = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -26,7 +31,7 @@ function picture(width: number, height: number, seed: number): PreparedPicture {
       data[o + 3] = x < width / 4 ? 255 : y < height / 4 ? 0 : (x * 13 + y * 3) & 255;
     }
   }
-  return preparePicture({ width, height, data });
+  return { width, height, data };
 }
 
 const W = 160;
@@ -62,6 +67,7 @@ const CASES: Array<[string, 3 | 4, Array<[PreparedPicture, keyof typeof QUADS]>]
   ['overlapping products keep their order', 3, [[door, 'perspective'], [pane, 'overlapping'], [door, 'tiny']]],
   ['alpha target, with a picture outside it', 4, [[pane, 'wholeTarget'], [door, 'overlapping'], [door, 'outside']]],
   ['a picture in unshared memory', 3, [[plainPane, 'wholeTarget'], [door, 'clippedLeftTop']]],
+  ['pictures shown by several products, between others', 3, [[plainPane, 'wholeTarget'], [door, 'overlapping'], [plainPane, 'perspective'], [door, 'tiny']]],
 ];
 
 describe('WarpPool', () => {
@@ -79,6 +85,42 @@ describe('WarpPool', () => {
     await pool.drawAll(target, list);
     expect(pool.sharedJobs).toBe(before + 1);
     expect(Buffer.from(target.data).equals(Buffer.from(expected.data))).toBe(true);
+  });
+
+  test('a fresh pool waits for its workers, and the main thread draws no band', async () => {
+    const fresh = new WarpPool({ threads: 2, minPixels: 0 });
+    const list = products([[door, 'wholeTarget'], [pane, 'perspective']]);
+    const target = background(W, H, 3);
+    const expected = drawnOnOneThread(target, list);
+    const onMain = jest.spyOn(warp, 'warpWithInverse');
+    try {
+      await fresh.drawAll(target, list);
+      await fresh.drawAll(background(W, H, 3), list);
+      expect(onMain).not.toHaveBeenCalled();
+    } finally {
+      onMain.mockRestore();
+      await fresh.close();
+    }
+    expect(fresh.sharedJobs).toBe(2);
+    expect(Buffer.from(target.data).equals(Buffer.from(expected.data))).toBe(true);
+  });
+
+  test.each([
+    ['halved on both sides, odd sizes', 301, 203, 70, 40],
+    ['halved across only', 400, 90, 50, 80],
+    ['not reduced at all', 120, 100, 110, 90],
+  ])('a picture %s is prepared by a worker byte for byte as on the main thread', async (_name, w, h, dw, dh) => {
+    const source = rgba(w, h, 3);
+    const expected = warp.preparePicture(warp.reducePictureFor(source, dw, dh));
+    const onMain = jest.spyOn(warp, 'reducePictureFor');
+    try {
+      const prepared = await pool.prepare(source, dw, dh);
+      expect(onMain).not.toHaveBeenCalled();
+      expect([prepared.width, prepared.height]).toEqual([expected.width, expected.height]);
+      expect(Buffer.from(prepared.padded).equals(Buffer.from(expected.padded))).toBe(true);
+    } finally {
+      onMain.mockRestore();
+    }
   });
 
   test('without workers, for small jobs and after closing, the main thread draws the same', async () => {

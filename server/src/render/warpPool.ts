@@ -1,19 +1,32 @@
 /**
  * A small pool of worker threads that share the warp of a rendering: the rows of the
- * target are cut into bands of about equal work, the main thread draws the first band
- * and every worker one other band, each band drawing every product in list order.
+ * target are cut into bands of about equal work, one band per worker, each band
+ * drawing every product in list order. The main thread only plans the bands and
+ * waits, so a rendering of many products holds it for no more than the planning.
  * Bands never share a pixel and every thread runs the same kernel (./warpKernel.js),
  * so the result is byte for byte what one thread draws.
  *
- * The workers start on first use (that job is still drawn on the main thread), are
+ * The workers start on first use (that job waits for them to come online), are
  * reused for every later job, and hold the process open only while they have work.
- * Small jobs, a platform without workers or shared memory, and any failure of a
- * worker fall back to drawing on the main thread.
+ * Each distinct picture of a job is handed to the workers once, however many products
+ * show it. Large pictures are also reduced and prepared for sampling by a worker
+ * (`prepare`), the same code as on the main thread. Small jobs, a platform without workers or shared memory, and any failure
+ * of a worker fall back to drawing on the main thread.
  */
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { warpWithInverse, type PreparedPicture, type Raster, type WarpPlan } from './warp';
+import {
+  allocateBytes,
+  preparePicture,
+  reducedSizeFor,
+  reducePictureFor,
+  warpWithInverse,
+  type PreparedPicture,
+  type Raster,
+  type RgbaPicture,
+  type WarpPlan,
+} from './warp';
 
 export interface PoolProduct {
   picture: PreparedPicture;
@@ -21,7 +34,7 @@ export interface PoolProduct {
 }
 
 export interface WarpPoolOptions {
-  /** Worker threads (default: up to 4, leaving one core to the main thread). 0 draws on the main thread only. */
+  /** Worker threads (default: up to 8, leaving one core to the main thread). 0 draws on the main thread only. */
   threads?: number;
   /** Jobs that visit fewer target pixels than this (estimated) are drawn on the main thread (default 40 000). */
   minPixels?: number;
@@ -38,7 +51,10 @@ interface Member {
   jobs: Map<number, Job>;
 }
 
-const MAX_SCRATCH = 2;
+// Shared target buffers kept for reuse: one per rendering that may run at once, so that a
+// busy server does not allocate (and zero) a new one per job; all are let go after a quiet spell.
+const MAX_SCRATCH = 8;
+const SCRATCH_IDLE_MS = 30_000;
 const WORKER_FILE = path.join(__dirname, 'warpWorker.js');
 
 export class WarpPool {
@@ -52,9 +68,10 @@ export class WarpPool {
   sharedJobs = 0;
   /** Shared target buffers kept for reuse. */
   private scratch: Uint8Array[] = [];
+  private scratchRelease: NodeJS.Timeout | undefined;
 
   constructor(options: WarpPoolOptions = {}) {
-    this.threads = Math.max(0, Math.floor(options.threads ?? Math.min(4, os.availableParallelism() - 1)));
+    this.threads = Math.max(0, Math.floor(options.threads ?? Math.min(8, os.availableParallelism() - 1)));
     this.minPixels = options.minPixels ?? 40_000;
   }
 
@@ -81,8 +98,10 @@ export class WarpPool {
    */
   async drawAll(target: Raster, products: ReadonlyArray<PoolProduct>): Promise<number> {
     const rowCost = estimateRows(target, products);
-    if (rowCost.total >= this.minPixels) this.start();
-    const helpers = rowCost.total >= this.minPixels ? this.members.filter((m) => m.online) : [];
+    if (rowCost.total < this.minPixels) return drawOnMainThread(target, products);
+    // The first large job waits for the workers rather than drawing on the main thread.
+    if (!this.members.some((m) => m.online)) await this.ready();
+    const helpers = this.members.filter((m) => m.online);
     if (helpers.length === 0) return drawOnMainThread(target, products);
 
     // The workers draw on a copy in shared memory, so that the original stays intact
@@ -104,6 +123,11 @@ export class WarpPool {
     this.sharedJobs++;
     this.scratch.push(buffer);
     if (this.scratch.length > MAX_SCRATCH) this.scratch.shift();
+    clearTimeout(this.scratchRelease);
+    this.scratchRelease = setTimeout(() => {
+      this.scratch = [];
+    }, SCRATCH_IDLE_MS);
+    this.scratchRelease.unref();
     return visited;
   }
 
@@ -113,33 +137,61 @@ export class WarpPool {
     rowCost: RowCost,
     helpers: Member[],
   ): Promise<number> {
-    const pictures = products.map((p) => (isShared(p.picture.padded) ? p.picture.padded : copyBytesToShared(p.picture.padded)));
-    const bands = cutBands(rowCost, helpers.length + 1);
-    const replies = helpers.map((member, k) =>
-      this.post(member, {
-        target: { width: shared.width, height: shared.height, channels: shared.channels, buffer: shared.data.buffer, byteOffset: shared.data.byteOffset },
-        y0: bands[k + 1].y0,
-        y1: bands[k + 1].y1,
-        products: products.map((p, i) => ({
-          width: p.picture.width,
-          height: p.picture.height,
-          buffer: pictures[i].buffer,
-          byteOffset: pictures[i].byteOffset,
-          inverse: Array.from(p.plan.inverse),
-          box: p.plan.box,
-          light: p.plan.light,
-        })),
-      }),
-    );
+    // Each distinct picture once (copied to shared memory if it is not there yet).
+    const index = new Map<Uint8Array, number>();
+    const pictures: Array<{ width: number; height: number; buffer: ArrayBufferLike; byteOffset: number }> = [];
+    const refs = products.map((p) => {
+      let i = index.get(p.picture.padded);
+      if (i === undefined) {
+        const bytes = isShared(p.picture.padded) ? p.picture.padded : copyBytesToShared(p.picture.padded);
+        i = pictures.length;
+        index.set(p.picture.padded, i);
+        pictures.push({ width: p.picture.width, height: p.picture.height, buffer: bytes.buffer, byteOffset: bytes.byteOffset });
+      }
+      return { picture: i, inverse: Array.from(p.plan.inverse), box: p.plan.box, light: p.plan.light };
+    });
+    const bands = cutBands(rowCost, helpers.length);
+    const target = { width: shared.width, height: shared.height, channels: shared.channels, buffer: shared.data.buffer, byteOffset: shared.data.byteOffset };
+    const replies = helpers.map((member, k) => this.post(member, { target, y0: bands[k].y0, y1: bands[k].y1, pictures, products: refs }));
     // Until they are awaited below, a failed reply must not count as unobserved.
     for (const r of replies) r.catch(() => undefined);
     let visited = 0;
-    for (const [i, p] of products.entries()) {
-      const box = { ...p.plan.box, y0: Math.max(p.plan.box.y0, bands[0].y0), y1: Math.min(p.plan.box.y1, bands[0].y1) };
-      if (box.y0 <= box.y1) visited += warpWithInverse(shared, { ...p.picture, padded: pictures[i] }, p.plan.inverse, box, p.plan.light);
-    }
     for (const r of replies) visited += await r;
     return visited;
+  }
+
+  /**
+   * The picture reduced for drawing at about `drawnWidth` x `drawnHeight` and prepared
+   * for sampling, as `preparePicture(reducePictureFor(...))` makes it; a worker does
+   * the work for pictures of `minPixels` or more.
+   */
+  async prepare(picture: RgbaPicture, drawnWidth: number, drawnHeight: number): Promise<PreparedPicture> {
+    const onMain = () => preparePicture(reducePictureFor(picture, drawnWidth, drawnHeight));
+    const { width, height } = picture;
+    if (width * height < this.minPixels || this.threads === 0 || this.unavailable || picture.data.length !== width * height * 4) {
+      return onMain();
+    }
+    if (!this.members.some((m) => m.online)) await this.ready();
+    const member = this.members
+      .filter((m) => m.online)
+      .reduce<Member | undefined>((best, m) => (!best || m.jobs.size < best.jobs.size ? m : best), undefined);
+    if (!member) return onMain();
+    const size = reducedSizeFor(width, height, drawnWidth, drawnHeight);
+    const source = isShared(picture.data) ? picture.data : await copyBytesToSharedInSlices(picture.data);
+    const padded = allocateBytes((size.width + 2) * (size.height + 2) * 4);
+    try {
+      await this.post(member, {
+        prepare: {
+          source: { width, height, buffer: source.buffer, byteOffset: source.byteOffset },
+          drawnWidth,
+          drawnHeight,
+          out: { width: size.width, height: size.height, buffer: padded.buffer, byteOffset: padded.byteOffset },
+        },
+      });
+    } catch {
+      return onMain();
+    }
+    return { width: size.width, height: size.height, padded };
   }
 
   /** A shared buffer of at least `length` bytes (reused between jobs: allocating them is slow). */
@@ -154,6 +206,7 @@ export class WarpPool {
     this.members = [];
     this.started = false;
     this.scratch = [];
+    clearTimeout(this.scratchRelease);
     await Promise.all(members.map((m) => m.worker.terminate().catch(() => undefined)));
   }
 
@@ -253,7 +306,7 @@ function cutBands(cost: RowCost, n: number): Array<{ y0: number; y1: number }> {
   return bands;
 }
 
-function isShared(bytes: Uint8Array): boolean {
+function isShared(bytes: Uint8Array | Uint8ClampedArray): boolean {
   return typeof SharedArrayBuffer === 'function' && bytes.buffer instanceof SharedArrayBuffer;
 }
 
@@ -262,6 +315,21 @@ function copyBytesToShared(bytes: Uint8Array | Uint8ClampedArray): Uint8Array {
   copy.set(bytes);
   return copy;
 }
+
+/**
+ * copyBytesToShared for large pictures: a decoded picture can be tens of megabytes, so it is
+ * copied a few megabytes at a time, letting other requests run in between.
+ */
+async function copyBytesToSharedInSlices(bytes: Uint8Array | Uint8ClampedArray): Promise<Uint8Array> {
+  const copy = new Uint8Array(new SharedArrayBuffer(bytes.length));
+  for (let at = 0; at < bytes.length; at += COPY_SLICE) {
+    if (at > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    copy.set(bytes.subarray(at, at + COPY_SLICE), at);
+  }
+  return copy;
+}
+
+const COPY_SLICE = 1024 * 1024;
 
 /** The pool that renderings use unless given their own. */
 export const sharedWarpPool = new WarpPool();

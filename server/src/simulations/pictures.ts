@@ -165,15 +165,14 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
   const products = simulationProducts(record);
   // Records stored before records were capped may hold more.
   if (products.length > LIMITS.products) throw new ApiError(400, `products has too many entries (at most ${LIMITS.products})`);
-  // the photo, the catalogue look-up and then the pictures are read side by side
-  const [background, colors] = await Promise.all([
-    backgroundKey(ctx, userId, sim, record).then((key) => ctx.storage.read(key)),
+  // the rows are looked up first, then the photo and every picture are read side by side
+  const [photoKey, colors] = await Promise.all([
+    backgroundKey(ctx, userId, sim, record),
     colorDetails(
       ctx.db,
       products.map((p) => p.selectedColorId).filter((id): id is string => typeof id === 'string'),
     ),
   ]);
-  if (!background) throw new ApiError(400, 'The simulation has no background picture yet');
 
   const wanted = products.flatMap((product, index) => {
     if (typeof product.selectedColorId !== 'string') return [];
@@ -191,7 +190,8 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
   });
   // Each distinct picture is read once, however many products show it.
   const keys = [...new Set(wanted.map((w) => w.fileKey))];
-  const read = await Promise.all(keys.map((key) => ctx.storage.read(key)));
+  const [background, ...read] = await Promise.all([photoKey, ...keys].map((key) => ctx.storage.read(key)));
+  if (!background) throw new ApiError(400, 'The simulation has no background picture yet');
   const pictures = new Map(keys.map((key, i) => [key, read[i]]));
   const layers = [];
   for (const w of wanted) {
