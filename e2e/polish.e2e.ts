@@ -45,7 +45,9 @@ const focused = (page: Page) =>
 
 /** The RGB colour of a few screen points, read from a screenshot of the page. */
 async function pixels(page: Page, points: Point[]): Promise<number[][]> {
-  const { data, info } = await sharp(await page.screenshot()).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(await page.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return points.map((p) => {
     const i = (Math.round(p.y) * info.width + Math.round(p.x)) * info.channels;
     return [data[i], data[i + 1], data[i + 2]];
@@ -61,7 +63,10 @@ async function pdfTexts(pdf: Buffer): Promise<string[]> {
     const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r as PDFRef)) : [contents];
     for (const stream of streams) {
       const bytes = stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : new Uint8Array();
-      for (const m of Buffer.from(bytes).toString('latin1').matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) runs.push(Buffer.from(m[1], 'hex').toString('latin1'));
+      for (const m of Buffer.from(bytes)
+        .toString('latin1')
+        .matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g))
+        runs.push(Buffer.from(m[1], 'hex').toString('latin1'));
     }
   }
   return runs;
@@ -113,7 +118,12 @@ describe('from the catalogue to the customer', () => {
     await field(t.page, 'Password').fill(PASSWORD);
     await button(t.page, 'Sign In').click();
     await waitForLibrary(t.page);
-    await createSimulation(t.page, { projectName: PROJECT, customerFirstName: 'Ada', customerLastName: 'Quinn', customerAddress: '12 Maple Street, Springfield, IL 62704' });
+    await createSimulation(t.page, {
+      projectName: PROJECT,
+      customerFirstName: 'Ada',
+      customerLastName: 'Quinn',
+      customerAddress: '12 Maple Street, Springfield, IL 62704',
+    });
     await photoToPlacement(t.page, await housePhoto());
   });
   afterAll(() => t.context.close());
@@ -187,7 +197,8 @@ describe('from the catalogue to the customer', () => {
     expect(link).toBeDefined();
     const pdf = Buffer.from(await (await fetch(link!)).arrayBuffer());
     const text = (await pdfTexts(pdf)).join(' ');
-    for (const whole of [PROJECT, 'Ada Quinn', 'Clearview Windowworks', 'Colonial Double-Hung', 'Dark Bronze', '$459']) expect(text).toContain(whole);
+    for (const whole of [PROJECT, 'Ada Quinn', 'Clearview Windowworks', 'Colonial Double-Hung', 'Dark Bronze', '$459'])
+      expect(text).toContain(whole);
     expect(text).not.toContain('\x85'); // the ellipsis of the PDF's character set
   });
 
@@ -226,10 +237,14 @@ describe('from the catalogue to the customer', () => {
     await field(page, 'ZIP').press('Enter');
     await expectAlert(page, 'Info', undefined, 60_000);
     await answerAlert(page);
-    const quotes = await eventually(async () => {
-      const q = await storedQuotes(email);
-      return q.length > 0 ? q : undefined;
-    }, 20_000, 'the stored quote');
+    const quotes = await eventually(
+      async () => {
+        const q = await storedQuotes(email);
+        return q.length > 0 ? q : undefined;
+      },
+      20_000,
+      'the stored quote',
+    );
     expect(JSON.stringify(quotes[0])).toContain('ada.quinn@example.com');
     expect(t.errors).toEqual([]);
   });

@@ -8,7 +8,8 @@ import path from 'node:path';
 /** Where the server checks a password: `isSecurePassword`, in this file of the server. */
 export const PASSWORD_CHECK_FILE = 'server/src/auth/passwords.ts';
 
-const regexDeclaration = (name) => new RegExp(`(?:/\\*\\*\\s*([^*]*?)\\s*\\*/\\s*)?export const ${name}\\s*=\\s*/((?:\\\\.|[^/\\\\\\n])+)/([a-z]*)\\s*;`);
+const regexDeclaration = (name) =>
+  new RegExp(`(?:/\\*\\*\\s*([^*]*?)\\s*\\*/\\s*)?export const ${name}\\s*=\\s*/((?:\\\\.|[^/\\\\\\n])+)/([a-z]*)\\s*;`);
 
 /**
  * The server's password rule, read from its source: the expression `isSecurePassword` tests
@@ -50,7 +51,7 @@ export function demoPasswordProblem(password, rule) {
   if (password === undefined || password === '' || !rule) return undefined;
   const long = rule.maxLength !== undefined && password.length > rule.maxLength;
   if (!long && rule.rule.test(password)) return undefined;
-  const wording = rule.wording ? rule.wording.charAt(0).toLowerCase() + rule.wording.slice(1) : 'the server\'s password rule';
+  const wording = rule.wording ? rule.wording.charAt(0).toLowerCase() + rule.wording.slice(1) : "the server's password rule";
   const cap = rule.maxLength !== undefined ? `, at most ${rule.maxLength} characters` : '';
   return `DEMO_PASSWORD is refused: the demo password needs ${wording}${cap}. Set another or leave it unset to have one generated.`;
 }

@@ -34,7 +34,11 @@ export default function PdfLinkPopup({ link, onClose }: { link: string; onClose:
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute', left: 0, right: 0, top: 0, bottom: 0,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
     backgroundColor: Colors.MODAL_BACKGROUND,
     alignItems: 'center',
     justifyContent: 'center',

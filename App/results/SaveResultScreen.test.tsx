@@ -21,7 +21,11 @@ interface Shown {
   unmount(): Promise<void>;
 }
 
-async function show(browserBuild: boolean, products = 1, { online = true, workflows }: { online?: boolean; workflows?: Saga } = {}): Promise<Shown> {
+async function show(
+  browserBuild: boolean,
+  products = 1,
+  { online = true, workflows }: { online?: boolean; workflows?: Saga } = {},
+): Promise<Shown> {
   const recorded: { type: string; payload?: unknown }[] = [];
   const { store, ready } = createAppStore({
     platform: createMemoryPlatform(),
@@ -157,7 +161,13 @@ describe('in the browser build', () => {
     expect(screen.queryByText('Please, input your data')).toBeNull();
     const [quote] = s.actions();
     expect(quote.type).toBe('GET_QUOTE');
-    expect(quote.payload).toMatchObject({ firstName: 'Eve', lastName: 'Stone', phone: '12345678901', email: 'eve@example.com', zip: '12345' });
+    expect(quote.payload).toMatchObject({
+      firstName: 'Eve',
+      lastName: 'Stone',
+      phone: '12345678901',
+      email: 'eve@example.com',
+      zip: '12345',
+    });
     expect((quote.payload as { products: unknown[] }).products).toHaveLength(3);
     expect((quote.payload as { dimensions: unknown[] }).dimensions).toEqual([
       { width: 0, height: 0 },
@@ -177,7 +187,12 @@ it('"Get Quote" opens with what the simulation knows; Enter in the last field se
   const s = await show(true);
   await act(async () => {
     s.store.dispatch(
-      setProjectEntitlements({ projectName: 'Lake house', customerFirstName: 'Ada', customerLastName: 'Quinn', customerAddress: '12 Maple Street, Springfield, IL 62704' }) as any,
+      setProjectEntitlements({
+        projectName: 'Lake house',
+        customerFirstName: 'Ada',
+        customerLastName: 'Quinn',
+        customerAddress: '12 Maple Street, Springfield, IL 62704',
+      }) as any,
     );
   });
   const quotes = () => s.actions().filter((a) => a.type === 'GET_QUOTE');
@@ -190,7 +205,12 @@ it('"Get Quote" opens with what the simulation knows; Enter in the last field se
   await fireEvent(screen.getByPlaceholderText('E-mail'), 'submitEditing');
   expect(quotes()).toEqual([]);
   await fireEvent(screen.getByPlaceholderText('ZIP'), 'submitEditing');
-  expect(quotes()).toEqual([{ type: 'GET_QUOTE', payload: expect.objectContaining({ firstName: 'Ada', lastName: 'Quinn', zip: '62704', email: 'ada@example.com' }) }]);
+  expect(quotes()).toEqual([
+    {
+      type: 'GET_QUOTE',
+      payload: expect.objectContaining({ firstName: 'Ada', lastName: 'Quinn', zip: '62704', email: 'ada@example.com' }),
+    },
+  ]);
   expect(screen.queryByText('Please, input your data')).toBeNull();
 });
 

@@ -51,7 +51,9 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = addr && typeof addr === 'object' ? addr.port : config.port;
-  process.stdout.write(`Dorvista is running at ${publicUrlOf({ ...config, publicUrl: undefined }, port)}/ (public address ${publicUrlOf(config, port)})\n`);
+  process.stdout.write(
+    `Dorvista is running at ${publicUrlOf({ ...config, publicUrl: undefined }, port)}/ (public address ${publicUrlOf(config, port)})\n`,
+  );
 }
 
 main().catch((err) => {

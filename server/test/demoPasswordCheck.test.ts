@@ -27,7 +27,10 @@ describe('the start-up check of DEMO_PASSWORD', () => {
     try {
       fs.mkdirSync(path.join(dir, 'server/src/auth'), { recursive: true });
       fs.mkdirSync(path.join(dir, 'rules'));
-      fs.writeFileSync(path.join(dir, 'rules/account.ts'), '/** Ten or more characters; any. */\nexport const strongEnough = /^.{10,}$/;\n');
+      fs.writeFileSync(
+        path.join(dir, 'rules/account.ts'),
+        '/** Ten or more characters; any. */\nexport const strongEnough = /^.{10,}$/;\n',
+      );
       fs.writeFileSync(
         path.join(dir, 'server/src/auth/passwords.ts'),
         "import { strongEnough } from '../../../rules/account';\nexport function isSecurePassword(password: unknown): password is string {\n  return typeof password === 'string' && password.length <= 20 && strongEnough.test(password);\n}\n",
@@ -38,7 +41,8 @@ describe('the start-up check of DEMO_PASSWORD', () => {
         process.stdout.write(JSON.stringify(['short', 'long enough', 'x'.repeat(21)].map(verdict)));
       `;
       const { stdout } = await run(process.execPath, ['--input-type=module', '-e', script, dir], { cwd: root });
-      const refused = 'DEMO_PASSWORD is refused: the demo password needs ten or more characters, at most 20 characters. Set another or leave it unset to have one generated.';
+      const refused =
+        'DEMO_PASSWORD is refused: the demo password needs ten or more characters, at most 20 characters. Set another or leave it unset to have one generated.';
       expect(JSON.parse(stdout)).toEqual([refused, null, refused]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -46,8 +50,19 @@ describe('the start-up check of DEMO_PASSWORD', () => {
   });
 
   const cases = [
-    'weak', 'password', 'Password', 'password1', 'PASSWORD1', 'Passw0r', 'Passw0rd', ' Passw0rd ', 'Pass word 1',
-    'ÄÖÜäöü12', 'Aa1' + 'x'.repeat(1021), 'Aa1' + 'x'.repeat(1022), 'Aa1\nbcdef',
+    'weak',
+    'password',
+    'Password',
+    'password1',
+    'PASSWORD1',
+    'Passw0r',
+    'Passw0rd',
+    ' Passw0rd ',
+    'Pass word 1',
+    'ÄÖÜäöü12',
+    'Aa1' + 'x'.repeat(1021),
+    'Aa1' + 'x'.repeat(1022),
+    'Aa1\nbcdef',
   ];
 
   test('accepts exactly the passwords the server accepts (as the server reads the setting: trimmed)', async () => {
@@ -56,7 +71,8 @@ describe('the start-up check of DEMO_PASSWORD', () => {
   });
 
   // one line: what is refused and the rule, in the rule's own words
-  const RULE_LINE = /^DEMO_PASSWORD is refused: the demo password needs at least 8 characters [^\n]*\. Set another or leave it unset to have one generated\.\n$/;
+  const RULE_LINE =
+    /^DEMO_PASSWORD is refused: the demo password needs at least 8 characters [^\n]*\. Set another or leave it unset to have one generated\.\n$/;
 
   test.each([
     // nothing printed on stdout: it stopped before installing or building (both announce themselves)

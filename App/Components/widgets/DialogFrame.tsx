@@ -31,7 +31,12 @@ export default function DialogFrame({ testID, caption, confirmLabel, onConfirm, 
         <Text style={styles.caption}>{caption}</Text>
         {children}
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" accessibilityLabel={confirmLabel} style={[styles.button, styles.confirm]} onPress={onConfirm}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={confirmLabel}
+            style={[styles.button, styles.confirm]}
+            onPress={onConfirm}
+          >
             <Text style={styles.buttonText}>{confirmLabel}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Cancel" style={styles.button} onPress={onCancel}>
@@ -55,7 +60,11 @@ export const dialogInputStyle: TextStyle = {
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute', left: 0, right: 0, top: 0, bottom: 0,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
     backgroundColor: 'rgba(211,211,211,0.5)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -138,7 +138,9 @@ describe('DialogFrame', () => {
       return { remove: () => undefined };
     });
     const calls: string[] = [];
-    await render(<DialogFrame caption="Name" confirmLabel="OK" onConfirm={() => calls.push('confirm')} onCancel={() => calls.push('cancel')} />);
+    await render(
+      <DialogFrame caption="Name" confirmLabel="OK" onConfirm={() => calls.push('confirm')} onCancel={() => calls.push('cancel')} />,
+    );
     let handled: boolean | null | undefined;
     await act(async () => {
       handled = handlers[handlers.length - 1]();

@@ -198,7 +198,14 @@ describe('start-up sequence', () => {
     const fetch: HttpClient = async (url, init) => {
       if (failing && url.endsWith('/auth/info')) {
         if (fault === 'lost') throw new TypeError('Network request failed');
-        return { ok: false, status: 503, statusText: 'Service Unavailable', headers: { get: () => null }, text: async () => 'down', json: async () => ({}) };
+        return {
+          ok: false,
+          status: 503,
+          statusText: 'Service Unavailable',
+          headers: { get: () => null },
+          text: async () => 'down',
+          json: async () => ({}),
+        };
       }
       return nodeHttpClient(url, init);
     };
@@ -334,7 +341,11 @@ describe('a server that cannot be reached', () => {
     ['sign-in', 'signIn', () => actions.login({ email: 'someone@example.com', password: 'Secret123' })],
     ['sign-up', 'signUp', () => actions.register({ email: 'new.dealer@example.com', password: 'Secret123' })],
     ['password reset', 'forgotPassword', () => actions.forgotPassword({ email: 'someone@example.com' })],
-    ['the phone step', 'forgotEmailPhoneNumber', () => actions.submitPhoneForgotEmail({ phone: '+15552345678', reCaptchaResponse: 'token' })],
+    [
+      'the phone step',
+      'forgotEmailPhoneNumber',
+      () => actions.submitPhoneForgotEmail({ phone: '+15552345678', reCaptchaResponse: 'token' }),
+    ],
   ] as const)('%s: one alert, the user stays on the same screen, the busy indicator ends', async (_name, scene, action) => {
     const gone = await startScriptedServer();
     await gone.close();
@@ -483,8 +494,12 @@ describe('against a server with scripted replies', () => {
 
   test.each([
     ['another message', { body: { message: 'UserNotFound' } }, 'User not found!'],
-    ['an empty reply', { body: '' , status: 204 }, SERVER_ERROR],
-    ['a failure', { status: 400, body: 'NotSecurePassword' }, 'Password should be the combination of numbers, lowercase and uppercase letters. And at least 8 symbols long.'],
+    ['an empty reply', { body: '', status: 204 }, SERVER_ERROR],
+    [
+      'a failure',
+      { status: 400, body: 'NotSecurePassword' },
+      'Password should be the combination of numbers, lowercase and uppercase letters. And at least 8 symbols long.',
+    ],
   ])('change password: %s', async (_name, reply, text) => {
     scripted.script(() => reply);
     const app = startApp({ backendUrl: scripted.url });

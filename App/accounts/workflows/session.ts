@@ -2,7 +2,15 @@
 // to connection reports.
 import { jwtDecode } from 'jwt-decode';
 import { call, delay, put, select, spawn } from 'redux-saga/effects';
-import { ALERT_TITLE, JWT_TOKEN_KEY, REFRESH_TOKEN_KEY, isUnreachable, tokenNeedsRefresh, type TokenPayload, type UserRecord } from '../../backend';
+import {
+  ALERT_TITLE,
+  JWT_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+  isUnreachable,
+  tokenNeedsRefresh,
+  type TokenPayload,
+  type UserRecord,
+} from '../../backend';
 import { selectIsConnect, selectUser } from '../../core';
 import { navigationService } from '../../core/navigation';
 import type { PlatformServices } from '../../platform/services';

@@ -152,7 +152,10 @@ describe('product editor on the photo', () => {
     const t = await show(colorActive);
     expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
     // the new product's square spans 40..160 x 30..120 points; press its middle
-    await drag(screen.getByTestId('overlayDragArea'), { x: 100, y: 75 }, [[20, 0], [40, 30]]);
+    await drag(screen.getByTestId('overlayDragArea'), { x: 100, y: 75 }, [
+      [20, 0],
+      [40, 30],
+    ]);
     const layouts = t.ofType(OVERLAY_LAYOUT);
     expect(layouts).toHaveLength(1);
     const moved = sim(t).products[0].positions;

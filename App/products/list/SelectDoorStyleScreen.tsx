@@ -14,17 +14,17 @@ import {
   useLayoutTracker,
   useNarrowPortrait,
 } from '../../placement';
-import {
-  RENDER_TO_SCALE_INITIAL,
-  overlayLayout,
-  selectCurrentSimulation,
-  slideOnZone,
-  type Quad,
-} from '../../simulations/state';
+import { RENDER_TO_SCALE_INITIAL, overlayLayout, selectCurrentSimulation, slideOnZone, type Quad } from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
 import { UndoButtons, usePlacementHistory } from '../history';
 import ProductSelectionPanel from '../selection/ProductSelectionPanel';
-import { selectAllPoints, selectProductImages, selectProductLighting, selectProducts, selectSimulationBackground } from '../selection/selectors';
+import {
+  selectAllPoints,
+  selectProductImages,
+  selectProductLighting,
+  selectProducts,
+  selectSimulationBackground,
+} from '../selection/selectors';
 import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
@@ -123,12 +123,7 @@ export default function SelectDoorStyleScreen() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar
-        text={texts.headerText}
-        showScaleIcon={!!active}
-        showResetDimensions={!!active}
-        actions={<UndoButtons {...history} />}
-      />
+      <HeaderBar text={texts.headerText} showScaleIcon={!!active} showResetDimensions={!!active} actions={<UndoButtons {...history} />} />
       <View style={[ApplicationStyles.containerMainPartWithPhoto, narrow && styles.stacked]}>
         <PhotoPane
           image={background}

@@ -47,11 +47,7 @@ export interface ImageGridProps<T extends GridItem> {
 }
 
 /** Pictures with captions in rows of 5 or 6 tiles, built lazily as the list scrolls. */
-export default function ImageGrid<T extends GridItem>({
-  items,
-  onPress,
-  window: givenWindow,
-}: ImageGridProps<T>) {
+export default function ImageGrid<T extends GridItem>({ items, onPress, window: givenWindow }: ImageGridProps<T>) {
   const current = useWindowDimensions();
   const window = givenWindow ?? current;
   const { perRow, tileEdge } = gridLayout(window.width, window.height);

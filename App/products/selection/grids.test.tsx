@@ -31,7 +31,10 @@ describe('grid layout', () => {
   });
 
   test('rows of N, the last one short', () => {
-    expect(toRows([1, 2, 3, 4, 5, 6, 7], 5)).toEqual([[1, 2, 3, 4, 5], [6, 7]]);
+    expect(toRows([1, 2, 3, 4, 5, 6, 7], 5)).toEqual([
+      [1, 2, 3, 4, 5],
+      [6, 7],
+    ]);
   });
 
   test.each([

@@ -79,13 +79,51 @@ export default function QuoteDialog({ onCancel, onConfirm }: QuoteDialogProps) {
     <DialogFrame testID="quoteDialog" caption="Please, input your data" confirmLabel="Next" onConfirm={next} onCancel={onCancel}>
       <View style={styles.fields}>
         <View style={styles.row}>
-          <Field ref={at(0)} onSubmitEditing={focus(1)} placeholder="First Name" value={fields.firstName} onChangeText={set('firstName')} style={styles.half} />
-          <Field ref={at(1)} onSubmitEditing={focus(2)} placeholder="Last Name" value={fields.lastName} onChangeText={set('lastName')} style={styles.half} />
+          <Field
+            ref={at(0)}
+            onSubmitEditing={focus(1)}
+            placeholder="First Name"
+            value={fields.firstName}
+            onChangeText={set('firstName')}
+            style={styles.half}
+          />
+          <Field
+            ref={at(1)}
+            onSubmitEditing={focus(2)}
+            placeholder="Last Name"
+            value={fields.lastName}
+            onChangeText={set('lastName')}
+            style={styles.half}
+          />
         </View>
         <View style={styles.row}>
-          <Field ref={at(2)} onSubmitEditing={focus(3)} placeholder="Phone" value={fields.phone} onChangeText={set('phone')} style={{ flex: 30 }} keyboardType="phone-pad" />
-          <Field ref={at(3)} onSubmitEditing={focus(4)} placeholder="E-mail" value={fields.email} onChangeText={set('email')} style={{ flex: 40 }} keyboardType="email-address" />
-          <Field ref={at(4)} onSubmitEditing={next} last placeholder="ZIP" value={fields.zip} onChangeText={set('zip')} style={{ flex: 25 }} />
+          <Field
+            ref={at(2)}
+            onSubmitEditing={focus(3)}
+            placeholder="Phone"
+            value={fields.phone}
+            onChangeText={set('phone')}
+            style={{ flex: 30 }}
+            keyboardType="phone-pad"
+          />
+          <Field
+            ref={at(3)}
+            onSubmitEditing={focus(4)}
+            placeholder="E-mail"
+            value={fields.email}
+            onChangeText={set('email')}
+            style={{ flex: 40 }}
+            keyboardType="email-address"
+          />
+          <Field
+            ref={at(4)}
+            onSubmitEditing={next}
+            last
+            placeholder="ZIP"
+            value={fields.zip}
+            onChangeText={set('zip')}
+            style={{ flex: 25 }}
+          />
         </View>
       </View>
     </DialogFrame>

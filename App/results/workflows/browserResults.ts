@@ -10,7 +10,16 @@ import { getPlatform, logWarning, getApi, getBackend } from '../../core/workflow
 import type { Simulation } from '../../simulations/state';
 import { safeFileName } from './fileName';
 import { QuoteApi } from './quoteRequest';
-import { backendId, currentSimulation, printProposal, renderCurrent, renderProposalPdf, requireOnline, shareToFacebook, showAlert } from './shared';
+import {
+  backendId,
+  currentSimulation,
+  printProposal,
+  renderCurrent,
+  renderProposalPdf,
+  requireOnline,
+  shareToFacebook,
+  showAlert,
+} from './shared';
 import {
   DOWNLOAD_RENDERING_FAILED,
   INVALID_EMAIL_TEXT,

@@ -22,7 +22,11 @@ const LIST_FOOTER_SPACE = 100;
 const SHEET_START = -400;
 
 const keyOf = (s: Simulation) => s.uuid;
-const rowLayout = (_: ArrayLike<Simulation> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+const rowLayout = (_: ArrayLike<Simulation> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 function MySimulationsScreen() {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();

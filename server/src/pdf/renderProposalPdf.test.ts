@@ -31,10 +31,31 @@ beforeAll(async () => {
 
 const base = (): ProposalInput => ({
   rendering,
-  project: { projectName: 'Maple Street garage', customerFirstName: 'Ada', customerLastName: 'Quinn', customerAddress: '12 Maple Street, Springfield' },
+  project: {
+    projectName: 'Maple Street garage',
+    customerFirstName: 'Ada',
+    customerLastName: 'Quinn',
+    customerAddress: '12 Maple Street, Springfield',
+  },
   products: [
-    { type: 'Garage door', manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Walnut', width: 192, height: 84, price: 3009 },
-    { type: 'Window', manufacturer: 'Clearview Windowworks', style: 'Colonial Double-Hung', color: 'White', width: 36, height: 60, price: 389.5 },
+    {
+      type: 'Garage door',
+      manufacturer: 'Harborline Doors',
+      style: 'Carriage House',
+      color: 'Walnut',
+      width: 192,
+      height: 84,
+      price: 3009,
+    },
+    {
+      type: 'Window',
+      manufacturer: 'Clearview Windowworks',
+      style: 'Colonial Double-Hung',
+      color: 'White',
+      width: 36,
+      height: 60,
+      price: 389.5,
+    },
   ],
   date: new Date('2024-03-05T14:07:09.123Z'),
   preparedBy: { name: 'Sam Dealer', email: 'sam@example.com' },
@@ -49,10 +70,29 @@ describe('renderProposalPdf', () => {
     expect(doc.getTitle()).toBe('Design Proposal - Maple Street garage');
     const text = (await pageTexts(pdf)).join('\n');
     for (const expected of [
-      'Maple Street garage', 'Ada Quinn', '12 Maple Street, Springfield', 'March 5, 2024', 'Sam Dealer',
-      'Garage door', 'Harborline Doors', 'Carriage House', 'Walnut', '192" x 84"', '$3009',
-      'Window', 'Colonial Double-Hung', '36" x 60"', '$389.5', 'Total', '$3398.5',
-      'Type', 'Manufacturer', 'Style', 'Color', 'Size (in)', 'Price',
+      'Maple Street garage',
+      'Ada Quinn',
+      '12 Maple Street, Springfield',
+      'March 5, 2024',
+      'Sam Dealer',
+      'Garage door',
+      'Harborline Doors',
+      'Carriage House',
+      'Walnut',
+      '192" x 84"',
+      '$3009',
+      'Window',
+      'Colonial Double-Hung',
+      '36" x 60"',
+      '$389.5',
+      'Total',
+      '$3398.5',
+      'Type',
+      'Manufacturer',
+      'Style',
+      'Color',
+      'Size (in)',
+      'Price',
     ]) {
       expect(text).toContain(expected);
     }
@@ -75,7 +115,13 @@ describe('renderProposalPdf', () => {
   test('keeps to one page with many products and long names, counting all in the total', async () => {
     const input = base();
     input.products = Array.from({ length: 40 }, (_, i) => ({
-      type: 'Window', manufacturer: 'A manufacturer with a very long name indeed', style: 'Style '.repeat(20), color: 'White', price: 100, width: 30, height: 40 + i,
+      type: 'Window',
+      manufacturer: 'A manufacturer with a very long name indeed',
+      style: 'Style '.repeat(20),
+      color: 'White',
+      price: 100,
+      width: 30,
+      height: 40 + i,
     }));
     const pdf = await renderProposalPdf(input);
     expect((await PDFDocument.load(pdf)).getPageCount()).toBe(1);
@@ -101,7 +147,12 @@ describe('renderProposalPdf', () => {
     const text = runs.join(' ');
     expect(text).not.toContain('…');
     // every word of a name is there whole, in order, in runs of its own lines
-    for (const name of [input.project.projectName!, 'Maximiliana Evangelina Featherstonehaugh-Cholmondeley', 'Clearview Windowworks', 'Antique Bronze Anodized Satin']) {
+    for (const name of [
+      input.project.projectName!,
+      'Maximiliana Evangelina Featherstonehaugh-Cholmondeley',
+      'Clearview Windowworks',
+      'Antique Bronze Anodized Satin',
+    ]) {
       expect(text).toContain(name);
     }
     expect(runs).toEqual(expect.arrayContaining(['Clearview', 'Windowworks']));
@@ -114,8 +165,14 @@ describe('renderProposalPdf', () => {
   });
 
   test('accepts a PNG rendering and products without price or size', async () => {
-    const png = await sharp({ create: { width: 50, height: 80, channels: 4, background: '#336699' } }).png().toBuffer();
-    const input = { ...base(), rendering: png, products: [{ type: 'Fireplace', manufacturer: 'Emberstone Hearth', style: 'Cabin Wood Stove', color: 'Matte Black' }] };
+    const png = await sharp({ create: { width: 50, height: 80, channels: 4, background: '#336699' } })
+      .png()
+      .toBuffer();
+    const input = {
+      ...base(),
+      rendering: png,
+      products: [{ type: 'Fireplace', manufacturer: 'Emberstone Hearth', style: 'Cabin Wood Stove', color: 'Matte Black' }],
+    };
     const text = (await pageTexts(await renderProposalPdf(input))).join('\n');
     expect(text).toContain('Cabin Wood Stove');
     expect(text).not.toContain('Total');
@@ -150,7 +207,10 @@ describe('fitting long texts', () => {
     const measure = jest.spyOn(PDFFont.prototype, 'widthOfTextAtSize');
     try {
       const long = 'Maple Street garage '.repeat(1200);
-      const pdf = await renderProposalPdf({ ...base(), project: { ...base().project, projectName: long, customerAddress: long.replace(/ /g, '') } });
+      const pdf = await renderProposalPdf({
+        ...base(),
+        project: { ...base().project, projectName: long, customerAddress: long.replace(/ /g, '') },
+      });
       const measured = measure.mock.calls.reduce((sum, [text]) => sum + text.length, 0);
       expect(measured).toBeLessThan(100 * long.length);
       const texts = await pageTexts(pdf);
@@ -167,7 +227,8 @@ describe('fitting long texts', () => {
     const font = await doc.embedFont(StandardFonts.Helvetica);
     // What the cut must be: the longest start of the text that, with "…", fits the width.
     const longestFit = (text: string, width: number, size: number) => {
-      for (let k = text.length; k > 0; k--) if (font.widthOfTextAtSize(`${text.slice(0, k)}…`, size) <= width) return `${text.slice(0, k).trimEnd()}…`;
+      for (let k = text.length; k > 0; k--)
+        if (font.widthOfTextAtSize(`${text.slice(0, k)}…`, size) <= width) return `${text.slice(0, k).trimEnd()}…`;
       return '';
     };
     for (const [text, width] of [

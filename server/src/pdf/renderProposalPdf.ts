@@ -93,8 +93,23 @@ export function formatDate(date: Date, timeZone = 'UTC'): string {
 
 /** Letters that Unicode does not decompose into a base letter plus a mark. */
 const LATIN_FALLBACK: Readonly<Record<string, string>> = {
-  Ł: 'L', ł: 'l', Đ: 'D', đ: 'd', Ħ: 'H', ħ: 'h', ı: 'i', Ŀ: 'L', ŀ: 'l', Ŧ: 'T', ŧ: 't', Ə: 'E', ə: 'e',
-  '\u2212': '-', '\u2010': '-', '\u2011': '-', '\u00a0': ' ',
+  Ł: 'L',
+  ł: 'l',
+  Đ: 'D',
+  đ: 'd',
+  Ħ: 'H',
+  ħ: 'h',
+  ı: 'i',
+  Ŀ: 'L',
+  ŀ: 'l',
+  Ŧ: 'T',
+  ŧ: 't',
+  Ə: 'E',
+  ə: 'e',
+  '\u2212': '-',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u00a0': ' ',
 };
 
 /** Text the font can encode: unknown characters become their base letter or "?". */
@@ -119,7 +134,12 @@ const narrowestGlyphs = new WeakMap<PDFFont, number>();
 function narrowestGlyph(font: PDFFont): number {
   let w = narrowestGlyphs.get(font);
   if (w === undefined) {
-    w = Math.min(...font.getCharacterSet().filter((code) => code >= 32).map((code) => font.widthOfTextAtSize(String.fromCodePoint(code), 1)));
+    w = Math.min(
+      ...font
+        .getCharacterSet()
+        .filter((code) => code >= 32)
+        .map((code) => font.widthOfTextAtSize(String.fromCodePoint(code), 1)),
+    );
     narrowestGlyphs.set(font, w);
   }
   return w;
@@ -150,7 +170,11 @@ export function fitText(font: PDFFont, text: string, width: number, size: number
 
 class Writer {
   private readonly charsets = new Map<PDFFont, Set<number>>();
-  constructor(readonly page: PDFPage, readonly regular: PDFFont, readonly bold: PDFFont) {}
+  constructor(
+    readonly page: PDFPage,
+    readonly regular: PDFFont,
+    readonly bold: PDFFont,
+  ) {}
 
   clean(text: string | undefined, font = this.regular): string {
     let set = this.charsets.get(font);
@@ -223,7 +247,13 @@ class Writer {
     return out;
   }
 
-  text(text: string, x: number, y: number, size: number, opts: { font?: PDFFont; color?: ReturnType<typeof rgb>; align?: 'left' | 'right'; clean?: boolean } = {}) {
+  text(
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+    opts: { font?: PDFFont; color?: ReturnType<typeof rgb>; align?: 'left' | 'right'; clean?: boolean } = {},
+  ) {
     const font = opts.font ?? this.regular;
     const t = opts.clean === false ? text : this.clean(text, font);
     const dx = opts.align === 'right' ? -font.widthOfTextAtSize(t, size) : 0;
@@ -242,7 +272,10 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
 
   const project = input.project ?? {};
   const title = input.title ?? 'Design Proposal';
-  const customer = [project.customerFirstName, project.customerLastName].map((s) => (s ?? '').trim()).filter(Boolean).join(' ');
+  const customer = [project.customerFirstName, project.customerLastName]
+    .map((s) => (s ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
   doc.setTitle(w.clean(`${title}${project.projectName ? ` - ${project.projectName}` : ''}`));
   doc.setSubject(w.clean(customer ? `Proposal for ${customer}` : 'Proposal'));
   if (input.preparedBy?.name) doc.setAuthor(w.clean(input.preparedBy.name));
@@ -311,7 +344,8 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
   const tableReserve = 36 + rowH * (1 + Math.min(Math.max(rows, 1), 8)) + 28 + footerSpace;
   const maxImgH = Math.max(120, y - MARGIN - tableReserve);
   const scale = Math.min(CONTENT_W / image.width, maxImgH / image.height);
-  const imgW = image.width * scale, imgH = image.height * scale;
+  const imgW = image.width * scale,
+    imgH = image.height * scale;
   const imgX = MARGIN + (CONTENT_W - imgW) / 2;
   page.drawImage(image, { x: imgX, y: y - imgH, width: imgW, height: imgH });
   page.drawRectangle({ x: imgX, y: y - imgH, width: imgW, height: imgH, borderColor: RULE, borderWidth: 0.75 });
@@ -339,14 +373,35 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
     if (fill) page.drawRectangle({ x: MARGIN, y: yy - 6 - (h - rowH), width: CONTENT_W, height: h, color: fill });
     let x = MARGIN;
     cols.forEach((c, i) => {
-      lines[i].forEach((t, j) => w.text(t, c.right ? x + c.width - pad : x + pad, yy - j * lineH, 9, { font, align: c.right ? 'right' : 'left', clean: false }));
+      lines[i].forEach((t, j) =>
+        w.text(t, c.right ? x + c.width - pad : x + pad, yy - j * lineH, 9, { font, align: c.right ? 'right' : 'left', clean: false }),
+      );
       x += c.width;
     });
   };
   y -= rowH;
-  drawRow(rowLines(cols.map((c) => c.title), bold), y, bold, rgb(0.9, 0.92, 0.95));
+  drawRow(
+    rowLines(
+      cols.map((c) => c.title),
+      bold,
+    ),
+    y,
+    bold,
+    rgb(0.9, 0.92, 0.95),
+  );
   const productRows = input.products.map((p, i) =>
-    rowLines([String(i + 1), p.type, p.manufacturer, p.style, p.color, formatSize(p.width, p.height), typeof p.price === 'number' && Number.isFinite(p.price) && p.price !== 0 ? formatPrice(p.price) : ''], regular),
+    rowLines(
+      [
+        String(i + 1),
+        p.type,
+        p.manufacturer,
+        p.style,
+        p.color,
+        formatSize(p.width, p.height),
+        typeof p.price === 'number' && Number.isFinite(p.price) && p.price !== 0 ? formatPrice(p.price) : '',
+      ],
+      regular,
+    ),
   );
   // Keep to one page: the rows that fit above the total, then a line for the rest.
   let shown = 0;
@@ -380,7 +435,7 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
 
   // Footer.
   const note =
-    'The picture is a simulation of the chosen products on the customer\'s photo; colors and proportions may differ from the installed product. ' +
+    "The picture is a simulation of the chosen products on the customer's photo; colors and proportions may differ from the installed product. " +
     'Prices are list prices in US dollars before installation, delivery and taxes.';
   w.wrap(note, CONTENT_W, 7.5, 3).forEach((line, i) => w.text(line, MARGIN, MARGIN + 18 - i * 10, 7.5, { color: MUTED, clean: false }));
 
