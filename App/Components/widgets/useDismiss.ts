@@ -6,7 +6,9 @@ import { BackHandler } from 'react-native';
 /** While mounted, the platform's dismiss gesture calls `onDismiss`. */
 export function useDismiss(onDismiss: () => void): void {
   const latest = useRef(onDismiss);
-  latest.current = onDismiss;
+  useEffect(() => {
+    latest.current = onDismiss;
+  });
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       latest.current();

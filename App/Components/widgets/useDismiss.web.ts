@@ -4,7 +4,9 @@ import { useEffect, useRef } from 'react';
 /** While mounted, the platform's dismiss gesture calls `onDismiss`. */
 export function useDismiss(onDismiss: () => void): void {
   const latest = useRef(onDismiss);
-  latest.current = onDismiss;
+  useEffect(() => {
+    latest.current = onDismiss;
+  });
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;

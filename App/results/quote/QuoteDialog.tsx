@@ -59,11 +59,11 @@ export default function QuoteDialog({ onCancel, onConfirm }: QuoteDialogProps) {
   const simulation = useSelector(selectCurrentSimulation);
   const products = simulation?.products ?? [];
   const [fields, setFields] = useState<QuoteFields>(() => prefilledQuoteFields(simulation?.entitlements));
-  const refs = useRef<Array<TextInputInstance | null>>([]);
-  const focus = (i: number) => () => refs.current[i]?.focus();
-  const at = (i: number) => (node: TextInputInstance | null) => {
-    refs.current[i] = node;
-  };
+  // Enter moves to the next field
+  const lastName = useRef<TextInputInstance>(null);
+  const phone = useRef<TextInputInstance>(null);
+  const email = useRef<TextInputInstance>(null);
+  const zip = useRef<TextInputInstance>(null);
   const set = (name: keyof QuoteFields) => (text: string) => setFields((old) => ({ ...old, [name]: text }));
 
   const next = () => {
@@ -80,16 +80,15 @@ export default function QuoteDialog({ onCancel, onConfirm }: QuoteDialogProps) {
       <View style={styles.fields}>
         <View style={styles.row}>
           <Field
-            ref={at(0)}
-            onSubmitEditing={focus(1)}
+            onSubmitEditing={() => lastName.current?.focus()}
             placeholder="First Name"
             value={fields.firstName}
             onChangeText={set('firstName')}
             style={styles.half}
           />
           <Field
-            ref={at(1)}
-            onSubmitEditing={focus(2)}
+            ref={lastName}
+            onSubmitEditing={() => phone.current?.focus()}
             placeholder="Last Name"
             value={fields.lastName}
             onChangeText={set('lastName')}
@@ -98,8 +97,8 @@ export default function QuoteDialog({ onCancel, onConfirm }: QuoteDialogProps) {
         </View>
         <View style={styles.row}>
           <Field
-            ref={at(2)}
-            onSubmitEditing={focus(3)}
+            ref={phone}
+            onSubmitEditing={() => email.current?.focus()}
             placeholder="Phone"
             value={fields.phone}
             onChangeText={set('phone')}
@@ -107,8 +106,8 @@ export default function QuoteDialog({ onCancel, onConfirm }: QuoteDialogProps) {
             keyboardType="phone-pad"
           />
           <Field
-            ref={at(3)}
-            onSubmitEditing={focus(4)}
+            ref={email}
+            onSubmitEditing={() => zip.current?.focus()}
             placeholder="E-mail"
             value={fields.email}
             onChangeText={set('email')}
@@ -116,7 +115,7 @@ export default function QuoteDialog({ onCancel, onConfirm }: QuoteDialogProps) {
             keyboardType="email-address"
           />
           <Field
-            ref={at(4)}
+            ref={zip}
             onSubmitEditing={next}
             last
             placeholder="ZIP"
