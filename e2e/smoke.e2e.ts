@@ -16,8 +16,8 @@ describe('the browser build served by the reference server', () => {
     await page.getByText('Sign In', { exact: true }).first().waitFor();
     await shot(page, 'smoke-sign-in');
     expect(errors).toEqual([]);
-    // with no stored session the start-up check asks for a renewal, which is refused
-    expect(httpErrors.filter((e) => e !== '401 POST /api/auth/refresh')).toEqual([]);
+    // with no stored session the start-up check asks the server nothing
+    expect(httpErrors).toEqual([]);
     await context.close();
   });
 
@@ -46,7 +46,8 @@ describe('the browser build served by the reference server', () => {
     page.on('response', (res) => {
       const type = res.headers()['content-type'] ?? '';
       if (type.startsWith('font/') || /\.(ttf|otf|woff2?)$/.test(res.url())) fonts.push({ url: res.url(), type });
-      if (type.includes('javascript')) scripts.push({ encoding: res.headers()['content-encoding'] ?? '', cache: res.headers()['cache-control'] ?? '' });
+      if (type.includes('javascript'))
+        scripts.push({ encoding: res.headers()['content-encoding'] ?? '', cache: res.headers()['cache-control'] ?? '' });
     });
     await page.goto(baseUrl());
     await page.getByPlaceholder('E-mail').waitFor({ timeout: 30_000 });

@@ -1,7 +1,15 @@
 // `npm start`: install what is missing, export the web build when its sources changed,
 // then run the reference server (which serves the web build and the API) until Ctrl-C.
 import { spawn } from 'node:child_process';
+import { checkDemoPassword } from './demoPassword.mjs';
 import { bin, ensureInstalled, ensureWebBuild, log, root } from './lib.mjs';
+
+// A setting the server would refuse stops the start before minutes of installing and building.
+const refused = checkDemoPassword(root);
+if (refused) {
+  process.stderr.write(`[dorvista] ${refused}\n`);
+  process.exit(1);
+}
 
 await ensureInstalled();
 await ensureWebBuild();

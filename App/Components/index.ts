@@ -7,6 +7,8 @@ export { ApplicationStyles } from './theme/ApplicationStyles';
 export { platformSelect, platformSelectFor, type PlatformAlternatives } from './theme/platformSelect';
 
 export { default as AuthForm, type AuthFormProps } from './widgets/AuthForm';
+export { fullNameHint, type FullNameHintProps } from './widgets/fullNameHint';
+export { useDismiss } from './widgets/useDismiss';
 export { default as AuthHeader } from './widgets/AuthHeader';
 export { default as AuthFooter } from './widgets/AuthFooter';
 export { default as FooterTextButton } from './widgets/FooterTextButton';

@@ -1,16 +1,9 @@
 import React, { useContext, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider, ReactReduxContext } from 'react-redux';
 import type { Store } from 'redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import {
-  ActivityOverlay,
-  ApplicationStyles,
-  Colors,
-  Metrics,
-  platformSelect,
-  useAppFonts,
-} from '../Components';
+import { ActivityOverlay, ApplicationStyles, Colors, platformSelect, useAppFonts } from '../Components';
 import FeedbackPopup from '../accounts/support/FeedbackPopup';
 import AlertHost from '../platform/AlertHost';
 import { hideStartupScreen } from '../platform/startupScreen';
@@ -19,13 +12,15 @@ import ErrorBoundary from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
 import AppNavigator from './navigation/AppNavigator';
 
-// Browser build: the window's size as read once at start; phones: the full-screen container.
-const appContainerStyle =
-  platformSelect({ web: { width: Metrics.APP_WIDTH, height: Metrics.APP_HEIGHT } }) ?? ApplicationStyles.containerFullScreen;
+const SIZED_TO_WINDOW = platformSelect({ web: true }) ?? false;
 
-/** Wraps its children in one view. */
+/**
+ * Wraps its children in one view. Browser build: the window's current size, so the layout follows
+ * a resized window; phones: the full-screen container.
+ */
 export function AppContainer({ children }: { children?: React.ReactNode }) {
-  return <View style={appContainerStyle}>{children}</View>;
+  const { width, height } = useWindowDimensions();
+  return <View style={SIZED_TO_WINDOW ? { width, height } : ApplicationStyles.containerFullScreen}>{children}</View>;
 }
 
 /**

@@ -3,7 +3,7 @@
 // the PDF link popup, "New" and the watermark's placement.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Image, StyleSheet } from 'react-native';
+import { Alert, BackHandler, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { takeEvery } from 'redux-saga/effects';
@@ -12,7 +12,7 @@ import { accountWorkflows } from '../accounts/workflows';
 import { connectionTypeChanged, createAppStore, showPdfPopup, type AppStore } from '../core';
 import { navigationService } from '../core/navigation';
 import { createMemoryPlatform } from '../platform/memory';
-import { addProduct, addSimulation, imageSelected } from '../simulations/state';
+import { addProduct, addSimulation, imageSelected, setProjectEntitlements } from '../simulations/state';
 import { ResultScreen } from './SaveResultScreen';
 
 interface Shown {
@@ -164,7 +164,13 @@ describe('in the browser build', () => {
     expect(screen.queryByText('Please, input your data')).toBeNull();
     const [quote] = s.actions();
     expect(quote.type).toBe('GET_QUOTE');
-    expect(quote.payload).toMatchObject({ firstName: 'Eve', lastName: 'Stone', phone: '12345678901', email: 'eve@example.com', zip: '12345' });
+    expect(quote.payload).toMatchObject({
+      firstName: 'Eve',
+      lastName: 'Stone',
+      phone: '12345678901',
+      email: 'eve@example.com',
+      zip: '12345',
+    });
     expect((quote.payload as { products: unknown[] }).products).toHaveLength(3);
     expect((quote.payload as { dimensions: unknown[] }).dimensions).toEqual([
       { width: 0, height: 0 },
@@ -180,14 +186,64 @@ describe('in the browser build', () => {
   });
 });
 
-it('the PDF popup shows the link while the ui slice has one, and dismissing it clears both', async () => {
+it('"Get Quote" opens with what the simulation knows; Enter in the last field sends the record', async () => {
+  const s = await show(true);
+  await act(async () => {
+    s.store.dispatch(
+      setProjectEntitlements({
+        projectName: 'Lake house',
+        customerFirstName: 'Ada',
+        customerLastName: 'Quinn',
+        customerAddress: '12 Maple Street, Springfield, IL 62704',
+      }) as any,
+    );
+  });
+  const quotes = () => s.actions().filter((a) => a.type === 'GET_QUOTE');
+  await press('Get Quote');
+  const value = (field: string) => screen.getByPlaceholderText(field).props.value;
+  expect(['First Name', 'Last Name', 'Phone', 'E-mail', 'ZIP'].map(value)).toEqual(['Ada', 'Quinn', '', '', '62704']);
+  await fireEvent.changeText(screen.getByPlaceholderText('Phone'), '12345678901');
+  await fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'ada@example.com');
+  // Enter in a field before the last sends nothing
+  await fireEvent(screen.getByPlaceholderText('E-mail'), 'submitEditing');
+  expect(quotes()).toEqual([]);
+  await fireEvent(screen.getByPlaceholderText('ZIP'), 'submitEditing');
+  expect(quotes()).toEqual([
+    {
+      type: 'GET_QUOTE',
+      payload: expect.objectContaining({ firstName: 'Ada', lastName: 'Quinn', zip: '62704', email: 'ada@example.com' }),
+    },
+  ]);
+  expect(screen.queryByText('Please, input your data')).toBeNull();
+});
+
+it.each([
+  ['a tap beside it', async () => fireEvent.press(screen.getByTestId('pdfLinkPopupBackdrop'))],
+  ['its close button', async () => fireEvent.press(screen.getByTestId('pdfLinkPopupClose'))],
+  [
+    "Android's back button",
+    async (back: () => boolean | null | undefined) => {
+      let handled: boolean | null | undefined;
+      await act(async () => {
+        handled = back();
+      });
+      // the back press is taken by the popup: the screen is not left
+      expect(handled).toBe(true);
+    },
+  ],
+] as const)('the PDF popup shows the link while the ui slice has one; closing it by %s clears both', async (_way, close) => {
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler as () => boolean | null | undefined);
+    return { remove: () => undefined };
+  });
   const s = await show(true);
   expect(screen.queryByTestId('pdfLinkPopup')).toBeNull();
   await act(async () => {
     s.store.dispatch(showPdfPopup({ pdfLink: 'http://127.0.0.1/files/proposals/a.pdf', pdfPopupVisible: true }) as any);
   });
   expect(screen.getByText('http://127.0.0.1/files/proposals/a.pdf')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('pdfLinkPopupBackdrop'));
+  await close(() => backHandlers[backHandlers.length - 1]());
   expect(screen.queryByTestId('pdfLinkPopup')).toBeNull();
   expect((s.store.getState() as any).ui).toMatchObject({ pdfPopupVisible: false });
   expect((s.store.getState() as any).ui.pdfLink).toBeUndefined();

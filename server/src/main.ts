@@ -4,9 +4,18 @@ import { buildServer } from './app';
 import { createConsoleLogStream } from './consoleLog';
 import { loadConfig, publicUrlOf } from './config';
 import { seedDemo } from './demoSeed';
+import { isSecurePassword } from './auth/passwords';
+
+/** Thrown for a setting the server cannot start with: reported as its one line, no stack. */
+class SettingError extends Error {}
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.demoPassword !== undefined && !isSecurePassword(config.demoPassword)) {
+    throw new SettingError(
+      'DEMO_PASSWORD is refused: the demo password needs at least 8 characters with a digit, a lower-case and an upper-case letter, at most 1024 characters. Set another or leave it unset to have one generated.',
+    );
+  }
   // A terminal gets readable lines (request lines at the debug level only); anything else the JSON lines.
   const logStream = process.stdout.isTTY
     ? createConsoleLogStream(process.stdout, { requests: config.logLevel === 'debug' || config.logLevel === 'trace' })
@@ -42,10 +51,13 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = addr && typeof addr === 'object' ? addr.port : config.port;
-  process.stdout.write(`Dorvista is running at ${publicUrlOf({ ...config, publicUrl: undefined }, port)}/ (public address ${publicUrlOf(config, port)})\n`);
+  process.stdout.write(
+    `Dorvista is running at ${publicUrlOf({ ...config, publicUrl: undefined }, port)}/ (public address ${publicUrlOf(config, port)})\n`,
+  );
 }
 
 main().catch((err) => {
-  process.stderr.write(`Dorvista server failed to start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  const reason = err instanceof SettingError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err);
+  process.stderr.write(`Dorvista server failed to start: ${reason}\n`);
   process.exit(1);
 });

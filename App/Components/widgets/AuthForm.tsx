@@ -30,8 +30,8 @@ export default function AuthForm(props: AuthFormProps) {
   const { caption, emailValue, passwordValue, onEmailChange, onPasswordChange, onAction, children } = props;
   const passwordRef = useRef<TextInputInstance>(null);
 
-  // The keyboard's return key steps to the password and then sends, on iOS.
-  const ios = platformSelect({ ios: true }) ?? false;
+  // The keyboard's return key (Enter in the browser build) steps to the password and then sends, on iOS and in the browser.
+  const ios = platformSelect({ ios: true, web: true }) ?? false;
 
   return (
     <View style={styles.background}>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type
 import { Colors } from '../theme/Colors';
 import { Fonts } from '../theme/Fonts';
 import { Metrics } from '../theme/Metrics';
+import { useDismiss } from './useDismiss';
 
 export interface DialogFrameProps {
   testID?: string;
@@ -19,16 +20,23 @@ export interface DialogFrameProps {
 
 /**
  * A dialog over the current screen: a greyed layer, a panel with its caption, the dialog's own
- * fields, and the highlighted button with "Cancel" beside it.
+ * fields, and the highlighted button with "Cancel" beside it. Escape (browser build) and Android's
+ * back button cancel it too.
  */
 export default function DialogFrame({ testID, caption, confirmLabel, onConfirm, onCancel, panelStyle, children }: DialogFrameProps) {
+  useDismiss(onCancel);
   return (
     <View style={styles.layer} testID={testID}>
       <View style={[styles.panel, panelStyle]}>
         <Text style={styles.caption}>{caption}</Text>
         {children}
         <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" accessibilityLabel={confirmLabel} style={[styles.button, styles.confirm]} onPress={onConfirm}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={confirmLabel}
+            style={[styles.button, styles.confirm]}
+            onPress={onConfirm}
+          >
             <Text style={styles.buttonText}>{confirmLabel}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Cancel" style={styles.button} onPress={onCancel}>
@@ -52,7 +60,11 @@ export const dialogInputStyle: TextStyle = {
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute', left: 0, right: 0, top: 0, bottom: 0,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
     backgroundColor: 'rgba(211,211,211,0.5)',
     alignItems: 'center',
     justifyContent: 'center',

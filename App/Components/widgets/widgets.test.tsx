@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { Button, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
+import { BackHandler, Button, DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ActionsSheet, { type ActionsSheetEntry } from './ActionsSheet';
 import RememberMeCheckbox from './RememberMeCheckbox';
 import withKeyboardHeight from './withKeyboardHeight';
+import DialogFrame from './DialogFrame';
 
 const bottomOf = (entryText: string): number => {
   // The entries' container is the parent of the pressable row holding the text.
@@ -98,5 +99,54 @@ describe('withKeyboardHeight', () => {
     expect(screen.getByText(`true ${windowHeight - 300}`)).toBeTruthy();
     await emit('keyboardDidHide');
     expect(screen.getByText(`false ${windowHeight}`)).toBeTruthy();
+  });
+
+  it('follows the window when it is resized or the device rotated, with the keyboard shown or not', async () => {
+    const Screen = withKeyboardHeight(({ collapsed, height }: { collapsed: boolean; height: number }) => (
+      <Text>{`${collapsed} ${height}`}</Text>
+    ));
+    const before = Dimensions.get('window');
+    const resize = (width: number, height: number) =>
+      act(async () => {
+        Dimensions.set({ window: { ...before, width, height }, screen: { ...before, width, height } });
+      });
+    const emit = (event: string, payload?: object) => act(async () => void DeviceEventEmitter.emit(event, payload));
+    try {
+      await resize(768, 1024);
+      await render(<Screen />);
+      expect(screen.getByText('false 1024')).toBeTruthy();
+      // rotated to landscape
+      await resize(1024, 768);
+      expect(screen.getByText('false 768')).toBeTruthy();
+      await emit('keyboardDidShow', { endCoordinates: { height: 300, screenX: 0, screenY: 0, width: 0 } });
+      expect(screen.getByText('true 468')).toBeTruthy();
+      await resize(1024, 700);
+      expect(screen.getByText('true 400')).toBeTruthy();
+      await emit('keyboardDidHide');
+      expect(screen.getByText('false 700')).toBeTruthy();
+    } finally {
+      await resize(before.width, before.height);
+    }
+  });
+});
+
+describe('DialogFrame', () => {
+  it("Android's back button cancels the dialog and is taken by it", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler as () => boolean | null | undefined);
+      return { remove: () => undefined };
+    });
+    const calls: string[] = [];
+    await render(
+      <DialogFrame caption="Name" confirmLabel="OK" onConfirm={() => calls.push('confirm')} onCancel={() => calls.push('cancel')} />,
+    );
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = handlers[handlers.length - 1]();
+    });
+    expect(handled).toBe(true);
+    expect(calls).toEqual(['cancel']);
+    spy.mockRestore();
   });
 });

@@ -9,8 +9,11 @@ import AccountRecoveryFormWrapper from './AccountRecoveryFormWrapper';
 import FormButton from './FormButton';
 import { FormInput } from './FormInput';
 
+export const FORGOT_PASSWORD_TITLE = 'Password Recovery';
+
 /** Password recovery: asks the backend to send a reset message to an e-mail address. */
 export default function ForgotPassword(props: SceneProps<'forgotPassword'>) {
+  // opened without a title of its own, it names itself
   const { title = '' } = useSceneParams(props);
   const dispatch = useAccountDispatch();
   const [email, setEmail] = useState('');
@@ -24,7 +27,7 @@ export default function ForgotPassword(props: SceneProps<'forgotPassword'>) {
   };
 
   return (
-    <AccountRecoveryFormWrapper title={title}>
+    <AccountRecoveryFormWrapper title={title || FORGOT_PASSWORD_TITLE}>
       <FormInput
         placeholder="Email"
         keyboardType="email-address"

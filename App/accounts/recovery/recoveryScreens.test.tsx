@@ -1,20 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import {
-  FORGOT_EMAIL_CHANGE_PASSWORD,
-  FORGOT_EMAIL_SUBMIT_CODE,
-  FORGOT_EMAIL_SUBMIT_PHONE_NUMBER,
-  FORGOT_PASSWORD,
-} from '../actions';
-import {
-  APP_BACKEND_URL,
-  BAD_EMAIL,
-  BAD_PHONE_NUMBER,
-  PASSWORD_DO_NOT_MATCH,
-  RECAPTCHA_KEY,
-  UNSECURE_PASSWORD,
-} from '../../backend';
+import { FORGOT_EMAIL_CHANGE_PASSWORD, FORGOT_EMAIL_SUBMIT_CODE, FORGOT_EMAIL_SUBMIT_PHONE_NUMBER, FORGOT_PASSWORD } from '../actions';
+import { APP_BACKEND_URL, BAD_EMAIL, BAD_PHONE_NUMBER, PASSWORD_DO_NOT_MATCH, RECAPTCHA_KEY, UNSECURE_PASSWORD } from '../../backend';
 import { navigationService } from '../../core/navigation';
 import { renderWithStore, spyAlerts } from '../testing/renderWithStore';
 import EmailRecoveredWrapper from './EmailRecoveredWrapper';
@@ -52,6 +40,14 @@ describe('forgotPassword', () => {
     expect(ofType(FORGOT_PASSWORD).map((a) => a.payload)).toEqual([{ email: 'dealer@example.com' }]);
   });
 
+  it.each([
+    ['opened without a title (as the recovery sheet opens it): it names itself', undefined, 'Password Recovery'],
+    ['opened with a title: that one', 'Reset', 'Reset'],
+  ])('%s', async (_name, title, shown) => {
+    await renderWithStore(<ForgotPassword route={{ params: title === undefined ? undefined : { title } } as any} />);
+    expect(screen.getByRole('header')).toHaveTextContent(shown);
+  });
+
   it('back control goes back one scene', async () => {
     navigationService.navigate('forgotPassword');
     await renderWithStore(<ForgotPassword />);
@@ -62,8 +58,7 @@ describe('forgotPassword', () => {
 
 describe('forgotEmailPhoneNumber', () => {
   const render = () => renderWithStore(<PhoneNumberPromptWrapper route={{ params: { title: TITLE } }} />);
-  const passChallenge = (token: string) =>
-    fireEvent(screen.getByTestId('recaptcha-view'), 'message', { nativeEvent: { data: token } });
+  const passChallenge = (token: string) => fireEvent(screen.getByTestId('recaptcha-view'), 'message', { nativeEvent: { data: token } });
 
   it('shows the in-line reCAPTCHA page with the site key, dark theme and the message post', async () => {
     await render();
@@ -104,8 +99,7 @@ describe('forgotEmailPhoneNumber', () => {
 });
 
 describe('forgotEmailSMSCodePrompt', () => {
-  const render = () =>
-    renderWithStore(<SMSCodePromptWrapper route={{ params: { title: TITLE, phone: '12345678901' } }} />);
+  const render = () => renderWithStore(<SMSCodePromptWrapper route={{ params: { title: TITLE, phone: '12345678901' } }} />);
 
   it.each([[''], ['12345'], ['      '], ['1234567']])('code %j is refused', async (code) => {
     const { ofType } = await render();
@@ -134,9 +128,7 @@ describe('forgotEmailSMSCodePrompt', () => {
 
 describe('forgotEmailEmailRecovered', () => {
   const render = () =>
-    renderWithStore(
-      <EmailRecoveredWrapper route={{ params: { title: TITLE, email: 'dealer@example.com', token: 'change-token' } }} />,
-    );
+    renderWithStore(<EmailRecoveredWrapper route={{ params: { title: TITLE, email: 'dealer@example.com', token: 'change-token' } }} />);
   const typePasswords = async (a: string, b: string) => {
     await fireEvent.changeText(screen.getByTestId('new-password'), a);
     await fireEvent.changeText(screen.getByTestId('repeat-password'), b);
@@ -166,9 +158,7 @@ describe('forgotEmailEmailRecovered', () => {
     const { ofType } = await render();
     await typePasswords(' Secret123', ' Secret123');
     await press('Submit');
-    expect(ofType(FORGOT_EMAIL_CHANGE_PASSWORD).map((a) => a.payload)).toEqual([
-      { password: ' Secret123', token: 'change-token' },
-    ]);
+    expect(ofType(FORGOT_EMAIL_CHANGE_PASSWORD).map((a) => a.payload)).toEqual([{ password: ' Secret123', token: 'change-token' }]);
     await press('Skip');
     expect(navigationService.getStack().map((s) => s.key)).toEqual(['signIn']);
   });

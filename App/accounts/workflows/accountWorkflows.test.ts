@@ -198,7 +198,14 @@ describe('start-up sequence', () => {
     const fetch: HttpClient = async (url, init) => {
       if (failing && url.endsWith('/auth/info')) {
         if (fault === 'lost') throw new TypeError('Network request failed');
-        return { ok: false, status: 503, statusText: 'Service Unavailable', headers: { get: () => null }, text: async () => 'down', json: async () => ({}) };
+        return {
+          ok: false,
+          status: 503,
+          statusText: 'Service Unavailable',
+          headers: { get: () => null },
+          text: async () => 'down',
+          json: async () => ({}),
+        };
       }
       return nodeHttpClient(url, init);
     };
@@ -211,15 +218,31 @@ describe('start-up sequence', () => {
     failing = false;
     await until(() => types(app).includes('GET_USER_RESPONSE'), 'the retried check', 6000);
     expect(currentScene()).toBe('mySimulations');
+    // the retried sequence runs to its end here, not into the next test's navigation
+    await until(() => types(app).includes('SIMULATIONS_LOADED'), 'the retried sequence', 6000);
+    await new Promise((r) => setTimeout(r, 20));
   });
 
-  test('no valid session: no alert, the user stays on sign-in, nothing else is loaded', async () => {
-    const app = startApp();
+  test.each([
+    // nothing stored: the server is not asked at all
+    ['no tokens', {}, []],
+    ['an expired access token only', { jwtToken: 'x.eyJleHAiOjF9.y' }, []],
+    ['a stored text that is no token', { jwtToken: 'garbage' }, []],
+    // a refresh token the server no longer knows: asked once, refused
+    ['a revoked refresh token', { jwtToken: 'x.eyJleHAiOjF9.y', refreshToken: 'revoked' }, ['POST /api/auth/refresh']],
+  ] as const)('no valid session (%s): no alert, the user stays on sign-in, nothing else is loaded', async (_name, stored, requests) => {
+    const sent: string[] = [];
+    const recording: HttpClient = (url, init) => {
+      sent.push(`${init.method ?? 'GET'} ${new URL(url).pathname}`);
+      return nodeHttpClient(url, init);
+    };
+    const app = startApp({ tokens: createMemoryTokenStorage({ ...stored }), fetch: recording });
     markConnected(app);
     await app.idle();
     expect(app.alert.shown).toHaveLength(0);
     expect(currentScene()).toBe('signIn');
     expect(types(app)).toEqual(['CONNECTION_TYPE_CHANGED', 'ACTIVITY_STARTED', 'ACTIVITY_ENDED']);
+    expect(sent).toEqual(requests);
   });
 
   test('a connection report while signed in runs the sequence again without the busy indicator', async () => {
@@ -318,7 +341,11 @@ describe('a server that cannot be reached', () => {
     ['sign-in', 'signIn', () => actions.login({ email: 'someone@example.com', password: 'Secret123' })],
     ['sign-up', 'signUp', () => actions.register({ email: 'new.dealer@example.com', password: 'Secret123' })],
     ['password reset', 'forgotPassword', () => actions.forgotPassword({ email: 'someone@example.com' })],
-    ['the phone step', 'forgotEmailPhoneNumber', () => actions.submitPhoneForgotEmail({ phone: '+15552345678', reCaptchaResponse: 'token' })],
+    [
+      'the phone step',
+      'forgotEmailPhoneNumber',
+      () => actions.submitPhoneForgotEmail({ phone: '+15552345678', reCaptchaResponse: 'token' }),
+    ],
   ] as const)('%s: one alert, the user stays on the same screen, the busy indicator ends', async (_name, scene, action) => {
     const gone = await startScriptedServer();
     await gone.close();
@@ -467,8 +494,12 @@ describe('against a server with scripted replies', () => {
 
   test.each([
     ['another message', { body: { message: 'UserNotFound' } }, 'User not found!'],
-    ['an empty reply', { body: '' , status: 204 }, SERVER_ERROR],
-    ['a failure', { status: 400, body: 'NotSecurePassword' }, 'Password should be the combination of numbers, lowercase and uppercase letters. And at least 8 symbols long.'],
+    ['an empty reply', { body: '', status: 204 }, SERVER_ERROR],
+    [
+      'a failure',
+      { status: 400, body: 'NotSecurePassword' },
+      'Password should be the combination of numbers, lowercase and uppercase letters. And at least 8 symbols long.',
+    ],
   ])('change password: %s', async (_name, reply, text) => {
     scripted.script(() => reply);
     const app = startApp({ backendUrl: scripted.url });

@@ -1,7 +1,16 @@
 // Sign-in, sign-out, the start-up sequence that restores a remembered session, and the reaction
 // to connection reports.
+import { jwtDecode } from 'jwt-decode';
 import { call, delay, put, select, spawn } from 'redux-saga/effects';
-import { ALERT_TITLE, REFRESH_TOKEN_KEY, isUnreachable, type UserRecord } from '../../backend';
+import {
+  ALERT_TITLE,
+  JWT_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+  isUnreachable,
+  tokenNeedsRefresh,
+  type TokenPayload,
+  type UserRecord,
+} from '../../backend';
 import { selectIsConnect, selectUser } from '../../core';
 import { navigationService } from '../../core/navigation';
 import type { PlatformServices } from '../../platform/services';
@@ -90,6 +99,21 @@ export function* checkForNewVersion({
   }
 }
 
+/**
+ * Whether the stored tokens can open a session: a refresh token, or an access token that needs no
+ * renewal. Without either, asking the server could only be refused.
+ */
+async function hasStoredSession(tokens: { getItem(key: string): Promise<string | null> }): Promise<boolean> {
+  if (await tokens.getItem(REFRESH_TOKEN_KEY)) return true;
+  const jwt = await tokens.getItem(JWT_TOKEN_KEY);
+  if (!jwt) return false;
+  try {
+    return !tokenNeedsRefresh(jwtDecode<TokenPayload>(jwt));
+  } catch {
+    return false;
+  }
+}
+
 /** The first wait before the start-up check is tried again after the server could not be
  * reached; each further try waits twice as long, up to `STARTUP_RETRY_MAX_MS`. */
 export const STARTUP_RETRY_MS = 2000;
@@ -103,6 +127,8 @@ export const STARTUP_RETRY_MAX_MS = 60_000;
 export function* doGetUserSaga(): Generator<any, UserRecord, any> {
   const api = yield* getApi();
   try {
+    const { tokenStorage } = yield* getBackend();
+    if (!(yield call(hasStoredSession, tokenStorage))) throw new Error('no session is stored');
     const user: UserRecord = yield call(callApiNoAlert, api.getUser, returnToSignIn);
     yield put(getUserResponse(user));
     return user;

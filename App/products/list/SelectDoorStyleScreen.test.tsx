@@ -154,7 +154,10 @@ describe('product editor on the photo', () => {
     const t = await show(colorActive);
     expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
     // the new product's square spans 40..160 x 30..120 points; press its middle
-    await drag(screen.getByTestId('overlayDragArea'), { x: 100, y: 75 }, [[20, 0], [40, 30]]);
+    await drag(screen.getByTestId('overlayDragArea'), { x: 100, y: 75 }, [
+      [20, 0],
+      [40, 30],
+    ]);
     const layouts = t.ofType(OVERLAY_LAYOUT);
     expect(layouts).toHaveLength(1);
     const moved = sim(t).products[0].positions;
@@ -202,5 +205,18 @@ describe('safe areas of a phone with a notch and a home indicator', () => {
     expect(column).toMatchObject(padding);
     if (metrics === sideways) expect(column.paddingLeft ?? 0).toBe(0);
     expect(screen.getByTestId('productSelectionPanel')).toBeTruthy();
+  });
+});
+
+describe('the active product on the photo', () => {
+  test('is tinted while it has no color; once a color is chosen it shows untinted, before "Confirm"', async () => {
+    const t = await show((s) => s.dispatch(selectManufacturer('Acme Doors')));
+    // the outline's fill opacity (the drawing layer hands colors on as 0xAARRGGBB)
+    const fillAlpha = () => (screen.getByTestId('overlayOutline').props.fill.payload >>> 24) / 255;
+    expect(fillAlpha()).toBeCloseTo(0.2, 2);
+    await act(async () => colorActive(t));
+    expect(fillAlpha()).toBe(0);
+    // the editor itself stays: outline and handles
+    expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
   });
 });

@@ -15,17 +15,17 @@ import {
   useLayoutTracker,
   useNarrowPortrait,
 } from '../../placement';
-import {
-  RENDER_TO_SCALE_INITIAL,
-  overlayLayout,
-  selectCurrentSimulation,
-  slideOnZone,
-  type Quad,
-} from '../../simulations/state';
+import { RENDER_TO_SCALE_INITIAL, overlayLayout, selectCurrentSimulation, slideOnZone, type Quad } from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
 import { UndoButtons, usePlacementHistory } from '../history';
 import ProductSelectionPanel from '../selection/ProductSelectionPanel';
-import { selectAllPoints, selectProductImages, selectProductLighting, selectProducts, selectSimulationBackground } from '../selection/selectors';
+import {
+  selectAllPoints,
+  selectProductImages,
+  selectProductLighting,
+  selectProducts,
+  selectSimulationBackground,
+} from '../selection/selectors';
 import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
@@ -107,6 +107,8 @@ export default function SelectDoorStyleScreen() {
             live={live}
             onSetPoints={onProductPoints}
             enabled
+            // once colored, the product shows its true color under the outline, not tinted
+            backgroundColor={images[activeIndex] ? 'transparent' : undefined}
           >
             <DragIcon />
           </DoorOverlayEditor>
@@ -122,12 +124,7 @@ export default function SelectDoorStyleScreen() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar
-        text={texts.headerText}
-        showScaleIcon={!!active}
-        showResetDimensions={!!active}
-        actions={<UndoButtons {...history} />}
-      />
+      <HeaderBar text={texts.headerText} showScaleIcon={!!active} showResetDimensions={!!active} actions={<UndoButtons {...history} />} />
       <View style={[ApplicationStyles.containerMainPartWithPhoto, narrow && styles.stacked]}>
         <PhotoPane
           image={background}

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { ApplicationStyles, Colors, FIELD_TRIM, Metrics, trimText } from '../../Components';
+import { ApplicationStyles, Colors, FIELD_TRIM, fullNameHint, Metrics, trimText } from '../../Components';
 import { showSelectorModal } from '../../core';
 import { DownArrow } from '../widgets/drawings';
 import PickerWheel from './PickerWheel';
@@ -72,7 +72,13 @@ export default function PickerField({
   const shown = value !== undefined && value !== '';
   return (
     <>
-      <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} style={styles.field} onPress={press}>
+      <Pressable
+        {...(shown ? fullNameHint(value, trimText(value, FIELD_TRIM)) : {})}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        style={styles.field}
+        onPress={press}
+      >
         <Text style={[ApplicationStyles.textPanel, shown ? styles.value : styles.placeholder]} numberOfLines={1}>
           {shown ? trimText(value, FIELD_TRIM) : placeholder}
         </Text>

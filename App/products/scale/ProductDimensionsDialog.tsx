@@ -9,7 +9,9 @@ import { selectProductDimensions } from '../selection/selectors';
 import { measureText, readProductDimensions } from './dimensionChecks';
 import InchesField from './InchesField';
 
-const nextOnIos = platformSelect({ ios: 'next' as const });
+const nextOnIos = platformSelect({ ios: 'next' as const, web: 'next' as const });
+/** Enter in the last field approves, in the browser build. */
+const approveOnEnter = platformSelect({ web: true }) ?? false;
 
 /**
  * The product's real width and height, filled with its current size, approved to size it
@@ -46,7 +48,14 @@ export default function ProductDimensionsDialog() {
             returnKeyType={nextOnIos}
             onSubmitEditing={nextOnIos ? () => heightField.current?.focus() : undefined}
           />
-          <InchesField caption="Height, inches" placeholder="height" value={height} onChangeText={setHeight} inputRef={heightField} />
+          <InchesField
+            caption="Height, inches"
+            placeholder="height"
+            value={height}
+            onChangeText={setHeight}
+            inputRef={heightField}
+            onSubmitEditing={approveOnEnter ? approve : undefined}
+          />
           <ActionButton text="Approve" onPress={approve} style={styles.approve} testID="approveDimensions" />
         </View>
       </View>

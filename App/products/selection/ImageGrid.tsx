@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApplicationStyles, Colors, Fonts, GRID_CAPTION_TRIM, Metrics, trimText } from '../../Components';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ApplicationStyles, Colors, Fonts, fullNameHint, GRID_CAPTION_TRIM, Metrics, trimText } from '../../Components';
 import { PlaceholderPicture } from '../widgets/drawings';
 
 export interface GridItem {
@@ -42,16 +42,14 @@ export function toRows<T>(items: readonly T[], perRow: number): T[][] {
 export interface ImageGridProps<T extends GridItem> {
   items: readonly T[];
   onPress: (item: T) => void;
-  /** The window size the grid is laid out for; the window's size at start by default. */
+  /** The window size the grid is laid out for; the window's current size by default. */
   window?: { width: number; height: number };
 }
 
 /** Pictures with captions in rows of 5 or 6 tiles, built lazily as the list scrolls. */
-export default function ImageGrid<T extends GridItem>({
-  items,
-  onPress,
-  window = { width: Metrics.APP_WIDTH, height: Metrics.APP_HEIGHT },
-}: ImageGridProps<T>) {
+export default function ImageGrid<T extends GridItem>({ items, onPress, window: givenWindow }: ImageGridProps<T>) {
+  const current = useWindowDimensions();
+  const window = givenWindow ?? current;
   const { perRow, tileEdge } = gridLayout(window.width, window.height);
   const rows = useMemo(() => toRows(items, perRow), [items, perRow]);
   if (rows.length === 0) {
@@ -79,6 +77,7 @@ export default function ImageGrid<T extends GridItem>({
             return (
               <View key={`${index}:${item._id ?? item.id ?? item.caption}`}>
                 <Pressable
+                  {...fullNameHint(item.caption, trimText(item.caption, GRID_CAPTION_TRIM))}
                   accessibilityRole="button"
                   accessibilityLabel={item.caption}
                   style={styles.tile}

@@ -2,6 +2,7 @@
 // press does.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Alert } from 'react-native';
 import { navigationService } from '../../core/navigation';
 import {
   SET_VISIBLE_DIMENSIONS_MODAL,
@@ -30,7 +31,10 @@ describe('grid layout', () => {
   });
 
   test('rows of N, the last one short', () => {
-    expect(toRows([1, 2, 3, 4, 5, 6, 7], 5)).toEqual([[1, 2, 3, 4, 5], [6, 7]]);
+    expect(toRows([1, 2, 3, 4, 5, 6, 7], 5)).toEqual([
+      [1, 2, 3, 4, 5],
+      [6, 7],
+    ]);
   });
 
   test.each([
@@ -42,6 +46,20 @@ describe('grid layout', () => {
   test('an empty list shows "no data"', async () => {
     await renderProducts(<ImageGrid items={[]} onPress={() => {}} />);
     expect(screen.getByText('no data')).toBeTruthy();
+  });
+
+  test('a shortened caption shows whole on a long press; a caption that fits has no long press', async () => {
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const items = [
+      { id: 'a', caption: 'Antique Bronze Anodized', price: 0 },
+      { id: 'b', caption: 'Walnut', price: 0 },
+    ];
+    await renderProducts(<ImageGrid items={items} onPress={() => {}} window={{ width: 1024, height: 768 }} />);
+    expect(screen.getByText('Antique Bronze...')).toBeTruthy();
+    await fireEvent(screen.getByLabelText('Antique Bronze Anodized'), 'longPress');
+    expect(shown).toHaveBeenCalledWith('Antique Bronze Anodized', undefined, undefined, undefined);
+    expect(screen.getByLabelText('Walnut').props.onLongPress).toBeUndefined();
+    shown.mockRestore();
   });
 
   test('rows are built lazily: one row first, then batches as the list scrolls', async () => {

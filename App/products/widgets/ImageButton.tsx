@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApplicationStyles, Colors, IMAGE_BUTTON_TRIM, Metrics, trimText } from '../../Components';
+import { ApplicationStyles, Colors, fullNameHint, IMAGE_BUTTON_TRIM, Metrics, trimText } from '../../Components';
 import { PlaceholderPicture } from './drawings';
 
 export const IMAGE_BUTTON_PICTURE = { width: 70, height: 42 };
@@ -16,8 +16,10 @@ export interface ImageButtonProps {
 
 /** A caption over a 70 x 42 picture scaled to fit, or the placeholder picture when there is none. */
 export default function ImageButton({ caption, image, onPress, accessibilityLabel, testID }: ImageButtonProps) {
+  const shown = trimText(caption, IMAGE_BUTTON_TRIM);
   return (
     <Pressable
+      {...fullNameHint(caption, shown)}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? caption}
       testID={testID}
@@ -25,7 +27,7 @@ export default function ImageButton({ caption, image, onPress, accessibilityLabe
       onPress={onPress}
     >
       <Text style={[ApplicationStyles.textPanel, styles.caption]} numberOfLines={1}>
-        {trimText(caption, IMAGE_BUTTON_TRIM)}
+        {shown}
       </Text>
       <View style={styles.picture}>
         {image?.uri ? (

@@ -1,7 +1,7 @@
 // The quote dialog's checks, in order, and the quote record it hands on.
 import { RegExEmail, RegExPhone, RegExZIP } from '../../backend';
 import { normalizePhoneNumber } from '../../accounts/recovery/normalizePhoneNumber';
-import type { Product } from '../../simulations/state';
+import type { Entitlements, Product } from '../../simulations/state';
 
 export interface QuoteFields {
   firstName: string;
@@ -25,6 +25,16 @@ export const INVALID_QUOTE_EMAIL = 'Please enter valid e-mail address';
 export const INVALID_ZIP = 'Please enter correct zip-code';
 
 export const EMPTY_QUOTE_FIELDS: QuoteFields = Object.freeze({ firstName: '', lastName: '', phone: '', email: '', zip: '' });
+
+/** A US ZIP code (five digits, or ZIP+4) at the end of an address. */
+const TRAILING_ZIP = /(?:^|[\s,])(\d{5}(?:-\d{4})?)\s*$/;
+
+/** The quote fields the simulation's project data already answers: the customer's name and ZIP code. */
+export function prefilledQuoteFields(entitlements: Partial<Entitlements> | null | undefined): QuoteFields {
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const zip = TRAILING_ZIP.exec(text(entitlements?.customerAddress))?.[1] ?? '';
+  return { ...EMPTY_QUOTE_FIELDS, firstName: text(entitlements?.customerFirstName), lastName: text(entitlements?.customerLastName), zip };
+}
 
 /** The first failing check's message, or nothing when the fields pass. */
 export function quoteFailure(fields: QuoteFields): string | undefined {

@@ -14,15 +14,15 @@ const open = () => createResultStore(session, { workflows: createResultWorkflows
 const serverOf = () => session.server as unknown as { outbox(): Promise<any[]>; db: any };
 
 describe('browser Save', () => {
-  it('downloads the backend rendering through its download route, named after the simulation', async () => {
-    const t = await open();
+  it('downloads the backend rendering through its download route, named after the project', async () => {
+    const t = await createResultStore(session, { workflows: createResultWorkflows(browserWorkers), projectName: 'Smith: garage/front' });
     t.store.dispatch(saveImage() as any);
     await until(() => t.device.download.downloaded.length === 1, 'a download');
     await t.idle();
     const [file] = t.device.download.downloaded;
     expect(file.url).toBe(browserDownloadUri(t.current().renderingUri as string, session.backend.baseUrl));
     expect(file.url).toContain('/api/simulations/download/http');
-    expect(file).toMatchObject({ filename: t.current().uuid + '.jpg', status: 200, contentType: 'image/jpeg' });
+    expect(file).toMatchObject({ filename: 'Smith- garage-front.jpg', status: 200, contentType: 'image/jpeg' });
     expect(file.contentDisposition).toMatch(/^attachment/);
     expect(Buffer.from(file.bytes as Uint8Array).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect(t.alerts()).toEqual([]);

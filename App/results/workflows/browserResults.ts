@@ -8,8 +8,18 @@ import { showPdfPopup } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { getPlatform, logWarning, getApi, getBackend } from '../../core/workflows';
 import type { Simulation } from '../../simulations/state';
+import { safeFileName } from './fileName';
 import { QuoteApi } from './quoteRequest';
-import { backendId, currentSimulation, printProposal, renderCurrent, renderProposalPdf, requireOnline, shareToFacebook, showAlert } from './shared';
+import {
+  backendId,
+  currentSimulation,
+  printProposal,
+  renderCurrent,
+  renderProposalPdf,
+  requireOnline,
+  shareToFacebook,
+  showAlert,
+} from './shared';
 import {
   DOWNLOAD_RENDERING_FAILED,
   INVALID_EMAIL_TEXT,
@@ -32,7 +42,7 @@ export function browserViewUri(uri: string, baseUrl: string): string {
   return rewriteWebAddress(uri, baseUrl, '/simulations/image/', true);
 }
 
-/** SAVE_IMAGE in the browser: the rendering as a downloaded file named after the simulation. */
+/** SAVE_IMAGE in the browser: the rendering as a downloaded file named after the project (its `uuid` when it has no name). */
 export function* downloadRenderingWeb(): Generator<any, void, any> {
   if (!(yield* requireOnline())) return;
   const platform: PlatformServices = yield* getPlatform();
@@ -40,7 +50,11 @@ export function* downloadRenderingWeb(): Generator<any, void, any> {
   const simulation: Simulation = yield* currentSimulation();
   try {
     if (!fileUri) throw new Error('there is no rendering to download');
-    yield call([platform.download, platform.download.downloadFile], browserDownloadUri(fileUri, (yield* getBackend()).baseUrl), simulation.uuid + '.jpg');
+    yield call(
+      [platform.download, platform.download.downloadFile],
+      browserDownloadUri(fileUri, (yield* getBackend()).baseUrl),
+      safeFileName(simulation.entitlements?.projectName, '.jpg', simulation.uuid),
+    );
   } catch (failure) {
     logWarning('could not download rendering', failure);
     yield* showAlert(TITLE_ERROR, DOWNLOAD_RENDERING_FAILED);

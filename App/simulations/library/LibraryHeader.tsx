@@ -14,13 +14,25 @@ export function LibraryHeader({ onMenu, onSort, onSearch }: { onMenu: () => void
     <TitleBar
       title="My Simulations"
       left={
-        <TouchableOpacity onPress={onMenu} hitSlop={MENU_HIT_SLOP} accessibilityRole="button" accessibilityLabel="Menu" testID="menu-button">
+        <TouchableOpacity
+          onPress={onMenu}
+          hitSlop={MENU_HIT_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          testID="menu-button"
+        >
           <Icons.HamburgerMenu scale={0.6} />
         </TouchableOpacity>
       }
       right={
         <>
-          <TouchableOpacity onPress={onSort} hitSlop={ICON_HIT_SLOP} accessibilityRole="button" accessibilityLabel="Sort" testID="sort-button">
+          <TouchableOpacity
+            onPress={onSort}
+            hitSlop={ICON_HIT_SLOP}
+            accessibilityRole="button"
+            accessibilityLabel="Sort"
+            testID="sort-button"
+          >
             <Icons.Sort scale={0.8} />
           </TouchableOpacity>
           <TouchableOpacity
@@ -59,7 +71,15 @@ export function SearchBar({ text, onChangeText, onBack }: { text: string; onChan
   );
 }
 
-export function SortBar({ current, onChoose, onBack }: { current: string; onChoose: (key: SimulationsSortKey) => void; onBack: () => void }) {
+export function SortBar({
+  current,
+  onChoose,
+  onBack,
+}: {
+  current: string;
+  onChoose: (key: SimulationsSortKey) => void;
+  onBack: () => void;
+}) {
   return (
     <View style={styles.sortMode}>
       <View style={styles.bar}>
@@ -76,6 +96,7 @@ export function SortBar({ current, onChoose, onBack }: { current: string; onChoo
               accessibilityRole="button"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`sort-option-${key}`}
             >
               <Text style={[styles.optionText, selected && styles.optionSelected]}>{label}</Text>

@@ -22,7 +22,8 @@ import MySimulationsScreen from './MySimulationsScreen';
 type Seed = { uuid: string; entitlements?: Entitlements; _id?: string; renderingUri?: string };
 
 // The store's dispatch is typed for records with an index signature; the creators return interfaces.
-const send = (store: AppStore, action: { type: string; payload?: unknown }) => store.dispatch(action as Parameters<AppStore['dispatch']>[0]);
+const send = (store: AppStore, action: { type: string; payload?: unknown }) =>
+  store.dispatch(action as Parameters<AppStore['dispatch']>[0]);
 
 // A real store; the root workflow only records the workflow-starting actions it sees.
 async function setup(seeds: Seed[], { online = true } = {}) {
@@ -39,7 +40,8 @@ async function setup(seeds: Seed[], { online = true } = {}) {
     send(store, addSimulation({ simulationId: seed.uuid }));
     if (seed.entitlements) send(store, setProjectEntitlements(seed.entitlements));
     if (seed._id) send(store, simulationSynced({ simulationId: seed.uuid, _id: seed._id, lastSyncedTime: undefined }));
-    if (seed.renderingUri) send(store, { type: 'RENDERING_SYNCED', payload: { simulationId: seed.uuid, fileUri: seed.renderingUri, renderingTime: 't' } });
+    if (seed.renderingUri)
+      send(store, { type: 'RENDERING_SYNCED', payload: { simulationId: seed.uuid, fileUri: seed.renderingUri, renderingTime: 't' } });
   }
   await render(
     <Provider store={store}>
@@ -125,9 +127,12 @@ describe('My Simulations', () => {
     expect(store.getState().ui.simulationsFilterText).toBe('smith');
     expect(rowTexts()).toEqual([]);
     expect(screen.queryByTestId('empty-library-hint')).not.toBeOnTheScreen();
+    // nothing matches: said so, with the text searched for
+    expect(screen.getByText('No simulation matches "smith".')).toBeOnTheScreen();
 
     await fireEvent.changeText(field, 'John Smith');
     expect(rowTexts()).toEqual(['Open Garage']);
+    expect(screen.queryByTestId('no-matches')).not.toBeOnTheScreen();
     await fireEvent.changeText(field, '   ');
     expect(rowTexts()).toEqual(['Open Garage', 'Open Porch']);
 
@@ -138,7 +143,10 @@ describe('My Simulations', () => {
   });
 
   it('a row resumes its simulation and opens the image source screen', async () => {
-    const { store } = await setup([{ uuid: 'one', entitlements: person('One') }, { uuid: 'two', entitlements: person('Two') }]);
+    const { store } = await setup([
+      { uuid: 'one', entitlements: person('One') },
+      { uuid: 'two', entitlements: person('Two') },
+    ]);
     await fireEvent.press(screen.getByLabelText('Open Two'));
     expect(selectCurrentSimulationId(store.getState())).toBe('two');
     expect(navigationService.currentScene()).toBe('selectImageSourceScreen');
@@ -179,7 +187,10 @@ describe('My Simulations', () => {
   });
 
   it('Delete hands the selection to the delete workflow; Cancel does nothing', async () => {
-    const { seen } = await setup([{ uuid: 'u1', entitlements: person('Saved'), _id: 'b1' }, { uuid: 'u2', entitlements: person('Local') }]);
+    const { seen } = await setup([
+      { uuid: 'u1', entitlements: person('Saved'), _id: 'b1' },
+      { uuid: 'u2', entitlements: person('Local') },
+    ]);
     await openSheetFor('Local');
     await fireEvent.press(screen.getByLabelText('Cancel'));
     expect(screen.queryByTestId('actions-sheet')).not.toBeOnTheScreen();
@@ -195,7 +206,7 @@ describe('My Simulations', () => {
     ]);
   });
 
-  it('Rename opens the rename screen with the simulation\'s own data, and its submit renames', async () => {
+  it("Rename opens the rename screen with the simulation's own data, and its submit renames", async () => {
     const { store } = await setup([
       { uuid: 'other', entitlements: person('Other', 'Al', 'Other') },
       { uuid: 'local', entitlements: person('Never saved', 'Eve', 'Local') },

@@ -5,24 +5,28 @@ import { FlatList, StyleSheet, TouchableOpacity, View, type ListRenderItem } fro
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 
-import { ActionsSheet, Colors, Icons, platformSelect, withKeyboardHeight, type ActionsSheetEntry } from '../../Components';
+import { ActionsSheet, Colors, Icons, withKeyboardHeight, type ActionsSheetEntry } from '../../Components';
 import { selectIsConnect, selectSimulationsSort } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { doRemoveSimulation, filterSimulations, hasSimulations, resumeSimulation, sortSimulations, type Simulation } from '../state';
 import CloneDialog from './CloneDialog';
 import EmptyLibraryHint from './icons/EmptyLibraryHint';
+import NoMatches from './NoMatches';
 import { CloneIcon, PencilIcon, TrashIcon } from './icons/SheetIcons';
 import { LibraryHeader, SearchBar, SortBar } from './LibraryHeader';
 import { selectFilteredSimulationList, selectSortedSimulationList } from './selectors';
 import SimulationRow, { ROW_HEIGHT } from './SimulationRow';
 import { useLibraryModes } from './useLibraryModes';
 
-const WEB_TOP_SPACE = platformSelect({ web: 38 }) ?? 0;
 const LIST_FOOTER_SPACE = 100;
 const SHEET_START = -400;
 
 const keyOf = (s: Simulation) => s.uuid;
-const rowLayout = (_: ArrayLike<Simulation> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+const rowLayout = (_: ArrayLike<Simulation> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 function MySimulationsScreen() {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
@@ -119,6 +123,7 @@ function MySimulationsScreen() {
           renderItem={renderItem}
           getItemLayout={rowLayout}
           ListFooterComponent={<View style={styles.footer} />}
+          ListEmptyComponent={headerFilterMode ? <NoMatches search={modes.searchText} /> : undefined}
           keyboardShouldPersistTaps="handled"
           initialNumToRender={10}
           windowSize={7}
@@ -157,7 +162,7 @@ function MySimulationsScreen() {
 export default withKeyboardHeight(MySimulationsScreen);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND, paddingTop: WEB_TOP_SPACE },
+  screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
   top: {},
   topFill: { flex: 1 },
   list: { flex: 1 },

@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { createProxiedImageUri } from '../../backend';
-import { ApplicationStyles, Colors, Fonts, Icons } from '../../Components';
+import { ApplicationStyles, Colors, Fonts, fullNameHint, Icons } from '../../Components';
 import type { Simulation } from '../state';
 import { getSimulationBackground } from './simulationBackground';
 
@@ -24,8 +24,11 @@ function SimulationRow({ simulation, online, onOpen, onMore }: Props) {
   const e = simulation.entitlements;
   const projectName = e?.projectName ?? '';
   const customer = [e?.customerFirstName ?? '', e?.customerLastName ?? ''].join(' ');
+  // the names may be cut at the row's end: whole on hover (browser build) and long press (phones)
+  const whole = [projectName, customer.trim()].filter(Boolean).join('\n');
   return (
     <Pressable
+      {...fullNameHint(whole, '')}
       style={styles.row}
       onPress={() => onOpen(simulation)}
       accessibilityRole="button"

@@ -31,10 +31,31 @@ beforeAll(async () => {
 
 const base = (): ProposalInput => ({
   rendering,
-  project: { projectName: 'Maple Street garage', customerFirstName: 'Ada', customerLastName: 'Quinn', customerAddress: '12 Maple Street, Springfield' },
+  project: {
+    projectName: 'Maple Street garage',
+    customerFirstName: 'Ada',
+    customerLastName: 'Quinn',
+    customerAddress: '12 Maple Street, Springfield',
+  },
   products: [
-    { type: 'Garage door', manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Walnut', width: 192, height: 84, price: 3009 },
-    { type: 'Window', manufacturer: 'Clearview Windowworks', style: 'Colonial Double-Hung', color: 'White', width: 36, height: 60, price: 389.5 },
+    {
+      type: 'Garage door',
+      manufacturer: 'Harborline Doors',
+      style: 'Carriage House',
+      color: 'Walnut',
+      width: 192,
+      height: 84,
+      price: 3009,
+    },
+    {
+      type: 'Window',
+      manufacturer: 'Clearview Windowworks',
+      style: 'Colonial Double-Hung',
+      color: 'White',
+      width: 36,
+      height: 60,
+      price: 389.5,
+    },
   ],
   date: new Date('2024-03-05T14:07:09.123Z'),
   preparedBy: { name: 'Sam Dealer', email: 'sam@example.com' },
@@ -49,10 +70,29 @@ describe('renderProposalPdf', () => {
     expect(doc.getTitle()).toBe('Design Proposal - Maple Street garage');
     const text = (await pageTexts(pdf)).join('\n');
     for (const expected of [
-      'Maple Street garage', 'Ada Quinn', '12 Maple Street, Springfield', 'March 5, 2024', 'Sam Dealer',
-      'Garage door', 'Harborline Doors', 'Carriage House', 'Walnut', '192" x 84"', '$3,009.00',
-      'Window', 'Colonial Double-Hung', '36" x 60"', '$389.50', 'Total', '$3,398.50',
-      'Type', 'Manufacturer', 'Style', 'Color', 'Size (in)', 'Price',
+      'Maple Street garage',
+      'Ada Quinn',
+      '12 Maple Street, Springfield',
+      'March 5, 2024',
+      'Sam Dealer',
+      'Garage door',
+      'Harborline Doors',
+      'Carriage House',
+      'Walnut',
+      '192" x 84"',
+      '$3009',
+      'Window',
+      'Colonial Double-Hung',
+      '36" x 60"',
+      '$389.5',
+      'Total',
+      '$3398.5',
+      'Type',
+      'Manufacturer',
+      'Style',
+      'Color',
+      'Size (in)',
+      'Price',
     ]) {
       expect(text).toContain(expected);
     }
@@ -75,19 +115,64 @@ describe('renderProposalPdf', () => {
   test('keeps to one page with many products and long names, counting all in the total', async () => {
     const input = base();
     input.products = Array.from({ length: 40 }, (_, i) => ({
-      type: 'Window', manufacturer: 'A manufacturer with a very long name indeed', style: 'Style '.repeat(20), color: 'White', price: 100, width: 30, height: 40 + i,
+      type: 'Window',
+      manufacturer: 'A manufacturer with a very long name indeed',
+      style: 'Style '.repeat(20),
+      color: 'White',
+      price: 100,
+      width: 30,
+      height: 40 + i,
     }));
     const pdf = await renderProposalPdf(input);
     expect((await PDFDocument.load(pdf)).getPageCount()).toBe(1);
     const text = (await pageTexts(pdf)).join('\n');
     expect(text).toMatch(/\+ \d+ more products \(included in the total\)/);
-    expect(text).toContain('$4,000.00');
+    expect(text).toContain('$4000');
+    // a style name of 120 characters is past what a cell takes (four lines)
     expect(text).toContain('…');
   });
 
+  test('wraps names that are wider than their place instead of cutting them', async () => {
+    const input = base();
+    const longWord = 'Supercalifragilisticexpialidociouswindows';
+    input.project = {
+      projectName: 'The Henderson family lake house renovation, second phase, east wing and boathouse',
+      customerFirstName: 'Maximiliana Evangelina',
+      customerLastName: 'Featherstonehaugh-Cholmondeley',
+    };
+    input.products = [
+      { type: 'Window', manufacturer: 'Clearview Windowworks', style: longWord, color: 'Antique Bronze Anodized Satin', price: 2749 },
+    ];
+    const runs = await pageTexts(await renderProposalPdf(input));
+    const text = runs.join(' ');
+    expect(text).not.toContain('…');
+    // every word of a name is there whole, in order, in runs of its own lines
+    for (const name of [
+      input.project.projectName!,
+      'Maximiliana Evangelina Featherstonehaugh-Cholmondeley',
+      'Clearview Windowworks',
+      'Antique Bronze Anodized Satin',
+    ]) {
+      expect(text).toContain(name);
+    }
+    expect(runs).toEqual(expect.arrayContaining(['Clearview', 'Windowworks']));
+    // a single word wider than its column is broken between letters, none lost
+    const start = runs.findIndex((r) => longWord.startsWith(r) && r.length > 3);
+    let rebuilt = '';
+    for (let i = start; rebuilt.length < longWord.length && i < runs.length; i++) if (longWord.includes(runs[i])) rebuilt += runs[i];
+    expect(rebuilt).toBe(longWord);
+    expect(runs.filter((r) => longWord.includes(r) && r.length > 1).length).toBeGreaterThan(1);
+  });
+
   test('accepts a PNG rendering and products without price or size', async () => {
-    const png = await sharp({ create: { width: 50, height: 80, channels: 4, background: '#336699' } }).png().toBuffer();
-    const input = { ...base(), rendering: png, products: [{ type: 'Fireplace', manufacturer: 'Emberstone Hearth', style: 'Cabin Wood Stove', color: 'Matte Black' }] };
+    const png = await sharp({ create: { width: 50, height: 80, channels: 4, background: '#336699' } })
+      .png()
+      .toBuffer();
+    const input = {
+      ...base(),
+      rendering: png,
+      products: [{ type: 'Fireplace', manufacturer: 'Emberstone Hearth', style: 'Cabin Wood Stove', color: 'Matte Black' }],
+    };
     const text = (await pageTexts(await renderProposalPdf(input))).join('\n');
     expect(text).toContain('Cabin Wood Stove');
     expect(text).not.toContain('Total');
@@ -101,9 +186,10 @@ describe('renderProposalPdf', () => {
   });
 
   test.each([
-    [1299, '$1,299.00'],
-    [0.5, '$0.50'],
-    [1234567.891, '$1,234,567.89'],
+    [1299, '$1299'],
+    [0.5, '$0.5'],
+    [1234567.891, '$1234567.89'],
+    [0.1 + 0.2, '$0.3'],
   ])('formatPrice(%p) = %p', (v, expected) => expect(formatPrice(v)).toBe(expected));
 
   test.each([
@@ -121,11 +207,16 @@ describe('fitting long texts', () => {
     const measure = jest.spyOn(PDFFont.prototype, 'widthOfTextAtSize');
     try {
       const long = 'Maple Street garage '.repeat(1200);
-      const pdf = await renderProposalPdf({ ...base(), project: { ...base().project, projectName: long, customerAddress: long.replace(/ /g, '') } });
+      const pdf = await renderProposalPdf({
+        ...base(),
+        project: { ...base().project, projectName: long, customerAddress: long.replace(/ /g, '') },
+      });
       const measured = measure.mock.calls.reduce((sum, [text]) => sum + text.length, 0);
       expect(measured).toBeLessThan(100 * long.length);
       const texts = await pageTexts(pdf);
-      expect(texts.some((t) => t.startsWith('Maple Street garage') && t.endsWith('…'))).toBe(true);
+      // the name wraps onto its lines, the last of them cut with the ellipsis
+      expect(texts.some((t) => t.startsWith('Maple Street garage'))).toBe(true);
+      expect(texts.some((t) => t.includes('Street garage') && t.endsWith('…'))).toBe(true);
     } finally {
       measure.mockRestore();
     }
@@ -136,7 +227,8 @@ describe('fitting long texts', () => {
     const font = await doc.embedFont(StandardFonts.Helvetica);
     // What the cut must be: the longest start of the text that, with "…", fits the width.
     const longestFit = (text: string, width: number, size: number) => {
-      for (let k = text.length; k > 0; k--) if (font.widthOfTextAtSize(`${text.slice(0, k)}…`, size) <= width) return `${text.slice(0, k).trimEnd()}…`;
+      for (let k = text.length; k > 0; k--)
+        if (font.widthOfTextAtSize(`${text.slice(0, k)}…`, size) <= width) return `${text.slice(0, k).trimEnd()}…`;
       return '';
     };
     for (const [text, width] of [

@@ -66,10 +66,16 @@ const MUTED = rgb(0.42, 0.45, 0.5);
 const BRAND = rgb(0.11, 0.23, 0.36);
 const RULE = rgb(0.82, 0.84, 0.87);
 const ZEBRA = rgb(0.955, 0.962, 0.972);
+/** Lines a project or customer name may take, and a name in the products table. */
+const NAME_LINES = 3;
+const CELL_LINES = 4;
 
-/** "$1,299.00" */
+/**
+ * "$1299": a dollar sign followed by the price, as the app's color grid shows it, rounded to cents
+ * (a sum of prices may carry a binary fraction such as 0.30000000000000004).
+ */
 export function formatPrice(price: number): string {
-  return `$${price.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  return `$${Math.round(price * 100) / 100}`;
 }
 
 /** `96" x 84"`, or an empty text when the size is unknown. */
@@ -87,8 +93,23 @@ export function formatDate(date: Date, timeZone = 'UTC'): string {
 
 /** Letters that Unicode does not decompose into a base letter plus a mark. */
 const LATIN_FALLBACK: Readonly<Record<string, string>> = {
-  Ł: 'L', ł: 'l', Đ: 'D', đ: 'd', Ħ: 'H', ħ: 'h', ı: 'i', Ŀ: 'L', ŀ: 'l', Ŧ: 'T', ŧ: 't', Ə: 'E', ə: 'e',
-  '\u2212': '-', '\u2010': '-', '\u2011': '-', '\u00a0': ' ',
+  Ł: 'L',
+  ł: 'l',
+  Đ: 'D',
+  đ: 'd',
+  Ħ: 'H',
+  ħ: 'h',
+  ı: 'i',
+  Ŀ: 'L',
+  ŀ: 'l',
+  Ŧ: 'T',
+  ŧ: 't',
+  Ə: 'E',
+  ə: 'e',
+  '\u2212': '-',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u00a0': ' ',
 };
 
 /** Text the font can encode: unknown characters become their base letter or "?". */
@@ -113,7 +134,12 @@ const narrowestGlyphs = new WeakMap<PDFFont, number>();
 function narrowestGlyph(font: PDFFont): number {
   let w = narrowestGlyphs.get(font);
   if (w === undefined) {
-    w = Math.min(...font.getCharacterSet().filter((code) => code >= 32).map((code) => font.widthOfTextAtSize(String.fromCodePoint(code), 1)));
+    w = Math.min(
+      ...font
+        .getCharacterSet()
+        .filter((code) => code >= 32)
+        .map((code) => font.widthOfTextAtSize(String.fromCodePoint(code), 1)),
+    );
     narrowestGlyphs.set(font, w);
   }
   return w;
@@ -144,7 +170,11 @@ export function fitText(font: PDFFont, text: string, width: number, size: number
 
 class Writer {
   private readonly charsets = new Map<PDFFont, Set<number>>();
-  constructor(readonly page: PDFPage, readonly regular: PDFFont, readonly bold: PDFFont) {}
+  constructor(
+    readonly page: PDFPage,
+    readonly regular: PDFFont,
+    readonly bold: PDFFont,
+  ) {}
 
   clean(text: string | undefined, font = this.regular): string {
     let set = this.charsets.get(font);
@@ -183,7 +213,47 @@ class Writer {
     return lines.slice(0, maxLines).map((l, i, all) => (i === all.length - 1 ? this.fit(l, width, size, font) : l));
   }
 
-  text(text: string, x: number, y: number, size: number, opts: { font?: PDFFont; color?: ReturnType<typeof rgb>; align?: 'left' | 'right'; clean?: boolean } = {}) {
+  /**
+   * Breaks a text into lines of at most `width`, a word wider than the width broken between its
+   * letters, so that nothing is cut. Only a text longer than `maxLines` lines (no real name is)
+   * has its last line cut to the width with an ellipsis, which keeps the page to one page.
+   */
+  lines(text: string, width: number, size: number, maxLines: number, font = this.regular): string[] {
+    const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
+    const words = this.clean(text, font).split(/\s+/).filter(Boolean);
+    const out: string[] = [];
+    const lastLine = (rest: string) => [...out, this.fit(rest, width, size, font)];
+    let line = '';
+    for (let i = 0; i < words.length; i++) {
+      const candidate = line ? `${line} ${words[i]}` : words[i];
+      if (fits(candidate)) {
+        line = candidate;
+        continue;
+      }
+      if (out.length === maxLines - 1) return lastLine([line, ...words.slice(i)].filter(Boolean).join(' '));
+      if (line) out.push(line);
+      line = '';
+      const chars = [...words[i]];
+      for (let j = 0; j < chars.length; j++) {
+        if (line && !fits(line + chars[j])) {
+          if (out.length === maxLines - 1) return lastLine([line + chars.slice(j).join(''), ...words.slice(i + 1)].join(' '));
+          out.push(line);
+          line = '';
+        }
+        line += chars[j];
+      }
+    }
+    if (line || !out.length) out.push(line);
+    return out;
+  }
+
+  text(
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+    opts: { font?: PDFFont; color?: ReturnType<typeof rgb>; align?: 'left' | 'right'; clean?: boolean } = {},
+  ) {
     const font = opts.font ?? this.regular;
     const t = opts.clean === false ? text : this.clean(text, font);
     const dx = opts.align === 'right' ? -font.widthOfTextAtSize(t, size) : 0;
@@ -202,7 +272,10 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
 
   const project = input.project ?? {};
   const title = input.title ?? 'Design Proposal';
-  const customer = [project.customerFirstName, project.customerLastName].map((s) => (s ?? '').trim()).filter(Boolean).join(' ');
+  const customer = [project.customerFirstName, project.customerLastName]
+    .map((s) => (s ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
   doc.setTitle(w.clean(`${title}${project.projectName ? ` - ${project.projectName}` : ''}`));
   doc.setSubject(w.clean(customer ? `Proposal for ${customer}` : 'Proposal'));
   if (input.preparedBy?.name) doc.setAuthor(w.clean(input.preparedBy.name));
@@ -221,14 +294,15 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
   // Project and customer (left), prepared by (right).
   let y = PAGE_H - bandH - 30;
   const colW = CONTENT_W / 2 - 10;
-  const field = (label: string, value: string | undefined, x: number, yy: number, maxLines = 1): number => {
+  const field = (label: string, value: string | undefined, x: number, yy: number, maxLines = 1, wraps = false): number => {
     w.text(label.toUpperCase(), x, yy, 7.5, { font: bold, color: MUTED });
-    const lines = value && value.trim() ? w.wrap(value, colW, 11, maxLines) : ['-'];
+    // names (project, customer) wrap, long words included; other fields keep to their lines
+    const lines = !value || !value.trim() ? ['-'] : wraps ? w.lines(value, colW, 11, maxLines) : w.wrap(value, colW, 11, maxLines);
     lines.forEach((line, i) => w.text(line, x, yy - 13 - i * 13, 11, { clean: false }));
     return yy - 13 - (lines.length - 1) * 13 - 20;
   };
-  let left = field('Project', project.projectName, MARGIN, y);
-  left = field('Customer', customer, MARGIN, left);
+  let left = field('Project', project.projectName, MARGIN, y, NAME_LINES, true);
+  left = field('Customer', customer, MARGIN, left, NAME_LINES, true);
   left = field('Address', project.customerAddress, MARGIN, left, 2);
   const rx = MARGIN + CONTENT_W / 2 + 10;
   let right = field('Date', dateText, rx, y);
@@ -270,7 +344,8 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
   const tableReserve = 36 + rowH * (1 + Math.min(Math.max(rows, 1), 8)) + 28 + footerSpace;
   const maxImgH = Math.max(120, y - MARGIN - tableReserve);
   const scale = Math.min(CONTENT_W / image.width, maxImgH / image.height);
-  const imgW = image.width * scale, imgH = image.height * scale;
+  const imgW = image.width * scale,
+    imgH = image.height * scale;
   const imgX = MARGIN + (CONTENT_W - imgW) / 2;
   page.drawImage(image, { x: imgX, y: y - imgH, width: imgW, height: imgH });
   page.drawRectangle({ x: imgX, y: y - imgH, width: imgW, height: imgH, borderColor: RULE, borderWidth: 0.75 });
@@ -288,30 +363,59 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
     { title: 'Size (in)', width: 70 },
     { title: 'Price', width: CONTENT_W - 458, right: true },
   ];
-  const drawRow = (cells: string[], yy: number, font: PDFFont, fill?: ReturnType<typeof rgb>) => {
-    if (fill) page.drawRectangle({ x: MARGIN, y: yy - 6, width: CONTENT_W, height: rowH, color: fill });
+  const pad = 4;
+  const lineH = 11;
+  // A row's cells as lines: names wrap (never cut), so a row is as tall as its longest cell.
+  const rowLines = (cells: string[], font: PDFFont) => cols.map((c, i) => w.lines(cells[i] ?? '', c.width - 2 * pad, 9, CELL_LINES, font));
+  const heightOf = (lines: string[][]) => rowH + (Math.max(...lines.map((l) => l.length)) - 1) * lineH;
+  const drawRow = (lines: string[][], yy: number, font: PDFFont, fill?: ReturnType<typeof rgb>) => {
+    const h = heightOf(lines);
+    if (fill) page.drawRectangle({ x: MARGIN, y: yy - 6 - (h - rowH), width: CONTENT_W, height: h, color: fill });
     let x = MARGIN;
     cols.forEach((c, i) => {
-      const pad = 4;
-      const t = w.fit(cells[i] ?? '', c.width - 2 * pad, 9, font);
-      w.text(t, c.right ? x + c.width - pad : x + pad, yy, 9, { font, align: c.right ? 'right' : 'left', clean: false });
+      lines[i].forEach((t, j) =>
+        w.text(t, c.right ? x + c.width - pad : x + pad, yy - j * lineH, 9, { font, align: c.right ? 'right' : 'left', clean: false }),
+      );
       x += c.width;
     });
   };
   y -= rowH;
-  drawRow(cols.map((c) => c.title), y, bold, rgb(0.9, 0.92, 0.95));
-  // Keep to one page: the rows that fit, then a line for the rest.
-  const fitRows = Math.max(1, Math.floor((y - footerSpace - rowH) / rowH));
-  const shown = rows > fitRows ? fitRows - 1 : rows;
-  input.products.slice(0, shown).forEach((p, i) => {
-    y -= rowH;
-    drawRow(
-      [String(i + 1), p.type, p.manufacturer, p.style, p.color, formatSize(p.width, p.height), typeof p.price === 'number' && Number.isFinite(p.price) ? formatPrice(p.price) : ''],
-      y,
+  drawRow(
+    rowLines(
+      cols.map((c) => c.title),
+      bold,
+    ),
+    y,
+    bold,
+    rgb(0.9, 0.92, 0.95),
+  );
+  const productRows = input.products.map((p, i) =>
+    rowLines(
+      [
+        String(i + 1),
+        p.type,
+        p.manufacturer,
+        p.style,
+        p.color,
+        formatSize(p.width, p.height),
+        typeof p.price === 'number' && Number.isFinite(p.price) && p.price !== 0 ? formatPrice(p.price) : '',
+      ],
       regular,
-      i % 2 === 1 ? ZEBRA : undefined,
-    );
+    ),
+  );
+  // Keep to one page: the rows that fit above the total, then a line for the rest.
+  let shown = 0;
+  for (let used = 0; shown < rows; shown++) {
+    const h = heightOf(productRows[shown]);
+    const last = shown === rows - 1;
+    if (y - used - h < footerSpace + rowH + (last ? 0 : rowH) && shown > 0) break;
+    used += h;
+  }
+  productRows.slice(0, shown).forEach((lines, i) => {
+    y -= i === 0 ? rowH : heightOf(productRows[i - 1]);
+    drawRow(lines, y, regular, i % 2 === 1 ? ZEBRA : undefined);
   });
+  if (shown > 0) y -= heightOf(productRows[shown - 1]) - rowH;
   if (shown < rows) {
     y -= rowH;
     w.text(`+ ${rows - shown} more product${rows - shown === 1 ? '' : 's'} (included in the total)`, MARGIN + 4, y, 9, { color: MUTED });
@@ -331,7 +435,7 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
 
   // Footer.
   const note =
-    'The picture is a simulation of the chosen products on the customer\'s photo; colors and proportions may differ from the installed product. ' +
+    "The picture is a simulation of the chosen products on the customer's photo; colors and proportions may differ from the installed product. " +
     'Prices are list prices in US dollars before installation, delivery and taxes.';
   w.wrap(note, CONTENT_W, 7.5, 3).forEach((line, i) => w.text(line, MARGIN, MARGIN + 18 - i * 10, 7.5, { color: MUTED, clean: false }));
 
