@@ -5,7 +5,19 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { closeBrowser, eventually, newPage, shot, setUpSignedInDealer, waitIdle } from './harness';
 import { housePhoto } from './fixtures';
-import { GARAGE_QUAD, INITIAL_QUAD, button, chooseProduct, createSimulation, drag, dragOnPhoto, photoBox, photoToPlacement, toScreen, type Point } from './flows';
+import {
+  GARAGE_QUAD,
+  INITIAL_QUAD,
+  button,
+  chooseProduct,
+  createSimulation,
+  drag,
+  dragOnPhoto,
+  photoBox,
+  photoToPlacement,
+  toScreen,
+  type Point,
+} from './flows';
 
 jest.setTimeout(150_000);
 afterAll(closeBrowser);
@@ -15,7 +27,9 @@ const GARAGE_MIDDLE: Point = { x: (GARAGE_QUAD[1].x + GARAGE_QUAD[3].x) / 2, y: 
 
 /** The RGB colour of a screen point. */
 async function pixel(page: Page, p: Point): Promise<number[]> {
-  const { data, info } = await sharp(await page.screenshot()).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(await page.screenshot())
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const i = (Math.round(p.y) * info.width + Math.round(p.x)) * info.channels;
   return [data[i], data[i + 1], data[i + 2]];
 }
@@ -27,7 +41,12 @@ let postUri = '';
 
 test('the result screen: the divider dragged over the rendering shows the photo, a click switches', async () => {
   const { page, context } = devices[0];
-  await createSimulation(page, { projectName: 'Before and after', customerFirstName: 'Bea', customerLastName: 'Fore', customerAddress: '2 Then St' });
+  await createSimulation(page, {
+    projectName: 'Before and after',
+    customerFirstName: 'Bea',
+    customerLastName: 'Fore',
+    customerAddress: '2 Then St',
+  });
   await photoToPlacement(page, await housePhoto());
   for (const i of [3, 0, 1, 2]) await dragOnPhoto(page, INITIAL_QUAD[i], GARAGE_QUAD[i]);
   await chooseProduct(page, { manufacturer: 'Harborline Doors', style: 'Raised Panel 9x7', color: 'Walnut' });

@@ -84,10 +84,14 @@ describe('browser storage', () => {
     const { page } = t;
     await createSimulation(page, project('With photo'));
     await photoFromFile(page, await housePhoto());
-    const stored = await eventually(async () => {
-      const view = await storedView(page);
-      return view.images['With photo']?.storedPhotoKey ? view : undefined;
-    }, 15_000, 'the record referring to its photo');
+    const stored = await eventually(
+      async () => {
+        const view = await storedView(page);
+        return view.images['With photo']?.storedPhotoKey ? view : undefined;
+      },
+      15_000,
+      'the record referring to its photo',
+    );
     expect(stored.photos).toEqual([{ key: stored.images['With photo']!.storedPhotoKey, blob: true, bytes: expect.any(Number) }]);
     expect(stored.images['With photo']).not.toHaveProperty('uri');
 
@@ -95,12 +99,16 @@ describe('browser storage', () => {
     await page.reload();
     await waitForLibrary(page);
     const thumbnail = page.getByLabel('Open With photo').getByTestId('simulation-thumbnail');
-    await eventually(async () => ((await thumbnail.innerHTML()).includes('data:image/') ? true : undefined), 15_000, 'the photo in the row');
+    await eventually(
+      async () => ((await thumbnail.innerHTML()).includes('data:image/') ? true : undefined),
+      15_000,
+      'the photo in the row',
+    );
     expect((await storedView(page)).photos).toHaveLength(1);
     expect(t.errors).toEqual([]);
   });
 
-  test('two tabs of the library keep each other\'s new simulation in the stored index', async () => {
+  test("two tabs of the library keep each other's new simulation in the stored index", async () => {
     const first = t.page;
     const second = await t.context.newPage();
     await second.goto(baseUrl());
@@ -109,10 +117,14 @@ describe('browser storage', () => {
     await createSimulation(second, project('From second tab'));
     await button(first, 'Back').first().click();
     await button(second, 'Back').first().click();
-    const view = await eventually(async () => {
-      const seen = await storedView(first);
-      return seen.indexed.includes('From first tab') && seen.indexed.includes('From second tab') ? seen : undefined;
-    }, 15_000, 'both new simulations in the index');
+    const view = await eventually(
+      async () => {
+        const seen = await storedView(first);
+        return seen.indexed.includes('From first tab') && seen.indexed.includes('From second tab') ? seen : undefined;
+      },
+      15_000,
+      'both new simulations in the index',
+    );
     expect(view.indexed.filter((name) => name.startsWith('missing'))).toEqual([]);
     // Later writes of either tab (the sync job's stamps, the library's own) keep both.
     await first.waitForTimeout(6_000);

@@ -85,7 +85,9 @@ describe('the console', () => {
     await con.page.getByRole('button', { name: `Approve ${dealerEmail}` }).click();
     await notice(con.page, 'The dealer is approved');
     await shot(con.page, 'console-dealers');
-    expect((await outbox()).some((m) => m.recipient === dealerEmail && m.subject === 'Your Dorvista dealer account is approved')).toBe(true);
+    expect((await outbox()).some((m) => m.recipient === dealerEmail && m.subject === 'Your Dorvista dealer account is approved')).toBe(
+      true,
+    );
 
     await signIn(app.page, dealerEmail, PASSWORD, { rememberMe: true });
     await app.page.getByTestId('empty-library-hint').waitFor();
@@ -110,7 +112,12 @@ describe('the console', () => {
     await page.getByRole('img', { name: `Picture of ${COLOR}` }).waitFor();
     await shot(page, 'console-style');
 
-    await createSimulation(app.page, { projectName: 'Console journey', customerFirstName: 'Jane', customerLastName: 'Doe', customerAddress: '5 Elm St' });
+    await createSimulation(app.page, {
+      projectName: 'Console journey',
+      customerFirstName: 'Jane',
+      customerLastName: 'Doe',
+      customerAddress: '5 Elm St',
+    });
     await photoToPlacement(app.page, await housePhoto());
     await renderProduct(app.page, { manufacturer: 'Harborline Doors', type: 'Garage door', style: STYLE, color: COLOR });
     await eventually(async () => (await storedFiles(dealerEmail)).some((f) => f.kind === 'rendering'), 30_000, 'the rendering');
@@ -138,7 +145,9 @@ describe('the console', () => {
     expect(await row.innerText()).toContain(`Harborline Doors / ${STYLE} / ${COLOR}`);
     expect(await row.innerText()).toContain(dealerEmail);
     await row.getByRole('img', { name: 'Design for Jane Doe' }).waitFor();
-    expect(await row.getByRole('img', { name: 'Design for Jane Doe' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await row.getByRole('img', { name: 'Design for Jane Doe' }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     const status = row.getByLabel('Status of the lead of Jane Doe');
     // shown, not only named: the label's hidden text names a visible control
     expect((await status.boundingBox())!.width).toBeGreaterThan(40);
@@ -159,7 +168,9 @@ describe('the console', () => {
     expect(renderings).toBeGreaterThanOrEqual(1);
     expect(Number(await page.locator('[data-total="renderings"]').innerText())).toBeGreaterThanOrEqual(renderings);
     const cells = async (region: string, text: string) =>
-      (await page.getByRole('region', { name: region }).getByRole('row').filter({ hasText: text }).innerText()).split('\t').map((c) => c.trim());
+      (await page.getByRole('region', { name: region }).getByRole('row').filter({ hasText: text }).innerText())
+        .split('\t')
+        .map((c) => c.trim());
     expect(await cells('By style', STYLE)).toEqual([`${STYLE} (Harborline Doors)`, String(renderings), String(styleSelections)]);
     expect(await cells('By dealer', dealerEmail)).toEqual([dealerEmail, String(renderings), String(selections)]);
     expect((await cells('By color', COLOR))[1]).toBe(String(renderings));
@@ -168,7 +179,8 @@ describe('the console', () => {
     await page.locator('[data-chart="by-style"] canvas').waitFor();
     await shot(page, 'console-figures');
     await page.getByRole('link', { name: 'Audit log' }).click();
-    for (const action of ['dealer.approve', 'style.create', 'color.create', 'lead.status']) await page.getByRole('cell', { name: action, exact: true }).first().waitFor();
+    for (const action of ['dealer.approve', 'style.create', 'color.create', 'lead.status'])
+      await page.getByRole('cell', { name: action, exact: true }).first().waitFor();
     await shot(page, 'console-audit');
     expect(con.errors).toEqual([]);
     expect(con.httpErrors).toEqual([]);

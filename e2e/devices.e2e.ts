@@ -47,7 +47,12 @@ describe('two devices of one user', () => {
 
   test('a simulation made on one device appears on the other after its start-up', async () => {
     const [a, b] = devices;
-    await createSimulation(a.page, { projectName: 'Shared porch', customerFirstName: 'Lee', customerLastName: 'Ng', customerAddress: '4 Bay St' });
+    await createSimulation(a.page, {
+      projectName: 'Shared porch',
+      customerFirstName: 'Lee',
+      customerLastName: 'Ng',
+      customerAddress: '4 Bay St',
+    });
     await backToLibrary(a.page);
     const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Shared porch', 'the record on the server');
 
@@ -57,7 +62,9 @@ describe('two devices of one user', () => {
     await shot(b.page, 'devices-second-device');
     // the second device does not create it again
     await b.page.waitForTimeout(6_000);
-    expect((await storedSimulations(email)).filter((r) => r.data.entitlements?.projectName === 'Shared porch').map((r) => r.uuid)).toEqual([record.uuid]);
+    expect((await storedSimulations(email)).filter((r) => r.data.entitlements?.projectName === 'Shared porch').map((r) => r.uuid)).toEqual([
+      record.uuid,
+    ]);
   });
 
   test('the later change wins on both devices', async () => {
@@ -99,7 +106,12 @@ describe('a rendering made on one device', () => {
   // shows the rendering.
   test("reaches the other device's library row with the record's next change", async () => {
     const [a, b] = devices;
-    await createSimulation(a.page, { projectName: 'Rendered on A', customerFirstName: 'Ola', customerLastName: 'Nor', customerAddress: '6 Fjord' });
+    await createSimulation(a.page, {
+      projectName: 'Rendered on A',
+      customerFirstName: 'Ola',
+      customerLastName: 'Nor',
+      customerAddress: '6 Fjord',
+    });
     await photoToPlacement(a.page, await housePhoto());
     await renderProduct(a.page, { manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Almond' });
     const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Rendered on A', 'the record');
@@ -112,7 +124,11 @@ describe('a rendering made on one device', () => {
     await button(a.page, 'New').click();
     await waitForLibrary(a.page);
     await rename(a, 'Rendered on A', 'Rendered on A, renamed');
-    await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Rendered on A, renamed' && !!r.data.renderingUri, 'the renamed record with its rendering');
+    await serverRecord(
+      email,
+      (r) => r.data.entitlements?.projectName === 'Rendered on A, renamed' && !!r.data.renderingUri,
+      'the renamed record with its rendering',
+    );
 
     await restart(b);
     await expectRows(b.page, ['Rendered on A, renamed']);
@@ -120,7 +136,9 @@ describe('a rendering made on one device', () => {
       async () => {
         const sources = await b.page
           .getByTestId('simulation-thumbnail')
-          .evaluateAll((els) => els.flatMap((el) => [getComputedStyle(el).backgroundImage, ...Array.from(el.querySelectorAll('img')).map((i) => i.src)]));
+          .evaluateAll((els) =>
+            els.flatMap((el) => [getComputedStyle(el).backgroundImage, ...Array.from(el.querySelectorAll('img')).map((i) => i.src)]),
+          );
         return sources.some((src) => decodeURIComponent(src).includes(rendering.key));
       },
       15_000,
@@ -134,7 +152,12 @@ describe('the session ended by the server', () => {
 
   test('after `admin revoke-sessions` the next call returns to sign-in; signing in again shows the same library', async () => {
     const { page } = devices[0];
-    await createSimulation(page, { projectName: 'Before revoke', customerFirstName: 'Kim', customerLastName: 'Ode', customerAddress: '8 Hill Rd' });
+    await createSimulation(page, {
+      projectName: 'Before revoke',
+      customerFirstName: 'Kim',
+      customerLastName: 'Ode',
+      customerAddress: '8 Hill Rd',
+    });
     await backToLibrary(page);
     await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Before revoke', 'the first record on the server');
 
@@ -143,7 +166,12 @@ describe('the session ended by the server', () => {
 
     // a change made now is kept on the device; the sync job's call is refused and the app
     // goes back to the sign-in scene
-    await createSimulation(page, { projectName: 'After revoke', customerFirstName: 'Kim', customerLastName: 'Ode', customerAddress: '8 Hill Rd' });
+    await createSimulation(page, {
+      projectName: 'After revoke',
+      customerFirstName: 'Kim',
+      customerLastName: 'Ode',
+      customerAddress: '8 Hill Rd',
+    });
     await page.getByPlaceholder('E-mail', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
     await shot(page, 'devices-session-ended');
     // when the refused call was one the user waits for, its alert names the reason

@@ -83,7 +83,11 @@ async function deviceRecords(page: Page): Promise<DeviceRecord[]> {
             for (const key of raw.keys()) {
               if (!key.includes('/simulationsByUser/record/') || key.includes('\u0000')) continue;
               const record = JSON.parse(text(key));
-              records.push({ uuid: record.uuid, projectName: record.entitlements?.projectName, positions: record.products?.[0]?.positions });
+              records.push({
+                uuid: record.uuid,
+                projectName: record.entitlements?.projectName,
+                positions: record.products?.[0]?.positions,
+              });
             }
             resolve(records);
           };
@@ -102,7 +106,12 @@ const TOLERANCE = 0.01;
 describe('edits followed at once by a reload', () => {
   test('a new simulation made just before the reload is on the device and in the library', async () => {
     const { page } = t;
-    await createSimulation(page, { projectName: 'Quick one', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Road' });
+    await createSimulation(page, {
+      projectName: 'Quick one',
+      customerFirstName: 'Ann',
+      customerLastName: 'Lee',
+      customerAddress: '1 Road',
+    });
     await reloadAtOnce(page);
     expect((await deviceRecords(page)).map((r) => r.projectName)).toEqual(['Quick one']);
     await expectRows(page, ['Quick one']);

@@ -28,8 +28,19 @@ const devices: TrackedPage[] = [];
 
 /** Answers every alert the failing network brings up (a failed download says so). */
 async function answerAlerts(t: TrackedPage): Promise<void> {
-  for (let i = 0; i < 5 && (await alertDialog(t.page).isVisible().catch(() => false)); i += 1) {
-    await alertDialog(t.page).getByRole('button').first().click().catch(() => undefined);
+  for (
+    let i = 0;
+    i < 5 &&
+    (await alertDialog(t.page)
+      .isVisible()
+      .catch(() => false));
+    i += 1
+  ) {
+    await alertDialog(t.page)
+      .getByRole('button')
+      .first()
+      .click()
+      .catch(() => undefined);
     await t.page.waitForTimeout(100);
   }
 }
@@ -57,7 +68,8 @@ beforeAll(async () => {
     seed: SEED,
     maxDelayMs: 1500,
     // the app's data calls and the session check; the page and its pictures load as usual
-    faultable: (_method, path) => (path.startsWith('/api/simulations') && !path.startsWith('/api/simulations/image')) || path === '/api/auth/info',
+    faultable: (_method, path) =>
+      (path.startsWith('/api/simulations') && !path.startsWith('/api/simulations/image')) || path === '/api/auth/info',
   });
   await createDealer(email);
   devices.push(await signInThroughProxy(), await signInThroughProxy());

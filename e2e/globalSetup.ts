@@ -106,7 +106,14 @@ export default async function globalSetup() {
     // one after the other: the first seeds the empty database
     servers = [await startServer(webDir, () => url, shared)];
     servers.push(await startServer(webDir, () => url, shared));
-    processes.push(...servers.map((s) => s.process), await startBalancer(balancerPort, servers.map((s) => s.port), servers[0].dataDir));
+    processes.push(
+      ...servers.map((s) => s.process),
+      await startBalancer(
+        balancerPort,
+        servers.map((s) => s.port),
+        servers[0].dataDir,
+      ),
+    );
     process.env.E2E_CLUSTER_PIDS = servers.map((s) => s.process.pid).join(',');
   } else {
     servers = [await startServer(webDir, (port) => `http://127.0.0.1:${port}`)];

@@ -172,13 +172,24 @@ export async function storedSupportRequests(): Promise<Array<Record<string, any>
 }
 
 /** The account's tracking events (kind "rendering" or "color-selection", payload parsed). */
-export async function storedTrackingEvents(email: string): Promise<Array<{ kind: string; simulation_id: string | null; payload: Record<string, any> }>> {
+export async function storedTrackingEvents(
+  email: string,
+): Promise<Array<{ kind: string; simulation_id: string | null; payload: Record<string, any> }>> {
   return (await stateTool(['tracking', email])) as Array<{ kind: string; simulation_id: string | null; payload: Record<string, any> }>;
 }
 
 /** The account's stored files: uploaded photos, renderings and proposal PDFs. */
-export async function storedFiles(email: string): Promise<Array<{ id: string; simulation_id: string | null; kind: string; key: string; content_type: string; size: number }>> {
-  return (await stateTool(['files', email])) as Array<{ id: string; simulation_id: string | null; kind: string; key: string; content_type: string; size: number }>;
+export async function storedFiles(
+  email: string,
+): Promise<Array<{ id: string; simulation_id: string | null; kind: string; key: string; content_type: string; size: number }>> {
+  return (await stateTool(['files', email])) as Array<{
+    id: string;
+    simulation_id: string | null;
+    kind: string;
+    key: string;
+    content_type: string;
+    size: number;
+  }>;
 }
 
 /** The bytes of a file the server keeps under `files/<key>`, given the key or its address. */
@@ -206,7 +217,11 @@ export async function createDealer(email: string, password = PASSWORD, phone?: s
 }
 
 /** Polls `check` until it returns a value other than undefined/false (or stops throwing). */
-export async function eventually<T>(check: () => Promise<T | undefined | false> | T | undefined | false, timeoutMs = 20_000, what = 'the condition'): Promise<T> {
+export async function eventually<T>(
+  check: () => Promise<T | undefined | false> | T | undefined | false,
+  timeoutMs = 20_000,
+  what = 'the condition',
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {

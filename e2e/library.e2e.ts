@@ -65,9 +65,19 @@ describe('the library', () => {
 
   test('two more simulations; search by project, by "first last" name, case-sensitive, spaces only', async () => {
     const { page } = devices[0];
-    await createSimulation(page, { projectName: 'apple orchard', customerFirstName: 'Mary', customerLastName: 'Adams', customerAddress: '1 Elm St' });
+    await createSimulation(page, {
+      projectName: 'apple orchard',
+      customerFirstName: 'Mary',
+      customerLastName: 'Adams',
+      customerAddress: '1 Elm St',
+    });
     await backToLibrary(page);
-    await createSimulation(page, { projectName: 'Cherry cottage', customerFirstName: 'Zoe', customerLastName: 'Brown', customerAddress: '9 Oak Rd' });
+    await createSimulation(page, {
+      projectName: 'Cherry cottage',
+      customerFirstName: 'Zoe',
+      customerLastName: 'Brown',
+      customerAddress: '9 Oak Rd',
+    });
     await backToLibrary(page);
     await expectRows(page, ['Banana barn', 'apple orchard', 'Cherry cottage']);
 
@@ -118,7 +128,10 @@ describe('the library', () => {
     await shot(page, 'library-sort-mode');
     // the current order is drawn in orange, the others are not
     const colorOf = (label: string) =>
-      page.getByTestId('sort-options').getByText(label, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+      page
+        .getByTestId('sort-options')
+        .getByText(label, { exact: true })
+        .evaluate((el) => getComputedStyle(el).color);
     expect(await colorOf('a-z customer last name')).toBe('rgb(255, 146, 20)');
     expect(await colorOf('a-z project name')).not.toBe('rgb(255, 146, 20)');
     await button(page, 'Back').click();
@@ -166,7 +179,12 @@ describe('the library', () => {
 
   test('a reload keeps the library, its order and every record; one made just before the reload too', async () => {
     const { page, errors } = devices[0];
-    await createSimulation(page, { projectName: 'Elm lodge', customerFirstName: 'Ann', customerLastName: 'Clark', customerAddress: '2 Pine Ave' });
+    await createSimulation(page, {
+      projectName: 'Elm lodge',
+      customerFirstName: 'Ann',
+      customerLastName: 'Clark',
+      customerAddress: '2 Pine Ave',
+    });
     // no sync tick has run yet: the record is on the device only
     expect(byName(await storedSimulations(email), 'Elm lodge')).toHaveLength(0);
     await page.reload();
@@ -199,5 +217,4 @@ describe('the library', () => {
     const after = (await storedSimulations(email)).find((r) => r.uuid === before.uuid);
     expect(after?.isDeleted).toBe(true);
   });
-
 });

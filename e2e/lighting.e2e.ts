@@ -74,7 +74,9 @@ function profile(rgb: Buffer): number[] {
 function correlation(a: number[], b: number[]): number {
   const ma = a.reduce((s, v) => s + v, 0) / a.length;
   const mb = b.reduce((s, v) => s + v, 0) / b.length;
-  let ab = 0, aa = 0, bb = 0;
+  let ab = 0,
+    aa = 0,
+    bb = 0;
   a.forEach((v, i) => {
     ab += (v - ma) * (b[i] - mb);
     aa += (v - ma) ** 2;
@@ -131,7 +133,10 @@ test('the light falls onto the door in the preview and the rendering; switched o
 
   // on again, then the rendering: the server carries the same light
   await lightSwitch.click();
-  await record((r) => r.data.products[0].selectedColor === 'Sandstone' && !('lighting' in r.data.products[0]), 'the record with the light on again');
+  await record(
+    (r) => r.data.products[0].selectedColor === 'Sandstone' && !('lighting' in r.data.products[0]),
+    'the record with the light on again',
+  );
   await button(page, 'Confirm').click();
   await button(page, 'Render').click();
   await page.getByTestId('watermark').filter({ visible: true }).waitFor();

@@ -57,7 +57,12 @@ const errorOfWidth = (a: Point[], b: Point[]) =>
 
 test('the zone fitted corner by corner on the garage opening; the window placed by its inches lands on the true window', async () => {
   const { page } = devices[0];
-  await createSimulation(page, { projectName: PROJECT, customerFirstName: 'Per', customerLastName: 'Spective', customerAddress: '30 Angle Rd' });
+  await createSimulation(page, {
+    projectName: PROJECT,
+    customerFirstName: 'Per',
+    customerLastName: 'Spective',
+    customerAddress: '30 Angle Rd',
+  });
   await photoToPlacement(page, await wallPhoto());
   await chooseProduct(page, { manufacturer: 'Clearview Windowworks', type: 'Window', style: 'Colonial Double-Hung', color: 'Dark Bronze' });
   // the rough overlay moved so that the middle of its bottom side sits on the window's sill
@@ -102,7 +107,9 @@ test('the zone fitted corner by corner on the garage opening; the window placed 
   await dragOnPhoto(page, middle, { x: middle.x + target.x - sill.x, y: middle.y + target.y - sill.y });
   const slid = await record((r) => errorOfWidth(r.data.products[0].positions, placed) > 0.01, 'the window moved along the wall');
   const slideError = errorOfWidth(slid.data.products[0].positions, wallRect(see, 230, 15, 58, 40));
-  process.stdout.write(`[perspective] window slid 70 inches along the wall: corners ${(slideError * 100).toFixed(3)} % of the photo width from the true ones\n`);
+  process.stdout.write(
+    `[perspective] window slid 70 inches along the wall: corners ${(slideError * 100).toFixed(3)} % of the photo width from the true ones\n`,
+  );
   expect(slideError).toBeLessThan(0.005);
   await shot(page, 'perspective-window-slid');
 

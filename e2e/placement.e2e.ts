@@ -66,7 +66,12 @@ async function pixels(page: Page, points: Point[]): Promise<number[][]> {
 describe('placement', () => {
   test('a photo from a file: shrunk, shown undistorted, stored, and uploaded by the sync job', async () => {
     const { page } = devices[0];
-    await createSimulation(page, { projectName: 'Garage front', customerFirstName: 'Ida', customerLastName: 'Fox', customerAddress: '3 Lane' });
+    await createSimulation(page, {
+      projectName: 'Garage front',
+      customerFirstName: 'Ida',
+      customerLastName: 'Fox',
+      customerAddress: '3 Lane',
+    });
     await button(page, 'Next').click();
     await expectAlert(page, 'Info', 'Please select or capture a photo!');
     await answerAlert(page);
@@ -144,7 +149,11 @@ describe('placement', () => {
     await waitForImageSource(page);
     await toPlacement(page);
     const stored = await record('Garage front', (r) => quadDistance([positionsOf(r)[2]], [target]) < QUAD_TOLERANCE, 20_000);
-    expect(stored.data.products[0]).toMatchObject({ selectedManufacturer: 'Harborline Doors', selectedStyle: 'Raised Panel 9x7', selectedColor: 'Walnut' });
+    expect(stored.data.products[0]).toMatchObject({
+      selectedManufacturer: 'Harborline Doors',
+      selectedStyle: 'Raised Panel 9x7',
+      selectedColor: 'Walnut',
+    });
     await page.waitForTimeout(5_500);
     const records = await storedSimulations(email);
     expect(records.filter((r) => r.uuid === stored.uuid)).toHaveLength(1);
@@ -156,7 +165,10 @@ describe('placement', () => {
 /** Waits until the capture screen's live view plays the camera's picture. */
 async function cameraLive(page: Page) {
   await page.waitForFunction(
-    () => Array.from(document.querySelectorAll('video')).some((v) => v.readyState >= 2 && v.videoWidth > 0 && v.getBoundingClientRect().width > 0),
+    () =>
+      Array.from(document.querySelectorAll('video')).some(
+        (v) => v.readyState >= 2 && v.videoWidth > 0 && v.getBoundingClientRect().width > 0,
+      ),
     undefined,
     { timeout: 20_000 },
   );

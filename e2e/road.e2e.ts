@@ -78,7 +78,11 @@ afterAll(async () => {
   await t?.context.close();
 });
 
-async function theRecord(check: (r: StoredSimulation) => boolean = () => true, timeout = 25_000, what = 'the record'): Promise<StoredSimulation> {
+async function theRecord(
+  check: (r: StoredSimulation) => boolean = () => true,
+  timeout = 25_000,
+  what = 'the record',
+): Promise<StoredSimulation> {
   return eventually(
     async () => (await storedSimulations(email)).find((r) => !r.isDeleted && r.data.entitlements?.projectName === PROJECT && check(r)),
     timeout,
@@ -115,10 +119,20 @@ describe('the road of one simulation', () => {
 
   test('New Simulation with project and customer data, a photo from a file', async () => {
     const { page } = t;
-    await createSimulation(page, { projectName: PROJECT, customerFirstName: 'Grace', customerLastName: 'Hopper', customerAddress: '12 Maple St' });
+    await createSimulation(page, {
+      projectName: PROJECT,
+      customerFirstName: 'Grace',
+      customerLastName: 'Hopper',
+      customerAddress: '12 Maple St',
+    });
     await photoToPlacement(page, await housePhoto());
     const record = await theRecord((r) => !!r.data.image?.uri, 20_000, 'the record with its photo');
-    expect(record.data.entitlements).toEqual({ projectName: PROJECT, customerFirstName: 'Grace', customerLastName: 'Hopper', customerAddress: '12 Maple St' });
+    expect(record.data.entitlements).toEqual({
+      projectName: PROJECT,
+      customerFirstName: 'Grace',
+      customerLastName: 'Hopper',
+      customerAddress: '12 Maple St',
+    });
   });
 
   test('the first product: corners and a side dragged onto the garage, a garage door from the catalogue', async () => {
@@ -135,8 +149,16 @@ describe('the road of one simulation', () => {
     await shot(page, 'road-first-product');
     await button(page, 'Confirm').click();
     await button(page, 'Render').waitFor();
-    const record = await theRecord((r) => r.data.products?.[0]?.selectedColor === 'Walnut' && quadDistance(r.data.products[0].positions, GARAGE_QUAD) < QUAD_TOLERANCE);
-    expect(record.data.products[0]).toMatchObject({ selectedManufacturer: 'Harborline Doors', type: 'garage', selectedStyle: 'Raised Panel 9x7', width: 108, height: 84 });
+    const record = await theRecord(
+      (r) => r.data.products?.[0]?.selectedColor === 'Walnut' && quadDistance(r.data.products[0].positions, GARAGE_QUAD) < QUAD_TOLERANCE,
+    );
+    expect(record.data.products[0]).toMatchObject({
+      selectedManufacturer: 'Harborline Doors',
+      type: 'garage',
+      selectedStyle: 'Raised Panel 9x7',
+      width: 108,
+      height: 84,
+    });
   });
 
   test('the second product: placed on the window, a window from the catalogue, then rendered to scale', async () => {
@@ -147,8 +169,17 @@ describe('the road of one simulation', () => {
     await dragOnPhoto(page, INITIAL_QUAD[0], WINDOW[0]);
     await dragOnPhoto(page, INITIAL_QUAD[2], WINDOW[2]);
     await dragOnPhoto(page, INITIAL_QUAD[1], WINDOW[1]);
-    await chooseProduct(page, { manufacturer: 'Clearview Windowworks', type: 'Window', style: 'Colonial Double-Hung', color: 'Dark Bronze' });
-    const placed = await theRecord((r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < QUAD_TOLERANCE, 25_000, 'the placed window');
+    await chooseProduct(page, {
+      manufacturer: 'Clearview Windowworks',
+      type: 'Window',
+      style: 'Colonial Double-Hung',
+      color: 'Dark Bronze',
+    });
+    const placed = await theRecord(
+      (r) => r.data.products?.length === 2 && quadDistance(r.data.products[1].positions, WINDOW) < QUAD_TOLERANCE,
+      25_000,
+      'the placed window',
+    );
     const [sillLeft, , , sillRight] = placed.data.products[1].positions as Point[];
 
     // render to scale: the zone's inches, then the product's own
@@ -185,7 +216,11 @@ describe('the road of one simulation', () => {
       { x: anchor.x + 0.075, y: anchor.y - 0.3 },
       { x: anchor.x + 0.075, y: anchor.y },
     ];
-    const record = await theRecord((r) => quadDistance(r.data.products?.[1]?.positions ?? [], scaled) < 1e-6, 25_000, 'the window rendered to scale');
+    const record = await theRecord(
+      (r) => quadDistance(r.data.products?.[1]?.positions ?? [], scaled) < 1e-6,
+      25_000,
+      'the window rendered to scale',
+    );
     expect(record.data.products[1]).toMatchObject({ width: 30, height: 42, renderToScaleDimensions: { width: 120, height: 84 } });
     await button(page, 'Confirm').click();
     await button(page, 'Render').waitFor();
@@ -206,7 +241,11 @@ describe('the road of one simulation', () => {
     await page.getByText('Save and share result.', { exact: true }).filter({ visible: true }).waitFor();
     await page.getByTestId('watermark').filter({ visible: true }).waitFor();
     const record = await theRecord();
-    const rendering = await eventually(async () => (await storedFiles(email)).filter((f) => f.kind === 'rendering' && f.simulation_id === record.id).at(-1), 30_000, 'the rendering file');
+    const rendering = await eventually(
+      async () => (await storedFiles(email)).filter((f) => f.kind === 'rendering' && f.simulation_id === record.id).at(-1),
+      30_000,
+      'the rendering file',
+    );
     expect(await sharp(await storedFile(rendering.key)).metadata()).toMatchObject({ format: 'jpeg', width: 1024, height: 768 });
     await waitIdle(page);
     await shot(page, 'road-result');
@@ -221,7 +260,7 @@ describe('the road of one simulation', () => {
     const preview = await page.screenshot({ clip });
     const W = 512;
     const H = 384;
-    const raw = async (img: Buffer) => (await sharp(img).removeAlpha().resize(W, H, { fit: 'fill' }).raw().toBuffer());
+    const raw = async (img: Buffer) => await sharp(img).removeAlpha().resize(W, H, { fit: 'fill' }).raw().toBuffer();
     const a = await raw(preview);
     const b = await raw(await storedFile(rendering.key));
     // leave out what the preview draws over the photo: the tip, its switch, the watermark and the
@@ -244,7 +283,10 @@ describe('the road of one simulation', () => {
     }
     const mad = sum / n;
     fs.writeFileSync(path.join(artifactsDir, 'road-preview.png'), preview);
-    fs.writeFileSync(path.join(artifactsDir, 'road-render-difference.json'), JSON.stringify({ meanAbsoluteDifference: mad, pixels: n / 3, of: W * H }, null, 2));
+    fs.writeFileSync(
+      path.join(artifactsDir, 'road-render-difference.json'),
+      JSON.stringify({ meanAbsoluteDifference: mad, pixels: n / 3, of: W * H }, null, 2),
+    );
     process.stdout.write(`\n[road] preview vs server rendering: mean absolute difference ${mad.toFixed(2)} of 255 over ${n / 3} pixels\n`);
     // the same mapping and the same light draw both: only resampling and JPEG noise may differ
     expect(mad).toBeLessThanOrEqual(3);
@@ -281,7 +323,11 @@ describe('the road of one simulation', () => {
     const link = (await popup.innerText()).match(/https?:\/\/\S+/)?.[0];
     expect(link).toBeDefined();
     const res = await fetch(link!);
-    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
     await shot(page, 'road-pdf-link');
     await popup.getByTestId('pdfLinkPopupBackdrop').click({ position: { x: 5, y: 5 } });
     await popup.waitFor({ state: 'detached' });
@@ -328,7 +374,13 @@ describe('the road of one simulation', () => {
     const record = await theRecord();
     const [quote] = await storedQuotes(email);
     expect(quote.simulation_id).toBe(record.id);
-    expect(quote.quote_data).toMatchObject({ firstName: 'Jane', lastName: 'Doe', phone: '5551234567', email: 'jane.doe@example.com', zip: '12345' });
+    expect(quote.quote_data).toMatchObject({
+      firstName: 'Jane',
+      lastName: 'Doe',
+      phone: '5551234567',
+      email: 'jane.doe@example.com',
+      zip: '12345',
+    });
     expect(quote.quote_data.products).toHaveLength(2);
     expect(quote.quote_data.dimensions).toEqual([
       { width: 0, height: 0 },
@@ -348,7 +400,13 @@ describe('the road of one simulation', () => {
       async () => {
         const sources = await page
           .getByTestId('simulation-thumbnail')
-          .evaluateAll((els) => els.flatMap((el) => [el.getAttribute('src') ?? '', getComputedStyle(el).backgroundImage, ...Array.from(el.querySelectorAll('img')).map((i) => i.src)]));
+          .evaluateAll((els) =>
+            els.flatMap((el) => [
+              el.getAttribute('src') ?? '',
+              getComputedStyle(el).backgroundImage,
+              ...Array.from(el.querySelectorAll('img')).map((i) => i.src),
+            ]),
+          );
         return sources.some((src) => decodeURIComponent(src).includes(key));
       },
       15_000,

@@ -67,7 +67,12 @@ async function reddest(png: Buffer, p: Point): Promise<number[]> {
 describe('placement by finger at 390 x 844', () => {
   test('the photo takes the full width, the panel is below it and the title is whole', async () => {
     const { page } = t;
-    await createSimulation(page, { projectName: 'Finger placement', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '5 Hill' });
+    await createSimulation(page, {
+      projectName: 'Finger placement',
+      customerFirstName: 'Ann',
+      customerLastName: 'Lee',
+      customerAddress: '5 Hill',
+    });
     await photoToPlacement(page, await housePhoto());
     await button(page, 'Confirm').waitFor();
     await page.waitForTimeout(500);
@@ -112,7 +117,12 @@ describe('placement by finger at 390 x 844', () => {
     // where the pane puts the loupe for this finger, and its cross on the dragged corner
     const live = await handleAt(page, 3);
     const loupe = placeLoupe({ point: toPhoto(box, live), finger: toPhoto(box, to) }, box)!;
-    const rect = { x0: box.x + loupe.x0 * box.width, y0: box.y + loupe.y0 * box.height, x1: box.x + loupe.x1 * box.width, y1: box.y + loupe.y1 * box.height };
+    const rect = {
+      x0: box.x + loupe.x0 * box.width,
+      y0: box.y + loupe.y0 * box.height,
+      x1: box.x + loupe.x1 * box.width,
+      y1: box.y + loupe.y1 * box.height,
+    };
     const centre = { x: (rect.x0 + rect.x1) / 2, y: (rect.y0 + rect.y1) / 2 };
     // the finger is not under it
     expect(to.x < rect.x0 || to.x > rect.x1 || to.y < rect.y0 || to.y > rect.y1).toBe(true);

@@ -1,14 +1,7 @@
 // Undo and redo on the placement screen of the browser build: the header buttons and the
 // keyboard (Ctrl+Z, Shift+Ctrl+Z) take back drags and choices, and the undone state reaches the
 // server as the record's next change.
-import {
-  closeBrowser,
-  eventually,
-  shot,
-  setUpSignedInDealer,
-  storedSimulations,
-  type StoredSimulation,
-} from './harness';
+import { closeBrowser, eventually, shot, setUpSignedInDealer, storedSimulations, type StoredSimulation } from './harness';
 import { housePhoto } from './fixtures';
 import {
   INITIAL_QUAD,

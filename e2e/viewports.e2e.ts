@@ -43,7 +43,8 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
     const inScroller = (el: Element) => {
       for (let e = el.parentElement; e; e = e.parentElement) {
         const s = getComputedStyle(e);
-        if (/(auto|scroll)/.test(s.overflowY + s.overflowX) && (e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth)) return true;
+        if (/(auto|scroll)/.test(s.overflowY + s.overflowX) && (e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth))
+          return true;
       }
       return false;
     };
@@ -60,10 +61,14 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const r = el.getBoundingClientRect();
       const label = name(el) || el.getAttribute('placeholder') || el.outerHTML.slice(0, 80);
       if (!inScroller(el) && (r.left < -1 || r.top < -1 || r.right > vw + 1 || r.bottom > vh + 1)) {
-        problems.push({ what: 'off-screen', detail: `${label} at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}` });
+        problems.push({
+          what: 'off-screen',
+          detail: `${label} at ${Math.round(r.left)},${Math.round(r.top)}-${Math.round(r.right)},${Math.round(r.bottom)}`,
+        });
       }
       if (el.matches('input, textarea')) {
-        if (!el.getAttribute('placeholder') && !el.getAttribute('aria-label')) problems.push({ what: 'field without a name', detail: el.outerHTML.slice(0, 120) });
+        if (!el.getAttribute('placeholder') && !el.getAttribute('aria-label'))
+          problems.push({ what: 'field without a name', detail: el.outerHTML.slice(0, 120) });
       } else if (!name(el)) {
         problems.push({ what: 'control without a name', detail: el.outerHTML.slice(0, 160) });
       }
@@ -74,7 +79,10 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const s = getComputedStyle(el);
       const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2;
       if (cut && s.textOverflow !== 'ellipsis' && s.overflow !== 'visible') {
-        problems.push({ what: 'text cut', detail: `"${(el as HTMLElement).innerText.slice(0, 60)}" ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}` });
+        problems.push({
+          what: 'text cut',
+          detail: `"${(el as HTMLElement).innerText.slice(0, 60)}" ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+        });
       }
       const r = el.getBoundingClientRect();
       if (!inScroller(el) && (r.right > vw + 1 || r.bottom > vh + 1)) {
@@ -119,9 +127,11 @@ async function photoProblems(page: Page): Promise<string[]> {
   const box = (await canvas.boundingBox())!;
   const problems: string[] = [];
   const aspect = box.width / box.height;
-  if (Math.abs(aspect - 1024 / 768) > 0.02) problems.push(`the photo surface is ${Math.round(box.width)} x ${Math.round(box.height)} (${aspect.toFixed(3)}, not 1.333)`);
+  if (Math.abs(aspect - 1024 / 768) > 0.02)
+    problems.push(`the photo surface is ${Math.round(box.width)} x ${Math.round(box.height)} (${aspect.toFixed(3)}, not 1.333)`);
   const vp = page.viewportSize()!;
-  if (box.x < -1 || box.y < -1 || box.x + box.width > vp.width + 1 || box.y + box.height > vp.height + 1) problems.push('the photo reaches beyond the window');
+  if (box.x < -1 || box.y < -1 || box.x + box.width > vp.width + 1 || box.y + box.height > vp.height + 1)
+    problems.push('the photo reaches beyond the window');
   const png = await page.screenshot();
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   for (const l of LANDMARKS) {
@@ -160,7 +170,12 @@ beforeAll(async () => {
   await createDealer(email);
   const t = await newPage();
   await signIn(t.page, email);
-  await createSimulation(t.page, { projectName: PROJECT, customerFirstName: 'Bartholomew', customerLastName: 'Featherstonehaugh', customerAddress: '1 Long Road' });
+  await createSimulation(t.page, {
+    projectName: PROJECT,
+    customerFirstName: 'Bartholomew',
+    customerLastName: 'Featherstonehaugh',
+    customerAddress: '1 Long Road',
+  });
   await photoToPlacement(t.page, await housePhoto());
   await renderProduct(t.page, { manufacturer: 'Harborline Doors', style: 'Carriage House', color: 'Charcoal' });
   await waitIdle(t.page);

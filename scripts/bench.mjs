@@ -37,9 +37,7 @@ function run(name) {
       env: { ...process.env, NODE_ENV: 'production' },
     });
     child.on('error', (e) => resolve({ name, ok: false, detail: e.message, ms: Date.now() - started }));
-    child.on('exit', (code, signal) =>
-      resolve({ name, ok: code === 0, detail: signal ?? `exit ${code}`, ms: Date.now() - started }),
-    );
+    child.on('exit', (code, signal) => resolve({ name, ok: code === 0, detail: signal ?? `exit ${code}`, ms: Date.now() - started }));
   });
 }
 

@@ -4,6 +4,4 @@ import { bin, ensureChromium, ensureInstalled, ensureWebBuild, run } from './lib
 await ensureInstalled();
 await ensureChromium();
 await ensureWebBuild();
-await run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--maxWorkers=3', ...process.argv.slice(2)]).catch(
-  () => process.exit(1),
-);
+await run(bin('jest'), ['--selectProjects', 'e2e', '--forceExit', '--maxWorkers=3', ...process.argv.slice(2)]).catch(() => process.exit(1));

@@ -30,7 +30,9 @@ function freePort() {
 }
 
 function runAs(user, cmd, args) {
-  const r = user ? spawnSync('runuser', ['-u', user, '--', cmd, ...args], { encoding: 'utf8' }) : spawnSync(cmd, args, { encoding: 'utf8' });
+  const r = user
+    ? spawnSync('runuser', ['-u', user, '--', cmd, ...args], { encoding: 'utf8' })
+    : spawnSync(cmd, args, { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`${path.basename(cmd)} failed: ${(r.stderr || r.stdout || '').trim().slice(-2000)}`);
   return r.stdout;
 }
@@ -54,7 +56,11 @@ export async function startThrowawayPostgres() {
   const data = path.join(dir, 'data');
   const port = await freePort();
   const stop = () => {
-    spawnSync(user ? 'runuser' : path.join(bin, 'pg_ctl'), [...(user ? ['-u', user, '--', path.join(bin, 'pg_ctl')] : []), '-D', data, '-m', 'immediate', 'stop'], { stdio: 'ignore' });
+    spawnSync(
+      user ? 'runuser' : path.join(bin, 'pg_ctl'),
+      [...(user ? ['-u', user, '--', path.join(bin, 'pg_ctl')] : []), '-D', data, '-m', 'immediate', 'stop'],
+      { stdio: 'ignore' },
+    );
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {

@@ -57,10 +57,8 @@ export const register = (payload: RegisterPayload) => ({ type: REGISTER, payload
 export const forgotPassword = (payload: ForgotPasswordPayload) => ({ type: FORGOT_PASSWORD, payload }) as const;
 export const getUser = () => ({ type: GET_USER }) as const;
 export const getUserResponse = (user: UserRecord) => ({ type: GET_USER_RESPONSE, payload: user }) as const;
-export const sendContactSupportRequest = (payload: ContactSupportPayload) =>
-  ({ type: SEND_CONTACT_SUPPORT_REQUEST, payload }) as const;
-export const submitPhoneForgotEmail = (payload: SubmitPhonePayload) =>
-  ({ type: FORGOT_EMAIL_SUBMIT_PHONE_NUMBER, payload }) as const;
+export const sendContactSupportRequest = (payload: ContactSupportPayload) => ({ type: SEND_CONTACT_SUPPORT_REQUEST, payload }) as const;
+export const submitPhoneForgotEmail = (payload: SubmitPhonePayload) => ({ type: FORGOT_EMAIL_SUBMIT_PHONE_NUMBER, payload }) as const;
 export const submitCodeForgotEmail = (payload: SubmitCodePayload) => ({ type: FORGOT_EMAIL_SUBMIT_CODE, payload }) as const;
 export const changePassword = (payload: ChangePasswordPayload) => ({ type: FORGOT_EMAIL_CHANGE_PASSWORD, payload }) as const;
 

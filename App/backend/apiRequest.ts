@@ -73,8 +73,7 @@ export function createApiRequest(transport: RequestTransport): ApiRequest {
     body?: unknown,
     { authorized = true, type = 'json', deadlineMs = transport.defaultDeadlineMs }: ApiCallOptions = {},
   ): Promise<T> {
-    const options: ApiRequestOptions =
-      typeof methodOrOptions === 'string' ? { method: methodOrOptions } : { ...methodOrOptions };
+    const options: ApiRequestOptions = typeof methodOrOptions === 'string' ? { method: methodOrOptions } : { ...methodOrOptions };
     if (typeof options.method === 'string') options.method = options.method.toUpperCase();
     if (body !== undefined) options.body = JSON.stringify(body);
 

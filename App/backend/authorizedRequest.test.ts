@@ -120,7 +120,7 @@ describe('apiRequest over HTTP', () => {
     expect(tokens.items.get('refreshToken')).toBe('keep-me');
   });
 
-  test('a refused renewal is the request\'s failure: the request is never sent, onLogout runs once', async () => {
+  test("a refused renewal is the request's failure: the request is never sent, onLogout runs once", async () => {
     await tokens.setItem('jwtToken', jwtExpiringIn(5000));
     await tokens.setItem('refreshToken', 'revoked');
     server.script((r) => (r.path === '/api/auth/refresh' ? { status: 401, body: 'SessionExpired' } : echo(r)));
@@ -273,7 +273,8 @@ describe('apiRequest over HTTP', () => {
       const stale = jwtExpiringIn(60_000);
       const fresh = jwtExpiringIn(90_000);
       server.script((r) => {
-        if (r.path === '/api/auth/refresh') return { delay: 150, headers: { 'X-Set-Jwt-Token': stale, 'X-Set-Refresh-Token': 'r-stale' }, body: {} };
+        if (r.path === '/api/auth/refresh')
+          return { delay: 150, headers: { 'X-Set-Jwt-Token': stale, 'X-Set-Refresh-Token': 'r-stale' }, body: {} };
         if (r.path === '/api/auth/login') return loginReply(fresh, 'r-new', 'u2');
         return echo(r);
       });
@@ -291,10 +292,20 @@ describe('apiRequest over HTTP', () => {
 
   describe('sendFeedback shows its own outcome and never fails', () => {
     test.each([
-      ['ok true', { body: { ok: true } }, [['Thank you!', 'We will process your feedback as soon as possible and will keep you updated on the app improvements.']], true],
+      [
+        'ok true',
+        { body: { ok: true } },
+        [['Thank you!', 'We will process your feedback as soon as possible and will keep you updated on the app improvements.']],
+        true,
+      ],
       ['an empty record', { body: {} }, [], false],
       ['ok not true', { body: { ok: 'yes' } }, [], false],
-      ['a refusal', { status: 400, body: 'Please write your feedback first' }, [['ERROR', 'Sending feedback failed, please try latter']], false],
+      [
+        'a refusal',
+        { status: 400, body: 'Please write your feedback first' },
+        [['ERROR', 'Sending feedback failed, please try latter']],
+        false,
+      ],
       ['a 2xx body that is not JSON', { body: 'fine' }, [['ERROR', 'Sending feedback failed, please try latter']], false],
     ])('%s', async (_name, reply, alerts, result) => {
       const alert = createMemoryAlert();

@@ -14,7 +14,7 @@ describe('validation patterns', () => {
     ['email', RegExEmail, 'john@example..com', false],
     ['email', RegExEmail, "o'neil@example.com", false],
     ['email', RegExEmail, 'o\u2019neil@example.com', true],
-    ['email', RegExEmail, "a.b!#$%&*+/=?^_`{|}~-@x-y.z", true],
+    ['email', RegExEmail, 'a.b!#$%&*+/=?^_`{|}~-@x-y.z', true],
     ['email', RegExEmail, 'john@example.com ', false],
     ['email', RegExEmail, '@example.com', false],
     ['email', RegExEmail, 'john@.example.com', false],

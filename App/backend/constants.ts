@@ -31,8 +31,7 @@ const SCREEN_TEXTS: SimulationType['screens'] = {
       web: 'Choose a photo or specify its URL',
       mobile: 'Take a photo or choose it from the gallery.',
     },
-    tooltip:
-      'To achieve best results take the photo directly in front of the\ndesired space for home improvement, not at an angle.',
+    tooltip: 'To achieve best results take the photo directly in front of the\ndesired space for home improvement, not at an angle.',
   },
   selectStyle: {
     headerText: 'Specify the design of the home improvement',
@@ -73,16 +72,13 @@ export const ALERT_TITLE_ERROR = 'ERROR';
 
 export const SERVER_ERROR = 'Server error, please try latter';
 export const PASSWORD_CHANGED = 'The password has been changed successfully.';
-export const CONTACT_SUPPORT_FORM_SENT =
-  '\nYour request have been sent successfully.\nOur customer support team will contact you ASAP.\n';
+export const CONTACT_SUPPORT_FORM_SENT = '\nYour request have been sent successfully.\nOur customer support team will contact you ASAP.\n';
 export const CONTACT_SUPPORT_FAILED_TEXT = 'Sending request failed, please try latter';
 export const FEEDBACK_SUCCESS_TITLE = 'Thank you!';
-export const FEEDBACK_SUCCESS_TEXT =
-  'We will process your feedback as soon as possible and will keep you updated on the app improvements.';
+export const FEEDBACK_SUCCESS_TEXT = 'We will process your feedback as soon as possible and will keep you updated on the app improvements.';
 export const FEEDBACK_FAILED_TEXT = 'Sending feedback failed, please try latter';
 export const EXPORT_COMMON = 'Save the rendering to your photo gallery,\nprint, email, or share it on social media.';
-export const BAD_PHONE_NUMBER =
-  'Please enter valid Phone number, 7 - 12 numerical characters length, example: 12345678901';
+export const BAD_PHONE_NUMBER = 'Please enter valid Phone number, 7 - 12 numerical characters length, example: 12345678901';
 export const BAD_EMAIL = 'Please enter valid e-mail address, example: john@example.com';
 
 // Validation patterns. Each is meant for the whole entered text (`pattern.test(text)`); none

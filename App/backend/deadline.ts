@@ -26,4 +26,3 @@ export function withDeadline<T>(ms: number, work: (signal: AbortSignal) => Promi
   });
   return Promise.race([work(controller.signal), expired]).finally(() => clearTimeout(timer));
 }
-

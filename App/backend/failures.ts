@@ -72,5 +72,7 @@ export function isUnreachable(failure: unknown): boolean {
 
 /** The server refused the session: renewal answered "SessionExpired", or any 401. */
 export function isRefusedSession(failure: unknown): boolean {
-  return failure instanceof RequestFailure && failure.kind === 'http' && (failure.status === 401 || failure.identifier === 'SessionExpired');
+  return (
+    failure instanceof RequestFailure && failure.kind === 'http' && (failure.status === 401 || failure.identifier === 'SessionExpired')
+  );
 }

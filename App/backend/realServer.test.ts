@@ -94,7 +94,12 @@ test('logout ends the session on the server and forgets the tokens', async () =>
 });
 
 test('open operations work with no tokens and send none', async () => {
-  const reply = await client.api.contactSupport({ name: 'Ann', phone: '1 234 5678901', email: 'ann@example.com', message: 'Hello there, support!' });
+  const reply = await client.api.contactSupport({
+    name: 'Ann',
+    phone: '1 234 5678901',
+    email: 'ann@example.com',
+    message: 'Hello there, support!',
+  });
   expect(reply).toEqual({ message: 'successfully' });
   const [request] = sent;
   expect(request.headers).not.toHaveProperty('X-Jwt-Token');

@@ -17,7 +17,12 @@ test('calls run one at a time in order; a failure reaches only its own caller', 
     }
   });
 
-  const results = [op(0), op(1), op(2)].map((p) => p.then((v) => ({ v }), (e) => ({ e })));
+  const results = [op(0), op(1), op(2)].map((p) =>
+    p.then(
+      (v) => ({ v }),
+      (e) => ({ e }),
+    ),
+  );
   await flush();
   expect(started).toEqual([0]);
   gates[0].reject(new Error('first failed'));

@@ -5,9 +5,7 @@
  * finished (successfully or not) and then starts; each caller gets the result or failure of its
  * own call only. When nothing is queued, a call starts at once.
  */
-export function serializeCalls<A extends unknown[], R>(
-  operation: (...args: A) => R | Promise<R>,
-): (...args: A) => Promise<R> {
+export function serializeCalls<A extends unknown[], R>(operation: (...args: A) => R | Promise<R>): (...args: A) => Promise<R> {
   type Pending = { args: A; resolve: (value: R) => void; reject: (reason: unknown) => void };
   const queue: Pending[] = [];
   let busy = false;

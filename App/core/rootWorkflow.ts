@@ -4,11 +4,7 @@ import type { Saga } from 'redux-saga';
 import { fork } from 'redux-saga/effects';
 
 import { accountWorkflows } from '../accounts/workflows';
-import {
-  fetchStylesWatcher,
-  stylesLocalCacheDoctorDaemon,
-  stylesLocalCacheDownloadDaemon,
-} from '../products/catalogue';
+import { fetchStylesWatcher, stylesLocalCacheDoctorDaemon, stylesLocalCacheDownloadDaemon } from '../products/catalogue';
 import { productSelectionWatchers } from '../products/selection';
 import { resultWorkflows } from '../results/workflows';
 import { keepPhotosWatcher, simulationsImageSyncDaemon, syncSimulationsDaemon } from '../simulations/sync';

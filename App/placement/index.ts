@@ -1,13 +1,7 @@
 // Photo placement: plane geometry, the photo pane with the overlay editor, the image source,
 // capture and gallery screens.
 export * from './geometry';
-export {
-  INITIAL_SHIFTS,
-  MIN_OVERLAY_SIZE,
-  MIN_POINT_DISTANCE,
-  PRESS_OFFSET,
-  type DragBounds,
-} from './editor/constants';
+export { INITIAL_SHIFTS, MIN_OVERLAY_SIZE, MIN_POINT_DISTANCE, PRESS_OFFSET, type DragBounds } from './editor/constants';
 export { HIT_RADIUS } from './editor/hitRadius';
 export { scaleShift, normalizeShift, cornersInPoints } from './editor/scaling';
 export {

@@ -11,10 +11,15 @@ test('shows queued alerts one at a time and runs the pressed button', async () =
   expect(screen.queryByTestId('alert-host')).toBeNull();
 
   await act(async () => {
-    queue.push('Info', 'No internet connection, would you like to continue?', [
-      { text: 'Yes', onPress: () => pressed.push('Yes') },
-      { text: 'No', onPress: () => pressed.push('No') },
-    ], { cancelable: false });
+    queue.push(
+      'Info',
+      'No internet connection, would you like to continue?',
+      [
+        { text: 'Yes', onPress: () => pressed.push('Yes') },
+        { text: 'No', onPress: () => pressed.push('No') },
+      ],
+      { cancelable: false },
+    );
     queue.push('Error', 'Wrong password or email address.');
   });
   expect(screen.getByText('No internet connection, would you like to continue?')).toBeTruthy();

@@ -36,7 +36,13 @@ export default function AlertHost({ queue = pageAlertQueue }: AlertHostProps) {
               onPress={() => queue.press(current.id, index)}
               style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive, button.style === 'cancel' && styles.cancel]}>
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'destructive' && styles.destructive,
+                  button.style === 'cancel' && styles.cancel,
+                ]}
+              >
                 {button.text}
               </Text>
             </Pressable>

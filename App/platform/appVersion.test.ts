@@ -20,7 +20,12 @@ describe('store version checker', () => {
       replying(200, JSON.stringify({ results: [{ version: '1.2.0', trackViewUrl: 'https://apps.apple.com/app/id1' }] })),
       { isNeeded: true, storeUrl: 'https://apps.apple.com/app/id1', latestVersion: '1.2.0' },
     ],
-    ['App Store: same', 'ios', replying(200, JSON.stringify({ results: [{ version: '1.1.0' }] })), { isNeeded: false, latestVersion: '1.1.0' }],
+    [
+      'App Store: same',
+      'ios',
+      replying(200, JSON.stringify({ results: [{ version: '1.1.0' }] })),
+      { isNeeded: false, latestVersion: '1.1.0' },
+    ],
     ['App Store: unknown app', 'ios', replying(200, JSON.stringify({ results: [] })), { isNeeded: false }],
     [
       'Play Store: newer',

@@ -6,8 +6,4 @@ import { buildEnv, DEFAULT_BACKEND_URL, readAppConfig, type AppConfig, type Conf
 
 export type { AppConfig } from './readConfig';
 
-export const appConfig: AppConfig = readAppConfig(
-  Constants.expoConfig?.extra as ConfigExtra,
-  buildEnv(),
-  DEFAULT_BACKEND_URL,
-);
+export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra as ConfigExtra, buildEnv(), DEFAULT_BACKEND_URL);

@@ -11,8 +11,4 @@ function pageOrigin(): string {
   return origin && origin !== 'null' ? origin : DEFAULT_BACKEND_URL;
 }
 
-export const appConfig: AppConfig = readAppConfig(
-  Constants.expoConfig?.extra as ConfigExtra,
-  buildEnv(),
-  pageOrigin(),
-);
+export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra as ConfigExtra, buildEnv(), pageOrigin());

@@ -71,7 +71,11 @@ test('the server file is saved from memory under the given name', async () => {
 
 test.each([
   ['a file the server does not have', () => downloadAddress('renderings/u1/missing.jpg'), /status 404/],
-  ['an address outside the server', () => `${server.baseUrl}/simulations/download/${encodeURIComponent('https://elsewhere.example/x.jpg')}`, /status 404/],
+  [
+    'an address outside the server',
+    () => `${server.baseUrl}/simulations/download/${encodeURIComponent('https://elsewhere.example/x.jpg')}`,
+    /status 404/,
+  ],
 ])('%s fails and nothing is saved', async (_case, address, failure) => {
   const clicked: ClickedLink[] = [];
   installDocument(clicked);

@@ -23,7 +23,8 @@ export function createDownloadService(fetchImpl?: DownloadFetch): DownloadServic
   return {
     available: true,
     async downloadFile(url, filename) {
-      if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') throw new Error('this browser cannot download files');
+      if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function')
+        throw new Error('this browser cannot download files');
       const fetcher: DownloadFetch = fetchImpl ?? ((address) => fetch(address));
       const reply = await fetcher(url);
       if (!reply.ok) throw new Error(`the download failed (status ${reply.status})`);

@@ -59,7 +59,13 @@ describe('IndexedDB key-value storage of the browser build', () => {
     ['an empty text', ''],
   ])('%s comes back exactly, and the key list names only the keys', async (_case, value) => {
     const { storage } = freshStorage();
-    await storage.writeBatch([['a', value], ['b', 'small']], []);
+    await storage.writeBatch(
+      [
+        ['a', value],
+        ['b', 'small'],
+      ],
+      [],
+    );
     expect(await storage.getItem('a')).toBe(value);
     expect(await storage.getMany(['b', 'a', 'missing'])).toEqual(['small', value, null]);
     expect((await storage.getAllKeys()).sort()).toEqual(['a', 'b']);
@@ -83,7 +89,13 @@ describe('IndexedDB key-value storage of the browser build', () => {
     ['a plain value', 'short now'],
   ])('overwriting a long value with %s leaves no stale chunks; removing leaves nothing', async (_case, next) => {
     const { name, storage } = freshStorage();
-    await storage.writeBatch([['k', longText(6 * CHUNK_CHARS)], ['other', 'keep']], []);
+    await storage.writeBatch(
+      [
+        ['k', longText(6 * CHUNK_CHARS)],
+        ['other', 'keep'],
+      ],
+      [],
+    );
     await storage.writeBatch([['k', next]], []);
     expect(await storage.getItem('k')).toBe(next);
     const expected = next.length > CHUNK_CHARS ? Math.ceil(next.length / CHUNK_CHARS) + 2 : 2;

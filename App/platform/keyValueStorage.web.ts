@@ -105,7 +105,10 @@ export function createIndexedDbPhotoStorage(databaseName = IDB_PHOTO_DATABASE_NA
     async put(key, dataAddress) {
       const decoded = decodeDataAddress(dataAddress);
       if (!decoded) throw new Error('not a base64 data address');
-      const photo: StoredPhoto = { header: decoded.header, blob: new Blob([decoded.bytes as Uint8Array<ArrayBuffer>], { type: decoded.type }) };
+      const photo: StoredPhoto = {
+        header: decoded.header,
+        blob: new Blob([decoded.bytes as Uint8Array<ArrayBuffer>], { type: decoded.type }),
+      };
       await objectStoreOf()('readwrite', (objectStore) => {
         const done = requestDone(objectStore.transaction);
         objectStore.put(photo, key);
@@ -160,7 +163,9 @@ function exclusiveUnder(name: string) {
 export function createIndexedDbKeyValueStorage(
   databaseName = IDB_DATABASE_NAME,
   storeName = IDB_STORE_NAME,
-  photos: PhotoStorage | undefined = createIndexedDbPhotoStorage(databaseName === IDB_DATABASE_NAME ? IDB_PHOTO_DATABASE_NAME : `${databaseName}-photos`),
+  photos: PhotoStorage | undefined = createIndexedDbPhotoStorage(
+    databaseName === IDB_DATABASE_NAME ? IDB_PHOTO_DATABASE_NAME : `${databaseName}-photos`,
+  ),
   lockName = databaseName === IDB_DATABASE_NAME ? STORAGE_LOCK_NAME : `${STORAGE_LOCK_NAME}/${databaseName}`,
 ): KeyValueStorage {
   let store: UseStore | undefined;

@@ -28,11 +28,7 @@ export function normalizeOrigin(url: string): string {
 
 /** Settings from the Expo config's `extra` and the public environment; `fallbackOrigin` is used
  * when no backend origin is set. */
-export function readAppConfig(
-  extra: ConfigExtra,
-  env: Record<string, string | undefined>,
-  fallbackOrigin: string,
-): AppConfig {
+export function readAppConfig(extra: ConfigExtra, env: Record<string, string | undefined>, fallbackOrigin: string): AppConfig {
   return {
     BACKEND_URL: normalizeOrigin(settingText(extra?.BACKEND_URL) ?? settingText(env.EXPO_PUBLIC_BACKEND_URL) ?? fallbackOrigin),
     RECAPTCHA_KEY: settingText(extra?.RECAPTCHA_KEY) ?? settingText(env.EXPO_PUBLIC_RECAPTCHA_KEY) ?? DEFAULT_RECAPTCHA_KEY,

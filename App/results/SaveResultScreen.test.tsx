@@ -262,10 +262,13 @@ it('the watermark is 50 x 50 in the corner before layout and takes its place on 
   expect(screen.getByTestId('watermark').props.pointerEvents).toBe('none');
 });
 
-test.each([false, true])('safe areas of a notched phone: the actions and "New" keep clear of the home indicator and the notch (browser build: %s)', async (browserBuild) => {
-  const notched = { frame: { x: 0, y: 0, width: 844, height: 390 }, insets: { top: 47, left: 44, right: 44, bottom: 21 } };
-  await show(browserBuild, 1, { safeArea: notched });
-  const column = StyleSheet.flatten(screen.getByTestId('resultActions').props.style);
-  expect(column).toMatchObject({ paddingBottom: 15 + 21, paddingRight: 44 });
-  expect(screen.getByTestId('resultNew')).toBeTruthy();
-});
+test.each([false, true])(
+  'safe areas of a notched phone: the actions and "New" keep clear of the home indicator and the notch (browser build: %s)',
+  async (browserBuild) => {
+    const notched = { frame: { x: 0, y: 0, width: 844, height: 390 }, insets: { top: 47, left: 44, right: 44, bottom: 21 } };
+    await show(browserBuild, 1, { safeArea: notched });
+    const column = StyleSheet.flatten(screen.getByTestId('resultActions').props.style);
+    expect(column).toMatchObject({ paddingBottom: 15 + 21, paddingRight: 44 });
+    expect(screen.getByTestId('resultNew')).toBeTruthy();
+  },
+);

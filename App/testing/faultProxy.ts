@@ -97,19 +97,16 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
       }
       setTimeout(() => {
         const headers = { ...req.headers, host: target.host };
-        const upstream = http.request(
-          { hostname: target.hostname, port: target.port, method, path, headers },
-          (reply) => {
-            const body: Buffer[] = [];
-            reply.on('data', (chunk: Buffer) => body.push(chunk));
-            reply.on('end', () => {
-              // The server has done the work; its answer never reaches the client.
-              if (fault === 'lostReply') return void req.socket.destroy();
-              res.writeHead(reply.statusCode ?? 502, reply.statusMessage, reply.headers);
-              res.end(Buffer.concat(body));
-            });
-          },
-        );
+        const upstream = http.request({ hostname: target.hostname, port: target.port, method, path, headers }, (reply) => {
+          const body: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => body.push(chunk));
+          reply.on('end', () => {
+            // The server has done the work; its answer never reaches the client.
+            if (fault === 'lostReply') return void req.socket.destroy();
+            res.writeHead(reply.statusCode ?? 502, reply.statusMessage, reply.headers);
+            res.end(Buffer.concat(body));
+          });
+        });
         upstream.on('error', () => req.socket.destroy());
         upstream.end(Buffer.concat(chunks));
       }, delayMs);

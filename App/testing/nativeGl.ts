@@ -37,9 +37,7 @@ export async function ensureDisplay(): Promise<void> {
   });
   const display = await new Promise<string>((resolve, reject) => {
     let out = '';
-    server.on('error', (error) =>
-      reject(new Error('Xvfb is needed for the GPU tests (npm test installs it): ' + String(error))),
-    );
+    server.on('error', (error) => reject(new Error('Xvfb is needed for the GPU tests (npm test installs it): ' + String(error))));
     server.stdout!.on('data', (chunk) => {
       out += String(chunk);
       if (out.includes('\n')) resolve(out.trim());

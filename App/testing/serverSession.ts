@@ -72,7 +72,12 @@ async function connect(session: ServerSession, deadlines?: Partial<Deadlines>): 
     if (answer) return cannedReply(answer.status, answer.body);
     return nodeHttpClient(url, init);
   };
-  session.backend = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: fetchThrough, deadlines });
+  session.backend = createBackendClient({
+    backendUrl: server.url,
+    tokenStorage: createMemoryTokenStorage(),
+    fetch: fetchThrough,
+    deadlines,
+  });
   session.user = await session.backend.api.login(server.demoUser.email, server.demoUser.password);
   session.requests.length = 0;
 }

@@ -70,7 +70,14 @@ function makeDevice(): TestDevice {
   const imageSize = createFileImageSize(files);
   // Every delete confirmation is answered "OK".
   const alert = createMemoryAlert({ respond: (a) => (a.buttons.some((b) => b.text === 'OK') && a.title === 'Warning' ? 'OK' : undefined) });
-  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize, keyValueStorage: createMemoryKeyValueStorage(), tokenStorage: createMemoryTokenStorage() });
+  const platform = createMemoryPlatform({
+    files,
+    imageManipulator,
+    alert,
+    imageSize,
+    keyValueStorage: createMemoryKeyValueStorage(),
+    tokenStorage: createMemoryTokenStorage(),
+  });
   return { platform, files, imageManipulator, imageSize, alert };
 }
 
@@ -105,7 +112,8 @@ const now = () => new Date().toISOString();
 /** Distinct timestamps for the steps (the model orders steps by them, as the devices do). */
 const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
 
-const listed = (d: ModelDevice): Simulation[] => (selectSimulationList(d.t.store.getState() as any) as Simulation[]).filter((s) => s.entitlements || s._id);
+const listed = (d: ModelDevice): Simulation[] =>
+  (selectSimulationList(d.t.store.getState() as any) as Simulation[]).filter((s) => s.entitlements || s._id);
 const pick = (d: ModelDevice, index: number): Simulation | undefined => {
   const list = listed(d);
   return list.length ? list[index % list.length] : undefined;
@@ -152,7 +160,10 @@ class NewSimulation extends Step {
 }
 
 class Rename extends Step {
-  constructor(device: number, readonly index: number) {
+  constructor(
+    device: number,
+    readonly index: number,
+  ) {
     super(device);
   }
   async run(model: ModelState, world: ModelWorld) {
@@ -177,7 +188,10 @@ function recordStamp(model: ModelState, d: ModelDevice, uuid: string) {
 }
 
 class Photo extends Step {
-  constructor(device: number, readonly index: number) {
+  constructor(
+    device: number,
+    readonly index: number,
+  ) {
     super(device);
   }
   async run(model: ModelState, world: ModelWorld) {
@@ -198,7 +212,10 @@ class Photo extends Step {
 }
 
 class Clone extends Step {
-  constructor(device: number, readonly index: number) {
+  constructor(
+    device: number,
+    readonly index: number,
+  ) {
     super(device);
   }
   async run(model: ModelState, world: ModelWorld) {
@@ -217,7 +234,10 @@ class Clone extends Step {
 }
 
 class Delete extends Step {
-  constructor(device: number, readonly index: number) {
+  constructor(
+    device: number,
+    readonly index: number,
+  ) {
     super(device);
   }
   async run(model: ModelState, world: ModelWorld) {
@@ -239,7 +259,10 @@ class Delete extends Step {
 }
 
 class Render extends Step {
-  constructor(device: number, readonly index: number) {
+  constructor(
+    device: number,
+    readonly index: number,
+  ) {
     super(device);
   }
   async run(model: ModelState, world: ModelWorld) {
@@ -275,7 +298,10 @@ class Load extends Step {
 }
 
 class Connectivity extends Step {
-  constructor(device: number, readonly online: boolean) {
+  constructor(
+    device: number,
+    readonly online: boolean,
+  ) {
     super(device);
   }
   async run(_model: ModelState, world: ModelWorld) {
@@ -388,9 +414,10 @@ export async function differences(world: ModelWorld): Promise<string[]> {
       if (!theirs) {
         const { _id, lastModifiedTime, lastSyncedTime } = record;
         const there = all.find((r) => r.uuid === uuid);
-        found.push(`${d.name} holds ${uuid} ${JSON.stringify({ _id, lastModifiedTime, lastSyncedTime })}, which the server does not hold live (${there ? 'deleted there' : 'unknown there'})`);
-      }
-      else if (JSON.stringify(content(record)) !== JSON.stringify(content(theirs))) {
+        found.push(
+          `${d.name} holds ${uuid} ${JSON.stringify({ _id, lastModifiedTime, lastSyncedTime })}, which the server does not hold live (${there ? 'deleted there' : 'unknown there'})`,
+        );
+      } else if (JSON.stringify(content(record)) !== JSON.stringify(content(theirs))) {
         found.push(`${d.name} and the server differ on ${uuid}: ${JSON.stringify(content(record))} / ${JSON.stringify(content(theirs))}`);
       }
     }
@@ -409,7 +436,8 @@ export async function checkInvariants(model: ModelState, world: ModelWorld): Pro
     if ('isRendering' in r) broken.push(`${r.uuid} carries isRendering on the backend`);
     for (const field of ['image', 'renderingImage']) {
       const uri = r[field]?.uri;
-      if (typeof uri === 'string' && !/^(https?:\/\/|data:image\/)/.test(uri)) broken.push(`${r.uuid} carries the device path ${uri} on the backend`);
+      if (typeof uri === 'string' && !/^(https?:\/\/|data:image\/)/.test(uri))
+        broken.push(`${r.uuid} carries the device path ${uri} on the backend`);
     }
   }
   const live = new Map(all.filter((r) => !r.isDeleted).map((r) => [r.uuid as string, r]));

@@ -76,13 +76,15 @@ export function* testRootWorkflow(): Generator<any, void, any> {
       for (const task of tasks.splice(0)) yield cancel(task);
       continue;
     }
-    tasks.push(yield spawn(function* runOne() {
-      try {
-        action.resolve(yield call(action.saga, ...action.args));
-      } catch (failure) {
-        action.reject(failure);
-      }
-    }));
+    tasks.push(
+      yield spawn(function* runOne() {
+        try {
+          action.resolve(yield call(action.saga, ...action.args));
+        } catch (failure) {
+          action.reject(failure);
+        }
+      }),
+    );
   }
 }
 

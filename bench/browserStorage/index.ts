@@ -59,7 +59,9 @@ async function measure(layout: 'photo apart' | 'photo inside') {
   const { store, ready, flush, persistor } = createAppStore({ platform, writeDelayMs: 60_000, log: () => {} });
   await ready;
   store.dispatch(S.addSimulation({ simulationId: '6f1f7c1e-2b1a-4b7e-9d55-2a6c1c3b9e01' }));
-  store.dispatch(S.setProjectEntitlements({ projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main' }));
+  store.dispatch(
+    S.setProjectEntitlements({ projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main' }),
+  );
   reset();
   store.dispatch(S.imageSelected({ uri: photo(PHOTO_KB), width: 1024, height: 768 }));
   await flush();
@@ -83,10 +85,18 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 async function main() {
   const apart = await measure('photo apart');
   const inside = await measure('photo inside');
-  console.log(`\nbrowser storage: one simulation with a ${PHOTO_KB} KB photo (base64), ${DRAGS} drag edits (OVERLAY_LAYOUT), each written at once`);
-  console.log(`${''.padEnd(34)}${'per drag (median)'.padStart(20)}${'choosing the photo'.padStart(22)}${'photo Blobs in drags'.padStart(22)}`);
-  console.log(`${'photo apart (this build)'.padEnd(34)}${kb(apart.perDrag).padStart(20)}${kb(apart.photoWrite.bytes).padStart(22)}${String(apart.blobsDuringDrags).padStart(22)}`);
-  console.log(`${'photo inside each record'.padEnd(34)}${kb(inside.perDrag).padStart(20)}${kb(inside.photoWrite.bytes).padStart(22)}${String(inside.blobsDuringDrags).padStart(22)}`);
+  console.log(
+    `\nbrowser storage: one simulation with a ${PHOTO_KB} KB photo (base64), ${DRAGS} drag edits (OVERLAY_LAYOUT), each written at once`,
+  );
+  console.log(
+    `${''.padEnd(34)}${'per drag (median)'.padStart(20)}${'choosing the photo'.padStart(22)}${'photo Blobs in drags'.padStart(22)}`,
+  );
+  console.log(
+    `${'photo apart (this build)'.padEnd(34)}${kb(apart.perDrag).padStart(20)}${kb(apart.photoWrite.bytes).padStart(22)}${String(apart.blobsDuringDrags).padStart(22)}`,
+  );
+  console.log(
+    `${'photo inside each record'.padEnd(34)}${kb(inside.perDrag).padStart(20)}${kb(inside.photoWrite.bytes).padStart(22)}${String(inside.blobsDuringDrags).padStart(22)}`,
+  );
   console.log(
     `per drag: ${kb(apart.perDrag)} (target <= ${kb(TARGET_BYTES)}; reference about ${kb(REFERENCE_BYTES)}); ` +
       `the photo written ${apart.photoWrite.blobs} time(s) as a Blob of ${kb(apart.photoWrite.blobBytes)}, then ${apart.blobsDuringDrags} times during the drags`,

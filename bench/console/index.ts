@@ -16,11 +16,30 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 async function main() {
   const server = await startTestServer();
   await server.createUser({ email: 'bench-admin@example.com', password: 'B3nchAdmin', role: 'ADMIN' });
-  const dealers = await Promise.all(Array.from({ length: 20 }, (_, i) => server.createUser({ email: `bench-dealer-${i}@example.com`, password: 'B3nchDealer' })));
+  const dealers = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => server.createUser({ email: `bench-dealer-${i}@example.com`, password: 'B3nchDealer' })),
+  );
   const colors = await server.db.selectFrom('colors').select(['id', 'style_id', 'name']).execute();
-  const sim = { id: newId(), uuid: newId(), data: JSON.stringify({ products: colors.slice(0, 3).map((c) => ({ selectedColorId: c.id, selectedStyleId: c.style_id })) }) };
+  const sim = {
+    id: newId(),
+    uuid: newId(),
+    data: JSON.stringify({ products: colors.slice(0, 3).map((c) => ({ selectedColorId: c.id, selectedStyleId: c.style_id })) }),
+  };
   const now = new Date().toISOString();
-  await server.db.insertInto('simulations').values({ id: sim.id, user_id: dealers[0]._id, uuid: sim.uuid, data: sim.data, last_modified_time: now, is_deleted: 0, created_at: now, updated_at: now, deleted_at: null }).execute();
+  await server.db
+    .insertInto('simulations')
+    .values({
+      id: sim.id,
+      user_id: dealers[0]._id,
+      uuid: sim.uuid,
+      data: sim.data,
+      last_modified_time: now,
+      is_deleted: 0,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+    })
+    .execute();
 
   const login = await fetch(`${server.url}/console/login`, {
     method: 'POST',
@@ -53,7 +72,17 @@ async function main() {
         rows.push(
           k % 3 === 0
             ? { id: newId(), user_id: d._id, kind: 'rendering', simulation_id: sim.id, payload: '{"rendering":null}', created_at: at }
-            : { id: newId(), user_id: d._id, kind: 'color-selection', simulation_id: null, payload: JSON.stringify({ color: { name: c.name, _id: c.id, selectedColorId: c.id, selectedStyleId: c.style_id }, date: at }), created_at: at },
+            : {
+                id: newId(),
+                user_id: d._id,
+                kind: 'color-selection',
+                simulation_id: null,
+                payload: JSON.stringify({
+                  color: { name: c.name, _id: c.id, selectedColorId: c.id, selectedStyleId: c.style_id },
+                  date: at,
+                }),
+                created_at: at,
+              },
         );
       }
       await server.db.insertInto('tracking_events').values(rows).execute();
@@ -63,15 +92,24 @@ async function main() {
   for (let i = 0; i < LEADS; i += 500) {
     await server.db
       .insertInto('quotes')
-      .values(Array.from({ length: 500 }, (_, k) => ({
-        id: newId(),
-        user_id: dealers[(i + k) % dealers.length]._id,
-        simulation_id: null,
-        quote_data: JSON.stringify({ firstName: 'Ann', lastName: `Lee ${i + k}`, email: 'ann@example.com', phone: '15551234567', zip: '12345', products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }] }),
-        image_uri: `${server.url}/files/renderings/u/a.jpg`,
-        pdf_uri: null,
-        created_at: new Date(Date.now() - (i + k) * 60_000).toISOString(),
-      })))
+      .values(
+        Array.from({ length: 500 }, (_, k) => ({
+          id: newId(),
+          user_id: dealers[(i + k) % dealers.length]._id,
+          simulation_id: null,
+          quote_data: JSON.stringify({
+            firstName: 'Ann',
+            lastName: `Lee ${i + k}`,
+            email: 'ann@example.com',
+            phone: '15551234567',
+            zip: '12345',
+            products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }],
+          }),
+          image_uri: `${server.url}/files/renderings/u/a.jpg`,
+          pdf_uri: null,
+          created_at: new Date(Date.now() - (i + k) * 60_000).toISOString(),
+        })),
+      )
       .execute();
   }
 
@@ -82,16 +120,26 @@ async function main() {
     await addEvents(n);
     stall.enable();
     stall.reset();
-    console.log(`figures (30 days)                 ${String(n).padStart(7)} events  ${(await time('/console/figures')).toFixed(1).padStart(9)}   100`);
-    console.log(`figures CSV (90 days)             ${String(n).padStart(7)} events  ${(await time(`/console/figures.csv?from=${new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 10)}`)).toFixed(1).padStart(9)}   100`);
+    console.log(
+      `figures (30 days)                 ${String(n).padStart(7)} events  ${(await time('/console/figures')).toFixed(1).padStart(9)}   100`,
+    );
+    console.log(
+      `figures CSV (90 days)             ${String(n).padStart(7)} events  ${(await time(`/console/figures.csv?from=${new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 10)}`)).toFixed(1).padStart(9)}   100`,
+    );
     stall.disable();
     worst = Math.max(worst, stall.max);
   }
   stall.enable();
   stall.reset();
-  console.log(`leads                             ${String(LEADS).padStart(7)} leads   ${(await time('/console/leads')).toFixed(1).padStart(9)}   100`);
-  console.log(`leads CSV                         ${String(LEADS).padStart(7)} leads   ${(await time('/console/leads.csv')).toFixed(1).padStart(9)}   100`);
-  console.log(`dealers                           ${String(dealers.length + 2).padStart(7)} accounts${(await time('/console/dealers')).toFixed(1).padStart(9)}   100`);
+  console.log(
+    `leads                             ${String(LEADS).padStart(7)} leads   ${(await time('/console/leads')).toFixed(1).padStart(9)}   100`,
+  );
+  console.log(
+    `leads CSV                         ${String(LEADS).padStart(7)} leads   ${(await time('/console/leads.csv')).toFixed(1).padStart(9)}   100`,
+  );
+  console.log(
+    `dealers                           ${String(dealers.length + 2).padStart(7)} accounts${(await time('/console/dealers')).toFixed(1).padStart(9)}   100`,
+  );
   stall.disable();
   worst = Math.max(worst, stall.max);
   console.log(`longest event-loop stall while serving: ${(worst / 1e6).toFixed(1)} ms (reference: 50 ms)`);

@@ -32,7 +32,10 @@ async function main() {
   const broken: string[] = [];
   let faults = 0;
   try {
-    const scenarios = fc.sample(fc.commands(commandArbitraries(2, { networkToggles: false }), { maxCommands: 25, size: 'medium' }), { seed: SEED, numRuns: SCENARIOS });
+    const scenarios = fc.sample(fc.commands(commandArbitraries(2, { networkToggles: false }), { maxCommands: 25, size: 'medium' }), {
+      seed: SEED,
+      numRuns: SCENARIOS,
+    });
     for (const commands of scenarios) {
       const world = { proxy, devices: await startDevices(server, proxy, 2) };
       const model = emptyModel();
@@ -54,7 +57,9 @@ async function main() {
   const worst = sorted[sorted.length - 1];
   console.log(`scenarios ${SCENARIOS}, requests ${proxy.log.length}, faulted ${faults}`);
   console.log('sync runs until converged after the network heals   median   worst   target');
-  console.log(`  (one run and one start-up per device per round)    ${String(median).padStart(6)}   ${String(worst > MAX_ROUNDS ? `>${MAX_ROUNDS}` : worst).padStart(5)}   <= 2`);
+  console.log(
+    `  (one run and one start-up per device per round)    ${String(median).padStart(6)}   ${String(worst > MAX_ROUNDS ? `>${MAX_ROUNDS}` : worst).padStart(5)}   <= 2`,
+  );
   console.log(`broken invariants: ${broken.length}${broken.length ? '\n  ' + broken.slice(0, 5).join('\n  ') : ''}`);
 }
 

@@ -85,16 +85,44 @@ export async function runDrag(): Promise<DragFigures> {
   let allArrived: () => void = () => {};
   const ready = new Promise<void>((resolve) => (allArrived = resolve));
   // as the pane does: a picture that arrives asks for a redraw
-  const renderer: PaneRenderer = new PaneRenderer(gl, (uri) => pictures[uri], () => {
-    arrived += 1;
-    draw(INITIAL_SHIFTS);
-    if (arrived === 4) allArrived();
-  });
+  const renderer: PaneRenderer = new PaneRenderer(
+    gl,
+    (uri) => pictures[uri],
+    () => {
+      arrived += 1;
+      draw(INITIAL_SHIFTS);
+      if (arrived === 4) allArrived();
+    },
+  );
 
   const quads: SurfaceQuad[] = [
-    { uri: 'p0', corners: [{ x: 0.3, y: 0.95 }, { x: 0.3, y: 0.55 }, { x: 0.7, y: 0.55 }, { x: 0.7, y: 0.95 }] },
-    { uri: 'p1', corners: [{ x: 0.05, y: 0.5 }, { x: 0.05, y: 0.35 }, { x: 0.2, y: 0.36 }, { x: 0.2, y: 0.49 }] },
-    { uri: 'p2', corners: [{ x: 0.8, y: 0.49 }, { x: 0.8, y: 0.36 }, { x: 0.95, y: 0.35 }, { x: 0.95, y: 0.5 }] },
+    {
+      uri: 'p0',
+      corners: [
+        { x: 0.3, y: 0.95 },
+        { x: 0.3, y: 0.55 },
+        { x: 0.7, y: 0.55 },
+        { x: 0.7, y: 0.95 },
+      ],
+    },
+    {
+      uri: 'p1',
+      corners: [
+        { x: 0.05, y: 0.5 },
+        { x: 0.05, y: 0.35 },
+        { x: 0.2, y: 0.36 },
+        { x: 0.2, y: 0.49 },
+      ],
+    },
+    {
+      uri: 'p2',
+      corners: [
+        { x: 0.8, y: 0.49 },
+        { x: 0.8, y: 0.36 },
+        { x: 0.95, y: 0.35 },
+        { x: 0.95, y: 0.5 },
+      ],
+    },
   ];
   let withLoupe = false;
   function draw(shifts: readonly Shift[]) {

@@ -91,7 +91,9 @@ async function main() {
   console.log(`redraw worst, all runs (ms)     ${fmt(Math.max(...all))}`);
   const loupeMedians = runs.map((r) => percentile(r.frameMsLoupe, 50));
   const loupeP95s = runs.map((r) => percentile(r.frameMsLoupe, 95));
-  console.log(`redraw with loupe median (ms)   ${fmt(percentile(loupeMedians, 50))}   (beside the median above: the loupe's cost while a finger drags)`);
+  console.log(
+    `redraw with loupe median (ms)   ${fmt(percentile(loupeMedians, 50))}   (beside the median above: the loupe's cost while a finger drags)`,
+  );
   console.log(`redraw with loupe 95th pct (ms) ${fmt(percentile(loupeP95s, 50))}   < 16.70`);
   console.log(`texture uploads before drag     ${String(runs[0].uploadsBefore).padStart(8)}   4 (photo + 3 products, once)`);
   console.log(`texture uploads during drag     ${String(Math.max(...runs.map((r) => r.uploadsDuringDrag))).padStart(8)}   0`);
@@ -123,7 +125,9 @@ function printScreen(drags: ScreenDrag[]) {
   const worst = (values: number[]) => Math.max(...values);
   const col = (v: string) => v.padStart(22);
   console.log('');
-  console.log(`whole placement screen (browser build, real server, WebGL instrumented), 3 s corner drag, ${SCREEN_RUNS} runs each; median (worst)`);
+  console.log(
+    `whole placement screen (browser build, real server, WebGL instrumented), 3 s corner drag, ${SCREEN_RUNS} runs each; median (worst)`,
+  );
   console.log(`figure                          ${kinds.map((k) => col(k.name)).join('')}   target`);
   const row = (label: string, pick: (d: ScreenDrag) => number, digits: number, target: string, worstIsMin = false) => {
     const cells = kinds.map((k) => {
@@ -141,10 +145,16 @@ function printScreen(drags: ScreenDrag[]) {
   row('React commits per second', (d) => d.during.commitsPerSecond, 1, '<= 5');
   row('texture uploads during drag', (d) => d.during.uploads, 0, '0');
   row('store dispatches until release', (d) => d.during.dispatches, 0, '0');
-  row('pane draws per second at rest', (d) => (d.atRest.drawsPerFrame * d.atRest.frames) / d.atRest.seconds, 1, '0 (nothing pressed, no loupe)');
+  row(
+    'pane draws per second at rest',
+    (d) => (d.atRest.drawsPerFrame * d.atRest.frames) / d.atRest.seconds,
+    1,
+    '0 (nothing pressed, no loupe)',
+  );
   const types = (d: ScreenDrag) => d.during.dispatchTypes.join(', ') || 'none';
   for (const k of kinds) console.log(`${k.name}: actions during the drag: ${k.runs.map(types).join(' | ')}`);
-  for (const k of kinds) console.log(`${k.name}: actions after release: ${k.runs.map((d) => d.afterRelease.dispatchTypes.join(', ') || 'none').join(' | ')}`);
+  for (const k of kinds)
+    console.log(`${k.name}: actions after release: ${k.runs.map((d) => d.afterRelease.dispatchTypes.join(', ') || 'none').join(' | ')}`);
   if (drags.some((d) => !d.storeFound)) console.log('store not found in the page: dispatches not counted');
 }
 

@@ -14,7 +14,16 @@ export function installInstruments(): void {
     moves: number[];
     storeFound: boolean;
   }
-  const meter: Meter = { frames: [], flushes: [], uploads: [], commits: [], dispatches: [], dispatchTypes: [], moves: [], storeFound: false };
+  const meter: Meter = {
+    frames: [],
+    flushes: [],
+    uploads: [],
+    commits: [],
+    dispatches: [],
+    dispatchTypes: [],
+    moves: [],
+    storeFound: false,
+  };
   for (const type of ['touchmove', 'mousemove']) {
     window.addEventListener(type, () => meter.moves.push(performance.now()), { capture: true, passive: true });
   }

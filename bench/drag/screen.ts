@@ -38,7 +38,14 @@ interface Pointer {
 // device's pace, not each waiting for the page to have handled the one before.
 function mousePointer(cdp: CDPSession): Pointer {
   const send = async (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Point) => {
-    await cdp.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: p.x,
+      y: p.y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+    });
   };
   let last: Point = { x: 0, y: 0 };
   return {

@@ -14,7 +14,8 @@ const SIZES = [2000, 5000];
 const RUNS = 7;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const send = (store: AppStore, action: { type: string; payload?: unknown }) => store.dispatch(action as Parameters<AppStore['dispatch']>[0]);
+const send = (store: AppStore, action: { type: string; payload?: unknown }) =>
+  store.dispatch(action as Parameters<AppStore['dispatch']>[0]);
 
 async function libraryStore(count: number) {
   const { store, ready } = createAppStore({ platform: createMemoryPlatform() });
@@ -38,7 +39,8 @@ test('first render of the library', async () => {
       await render(React.createElement(Provider, { store, children: React.createElement(MySimulationsScreen) }));
       first.push(performance.now() - t0);
       const rows = screen.queryAllByLabelText(/^Open /).length;
-      if (i === RUNS - 1) lines.push(`${String(count).padStart(5)} simulations: first render ${median(first).toFixed(1)} ms (${rows} rows mounted)`);
+      if (i === RUNS - 1)
+        lines.push(`${String(count).padStart(5)} simulations: first render ${median(first).toFixed(1)} ms (${rows} rows mounted)`);
       await screen.unmount();
     }
   }

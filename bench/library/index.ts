@@ -32,7 +32,7 @@ const ratio = (v: number, floor: number) => `${(v / floor).toFixed(2)}x`.padStar
 function benchSize(count: number) {
   const library = makeLibrary(count);
   console.log(`\nlibrary of ${count} simulations (median of ${RUNS} runs)`);
-  console.log(`${"order".padEnd(24)}${'sorted list'.padStart(11)}${'floor'.padStart(11)}  ratio`);
+  console.log(`${'order'.padEnd(24)}${'sorted list'.padStart(11)}${'floor'.padStart(11)}  ratio`);
   for (const { key } of SIMULATIONS_SORT_OPTIONS) {
     // the floor: the same keys, already extracted, through a plain sort
     const keys = library.map((s) => sortValue(key, s)).filter((k): k is string | number => k !== undefined);

@@ -77,7 +77,9 @@ async function wireSizes(origin: string): Promise<Array<{ kind: string; raw: num
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   const dist = path.join(root, 'dist');
   const fonts = fs.existsSync(path.join(dist, 'assets'))
-    ? listFiles(path.join(dist, 'assets')).filter((f) => /\.(ttf|otf|woff2?)$/.test(f)).map((f) => `/${path.relative(dist, f)}`)
+    ? listFiles(path.join(dist, 'assets'))
+        .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
+        .map((f) => `/${path.relative(dist, f)}`)
     : [];
   const measure = async (kind: string, urls: string[]) => {
     let raw = 0;
@@ -146,7 +148,9 @@ async function main() {
     for (let i = 0; i < RUNS; i++) mobile.push(await lighthouseRun(url, chrome.port, false));
     const desktop = await lighthouseRun(url, chrome.port, true);
 
-    console.log(`bench/lighthouse: sign-in page of the exported build served by the real server, Lighthouse 12, ${RUNS} mobile runs (median) + 1 desktop`);
+    console.log(
+      `bench/lighthouse: sign-in page of the exported build served by the real server, Lighthouse 12, ${RUNS} mobile runs (median) + 1 desktop`,
+    );
     const row = (label: string, value: string, target: string, ok: boolean) =>
       console.log(`  ${label.padEnd(30)} ${value.padStart(10)}   target ${target.padEnd(10)} ${ok ? 'within target' : 'OVER target'}`);
     const perf = median(mobile.map((r) => r.performance));
@@ -155,12 +159,16 @@ async function main() {
     row('mobile performance', String(perf), '>= 90', perf >= 90);
     row('mobile accessibility', String(a11y), '100', a11y >= 100);
     row('mobile LCP', `${(lcp / 1000).toFixed(2)} s`, '<= 2.5 s', lcp <= 2500);
-    console.log(`  ${'mobile FCP / TBT'.padEnd(30)} ${(median(mobile.map((r) => r.fcpMs)) / 1000).toFixed(2)} s / ${median(mobile.map((r) => r.tbtMs)).toFixed(0)} ms   (runs: performance ${mobile.map((r) => r.performance).join(', ')})`);
+    console.log(
+      `  ${'mobile FCP / TBT'.padEnd(30)} ${(median(mobile.map((r) => r.fcpMs)) / 1000).toFixed(2)} s / ${median(mobile.map((r) => r.tbtMs)).toFixed(0)} ms   (runs: performance ${mobile.map((r) => r.performance).join(', ')})`,
+    );
     console.log(`  ${'desktop performance / LCP'.padEnd(30)} ${desktop.performance} / ${(desktop.lcpMs / 1000).toFixed(2)} s`);
     const js = sizes[0];
     row('JavaScript gzip', kb(js.gzip), '<= 450 KB', js.gzip <= 450 * 1024);
     for (const s of sizes) {
-      console.log(`  ${s.kind.padEnd(30)} raw ${kb(s.raw)} | gzip ${kb(s.gzip)} | br ${kb(s.br)} (a brotli client gets: ${s.sentAs || 'nothing'})`);
+      console.log(
+        `  ${s.kind.padEnd(30)} raw ${kb(s.raw)} | gzip ${kb(s.gzip)} | br ${kb(s.br)} (a brotli client gets: ${s.sentAs || 'nothing'})`,
+      );
     }
     const failed = [...new Set(mobile.flatMap((r) => r.failedA11y))];
     console.log(`  accessibility findings: ${failed.length ? '' : 'none'}`);

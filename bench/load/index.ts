@@ -28,9 +28,24 @@ const PASSWORD = 'Load-Dealer-77';
 const ROOT = path.resolve(__dirname, '..', '..');
 
 const QUADS = [
-  [{ x: 0.08, y: 0.9 }, { x: 0.1, y: 0.42 }, { x: 0.46, y: 0.38 }, { x: 0.47, y: 0.93 }],
-  [{ x: 0.56, y: 0.5 }, { x: 0.57, y: 0.2 }, { x: 0.72, y: 0.22 }, { x: 0.71, y: 0.49 }],
-  [{ x: 0.78, y: 0.82 }, { x: 0.77, y: 0.55 }, { x: 0.95, y: 0.57 }, { x: 0.96, y: 0.84 }],
+  [
+    { x: 0.08, y: 0.9 },
+    { x: 0.1, y: 0.42 },
+    { x: 0.46, y: 0.38 },
+    { x: 0.47, y: 0.93 },
+  ],
+  [
+    { x: 0.56, y: 0.5 },
+    { x: 0.57, y: 0.2 },
+    { x: 0.72, y: 0.22 },
+    { x: 0.71, y: 0.49 },
+  ],
+  [
+    { x: 0.78, y: 0.82 },
+    { x: 0.77, y: 0.55 },
+    { x: 0.95, y: 0.57 },
+    { x: 0.96, y: 0.84 },
+  ],
 ];
 
 interface Dealer {
@@ -144,20 +159,36 @@ function newRecord(colorIds: string[], n: number): Record<string, unknown> {
     uuid: crypto.randomUUID(),
     name: `Project ${n}`,
     lastModifiedTime: new Date().toISOString(),
-    entitlements: { projectName: `Project ${n}`, customerFirstName: 'Ann', customerLastName: `Lee ${n}`, customerAddress: `${n} Main Street, Springfield` },
-    products: colorIds.map((selectedColorId, i) => ({ positions: QUADS[i % QUADS.length], selectedColorId, selectedColor: `Color ${i}`, selectedManufacturer: 'Demo' })),
+    entitlements: {
+      projectName: `Project ${n}`,
+      customerFirstName: 'Ann',
+      customerLastName: `Lee ${n}`,
+      customerAddress: `${n} Main Street, Springfield`,
+    },
+    products: colorIds.map((selectedColorId, i) => ({
+      positions: QUADS[i % QUADS.length],
+      selectedColorId,
+      selectedColor: `Color ${i}`,
+      selectedManufacturer: 'Demo',
+    })),
   };
 }
 
 async function setUp(url: string, photo: string): Promise<Dealer[]> {
   const run = Date.now().toString(36);
-  const dealers = await pool(Array.from({ length: DEALERS }, (_, i) => i), 10, async (i) => {
-    const email = `load-${run}-${i}@bench.example`;
-    await call(url, 'POST', '/api/auth/register-dealer', { email, password: PASSWORD });
-    const login = await call(url, 'POST', '/api/auth/login', { username: email, password: PASSWORD, persistent: true });
-    return { email, jwt: login.headers.get('x-set-jwt-token')!, records: [], active: [], pdfPath: '' } as Dealer;
-  });
-  const catalogue = (await call(url, 'GET', '/api/styles/available', undefined, dealers[0].jwt)).json as Array<{ styles: Array<{ colors: Array<{ _id: string }> }> }>;
+  const dealers = await pool(
+    Array.from({ length: DEALERS }, (_, i) => i),
+    10,
+    async (i) => {
+      const email = `load-${run}-${i}@bench.example`;
+      await call(url, 'POST', '/api/auth/register-dealer', { email, password: PASSWORD });
+      const login = await call(url, 'POST', '/api/auth/login', { username: email, password: PASSWORD, persistent: true });
+      return { email, jwt: login.headers.get('x-set-jwt-token')!, records: [], active: [], pdfPath: '' } as Dealer;
+    },
+  );
+  const catalogue = (await call(url, 'GET', '/api/styles/available', undefined, dealers[0].jwt)).json as Array<{
+    styles: Array<{ colors: Array<{ _id: string }> }>;
+  }>;
   const colorIds = catalogue.slice(0, 3).map((m) => m.styles[0].colors[0]._id);
 
   await pool(dealers, DEALERS, async (dealer) => {
@@ -195,7 +226,12 @@ function routes(photo: string): Route[] {
   const uploadBody = JSON.stringify({ image: photo });
   return [
     { name: 'GET /api/auth/info', connections: 50, rate: 4, requests: () => [{ method: 'GET', path: '/api/auth/info' }] },
-    { name: 'GET /api/simulations/all (200 records)', connections: 25, rate: 1, requests: () => [{ method: 'GET', path: '/api/simulations/all' }] },
+    {
+      name: 'GET /api/simulations/all (200 records)',
+      connections: 25,
+      rate: 1,
+      requests: () => [{ method: 'GET', path: '/api/simulations/all' }],
+    },
     {
       name: 'PUT /api/simulations/{id}',
       connections: 50,
@@ -205,7 +241,11 @@ function routes(photo: string): Route[] {
           method: 'PUT',
           setupRequest: (req) => {
             const { id, record } = pick(d.records);
-            return { ...req, path: `/api/simulations/${id}`, body: JSON.stringify({ ...record, lastModifiedTime: new Date().toISOString() }) };
+            return {
+              ...req,
+              path: `/api/simulations/${id}`,
+              body: JSON.stringify({ ...record, lastModifiedTime: new Date().toISOString() }),
+            };
           },
         },
       ],
@@ -214,13 +254,21 @@ function routes(photo: string): Route[] {
       name: 'POST /api/simulations/{id}/upload-background',
       connections: 10,
       rate: 1,
-      requests: (d) => [{ method: 'POST', body: uploadBody, setupRequest: (req) => ({ ...req, path: `/api/simulations/${pick(d.active)}/upload-background` }) }],
+      requests: (d) => [
+        {
+          method: 'POST',
+          body: uploadBody,
+          setupRequest: (req) => ({ ...req, path: `/api/simulations/${pick(d.active)}/upload-background` }),
+        },
+      ],
     },
     {
       name: 'POST /api/simulations/{id}/render-simulation',
       connections: 10,
       rate: 1,
-      requests: (d) => [{ method: 'POST', setupRequest: (req) => ({ ...req, path: `/api/simulations/${pick(d.active)}/render-simulation` }) }],
+      requests: (d) => [
+        { method: 'POST', setupRequest: (req) => ({ ...req, path: `/api/simulations/${pick(d.active)}/render-simulation` }) },
+      ],
     },
     {
       name: 'POST /api/simulations/{id}/render-pdf',
@@ -236,7 +284,12 @@ function routes(photo: string): Route[] {
         },
       ],
     },
-    { name: 'GET /files/proposals/... (the PDF)', connections: 10, rate: 1, requests: (d) => [{ method: 'GET', setupRequest: (req) => ({ ...req, path: d.pdfPath }) }] },
+    {
+      name: 'GET /files/proposals/... (the PDF)',
+      connections: 10,
+      rate: 1,
+      requests: (d) => [{ method: 'GET', setupRequest: (req) => ({ ...req, path: d.pdfPath }) }],
+    },
   ];
 }
 
@@ -251,7 +304,14 @@ interface RouteStats {
 /** Paced connections fire at the start of each of their seconds: starting groups of them this far apart spreads the load over the second. */
 const PHASES = 10;
 
-function runGroup(url: string, route: Route, dealers: Dealer[], firstDealer: number, connections: number, stats: RouteStats): Promise<void> {
+function runGroup(
+  url: string,
+  route: Route,
+  dealers: Dealer[],
+  firstDealer: number,
+  connections: number,
+  stats: RouteStats,
+): Promise<void> {
   let nth = 0;
   return new Promise((resolve, reject) => {
     const instance = autocannon(
@@ -290,7 +350,11 @@ async function runRoute(url: string, route: Route, dealers: Dealer[], firstDeale
   let given = 0;
   for (let g = 0; g < groups; g++) {
     const connections = Math.floor(route.connections / groups) + (g < route.connections % groups ? 1 : 0);
-    runs.push(new Promise((r) => setTimeout(r, (g * 1000) / groups)).then(() => runGroup(url, route, dealers, firstDealer + given, connections, stats)));
+    runs.push(
+      new Promise((r) => setTimeout(r, (g * 1000) / groups)).then(() =>
+        runGroup(url, route, dealers, firstDealer + given, connections, stats),
+      ),
+    );
     given += connections;
   }
   await Promise.all(runs);
@@ -309,7 +373,9 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 async function pictureBurst(url: string, pid: number, dealer: Dealer, count: number) {
   // a flat picture: a small PNG file that unpacks to 36 million pixels
-  const png = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#b0b0b0' } }).png({ compressionLevel: 9 }).toBuffer();
+  const png = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#b0b0b0' } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
   const image = png.toString('base64');
   const ids = dealer.records.slice(ACTIVE, ACTIVE + count).map((r) => r.id);
   const { result, peak, before } = await peakRssDuring(pid, () =>
@@ -333,7 +399,9 @@ async function loadRun(url: string, pids: number[], photo: string, before?: () =
   const started = Date.now();
   const dealers = await setUp(url, photo);
   const rss = pids.reduce((sum, p) => sum + memoryOf(p).rss, 0);
-  console.log(`set up ${DEALERS} dealers with ${RECORDS} records each (${ACTIVE} with a photo) in ${((Date.now() - started) / 1000).toFixed(1)} s; server RSS ${mb(rss)}`);
+  console.log(
+    `set up ${DEALERS} dealers with ${RECORDS} records each (${ACTIVE} with a photo) in ${((Date.now() - started) / 1000).toFixed(1)} s; server RSS ${mb(rss)}`,
+  );
   console.log(`load: ${SECONDS} s, all routes at once on ${url}\n`);
   await before?.();
   const list = routes(photo);
@@ -372,8 +440,14 @@ async function main() {
 
     const burst = await pictureBurst(url, pid, dealers[0], 8);
     const bigger = await pictureBurst(url, pid, dealers[1], 16);
-    const totals = rows.reduce((t, r, i) => ({ errors: t.errors + r.errors, fivexx: t.fivexx + r['5xx'], requests: t.requests + results[i].times.length }), { errors: 0, fivexx: 0, requests: 0 });
-    const authP99 = percentile([...results[0].times].sort((a, b) => a - b), 99);
+    const totals = rows.reduce(
+      (t, r, i) => ({ errors: t.errors + r.errors, fivexx: t.fivexx + r['5xx'], requests: t.requests + results[i].times.length }),
+      { errors: 0, fivexx: 0, requests: 0 },
+    );
+    const authP99 = percentile(
+      [...results[0].times].sort((a, b) => a - b),
+      99,
+    );
     const wholePeak = memoryOf(pid).peak;
 
     console.log(`\n  ${'figure'.padEnd(54)}${'measured'.padEnd(22)}target`);
@@ -382,9 +456,17 @@ async function main() {
     line('errors (connection failures, timeouts)', String(totals.errors), '0');
     line('5xx answers', String(totals.fivexx), '0');
     line('p99 GET /api/auth/info while renders run', ms(authP99), '≤ 50 ms');
-    line("server's event loop held up: p50 / p99 / longest", `${ms(loop.p50)} / ${ms(loop.p99)} / ${ms(loop.max)}`, 'longest ≤ about 50 ms');
+    line(
+      "server's event loop held up: p50 / p99 / longest",
+      `${ms(loop.p50)} / ${ms(loop.p99)} / ${ms(loop.max)}`,
+      'longest ≤ about 50 ms',
+    );
     line('peak RSS during the load', mb(loadPeak), '≤ 1 GB');
-    line(`8 parallel uploads of a ${burst.fileKb} KB PNG, 6000 × 6000`, `${mb(burst.before)} → ${mb(burst.peak)}`, `≤ 1 GB (1.65 GB before decodes were bounded)`);
+    line(
+      `8 parallel uploads of a ${burst.fileKb} KB PNG, 6000 × 6000`,
+      `${mb(burst.before)} → ${mb(burst.peak)}`,
+      `≤ 1 GB (1.65 GB before decodes were bounded)`,
+    );
     const answered = (statuses: number[]) => `${statuses.filter((st) => st === 200).length} of ${statuses.length} answered 200`;
     line('  their answers', answered(burst.statuses), 'all');
     line('16 parallel uploads of the same PNG', `${mb(bigger.before)} → ${mb(bigger.peak)}`, 'no more than 8 take');
@@ -412,7 +494,7 @@ async function scaleOut() {
   const haveHaproxy = fs.existsSync('/usr/sbin/haproxy') || fs.existsSync('/usr/bin/haproxy');
   const havePostgres = fs.existsSync('/usr/lib/postgresql');
   if (!haveHaproxy || !havePostgres) {
-    console.log('\nscale-out comparison skipped: it needs Debian\'s postgresql and haproxy (npm test installs both)');
+    console.log("\nscale-out comparison skipped: it needs Debian's postgresql and haproxy (npm test installs both)");
     return;
   }
   const { startThrowawayPostgres } = await import(path.join(ROOT, 'scripts', 'postgres.mjs'));
@@ -448,16 +530,30 @@ async function scaleOut() {
               srv.close(() => resolve(p));
             });
           });
-          balancer = await startBalancer(port, servers.map((s) => Number(new URL(s.url).port)), dir);
+          balancer = await startBalancer(
+            port,
+            servers.map((s) => Number(new URL(s.url).port)),
+            dir,
+          );
           url = `http://127.0.0.1:${port}`;
         }
-        const { list, results, peak } = await loadRun(url, servers.map((s) => s.pid), photo);
+        const { list, results, peak } = await loadRun(
+          url,
+          servers.map((s) => s.pid),
+          photo,
+        );
         const rows = new Map<string, { rps: number; p99: number }>();
         let fivexx = 0;
         let errors = 0;
         list.forEach((r, i) => {
           const res = results[i];
-          rows.set(r.name, { rps: res.times.length / res.seconds, p99: percentile([...res.times].sort((a, b) => a - b), 99) });
+          rows.set(r.name, {
+            rps: res.times.length / res.seconds,
+            p99: percentile(
+              [...res.times].sort((a, b) => a - b),
+              99,
+            ),
+          });
           fivexx += [...res.statuses].filter(([st]) => st >= 500).reduce((n, [, c]) => n + c, 0);
           errors += res.errors;
         });

@@ -50,7 +50,9 @@ async function benchSize(count: number) {
   const { store, ready, flush, persistor } = createAppStore({ platform, writeDelayMs: 60_000, log: () => {} });
   await ready;
   store.dispatch(S.simulationsLoaded(makeLibrary(count)));
-  store.dispatch(S.resumeSimulation({ simulationId: Object.keys(store.getState().simulationsByUser.items[S.DEFAULT_USER_ID].simulations)[count >> 1] }));
+  store.dispatch(
+    S.resumeSimulation({ simulationId: Object.keys(store.getState().simulationsByUser.items[S.DEFAULT_USER_ID].simulations)[count >> 1] }),
+  );
   store.dispatch(S.setActiveProduct(0));
   await flush();
   const recordBytes = storage.batches.at(-1)!.entries.find(([key]) => key.includes('/record/'))![1].length;
@@ -76,11 +78,17 @@ async function benchSize(count: number) {
 
   const oursBytes = median(ours.map((o) => o.bytes));
   const naiveBytes = median(naive.map((n) => n.bytes));
-  console.log(`\nlibrary of ${count} simulations with ${PHOTO_BYTES / 1024} KB photos, ${ACTIONS} OVERLAY_LAYOUT (medians per action; naive layout: ${NAIVE_SAMPLES} samples)`);
+  console.log(
+    `\nlibrary of ${count} simulations with ${PHOTO_BYTES / 1024} KB photos, ${ACTIONS} OVERLAY_LAYOUT (medians per action; naive layout: ${NAIVE_SAMPLES} samples)`,
+  );
   console.log(`${''.padEnd(26)}${'keys written'.padStart(13)}${'bytes'.padStart(12)}${'time'.padStart(12)}`);
-  console.log(`${'one key per record'.padEnd(26)}${String(median(ours.map((o) => o.records))).padStart(13)}${kb(oursBytes)}${ms(median(ours.map((o) => o.ms)))}`);
+  console.log(
+    `${'one key per record'.padEnd(26)}${String(median(ours.map((o) => o.records))).padStart(13)}${kb(oursBytes)}${ms(median(ours.map((o) => o.ms)))}`,
+  );
   console.log(`${'whole slice as one key'.padEnd(26)}${'1'.padStart(13)}${kb(naiveBytes)}${ms(median(naive.map((n) => n.ms)))}`);
-  console.log(`one record: ${kb(recordBytes).trim()}; bytes per action / record: ${(oursBytes / recordBytes).toFixed(2)}x (target <= 2x); naive / ours: ${(naiveBytes / oursBytes).toFixed(0)}x (target >= 50x)`);
+  console.log(
+    `one record: ${kb(recordBytes).trim()}; bytes per action / record: ${(oursBytes / recordBytes).toFixed(2)}x (target <= 2x); naive / ours: ${(naiveBytes / oursBytes).toFixed(0)}x (target >= 50x)`,
+  );
 }
 
 async function main() {

@@ -43,9 +43,24 @@ type Quad = { x: number; y: number }[];
 
 /** Normalised quads (bottom-left, top-left, top-right, bottom-right) in perspective. */
 const POSITIONS: Quad[] = [
-  [{ x: 0.08, y: 0.9 }, { x: 0.1, y: 0.42 }, { x: 0.46, y: 0.38 }, { x: 0.47, y: 0.93 }],
-  [{ x: 0.56, y: 0.5 }, { x: 0.57, y: 0.2 }, { x: 0.72, y: 0.22 }, { x: 0.71, y: 0.49 }],
-  [{ x: 0.78, y: 0.82 }, { x: 0.77, y: 0.55 }, { x: 0.95, y: 0.57 }, { x: 0.96, y: 0.84 }],
+  [
+    { x: 0.08, y: 0.9 },
+    { x: 0.1, y: 0.42 },
+    { x: 0.46, y: 0.38 },
+    { x: 0.47, y: 0.93 },
+  ],
+  [
+    { x: 0.56, y: 0.5 },
+    { x: 0.57, y: 0.2 },
+    { x: 0.72, y: 0.22 },
+    { x: 0.71, y: 0.49 },
+  ],
+  [
+    { x: 0.78, y: 0.82 },
+    { x: 0.77, y: 0.55 },
+    { x: 0.95, y: 0.57 },
+    { x: 0.96, y: 0.84 },
+  ],
 ];
 
 async function makePhoto(): Promise<Buffer> {
@@ -68,7 +83,10 @@ async function makePictures(): Promise<Buffer[]> {
   const styles = [DEMO_MANUFACTURERS[0].styles[2], DEMO_MANUFACTURERS[1].styles[2], DEMO_MANUFACTURERS[2].styles[2]];
   return Promise.all(
     styles.map((style) =>
-      sharp(Buffer.from(drawStyle(style, style.finishes[0], PICTURE, PICTURE))).ensureAlpha().png().toBuffer(),
+      sharp(Buffer.from(drawStyle(style, style.finishes[0], PICTURE, PICTURE)))
+        .ensureAlpha()
+        .png()
+        .toBuffer(),
     ),
   );
 }
@@ -83,10 +101,7 @@ function median(values: number[]): number {
  * Median time of each case. The cases take turns run by run, so that a change in
  * the machine's load during the benchmark touches all of them alike.
  */
-async function timeTogether(
-  runs: number,
-  cases: Array<{ setup?: () => void; body: () => unknown }>,
-): Promise<number[]> {
+async function timeTogether(runs: number, cases: Array<{ setup?: () => void; body: () => unknown }>): Promise<number[]> {
   const samples = cases.map(() => [] as number[]);
   for (let i = 0; i < WARMUP + runs; i++) {
     for (const [k, c] of cases.entries()) {
@@ -156,7 +171,12 @@ async function main() {
   const matrices = quadsPx.map((q, i) => {
     const e = PICTURE - 0.5;
     const from = cv.matFromArray(4, 1, cv.CV_32FC2, [-0.5, e, -0.5, -0.5, e, -0.5, e, e]);
-    const to = cv.matFromArray(4, 1, cv.CV_32FC2, q.flatMap((p) => [p.x - 0.5 - boxes[i].x0, p.y - 0.5 - boxes[i].y0]));
+    const to = cv.matFromArray(
+      4,
+      1,
+      cv.CV_32FC2,
+      q.flatMap((p) => [p.x - 0.5 - boxes[i].x0, p.y - 0.5 - boxes[i].y0]),
+    );
     const m = cv.getPerspectiveTransform(from, to);
     from.delete();
     to.delete();
@@ -177,7 +197,11 @@ async function main() {
     },
     {
       setup: () => target.data.set(photoRgb),
-      body: () => sharedWarpPool.drawAll(target, prepared.map((picture, i) => ({ picture, plan: planWarp(picture, quadsPx[i]) }))),
+      body: () =>
+        sharedWarpPool.drawAll(
+          target,
+          prepared.map((picture, i) => ({ picture, plan: planWarp(picture, quadsPx[i]) })),
+        ),
     },
     {
       body: () => {
@@ -191,7 +215,12 @@ async function main() {
   target.data.set(photoRgb);
   for (let i = 0; i < 3; i++) warpPictureOnto(target, preparePicture(rgba[i]), quadsPx[i]);
   for (let i = 0; i < 3; i++) cv.warpPerspective(srcMats[i], dsts[i], matrices[i], dsizes[i], cv.INTER_LINEAR, cv.BORDER_CONSTANT, border);
-  const difference = meanDifferenceInside(target.data, photoRgb, dsts.map((d: any, i) => ({ data: d.data as Uint8Array, ...boxes[i] })), quadsPx);
+  const difference = meanDifferenceInside(
+    target.data,
+    photoRgb,
+    dsts.map((d: any, i) => ({ data: d.data as Uint8Array, ...boxes[i] })),
+    quadsPx,
+  );
   [...srcMats, ...matrices, ...dsts].forEach((m) => m.delete());
 
   // 2. Whole render beside a plain decode + encode of the photo: cold (every picture
@@ -216,10 +245,14 @@ async function main() {
     { body: () => renderComposite({ background: photo, products: litProducts, pictureCache: cache, warpPool: false }) },
   ]);
 
-  console.log(`bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`);
+  console.log(
+    `bench/render: ${PHOTO_W}x${PHOTO_H} photo, 3 products (${PICTURE}x${PICTURE} RGBA), median of ${RUNS} runs, Node ${process.version}`,
+  );
   console.log(line('warp, 3 products, 1 thread', oursWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
   console.log(line(`warp, 3 products, ${threads} workers`, pooledWarp, 'OpenCV.js into bounding boxes', cvWarp, 1.0));
-  console.log(`  ${'warp output vs OpenCV.js'.padEnd(34)} mean difference inside the quads ${(difference.mean * 255).toFixed(3)}/255 over ${difference.pixels} pixels, max ${difference.max}/255 (target <= 0.5/255) ${difference.mean * 255 <= 0.5 ? 'within target' : 'OVER target'}`);
+  console.log(
+    `  ${'warp output vs OpenCV.js'.padEnd(34)} mean difference inside the quads ${(difference.mean * 255).toFixed(3)}/255 over ${difference.pixels} pixels, max ${difference.max}/255 (target <= 0.5/255) ${difference.mean * 255 <= 0.5 ? 'within target' : 'OVER target'}`,
+  );
   console.log(line('whole render, cold, 1 thread', single, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
   console.log(line('whole render, pictures cached', warm, 'sharp decode+encode', plain, 2.0));
@@ -240,7 +273,9 @@ async function main() {
       `  ${`render-simulation, ${CONNECTIONS} in flight`.padEnd(34)} ours ${t.endpoint.toFixed(1).padStart(7)} /s | sharp decode+encode ${t.plain.toFixed(1).padStart(7)} /s | ${(share * 100).toFixed(0)} % (target >= 75 %) ${share >= 0.75 ? 'within target' : 'OVER target'}`,
     );
   }
-  console.log(`  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted; warp pool of ${threads} worker threads; the main thread only plans the bands)`);
+  console.log(
+    `  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted; warp pool of ${threads} worker threads; the main thread only plans the bands)`,
+  );
   await sharedWarpPool.close();
 }
 
@@ -320,7 +355,14 @@ async function measureEndpoint(photos: Buffer[]): Promise<{
     }));
     const simulationOn = async (photo: Buffer) => {
       const now = new Date().toISOString();
-      const record = { uuid: uuid(), creationTime: now, lastModifiedTime: now, products, activeProduct: -1, entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' } };
+      const record = {
+        uuid: uuid(),
+        creationTime: now,
+        lastModifiedTime: now,
+        products,
+        activeProduct: -1,
+        entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' },
+      };
       const { _id } = await call('POST', '/simulations', record);
       await call('POST', `/simulations/${_id}/upload-background`, { image: photo.toString('base64') });
       return _id as string;

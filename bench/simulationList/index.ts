@@ -22,7 +22,12 @@ function record(i: number) {
     uuid: crypto.randomUUID(),
     creationTime: t,
     lastModifiedTime: t,
-    entitlements: { projectName: `Project ${i}`, customerFirstName: 'Jordan', customerLastName: `Customer ${i}`, customerAddress: `${i} Elm Street, Springfield` },
+    entitlements: {
+      projectName: `Project ${i}`,
+      customerFirstName: 'Jordan',
+      customerLastName: `Customer ${i}`,
+      customerAddress: `${i} Elm Street, Springfield`,
+    },
     products: [
       {
         positions: [corner(0.1, 0.8), corner(0.1, 0.3), corner(0.45, 0.3), corner(0.45, 0.8)],
@@ -78,7 +83,11 @@ async function main() {
         const measured = runs.slice(1);
         const bytes = median(measured.map((r) => r.bytes));
         console.log(
-          `  ${`${size} records, accepts ${accept}`.padEnd(30)} sent as ${measured[0].encoding.padEnd(8)} ${(bytes / 1024).toFixed(0).padStart(6)} KB  ${median(measured.map((r) => r.ms)).toFixed(0).padStart(5)} ms`,
+          `  ${`${size} records, accepts ${accept}`.padEnd(30)} sent as ${measured[0].encoding.padEnd(8)} ${(bytes / 1024).toFixed(0).padStart(6)} KB  ${median(
+            measured.map((r) => r.ms),
+          )
+            .toFixed(0)
+            .padStart(5)} ms`,
         );
       }
     }

@@ -75,7 +75,12 @@ async function main() {
       );
 
       for (let i = 0; i < CHANGED; i += 1) {
-        store.dispatch(S.renameSimulation({ simulationId: library[i * 7].uuid, entitlements: { ...library[i * 7].entitlements!, projectName: `Renamed ${i}` } }) as any);
+        store.dispatch(
+          S.renameSimulation({
+            simulationId: library[i * 7].uuid,
+            entitlements: { ...library[i * 7].entitlements!, projectName: `Renamed ${i}` },
+          }) as any,
+        );
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
       const perRun: number[] = [];
@@ -84,7 +89,9 @@ async function main() {
         await runSaga(store, syncSimulationsJob);
         perRun.push(requests);
       }
-      console.warn(`${CHANGED} changed, requests per run ${String(size).padStart(7)}   ${perRun.join(' ')}   (${CHANGED} in the first run, then 0)`);
+      console.warn(
+        `${CHANGED} changed, requests per run ${String(size).padStart(7)}   ${perRun.join(' ')}   (${CHANGED} in the first run, then 0)`,
+      );
     }
   } finally {
     console.log = quiet;

@@ -40,7 +40,8 @@ export async function startBalancer(port: number, instancePorts: number[], dir: 
   const url = `http://127.0.0.1:${port}/api/health`;
   const until = Date.now() + 20_000;
   while (Date.now() < until) {
-    if (balancer.exitCode !== null) throw new Error(`haproxy exited at once (code ${balancer.exitCode}); see ${path.join(dir, 'haproxy.log')}`);
+    if (balancer.exitCode !== null)
+      throw new Error(`haproxy exited at once (code ${balancer.exitCode}); see ${path.join(dir, 'haproxy.log')}`);
     try {
       if ((await fetch(url)).ok) return balancer;
     } catch {

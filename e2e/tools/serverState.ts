@@ -30,12 +30,28 @@ runCli(async () => {
         out = await new Outbox(ctx.db).list();
         break;
       case 'simulations': {
-        const rows = await ctx.db.selectFrom('simulations').selectAll().where('user_id', '=', await userId()).orderBy('created_at').execute();
-        out = rows.map((r) => ({ id: r.id, uuid: r.uuid, isDeleted: r.is_deleted === 1, lastModifiedTime: r.last_modified_time, data: JSON.parse(r.data) }));
+        const rows = await ctx.db
+          .selectFrom('simulations')
+          .selectAll()
+          .where('user_id', '=', await userId())
+          .orderBy('created_at')
+          .execute();
+        out = rows.map((r) => ({
+          id: r.id,
+          uuid: r.uuid,
+          isDeleted: r.is_deleted === 1,
+          lastModifiedTime: r.last_modified_time,
+          data: JSON.parse(r.data),
+        }));
         break;
       }
       case 'quotes': {
-        const rows = await ctx.db.selectFrom('quotes').selectAll().where('user_id', '=', await userId()).orderBy('created_at').execute();
+        const rows = await ctx.db
+          .selectFrom('quotes')
+          .selectAll()
+          .where('user_id', '=', await userId())
+          .orderBy('created_at')
+          .execute();
         out = rows.map((r) => ({ ...r, quote_data: JSON.parse(r.quote_data) }));
         break;
       }
@@ -48,7 +64,12 @@ runCli(async () => {
           .execute();
         break;
       case 'feedback':
-        out = await ctx.db.selectFrom('feedback').selectAll().where('user_id', '=', await userId()).orderBy('created_at').execute();
+        out = await ctx.db
+          .selectFrom('feedback')
+          .selectAll()
+          .where('user_id', '=', await userId())
+          .orderBy('created_at')
+          .execute();
         break;
       case 'files':
         out = await ctx.db
@@ -66,7 +87,12 @@ runCli(async () => {
         break;
       }
       case 'tracking': {
-        const rows = await ctx.db.selectFrom('tracking_events').selectAll().where('user_id', '=', await userId()).orderBy('created_at').execute();
+        const rows = await ctx.db
+          .selectFrom('tracking_events')
+          .selectAll()
+          .where('user_id', '=', await userId())
+          .orderBy('created_at')
+          .execute();
         out = rows.map((r) => ({ ...r, payload: JSON.parse(r.payload) }));
         break;
       }
@@ -74,7 +100,9 @@ runCli(async () => {
         out = await ctx.db.selectFrom('support_requests').selectAll().orderBy('created_at').execute();
         break;
       default:
-        throw new Error('usage: serverState outbox | simulations <email> | quotes <email> | sessions <email> | feedback <email> | files <email> | file <key> | support | tracking <email>');
+        throw new Error(
+          'usage: serverState outbox | simulations <email> | quotes <email> | sessions <email> | feedback <email> | files <email> | file <key> | support | tracking <email>',
+        );
     }
     process.stdout.write(`${JSON.stringify(out)}\n`);
   } finally {

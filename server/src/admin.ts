@@ -42,7 +42,13 @@ export async function runAdminCommand(ctx: Pick<CliContext, 'db'>, args: string[
       const [email, password, role, phone] = rest;
       if (!email || !password) throw new Error(USAGE);
       try {
-        const user = await createUser(ctx.db, { email, password, role: role ? roleOrFail(role) : 'DEALER', phone: phone ?? null, approved: true });
+        const user = await createUser(ctx.db, {
+          email,
+          password,
+          role: role ? roleOrFail(role) : 'DEALER',
+          phone: phone ?? null,
+          approved: true,
+        });
         return `created ${user.role} ${user.email} (${user.id})`;
       } catch (err) {
         if (err instanceof ApiError) {

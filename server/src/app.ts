@@ -45,7 +45,9 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   // Before anything is opened or written there: the data directory is this account's alone.
   const tightened = tightenDataDir(config.dataDir);
-  const opened = options.db ? { db: options.db, kind: config.databaseUrl ? ('postgres' as const) : ('sqlite' as const) } : await openDatabase(config);
+  const opened = options.db
+    ? { db: options.db, kind: config.databaseUrl ? ('postgres' as const) : ('sqlite' as const) }
+    : await openDatabase(config);
   await migrateToLatest(opened.db, config.databaseUrl ? config.databaseSchema : undefined);
 
   const app = Fastify({
@@ -122,7 +124,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (status === 413) return reply.code(413).type('text/plain; charset=utf-8').send('The request body is too large');
     if (status === 429) return reply.code(429).type('text/plain; charset=utf-8').send('Too many requests, please try again later');
     if (status >= 400 && status < 500) {
-      return reply.code(status).type('text/plain; charset=utf-8').send(err.message || 'Bad request');
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(err.message || 'Bad request');
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('UnknownError');

@@ -199,7 +199,7 @@ export function resolveJwtSecret(config: ServerConfig): string {
   if (config.databaseUrl && config.objectStore) {
     throw new Error(
       'JWT_SECRET must be set when the server keeps its data in a shared database and object store (DATABASE_URL and STORAGE_URL): ' +
-        'every instance must sign sessions with the same key, and a generated key would live in one instance\'s data directory only',
+        "every instance must sign sessions with the same key, and a generated key would live in one instance's data directory only",
     );
   }
   const file = path.join(config.dataDir, 'jwt-secret');

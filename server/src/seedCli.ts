@@ -8,10 +8,14 @@ if (require.main === module) {
     const ctx = await openCliContext();
     try {
       const seeded = await seedCatalogue(ctx, { force });
-      process.stdout.write(seeded ? 'Demo catalogue seeded.\n' : 'The catalogue is not empty: left as it is (use --force to replace it).\n');
+      process.stdout.write(
+        seeded ? 'Demo catalogue seeded.\n' : 'The catalogue is not empty: left as it is (use --force to replace it).\n',
+      );
       const dealer = await seedDemoDealer(ctx, ctx.config.demoPassword);
       if (dealer.demoUserCreated) {
-        process.stdout.write(`Demo dealer account: ${dealer.demoEmail} (${dealer.generatedPassword ? `password ${dealer.generatedPassword}` : 'password from DEMO_PASSWORD'})\n`);
+        process.stdout.write(
+          `Demo dealer account: ${dealer.demoEmail} (${dealer.generatedPassword ? `password ${dealer.generatedPassword}` : 'password from DEMO_PASSWORD'})\n`,
+        );
       } else {
         process.stdout.write(`Demo dealer account ${dealer.demoEmail} exists.\n`);
       }

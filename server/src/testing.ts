@@ -51,12 +51,15 @@ export async function startTestServer(overrides: TestServerOptions = {}): Promis
   const testStore = process.env.TEST_STORAGE_URL?.replace(/\/+$/, '');
   const settings = {
     databaseUrl: process.env.TEST_DATABASE_URL || undefined,
-    objectStore: testStore ? s3SettingsFromEnv({ ...process.env, STORAGE_URL: `${testStore}/t${crypto.randomBytes(6).toString('hex')}` }) : undefined,
+    objectStore: testStore
+      ? s3SettingsFromEnv({ ...process.env, STORAGE_URL: `${testStore}/t${crypto.randomBytes(6).toString('hex')}` })
+      : undefined,
     ...given,
   };
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-test-'));
   const ownDataDir = !settings.dataDir;
-  const schema = settings.databaseUrl && !settings.databaseSchema ? `test_${crypto.randomBytes(6).toString('hex')}` : settings.databaseSchema;
+  const schema =
+    settings.databaseUrl && !settings.databaseSchema ? `test_${crypto.randomBytes(6).toString('hex')}` : settings.databaseSchema;
   const config = defaultConfig({
     port: 0,
     host: '127.0.0.1',

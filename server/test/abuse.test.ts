@@ -34,11 +34,18 @@ let pictureHost: http.Server;
 let pictureUrl: string;
 let bomb: Buffer;
 
-const quad = [{ x: 0.25, y: 0.75 }, { x: 0.25, y: 0.25 }, { x: 0.75, y: 0.25 }, { x: 0.75, y: 0.75 }];
+const quad = [
+  { x: 0.25, y: 0.75 },
+  { x: 0.25, y: 0.25 },
+  { x: 0.75, y: 0.25 },
+  { x: 0.75, y: 0.75 },
+];
 
 /** A JPEG that is only a start-of-frame header claiming 65,000 × 65,000 pixels. */
 function jpegHeaderBomb(): Buffer {
-  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0xfd, 0xe8, 0xfd, 0xe8, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01]);
+  const sof = Buffer.from([
+    0xff, 0xc0, 0x00, 0x11, 0x08, 0xfd, 0xe8, 0xfd, 0xe8, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
+  ]);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), sof, Buffer.from([0xff, 0xd9])]);
 }
 
@@ -71,11 +78,13 @@ function rawExchange(request: BadRequest): { held: Promise<void>; finish: () => 
     const raw = (await ended).toString('utf8');
     const split = raw.indexOf('\r\n\r\n');
     const [statusLine, ...lines] = raw.slice(0, split).split('\r\n');
-    const replyHeaders = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+    const replyHeaders = Object.fromEntries(
+      lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+    );
     let text = raw.slice(split + 4);
     if (replyHeaders['transfer-encoding'] === 'chunked') {
       let out = '';
-      for (let rest = text; ; ) {
+      for (let rest = text; ;) {
         const eol = rest.indexOf('\r\n');
         const size = parseInt(rest.slice(0, eol), 16);
         if (!size) break;
@@ -141,7 +150,9 @@ const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
 async function storedSimulation(data: Record<string, unknown>): Promise<string> {
   const sim = record();
   const { _id } = (await dealer.post('/simulations', sim)).json;
-  const background = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366aa' } }).jpeg().toBuffer();
+  const background = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366aa' } })
+    .jpeg()
+    .toBuffer();
   await dealer.post(`/simulations/${_id}/upload-background`, { image: background.toString('base64') });
   await server.db
     .updateTable('simulations')
@@ -172,17 +183,67 @@ afterAll(async () => {
 describe('oversized fields answer 400 naming the field', () => {
   const long = (n: number) => 'x'.repeat(n);
   it.each([
-    ['a 24,000-character project name', '/api/simulations', record({ entitlements: { projectName: long(24_000) } }), 'entitlements.projectName is too long (at most 200 characters)'],
-    ['a long customer name', '/api/simulations', record({ entitlements: { customerLastName: long(201) } }), 'entitlements.customerLastName is too long (at most 200 characters)'],
-    ['a long address', '/api/simulations', record({ entitlements: { customerAddress: long(1001) } }), 'entitlements.customerAddress is too long (at most 1000 characters)'],
-    ['a long style caption', '/api/simulations', record({ products: [{ positions: quad, selectedStyle: long(48_000) }] }), 'products.0.selectedStyle is too long (at most 200 characters)'],
-    ['a long timestamp', '/api/simulations', record({ lastModifiedTime: long(41) }), 'lastModifiedTime is too long (at most 40 characters)'],
-    ['a long quote name', '/api/quotes', { quoteData: { firstName: long(201) } }, 'quoteData.firstName is too long (at most 200 characters)'],
-    ['a long quoted color', '/api/quotes', { quoteData: { products: [{ selectedColor: long(5000) }] } }, 'quoteData.products.0.selectedColor is too long (at most 200 characters)'],
+    [
+      'a 24,000-character project name',
+      '/api/simulations',
+      record({ entitlements: { projectName: long(24_000) } }),
+      'entitlements.projectName is too long (at most 200 characters)',
+    ],
+    [
+      'a long customer name',
+      '/api/simulations',
+      record({ entitlements: { customerLastName: long(201) } }),
+      'entitlements.customerLastName is too long (at most 200 characters)',
+    ],
+    [
+      'a long address',
+      '/api/simulations',
+      record({ entitlements: { customerAddress: long(1001) } }),
+      'entitlements.customerAddress is too long (at most 1000 characters)',
+    ],
+    [
+      'a long style caption',
+      '/api/simulations',
+      record({ products: [{ positions: quad, selectedStyle: long(48_000) }] }),
+      'products.0.selectedStyle is too long (at most 200 characters)',
+    ],
+    [
+      'a long timestamp',
+      '/api/simulations',
+      record({ lastModifiedTime: long(41) }),
+      'lastModifiedTime is too long (at most 40 characters)',
+    ],
+    [
+      'a long quote name',
+      '/api/quotes',
+      { quoteData: { firstName: long(201) } },
+      'quoteData.firstName is too long (at most 200 characters)',
+    ],
+    [
+      'a long quoted color',
+      '/api/quotes',
+      { quoteData: { products: [{ selectedColor: long(5000) }] } },
+      'quoteData.products.0.selectedColor is too long (at most 200 characters)',
+    ],
     ['a long feedback', '/api/simulations/feedback-add', { feedback: long(5001) }, 'feedback is too long (at most 5000 characters)'],
-    ['a long support message', '/api/auth/contact-support', { name: 'Ann', phone: '5551234567', email: 'ann@example.com', message: long(5001) }, 'message is too long (at most 5000 characters)'],
-    ['a long support name', '/api/auth/contact-support', { name: long(201), phone: '5551234567', email: 'ann@example.com', message: 'Hi' }, 'name is too long (at most 200 characters)'],
-    ['a long tracked color name', '/api/salesrep/track-color-selection', { color: { name: long(201) } }, 'color.name is too long (at most 200 characters)'],
+    [
+      'a long support message',
+      '/api/auth/contact-support',
+      { name: 'Ann', phone: '5551234567', email: 'ann@example.com', message: long(5001) },
+      'message is too long (at most 5000 characters)',
+    ],
+    [
+      'a long support name',
+      '/api/auth/contact-support',
+      { name: long(201), phone: '5551234567', email: 'ann@example.com', message: 'Hi' },
+      'name is too long (at most 200 characters)',
+    ],
+    [
+      'a long tracked color name',
+      '/api/salesrep/track-color-selection',
+      { color: { name: long(201) } },
+      'color.name is too long (at most 200 characters)',
+    ],
   ])('%s', async (_name, path, body, text) => {
     await expectRefused({ method: 'POST', path, body: json(body) }, 400, text);
   });
@@ -190,19 +251,38 @@ describe('oversized fields answer 400 naming the field', () => {
   it('names the field on an update too, and keeps the stored record', async () => {
     const sim = record();
     const { _id } = (await dealer.post('/simulations', sim)).json;
-    await expectRefused({ method: 'PUT', path: `/api/simulations/${_id}`, body: json({ ...sim, lastModifiedTime: '2027-01-01T00:00:00.000Z', entitlements: { projectName: long(24_000) } }) }, 400, 'entitlements.projectName is too long (at most 200 characters)');
+    await expectRefused(
+      {
+        method: 'PUT',
+        path: `/api/simulations/${_id}`,
+        body: json({ ...sim, lastModifiedTime: '2027-01-01T00:00:00.000Z', entitlements: { projectName: long(24_000) } }),
+      },
+      400,
+      'entitlements.projectName is too long (at most 200 characters)',
+    );
     const stored = ((await dealer.get('/simulations/all')).json as any[]).find((s) => s._id === _id);
     expect(stored.entitlements.projectName).toBe('Front');
   });
 
   it('keeps the protocol identifier where the app expects one', async () => {
-    await expectRefused({ method: 'POST', path: '/api/auth/login', body: json({ username: long(300), password: 'x' }), auth: false }, 401, 'WrongCredentials');
+    await expectRefused(
+      { method: 'POST', path: '/api/auth/login', body: json({ username: long(300), password: 'x' }), auth: false },
+      401,
+      'WrongCredentials',
+    );
     await expectRefused({ method: 'PUT', path: `/api/simulations/${long(300)}`, body: json(record()) }, 404, 'SIMULATION_NOT_FOUND');
   });
 
   it('fits fields stored before the caps into the proposal', async () => {
     // Such a name once held the server for half a minute.
-    const _id = await storedSimulation({ entitlements: { projectName: 'Maple '.repeat(4000), customerFirstName: 'A', customerLastName: 'B', customerAddress: 'Elm '.repeat(12_000) } });
+    const _id = await storedSimulation({
+      entitlements: {
+        projectName: 'Maple '.repeat(4000),
+        customerFirstName: 'A',
+        customerLastName: 'B',
+        customerAddress: 'Elm '.repeat(12_000),
+      },
+    });
     const pdf = await alongsideHealth({ method: 'POST', path: `/api/simulations/${_id}/render-pdf` });
     expectServedAlongside(pdf.order, true);
     expect(pdf.status).toBe(200);
@@ -211,13 +291,49 @@ describe('oversized fields answer 400 naming the field', () => {
 
 describe('huge product lists answer 400', () => {
   it.each([
-    ['30,000 products in a new record', 'POST', '/api/simulations', () => record({ products: products(30_000) }), 'The request body holds too many values (at most 100000)'],
-    ['2,000 products in a new record', 'POST', '/api/simulations', () => record({ products: products(2_000) }), 'products has too many entries (at most 50)'],
+    [
+      '30,000 products in a new record',
+      'POST',
+      '/api/simulations',
+      () => record({ products: products(30_000) }),
+      'The request body holds too many values (at most 100000)',
+    ],
+    [
+      '2,000 products in a new record',
+      'POST',
+      '/api/simulations',
+      () => record({ products: products(2_000) }),
+      'products has too many entries (at most 50)',
+    ],
     ['51 products', 'POST', '/api/simulations', () => record({ products: products(51) }), 'products has too many entries (at most 50)'],
-    ['100,000 points in a quad', 'POST', '/api/simulations', () => record({ products: [{ positions: Array(100_000).fill({ x: 0, y: 0 }) }] }), 'The request body holds too many values (at most 100000)'],
-    ['9 points in a quad', 'POST', '/api/simulations', () => record({ products: [{ positions: Array(9).fill({ x: 0, y: 0 }) }] }), 'products.0.positions has too many entries (at most 8)'],
-    ['5,000 products in a quote', 'POST', '/api/quotes', () => ({ quoteData: { firstName: 'Ann', products: products(5_000) } }), 'The request body holds too many values (at most 100000)'],
-    ['51 products in a quote', 'POST', '/api/quotes', () => ({ quoteData: { firstName: 'Ann', products: products(51) } }), 'quoteData.products has too many entries (at most 50)'],
+    [
+      '100,000 points in a quad',
+      'POST',
+      '/api/simulations',
+      () => record({ products: [{ positions: Array(100_000).fill({ x: 0, y: 0 }) }] }),
+      'The request body holds too many values (at most 100000)',
+    ],
+    [
+      '9 points in a quad',
+      'POST',
+      '/api/simulations',
+      () => record({ products: [{ positions: Array(9).fill({ x: 0, y: 0 }) }] }),
+      'products.0.positions has too many entries (at most 8)',
+    ],
+    [
+      '5,000 products in a quote',
+      'POST',
+      '/api/quotes',
+      () => ({ quoteData: { firstName: 'Ann', products: products(5_000) } }),
+      'The request body holds too many values (at most 100000)',
+    ],
+    [
+      '51 products in a quote',
+      'POST',
+      '/api/quotes',
+      () => ({ quoteData: { firstName: 'Ann', products: products(51) } }),
+      'quoteData.products has too many entries (at most 50)',
+    ],
   ])('%s', async (_name, method, path, body, text) => {
     await expectRefused({ method, path, body: json(body()) }, 400, text);
   });
@@ -229,14 +345,22 @@ describe('huge product lists answer 400', () => {
     expect(rendered.status).toBe(200);
     const beyond = await storedSimulation({ products: products(30_000) });
     for (const route of ['render-simulation', 'render-pdf', 'create-share-info']) {
-      await expectRefused({ method: 'POST', path: `/api/simulations/${beyond}/${route}` }, 400, 'products has too many entries (at most 50)');
+      await expectRefused(
+        { method: 'POST', path: `/api/simulations/${beyond}/${route}` },
+        400,
+        'products has too many entries (at most 50)',
+      );
     }
   });
 });
 
 describe('many color ids answer 400', () => {
   it.each([
-    ['32,767 distinct color ids', () => record({ products: products(32_767, true) }), 'The request body holds too many values (at most 100000)'],
+    [
+      '32,767 distinct color ids',
+      () => record({ products: products(32_767, true) }),
+      'The request body holds too many values (at most 100000)',
+    ],
     ['51 distinct color ids', () => record({ products: products(51, true) }), 'products has too many entries (at most 50)'],
   ])('%s in a record', async (_name, body, text) => {
     await expectRefused({ method: 'POST', path: '/api/simulations', body: json(body()) }, 400, text);
@@ -256,7 +380,11 @@ describe('deep JSON answers 400', () => {
     ['200,000 levels as a quote', '/api/quotes', `{"quoteData":{"products":${deep(200_000)}}}`],
     ['200,000 levels as a sign-in', '/api/auth/login', deep(200_000)],
   ])('%s', async (_name, path, body) => {
-    await expectRefused({ method: 'POST', path, body, auth: !path.includes('login') }, 400, 'The request body is nested too deeply (at most 64 levels)');
+    await expectRefused(
+      { method: 'POST', path, body, auth: !path.includes('login') },
+      400,
+      'The request body is nested too deeply (at most 64 levels)',
+    );
   });
 
   it('stores a record without its "__proto__" keys', async () => {
@@ -310,7 +438,9 @@ describe('a large library', () => {
       expect(reply.status).toBe(200);
       // the deleted one is listed as its tombstone, stamped with the time of the delete
       const listed = JSON.parse(reply.text);
-      expect(listed).toEqual(sims.map((sim, i) => ({ ...sim, _id: ids[i], ...(i === 1 ? { isDeleted: true, lastModifiedTime: expect.any(String) } : {}) })));
+      expect(listed).toEqual(
+        sims.map((sim, i) => ({ ...sim, _id: ids[i], ...(i === 1 ? { isDeleted: true, lastModifiedTime: expect.any(String) } : {}) })),
+      );
       expect(listed[1].lastModifiedTime > sims[1].lastModifiedTime).toBe(true);
     } finally {
       dealer.jwtToken = jwtToken;
@@ -322,10 +452,38 @@ describe('non-finite numbers answer 400 naming the field', () => {
   // 1e999 reads as Infinity, which JSON cannot store: it would come back as null.
   const withNumber = (body: unknown, marker: number, literal: string) => json(body).replace(String(marker), literal);
   it.each([
-    ['a corner at 1e999', '/api/simulations', record({ products: [{ positions: [{ x: 123.456, y: 0 }, ...quad.slice(1)] }] }), 123.456, '1e999', 'products.0.positions.0.x is not a finite number'],
-    ['a width of -1e999', '/api/simulations', record({ products: [{ positions: quad, width: 123.456 }] }), 123.456, '-1e999', 'products.0.width is not a finite number'],
-    ['a quoted dimension of 1e400', '/api/quotes', { quoteData: { dimensions: [{ width: 123.456, height: 1 }] } }, 123.456, '1e400', 'quoteData.dimensions.0.width is not a finite number'],
-    ['a tracked date of 1e999', '/api/salesrep/track-color-selection', { color: { name: 'Red' }, date: 123.456 }, 123.456, '1e999', 'date is not a finite number'],
+    [
+      'a corner at 1e999',
+      '/api/simulations',
+      record({ products: [{ positions: [{ x: 123.456, y: 0 }, ...quad.slice(1)] }] }),
+      123.456,
+      '1e999',
+      'products.0.positions.0.x is not a finite number',
+    ],
+    [
+      'a width of -1e999',
+      '/api/simulations',
+      record({ products: [{ positions: quad, width: 123.456 }] }),
+      123.456,
+      '-1e999',
+      'products.0.width is not a finite number',
+    ],
+    [
+      'a quoted dimension of 1e400',
+      '/api/quotes',
+      { quoteData: { dimensions: [{ width: 123.456, height: 1 }] } },
+      123.456,
+      '1e400',
+      'quoteData.dimensions.0.width is not a finite number',
+    ],
+    [
+      'a tracked date of 1e999',
+      '/api/salesrep/track-color-selection',
+      { color: { name: 'Red' }, date: 123.456 },
+      123.456,
+      '1e999',
+      'date is not a finite number',
+    ],
     ['a whole body of 1e999', '/api/simulations/feedback-add', 123.456, 123.456, '1e999', 'the request body is not a finite number'],
   ])('%s', async (_name, path, body, marker, literal, text) => {
     await expectRefused({ method: 'POST', path, body: withNumber(body, marker, literal) }, 400, text);
@@ -358,13 +516,21 @@ describe('traversal forms answer 4xx and never a file outside the stored files',
 describe('picture bombs answer 4xx', () => {
   const upload = async (picture: Buffer | string) => {
     const { _id } = (await dealer.post('/simulations', record())).json;
-    return { method: 'POST', path: `/api/simulations/${_id}/upload-background`, body: json({ image: typeof picture === 'string' ? picture : picture.toString('base64') }) };
+    return {
+      method: 'POST',
+      path: `/api/simulations/${_id}/upload-background`,
+      body: json({ image: typeof picture === 'string' ? picture : picture.toString('base64') }),
+    };
   };
   it.each([
     ['a PNG of 100 million pixels in 15 KB', () => bomb, 'The image is not a readable picture'],
     ['a PNG header of 4 billion pixels', () => pngBomb(65_535, 65_535).subarray(0, 33), 'The image is not a readable picture'],
     ['a JPEG header of 65,000 × 65,000', jpegHeaderBomb, 'The image is not a readable picture'],
-    ['an SVG of 100,000 × 100,000', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="100000" height="100000"><rect width="100%" height="100%"/></svg>'), /not a readable picture|must be a JPEG, PNG or WebP/],
+    [
+      'an SVG of 100,000 × 100,000',
+      () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="100000" height="100000"><rect width="100%" height="100%"/></svg>'),
+      /not a readable picture|must be a JPEG, PNG or WebP/,
+    ],
     ['Base64 text of no picture', () => Buffer.from('PK\u0003\u0004'.repeat(1000)), 'The image is not a readable picture'],
   ])('%s as a background', async (_name, picture, text) => {
     await expectRefused(await upload(picture()), 400, text);
@@ -382,12 +548,18 @@ describe('bursts of renderings', () => {
       const c = new TestClient(small.baseUrl);
       await c.login(small.demoUser.email, small.demoUser.password);
       const color = (await small.db.selectFrom('colors').select('id').executeTakeFirstOrThrow()).id;
-      const { _id } = (await c.post('/simulations', record({ products: Array.from({ length: 20 }, () => ({ positions: quad, selectedColorId: color })) }))).json;
-      const photo = await sharp({ create: { width: 1024, height: 768, channels: 3, background: '#557799' } }).jpeg().toBuffer();
+      const { _id } = (
+        await c.post('/simulations', record({ products: Array.from({ length: 20 }, () => ({ positions: quad, selectedColorId: color })) }))
+      ).json;
+      const photo = await sharp({ create: { width: 1024, height: 768, channels: 3, background: '#557799' } })
+        .jpeg()
+        .toBuffer();
       await c.post(`/simulations/${_id}/upload-background`, { image: photo.toString('base64') });
 
       const order: string[] = [];
-      const renders = Array.from({ length: 8 }, () => c.post(`/simulations/${_id}/render-simulation`).then((r) => (order.push(`render ${r.status}`), r)));
+      const renders = Array.from({ length: 8 }, () =>
+        c.post(`/simulations/${_id}/render-simulation`).then((r) => (order.push(`render ${r.status}`), r)),
+      );
       const health = await fetch(`${small.baseUrl}/health`);
       order.push('health');
       const replies = await Promise.all(renders);

@@ -45,14 +45,50 @@ describe('accounts', () => {
   // The bodies are checked by schema; where the app knows an identifier for a refusal, it is that.
   it.each([
     ['a login without a password', '/auth/login', { username: 'demo@dorvista.example' }, 401, 'WrongCredentials'],
-    ['a login with a number as password', '/auth/login', { username: 'demo@dorvista.example', password: 12345678 }, 401, 'WrongCredentials'],
+    [
+      'a login with a number as password',
+      '/auth/login',
+      { username: 'demo@dorvista.example', password: 12345678 },
+      401,
+      'WrongCredentials',
+    ],
     ['a sign-up without an e-mail address', '/auth/register-dealer', { password: 'Str0ngPassword' }, 400, 'NoEmail'],
-    ['a sign-up with an overlong e-mail address', '/auth/register-dealer', { email: `${'a'.repeat(250)}@x.example`, password: 'Str0ngPassword' }, 400, 'NoEmail'],
-    ['a sign-up with a number as password', '/auth/register-dealer', { email: 'new@example.com', password: 12345678 }, 400, 'NotSecurePassword'],
-    ['a sign-up with an overlong phone number', '/auth/register-dealer', { email: 'new@example.com', password: 'Str0ngPassword', phone: '1'.repeat(41) }, 400, 'phone is too long (at most 40 characters)'],
+    [
+      'a sign-up with an overlong e-mail address',
+      '/auth/register-dealer',
+      { email: `${'a'.repeat(250)}@x.example`, password: 'Str0ngPassword' },
+      400,
+      'NoEmail',
+    ],
+    [
+      'a sign-up with a number as password',
+      '/auth/register-dealer',
+      { email: 'new@example.com', password: 12345678 },
+      400,
+      'NotSecurePassword',
+    ],
+    [
+      'a sign-up with an overlong phone number',
+      '/auth/register-dealer',
+      { email: 'new@example.com', password: 'Str0ngPassword', phone: '1'.repeat(41) },
+      400,
+      'phone is too long (at most 40 characters)',
+    ],
     ['a reset without an e-mail address', '/auth/request-password-change', { email: 7 }, 400, 'NoEmail'],
-    ['a support request without a message', '/auth/contact-support', { name: 'Ann', phone: '5551234567', email: 'ann@example.com' }, 400, 'All fields are required.'],
-    ['an e-mail recovery without a phone number', '/auth/request-forgot-email-phone', { reCaptchaResponse: 'token' }, 404, 'UserNotFoundByPhone'],
+    [
+      'a support request without a message',
+      '/auth/contact-support',
+      { name: 'Ann', phone: '5551234567', email: 'ann@example.com' },
+      400,
+      'All fields are required.',
+    ],
+    [
+      'an e-mail recovery without a phone number',
+      '/auth/request-forgot-email-phone',
+      { reCaptchaResponse: 'token' },
+      404,
+      'UserNotFoundByPhone',
+    ],
   ])('answers %s as the app expects', async (_name, path, body, status, text) => {
     const res = await client().post(path, body);
     expect([res.status, res.text]).toEqual([status, text]);
@@ -166,7 +202,9 @@ describe('accounts', () => {
     const user = await server.createUser({ email: 'lost.address@example.com', password: PASSWORD, phone: '+1 (555) 234-5678' });
     const c = client();
     expect((await c.post('/auth/request-forgot-email-phone', { phone: '15552345678', reCaptchaResponse: '' })).text).toBe('BadRecaptcha');
-    expect((await c.post('/auth/request-forgot-email-phone', { phone: '19990000000', reCaptchaResponse: 'token' })).text).toBe('UserNotFoundByPhone');
+    expect((await c.post('/auth/request-forgot-email-phone', { phone: '19990000000', reCaptchaResponse: 'token' })).text).toBe(
+      'UserNotFoundByPhone',
+    );
     const sent = await c.post('/auth/request-forgot-email-phone', { phone: '15552345678', reCaptchaResponse: 'token' });
     expect(sent.json).toEqual({ message: 'successfully' });
 
@@ -185,7 +223,9 @@ describe('accounts', () => {
     expect((await c.post('/auth/email-by-confirm-code', { token: code })).text).toBe('InvalidSMSCode');
 
     expect((await c.post('/auth/change-password', { token: byCode.json.token, password: 'short' })).text).toBe('NotSecurePassword');
-    expect((await c.post('/auth/change-password', { token: byCode.json.token, password: 'Recover3dPass' })).json).toEqual({ message: 'successfully' });
+    expect((await c.post('/auth/change-password', { token: byCode.json.token, password: 'Recover3dPass' })).json).toEqual({
+      message: 'successfully',
+    });
     expect((await client().login(user.email, 'Recover3dPass')).status).toBe(200);
     expect((await c.post('/auth/change-password', { token: byCode.json.token, password: 'Recover3dPass2' })).status).toBe(400);
   });
@@ -196,14 +236,22 @@ describe('accounts', () => {
     await c.post('/auth/request-forgot-email-phone', { phone: '5557654321', reCaptchaResponse: 'token' });
     const sms = (await server.outbox()).filter((m) => m.recipient === '5557654321');
     const code = /\b(\d{6})\b/.exec(sms[sms.length - 1].body)![1];
-    await server.db.updateTable('sms_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await server.db
+      .updateTable('sms_codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     expect((await c.post('/auth/email-by-confirm-code', { token: code })).text).toBe('SMSCodeExpired');
   });
 
   it('takes contact-support requests and sends them to support', async () => {
     const c = client();
     expect((await c.post('/auth/contact-support', { name: 'Ann', phone: '', email: 'ann@example.com', message: 'Hi' })).status).toBe(400);
-    const res = await c.post('/auth/contact-support', { name: 'Ann', phone: '5551234567', email: 'ann@example.com', message: 'The door is blue' });
+    const res = await c.post('/auth/contact-support', {
+      name: 'Ann',
+      phone: '5551234567',
+      email: 'ann@example.com',
+      message: 'The door is blue',
+    });
     expect(res.json).toEqual({ message: 'successfully' });
     const mails = await mailsTo(server.config.supportEmail);
     expect(mails.some((m) => m.body.includes('The door is blue'))).toBe(true);
@@ -239,8 +287,12 @@ describe('reCAPTCHA with a secret configured', () => {
 
   it('sends the secret and the token and follows the answer', async () => {
     const c = new TestClient(server.baseUrl);
-    expect((await c.post('/auth/request-forgot-email-phone', { phone: '442079460958', reCaptchaResponse: 'bad-token' })).text).toBe('BadRecaptcha');
-    expect((await c.post('/auth/request-forgot-email-phone', { phone: '442079460958', reCaptchaResponse: 'good-token' })).json).toEqual({ message: 'successfully' });
+    expect((await c.post('/auth/request-forgot-email-phone', { phone: '442079460958', reCaptchaResponse: 'bad-token' })).text).toBe(
+      'BadRecaptcha',
+    );
+    expect((await c.post('/auth/request-forgot-email-phone', { phone: '442079460958', reCaptchaResponse: 'good-token' })).json).toEqual({
+      message: 'successfully',
+    });
     expect(seen).toEqual(['the-secret:bad-token', 'the-secret:good-token']);
   });
 });

@@ -25,7 +25,9 @@ describe('admin commands', () => {
   });
 
   it('creates approved users with a role and a phone', async () => {
-    expect(await admin('create-user', 'maker@example.com', 'Mak3rPassword', 'MANUFACTURER', '+1 555 777 8888')).toMatch(/^created MANUFACTURER maker@example.com/);
+    expect(await admin('create-user', 'maker@example.com', 'Mak3rPassword', 'MANUFACTURER', '+1 555 777 8888')).toMatch(
+      /^created MANUFACTURER maker@example.com/,
+    );
     const c = new TestClient(server.baseUrl);
     expect((await c.login('maker@example.com', 'Mak3rPassword')).json).toMatchObject({ role: 'MANUFACTURER', phone: '+1 555 777 8888' });
   });

@@ -18,7 +18,11 @@ export class TestClient {
     if (this.jwtToken && !('X-Jwt-Token' in headers)) h['X-Jwt-Token'] = this.jwtToken;
     if (this.refreshToken && !('X-Refresh-Token' in headers)) h['X-Refresh-Token'] = this.refreshToken;
     for (const k of Object.keys(h)) if (h[k] === '') delete h[k];
-    const res = await fetch(this.baseUrl + path, { method, headers: h, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
+    const res = await fetch(this.baseUrl + path, {
+      method,
+      headers: h,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
     const text = await res.text();
     let json: any;
     try {

@@ -52,7 +52,9 @@ class ConsoleClient {
 }
 
 const png = (width: number, height: number, alpha = 1) =>
-  sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha } } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha } } })
+    .png()
+    .toBuffer();
 const blob = (data: Buffer, type = 'image/png') => new Blob([new Uint8Array(data)], { type });
 
 /** A small PNG whose header claims a huge picture (a decompression bomb as far as its size goes). */
@@ -80,7 +82,10 @@ async function pdfTexts(pdf: Buffer): Promise<string> {
     const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r as PDFRef)) : [contents];
     for (const stream of streams) {
       const bytes = stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : new Uint8Array();
-      for (const m of Buffer.from(bytes).toString('latin1').matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)) runs.push(Buffer.from(m[1], 'hex').toString('latin1'));
+      for (const m of Buffer.from(bytes)
+        .toString('latin1')
+        .matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g))
+        runs.push(Buffer.from(m[1], 'hex').toString('latin1'));
     }
   }
   return runs.join('\n');
@@ -89,7 +94,8 @@ async function pdfTexts(pdf: Buffer): Promise<string> {
 describe('console', () => {
   let server: TestServer;
   let admin: ConsoleClient;
-  const audit = (action: string) => server.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('created_at').execute();
+  const audit = (action: string) =>
+    server.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('created_at').execute();
 
   beforeAll(async () => {
     server = await startTestServer({ autoApproveDealers: false });
@@ -106,7 +112,11 @@ describe('console', () => {
       const wrong = await c.post('/console/login', { email: 'boss@example.com', password: 'nope' });
       expect(wrong.status).toBe(401);
       expect(wrong.text).toContain('The e-mail address or the password is wrong.');
-      const forged = await c.post('/console/login', { email: 'boss@example.com', password: 'B0ssPassword' }, { origin: 'http://evil.example' });
+      const forged = await c.post(
+        '/console/login',
+        { email: 'boss@example.com', password: 'B0ssPassword' },
+        { origin: 'http://evil.example' },
+      );
       expect(forged.status).toBe(403);
       expect(forged.headers.get('set-cookie')).toBeNull();
       const res = await c.post('/console/login', { email: 'boss@example.com', password: 'B0ssPassword' });
@@ -163,7 +173,8 @@ describe('console', () => {
       const row = await server.createUser({ email: `wait-${uuid().slice(0, 8)}@example.com`, password: 'Wait1ngDealer', approved: false });
       pending = row._id;
     });
-    const approved = async () => (await server.db.selectFrom('users').select('approved').where('id', '=', pending).executeTakeFirstOrThrow()).approved;
+    const approved = async () =>
+      (await server.db.selectFrom('users').select('approved').where('id', '=', pending).executeTakeFirstOrThrow()).approved;
 
     it.each([
       ['no form token', { _csrf: '' }, {}],
@@ -211,8 +222,12 @@ describe('console', () => {
       const user = (await server.db.selectFrom('users').select('id').where('email', '=', 'new@example.com').executeTakeFirstOrThrow()).id;
       expect((await admin.post(`/console/dealers/${user}/approve`)).location).toBe('/console/dealers?done=approved');
       expect((await app.login('new@example.com', 'N3wDealerPass')).status).toBe(200);
-      expect((await server.outbox()).some((m) => m.recipient === 'new@example.com' && m.subject === 'Your Dorvista dealer account is approved')).toBe(true);
-      expect(await audit('dealer.approve')).toEqual([expect.objectContaining({ user_email: 'boss@example.com', target: 'user new@example.com' })]);
+      expect(
+        (await server.outbox()).some((m) => m.recipient === 'new@example.com' && m.subject === 'Your Dorvista dealer account is approved'),
+      ).toBe(true);
+      expect(await audit('dealer.approve')).toEqual([
+        expect.objectContaining({ user_email: 'boss@example.com', target: 'user new@example.com' }),
+      ]);
       expect((await admin.post(`/console/dealers/${user}/approve`)).status).toBe(409);
     });
 
@@ -229,7 +244,8 @@ describe('console', () => {
     it('ends sessions, changes a role and sets the phone the SMS recovery finds', async () => {
       const app = new TestClient(server.baseUrl);
       await app.login('dealer@example.com', 'Deal3rPassword');
-      const dealer = (await server.db.selectFrom('users').select('id').where('email', '=', 'dealer@example.com').executeTakeFirstOrThrow()).id;
+      const dealer = (await server.db.selectFrom('users').select('id').where('email', '=', 'dealer@example.com').executeTakeFirstOrThrow())
+        .id;
       await admin.get('/console/dealers');
       expect((await admin.post(`/console/dealers/${dealer}/end-sessions`)).status).toBe(303);
       expect((await app.get('/auth/info')).text).toBe('SessionExpired');
@@ -251,7 +267,13 @@ describe('console', () => {
       const style = await admin.post(`/console/catalogue/${m.id}/styles`, { name: 'Console Flush', type: 'garage' });
       const base = style.location!.split('?')[0];
       await admin.get(base);
-      const added = await admin.post(`${base}/colors`, { name: 'Signal Red', price: '1499.5', width: '96', height: '84', picture: blob(await png(300, 200, 0.5)) });
+      const added = await admin.post(`${base}/colors`, {
+        name: 'Signal Red',
+        price: '1499.5',
+        width: '96',
+        height: '84',
+        picture: blob(await png(300, 200, 0.5)),
+      });
       expect(added.status).toBe(303);
 
       const app = new TestClient(server.baseUrl);
@@ -262,13 +284,32 @@ describe('console', () => {
       };
       const before = await find();
       expect(before.type).toBe('garage');
-      expect(before.colors).toEqual([{ _id: expect.any(String), name: 'Signal Red', price: 1499.5, width: 96, height: 84, fileUrl: expect.stringMatching(/\/files\/catalogue\/.+\.png$/) }]);
+      expect(before.colors).toEqual([
+        {
+          _id: expect.any(String),
+          name: 'Signal Red',
+          price: 1499.5,
+          width: 96,
+          height: 84,
+          fileUrl: expect.stringMatching(/\/files\/catalogue\/.+\.png$/),
+        },
+      ]);
       const stored = await fetch(before.colors[0].fileUrl);
       expect(stored.status).toBe(200);
       expect((await sharp(Buffer.from(await stored.arrayBuffer())).metadata()).hasAlpha).toBe(true);
 
       await admin.get(base);
-      expect((await admin.post(`${base}/colors/${before.colors[0]._id}`, { name: 'Signal Red', price: '1599', width: '96', height: '84', picture: blob(await png(300, 200)) })).status).toBe(303);
+      expect(
+        (
+          await admin.post(`${base}/colors/${before.colors[0]._id}`, {
+            name: 'Signal Red',
+            price: '1599',
+            width: '96',
+            height: '84',
+            picture: blob(await png(300, 200)),
+          })
+        ).status,
+      ).toBe(303);
       const after = await find();
       expect(after.colors[0].price).toBe(1599);
       expect(after.colors[0].fileUrl).not.toBe(before.colors[0].fileUrl);
@@ -316,7 +357,11 @@ describe('console', () => {
 
     it('keeps a product type that styles use, and deletes a style with its colors', async () => {
       await admin.get('/console/catalogue');
-      const created = await admin.post('/console/catalogue', { displayName: 'Console Maker', email: 'cm@example.com', hasProductTypes: 'on' });
+      const created = await admin.post('/console/catalogue', {
+        displayName: 'Console Maker',
+        email: 'cm@example.com',
+        hasProductTypes: 'on',
+      });
       const base = created.location!.split('?')[0];
       await admin.get(base);
       await admin.post(`${base}/types`, { type: 'shutter', label: 'Shutter' });
@@ -332,7 +377,10 @@ describe('console', () => {
         await app.login(server.demoUser.email, server.demoUser.password);
         return (await app.get('/styles/available')).json;
       })()) as Array<{ displayName: string; productTypes?: unknown[]; styles: unknown[] }>;
-      expect(available.find((x) => x.displayName === 'Console Maker')).toMatchObject({ productTypes: [{ type: 'shutter', label: 'Shutter' }], styles: [] });
+      expect(available.find((x) => x.displayName === 'Console Maker')).toMatchObject({
+        productTypes: [{ type: 'shutter', label: 'Shutter' }],
+        styles: [],
+      });
     });
   });
 
@@ -353,17 +401,42 @@ describe('console', () => {
           uuid: uuid(),
           lastModifiedTime: new Date().toISOString(),
           entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
-          products: [{ selectedColorId: color.cid, selectedStyleId: color.sid, selectedColor: color.cname, selectedStyle: color.sname, points: [{ x: 0.25, y: 0.75 }, { x: 0.25, y: 0.25 }, { x: 0.75, y: 0.25 }, { x: 0.75, y: 0.75 }] }],
+          products: [
+            {
+              selectedColorId: color.cid,
+              selectedStyleId: color.sid,
+              selectedColor: color.cname,
+              selectedStyle: color.sname,
+              points: [
+                { x: 0.25, y: 0.75 },
+                { x: 0.25, y: 0.25 },
+                { x: 0.75, y: 0.25 },
+                { x: 0.75, y: 0.75 },
+              ],
+            },
+          ],
         })
       ).json._id;
       await app.post('/salesrep/track-rendering/' + simId);
       await app.post('/salesrep/track-rendering/' + simId);
-      await app.post('/salesrep/track-color-selection', { color: { name: color.cname, _id: color.cid, selectedColorId: color.cid, selectedStyleId: color.sid }, date: new Date().toISOString() });
+      await app.post('/salesrep/track-color-selection', {
+        color: { name: color.cname, _id: color.cid, selectedColorId: color.cid, selectedStyleId: color.sid },
+        date: new Date().toISOString(),
+      });
     });
 
     it('lists a quote request as a lead, changes its status, and exports CSV with formulas defused', async () => {
-      const quoteData = { firstName: '=HYPERLINK("http://evil")', lastName: 'Lee', email: 'ann@example.com', phone: '15551234567', zip: '12345', products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }] };
-      const id = (await app.post('/quotes', { quoteData, imageUri: `${server.url}/files/renderings/u/a.jpg`, pdfUri: null, simulationId: simId })).json._id;
+      const quoteData = {
+        firstName: '=HYPERLINK("http://evil")',
+        lastName: 'Lee',
+        email: 'ann@example.com',
+        phone: '15551234567',
+        zip: '12345',
+        products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }],
+      };
+      const id = (
+        await app.post('/quotes', { quoteData, imageUri: `${server.url}/files/renderings/u/a.jpg`, pdfUri: null, simulationId: simId })
+      ).json._id;
       const page = await admin.get('/console/leads');
       expect(page.text).toContain('ann@example.com');
       expect(page.text).toContain('Acme / Carriage / Walnut');
@@ -373,7 +446,9 @@ describe('console', () => {
       const csvText = (await admin.get('/console/leads.csv?status=won')).text;
       const [head, row, end] = csvText.split('\r\n');
       expect(head).toBe('received,status,first name,last name,phone,e-mail,zip,products,rendering,proposal,dealer,id');
-      expect(row).toContain(`,won,"'=HYPERLINK(""http://evil"")",Lee,15551234567,ann@example.com,12345,Acme / Carriage / Walnut,${server.url}/files/renderings/u/a.jpg,,${server.demoUser.email},${id}`);
+      expect(row).toContain(
+        `,won,"'=HYPERLINK(""http://evil"")",Lee,15551234567,ann@example.com,12345,Acme / Carriage / Walnut,${server.url}/files/renderings/u/a.jpg,,${server.demoUser.email},${id}`,
+      );
       expect(end).toBe('');
       expect(await audit('lead.status')).toHaveLength(1);
 
@@ -391,7 +466,17 @@ describe('console', () => {
       // 203 leads of one moment: only the id orders them
       await server.db
         .insertInto('quotes')
-        .values(Array.from({ length: 203 }, (_, i) => ({ id: `${String(i).padStart(3, '0')}`.padEnd(24, 'a'), user_id: dealer._id, simulation_id: null, quote_data: JSON.stringify({ firstName: `Busy${i}`, lastName: 'X' }), image_uri: null, pdf_uri: null, created_at: at })))
+        .values(
+          Array.from({ length: 203 }, (_, i) => ({
+            id: `${String(i).padStart(3, '0')}`.padEnd(24, 'a'),
+            user_id: dealer._id,
+            simulation_id: null,
+            quote_data: JSON.stringify({ firstName: `Busy${i}`, lastName: 'X' }),
+            image_uri: null,
+            pdf_uri: null,
+            created_at: at,
+          })),
+        )
         .execute();
       const c = new ConsoleClient(server.url);
       await c.signIn('busy-dealer@example.com', 'Busy1Dealer');
@@ -409,7 +494,10 @@ describe('console', () => {
       const page = await admin.get('/console/figures');
       expect(page.text).toContain('data-total="renderings">2<');
       expect(page.text).toContain('data-total="selections">1<');
-      const rows = (await admin.get('/console/figures.csv')).text.trim().split('\r\n').map((l) => l.split(','));
+      const rows = (await admin.get('/console/figures.csv')).text
+        .trim()
+        .split('\r\n')
+        .map((l) => l.split(','));
       const today = new Date().toISOString().slice(0, 10);
       expect(rows).toContainEqual(['day', today, today, '2', '1']);
       const dealer = rows.find((r) => r[0] === 'dealer' && r[2] === server.demoUser.email);
@@ -423,9 +511,17 @@ describe('console', () => {
     it('puts the dealer’s company and logo on the proposal and the share page instead of the login e-mail', async () => {
       const dealer = new ConsoleClient(server.url);
       await dealer.signIn(server.demoUser.email, server.demoUser.password);
-      const saved = await dealer.post('/console/profile', { companyName: 'Sunrise Doors LLC', phone: '+1 555 123 4567', address: '9 Harbor Rd', webSite: 'https://sunrise.example', logo: blob(await png(200, 80)) });
+      const saved = await dealer.post('/console/profile', {
+        companyName: 'Sunrise Doors LLC',
+        phone: '+1 555 123 4567',
+        address: '9 Harbor Rd',
+        webSite: 'https://sunrise.example',
+        logo: blob(await png(200, 80)),
+      });
       expect(saved.status).toBe(303);
-      const jpeg = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 90, g: 120, b: 150 } } }).jpeg().toBuffer();
+      const jpeg = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 90, g: 120, b: 150 } } })
+        .jpeg()
+        .toBuffer();
       expect((await app.post(`/simulations/${simId}/upload-background`, { image: jpeg.toString('base64') })).status).toBe(200);
       expect((await app.post(`/simulations/${simId}/render-simulation`)).status).toBe(200);
       const pdf = await app.post(`/simulations/${simId}/render-pdf`);

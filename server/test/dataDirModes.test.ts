@@ -46,12 +46,16 @@ describe('the data directory is private to the server account', () => {
       const c = new TestClient(server.baseUrl);
       await c.login(server.demoUser.email, server.demoUser.password);
       const { _id } = (await c.post('/simulations', { uuid: uuid(), name: 'Modes' })).json;
-      const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#888' } }).jpeg().toBuffer();
+      const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#888' } })
+        .jpeg()
+        .toBuffer();
       expect((await c.post(`/simulations/${_id}/upload-background`, { image: photo.toString('base64') })).status).toBe(200);
 
       const seen = modes(dataDir);
       const names = seen.map(([name]) => name);
-      expect(names).toEqual(expect.arrayContaining(['.', 'dorvista.sqlite', 'dorvista.sqlite-wal', 'jwt-secret', 'files', path.join('files', 'backgrounds')]));
+      expect(names).toEqual(
+        expect.arrayContaining(['.', 'dorvista.sqlite', 'dorvista.sqlite-wal', 'jwt-secret', 'files', path.join('files', 'backgrounds')]),
+      );
       expect(names.some((n) => n.startsWith(path.join('files', 'backgrounds')) && n.endsWith('.jpg'))).toBe(true);
       for (const [name, mode] of seen) {
         const isDir = fs.lstatSync(path.join(dataDir, name)).isDirectory();

@@ -50,7 +50,11 @@ describe.each(stores)('files in %s', (_name, make) => {
 
   it('keeps what is put, with its size and type, until it is removed', async () => {
     const data = Buffer.from('%PDF-1.7 proposal');
-    expect(await store.put('proposals/u1/p.pdf', data)).toEqual({ key: 'proposals/u1/p.pdf', size: data.length, contentType: 'application/pdf' });
+    expect(await store.put('proposals/u1/p.pdf', data)).toEqual({
+      key: 'proposals/u1/p.pdf',
+      size: data.length,
+      contentType: 'application/pdf',
+    });
     expect(await store.read('proposals/u1/p.pdf')).toEqual(data);
     expect(await store.exists('proposals/u1/p.pdf')).toBe(true);
     const opened = await store.open('proposals/u1/p.pdf');
@@ -64,11 +68,14 @@ describe.each(stores)('files in %s', (_name, make) => {
     expect(await store.exists('proposals/u1/p.pdf')).toBe(false);
   });
 
-  it.each(['renderings/none.jpg', '../etc/passwd', 'a/../../b.jpg', '', '.hidden/x.jpg', 'a//b.jpg'])('answers nothing for %j', async (key) => {
-    expect(await store.read(key)).toBeNull();
-    expect(await store.open(key)).toBeNull();
-    expect(await store.exists(key)).toBe(false);
-  });
+  it.each(['renderings/none.jpg', '../etc/passwd', 'a/../../b.jpg', '', '.hidden/x.jpg', 'a//b.jpg'])(
+    'answers nothing for %j',
+    async (key) => {
+      expect(await store.read(key)).toBeNull();
+      expect(await store.open(key)).toBeNull();
+      expect(await store.exists(key)).toBe(false);
+    },
+  );
 
   it('refuses to write under a key that is not a plain file name', async () => {
     await expect(store.put('../escape.jpg', Buffer.from('x'))).rejects.toThrow(/invalid file key/);
@@ -79,7 +86,12 @@ describe('the object store', () => {
   it('keeps the files under its prefix', async () => {
     const store = new S3Storage(settings);
     await store.put('backgrounds/u2/photo.jpg', Buffer.from([0xff, 0xd8, 0xff]));
-    const client = new S3Client({ region: 'us-east-1', endpoint: settings.endpoint, forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+    const client = new S3Client({
+      region: 'us-east-1',
+      endpoint: settings.endpoint,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    });
     const listed = await client.send(new ListObjectsV2Command({ Bucket: 'files-test', Prefix: 'tenant/' }));
     expect(listed.Contents?.map((o) => o.Key)).toContain('tenant/files/backgrounds/u2/photo.jpg');
     client.destroy();

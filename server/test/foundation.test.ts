@@ -45,7 +45,11 @@ describe('server foundation', () => {
   it('lets configured origins read the token headers, and no others', async () => {
     const preflight = await fetch(`${server.baseUrl}/auth/login`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://app.example.com', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-jwt-token' },
+      headers: {
+        Origin: 'http://app.example.com',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-jwt-token',
+      },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://app.example.com');
     const res = await fetch(`${server.baseUrl}/health`, { headers: { Origin: 'http://app.example.com' } });

@@ -94,17 +94,27 @@ describeOnTmpfs('a full disk', () => {
   let simId: string;
   let photo: string;
 
-  const quad = [{ x: 0.2, y: 0.8 }, { x: 0.2, y: 0.2 }, { x: 0.8, y: 0.2 }, { x: 0.8, y: 0.8 }];
+  const quad = [
+    { x: 0.2, y: 0.8 },
+    { x: 0.2, y: 0.2 },
+    { x: 0.8, y: 0.2 },
+    { x: 0.8, y: 0.8 },
+  ];
 
   beforeAll(async () => {
     server = await startTestServer({ ...LOCAL_DATA, dataDir });
     c = new TestClient(server.baseUrl);
     await c.login(server.demoUser.email, server.demoUser.password);
     const color = await server.db.selectFrom('colors').select('id').orderBy('position').executeTakeFirstOrThrow();
-    simId = (await c.post('/simulations', { uuid: uuid(), name: 'Full disk', products: [{ positions: quad, selectedColorId: color.id }] })).json._id;
+    simId = (await c.post('/simulations', { uuid: uuid(), name: 'Full disk', products: [{ positions: quad, selectedColorId: color.id }] }))
+      .json._id;
     // A noisy photo, so that its JPEG is large enough to be cut off half-written.
     const noise = Buffer.from(Array.from({ length: 640 * 480 * 3 }, (_, i) => (i * 2654435761) >>> 24));
-    photo = (await sharp(noise, { raw: { width: 640, height: 480, channels: 3 } }).jpeg({ quality: 98 }).toBuffer()).toString('base64');
+    photo = (
+      await sharp(noise, { raw: { width: 640, height: 480, channels: 3 } })
+        .jpeg({ quality: 98 })
+        .toBuffer()
+    ).toString('base64');
     expect((await c.post(`/simulations/${simId}/upload-background`, { image: photo })).status).toBe(200);
   });
 
@@ -115,7 +125,8 @@ describeOnTmpfs('a full disk', () => {
     fs.rmdirSync(mountPoint);
   });
 
-  const integrity = async () => (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(server.db)).rows.map((r) => r.integrity_check);
+  const integrity = async () =>
+    (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(server.db)).rows.map((r) => r.integrity_check);
 
   // Each request that has to store something, as the app makes it.
   const requests: Array<[string, () => Promise<{ status: number; text: string }>]> = [

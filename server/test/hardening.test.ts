@@ -18,7 +18,12 @@ async function get(url: string, init: RequestInit = {}): Promise<Got> {
   return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
 }
 
-const quad = [{ x: 0.2, y: 0.8 }, { x: 0.2, y: 0.2 }, { x: 0.8, y: 0.2 }, { x: 0.8, y: 0.8 }];
+const quad = [
+  { x: 0.2, y: 0.8 },
+  { x: 0.2, y: 0.2 },
+  { x: 0.8, y: 0.2 },
+  { x: 0.8, y: 0.8 },
+];
 
 describe('response headers and private files', () => {
   let server: TestServer;
@@ -38,12 +43,16 @@ describe('response headers and private files', () => {
     await c.login(server.demoUser.email, server.demoUser.password);
     const color = await server.db.selectFrom('colors').select(['id', 'file_key']).orderBy('position').executeTakeFirstOrThrow();
     catalogueUrl = server.app.ctx.fileUrl(color.file_key!);
-    simId = (await c.post('/simulations', {
-      uuid: uuid(),
-      entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
-      products: [{ positions: quad, selectedColorId: color.id }],
-    })).json._id;
-    const photo = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#5a5a5a' } }).jpeg().toBuffer();
+    simId = (
+      await c.post('/simulations', {
+        uuid: uuid(),
+        entitlements: { projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St' },
+        products: [{ positions: quad, selectedColorId: color.id }],
+      })
+    ).json._id;
+    const photo = await sharp({ create: { width: 120, height: 80, channels: 3, background: '#5a5a5a' } })
+      .jpeg()
+      .toBuffer();
     await c.post(`/simulations/${simId}/upload-background`, { image: photo.toString('base64') });
   });
   afterAll(async () => {
@@ -59,7 +68,11 @@ describe('response headers and private files', () => {
     ['a file of the browser build', () => `${server.url}/static/app.js`, {}],
     ['the browser build', () => `${server.url}/`, {}],
     ['the password page', () => `${server.url}/reset-password?token=nonsense`, {}],
-    ['a bad JSON body', () => `${server.baseUrl}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' }],
+    [
+      'a bad JSON body',
+      () => `${server.baseUrl}/auth/login`,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' },
+    ],
   ])('%s is never type-sniffed', async (_name, url, init) => {
     const res = await get(url(), init);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -94,7 +107,11 @@ describe('response headers and private files', () => {
     expect(path.basename(new URL(address).pathname)).toMatch(/-[0-9a-f]{32}\.pdf$/);
     for (const url of [address, `${server.baseUrl}/simulations/download/${encodeURIComponent(address)}`]) {
       const res = await get(url);
-      expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([200, 'application/pdf', 'private, no-store']);
+      expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([
+        200,
+        'application/pdf',
+        'private, no-store',
+      ]);
     }
     // pictures of the catalogue are the same for everyone and stay cacheable
     expect((await get(catalogueUrl)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
@@ -103,7 +120,10 @@ describe('response headers and private files', () => {
   it('refuses an access token without an expiry time', async () => {
     const issued = decodeJwt(c.jwtToken!);
     const sign = (withExpiry: boolean) => {
-      const jwt = new SignJWT({ role: issued.role, sid: issued.sid }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setSubject(issued.sub!).setIssuedAt();
+      const jwt = new SignJWT({ role: issued.role, sid: issued.sid })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(issued.sub!)
+        .setIssuedAt();
       if (withExpiry) jwt.setExpirationTime('5m');
       return jwt.sign(new TextEncoder().encode(server.config.jwtSecret));
     };
@@ -122,7 +142,14 @@ describe('the password page', () => {
 
   it.each<[string, RequestInit]>([
     ['shown', { method: 'GET' }],
-    ['sent', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'token=guess&password=Passw0rdPassw0rd&confirm=Passw0rdPassw0rd' }],
+    [
+      'sent',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'token=guess&password=Passw0rdPassw0rd&confirm=Passw0rdPassw0rd',
+      },
+    ],
   ])('is limited per address like the recovery API when %s', async (_name, init) => {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) statuses.push((await get(`${server.url}/reset-password?token=guess${i}`, init)).status);

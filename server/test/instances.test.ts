@@ -37,7 +37,9 @@ describe('two server instances on shared state', () => {
     expect((await onB.get('/auth/info')).status).toBe(200);
 
     const { _id } = (await onA.post('/simulations', { uuid: uuid(), lastModifiedTime: new Date().toISOString(), products: [] })).json;
-    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 90, b: 160 } } }).jpeg().toBuffer();
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 90, b: 160 } } })
+      .jpeg()
+      .toBuffer();
     const up = await onB.post(`/simulations/${_id}/upload-background`, { image: photo.toString('base64') });
     expect(up.status).toBe(200);
     const served = await fetch(up.json.fileUri.replace(b.url, a.url));
@@ -48,7 +50,8 @@ describe('two server instances on shared state', () => {
   it('count the requests of a rate limit together', async () => {
     const statuses: number[] = [];
     // password-reset requests (no other test here makes one), alternately on each instance
-    for (const server of [a, b, a, b]) statuses.push((await new TestClient(server.baseUrl).post('/auth/request-password-change', { email: 'nobody@example.com' })).status);
+    for (const server of [a, b, a, b])
+      statuses.push((await new TestClient(server.baseUrl).post('/auth/request-password-change', { email: 'nobody@example.com' })).status);
     expect(statuses.slice(0, 3)).not.toContain(429);
     expect(statuses[3]).toBe(429);
   });

@@ -28,7 +28,9 @@ describe('the log of a session', () => {
     // A broken body, a forged access token and a reused refresh token are logged as failures.
     expect((await c.post('/simulations', `{"password":"${password}"`)).status).toBe(400);
     expect((await c.request('GET', '/auth/info', undefined, { 'X-Jwt-Token': `${firstJwt}x` })).status).toBe(401);
-    expect((await new TestClient(server.baseUrl).request('POST', '/auth/refresh', undefined, { 'X-Refresh-Token': firstRefresh })).text).toBe('SessionExpired');
+    expect(
+      (await new TestClient(server.baseUrl).request('POST', '/auth/refresh', undefined, { 'X-Refresh-Token': firstRefresh })).text,
+    ).toBe('SessionExpired');
     const renewedJwt = c.jwtToken!;
     const renewedRefresh = c.refreshToken!;
     await c.login(user.email, password);

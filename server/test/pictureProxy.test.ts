@@ -15,10 +15,16 @@ interface PictureHost {
 
 /** A small web site with pictures, a page, a huge body, a host that never finishes and redirects. */
 async function startPictureHost(): Promise<PictureHost> {
-  const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 200, g: 30, b: 30 } } }).jpeg().toBuffer();
-  const logo = await sharp({ create: { width: 16, height: 16, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } }).png().toBuffer();
+  const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 200, g: 30, b: 30 } } })
+    .jpeg()
+    .toBuffer();
+  const logo = await sharp({ create: { width: 16, height: 16, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } })
+    .png()
+    .toBuffer();
   // A real picture of ~200 KB (noise does not compress), over the 100 KB cap of the tests.
-  const noise = await sharp(crypto.randomBytes(256 * 256 * 3), { raw: { width: 256, height: 256, channels: 3 } }).png().toBuffer();
+  const noise = await sharp(crypto.randomBytes(256 * 256 * 3), { raw: { width: 256, height: 256, channels: 3 } })
+    .png()
+    .toBuffer();
   const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>');
   const hits: string[] = [];
   const sockets = new Set<Socket>();
@@ -157,7 +163,9 @@ describe('picture proxy, remote pictures from an allowed local host', () => {
   });
 
   it('still serves its own files from storage, also by a foreign host with our path', async () => {
-    const own = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#00ff00' } }).png().toBuffer();
+    const own = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#00ff00' } })
+      .png()
+      .toBuffer();
     await server.app.ctx.storage.put('renderings/own.png', own);
     const before = host.hits.length;
     const res = await proxied(server, `${host.origin}/files/renderings/own.png`);
@@ -276,7 +284,12 @@ describe('picture proxy settings', () => {
           statuses.push((await proxied(server, `${host.origin}/photo.jpg`)).status);
         }
         expect(statuses).toEqual([200, 200, 429]);
-        await server.app.ctx.storage.put('renderings/own.jpg', await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } }).jpeg().toBuffer());
+        await server.app.ctx.storage.put(
+          'renderings/own.jpg',
+          await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+            .jpeg()
+            .toBuffer(),
+        );
         expect((await proxied(server, `${server.url}/files/renderings/own.jpg`)).status).toBe(200);
       },
     ));

@@ -6,7 +6,9 @@ import { startTestServer, type TestServer } from '../src/testing';
 import { TestClient, uuid } from './client';
 
 const jpeg = (width: number, height: number, rgb: [number, number, number]) =>
-  sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).jpeg({ quality: 95 }).toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
 
 describe('pictures of a simulation', () => {
   let server: TestServer;
@@ -20,7 +22,9 @@ describe('pictures of a simulation', () => {
     // A catalogue color whose picture is plain red, so that the rendering can be checked by pixel.
     const color = await server.db.selectFrom('colors').select(['id', 'file_key']).orderBy('position').executeTakeFirstOrThrow();
     colorId = color.id;
-    const red = await sharp({ create: { width: 64, height: 64, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 1 } } }).png().toBuffer();
+    const red = await sharp({ create: { width: 64, height: 64, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 1 } } })
+      .png()
+      .toBuffer();
     await server.app.ctx.storage.put(color.file_key!, red);
   });
   afterAll(() => server?.close());
@@ -31,7 +35,12 @@ describe('pictures of a simulation', () => {
     return { sim, _id: _id as string };
   }
 
-  const quad = [{ x: 0.25, y: 0.75 }, { x: 0.25, y: 0.25 }, { x: 0.75, y: 0.25 }, { x: 0.75, y: 0.75 }];
+  const quad = [
+    { x: 0.25, y: 0.75 },
+    { x: 0.25, y: 0.25 },
+    { x: 0.75, y: 0.25 },
+    { x: 0.75, y: 0.75 },
+  ];
 
   it('serves the catalogue with pictures of this server', async () => {
     const res = await c.get('/styles/available');
@@ -40,7 +49,15 @@ describe('pictures of a simulation', () => {
     expect(manufacturers.length).toBe(3);
     expect(manufacturers.some((m) => Array.isArray(m.productTypes) && m.productTypes.every((t: any) => t.type && t.label))).toBe(true);
     const color = manufacturers[0].styles[0].colors[0];
-    expect(color).toEqual(expect.objectContaining({ _id: expect.any(String), name: expect.any(String), price: expect.any(Number), width: expect.any(Number), height: expect.any(Number) }));
+    expect(color).toEqual(
+      expect.objectContaining({
+        _id: expect.any(String),
+        name: expect.any(String),
+        price: expect.any(Number),
+        width: expect.any(Number),
+        height: expect.any(Number),
+      }),
+    );
     expect(color.fileUrl.startsWith(`${server.url}/files/catalogue/`)).toBe(true);
     const picture = await fetch(color.fileUrl);
     expect(picture.status).toBe(200);
@@ -64,7 +81,8 @@ describe('pictures of a simulation', () => {
     const rendered = Buffer.from(await (await fetch(first.json.fileUri)).arrayBuffer());
     const { data, info } = await sharp(rendered).raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([200, 100]);
-    const at = (x: number, y: number) => Array.from(data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3));
+    const at = (x: number, y: number) =>
+      Array.from(data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3));
     const near = (px: number[], rgb: number[]) => px.every((v, i) => Math.abs(v - rgb[i]) < 40);
     expect(near(at(100, 50), [255, 0, 0])).toBe(true); // inside the quad
     expect(near(at(20, 50), [0, 0, 255])).toBe(true); // outside it
@@ -95,7 +113,12 @@ describe('pictures of a simulation', () => {
     await c.put(`/simulations/${_id}`, { ...sim, backgroundUri: up.json.fileUri });
     const rows = async () => {
       const simId = (await server.db.selectFrom('simulations').select('id').where('uuid', '=', sim.uuid).executeTakeFirstOrThrow()).id;
-      const files = await server.db.selectFrom('files').select('key').where('simulation_id', '=', simId).where('kind', '=', 'rendering').execute();
+      const files = await server.db
+        .selectFrom('files')
+        .select('key')
+        .where('simulation_id', '=', simId)
+        .where('kind', '=', 'rendering')
+        .execute();
       const renderings = await server.db.selectFrom('renderings').select('file_key').where('simulation_id', '=', simId).execute();
       return { files: files.map((f) => f.key), renderings: renderings.map((r) => r.file_key) };
     };
@@ -183,7 +206,19 @@ describe('pictures of a simulation', () => {
     // A proposal as render-pdf stores it.
     const key = `proposals/${(await c.get('/auth/info')).json._id}/p.pdf`;
     await server.app.ctx.storage.put(key, Buffer.from('%PDF-1.7\n'));
-    await server.db.insertInto('files').values({ id: 'f1', user_id: (await c.get('/auth/info')).json._id, simulation_id: _id, kind: 'proposal', key, content_type: 'application/pdf', size: 9, created_at: new Date().toISOString() }).execute();
+    await server.db
+      .insertInto('files')
+      .values({
+        id: 'f1',
+        user_id: (await c.get('/auth/info')).json._id,
+        simulation_id: _id,
+        kind: 'proposal',
+        key,
+        content_type: 'application/pdf',
+        size: 9,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
     const pdfUri = `${server.url}/files/${key}`;
 
     const mail = await c.post(`/simulations/${_id}/web-send-email`, { email: 'customer@example.com', pdfUri });
@@ -192,7 +227,10 @@ describe('pictures of a simulation', () => {
     expect(sent.subject).toBe('Your Dorvista Design');
     expect(sent.body).toContain('Attached is the Acme design you created using Dorvista');
     expect(sent.attachments).toEqual([expect.objectContaining({ contentType: 'application/pdf', key })]);
-    expect((await c.post(`/simulations/${_id}/web-send-email`, { email: 'customer@example.com', pdfUri: 'http://elsewhere.example/x.pdf' })).status).toBe(400);
+    expect(
+      (await c.post(`/simulations/${_id}/web-send-email`, { email: 'customer@example.com', pdfUri: 'http://elsewhere.example/x.pdf' }))
+        .status,
+    ).toBe(400);
     expect((await c.post(`/simulations/${_id}/web-send-email`, { email: 'not an address', pdfUri })).status).toBe(400);
   });
 
@@ -203,7 +241,13 @@ describe('pictures of a simulation', () => {
     const user = await server.db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirstOrThrow();
     const color = await server.db.selectFrom('colors').selectAll().where('id', '=', colorId).executeTakeFirstOrThrow();
     const data = await proposalData(server.app.ctx, user, toRecord(row), key);
-    expect(data).toMatchObject({ projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '1 Main St', dealerEmail: user.email });
+    expect(data).toMatchObject({
+      projectName: 'Garage',
+      customerFirstName: 'Ann',
+      customerLastName: 'Lee',
+      customerAddress: '1 Main St',
+      dealerEmail: user.email,
+    });
     expect(data.rendering.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect(data.products[0]).toMatchObject({ color: color.name, price: color.price, width: 96, height: color.height });
     expect(data.products[0].manufacturer).not.toBe('');
@@ -255,7 +299,10 @@ describe('pictures of a simulation', () => {
   });
 
   it('reads each distinct picture once per rendering, however many products show it', async () => {
-    const products = Array.from({ length: 40 }, (_, i) => ({ positions: quad.map((p) => ({ x: p.x * (0.2 + (i % 5) * 0.1), y: p.y })), selectedColorId: colorId }));
+    const products = Array.from({ length: 40 }, (_, i) => ({
+      positions: quad.map((p) => ({ x: p.x * (0.2 + (i % 5) * 0.1), y: p.y })),
+      selectedColorId: colorId,
+    }));
     const { sim, _id } = await newSimulation(products);
     const up = await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(120, 80, [0, 0, 255])).toString('base64') });
     await c.put(`/simulations/${_id}`, { ...sim, backgroundUri: up.json.fileUri });
@@ -275,7 +322,11 @@ describe('pictures of a simulation', () => {
     const { _id } = await newSimulation();
     const row = await server.db.selectFrom('simulations').select('data').where('id', '=', _id).executeTakeFirstOrThrow();
     const many = Array.from({ length: 3000 }, () => ({ positions: quad, selectedColorId: colorId }));
-    await server.db.updateTable('simulations').set({ data: JSON.stringify({ ...JSON.parse(row.data), products: many }) }).where('id', '=', _id).execute();
+    await server.db
+      .updateTable('simulations')
+      .set({ data: JSON.stringify({ ...JSON.parse(row.data), products: many }) })
+      .where('id', '=', _id)
+      .execute();
     const res = await c.post(`/simulations/${_id}/render-simulation`);
     expect([res.status, res.text]).toEqual([400, 'products has too many entries (at most 50)']);
   });

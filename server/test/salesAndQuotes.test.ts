@@ -11,7 +11,12 @@ describe('sales tracking and quotes', () => {
     const user = await server.createUser({ email: 'rep@example.com', password: 'Rep0rtPassword' });
     c = new TestClient(server.baseUrl);
     await c.login(user.email, user.password);
-    simId = (await c.post('/simulations', { uuid: uuid(), products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }] })).json._id;
+    simId = (
+      await c.post('/simulations', {
+        uuid: uuid(),
+        products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }],
+      })
+    ).json._id;
   });
   afterAll(() => server?.close());
 
@@ -24,7 +29,14 @@ describe('sales tracking and quotes', () => {
   });
 
   it('records color selections with their date', async () => {
-    const color = { name: 'Walnut', _id: 'c1', fileUrl: 'http://x/y.png', selectedColorId: 'c1', selectedStyleId: 's1', selectedManufacturer: 'acme@example.com' };
+    const color = {
+      name: 'Walnut',
+      _id: 'c1',
+      fileUrl: 'http://x/y.png',
+      selectedColorId: 'c1',
+      selectedStyleId: 's1',
+      selectedManufacturer: 'acme@example.com',
+    };
     expect((await c.post('/salesrep/track-color-selection', { color, date: '2026-03-04T05:06:07.089Z' })).json).toEqual({ ok: true });
     for (const [body, text] of [
       [{ date: 'x' }, 'The color is missing'],
@@ -39,8 +51,21 @@ describe('sales tracking and quotes', () => {
   });
 
   it('stores a quote request and mails it to the dealer', async () => {
-    const quoteData = { firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com', phone: '15551234567', zip: '12345', products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }], dimensions: [{ width: 0, height: 0 }] };
-    const res = await c.post('/quotes', { quoteData, imageUri: `${server.url}/files/renderings/u/a.jpg`, pdfUri: null, simulationId: simId });
+    const quoteData = {
+      firstName: 'Ann',
+      lastName: 'Lee',
+      email: 'ann@example.com',
+      phone: '15551234567',
+      zip: '12345',
+      products: [{ selectedManufacturer: 'Acme', selectedStyle: 'Carriage', selectedColor: 'Walnut' }],
+      dimensions: [{ width: 0, height: 0 }],
+    };
+    const res = await c.post('/quotes', {
+      quoteData,
+      imageUri: `${server.url}/files/renderings/u/a.jpg`,
+      pdfUri: null,
+      simulationId: simId,
+    });
     expect(res.json).toEqual({ ok: true, _id: expect.any(String) });
     const mail = (await server.outbox()).find((m) => m.recipient === 'rep@example.com')!;
     expect(mail.subject).toBe('Quote request from Ann Lee');

@@ -27,7 +27,17 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     creationTime: '2026-01-02T03:04:05.000Z',
     lastModifiedTime: '2026-01-02T03:04:05.000Z',
     entitlements: { projectName: 'Front', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '' },
-    products: [{ positions: [{ x: 0.1, y: 0.4 }, { x: 0.1, y: 0.1 }, { x: 0.4, y: 0.1 }, { x: 0.4, y: 0.4 }], type: 'all' }],
+    products: [
+      {
+        positions: [
+          { x: 0.1, y: 0.4 },
+          { x: 0.1, y: 0.1 },
+          { x: 0.4, y: 0.1 },
+          { x: 0.4, y: 0.4 },
+        ],
+        type: 'all',
+      },
+    ],
     activeProduct: 0,
     image: { uri: 'file:///photo.jpg' },
     ...over,
@@ -128,7 +138,7 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     });
   });
 
-  it('never keeps a device\'s rendering flag', async () => {
+  it("never keeps a device's rendering flag", async () => {
     const sim = record({ isRendering: true });
     await alice.post('/simulations', sim);
     expect(((await alice.get('/simulations/all')).json as any[]).find((s) => s.uuid === sim.uuid)).not.toHaveProperty('isRendering');
@@ -147,7 +157,16 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     const sim = record({
       backgroundUri: null,
       entitlements: { projectName: 'Front', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: null },
-      products: [{ positions: null, type: 'garage', selectedColorId: null, width: null, renderToScaleDimensions: null, pickerExtra: { deep: [1, 2] } }],
+      products: [
+        {
+          positions: null,
+          type: 'garage',
+          selectedColorId: null,
+          width: null,
+          renderToScaleDimensions: null,
+          pickerExtra: { deep: [1, 2] },
+        },
+      ],
     });
     const { _id } = (await alice.post('/simulations', sim)).json;
     const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s._id === _id);

@@ -58,7 +58,12 @@ describe('web delivery', () => {
     put(BUNDLE, bundle);
     put(FONT, Buffer.from('wOF2 not compressible further'));
     put('metadata.json', '{}');
-    put(START_PICTURE, await sharp({ create: { width: 64, height: 40, channels: 3, background: '#333' } }).jpeg().toBuffer());
+    put(
+      START_PICTURE,
+      await sharp({ create: { width: 64, height: 40, channels: 3, background: '#333' } })
+        .jpeg()
+        .toBuffer(),
+    );
     // the export's own step, as `npm run export:web` runs it
     execFileSync(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'precompress.mjs'), webDir]);
     finished = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
@@ -138,7 +143,17 @@ describe('web delivery', () => {
         creationTime: now,
         lastModifiedTime: now,
         entitlements: { projectName: `Front ${i}`, customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '' },
-        products: [{ positions: [{ x: 0.1, y: 0.4 }, { x: 0.1, y: 0.1 }, { x: 0.4, y: 0.1 }, { x: 0.4, y: 0.4 }], type: 'all' }],
+        products: [
+          {
+            positions: [
+              { x: 0.1, y: 0.4 },
+              { x: 0.1, y: 0.1 },
+              { x: 0.4, y: 0.1 },
+              { x: 0.4, y: 0.4 },
+            ],
+            type: 'all',
+          },
+        ],
         activeProduct: 0,
       });
       expect(created.status).toBe(200);
@@ -148,7 +163,10 @@ describe('web delivery', () => {
     expect(plain.status).toBe(200);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(plain.body.toString())).toHaveLength(20);
-    for (const [accept, encoding] of [['gzip', 'gzip'], ['br, gzip', 'br']]) {
+    for (const [accept, encoding] of [
+      ['gzip', 'gzip'],
+      ['br, gzip', 'br'],
+    ]) {
       const packed = await rawGet(`${server.baseUrl}/simulations/all`, { ...headers, 'accept-encoding': accept });
       expect(packed.headers['content-encoding']).toBe(encoding);
       expect(packed.headers.vary).toMatch(/accept-encoding/i);

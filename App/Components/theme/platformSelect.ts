@@ -22,4 +22,3 @@ export function platformSelectFor<T>(os: string, alternatives: PlatformAlternati
 export function platformSelect<T>(alternatives: PlatformAlternatives<T>): T | undefined {
   return platformSelectFor(Platform.OS, alternatives);
 }
-

@@ -22,10 +22,7 @@ function BouncingDots() {
       {values.map((v, i) => (
         <Animated.View
           key={i}
-          style={[
-            styles.dot,
-            { transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [0, -DOT * 1.2] }) }] },
-          ]}
+          style={[styles.dot, { transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [0, -DOT * 1.2] }) }] }]}
         />
       ))}
     </View>

@@ -19,7 +19,14 @@ export default function TitleBar({ title, left, right, style, titleColor }: Prop
   // the bar runs under the status bar and the notch; its content keeps clear of them
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { minHeight: 44 + insets.top, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }, style]} testID="titleBar">
+    <View
+      style={[
+        styles.bar,
+        { minHeight: 44 + insets.top, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        style,
+      ]}
+      testID="titleBar"
+    >
       <View style={styles.left}>{left}</View>
       <Text style={titleColor ? [styles.title, { color: titleColor }] : styles.title} numberOfLines={1} accessibilityRole="header">
         {title}

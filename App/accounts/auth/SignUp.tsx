@@ -1,14 +1,7 @@
 import React, { useState } from 'react';
 import { useAccountDispatch } from '../useAccountDispatch';
 import { register } from '../actions';
-import {
-  ALERT_TITLE,
-  ALL_FIELDS_ARE_REQUIRED,
-  INVALID_EMAIL,
-  RegExEmail,
-  UNSECURE_PASSWORD,
-  passwordRegexp,
-} from '../../backend';
+import { ALERT_TITLE, ALL_FIELDS_ARE_REQUIRED, INVALID_EMAIL, RegExEmail, UNSECURE_PASSWORD, passwordRegexp } from '../../backend';
 import { AuthFooter, AuthForm, FooterTextButton, withKeyboardHeight, type KeyboardHeightProps } from '../../Components';
 import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';

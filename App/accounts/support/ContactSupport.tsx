@@ -50,8 +50,13 @@ export default function ContactSupport(props: SceneProps<'contactSupport'>) {
 
   return (
     <AccountRecoveryFormWrapper title={title}>
-      <FormInput placeholder="Your name" value={nameValue} onChangeText={setNameValue} returnKeyType={next}
-        onSubmitEditing={ios ? () => phoneRef.current?.focus() : undefined} />
+      <FormInput
+        placeholder="Your name"
+        value={nameValue}
+        onChangeText={setNameValue}
+        returnKeyType={next}
+        onSubmitEditing={ios ? () => phoneRef.current?.focus() : undefined}
+      />
       <FormInput
         ref={phoneRef}
         placeholder="Phone number"

@@ -21,19 +21,13 @@ function FeedbackPanel() {
   };
   return (
     <View style={styles.panel} testID="feedback-popup">
-      <TouchableOpacity
-        style={styles.close}
-        onPress={close}
-        hitSlop={HIT_SLOP}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-      >
+      <TouchableOpacity style={styles.close} onPress={close} hitSlop={HIT_SLOP} accessibilityRole="button" accessibilityLabel="Close">
         <Icons.CloseMark />
       </TouchableOpacity>
       <Text style={styles.greeting}>Dear User,</Text>
       <Text style={styles.text}>
-        Thank you for using Dorvista! Please provide us feedback on your experience thus far so we can continue to
-        improve the app to meet your needs.
+        Thank you for using Dorvista! Please provide us feedback on your experience thus far so we can continue to improve the app to meet
+        your needs.
       </Text>
       <TextInput
         style={styles.area}

@@ -15,11 +15,7 @@ export interface RecordedAction {
   payload?: unknown;
 }
 
-export async function renderWithStore(
-  ui: React.ReactElement,
-  platformOverrides: Partial<PlatformServices> = {},
-  backend?: BackendClient,
-) {
+export async function renderWithStore(ui: React.ReactElement, platformOverrides: Partial<PlatformServices> = {}, backend?: BackendClient) {
   const dispatched: RecordedAction[] = [];
   function* recorder() {
     yield takeEvery('*', (action: RecordedAction) => {

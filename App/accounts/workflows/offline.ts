@@ -9,15 +9,9 @@ export const OFFLINE_FEATURE_TEXT = 'This feature is not available in offline mo
 
 /** Shows the offer and returns at once: "Yes" opens the library on the device, "No" does nothing. */
 export function offerOfflineStart(alert: AlertService): void {
-  alert.alert(
-    ALERT_TITLE,
-    OFFLINE_START_TEXT,
-    [
-      { text: 'Yes', onPress: () => navigationService.openLibrary() },
-      { text: 'No' },
-    ],
-    { cancelable: false },
-  );
+  alert.alert(ALERT_TITLE, OFFLINE_START_TEXT, [{ text: 'Yes', onPress: () => navigationService.openLibrary() }, { text: 'No' }], {
+    cancelable: false,
+  });
 }
 
 export function refuseOffline(alert: AlertService): void {

@@ -25,9 +25,7 @@ export type SceneParams<K extends SceneKey = SceneKey> = (RootStackParamList[K] 
   ? object
   : NonNullable<RootStackParamList[K]>) & { type?: 'reset' };
 
-type ParamsArgument<K extends SceneKey> = undefined extends RootStackParamList[K]
-  ? [params?: SceneParams<K>]
-  : [params: SceneParams<K>];
+type ParamsArgument<K extends SceneKey> = undefined extends RootStackParamList[K] ? [params?: SceneParams<K>] : [params: SceneParams<K>];
 
 export interface SceneEntry {
   key: string;

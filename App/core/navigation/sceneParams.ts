@@ -43,7 +43,9 @@ declare global {
 }
 
 /** The params of a scene; `{}` for a scene that takes none. */
-export type ParamsOf<K extends SceneKey> = RootStackParamList[K] extends undefined ? Record<string, never> : NonNullable<RootStackParamList[K]>;
+export type ParamsOf<K extends SceneKey> = RootStackParamList[K] extends undefined
+  ? Record<string, never>
+  : NonNullable<RootStackParamList[K]>;
 
 /**
  * What a scene's screen is given. The navigator passes the whole `route` (and `navigation`);

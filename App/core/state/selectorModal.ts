@@ -27,10 +27,7 @@ export const hideSelectorModal = (): PayloadAction<typeof SELECTOR_MODAL_HIDE, u
   payload: undefined,
 });
 
-export function selectorModalReducer(
-  state: SelectorModalState = selectorModalInitialState,
-  action: AnyAction,
-): SelectorModalState {
+export function selectorModalReducer(state: SelectorModalState = selectorModalInitialState, action: AnyAction): SelectorModalState {
   switch (action.type) {
     case SELECTOR_MODAL_SHOW: {
       const payload = isRecord(action.payload) ? action.payload : {};

@@ -8,23 +8,58 @@ import { setSimulationsFilterText, setSimulationsSortText, showFeedbackPopup, sh
 import { canSkipNewSimulationEntitlements, selectIsLoggedIn, userReducer } from './user';
 import { userLocalDataReducer } from './userLocalData';
 
-const run = <S,>(reducer: (s: S | undefined, a: AnyAction) => S, ...actions: AnyAction[]) =>
+const run = <S>(reducer: (s: S | undefined, a: AnyAction) => S, ...actions: AnyAction[]) =>
   actions.reduce<S | undefined>((s, a) => reducer(s, a), undefined) as S;
 
 describe('UI slices', () => {
   it.each<[string, () => unknown, unknown]>([
-    ['activity counts up and down', () => run(activityReducer, activityStarted(), activityStarted(), activityEnded()), { activitiesCount: 1 }],
+    [
+      'activity counts up and down',
+      () => run(activityReducer, activityStarted(), activityStarted(), activityEnded()),
+      { activitiesCount: 1 },
+    ],
     ['tooltip starts shown and toggles', () => run(tooltipReducer, toggleTooltipGlobal()), { tooltipGlobalVisibility: false }],
     ['tooltip toggles back', () => run(tooltipReducer, toggleTooltipGlobal(), toggleTooltipGlobal()), { tooltipGlobalVisibility: true }],
-    ['every ADD_SIMULATION counts, whoever is signed in', () => run(userLocalDataReducer, addSimulation({ simulationId: 'a' }), { type: 'LOGIN_RESPONSE', payload: { _id: 'u' } }, addSimulation({ simulationId: 'b' }), addSimulation({ simulationId: 'c' })), { simulationsCount: 3 }],
-    ['selector modal shows the payload', () => run(selectorModalReducer, showSelectorModal({ items: ['a'], selectedItems: ['a'], selectorType: 'manufacturers' })), { visible: true, items: ['a'], selectedItems: ['a'], selectorType: 'manufacturers' }],
-    ['selector modal hides back to its initial state', () => run(selectorModalReducer, showSelectorModal({ items: ['a'], selectorType: 'x' }), hideSelectorModal()), selectorModalInitialState],
-    ['pdf popup with only a link opens', () => run(uiReducer, showPdfPopup({ pdfLink: 'https://x/p.pdf' })), { ...uiInitialState, pdfLink: 'https://x/p.pdf', pdfPopupVisible: true }],
-    ['pdf popup closed without a link forgets the link', () => run(uiReducer, showPdfPopup({ pdfLink: 'l' }), showPdfPopup({ pdfPopupVisible: false })), uiInitialState],
+    [
+      'every ADD_SIMULATION counts, whoever is signed in',
+      () =>
+        run(
+          userLocalDataReducer,
+          addSimulation({ simulationId: 'a' }),
+          { type: 'LOGIN_RESPONSE', payload: { _id: 'u' } },
+          addSimulation({ simulationId: 'b' }),
+          addSimulation({ simulationId: 'c' }),
+        ),
+      { simulationsCount: 3 },
+    ],
+    [
+      'selector modal shows the payload',
+      () => run(selectorModalReducer, showSelectorModal({ items: ['a'], selectedItems: ['a'], selectorType: 'manufacturers' })),
+      { visible: true, items: ['a'], selectedItems: ['a'], selectorType: 'manufacturers' },
+    ],
+    [
+      'selector modal hides back to its initial state',
+      () => run(selectorModalReducer, showSelectorModal({ items: ['a'], selectorType: 'x' }), hideSelectorModal()),
+      selectorModalInitialState,
+    ],
+    [
+      'pdf popup with only a link opens',
+      () => run(uiReducer, showPdfPopup({ pdfLink: 'https://x/p.pdf' })),
+      { ...uiInitialState, pdfLink: 'https://x/p.pdf', pdfPopupVisible: true },
+    ],
+    [
+      'pdf popup closed without a link forgets the link',
+      () => run(uiReducer, showPdfPopup({ pdfLink: 'l' }), showPdfPopup({ pdfPopupVisible: false })),
+      uiInitialState,
+    ],
     ['feedback popup follows the payload', () => run(uiReducer, showFeedbackPopup(true)).feedbackPopupVisible, true],
     ['filter text is trimmed', () => run(uiReducer, setSimulationsFilterText('  door  ')).simulationsFilterText, 'door'],
     ['filter text of spaces is stored empty', () => run(uiReducer, setSimulationsFilterText('   ')).simulationsFilterText, ''],
-    ['an absent filter text clears it', () => 'simulationsFilterText' in run(uiReducer, setSimulationsFilterText('x'), setSimulationsFilterText()), false],
+    [
+      'an absent filter text clears it',
+      () => 'simulationsFilterText' in run(uiReducer, setSimulationsFilterText('x'), setSimulationsFilterText()),
+      false,
+    ],
     ['sort text is stored', () => run(uiReducer, setSimulationsSortText('nameAsc')).simulationsSort, 'nameAsc'],
   ])('%s', (_name, compute, expected) => {
     expect(compute()).toEqual(expected);
@@ -32,7 +67,15 @@ describe('UI slices', () => {
 
   it('unrelated actions keep every slice identical', () => {
     const unknown = { type: 'NOT_A_SLICE_ACTION', payload: 1 };
-    for (const reducer of [activityReducer, tooltipReducer, userLocalDataReducer, selectorModalReducer, uiReducer, userReducer, networkConnectionReducer] as ((s: unknown, a: AnyAction) => unknown)[]) {
+    for (const reducer of [
+      activityReducer,
+      tooltipReducer,
+      userLocalDataReducer,
+      selectorModalReducer,
+      uiReducer,
+      userReducer,
+      networkConnectionReducer,
+    ] as ((s: unknown, a: AnyAction) => unknown)[]) {
       const state = reducer(undefined, { type: '@@init' });
       expect(reducer(state, unknown)).toBe(state);
     }

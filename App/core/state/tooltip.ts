@@ -19,5 +19,4 @@ export function tooltipReducer(state: TooltipState = tooltipInitialState, action
   return { ...state, tooltipGlobalVisibility: !state.tooltipGlobalVisibility };
 }
 
-export const selectTooltipGlobalVisibility = (state: { tooltip: TooltipState }): boolean =>
-  state.tooltip.tooltipGlobalVisibility;
+export const selectTooltipGlobalVisibility = (state: { tooltip: TooltipState }): boolean => state.tooltip.tooltipGlobalVisibility;

@@ -8,13 +8,9 @@ export interface UserLocalDataState {
 
 export const userLocalDataInitialState: UserLocalDataState = Object.freeze({ simulationsCount: 0 });
 
-export function userLocalDataReducer(
-  state: UserLocalDataState = userLocalDataInitialState,
-  action: AnyAction,
-): UserLocalDataState {
+export function userLocalDataReducer(state: UserLocalDataState = userLocalDataInitialState, action: AnyAction): UserLocalDataState {
   if (action.type !== ADD_SIMULATION) return state;
   return { ...state, simulationsCount: state.simulationsCount + 1 };
 }
 
-export const selectSimulationsCount = (state: { userLocalData: UserLocalDataState }): number =>
-  state.userLocalData.simulationsCount;
+export const selectSimulationsCount = (state: { userLocalData: UserLocalDataState }): number => state.userLocalData.simulationsCount;

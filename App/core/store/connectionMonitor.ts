@@ -11,17 +11,16 @@ export function connectionMonitor(
   netInfo: NetInfoService | null | undefined,
   log: (message: string, detail?: unknown) => void = (message, detail) => console.warn(message, detail ?? ''),
 ): StoreEnhancer {
-  return ((createStore: any) =>
-    ((reducer: any, preloadedState?: any) => {
-      const store = createStore(reducer, preloadedState);
-      if (netInfo) {
-        netInfo.subscribe(() => {
-          netInfo.isConnected().then(
-            (connected) => store.dispatch(connectionTypeChanged(connected)),
-            (error) => log('could not read the connection state', error),
-          );
-        });
-      }
-      return store;
-    })) as unknown as StoreEnhancer;
+  return ((createStore: any) => (reducer: any, preloadedState?: any) => {
+    const store = createStore(reducer, preloadedState);
+    if (netInfo) {
+      netInfo.subscribe(() => {
+        netInfo.isConnected().then(
+          (connected) => store.dispatch(connectionTypeChanged(connected)),
+          (error) => log('could not read the connection state', error),
+        );
+      });
+    }
+    return store;
+  }) as unknown as StoreEnhancer;
 }

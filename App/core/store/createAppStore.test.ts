@@ -16,9 +16,17 @@ describe('createAppStore', () => {
     const { store, ready, persistor } = createAppStore({ platform: createMemoryPlatform(), log });
     await ready;
     const state = store.getState();
-    expect(Object.keys(state).sort()).toEqual(
-      ['activity', 'manufacturerStyles', 'networkConnection', 'selectorModal', 'simulationsByUser', 'tooltip', 'ui', 'user', 'userLocalData'],
-    );
+    expect(Object.keys(state).sort()).toEqual([
+      'activity',
+      'manufacturerStyles',
+      'networkConnection',
+      'selectorModal',
+      'simulationsByUser',
+      'tooltip',
+      'ui',
+      'user',
+      'userLocalData',
+    ]);
     expect(state).toEqual({
       simulationsByUser: createSimulationsByUserInitialState(),
       user: {},

@@ -125,7 +125,7 @@ describe('callApi and callApiNoAlert', () => {
 });
 
 describe('callAlert', () => {
-  test('completes with the caller\'s own button record; the alert cannot be dismissed', async () => {
+  test("completes with the caller's own button record; the alert cannot be dismissed", async () => {
     const yes = { text: 'Yes' };
     const no = { text: 'No', style: 'cancel' as const };
     const answers: unknown[] = [];
@@ -147,7 +147,7 @@ describe('callAlert', () => {
 });
 
 describe('activity', () => {
-  test('pairs start and end around a cancelled run and returns the worker\'s result', async () => {
+  test("pairs start and end around a cancelled run and returns the worker's result", async () => {
     const gate = deferred<number>();
     const results: unknown[] = [];
     const { store, busy } = startStore(function* root() {
@@ -157,7 +157,12 @@ describe('activity', () => {
       const task: Task = yield fork(waitForGate, undefined);
       yield take('CANCEL_IT');
       yield cancel(task);
-      results.push(yield call(activity((x: number) => x * 2), 21));
+      results.push(
+        yield call(
+          activity((x: number) => x * 2),
+          21,
+        ),
+      );
     });
     expect(busy()).toBe(1);
     store.dispatch({ type: 'CANCEL_IT' });
@@ -323,19 +328,23 @@ describe('getImageSize', () => {
       },
     };
     const results: unknown[] = [];
-    startStore(function* root() {
-      results.push(yield call(getImageSize, image));
-      try {
-        yield call(getImageSize, { uri: 'file:///missing.jpg' });
-      } catch (e) {
-        results.push((e as Error).message);
-      }
-      try {
-        yield call(getImageSize, { uri: '' });
-      } catch (e) {
-        results.push((e as Error).message);
-      }
-    }, createMemoryAlert(), { imageSize });
+    startStore(
+      function* root() {
+        results.push(yield call(getImageSize, image));
+        try {
+          yield call(getImageSize, { uri: 'file:///missing.jpg' });
+        } catch (e) {
+          results.push((e as Error).message);
+        }
+        try {
+          yield call(getImageSize, { uri: '' });
+        } catch (e) {
+          results.push((e as Error).message);
+        }
+      },
+      createMemoryAlert(),
+      { imageSize },
+    );
     await flush();
     expect(asked).toEqual([uri, 'file:///missing.jpg']);
     expect(results).toEqual([{ width: 4, height: 3 }, 'cannot load', 'no picture address']);

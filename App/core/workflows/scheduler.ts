@@ -24,10 +24,7 @@ export function timeoutScheduler(interval: number = 1000): EventChannel<string> 
  * without waiting for it. When the workflow is cancelled the channel is closed; runs already
  * started go on to their end.
  */
-export function daemonSaga(
-  channelStep: CallEffect | (() => EventChannel<any>),
-  job: (...args: any[]) => any,
-) {
+export function daemonSaga(channelStep: CallEffect | (() => EventChannel<any>), job: (...args: any[]) => any) {
   return function* daemon(): Generator<any, void, any> {
     const channel: EventChannel<any> = typeof channelStep === 'function' ? yield call(channelStep) : yield channelStep;
     try {

@@ -10,11 +10,7 @@ import { logWarning } from './log';
  * with `args` followed by the action as a detached task. A failure of the loop itself is logged
  * and the loop goes on; a failing worker ends alone.
  */
-export function createWatcher(
-  actionType: ActionPattern,
-  worker: (...args: any[]) => any,
-  ...args: any[]
-): ForkEffect {
+export function createWatcher(actionType: ActionPattern, worker: (...args: any[]) => any, ...args: any[]): ForkEffect {
   return fork(function* watcher(): Generator<any, void, any> {
     let lastRun: Task | undefined;
     for (;;) {

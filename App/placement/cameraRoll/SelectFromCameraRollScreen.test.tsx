@@ -56,9 +56,7 @@ afterAll(() => fs.rmSync(mockDir, { recursive: true, force: true }));
 
 /** The stored picture's pixels as they are in the file (no EXIF turning, as the GPU pane reads them). */
 async function storedPixels(uri: string) {
-  const { data, info } = await sharp(uri.replace('file://', ''), { autoOrient: false })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(uri.replace('file://', ''), { autoOrient: false }).raw().toBuffer({ resolveWithObject: true });
   const at = (x: number, y: number) => {
     const i = (Math.floor(y * info.height) * info.width + Math.floor(x * info.width)) * info.channels;
     return [data[i], data[i + 1], data[i + 2]];

@@ -43,7 +43,9 @@ beforeAll(async () => {
     }
   }
   productPath = path.join(dir, 'door.png');
-  await sharp(data, { raw: { width: side, height: side, channels: 4 } }).png().toFile(productPath);
+  await sharp(data, { raw: { width: side, height: side, channels: 4 } })
+    .png()
+    .toFile(productPath);
 }, 30000);
 
 afterAll(() => {

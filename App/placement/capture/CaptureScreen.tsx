@@ -64,7 +64,14 @@ function RoundButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: background, alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: background,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {children}
     </Pressable>
@@ -167,12 +174,7 @@ export default function CaptureScreen() {
           testID="cameraPreview"
         />
       ) : (
-        <Image
-          testID="capturedPhoto"
-          source={{ uri: capturedImage?.uri }}
-          resizeMode="contain"
-          style={{ width: window.width, flex: 1 }}
-        />
+        <Image testID="capturedPhoto" source={{ uri: capturedImage?.uri }} resizeMode="contain" style={{ width: window.width, flex: 1 }} />
       )}
       <View
         style={[styles.column, { right: 20 + insets.right, top: insets.top, bottom: insets.bottom }]}

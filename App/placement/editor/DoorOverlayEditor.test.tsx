@@ -57,18 +57,82 @@ function expectQuad(q: readonly Vec2[], want: number[][]) {
 
 describe('DoorOverlayEditor driven by pan gestures', () => {
   test.each([
-    ['corner 1 by (200, 0) stops at (150, 25)', pane(40, 30), [[50, 0], [120, 0], [200, 0]],
-      [[40, 120], [150, 25], [160, 30], [160, 120]]],
-    ['corner 1 by (-100, -100) stops at the photo corner', pane(40, 30), [[-100, -100]],
-      [[40, 120], [0, 0], [160, 30], [160, 120]]],
-    ['top side down 200 moves 80', pane(100, 30), [[0, 100], [5, 200]],
-      [[40, 120], [40, 110], [160, 110], [160, 120]]],
-    ['top side up 50 moves 30', pane(100, 30), [[0, -50]],
-      [[40, 120], [40, 0], [160, 0], [160, 120]]],
-    ['left side right 300 moves 110 and stays vertical', pane(40, 75), [[150, 20], [300, 40]],
-      [[150, 120], [150, 30], [160, 30], [160, 120]]],
-    ['the whole quad stops at the right edge, the vertical part applies', pane(100, 90), [[400, 20]],
-      [[280, 140], [280, 50], [400, 50], [400, 140]]],
+    [
+      'corner 1 by (200, 0) stops at (150, 25)',
+      pane(40, 30),
+      [
+        [50, 0],
+        [120, 0],
+        [200, 0],
+      ],
+      [
+        [40, 120],
+        [150, 25],
+        [160, 30],
+        [160, 120],
+      ],
+    ],
+    [
+      'corner 1 by (-100, -100) stops at the photo corner',
+      pane(40, 30),
+      [[-100, -100]],
+      [
+        [40, 120],
+        [0, 0],
+        [160, 30],
+        [160, 120],
+      ],
+    ],
+    [
+      'top side down 200 moves 80',
+      pane(100, 30),
+      [
+        [0, 100],
+        [5, 200],
+      ],
+      [
+        [40, 120],
+        [40, 110],
+        [160, 110],
+        [160, 120],
+      ],
+    ],
+    [
+      'top side up 50 moves 30',
+      pane(100, 30),
+      [[0, -50]],
+      [
+        [40, 120],
+        [40, 0],
+        [160, 0],
+        [160, 120],
+      ],
+    ],
+    [
+      'left side right 300 moves 110 and stays vertical',
+      pane(40, 75),
+      [
+        [150, 20],
+        [300, 40],
+      ],
+      [
+        [150, 120],
+        [150, 30],
+        [160, 30],
+        [160, 120],
+      ],
+    ],
+    [
+      'the whole quad stops at the right edge, the vertical part applies',
+      pane(100, 90),
+      [[400, 20]],
+      [
+        [280, 140],
+        [280, 50],
+        [400, 50],
+        [400, 140],
+      ],
+    ],
   ])('%s, with one commit per gesture', async (_name, at, moves, want) => {
     const record = newRecord();
     await render(<Host record={record} />);
@@ -104,7 +168,10 @@ describe('DoorOverlayEditor driven by pan gestures', () => {
     expect(color('overlayHandle-side-2')).toBe(translucent(Colors.ACTIVE_ACTION_COLOR, 0.3));
     expect(color('overlayHandle-corner-2')).toBe(translucent(Colors.ACTION_COLOR, 0.3));
     expect(record.committed).toHaveLength(0);
-    await fireEvent(area, 'responderRelease', { nativeEvent: { touches: [], changedTouches: [] }, touchHistory: { numberActiveTouches: 0, touchBank: [] } });
+    await fireEvent(area, 'responderRelease', {
+      nativeEvent: { touches: [], changedTouches: [] },
+      touchHistory: { numberActiveTouches: 0, touchBank: [] },
+    });
     expect(color('overlayHandle-side-2')).toBe(translucent(Colors.ACTION_COLOR, 0.3));
     expect(record.committed).toHaveLength(1);
   });
@@ -112,7 +179,10 @@ describe('DoorOverlayEditor driven by pan gestures', () => {
   test('a press away from every handle and outside the quad does nothing', async () => {
     const record = newRecord();
     await render(<Host record={record} />);
-    await drag(screen.getByTestId('overlayDragArea'), pane(300, 250), [[10, 10], [20, 20]]);
+    await drag(screen.getByTestId('overlayDragArea'), pane(300, 250), [
+      [10, 10],
+      [20, 20],
+    ]);
     expect(record.committed).toHaveLength(0);
     expect(record.shiftsSeen).toHaveLength(0);
   });
@@ -126,14 +196,24 @@ describe('DoorOverlayEditor driven by pan gestures', () => {
     expect(record.committed).toHaveLength(0);
     await drag(area, pane(45, 35), [[40, 30]]);
     expect(record.committed).toHaveLength(1);
-    expectQuad(record.committed[0], [[80, 150], [80, 60], [200, 60], [200, 150]]);
+    expectQuad(record.committed[0], [
+      [80, 150],
+      [80, 60],
+      [200, 60],
+      [200, 150],
+    ]);
   });
 
   test('constrainAngle: dragging corner 1 moves corner 2 vertically and corner 0 horizontally', async () => {
     const record = newRecord();
     await render(<Host record={record} constrainAngle />);
     await drag(screen.getByTestId('overlayDragArea'), pane(40, 30), [[20, 10]]);
-    expectQuad(record.committed[0], [[60, 120], [60, 40], [160, 40], [160, 120]]);
+    expectQuad(record.committed[0], [
+      [60, 120],
+      [60, 40],
+      [160, 40],
+      [160, 120],
+    ]);
   });
 
   test('consecutive gestures start from the committed corners', async () => {
@@ -143,7 +223,12 @@ describe('DoorOverlayEditor driven by pan gestures', () => {
     await drag(area, pane(40, 30), [[-20, -20]]);
     await drag(area, pane(20, 10), [[-100, -100]]);
     expect(record.committed).toHaveLength(2);
-    expectQuad(record.committed[1], [[40, 120], [0, 0], [160, 30], [160, 120]]);
+    expectQuad(record.committed[1], [
+      [40, 120],
+      [0, 0],
+      [160, 30],
+      [160, 120],
+    ]);
   });
 
   test.each([
@@ -207,20 +292,43 @@ describe('DoorOverlayEditor with the drag state held outside React', () => {
   test('moves change only the drag state: the host does not render until the release commits once', async () => {
     const { live, record, area } = await setUp();
     const rendersBefore = record.hostRenders;
-    await drag(area, pane(40, 30), [[5, 2], [10, 4], [20, 8]], { release: false });
+    await drag(
+      area,
+      pane(40, 30),
+      [
+        [5, 2],
+        [10, 4],
+        [20, 8],
+      ],
+      { release: false },
+    );
     expect(record.hostRenders).toBe(rendersBefore);
     expect(live.shifts()[1].shiftx * 400).toBeCloseTo(20, 9);
     expect(live.shifts()[1].shifty * 300).toBeCloseTo(8, 9);
     expect(record.committed).toHaveLength(0);
-    await fireEvent(area, 'responderRelease', { nativeEvent: { touches: [], changedTouches: [] }, touchHistory: { numberActiveTouches: 0, touchBank: [] } });
+    await fireEvent(area, 'responderRelease', {
+      nativeEvent: { touches: [], changedTouches: [] },
+      touchHistory: { numberActiveTouches: 0, touchBank: [] },
+    });
     expect(record.committed).toHaveLength(1);
-    expectQuad(record.committed[0], [[40, 120], [60, 38], [160, 30], [160, 120]]);
+    expectQuad(record.committed[0], [
+      [40, 120],
+      [60, 38],
+      [160, 30],
+      [160, 120],
+    ]);
     expect(live.shifts()).toEqual(INITIAL_SHIFTS);
     expect(live.focus()).toBeUndefined();
   });
 
   test.each([
-    ['a finger on a corner: the loupe follows the restricted corner', pane(40, 30), [[-100, -100]], false, { point: [0, 0], finger: [-60, -70] }],
+    [
+      'a finger on a corner: the loupe follows the restricted corner',
+      pane(40, 30),
+      [[-100, -100]],
+      false,
+      { point: [0, 0], finger: [-60, -70] },
+    ],
     ['a finger on a side: the loupe follows its midpoint', pane(100, 30), [[3, 20]], false, { point: [100, 50], finger: [103, 50] }],
     ['a finger moving the whole quad: no loupe', pane(100, 80), [[10, 10]], false, undefined],
     ['a mouse on a corner: no loupe', pane(40, 30), [[10, 10]], true, undefined],
@@ -241,8 +349,26 @@ describe('DoorOverlayEditor with the drag state held outside React', () => {
   test.each([
     // a small quad whose handles overlap: (40,90) (40,30) (80,30) (80,90); the press is 10 from
     // corner 1 and 22 from the top side's midpoint
-    ['a finger takes the nearer corner', false, [[40, 90], [45, 35], [80, 30], [80, 90]]],
-    ['a mouse takes the side, whose midpoint wins within the radius', true, [[40, 90], [40, 35], [80, 35], [80, 90]]],
+    [
+      'a finger takes the nearer corner',
+      false,
+      [
+        [40, 90],
+        [45, 35],
+        [80, 30],
+        [80, 90],
+      ],
+    ],
+    [
+      'a mouse takes the side, whose midpoint wins within the radius',
+      true,
+      [
+        [40, 90],
+        [40, 35],
+        [80, 35],
+        [80, 90],
+      ],
+    ],
   ])('overlapping handles: %s', async (_name, mouse, want) => {
     const small = [Vec2.new(0.1, 0.3), Vec2.new(0.1, 0.1), Vec2.new(0.2, 0.1), Vec2.new(0.2, 0.3)];
     const { record, area } = await setUp(small);

@@ -14,12 +14,7 @@ export const HANDLE_BOX_SIZE = 30;
 export const HANDLE_CIRCLE_SIZE = 26;
 
 /** Four zero shifts: the host's shifts at rest. */
-export const INITIAL_SHIFTS: readonly Shift[] = Object.freeze([
-  Shifts.zero(),
-  Shifts.zero(),
-  Shifts.zero(),
-  Shifts.zero(),
-]);
+export const INITIAL_SHIFTS: readonly Shift[] = Object.freeze([Shifts.zero(), Shifts.zero(), Shifts.zero(), Shifts.zero()]);
 
 /** Drag bounds: the rectangle (in pane points) that the photo fills. */
 export interface DragBounds {

@@ -42,17 +42,43 @@ describe('routeGesture', () => {
     // press point, drag, enableResize, expected route
     ['a corner handle', [42, 33], [10, 7], true, { kind: 'corner', index: 1, shift: { shiftx: 10 / 400, shifty: 7 / 300 } }],
     ['the top side keeps only the vertical part', [100, 32], [15, 30], true, { kind: 'side', index: 1, shift: { shiftx: 0, shifty: 0.1 } }],
-    ['the left side keeps only the horizontal part', [38, 75], [40, 30], true, { kind: 'side', index: 0, shift: { shiftx: 0.1, shifty: 0 } }],
-    ['inside the quad away from handles: the whole quad', [100, 80], [40, 30], true, { kind: 'overlay', shift: { shiftx: 0.1, shifty: 0.1 } }],
+    [
+      'the left side keeps only the horizontal part',
+      [38, 75],
+      [40, 30],
+      true,
+      { kind: 'side', index: 0, shift: { shiftx: 0.1, shifty: 0 } },
+    ],
+    [
+      'inside the quad away from handles: the whole quad',
+      [100, 80],
+      [40, 30],
+      true,
+      { kind: 'overlay', shift: { shiftx: 0.1, shifty: 0.1 } },
+    ],
     ['outside the quad away from handles: nothing', [300, 250], [40, 30], true, undefined],
     ['without resize a corner press just outside does nothing', [35, 25], [40, 30], false, undefined],
-    ['without resize a press on a corner inside moves the quad', [45, 35], [40, 30], false, { kind: 'overlay', shift: { shiftx: 0.1, shifty: 0.1 } }],
+    [
+      'without resize a press on a corner inside moves the quad',
+      [45, 35],
+      [40, 30],
+      false,
+      { kind: 'overlay', shift: { shiftx: 0.1, shifty: 0.1 } },
+    ],
   ])('%s', (_name, [x, y], [dx, dy], enableResize, want) => {
     expect(routeGesture(press(x, y, dx, dy), P, bounds, HIT_RADIUS, enableResize)).toEqual(want);
   });
 
   // a small quad whose handles overlap: (40,90) (40,30) (80,30) (80,90)
-  const small = cornersInPoints([{ x: 0.1, y: 0.3 }, { x: 0.1, y: 0.1 }, { x: 0.2, y: 0.1 }, { x: 0.2, y: 0.3 }], bounds);
+  const small = cornersInPoints(
+    [
+      { x: 0.1, y: 0.3 },
+      { x: 0.1, y: 0.1 },
+      { x: 0.2, y: 0.1 },
+      { x: 0.2, y: 0.3 },
+    ],
+    bounds,
+  );
 
   test('a side midpoint within the radius wins over a nearer corner', () => {
     // the press is 10 from corner 1 and 22 from the midpoint of side 1

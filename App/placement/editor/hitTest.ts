@@ -55,9 +55,7 @@ export function insideQuad(P: readonly Vec2[], q: Vec2): boolean {
 }
 
 export type Route =
-  | { kind: 'side'; index: number; shift: Shift }
-  | { kind: 'corner'; index: number; shift: Shift }
-  | { kind: 'overlay'; shift: Shift };
+  { kind: 'side'; index: number; shift: Shift } | { kind: 'corner'; index: number; shift: Shift } | { kind: 'overlay'; shift: Shift };
 
 /**
  * Routes a report on the committed corners (points): a side midpoint within the radius wins

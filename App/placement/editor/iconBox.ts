@@ -14,9 +14,7 @@ export function dragIconBox(P: readonly Vec2[]): IconBox {
   const weights = candidates.map((c) => Math.min(...P.map((p) => Vec2.distance(c, p))) ** 4);
   const total = weights[0] + weights[1];
   const center =
-    total === 0
-      ? P[0]
-      : Vec2.sdiv(Vec2.add(Vec2.smul(candidates[0], weights[0]), Vec2.smul(candidates[1], weights[1])), total);
+    total === 0 ? P[0] : Vec2.sdiv(Vec2.add(Vec2.smul(candidates[0], weights[0]), Vec2.smul(candidates[1], weights[1])), total);
   const sides = P.map(Line2.pointMapper).map(Line2.normalize);
   const nearestSide = Math.min(...sides.map((L) => Line2.distance(L, center)));
   return { center, size: Math.max(MIN_OVERLAY_SIZE, 2 * nearestSide) };

@@ -27,7 +27,10 @@ function expectShift(got: Shift, dx: number, dy: number) {
 describe('restrictVertex on the new-product quad in 400 x 300 bounds', () => {
   test('the quad in points', () => {
     expect(cornersInPoints(NEW_PRODUCT_QUAD, bounds).map((p) => [p.x, p.y].map(Math.round))).toEqual([
-      [40, 120], [40, 30], [160, 30], [160, 120],
+      [40, 120],
+      [40, 30],
+      [160, 30],
+      [160, 120],
     ]);
   });
 
@@ -53,7 +56,14 @@ describe('restrictVertex on the new-product quad in 400 x 300 bounds', () => {
 
   test('a corner of a convex quad never makes it non-convex, however it is dragged', () => {
     for (let i = 0; i < 4; i++) {
-      for (const [dx, dy] of [[300, 300], [-300, 300], [300, -300], [-300, -300], [120, 90], [90, -17]]) {
+      for (const [dx, dy] of [
+        [300, 300],
+        [-300, 300],
+        [300, -300],
+        [-300, -300],
+        [120, 90],
+        [90, -17],
+      ]) {
         const shifts = cornerMoveShifts(i, restrictVertex(ctx, i, px(dx, dy)));
         const live = cornersInPoints(applyShifts(NEW_PRODUCT_QUAD, shifts), bounds);
         for (let k = 0; k < 4; k++) {
@@ -95,7 +105,12 @@ describe('restrictSide on the new-product quad', () => {
     expect(r.shiftx).not.toBe(0);
     const quad = { points: bent, dragBounds: bounds };
     for (let i = 0; i < 4; i++) {
-      for (const [dx, dy] of [[900, 900], [-900, -900], [900, -900], [-900, 900]]) {
+      for (const [dx, dy] of [
+        [900, 900],
+        [-900, -900],
+        [900, -900],
+        [-900, 900],
+      ]) {
         for (const move of [restrictVertex(quad, i, px(dx, dy)), restrictSide(quad, i, px(dx, dy))]) {
           const p = cornersInPoints([Shifts.apply(bent[i], move)], bounds)[0];
           expect(p.x).toBeGreaterThanOrEqual(-1e-6);

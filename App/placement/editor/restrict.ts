@@ -63,9 +63,7 @@ export function restrictVertex(ctx: RestrictContext, i: number, s: Shift): Shift
   const u = P[mod4(i - sigma)];
   const f = P[mod4(i + sigma)];
   const o = P[mod4(i + 2)];
-  const lines = ctx.constrainAngle
-    ? [marginLine(u, o), marginLine(o, f)]
-    : [marginLine(u, o), marginLine(u, f), marginLine(o, f)];
+  const lines = ctx.constrainAngle ? [marginLine(u, o), marginLine(o, f)] : [marginLine(u, o), marginLine(u, f), marginLine(o, f)];
   lines.push(...boundsLines(dragBounds.width, dragBounds.height));
   return normalizeShift(restrictShift(P[mod4(i)], scaleShift(s, dragBounds), lines), dragBounds);
 }
@@ -89,8 +87,7 @@ export function restrictSide(ctx: RestrictContext, i: number, s: Shift): Shift {
 export function clampOverlayShift(corners: readonly Vec2[], s: Shift): Shift {
   const xs = corners.map((p) => p.x);
   const ys = corners.map((p) => p.y);
-  const clamp = (d: number, values: number[]) =>
-    d < 0 ? Math.max(d, -Math.min(...values)) : Math.min(d, 1 - Math.max(...values));
+  const clamp = (d: number, values: number[]) => (d < 0 ? Math.max(d, -Math.min(...values)) : Math.min(d, 1 - Math.max(...values)));
   return { shiftx: clamp(s.shiftx, xs), shifty: clamp(s.shifty, ys) };
 }
 

@@ -80,8 +80,7 @@ export const Line2 = {
   normal: (L: Line2, q: Vec2): Line2 => line(q, Vec2.normal(L.v)),
   distance,
   projection,
-  nearest: (L: Line2, q: Vec2, lo = -Infinity, hi = Infinity): Vec2 =>
-    point(L, Math.max(lo, Math.min(hi, projection(L, q)))),
+  nearest: (L: Line2, q: Vec2, lo = -Infinity, hi = Infinity): Vec2 => point(L, Math.max(lo, Math.min(hi, projection(L, q)))),
   sameSide: (L: Line2, a: Vec2, b: Vec2): boolean => distance(L, a) * distance(L, b) >= 0,
   intersection,
   cut,

@@ -41,10 +41,8 @@ export const Vec2 = {
   maxLen: (a: Vec2, b: Vec2): Vec2 => (a.x * a.x + a.y * a.y > b.x * b.x + b.y * b.y ? a : b),
   /** The shorter of the two; equal lengths give b. */
   minLen: (a: Vec2, b: Vec2): Vec2 => (a.x * a.x + a.y * a.y < b.x * b.x + b.y * b.y ? a : b),
-  scale: (a: Vec2, offset: Vec2, factors: Vec2): Vec2 =>
-    make(a.x * factors.x + offset.x, a.y * factors.y + offset.y),
-  unscale: (a: Vec2, offset: Vec2, factors: Vec2): Vec2 =>
-    make((a.x - offset.x) / factors.x, (a.y - offset.y) / factors.y),
+  scale: (a: Vec2, offset: Vec2, factors: Vec2): Vec2 => make(a.x * factors.x + offset.x, a.y * factors.y + offset.y),
+  unscale: (a: Vec2, offset: Vec2, factors: Vec2): Vec2 => make((a.x - offset.x) / factors.x, (a.y - offset.y) / factors.y),
   neg: (a: Vec2): Vec2 => make(-a.x, -a.y),
   hypot,
   distance: (a: Vec2, b: Vec2): number => hypot(make(a.x - b.x, a.y - b.y)),
@@ -54,8 +52,7 @@ export const Vec2 = {
   },
   det: (a: Vec2, b: Vec2): number => a.x * b.y - a.y * b.x,
   /** The turn at b: det(b − a, c − b). */
-  detPoints: (a: Vec2, b: Vec2, c: Vec2): number =>
-    (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x),
+  detPoints: (a: Vec2, b: Vec2, c: Vec2): number => (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x),
   /** a turned a quarter toward the positive side. */
   normal: (a: Vec2): Vec2 => make(-a.y, a.x),
   /** The average of the points: added in order, then divided by their count. */

@@ -81,14 +81,8 @@ export default function SelectImageSourceScreen() {
         >
           <View>
             <SourceButton caption="Camera" icon={<CameraIcon />} onPress={() => navigationService.navigate('capture')} />
-            <SourceButton
-              caption="Gallery"
-              icon={<GalleryIcon />}
-              onPress={() => navigationService.navigate('selectFromCameraRoll')}
-            />
-            {OFFERS_WEB_ADDRESS && (
-              <SourceButton caption="Web address" icon={<WebAddressIcon />} onPress={() => setAskingAddress(true)} />
-            )}
+            <SourceButton caption="Gallery" icon={<GalleryIcon />} onPress={() => navigationService.navigate('selectFromCameraRoll')} />
+            {OFFERS_WEB_ADDRESS && <SourceButton caption="Web address" icon={<WebAddressIcon />} onPress={() => setAskingAddress(true)} />}
           </View>
           <ActionButton text="Next" onPress={next} testID="imageSourceNext" />
         </View>

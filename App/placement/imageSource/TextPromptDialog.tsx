@@ -27,7 +27,14 @@ export default function TextPromptDialog({ caption, onClose, onResult, regExTest
     onResult(textValue);
   };
   return (
-    <DialogFrame testID="textPromptDialog" caption={caption} confirmLabel="Confirm" onConfirm={confirm} onCancel={onClose} panelStyle={styles.panel}>
+    <DialogFrame
+      testID="textPromptDialog"
+      caption={caption}
+      confirmLabel="Confirm"
+      onConfirm={confirm}
+      onCancel={onClose}
+      panelStyle={styles.panel}
+    >
       <TextInput
         testID="textPromptInput"
         style={dialogInputStyle}

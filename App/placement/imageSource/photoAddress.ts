@@ -23,10 +23,7 @@ export function parsePhotoAddress(text: string): string | undefined {
  * The image record for a typed photo address, once the picture is known to load (the way the
  * pane will load it); otherwise the warning to show, so a bad address never replaces the photo.
  */
-export async function photoFromAddress(
-  text: string,
-  sizes: ImageSizeService,
-): Promise<{ uri: string } | { warning: string }> {
+export async function photoFromAddress(text: string, sizes: ImageSizeService): Promise<{ uri: string } | { warning: string }> {
   const uri = parsePhotoAddress(text);
   if (!uri) return { warning: PHOTO_ADDRESS_WARNING };
   try {

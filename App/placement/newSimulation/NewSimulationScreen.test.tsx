@@ -11,7 +11,8 @@ import NewSimulationScreen from './NewSimulationScreen';
 import RenameSimulationScreen from './RenameSimulationScreen';
 
 // The store's dispatch is typed for records with an index signature; the creators return interfaces.
-const send = (store: AppStore, action: { type: string; payload?: unknown }) => store.dispatch(action as Parameters<AppStore['dispatch']>[0]);
+const send = (store: AppStore, action: { type: string; payload?: unknown }) =>
+  store.dispatch(action as Parameters<AppStore['dispatch']>[0]);
 
 async function makeStore({ user, count = 0 }: { user?: Record<string, unknown>; count?: number } = {}) {
   const { store, ready } = createAppStore({ platform: createMemoryPlatform() });
@@ -70,7 +71,12 @@ describe('New Simulation', () => {
     await fireEvent.press(screen.getByLabelText('Create'));
     expect(Alert.alert).not.toHaveBeenCalled();
     const current = selectCurrentSimulation(store.getState());
-    expect(current?.entitlements).toEqual({ projectName: '   ', customerFirstName: 'John', customerLastName: 'Smith', customerAddress: '' });
+    expect(current?.entitlements).toEqual({
+      projectName: '   ',
+      customerFirstName: 'John',
+      customerLastName: 'Smith',
+      customerAddress: '',
+    });
     expect(current?.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(store.getState().userLocalData.simulationsCount).toBe(1);
     expect(navigationService.currentScene()).toBe('selectImageSourceScreen');
@@ -174,7 +180,7 @@ describe('Rename Simulation', () => {
     return { names };
   }
 
-  it('shows the record\'s current data, requires the address, and renames that record only', async () => {
+  it("shows the record's current data, requires the address, and renames that record only", async () => {
     const { names } = await showRename();
     expect(['Garage', 'John', 'Smith', '1 Elm'].map((v) => screen.getByDisplayValue(v))).toHaveLength(4);
 

@@ -8,16 +8,18 @@ import type { Dispatch } from 'redux';
 
 import { alert } from '../../platform/alert';
 import { ActionButton, BackButton, Icons, TitleBar } from '../../Components';
-import {
-  canSkipNewSimulationEntitlements,
-  selectFeedbackPopupVisible,
-  selectSimulationsCount,
-  showFeedbackPopup,
-} from '../../core';
+import { canSkipNewSimulationEntitlements, selectFeedbackPopupVisible, selectSimulationsCount, showFeedbackPopup } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { addSimulation, createUuid, setProjectEntitlements } from '../../simulations/state';
 import ProjectFormFields from './ProjectFormFields';
-import { EMPTY_PROJECT_DATA, isFeedbackTurn, skippedProjectData, validateProjectData, type ProjectData, type ProjectField } from './projectForm';
+import {
+  EMPTY_PROJECT_DATA,
+  isFeedbackTurn,
+  skippedProjectData,
+  validateProjectData,
+  type ProjectData,
+  type ProjectField,
+} from './projectForm';
 import { formStyles } from './styles';
 
 type RootState = Parameters<typeof selectSimulationsCount>[0];

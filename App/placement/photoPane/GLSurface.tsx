@@ -24,9 +24,10 @@ export interface GLSurfaceProps {
 export function liveScene({ background, quads, live, liveQuad = -1, size }: GLSurfaceProps): SurfaceScene {
   if (!live) return { background, quads };
   const shifts = live.shifts();
-  const moved = liveQuad >= 0 && liveQuad < quads.length
-    ? quads.map((q, j) => (j === liveQuad ? { ...q, corners: applyShifts(q.corners, shifts) } : q))
-    : quads;
+  const moved =
+    liveQuad >= 0 && liveQuad < quads.length
+      ? quads.map((q, j) => (j === liveQuad ? { ...q, corners: applyShifts(q.corners, shifts) } : q))
+      : quads;
   const focus = live.focus();
   const loupe = focus && size ? placeLoupe(focus, size) : undefined;
   return loupe ? { background, quads: moved, loupe } : { background, quads: moved };

@@ -35,12 +35,12 @@ describe('surfaceQuads', () => {
   const zero = { shiftx: 0, shifty: 0 };
 
   test('products without a picture are left out; only the active quad follows the shifts', () => {
-    const quads = surfaceQuads(
-      [NEW_PRODUCT_QUAD, other, NEW_PRODUCT_QUAD],
-      [{ uri: 'a.png' }, { uri: 'b.png' }, null],
-      1,
-      [shift, zero, zero, zero],
-    );
+    const quads = surfaceQuads([NEW_PRODUCT_QUAD, other, NEW_PRODUCT_QUAD], [{ uri: 'a.png' }, { uri: 'b.png' }, null], 1, [
+      shift,
+      zero,
+      zero,
+      zero,
+    ]);
     expect(quads.map((q) => q.uri)).toEqual(['a.png', 'b.png']);
     expect(quads[0].corners).toBe(NEW_PRODUCT_QUAD);
     expect(quads[1].corners[0].x).toBeCloseTo(0.6, 12);
@@ -64,7 +64,10 @@ describe('the live scene of the surface', () => {
 
   test('only the live quad follows the drag; the loupe shows while a finger has a focus', () => {
     const live = createLiveDrag();
-    const quads = [{ uri: 'a', corners: NEW_PRODUCT_QUAD }, { uri: 'b', corners: other }];
+    const quads = [
+      { uri: 'a', corners: NEW_PRODUCT_QUAD },
+      { uri: 'b', corners: other },
+    ];
     const props = { background: 'photo', quads, live, liveQuad: 1, size: { width: 400, height: 300 } };
     expect(liveScene(props)).toEqual({ background: 'photo', quads });
     live.setShifts([shift, zero, zero, zero]);

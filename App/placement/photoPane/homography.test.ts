@@ -15,7 +15,12 @@ describe('textureToQuad', () => {
   ])('maps the picture corners onto %s in quad order', (_name, q) => {
     const m = textureToQuad(q);
     // picture bottom-left, top-left, top-right, bottom-right → corners 0..3
-    const corners = [[0, 1], [0, 0], [1, 0], [1, 1]].map(([u, t]) => project(m, u, t));
+    const corners = [
+      [0, 1],
+      [0, 0],
+      [1, 0],
+      [1, 1],
+    ].map(([u, t]) => project(m, u, t));
     corners.forEach(([x, y], i) => {
       expect(x).toBeCloseTo(q[i].x, 12);
       expect(y).toBeCloseTo(q[i].y, 12);

@@ -78,7 +78,10 @@ void main() {
 function program(gl: WebGLRenderingContext, vertex: string, fragment: string, attributes: Record<string, number>): WebGLProgram {
   const p = gl.createProgram();
   if (!p) throw new Error('could not create the lighting program');
-  for (const [source, type] of [[vertex, gl.VERTEX_SHADER], [fragment, gl.FRAGMENT_SHADER]] as const) {
+  for (const [source, type] of [
+    [vertex, gl.VERTEX_SHADER],
+    [fragment, gl.FRAGMENT_SHADER],
+  ] as const) {
     const shader = gl.createShader(type);
     if (!shader) throw new Error('could not create a shader');
     gl.shaderSource(shader, source);
@@ -197,7 +200,14 @@ export class LightingPass {
     if (x1 <= x0 || y1 <= y0) return;
     const v = this.vertices;
     let k = 0;
-    for (const [x, y] of [[x0, y0], [x1, y0], [x0, y1], [x0, y1], [x1, y0], [x1, y1]]) {
+    for (const [x, y] of [
+      [x0, y0],
+      [x1, y0],
+      [x0, y1],
+      [x0, y1],
+      [x1, y0],
+      [x1, y1],
+    ]) {
       const [tu, tv, tw] = apply(inverse, x, y);
       v.set([x, y, tu, tv, tw], k);
       k += 5;

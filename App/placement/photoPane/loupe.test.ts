@@ -3,7 +3,10 @@ import { FINGER_CLEARANCE, LOUPE_SIZE, LOUPE_ZOOM, placeLoupe } from './loupe';
 
 const size = { width: 390, height: 292 };
 /** A focus whose point and finger are both at (x, y) points of the surface. */
-const at = (x: number, y: number, s = size) => ({ point: Vec2.new(x / s.width, y / s.height), finger: Vec2.new(x / s.width, y / s.height) });
+const at = (x: number, y: number, s = size) => ({
+  point: Vec2.new(x / s.width, y / s.height),
+  finger: Vec2.new(x / s.width, y / s.height),
+});
 
 describe('placeLoupe', () => {
   test.each([
@@ -12,7 +15,12 @@ describe('placeLoupe', () => {
     ['room above near the left edge: kept inside', [10, 250], [LOUPE_SIZE / 2, 250 - FINGER_CLEARANCE - LOUPE_SIZE / 2]],
     ['near the top on the left half: to its right', [60, 40], [60 + FINGER_CLEARANCE + LOUPE_SIZE / 2, LOUPE_SIZE / 2]],
     ['near the top on the right half: to its left', [330, 100], [330 - FINGER_CLEARANCE - LOUPE_SIZE / 2, 100]],
-    ['near the top in the middle of a narrow photo: below', [150, 30], [150, 30 + FINGER_CLEARANCE + LOUPE_SIZE / 2], { width: 300, height: 400 }],
+    [
+      'near the top in the middle of a narrow photo: below',
+      [150, 30],
+      [150, 30 + FINGER_CLEARANCE + LOUPE_SIZE / 2],
+      { width: 300, height: 400 },
+    ],
   ])('%s', (_name, [fx, fy], [cx, cy], s = size) => {
     const loupe = placeLoupe(at(fx, fy, s), s)!;
     expect(((loupe.x0 + loupe.x1) / 2) * s.width).toBeCloseTo(cx, 6);

@@ -30,7 +30,9 @@ async function writePng(file: string, width: number, height: number, colourAt: (
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) data.set(colourAt(x, y), (y * width + x) * 3);
   }
-  await sharp(data, { raw: { width, height, channels: 3 } }).png().toFile(file);
+  await sharp(data, { raw: { width, height, channels: 3 } })
+    .png()
+    .toFile(file);
 }
 
 /** Solves the projective mapping texture (u, v) → surface point from four correspondences. */
@@ -143,7 +145,12 @@ describe.each([
       expectColour(pixelAt(pixels, x, y), colour, `texture point ${u},${v} at ${x.toFixed(3)},${y.toFixed(3)}`);
     }
     // outside the quad the photo shows
-    for (const [x, y] of [[0.05, 0.05], [0.95, 0.1], [0.5, 0.95], [0.05, 0.5]]) {
+    for (const [x, y] of [
+      [0.05, 0.05],
+      [0.95, 0.1],
+      [0.5, 0.95],
+      [0.05, 0.5],
+    ]) {
       expectColour(pixelAt(pixels, x, y), BACKGROUND, `photo at ${x},${y}`);
     }
     renderer.dispose();

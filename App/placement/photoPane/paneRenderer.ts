@@ -243,7 +243,7 @@ export class PaneRenderer {
       try {
         this.lighting = new LightingPass(this.gl);
       } catch (error) {
-        console.warn('photo pane: products are drawn without the photo\'s light: ' + String(error));
+        console.warn("photo pane: products are drawn without the photo's light: " + String(error));
         this.lighting = null;
       }
     }
@@ -290,7 +290,14 @@ export class PaneRenderer {
     const v = this.vertices;
     const { scale, dx, dy } = this.view;
     let k = 0;
-    for (const [x, y] of [[x0, y0], [x1, y0], [x0, y1], [x0, y1], [x1, y0], [x1, y1]]) {
+    for (const [x, y] of [
+      [x0, y0],
+      [x1, y0],
+      [x0, y1],
+      [x0, y1],
+      [x1, y0],
+      [x1, y1],
+    ]) {
       const [u, t, w] = textureAt(x, y);
       v[k++] = x * scale + dx;
       v[k++] = y * scale + dy;

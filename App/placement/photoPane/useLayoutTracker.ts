@@ -18,10 +18,7 @@ export interface LayoutTracker {
   photoAspect: number | undefined;
 }
 
-export function useLayoutTracker(
-  image: { uri?: string | null } | null | undefined,
-  sizes: ImageSizeService = defaultSizes,
-): LayoutTracker {
+export function useLayoutTracker(image: { uri?: string | null } | null | undefined, sizes: ImageSizeService = defaultSizes): LayoutTracker {
   const [area, setArea] = useState<{ width: number; height: number }>();
   const [photo, setPhoto] = useState<{ uri: string; width: number; height: number }>();
   const uri = image?.uri ?? undefined;
@@ -43,10 +40,7 @@ export function useLayoutTracker(
     setArea((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   }, []);
 
-  const dragBounds = useMemo(
-    () => (area && photo && photo.uri === uri ? fitPhoto(area, photo) : undefined),
-    [area, photo, uri],
-  );
+  const dragBounds = useMemo(() => (area && photo && photo.uri === uri ? fitPhoto(area, photo) : undefined), [area, photo, uri]);
   const photoAspect = photo && photo.uri === uri && photo.height > 0 ? photo.width / photo.height : undefined;
   return { onImageLayout, dragBounds, photoAspect };
 }

@@ -25,7 +25,10 @@ export interface MemoryFilesService extends FilesService {
 }
 
 const ROOTS = {
-  ios: { cache: '/var/mobile/Containers/Data/Application/APP/Library/Caches', document: '/var/mobile/Containers/Data/Application/APP/Documents' },
+  ios: {
+    cache: '/var/mobile/Containers/Data/Application/APP/Library/Caches',
+    document: '/var/mobile/Containers/Data/Application/APP/Documents',
+  },
   android: { cache: '/data/user/0/app/cache', document: '/data/user/0/app/files' },
 };
 

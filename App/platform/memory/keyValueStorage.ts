@@ -55,7 +55,10 @@ export interface MemoryKeyValueStorageOptions {
   photos?: boolean;
 }
 
-export function createMemoryKeyValueStorage(initial: Record<string, string> = {}, options: MemoryKeyValueStorageOptions = {}): MemoryKeyValueStorage {
+export function createMemoryKeyValueStorage(
+  initial: Record<string, string> = {},
+  options: MemoryKeyValueStorageOptions = {},
+): MemoryKeyValueStorage {
   const items = new Map(Object.entries(initial));
   // Work under `exclusive` runs one at a time, as under the browser's Web Locks.
   let lockTail: Promise<unknown> = Promise.resolve();

@@ -11,8 +11,7 @@ export const SET_ALLOWED_MANUFACTURERS = 'SET_ALLOWED_MANUFACTURERS';
 export const fetchStyles = () => ({ type: FETCH_STYLES, payload: undefined }) as const;
 export const fetchStylesResponse = (manufacturers: CatalogueManufacturer[]) =>
   ({ type: FETCH_STYLES_RESPONSE, payload: manufacturers }) as const;
-export const imageDownloaded = (payload: { colorId: string; localImage: string }) =>
-  ({ type: IMAGE_DOWNLOADED, payload }) as const;
+export const imageDownloaded = (payload: { colorId: string; localImage: string }) => ({ type: IMAGE_DOWNLOADED, payload }) as const;
 export const imageSwept = (payload: { colorId: string }) => ({ type: IMAGE_SWEPT, payload }) as const;
 export const setAllowedManufacturers = (payload: { allowedManufacturers: string[] }) =>
   ({ type: SET_ALLOWED_MANUFACTURERS, payload }) as const;

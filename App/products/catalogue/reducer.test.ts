@@ -24,14 +24,18 @@ function catalogue(): CatalogueManufacturer[] {
         { _id: 's2', name: 'Bare', colors: [color('c3')] },
       ],
     },
-    { id: 'm2', displayName: '', email: 'only@example.com', styles: [{ _id: 's3', name: 'Flat', colors: [color('c4', 'http://x/c4.jpg')] }] },
+    {
+      id: 'm2',
+      displayName: '',
+      email: 'only@example.com',
+      styles: [{ _id: 's3', name: 'Flat', colors: [color('c4', 'http://x/c4.jpg')] }],
+    },
     { id: 'm3', displayName: 'No pictures', styles: [{ _id: 's4', name: 'Ghost', colors: [color('c5')] }] },
   ];
 }
 
 const root = (state: ManufacturerStylesState) => ({ manufacturerStyles: state });
-const receive = (state: ManufacturerStylesState, reply: unknown) =>
-  manufacturerStyles(state, fetchStylesResponse(filterCatalogue(reply)));
+const receive = (state: ManufacturerStylesState, reply: unknown) => manufacturerStyles(state, fetchStylesResponse(filterCatalogue(reply)));
 
 describe('filterCatalogue', () => {
   it('drops colors without a picture, styles left without colors and manufacturers left without styles', () => {

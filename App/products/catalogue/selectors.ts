@@ -18,9 +18,7 @@ export const selectManufacturers = createSelector(
     manufacturers.filter((m) => (allowed.length === 0 || allowed.includes(m.id)) && Array.isArray(m.styles)),
 );
 
-export const selectManufacturerNames = createSelector([selectManufacturers], (manufacturers) =>
-  manufacturers.map((m) => m.name),
-);
+export const selectManufacturerNames = createSelector([selectManufacturers], (manufacturers) => manufacturers.map((m) => m.name));
 
 export const selectHasManufacturers = createSelector([selectManufacturers], (manufacturers) => manufacturers.length > 0);
 
@@ -56,8 +54,6 @@ export const selectColorToDownload = createSelector([selectCatalogueColors], (co
 );
 
 /** Every color with a device copy, in catalogue order, as `value` (the copy) and `key` (the color id). */
-export const selectColorsWithLocalImage = createSelector(
-  [selectCatalogueColors],
-  (colors): { value: ImageUri; key: string }[] =>
-    colors.filter((color) => color.localImage).map((color) => ({ value: color.localImage as ImageUri, key: color._id })),
+export const selectColorsWithLocalImage = createSelector([selectCatalogueColors], (colors): { value: ImageUri; key: string }[] =>
+  colors.filter((color) => color.localImage).map((color) => ({ value: color.localImage as ImageUri, key: color._id })),
 );

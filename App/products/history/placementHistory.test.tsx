@@ -34,8 +34,7 @@ function colored(t: ProductTestStore) {
 }
 
 /** Moves the new product's square (40..160 x 30..120 points) by (dx, dy) points. */
-const moveProduct = (dx: number, dy: number, from = { x: 100, y: 75 }) =>
-  drag(screen.getByTestId('overlayDragArea'), from, [[dx, dy]]);
+const moveProduct = (dx: number, dy: number, from = { x: 100, y: 75 }) => drag(screen.getByTestId('overlayDragArea'), from, [[dx, dy]]);
 
 test('a drag is undone and redone; each step is a stamped edit for the sync', async () => {
   const t = await show(colored);

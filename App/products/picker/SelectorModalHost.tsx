@@ -51,7 +51,12 @@ export default function SelectorModalHost() {
             );
           })}
         </ScrollView>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cancel" style={styles.cancel} onPress={() => dispatch(hideSelectorModal())}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          style={styles.cancel}
+          onPress={() => dispatch(hideSelectorModal())}
+        >
           <Text style={styles.cancelText}>Cancel</Text>
         </Pressable>
       </View>

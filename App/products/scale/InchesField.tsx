@@ -13,7 +13,15 @@ export interface InchesFieldProps {
 }
 
 /** A captioned numeric field of the render-to-scale panels. */
-export default function InchesField({ caption, placeholder, value, onChangeText, returnKeyType, onSubmitEditing, inputRef }: InchesFieldProps) {
+export default function InchesField({
+  caption,
+  placeholder,
+  value,
+  onChangeText,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
+}: InchesFieldProps) {
   return (
     <View style={styles.row}>
       <Text style={[ApplicationStyles.textPanel, styles.caption]}>{caption}</Text>

@@ -1,4 +1,12 @@
-import { PRODUCT_HEIGHT_TEXT, PRODUCT_WIDTH_TEXT, ZONE_HEIGHT_TEXT, ZONE_WIDTH_TEXT, measureText, readProductDimensions, readZoneDimensions } from './dimensionChecks';
+import {
+  PRODUCT_HEIGHT_TEXT,
+  PRODUCT_WIDTH_TEXT,
+  ZONE_HEIGHT_TEXT,
+  ZONE_WIDTH_TEXT,
+  measureText,
+  readProductDimensions,
+  readZoneDimensions,
+} from './dimensionChecks';
 
 describe('scale zone inches: decimal numbers of at least 1', () => {
   test.each([

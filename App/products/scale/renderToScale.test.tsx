@@ -264,7 +264,7 @@ test('a product sized against an upright zone before zones were free quads opens
   expect(product(t).renderToScalePositions).toEqual(zone);
 });
 
-test('a product sized on a zone in perspective, moved whole, slides along the zone\'s plane', async () => {
+test("a product sized on a zone in perspective, moved whole, slides along the zone's plane", async () => {
   // a zone whose right side is shorter (the wall runs away to the right)
   const zone = [
     { x: 0.1, y: 0.9 },

@@ -5,12 +5,7 @@ import type { Dispatch } from 'redux';
 import { Colors } from '../../Components';
 import { navigationService } from '../../core/navigation';
 import { HeaderBar } from '../../placement';
-import {
-  selectColor,
-  selectCurrentProduct,
-  setProductDimensions,
-  setVisibleDimensionsModal,
-} from '../../simulations/state';
+import { selectColor, selectCurrentProduct, setProductDimensions, setVisibleDimensionsModal } from '../../simulations/state';
 import { colorForCaption } from './choices';
 import ImageGrid from './ImageGrid';
 import { selectColorById, selectCurrentStyle, selectCurrentStyleColors, type ColorItem, type ProductsRootState } from './selectors';

@@ -180,7 +180,10 @@ describe('style and color rows by window height', () => {
     [360, false, false],
   ])('window %i high: style as image button %s, color as image button %s', async (height, styleImage, colorImage) => {
     setWindowHeight(height);
-    await renderProducts(<ProductSelectionPanel />, { catalogue: longName as any, prepare: (t) => t.dispatch(selectManufacturer('Acme Doors')) });
+    await renderProducts(<ProductSelectionPanel />, {
+      catalogue: longName as any,
+      prepare: (t) => t.dispatch(selectManufacturer('Acme Doors')),
+    });
     expect(!!screen.queryByTestId('styleButton')).toBe(styleImage);
     expect(!!screen.queryByTestId('colorButton')).toBe(colorImage);
   });

@@ -170,14 +170,26 @@ export default function ProductSelectionPanel() {
         </Row>
         <Row caption="Style">
           {height > STYLE_IMAGE_MIN_HEIGHT ? (
-            <ImageButton caption={styleName ?? 'Select style'} image={styleImage} onPress={openStyles} accessibilityLabel="Style" testID="styleButton" />
+            <ImageButton
+              caption={styleName ?? 'Select style'}
+              image={styleImage}
+              onPress={openStyles}
+              accessibilityLabel="Style"
+              testID="styleButton"
+            />
           ) : (
             <PickerField accessibilityLabel="Style" value={styleName} placeholder="Select style" onPress={openStyles} />
           )}
         </Row>
         <Row caption="Color">
           {height > COLOR_IMAGE_MIN_HEIGHT ? (
-            <ImageButton caption={colorName ?? 'Select color'} image={colorImage} onPress={openColors} accessibilityLabel="Color" testID="colorButton" />
+            <ImageButton
+              caption={colorName ?? 'Select color'}
+              image={colorImage}
+              onPress={openColors}
+              accessibilityLabel="Color"
+              testID="colorButton"
+            />
           ) : (
             <PickerField accessibilityLabel="Color" value={colorName} placeholder="Select color" onPress={openColors} />
           )}

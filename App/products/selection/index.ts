@@ -3,13 +3,7 @@
 export * from './selectors';
 export { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText, type TrimLimit } from '../../Components';
 export { colorForCaption, manufacturerFromChoice, simulationTypeFromChoice } from './choices';
-export {
-  autoSelectColor,
-  autoSelectManufacturer,
-  autoSelectStyle,
-  productSelectionWatchers,
-  reportColorSelection,
-} from './workflows';
+export { autoSelectColor, autoSelectManufacturer, autoSelectStyle, productSelectionWatchers, reportColorSelection } from './workflows';
 export { default as ProductSelectionPanel } from './ProductSelectionPanel';
 export { default as ImageGrid, gridLayout, priceLabel, toRows, type GridItem } from './ImageGrid';
 export { default as StyleSelectionScreen } from './StyleSelectionScreen';

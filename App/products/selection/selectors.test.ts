@@ -37,7 +37,10 @@ const styleNames = () => selectCurrentManufacturerStyles(t.state()).map((item) =
 describe('offered manufacturers', () => {
   test.each([
     [[], ['Acme Doors', 'solo@hearth.example', 'Twins Ltd', 'Untyped Co']],
-    [['m3', 'm1'], ['Acme Doors', 'Twins Ltd']],
+    [
+      ['m3', 'm1'],
+      ['Acme Doors', 'Twins Ltd'],
+    ],
     [['nobody'], []],
   ])('allowed %j offers %j (catalogue order; an empty display name shows the e-mail)', (allowed, names) => {
     t.dispatch(setAllowedManufacturers({ allowedManufacturers: allowed }));
@@ -64,7 +67,7 @@ describe('offered product types', () => {
     expect(descriptions()).toEqual(want);
   });
 
-  test('every built-in type and every offered manufacturer\'s own types, for the product list', () => {
+  test("every built-in type and every offered manufacturer's own types, for the product list", () => {
     expect(selectAllProductTypes(t.state()).map((e) => e.type)).toEqual([
       ...SIMULATION_TYPES.map((s) => s.type),
       'linear',
@@ -76,7 +79,7 @@ describe('offered product types', () => {
     expect(getSimulationTypeDescriptionById(selectAllProductTypes(t.state()), 'nope')).toBe('');
   });
 
-  test('the type field shows the product type\'s description, or nothing when the type is not offered', () => {
+  test("the type field shows the product type's description, or nothing when the type is not offered", () => {
     t.dispatch(selectManufacturer('Acme Doors'));
     expect(selectCurrentSimulationTypeDescription(t.state())).toEqual({ name: 'All Types' });
     t.dispatch(selectSimulationType('window'));
@@ -105,7 +108,7 @@ describe('offered styles', () => {
     expect(styleNames()).toEqual(['Plain One', 'Plain Two']);
   });
 
-  test('style items carry id, type and the first color\'s picture, the device copy once there is one', () => {
+  test("style items carry id, type and the first color's picture, the device copy once there is one", () => {
     t.dispatch(selectManufacturer('Acme Doors'));
     const first = () => selectCurrentManufacturerStyles(t.state())[0];
     expect(first()).toEqual({
@@ -122,7 +125,7 @@ describe('offered styles', () => {
 });
 
 describe('colors of the current style', () => {
-  test('color items in the style\'s order with their prices; none without a style', () => {
+  test("color items in the style's order with their prices; none without a style", () => {
     t.dispatch(selectManufacturer('Acme Doors'));
     expect(selectCurrentStyleColors(t.state())).toEqual([]);
     t.dispatch(selectStyle({ _id: 's1', caption: 'Raised Panel', type: 'garage' }));
@@ -146,7 +149,7 @@ describe('colors of the current style', () => {
 });
 
 describe('products of the simulation', () => {
-  test('pictures per product (nothing without a color) and the active product\'s size', () => {
+  test("pictures per product (nothing without a color) and the active product's size", () => {
     t.dispatch(selectManufacturer('Acme Doors'));
     t.dispatch(selectStyle({ _id: 's1', caption: 'Raised Panel', type: 'garage' }));
     t.dispatch(selectColor({ id: 'c2', name: 'Oak' }));

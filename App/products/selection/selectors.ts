@@ -100,18 +100,13 @@ export const selectCurrentStyleColors = createSelector(
   },
 );
 
-export const selectFirstColorImage = createSelector(
-  [selectCurrentStyle, selectColorById],
-  (style, colorById): ImageUri | undefined => {
-    const first = style?.colors?.[0];
-    return first === undefined ? undefined : displayImage(colorById[first]);
-  },
-);
+export const selectFirstColorImage = createSelector([selectCurrentStyle, selectColorById], (style, colorById): ImageUri | undefined => {
+  const first = style?.colors?.[0];
+  return first === undefined ? undefined : displayImage(colorById[first]);
+});
 
-export const selectCurrentColor = createSelector(
-  [selectCurrentProduct, selectColorById],
-  (product, colorById): ColorRecord | undefined =>
-    product.selectedColorId === undefined ? undefined : colorById[product.selectedColorId],
+export const selectCurrentColor = createSelector([selectCurrentProduct, selectColorById], (product, colorById): ColorRecord | undefined =>
+  product.selectedColorId === undefined ? undefined : colorById[product.selectedColorId],
 );
 
 export const selectCurrentColorName = createSelector([selectCurrentColor], (color): string | undefined => color?.name);
@@ -154,7 +149,9 @@ export const selectAvailableProductTypes = createSelector([selectCurrentManufact
   for (const style of manufacturer.styles ?? []) {
     if (typeof style.type === 'string' && style.type !== '') carried.add(style.type);
   }
-  const builtIn = SIMULATION_TYPES.slice(1).filter((t) => carried.has(t.type)).map(typeEntry);
+  const builtIn = SIMULATION_TYPES.slice(1)
+    .filter((t) => carried.has(t.type))
+    .map(typeEntry);
   const own = (manufacturer.productTypes ?? []).filter((t: ProductType) => carried.has(t.type)).map(typeEntry);
   return [all, ...builtIn, ...own];
 });
@@ -201,9 +198,7 @@ export const selectProductDimensions = createSelector([selectCurrentSimulation],
 export const selectAllPoints = createSelector([selectProducts], (products): Quad[] => products.map((p) => p.positions));
 
 /** Per product: whether the photo's light is carried onto it (on unless switched off). */
-export const selectProductLighting = createSelector([selectProducts], (products): boolean[] =>
-  products.map((p) => p.lighting !== false),
-);
+export const selectProductLighting = createSelector([selectProducts], (products): boolean[] => products.map((p) => p.lighting !== false));
 
 export const selectAllRenderToScalePoints = createSelector([selectProducts], (products): (Quad | undefined)[] =>
   products.map((p) => p.renderToScalePositions),

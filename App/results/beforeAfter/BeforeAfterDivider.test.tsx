@@ -21,7 +21,10 @@ test('starts on the whole rendering; a drag moves the divider to the finger, wit
   expect(shownWidth()).toBe(0);
   expect(value()).toBe(0);
   // pressed at the photo's left edge (pane x 40) and dragged 100 points right
-  await drag(area, { x: 40, y: 150 }, [[50, 0], [100, 4]]);
+  await drag(area, { x: 40, y: 150 }, [
+    [50, 0],
+    [100, 4],
+  ]);
   expect(shownWidth()).toBeCloseTo(100, 6);
   expect(value()).toBe(25);
   await drag(area, { x: 140, y: 150 }, [[1000, 0]]);

@@ -26,7 +26,13 @@ interface Device {
 }
 
 async function device(
-  options: { answer?: string; os?: 'ios' | 'android'; iosAppStoreId?: string; available?: boolean; rateStore?: MemoryRateStoreService } = {},
+  options: {
+    answer?: string;
+    os?: 'ios' | 'android';
+    iosAppStoreId?: string;
+    available?: boolean;
+    rateStore?: MemoryRateStoreService;
+  } = {},
 ): Promise<Device> {
   const alert = createMemoryAlert({ respond: () => options.answer });
   const rateStore = options.rateStore ?? createMemoryRateStore(options);

@@ -28,14 +28,9 @@ export function* reportPositiveEvent(): Generator<any, void, any> {
   yield call([rateStore, rateStore.save], { count });
   if (!isPromptCount(count)) return;
 
-  const pressed = yield call(
-    showDialog,
-    platform.alert,
-    RATE_PROMPT_CONFIG.title,
-    RATE_PROMPT_CONFIG.message,
-    [DECLINE, DELAY, ACCEPT],
-    { cancelable: false },
-  );
+  const pressed = yield call(showDialog, platform.alert, RATE_PROMPT_CONFIG.title, RATE_PROMPT_CONFIG.message, [DECLINE, DELAY, ACCEPT], {
+    cancelable: false,
+  });
   if (pressed === DECLINE) {
     yield call([rateStore, rateStore.save], { count, answer: 'declined' });
   } else if (pressed === ACCEPT) {

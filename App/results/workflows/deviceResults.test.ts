@@ -239,14 +239,23 @@ describe('Share', () => {
     await until(() => t.device.share.shared.length > 0, 'a share');
     await t.idle();
     expect(t.device.share.shared).toEqual([
-      { title: 'Garage Simulation', message: 'Just created new simulation with Dorvista', url: expect.stringMatching(/^http.*\/share\/[\w-]+$/) },
+      {
+        title: 'Garage Simulation',
+        message: 'Just created new simulation with Dorvista',
+        url: expect.stringMatching(/^http.*\/share\/[\w-]+$/),
+      },
     ]);
     expect(t.alerts()).toEqual([]);
   });
 
   test.each([
     ['the Facebook application is missing', () => undefined, 'Info', 'Please install facebook application'],
-    ['a catalogue code', () => new Error('UnknownError'), 'Error', 'There has been connection issue, please check your connection, or try later'],
+    [
+      'a catalogue code',
+      () => new Error('UnknownError'),
+      'Error',
+      'There has been connection issue, please check your connection, or try later',
+    ],
     ['another failure', () => new Error('boom'), 'Error', 'Could not share to facebook: boom'],
   ])('%s', async (_case, failure, title, message) => {
     const t = await open();

@@ -18,7 +18,16 @@ import {
   shareToFacebook,
   showAlert,
 } from './shared';
-import { GALLERY_FAILED, MAIL_FAILED, MAIL_SUBJECT, mailBody, PDF_DOWNLOAD_FAILED, SAVED_TO_GALLERY, TITLE_ERROR, TITLE_INFO } from './texts';
+import {
+  GALLERY_FAILED,
+  MAIL_FAILED,
+  MAIL_SUBJECT,
+  mailBody,
+  PDF_DOWNLOAD_FAILED,
+  SAVED_TO_GALLERY,
+  TITLE_ERROR,
+  TITLE_INFO,
+} from './texts';
 
 /** SAVE_IMAGE: the rendering, downloaded, into the photo gallery. */
 export function* saveImageToGallery(): Generator<any, void, any> {

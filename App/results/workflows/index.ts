@@ -2,7 +2,15 @@
 // request (busy), the removal of a simulation (busy) and the rendering that "Render" asks for
 // (not busy). For each the newest action cancels a run still pending.
 import { all, call } from 'redux-saga/effects';
-import { DO_REMOVE_SIMULATION, GET_QUOTE, PRE_RENDER_SIMULATION, PRINT_PDF, SAVE_IMAGE, SEND_PROPOSAL, SHARE_IMAGE } from '../../simulations/state';
+import {
+  DO_REMOVE_SIMULATION,
+  GET_QUOTE,
+  PRE_RENDER_SIMULATION,
+  PRINT_PDF,
+  SAVE_IMAGE,
+  SEND_PROPOSAL,
+  SHARE_IMAGE,
+} from '../../simulations/state';
 import { activity, createWatcher, logWarning } from '../../core/workflows';
 import { createBackgroundUri, removeSimulation, renderImage } from '../../simulations/workflows';
 import { ratePromptWatcher } from '../ratePrompt/ratePrompt';
@@ -12,7 +20,15 @@ import type { ResultWorkers } from './types';
 
 export type { ResultWorkers } from './types';
 export { saveImageToGallery, printRendering, mailProposal, shareToFacebook } from './deviceResults';
-export { downloadRenderingWeb, printRenderingWeb, mailProposalWeb, shareToFacebookWeb, requestQuote, browserDownloadUri, browserViewUri } from './browserResults';
+export {
+  downloadRenderingWeb,
+  printRenderingWeb,
+  mailProposalWeb,
+  shareToFacebookWeb,
+  requestQuote,
+  browserDownloadUri,
+  browserViewUri,
+} from './browserResults';
 export { requireOnline, downloadRendering, renderProposalPdf, PDF_FILE_NAME, pdfDirectory } from './shared';
 export { QuoteApi, getQuote as getQuoteRequest, type QuoteRequestBody } from './quoteRequest';
 export * from './texts';

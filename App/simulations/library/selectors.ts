@@ -8,9 +8,8 @@ import { selectSimulationList, type Simulation } from '../state';
 import { filterSimulationList } from './filtering';
 import { sortSimulationList } from './sorting';
 
-export const selectSortedSimulationList = createSelector(
-  [selectSimulationList, selectSimulationsSort],
-  (list, order): Simulation[] => sortSimulationList(list, order),
+export const selectSortedSimulationList = createSelector([selectSimulationList, selectSimulationsSort], (list, order): Simulation[] =>
+  sortSimulationList(list, order),
 );
 
 export const selectFilteredSimulationList = createSelector(

@@ -82,47 +82,30 @@ export interface SimulationSelection {
 
 export const addSimulation = creator<typeof ADD_SIMULATION, { simulationId: string }>(ADD_SIMULATION);
 export const removeSimulation = creator<typeof REMOVE_SIMULATION, string>(REMOVE_SIMULATION);
-export const cloneSimulation = creator<
-  typeof CLONE_SIMULATION,
-  { oldUUID: string; newUUID: string; newName: string }
->(CLONE_SIMULATION);
+export const cloneSimulation = creator<typeof CLONE_SIMULATION, { oldUUID: string; newUUID: string; newName: string }>(CLONE_SIMULATION);
 export const resumeSimulation = creator<typeof RESUME_SIMULATION, { simulationId: string }>(RESUME_SIMULATION);
 export const filterSimulations = bareCreator(FILTER_SIMULATIONS);
 export const sortSimulations = bareCreator(SORT_SIMULATIONS);
 export const simulationsLoaded = creator<typeof SIMULATIONS_LOADED, Simulation[]>(SIMULATIONS_LOADED);
-export const appendNotAuthoredSimulations = creator<typeof APPEND_NOT_AUTHORED_SIMULATIONS, Simulation[]>(
-  APPEND_NOT_AUTHORED_SIMULATIONS,
-);
-export const setProjectEntitlements = creator<typeof SET_PROJECT_ENTITLEMENTS, Entitlements>(
-  SET_PROJECT_ENTITLEMENTS,
-);
-export const renameSimulation = creator<
-  typeof RENAME_SIMULATION,
-  { entitlements: Entitlements; simulationId: string }
->(RENAME_SIMULATION);
+export const appendNotAuthoredSimulations = creator<typeof APPEND_NOT_AUTHORED_SIMULATIONS, Simulation[]>(APPEND_NOT_AUTHORED_SIMULATIONS);
+export const setProjectEntitlements = creator<typeof SET_PROJECT_ENTITLEMENTS, Entitlements>(SET_PROJECT_ENTITLEMENTS);
+export const renameSimulation = creator<typeof RENAME_SIMULATION, { entitlements: Entitlements; simulationId: string }>(RENAME_SIMULATION);
 export const imageSelected = creator<typeof IMAGE_SELECTED, ImageReference>(IMAGE_SELECTED);
 export const simulationSynced = creator<
   typeof SIMULATION_SYNCED,
   { simulationId: string; lastSyncedTime?: string; _id: string; picturesSent?: boolean }
 >(SIMULATION_SYNCED);
-export const simulationNotAvailable = creator<typeof SIMULATION_NOT_AVAILABLE, { simulationId: string }>(
-  SIMULATION_NOT_AVAILABLE,
+export const simulationNotAvailable = creator<typeof SIMULATION_NOT_AVAILABLE, { simulationId: string }>(SIMULATION_NOT_AVAILABLE);
+export const backgroundSynced = creator<typeof BACKGROUND_SYNCED, { simulationId: string; fileUri: string }>(BACKGROUND_SYNCED);
+export const simulationBackgroundLoaded = creator<typeof SIMULATION_BACKGROUND_LOADED, { simulationId: string; image?: ImageReference }>(
+  SIMULATION_BACKGROUND_LOADED,
 );
-export const backgroundSynced = creator<typeof BACKGROUND_SYNCED, { simulationId: string; fileUri: string }>(
-  BACKGROUND_SYNCED,
+export const changeRenderingState = creator<typeof CHANGE_RENDERING_STATE, { isRendering: boolean; simulationId?: string }>(
+  CHANGE_RENDERING_STATE,
 );
-export const simulationBackgroundLoaded = creator<
-  typeof SIMULATION_BACKGROUND_LOADED,
-  { simulationId: string; image?: ImageReference }
->(SIMULATION_BACKGROUND_LOADED);
-export const changeRenderingState = creator<
-  typeof CHANGE_RENDERING_STATE,
-  { isRendering: boolean; simulationId?: string }
->(CHANGE_RENDERING_STATE);
-export const renderingSynced = creator<
-  typeof RENDERING_SYNCED,
-  { simulationId: string; renderingTime?: string; fileUri: string }
->(RENDERING_SYNCED);
+export const renderingSynced = creator<typeof RENDERING_SYNCED, { simulationId: string; renderingTime?: string; fileUri: string }>(
+  RENDERING_SYNCED,
+);
 export const simulationRenderingDownloaded = creator<
   typeof SIMULATION_RENDERING_DOWNLOADED,
   { simulationId: string; renderingImage?: ImageReference }
@@ -131,34 +114,27 @@ export const addProduct = bareCreator(ADD_PRODUCT);
 export const removeProduct = bareCreator(REMOVE_PRODUCT);
 export const setProductSelectionMode = bareCreator(SET_PRODUCT_SELECTION_MODE);
 export const setActiveProduct = creator<typeof SET_ACTIVE_PRODUCT, number>(SET_ACTIVE_PRODUCT);
-export const setVisibleDimensionsModal = creator<
-  typeof SET_VISIBLE_DIMENSIONS_MODAL,
-  { visibleDimensionsModal: boolean }
->(SET_VISIBLE_DIMENSIONS_MODAL);
-export const setRenderToScale = creator<typeof SET_RENDER_TO_SCALE, { renderToScale: boolean; cancel?: boolean }>(
-  SET_RENDER_TO_SCALE,
+export const setVisibleDimensionsModal = creator<typeof SET_VISIBLE_DIMENSIONS_MODAL, { visibleDimensionsModal: boolean }>(
+  SET_VISIBLE_DIMENSIONS_MODAL,
 );
+export const setRenderToScale = creator<typeof SET_RENDER_TO_SCALE, { renderToScale: boolean; cancel?: boolean }>(SET_RENDER_TO_SCALE);
 export const resetDimensions = bareCreator(RESET_DIMENSIONS);
 export const removeRenderToScale = bareCreator(REMOVE_RENDER_TO_SCALE);
 export const applyRenderToScale = creator<typeof APPLY_RENDER_TO_SCALE, Dimensions>(APPLY_RENDER_TO_SCALE);
-export const setRenderToScaleDimensions = creator<
-  typeof SET_RENDER_TO_SCALE_DIMENSIONS,
-  { renderToScaleDimensions: Dimensions }
->(SET_RENDER_TO_SCALE_DIMENSIONS);
-export const setProductDimensions = creator<typeof SET_PRODUCT_DIMENSIONS, Dimensions>(SET_PRODUCT_DIMENSIONS);
-export const setRenderToScalePositions = creator<typeof SET_RENDER_TO_SCALE_POSITIONS, { positions: Quad }>(
-  SET_RENDER_TO_SCALE_POSITIONS,
+export const setRenderToScaleDimensions = creator<typeof SET_RENDER_TO_SCALE_DIMENSIONS, { renderToScaleDimensions: Dimensions }>(
+  SET_RENDER_TO_SCALE_DIMENSIONS,
 );
+export const setProductDimensions = creator<typeof SET_PRODUCT_DIMENSIONS, Dimensions>(SET_PRODUCT_DIMENSIONS);
+export const setRenderToScalePositions = creator<typeof SET_RENDER_TO_SCALE_POSITIONS, { positions: Quad }>(SET_RENDER_TO_SCALE_POSITIONS);
 export const selectSimulationType = creator<typeof SELECT_SIMULATION_TYPE, string>(SELECT_SIMULATION_TYPE);
 export const selectManufacturer = creator<typeof SELECT_MANUFACTURER, string>(SELECT_MANUFACTURER);
 export const selectStyle = creator<typeof SELECT_STYLE, StyleChoice>(SELECT_STYLE);
 export const selectColor = creator<typeof SELECT_COLOR, { id: string; name: string }>(SELECT_COLOR);
 export const overlayLayout = creator<typeof OVERLAY_LAYOUT, { positions: Quad }>(OVERLAY_LAYOUT);
 export const setProductLighting = creator<typeof SET_PRODUCT_LIGHTING, { lighting: boolean }>(SET_PRODUCT_LIGHTING);
-export const restorePlacement = creator<
-  typeof RESTORE_PLACEMENT,
-  { products: readonly Product[]; activeProduct: number }
->(RESTORE_PLACEMENT);
+export const restorePlacement = creator<typeof RESTORE_PLACEMENT, { products: readonly Product[]; activeProduct: number }>(
+  RESTORE_PLACEMENT,
+);
 
 export const doRemoveSimulation = creator<typeof DO_REMOVE_SIMULATION, SimulationSelection>(DO_REMOVE_SIMULATION);
 export const preRenderSimulation = bareCreator(PRE_RENDER_SIMULATION);

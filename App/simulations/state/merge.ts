@@ -6,11 +6,7 @@ import type { Product, Quad, Simulation } from './types';
 export { isRecord };
 
 export function isQuad(value: unknown): value is Quad {
-  return (
-    Array.isArray(value) &&
-    value.length === 4 &&
-    value.every((p) => isRecord(p) && Number.isFinite(p.x) && Number.isFinite(p.y))
-  );
+  return Array.isArray(value) && value.length === 4 && value.every((p) => isRecord(p) && Number.isFinite(p.x) && Number.isFinite(p.y));
 }
 
 /** A simulation is listed in the library once it has project data or a backend identity. */

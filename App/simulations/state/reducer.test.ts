@@ -30,8 +30,7 @@ function stateWith(records: Simulation[], currentSimulationId?: string, userId =
   return { currentUserId: userId, items: { ...base.items, [userId]: { currentSimulationId, simulations } } };
 }
 
-const reduce = (state: SimulationsByUser, ...actions: AnyAction[]) =>
-  actions.reduce((s, a) => simulationsByUserReducer(s, a), state);
+const reduce = (state: SimulationsByUser, ...actions: AnyAction[]) => actions.reduce((s, a) => simulationsByUserReducer(s, a), state);
 
 const current = (state: SimulationsByUser) => {
   const entry = state.items[state.currentUserId];
@@ -66,26 +65,96 @@ describe('simulation-level update of the current simulation', () => {
   });
 
   const cases: [string, AnyAction, (r: Simulation) => unknown, unknown][] = [
-    ['SET_PROJECT_ENTITLEMENTS', A.setProjectEntitlements({ projectName: 'P', customerFirstName: 'F', customerLastName: 'L' }), (r) => r.entitlements, { projectName: 'P', customerFirstName: 'F', customerLastName: 'L' }],
+    [
+      'SET_PROJECT_ENTITLEMENTS',
+      A.setProjectEntitlements({ projectName: 'P', customerFirstName: 'F', customerLastName: 'L' }),
+      (r) => r.entitlements,
+      { projectName: 'P', customerFirstName: 'F', customerLastName: 'L' },
+    ],
     ['SIMULATION_NOT_AVAILABLE drops _id', A.simulationNotAvailable({ simulationId: 'a' }), (r) => '_id' in r, false],
-    ['SIMULATION_SYNCED', A.simulationSynced({ simulationId: 'a', lastSyncedTime: T0, _id: 'b2' }), (r) => [r._id, r.lastSyncedTime], ['b2', T0]],
+    [
+      'SIMULATION_SYNCED',
+      A.simulationSynced({ simulationId: 'a', lastSyncedTime: T0, _id: 'b2' }),
+      (r) => [r._id, r.lastSyncedTime],
+      ['b2', T0],
+    ],
     ['BACKGROUND_SYNCED', A.backgroundSynced({ simulationId: 'a', fileUri: 'https://x/bg2' }), (r) => r.backgroundUri, 'https://x/bg2'],
-    ['SIMULATION_BACKGROUND_LOADED', A.simulationBackgroundLoaded({ simulationId: 'a', image: { uri: 'file:///b' } }), (r) => r.image, { uri: 'file:///b' }],
-    ['SIMULATION_RENDERING_DOWNLOADED', A.simulationRenderingDownloaded({ simulationId: 'a', renderingImage: { uri: 'file:///r2' } }), (r) => r.renderingImage, { uri: 'file:///r2' }],
+    [
+      'SIMULATION_BACKGROUND_LOADED',
+      A.simulationBackgroundLoaded({ simulationId: 'a', image: { uri: 'file:///b' } }),
+      (r) => r.image,
+      { uri: 'file:///b' },
+    ],
+    [
+      'SIMULATION_RENDERING_DOWNLOADED',
+      A.simulationRenderingDownloaded({ simulationId: 'a', renderingImage: { uri: 'file:///r2' } }),
+      (r) => r.renderingImage,
+      { uri: 'file:///r2' },
+    ],
     ['CHANGE_RENDERING_STATE', A.changeRenderingState({ isRendering: true }), (r) => r.isRendering, true],
-    ['RENDERING_SYNCED drops the device copy', A.renderingSynced({ simulationId: 'a', renderingTime: T0, fileUri: 'https://x/r' }), (r) => [r.renderingUri, r.renderingTime, 'renderingImage' in r], ['https://x/r', T0, false]],
-    ['ADD_PRODUCT opens the new product', A.addProduct(), (r) => [r.products.length, r.activeProduct, r.products[2]], [3, 2, productInitialState]],
+    [
+      'RENDERING_SYNCED drops the device copy',
+      A.renderingSynced({ simulationId: 'a', renderingTime: T0, fileUri: 'https://x/r' }),
+      (r) => [r.renderingUri, r.renderingTime, 'renderingImage' in r],
+      ['https://x/r', T0, false],
+    ],
+    [
+      'ADD_PRODUCT opens the new product',
+      A.addProduct(),
+      (r) => [r.products.length, r.activeProduct, r.products[2]],
+      [3, 2, productInitialState],
+    ],
     ['REMOVE_PRODUCT removes the active one', A.removeProduct(), (r) => [r.products, r.activeProduct], [[productInitialState], -1]],
-    ['IMAGE_SELECTED drops backgroundUri', A.imageSelected({ uri: 'data:image/jpeg;base64,AA' }), (r) => [r.image, 'backgroundUri' in r], [{ uri: 'data:image/jpeg;base64,AA' }, false]],
+    [
+      'IMAGE_SELECTED drops backgroundUri',
+      A.imageSelected({ uri: 'data:image/jpeg;base64,AA' }),
+      (r) => [r.image, 'backgroundUri' in r],
+      [{ uri: 'data:image/jpeg;base64,AA' }, false],
+    ],
     ['SET_PRODUCT_SELECTION_MODE', A.setProductSelectionMode(), (r) => r.activeProduct, -1],
     ['SET_ACTIVE_PRODUCT', A.setActiveProduct(1), (r) => r.activeProduct, 1],
-    ['SET_VISIBLE_DIMENSIONS_MODAL', A.setVisibleDimensionsModal({ visibleDimensionsModal: false }), (r) => r.visibleDimensionsModal, false],
-    ['SELECT_SIMULATION_TYPE clears the choice', A.selectSimulationType('window'), (r) => r.products[0], { positions: product.positions, type: 'window', selectedManufacturer: 'Acme', productType: 'garage' }],
-    ['SELECT_MANUFACTURER clears the choice', A.selectManufacturer('Other'), (r) => r.products[0], { positions: product.positions, type: 'all', selectedManufacturer: 'Other', productType: 'garage' }],
-    ['SELECT_STYLE clears the color', A.selectStyle({ _id: 's2', caption: 'Modern', type: 'window' }), (r) => r.products[0], { ...productInitialState, selectedManufacturer: 'Acme', selectedStyle: 'Modern', selectedStyleId: 's2', productType: 'window' }],
-    ['SELECT_COLOR', A.selectColor({ id: 'c9', name: 'Red' }), (r) => [r.products[0].selectedColorId, r.products[0].selectedColor], ['c9', 'Red']],
-    ['SET_PRODUCT_DIMENSIONS', A.setProductDimensions({ width: 96, height: 84 }), (r) => [r.products[0].width, r.products[0].height], [96, 84]],
-    ['SET_RENDER_TO_SCALE_DIMENSIONS', A.setRenderToScaleDimensions({ renderToScaleDimensions: { width: 30, height: 20 } }), (r) => r.products[0].renderToScaleDimensions, { width: 30, height: 20 }],
+    [
+      'SET_VISIBLE_DIMENSIONS_MODAL',
+      A.setVisibleDimensionsModal({ visibleDimensionsModal: false }),
+      (r) => r.visibleDimensionsModal,
+      false,
+    ],
+    [
+      'SELECT_SIMULATION_TYPE clears the choice',
+      A.selectSimulationType('window'),
+      (r) => r.products[0],
+      { positions: product.positions, type: 'window', selectedManufacturer: 'Acme', productType: 'garage' },
+    ],
+    [
+      'SELECT_MANUFACTURER clears the choice',
+      A.selectManufacturer('Other'),
+      (r) => r.products[0],
+      { positions: product.positions, type: 'all', selectedManufacturer: 'Other', productType: 'garage' },
+    ],
+    [
+      'SELECT_STYLE clears the color',
+      A.selectStyle({ _id: 's2', caption: 'Modern', type: 'window' }),
+      (r) => r.products[0],
+      { ...productInitialState, selectedManufacturer: 'Acme', selectedStyle: 'Modern', selectedStyleId: 's2', productType: 'window' },
+    ],
+    [
+      'SELECT_COLOR',
+      A.selectColor({ id: 'c9', name: 'Red' }),
+      (r) => [r.products[0].selectedColorId, r.products[0].selectedColor],
+      ['c9', 'Red'],
+    ],
+    [
+      'SET_PRODUCT_DIMENSIONS',
+      A.setProductDimensions({ width: 96, height: 84 }),
+      (r) => [r.products[0].width, r.products[0].height],
+      [96, 84],
+    ],
+    [
+      'SET_RENDER_TO_SCALE_DIMENSIONS',
+      A.setRenderToScaleDimensions({ renderToScaleDimensions: { width: 30, height: 20 } }),
+      (r) => r.products[0].renderToScaleDimensions,
+      { width: 30, height: 20 },
+    ],
     ['SET_RENDER_TO_SCALE_POSITIONS', A.setRenderToScalePositions({ positions: zone }), (r) => r.products[0].renderToScalePositions, zone],
     ['OVERLAY_LAYOUT', A.overlayLayout({ positions: zone }), (r) => [r.products[0].positions, r.products[1]], [zone, productInitialState]],
     ['REMOVE_RENDER_TO_SCALE closes the mode', A.removeRenderToScale(), (r) => [r.renderToScale, r.visibleDimensionsModal], [false, false]],
@@ -142,7 +211,12 @@ describe('render to scale', () => {
     ['no zone yet: the initial zone', {}, { renderToScale: true }, RENDER_TO_SCALE_INITIAL],
     ['a stored zone stays', { renderToScalePositions: zone }, { renderToScale: true }, zone],
     ['cancel keeps a zone that was moved', { renderToScalePositions: zone }, { renderToScale: false, cancel: true }, zone],
-    ['cancel drops the untouched initial zone', { renderToScalePositions: RENDER_TO_SCALE_INITIAL.map((p) => ({ ...p })), renderToScaleDimensions: { width: 1, height: 1 } }, { renderToScale: false, cancel: true }, undefined],
+    [
+      'cancel drops the untouched initial zone',
+      { renderToScalePositions: RENDER_TO_SCALE_INITIAL.map((p) => ({ ...p })), renderToScaleDimensions: { width: 1, height: 1 } },
+      { renderToScale: false, cancel: true },
+      undefined,
+    ],
   ])('SET_RENDER_TO_SCALE: %s', (_name, product, payload, expectedZone) => {
     const next = current(reduce(withProduct(product), A.setRenderToScale(payload)));
     expect(next.renderToScale).toBe(payload.renderToScale);
@@ -159,7 +233,13 @@ describe('render to scale', () => {
 
   it('RESET_DIMENSIONS moves the square back inside the photo and drops the zone, keeping the size', () => {
     const state = withProduct(
-      { positions: createProductPositions(0.9, 0.2), renderToScalePositions: zone, renderToScaleDimensions: { width: 2, height: 2 }, width: 10, height: 12 },
+      {
+        positions: createProductPositions(0.9, 0.2),
+        renderToScalePositions: zone,
+        renderToScaleDimensions: { width: 2, height: 2 },
+        width: 10,
+        height: 12,
+      },
       { renderToScale: true, visibleDimensionsModal: true },
     );
     const next = current(reduce(state, A.resetDimensions()));
@@ -170,12 +250,20 @@ describe('render to scale', () => {
 
   it('APPLY_RENDER_TO_SCALE sizes the product against the zone, keeping its bottom middle', () => {
     // zone: 0.4 wide for 40 in, 0.2 high for 20 in; product 20 x 10 in -> 0.2 x 0.1 on (0.25, 0.4)
-    const state = withProduct({ renderToScalePositions: zone, renderToScaleDimensions: { width: 40, height: 20 } }, { visibleDimensionsModal: true });
+    const state = withProduct(
+      { renderToScalePositions: zone, renderToScaleDimensions: { width: 40, height: 20 } },
+      { visibleDimensionsModal: true },
+    );
     const next = current(reduce(state, A.applyRenderToScale({ width: 20, height: 10 })));
     const p = next.products[0];
     expect([p.width, p.height, next.visibleDimensionsModal, next.renderToScale]).toEqual([20, 10, false, false]);
     const rounded = p.positions.map(({ x, y }) => [Math.round(x * 1e9) / 1e9, Math.round(y * 1e9) / 1e9]);
-    expect(rounded).toEqual([[0.15, 0.4], [0.15, 0.3], [0.35, 0.3], [0.35, 0.4]]);
+    expect(rounded).toEqual([
+      [0.15, 0.4],
+      [0.15, 0.3],
+      [0.35, 0.3],
+      [0.35, 0.4],
+    ]);
     expect(p.renderToScalePositions).toEqual(zone);
   });
 

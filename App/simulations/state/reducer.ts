@@ -159,10 +159,10 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
       return without(record, '_id');
     case T.SIMULATION_SYNCED:
       if (!recordPayload) return record;
-    {
-      const synced = { ...record, lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
-      return payload.picturesSent ? without(synced, 'picturesUnsent') : synced;
-    }
+      {
+        const synced = { ...record, lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
+        return payload.picturesSent ? without(synced, 'picturesUnsent') : synced;
+      }
     case T.BACKGROUND_SYNCED:
       if (!recordPayload) return record;
       return { ...record, backgroundUri: payload.fileUri as string, picturesUnsent: true };

@@ -17,28 +17,18 @@ export const selectCurrentUserSimulations = createSelector(
   (slice): UserSimulations => slice.items[slice.currentUserId] ?? EMPTY_USER_SIMULATIONS,
 );
 
-export const selectSimulations = createSelector(
-  [selectCurrentUserSimulations],
-  (entry): Record<string, Simulation> => entry.simulations,
-);
+export const selectSimulations = createSelector([selectCurrentUserSimulations], (entry): Record<string, Simulation> => entry.simulations);
 
 export const selectCurrentSimulationId = createSelector(
   [selectCurrentUserSimulations],
   (entry): string | undefined => entry.currentSimulationId,
 );
 
-export const selectSimulationIds = createSelector([selectSimulations], (simulations): string[] =>
-  Object.keys(simulations),
-);
+export const selectSimulationIds = createSelector([selectSimulations], (simulations): string[] => Object.keys(simulations));
 
-export const selectSimulationList = createSelector([selectSimulations], (simulations): Simulation[] =>
-  Object.values(simulations),
-);
+export const selectSimulationList = createSelector([selectSimulations], (simulations): Simulation[] => Object.values(simulations));
 
-export const hasSimulations = createSelector(
-  [selectSimulationIds],
-  (ids): boolean => ids.length > 0,
-);
+export const hasSimulations = createSelector([selectSimulationIds], (ids): boolean => ids.length > 0);
 
 export const selectCurrentSimulation = createSelector(
   [selectSimulations, selectCurrentSimulationId],
@@ -46,19 +36,15 @@ export const selectCurrentSimulation = createSelector(
     id !== undefined && Object.prototype.hasOwnProperty.call(simulations, id) ? simulations[id] : undefined,
 );
 
-export const selectCurrentSimulationActiveProduct = createSelector(
-  [selectCurrentSimulation],
-  (simulation): number => (simulation ? simulation.activeProduct : -1),
+export const selectCurrentSimulationActiveProduct = createSelector([selectCurrentSimulation], (simulation): number =>
+  simulation ? simulation.activeProduct : -1,
 );
 
-export const selectCurrentProduct = createSelector(
-  [selectCurrentSimulation],
-  (simulation): Product => {
-    if (!simulation || !Array.isArray(simulation.products)) return productInitialState;
-    const index = simulation.activeProduct;
-    return (index >= 0 && simulation.products[index]) || productInitialState;
-  },
-);
+export const selectCurrentProduct = createSelector([selectCurrentSimulation], (simulation): Product => {
+  if (!simulation || !Array.isArray(simulation.products)) return productInitialState;
+  const index = simulation.activeProduct;
+  return (index >= 0 && simulation.products[index]) || productInitialState;
+});
 
 export const selectRenderToScaleDimensions = createSelector(
   [selectCurrentProduct],

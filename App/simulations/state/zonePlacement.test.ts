@@ -62,22 +62,68 @@ describe('a window placed by its inches on the garage opening fitted in perspect
     ];
     const placed = placeOnZone(zone, { width: 120, height: 84 }, current, { width: 96, height: 84 })!;
     const rounded = placed.map(({ x, y }) => [+x.toFixed(9), +y.toFixed(9)]);
-    expect(rounded).toEqual([[0.16, 0.7], [0.16, 0.1], [0.64, 0.1], [0.64, 0.7]]);
+    expect(rounded).toEqual([
+      [0.16, 0.7],
+      [0.16, 0.1],
+      [0.64, 0.1],
+      [0.64, 0.7],
+    ]);
   });
 
   test.each([
-    ['a zone of zero inches', { width: 0, height: 90 }, [{ x: 0.2, y: 0.8 }, { x: 0.2, y: 0.2 }, { x: 0.8, y: 0.2 }, { x: 0.8, y: 0.8 }]],
-    ['a zone without area', { width: 108, height: 90 }, [{ x: 0.2, y: 0.5 }, { x: 0.4, y: 0.5 }, { x: 0.6, y: 0.5 }, { x: 0.8, y: 0.5 }]],
-    ['a zone of three corners', { width: 108, height: 90 }, [{ x: 0.2, y: 0.8 }, { x: 0.2, y: 0.2 }, { x: 0.8, y: 0.2 }]],
+    [
+      'a zone of zero inches',
+      { width: 0, height: 90 },
+      [
+        { x: 0.2, y: 0.8 },
+        { x: 0.2, y: 0.2 },
+        { x: 0.8, y: 0.2 },
+        { x: 0.8, y: 0.8 },
+      ],
+    ],
+    [
+      'a zone without area',
+      { width: 108, height: 90 },
+      [
+        { x: 0.2, y: 0.5 },
+        { x: 0.4, y: 0.5 },
+        { x: 0.6, y: 0.5 },
+        { x: 0.8, y: 0.5 },
+      ],
+    ],
+    [
+      'a zone of three corners',
+      { width: 108, height: 90 },
+      [
+        { x: 0.2, y: 0.8 },
+        { x: 0.2, y: 0.2 },
+        { x: 0.8, y: 0.2 },
+      ],
+    ],
   ])('%s places nothing', (_name, zoneSize, zone) => {
-    const current: Quad = [{ x: 0.3, y: 0.7 }, { x: 0.3, y: 0.5 }, { x: 0.5, y: 0.5 }, { x: 0.5, y: 0.7 }];
+    const current: Quad = [
+      { x: 0.3, y: 0.7 },
+      { x: 0.3, y: 0.5 },
+      { x: 0.5, y: 0.5 },
+      { x: 0.5, y: 0.7 },
+    ];
     expect(placeOnZone(zone, zoneSize, current, { width: 58, height: 40 })).toBeUndefined();
   });
 
-  test('an anchor beyond the zone plane\'s horizon places nothing', () => {
+  test("an anchor beyond the zone plane's horizon places nothing", () => {
     // a strongly converging zone: its top side is much shorter, the horizon lies just above it
-    const zone: Quad = [{ x: 0.1, y: 0.9 }, { x: 0.45, y: 0.3 }, { x: 0.55, y: 0.3 }, { x: 0.9, y: 0.9 }];
-    const above: Quad = [{ x: 0.45, y: 0.05 }, { x: 0.45, y: 0.0 }, { x: 0.55, y: 0.0 }, { x: 0.55, y: 0.05 }];
+    const zone: Quad = [
+      { x: 0.1, y: 0.9 },
+      { x: 0.45, y: 0.3 },
+      { x: 0.55, y: 0.3 },
+      { x: 0.9, y: 0.9 },
+    ];
+    const above: Quad = [
+      { x: 0.45, y: 0.05 },
+      { x: 0.45, y: 0.0 },
+      { x: 0.55, y: 0.0 },
+      { x: 0.55, y: 0.05 },
+    ];
     expect(placeOnZone(zone, { width: 100, height: 100 }, above, { width: 50, height: 50 })).toBeUndefined();
   });
 });

@@ -5,7 +5,15 @@ import { activity } from '../../core/workflows';
 import { doRemoveSimulation, selectSimulations, type Simulation } from '../state';
 import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from '../workflows';
 import { syncSimulationsDaemon } from './syncJob';
-import { addPhotographedSimulation, backendCopies, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
+import {
+  addPhotographedSimulation,
+  backendCopies,
+  createTestStore,
+  setUpServerSession,
+  setUpTestStores,
+  sleep,
+  type TestStore,
+} from '../../testing';
 
 jest.setTimeout(30000);
 

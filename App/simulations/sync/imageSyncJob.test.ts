@@ -1,12 +1,5 @@
 // The image sync job against the real server's pictures, with in-memory device files.
-import {
-  addSimulation,
-  createUuid,
-  selectSimulations,
-  setProjectEntitlements,
-  simulationsLoaded,
-  type Simulation,
-} from '../state';
+import { addSimulation, createUuid, selectSimulations, setProjectEntitlements, simulationsLoaded, type Simulation } from '../state';
 import { createBackgroundUri, renderImage } from '../workflows';
 import { addressExtension } from '../../backend';
 import {
@@ -16,7 +9,15 @@ import {
   syncSimulationImages,
   type ImageSyncPacing,
 } from './imageSyncJob';
-import { createTestDevice, createTestStore, setUpServerSession, setUpTestStores, sleep, TINY_JPEG_BASE64, type TestStore } from '../../testing';
+import {
+  createTestDevice,
+  createTestStore,
+  setUpServerSession,
+  setUpTestStores,
+  sleep,
+  TINY_JPEG_BASE64,
+  type TestStore,
+} from '../../testing';
 
 jest.setTimeout(30000);
 
@@ -124,16 +125,28 @@ describe('syncSimulationImages on a record changed since the pass read it', () =
   const NEW_RENDERING = 'https://renderings.example.com/newer.jpg';
   // Each case changes the store's copy while the job downloads or checks the old picture.
   it.each([
-    ['a new photo chosen while the old background downloads', 'download', () => loaded({ backgroundUri }),
+    [
+      'a new photo chosen while the old background downloads',
+      'download',
+      () => loaded({ backgroundUri }),
       (t: TestStore) => t.store.dispatch({ type: 'IMAGE_SELECTED', payload: NEW_PHOTO }),
-      (now: Simulation) => expect([now.image, now.backgroundUri]).toEqual([NEW_PHOTO, undefined])],
-    ['a new photo chosen while the old, missing one is checked', 'check', () => loaded({ image: { uri: 'file:///gone/photo.jpg' } }),
+      (now: Simulation) => expect([now.image, now.backgroundUri]).toEqual([NEW_PHOTO, undefined]),
+    ],
+    [
+      'a new photo chosen while the old, missing one is checked',
+      'check',
+      () => loaded({ image: { uri: 'file:///gone/photo.jpg' } }),
       (t: TestStore) => t.store.dispatch({ type: 'IMAGE_SELECTED', payload: NEW_PHOTO }),
-      (now: Simulation) => expect(now.image).toEqual(NEW_PHOTO)],
-    ['a new rendering made while the old one downloads', 'download', () => loaded({ renderingUri }),
+      (now: Simulation) => expect(now.image).toEqual(NEW_PHOTO),
+    ],
+    [
+      'a new rendering made while the old one downloads',
+      'download',
+      () => loaded({ renderingUri }),
       (t: TestStore, uuid: string) =>
         t.store.dispatch({ type: 'RENDERING_SYNCED', payload: { simulationId: uuid, renderingTime: 'x', fileUri: NEW_RENDERING } }),
-      (now: Simulation) => expect([now.renderingUri, now.renderingImage]).toEqual([NEW_RENDERING, undefined])],
+      (now: Simulation) => expect([now.renderingUri, now.renderingImage]).toEqual([NEW_RENDERING, undefined]),
+    ],
   ] as const)('%s keeps the newer state', async (_label, step, make, change, expectKept) => {
     const record = make();
     const t = await storeWith([record]);

@@ -132,19 +132,13 @@ function* syncPicture(record: Simulation, kind: PictureKind, pacing: ImageSyncPa
  * store's copy still has the picture it was about (a new photo chosen or a new rendering made
  * meanwhile must not be replaced by the old picture, nor dropped).
  */
-export function* syncSimulationImages(
-  record: Simulation,
-  pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
-): Generator<any, void, any> {
+export function* syncSimulationImages(record: Simulation, pacing: ImageSyncPacing = IMAGE_SYNC_PACING): Generator<any, void, any> {
   yield call(syncPicture, record, 'background', pacing);
   yield call(syncPicture, record, 'rendering', pacing);
 }
 
 /** One pass over all simulations of the current user, beginning where the previous pass stopped. */
-export function* downloadBackgrounds(
-  cursor: ImageSyncCursor,
-  pacing: ImageSyncPacing = IMAGE_SYNC_PACING,
-): Generator<any, void, any> {
+export function* downloadBackgrounds(cursor: ImageSyncCursor, pacing: ImageSyncPacing = IMAGE_SYNC_PACING): Generator<any, void, any> {
   const list: Simulation[] = yield select(selectSimulationList);
   if (list.length === 0) return;
   if (cursor.imageSyncCursor >= list.length) cursor.imageSyncCursor = 0;

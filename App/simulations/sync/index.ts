@@ -1,11 +1,5 @@
 // The two background jobs that carry simulations to the backend and their pictures back.
-export {
-  SYNC_INTERVAL_MS,
-  orderForSync,
-  syncSimulation,
-  syncSimulationsDaemon,
-  syncSimulationsJob,
-} from './syncJob';
+export { SYNC_INTERVAL_MS, orderForSync, syncSimulation, syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
 export { keepPhotosWatcher, keepSimulationPhoto } from './keepPhoto';
 export {
   IMAGE_SYNC_INTERVAL_MS,

@@ -7,7 +7,14 @@ import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { doRemoveSimulation, selectSimulations, type Simulation } from '../state';
 import { removeSimulation } from '../workflows';
 import { syncSimulationsJob } from './index';
-import { addPhotographedSimulation, createTestDevice, createTestStore, setUpTestServer, setUpTestStores, type TestStore } from '../../testing';
+import {
+  addPhotographedSimulation,
+  createTestDevice,
+  createTestStore,
+  setUpTestServer,
+  setUpTestStores,
+  type TestStore,
+} from '../../testing';
 
 jest.setTimeout(30000);
 
@@ -21,7 +28,12 @@ afterAll(() => proxy.close());
 
 async function deviceThroughProxy(): Promise<{ t: TestStore; backend: BackendClient }> {
   const device = createTestDevice();
-  const backend = createBackendClient({ backendUrl: proxy.url, tokenStorage: device.platform.tokenStorage, fetch: nodeHttpClient, alert: device.alert });
+  const backend = createBackendClient({
+    backendUrl: proxy.url,
+    tokenStorage: device.platform.tokenStorage,
+    fetch: nodeHttpClient,
+    alert: device.alert,
+  });
   const user = await backend.api.login(server.demoUser.email, server.demoUser.password);
   return { t: await createTestStore({ device, session: { user, backend } }), backend };
 }

@@ -15,7 +15,15 @@ import {
 import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from '../workflows';
 import { doRemoveSimulation } from '../state';
 import { syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
-import { backendCopies, chooseDevicePhoto, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
+import {
+  backendCopies,
+  chooseDevicePhoto,
+  createTestStore,
+  setUpServerSession,
+  setUpTestStores,
+  sleep,
+  type TestStore,
+} from '../../testing';
 
 jest.setTimeout(30000);
 
@@ -100,7 +108,11 @@ describe('syncSimulationsJob', () => {
     expect(ids.every((id) => record(t, id).lastSyncedTime === record(t, id).lastModifiedTime)).toBe(true);
     t.store.dispatch(filterSimulations() as any); // no current simulation any more
 
-    for (const [id, name] of [[ids[1], 'B2'], [ids[0], 'A2'], [ids[2], 'C2']]) {
+    for (const [id, name] of [
+      [ids[1], 'B2'],
+      [ids[0], 'A2'],
+      [ids[2], 'C2'],
+    ]) {
       await sleep(3);
       t.store.dispatch(renameSimulation({ simulationId: id, entitlements: entitlements(name) }) as any);
     }

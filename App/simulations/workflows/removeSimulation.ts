@@ -2,7 +2,13 @@
 import { call, put, select } from 'redux-saga/effects';
 import { selectIsConnect } from '../../core';
 import { callAlert, getApi, getPlatform } from '../../core/workflows';
-import { nowTimestamp, removeSimulation as removeSimulationAction, selectSimulations, type Simulation, type SimulationSelection } from '../state';
+import {
+  nowTimestamp,
+  removeSimulation as removeSimulationAction,
+  selectSimulations,
+  type Simulation,
+  type SimulationSelection,
+} from '../state';
 import { logWarning } from './log';
 import { deviceDeletes } from './pendingDeletes';
 

@@ -1,7 +1,23 @@
 // Save, render and delete against the real server, on a real store with in-memory device services.
-import { changeRenderingState, doRemoveSimulation, selectCurrentSimulation, selectSimulations, setActiveProduct, type Simulation } from '../state';
+import {
+  changeRenderingState,
+  doRemoveSimulation,
+  selectCurrentSimulation,
+  selectSimulations,
+  setActiveProduct,
+  type Simulation,
+} from '../state';
 import { syncSimulationsJob } from '../sync';
-import { addPhotographedSimulation, backendCopies, chooseDevicePhoto, createTestStore, deferred, setUpServerSession, setUpTestStores, sleep } from '../../testing';
+import {
+  addPhotographedSimulation,
+  backendCopies,
+  chooseDevicePhoto,
+  createTestStore,
+  deferred,
+  setUpServerSession,
+  setUpTestStores,
+  sleep,
+} from '../../testing';
 import type { TestStore } from '../../testing';
 import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from './index';
 
@@ -120,8 +136,15 @@ describe('removeSimulation', () => {
     session.requests.length = 0;
     const run = t.run(removeSimulation, action);
     const confirm = await t.device.alert.waitFor();
-    expect(confirm).toMatchObject({ title: 'Warning', message: 'Are you sure you want to delete this simulation?', options: { cancelable: false } });
-    expect(confirm.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['OK', undefined]]);
+    expect(confirm).toMatchObject({
+      title: 'Warning',
+      message: 'Are you sure you want to delete this simulation?',
+      options: { cancelable: false },
+    });
+    expect(confirm.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['OK', undefined],
+    ]);
     confirm.press(press);
     await run;
     expect(Boolean(byUuid(t, uuid))).toBe(!removed);

@@ -18,7 +18,15 @@ export async function issuePasswordToken(ctx: AppContext, userId: string, second
   const token = crypto.randomBytes(32).toString('base64url');
   await ctx.db
     .insertInto('one_time_tokens')
-    .values({ id: newId(), user_id: userId, purpose: 'password-change', token_hash: sha256(token), created_at: nowIso(), expires_at: isoIn(seconds), used_at: null })
+    .values({
+      id: newId(),
+      user_id: userId,
+      purpose: 'password-change',
+      token_hash: sha256(token),
+      created_at: nowIso(),
+      expires_at: isoIn(seconds),
+      used_at: null,
+    })
     .execute();
   return token;
 }
@@ -62,7 +70,13 @@ function codeHash(ctx: AppContext, code: string): string {
  * Makes a new 6-digit code for the account and sends it by SMS. Codes are looked up by
  * themselves (the app sends only the code), so no two open codes are the same.
  */
-export async function sendSmsCode(ctx: AppContext, user: UsersTable, phone: string, verifiedAt: string, resendCount: number): Promise<void> {
+export async function sendSmsCode(
+  ctx: AppContext,
+  user: UsersTable,
+  phone: string,
+  verifiedAt: string,
+  resendCount: number,
+): Promise<void> {
   const now = nowIso();
   let code = '';
   for (let attempt = 0; attempt < 20; attempt++) {
@@ -96,7 +110,10 @@ export async function sendSmsCode(ctx: AppContext, user: UsersTable, phone: stri
       resend_count: resendCount,
     })
     .execute();
-  await ctx.outbox.sms(user.phone ?? phone, `Your Dorvista verification code is ${code}. It is valid for ${SMS_CODE_SECONDS / 60} minutes.`);
+  await ctx.outbox.sms(
+    user.phone ?? phone,
+    `Your Dorvista verification code is ${code}. It is valid for ${SMS_CODE_SECONDS / 60} minutes.`,
+  );
 }
 
 /** The recovery a code may be re-sent for without a new reCAPTCHA check, if any. */
@@ -126,7 +143,12 @@ export async function redeemSmsCode(ctx: AppContext, rawCode: unknown): Promise<
     .executeTakeFirst();
   if (!row || row.used_at) throw new ApiError(400, 'InvalidSMSCode');
   if (row.expires_at <= nowIso()) throw new ApiError(400, 'SMSCodeExpired');
-  const claimed = await ctx.db.updateTable('sms_codes').set({ used_at: nowIso() }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+  const claimed = await ctx.db
+    .updateTable('sms_codes')
+    .set({ used_at: nowIso() })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) throw new ApiError(400, 'InvalidSMSCode');
   const user = await ctx.db.selectFrom('users').select(['id', 'email']).where('id', '=', row.user_id).executeTakeFirst();
   if (!user) throw new ApiError(400, 'InvalidSMSCode');

@@ -69,7 +69,14 @@ export async function startSession(ctx: AppContext, user: UsersTable, persistent
   const refreshToken = newRefreshToken();
   await ctx.db
     .insertInto('refresh_tokens')
-    .values({ id: newId(), session_id: sessionId, token_hash: sha256(refreshToken), created_at: nowIso(), expires_at: isoIn(lifetime, now), used_at: null })
+    .values({
+      id: newId(),
+      session_id: sessionId,
+      token_hash: sha256(refreshToken),
+      created_at: nowIso(),
+      expires_at: isoIn(lifetime, now),
+      used_at: null,
+    })
     .execute();
   return { jwtToken: await signAccessToken(ctx, user, sessionId), refreshToken };
 }
@@ -140,7 +147,14 @@ export async function rotateRefreshToken(ctx: AppContext, presented: string | un
   const refreshToken = newRefreshToken();
   await ctx.db
     .insertInto('refresh_tokens')
-    .values({ id: newId(), session_id: row.sessionId, token_hash: sha256(refreshToken), created_at: now, expires_at: expiresAt, used_at: null })
+    .values({
+      id: newId(),
+      session_id: row.sessionId,
+      token_hash: sha256(refreshToken),
+      created_at: now,
+      expires_at: expiresAt,
+      used_at: null,
+    })
     .execute();
   return { jwtToken: await signAccessToken(ctx, user, row.sessionId), refreshToken };
 }

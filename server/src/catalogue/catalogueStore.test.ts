@@ -9,7 +9,7 @@ describe('catalogue store', () => {
   });
   afterAll(() => server?.close());
 
-  test('answers the imported demo catalogue in its order, with each color\'s picture address', async () => {
+  test("answers the imported demo catalogue in its order, with each color's picture address", async () => {
     const reply = await availableStyles(server.app.ctx);
     expect(reply).toHaveLength(3);
     const [doors, , hearths] = reply;
@@ -28,9 +28,15 @@ describe('catalogue store', () => {
     // Identities, order and details are the demo catalogue's own.
     const demo = await buildDemoCatalogue({ pictureSize: 16 });
     const shape = (list: typeof reply) =>
-      list.map(({ _id: _ignored, styles, ...m }) => ({ ...m, styles: styles.map((s) => ({ ...s, colors: s.colors.map(({ fileUrl: _url, ...c }) => c) })) }));
+      list.map(({ _id: _ignored, styles, ...m }) => ({
+        ...m,
+        styles: styles.map((s) => ({ ...s, colors: s.colors.map(({ fileUrl: _url, ...c }) => c) })),
+      }));
     expect(shape(reply)).toEqual(
-      demo.manufacturers.map((m) => ({ ...m, styles: m.styles.map((s) => ({ ...s, colors: s.colors.map(({ picture: _p, ...c }) => c) })) })),
+      demo.manufacturers.map((m) => ({
+        ...m,
+        styles: m.styles.map((s) => ({ ...s, colors: s.colors.map(({ picture: _p, ...c }) => c) })),
+      })),
     );
   });
 
@@ -43,10 +49,21 @@ describe('catalogue store', () => {
 
   test('an import replaces the whole catalogue; a color without a picture has no address', async () => {
     await importCatalogue(server.app.ctx, [
-      { id: 'm1', email: 'maker@example.com', displayName: 'Maker', styles: [{ _id: 's1', name: 'Plain', colors: [{ _id: 'c1', name: 'White', price: 10 }] }] },
+      {
+        id: 'm1',
+        email: 'maker@example.com',
+        displayName: 'Maker',
+        styles: [{ _id: 's1', name: 'Plain', colors: [{ _id: 'c1', name: 'White', price: 10 }] }],
+      },
     ]);
     expect(await availableStyles(server.app.ctx)).toEqual([
-      { _id: 'm1', id: 'm1', email: 'maker@example.com', displayName: 'Maker', styles: [{ _id: 's1', name: 'Plain', colors: [{ _id: 'c1', name: 'White', price: 10, width: null, height: null }] }] },
+      {
+        _id: 'm1',
+        id: 'm1',
+        email: 'maker@example.com',
+        displayName: 'Maker',
+        styles: [{ _id: 's1', name: 'Plain', colors: [{ _id: 'c1', name: 'White', price: 10, width: null, height: null }] }],
+      },
     ]);
   });
 });

@@ -90,7 +90,13 @@ export async function importCatalogue(ctx: Pick<AppContext, 'db' | 'storage'>, m
     for (const m of manufacturers) {
       await tx
         .insertInto('manufacturers')
-        .values({ id: m.id, email: m.email, display_name: m.displayName, position: mPos++, data: JSON.stringify({ hasProductTypes: !!m.productTypes }) })
+        .values({
+          id: m.id,
+          email: m.email,
+          display_name: m.displayName,
+          position: mPos++,
+          data: JSON.stringify({ hasProductTypes: !!m.productTypes }),
+        })
         .execute();
       let tPos = 0;
       for (const t of m.productTypes ?? []) {

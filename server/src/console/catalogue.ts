@@ -18,14 +18,23 @@ const BUILT_IN_TYPES = [
   { type: 'fireplace', label: 'Fireplace' },
 ];
 
-const NUMBER = (max: number) => ({ anyOf: [{ type: 'string', maxLength: 0 }, { type: 'number', minimum: 0, maximum: max }] });
+const NUMBER = (max: number) => ({
+  anyOf: [
+    { type: 'string', maxLength: 0 },
+    { type: 'number', minimum: 0, maximum: max },
+  ],
+});
 const TYPE_KEY = { type: 'string', pattern: '^[a-z][a-z0-9_-]{0,39}$' } as const;
 const EMAIL = { type: 'string', maxLength: 254, pattern: '^[^\\s@<>]+@[^\\s@<>]+$' } as const;
 
-const manufacturerForm = form({ displayName: text(200, 1), email: EMAIL, hasProductTypes: { type: 'string', enum: ['on', ''] } }, ['displayName']);
+const manufacturerForm = form({ displayName: text(200, 1), email: EMAIL, hasProductTypes: { type: 'string', enum: ['on', ''] } }, [
+  'displayName',
+]);
 const typeForm = form({ type: TYPE_KEY, label: text(100, 1) }, ['label']);
 const styleForm = form({ name: text(200, 1), type: { type: 'string', maxLength: 40, pattern: '^[a-z0-9_-]*$' } }, ['name']);
-const colorForm = form({ name: text(200, 1), price: NUMBER(10_000_000), width: NUMBER(10_000), height: NUMBER(10_000) }, ['name'], { files: true });
+const colorForm = form({ name: text(200, 1), price: NUMBER(10_000_000), width: NUMBER(10_000), height: NUMBER(10_000) }, ['name'], {
+  files: true,
+});
 
 interface ColorBody {
   name: string;
@@ -66,36 +75,71 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   }
 
   const ids = (req: FastifyRequest) => req.params as { mid: string; sid: string; cid: string; tid: string };
-  const nextPosition = async (table: 'manufacturers' | 'styles' | 'colors' | 'product_types', column?: 'manufacturer_id' | 'style_id', value?: string) => {
+  const nextPosition = async (
+    table: 'manufacturers' | 'styles' | 'colors' | 'product_types',
+    column?: 'manufacturer_id' | 'style_id',
+    value?: string,
+  ) => {
     let q = ctx.db.selectFrom(table).select(ctx.db.fn.max<number>('position').as('p'));
     if (column && value) q = q.where(column as never, '=', value as never);
     const row = await q.executeTakeFirst();
     return row?.p === null || row?.p === undefined ? 0 : Number(row.p) + 1;
   };
-  const html200 = (reply: { type(t: string): { send(b: string): unknown } }, body: string) => reply.type('text/html; charset=utf-8').send(body);
+  const html200 = (reply: { type(t: string): { send(b: string): unknown } }, body: string) =>
+    reply.type('text/html; charset=utf-8').send(body);
 
   // ---------------------------------------------------------------- manufacturers
 
   app.get('/catalogue', editors, async (req, reply) => {
     const user = signedIn(req);
     const viewer = viewerOf(req);
-    const list = (await ctx.db.selectFrom('manufacturers').selectAll().orderBy('position').execute()).filter((m) => isAdmin(user) || sameEmail(m.email, user.email));
-    const counts = await ctx.db.selectFrom('styles').select(['manufacturer_id', ctx.db.fn.countAll<number>().as('n')]).groupBy('manufacturer_id').execute();
+    const list = (await ctx.db.selectFrom('manufacturers').selectAll().orderBy('position').execute()).filter(
+      (m) => isAdmin(user) || sameEmail(m.email, user.email),
+    );
+    const counts = await ctx.db
+      .selectFrom('styles')
+      .select(['manufacturer_id', ctx.db.fn.countAll<number>().as('n')])
+      .groupBy('manufacturer_id')
+      .execute();
     const styles = new Map(counts.map((c) => [c.manufacturer_id, Number(c.n)]));
-    const body = html`<table><thead><tr><th scope="col">Manufacturer</th><th scope="col">E-mail</th><th scope="col">Styles</th></tr></thead><tbody>${list.map(
-      (m) => html`<tr><td><a href="/console/catalogue/${m.id}">${m.display_name}</a></td><td>${m.email}</td><td>${styles.get(m.id) ?? 0}</td></tr>`,
-    )}</tbody></table>${list.length ? '' : html`<p>No manufacturer${isAdmin(user) ? '' : ' carries your e-mail address'}.</p>`}
-${isAdmin(user) ? html`<h2>Add a manufacturer</h2>${manufacturerFields(viewer, '/console/catalogue', null, true)}` : ''}`;
+    const body = html`<table>
+        <thead>
+          <tr>
+            <th scope="col">Manufacturer</th>
+            <th scope="col">E-mail</th>
+            <th scope="col">Styles</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${list.map(
+            (m) =>
+              html`<tr>
+                <td><a href="/console/catalogue/${m.id}">${m.display_name}</a></td>
+                <td>${m.email}</td>
+                <td>${styles.get(m.id) ?? 0}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+      ${list.length ? '' : html`<p>No manufacturer${isAdmin(user) ? '' : ' carries your e-mail address'}.</p>`}
+      ${
+        isAdmin(user)
+          ? html`<h2>Add a manufacturer</h2>
+              ${manufacturerFields(viewer, '/console/catalogue', null, true)}`
+          : ''
+      }`;
     return html200(reply, page('Catalogue', body, viewer, { current: '/console/catalogue', notice: noticeOf(req) }));
   });
 
   function manufacturerFields(viewer: Viewer, action: string, m: ManufacturersTable | null, admin: boolean) {
     const hasTypes = m ? !!(JSON.parse(m.data) as { hasProductTypes?: boolean }).hasProductTypes : false;
-    return html`<form method="post" action="${action}" class="stack">${csrfField(viewer)}
-<label>Name <input name="displayName" required maxlength="200" value="${m?.display_name ?? ''}"></label>
-${admin ? html`<label>E-mail (its account sees this catalogue) <input name="email" type="email" required maxlength="254" value="${m?.email ?? ''}"></label>` : ''}
-<label><input type="checkbox" name="hasProductTypes" value="on"${hasTypes ? html` checked` : ''}> Has its own product types</label>
-<button type="submit">${m ? 'Save manufacturer' : 'Add manufacturer'}</button></form>`;
+    return html`<form method="post" action="${action}" class="stack">
+      ${csrfField(viewer)}
+      <label>Name <input name="displayName" required maxlength="200" value="${m?.display_name ?? ''}" /></label>
+      ${admin ? html`<label>E-mail (its account sees this catalogue) <input name="email" type="email" required maxlength="254" value="${m?.email ?? ''}" /></label>` : ''}
+      <label><input type="checkbox" name="hasProductTypes" value="on" ${hasTypes ? html` checked` : ''} /> Has its own product types</label>
+      <button type="submit">${m ? 'Save manufacturer' : 'Add manufacturer'}</button>
+    </form>`;
   }
 
   app.post('/catalogue', { ...allow('ADMIN'), schema: { body: manufacturerForm } }, async (req, reply) => {
@@ -107,9 +151,19 @@ ${admin ? html`<label>E-mail (its account sees this catalogue) <input name="emai
     await ctx.db.transaction().execute(async (tx) => {
       await tx
         .insertInto('manufacturers')
-        .values({ id, email: b.email!.trim(), display_name: b.displayName.trim(), position, data: JSON.stringify({ hasProductTypes: b.hasProductTypes === 'on' }) })
+        .values({
+          id,
+          email: b.email!.trim(),
+          display_name: b.displayName.trim(),
+          position,
+          data: JSON.stringify({ hasProductTypes: b.hasProductTypes === 'on' }),
+        })
         .execute();
-      await audit(tx, me, 'manufacturer.create', `manufacturer ${b.displayName.trim()}`, { id, email: b.email, hasProductTypes: b.hasProductTypes === 'on' });
+      await audit(tx, me, 'manufacturer.create', `manufacturer ${b.displayName.trim()}`, {
+        id,
+        email: b.email,
+        hasProductTypes: b.hasProductTypes === 'on',
+      });
     });
     return back(reply, `/console/catalogue/${id}`, 'created');
   });
@@ -133,18 +187,74 @@ ${admin ? html`<label>E-mail (its account sees this catalogue) <input name="emai
     const typeChoices = types.length ? types : BUILT_IN_TYPES;
     const base = `/console/catalogue/${m.id}`;
     const body = html`<p><a href="/console/catalogue">All manufacturers</a></p>
-<section aria-labelledby="m"><h2 id="m">Manufacturer</h2>${manufacturerFields(viewer, base, m, isAdmin(user))}
-${isAdmin(user) ? actionButton(viewer, `${base}/delete`, 'Delete manufacturer with its styles and colors', { danger: true }) : ''}</section>
-<section aria-labelledby="t"><h2 id="t">Product types</h2>
-${types.length ? html`<table><thead><tr><th scope="col">Key</th><th scope="col">Label</th><th scope="col"></th></tr></thead><tbody>${types.map(
-      (t) => html`<tr><td>${t.type}</td><td><form method="post" action="${base}/types/${t.id}" class="inline">${csrfField(viewer)}<label class="plain"><span class="sr">Label of ${t.type}</span><input name="label" required maxlength="100" value="${t.label}"></label> <button type="submit">Save</button></form></td><td>${actionButton(viewer, `${base}/types/${t.id}/delete`, 'Delete', { danger: true, name: `Delete product type ${t.label}` })}</td></tr>`,
-    )}</tbody></table>` : html`<p>No product types of its own: styles use the built-in types.</p>`}
-<form method="post" action="${base}/types" class="row">${csrfField(viewer)}<label>Key <input name="type" required pattern="[a-z][a-z0-9_-]{0,39}" maxlength="40"></label><label>Label <input name="label" required maxlength="100"></label><button type="submit">Add product type</button></form></section>
-<section aria-labelledby="s"><h2 id="s">Styles</h2>
-<table><thead><tr><th scope="col">Style</th><th scope="col">Type</th><th scope="col">Colors</th></tr></thead><tbody>${styles.map(
-      (s) => html`<tr><td><a href="${base}/styles/${s.id}">${s.name}</a></td><td>${s.type ?? ''}</td><td>${colors.get(s.id) ?? 0}</td></tr>`,
-    )}</tbody></table>
-<h3>Add a style</h3>${styleFields(viewer, `${base}/styles`, null, typeChoices)}</section>`;
+      <section aria-labelledby="m">
+        <h2 id="m">Manufacturer</h2>
+        ${manufacturerFields(viewer, base, m, isAdmin(user))}
+        ${isAdmin(user) ? actionButton(viewer, `${base}/delete`, 'Delete manufacturer with its styles and colors', { danger: true }) : ''}
+      </section>
+      <section aria-labelledby="t">
+        <h2 id="t">Product types</h2>
+        ${
+          types.length
+            ? html`<table>
+                <thead>
+                  <tr>
+                    <th scope="col">Key</th>
+                    <th scope="col">Label</th>
+                    <th scope="col"></th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${types.map(
+                    (t) =>
+                      html`<tr>
+                        <td>${t.type}</td>
+                        <td>
+                          <form method="post" action="${base}/types/${t.id}" class="inline">
+                            ${csrfField(viewer)}<label class="plain"
+                              ><span class="sr">Label of ${t.type}</span><input name="label" required maxlength="100" value="${t.label}"
+                            /></label>
+                            <button type="submit">Save</button>
+                          </form>
+                        </td>
+                        <td>
+                          ${actionButton(viewer, `${base}/types/${t.id}/delete`, 'Delete', { danger: true, name: `Delete product type ${t.label}` })}
+                        </td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`
+            : html`<p>No product types of its own: styles use the built-in types.</p>`
+        }
+        <form method="post" action="${base}/types" class="row">
+          ${csrfField(viewer)}<label>Key <input name="type" required pattern="[a-z][a-z0-9_-]{0,39}" maxlength="40" /></label
+          ><label>Label <input name="label" required maxlength="100" /></label><button type="submit">Add product type</button>
+        </form>
+      </section>
+      <section aria-labelledby="s">
+        <h2 id="s">Styles</h2>
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">Style</th>
+              <th scope="col">Type</th>
+              <th scope="col">Colors</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${styles.map(
+              (s) =>
+                html`<tr>
+                  <td><a href="${base}/styles/${s.id}">${s.name}</a></td>
+                  <td>${s.type ?? ''}</td>
+                  <td>${colors.get(s.id) ?? 0}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+        <h3>Add a style</h3>
+        ${styleFields(viewer, `${base}/styles`, null, typeChoices)}
+      </section>`;
     return html200(reply, page(m.display_name, body, viewer, { current: '/console/catalogue', notice: noticeOf(req) }));
   });
 
@@ -156,8 +266,17 @@ ${types.length ? html`<table><thead><tr><th scope="col">Key</th><th scope="col">
     const email = isAdmin(me) && b.email ? b.email.trim() : m.email;
     const data = { ...(JSON.parse(m.data) as object), hasProductTypes: b.hasProductTypes === 'on' };
     await ctx.db.transaction().execute(async (tx) => {
-      await tx.updateTable('manufacturers').set({ display_name: b.displayName.trim(), email, data: JSON.stringify(data) }).where('id', '=', m.id).execute();
-      await audit(tx, me, 'manufacturer.update', `manufacturer ${m.display_name}`, { id: m.id, displayName: b.displayName.trim(), email, hasProductTypes: data.hasProductTypes });
+      await tx
+        .updateTable('manufacturers')
+        .set({ display_name: b.displayName.trim(), email, data: JSON.stringify(data) })
+        .where('id', '=', m.id)
+        .execute();
+      await audit(tx, me, 'manufacturer.update', `manufacturer ${m.display_name}`, {
+        id: m.id,
+        displayName: b.displayName.trim(),
+        email,
+        hasProductTypes: data.hasProductTypes,
+      });
     });
     return back(reply, `/console/catalogue/${m.id}`, 'saved');
   });
@@ -184,7 +303,8 @@ ${types.length ? html`<table><thead><tr><th scope="col">Key</th><th scope="col">
     const b = req.body as { type?: string; label: string };
     if (!b.type) throw new ApiError(400, 'The product type needs a key.');
     const id = `${m.id}:${b.type}`;
-    if (await ctx.db.selectFrom('product_types').select('id').where('id', '=', id).executeTakeFirst()) throw new ApiError(409, `The product type ${b.type} exists already.`);
+    if (await ctx.db.selectFrom('product_types').select('id').where('id', '=', id).executeTakeFirst())
+      throw new ApiError(409, `The product type ${b.type} exists already.`);
     const position = await nextPosition('product_types', 'manufacturer_id', m.id);
     await ctx.db.transaction().execute(async (tx) => {
       await tx.insertInto('product_types').values({ id, manufacturer_id: m.id, type: b.type!, label: b.label.trim(), position }).execute();
@@ -196,7 +316,12 @@ ${types.length ? html`<table><thead><tr><th scope="col">Key</th><th scope="col">
   app.post('/catalogue/:mid/types/:tid', { ...editors, schema: { params: params('mid', 'tid'), body: typeForm } }, async (req, reply) => {
     const me = signedIn(req);
     const m = await manufacturerFor(me, ids(req).mid);
-    const t = await ctx.db.selectFrom('product_types').selectAll().where('id', '=', ids(req).tid).where('manufacturer_id', '=', m.id).executeTakeFirst();
+    const t = await ctx.db
+      .selectFrom('product_types')
+      .selectAll()
+      .where('id', '=', ids(req).tid)
+      .where('manufacturer_id', '=', m.id)
+      .executeTakeFirst();
     if (!t) throw new ApiError(404, 'There is no such product type.');
     const label = (req.body as { label: string }).label.trim();
     await ctx.db.transaction().execute(async (tx) => {
@@ -206,27 +331,55 @@ ${types.length ? html`<table><thead><tr><th scope="col">Key</th><th scope="col">
     return back(reply, `/console/catalogue/${m.id}`, 'saved');
   });
 
-  app.post('/catalogue/:mid/types/:tid/delete', { ...editors, schema: { params: params('mid', 'tid'), body: form({}) } }, async (req, reply) => {
-    const me = signedIn(req);
-    const m = await manufacturerFor(me, ids(req).mid);
-    const t = await ctx.db.selectFrom('product_types').selectAll().where('id', '=', ids(req).tid).where('manufacturer_id', '=', m.id).executeTakeFirst();
-    if (!t) throw new ApiError(404, 'There is no such product type.');
-    const used = await ctx.db.selectFrom('styles').select(ctx.db.fn.countAll<number>().as('n')).where('manufacturer_id', '=', m.id).where('type', '=', t.type).executeTakeFirst();
-    if (Number(used?.n ?? 0) > 0) throw new ApiError(409, `The product type ${t.label} is used by ${used!.n} style(s): change their type first.`);
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('product_types').where('id', '=', t.id).execute();
-      await audit(tx, me, 'product-type.delete', `manufacturer ${m.display_name}`, { type: t.type, label: t.label });
-    });
-    return back(reply, `/console/catalogue/${m.id}`, 'deleted');
-  });
+  app.post(
+    '/catalogue/:mid/types/:tid/delete',
+    { ...editors, schema: { params: params('mid', 'tid'), body: form({}) } },
+    async (req, reply) => {
+      const me = signedIn(req);
+      const m = await manufacturerFor(me, ids(req).mid);
+      const t = await ctx.db
+        .selectFrom('product_types')
+        .selectAll()
+        .where('id', '=', ids(req).tid)
+        .where('manufacturer_id', '=', m.id)
+        .executeTakeFirst();
+      if (!t) throw new ApiError(404, 'There is no such product type.');
+      const used = await ctx.db
+        .selectFrom('styles')
+        .select(ctx.db.fn.countAll<number>().as('n'))
+        .where('manufacturer_id', '=', m.id)
+        .where('type', '=', t.type)
+        .executeTakeFirst();
+      if (Number(used?.n ?? 0) > 0)
+        throw new ApiError(409, `The product type ${t.label} is used by ${used!.n} style(s): change their type first.`);
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('product_types').where('id', '=', t.id).execute();
+        await audit(tx, me, 'product-type.delete', `manufacturer ${m.display_name}`, { type: t.type, label: t.label });
+      });
+      return back(reply, `/console/catalogue/${m.id}`, 'deleted');
+    },
+  );
 
   // ---------------------------------------------------------------- styles
 
-  function styleFields(viewer: Viewer, action: string, s: { name: string; type: string | null } | null, types: Array<{ type: string; label: string }>) {
-    return html`<form method="post" action="${action}" class="row">${csrfField(viewer)}
-<label>Style name <input name="name" required maxlength="200" value="${s?.name ?? ''}"></label>
-<label>Product type <select name="type"><option value="">(none)</option>${types.map((t) => html`<option value="${t.type}"${s?.type === t.type ? html` selected` : ''}>${t.label}</option>`)}</select></label>
-<button type="submit">${s ? 'Save style' : 'Add style'}</button></form>`;
+  function styleFields(
+    viewer: Viewer,
+    action: string,
+    s: { name: string; type: string | null } | null,
+    types: Array<{ type: string; label: string }>,
+  ) {
+    return html`<form method="post" action="${action}" class="row">
+      ${csrfField(viewer)}
+      <label>Style name <input name="name" required maxlength="200" value="${s?.name ?? ''}" /></label>
+      <label
+        >Product type
+        <select name="type">
+          <option value="">(none)</option>
+          ${types.map((t) => html`<option value="${t.type}" ${s?.type === t.type ? html` selected` : ''}>${t.label}</option>`)}
+        </select></label
+      >
+      <button type="submit">${s ? 'Save style' : 'Add style'}</button>
+    </form>`;
   }
 
   app.post('/catalogue/:mid/styles', { ...editors, schema: { params: params('mid'), body: styleForm } }, async (req, reply) => {
@@ -236,7 +389,10 @@ ${types.length ? html`<table><thead><tr><th scope="col">Key</th><th scope="col">
     const id = newId();
     const position = await nextPosition('styles', 'manufacturer_id', m.id);
     await ctx.db.transaction().execute(async (tx) => {
-      await tx.insertInto('styles').values({ id, manufacturer_id: m.id, name: b.name.trim(), type: orNull(b.type), position, data: '{}' }).execute();
+      await tx
+        .insertInto('styles')
+        .values({ id, manufacturer_id: m.id, name: b.name.trim(), type: orNull(b.type), position, data: '{}' })
+        .execute();
       await audit(tx, me, 'style.create', `style ${b.name.trim()} of ${m.display_name}`, { id, type: orNull(b.type) });
     });
     return back(reply, `/console/catalogue/${m.id}/styles/${id}`, 'created');
@@ -252,14 +408,24 @@ ${types.length ? html`<table><thead><tr><th scope="col">Key</th><th scope="col">
     ]);
     const base = `/console/catalogue/${m.id}/styles/${s.id}`;
     const body = html`<p><a href="/console/catalogue/${m.id}">${m.display_name}</a></p>
-<section aria-labelledby="st"><h2 id="st">Style</h2>${styleFields(viewer, base, s, types.length ? types : BUILT_IN_TYPES)}
-${actionButton(viewer, `${base}/delete`, 'Delete style with its colors', { danger: true })}</section>
-<section aria-labelledby="co"><h2 id="co">Colors</h2>
-${colors.map(
-      (c) => html`<article class="color"><h3>${c.name}</h3>${c.file_key ? html`<img class="thumb" src="/files/${c.file_key}" alt="Picture of ${c.name}">` : html`<p class="muted">No picture</p>`}
-${colorFields(viewer, `${base}/colors/${c.id}`, c)}${actionButton(viewer, `${base}/colors/${c.id}/delete`, 'Delete', { danger: true, name: `Delete color ${c.name}` })}</article>`,
-    )}${colors.length ? '' : html`<p>No colors yet.</p>`}
-<h3>Add a color</h3>${colorFields(viewer, `${base}/colors`, null)}</section>`;
+      <section aria-labelledby="st">
+        <h2 id="st">Style</h2>
+        ${styleFields(viewer, base, s, types.length ? types : BUILT_IN_TYPES)}
+        ${actionButton(viewer, `${base}/delete`, 'Delete style with its colors', { danger: true })}
+      </section>
+      <section aria-labelledby="co">
+        <h2 id="co">Colors</h2>
+        ${colors.map(
+          (c) =>
+            html`<article class="color">
+              <h3>${c.name}</h3>
+              ${c.file_key ? html`<img class="thumb" src="/files/${c.file_key}" alt="Picture of ${c.name}" />` : html`<p class="muted">No picture</p>`}
+              ${colorFields(viewer, `${base}/colors/${c.id}`, c)}${actionButton(viewer, `${base}/colors/${c.id}/delete`, 'Delete', { danger: true, name: `Delete color ${c.name}` })}
+            </article>`,
+        )}${colors.length ? '' : html`<p>No colors yet.</p>`}
+        <h3>Add a color</h3>
+        ${colorFields(viewer, `${base}/colors`, null)}
+      </section>`;
     return html200(reply, page(`${s.name} · ${m.display_name}`, body, viewer, { current: '/console/catalogue', notice: noticeOf(req) }));
   });
 
@@ -268,80 +434,122 @@ ${colorFields(viewer, `${base}/colors/${c.id}`, c)}${actionButton(viewer, `${bas
     const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
     const b = req.body as { name: string; type?: string };
     await ctx.db.transaction().execute(async (tx) => {
-      await tx.updateTable('styles').set({ name: b.name.trim(), type: orNull(b.type) }).where('id', '=', s.id).execute();
+      await tx
+        .updateTable('styles')
+        .set({ name: b.name.trim(), type: orNull(b.type) })
+        .where('id', '=', s.id)
+        .execute();
       await audit(tx, me, 'style.update', `style ${s.name} of ${m.display_name}`, { id: s.id, name: b.name.trim(), type: orNull(b.type) });
     });
     return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'saved');
   });
 
-  app.post('/catalogue/:mid/styles/:sid/delete', { ...editors, schema: { params: params('mid', 'sid'), body: form({}) } }, async (req, reply) => {
-    const me = signedIn(req);
-    const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('colors').where('style_id', '=', s.id).execute();
-      await tx.deleteFrom('styles').where('id', '=', s.id).execute();
-      await audit(tx, me, 'style.delete', `style ${s.name} of ${m.display_name}`, { id: s.id });
-    });
-    return back(reply, `/console/catalogue/${m.id}`, 'deleted');
-  });
+  app.post(
+    '/catalogue/:mid/styles/:sid/delete',
+    { ...editors, schema: { params: params('mid', 'sid'), body: form({}) } },
+    async (req, reply) => {
+      const me = signedIn(req);
+      const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('colors').where('style_id', '=', s.id).execute();
+        await tx.deleteFrom('styles').where('id', '=', s.id).execute();
+        await audit(tx, me, 'style.delete', `style ${s.name} of ${m.display_name}`, { id: s.id });
+      });
+      return back(reply, `/console/catalogue/${m.id}`, 'deleted');
+    },
+  );
 
   // ---------------------------------------------------------------- colors
 
-  function colorFields(viewer: Viewer, action: string, c: { name: string; price: number | null; width: number | null; height: number | null } | null) {
+  function colorFields(
+    viewer: Viewer,
+    action: string,
+    c: { name: string; price: number | null; width: number | null; height: number | null } | null,
+  ) {
     const n = (v: number | null) => (v === null ? '' : String(v));
-    return html`<form method="post" action="${action}" enctype="multipart/form-data" class="row">${csrfField(viewer)}
-<label>Color name <input name="name" required maxlength="200" value="${c?.name ?? ''}"></label>
-<label>Price (USD) <input name="price" type="number" min="0" step="0.01" value="${c ? money(c.price) : ''}"></label>
-<label>Width (in) <input name="width" type="number" min="0" step="0.01" value="${n(c?.width ?? null)}"></label>
-<label>Height (in) <input name="height" type="number" min="0" step="0.01" value="${n(c?.height ?? null)}"></label>
-<label>Picture${c ? ' (to replace it)' : ''} <input name="picture" type="file" accept="image/jpeg,image/png,image/webp"${c ? '' : html` required`}></label>
-<button type="submit">${c ? 'Save color' : 'Add color'}</button></form>`;
+    return html`<form method="post" action="${action}" enctype="multipart/form-data" class="row">
+      ${csrfField(viewer)}
+      <label>Color name <input name="name" required maxlength="200" value="${c?.name ?? ''}" /></label>
+      <label>Price (USD) <input name="price" type="number" min="0" step="0.01" value="${c ? money(c.price) : ''}" /></label>
+      <label>Width (in) <input name="width" type="number" min="0" step="0.01" value="${n(c?.width ?? null)}" /></label>
+      <label>Height (in) <input name="height" type="number" min="0" step="0.01" value="${n(c?.height ?? null)}" /></label>
+      <label
+        >Picture${c ? ' (to replace it)' : ''}
+        <input name="picture" type="file" accept="image/jpeg,image/png,image/webp" ${c ? '' : html` required`}
+      /></label>
+      <button type="submit">${c ? 'Save color' : 'Add color'}</button>
+    </form>`;
   }
 
-  app.post('/catalogue/:mid/styles/:sid/colors', { ...editors, schema: { params: params('mid', 'sid'), body: colorForm } }, async (req, reply) => {
-    const me = signedIn(req);
-    const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
-    const b = req.body as ColorBody;
-    const file = uploaded(b.picture);
-    if (!file) throw new ApiError(400, 'A new color needs its picture.');
-    const picture = await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE);
-    const id = newId();
-    const position = await nextPosition('colors', 'style_id', s.id);
-    const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.insertInto('colors').values({ id, style_id: s.id, ...values, file_key: picture.key, position, data: '{}' }).execute();
-      await audit(tx, me, 'color.create', `color ${values.name} of ${s.name} (${m.display_name})`, { id, ...values, picture: picture.key });
-    });
-    return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'created');
-  });
-
-  app.post('/catalogue/:mid/styles/:sid/colors/:cid', { ...editors, schema: { params: params('mid', 'sid', 'cid'), body: colorForm } }, async (req, reply) => {
-    const me = signedIn(req);
-    const { m, s, c } = await colorFor(me, ids(req).mid, ids(req).sid, ids(req).cid);
-    const b = req.body as ColorBody;
-    const file = uploaded(b.picture);
-    // a changed picture is a new file under a new name, so device caches fetch it anew
-    const picture = file ? await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE) : null;
-    const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height), file_key: picture?.key ?? c.file_key };
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.updateTable('colors').set(values).where('id', '=', c.id).execute();
-      await audit(tx, me, 'color.update', `color ${c.name} of ${s.name} (${m.display_name})`, {
-        id: c.id,
-        from: { name: c.name, price: c.price, width: c.width, height: c.height },
-        to: { name: values.name, price: values.price, width: values.width, height: values.height },
-        ...(picture ? { picture: picture.key } : {}),
+  app.post(
+    '/catalogue/:mid/styles/:sid/colors',
+    { ...editors, schema: { params: params('mid', 'sid'), body: colorForm } },
+    async (req, reply) => {
+      const me = signedIn(req);
+      const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
+      const b = req.body as ColorBody;
+      const file = uploaded(b.picture);
+      if (!file) throw new ApiError(400, 'A new color needs its picture.');
+      const picture = await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE);
+      const id = newId();
+      const position = await nextPosition('colors', 'style_id', s.id);
+      const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx
+          .insertInto('colors')
+          .values({ id, style_id: s.id, ...values, file_key: picture.key, position, data: '{}' })
+          .execute();
+        await audit(tx, me, 'color.create', `color ${values.name} of ${s.name} (${m.display_name})`, {
+          id,
+          ...values,
+          picture: picture.key,
+        });
       });
-    });
-    return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'saved');
-  });
+      return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'created');
+    },
+  );
 
-  app.post('/catalogue/:mid/styles/:sid/colors/:cid/delete', { ...editors, schema: { params: params('mid', 'sid', 'cid'), body: form({}) } }, async (req, reply) => {
-    const me = signedIn(req);
-    const { m, s, c } = await colorFor(me, ids(req).mid, ids(req).sid, ids(req).cid);
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('colors').where('id', '=', c.id).execute();
-      await audit(tx, me, 'color.delete', `color ${c.name} of ${s.name} (${m.display_name})`, { id: c.id, price: c.price });
-    });
-    return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'deleted');
-  });
+  app.post(
+    '/catalogue/:mid/styles/:sid/colors/:cid',
+    { ...editors, schema: { params: params('mid', 'sid', 'cid'), body: colorForm } },
+    async (req, reply) => {
+      const me = signedIn(req);
+      const { m, s, c } = await colorFor(me, ids(req).mid, ids(req).sid, ids(req).cid);
+      const b = req.body as ColorBody;
+      const file = uploaded(b.picture);
+      // a changed picture is a new file under a new name, so device caches fetch it anew
+      const picture = file ? await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE) : null;
+      const values = {
+        name: b.name.trim(),
+        price: num(b.price),
+        width: num(b.width),
+        height: num(b.height),
+        file_key: picture?.key ?? c.file_key,
+      };
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx.updateTable('colors').set(values).where('id', '=', c.id).execute();
+        await audit(tx, me, 'color.update', `color ${c.name} of ${s.name} (${m.display_name})`, {
+          id: c.id,
+          from: { name: c.name, price: c.price, width: c.width, height: c.height },
+          to: { name: values.name, price: values.price, width: values.width, height: values.height },
+          ...(picture ? { picture: picture.key } : {}),
+        });
+      });
+      return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'saved');
+    },
+  );
+
+  app.post(
+    '/catalogue/:mid/styles/:sid/colors/:cid/delete',
+    { ...editors, schema: { params: params('mid', 'sid', 'cid'), body: form({}) } },
+    async (req, reply) => {
+      const me = signedIn(req);
+      const { m, s, c } = await colorFor(me, ids(req).mid, ids(req).sid, ids(req).cid);
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('colors').where('id', '=', c.id).execute();
+        await audit(tx, me, 'color.delete', `color ${c.name} of ${s.name} (${m.display_name})`, { id: c.id, price: c.price });
+      });
+      return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'deleted');
+    },
+  );
 };

@@ -66,7 +66,10 @@ export function noticeOf(req: FastifyRequest): string | undefined {
 }
 
 export function back(reply: FastifyReply, path: string, notice: keyof typeof NOTICES): FastifyReply {
-  return reply.code(303).header('Location', `${path}${path.includes('?') ? '&' : '?'}done=${notice}`).send();
+  return reply
+    .code(303)
+    .header('Location', `${path}${path.includes('?') ? '&' : '?'}done=${notice}`)
+    .send();
 }
 
 export const ID = { type: 'string', pattern: '^[A-Za-z0-9_:.-]{1,120}$' } as const;

@@ -38,19 +38,94 @@ export const dealerRoutes: FastifyPluginAsync = async (app) => {
     const company = new Map(profiles.map((p) => [p.user_id, p.company_name]));
     const pending = users.filter((u) => u.approved !== 1);
     const active = users.filter((u) => u.approved === 1);
-    const body = html`<section aria-labelledby="pending"><h2 id="pending">Waiting for approval (${pending.length})</h2>
-${pending.length ? html`<table><thead><tr><th scope="col">E-mail</th><th scope="col">Phone</th><th scope="col">Registered</th><th scope="col">Decision</th></tr></thead><tbody>${pending.map(
-      (u) => html`<tr><td>${u.email}</td><td>${u.phone ?? ''}</td><td>${formatWhen(u.created_at)}</td><td>${actionButton(viewer, `/console/dealers/${u.id}/approve`, 'Approve', { name: `Approve ${u.email}` })} ${actionButton(viewer, `/console/dealers/${u.id}/refuse`, 'Refuse', { danger: true, name: `Refuse ${u.email}` })}</td></tr>`,
-    )}</tbody></table>` : html`<p>No registration is waiting.</p>`}</section>
-<section aria-labelledby="active"><h2 id="active">Active accounts (${active.length})</h2>
-<table><thead><tr><th scope="col">E-mail</th><th scope="col">Company</th><th scope="col">Role</th><th scope="col">Phone</th><th scope="col">Sessions</th><th scope="col">Profile</th></tr></thead><tbody>${active.map(
-      (u) => html`<tr><td>${u.email}</td><td>${company.get(u.id) ?? ''}</td>
-<td>${u.id === me.id ? u.role : html`<form method="post" action="/console/dealers/${u.id}/role" class="inline">${csrfField(viewer)}<label class="plain"><span class="sr">Role of ${u.email}</span><select name="role">${ROLES.map((r) => html`<option${r === u.role ? html` selected` : ''}>${r}</option>`)}</select></label> <button type="submit">Change</button></form>`}</td>
-<td><form method="post" action="/console/dealers/${u.id}/phone" class="inline">${csrfField(viewer)}<label class="plain"><span class="sr">Phone of ${u.email}</span><input name="phone" type="tel" maxlength="30" value="${u.phone ?? ''}"></label> <button type="submit">Save</button></form></td>
-<td>${live.get(u.id) ?? 0} ${actionButton(viewer, `/console/dealers/${u.id}/end-sessions`, 'End sessions', { name: `End the sessions of ${u.email}` })}</td>
-<td><a href="/console/dealers/${u.id}/profile">Edit<span class="sr"> the profile of ${u.email}</span></a></td></tr>`,
-    )}</tbody></table></section>`;
-    return reply.type('text/html; charset=utf-8').send(page('Dealers', body, viewer, { current: '/console/dealers', notice: noticeOf(req) }));
+    const body = html`<section aria-labelledby="pending">
+        <h2 id="pending">Waiting for approval (${pending.length})</h2>
+        ${
+          pending.length
+            ? html`<table>
+                <thead>
+                  <tr>
+                    <th scope="col">E-mail</th>
+                    <th scope="col">Phone</th>
+                    <th scope="col">Registered</th>
+                    <th scope="col">Decision</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${pending.map(
+                    (u) =>
+                      html`<tr>
+                        <td>${u.email}</td>
+                        <td>${u.phone ?? ''}</td>
+                        <td>${formatWhen(u.created_at)}</td>
+                        <td>
+                          ${actionButton(viewer, `/console/dealers/${u.id}/approve`, 'Approve', { name: `Approve ${u.email}` })}
+                          ${actionButton(viewer, `/console/dealers/${u.id}/refuse`, 'Refuse', { danger: true, name: `Refuse ${u.email}` })}
+                        </td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`
+            : html`<p>No registration is waiting.</p>`
+        }
+      </section>
+      <section aria-labelledby="active">
+        <h2 id="active">Active accounts (${active.length})</h2>
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">E-mail</th>
+              <th scope="col">Company</th>
+              <th scope="col">Role</th>
+              <th scope="col">Phone</th>
+              <th scope="col">Sessions</th>
+              <th scope="col">Profile</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${active.map(
+              (u) =>
+                html`<tr>
+                  <td>${u.email}</td>
+                  <td>${company.get(u.id) ?? ''}</td>
+                  <td>
+                    ${
+                      u.id === me.id
+                        ? u.role
+                        : html`<form method="post" action="/console/dealers/${u.id}/role" class="inline">
+                            ${csrfField(viewer)}<label class="plain"
+                              ><span class="sr">Role of ${u.email}</span
+                              ><select name="role">
+                                ${ROLES.map((r) => html`<option${r === u.role ? html` selected` : ''}>${r}</option>`)}
+                              </select></label
+                            >
+                            <button type="submit">Change</button>
+                          </form>`
+                    }
+                  </td>
+                  <td>
+                    <form method="post" action="/console/dealers/${u.id}/phone" class="inline">
+                      ${csrfField(viewer)}<label class="plain"
+                        ><span class="sr">Phone of ${u.email}</span><input name="phone" type="tel" maxlength="30" value="${u.phone ?? ''}"
+                      /></label>
+                      <button type="submit">Save</button>
+                    </form>
+                  </td>
+                  <td>
+                    ${live.get(u.id) ?? 0}
+                    ${actionButton(viewer, `/console/dealers/${u.id}/end-sessions`, 'End sessions', { name: `End the sessions of ${u.email}` })}
+                  </td>
+                  <td>
+                    <a href="/console/dealers/${u.id}/profile">Edit<span class="sr"> the profile of ${u.email}</span></a>
+                  </td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </section>`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('Dealers', body, viewer, { current: '/console/dealers', notice: noticeOf(req) }));
   });
 
   app.post('/dealers/:id/approve', { ...admin, schema: { params: params('id'), body: form({}) } }, async (req, reply) => {
@@ -113,15 +188,23 @@ ${pending.length ? html`<table><thead><tr><th scope="col">E-mail</th><th scope="
     },
   );
 
-  app.post('/dealers/:id/phone', { ...admin, schema: { params: params('id'), body: form({ phone: PHONE }, ['phone']) } }, async (req, reply) => {
-    const me = signedIn(req);
-    const user = await byId((req.params as { id: string }).id);
-    const phone = orNull((req.body as { phone: string }).phone);
-    if (phone && phoneDigits(phone).length < 7) throw new ApiError(400, 'The phone number needs at least 7 digits.');
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.updateTable('users').set({ phone, phone_digits: phone ? phoneDigits(phone) : null, updated_at: nowIso() }).where('id', '=', user.id).execute();
-      await audit(tx, me, 'dealer.phone', `user ${user.email}`, { from: user.phone, to: phone });
-    });
-    return back(reply, '/console/dealers', 'phone');
-  });
+  app.post(
+    '/dealers/:id/phone',
+    { ...admin, schema: { params: params('id'), body: form({ phone: PHONE }, ['phone']) } },
+    async (req, reply) => {
+      const me = signedIn(req);
+      const user = await byId((req.params as { id: string }).id);
+      const phone = orNull((req.body as { phone: string }).phone);
+      if (phone && phoneDigits(phone).length < 7) throw new ApiError(400, 'The phone number needs at least 7 digits.');
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('users')
+          .set({ phone, phone_digits: phone ? phoneDigits(phone) : null, updated_at: nowIso() })
+          .where('id', '=', user.id)
+          .execute();
+        await audit(tx, me, 'dealer.phone', `user ${user.email}`, { from: user.phone, to: phone });
+      });
+      return back(reply, '/console/dealers', 'phone');
+    },
+  );
 };

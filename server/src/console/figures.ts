@@ -60,7 +60,9 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
     // counts one day at a time and lets other requests in between; PostgreSQL counts the range.
     const json = (field: string) =>
       // the paths are written inline (not bound), so that the same expression in GROUP BY matches
-      ctx.dbKind === 'postgres' ? sql<string | null>`(payload::jsonb #>> ${sql.lit(`{color,${field}}`)})` : sql<string | null>`json_extract(payload, ${sql.lit(`$.color.${field}`)})`;
+      ctx.dbKind === 'postgres'
+        ? sql<string | null>`(payload::jsonb #>> ${sql.lit(`{color,${field}}`)})`
+        : sql<string | null>`json_extract(payload, ${sql.lit(`$.color.${field}`)})`;
     const colorKey = () => sql<string | null>`coalesce(${json('selectedColorId')}, ${json('_id')})`;
     const day = sql<string>`substr(created_at, 1, 10)`;
     const count = sql<number>`count(*)`;
@@ -78,13 +80,29 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
         .where('created_at', '>=', `${first}T00:00:00.000Z`)
         .where('created_at', '<', `${addDays(last, 1)}T00:00:00.000Z`)
         .where('kind', 'in', ['rendering', 'color-selection']);
-      const byDay = await range.select([day.as('day'), 'kind', count.as('n')]).groupBy([day, 'kind']).execute();
+      const byDay = await range
+        .select([day.as('day'), 'kind', count.as('n')])
+        .groupBy([day, 'kind'])
+        .execute();
       if (byDay.length === 0) continue;
       const [byUser, bySim, byColor] = await Promise.all([
-        range.select(['user_id', 'kind', count.as('n')]).groupBy(['user_id', 'kind']).execute(),
-        range.select(['simulation_id', count.as('n')]).where('kind', '=', 'rendering').where('simulation_id', 'is not', null).groupBy('simulation_id').execute(),
         range
-          .select([colorKey().as('color'), json('selectedStyleId').as('style'), sql<string | null>`max(${json('name')})`.as('name'), count.as('n')])
+          .select(['user_id', 'kind', count.as('n')])
+          .groupBy(['user_id', 'kind'])
+          .execute(),
+        range
+          .select(['simulation_id', count.as('n')])
+          .where('kind', '=', 'rendering')
+          .where('simulation_id', 'is not', null)
+          .groupBy('simulation_id')
+          .execute(),
+        range
+          .select([
+            colorKey().as('color'),
+            json('selectedStyleId').as('style'),
+            sql<string | null>`max(${json('name')})`.as('name'),
+            count.as('n'),
+          ])
           .where('kind', '=', 'color-selection')
           .groupBy([colorKey(), json('selectedStyleId')])
           .execute(),
@@ -105,7 +123,11 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
     // A rendering counts for each style and color its simulation shows.
     const simIds = [...renderedSims.keys()];
     for (let i = 0; i < simIds.length; i += CHUNK) {
-      const sims = await ctx.db.selectFrom('simulations').select(['id', 'data']).where('id', 'in', simIds.slice(i, i + CHUNK)).execute();
+      const sims = await ctx.db
+        .selectFrom('simulations')
+        .select(['id', 'data'])
+        .where('id', 'in', simIds.slice(i, i + CHUNK))
+        .execute();
       for (const sim of sims) {
         let data: unknown;
         try {
@@ -127,8 +149,16 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
     }
 
     const [styleNames, colorNames, users] = await Promise.all([
-      ctx.db.selectFrom('styles').innerJoin('manufacturers', 'manufacturers.id', 'styles.manufacturer_id').select(['styles.id as id', 'styles.name as name', 'manufacturers.display_name as m']).execute(),
-      ctx.db.selectFrom('colors').innerJoin('styles', 'styles.id', 'colors.style_id').select(['colors.id as id', 'colors.name as name', 'styles.name as style']).execute(),
+      ctx.db
+        .selectFrom('styles')
+        .innerJoin('manufacturers', 'manufacturers.id', 'styles.manufacturer_id')
+        .select(['styles.id as id', 'styles.name as name', 'manufacturers.display_name as m'])
+        .execute(),
+      ctx.db
+        .selectFrom('colors')
+        .innerJoin('styles', 'styles.id', 'colors.style_id')
+        .select(['colors.id as id', 'colors.name as name', 'styles.name as style'])
+        .execute(),
       ctx.db.selectFrom('users').select(['id', 'email']).execute(),
     ]);
     return {
@@ -143,39 +173,99 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
 
   const query = {
     type: 'object',
-    properties: { from: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }, to: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } },
+    properties: {
+      from: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
+      to: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
+    },
   };
 
   const table = (id: string, caption: string, rows: FigureRow[], head: string) =>
-    html`<section aria-labelledby="${id}"><h2 id="${id}">${caption}</h2><div class="chart" data-chart="${id}" aria-hidden="true"></div>
-<table><thead><tr><th scope="col">${head}</th><th scope="col">Renderings</th><th scope="col">Color selections</th></tr></thead><tbody>${rows.map(
-      (r) => html`<tr><td>${r.label}</td><td>${r.renderings}</td><td>${r.selections}</td></tr>`,
-    )}</tbody></table>${rows.length ? '' : html`<p>Nothing in this period.</p>`}</section>`;
+    html`<section aria-labelledby="${id}">
+      <h2 id="${id}">${caption}</h2>
+      <div class="chart" data-chart="${id}" aria-hidden="true"></div>
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">${head}</th>
+            <th scope="col">Renderings</th>
+            <th scope="col">Color selections</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows.map(
+            (r) =>
+              html`<tr>
+                <td>${r.label}</td>
+                <td>${r.renderings}</td>
+                <td>${r.selections}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+      ${rows.length ? '' : html`<p>Nothing in this period.</p>`}
+    </section>`;
 
   app.get('/figures', { ...allow('ADMIN'), schema: { querystring: query } }, async (req, reply) => {
     const f = await figures(req);
     const total = f.days.reduce((a, d) => ({ r: a.r + d.renderings, s: a.s + d.selections }), { r: 0, s: 0 });
     // the charts' data travels as a JSON data block (never run), read by figures.js
     const data = JSON.stringify(f).replace(/</g, '\\u003c');
-    const body = html`<form method="get" action="/console/figures" class="row"><label>From <input type="date" name="from" value="${f.from}"></label><label>To <input type="date" name="to" value="${f.to}"></label><button type="submit">Show</button>
-<a class="button" href="/console/figures.csv?from=${f.from}&amp;to=${f.to}" download>Download CSV</a></form>
-<p class="totals"><span>Renderings: <strong data-total="renderings">${total.r}</strong></span> <span>Color selections: <strong data-total="selections">${total.s}</strong></span></p>
-<section aria-labelledby="over-time"><h2 id="over-time">Over time</h2><div class="chart" data-chart="over-time" aria-hidden="true"></div>
-<details><summary>Per day</summary><table><thead><tr><th scope="col">Day</th><th scope="col">Renderings</th><th scope="col">Color selections</th></tr></thead><tbody>${f.days.map(
-      (d) => html`<tr><td>${d.day}</td><td>${d.renderings}</td><td>${d.selections}</td></tr>`,
-    )}</tbody></table></details></section>
-${table('by-style', 'By style', f.byStyle, 'Style')}${table('by-color', 'By color', f.byColor, 'Color')}${table('by-dealer', 'By dealer', f.byDealer, 'Dealer')}
-<script type="application/json" id="figures-data">${new Html(data)}</script>`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(page('Figures', body, viewerOf(req), { current: '/console/figures', scripts: ['/console/assets/uPlot.min.css', '/console/assets/uPlot.iife.min.js', '/console/assets/figures.js'] }));
+    const body = html`<form method="get" action="/console/figures" class="row">
+        <label>From <input type="date" name="from" value="${f.from}" /></label
+        ><label>To <input type="date" name="to" value="${f.to}" /></label><button type="submit">Show</button>
+        <a class="button" href="/console/figures.csv?from=${f.from}&amp;to=${f.to}" download>Download CSV</a>
+      </form>
+      <p class="totals">
+        <span>Renderings: <strong data-total="renderings">${total.r}</strong></span>
+        <span>Color selections: <strong data-total="selections">${total.s}</strong></span>
+      </p>
+      <section aria-labelledby="over-time">
+        <h2 id="over-time">Over time</h2>
+        <div class="chart" data-chart="over-time" aria-hidden="true"></div>
+        <details>
+          <summary>Per day</summary>
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">Day</th>
+                <th scope="col">Renderings</th>
+                <th scope="col">Color selections</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${f.days.map(
+                (d) =>
+                  html`<tr>
+                    <td>${d.day}</td>
+                    <td>${d.renderings}</td>
+                    <td>${d.selections}</td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>
+        </details>
+      </section>
+      ${table('by-style', 'By style', f.byStyle, 'Style')}${table('by-color', 'By color', f.byColor, 'Color')}${table('by-dealer', 'By dealer', f.byDealer, 'Dealer')}
+      <script type="application/json" id="figures-data">
+        ${new Html(data)}
+      </script>`;
+    return reply.type('text/html; charset=utf-8').send(
+      page('Figures', body, viewerOf(req), {
+        current: '/console/figures',
+        scripts: ['/console/assets/uPlot.min.css', '/console/assets/uPlot.iife.min.js', '/console/assets/figures.js'],
+      }),
+    );
   });
 
   app.get('/figures.csv', { ...allow('ADMIN'), schema: { querystring: query } }, async (req, reply) => {
     const f = await figures(req);
     const rows: unknown[][] = [['section', 'key', 'label', 'renderings', 'color selections']];
     for (const d of f.days) rows.push(['day', d.day, d.day, d.renderings, d.selections]);
-    for (const [section, list] of [['style', f.byStyle], ['color', f.byColor], ['dealer', f.byDealer]] as const) {
+    for (const [section, list] of [
+      ['style', f.byStyle],
+      ['color', f.byColor],
+      ['dealer', f.byDealer],
+    ] as const) {
       for (const r of list) rows.push([section, r.key, r.label, r.renderings, r.selections]);
     }
     return reply

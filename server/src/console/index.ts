@@ -19,7 +19,8 @@ import { leadRoutes } from './leads';
 import { profileRoutes } from './profile';
 import { checkCredentials, endConsoleSession, fromOwnOrigin, loadConsoleSession, sameToken, startConsoleSession } from './session';
 
-const CSP = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 /** Largest uploaded picture, in bytes. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -38,13 +39,20 @@ function parseForm(body: string): Record<string, string> {
 }
 
 function errorPage(reply: FastifyReply, status: number, message: string, signedIn: boolean) {
-  const body = html`<p class="error" role="alert">${message}</p><p>${signedIn ? html`<a href="/console">Back to the console</a>` : html`<a href="/console/login">Sign in</a>`}</p>`;
-  return reply.code(status).type('text/html; charset=utf-8').send(page(status === 403 ? 'Not allowed' : status === 404 ? 'Not found' : 'That did not work', body));
+  const body = html`<p class="error" role="alert">${message}</p>
+    <p>${signedIn ? html`<a href="/console">Back to the console</a>` : html`<a href="/console/login">Sign in</a>`}</p>`;
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(page(status === 403 ? 'Not allowed' : status === 404 ? 'Not found' : 'That did not work', body));
 }
 
 // Forms arrive as text: the console's schemas read numbers from it and drop fields they do not
 // name (the form token among them), unlike the API, whose JSON bodies are taken as sent.
-const formValidators = AjvCompiler()({}, { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } });
+const formValidators = AjvCompiler()(
+  {},
+  { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+);
 
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
@@ -73,7 +81,8 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     const signedIn = !!req.consoleSession;
     if (err instanceof ApiError) return errorPage(reply, err.status, err.text, signedIn);
     const status = (err as FastifyError).statusCode ?? 500;
-    if ((err as FastifyError).validation) return errorPage(reply, 400, `The form is not valid: ${err.message.replace(/^body\//, '')}.`, signedIn);
+    if ((err as FastifyError).validation)
+      return errorPage(reply, 400, `The form is not valid: ${err.message.replace(/^body\//, '')}.`, signedIn);
     if (status === 413 || (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
       return errorPage(reply, 413, `The file is too large: at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`, signedIn);
     }
@@ -86,7 +95,10 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   app.get('/assets/:name', async (req, reply) => {
     const asset = ASSETS[(req.params as { name: string }).name];
     if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type(asset.type).header('Cache-Control', 'no-cache').send(await fs.promises.readFile(asset.file));
+    return reply
+      .type(asset.type)
+      .header('Cache-Control', 'no-cache')
+      .send(await fs.promises.readFile(asset.file));
   });
 
   // ---------------------------------------------------------------- sign-in
@@ -94,10 +106,12 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   const loginPage = (message?: string) =>
     page(
       'Sign in',
-      html`${message ? html`<p class="error" role="alert">${message}</p>` : ''}<form method="post" action="/console/login" class="stack">
-<label>E-mail <input name="email" type="email" autocomplete="username" required maxlength="254"></label>
-<label>Password <input name="password" type="password" autocomplete="current-password" required maxlength="1024"></label>
-<button type="submit">Sign in</button></form>`,
+      html`${message ? html`<p class="error" role="alert">${message}</p>` : ''}
+        <form method="post" action="/console/login" class="stack">
+          <label>E-mail <input name="email" type="email" autocomplete="username" required maxlength="254" /></label>
+          <label>Password <input name="password" type="password" autocomplete="current-password" required maxlength="1024" /></label>
+          <button type="submit">Sign in</button>
+        </form>`,
     );
 
   app.get('/login', async (_req, reply) => reply.type('text/html; charset=utf-8').send(loginPage()));
@@ -106,13 +120,21 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     '/login',
     {
       ...rateLimited(ctx.config.rateLimits, 'login'),
-      schema: { body: { type: 'object', properties: { email: text(254), password: text(1024) }, required: ['email', 'password'], additionalProperties: false } },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { email: text(254), password: text(1024) },
+          required: ['email', 'password'],
+          additionalProperties: false,
+        },
+      },
     },
     async (req, reply) => {
       if (!fromOwnOrigin(req, ctx.publicUrl())) throw new ApiError(403, 'The sign-in form must be sent from this console.');
       const { email, password } = req.body as { email: string; password: string };
       const user = await checkCredentials(ctx, email.trim(), password);
-      if (user === 'not-approved') return reply.code(403).type('text/html; charset=utf-8').send(loginPage('Your registration is not approved yet.'));
+      if (user === 'not-approved')
+        return reply.code(403).type('text/html; charset=utf-8').send(loginPage('Your registration is not approved yet.'));
       if (!user) return reply.code(401).type('text/html; charset=utf-8').send(loginPage('The e-mail address or the password is wrong.'));
       await startConsoleSession(ctx, user, reply);
       return reply.code(303).header('Location', '/console').send();
@@ -148,7 +170,10 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     });
     scope.post(
       '/logout',
-      { config: { roles: ['ADMIN', 'MANUFACTURER', 'DEALER'] }, schema: { body: { type: 'object', properties: { _csrf: CSRF }, required: ['_csrf'] } } },
+      {
+        config: { roles: ['ADMIN', 'MANUFACTURER', 'DEALER'] },
+        schema: { body: { type: 'object', properties: { _csrf: CSRF }, required: ['_csrf'] } },
+      },
       async (req, reply) => {
         await endConsoleSession(ctx, req.consoleSession!, reply);
         return reply.code(303).header('Location', '/console/login').send();

@@ -101,17 +101,71 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
     const list = page1.slice(0, PAGE);
     const last = page1.length > PAGE ? list[list.length - 1] : undefined;
     const status = (req.query as { status?: string }).status ?? '';
-    const older = last ? `/console/leads?${new URLSearchParams({ ...(status ? { status } : {}), before: `${last.createdAt}~${last.id}` })}` : null;
-    const body = html`<form method="get" action="/console/leads" class="row"><label>Status <select name="status"><option value="">all</option>${LEAD_STATUSES.map((st) => html`<option${st === status ? html` selected` : ''}>${st}</option>`)}</select></label><button type="submit">Show</button>
-<a class="button" href="/console/leads.csv${status ? `?status=${status}` : ''}" download>Download CSV</a></form>
-${list.length ? html`<table class="leads"><thead><tr><th scope="col">Received</th><th scope="col">Customer</th><th scope="col">Contact</th><th scope="col">Products</th><th scope="col">Design</th><th scope="col">Dealer</th><th scope="col">Status</th></tr></thead><tbody>${list.map(
-      (l) => html`<tr><td>${formatWhen(l.createdAt)}</td><td>${l.firstName} ${l.lastName}</td><td>${l.phone}<br>${l.email ? html`<a href="mailto:${l.email}">${l.email}</a>` : ''}<br>ZIP ${l.zip}</td>
-<td>${l.products.length ? html`<ul>${l.products.map((p) => html`<li>${p}</li>`)}</ul>` : ''}</td>
-<td>${l.rendering ? html`<a href="${l.rendering}"><img class="thumb" src="${l.rendering}" alt="Design for ${l.firstName} ${l.lastName}"></a>` : ''}${l.pdf ? html`<br><a href="${l.pdf}">Proposal PDF</a>` : ''}</td>
-<td>${l.dealer}</td>
-<td><form method="post" action="/console/leads/${l.id}/status" class="inline">${csrfField(viewer)}<label class="plain"><span class="sr">Status of the lead of ${l.firstName} ${l.lastName}</span><select name="status">${LEAD_STATUSES.map((st) => html`<option${st === l.status ? html` selected` : ''}>${st}</option>`)}</select></label> <button type="submit">Save</button></form></td></tr>`,
-    )}</tbody></table>` : html`<p>No quote requests${status ? ` with the status ${status}` : ''}.</p>`}
-${older ? html`<p><a href="${older}">Older leads</a> (the CSV holds them all)</p>` : ''}`;
+    const older = last
+      ? `/console/leads?${new URLSearchParams({ ...(status ? { status } : {}), before: `${last.createdAt}~${last.id}` })}`
+      : null;
+    const body = html`<form method="get" action="/console/leads" class="row">
+        <label
+          >Status
+          <select name="status">
+            <option value="">all</option>
+            ${LEAD_STATUSES.map((st) => html`<option${st === status ? html` selected` : ''}>${st}</option>`)}
+          </select></label
+        ><button type="submit">Show</button>
+        <a class="button" href="/console/leads.csv${status ? `?status=${status}` : ''}" download>Download CSV</a>
+      </form>
+      ${
+        list.length
+          ? html`<table class="leads">
+              <thead>
+                <tr>
+                  <th scope="col">Received</th>
+                  <th scope="col">Customer</th>
+                  <th scope="col">Contact</th>
+                  <th scope="col">Products</th>
+                  <th scope="col">Design</th>
+                  <th scope="col">Dealer</th>
+                  <th scope="col">Status</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${list.map(
+                  (l) =>
+                    html`<tr>
+                      <td>${formatWhen(l.createdAt)}</td>
+                      <td>${l.firstName} ${l.lastName}</td>
+                      <td>${l.phone}<br />${l.email ? html`<a href="mailto:${l.email}">${l.email}</a>` : ''}<br />ZIP ${l.zip}</td>
+                      <td>
+                        ${
+                          l.products.length
+                            ? html`<ul>
+                                ${l.products.map((p) => html`<li>${p}</li>`)}
+                              </ul>`
+                            : ''
+                        }
+                      </td>
+                      <td>
+                        ${l.rendering ? html`<a href="${l.rendering}"><img class="thumb" src="${l.rendering}" alt="Design for ${l.firstName} ${l.lastName}" /></a>` : ''}${l.pdf ? html`<br /><a href="${l.pdf}">Proposal PDF</a>` : ''}
+                      </td>
+                      <td>${l.dealer}</td>
+                      <td>
+                        <form method="post" action="/console/leads/${l.id}/status" class="inline">
+                          ${csrfField(viewer)}<label class="plain"
+                            ><span class="sr">Status of the lead of ${l.firstName} ${l.lastName}</span
+                            ><select name="status">
+                              ${LEAD_STATUSES.map((st) => html`<option${st === l.status ? html` selected` : ''}>${st}</option>`)}
+                            </select></label
+                          >
+                          <button type="submit">Save</button>
+                        </form>
+                      </td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>`
+          : html`<p>No quote requests${status ? ` with the status ${status}` : ''}.</p>`
+      }
+      ${older ? html`<p><a href="${older}">Older leads</a> (the CSV holds them all)</p>` : ''}`;
     return reply.type('text/html; charset=utf-8').send(page('Leads', body, viewer, { current: '/console/leads', notice: noticeOf(req) }));
   });
 
@@ -120,7 +174,20 @@ ${older ? html`<p><a href="${older}">Older leads</a> (the CSV holds them all)</p
     const origin = ctx.publicUrl();
     const rows = [
       ['received', 'status', 'first name', 'last name', 'phone', 'e-mail', 'zip', 'products', 'rendering', 'proposal', 'dealer', 'id'],
-      ...list.map((l) => [l.createdAt, l.status, l.firstName, l.lastName, l.phone, l.email, l.zip, l.products.join('; '), l.rendering ? origin + l.rendering : '', l.pdf ? origin + l.pdf : '', l.dealer, l.id]),
+      ...list.map((l) => [
+        l.createdAt,
+        l.status,
+        l.firstName,
+        l.lastName,
+        l.phone,
+        l.email,
+        l.zip,
+        l.products.join('; '),
+        l.rendering ? origin + l.rendering : '',
+        l.pdf ? origin + l.pdf : '',
+        l.dealer,
+        l.id,
+      ]),
     ];
     return reply
       .type('text/csv; charset=utf-8')

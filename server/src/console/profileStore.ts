@@ -13,7 +13,13 @@ export async function dealerProfile(db: Db, userId: string): Promise<DealerProfi
   const row = await db
     .selectFrom('users')
     .leftJoin('dealer_profiles', 'dealer_profiles.user_id', 'users.id')
-    .select(['users.phone as phone', 'dealer_profiles.company_name as companyName', 'dealer_profiles.logo_key as logoKey', 'dealer_profiles.address as address', 'dealer_profiles.web_site as webSite'])
+    .select([
+      'users.phone as phone',
+      'dealer_profiles.company_name as companyName',
+      'dealer_profiles.logo_key as logoKey',
+      'dealer_profiles.address as address',
+      'dealer_profiles.web_site as webSite',
+    ])
     .where('users.id', '=', userId)
     .executeTakeFirst();
   return row ?? null;

@@ -65,11 +65,26 @@ export async function startConsoleSession(ctx: AppContext, user: UsersTable, rep
     await tx.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
     await tx
       .insertInto('sessions')
-      .values({ id: sessionId, user_id: user.id, persistent: 0, created_at: now, expires_at: expires, revoked_at: null, revoked_reason: null })
+      .values({
+        id: sessionId,
+        user_id: user.id,
+        persistent: 0,
+        created_at: now,
+        expires_at: expires,
+        revoked_at: null,
+        revoked_reason: null,
+      })
       .execute();
     await tx
       .insertInto('console_sessions')
-      .values({ token_hash: sha256(token), session_id: sessionId, user_id: user.id, csrf_token: crypto.randomBytes(32).toString('base64url'), created_at: now, expires_at: expires })
+      .values({
+        token_hash: sha256(token),
+        session_id: sessionId,
+        user_id: user.id,
+        csrf_token: crypto.randomBytes(32).toString('base64url'),
+        created_at: now,
+        expires_at: expires,
+      })
       .execute();
   });
   reply.header('Set-Cookie', `${COOKIE}=${token}; ${cookieFlags(ctx)}; Max-Age=${LIFETIME_SECONDS}`);
@@ -84,7 +99,13 @@ export async function loadConsoleSession(ctx: AppContext, req: FastifyRequest): 
     .innerJoin('sessions', 'sessions.id', 'console_sessions.session_id')
     .innerJoin('users', 'users.id', 'console_sessions.user_id')
     .selectAll('users')
-    .select(['console_sessions.csrf_token as csrf', 'console_sessions.expires_at as consoleExpires', 'sessions.id as sid', 'sessions.revoked_at as revokedAt', 'sessions.user_id as sessionUser'])
+    .select([
+      'console_sessions.csrf_token as csrf',
+      'console_sessions.expires_at as consoleExpires',
+      'sessions.id as sid',
+      'sessions.revoked_at as revokedAt',
+      'sessions.user_id as sessionUser',
+    ])
     .where('console_sessions.token_hash', '=', sha256(token))
     .executeTakeFirst();
   if (!row || row.revokedAt || row.consoleExpires <= nowIso() || row.approved !== 1 || row.sessionUser !== row.id) return null;
@@ -113,7 +134,8 @@ export function sameToken(a: unknown, b: string): boolean {
  */
 export function fromOwnOrigin(req: FastifyRequest, publicUrl?: string): boolean {
   const host = req.headers.host;
-  const source = typeof req.headers.origin === 'string' ? req.headers.origin : typeof req.headers.referer === 'string' ? req.headers.referer : undefined;
+  const source =
+    typeof req.headers.origin === 'string' ? req.headers.origin : typeof req.headers.referer === 'string' ? req.headers.referer : undefined;
   if (source === undefined) return true;
   if (source === 'null') return false;
   try {

@@ -16,8 +16,16 @@ function open(maxStatements?: number) {
 describe('statement cache', () => {
   it('prepares each SQL text once and answers right for every set of parameters', async () => {
     const { prepare, db } = open();
-    await db.schema.createTable('items').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('name', 'text').execute();
-    for (let i = 1; i <= 5; i++) await db.insertInto('items').values({ id: i, name: `item ${i}` }).execute();
+    await db.schema
+      .createTable('items')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text')
+      .execute();
+    for (let i = 1; i <= 5; i++)
+      await db
+        .insertInto('items')
+        .values({ id: i, name: `item ${i}` })
+        .execute();
     const names = [];
     for (let i = 1; i <= 5; i++) names.push((await db.selectFrom('items').select('name').where('id', '=', i).executeTakeFirst())?.name);
     expect(names).toEqual(['item 1', 'item 2', 'item 3', 'item 4', 'item 5']);
@@ -30,7 +38,11 @@ describe('statement cache', () => {
 
   it('keeps transactions and a changed schema working on reused statements', async () => {
     const { db } = open();
-    await db.schema.createTable('items').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('name', 'text').execute();
+    await db.schema
+      .createTable('items')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text')
+      .execute();
     await expect(
       db.transaction().execute(async (trx) => {
         await trx.insertInto('items').values({ id: 1, name: 'kept?' }).execute();

@@ -24,7 +24,17 @@ describe('Slots', () => {
     const results = await Promise.allSettled(Array.from({ length: 9 }, (_, i) => job(i)));
     expect(most).toBe(2);
     expect(started).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect(results.map((r) => r.status)).toEqual([
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
     expect(slots.load).toEqual({ running: 0, waiting: 0 });
   });
 
@@ -41,8 +51,12 @@ describe('picture uploads share the decode slots', () => {
       const c = new TestClient(server.baseUrl);
       await c.login(user.email, user.password);
       // Small files that unpack to 9 million pixels each.
-      const png = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#a0a0a0' } }).png().toBuffer();
-      const ids = await Promise.all(Array.from({ length: 6 }, async () => (await c.post('/simulations', { uuid: uuid() })).json._id as string));
+      const png = await sharp({ create: { width: 3000, height: 3000, channels: 3, background: '#a0a0a0' } })
+        .png()
+        .toBuffer();
+      const ids = await Promise.all(
+        Array.from({ length: 6 }, async () => (await c.post('/simulations', { uuid: uuid() })).json._id as string),
+      );
 
       let most = 0;
       let queued = false;

@@ -15,7 +15,11 @@ const unit = [p(0, 0), p(1, 0), p(1, 1), p(0, 1)];
 describe('homographyFromPoints', () => {
   const cases: Array<[string, Point[], Point[]]> = [
     ['unit square onto a perspective quad', unit, [p(0.1, 0.2), p(0.9, 0.1), p(0.8, 0.95), p(0.15, 0.7)]],
-    ['picture pixels onto photo pixels', [p(0, 512), p(0, 0), p(512, 0), p(512, 512)], [p(120, 700), p(140, 210), p(610, 260), p(590, 650)]],
+    [
+      'picture pixels onto photo pixels',
+      [p(0, 512), p(0, 0), p(512, 0), p(512, 512)],
+      [p(120, 700), p(140, 210), p(610, 260), p(590, 650)],
+    ],
     ['large coordinates', [p(0, 0), p(8000, 0), p(8000, 6000), p(0, 6000)], [p(1500, 1200), p(7000, 900), p(7600, 5800), p(900, 5100)]],
     ['mirrored order', unit, [p(1, 0), p(0, 0), p(0, 1), p(1, 1)]],
   ];

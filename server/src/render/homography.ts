@@ -31,11 +31,16 @@ export class DegenerateQuadError extends Error {
  */
 export function isDegenerateQuad(q: readonly Point[], relativeTolerance = 1e-9): boolean {
   if (q.length !== 4) return true;
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (const p of q) {
     if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) return true;
-    minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x);
-    minY = Math.min(minY, p.y); maxY = Math.max(maxY, p.y);
+    minX = Math.min(minX, p.x);
+    maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y);
+    maxY = Math.max(maxY, p.y);
   }
   const extent = Math.max(maxX - minX, maxY - minY);
   if (extent === 0) return true;
@@ -85,7 +90,12 @@ export function homographyFromPoints(from: readonly Point[], to: readonly Point[
 /** The projective mapping of the unit square's corners (0,0), (1,0), (1,1), (0,1) onto `to`. */
 export function squareToQuad(to: readonly Point[]): Homography {
   return homographyFromPoints(
-    [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }],
+    [
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+      { x: 0, y: 1 },
+    ],
     to,
   );
 }
@@ -122,18 +132,29 @@ export function invertHomography(h: Homography): Homography {
     throw new DegenerateQuadError('The homography is singular and cannot be inverted');
   }
   const inv: Homography = [
-    A / det, -(b * l - c * k) / det, (b * f - c * e) / det,
-    B / det, (a * l - c * g) / det, -(a * f - c * d) / det,
-    C / det, -(a * k - b * g) / det, (a * e - b * d) / det,
+    A / det,
+    -(b * l - c * k) / det,
+    (b * f - c * e) / det,
+    B / det,
+    (a * l - c * g) / det,
+    -(a * f - c * d) / det,
+    C / det,
+    -(a * k - b * g) / det,
+    (a * e - b * d) / det,
   ];
   return rescale(inv);
 }
 
 /** Similarity transform that moves the points' centroid to 0 and their mean distance to √2. */
 function normaliser(points: readonly Point[]): Homography {
-  let cx = 0, cy = 0;
-  for (const p of points) { cx += p.x; cy += p.y; }
-  cx /= points.length; cy /= points.length;
+  let cx = 0,
+    cy = 0;
+  for (const p of points) {
+    cx += p.x;
+    cy += p.y;
+  }
+  cx /= points.length;
+  cy /= points.length;
   let mean = 0;
   for (const p of points) mean += Math.hypot(p.x - cx, p.y - cy);
   mean /= points.length;

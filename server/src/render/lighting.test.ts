@@ -32,8 +32,14 @@ function shadowedWall(shade: (x: number) => number): Buffer {
   }
   return data;
 }
-const wallJpeg = (raw: Buffer) => sharp(raw, { raw: { width: W, height: H, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
-const DOOR = () => sharp({ create: { width: 96, height: 64, channels: 4, background: { r: 150, g: 150, b: 150, alpha: 1 } } }).png().toBuffer();
+const wallJpeg = (raw: Buffer) =>
+  sharp(raw, { raw: { width: W, height: H, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+const DOOR = () =>
+  sharp({ create: { width: 96, height: 64, channels: 4, background: { r: 150, g: 150, b: 150, alpha: 1 } } })
+    .png()
+    .toBuffer();
 
 async function lumaRow(jpeg: Buffer, y: number, x0: number, x1: number): Promise<number[]> {
   const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
@@ -48,7 +54,9 @@ async function lumaRow(jpeg: Buffer, y: number, x0: number, x1: number): Promise
 function correlation(a: number[], b: number[]): number {
   const ma = a.reduce((s, v) => s + v, 0) / a.length;
   const mb = b.reduce((s, v) => s + v, 0) / b.length;
-  let ab = 0, aa = 0, bb = 0;
+  let ab = 0,
+    aa = 0,
+    bb = 0;
   for (let i = 0; i < a.length; i++) {
     ab += (a[i] - ma) * (b[i] - mb);
     aa += (a[i] - ma) ** 2;
@@ -69,7 +77,11 @@ describe('light carried onto the product', () => {
   ])('%s: the luminance across the product follows the photo (correlation >= 0.9)', async (_name, shade) => {
     const photo = await wallJpeg(shadowedWall(shade));
     const door = await DOOR();
-    const lit = await renderComposite({ background: photo, products: [{ picture: door, positions: QUAD, lighting: true }], warpPool: false });
+    const lit = await renderComposite({
+      background: photo,
+      products: [{ picture: door, positions: QUAD, lighting: true }],
+      warpPool: false,
+    });
     const flat = await renderComposite({ background: photo, products: [{ picture: door, positions: QUAD }], warpPool: false });
     const photoRow = await lumaRow(photo, ROW, X0, X1);
     const litRow = await lumaRow(lit, ROW, X0, X1);
@@ -86,7 +98,11 @@ describe('light carried onto the product', () => {
 
   test('a black opening inside the quad is clamped: the door darkens but does not turn black', async () => {
     const photo = await wallJpeg(shadowedWall((x) => (x > 0.3 && x < 0.7 ? 0 : 1)));
-    const lit = await renderComposite({ background: photo, products: [{ picture: await DOOR(), positions: QUAD, lighting: true }], warpPool: false });
+    const lit = await renderComposite({
+      background: photo,
+      products: [{ picture: await DOOR(), positions: QUAD, lighting: true }],
+      warpPool: false,
+    });
     const row = await lumaRow(lit, ROW, X0, X1);
     expect(Math.min(...row)).toBeGreaterThanOrEqual(150 * MIN_GAIN - 4);
     expect(Math.max(...row)).toBeLessThanOrEqual(150 * MAX_GAIN + 4);
@@ -98,7 +114,9 @@ describe('light carried onto the product', () => {
     const black = gainsFromLuminance(new Array(LIGHT_GRID * LIGHT_GRID).fill(0));
     expect(new Set(black)).toEqual(new Set([(1 - MIN_GAIN) / GAIN_STEP]));
     // left half dark, right half bright: clamped at both ends, smooth across the middle
-    const split = gainsFromLuminance(Array.from({ length: LIGHT_GRID * LIGHT_GRID }, (_, k) => (k % LIGHT_GRID < LIGHT_GRID / 2 ? 0.02 : 0.8)));
+    const split = gainsFromLuminance(
+      Array.from({ length: LIGHT_GRID * LIGHT_GRID }, (_, k) => (k % LIGHT_GRID < LIGHT_GRID / 2 ? 0.02 : 0.8)),
+    );
     const row = Array.from(split.subarray(0, LIGHT_GRID));
     expect(row[0]).toBe(0);
     expect(row.at(-1)).toBe((MAX_GAIN - MIN_GAIN) / GAIN_STEP);
@@ -111,11 +129,20 @@ describe('light carried onto the product', () => {
     const before = lightMapFor(raster, QUAD);
     const photo = await wallJpeg(raw);
     // a dark first product over the same quad does not change the second one's light
-    const black = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } }).png().toBuffer();
-    const one = await renderComposite({ background: photo, products: [{ picture: await DOOR(), positions: QUAD, lighting: true }], warpPool: false });
+    const black = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } })
+      .png()
+      .toBuffer();
+    const one = await renderComposite({
+      background: photo,
+      products: [{ picture: await DOOR(), positions: QUAD, lighting: true }],
+      warpPool: false,
+    });
     const two = await renderComposite({
       background: photo,
-      products: [{ picture: black, positions: QUAD }, { picture: await DOOR(), positions: QUAD, lighting: true }],
+      products: [
+        { picture: black, positions: QUAD },
+        { picture: await DOOR(), positions: QUAD, lighting: true },
+      ],
       warpPool: false,
     });
     expect(await lumaRow(two, ROW, X0, X1)).toEqual(await lumaRow(one, ROW, X0, X1));
@@ -126,14 +153,16 @@ describe('light carried onto the product', () => {
 describe('with the switch off', () => {
   /** A fixed photo and a half-transparent picture in perspective, made without any codec. */
   function fixture() {
-    const w = 240, h = 180;
+    const w = 240,
+      h = 180;
     const target = new Uint8Array(w * h * 3);
     for (let i = 0; i < w * h; i++) {
       target[i * 3] = (i * 7) & 255;
       target[i * 3 + 1] = (i * 13) & 255;
       target[i * 3 + 2] = (i >> 3) & 255;
     }
-    const pw = 50, ph = 40;
+    const pw = 50,
+      ph = 40;
     const pic = new Uint8Array(pw * ph * 4);
     for (let y = 0; y < ph; y++) {
       for (let x = 0; x < pw; x++) {
@@ -144,16 +173,26 @@ describe('with the switch off', () => {
         pic[o + 3] = x < 5 ? x * 50 : 255;
       }
     }
-    return { target: { width: w, height: h, channels: 3 as const, data: target }, picture: preparePicture({ width: pw, height: ph, data: pic }) };
+    return {
+      target: { width: w, height: h, channels: 3 as const, data: target },
+      picture: preparePicture({ width: pw, height: ph, data: pic }),
+    };
   }
-  const quad = [{ x: 30.3, y: 160.7 }, { x: 40.2, y: 20.1 }, { x: 200.6, y: 45.5 }, { x: 190.1, y: 150.2 }];
+  const quad = [
+    { x: 30.3, y: 160.7 },
+    { x: 40.2, y: 20.1 },
+    { x: 200.6, y: 45.5 },
+    { x: 190.1, y: 150.2 },
+  ];
 
   test('the warp draws byte for byte what it drew before light maps existed', () => {
     const { target, picture } = fixture();
     const plan = planWarp(picture, quad);
     warpWithInverse(target, picture, plan.inverse, plan.box);
     // the digest of this drawing as the warp made it before the lighting composite was added
-    expect(crypto.createHash('sha256').update(target.data).digest('hex')).toBe('714e71f245e9dc7f328f5c075f47c67a19ed9aee258fb50a7674ad06afdf1705');
+    expect(crypto.createHash('sha256').update(target.data).digest('hex')).toBe(
+      '714e71f245e9dc7f328f5c075f47c67a19ed9aee258fb50a7674ad06afdf1705',
+    );
   });
 
   test('a rendering with the switch off is the rendering without the field', async () => {
@@ -174,7 +213,7 @@ test("the app's preview computes the same gains and constants from the same cell
     server.GAIN_STEP,
   ]);
   let seed = 7;
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   for (let n = 0; n < 20; n++) {
     const cells = Array.from({ length: LIGHT_GRID * LIGHT_GRID }, () => Math.round(random() ** (1 + n / 5) * 255) / 255);
     expect(Buffer.from(app.gainsFromLuminance(cells)).equals(Buffer.from(server.gainsFromLuminance(cells)))).toBe(true);

@@ -63,7 +63,10 @@ export function cellLuminance(photo: Raster, positions: readonly Point[], grid =
           const y1 = Math.min(H - 1, y0 + 1);
           const fx = x - x0;
           const fy = y - y0;
-          const p00 = (y0 * W + x0) * C, p01 = (y0 * W + x1) * C, p10 = (y1 * W + x0) * C, p11 = (y1 * W + x1) * C;
+          const p00 = (y0 * W + x0) * C,
+            p01 = (y0 * W + x1) * C,
+            p10 = (y1 * W + x0) * C,
+            p11 = (y1 * W + x1) * C;
           const l00 = luma(data[p00], data[p00 + 1], data[p00 + 2]);
           const l01 = luma(data[p01], data[p01 + 1], data[p01 + 2]);
           const l10 = luma(data[p10], data[p10 + 1], data[p10 + 2]);

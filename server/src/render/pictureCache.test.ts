@@ -4,7 +4,11 @@ import { renderComposite } from './renderComposite';
 import * as warp from './warp';
 import type { RgbaPicture } from './warp';
 
-const solid = (size: number, value: number): RgbaPicture => ({ width: size, height: size, data: new Uint8Array(size * size * 4).fill(value) });
+const solid = (size: number, value: number): RgbaPicture => ({
+  width: size,
+  height: size,
+  data: new Uint8Array(size * size * 4).fill(value),
+});
 
 describe('PictureCache', () => {
   test('decodes each distinct picture once and serves reduced sizes from it', async () => {
@@ -53,16 +57,34 @@ describe('PictureCache', () => {
   test('does not keep a failed decoding', async () => {
     const cache = new PictureCache();
     const bad = Buffer.from('x');
-    await expect(cache.prepared(bad, 8, 8, async () => { throw new Error('broken'); })).rejects.toThrow('broken');
+    await expect(
+      cache.prepared(bad, 8, 8, async () => {
+        throw new Error('broken');
+      }),
+    ).rejects.toThrow('broken');
     expect(cache.size).toBe(0);
     const ok = await cache.prepared(bad, 8, 8, async () => solid(8, 1));
     expect(ok.width).toBe(8);
   });
 
   test('renderings with and without the cache are identical', async () => {
-    const background = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#808080' } }).png().toBuffer();
-    const picture = await sharp({ create: { width: 200, height: 200, channels: 4, background: { r: 200, g: 40, b: 40, alpha: 0.8 } } }).png().toBuffer();
-    const products = [{ picture, positions: [{ x: 0.1, y: 0.9 }, { x: 0.15, y: 0.1 }, { x: 0.8, y: 0.2 }, { x: 0.85, y: 0.8 }] }];
+    const background = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#808080' } })
+      .png()
+      .toBuffer();
+    const picture = await sharp({ create: { width: 200, height: 200, channels: 4, background: { r: 200, g: 40, b: 40, alpha: 0.8 } } })
+      .png()
+      .toBuffer();
+    const products = [
+      {
+        picture,
+        positions: [
+          { x: 0.1, y: 0.9 },
+          { x: 0.15, y: 0.1 },
+          { x: 0.8, y: 0.2 },
+          { x: 0.85, y: 0.8 },
+        ],
+      },
+    ];
     const cache = new PictureCache();
     const cached1 = await renderComposite({ background, products, pictureCache: cache });
     const cached2 = await renderComposite({ background, products, pictureCache: cache });

@@ -35,8 +35,11 @@ function halvePicture(picture, halveX, halveY) {
     for (let x = 0; x < w; x++, o++) {
       const x0 = x * sx;
       const x1 = x0 + sx - 1 < width ? x0 + sx - 1 : width - 1;
-      const p0 = src[r0 + x0], p1 = src[r0 + x1], p2 = src[r1 + x0], p3 = src[r1 + x1];
-      if (((p0 & p1 & p2 & p3) >>> AS & 255) === 255) {
+      const p0 = src[r0 + x0],
+        p1 = src[r0 + x1],
+        p2 = src[r1 + x0],
+        p3 = src[r1 + x1];
+      if ((((p0 & p1 & p2 & p3) >>> AS) & 255) === 255) {
         // All opaque: average the four bytes of each lane pair at once (two lanes of
         // 16 bits per word, so the sums cannot overflow into each other).
         const even = (p0 & 0xff00ff) + (p1 & 0xff00ff) + (p2 & 0xff00ff) + (p3 & 0xff00ff);
@@ -44,7 +47,10 @@ function halvePicture(picture, halveX, halveY) {
         out[o] = (((even + 0x20002) >>> 2) & 0xff00ff) | ((((odd + 0x20002) >>> 2) & 0xff00ff) << 8);
         continue;
       }
-      const a0 = (p0 >>> AS) & 255, a1 = (p1 >>> AS) & 255, a2 = (p2 >>> AS) & 255, a3 = (p3 >>> AS) & 255;
+      const a0 = (p0 >>> AS) & 255,
+        a1 = (p1 >>> AS) & 255,
+        a2 = (p2 >>> AS) & 255,
+        a3 = (p3 >>> AS) & 255;
       const a = a0 + a1 + a2 + a3;
       if (a === 0) continue;
       const r = (((p0 >>> RS) & 255) * a0 + ((p1 >>> RS) & 255) * a1 + ((p2 >>> RS) & 255) * a2 + ((p3 >>> RS) & 255) * a3) / a + 0.5;

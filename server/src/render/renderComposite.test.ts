@@ -29,7 +29,8 @@ const GREY = { r: 100, g: 110, b: 120 };
 
 describe('renderComposite', () => {
   test('a single-colour picture lands on the normalised quad as the homography says', async () => {
-    const W = 320, H = 240;
+    const W = 320,
+      H = 240;
     const positions = [p(0.2, 0.85), p(0.25, 0.15), p(0.75, 0.2), p(0.7, 0.8)];
     const jpeg = await renderComposite({
       background: await solid(W, H, GREY, 'jpeg'),
@@ -42,11 +43,22 @@ describe('renderComposite', () => {
     const quad = positions.map((q) => p(q.x * W, q.y * H));
     const forward = homographyFromPoints(pictureCorners(1, 1), quad);
     // Inside: picture positions well away from its edges; outside: just beyond them.
-    for (const [u, v] of [[0.5, 0.5], [0.15, 0.15], [0.85, 0.2], [0.2, 0.85], [0.85, 0.85]]) {
+    for (const [u, v] of [
+      [0.5, 0.5],
+      [0.15, 0.15],
+      [0.85, 0.2],
+      [0.2, 0.85],
+      [0.85, 0.85],
+    ]) {
       const t = mapPoint(forward, p(u, v));
       near(out.at(t.x, t.y), [230, 30, 30]);
     }
-    for (const [u, v] of [[-0.1, 0.5], [1.1, 0.5], [0.5, -0.1], [0.5, 1.1]]) {
+    for (const [u, v] of [
+      [-0.1, 0.5],
+      [1.1, 0.5],
+      [0.5, -0.1],
+      [0.5, 1.1],
+    ]) {
       const t = mapPoint(forward, p(u, v));
       near(out.at(t.x, t.y), [GREY.r, GREY.g, GREY.b]);
     }
@@ -58,7 +70,9 @@ describe('renderComposite', () => {
     const centre = [p(0.25, 0.75), p(0.25, 0.25), p(0.75, 0.25), p(0.75, 0.75)];
     const halfTransparent = await sharp({
       create: { width: 400, height: 400, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } }, // shrunk when drawn
-    }).png().toBuffer();
+    })
+      .png()
+      .toBuffer();
     const jpeg = await renderComposite({
       background: await solid(200, 200, { r: 255, g: 255, b: 255 }),
       products: [
@@ -77,8 +91,16 @@ describe('renderComposite', () => {
   test('a background with transparency and a greyscale one come out as RGB on white', async () => {
     const clear = await solid(20, 20, { r: 0, g: 0, b: 0, alpha: 0 });
     near((await decode(await renderComposite({ background: clear, products: [] }))).at(10, 10), [255, 255, 255]);
-    const grey = await sharp({ create: { width: 20, height: 20, channels: 3, background: { r: 60, g: 60, b: 60 } } }).greyscale().jpeg().toBuffer();
-    const out = await decode(await renderComposite({ background: grey, products: [{ picture: await solid(4, 4, { r: 255, g: 0, b: 0 }), positions: [p(0, 1), p(0, 0), p(0.5, 0), p(0.5, 1)] }] }));
+    const grey = await sharp({ create: { width: 20, height: 20, channels: 3, background: { r: 60, g: 60, b: 60 } } })
+      .greyscale()
+      .jpeg()
+      .toBuffer();
+    const out = await decode(
+      await renderComposite({
+        background: grey,
+        products: [{ picture: await solid(4, 4, { r: 255, g: 0, b: 0 }), positions: [p(0, 1), p(0, 0), p(0.5, 0), p(0.5, 1)] }],
+      }),
+    );
     near(out.at(5, 10), [255, 0, 0]);
     near(out.at(15, 10), [60, 60, 60]);
   });
@@ -115,19 +137,31 @@ describe('renderComposite', () => {
 
   test.each([
     ['a background that is not a picture', async () => ({ background: Buffer.from('not a picture'), products: [] })],
-    ['a product picture that is not a picture', async () => ({
-      background: await solid(10, 10, GREY),
-      products: [{ picture: Buffer.from('<html>'), positions: [p(0, 1), p(0, 0), p(1, 0), p(1, 1)] }],
-    })],
-    ['positions with three corners', async () => ({
-      background: await solid(10, 10, GREY),
-      products: [{ picture: await solid(4, 4, GREY), positions: [p(0, 1), p(0, 0), p(1, 0)] }],
-    })],
-    ['positions with a missing coordinate', async () => ({
-      background: await solid(10, 10, GREY),
-      products: [{ picture: await solid(4, 4, GREY), positions: [p(0, 1), p(0, 0), { x: 1 } as Point, p(1, 1)] }],
-    })],
-    ['a background above the pixel limit', async () => ({ background: await solid(300, 300, GREY), products: [], limitInputPixels: 10_000 })],
+    [
+      'a product picture that is not a picture',
+      async () => ({
+        background: await solid(10, 10, GREY),
+        products: [{ picture: Buffer.from('<html>'), positions: [p(0, 1), p(0, 0), p(1, 0), p(1, 1)] }],
+      }),
+    ],
+    [
+      'positions with three corners',
+      async () => ({
+        background: await solid(10, 10, GREY),
+        products: [{ picture: await solid(4, 4, GREY), positions: [p(0, 1), p(0, 0), p(1, 0)] }],
+      }),
+    ],
+    [
+      'positions with a missing coordinate',
+      async () => ({
+        background: await solid(10, 10, GREY),
+        products: [{ picture: await solid(4, 4, GREY), positions: [p(0, 1), p(0, 0), { x: 1 } as Point, p(1, 1)] }],
+      }),
+    ],
+    [
+      'a background above the pixel limit',
+      async () => ({ background: await solid(300, 300, GREY), products: [], limitInputPixels: 10_000 }),
+    ],
   ])('refuses %s with a RenderInputError', async (_name, make) => {
     await expect(renderComposite(await make())).rejects.toBeInstanceOf(RenderInputError);
   });

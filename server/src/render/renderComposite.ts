@@ -62,9 +62,7 @@ export function isValidPositions(positions: unknown): positions is Point[] {
   return (
     Array.isArray(positions) &&
     positions.length === 4 &&
-    positions.every(
-      (p) => p !== null && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y),
-    )
+    positions.every((p) => p !== null && typeof p === 'object' && Number.isFinite((p as Point).x) && Number.isFinite((p as Point).y))
   );
 }
 
@@ -121,13 +119,15 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
   if (pool) await pool.drawAll(background, drawn);
   else for (const p of drawn) warpWithInverse(background, p.picture, p.plan.inverse, p.plan.box, p.plan.light);
 
-  return sharp(background.data, {
-    raw: { width: background.width, height: background.height, channels: background.channels },
-  })
-    // Without the optional second Huffman pass: about 5% larger files, encoded in
-    // about two thirds of the time.
-    .jpeg({ quality, optimiseCoding: false })
-    .toBuffer();
+  return (
+    sharp(background.data, {
+      raw: { width: background.width, height: background.height, channels: background.channels },
+    })
+      // Without the optional second Huffman pass: about 5% larger files, encoded in
+      // about two thirds of the time.
+      .jpeg({ quality, optimiseCoding: false })
+      .toBuffer()
+  );
 }
 
 /**

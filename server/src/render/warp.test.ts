@@ -38,8 +38,10 @@ const RED: Rgba = [220, 20, 30, 255];
 function edgeDistance(q: Point[], x: number, y: number): number {
   let best = Infinity;
   for (let i = 0; i < 4; i++) {
-    const a = q[i], b = q[(i + 1) % 4];
-    const dx = b.x - a.x, dy = b.y - a.y;
+    const a = q[i],
+      b = q[(i + 1) % 4];
+    const dx = b.x - a.x,
+      dy = b.y - a.y;
     const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / (dx * dx + dy * dy)));
     best = Math.min(best, Math.hypot(x - a.x - t * dx, y - a.y - t * dy));
   }
@@ -50,7 +52,8 @@ function inside(q: Point[], x: number, y: number): boolean {
   // Quads run clockwise on the screen: the interior is on the same side of every edge.
   let sign = 0;
   for (let i = 0; i < 4; i++) {
-    const a = q[i], b = q[(i + 1) % 4];
+    const a = q[i],
+      b = q[(i + 1) % 4];
     const s = Math.sign((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x));
     if (s !== 0 && sign !== 0 && s !== sign) return false;
     if (s !== 0) sign = s;
@@ -62,11 +65,16 @@ describe('warpPictureOnto', () => {
   test('a single-colour picture covers exactly the pixels inside a perspective quad', () => {
     const target = solidRaster(160, 120, 3, GREY);
     const quad = [p(30, 100), p(40, 15), p(130, 30), p(120, 95)];
-    warpPictureOnto(target, picture(32, 32, () => RED), quad);
+    warpPictureOnto(
+      target,
+      picture(32, 32, () => RED),
+      quad,
+    );
     let checked = 0;
     for (let y = 0; y < target.height; y++) {
       for (let x = 0; x < target.width; x++) {
-        const cx = x + 0.5, cy = y + 0.5;
+        const cx = x + 0.5,
+          cy = y + 0.5;
         if (edgeDistance(quad, cx, cy) < 0.75) continue; // antialiased edge pixels
         expect(pixel(target, x, y)).toEqual(inside(quad, cx, cy) ? RED.slice(0, 3) : GREY.slice(0, 3));
         checked++;
@@ -114,7 +122,11 @@ describe('warpPictureOnto', () => {
   test('edge pixels are blended by the part the quad covers; whole-pixel edges stay crisp', () => {
     const target = solidRaster(30, 10, 3, [0, 0, 0]);
     // A magnified 2x2 picture: the edge width is still one target pixel.
-    warpPictureOnto(target, picture(2, 2, () => [200, 200, 200, 255]), [p(5, 10), p(5, 0), p(20.5, 0), p(20.5, 10)]);
+    warpPictureOnto(
+      target,
+      picture(2, 2, () => [200, 200, 200, 255]),
+      [p(5, 10), p(5, 0), p(20.5, 0), p(20.5, 10)],
+    );
     const row = Array.from({ length: 30 }, (_, x) => pixel(target, x, 5)[0]);
     expect(row.slice(0, 5)).toEqual([0, 0, 0, 0, 0]);
     expect(row.slice(5, 20)).toEqual(new Array(15).fill(200));
@@ -125,25 +137,49 @@ describe('warpPictureOnto', () => {
 
   test('an RGBA target gets the combined alpha', () => {
     const target = solidRaster(10, 10, 4, [0, 0, 0, 0]);
-    warpPictureOnto(target, picture(4, 4, () => [200, 100, 50, 128]), [p(0, 10), p(0, 0), p(10, 0), p(10, 10)]);
+    warpPictureOnto(
+      target,
+      picture(4, 4, () => [200, 100, 50, 128]),
+      [p(0, 10), p(0, 0), p(10, 0), p(10, 10)],
+    );
     expect(pixel(target, 5, 5)).toEqual([100, 50, 25, 128]);
   });
 
   test('later pictures are drawn over earlier ones', () => {
     const target = solidRaster(20, 20, 3, GREY);
     const full = [p(0, 20), p(0, 0), p(20, 0), p(20, 20)];
-    warpPictureOnto(target, picture(2, 2, () => RED), full);
-    warpPictureOnto(target, picture(2, 2, () => [0, 200, 0, 255]), [p(5, 15), p(5, 5), p(15, 5), p(15, 15)]);
+    warpPictureOnto(
+      target,
+      picture(2, 2, () => RED),
+      full,
+    );
+    warpPictureOnto(
+      target,
+      picture(2, 2, () => [0, 200, 0, 255]),
+      [p(5, 15), p(5, 5), p(15, 5), p(15, 15)],
+    );
     expect(pixel(target, 10, 10)).toEqual([0, 200, 0]);
     expect(pixel(target, 2, 2)).toEqual(RED.slice(0, 3));
   });
 
   test('clips quads that reach past the target and ignores quads outside it', () => {
     const target = solidRaster(20, 20, 3, GREY);
-    expect(warpPictureOnto(target, picture(2, 2, () => RED), [p(-50, 80), p(-50, -50), p(10, -50), p(10, 80)])).toBeGreaterThan(0);
+    expect(
+      warpPictureOnto(
+        target,
+        picture(2, 2, () => RED),
+        [p(-50, 80), p(-50, -50), p(10, -50), p(10, 80)],
+      ),
+    ).toBeGreaterThan(0);
     expect(pixel(target, 5, 19)).toEqual(RED.slice(0, 3));
     expect(pixel(target, 15, 0)).toEqual(GREY.slice(0, 3));
-    expect(warpPictureOnto(target, picture(2, 2, () => RED), [p(30, 50), p(30, 30), p(50, 30), p(50, 50)])).toBe(0);
+    expect(
+      warpPictureOnto(
+        target,
+        picture(2, 2, () => RED),
+        [p(30, 50), p(30, 30), p(50, 30), p(50, 50)],
+      ),
+    ).toBe(0);
   });
 
   test.each([
@@ -151,7 +187,11 @@ describe('warpPictureOnto', () => {
     ['non-convex (a corner pushed inside)', [p(10, 50), p(10, 10), p(50, 10), p(20, 20)]],
   ])('a %s quad draws nothing beyond its bounding box and its edge pixels', (_name, quad) => {
     const target = solidRaster(60, 60, 3, GREY);
-    warpPictureOnto(target, picture(8, 8, () => RED), quad);
+    warpPictureOnto(
+      target,
+      picture(8, 8, () => RED),
+      quad,
+    );
     for (let y = 0; y < 60; y++) {
       for (let x = 0; x < 60; x++) {
         if (x < 9 || x > 51 || y < 9 || y > 51) expect(pixel(target, x, y)).toEqual(GREY.slice(0, 3));
@@ -161,7 +201,13 @@ describe('warpPictureOnto', () => {
 
   test('a symmetric bow-tie has no projective mapping from a rectangle and is refused', () => {
     const bowTie = [p(10, 50), p(10, 10), p(50, 50), p(50, 10)];
-    expect(() => warpPictureOnto(solidRaster(60, 60, 3, GREY), picture(8, 8, () => RED), bowTie)).toThrow(DegenerateQuadError);
+    expect(() =>
+      warpPictureOnto(
+        solidRaster(60, 60, 3, GREY),
+        picture(8, 8, () => RED),
+        bowTie,
+      ),
+    ).toThrow(DegenerateQuadError);
   });
 
   test('a prepared picture can be drawn repeatedly with the same result', () => {
@@ -175,10 +221,43 @@ describe('warpPictureOnto', () => {
   });
 
   test.each([
-    ['picture data of the wrong length', () => warpPictureOnto(solidRaster(4, 4, 3, GREY), { width: 4, height: 4, data: new Uint8Array(10) }, [p(0, 4), p(0, 0), p(4, 0), p(4, 4)])],
-    ['target data of the wrong length', () => warpPictureOnto({ width: 4, height: 4, channels: 3, data: new Uint8Array(5) }, picture(2, 2, () => RED), [p(0, 4), p(0, 0), p(4, 0), p(4, 4)])],
-    ['a quad of three corners', () => warpPictureOnto(solidRaster(4, 4, 3, GREY), picture(2, 2, () => RED), [p(0, 4), p(0, 0), p(4, 0)])],
-    ['a collapsed quad', () => warpPictureOnto(solidRaster(4, 4, 3, GREY), picture(2, 2, () => RED), [p(1, 1), p(1, 1), p(1, 1), p(1, 1)])],
+    [
+      'picture data of the wrong length',
+      () =>
+        warpPictureOnto(solidRaster(4, 4, 3, GREY), { width: 4, height: 4, data: new Uint8Array(10) }, [
+          p(0, 4),
+          p(0, 0),
+          p(4, 0),
+          p(4, 4),
+        ]),
+    ],
+    [
+      'target data of the wrong length',
+      () =>
+        warpPictureOnto(
+          { width: 4, height: 4, channels: 3, data: new Uint8Array(5) },
+          picture(2, 2, () => RED),
+          [p(0, 4), p(0, 0), p(4, 0), p(4, 4)],
+        ),
+    ],
+    [
+      'a quad of three corners',
+      () =>
+        warpPictureOnto(
+          solidRaster(4, 4, 3, GREY),
+          picture(2, 2, () => RED),
+          [p(0, 4), p(0, 0), p(4, 0)],
+        ),
+    ],
+    [
+      'a collapsed quad',
+      () =>
+        warpPictureOnto(
+          solidRaster(4, 4, 3, GREY),
+          picture(2, 2, () => RED),
+          [p(1, 1), p(1, 1), p(1, 1), p(1, 1)],
+        ),
+    ],
   ])('refuses %s', (_name, run) => {
     expect(run).toThrow();
   });

@@ -115,11 +115,7 @@ export function pictureCorners(width: number, height: number): [Point, Point, Po
  *
  * Throws DegenerateQuadError when three corners of the quad are collinear.
  */
-export function warpPictureOnto(
-  target: Raster,
-  picture: RgbaPicture | PreparedPicture,
-  quad: readonly Point[],
-): number {
+export function warpPictureOnto(target: Raster, picture: RgbaPicture | PreparedPicture, quad: readonly Point[]): number {
   const prepared = 'padded' in picture ? picture : preparePicture(picture);
   const { inverse, box } = planWarp(prepared, quad);
   return warpWithInverse(target, prepared, inverse, box);
@@ -140,10 +136,15 @@ export function planWarp(picture: { width: number; height: number }, quad: reado
   if (quad.length !== 4) throw new RangeError('A quad has exactly four corners');
   // Inverse mapping: target position -> picture position.
   const inverse = homographyFromPoints(quad, pictureCorners(picture.width, picture.height));
-  let minY = Infinity, maxY = -Infinity, minX = Infinity, maxX = -Infinity;
+  let minY = Infinity,
+    maxY = -Infinity,
+    minX = Infinity,
+    maxX = -Infinity;
   for (const p of quad) {
-    minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x);
-    minY = Math.min(minY, p.y); maxY = Math.max(maxY, p.y);
+    minX = Math.min(minX, p.x);
+    maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y);
+    maxY = Math.max(maxY, p.y);
   }
   // Edge pixels reach half a pixel beyond the quad; one pixel of slack covers them.
   return {
@@ -152,7 +153,12 @@ export function planWarp(picture: { width: number; height: number }, quad: reado
   };
 }
 
-export interface Box { x0: number; y0: number; x1: number; y1: number }
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
 
 /**
  * The core loop. `inverse` maps target positions to picture positions (continuous

@@ -24,15 +24,19 @@ const LIGHT_RUN = 8;
  * the cell centres, the nearest edge cell beyond them.
  */
 function gainAt(light, pw, ph, sx, sy) {
-  if (sx < 1) sx = 1; else if (sx > pw) sx = pw;
-  if (sy < 1) sy = 1; else if (sy > ph) sy = ph;
+  if (sx < 1) sx = 1;
+  else if (sx > pw) sx = pw;
+  if (sy < 1) sy = 1;
+  else if (sy > ph) sy = ph;
   const grid = light.grid;
   const last = grid - 1;
   // ((s - 0.5) / size) * grid - 0.5, without a division
   let lx = sx * light.scaleX - light.offsetX;
   let ly = sy * light.scaleY - light.offsetY;
-  if (lx < 0) lx = 0; else if (lx > last) lx = last;
-  if (ly < 0) ly = 0; else if (ly > last) ly = last;
+  if (lx < 0) lx = 0;
+  else if (lx > last) lx = last;
+  if (ly < 0) ly = 0;
+  else if (ly > last) ly = last;
   const cx = lx | 0;
   const cy = ly | 0;
   const cx1 = cx < last ? cx + 1 : cx;
@@ -41,7 +45,9 @@ function gainAt(light, pw, ph, sx, sy) {
   const tx = lx - cx;
   const ty = ly - cy;
   const g = light.gains;
-  return light.minGain + ((g[r0 + cx] * (1 - tx) + g[r0 + cx1] * tx) * (1 - ty) + (g[r1 + cx] * (1 - tx) + g[r1 + cx1] * tx) * ty) * light.step;
+  return (
+    light.minGain + ((g[r0 + cx] * (1 - tx) + g[r0 + cx1] * tx) * (1 - ty) + (g[r1 + cx] * (1 - tx) + g[r1 + cx1] * tx) * ty) * light.step
+  );
 }
 
 /**
@@ -81,13 +87,22 @@ function warpWithInverse(target, picture, inverse, box, light) {
   // Make the homogeneous weight positive where the picture is shown: map the
   // picture's centre forward (adjugate of the inverse) and test the weight there.
   {
-    const cx = pw / 2, cy = ph / 2;
+    const cx = pw / 2,
+      cy = ph / 2;
     const fx = (h4 * h8 - h5 * h7) * cx + (h2 * h7 - h1 * h8) * cy + (h1 * h5 - h2 * h4);
     const fy = (h5 * h6 - h3 * h8) * cx + (h0 * h8 - h2 * h6) * cy + (h2 * h3 - h0 * h5);
     const fw = (h3 * h7 - h4 * h6) * cx + (h1 * h6 - h0 * h7) * cy + (h0 * h4 - h1 * h3);
     const weight = h6 * (fx / fw) + h7 * (fy / fw) + h8;
     if (!(weight > 0)) {
-      h0 = -h0; h1 = -h1; h2 = -h2; h3 = -h3; h4 = -h4; h5 = -h5; h6 = -h6; h7 = -h7; h8 = -h8;
+      h0 = -h0;
+      h1 = -h1;
+      h2 = -h2;
+      h3 = -h3;
+      h4 = -h4;
+      h5 = -h5;
+      h6 = -h6;
+      h7 = -h7;
+      h8 = -h8;
     }
   }
   const minWeight = 1e-12 * (Math.abs(h6) + Math.abs(h7) + Math.abs(h8));
@@ -116,7 +131,10 @@ function warpWithInverse(target, picture, inverse, box, light) {
         offsetY: (0.5 * light.grid) / ph + 0.5,
       }
     : null;
-  let lightG0 = 1, lightD = 0, lightFrom = 0, lightNext = 0;
+  let lightG0 = 1,
+    lightD = 0,
+    lightFrom = 0,
+    lightNext = 0;
   const lines = new Float64Array(8); // per row: slope and offset of each edge distance
 
   const y0 = Math.max(0, box.y0);
@@ -127,20 +145,28 @@ function warpWithInverse(target, picture, inverse, box, light) {
 
   for (let y = y0; y <= y1; y++) {
     const yc = y + 0.5;
-    lines[0] = e0[0]; lines[1] = e0[1] * yc + e0[2];
-    lines[2] = e1[0]; lines[3] = e1[1] * yc + e1[2];
-    lines[4] = e2[0]; lines[5] = e2[1] * yc + e2[2];
-    lines[6] = e3[0]; lines[7] = e3[1] * yc + e3[2];
+    lines[0] = e0[0];
+    lines[1] = e0[1] * yc + e0[2];
+    lines[2] = e1[0];
+    lines[3] = e1[1] * yc + e1[2];
+    lines[4] = e2[0];
+    lines[5] = e2[1] * yc + e2[2];
+    lines[6] = e3[0];
+    lines[7] = e3[1] * yc + e3[2];
     const bw = h7 * yc + h8;
     // Outer span: weight positive and every edge distance >= -0.5.
     // Inner span: every edge distance >= +0.5 (full coverage).
-    let lo = -Infinity, hi = Infinity, ilo = -Infinity, ihi = Infinity;
+    let lo = -Infinity,
+      hi = Infinity,
+      ilo = -Infinity,
+      ihi = Infinity;
     let empty = false;
     if (h6 > 0) lo = (minWeight - bw) / h6;
     else if (h6 < 0) hi = (minWeight - bw) / h6;
     else if (bw <= minWeight) empty = true;
     for (let k = 0; k < 8 && !empty; k += 2) {
-      const a = lines[k], b = lines[k + 1];
+      const a = lines[k],
+        b = lines[k + 1];
       // a·xc + b >= -0.5 (outer) and a·xc + b >= 0.5 (inner)
       if (a > 0) {
         lo = Math.max(lo, (-0.5 - b) / a);
@@ -150,7 +176,10 @@ function warpWithInverse(target, picture, inverse, box, light) {
         ihi = Math.min(ihi, (0.5 - b) / a);
       } else {
         if (b < -0.5) empty = true;
-        if (b < 0.5) { ilo = Infinity; ihi = -Infinity; }
+        if (b < 0.5) {
+          ilo = Infinity;
+          ihi = -Infinity;
+        }
       }
     }
     if (empty || lo > hi) continue;
@@ -184,8 +213,10 @@ function warpWithInverse(target, picture, inverse, box, light) {
       const inv = 1 / nw;
       let px = nu * inv + 0.5;
       let py = nv * inv + 0.5;
-      if (px < minS) px = minS; else if (px > maxSx) px = maxSx;
-      if (py < minS) py = minS; else if (py > maxSy) py = maxSy;
+      if (px < minS) px = minS;
+      else if (px > maxSx) px = maxSx;
+      if (py < minS) py = minS;
+      else if (py > maxSy) py = maxSy;
       let gain = 1;
       if (lit) {
         // The gain changes slowly across the picture: it is computed exactly every
@@ -195,7 +226,8 @@ function warpWithInverse(target, picture, inverse, box, light) {
           const w2 = nw + LIGHT_RUN * h6;
           if (w2 > minWeight) {
             const inv2 = 1 / w2;
-            lightD = (gainAt(lightAt, pw, ph, (nu + LIGHT_RUN * h0) * inv2 + 0.5, (nv + LIGHT_RUN * h3) * inv2 + 0.5) - lightG0) * (1 / LIGHT_RUN);
+            lightD =
+              (gainAt(lightAt, pw, ph, (nu + LIGHT_RUN * h0) * inv2 + 0.5, (nv + LIGHT_RUN * h3) * inv2 + 0.5) - lightG0) * (1 / LIGHT_RUN);
           } else {
             lightD = 0;
           }
@@ -209,12 +241,18 @@ function warpWithInverse(target, picture, inverse, box, light) {
       const fx = px - ix;
       const fy = py - iy;
       const i00 = iy * stride + ix;
-      const p00 = src[i00], p01 = src[i00 + 1], p10 = src[i00 + stride], p11 = src[i00 + stride + 1];
+      const p00 = src[i00],
+        p01 = src[i00 + 1],
+        p10 = src[i00 + stride],
+        p11 = src[i00 + stride + 1];
       const gx = 1 - fx;
       const gy = 1 - fy;
-      if (coverage === 1 && ((p00 & p01 & p10 & p11) >>> AS & 255) === 255) {
+      if (coverage === 1 && (((p00 & p01 & p10 & p11) >>> AS) & 255) === 255) {
         // All four neighbours opaque: plain bilinear colour replaces the target.
-        const w00 = gx * gy * gain, w01 = fx * gy * gain, w10 = gx * fy * gain, w11 = fx * fy * gain;
+        const w00 = gx * gy * gain,
+          w01 = fx * gy * gain,
+          w10 = gx * fy * gain,
+          w11 = fx * fy * gain;
         out[o] = ((p00 >>> RS) & 255) * w00 + ((p01 >>> RS) & 255) * w01 + ((p10 >>> RS) & 255) * w10 + ((p11 >>> RS) & 255) * w11;
         out[o + 1] = ((p00 >>> GS) & 255) * w00 + ((p01 >>> GS) & 255) * w01 + ((p10 >>> GS) & 255) * w10 + ((p11 >>> GS) & 255) * w11;
         out[o + 2] = ((p00 >>> BS) & 255) * w00 + ((p01 >>> BS) & 255) * w01 + ((p10 >>> BS) & 255) * w10 + ((p11 >>> BS) & 255) * w11;
@@ -230,9 +268,15 @@ function warpWithInverse(target, picture, inverse, box, light) {
       if (alpha < 0.5) continue;
       const keep = 1 - alpha / 255;
       const k = (coverage / 255) * gain;
-      out[o] = (((p00 >>> RS) & 255) * a00 + ((p01 >>> RS) & 255) * a01 + ((p10 >>> RS) & 255) * a10 + ((p11 >>> RS) & 255) * a11) * k + out[o] * keep;
-      out[o + 1] = (((p00 >>> GS) & 255) * a00 + ((p01 >>> GS) & 255) * a01 + ((p10 >>> GS) & 255) * a10 + ((p11 >>> GS) & 255) * a11) * k + out[o + 1] * keep;
-      out[o + 2] = (((p00 >>> BS) & 255) * a00 + ((p01 >>> BS) & 255) * a01 + ((p10 >>> BS) & 255) * a10 + ((p11 >>> BS) & 255) * a11) * k + out[o + 2] * keep;
+      out[o] =
+        (((p00 >>> RS) & 255) * a00 + ((p01 >>> RS) & 255) * a01 + ((p10 >>> RS) & 255) * a10 + ((p11 >>> RS) & 255) * a11) * k +
+        out[o] * keep;
+      out[o + 1] =
+        (((p00 >>> GS) & 255) * a00 + ((p01 >>> GS) & 255) * a01 + ((p10 >>> GS) & 255) * a10 + ((p11 >>> GS) & 255) * a11) * k +
+        out[o + 1] * keep;
+      out[o + 2] =
+        (((p00 >>> BS) & 255) * a00 + ((p01 >>> BS) & 255) * a01 + ((p10 >>> BS) & 255) * a10 + ((p11 >>> BS) & 255) * a11) * k +
+        out[o + 2] * keep;
       if (C === 4) out[o + 3] = alpha + out[o + 3] * keep;
     }
   }

@@ -63,11 +63,50 @@ function drawnOnOneThread(target: Raster, list: PoolProduct[]): Raster {
 
 const CASES: Array<[string, 3 | 4, Array<[PreparedPicture, keyof typeof QUADS]>]> = [
   ['one product in perspective', 3, [[door, 'perspective']]],
-  ['products clipped at every side', 3, [[door, 'clippedLeftTop'], [pane, 'clippedBottomRight']]],
-  ['overlapping products keep their order', 3, [[door, 'perspective'], [pane, 'overlapping'], [door, 'tiny']]],
-  ['alpha target, with a picture outside it', 4, [[pane, 'wholeTarget'], [door, 'overlapping'], [door, 'outside']]],
-  ['a picture in unshared memory', 3, [[plainPane, 'wholeTarget'], [door, 'clippedLeftTop']]],
-  ['pictures shown by several products, between others', 3, [[plainPane, 'wholeTarget'], [door, 'overlapping'], [plainPane, 'perspective'], [door, 'tiny']]],
+  [
+    'products clipped at every side',
+    3,
+    [
+      [door, 'clippedLeftTop'],
+      [pane, 'clippedBottomRight'],
+    ],
+  ],
+  [
+    'overlapping products keep their order',
+    3,
+    [
+      [door, 'perspective'],
+      [pane, 'overlapping'],
+      [door, 'tiny'],
+    ],
+  ],
+  [
+    'alpha target, with a picture outside it',
+    4,
+    [
+      [pane, 'wholeTarget'],
+      [door, 'overlapping'],
+      [door, 'outside'],
+    ],
+  ],
+  [
+    'a picture in unshared memory',
+    3,
+    [
+      [plainPane, 'wholeTarget'],
+      [door, 'clippedLeftTop'],
+    ],
+  ],
+  [
+    'pictures shown by several products, between others',
+    3,
+    [
+      [plainPane, 'wholeTarget'],
+      [door, 'overlapping'],
+      [plainPane, 'perspective'],
+      [door, 'tiny'],
+    ],
+  ],
 ];
 
 describe('WarpPool', () => {
@@ -89,7 +128,10 @@ describe('WarpPool', () => {
 
   test('a fresh pool waits for its workers, and the main thread draws no band', async () => {
     const fresh = new WarpPool({ threads: 2, minPixels: 0 });
-    const list = products([[door, 'wholeTarget'], [pane, 'perspective']]);
+    const list = products([
+      [door, 'wholeTarget'],
+      [pane, 'perspective'],
+    ]);
     const target = background(W, H, 3);
     const expected = drawnOnOneThread(target, list);
     const onMain = jest.spyOn(warp, 'warpWithInverse');
@@ -124,7 +166,10 @@ describe('WarpPool', () => {
   });
 
   test('without workers, for small jobs and after closing, the main thread draws the same', async () => {
-    const list = products([[door, 'perspective'], [pane, 'overlapping']]);
+    const list = products([
+      [door, 'perspective'],
+      [pane, 'overlapping'],
+    ]);
     const expected = drawnOnOneThread(background(W, H, 3), list);
     const pools = [new WarpPool({ threads: 0, minPixels: 0 }), new WarpPool({ threads: 2, minPixels: 1e9 })];
     for (const other of pools) {
@@ -151,12 +196,13 @@ describe('WarpPool', () => {
 
   test('renderComposite gives the same JPEG bytes with and without the pool, light maps included', async () => {
     const encode = (r: Raster, channels: 3 | 4) =>
-      sharp(Buffer.from(r.data), { raw: { width: r.width, height: r.height, channels } }).png().toBuffer();
-    const photo = await sharp(Buffer.from(background(400, 300, 3).data), { raw: { width: 400, height: 300, channels: 3 } }).jpeg().toBuffer();
-    const pictures = await Promise.all([
-      encode(background(120, 90, 4), 4),
-      encode(background(60, 80, 4), 4),
-    ]);
+      sharp(Buffer.from(r.data), { raw: { width: r.width, height: r.height, channels } })
+        .png()
+        .toBuffer();
+    const photo = await sharp(Buffer.from(background(400, 300, 3).data), { raw: { width: 400, height: 300, channels: 3 } })
+      .jpeg()
+      .toBuffer();
+    const pictures = await Promise.all([encode(background(120, 90, 4), 4), encode(background(60, 80, 4), 4)]);
     const input = {
       background: photo,
       products: [

@@ -84,10 +84,14 @@ export class WarpPool {
   async ready(): Promise<number> {
     this.start();
     await Promise.all(
-      this.members.map((m) => (m.online ? undefined : new Promise<void>((resolve) => {
-        m.worker.once('online', () => resolve());
-        m.worker.once('exit', () => resolve());
-      }))),
+      this.members.map((m) =>
+        m.online
+          ? undefined
+          : new Promise<void>((resolve) => {
+              m.worker.once('online', () => resolve());
+              m.worker.once('exit', () => resolve());
+            }),
+      ),
     );
     return this.onlineThreads;
   }
@@ -131,12 +135,7 @@ export class WarpPool {
     return visited;
   }
 
-  private async drawShared(
-    shared: Raster,
-    products: ReadonlyArray<PoolProduct>,
-    rowCost: RowCost,
-    helpers: Member[],
-  ): Promise<number> {
+  private async drawShared(shared: Raster, products: ReadonlyArray<PoolProduct>, rowCost: RowCost, helpers: Member[]): Promise<number> {
     // Each distinct picture once (copied to shared memory if it is not there yet).
     const index = new Map<Uint8Array, number>();
     const pictures: Array<{ width: number; height: number; buffer: ArrayBufferLike; byteOffset: number }> = [];
@@ -151,7 +150,13 @@ export class WarpPool {
       return { picture: i, inverse: Array.from(p.plan.inverse), box: p.plan.box, light: p.plan.light };
     });
     const bands = cutBands(rowCost, helpers.length);
-    const target = { width: shared.width, height: shared.height, channels: shared.channels, buffer: shared.data.buffer, byteOffset: shared.data.byteOffset };
+    const target = {
+      width: shared.width,
+      height: shared.height,
+      channels: shared.channels,
+      buffer: shared.data.buffer,
+      byteOffset: shared.data.byteOffset,
+    };
     const replies = helpers.map((member, k) => this.post(member, { target, y0: bands[k].y0, y1: bands[k].y1, pictures, products: refs }));
     // Until they are awaited below, a failed reply must not count as unobserved.
     for (const r of replies) r.catch(() => undefined);
@@ -280,9 +285,14 @@ interface RowCost {
 /** Pixels each row may visit: the width of every product's box (clipped to the target) on that row. */
 function estimateRows(target: Raster, products: ReadonlyArray<PoolProduct>): RowCost {
   const perRow = new Float64Array(target.height);
-  let first = target.height, last = -1, total = 0;
-  for (const { plan: { box } } of products) {
-    const y0 = Math.max(0, box.y0), y1 = Math.min(target.height - 1, box.y1);
+  let first = target.height,
+    last = -1,
+    total = 0;
+  for (const {
+    plan: { box },
+  } of products) {
+    const y0 = Math.max(0, box.y0),
+      y1 = Math.min(target.height - 1, box.y1);
     const width = Math.min(target.width - 1, box.x1) - Math.max(0, box.x0) + 1;
     if (y0 > y1 || width <= 0) continue;
     for (let y = y0; y <= y1; y++) perRow[y] += width;
@@ -296,7 +306,8 @@ function estimateRows(target: Raster, products: ReadonlyArray<PoolProduct>): Row
 /** `n` consecutive row ranges (inclusive; possibly empty) of about equal cost covering all the rows. */
 function cutBands(cost: RowCost, n: number): Array<{ y0: number; y1: number }> {
   const bands: Array<{ y0: number; y1: number }> = [];
-  let row = 0, sum = 0;
+  let row = 0,
+    sum = 0;
   for (let k = 1; k <= n; k++) {
     const start = row;
     const goal = (cost.total * k) / n;

@@ -88,8 +88,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return userRecord(user);
   });
 
-  const registerBody = checked(bodyOf({ email: emailField, password: passwordField, phone: { ...phoneField, type: ['string', 'null'] } }, ['email']), (_error, field) =>
-    field === 'password' ? new ApiError(400, 'NotSecurePassword') : field === 'phone' ? undefined : NO_EMAIL,
+  const registerBody = checked(
+    bodyOf({ email: emailField, password: passwordField, phone: { ...phoneField, type: ['string', 'null'] } }, ['email']),
+    (_error, field) => (field === 'password' ? new ApiError(400, 'NotSecurePassword') : field === 'phone' ? undefined : NO_EMAIL),
   );
   app.post('/register-dealer', { ...limited('register'), ...registerBody }, async (req) => {
     const b = body(req);
@@ -122,23 +123,32 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return SUCCESS;
   });
 
-  app.post('/request-password-change', { ...limited('recovery'), ...checked(bodyOf({ email: emailField }, ['email']), always(NO_EMAIL)) }, async (req) => {
-    const email = text(body(req).email)?.trim();
-    if (!email) throw new ApiError(400, 'NoEmail');
-    const user = await findUserByEmail(ctx.db, email);
-    if (!user) throw new ApiError(404, 'UserNotFound');
-    const token = await issuePasswordToken(ctx, user.id);
-    const link = `${ctx.publicUrl()}/reset-password?token=${encodeURIComponent(token)}`;
-    await ctx.outbox.mail({
-      to: user.email,
-      subject: 'Reset your Dorvista password',
-      body: `Someone asked to reset the password of the Dorvista account ${user.email}.\n\nTo choose a new password, open this link within an hour:\n\n  ${link}\n\nIf it was not you, ignore this message: your password stays as it is.\n`,
-    });
-    return SUCCESS;
-  });
+  app.post(
+    '/request-password-change',
+    { ...limited('recovery'), ...checked(bodyOf({ email: emailField }, ['email']), always(NO_EMAIL)) },
+    async (req) => {
+      const email = text(body(req).email)?.trim();
+      if (!email) throw new ApiError(400, 'NoEmail');
+      const user = await findUserByEmail(ctx.db, email);
+      if (!user) throw new ApiError(404, 'UserNotFound');
+      const token = await issuePasswordToken(ctx, user.id);
+      const link = `${ctx.publicUrl()}/reset-password?token=${encodeURIComponent(token)}`;
+      await ctx.outbox.mail({
+        to: user.email,
+        subject: 'Reset your Dorvista password',
+        body: `Someone asked to reset the password of the Dorvista account ${user.email}.\n\nTo choose a new password, open this link within an hour:\n\n  ${link}\n\nIf it was not you, ignore this message: your password stays as it is.\n`,
+      });
+      return SUCCESS;
+    },
+  );
 
   const supportBody = checked(
-    bodyOf({ name: textField(LIMITS.name), phone: phoneField, email: emailField, message: textField(LIMITS.message) }, ['name', 'phone', 'email', 'message']),
+    bodyOf({ name: textField(LIMITS.name), phone: phoneField, email: emailField, message: textField(LIMITS.message) }, [
+      'name',
+      'phone',
+      'email',
+      'message',
+    ]),
     // A field that is too long is named; a missing one is the form's own message.
     (error) => (error.keyword === 'maxLength' ? undefined : ALL_FIELDS),
   );

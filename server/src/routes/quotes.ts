@@ -13,7 +13,10 @@ export const quoteRoutes: FastifyPluginAsync = async (app) => {
   requireUser(app);
 
   const quoteBody = checked({ body: quoteRequest }, (error, field) =>
-    (field === 'quoteData' || field === 'the request body') && error.keyword !== 'maxLength' && error.keyword !== 'maxItems' && error.instancePath.split('/').length <= 2
+    (field === 'quoteData' || field === 'the request body') &&
+    error.keyword !== 'maxLength' &&
+    error.keyword !== 'maxItems' &&
+    error.instancePath.split('/').length <= 2
       ? new ApiError(400, 'The quote data is missing')
       : undefined,
   );
@@ -28,7 +31,7 @@ export const quoteRoutes: FastifyPluginAsync = async (app) => {
     const link = (address: unknown): string | null => {
       if (address === undefined || address === null || address === '') return null;
       const key = ctx.keyFromAddress(address);
-      if (!key) throw new ApiError(400, 'The picture and PDF addresses must be this server\'s files');
+      if (!key) throw new ApiError(400, "The picture and PDF addresses must be this server's files");
       return ctx.fileUrl(key);
     };
     const imageUri = link(b.imageUri);
@@ -36,11 +39,20 @@ export const quoteRoutes: FastifyPluginAsync = async (app) => {
     const id = newId();
     await ctx.db
       .insertInto('quotes')
-      .values({ id, user_id: user.id, simulation_id: simulationId as string | null, quote_data: JSON.stringify(quote), image_uri: imageUri, pdf_uri: pdfUri, created_at: nowIso() })
+      .values({
+        id,
+        user_id: user.id,
+        simulation_id: simulationId as string | null,
+        quote_data: JSON.stringify(quote),
+        image_uri: imageUri,
+        pdf_uri: pdfUri,
+        created_at: nowIso(),
+      })
       .execute();
     const products = Array.isArray(quote.products) ? quote.products.filter(isRecord) : [];
     const lines = products.map(
-      (p, i) => `  ${i + 1}. ${[str(p.selectedManufacturer), str(p.selectedStyle), str(p.selectedColor)].filter(Boolean).join(' / ') || 'product'}`,
+      (p, i) =>
+        `  ${i + 1}. ${[str(p.selectedManufacturer), str(p.selectedStyle), str(p.selectedColor)].filter(Boolean).join(' / ') || 'product'}`,
     );
     await ctx.outbox.mail({
       to: user.email,

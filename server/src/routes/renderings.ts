@@ -6,7 +6,14 @@ import { currentUser, requireUser } from '../auth/authenticate';
 import { isValidEmail } from '../auth/passwords';
 import { ApiError } from '../errors';
 import { buildProposal } from '../simulations/proposal';
-import { backgroundKey, currentRendering, ownedFileKey, renderSimulation, storeBackground, storeSimulationFile } from '../simulations/pictures';
+import {
+  backgroundKey,
+  currentRendering,
+  ownedFileKey,
+  renderSimulation,
+  storeBackground,
+  storeSimulationFile,
+} from '../simulations/pictures';
 import { findOwnedSimulation, simulationProducts, toRecord } from '../simulations/simulationStore';
 import { QueueFull, WorkQueue } from '../render/workQueue';
 import { isRecord, nowIso } from '../util';
@@ -30,15 +37,19 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
       return await queue.run(work);
     } catch (err) {
       if (!(err instanceof QueueFull)) throw err;
-      throw new ApiError(503, 'The server is busy rendering, please try again in a moment', { 'Retry-After': String(BUSY_RETRY_AFTER_SECONDS) });
+      throw new ApiError(503, 'The server is busy rendering, please try again in a moment', {
+        'Retry-After': String(BUSY_RETRY_AFTER_SECONDS),
+      });
     }
   };
-  const uploadBody = checked({ params: idParams, body: { type: 'object', properties: { image: { type: 'string' } }, required: ['image'] } }, (error, field) =>
-    unknownSimulation(error, field) ?? new ApiError(400, 'The image is missing'),
+  const uploadBody = checked(
+    { params: idParams, body: { type: 'object', properties: { image: { type: 'string' } }, required: ['image'] } },
+    (error, field) => unknownSimulation(error, field) ?? new ApiError(400, 'The image is missing'),
   );
   const mailBody = checked(
     { params: idParams, body: { type: 'object', properties: { email: text(LIMITS.email), pdfUri: text(LIMITS.uri) } } },
-    (error, field) => unknownSimulation(error, field) ?? (field === 'email' ? new ApiError(400, 'Please enter a valid e-mail address.') : undefined),
+    (error, field) =>
+      unknownSimulation(error, field) ?? (field === 'email' ? new ApiError(400, 'Please enter a valid e-mail address.') : undefined),
   );
 
   app.post('/:id/upload-background', { bodyLimit: ctx.config.uploadBodyLimit, ...uploadBody }, async (req) => {
@@ -75,7 +86,15 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     const token = crypto.randomBytes(16).toString('base64url');
     await ctx.db
       .insertInto('share_pages')
-      .values({ token, user_id: user.id, simulation_id: sim.id, rendering_key: renderingKey, background_key: photoKey, title: SHARE_TITLE, created_at: nowIso() })
+      .values({
+        token,
+        user_id: user.id,
+        simulation_id: sim.id,
+        rendering_key: renderingKey,
+        background_key: photoKey,
+        title: SHARE_TITLE,
+        created_at: nowIso(),
+      })
       .execute();
     return { postUri: `${ctx.publicUrl()}/share/${token}`, fileUri: ctx.fileUrl(renderingKey) };
   });

@@ -8,8 +8,7 @@ import { ApiError } from '../errors';
 import { escapeHtml } from '../util';
 import { rateLimited } from './rateLimit';
 
-const RULE_TEXT =
-  'Password should be the combination of numbers, lowercase and uppercase letters. And at least 8 symbols long.';
+const RULE_TEXT = 'Password should be the combination of numbers, lowercase and uppercase letters. And at least 8 symbols long.';
 
 function page(reply: FastifyReply, status: number, title: string, inner: string) {
   return reply
@@ -17,8 +16,7 @@ function page(reply: FastifyReply, status: number, title: string, inner: string)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(`<!doctype html>
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'").send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Dorvista</title>
 <style>body{font-family:sans-serif;background:#303030;color:#fff;display:flex;justify-content:center;padding:40px 16px}
@@ -70,6 +68,11 @@ export const resetPasswordPages: FastifyPluginAsync = async (app) => {
     await consumePasswordTokens(app.ctx, checked.tokenId, checked.userId);
     await setPassword(app.ctx.db, checked.userId, b.password);
     await revokeUserSessions(app.ctx, checked.userId, 'password changed');
-    return page(reply, 200, 'Password changed', '<p>The password has been changed successfully. You can sign in with it in the app now.</p>');
+    return page(
+      reply,
+      200,
+      'Password changed',
+      '<p>The password has been changed successfully. You can sign in with it in the app now.</p>',
+    );
   });
 };

@@ -35,14 +35,23 @@ export const salesrepRoutes: FastifyPluginAsync = async (app) => {
       .executeTakeFirst();
     await ctx.db
       .insertInto('tracking_events')
-      .values({ id: newId(), user_id: user.id, kind: 'rendering', simulation_id: sim.id, payload: JSON.stringify({ rendering: latest?.file_key ?? null }), created_at: nowIso() })
+      .values({
+        id: newId(),
+        user_id: user.id,
+        kind: 'rendering',
+        simulation_id: sim.id,
+        payload: JSON.stringify({ rendering: latest?.file_key ?? null }),
+        created_at: nowIso(),
+      })
       .execute();
     return { ok: true };
   });
 
   const colorBody = checked({ body: colorSelection }, (error, field) =>
     // The color itself missing or no record; a field of it is named.
-    field === 'color' && (error.instancePath === '' || error.instancePath === '/color') ? new ApiError(400, 'The color is missing') : undefined,
+    field === 'color' && (error.instancePath === '' || error.instancePath === '/color')
+      ? new ApiError(400, 'The color is missing')
+      : undefined,
   );
   app.post('/track-color-selection', colorBody, async (req) => {
     const user = currentUser(req);
@@ -56,7 +65,14 @@ export const salesrepRoutes: FastifyPluginAsync = async (app) => {
     const date = typeof b.date === 'string' && !Number.isNaN(Date.parse(b.date)) ? b.date : nowIso();
     await ctx.db
       .insertInto('tracking_events')
-      .values({ id: newId(), user_id: user.id, kind: 'color-selection', simulation_id: null, payload: JSON.stringify({ color, date }), created_at: nowIso() })
+      .values({
+        id: newId(),
+        user_id: user.id,
+        kind: 'color-selection',
+        simulation_id: null,
+        payload: JSON.stringify({ color, date }),
+        created_at: nowIso(),
+      })
       .execute();
     return { ok: true };
   });

@@ -145,4 +145,6 @@ export function checked(
 export const always = (error: ApiError) => () => error;
 
 /** A body schema: an object with these fields. */
-export const body = (properties: Record<string, Schema>, required: string[] = []): FastifySchema => ({ body: object(properties, required) });
+export const body = (properties: Record<string, Schema>, required: string[] = []): FastifySchema => ({
+  body: object(properties, required),
+});

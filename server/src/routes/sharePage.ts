@@ -66,7 +66,10 @@ export const sharePages: FastifyPluginAsync = async (app) => {
       ? await app.ctx.db.selectFrom('share_pages').selectAll().where('token', '=', token).executeTakeFirst()
       : undefined;
     if (!row || !(await app.ctx.storage.exists(row.rendering_key))) {
-      return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>This design is no longer shared.</p>');
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Not found</title><p>This design is no longer shared.</p>');
     }
     const pageUrl = `${app.ctx.publicUrl()}/share/${token}`;
     const image = app.ctx.fileUrl(row.rendering_key);
@@ -90,9 +93,11 @@ export const sharePages: FastifyPluginAsync = async (app) => {
       : '';
     return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; frame-ancestors 'none'`)
-      .header('X-Frame-Options', 'DENY')
-      .send(`<!doctype html>
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; frame-ancestors 'none'`,
+      )
+      .header('X-Frame-Options', 'DENY').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
 <meta property="og:type" content="website">

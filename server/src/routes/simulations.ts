@@ -17,7 +17,9 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
     return reply.send(Readable.from(listSimulationsJson(ctx.db, currentUser(req).id), { objectMode: false }));
   });
 
-  app.post('/', { ...recordLimit, ...checked({ body: simulationRecord }) }, async (req) => createSimulation(ctx.db, currentUser(req).id, req.body));
+  app.post('/', { ...recordLimit, ...checked({ body: simulationRecord }) }, async (req) =>
+    createSimulation(ctx.db, currentUser(req).id, req.body),
+  );
 
   app.put('/:id', { ...recordLimit, ...checked({ params: idParams, body: simulationRecord }, unknownSimulation) }, async (req) => {
     const { id } = req.params as { id: string };

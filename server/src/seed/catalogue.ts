@@ -6,9 +6,7 @@
 import type { FireplaceStyle, GarageStyle, WindowStyle } from './pictures';
 
 export type Drawing =
-  | { kind: 'garage'; style: GarageStyle }
-  | { kind: 'window'; style: WindowStyle }
-  | { kind: 'fireplace'; style: FireplaceStyle };
+  { kind: 'garage'; style: GarageStyle } | { kind: 'window'; style: WindowStyle } | { kind: 'fireplace'; style: FireplaceStyle };
 
 export interface FinishEntry {
   name: string;
@@ -59,11 +57,42 @@ export const DEMO_MANUFACTURERS: ManufacturerEntry[] = [
     displayName: 'Harborline Doors',
     email: 'catalog@harborline-doors.example',
     styles: [
-      { slug: 'raised-panel-single', name: 'Raised Panel 9x7', type: 'garage', drawing: { kind: 'garage', style: 'raised-panel' }, width: 108, height: 84, finishes: garageFinishes(1149) },
-      { slug: 'raised-panel-double', name: 'Raised Panel 16x7', type: 'garage', drawing: { kind: 'garage', style: 'raised-panel' }, width: 192, height: 84, finishes: garageFinishes(1899) },
-      { slug: 'carriage-house', name: 'Carriage House', type: 'garage', drawing: { kind: 'garage', style: 'carriage' }, width: 192, height: 84, finishes: garageFinishes(2749).slice(1) },
+      {
+        slug: 'raised-panel-single',
+        name: 'Raised Panel 9x7',
+        type: 'garage',
+        drawing: { kind: 'garage', style: 'raised-panel' },
+        width: 108,
+        height: 84,
+        finishes: garageFinishes(1149),
+      },
+      {
+        slug: 'raised-panel-double',
+        name: 'Raised Panel 16x7',
+        type: 'garage',
+        drawing: { kind: 'garage', style: 'raised-panel' },
+        width: 192,
+        height: 84,
+        finishes: garageFinishes(1899),
+      },
+      {
+        slug: 'carriage-house',
+        name: 'Carriage House',
+        type: 'garage',
+        drawing: { kind: 'garage', style: 'carriage' },
+        width: 192,
+        height: 84,
+        finishes: garageFinishes(2749).slice(1),
+      },
       // Listed without a type on purpose: the app counts such a style as a garage door.
-      { slug: 'sunrise-windowed', name: 'Sunrise Windowed', drawing: { kind: 'garage', style: 'windowed' }, width: 192, height: 84, finishes: garageFinishes(2199) },
+      {
+        slug: 'sunrise-windowed',
+        name: 'Sunrise Windowed',
+        drawing: { kind: 'garage', style: 'windowed' },
+        width: 192,
+        height: 84,
+        finishes: garageFinishes(2199),
+      },
       {
         slug: 'metro-flush',
         name: 'Metro Flush Glass',
@@ -84,10 +113,42 @@ export const DEMO_MANUFACTURERS: ManufacturerEntry[] = [
     displayName: 'Clearview Windowworks',
     email: 'sales@clearview-windowworks.example',
     styles: [
-      { slug: 'double-hung', name: 'Colonial Double-Hung', type: 'window', drawing: { kind: 'window', style: 'double-hung' }, width: 36, height: 60, finishes: windowFinishes(389) },
-      { slug: 'casement', name: 'Prairie Casement Pair', type: 'window', drawing: { kind: 'window', style: 'casement' }, width: 48, height: 48, finishes: windowFinishes(529) },
-      { slug: 'arched', name: 'Arched Picture Window', type: 'window', drawing: { kind: 'window', style: 'arched' }, width: 48, height: 72, finishes: windowFinishes(749) },
-      { slug: 'slider', name: 'Horizontal Slider', type: 'window', drawing: { kind: 'window', style: 'slider' }, width: 60, height: 36, finishes: windowFinishes(319).slice(0, 3) },
+      {
+        slug: 'double-hung',
+        name: 'Colonial Double-Hung',
+        type: 'window',
+        drawing: { kind: 'window', style: 'double-hung' },
+        width: 36,
+        height: 60,
+        finishes: windowFinishes(389),
+      },
+      {
+        slug: 'casement',
+        name: 'Prairie Casement Pair',
+        type: 'window',
+        drawing: { kind: 'window', style: 'casement' },
+        width: 48,
+        height: 48,
+        finishes: windowFinishes(529),
+      },
+      {
+        slug: 'arched',
+        name: 'Arched Picture Window',
+        type: 'window',
+        drawing: { kind: 'window', style: 'arched' },
+        width: 48,
+        height: 72,
+        finishes: windowFinishes(749),
+      },
+      {
+        slug: 'slider',
+        name: 'Horizontal Slider',
+        type: 'window',
+        drawing: { kind: 'window', style: 'slider' },
+        width: 60,
+        height: 36,
+        finishes: windowFinishes(319).slice(0, 3),
+      },
     ],
   },
   {

@@ -69,7 +69,11 @@ export function stableId(...parts: string[]): string {
   return createHash('sha1').update(parts.join('/')).digest('hex').slice(0, 24);
 }
 
-const slugify = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+const slugify = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 
 /** Pixel size of a style's pictures: the product's proportions, `longSide` on the longer side. */
 export function pictureSizeFor(style: StyleEntry, longSide: number): { width: number; height: number } {

@@ -39,7 +39,9 @@ export function shade(hex: string, factor: number): string {
     const out = factor >= 1 ? v + (255 - v) * (factor - 1) : v * factor;
     return Math.max(0, Math.min(255, Math.round(out)));
   };
-  const r = channel((n >> 16) & 255), g = channel((n >> 8) & 255), b = channel(n & 255);
+  const r = channel((n >> 16) & 255),
+    g = channel((n >> 8) & 255),
+    b = channel(n & 255);
   return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1)}`;
 }
 
@@ -67,7 +69,8 @@ function glassGradient(id: string, opacity = 0.55): string {
 
 /** A garage door in a 960 x 840 box (a 16' x 7' door is 192" x 84"; the box is stretched). */
 export function garageDoorSvg(style: GarageStyle, finish: Finish, width: number, height: number): string {
-  const W = 960, H = 840;
+  const W = 960,
+    H = 840;
   const c = finish.color;
   const sections = 4;
   const sh = H / sections;
@@ -82,17 +85,26 @@ export function garageDoorSvg(style: GarageStyle, finish: Finish, width: number,
   if (style === 'raised-panel' || style === 'windowed') {
     for (let s = 0; s < sections; s++) {
       for (let col = 0; col < columns; col++) {
-        const x = col * cw + cw * 0.09, y = s * sh + sh * 0.16, w = cw * 0.82, h = sh * 0.68;
+        const x = col * cw + cw * 0.09,
+          y = s * sh + sh * 0.16,
+          w = cw * 0.82,
+          h = sh * 0.68;
         if (style === 'windowed' && s === 0) {
           parts.push(`<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${shade(c, 0.8)}"/>`);
           parts.push(`<rect x="${f(x + 8)}" y="${f(y + 8)}" width="${f(w - 16)}" height="${f(h - 16)}" fill="url(#glass)"/>`);
-          parts.push(`<line x1="${f(x + w / 2)}" y1="${f(y + 8)}" x2="${f(x + w / 2)}" y2="${f(y + h - 8)}" stroke="${c}" stroke-width="6"/>`);
+          parts.push(
+            `<line x1="${f(x + w / 2)}" y1="${f(y + 8)}" x2="${f(x + w / 2)}" y2="${f(y + h - 8)}" stroke="${c}" stroke-width="6"/>`,
+          );
           continue;
         }
         // Raised panel: dark outer bevel below/right, light bevel above/left.
         parts.push(`<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${shade(c, 0.78)}"/>`);
-        parts.push(`<polygon points="${f(x)},${f(y)} ${f(x + w)},${f(y)} ${f(x + w - 12)},${f(y + 12)} ${f(x + 12)},${f(y + 12)}" fill="${shade(c, 1.25)}"/>`);
-        parts.push(`<polygon points="${f(x)},${f(y)} ${f(x + 12)},${f(y + 12)} ${f(x + 12)},${f(y + h - 12)} ${f(x)},${f(y + h)}" fill="${shade(c, 1.12)}"/>`);
+        parts.push(
+          `<polygon points="${f(x)},${f(y)} ${f(x + w)},${f(y)} ${f(x + w - 12)},${f(y + 12)} ${f(x + 12)},${f(y + 12)}" fill="${shade(c, 1.25)}"/>`,
+        );
+        parts.push(
+          `<polygon points="${f(x)},${f(y)} ${f(x + 12)},${f(y + 12)} ${f(x + 12)},${f(y + h - 12)} ${f(x)},${f(y + h)}" fill="${shade(c, 1.12)}"/>`,
+        );
         parts.push(`<rect x="${f(x + 12)}" y="${f(y + 12)}" width="${f(w - 24)}" height="${f(h - 24)}" fill="url(#panel)"/>`);
       }
     }
@@ -100,22 +112,31 @@ export function garageDoorSvg(style: GarageStyle, finish: Finish, width: number,
     // Vertical boards, two leaves, windows in the top quarter, black strap hinges and handles.
     const boards = columns * 3;
     for (let b = 1; b < boards; b++) {
-      parts.push(`<line x1="${f((b * W) / boards)}" y1="0" x2="${f((b * W) / boards)}" y2="${H}" stroke="${shade(c, 0.7)}" stroke-width="3"/>`);
+      parts.push(
+        `<line x1="${f((b * W) / boards)}" y1="0" x2="${f((b * W) / boards)}" y2="${H}" stroke="${shade(c, 0.7)}" stroke-width="3"/>`,
+      );
     }
     const leaves = columns === 8 ? 4 : 2;
     const lw = W / leaves;
     for (let l = 0; l < leaves; l++) {
       const x0 = l * lw;
-      parts.push(`<rect x="${f(x0 + 6)}" y="6" width="${f(lw - 12)}" height="${H - 12}" fill="none" stroke="${shade(c, 0.82)}" stroke-width="14"/>`);
+      parts.push(
+        `<rect x="${f(x0 + 6)}" y="6" width="${f(lw - 12)}" height="${H - 12}" fill="none" stroke="${shade(c, 0.82)}" stroke-width="14"/>`,
+      );
       for (let p = 0; p < 2; p++) {
-        const gx = x0 + 30 + p * ((lw - 60) / 2), gw = (lw - 60) / 2 - 10;
+        const gx = x0 + 30 + p * ((lw - 60) / 2),
+          gw = (lw - 60) / 2 - 10;
         parts.push(`<rect x="${f(gx)}" y="40" width="${f(gw)}" height="150" fill="${shade(c, 0.75)}"/>`);
         parts.push(`<rect x="${f(gx + 7)}" y="47" width="${f(gw - 14)}" height="136" fill="url(#glass)"/>`);
         parts.push(`<line x1="${f(gx + gw / 2)}" y1="47" x2="${f(gx + gw / 2)}" y2="183" stroke="${c}" stroke-width="6"/>`);
       }
       // X brace below the windows.
-      parts.push(`<path d="M${f(x0 + 30)},250 L${f(x0 + lw - 30)},${H - 40} M${f(x0 + lw - 30)},250 L${f(x0 + 30)},${H - 40}" stroke="${shade(c, 0.82)}" stroke-width="22"/>`);
-      parts.push(`<rect x="${f(x0 + 24)}" y="240" width="${f(lw - 48)}" height="${H - 270}" fill="none" stroke="${shade(c, 0.82)}" stroke-width="16"/>`);
+      parts.push(
+        `<path d="M${f(x0 + 30)},250 L${f(x0 + lw - 30)},${H - 40} M${f(x0 + lw - 30)},250 L${f(x0 + 30)},${H - 40}" stroke="${shade(c, 0.82)}" stroke-width="22"/>`,
+      );
+      parts.push(
+        `<rect x="${f(x0 + 24)}" y="240" width="${f(lw - 48)}" height="${H - 270}" fill="none" stroke="${shade(c, 0.82)}" stroke-width="16"/>`,
+      );
     }
     for (let l = 0; l < leaves; l++) {
       const x0 = l * lw;
@@ -125,7 +146,9 @@ export function garageDoorSvg(style: GarageStyle, finish: Finish, width: number,
         parts.push(`<path d="M${f(edge)},${y} L${f(edge + dir * 150)},${y + 8} L${f(edge)},${y + 22} Z" fill="#1d1d1d"/>`);
       }
       if (l % 2 === 1) {
-        parts.push(`<rect x="${f(x0 - 40)}" y="430" width="16" height="110" rx="6" fill="#1d1d1d"/><rect x="${f(x0 + 24)}" y="430" width="16" height="110" rx="6" fill="#1d1d1d"/>`);
+        parts.push(
+          `<rect x="${f(x0 - 40)}" y="430" width="16" height="110" rx="6" fill="#1d1d1d"/><rect x="${f(x0 + 24)}" y="430" width="16" height="110" rx="6" fill="#1d1d1d"/>`,
+        );
       }
     }
   } else {
@@ -161,9 +184,12 @@ export function garageDoorSvg(style: GarageStyle, finish: Finish, width: number,
  * beside the arch transparent.
  */
 export function windowSvg(style: WindowStyle, finish: Finish, width: number, height: number): string {
-  const W = 600, H = Math.round((600 * height) / width);
+  const W = 600,
+    H = Math.round((600 * height) / width);
   const c = finish.color;
-  const frame = 34, sash = 22, mull = 8;
+  const frame = 34,
+    sash = 22,
+    mull = 8;
   const base: string[] = []; // frame and sashes, with the glass cut out
   const holes: string[] = []; // the glass areas, black in the cut-out mask
   const top: string[] = []; // glass, muntins and hardware
@@ -191,13 +217,18 @@ export function windowSvg(style: WindowStyle, finish: Finish, width: number, hei
     pane(`<path d="M${frame},${r} A${ri},${ri} 0 0 1 ${W - frame},${r} Z"/>`);
     for (let k = 1; k < 4; k++) {
       const a = Math.PI - (k * Math.PI) / 4;
-      top.push(`<line x1="${r}" y1="${r}" x2="${f(r + ri * Math.cos(a))}" y2="${f(r - ri * Math.sin(a))}" stroke="${shade(c, 1.05)}" stroke-width="${mull}"/>`);
+      top.push(
+        `<line x1="${r}" y1="${r}" x2="${f(r + ri * Math.cos(a))}" y2="${f(r - ri * Math.sin(a))}" stroke="${shade(c, 1.05)}" stroke-width="${mull}"/>`,
+      );
     }
     top.push(`<rect x="${frame}" y="${r - mull / 2}" width="${W - 2 * frame}" height="${mull * 2}" fill="${c}"/>`);
     grid(frame, r + mull * 1.5, W - 2 * frame, bodyH - r - frame - mull * 1.5, 3, 3);
   } else {
     base.push(`<rect width="${W}" height="${bodyH}" fill="url(#frame)"/>`);
-    const ix = frame, iy = frame, iw = W - 2 * frame, ih = bodyH - 2 * frame;
+    const ix = frame,
+      iy = frame,
+      iw = W - 2 * frame,
+      ih = bodyH - 2 * frame;
     if (style === 'double-hung') {
       const half = ih / 2;
       base.push(`<rect x="${ix}" y="${iy}" width="${iw}" height="${f(half + sash / 2)}" fill="${shade(c, 0.95)}"/>`);
@@ -212,8 +243,14 @@ export function windowSvg(style: WindowStyle, finish: Finish, width: number, hei
         base.push(`<rect x="${f(x)}" y="${iy}" width="${f(leafW)}" height="${ih}" fill="${shade(c, 0.96)}"/>`);
         grid(x + sash, iy + sash, leafW - 2 * sash, ih - 2 * sash, 1, 1);
         // Prairie grid: muntins near the sash edges.
-        const gx = x + sash, gy = iy + sash, gw = leafW - 2 * sash, gh = ih - 2 * sash, m = 36;
-        top.push(`<path d="M${f(gx + m)},${gy} V${gy + gh} M${f(gx + gw - m)},${gy} V${gy + gh} M${gx},${f(gy + m)} H${gx + gw} M${gx},${f(gy + gh - m)} H${gx + gw}" stroke="${shade(c, 1.05)}" stroke-width="6"/>`);
+        const gx = x + sash,
+          gy = iy + sash,
+          gw = leafW - 2 * sash,
+          gh = ih - 2 * sash,
+          m = 36;
+        top.push(
+          `<path d="M${f(gx + m)},${gy} V${gy + gh} M${f(gx + gw - m)},${gy} V${gy + gh} M${gx},${f(gy + m)} H${gx + gw} M${gx},${f(gy + gh - m)} H${gx + gw}" stroke="${shade(c, 1.05)}" stroke-width="6"/>`,
+        );
         const hx = l === 0 ? x + leafW - 10 : x + 4;
         top.push(`<rect x="${f(hx)}" y="${f(iy + ih * 0.55)}" width="6" height="40" rx="3" fill="${shade(c, 0.5)}"/>`);
       }
@@ -263,7 +300,8 @@ function logs(x: number, y: number, w: number): string {
 
 /** A fireplace in an 800 x 700 box. Mantels and stoves leave their surroundings transparent. */
 export function fireplaceSvg(style: FireplaceStyle, finish: Finish, width: number, height: number, seed = 1): string {
-  const W = 800, H = 700;
+  const W = 800,
+    H = 700;
   const c = finish.color;
   const accent = finish.accent ?? shade(c, 0.6);
   const rnd = seededRandom(seed);
@@ -271,31 +309,46 @@ export function fireplaceSvg(style: FireplaceStyle, finish: Finish, width: numbe
 
   if (style === 'fieldstone') {
     // Stone surround under a wooden mantel shelf that is wider than the surround.
-    const top = 110, left = 60, right = W - 60;
+    const top = 110,
+      left = 60,
+      right = W - 60;
     parts.push(`<rect x="${left}" y="${top}" width="${right - left}" height="${H - top}" fill="${accent}"/>`);
     for (let row = 0, y = top + 4; y < H; row++) {
       const rh = 38 + rnd() * 20;
       for (let x = left + 4 - (row % 2) * 30; x < right - 4;) {
         const sw = 60 + rnd() * 70;
-        const x0 = Math.max(left + 4, x), x1 = Math.min(right - 4, x + sw);
+        const x0 = Math.max(left + 4, x),
+          x1 = Math.min(right - 4, x + sw);
         if (x1 - x0 > 12) {
           const tone = 0.8 + rnd() * 0.4;
-          parts.push(`<rect x="${f(x0)}" y="${f(y)}" width="${f(x1 - x0 - 6)}" height="${f(Math.min(rh - 6, H - y))}" rx="10" fill="${shade(c, tone)}"/>`);
+          parts.push(
+            `<rect x="${f(x0)}" y="${f(y)}" width="${f(x1 - x0 - 6)}" height="${f(Math.min(rh - 6, H - y))}" rx="10" fill="${shade(c, tone)}"/>`,
+          );
         }
         x += sw;
       }
       y += rh;
     }
-    const fx = 220, fy = 330, fw = 360, fh = H - fy - 40;
+    const fx = 220,
+      fy = 330,
+      fw = 360,
+      fh = H - fy - 40;
     parts.push(`<path d="M${fx},${fy + fh} V${fy + 60} Q${fx + fw / 2},${fy - 40} ${fx + fw},${fy + 60} V${fy + fh} Z" fill="#120b08"/>`);
-    parts.push(`<path d="M${fx},${fy + fh} V${fy + 60} Q${fx + fw / 2},${fy - 40} ${fx + fw},${fy + 60} V${fy + fh} Z" fill="url(#glow)"/>`);
+    parts.push(
+      `<path d="M${fx},${fy + fh} V${fy + 60} Q${fx + fw / 2},${fy - 40} ${fx + fw},${fy + 60} V${fy + fh} Z" fill="url(#glow)"/>`,
+    );
     parts.push(flames(fx + 40, fy + fh - 30, fw - 80, 170, 6, rnd) + logs(fx, fy + fh, fw));
-    parts.push(`<rect x="0" y="${top - 50}" width="${W}" height="50" fill="#6b4528"/><rect x="0" y="${top - 50}" width="${W}" height="10" fill="#8a5d38"/>`);
+    parts.push(
+      `<rect x="0" y="${top - 50}" width="${W}" height="50" fill="#6b4528"/><rect x="0" y="${top - 50}" width="${W}" height="10" fill="#8a5d38"/>`,
+    );
     parts.push(`<rect x="${left + 20}" y="${H - 40}" width="${right - left - 40}" height="40" fill="${shade(accent, 0.9)}"/>`);
   } else if (style === 'linear') {
     // Wide modern gas fireplace: finished surround, black glass firebox, a long flame bed.
     parts.push(`<rect width="${W}" height="${H}" fill="url(#body)"/>`);
-    const fx = 70, fy = 300, fw = W - 140, fh = 220;
+    const fx = 70,
+      fy = 300,
+      fw = W - 140,
+      fh = 220;
     parts.push(`<rect x="${fx - 14}" y="${fy - 14}" width="${fw + 28}" height="${fh + 28}" fill="${accent}"/>`);
     parts.push(`<rect x="${fx}" y="${fy}" width="${fw}" height="${fh}" fill="#0d0a09"/>`);
     parts.push(`<rect x="${fx}" y="${fy}" width="${fw}" height="${fh}" fill="url(#glow)"/>`);
@@ -307,8 +360,13 @@ export function fireplaceSvg(style: FireplaceStyle, finish: Finish, width: numbe
     // Cast surround with an arched top; the corners beside the arch are transparent.
     const outline = `M40,${H} V220 Q40,40 ${W / 2},40 Q${W - 40},40 ${W - 40},220 V${H} Z`;
     parts.push(`<path d="${outline}" fill="url(#body)"/>`);
-    parts.push(`<path d="M90,${H - 40} V240 Q90,100 ${W / 2},100 Q${W - 90},100 ${W - 90},240 V${H - 40} Z" fill="none" stroke="${accent}" stroke-width="18"/>`);
-    const fx = 150, fy = 250, fw = W - 300, fh = H - fy - 90;
+    parts.push(
+      `<path d="M90,${H - 40} V240 Q90,100 ${W / 2},100 Q${W - 90},100 ${W - 90},240 V${H - 40} Z" fill="none" stroke="${accent}" stroke-width="18"/>`,
+    );
+    const fx = 150,
+      fy = 250,
+      fw = W - 300,
+      fh = H - fy - 90;
     parts.push(`<rect x="${fx}" y="${fy}" width="${fw}" height="${fh}" rx="12" fill="#120b08"/>`);
     parts.push(`<rect x="${fx}" y="${fy}" width="${fw}" height="${fh}" rx="12" fill="url(#glow)"/>`);
     parts.push(flames(fx + 30, fy + fh - 26, fw - 60, 200, 5, rnd) + logs(fx, fy + fh, fw));
@@ -320,7 +378,10 @@ export function fireplaceSvg(style: FireplaceStyle, finish: Finish, width: numbe
     parts.push(`<rect x="${W / 2 - 55}" y="150" width="110" height="26" rx="6" fill="${shade(c, 0.9)}"/>`);
     parts.push(`<rect x="170" y="170" width="460" height="400" rx="30" fill="url(#body)"/>`);
     parts.push(`<rect x="150" y="160" width="500" height="34" rx="10" fill="${shade(c, 1.15)}"/>`);
-    const fx = 230, fy = 240, fw = 340, fh = 260;
+    const fx = 230,
+      fy = 240,
+      fw = 340,
+      fh = 260;
     parts.push(`<rect x="${fx}" y="${fy}" width="${fw}" height="${fh}" rx="16" fill="#120b08"/>`);
     parts.push(`<rect x="${fx}" y="${fy}" width="${fw}" height="${fh}" rx="16" fill="url(#glow)"/>`);
     parts.push(flames(fx + 30, fy + fh - 24, fw - 60, 180, 4, rnd) + logs(fx, fy + fh, fw));

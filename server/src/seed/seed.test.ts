@@ -27,7 +27,7 @@ describe('buildDemoCatalogue', () => {
     }
   });
 
-  test('every style type is a built-in type or one of its maker\'s own, and every own type is used', () => {
+  test("every style type is a built-in type or one of its maker's own, and every own type is used", () => {
     for (const { m, s } of allStyles()) {
       if (s.type === undefined) continue;
       const own = (m.productTypes ?? []).map((t) => t.type);

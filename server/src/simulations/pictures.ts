@@ -39,7 +39,13 @@ export async function acceptPicture(data: Buffer, maxPixels: number): Promise<{ 
   return pictureDecodes.run(() => decodeAccepted(data, format, width, height, maxPixels));
 }
 
-async function decodeAccepted(data: Buffer, format: string, width: number, height: number, maxPixels: number): Promise<{ jpeg: Buffer; width: number; height: number }> {
+async function decodeAccepted(
+  data: Buffer,
+  format: string,
+  width: number,
+  height: number,
+  maxPixels: number,
+): Promise<{ jpeg: Buffer; width: number; height: number }> {
   if (format === 'jpeg') {
     // Decode it once all the way, so a truncated or corrupt file is refused now rather than at rendering.
     try {
@@ -91,12 +97,28 @@ export async function storeSimulationFile(
     ctx.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('files')
-        .values({ id: newId(), user_id: userId, simulation_id: sim.id, kind, key, content_type: contentType, size: data.length, created_at: createdAt })
+        .values({
+          id: newId(),
+          user_id: userId,
+          simulation_id: sim.id,
+          kind,
+          key,
+          content_type: contentType,
+          size: data.length,
+          created_at: createdAt,
+        })
         .execute();
       if (rendering) {
         await trx
           .insertInto('renderings')
-          .values({ id: newId(), user_id: userId, simulation_id: sim.id, file_key: key, record_modified_time: rendering.recordModifiedTime, created_at: createdAt })
+          .values({
+            id: newId(),
+            user_id: userId,
+            simulation_id: sim.id,
+            file_key: key,
+            record_modified_time: rendering.recordModifiedTime,
+            created_at: createdAt,
+          })
           .execute();
       }
     }),
@@ -160,7 +182,12 @@ export async function backgroundKey(ctx: AppContext, userId: string, sim: Simula
 }
 
 /** Renders the composite of a simulation as it is stored now; answers the new file's key. */
-export async function renderSimulation(ctx: AppContext, userId: string, sim: SimulationsTable, log: { warn: (o: object, m: string) => void }): Promise<string> {
+export async function renderSimulation(
+  ctx: AppContext,
+  userId: string,
+  sim: SimulationsTable,
+  log: { warn: (o: object, m: string) => void },
+): Promise<string> {
   const record = toRecord(sim);
   const products = simulationProducts(record);
   // Records stored before records were capped may hold more.
@@ -178,7 +205,10 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
     if (typeof product.selectedColorId !== 'string') return [];
     const color = colors.get(product.selectedColorId);
     if (!color?.fileKey) {
-      log.warn({ simulation: sim.id, index, color: product.selectedColorId }, 'rendering: the color is not in the catalogue, product left out');
+      log.warn(
+        { simulation: sim.id, index, color: product.selectedColorId },
+        'rendering: the color is not in the catalogue, product left out',
+      );
       return [];
     }
     if (!isValidPositions(product.positions)) {
@@ -222,7 +252,12 @@ export async function renderSimulation(ctx: AppContext, userId: string, sim: Sim
  * The record's own `renderingUri` is not trusted for this: devices store a new rendering's address
  * without marking the record changed, so the stored copy often names an older rendering.
  */
-export async function currentRendering(ctx: AppContext, userId: string, sim: SimulationsTable, log: { warn: (o: object, m: string) => void }): Promise<string> {
+export async function currentRendering(
+  ctx: AppContext,
+  userId: string,
+  sim: SimulationsTable,
+  log: { warn: (o: object, m: string) => void },
+): Promise<string> {
   const record = toRecord(sim);
   const modified = typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null;
   const [latest, background] = await Promise.all([

@@ -4,13 +4,53 @@ import { proposalLines, proposalRows } from './proposal';
 describe('proposal table', () => {
   const color = (c: Partial<ColorDetails> & Pick<ColorDetails, 'colorId'>): [string, ColorDetails] => [
     c.colorId,
-    { colorName: '', price: null, width: null, height: null, fileKey: null, styleId: '', styleName: '', styleType: null, manufacturerName: '', ...c },
+    {
+      colorName: '',
+      price: null,
+      width: null,
+      height: null,
+      fileKey: null,
+      styleId: '',
+      styleName: '',
+      styleType: null,
+      manufacturerName: '',
+      ...c,
+    },
   ];
   const colors = new Map([
-    color({ colorId: 'c1', colorName: 'Matte Black', price: 1899, width: 30, height: 26, styleId: 's1', styleName: 'Cabin Wood Stove', styleType: 'wood-stove', manufacturerName: 'Emberstone Hearth' }),
-    color({ colorId: 'c2', colorName: 'Matte Black', price: 2500, width: 60, height: 50, styleId: 's2', styleName: 'Other', styleType: 'fireplace', manufacturerName: 'Emberstone Hearth' }),
+    color({
+      colorId: 'c1',
+      colorName: 'Matte Black',
+      price: 1899,
+      width: 30,
+      height: 26,
+      styleId: 's1',
+      styleName: 'Cabin Wood Stove',
+      styleType: 'wood-stove',
+      manufacturerName: 'Emberstone Hearth',
+    }),
+    color({
+      colorId: 'c2',
+      colorName: 'Matte Black',
+      price: 2500,
+      width: 60,
+      height: 50,
+      styleId: 's2',
+      styleName: 'Other',
+      styleType: 'fireplace',
+      manufacturerName: 'Emberstone Hearth',
+    }),
     // A maker without a display name is named by its e-mail address (as the catalogue look-up answers it).
-    color({ colorId: 'c3', colorName: 'White', price: 900, width: 96, height: 84, styleId: 's3', styleName: 'Plain', manufacturerName: 'doors@x' }),
+    color({
+      colorId: 'c3',
+      colorName: 'White',
+      price: 900,
+      width: 96,
+      height: 84,
+      styleId: 's3',
+      styleName: 'Plain',
+      manufacturerName: 'doors@x',
+    }),
   ]);
   const typeLabels = new Map([['wood-stove', 'Wood stove']]);
 
@@ -18,7 +58,14 @@ describe('proposal table', () => {
     const rows = proposalRows(
       proposalLines(
         [
-          { selectedColorId: 'c2', selectedStyleId: 's2', selectedManufacturer: 'Emberstone Hearth', selectedStyle: 'Other', selectedColor: 'Matte Black', productType: 'fireplace' },
+          {
+            selectedColorId: 'c2',
+            selectedStyleId: 's2',
+            selectedManufacturer: 'Emberstone Hearth',
+            selectedStyle: 'Other',
+            selectedColor: 'Matte Black',
+            productType: 'fireplace',
+          },
           { selectedColorId: 'c1', selectedStyleId: 's1', width: 32, height: 28 },
           { type: 'garage' },
           { selectedColorId: 'c3', selectedStyleId: 's3' },
@@ -30,7 +77,15 @@ describe('proposal table', () => {
     );
     expect(rows).toEqual([
       { type: 'Fireplace', manufacturer: 'Emberstone Hearth', style: 'Other', color: 'Matte Black', width: 60, height: 50, price: 2500 },
-      { type: 'Wood stove', manufacturer: 'Emberstone Hearth', style: 'Cabin Wood Stove', color: 'Matte Black', width: 32, height: 28, price: 1899 },
+      {
+        type: 'Wood stove',
+        manufacturer: 'Emberstone Hearth',
+        style: 'Cabin Wood Stove',
+        color: 'Matte Black',
+        width: 32,
+        height: 28,
+        price: 1899,
+      },
       { type: 'Garage door', manufacturer: 'doors@x', style: 'Plain', color: 'White', width: 96, height: 84, price: 900 },
       { type: 'Garage door', manufacturer: 'Old maker', style: 'Old style', color: 'Old color' },
     ]);

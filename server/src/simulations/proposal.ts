@@ -79,7 +79,12 @@ export function proposalRows(lines: ReadonlyArray<ProposalProductLine>): Proposa
     }));
 }
 
-export async function proposalData(ctx: AppContext, user: UsersTable, record: SimulationRecord, renderingKey: string): Promise<ProposalData> {
+export async function proposalData(
+  ctx: AppContext,
+  user: UsersTable,
+  record: SimulationRecord,
+  renderingKey: string,
+): Promise<ProposalData> {
   const rendering = await ctx.storage.read(renderingKey);
   if (!rendering) throw new ApiError(400, 'The rendering of the simulation is missing');
   const products = simulationProducts(record);

@@ -86,9 +86,10 @@ export async function* listSimulationsJson(db: Db, userId: string): AsyncGenerat
     .execute();
   let first = true;
   yield '[';
-  for (let start = 0; start < index.length; ) {
+  for (let start = 0; start < index.length;) {
     let end = start + 1;
-    for (let size = Number(index[start].size); end < index.length && size + Number(index[end].size) <= LISTING_BATCH_BYTES; end++) size += Number(index[end].size);
+    for (let size = Number(index[start].size); end < index.length && size + Number(index[end].size) <= LISTING_BATCH_BYTES; end++)
+      size += Number(index[end].size);
     const ids = index.slice(start, end).map((r) => r.id);
     start = end;
     const rows = await db.selectFrom('simulations').selectAll().where('user_id', '=', userId).where('id', 'in', ids).execute();
@@ -105,7 +106,12 @@ export async function* listSimulationsJson(db: Db, userId: string): AsyncGenerat
 }
 
 /** An owned simulation; another user's id behaves as unknown. */
-export async function findOwnedSimulation(db: Db, userId: string, id: unknown, options: { includeDeleted?: boolean } = {}): Promise<SimulationsTable> {
+export async function findOwnedSimulation(
+  db: Db,
+  userId: string,
+  id: unknown,
+  options: { includeDeleted?: boolean } = {},
+): Promise<SimulationsTable> {
   if (typeof id !== 'string' || !id) throw new ApiError(404, SIMULATION_NOT_FOUND);
   const row = await db.selectFrom('simulations').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (!row || (row.is_deleted && !options.includeDeleted)) throw new ApiError(404, SIMULATION_NOT_FOUND);
@@ -144,7 +150,8 @@ async function saveOverTombstone(db: Db, row: SimulationsTable, incoming: Incomi
 export async function createSimulation(db: Db, userId: string, body: unknown): Promise<SimulationRecord> {
   const incoming = parseIncoming(body);
   const existing = await findByUuid(db, userId, incoming.uuid);
-  if (existing) return toRecord(existing.is_deleted ? await saveOverTombstone(db, existing, incoming) : await updateIfNewer(db, existing, incoming));
+  if (existing)
+    return toRecord(existing.is_deleted ? await saveOverTombstone(db, existing, incoming) : await updateIfNewer(db, existing, incoming));
   const now = nowIso();
   await db
     .insertInto('simulations')

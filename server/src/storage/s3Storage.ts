@@ -54,7 +54,13 @@ export class S3Storage implements FileStorage {
   async put(key: string, data: Buffer, contentType = contentTypeOf(key)): Promise<StoredFileInfo> {
     // A put is atomic in an object store: a reader sees the old object or the new one, never half.
     await this.client.send(
-      new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), Body: data, ContentType: contentType, ContentLength: data.length }),
+      new PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: this.objectKey(key),
+        Body: data,
+        ContentType: contentType,
+        ContentLength: data.length,
+      }),
     );
     return { key, size: data.length, contentType };
   }

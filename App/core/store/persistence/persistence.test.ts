@@ -24,7 +24,10 @@ const quad = (x: number) => [
 const quietLog = jest.fn();
 beforeEach(() => quietLog.mockClear());
 
-function open(storage: KeyValueStorage, options: { writeDelayMs?: number; retryDelaysMs?: number; appState?: ReturnType<typeof createMemoryAppState> } = {}) {
+function open(
+  storage: KeyValueStorage,
+  options: { writeDelayMs?: number; retryDelaysMs?: number; appState?: ReturnType<typeof createMemoryAppState> } = {},
+) {
   const platform = createMemoryPlatform(options.appState ? { appState: options.appState } : {});
   return createAppStore({
     platform,
@@ -54,10 +57,13 @@ const persisted = (state: ReturnType<ReturnType<typeof open>['store']['getState'
 let dbCounter = 0;
 const adapters: [string, () => Promise<KeyValueStorage>][] = [
   ['in-memory storage', async () => createMemoryKeyValueStorage()],
-  ['AsyncStorage', async () => {
-    await AsyncStorage.clear();
-    return createAsyncStorageKeyValueStorage();
-  }],
+  [
+    'AsyncStorage',
+    async () => {
+      await AsyncStorage.clear();
+      return createAsyncStorageKeyValueStorage();
+    },
+  ],
   ['IndexedDB', async () => createIndexedDbKeyValueStorage(`dorvista-test-${++dbCounter}`, 'persisted')],
 ];
 
@@ -76,7 +82,15 @@ describe.each(adapters)('round trip through %s', (_name, makeStorage) => {
     dispatch(S.addSimulation({ simulationId: 'own-1' }));
     dispatch(S.simulationSynced({ simulationId: 'own-1', lastSyncedTime: '2024-01-02T00:00:00.000Z', _id: 'b-1' }));
     dispatch(toggleTooltipGlobal());
-    dispatch(fetchStylesResponse([{ id: 'm1', displayName: 'Acme', styles: [{ _id: 's1', name: 'Classic', colors: [{ _id: 'c1', name: 'White', fileUrl: 'https://x/c1.png' }] }] }]));
+    dispatch(
+      fetchStylesResponse([
+        {
+          id: 'm1',
+          displayName: 'Acme',
+          styles: [{ _id: 's1', name: 'Classic', colors: [{ _id: 'c1', name: 'White', fileUrl: 'https://x/c1.png' }] }],
+        },
+      ]),
+    );
     dispatch({ type: 'SHOW_FEEDBACK_POPUP', payload: true });
     await first.flush();
     const before = first.store.getState();
@@ -210,7 +224,9 @@ describe('restore', () => {
     return storage;
   }
   const asides = (storage: MemoryKeyValueStorage) =>
-    [...storage.items.entries()].filter(([key]) => isUnreadableKey(key)).map(([key, text]) => [key.slice(key.lastIndexOf('dorvista.persist/')), text]);
+    [...storage.items.entries()]
+      .filter(([key]) => isUnreadableKey(key))
+      .map(([key, text]) => [key.slice(key.lastIndexOf('dorvista.persist/')), text]);
 
   it('keeps unreadable copies aside and starts from what could be read', async () => {
     const storage = await stored(library(3), (s) => {
@@ -240,7 +256,11 @@ describe('restore', () => {
     const storage = await stored(library(3), (s) => s.items.set(SIMULATIONS_INDEX_KEY, '[]'));
     const app = open(storage);
     await app.ready;
-    expect(Object.keys(app.store.getState().simulationsByUser.items[S.DEFAULT_USER_ID].simulations)).toEqual(['uuid-0', 'uuid-1', 'uuid-2']);
+    expect(Object.keys(app.store.getState().simulationsByUser.items[S.DEFAULT_USER_ID].simulations)).toEqual([
+      'uuid-0',
+      'uuid-1',
+      'uuid-2',
+    ]);
     app.persistor.stop();
   });
 

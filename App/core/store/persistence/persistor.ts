@@ -394,11 +394,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
    * replaced the photo of the same simulation) is written with its photo inside instead.
    * Returns the record keys so written.
    */
-  async function writeEntries(
-    entries: [string, string][],
-    removals: string[],
-    photoEntries: Diff['photoEntries'],
-  ): Promise<string[]> {
+  async function writeEntries(entries: [string, string][], removals: string[], photoEntries: Diff['photoEntries']): Promise<string[]> {
     const at = entries.findIndex(([key]) => key === SIMULATIONS_INDEX_KEY);
     const { exclusive } = storage;
     if ((at < 0 && photoEntries.size === 0) || !exclusive) {

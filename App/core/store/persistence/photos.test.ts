@@ -64,7 +64,9 @@ async function withPhoto(uri: string) {
   const app = openApp(name);
   await app.ready;
   app.store.dispatch(S.addSimulation({ simulationId: UUID }));
-  app.store.dispatch(S.setProjectEntitlements({ projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '' }));
+  app.store.dispatch(
+    S.setProjectEntitlements({ projectName: 'Garage', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: '' }),
+  );
   app.store.dispatch(S.imageSelected({ uri, width: 1024, height: 768 }));
   await app.flush();
   return { name, app };
@@ -108,12 +110,19 @@ describe('photos of the browser build', () => {
   it('a record stored with its photo inside (as earlier builds did) reads back; the next write moves the photo out once', async () => {
     const picture = photo(100, 2);
     const name = `photos-test-${++dbCounter}`;
-    const record = { ...S.createInitialState(UUID, '2024-01-01T00:00:00.000Z'), lastModifiedTime: '2024-01-01T00:00:00.000Z', image: { uri: picture } };
+    const record = {
+      ...S.createInitialState(UUID, '2024-01-01T00:00:00.000Z'),
+      lastModifiedTime: '2024-01-01T00:00:00.000Z',
+      image: { uri: picture },
+    };
     const old = createIndexedDbKeyValueStorage(name, 'persisted');
     await old.writeBatch(
       [
         [recordKey(S.DEFAULT_USER_ID, UUID), JSON.stringify(record)],
-        ['dorvista.persist/simulationsByUser/index', JSON.stringify({ version: 1, currentUserId: S.DEFAULT_USER_ID, users: { [S.DEFAULT_USER_ID]: { order: [UUID] } } })],
+        [
+          'dorvista.persist/simulationsByUser/index',
+          JSON.stringify({ version: 1, currentUserId: S.DEFAULT_USER_ID, users: { [S.DEFAULT_USER_ID]: { order: [UUID] } } }),
+        ],
       ],
       [],
     );

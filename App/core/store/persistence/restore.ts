@@ -92,10 +92,7 @@ async function restorePhotos(storage: KeyValueStorage, result: RestoredCopies): 
   });
 }
 
-export async function readStoredCopies(
-  storage: KeyValueStorage,
-  initialStates: Record<WholeSliceKey, object>,
-): Promise<RestoredCopies> {
+export async function readStoredCopies(storage: KeyValueStorage, initialStates: Record<WholeSliceKey, object>): Promise<RestoredCopies> {
   const result: RestoredCopies = {
     slices: {},
     storedRecords: new Map(),

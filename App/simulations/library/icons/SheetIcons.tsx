@@ -31,7 +31,13 @@ export function CloneIcon({ color = INK }: SheetIconProps) {
 export function PencilIcon({ color = INK }: SheetIconProps) {
   return (
     <Svg width={16} height={16} viewBox="0 0 16 16">
-      <Path d="M2 14 L2.8 10.6 L11 2.4 A1.4 1.4 0 0 1 13 2.4 L13.6 3 A1.4 1.4 0 0 1 13.6 5 L5.4 13.2 Z" stroke={color} strokeWidth={1.5} strokeLinejoin="round" fill="none" />
+      <Path
+        d="M2 14 L2.8 10.6 L11 2.4 A1.4 1.4 0 0 1 13 2.4 L13.6 3 A1.4 1.4 0 0 1 13.6 5 L5.4 13.2 Z"
+        stroke={color}
+        strokeWidth={1.5}
+        strokeLinejoin="round"
+        fill="none"
+      />
       <Path d="M9.6 3.8 L12.2 6.4" stroke={color} strokeWidth={1.5} />
     </Svg>
   );

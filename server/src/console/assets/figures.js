@@ -16,21 +16,51 @@
     return [
       {},
       { label: 'Renderings', stroke: COLORS.renderings, fill: bars ? COLORS.renderings : undefined, width: 2, paths: paths },
-      { label: 'Color selections', stroke: COLORS.selections, fill: bars ? COLORS.selections : undefined, width: 2, paths: bars ? uPlot.paths.bars({ size: [0.35, 40], align: 1 }) : undefined },
+      {
+        label: 'Color selections',
+        stroke: COLORS.selections,
+        fill: bars ? COLORS.selections : undefined,
+        width: 2,
+        paths: bars ? uPlot.paths.bars({ size: [0.35, 40], align: 1 }) : undefined,
+      },
     ];
   }
 
   function overTime(el) {
-    var xs = f.days.map(function (d) { return Date.parse(d.day + 'T00:00:00Z') / 1000; });
-    var data = [xs, f.days.map(function (d) { return d.renderings; }), f.days.map(function (d) { return d.selections; })];
-    new uPlot({ width: width(el), height: 240, series: series(false), scales: { x: { time: true } }, axes: [{}, { label: 'count' }] }, data, el);
+    var xs = f.days.map(function (d) {
+      return Date.parse(d.day + 'T00:00:00Z') / 1000;
+    });
+    var data = [
+      xs,
+      f.days.map(function (d) {
+        return d.renderings;
+      }),
+      f.days.map(function (d) {
+        return d.selections;
+      }),
+    ];
+    new uPlot(
+      { width: width(el), height: 240, series: series(false), scales: { x: { time: true } }, axes: [{}, { label: 'count' }] },
+      data,
+      el,
+    );
   }
 
   function categories(el, rows) {
     if (!rows.length) return;
     var top = rows.slice(0, 15);
-    var xs = top.map(function (_r, i) { return i; });
-    var data = [xs, top.map(function (r) { return r.renderings; }), top.map(function (r) { return r.selections; })];
+    var xs = top.map(function (_r, i) {
+      return i;
+    });
+    var data = [
+      xs,
+      top.map(function (r) {
+        return r.renderings;
+      }),
+      top.map(function (r) {
+        return r.selections;
+      }),
+    ];
     new uPlot(
       {
         width: width(el),
@@ -38,7 +68,18 @@
         series: series(true),
         scales: { x: { time: false, range: [-0.5, top.length - 0.5] } },
         axes: [
-          { splits: function () { return xs; }, values: function (_u, splits) { return splits.map(function (i) { var l = top[i] ? top[i].label : ''; return l.length > 18 ? l.slice(0, 17) + '…' : l; }); }, rotate: 0 },
+          {
+            splits: function () {
+              return xs;
+            },
+            values: function (_u, splits) {
+              return splits.map(function (i) {
+                var l = top[i] ? top[i].label : '';
+                return l.length > 18 ? l.slice(0, 17) + '…' : l;
+              });
+            },
+            rotate: 0,
+          },
           { label: 'count' },
         ],
       },

@@ -207,9 +207,24 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'outbox', 'tracking_events', 'quotes', 'support_requests', 'feedback', 'share_pages', 'renderings', 'files',
-    'colors', 'styles', 'product_types', 'manufacturers', 'simulations', 'sms_codes', 'one_time_tokens',
-    'refresh_tokens', 'sessions', 'users',
+    'outbox',
+    'tracking_events',
+    'quotes',
+    'support_requests',
+    'feedback',
+    'share_pages',
+    'renderings',
+    'files',
+    'colors',
+    'styles',
+    'product_types',
+    'manufacturers',
+    'simulations',
+    'sms_codes',
+    'one_time_tokens',
+    'refresh_tokens',
+    'sessions',
+    'users',
   ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }

@@ -36,7 +36,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
 
-  await db.schema.alterTable('quotes').addColumn('status', 'text', (c) => c.notNull().defaultTo(sql`'new'`)).execute();
+  await db.schema
+    .alterTable('quotes')
+    .addColumn('status', 'text', (c) => c.notNull().defaultTo(sql`'new'`))
+    .execute();
   await db.schema.createIndex('quotes_created').on('quotes').column('created_at').execute();
 }
 
