@@ -5,7 +5,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finishWebBuild } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -137,6 +136,8 @@ export async function ensureWebBuild() {
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
   log('exporting the web build (expo export --platform web)');
   await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: expoEnv });
+  // loaded here: it needs packages that are there only once ensureInstalled has run
+  const { finishWebBuild } = await import('./precompress.mjs');
   await finishWebBuild(path.join(root, 'dist'));
   fs.writeFileSync(stamp, want);
 }
