@@ -7,9 +7,9 @@
 // starts from what the simulation knows and Enter in its last field sends it; and the proposal
 // PDF carries every name whole and prices as the color grid shows them.
 import fs from 'node:fs';
+import { pdfTextRuns } from '../server/test/fixtures/pdfText';
 import path from 'node:path';
 import sharp from 'sharp';
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFRef } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import {
   answerAlert,
@@ -52,24 +52,6 @@ async function pixels(page: Page, points: Point[]): Promise<number[][]> {
     const i = (Math.round(p.y) * info.width + Math.round(p.x)) * info.channels;
     return [data[i], data[i + 1], data[i + 2]];
   });
-}
-
-/** The text runs of a PDF's pages. */
-async function pdfTexts(pdf: Buffer): Promise<string[]> {
-  const doc = await PDFDocument.load(pdf);
-  const runs: string[] = [];
-  for (const page of doc.getPages()) {
-    const contents = page.node.Contents();
-    const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r as PDFRef)) : [contents];
-    for (const stream of streams) {
-      const bytes = stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : new Uint8Array();
-      for (const m of Buffer.from(bytes)
-        .toString('latin1')
-        .matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g))
-        runs.push(Buffer.from(m[1], 'hex').toString('latin1'));
-    }
-  }
-  return runs;
 }
 
 describe('the first visit', () => {
@@ -196,7 +178,7 @@ describe('from the catalogue to the customer', () => {
 
     expect(link).toBeDefined();
     const pdf = Buffer.from(await (await fetch(link!)).arrayBuffer());
-    const text = (await pdfTexts(pdf)).join(' ');
+    const text = (await pdfTextRuns(pdf)).join(' ');
     for (const whole of [PROJECT, 'Ada Quinn', 'Clearview Windowworks', 'Colonial Double-Hung', 'Dark Bronze', '$459'])
       expect(text).toContain(whole);
     expect(text).not.toContain('\x85'); // the ellipsis of the PDF's character set

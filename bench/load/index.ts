@@ -10,6 +10,7 @@
  * run, peak RSS ≤ 1 GB. Figures only: nothing here fails on a time.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { PRODUCT_QUADS } from '../productQuads';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -26,27 +27,6 @@ const ACTIVE = 4;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 25);
 const PASSWORD = 'Load-Dealer-77';
 const ROOT = path.resolve(__dirname, '..', '..');
-
-const QUADS = [
-  [
-    { x: 0.08, y: 0.9 },
-    { x: 0.1, y: 0.42 },
-    { x: 0.46, y: 0.38 },
-    { x: 0.47, y: 0.93 },
-  ],
-  [
-    { x: 0.56, y: 0.5 },
-    { x: 0.57, y: 0.2 },
-    { x: 0.72, y: 0.22 },
-    { x: 0.71, y: 0.49 },
-  ],
-  [
-    { x: 0.78, y: 0.82 },
-    { x: 0.77, y: 0.55 },
-    { x: 0.95, y: 0.57 },
-    { x: 0.96, y: 0.84 },
-  ],
-];
 
 interface Dealer {
   email: string;
@@ -166,7 +146,7 @@ function newRecord(colorIds: string[], n: number): Record<string, unknown> {
       customerAddress: `${n} Main Street, Springfield`,
     },
     products: colorIds.map((selectedColorId, i) => ({
-      positions: QUADS[i % QUADS.length],
+      positions: PRODUCT_QUADS[i % PRODUCT_QUADS.length],
       selectedColorId,
       selectedColor: `Color ${i}`,
       selectedManufacturer: 'Demo',

@@ -24,6 +24,7 @@
  * Prints medians beside their targets; never fails on a time.
  */
 import http from 'node:http';
+import { PRODUCT_QUADS as POSITIONS } from '../productQuads';
 import sharp from 'sharp';
 import { PictureCache } from '../../server/src/render/pictureCache';
 import { renderComposite } from '../../server/src/render/renderComposite';
@@ -40,28 +41,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const WARMUP = 5;
 
 type Quad = { x: number; y: number }[];
-
-/** Normalised quads (bottom-left, top-left, top-right, bottom-right) in perspective. */
-const POSITIONS: Quad[] = [
-  [
-    { x: 0.08, y: 0.9 },
-    { x: 0.1, y: 0.42 },
-    { x: 0.46, y: 0.38 },
-    { x: 0.47, y: 0.93 },
-  ],
-  [
-    { x: 0.56, y: 0.5 },
-    { x: 0.57, y: 0.2 },
-    { x: 0.72, y: 0.22 },
-    { x: 0.71, y: 0.49 },
-  ],
-  [
-    { x: 0.78, y: 0.82 },
-    { x: 0.77, y: 0.55 },
-    { x: 0.95, y: 0.57 },
-    { x: 0.96, y: 0.84 },
-  ],
-];
 
 async function makePhoto(): Promise<Buffer> {
   // A photo-like scene: sky, wall, lawn and fine noise, so JPEG work is realistic.

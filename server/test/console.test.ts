@@ -1,6 +1,6 @@
 // The console over real HTTP: sign-in with its cookie, role checks, refusal of cross-site and
 // malformed forms, the audit rows of changes, catalogue pictures, leads and figures as CSV.
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFRef } from 'pdf-lib';
+import { pdfTextRuns } from './fixtures/pdfText';
 import sharp from 'sharp';
 import { findUserByPhone } from '../src/auth/users';
 import { startTestServer, type TestServer } from '../src/testing';
@@ -72,23 +72,6 @@ async function pngBomb(width: number, height: number): Promise<Buffer> {
   b.writeUInt32BE(height, 20);
   b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
   return b;
-}
-
-async function pdfTexts(pdf: Buffer): Promise<string> {
-  const doc = await PDFDocument.load(pdf);
-  const runs: string[] = [];
-  for (const page of doc.getPages()) {
-    const contents = page.node.Contents();
-    const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r as PDFRef)) : [contents];
-    for (const stream of streams) {
-      const bytes = stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : new Uint8Array();
-      for (const m of Buffer.from(bytes)
-        .toString('latin1')
-        .matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g))
-        runs.push(Buffer.from(m[1], 'hex').toString('latin1'));
-    }
-  }
-  return runs.join('\n');
 }
 
 describe('console', () => {
@@ -525,7 +508,7 @@ describe('console', () => {
       expect((await app.post(`/simulations/${simId}/upload-background`, { image: jpeg.toString('base64') })).status).toBe(200);
       expect((await app.post(`/simulations/${simId}/render-simulation`)).status).toBe(200);
       const pdf = await app.post(`/simulations/${simId}/render-pdf`);
-      const text = await pdfTexts(Buffer.from(await (await fetch(pdf.json.fileUri)).arrayBuffer()));
+      const text = (await pdfTextRuns(Buffer.from(await (await fetch(pdf.json.fileUri)).arrayBuffer()))).join('\n');
       expect(text).toContain('Sunrise Doors LLC');
       expect(text).toContain('9 Harbor Rd');
       expect(text).not.toContain(server.demoUser.email);

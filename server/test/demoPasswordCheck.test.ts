@@ -94,5 +94,6 @@ describe('the start-up check of DEMO_PASSWORD', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // a process of its own: the server's TypeScript is compiled first on a fresh clone
+  }, 60_000);
 });

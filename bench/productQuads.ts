@@ -1,0 +1,22 @@
+// Where the benchmarks place their products on the photo.
+/** Three products' quads on a 1024 × 768 house photo, normalised (bottom-left, top-left, top-right, bottom-right), in perspective. */
+export const PRODUCT_QUADS: Array<Array<{ x: number; y: number }>> = [
+  [
+    { x: 0.08, y: 0.9 },
+    { x: 0.1, y: 0.42 },
+    { x: 0.46, y: 0.38 },
+    { x: 0.47, y: 0.93 },
+  ],
+  [
+    { x: 0.56, y: 0.5 },
+    { x: 0.57, y: 0.2 },
+    { x: 0.72, y: 0.22 },
+    { x: 0.71, y: 0.49 },
+  ],
+  [
+    { x: 0.78, y: 0.82 },
+    { x: 0.77, y: 0.55 },
+    { x: 0.95, y: 0.57 },
+    { x: 0.96, y: 0.84 },
+  ],
+];
