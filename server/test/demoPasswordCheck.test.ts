@@ -78,22 +78,26 @@ describe('the start-up check of DEMO_PASSWORD', () => {
     // nothing printed on stdout: it stopped before installing or building (both announce themselves)
     ['`npm start`', process.execPath, ['scripts/start.mjs'], '[dorvista] '],
     ['the server itself', path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], 'Dorvista server failed to start: '],
-  ])('a weak setting stops %s with one line that states the rule, no stack trace', async (_name, cmd, args, prefix) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-password-'));
-    try {
-      const failure = await run(cmd, args, {
-        cwd: root,
-        env: { ...process.env, DEMO_PASSWORD: 'weak', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', STORAGE_URL: '' },
-      }).then(
-        () => undefined,
-        (err: { code: number; stdout: string; stderr: string }) => err,
-      );
-      expect(failure).toMatchObject({ code: 1, stdout: '' });
-      expect(failure!.stderr.startsWith(prefix)).toBe(true);
-      expect(failure!.stderr.slice(prefix.length)).toMatch(RULE_LINE);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-    // a process of its own: the server's TypeScript is compiled first on a fresh clone
-  }, 60_000);
+  ])(
+    'a weak setting stops %s with one line that states the rule, no stack trace',
+    async (_name, cmd, args, prefix) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-password-'));
+      try {
+        const failure = await run(cmd, args, {
+          cwd: root,
+          env: { ...process.env, DEMO_PASSWORD: 'weak', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', STORAGE_URL: '' },
+        }).then(
+          () => undefined,
+          (err: { code: number; stdout: string; stderr: string }) => err,
+        );
+        expect(failure).toMatchObject({ code: 1, stdout: '' });
+        expect(failure!.stderr.startsWith(prefix)).toBe(true);
+        expect(failure!.stderr.slice(prefix.length)).toMatch(RULE_LINE);
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+      // a process of its own: the server's TypeScript is compiled first on a fresh clone
+    },
+    60_000,
+  );
 });
