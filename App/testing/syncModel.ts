@@ -159,18 +159,30 @@ class NewSimulation extends Step {
   }
 }
 
-class Rename extends Step {
+/** A step on one of the device's simulations, picked by `index`; nothing when there is none. */
+abstract class TargetStep extends Step {
   constructor(
     device: number,
     readonly index: number,
   ) {
     super(device);
   }
+  /** Whether the step applies to this simulation (every one, unless a step says otherwise). */
+  protected applies(_target: Simulation): boolean {
+    return true;
+  }
   async run(model: ModelState, world: ModelWorld) {
     const d = this.on(world);
     const target = pick(d, this.index);
-    if (!target) return;
+    if (!target || !this.applies(target)) return;
     await tick();
+    await this.act(model, d, target);
+  }
+  protected abstract act(model: ModelState, d: ModelDevice, target: Simulation): Promise<void> | void;
+}
+
+class Rename extends TargetStep {
+  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
     const name = freshName();
     d.t.store.dispatch(renameSimulation({ simulationId: target.uuid, entitlements: entitlements(name) }) as any);
     recordName(model, target.uuid, name);
@@ -187,18 +199,8 @@ function recordStamp(model: ModelState, d: ModelDevice, uuid: string) {
   if (record?.entitlements) recordName(model, uuid, record.entitlements.projectName);
 }
 
-class Photo extends Step {
-  constructor(
-    device: number,
-    readonly index: number,
-  ) {
-    super(device);
-  }
-  async run(model: ModelState, world: ModelWorld) {
-    const d = this.on(world);
-    const target = pick(d, this.index);
-    if (!target) return;
-    await tick();
+class Photo extends TargetStep {
+  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
     // The photo is chosen for the current simulation; resuming the target makes it current.
     const path = d.device.files.join(d.device.files.cacheDirectory(), `${target.uuid}-${Date.now()}.jpg`);
     d.device.files.put(path, TINY_JPEG_BASE64);
@@ -211,18 +213,8 @@ class Photo extends Step {
   }
 }
 
-class Clone extends Step {
-  constructor(
-    device: number,
-    readonly index: number,
-  ) {
-    super(device);
-  }
-  async run(model: ModelState, world: ModelWorld) {
-    const d = this.on(world);
-    const target = pick(d, this.index);
-    if (!target) return;
-    await tick();
+class Clone extends TargetStep {
+  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
     const uuid = createUuid();
     const name = freshName();
     d.t.store.dispatch(cloneSimulation({ oldUUID: target.uuid, newUUID: uuid, newName: name }) as any);
@@ -233,18 +225,8 @@ class Clone extends Step {
   }
 }
 
-class Delete extends Step {
-  constructor(
-    device: number,
-    readonly index: number,
-  ) {
-    super(device);
-  }
-  async run(model: ModelState, world: ModelWorld) {
-    const d = this.on(world);
-    const target = pick(d, this.index);
-    if (!target) return;
-    await tick();
+class Delete extends TargetStep {
+  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
     const at = now();
     const before = d.device.alert.shown.length;
     await d.t.run(removeSimulation, doRemoveSimulation({ uuid: target.uuid, projectName: target.entitlements?.projectName }));
@@ -258,18 +240,11 @@ class Delete extends Step {
   }
 }
 
-class Render extends Step {
-  constructor(
-    device: number,
-    readonly index: number,
-  ) {
-    super(device);
+class Render extends TargetStep {
+  protected applies(target: Simulation) {
+    return !!target.image;
   }
-  async run(model: ModelState, world: ModelWorld) {
-    const d = this.on(world);
-    const target = pick(d, this.index);
-    if (!target?.image) return;
-    await tick();
+  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
     d.t.store.dispatch({ type: 'RESUME_SIMULATION', payload: { simulationId: target.uuid } });
     recordStamp(model, d, target.uuid);
     await d.t.run(renderImage, createBackgroundUri).catch(() => undefined);

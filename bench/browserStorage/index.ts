@@ -12,25 +12,14 @@ import { createIndexedDbKeyValueStorage } from '../../App/platform/keyValueStora
 import { createMemoryAppState } from '../../App/platform/memory/appState';
 import type { PlatformServices } from '../../App/platform/services';
 import * as S from '../../App/simulations/state';
+import { countIndexedDbWrites } from '../../App/testing/indexedDbWrites';
 
 const PHOTO_KB = 300;
 const DRAGS = 40;
 const TARGET_BYTES = 4 * 1024;
 const REFERENCE_BYTES = 300 * 1024;
 
-const counted = { bytes: 0, blobs: 0, blobBytes: 0 };
-const put = IDBObjectStore.prototype.put;
-IDBObjectStore.prototype.put = function countedPut(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-  if (typeof value === 'string') counted.bytes += value.length;
-  else if (value && typeof value === 'object' && 'blob' in value) {
-    const size = (value as { blob: Blob }).blob.size;
-    counted.bytes += size;
-    counted.blobs += 1;
-    counted.blobBytes += size;
-  } else counted.bytes += JSON.stringify(value).length;
-  return put.call(this, value, key);
-};
-const reset = () => Object.assign(counted, { bytes: 0, blobs: 0, blobBytes: 0 });
+const { count: counted, reset } = countIndexedDbWrites();
 
 function photo(kb: number): string {
   const bytes = new Uint8Array(Math.floor((kb * 1024 * 3) / 4));

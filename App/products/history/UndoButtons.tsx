@@ -19,31 +19,38 @@ function StepArrow({ mirrored }: { mirrored?: boolean }) {
 export default function UndoButtons({ canUndo, canRedo, onUndo, onRedo }: PlacementHistory) {
   return (
     <>
-      <Pressable
-        testID="headerUndo"
-        accessibilityRole="button"
-        accessibilityLabel="Undo"
-        accessibilityState={{ disabled: !canUndo }}
-        disabled={!canUndo}
-        hitSlop={6}
-        style={[styles.button, !canUndo && styles.off]}
-        onPress={onUndo}
-      >
-        <StepArrow />
-      </Pressable>
-      <Pressable
-        testID="headerRedo"
-        accessibilityRole="button"
-        accessibilityLabel="Redo"
-        accessibilityState={{ disabled: !canRedo }}
-        disabled={!canRedo}
-        hitSlop={6}
-        style={[styles.button, !canRedo && styles.off]}
-        onPress={onRedo}
-      >
-        <StepArrow mirrored />
-      </Pressable>
+      <StepButton testID="headerUndo" label="Undo" enabled={canUndo} onPress={onUndo} />
+      <StepButton testID="headerRedo" label="Redo" enabled={canRedo} onPress={onRedo} mirrored />
     </>
+  );
+}
+
+function StepButton({
+  testID,
+  label,
+  enabled,
+  onPress,
+  mirrored,
+}: {
+  testID: string;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  mirrored?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      hitSlop={6}
+      style={[styles.button, !enabled && styles.off]}
+      onPress={onPress}
+    >
+      <StepArrow mirrored={mirrored} />
+    </Pressable>
   );
 }
 

@@ -313,16 +313,22 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, `/console/catalogue/${m.id}`, 'created');
   });
 
-  app.post('/catalogue/:mid/types/:tid', { ...editors, schema: { params: params('mid', 'tid'), body: typeForm } }, async (req, reply) => {
-    const me = signedIn(req);
-    const m = await manufacturerFor(me, ids(req).mid);
+  /** A product type of the manufacturer; 404 for any other. */
+  async function productTypeOf(manufacturerId: string, typeId: string) {
     const t = await ctx.db
       .selectFrom('product_types')
       .selectAll()
-      .where('id', '=', ids(req).tid)
-      .where('manufacturer_id', '=', m.id)
+      .where('id', '=', typeId)
+      .where('manufacturer_id', '=', manufacturerId)
       .executeTakeFirst();
     if (!t) throw new ApiError(404, 'There is no such product type.');
+    return t;
+  }
+
+  app.post('/catalogue/:mid/types/:tid', { ...editors, schema: { params: params('mid', 'tid'), body: typeForm } }, async (req, reply) => {
+    const me = signedIn(req);
+    const m = await manufacturerFor(me, ids(req).mid);
+    const t = await productTypeOf(m.id, ids(req).tid);
     const label = (req.body as { label: string }).label.trim();
     await ctx.db.transaction().execute(async (tx) => {
       await tx.updateTable('product_types').set({ label }).where('id', '=', t.id).execute();
@@ -337,13 +343,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const me = signedIn(req);
       const m = await manufacturerFor(me, ids(req).mid);
-      const t = await ctx.db
-        .selectFrom('product_types')
-        .selectAll()
-        .where('id', '=', ids(req).tid)
-        .where('manufacturer_id', '=', m.id)
-        .executeTakeFirst();
-      if (!t) throw new ApiError(404, 'There is no such product type.');
+      const t = await productTypeOf(m.id, ids(req).tid);
       const used = await ctx.db
         .selectFrom('styles')
         .select(ctx.db.fn.countAll<number>().as('n'))

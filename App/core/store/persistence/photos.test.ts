@@ -2,6 +2,7 @@
 // their own keys and referred to from their records, so an edit writes the record only. Runs on
 // the real IndexedDB storage (fake-indexeddb), counting what goes into it.
 import 'fake-indexeddb/auto';
+import { countIndexedDbWrites } from '../../../testing/indexedDbWrites';
 import '../../../testing/indexedDbBlobs';
 
 import { bytesToBase64 } from '../../../platform/dataAddress';
@@ -26,25 +27,13 @@ const quad = (x: number) => [
   { x: x + 0.2, y: 0.6 },
 ];
 
-/** Bytes of every IndexedDB put since the last `reset()`, with the photo Blobs counted apart. */
-const written = { bytes: 0, blobs: 0, blobBytes: 0 };
-const originalPut = IDBObjectStore.prototype.put;
+/** Bytes of every IndexedDB put since the last `resetCount()`, with the photo Blobs counted apart. */
+let counter: ReturnType<typeof countIndexedDbWrites>;
 beforeAll(() => {
-  IDBObjectStore.prototype.put = function put(this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-    if (typeof value === 'string') written.bytes += value.length;
-    else if (value && typeof value === 'object' && 'blob' in value) {
-      const size = (value as { blob: Blob }).blob.size;
-      written.bytes += size;
-      written.blobs += 1;
-      written.blobBytes += size;
-    } else written.bytes += JSON.stringify(value).length;
-    return originalPut.call(this, value, key);
-  };
+  counter = countIndexedDbWrites();
 });
-afterAll(() => {
-  IDBObjectStore.prototype.put = originalPut;
-});
-const resetCount = () => Object.assign(written, { bytes: 0, blobs: 0, blobBytes: 0 });
+afterAll(() => counter.stop());
+const resetCount = () => counter.reset();
 
 let dbCounter = 0;
 function openApp(name: string, appState = createMemoryAppState()) {
@@ -83,16 +72,16 @@ describe('photos of the browser build', () => {
     const picture = photo(300);
     resetCount();
     const { name, app } = await withPhoto(picture);
-    expect(written.blobs).toBe(1);
-    expect(written.blobBytes).toBeLessThan(picture.length);
+    expect(counter.count.blobs).toBe(1);
+    expect(counter.count.blobBytes).toBeLessThan(picture.length);
     expect((await storedRecord(name)).image).toEqual({ width: 1024, height: 768, [STORED_PHOTO_FIELD]: expect.any(String) });
 
     for (let i = 0; i < 3; i += 1) {
       resetCount();
       app.store.dispatch(S.overlayLayout({ positions: quad(0.1 * (i + 1)) }));
       await app.flush();
-      expect(written.blobs).toBe(0);
-      expect(written.bytes).toBeLessThanOrEqual(4 * 1024);
+      expect(counter.count.blobs).toBe(0);
+      expect(counter.count.bytes).toBeLessThanOrEqual(4 * 1024);
     }
     const before = simulationOf(app);
     app.persistor.stop();
@@ -103,7 +92,7 @@ describe('photos of the browser build', () => {
     resetCount();
     again.store.dispatch(S.overlayLayout({ positions: quad(0.5) }));
     await again.flush();
-    expect([written.blobs, written.bytes <= 4 * 1024]).toEqual([0, true]);
+    expect([counter.count.blobs, counter.count.bytes <= 4 * 1024]).toEqual([0, true]);
     again.persistor.stop();
   });
 
@@ -131,12 +120,12 @@ describe('photos of the browser build', () => {
     expect(simulationOf(app)).toEqual(record);
     resetCount();
     await app.flush();
-    expect(written.blobs).toBe(1);
+    expect(counter.count.blobs).toBe(1);
     expect((await storedRecord(name)).image).toEqual({ [STORED_PHOTO_FIELD]: expect.any(String) });
     resetCount();
     app.store.dispatch(S.overlayLayout({ positions: quad(0.3) }));
     await app.flush();
-    expect(written.blobs).toBe(0);
+    expect(counter.count.blobs).toBe(0);
     app.persistor.stop();
 
     const again = openApp(name);
@@ -171,7 +160,7 @@ describe('photos of the browser build', () => {
     resetCount();
     appState.goToBackground();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(written.blobs).toBe(0);
+    expect(counter.count.blobs).toBe(0);
     expect(((await storedRecord(name)).image as { uri: string }).uri).toBe(photo(60, 5));
     // The next ordinary write keeps it apart and refers to it.
     await app.flush();
