@@ -1,7 +1,7 @@
 // The accounts subsystem: account actions, the account screens, the drawer and the feedback popup.
 // (The account workflows are exported from ./workflows.)
 export * from './actions';
-export { normalizePhoneNumber } from './recovery/normalizePhoneNumber';
+export { normalizePhoneNumber } from './normalizePhoneNumber';
 export { default as SignIn } from './auth/SignIn';
 export { default as SignUp } from './auth/SignUp';
 export { default as ForgotPassword } from './recovery/ForgotPassword';

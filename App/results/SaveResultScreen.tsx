@@ -9,7 +9,7 @@ import { IS_BROWSER_BUILD, selectIsConnect, selectPdfLink, selectPdfPopupVisible
 import { navigationService } from '../core/navigation';
 import { PhotoPane, SettingsColumn, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
-import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection/selectors';
+import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
 import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import PdfLinkPopup from './PdfLinkPopup';

@@ -1,6 +1,6 @@
 // The quote dialog's checks, in order, and the quote record it hands on.
 import { RegExEmail, RegExPhone, RegExZIP } from '../../backend';
-import { normalizePhoneNumber } from '../../accounts/recovery/normalizePhoneNumber';
+import { normalizePhoneNumber } from '../../accounts/normalizePhoneNumber';
 import type { Entitlements, Product } from '../../simulations/state';
 
 export interface QuoteFields {

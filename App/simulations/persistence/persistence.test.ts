@@ -8,7 +8,7 @@ import { createIndexedDbKeyValueStorage } from '../../platform/keyValueStorage.w
 import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryAppState } from '../../platform/memory/appState';
 import { createMemoryKeyValueStorage, type MemoryKeyValueStorage } from '../../platform/memory/keyValueStorage';
-import { fetchStylesResponse } from '../../products/catalogue/actions';
+import { fetchStylesResponse } from '../../products/catalogue';
 import * as S from '../state';
 import { toggleTooltipGlobal } from '../../core/state/tooltip';
 import { createAppStore } from '../../root/createAppStore';

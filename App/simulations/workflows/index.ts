@@ -1,5 +1,6 @@
 // The simulation lifecycle workflows: save, render, delete, and the photo upload step.
-export { saveSimulation, SIMULATION_DELETED, SIMULATION_NOT_FOUND, type SaveOutcome } from './saveSimulation';
+export { saveSimulation, type SaveOutcome } from './saveSimulation';
+export { SIMULATION_DELETED, SIMULATION_NOT_FOUND } from './backendAnswers';
 export { toBackendRecord } from './backendRecord';
 export { finishPendingDeletes } from './pendingDeletes';
 export { requestRendering, renderImage, RENDERING_MAX_WAITS, RENDERING_WAIT_MS, type BackgroundUploadStep } from './rendering';
