@@ -7,8 +7,6 @@ import { FILE_SCHEME, joinPath, stripFileScheme } from './filePaths';
 import type { FilesService } from './contracts';
 export type { FilesService } from './contracts';
 
-export { joinPath, stripFileScheme } from './filePaths';
-
 function directoryPath(directory: Directory): string {
   return stripFileScheme(directory.uri).replace(/\/+$/, '');
 }

@@ -1,10 +1,10 @@
 // The device's photo gallery (expo-media-library): its photos, newest first, page by page.
 import * as MediaLibrary from 'expo-media-library/legacy';
 import type { PhotoLibraryService } from './contracts';
-export type { GalleryPhoto, GalleryPage, PhotoLibraryService } from './contracts';
+export type { GalleryPhoto, PhotoLibraryService } from './contracts';
 
 /** Whether an address names a file that can be read directly. */
-export function isFileAddress(uri: string): boolean {
+function isFileAddress(uri: string): boolean {
   return uri.startsWith('file://') || uri.startsWith('/');
 }
 

@@ -7,9 +7,7 @@ import { parseRateState, rateStoreAddress, readRateStoreSettings } from './rateS
 import type { RateStoreService } from './contracts';
 export type { RateStoreService } from './contracts';
 
-export type { RateState } from './rateStoreConfig';
-
-export const RATE_STATE_KEY = 'dorvista.ratePrompt';
+const RATE_STATE_KEY = 'dorvista.ratePrompt';
 
 export function createRateStoreService(os: string = Platform.OS): RateStoreService {
   const settings = readRateStoreSettings(Constants.expoConfig?.extra as Record<string, unknown> | undefined, {

@@ -9,7 +9,7 @@ export { SHARE_APP_MISSING_CODE } from './contracts';
  * Older versions of the module reject with that code; current ones reject with the message
  * "Not installed" (under the code "com.rnshare" on iOS).
  */
-export function asShareFailure(failure: unknown): unknown {
+function asShareFailure(failure: unknown): unknown {
   const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
   if (code === SHARE_APP_MISSING_CODE) return failure;
   if (typeof message === 'string' && /^not installed$/i.test(message.trim())) {

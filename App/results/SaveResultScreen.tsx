@@ -18,8 +18,8 @@ import { ratePromptPositiveEvent } from './ratePrompt/ratePrompt';
 import { calculateWatermarkProps } from './watermark/calculateWatermarkProps';
 import Watermark from './watermark/Watermark';
 
-export const RESULT_HEADER_TEXT = 'Save and share result.';
-export const EMAIL_PROMPT_CAPTION = 'Please, specify your e-mail address:';
+const RESULT_HEADER_TEXT = 'Save and share result.';
+const EMAIL_PROMPT_CAPTION = 'Please, specify your e-mail address:';
 
 function PanelButton({ text, onPress, secondary }: { text: string; onPress: () => void; secondary?: boolean }) {
   return (

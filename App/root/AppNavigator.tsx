@@ -12,7 +12,7 @@ import type { DrawerParamList, RootStackParamList } from '../core/navigation/sce
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const DRAWER_WIDTH = 275;
+const DRAWER_WIDTH = 275;
 
 // The browser build has no swipe-back on any scene.
 const gestureEnabled = platformSelect({ web: false, mobile: true }) ?? true;

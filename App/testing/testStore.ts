@@ -91,7 +91,7 @@ export function* testRootWorkflow(): Generator<any, void, any> {
 const openStores: { dispatch(action: any): any }[] = [];
 
 /** Cancels every saga still running on the stores made so far (daemons, watchers). */
-export function stopTestStores(): void {
+function stopTestStores(): void {
   for (const store of openStores.splice(0)) store.dispatch({ type: STOP });
 }
 

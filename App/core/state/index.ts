@@ -1,6 +1,5 @@
 // The UI-state slices, the user slice and connectivity.
 export * from './activity';
-export type { AnyAction, PayloadAction } from './common';
 export * from './networkConnection';
 export * from './selectorModal';
 export * from './tooltip';

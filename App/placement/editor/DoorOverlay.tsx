@@ -12,7 +12,7 @@ import OverlayHandle from './OverlayHandle';
 import { applyShifts } from './restrict';
 import { cornersInPoints } from './scaling';
 
-export interface DoorOverlayProps {
+interface DoorOverlayProps {
   dragBounds: DragBounds;
   /** The live corners, normalised. */
   points: readonly Vec2[];
@@ -36,7 +36,7 @@ export interface DoorOverlayProps {
 }
 
 /** Where the drawn pieces of the overlay go, in drag-bounds points, for normalised corners. */
-export function overlayLayout(points: readonly Vec2[], dragBounds: DragBounds) {
+function overlayLayout(points: readonly Vec2[], dragBounds: DragBounds) {
   const live = cornersInPoints(points, dragBounds);
   const { center, size } = dragIconBox(live);
   const half = HANDLE_BOX_SIZE / 2;

@@ -26,7 +26,7 @@ type RootState = Parameters<typeof selectSimulationsCount>[0];
 
 const MENU_HIT_SLOP = { top: 10, bottom: 5, left: 5, right: 5 };
 
-export function MenuButton() {
+function MenuButton() {
   return (
     <TouchableOpacity
       onPress={() => navigationService.refreshDrawer({ open: true })}

@@ -105,7 +105,7 @@ interface GainEntry {
  * Edge lines of a quad in drawing-buffer pixels (origin bottom-left, as gl_FragCoord): for each
  * side (a, b, c) with a·x + b·y + c the distance to the side, positive inside.
  */
-export function edgeLines(corners: readonly Vec2[], width: number, height: number): Float32Array {
+function edgeLines(corners: readonly Vec2[], width: number, height: number): Float32Array {
   const px = corners.map((c) => ({ x: c.x * width, y: (1 - c.y) * height }));
   const centre = { x: px.reduce((s, p) => s + p.x, 0) / 4, y: px.reduce((s, p) => s + p.y, 0) / 4 };
   const out = new Float32Array(12);

@@ -65,7 +65,7 @@ export const RAW_CATALOGUE: CatalogueManufacturer[] = [
   },
 ];
 
-export const SIMULATION_ID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+const SIMULATION_ID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 
 export interface ProductTestStore {
   store: AppStore;

@@ -13,19 +13,18 @@ import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { PERSIST_RESTORED } from '../../core/store/restoreStep';
 import { createWriteScheduler, type PersistLog } from '../../core/store/writeScheduler';
 import { createPhotoKeeper } from './keptPhotos';
-import { WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
-import { PERSISTED, computeDiff, differsFromWritten, emptyWritten, recordsByUser, type PersistedState, type Written } from './recordDiff';
+import { PERSISTED_SLICE_KEYS, WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
+import { computeDiff, differsFromWritten, emptyWritten, recordsByUser, type PersistedState, type Written } from './recordDiff';
 import { readStoredCopies, type RestoredCopies } from './restore';
 
-export { PERSIST_RESTORED };
-export type { PersistLog, PersistedState };
+export type { PersistLog };
 
-export interface PersistRestoredAction {
+interface PersistRestoredAction {
   type: typeof PERSIST_RESTORED;
   payload: RestoredCopies['slices'];
 }
 
-export interface PersistableStore {
+interface PersistableStore {
   getState(): PersistedState;
   subscribe(listener: () => void): () => void;
   dispatch(action: PersistRestoredAction): unknown;
@@ -107,7 +106,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   function onStoreChange() {
     const state = store.getState();
-    const seen = PERSISTED.map((slice) => state[slice]);
+    const seen = PERSISTED_SLICE_KEYS.map((slice) => state[slice]);
     if (seen.every((value, i) => value === lastSeen[i])) return;
     lastSeen = seen;
     scheduler.changed();

@@ -5,6 +5,7 @@
 import type { PersistLog } from '../../core/store/writeScheduler';
 import type { Simulation, SimulationsByUser, UserSimulations } from '../state';
 import {
+  PERSISTED_SLICE_KEYS,
   SIMULATIONS_INDEX_KEY,
   STORED_PHOTO_FIELD,
   WHOLE_SLICE_KEYS,
@@ -12,13 +13,10 @@ import {
   parseRecordKey,
   recordKey,
   wholeSliceKey,
-  type PersistedSliceKey,
   type WholeSliceKey,
 } from './layout';
 
 export type PersistedState = Record<WholeSliceKey, unknown> & { simulationsByUser: SimulationsByUser };
-
-export const PERSISTED: readonly PersistedSliceKey[] = [...WHOLE_SLICE_KEYS, 'simulationsByUser'];
 
 /** What storage holds, as far as this page wrote or read it. */
 export interface Written {
@@ -75,7 +73,7 @@ export function recordsByUser(stored: Map<string, Simulation>): Map<string, Map<
 
 /** Whether a persisted slice differs from what was written. */
 export function differsFromWritten(state: PersistedState, written: Written): boolean {
-  return PERSISTED.some((slice) =>
+  return PERSISTED_SLICE_KEYS.some((slice) =>
     slice === 'simulationsByUser' ? state.simulationsByUser !== written.simulations : state[slice] !== written.whole[slice],
   );
 }
