@@ -69,6 +69,9 @@ async function startServer(webDir: string, publicUrl: (port: number) => string, 
       WEB_DIR: webDir,
       PUBLIC_URL: publicUrl(port),
       DEMO_PASSWORD,
+      SEED_DEMO: 'on',
+      // one server on a PostgreSQL with files in its own folder, unless the run names an object store
+      SINGLE_INSTANCE: process.env.E2E_CLUSTER === '1' ? '' : 'on',
       // SQLite in the data directory, unless the run is given a PostgreSQL
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       // the journeys sign in some dozens of times a minute from one address; the limits

@@ -11,6 +11,7 @@ import { consoleRoutes } from './console';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError, isStorageFull, STORAGE_FULL_TEXT } from './errors';
+import { ENGINE_RETRY_AFTER_SECONDS, ENGINE_UNAVAILABLE_TEXT, isEngineUnavailable } from './engineErrors';
 import { parseJsonBody } from './jsonBody';
 import { Outbox } from './outbox';
 import { sharedWarpPool } from './render/warpPool';
@@ -45,9 +46,13 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   // Before anything is opened or written there: the data directory is this account's alone.
   const tightened = tightenDataDir(config.dataDir);
+  // the pool may lose an idle connection before the logger exists; told to the log once it does
+  let idleConnectionError = (err: Error): void => {
+    process.stderr.write(`database connection lost while idle: ${err.message}\n`);
+  };
   const opened = options.db
     ? { db: options.db, kind: config.databaseUrl ? ('postgres' as const) : ('sqlite' as const) }
-    : await openDatabase(config);
+    : await openDatabase({ ...config, onIdleConnectionError: (err) => idleConnectionError(err) });
   await migrateToLatest(opened.db, config.databaseUrl ? config.databaseSchema : undefined);
 
   const app = Fastify({
@@ -62,6 +67,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
     bodyLimit: config.bodyLimit,
     trustProxy: false,
+    // A balancer's request id is kept (so one request reads the same in its log and ours); else a
+    // random one, unique across instances.
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : crypto.randomUUID();
+    },
+    // Requests that arrive while the instance drains are still served (the balancer sent them);
+    // their connections are closed after the answer.
+    return503OnClosing: false,
     routerOptions: { maxParamLength: 4096 },
     // Bodies are checked as they are sent, never converted: a record is stored as the client made it.
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
@@ -74,6 +88,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       'data directory was readable by other accounts: its directories are now 0700 and its files 0600',
     );
   }
+
+  idleConnectionError = (err) => app.log.warn({ err }, 'database connection lost while idle: the pool replaces it');
 
   let boundPort: number | undefined;
   const publicUrl = () => publicUrlOf(config, boundPort);
@@ -99,6 +115,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     publicUrl,
     fileUrl: (key) => `${publicUrl()}/files/${key}`,
     keyFromAddress: (address) => fileKeyFromAddress(address),
+    lifecycle: { state: 'starting' },
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -129,8 +146,21 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         .type('text/plain; charset=utf-8')
         .send(err.message || 'Bad request');
     }
+    if (isEngineUnavailable(err)) {
+      req.log.warn({ err }, 'request failed: the database or the object store is unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(ENGINE_RETRY_AFTER_SECONDS))
+        .type('text/plain; charset=utf-8')
+        .send(ENGINE_UNAVAILABLE_TEXT);
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('UnknownError');
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+    if (ctx.lifecycle.state === 'draining') reply.header('Connection', 'close');
   });
 
   await app.register(cors, {
@@ -173,8 +203,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(consoleRoutes, { prefix: '/console' });
   await registerWeb(app);
 
+  ctx.lifecycle.state = 'serving';
   return app;
 }
+
+/** A request id a client or balancer may hand us: short, and safe in a log line. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
 /**
  * The storage key that an address of one of our files names: any scheme and host, a path that

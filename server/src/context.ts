@@ -20,6 +20,8 @@ export interface AppContext {
   fileUrl(key: string): string;
   /** The storage key an address of one of our own files names, whatever its scheme and host; else null. */
   keyFromAddress(address: unknown): string | null;
+  /** Where the instance is in its life: readiness answers 503 unless it is `serving`. */
+  lifecycle: { state: 'starting' | 'serving' | 'draining' };
 }
 
 declare module 'fastify' {

@@ -17,6 +17,11 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PostgreSQL only: the schema to work in (created when missing). */
   databaseSchema?: string;
+  /**
+   * PostgreSQL only: told of a pooled connection that failed while idle (the database restarted,
+   * failed over, or ended the session). The pool drops it and opens a new one when next needed.
+   */
+  onIdleConnectionError?: (err: Error) => void;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -45,8 +50,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     const pool = new Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // a database that does not answer fails the request (503) instead of holding it
+      connectionTimeoutMillis: 5_000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // Without a listener an idle connection closed by the database (a restart, a failover,
+    // pg_terminate_backend) is an unhandled 'error' event, which ends the process.
+    pool.on('error', (err) => options.onIdleConnectionError?.(err));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
     return { db, kind: 'postgres' };
