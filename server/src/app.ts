@@ -15,6 +15,8 @@ import { ENGINE_RETRY_AFTER_SECONDS, ENGINE_UNAVAILABLE_TEXT, isEngineUnavailabl
 import { parseJsonBody } from './jsonBody';
 import { Outbox } from './outbox';
 import { sharedWarpPool } from './render/warpPool';
+import { WorkQueue } from './render/workQueue';
+import { Metrics } from './metrics';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { fileRoutes } from './routes/files';
@@ -33,6 +35,7 @@ import { openStorage } from './storage/openStorage';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { tightenDataDir } from './storage/dataDirModes';
 import { DiskStorage, isValidKey, type FileStorage } from './storage/storage';
+import { isImmutableKey, ReadCachingStorage } from './storage/readCache';
 import { compareVersions } from '../../shared/compareVersions';
 
 export interface BuildOptions {
@@ -98,12 +101,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (addr && typeof addr === 'object') boundPort = addr.port;
   });
 
-  const storage = options.storage ?? (await openStorage(config));
+  const openedStorage = options.storage ?? (await openStorage(config));
+  // A shared object store is read at every rendering: its catalogue pictures are kept here.
+  const storage = config.objectStore && !options.storage ? new ReadCachingStorage(openedStorage, isImmutableKey) : openedStorage;
   if (storage instanceof DiskStorage) {
     const swept = storage.sweepPartialFiles();
     if (swept > 0) app.log.warn({ removed: swept }, 'removed partial files left by writes that were cut short');
   }
   const jwtSecret = resolveJwtSecret(config);
+  const renderQueue = new WorkQueue(config.renderConcurrency, config.renderQueueLimit);
   const ctx: AppContext = {
     config,
     db: opened.db,
@@ -116,6 +122,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     fileUrl: (key) => `${publicUrl()}/files/${key}`,
     keyFromAddress: (address) => fileKeyFromAddress(address),
     lifecycle: { state: 'starting' },
+    renderQueue,
+    metrics: new Metrics({
+      renderQueue: () => ({ ...renderQueue.load, abandoned: renderQueue.abandoned }),
+      warpWorkers: () => sharedWarpPool.onlineThreads,
+      databasePool: () => opened.poolStats?.() ?? null,
+      pictureCache: () => (storage instanceof ReadCachingStorage ? storage.snapshot() : null),
+    }),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -156,6 +169,21 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('UnknownError');
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const route = req.routeOptions.url ?? 'unmatched';
+    ctx.metrics.requests.inc({ method: req.method, route, status: String(reply.statusCode) });
+    ctx.metrics.latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
+  });
+  let metricsListener: { close(): void } | undefined;
+  if (config.metricsAddress) metricsListener = await ctx.metrics.listen(config.metricsAddress.host, config.metricsAddress.port);
+  app.addHook('onClose', async () => metricsListener?.close());
+  // Figures for the operator are not a page: unless opened, /metrics is unknown here.
+  app.get('/metrics', { logLevel: 'warn' }, async (_req, reply) => {
+    if (!config.metricsPublic) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const { contentType, body } = await ctx.metrics.text();
+    return reply.type(contentType).send(body);
   });
 
   app.addHook('onSend', async (req, reply) => {

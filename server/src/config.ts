@@ -87,6 +87,10 @@ export interface ServerConfig {
   drainDelayMs: number;
   /** On SIGTERM: how long requests in flight may take to finish before the process exits anyway (DRAIN_TIMEOUT_MS). */
   drainTimeoutMs: number;
+  /** `host:port` of a private listener serving the metrics at /metrics (METRICS_ADDRESS); none when absent. */
+  metricsAddress?: { host: string; port: number };
+  /** The metrics also at /metrics of the public address (METRICS_PUBLIC; off). */
+  metricsPublic: boolean;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -126,6 +130,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     singleInstance: false,
     drainDelayMs: 0,
     drainTimeoutMs: 30_000,
+    metricsPublic: false,
   };
   return { ...base, ...overrides };
 }
@@ -194,6 +199,17 @@ const Environment = z.object({
   SINGLE_INSTANCE: flag,
   DRAIN_DELAY_MS: millis('DRAIN_DELAY_MS', 0),
   DRAIN_TIMEOUT_MS: millis('DRAIN_TIMEOUT_MS', 30_000),
+  METRICS_ADDRESS: optional.transform((v, ctx) => {
+    if (v === undefined) return undefined;
+    const m = /^(?:(\[[0-9a-fA-F:]+\]|[^:\s]+):)?(\d{1,5})$/.exec(v);
+    const port = m ? Number(m[2]) : NaN;
+    if (!m || port > 65535) {
+      ctx.addIssue({ code: 'custom', message: `METRICS_ADDRESS is not a port or host:port: ${v}` });
+      return z.NEVER;
+    }
+    return { host: (m[1] ?? '127.0.0.1').replace(/^\[|\]$/g, ''), port };
+  }),
+  METRICS_PUBLIC: flag,
 });
 
 /** Reads the settings from the environment; a setting that cannot be read stops the start with its message. */
@@ -233,6 +249,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     singleInstance: e.SINGLE_INSTANCE,
     drainDelayMs: e.DRAIN_DELAY_MS,
     drainTimeoutMs: e.DRAIN_TIMEOUT_MS,
+    metricsAddress: e.METRICS_ADDRESS,
+    metricsPublic: e.METRICS_PUBLIC,
   });
 }
 

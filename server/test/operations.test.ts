@@ -2,12 +2,13 @@
 // request ids across instances, engines that go away answered as 503, and the start-up lock.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildServer } from '../src/app';
-import { defaultConfig } from '../src/config';
+import { defaultConfig, type ServerConfig } from '../src/config';
 import { drainAndClose, withStartupLock } from '../src/lifecycle';
 import { ENGINE_UNAVAILABLE_TEXT, isEngineUnavailable } from '../src/engineErrors';
 import { startTestServer } from '../src/testing';
@@ -18,7 +19,9 @@ jest.setTimeout(60_000);
 const get = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
 
 /** A server on SQLite and a folder, not yet listening, so that a test can add a route of its own. */
-async function unstarted(): Promise<{ app: FastifyInstance; dataDir: string; listen(): Promise<string>; close(): Promise<void> }> {
+async function unstarted(
+  overrides: Partial<ServerConfig> = {},
+): Promise<{ app: FastifyInstance; dataDir: string; listen(): Promise<string>; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-ops-'));
   const config = defaultConfig({
     port: 0,
@@ -27,6 +30,7 @@ async function unstarted(): Promise<{ app: FastifyInstance; dataDir: string; lis
     jwtSecret: crypto.randomBytes(32).toString('base64url'),
     rateLimits: false,
     logLevel: 'silent',
+    ...overrides,
   });
   const app = await buildServer(config);
   return {
@@ -107,6 +111,38 @@ describe('liveness, readiness and draining', () => {
     // a header that could forge log lines is not taken
     const forged = await get(`${url}/api/live`, { 'X-Request-Id': 'x" level=fatal msg=forged' });
     expect(forged.headers.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('metrics', () => {
+  test('on a private listener only: requests by route and status, the render queue, the process; the public /metrics is unknown', async () => {
+    const probe = await new Promise<number>((resolve) => {
+      const srv = net.createServer();
+      srv.listen(0, '127.0.0.1', () => {
+        const { port } = srv.address() as net.AddressInfo;
+        srv.close(() => resolve(port));
+      });
+    });
+    const server = await unstarted({ metricsAddress: { host: '127.0.0.1', port: probe } });
+    try {
+      const url = await server.listen();
+      await get(`${url}/api/live`);
+      await get(`${url}/api/simulations/all`); // 401: no session
+      expect((await get(`${url}/metrics`)).status).toBe(404);
+      const res = await get(`http://127.0.0.1:${probe}/metrics`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+      const text = await res.text();
+      expect(text).toMatch(/dorvista_http_requests_total\{method="GET",route="\/api\/live",status="200"\} 1/);
+      expect(text).toMatch(/dorvista_http_requests_total\{method="GET",route="\/api\/simulations\/all",status="401"\} 1/);
+      expect(text).toMatch(/dorvista_http_request_duration_seconds_bucket\{le="0.1",method="GET",route="\/api\/live"\}/);
+      expect(text).toMatch(/^dorvista_render_queue_waiting 0$/m);
+      expect(text).toMatch(/^dorvista_nodejs_eventloop_lag_seconds /m);
+    } finally {
+      await server.close();
+    }
+    // closed with the server
+    await expect(get(`http://127.0.0.1:${probe}/metrics`)).rejects.toThrow();
   });
 });
 

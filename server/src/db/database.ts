@@ -29,6 +29,8 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 export interface OpenDatabase {
   db: Db;
   kind: DatabaseKind;
+  /** PostgreSQL: the pool's connections now (for the metrics). */
+  poolStats?: () => { total: number; idle: number; waiting: number };
 }
 
 const migrations: Record<string, Migration> = {
@@ -59,7 +61,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     pool.on('error', (err) => options.onIdleConnectionError?.(err));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    return { db, kind: 'postgres' };
+    return { db, kind: 'postgres', poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) };
   }
   const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
   mkdirPrivateSync(options.dataDir);
