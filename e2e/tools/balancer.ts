@@ -9,12 +9,15 @@ import path from 'node:path';
 /** The example deployment's HAProxy settings (deploy/haproxy.cfg), on this address and these instances. */
 export function balancerConfig(port: number, instancePorts: number[]): string {
   const example = fs.readFileSync(path.join(__dirname, '..', '..', 'deploy', 'haproxy.cfg'), 'utf8');
-  const lines = example.split('\n').filter((line) => !/^\s*server\s/.test(line));
+  const lines = example.split('\n').filter((line) => !/^\s*server\s/.test(line) && !/^\s*#/.test(line));
   const bind = lines.findIndex((line) => /^\s*bind\s/.test(line));
   if (bind < 0 || !lines.some((line) => /^backend instances/.test(line)))
     throw new Error('deploy/haproxy.cfg: no bind line or no backend instances');
   lines[bind] = `  bind 127.0.0.1:${port}`;
-  const servers = instancePorts.map((p, i) => `  server instance${i + 1} 127.0.0.1:${p} check`);
+  const servers = [
+    ...instancePorts.map((p, i) => `  server instance${i + 1} 127.0.0.1:${p} check`),
+    ...instancePorts.map((p, i) => `  server instance${i + 1}-spare 127.0.0.1:${p} backup`),
+  ];
   return ['global', '  maxconn 4096', ...lines.filter((l) => l.trim() !== ''), ...servers, ''].join('\n');
 }
 
