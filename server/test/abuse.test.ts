@@ -448,6 +448,36 @@ describe('a large library', () => {
   });
 });
 
+describe('a library of more records than SQLite takes parameters in one statement', () => {
+  it('is listed whole', async () => {
+    const own = new TestClient(server.baseUrl);
+    const account = await server.createUser({ email: 'archivist@example.com', password: 'Arch1vistPass' });
+    await own.login(account.email, account.password);
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: 33_000 }, (_, i) => {
+      const id = `bulk${String(i).padStart(6, '0')}`;
+      return {
+        id,
+        user_id: account._id,
+        uuid: `uuid-${i}`,
+        // small records: SQLite's limit on bound parameters is met before the listing's byte bound
+        data: JSON.stringify({ uuid: `uuid-${i}` }),
+        last_modified_time: now,
+        is_deleted: 0,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+      };
+    });
+    for (let i = 0; i < rows.length; i += 2_000) await server.db.insertInto('simulations').values(rows.slice(i, i + 2_000)).execute();
+    const reply = await own.get('/simulations/all');
+    expect(reply.status).toBe(200);
+    const listed = JSON.parse(reply.text) as Array<{ uuid: string }>;
+    expect(listed).toHaveLength(33_000);
+    expect(listed[32_999].uuid).toBe('uuid-32999');
+  });
+});
+
 describe('non-finite numbers answer 400 naming the field', () => {
   // 1e999 reads as Infinity, which JSON cannot store: it would come back as null.
   const withNumber = (body: unknown, marker: number, literal: string) => json(body).replace(String(marker), literal);

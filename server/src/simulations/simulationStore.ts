@@ -69,6 +69,8 @@ export async function listSimulations(db: Db, userId: string): Promise<Simulatio
 
 /** Stored record bytes read per query in `listSimulationsJson` (a larger record is read alone); octet_length reads no content. */
 const LISTING_BATCH_BYTES = 2_000_000;
+/** Records read per query at most: each is a bound parameter, and SQLite takes at most 32,766 in one statement. */
+const LISTING_BATCH_ROWS = 1_000;
 
 /**
  * The user's records as the JSON text of one list, in the order of `listSimulations`, made a few
@@ -88,7 +90,11 @@ export async function* listSimulationsJson(db: Db, userId: string): AsyncGenerat
   yield '[';
   for (let start = 0; start < index.length;) {
     let end = start + 1;
-    for (let size = Number(index[start].size); end < index.length && size + Number(index[end].size) <= LISTING_BATCH_BYTES; end++)
+    for (
+      let size = Number(index[start].size);
+      end < index.length && end - start < LISTING_BATCH_ROWS && size + Number(index[end].size) <= LISTING_BATCH_BYTES;
+      end++
+    )
       size += Number(index[end].size);
     const ids = index.slice(start, end).map((r) => r.id);
     start = end;
