@@ -105,7 +105,8 @@ export default async function globalSetup() {
     if (!process.env.E2E_DATABASE_URL || !process.env.STORAGE_URL) throw new Error('E2E_CLUSTER needs E2E_DATABASE_URL and STORAGE_URL');
     const balancerPort = await freePort();
     url = `http://127.0.0.1:${balancerPort}`;
-    const shared = { JWT_SECRET: crypto.randomBytes(32).toString('base64url') };
+    // HAProxy on loopback forwards each client's address
+    const shared = { JWT_SECRET: crypto.randomBytes(32).toString('base64url'), TRUSTED_PROXIES: '127.0.0.1' };
     // one after the other: the first seeds the empty database
     servers = [await startServer(webDir, () => url, shared)];
     servers.push(await startServer(webDir, () => url, shared));

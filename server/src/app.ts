@@ -69,7 +69,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       redact: ['req.headers', 'headers["x-jwt-token"]', 'headers["x-refresh-token"]'],
     },
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // Behind the balancers named in the settings the client is the one they forwarded for; a
+    // forwarded address from anywhere else counts nothing.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // A balancer's request id is kept (so one request reads the same in its log and ours); else a
     // random one, unique across instances.
     genReqId: (req) => {

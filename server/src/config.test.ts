@@ -32,8 +32,15 @@ describe('settings from the environment', () => {
     [{ PROXY_REMOTE_PICTURES: 'off' }, { proxyRemotePictures: false }],
     [{ DATA_DIR: 'somewhere' }, { dataDir: path.resolve('somewhere') }],
     [{ JWT_SECRET: ' k ' }, { jwtSecret: 'k' }],
+    [{ TRUSTED_PROXIES: ' 10.0.0.5, 10.1.0.0/16 ,::1' }, { trustedProxies: ['10.0.0.5', '10.1.0.0/16', '::1'] }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it('refuses a trusted proxy that is no address', () => {
+    expect(() => loadConfig({ TRUSTED_PROXIES: '10.0.0.1, balancer.local' })).toThrow(
+      'TRUSTED_PROXIES names no address or range: balancer.local',
+    );
   });
 
   it.each(['http', '70000', '-1', '1.5'])('refuses PORT=%s with its value', (value) => {

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import ipaddr from 'ipaddr.js';
 import { z } from 'zod';
 import { s3SettingsFromEnv, type S3Settings } from './storage/s3Settings';
 
@@ -91,6 +92,12 @@ export interface ServerConfig {
   metricsAddress?: { host: string; port: number };
   /** The metrics also at /metrics of the public address (METRICS_PUBLIC; off). */
   metricsPublic: boolean;
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front of this server (TRUSTED_PROXIES). A
+   * request from one of them is the client named in its X-Forwarded-For; the header of anyone
+   * else is ignored. None by default: every request is its connection's address.
+   */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -131,6 +138,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     drainDelayMs: 0,
     drainTimeoutMs: 30_000,
     metricsPublic: false,
+    trustedProxies: [],
   };
   return { ...base, ...overrides };
 }
@@ -145,6 +153,17 @@ const orDefault = (fallback: string) => optional.transform((v) => v ?? fallback)
 const flag = optional.transform((v) => v !== undefined && /^(1|true|yes|on)$/i.test(v));
 /** A switch that is on unless it says otherwise. */
 const flagDefaultOn = optional.transform((v) => v === undefined || !/^(0|false|no|off)$/i.test(v));
+/** An IPv4 or IPv6 address, or a range of them in CIDR form (10.0.0.0/8). */
+function isAddressOrRange(entry: string): boolean {
+  try {
+    if (entry.includes('/')) ipaddr.parseCIDR(entry);
+    else ipaddr.parse(entry);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A whole number of milliseconds, at least 0. */
 const millis = (name: string, fallback: number) =>
   z
@@ -210,6 +229,21 @@ const Environment = z.object({
     return { host: (m[1] ?? '127.0.0.1').replace(/^\[|\]$/g, ''), port };
   }),
   METRICS_PUBLIC: flag,
+  TRUSTED_PROXIES: z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      const list = (v ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+      const bad = list.filter((entry) => !isAddressOrRange(entry));
+      if (bad.length) {
+        ctx.addIssue({ code: 'custom', message: `TRUSTED_PROXIES names no address or range: ${bad.join(', ')}` });
+        return z.NEVER;
+      }
+      return list;
+    }),
 });
 
 /** Reads the settings from the environment; a setting that cannot be read stops the start with its message. */
@@ -251,6 +285,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     drainTimeoutMs: e.DRAIN_TIMEOUT_MS,
     metricsAddress: e.METRICS_ADDRESS,
     metricsPublic: e.METRICS_PUBLIC,
+    trustedProxies: e.TRUSTED_PROXIES,
   });
 }
 

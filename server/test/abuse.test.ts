@@ -469,7 +469,11 @@ describe('a library of more records than SQLite takes parameters in one statemen
         deleted_at: null,
       };
     });
-    for (let i = 0; i < rows.length; i += 2_000) await server.db.insertInto('simulations').values(rows.slice(i, i + 2_000)).execute();
+    for (let i = 0; i < rows.length; i += 2_000)
+      await server.db
+        .insertInto('simulations')
+        .values(rows.slice(i, i + 2_000))
+        .execute();
     const reply = await own.get('/simulations/all');
     expect(reply.status).toBe(200);
     const listed = JSON.parse(reply.text) as Array<{ uuid: string }>;
