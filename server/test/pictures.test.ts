@@ -107,6 +107,35 @@ describe('pictures of a simulation', () => {
     return _id;
   }
 
+  it.each([
+    ['as taken, losslessly', 1, [200, 100]],
+    ['turned by its orientation tag', 6, [100, 200]],
+  ])('stores a photo without its Exif (position, camera, names): %s', async (_how, orientation, size) => {
+    const taken = await sharp(await jpeg(200, 100, [120, 60, 30]))
+      .withExif({
+        IFD0: { Artist: 'Ann Lee', Make: 'PhoneCo', Model: 'P9' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' },
+      })
+      .withMetadata({ orientation })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(taken).metadata()).exif).toBeDefined();
+    const { _id } = await newSimulation([]);
+    const up = await c.post(`/simulations/${_id}/upload-background`, { image: taken.toString('base64') });
+    expect(up.status).toBe(200);
+    const stored = Buffer.from(await (await fetch(up.json.fileUri)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation ?? 1).toBe(1);
+    expect([meta.width, meta.height]).toEqual(size);
+    expect(stored.includes(Buffer.from('Ann Lee'))).toBe(false);
+    if (orientation === 1) {
+      // the compressed picture itself is untouched
+      const pixels = async (b: Buffer) => (await sharp(b).raw().toBuffer()).toString('base64');
+      expect(await pixels(stored)).toBe(await pixels(taken));
+    }
+  });
+
   it('keeps the rendering file and its rows together: a failed write leaves no rows behind', async () => {
     const { sim, _id } = await newSimulation([{ positions: quad, selectedColorId: colorId, selectedColor: 'Red' }]);
     const up = await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(200, 100, [0, 0, 255])).toString('base64') });
