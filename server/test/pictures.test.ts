@@ -200,6 +200,47 @@ describe('pictures of a simulation', () => {
     expect(older).not.toContain('<script');
   });
 
+  it('starts a share page on the new design, with a sentence for the customer', async () => {
+    const _id = await renderedSimulation();
+    const html = await (await fetch((await c.post(`/simulations/${_id}/create-share-info`)).json.postUri)).text();
+    expect(html).toContain('aria-valuenow="0"');
+    expect(html).toContain('--pos:0%');
+    expect(html).toContain('<p>This is how the new design could look on this home.');
+    expect(html).not.toContain('Just created new simulation');
+  });
+
+  it('lists the links of a simulation; a link taken back, or of a deleted simulation, answers 410', async () => {
+    const first = await renderedSimulation();
+    const a = (await c.post(`/simulations/${first}/create-share-info`)).json.postUri as string;
+    const b = (await c.post(`/simulations/${first}/create-share-info`)).json.postUri as string;
+    const listed = (await c.get(`/simulations/${first}/shares`)).json.shares as Array<{ postUri: string; revoked: boolean }>;
+    expect(listed.map((s) => [s.postUri, s.revoked]).sort()).toEqual(
+      [
+        [a, false],
+        [b, false],
+      ].sort(),
+    );
+
+    const token = a.split('/').pop()!;
+    expect((await c.delete(`/simulations/${first}/shares/${token}`)).status).toBe(200);
+    const revoked = await fetch(a);
+    expect(revoked.status).toBe(410);
+    expect(await revoked.text()).toContain('This design is no longer shared.');
+    expect((await fetch(b)).status).toBe(200);
+    expect((await c.get(`/simulations/${first}/shares`)).json.shares.find((s: { postUri: string }) => s.postUri === a).revoked).toBe(true);
+    // another user's simulation, or an unknown token, is not found
+    expect((await c.delete(`/simulations/${first}/shares/unknownTokenXYZ`)).status).toBe(404);
+    const other = new TestClient(server.baseUrl);
+    const stranger = await server.createUser({ email: 'stranger-shares@example.com', password: 'Str4ngerPass' });
+    await other.login(stranger.email, stranger.password);
+    expect((await other.delete(`/simulations/${first}/shares/${b.split('/').pop()}`)).status).toBe(404);
+    expect((await fetch(b)).status).toBe(200);
+
+    // deleting the simulation takes every link of it back
+    expect((await c.delete(`/simulations/${first}`)).status).toBe(200);
+    expect((await fetch(b)).status).toBe(410);
+  });
+
   it('shares and proposes the rendering of the record as stored now, not the older one the record names', async () => {
     const { sim, _id } = await newSimulation([{ positions: quad, selectedColorId: colorId }]);
     await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(120, 80, [90, 90, 90])).toString('base64') });

@@ -114,6 +114,54 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     return { postUri: `${ctx.publicUrl()}/share/${token}`, fileUri: ctx.fileUrl(renderingKey) };
   });
 
+  // The links made for one simulation, and taking one back (its page then answers 410).
+  app.get('/:id/shares', onOne, async (req) => {
+    const user = currentUser(req);
+    const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
+    const rows = await ctx.db
+      .selectFrom('share_pages')
+      .select(['token', 'created_at', 'revoked_at'])
+      .where('simulation_id', '=', sim.id)
+      .where('user_id', '=', user.id)
+      .orderBy('created_at', 'desc')
+      .execute();
+    return {
+      shares: rows.map((r) => ({
+        postUri: `${ctx.publicUrl()}/share/${r.token}`,
+        createdAt: r.created_at,
+        revoked: r.revoked_at !== null,
+      })),
+    };
+  });
+
+  const shareParams = checked(
+    { params: { type: 'object', properties: { id: text(LIMITS.name), token: text(64) }, required: ['id', 'token'] } },
+    unknownSimulation,
+  );
+  app.delete('/:id/shares/:token', shareParams, async (req) => {
+    const user = currentUser(req);
+    const { id, token } = req.params as { id: string; token: string };
+    const sim = await findOwnedSimulation(ctx.db, user.id, id);
+    const result = await ctx.db
+      .updateTable('share_pages')
+      .set({ revoked_at: nowIso() })
+      .where('token', '=', token)
+      .where('simulation_id', '=', sim.id)
+      .where('user_id', '=', user.id)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) {
+      const known = await ctx.db
+        .selectFrom('share_pages')
+        .select('token')
+        .where('token', '=', token)
+        .where('simulation_id', '=', sim.id)
+        .executeTakeFirst();
+      if (!known) throw new ApiError(404, 'No such share');
+    }
+    return { ok: true };
+  });
+
   app.post('/:id/web-send-email', { ...mailLimit, ...mailBody }, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
