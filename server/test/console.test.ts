@@ -164,8 +164,13 @@ describe('console', () => {
       ['a wrong form token', { _csrf: 'forged' }, {}],
       ['another origin', {}, { origin: 'http://evil.example' }],
       ['an opaque origin', {}, { origin: 'null' }],
+      ['its own host under another scheme', {}, { origin: 'https://OWN_HOST' }],
     ])('refuses a change with %s and changes nothing', async (_name, fields, headers) => {
-      const res = await admin.post(`/console/dealers/${pending}/approve`, fields, headers);
+      const own = {
+        ...headers,
+        ...((headers as { origin?: string }).origin === 'https://OWN_HOST' ? { origin: server.url.replace(/^http:/, 'https:') } : {}),
+      };
+      const res = await admin.post(`/console/dealers/${pending}/approve`, fields, own);
       expect(res.status).toBe(403);
       expect(await approved()).toBe(0);
     });
