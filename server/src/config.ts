@@ -98,6 +98,8 @@ export interface ServerConfig {
    * else is ignored. None by default: every request is its connection's address.
    */
   trustedProxies: string[];
+  /** Quote requests one dealer may send in 24 hours; more answer 429 (a bound on what one account can pile up). */
+  quotesPerDay: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -139,6 +141,7 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     drainTimeoutMs: 30_000,
     metricsPublic: false,
     trustedProxies: [],
+    quotesPerDay: 500,
   };
   return { ...base, ...overrides };
 }

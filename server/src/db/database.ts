@@ -9,7 +9,7 @@ import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
 import * as shareBackground from './migrations/0003_share_background';
 import * as consoleTables from './migrations/0004_console';
-import * as shareRevocation from './migrations/0006_share_revocation';
+import * as sharesAndQuotes from './migrations/0006_shares_and_quotes';
 import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
@@ -39,7 +39,7 @@ const migrations: Record<string, Migration> = {
   '0002_rate_limit_hits': rateLimitHits,
   '0003_share_background': shareBackground,
   '0004_console': consoleTables,
-  '0006_share_revocation': shareRevocation,
+  '0006_shares_and_quotes': sharesAndQuotes,
 };
 
 const provider: MigrationProvider = {
