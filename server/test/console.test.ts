@@ -487,13 +487,44 @@ describe('console', () => {
         .split('\r\n')
         .map((l) => l.split(','));
       const today = new Date().toISOString().slice(0, 10);
-      expect(rows).toContainEqual(['day', today, today, '2', '1']);
+      // events from before they named their rendering count as one rendering each
+      expect(rows).toContainEqual(['day', today, today, '2', '2', '1']);
       const dealer = rows.find((r) => r[0] === 'dealer' && r[2] === server.demoUser.email);
-      expect(dealer?.slice(3)).toEqual(['2', '1']);
+      expect(dealer?.slice(3)).toEqual(['2', '2', '1']);
       expect(rows.filter((r) => r[0] === 'style')).toHaveLength(1);
-      expect(rows.find((r) => r[0] === 'style')!.slice(3)).toEqual(['2', '1']);
-      expect(rows.find((r) => r[0] === 'color')!.slice(3)).toEqual(['2', '1']);
+      expect(rows.find((r) => r[0] === 'style')!.slice(3)).toEqual(['2', '2', '1']);
+      expect(rows.find((r) => r[0] === 'color')!.slice(3)).toEqual(['2', '2', '1']);
       expect((await admin.get('/console/figures?from=2020-01-01&to=2020-01-31')).text).toContain('data-total="renderings">0<');
+    });
+
+    it('counts a rendering once, however many actions (save, print, send, share, quote) report it', async () => {
+      const at = (h: number) => `2021-03-0${1 + Math.floor(h / 24)}T${String(h % 24).padStart(2, '0')}:00:00.000Z`;
+      const demo = (await server.db.selectFrom('users').select('id').where('email', '=', server.demoUser.email).executeTakeFirstOrThrow())
+        .id;
+      const events = [
+        ...Array.from({ length: 7 }, (_, i) => ['renderings/u/first.jpg', at(i)]),
+        // the same rendering acted on again the next day: still one rendering
+        ['renderings/u/first.jpg', at(30)],
+        ...Array.from({ length: 3 }, (_, i) => ['renderings/u/second.jpg', at(31 + i)]),
+      ].map(([rendering, created_at], i) => ({
+        id: `figev${String(i).padStart(19, '0')}`,
+        user_id: demo,
+        simulation_id: simId,
+        kind: 'rendering',
+        payload: JSON.stringify({ rendering }),
+        created_at,
+      }));
+      await server.db.insertInto('tracking_events').values(events).execute();
+      const page = await admin.get('/console/figures?from=2021-03-01&to=2021-03-02');
+      expect(page.text).toContain('data-total="renderings">2<');
+      expect(page.text).toContain('data-total="actions">11<');
+      const rows = (await admin.get('/console/figures.csv?from=2021-03-01&to=2021-03-02')).text
+        .trim()
+        .split('\r\n')
+        .map((l) => l.split(','));
+      expect(rows).toContainEqual(['day', '2021-03-01', '2021-03-01', '1', '7', '0']);
+      expect(rows).toContainEqual(['day', '2021-03-02', '2021-03-02', '1', '4', '0']);
+      expect(rows.find((r) => r[0] === 'dealer')!.slice(3)).toEqual(['2', '11', '0']);
     });
 
     it('puts the dealer’s company and logo on the proposal and the share page instead of the login e-mail', async () => {
