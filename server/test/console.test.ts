@@ -110,6 +110,36 @@ describe('console', () => {
       expect((await c.get('/console/dealers')).location).toBe('/console/login');
     });
 
+    // every role against every section: the page opens exactly where the menu shows its entry
+    const SECTION_PAGES = [
+      '/console/dealers',
+      '/console/catalogue',
+      '/console/leads',
+      '/console/figures',
+      '/console/profile',
+      '/console/audit',
+    ];
+    const MAY_OPEN: Record<string, string[]> = {
+      ADMIN: SECTION_PAGES,
+      MANUFACTURER: ['/console/catalogue', '/console/leads', '/console/profile'],
+      DEALER: ['/console/leads', '/console/profile'],
+    };
+    it.each(Object.keys(MAY_OPEN))('a %s sees in the menu exactly the sections it may open, and no other opens', async (role) => {
+      const email = `matrix-${role.toLowerCase()}-${uuid().slice(0, 8)}@example.com`;
+      await server.createUser({ email, password: 'R0lePassword', role: role as 'ADMIN' });
+      const c = new ConsoleClient(server.url);
+      await c.signIn(email, 'R0lePassword');
+      const menu = [...(await c.get('/console/profile')).text.matchAll(/<li><a href="([^"]+)"/g)].map((m) => m[1]);
+      expect(menu).toEqual(MAY_OPEN[role]);
+      for (const path of [...SECTION_PAGES, '/console/figures.csv', '/console/leads.csv']) {
+        const allowed = MAY_OPEN[role].includes(path.replace(/\.csv$/, ''));
+        expect([path, (await c.get(path)).status]).toEqual([path, allowed ? 200 : 403]);
+      }
+      // and no one but an administrator deletes a manufacturer, its own included
+      const mine = await server.db.selectFrom('manufacturers').select('id').executeTakeFirstOrThrow();
+      if (role !== 'ADMIN') expect((await c.post(`/console/catalogue/${mine.id}/delete`, {})).status).toBe(403);
+    });
+
     it.each([
       ['DEALER', '/console/profile', 200],
       ['DEALER', '/console/leads', 200],

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ManufacturersTable, UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { newId } from '../util';
-import { allow, audit, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
+import { allow, allowSection, audit, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
 import { actionButton, csrfField, html, page, type Viewer } from './html';
 import { storePicture, uploaded } from './pictures';
 
@@ -49,7 +49,7 @@ const money = (v: number | null) => (v === null ? '' : v.toFixed(2));
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const editors = allow('ADMIN', 'MANUFACTURER');
+  const editors = allowSection('/console/catalogue');
 
   const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { isRecord } from '../util';
-import { allow, viewerOf } from './common';
+import { allowSection, viewerOf } from './common';
 import { csv } from './csv';
 import { Html, html, page } from './html';
 
@@ -228,7 +228,7 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
       ${rows.length ? '' : html`<p>Nothing in this period.</p>`}
     </section>`;
 
-  app.get('/figures', { ...allow('ADMIN'), schema: { querystring: query } }, async (req, reply) => {
+  app.get('/figures', { ...allowSection('/console/figures'), schema: { querystring: query } }, async (req, reply) => {
     const f = await figures(req);
     const total = f.days.reduce((a, d) => ({ r: a.r + d.renderings, a: a.a + d.actions, s: a.s + d.selections }), { r: 0, a: 0, s: 0 });
     // the charts' data travels as a JSON data block (never run), read by figures.js
@@ -283,7 +283,7 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get('/figures.csv', { ...allow('ADMIN'), schema: { querystring: query } }, async (req, reply) => {
+  app.get('/figures.csv', { ...allowSection('/console/figures'), schema: { querystring: query } }, async (req, reply) => {
     const f = await figures(req);
     const rows: unknown[][] = [['section', 'key', 'label', 'renderings', 'actions', 'color selections']];
     for (const d of f.days) rows.push(['day', d.day, d.day, d.renderings, d.actions, d.selections]);

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { isRecord } from '../util';
-import { allow, audit, back, form, isAdmin, noticeOf, params, signedIn, viewerOf } from './common';
+import { allowSection, audit, back, form, isAdmin, noticeOf, params, signedIn, viewerOf } from './common';
 import { csv } from './csv';
 import { csrfField, formatWhen, html, page } from './html';
 
@@ -35,7 +35,7 @@ const s = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export const leadRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const all = allow('ADMIN', 'MANUFACTURER', 'DEALER');
+  const all = allowSection('/console/leads');
   const localPath = (address: string | null) => {
     const key = address ? ctx.keyFromAddress(address) : null;
     return key ? `/files/${key}` : null;
