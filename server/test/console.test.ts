@@ -402,6 +402,53 @@ describe('console', () => {
     });
   });
 
+  describe('taking a manufacturer out of the catalogue', () => {
+    it('asks first, naming the simulations that use it; retiring hides it from the app and keeps the simulations whole; deleting needs the confirmation', async () => {
+      const created = await admin.post('/console/catalogue', { displayName: 'Old Maker', email: 'old@example.com', hasProductTypes: '' });
+      const base = created.location!.split('?')[0];
+      const mid = base.split('/').pop()!;
+      await admin.get(base);
+      const style = (await admin.post(`${base}/styles`, { name: 'Classic', type: 'garage-door' })).location!.split('?')[0];
+      await admin.get(style);
+      await admin.post(`${style}/colors`, { name: 'Cream', picture: blob(await png(20, 20)) });
+      const cream = await server.db.selectFrom('colors').select(['id', 'style_id']).where('name', '=', 'Cream').executeTakeFirstOrThrow();
+      const app = new TestClient(server.baseUrl);
+      await app.login(server.demoUser.email, server.demoUser.password);
+      for (let i = 0; i < 2; i++) {
+        await app.post('/simulations', {
+          uuid: uuid(),
+          lastModifiedTime: new Date().toISOString(),
+          products: [{ selectedColorId: cream.id, selectedStyleId: cream.style_id, selectedManufacturer: 'Old Maker' }],
+        });
+      }
+      const offered = async () =>
+        ((await app.get('/styles/available')).json as Array<{ displayName: string }>).some((m) => m.displayName === 'Old Maker');
+      expect(await offered()).toBe(true);
+
+      // one click asks, deletes nothing
+      await admin.get(base);
+      const click = await admin.post(`${base}/delete`, {});
+      expect([click.status, click.location]).toEqual([303, `${base}/delete`]);
+      const question = await admin.get(`${base}/delete`);
+      expect(question.text).toContain('2 simulations of the dealers use its products.');
+      expect(await server.db.selectFrom('manufacturers').select('id').where('id', '=', mid).executeTakeFirst()).toBeDefined();
+
+      // retired: gone from the app's catalogue, still there for what the simulations show
+      expect((await admin.post(`${base}/retire`, {})).status).toBe(303);
+      expect(await offered()).toBe(false);
+      expect(await server.db.selectFrom('colors').select('id').where('id', '=', cream.id).executeTakeFirst()).toBeDefined();
+      await admin.get(base);
+      expect((await admin.post(`${base}/restore`, {})).status).toBe(303);
+      expect(await offered()).toBe(true);
+
+      // deleted for good only with the confirmation
+      await admin.get(`${base}/delete`);
+      expect((await admin.post(`${base}/delete`, { confirm: 'delete' })).status).toBe(303);
+      expect(await server.db.selectFrom('manufacturers').select('id').where('id', '=', mid).executeTakeFirst()).toBeUndefined();
+      expect(await offered()).toBe(false);
+    });
+  });
+
   describe('leads, figures and profile', () => {
     let app: TestClient;
     let simId: string;

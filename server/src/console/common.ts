@@ -67,6 +67,8 @@ export const NOTICES: Record<string, string> = {
   saved: 'Saved.',
   created: 'Created.',
   deleted: 'Deleted.',
+  retired: "Retired: the app's catalogue no longer offers it.",
+  restored: "The app's catalogue offers it again.",
   status: 'The lead’s status is saved.',
 };
 
