@@ -69,6 +69,9 @@ async function startServer(webDir: string, publicUrl: (port: number) => string, 
       WEB_DIR: webDir,
       PUBLIC_URL: publicUrl(port),
       DEMO_PASSWORD,
+      SEED_DEMO: 'on',
+      // one server on a PostgreSQL with files in its own folder, unless the run names an object store
+      SINGLE_INSTANCE: process.env.E2E_CLUSTER === '1' ? '' : 'on',
       // SQLite in the data directory, unless the run is given a PostgreSQL
       DATABASE_URL: process.env.E2E_DATABASE_URL ?? '',
       // the journeys sign in some dozens of times a minute from one address; the limits
@@ -102,7 +105,8 @@ export default async function globalSetup() {
     if (!process.env.E2E_DATABASE_URL || !process.env.STORAGE_URL) throw new Error('E2E_CLUSTER needs E2E_DATABASE_URL and STORAGE_URL');
     const balancerPort = await freePort();
     url = `http://127.0.0.1:${balancerPort}`;
-    const shared = { JWT_SECRET: crypto.randomBytes(32).toString('base64url') };
+    // HAProxy on loopback forwards each client's address
+    const shared = { JWT_SECRET: crypto.randomBytes(32).toString('base64url'), TRUSTED_PROXIES: '127.0.0.1' };
     // one after the other: the first seeds the empty database
     servers = [await startServer(webDir, () => url, shared)];
     servers.push(await startServer(webDir, () => url, shared));

@@ -14,8 +14,10 @@ export const TEST_BUCKET = 'dorvista-test';
 export async function startThrowawayObjectStore() {
   const S3rver = require('s3rver');
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-s3-'));
-  const store = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: TEST_BUCKET }] });
+  const open = (port) => new S3rver({ address: '127.0.0.1', port, silent: true, directory, configureBuckets: [{ name: TEST_BUCKET }] });
+  let store = open(0);
   const { port } = await store.run();
+  let paused = false;
   return {
     env: {
       STORAGE_URL: `s3://${TEST_BUCKET}/files`,
@@ -24,8 +26,21 @@ export async function startThrowawayObjectStore() {
       S3_ACCESS_KEY_ID: 'S3RVER',
       S3_SECRET_ACCESS_KEY: 'S3RVER',
     },
-    async stop() {
+    /** An outage: the store stops answering (connections refused), its objects kept. */
+    async pause() {
+      if (paused) return;
+      paused = true;
       await store.close();
+    },
+    /** The end of an outage: the same store back on the same port. */
+    async resume() {
+      if (!paused) return;
+      store = open(port);
+      await store.run();
+      paused = false;
+    },
+    async stop() {
+      if (!paused) await store.close();
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };

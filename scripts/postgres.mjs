@@ -63,9 +63,9 @@ export async function startThrowawayPostgres() {
     );
     fs.rmSync(dir, { recursive: true, force: true });
   };
+  const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
   try {
     runAs(user, path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'dorvista', '-E', 'UTF8', '--no-sync', '--no-instructions']);
-    const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
     runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-o', opts, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (err) {
     stop();
@@ -77,6 +77,23 @@ export async function startThrowawayPostgres() {
     createDatabase(name) {
       runAs(user, path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'dorvista', name]);
       return url(name);
+    },
+    /** A fast restart (`pg_ctl restart -m fast`), as an operator's or a failover's: sessions are cut. */
+    restart() {
+      runAs(user, path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-o',
+        opts,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-m',
+        'fast',
+        '-w',
+        '-t',
+        '60',
+        'restart',
+      ]);
     },
     stop,
   };

@@ -14,7 +14,8 @@ if (refused) {
 await ensureInstalled();
 await ensureWebBuild();
 
-const env = { ...process.env, PORT: process.env.PORT ?? '8080', DATA_DIR: process.env.DATA_DIR ?? 'data' };
+// the embedded default is a demo: it seeds the catalogue and the demo dealer into an empty database
+const env = { SEED_DEMO: 'on', ...process.env, PORT: process.env.PORT ?? '8080', DATA_DIR: process.env.DATA_DIR ?? 'data' };
 log('starting the server');
 const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env });
 const stop = (sig) => server.kill(sig);

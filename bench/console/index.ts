@@ -143,6 +143,62 @@ async function main() {
   stall.disable();
   worst = Math.max(worst, stall.max);
   console.log(`longest event-loop stall while serving: ${(worst / 1e6).toFixed(1)} ms (reference: 50 ms)`);
+
+  // The export of a large lead list: 20,000 quotes with long texts (about 18 KB each), streamed.
+  const BIG = 20_000;
+  const long = (c: string) => c.repeat(2_000);
+  for (let i = LEADS; i < BIG; i += 500) {
+    await server.db
+      .insertInto('quotes')
+      .values(
+        Array.from({ length: 500 }, (_, k) => ({
+          id: newId(),
+          user_id: dealers[(i + k) % dealers.length]._id,
+          simulation_id: null,
+          quote_data: JSON.stringify({
+            firstName: long('A'),
+            lastName: long('L'),
+            email: 'ann@example.com',
+            phone: long('5'),
+            zip: long('1'),
+            products: Array.from({ length: 5 }, () => ({
+              selectedManufacturer: long('M'),
+              selectedStyle: 'Carriage',
+              selectedColor: 'Walnut',
+            })),
+          }),
+          image_uri: `${server.url}/files/renderings/u/a.jpg`,
+          pdf_uri: null,
+          created_at: new Date(Date.now() - (i + k) * 60_000).toISOString(),
+        })),
+      )
+      .execute();
+  }
+  global.gc?.();
+  const rssBefore = process.memoryUsage().rss;
+  let rssPeak = rssBefore;
+  const sample = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 20);
+  stall.enable();
+  stall.reset();
+  const t0 = performance.now();
+  const res = await fetch(`${server.url}/console/leads.csv`, { headers: { cookie } });
+  let bytes = 0;
+  let firstByte = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    if (!bytes) firstByte = performance.now() - t0;
+    bytes += chunk.length;
+  }
+  const total = performance.now() - t0;
+  stall.disable();
+  clearInterval(sample);
+  console.log('\nleads CSV export of 20,000 large quotes     measured                 target');
+  console.log(
+    `  size, time to first byte, whole           ${(bytes / 1e6).toFixed(0)} MB, ${firstByte.toFixed(0)} ms, ${(total / 1000).toFixed(1)} s`,
+  );
+  console.log(`  longest event-loop stall                  ${(stall.max / 1e6).toFixed(1)} ms                  ≤ 50 ms`);
+  console.log(
+    `  memory (RSS) before → peak                ${(rssBefore / 1e6).toFixed(0)} → ${(rssPeak / 1e6).toFixed(0)} MB           flat (was 2.5 GB and a 500 at 18,000)`,
+  );
   await server.close();
 }
 

@@ -8,6 +8,8 @@
  * Prints req/s, p50 and p99 per route, errors, non-2xx and 5xx answers, and the server's peak
  * RSS, beside the targets: 0 errors, 0 5xx, p99 of an authenticated GET ≤ 50 ms while renders
  * run, peak RSS ≤ 1 GB. Figures only: nothing here fails on a time.
+ *
+ * LOAD_MODE=capacity measures the render capacity of one, two and three instances instead.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { PRODUCT_QUADS } from '../productQuads';
@@ -458,6 +460,136 @@ async function main() {
   if (process.env.LOAD_SCALE !== 'off') await scaleOut();
 }
 
+/**
+ * Capacity, not a fixed load: renderings with no pacing, the connections doubled step by step
+ * until p99 passes 500 ms or failures appear; the capacity is the best rate of a step that held.
+ * On PostgreSQL with an object store: one instance, two and three behind HAProxy.
+ */
+async function capacity() {
+  const haveHaproxy = fs.existsSync('/usr/sbin/haproxy') || fs.existsSync('/usr/bin/haproxy');
+  if (!haveHaproxy || !fs.existsSync('/usr/lib/postgresql')) {
+    console.log("capacity skipped: it needs Debian's postgresql and haproxy (npm test installs both)");
+    return;
+  }
+  const { startThrowawayPostgres } = await import(path.join(ROOT, 'scripts', 'postgres.mjs'));
+  const { startThrowawayObjectStore } = await import(path.join(ROOT, 'scripts', 'objectStore.mjs'));
+  const { startBalancer } = await import('../../e2e/tools/balancer');
+  const { s3SettingsFromEnv } = await import('../../server/src/storage/s3Settings');
+  const pg = await startThrowawayPostgres();
+  const store = await startThrowawayObjectStore();
+  const photo = await makePhoto();
+  const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 8);
+  const counts = (process.env.LOAD_INSTANCES ?? '1,2,3').split(',').map(Number);
+  const found: Array<{ instances: number; rps: number; steps: string[] }> = [];
+  try {
+    for (const instances of counts) {
+      const settings = {
+        databaseUrl: pg.createDatabase(`dorvista_capacity_${instances}`),
+        databaseSchema: 'dorvista',
+        objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/capacity${instances}` }),
+        jwtSecret: crypto.randomBytes(32).toString('base64url'),
+      };
+      const servers = [await startServer(settings)];
+      for (let i = 1; i < instances; i++) servers.push(await startServer({ ...settings, seed: false }));
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-capacity-'));
+      let balancer: ChildProcess | undefined;
+      try {
+        let url = servers[0].url;
+        if (instances > 1) {
+          const port = await new Promise<number>((resolve) => {
+            const srv = net.createServer();
+            srv.listen(0, '127.0.0.1', () => {
+              const p = (srv.address() as net.AddressInfo).port;
+              srv.close(() => resolve(p));
+            });
+          });
+          balancer = await startBalancer(
+            port,
+            servers.map((s) => Number(new URL(s.url).port)),
+            dir,
+          );
+          url = `http://127.0.0.1:${port}`;
+        }
+        // a few dealers, each with simulations that have a photo and three products
+        const run = Date.now().toString(36);
+        const dealers = await pool(
+          Array.from({ length: 8 }, (_, i) => i),
+          8,
+          async (i) => {
+            const email = `capacity-${run}-${i}@bench.example`;
+            await call(url, 'POST', '/api/auth/register-dealer', { email, password: PASSWORD });
+            const login = await call(url, 'POST', '/api/auth/login', { username: email, password: PASSWORD, persistent: true });
+            return { jwt: login.headers.get('x-set-jwt-token')!, active: [] as string[] };
+          },
+        );
+        const catalogue = (await call(url, 'GET', '/api/styles/available', undefined, dealers[0].jwt)).json as Array<{
+          styles: Array<{ colors: Array<{ _id: string }> }>;
+        }>;
+        const colorIds = catalogue.slice(0, 3).map((m) => m.styles[0].colors[0]._id);
+        for (const dealer of dealers) {
+          for (let n = 0; n < 4; n++) {
+            const { json } = await call(url, 'POST', '/api/simulations', newRecord(colorIds, n), dealer.jwt);
+            await call(url, 'POST', `/api/simulations/${json._id}/upload-background`, { image: photo }, dealer.jwt);
+            dealer.active.push(json._id);
+          }
+        }
+        let best = 0;
+        const steps: string[] = [];
+        for (let connections = 2; connections <= 256; connections *= 2) {
+          let nth = 0;
+          const result = await new Promise<autocannon.Result>((resolve, reject) =>
+            autocannon(
+              {
+                url,
+                connections,
+                duration: stepSeconds,
+                timeout: 10,
+                requests: [{ method: 'GET', path: '/api/health' }],
+                setupClient: (client) => {
+                  const dealer = dealers[nth++ % dealers.length];
+                  const headers = { 'content-type': 'application/json', 'x-client-version': '1.0', 'x-jwt-token': dealer.jwt };
+                  client.setRequests([
+                    {
+                      method: 'POST',
+                      headers,
+                      setupRequest: (req) => ({ ...req, path: `/api/simulations/${pick(dealer.active)}/render-simulation` }),
+                    },
+                  ]);
+                },
+              },
+              (err, res) => (err ? reject(err) : resolve(res)),
+            ),
+          );
+          const rps = result.requests.average;
+          const failed = result.errors + result.timeouts + result.non2xx;
+          steps.push(`${connections}: ${rps.toFixed(0)}/s p99 ${result.latency.p99} ms${failed ? `, ${failed} failed` : ''}`);
+          if (result.latency.p99 > 500 || failed > 0) break;
+          best = Math.max(best, rps);
+        }
+        found.push({ instances, rps: best, steps });
+      } finally {
+        if (balancer) await stopChild(balancer);
+        for (const s of servers) await stopChild(s.child);
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    pg.stop();
+    await store.stop();
+  }
+  console.log('\nrender capacity (POST render-simulation, unpaced, p99 ≤ 500 ms and no failures)');
+  const one = found.find((f) => f.instances === 1)?.rps;
+  console.table(
+    found.map((f) => ({
+      instances: f.instances,
+      'renders/s': f.rps.toFixed(1),
+      'beside one': one ? `${(f.rps / one).toFixed(2)}×` : '',
+      target: f.instances === 2 ? '≥ 1.7×' : f.instances === 3 ? '≥ 2.6×' : '',
+      steps: f.steps.join('; '),
+    })),
+  );
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
@@ -562,7 +694,8 @@ async function scaleOut() {
   for (const t of tables) console.log(`  ${t.name}: ${t.errors} errors, ${t.fivexx} 5xx, peak RSS ${mb(t.peak)} (all instances)`);
 }
 
-main().catch((err) => {
+// LOAD_MODE=capacity: only the capacity steps (one, two and three instances)
+(process.env.LOAD_MODE === 'capacity' ? capacity() : main()).catch((err) => {
   console.error(err);
   process.exit(1);
 });

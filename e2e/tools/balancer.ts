@@ -1,34 +1,24 @@
 // HAProxy in front of several server instances on loopback, as a deployment past one machine
-// runs: round robin, health checks on /api/health, a request that found an instance gone tried
-// on another, and each answer naming its instance (X-Served-By: instance1, instance2, ...).
+// runs, with the example deployment's own settings (deploy/haproxy.cfg): round robin, checks on
+// the readiness route, a request that found an instance gone tried on another, and each answer
+// naming its instance (X-Served-By: instance1, instance2, ...).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** The example deployment's HAProxy settings (deploy/haproxy.cfg), on this address and these instances. */
 function balancerConfig(port: number, instancePorts: number[]): string {
-  return [
-    'global',
-    '  maxconn 4096',
-    'defaults',
-    '  mode http',
-    '  timeout connect 2s',
-    '  timeout client 120s',
-    '  timeout server 120s',
-    '  retries 3',
-    '  option redispatch',
-    'frontend app',
-    `  bind 127.0.0.1:${port}`,
-    '  default_backend instances',
-    'backend instances',
-    '  balance roundrobin',
-    '  option httpchk GET /api/health',
-    '  http-check expect status 200',
-    '  default-server inter 300ms fall 2 rise 1',
-    '  retry-on conn-failure empty-response response-timeout',
-    '  http-response set-header X-Served-By %[srv_name]',
+  const example = fs.readFileSync(path.join(__dirname, '..', '..', 'deploy', 'haproxy.cfg'), 'utf8');
+  const lines = example.split('\n').filter((line) => !/^\s*server\s/.test(line) && !/^\s*#/.test(line));
+  const bind = lines.findIndex((line) => /^\s*bind\s/.test(line));
+  if (bind < 0 || !lines.some((line) => /^backend instances/.test(line)))
+    throw new Error('deploy/haproxy.cfg: no bind line or no backend instances');
+  lines[bind] = `  bind 127.0.0.1:${port}`;
+  const servers = [
     ...instancePorts.map((p, i) => `  server instance${i + 1} 127.0.0.1:${p} check`),
-    '',
-  ].join('\n');
+    ...instancePorts.map((p, i) => `  server instance${i + 1}-spare 127.0.0.1:${p} backup`),
+  ];
+  return ['global', '  maxconn 4096', ...lines.filter((l) => l.trim() !== ''), ...servers, ''].join('\n');
 }
 
 /** Starts HAProxy (config and log in `dir`); resolves once it answers the health check. */
@@ -37,7 +27,7 @@ export async function startBalancer(port: number, instancePorts: number[], dir: 
   fs.writeFileSync(file, balancerConfig(port, instancePorts));
   const log = fs.openSync(path.join(dir, 'haproxy.log'), 'a');
   const balancer = spawn('haproxy', ['-f', file, '-db'], { stdio: ['ignore', log, log] });
-  const url = `http://127.0.0.1:${port}/api/health`;
+  const url = `http://127.0.0.1:${port}/api/ready`;
   const until = Date.now() + 20_000;
   while (Date.now() < until) {
     if (balancer.exitCode !== null)

@@ -11,9 +11,12 @@ import { consoleRoutes } from './console';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
 import { ApiError, isStorageFull, STORAGE_FULL_TEXT } from './errors';
+import { ENGINE_RETRY_AFTER_SECONDS, ENGINE_UNAVAILABLE_TEXT, isEngineUnavailable } from './engineErrors';
 import { parseJsonBody } from './jsonBody';
 import { Outbox } from './outbox';
 import { sharedWarpPool } from './render/warpPool';
+import { WorkQueue } from './render/workQueue';
+import { Metrics } from './metrics';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { fileRoutes } from './routes/files';
@@ -32,6 +35,7 @@ import { openStorage } from './storage/openStorage';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { tightenDataDir } from './storage/dataDirModes';
 import { DiskStorage, isValidKey, type FileStorage } from './storage/storage';
+import { isImmutableKey, ReadCachingStorage } from './storage/readCache';
 import { compareVersions } from '../../shared/compareVersions';
 
 export interface BuildOptions {
@@ -45,9 +49,13 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   // Before anything is opened or written there: the data directory is this account's alone.
   const tightened = tightenDataDir(config.dataDir);
+  // the pool may lose an idle connection before the logger exists; told to the log once it does
+  let idleConnectionError = (err: Error): void => {
+    process.stderr.write(`database connection lost while idle: ${err.message}\n`);
+  };
   const opened = options.db
     ? { db: options.db, kind: config.databaseUrl ? ('postgres' as const) : ('sqlite' as const) }
-    : await openDatabase(config);
+    : await openDatabase({ ...config, onIdleConnectionError: (err) => idleConnectionError(err) });
   await migrateToLatest(opened.db, config.databaseUrl ? config.databaseSchema : undefined);
 
   const app = Fastify({
@@ -61,7 +69,18 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       redact: ['req.headers', 'headers["x-jwt-token"]', 'headers["x-refresh-token"]'],
     },
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // Behind the balancers named in the settings the client is the one they forwarded for; a
+    // forwarded address from anywhere else counts nothing.
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
+    // A balancer's request id is kept (so one request reads the same in its log and ours); else a
+    // random one, unique across instances.
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : crypto.randomUUID();
+    },
+    // Requests that arrive while the instance drains are still served (the balancer sent them);
+    // their connections are closed after the answer.
+    return503OnClosing: false,
     routerOptions: { maxParamLength: 4096 },
     // Bodies are checked as they are sent, never converted: a record is stored as the client made it.
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
@@ -75,6 +94,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     );
   }
 
+  idleConnectionError = (err) => app.log.warn({ err }, 'database connection lost while idle: the pool replaces it');
+
   let boundPort: number | undefined;
   const publicUrl = () => publicUrlOf(config, boundPort);
   app.addHook('onListen', async () => {
@@ -82,12 +103,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (addr && typeof addr === 'object') boundPort = addr.port;
   });
 
-  const storage = options.storage ?? (await openStorage(config));
+  const openedStorage = options.storage ?? (await openStorage(config));
+  // A shared object store is read at every rendering: its catalogue pictures are kept here.
+  const storage = config.objectStore && !options.storage ? new ReadCachingStorage(openedStorage, isImmutableKey) : openedStorage;
   if (storage instanceof DiskStorage) {
     const swept = storage.sweepPartialFiles();
     if (swept > 0) app.log.warn({ removed: swept }, 'removed partial files left by writes that were cut short');
   }
   const jwtSecret = resolveJwtSecret(config);
+  const renderQueue = new WorkQueue(config.renderConcurrency, config.renderQueueLimit);
   const ctx: AppContext = {
     config,
     db: opened.db,
@@ -99,6 +123,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     publicUrl,
     fileUrl: (key) => `${publicUrl()}/files/${key}`,
     keyFromAddress: (address) => fileKeyFromAddress(address),
+    lifecycle: { state: 'starting' },
+    renderQueue,
+    metrics: new Metrics({
+      renderQueue: () => ({ ...renderQueue.load, abandoned: renderQueue.abandoned }),
+      warpWorkers: () => sharedWarpPool.onlineThreads,
+      databasePool: () => opened.poolStats?.() ?? null,
+      pictureCache: () => (storage instanceof ReadCachingStorage ? storage.snapshot() : null),
+    }),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -129,8 +161,36 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         .type('text/plain; charset=utf-8')
         .send(err.message || 'Bad request');
     }
+    if (isEngineUnavailable(err)) {
+      req.log.warn({ err }, 'request failed: the database or the object store is unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(ENGINE_RETRY_AFTER_SECONDS))
+        .type('text/plain; charset=utf-8')
+        .send(ENGINE_UNAVAILABLE_TEXT);
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).type('text/plain; charset=utf-8').send('UnknownError');
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const route = req.routeOptions.url ?? 'unmatched';
+    ctx.metrics.requests.inc({ method: req.method, route, status: String(reply.statusCode) });
+    ctx.metrics.latency.observe({ method: req.method, route }, reply.elapsedTime / 1000);
+  });
+  let metricsListener: { close(): void } | undefined;
+  if (config.metricsAddress) metricsListener = await ctx.metrics.listen(config.metricsAddress.host, config.metricsAddress.port);
+  app.addHook('onClose', async () => metricsListener?.close());
+  // Figures for the operator are not a page: unless opened, /metrics is unknown here.
+  app.get('/metrics', { logLevel: 'warn' }, async (_req, reply) => {
+    if (!config.metricsPublic) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const { contentType, body } = await ctx.metrics.text();
+    return reply.type(contentType).send(body);
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Request-Id', req.id);
+    if (ctx.lifecycle.state === 'draining') reply.header('Connection', 'close');
   });
 
   await app.register(cors, {
@@ -173,8 +233,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(consoleRoutes, { prefix: '/console' });
   await registerWeb(app);
 
+  ctx.lifecycle.state = 'serving';
   return app;
 }
+
+/** A request id a client or balancer may hand us: short, and safe in a log line. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
 /**
  * The storage key that an address of one of our files names: any scheme and host, a path that

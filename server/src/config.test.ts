@@ -32,11 +32,38 @@ describe('settings from the environment', () => {
     [{ PROXY_REMOTE_PICTURES: 'off' }, { proxyRemotePictures: false }],
     [{ DATA_DIR: 'somewhere' }, { dataDir: path.resolve('somewhere') }],
     [{ JWT_SECRET: ' k ' }, { jwtSecret: 'k' }],
+    [{ TRUSTED_PROXIES: ' 10.0.0.5, 10.1.0.0/16 ,::1' }, { trustedProxies: ['10.0.0.5', '10.1.0.0/16', '::1'] }],
   ])('reads %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
 
+  it('refuses a trusted proxy that is no address', () => {
+    expect(() => loadConfig({ TRUSTED_PROXIES: '10.0.0.1, balancer.local' })).toThrow(
+      'TRUSTED_PROXIES names no address or range: balancer.local',
+    );
+  });
+
   it.each(['http', '70000', '-1', '1.5'])('refuses PORT=%s with its value', (value) => {
     expect(() => loadConfig({ PORT: value })).toThrow(`PORT is not a port number: ${value}`);
+  });
+
+  // One instance may keep its files or its signing key to itself; instances sharing only half of
+  // their engines would each miss the others' files and refuse their sessions.
+  it.each([
+    [{ DATABASE_URL: 'postgres://db/x' }, /DATABASE_URL is set without STORAGE_URL/],
+    [{ STORAGE_URL: 's3://bucket/files' }, /STORAGE_URL is set without DATABASE_URL/],
+  ])('refuses the half-shared %j unless SINGLE_INSTANCE says the instance is alone', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+    expect(() => loadConfig({ ...env, SINGLE_INSTANCE: 'on' })).not.toThrow();
+  });
+
+  it('reads the start and stop settings', () => {
+    expect(loadConfig({})).toMatchObject({ seedDemo: false, drainDelayMs: 0, drainTimeoutMs: 30_000 });
+    expect(loadConfig({ SEED_DEMO: 'on', DRAIN_DELAY_MS: '2000', DRAIN_TIMEOUT_MS: '5000' })).toMatchObject({
+      seedDemo: true,
+      drainDelayMs: 2000,
+      drainTimeoutMs: 5000,
+    });
+    expect(() => loadConfig({ DRAIN_DELAY_MS: 'soon' })).toThrow('DRAIN_DELAY_MS is not a number of milliseconds: soon');
   });
 });

@@ -4,10 +4,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import ipaddr from 'ipaddr.js';
 import { z } from 'zod';
 import { s3SettingsFromEnv, type S3Settings } from './storage/s3Settings';
 
-export interface RateLimitRule {
+interface RateLimitRule {
   max: number;
   /** Window length in milliseconds. */
   timeWindow: number;
@@ -76,6 +77,29 @@ export interface ServerConfig {
   renderConcurrency: number;
   /** Renderings and proposals that may wait; beyond that a request answers 503 with Retry-After. */
   renderQueueLimit: number;
+  /** Seed the demo catalogue and dealer into an empty database at start (SEED_DEMO; `npm start` asks). */
+  seedDemo: boolean;
+  /**
+   * This instance runs alone (SINGLE_INSTANCE): then a shared database may go with a local folder
+   * for files, or an object store with SQLite. Without it such a half-shared set-up refuses to start.
+   */
+  singleInstance: boolean;
+  /** On SIGTERM: how long readiness answers 503 before the listener closes, in milliseconds (DRAIN_DELAY_MS). */
+  drainDelayMs: number;
+  /** On SIGTERM: how long requests in flight may take to finish before the process exits anyway (DRAIN_TIMEOUT_MS). */
+  drainTimeoutMs: number;
+  /** `host:port` of a private listener serving the metrics at /metrics (METRICS_ADDRESS); none when absent. */
+  metricsAddress?: { host: string; port: number };
+  /** The metrics also at /metrics of the public address (METRICS_PUBLIC; off). */
+  metricsPublic: boolean;
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front of this server (TRUSTED_PROXIES). A
+   * request from one of them is the client named in its X-Forwarded-For; the header of anyone
+   * else is ignored. None by default: every request is its connection's address.
+   */
+  trustedProxies: string[];
+  /** Quote requests one dealer may send in 24 hours; more answer 429 (a bound on what one account can pile up). */
+  quotesPerDay: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -111,6 +135,13 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     proxyMaxBytes: 15 * 1024 * 1024,
     renderConcurrency: Math.min(8, Math.max(2, os.availableParallelism())),
     renderQueueLimit: 64,
+    seedDemo: false,
+    singleInstance: false,
+    drainDelayMs: 0,
+    drainTimeoutMs: 30_000,
+    metricsPublic: false,
+    trustedProxies: [],
+    quotesPerDay: 500,
   };
   return { ...base, ...overrides };
 }
@@ -125,6 +156,29 @@ const orDefault = (fallback: string) => optional.transform((v) => v ?? fallback)
 const flag = optional.transform((v) => v !== undefined && /^(1|true|yes|on)$/i.test(v));
 /** A switch that is on unless it says otherwise. */
 const flagDefaultOn = optional.transform((v) => v === undefined || !/^(0|false|no|off)$/i.test(v));
+/** An IPv4 or IPv6 address, or a range of them in CIDR form (10.0.0.0/8). */
+function isAddressOrRange(entry: string): boolean {
+  try {
+    if (entry.includes('/')) ipaddr.parseCIDR(entry);
+    else ipaddr.parse(entry);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A whole number of milliseconds, at least 0. */
+const millis = (name: string, fallback: number) =>
+  z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      if (!v?.trim()) return fallback;
+      const n = Number(v);
+      if (Number.isInteger(n) && n >= 0) return n;
+      ctx.addIssue({ code: 'custom', message: `${name} is not a number of milliseconds: ${v}` });
+      return z.NEVER;
+    });
 const port = z
   .string()
   .optional()
@@ -163,6 +217,36 @@ const Environment = z.object({
   RATE_LIMITS: z.string().optional(),
   LOG_LEVEL: orDefault('info'),
   PROXY_REMOTE_PICTURES: flagDefaultOn,
+  SEED_DEMO: flag,
+  SINGLE_INSTANCE: flag,
+  DRAIN_DELAY_MS: millis('DRAIN_DELAY_MS', 0),
+  DRAIN_TIMEOUT_MS: millis('DRAIN_TIMEOUT_MS', 30_000),
+  METRICS_ADDRESS: optional.transform((v, ctx) => {
+    if (v === undefined) return undefined;
+    const m = /^(?:(\[[0-9a-fA-F:]+\]|[^:\s]+):)?(\d{1,5})$/.exec(v);
+    const port = m ? Number(m[2]) : NaN;
+    if (!m || port > 65535) {
+      ctx.addIssue({ code: 'custom', message: `METRICS_ADDRESS is not a port or host:port: ${v}` });
+      return z.NEVER;
+    }
+    return { host: (m[1] ?? '127.0.0.1').replace(/^\[|\]$/g, ''), port };
+  }),
+  METRICS_PUBLIC: flag,
+  TRUSTED_PROXIES: z
+    .string()
+    .optional()
+    .transform((v, ctx) => {
+      const list = (v ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+      const bad = list.filter((entry) => !isAddressOrRange(entry));
+      if (bad.length) {
+        ctx.addIssue({ code: 'custom', message: `TRUSTED_PROXIES names no address or range: ${bad.join(', ')}` });
+        return z.NEVER;
+      }
+      return list;
+    }),
 });
 
 /** Reads the settings from the environment; a setting that cannot be read stops the start with its message. */
@@ -170,13 +254,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const parsed = Environment.safeParse(env);
   if (!parsed.success) throw new Error(parsed.error.issues.map((issue) => issue.message).join('; '));
   const e = parsed.data;
+  const objectStore = s3SettingsFromEnv(env);
+  if (!e.SINGLE_INSTANCE && Boolean(e.DATABASE_URL) !== Boolean(objectStore)) {
+    throw new Error(
+      e.DATABASE_URL
+        ? 'DATABASE_URL is set without STORAGE_URL: instances sharing the database would each keep files and a signing key of their own. Set STORAGE_URL (an object store every instance shares), or SINGLE_INSTANCE=on if this instance runs alone.'
+        : 'STORAGE_URL is set without DATABASE_URL: instances sharing the object store would each keep a database of their own. Set DATABASE_URL (a PostgreSQL every instance shares), or SINGLE_INSTANCE=on if this instance runs alone.',
+    );
+  }
   return defaultConfig({
     port: e.PORT,
     host: e.HOST,
     dataDir: e.DATA_DIR,
     databaseUrl: e.DATABASE_URL,
     // the object store's settings (STORAGE_URL, S3_*) are read by their own module, which the tests share
-    objectStore: s3SettingsFromEnv(env),
+    objectStore,
     publicUrl: e.PUBLIC_URL,
     autoApproveDealers: e.AUTO_APPROVE_DEALERS,
     minClientVersion: e.MIN_CLIENT_VERSION,
@@ -190,6 +282,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimits: e.RATE_LIMITS === 'off' ? false : DEFAULT_RATE_LIMITS,
     logLevel: e.LOG_LEVEL,
     proxyRemotePictures: e.PROXY_REMOTE_PICTURES,
+    seedDemo: e.SEED_DEMO,
+    singleInstance: e.SINGLE_INSTANCE,
+    drainDelayMs: e.DRAIN_DELAY_MS,
+    drainTimeoutMs: e.DRAIN_TIMEOUT_MS,
+    metricsAddress: e.METRICS_ADDRESS,
+    metricsPublic: e.METRICS_PUBLIC,
+    trustedProxies: e.TRUSTED_PROXIES,
   });
 }
 

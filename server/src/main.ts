@@ -1,10 +1,12 @@
-// `npm run serve`: the server with the settings of the environment. Seeds the demo catalogue and
-// the demo dealer into an empty database, prints the address, and stops cleanly on SIGINT/SIGTERM.
+// The server with the settings of the environment (`node --import tsx server/src/main.ts`, or
+// `npm run serve`). When asked (SEED_DEMO, as `npm start` does) seeds the demo catalogue and the
+// demo dealer into an empty database; prints the address; drains and stops on SIGINT/SIGTERM.
 import { buildServer } from './app';
 import { createConsoleLogStream } from './consoleLog';
 import { loadConfig, publicUrlOf } from './config';
 import { seedDemo } from './demoSeed';
 import { isSecurePassword } from './auth/passwords';
+import { drainAndClose, withStartupLock } from './lifecycle';
 
 /** Thrown for a setting the server cannot start with: reported as its one line, no stack. */
 class SettingError extends Error {}
@@ -22,22 +24,23 @@ async function main(): Promise<void> {
     : undefined;
   const app = await buildServer(config, { logStream });
 
-  const seeded = await seedDemo(app.ctx, config.demoPassword);
-  if (seeded.catalogueSeeded) app.log.info('demo catalogue seeded');
-  if (seeded.demoUserCreated) {
-    // Printed once, on the console only, so that the demo account can be used at all.
-    const shown = seeded.generatedPassword ? `password ${seeded.generatedPassword}` : 'password from DEMO_PASSWORD';
-    process.stdout.write(`Demo dealer account: ${seeded.demoEmail} (${shown})\n`);
+  if (config.seedDemo) {
+    // instances starting together on one empty database seed it once
+    const seeded = await withStartupLock(app.ctx, () => seedDemo(app.ctx, config.demoPassword));
+    if (seeded.catalogueSeeded) app.log.info('demo catalogue seeded');
+    if (seeded.demoUserCreated) {
+      // Printed once, on the console only, so that the demo account can be used at all.
+      const shown = seeded.generatedPassword ? `password ${seeded.generatedPassword}` : 'password from DEMO_PASSWORD';
+      process.stdout.write(`Demo dealer account: ${seeded.demoEmail} (${shown})\n`);
+    }
   }
 
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: stopping`);
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    app.close().then(
+    app.log.info(`${signal}: draining, then stopping`);
+    drainAndClose(app, { delayMs: config.drainDelayMs, timeoutMs: config.drainTimeoutMs }).then(
       () => process.exit(0),
       (err) => {
         app.log.error({ err }, 'error while stopping');

@@ -448,6 +448,92 @@ describe('a large library', () => {
   });
 });
 
+describe('a library of more records than SQLite takes parameters in one statement', () => {
+  it('is listed whole', async () => {
+    const own = new TestClient(server.baseUrl);
+    const account = await server.createUser({ email: 'archivist@example.com', password: 'Arch1vistPass' });
+    await own.login(account.email, account.password);
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: 33_000 }, (_, i) => {
+      const id = `bulk${String(i).padStart(6, '0')}`;
+      return {
+        id,
+        user_id: account._id,
+        uuid: `uuid-${i}`,
+        // small records: SQLite's limit on bound parameters is met before the listing's byte bound
+        data: JSON.stringify({ uuid: `uuid-${i}` }),
+        last_modified_time: now,
+        is_deleted: 0,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+      };
+    });
+    for (let i = 0; i < rows.length; i += 2_000)
+      await server.db
+        .insertInto('simulations')
+        .values(rows.slice(i, i + 2_000))
+        .execute();
+    const reply = await own.get('/simulations/all');
+    expect(reply.status).toBe(200);
+    const listed = JSON.parse(reply.text) as Array<{ uuid: string }>;
+    expect(listed).toHaveLength(33_000);
+    expect(listed[32_999].uuid).toBe('uuid-32999');
+  });
+});
+
+describe('a flood of quote requests from one dealer', () => {
+  it('is bounded per day, for that dealer only; the export of every lead streams whole', async () => {
+    const small = await startTestServer({ quotesPerDay: 3 });
+    try {
+      const flooder = new TestClient(small.baseUrl);
+      const a = await small.createUser({ email: 'flood@example.com', password: 'Fl00dDealer' });
+      await flooder.login(a.email, a.password);
+      const big = { firstName: 'F'.repeat(100), lastName: 'L', email: 'c@example.com', phone: '1', zip: '1', products: [] };
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await flooder.post('/quotes', { quoteData: big })).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      const other = new TestClient(small.baseUrl);
+      await other.login(small.demoUser.email, small.demoUser.password);
+      expect((await other.post('/quotes', { quoteData: big })).status).toBe(200);
+
+      // many more leads than one page of the export, stored directly
+      const now = Date.now();
+      const rows = Array.from({ length: 1_234 }, (_, i) => ({
+        id: (0x100000 + i).toString(16).padStart(24, '0'),
+        user_id: a._id,
+        simulation_id: null,
+        quote_data: JSON.stringify({ ...big, lastName: `L${i}` }),
+        image_uri: null,
+        pdf_uri: null,
+        created_at: new Date(now - 60_000 - Math.floor(i / 3) * 1000).toISOString(),
+      }));
+      for (let i = 0; i < rows.length; i += 500)
+        await small.db
+          .insertInto('quotes')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      await small.db.updateTable('users').set({ role: 'ADMIN' }).where('id', '=', a._id).execute();
+      const signIn = await fetch(`${small.url}/console/login`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: small.url },
+        body: new URLSearchParams({ email: a.email, password: a.password }),
+      });
+      const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+      const exported = await fetch(`${small.url}/console/leads.csv`, { headers: { cookie } });
+      expect(exported.status).toBe(200);
+      const lines = (await exported.text()).trim().split('\r\n');
+      // the header, every stored lead once, and the four sent above
+      expect(lines).toHaveLength(1 + 1_234 + 4);
+      const ids = lines.slice(1).map((l) => l.split(',').pop());
+      expect(new Set(ids).size).toBe(1_234 + 4);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('non-finite numbers answer 400 naming the field', () => {
   // 1e999 reads as Infinity, which JSON cannot store: it would come back as null.
   const withNumber = (body: unknown, marker: number, literal: string) => json(body).replace(String(marker), literal);

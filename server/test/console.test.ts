@@ -110,6 +110,36 @@ describe('console', () => {
       expect((await c.get('/console/dealers')).location).toBe('/console/login');
     });
 
+    // every role against every section: the page opens exactly where the menu shows its entry
+    const SECTION_PAGES = [
+      '/console/dealers',
+      '/console/catalogue',
+      '/console/leads',
+      '/console/figures',
+      '/console/profile',
+      '/console/audit',
+    ];
+    const MAY_OPEN: Record<string, string[]> = {
+      ADMIN: SECTION_PAGES,
+      MANUFACTURER: ['/console/catalogue', '/console/leads', '/console/profile'],
+      DEALER: ['/console/leads', '/console/profile'],
+    };
+    it.each(Object.keys(MAY_OPEN))('a %s sees in the menu exactly the sections it may open, and no other opens', async (role) => {
+      const email = `matrix-${role.toLowerCase()}-${uuid().slice(0, 8)}@example.com`;
+      await server.createUser({ email, password: 'R0lePassword', role: role as 'ADMIN' });
+      const c = new ConsoleClient(server.url);
+      await c.signIn(email, 'R0lePassword');
+      const menu = [...(await c.get('/console/profile')).text.matchAll(/<li><a href="([^"]+)"/g)].map((m) => m[1]);
+      expect(menu).toEqual(MAY_OPEN[role]);
+      for (const path of [...SECTION_PAGES, '/console/figures.csv', '/console/leads.csv']) {
+        const allowed = MAY_OPEN[role].includes(path.replace(/\.csv$/, ''));
+        expect([path, (await c.get(path)).status]).toEqual([path, allowed ? 200 : 403]);
+      }
+      // and no one but an administrator deletes a manufacturer, its own included
+      const mine = await server.db.selectFrom('manufacturers').select('id').executeTakeFirstOrThrow();
+      if (role !== 'ADMIN') expect((await c.post(`/console/catalogue/${mine.id}/delete`, {})).status).toBe(403);
+    });
+
     it.each([
       ['DEALER', '/console/profile', 200],
       ['DEALER', '/console/leads', 200],
@@ -164,8 +194,13 @@ describe('console', () => {
       ['a wrong form token', { _csrf: 'forged' }, {}],
       ['another origin', {}, { origin: 'http://evil.example' }],
       ['an opaque origin', {}, { origin: 'null' }],
+      ['its own host under another scheme', {}, { origin: 'https://OWN_HOST' }],
     ])('refuses a change with %s and changes nothing', async (_name, fields, headers) => {
-      const res = await admin.post(`/console/dealers/${pending}/approve`, fields, headers);
+      const own = {
+        ...headers,
+        ...((headers as { origin?: string }).origin === 'https://OWN_HOST' ? { origin: server.url.replace(/^http:/, 'https:') } : {}),
+      };
+      const res = await admin.post(`/console/dealers/${pending}/approve`, fields, own);
       expect(res.status).toBe(403);
       expect(await approved()).toBe(0);
     });
@@ -367,6 +402,53 @@ describe('console', () => {
     });
   });
 
+  describe('taking a manufacturer out of the catalogue', () => {
+    it('asks first, naming the simulations that use it; retiring hides it from the app and keeps the simulations whole; deleting needs the confirmation', async () => {
+      const created = await admin.post('/console/catalogue', { displayName: 'Old Maker', email: 'old@example.com', hasProductTypes: '' });
+      const base = created.location!.split('?')[0];
+      const mid = base.split('/').pop()!;
+      await admin.get(base);
+      const style = (await admin.post(`${base}/styles`, { name: 'Classic', type: 'garage-door' })).location!.split('?')[0];
+      await admin.get(style);
+      await admin.post(`${style}/colors`, { name: 'Cream', picture: blob(await png(20, 20)) });
+      const cream = await server.db.selectFrom('colors').select(['id', 'style_id']).where('name', '=', 'Cream').executeTakeFirstOrThrow();
+      const app = new TestClient(server.baseUrl);
+      await app.login(server.demoUser.email, server.demoUser.password);
+      for (let i = 0; i < 2; i++) {
+        await app.post('/simulations', {
+          uuid: uuid(),
+          lastModifiedTime: new Date().toISOString(),
+          products: [{ selectedColorId: cream.id, selectedStyleId: cream.style_id, selectedManufacturer: 'Old Maker' }],
+        });
+      }
+      const offered = async () =>
+        ((await app.get('/styles/available')).json as Array<{ displayName: string }>).some((m) => m.displayName === 'Old Maker');
+      expect(await offered()).toBe(true);
+
+      // one click asks, deletes nothing
+      await admin.get(base);
+      const click = await admin.post(`${base}/delete`, {});
+      expect([click.status, click.location]).toEqual([303, `${base}/delete`]);
+      const question = await admin.get(`${base}/delete`);
+      expect(question.text).toContain('2 simulations of the dealers use its products.');
+      expect(await server.db.selectFrom('manufacturers').select('id').where('id', '=', mid).executeTakeFirst()).toBeDefined();
+
+      // retired: gone from the app's catalogue, still there for what the simulations show
+      expect((await admin.post(`${base}/retire`, {})).status).toBe(303);
+      expect(await offered()).toBe(false);
+      expect(await server.db.selectFrom('colors').select('id').where('id', '=', cream.id).executeTakeFirst()).toBeDefined();
+      await admin.get(base);
+      expect((await admin.post(`${base}/restore`, {})).status).toBe(303);
+      expect(await offered()).toBe(true);
+
+      // deleted for good only with the confirmation
+      await admin.get(`${base}/delete`);
+      expect((await admin.post(`${base}/delete`, { confirm: 'delete' })).status).toBe(303);
+      expect(await server.db.selectFrom('manufacturers').select('id').where('id', '=', mid).executeTakeFirst()).toBeUndefined();
+      expect(await offered()).toBe(false);
+    });
+  });
+
   describe('leads, figures and profile', () => {
     let app: TestClient;
     let simId: string;
@@ -482,13 +564,44 @@ describe('console', () => {
         .split('\r\n')
         .map((l) => l.split(','));
       const today = new Date().toISOString().slice(0, 10);
-      expect(rows).toContainEqual(['day', today, today, '2', '1']);
+      // events from before they named their rendering count as one rendering each
+      expect(rows).toContainEqual(['day', today, today, '2', '2', '1']);
       const dealer = rows.find((r) => r[0] === 'dealer' && r[2] === server.demoUser.email);
-      expect(dealer?.slice(3)).toEqual(['2', '1']);
+      expect(dealer?.slice(3)).toEqual(['2', '2', '1']);
       expect(rows.filter((r) => r[0] === 'style')).toHaveLength(1);
-      expect(rows.find((r) => r[0] === 'style')!.slice(3)).toEqual(['2', '1']);
-      expect(rows.find((r) => r[0] === 'color')!.slice(3)).toEqual(['2', '1']);
+      expect(rows.find((r) => r[0] === 'style')!.slice(3)).toEqual(['2', '2', '1']);
+      expect(rows.find((r) => r[0] === 'color')!.slice(3)).toEqual(['2', '2', '1']);
       expect((await admin.get('/console/figures?from=2020-01-01&to=2020-01-31')).text).toContain('data-total="renderings">0<');
+    });
+
+    it('counts a rendering once, however many actions (save, print, send, share, quote) report it', async () => {
+      const at = (h: number) => `2021-03-0${1 + Math.floor(h / 24)}T${String(h % 24).padStart(2, '0')}:00:00.000Z`;
+      const demo = (await server.db.selectFrom('users').select('id').where('email', '=', server.demoUser.email).executeTakeFirstOrThrow())
+        .id;
+      const events = [
+        ...Array.from({ length: 7 }, (_, i) => ['renderings/u/first.jpg', at(i)]),
+        // the same rendering acted on again the next day: still one rendering
+        ['renderings/u/first.jpg', at(30)],
+        ...Array.from({ length: 3 }, (_, i) => ['renderings/u/second.jpg', at(31 + i)]),
+      ].map(([rendering, created_at], i) => ({
+        id: `figev${String(i).padStart(19, '0')}`,
+        user_id: demo,
+        simulation_id: simId,
+        kind: 'rendering',
+        payload: JSON.stringify({ rendering }),
+        created_at,
+      }));
+      await server.db.insertInto('tracking_events').values(events).execute();
+      const page = await admin.get('/console/figures?from=2021-03-01&to=2021-03-02');
+      expect(page.text).toContain('data-total="renderings">2<');
+      expect(page.text).toContain('data-total="actions">11<');
+      const rows = (await admin.get('/console/figures.csv?from=2021-03-01&to=2021-03-02')).text
+        .trim()
+        .split('\r\n')
+        .map((l) => l.split(','));
+      expect(rows).toContainEqual(['day', '2021-03-01', '2021-03-01', '1', '7', '0']);
+      expect(rows).toContainEqual(['day', '2021-03-02', '2021-03-02', '1', '4', '0']);
+      expect(rows.find((r) => r[0] === 'dealer')!.slice(3)).toEqual(['2', '11', '0']);
     });
 
     it('puts the dealer’s company and logo on the proposal and the share page instead of the login e-mail', async () => {

@@ -82,9 +82,17 @@ describe('response headers and private files', () => {
     ['the browser build at /', async () => `${server.url}/`],
     ['a page address of the browser build', async () => `${server.url}/mySimulations`],
     ['the share page', async () => (await c.post(`/simulations/${simId}/create-share-info`)).json.postUri],
+    ['the console', async () => `${server.url}/console/sign-in`],
   ])('%s may not be framed by another site', async (_name, url) => {
     const res = await get(await url());
     expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('content-security-policy')).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+  });
+
+  it('the password page, which sets a policy of its own, may not be framed either', async () => {
+    const res = await get(`${server.url}/reset-password?token=nonsense`);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('content-security-policy')).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);

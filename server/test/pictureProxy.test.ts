@@ -293,4 +293,26 @@ describe('picture proxy settings', () => {
         expect((await proxied(server, `${server.url}/files/renderings/own.jpg`)).status).toBe(200);
       },
     ));
+
+  it('counts one client alike on every instance of one database', () =>
+    withServer(
+      { rateLimits: DEFAULT_RATE_LIMITS, proxyRateLimit: { max: 2, timeWindow: 60_000 }, proxyAllowedAddresses: ['127.0.0.1'] },
+      async (first) => {
+        const second = await startTestServer({
+          seed: false,
+          dataDir: first.dataDir,
+          databaseSchema: first.config.databaseSchema,
+          rateLimits: DEFAULT_RATE_LIMITS,
+          proxyRateLimit: { max: 2, timeWindow: 60_000 },
+          proxyAllowedAddresses: ['127.0.0.1'],
+        });
+        try {
+          const statuses = [];
+          for (const server of [first, second, first]) statuses.push((await proxied(server, `${host.origin}/photo.jpg`)).status);
+          expect(statuses).toEqual([200, 200, 429]);
+        } finally {
+          await second.close();
+        }
+      },
+    ));
 });

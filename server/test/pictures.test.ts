@@ -107,6 +107,35 @@ describe('pictures of a simulation', () => {
     return _id;
   }
 
+  it.each([
+    ['as taken, losslessly', 1, [200, 100]],
+    ['turned by its orientation tag', 6, [100, 200]],
+  ])('stores a photo without its Exif (position, camera, names): %s', async (_how, orientation, size) => {
+    const taken = await sharp(await jpeg(200, 100, [120, 60, 30]))
+      .withExif({
+        IFD0: { Artist: 'Ann Lee', Make: 'PhoneCo', Model: 'P9' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' },
+      })
+      .withMetadata({ orientation })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(taken).metadata()).exif).toBeDefined();
+    const { _id } = await newSimulation([]);
+    const up = await c.post(`/simulations/${_id}/upload-background`, { image: taken.toString('base64') });
+    expect(up.status).toBe(200);
+    const stored = Buffer.from(await (await fetch(up.json.fileUri)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation ?? 1).toBe(1);
+    expect([meta.width, meta.height]).toEqual(size);
+    expect(stored.includes(Buffer.from('Ann Lee'))).toBe(false);
+    if (orientation === 1) {
+      // the compressed picture itself is untouched
+      const pixels = async (b: Buffer) => (await sharp(b).raw().toBuffer()).toString('base64');
+      expect(await pixels(stored)).toBe(await pixels(taken));
+    }
+  });
+
   it('keeps the rendering file and its rows together: a failed write leaves no rows behind', async () => {
     const { sim, _id } = await newSimulation([{ positions: quad, selectedColorId: colorId, selectedColor: 'Red' }]);
     const up = await c.post(`/simulations/${_id}/upload-background`, { image: (await jpeg(200, 100, [0, 0, 255])).toString('base64') });
@@ -169,6 +198,47 @@ describe('pictures of a simulation', () => {
     expect(older).toContain(`<img src="${image}"`);
     expect(older).not.toContain('class="before"');
     expect(older).not.toContain('<script');
+  });
+
+  it('starts a share page on the new design, with a sentence for the customer', async () => {
+    const _id = await renderedSimulation();
+    const html = await (await fetch((await c.post(`/simulations/${_id}/create-share-info`)).json.postUri)).text();
+    expect(html).toContain('aria-valuenow="0"');
+    expect(html).toContain('--pos:0%');
+    expect(html).toContain('<p>This is how the new design could look on this home.');
+    expect(html).not.toContain('Just created new simulation');
+  });
+
+  it('lists the links of a simulation; a link taken back, or of a deleted simulation, answers 410', async () => {
+    const first = await renderedSimulation();
+    const a = (await c.post(`/simulations/${first}/create-share-info`)).json.postUri as string;
+    const b = (await c.post(`/simulations/${first}/create-share-info`)).json.postUri as string;
+    const listed = (await c.get(`/simulations/${first}/shares`)).json.shares as Array<{ postUri: string; revoked: boolean }>;
+    expect(listed.map((s) => [s.postUri, s.revoked]).sort()).toEqual(
+      [
+        [a, false],
+        [b, false],
+      ].sort(),
+    );
+
+    const token = a.split('/').pop()!;
+    expect((await c.delete(`/simulations/${first}/shares/${token}`)).status).toBe(200);
+    const revoked = await fetch(a);
+    expect(revoked.status).toBe(410);
+    expect(await revoked.text()).toContain('This design is no longer shared.');
+    expect((await fetch(b)).status).toBe(200);
+    expect((await c.get(`/simulations/${first}/shares`)).json.shares.find((s: { postUri: string }) => s.postUri === a).revoked).toBe(true);
+    // another user's simulation, or an unknown token, is not found
+    expect((await c.delete(`/simulations/${first}/shares/unknownTokenXYZ`)).status).toBe(404);
+    const other = new TestClient(server.baseUrl);
+    const stranger = await server.createUser({ email: 'stranger-shares@example.com', password: 'Str4ngerPass' });
+    await other.login(stranger.email, stranger.password);
+    expect((await other.delete(`/simulations/${first}/shares/${b.split('/').pop()}`)).status).toBe(404);
+    expect((await fetch(b)).status).toBe(200);
+
+    // deleting the simulation takes every link of it back
+    expect((await c.delete(`/simulations/${first}`)).status).toBe(200);
+    expect((await fetch(b)).status).toBe(410);
   });
 
   it('shares and proposes the rendering of the record as stored now, not the older one the record names', async () => {

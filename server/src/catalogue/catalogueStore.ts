@@ -133,10 +133,24 @@ export async function importCatalogue(ctx: Pick<AppContext, 'db' | 'storage'>, m
   });
 }
 
-/** The catalogue as GET /styles/available answers it, in catalogue order. */
+/** A retired manufacturer is no longer offered in the app's catalogue; what simulations show of it stays. */
+export function isRetired(m: { data: string }): boolean {
+  try {
+    return (JSON.parse(m.data) as { retired?: unknown }).retired === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The catalogue as GET /styles/available answers it, in catalogue order (retired manufacturers left out). */
 export async function availableStyles(ctx: Pick<AppContext, 'db' | 'fileUrl'>): Promise<ManufacturerRecord[]> {
   const [manufacturers, types, styles, colors] = await Promise.all([
-    ctx.db.selectFrom('manufacturers').selectAll().orderBy('position').execute(),
+    ctx.db
+      .selectFrom('manufacturers')
+      .selectAll()
+      .orderBy('position')
+      .execute()
+      .then((rows) => rows.filter((m) => !isRetired(m))),
     ctx.db.selectFrom('product_types').selectAll().orderBy('position').execute(),
     ctx.db.selectFrom('styles').selectAll().orderBy('position').execute(),
     ctx.db.selectFrom('colors').selectAll().orderBy('position').execute(),

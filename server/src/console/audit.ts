@@ -1,6 +1,6 @@
 // The audit log: every change made in the console, newest first, a hundred rows a page.
 import type { FastifyPluginAsync } from 'fastify';
-import { allow, viewerOf } from './common';
+import { allowSection, viewerOf } from './common';
 import { formatWhen, html, page } from './html';
 
 const PAGE = 100;
@@ -9,7 +9,7 @@ export const auditRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const query = { type: 'object', properties: { before: { type: 'string', maxLength: 80, pattern: '^[0-9TZ:.-]*(~[0-9a-f]{24})?$' } } };
 
-  app.get('/audit', { ...allow('ADMIN'), schema: { querystring: query } }, async (req, reply) => {
+  app.get('/audit', { ...allowSection('/console/audit'), schema: { querystring: query } }, async (req, reply) => {
     const before = (req.query as { before?: string }).before;
     let q = ctx.db
       .selectFrom('audit_log')

@@ -5,8 +5,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ManufacturersTable, UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
-import { newId } from '../util';
-import { allow, audit, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
+import { isRecord, newId } from '../util';
+import { isRetired } from '../catalogue/catalogueStore';
+import { allow, allowSection, audit, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
 import { actionButton, csrfField, html, page, type Viewer } from './html';
 import { storePicture, uploaded } from './pictures';
 
@@ -49,7 +50,7 @@ const money = (v: number | null) => (v === null ? '' : v.toFixed(2));
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const editors = allow('ADMIN', 'MANUFACTURER');
+  const editors = allowSection('/console/catalogue');
 
   const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
@@ -190,7 +191,16 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       <section aria-labelledby="m">
         <h2 id="m">Manufacturer</h2>
         ${manufacturerFields(viewer, base, m, isAdmin(user))}
-        ${isAdmin(user) ? actionButton(viewer, `${base}/delete`, 'Delete manufacturer with its styles and colors', { danger: true }) : ''}
+        ${isRetired(m) ? html`<p class="notice">Retired: the app's catalogue no longer offers it; existing simulations keep it.</p>` : ''}
+        ${
+          isAdmin(user)
+            ? html`${isRetired(m) ? actionButton(viewer, `${base}/restore`, "Offer it in the app's catalogue again") : ''}<a
+                  class="button danger"
+                  href="${base}/delete"
+                  >Retire or delete manufacturer…</a
+                >`
+            : ''
+        }
       </section>
       <section aria-labelledby="t">
         <h2 id="t">Product types</h2>
@@ -281,19 +291,126 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, `/console/catalogue/${m.id}`, 'saved');
   });
 
-  app.post('/catalogue/:mid/delete', { ...allow('ADMIN'), schema: { params: params('mid'), body: form({}) } }, async (req, reply) => {
+  /** How many live simulations show one of the manufacturer's styles or colors (read in batches). */
+  async function simulationsUsing(m: ManufacturersTable): Promise<number> {
+    const styleIds = new Set(
+      (await ctx.db.selectFrom('styles').select('id').where('manufacturer_id', '=', m.id).execute()).map((r) => r.id),
+    );
+    if (styleIds.size === 0) return 0;
+    const colorIds = new Set(
+      (
+        await ctx.db
+          .selectFrom('colors')
+          .select('id')
+          .where('style_id', 'in', [...styleIds])
+          .execute()
+      ).map((r) => r.id),
+    );
+    let using = 0;
+    let after = '';
+    for (;;) {
+      const batch = await ctx.db
+        .selectFrom('simulations')
+        .select(['id', 'data'])
+        .where('is_deleted', '=', 0)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(500)
+        .execute();
+      for (const row of batch) {
+        let data: unknown;
+        try {
+          data = JSON.parse(row.data);
+        } catch {
+          continue;
+        }
+        const products = isRecord(data) && Array.isArray(data.products) ? data.products.filter(isRecord) : [];
+        if (products.some((p) => styleIds.has(String(p.selectedStyleId)) || colorIds.has(String(p.selectedColorId)))) using++;
+      }
+      if (batch.length < 500) return using;
+      after = batch[batch.length - 1].id;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  // Deleting a manufacturer takes its products out of every simulation that shows them: the
+  // administrator is asked first, told how many simulations that is, and offered to retire it
+  // instead (hidden from the app's catalogue, kept for the simulations and renderings made).
+  app.get('/catalogue/:mid/delete', { ...allow('ADMIN'), schema: { params: params('mid') } }, async (req, reply) => {
     const me = signedIn(req);
+    const viewer = viewerOf(req);
     const m = await manufacturerFor(me, ids(req).mid);
-    await ctx.db.transaction().execute(async (tx) => {
-      const styleIds = (await tx.selectFrom('styles').select('id').where('manufacturer_id', '=', m.id).execute()).map((s) => s.id);
-      if (styleIds.length) await tx.deleteFrom('colors').where('style_id', 'in', styleIds).execute();
-      await tx.deleteFrom('styles').where('manufacturer_id', '=', m.id).execute();
-      await tx.deleteFrom('product_types').where('manufacturer_id', '=', m.id).execute();
-      await tx.deleteFrom('manufacturers').where('id', '=', m.id).execute();
-      await audit(tx, me, 'manufacturer.delete', `manufacturer ${m.display_name}`, { id: m.id, email: m.email, styles: styleIds.length });
-    });
-    return back(reply, '/console/catalogue', 'deleted');
+    const using = await simulationsUsing(m);
+    const base = `/console/catalogue/${m.id}`;
+    const retired = isRetired(m);
+    const body = html`<p><a href="${base}">Back to ${m.display_name}</a></p>
+      <p>
+        ${
+          using === 0
+            ? 'No simulation uses its products.'
+            : using === 1
+              ? '1 simulation of the dealers uses its products.'
+              : `${using} simulations of the dealers use its products.`
+        }
+        Deleting it removes its styles and colors for good: ${using ? 'those simulations lose the product, and ' : ''}this cannot be undone.
+      </p>
+      ${
+        retired
+          ? html`<p>It is retired: the app's catalogue no longer offers it.</p>`
+          : html`<form method="post" action="${base}/retire" class="inline">
+              ${csrfField(viewer)}<button type="submit">
+                Retire it instead: hide it from the app's catalogue, keep it for existing simulations
+              </button>
+            </form>`
+      }
+      <form method="post" action="${base}/delete" class="inline">
+        ${csrfField(viewer)}<input type="hidden" name="confirm" value="delete" /><button type="submit" class="danger">
+          Delete ${m.display_name} for good
+        </button>
+      </form>`;
+    return reply.type('text/html; charset=utf-8').send(page(`Delete ${m.display_name}?`, body, viewer, { current: '/console/catalogue' }));
   });
+
+  app.post(
+    '/catalogue/:mid/delete',
+    { ...allow('ADMIN'), schema: { params: params('mid'), body: form({ confirm: { type: 'string', maxLength: 10 } }) } },
+    async (req, reply) => {
+      const me = signedIn(req);
+      const m = await manufacturerFor(me, ids(req).mid);
+      // one click is never enough: without the confirmation the question is asked
+      if ((req.body as { confirm?: string }).confirm !== 'delete')
+        return reply.code(303).header('Location', `/console/catalogue/${m.id}/delete`).send();
+      await ctx.db.transaction().execute(async (tx) => {
+        const styleIds = (await tx.selectFrom('styles').select('id').where('manufacturer_id', '=', m.id).execute()).map((s) => s.id);
+        if (styleIds.length) await tx.deleteFrom('colors').where('style_id', 'in', styleIds).execute();
+        await tx.deleteFrom('styles').where('manufacturer_id', '=', m.id).execute();
+        await tx.deleteFrom('product_types').where('manufacturer_id', '=', m.id).execute();
+        await tx.deleteFrom('manufacturers').where('id', '=', m.id).execute();
+        await audit(tx, me, 'manufacturer.delete', `manufacturer ${m.display_name}`, { id: m.id, email: m.email, styles: styleIds.length });
+      });
+      return back(reply, '/console/catalogue', 'deleted');
+    },
+  );
+
+  for (const [action, retire] of [
+    ['retire', true],
+    ['restore', false],
+  ] as const) {
+    app.post(`/catalogue/:mid/${action}`, { ...allow('ADMIN'), schema: { params: params('mid'), body: form({}) } }, async (req, reply) => {
+      const me = signedIn(req);
+      const m = await manufacturerFor(me, ids(req).mid);
+      const data = { ...(JSON.parse(m.data) as object), retired: retire };
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('manufacturers')
+          .set({ data: JSON.stringify(data) })
+          .where('id', '=', m.id)
+          .execute();
+        await audit(tx, me, `manufacturer.${action}`, `manufacturer ${m.display_name}`, { id: m.id });
+      });
+      return back(reply, `/console/catalogue/${m.id}`, retire ? 'retired' : 'restored');
+    });
+  }
 
   // ---------------------------------------------------------------- product types
 

@@ -5,7 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { newId, nowIso } from '../util';
-import type { Viewer } from './html';
+import { SECTIONS, type Viewer } from './html';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -18,6 +18,16 @@ export type Role = 'ADMIN' | 'MANUFACTURER' | 'DEALER';
 
 /** Route option: the roles that may use the route (every console route names them). */
 export const allow = (...roles: Role[]) => ({ config: { roles } });
+
+/**
+ * The roles of one console section, from the same table that builds the navigation: a page and
+ * its entry in the menu cannot disagree.
+ */
+export function allowSection(href: (typeof SECTIONS)[number]['href']) {
+  const section = SECTIONS.find((s) => s.href === href);
+  if (!section) throw new Error(`no console section ${href}`);
+  return allow(...section.roles);
+}
 
 export function signedIn(req: FastifyRequest): UsersTable {
   const s = req.consoleSession;
@@ -57,6 +67,8 @@ export const NOTICES: Record<string, string> = {
   saved: 'Saved.',
   created: 'Created.',
   deleted: 'Deleted.',
+  retired: "Retired: the app's catalogue no longer offers it.",
+  restored: "The app's catalogue offers it again.",
   status: 'The lead’s status is saved.',
 };
 

@@ -6,13 +6,13 @@ import { revokeUserSessions } from '../auth/sessions';
 import { ROLES } from '../auth/users';
 import { ApiError } from '../errors';
 import { nowIso } from '../util';
-import { allow, audit, back, form, noticeOf, orNull, params, signedIn, viewerOf } from './common';
+import { allowSection, audit, back, form, noticeOf, orNull, params, signedIn, viewerOf } from './common';
 import { actionButton, csrfField, formatWhen, html, page } from './html';
 import { PHONE } from './profile';
 
 export const dealerRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const admin = allow('ADMIN');
+  const admin = allowSection('/console/dealers');
   const byId = async (id: string) => {
     const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     if (!user) throw new ApiError(404, 'There is no such account.');

@@ -3,21 +3,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { isRecord } from '../util';
-import { allow, viewerOf } from './common';
+import { allowSection, viewerOf } from './common';
 import { csv } from './csv';
 import { Html, html, page } from './html';
 
 interface FigureRow {
   key: string;
   label: string;
+  /** Distinct renderings (each tracking event names the rendering's file). */
   renderings: number;
+  /** What was done with them: every Save, Print, Send, Share and Get Quote reports one event. */
+  actions: number;
   selections: number;
 }
 
 interface Figures {
   from: string;
   to: string;
-  days: Array<{ day: string; renderings: number; selections: number }>;
+  days: Array<{ day: string; renderings: number; actions: number; selections: number }>;
   byStyle: FigureRow[];
   byColor: FigureRow[];
   byDealer: FigureRow[];
@@ -32,8 +35,8 @@ function addDays(day: string, n: number): string {
 
 class Tally {
   private readonly rows = new Map<string, FigureRow>();
-  add(key: string, field: 'renderings' | 'selections', label?: string, n = 1) {
-    const row = this.rows.get(key) ?? { key, label: label ?? key, renderings: 0, selections: 0 };
+  add(key: string, field: 'renderings' | 'actions' | 'selections', label?: string, n = 1) {
+    const row = this.rows.get(key) ?? { key, label: label ?? key, renderings: 0, actions: 0, selections: 0 };
     if (label && row.label === key) row.label = label;
     row[field] += n;
     this.rows.set(key, row);
@@ -66,9 +69,15 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
     const colorKey = () => sql<string | null>`coalesce(${json('selectedColorId')}, ${json('_id')})`;
     const day = sql<string>`substr(created_at, 1, 10)`;
     const count = sql<number>`count(*)`;
-    const fieldOf = (kind: string) => (kind === 'rendering' ? 'renderings' : 'selections');
-    const perDay = new Map<string, { renderings: number; selections: number }>();
-    for (let d = from; d <= to; d = addDays(d, 1)) perDay.set(d, { renderings: 0, selections: 0 });
+    const renderingOf =
+      ctx.dbKind === 'postgres'
+        ? sql<string | null>`(payload::jsonb ->> 'rendering')`
+        : sql<string | null>`json_extract(payload, '$.rendering')`;
+    const perDay = new Map<string, { renderings: number; actions: number; selections: number }>();
+    for (let d = from; d <= to; d = addDays(d, 1)) perDay.set(d, { renderings: 0, actions: 0, selections: 0 });
+    // a rendering counts once, on the day, for the dealer and the simulation where it is first seen
+    const seenRenderings = new Set<string>();
+    const simActions = new Map<string, number>();
     const styles = new Tally();
     const colors = new Tally();
     const dealers = new Tally();
@@ -80,21 +89,17 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
         .where('created_at', '>=', `${first}T00:00:00.000Z`)
         .where('created_at', '<', `${addDays(last, 1)}T00:00:00.000Z`)
         .where('kind', 'in', ['rendering', 'color-selection']);
-      const byDay = await range
-        .select([day.as('day'), 'kind', count.as('n')])
-        .groupBy([day, 'kind'])
-        .execute();
-      if (byDay.length === 0) continue;
-      const [byUser, bySim, byColor] = await Promise.all([
+      const [renderingEvents, selectionsByUser, byColor] = await Promise.all([
         range
-          .select(['user_id', 'kind', count.as('n')])
-          .groupBy(['user_id', 'kind'])
+          .select([day.as('day'), 'user_id', 'simulation_id', renderingOf.as('rendering'), count.as('n')])
+          .where('kind', '=', 'rendering')
+          .groupBy([day, 'user_id', 'simulation_id', renderingOf])
+          .orderBy(day)
           .execute(),
         range
-          .select(['simulation_id', count.as('n')])
-          .where('kind', '=', 'rendering')
-          .where('simulation_id', 'is not', null)
-          .groupBy('simulation_id')
+          .select([day.as('day'), 'user_id', count.as('n')])
+          .where('kind', '=', 'color-selection')
+          .groupBy([day, 'user_id'])
           .execute(),
         range
           .select([
@@ -107,21 +112,36 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
           .groupBy([colorKey(), json('selectedStyleId')])
           .execute(),
       ]);
-      for (const r of byDay) {
+      for (const r of renderingEvents) {
         const entry = perDay.get(r.day);
-        if (entry) entry[fieldOf(r.kind)] += Number(r.n);
+        const n = Number(r.n);
+        if (entry) entry.actions += n;
+        dealers.add(r.user_id, 'actions', undefined, n);
+        // events from before they named their rendering count as one rendering each
+        const firstTime = r.rendering ? !seenRenderings.has(r.rendering) : true;
+        if (!firstTime) continue;
+        if (r.rendering) seenRenderings.add(r.rendering);
+        const made = r.rendering ? 1 : n;
+        if (entry) entry.renderings += made;
+        dealers.add(r.user_id, 'renderings', undefined, made);
+        if (r.simulation_id) renderedSims.set(r.simulation_id, (renderedSims.get(r.simulation_id) ?? 0) + made);
       }
-      for (const r of byUser) dealers.add(r.user_id, fieldOf(r.kind), undefined, Number(r.n));
+      for (const r of renderingEvents)
+        if (r.simulation_id) simActions.set(r.simulation_id, (simActions.get(r.simulation_id) ?? 0) + Number(r.n));
+      for (const r of selectionsByUser) {
+        const entry = perDay.get(r.day);
+        if (entry) entry.selections += Number(r.n);
+        dealers.add(r.user_id, 'selections', undefined, Number(r.n));
+      }
       for (const r of byColor) {
         if (r.color) colors.add(r.color, 'selections', r.name ?? undefined, Number(r.n));
         if (r.style) styles.add(r.style, 'selections', undefined, Number(r.n));
       }
-      for (const r of bySim) renderedSims.set(r.simulation_id!, (renderedSims.get(r.simulation_id!) ?? 0) + Number(r.n));
       if (windows.length > 1) await new Promise((resolve) => setImmediate(resolve));
     }
 
     // A rendering counts for each style and color its simulation shows.
-    const simIds = [...renderedSims.keys()];
+    const simIds = [...new Set([...renderedSims.keys(), ...simActions.keys()])];
     for (let i = 0; i < simIds.length; i += CHUNK) {
       const sims = await ctx.db
         .selectFrom('simulations')
@@ -143,8 +163,9 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
           if (typeof p.selectedStyleId === 'string' && p.selectedStyleId) seenStyles.add(p.selectedStyleId);
           if (typeof p.selectedColorId === 'string' && p.selectedColorId) seenColors.add(p.selectedColorId);
         }
-        seenStyles.forEach((id) => styles.add(id, 'renderings', undefined, n));
-        seenColors.forEach((id) => colors.add(id, 'renderings', undefined, n));
+        const acts = simActions.get(sim.id) ?? 0;
+        seenStyles.forEach((id) => (styles.add(id, 'renderings', undefined, n), styles.add(id, 'actions', undefined, acts)));
+        seenColors.forEach((id) => (colors.add(id, 'renderings', undefined, n), colors.add(id, 'actions', undefined, acts)));
       }
     }
 
@@ -188,6 +209,7 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
           <tr>
             <th scope="col">${head}</th>
             <th scope="col">Renderings</th>
+            <th scope="col">Actions</th>
             <th scope="col">Color selections</th>
           </tr>
         </thead>
@@ -197,6 +219,7 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
               html`<tr>
                 <td>${r.label}</td>
                 <td>${r.renderings}</td>
+                <td>${r.actions}</td>
                 <td>${r.selections}</td>
               </tr>`,
           )}
@@ -205,9 +228,9 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
       ${rows.length ? '' : html`<p>Nothing in this period.</p>`}
     </section>`;
 
-  app.get('/figures', { ...allow('ADMIN'), schema: { querystring: query } }, async (req, reply) => {
+  app.get('/figures', { ...allowSection('/console/figures'), schema: { querystring: query } }, async (req, reply) => {
     const f = await figures(req);
-    const total = f.days.reduce((a, d) => ({ r: a.r + d.renderings, s: a.s + d.selections }), { r: 0, s: 0 });
+    const total = f.days.reduce((a, d) => ({ r: a.r + d.renderings, a: a.a + d.actions, s: a.s + d.selections }), { r: 0, a: 0, s: 0 });
     // the charts' data travels as a JSON data block (never run), read by figures.js
     const data = JSON.stringify(f).replace(/</g, '\\u003c');
     const body = html`<form method="get" action="/console/figures" class="row">
@@ -217,6 +240,7 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
       </form>
       <p class="totals">
         <span>Renderings: <strong data-total="renderings">${total.r}</strong></span>
+        <span>Actions (save, print, send, share, quote): <strong data-total="actions">${total.a}</strong></span>
         <span>Color selections: <strong data-total="selections">${total.s}</strong></span>
       </p>
       <section aria-labelledby="over-time">
@@ -229,6 +253,7 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
               <tr>
                 <th scope="col">Day</th>
                 <th scope="col">Renderings</th>
+                <th scope="col">Actions</th>
                 <th scope="col">Color selections</th>
               </tr>
             </thead>
@@ -238,6 +263,7 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
                   html`<tr>
                     <td>${d.day}</td>
                     <td>${d.renderings}</td>
+                    <td>${d.actions}</td>
                     <td>${d.selections}</td>
                   </tr>`,
               )}
@@ -257,16 +283,16 @@ export const figureRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.get('/figures.csv', { ...allow('ADMIN'), schema: { querystring: query } }, async (req, reply) => {
+  app.get('/figures.csv', { ...allowSection('/console/figures'), schema: { querystring: query } }, async (req, reply) => {
     const f = await figures(req);
-    const rows: unknown[][] = [['section', 'key', 'label', 'renderings', 'color selections']];
-    for (const d of f.days) rows.push(['day', d.day, d.day, d.renderings, d.selections]);
+    const rows: unknown[][] = [['section', 'key', 'label', 'renderings', 'actions', 'color selections']];
+    for (const d of f.days) rows.push(['day', d.day, d.day, d.renderings, d.actions, d.selections]);
     for (const [section, list] of [
       ['style', f.byStyle],
       ['color', f.byColor],
       ['dealer', f.byDealer],
     ] as const) {
-      for (const r of list) rows.push([section, r.key, r.label, r.renderings, r.selections]);
+      for (const r of list) rows.push([section, r.key, r.label, r.renderings, r.actions, r.selections]);
     }
     return reply
       .type('text/csv; charset=utf-8')

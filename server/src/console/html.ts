@@ -35,17 +35,18 @@ export interface Viewer {
 interface Section {
   href: string;
   label: string;
-  roles: readonly string[];
+  roles: ReadonlyArray<'ADMIN' | 'MANUFACTURER' | 'DEALER'>;
 }
 
-export const SECTIONS: readonly Section[] = [
+/** The console's sections: their menu entries and who may open them (the routes take their roles from here). */
+export const SECTIONS = [
   { href: '/console/dealers', label: 'Dealers', roles: ['ADMIN'] },
   { href: '/console/catalogue', label: 'Catalogue', roles: ['ADMIN', 'MANUFACTURER'] },
   { href: '/console/leads', label: 'Leads', roles: ['ADMIN', 'MANUFACTURER', 'DEALER'] },
   { href: '/console/figures', label: 'Figures', roles: ['ADMIN'] },
   { href: '/console/profile', label: 'Profile', roles: ['ADMIN', 'MANUFACTURER', 'DEALER'] },
   { href: '/console/audit', label: 'Audit log', roles: ['ADMIN'] },
-];
+] as const satisfies readonly Section[];
 
 /** The hidden form field that proves a change was sent from one of our own pages. */
 export const csrfField = (viewer: Viewer) => html`<input type="hidden" name="_csrf" value="${viewer.csrf}" />`;
@@ -71,7 +72,7 @@ export function page(
   const nav = viewer
     ? html`<nav aria-label="Console">
         <ul>
-          ${SECTIONS.filter((s) => s.roles.includes(viewer.role)).map(
+          ${SECTIONS.filter((s) => (s.roles as readonly string[]).includes(viewer.role)).map(
             (s) => html`<li><a href="${s.href}" ${opts.current === s.href ? html` aria-current="page"` : ''}>${s.label}</a></li>`,
           )}
         </ul>

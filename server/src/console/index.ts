@@ -165,7 +165,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
     scope.get('/', { config: { roles: ['ADMIN', 'MANUFACTURER', 'DEALER'] } }, async (req, reply) => {
       const role = req.consoleSession!.user.role;
-      const first = SECTIONS.find((s) => s.roles.includes(role))!;
+      const first = SECTIONS.find((s) => (s.roles as readonly string[]).includes(role))!;
       return reply.code(303).header('Location', first.href).send();
     });
     scope.post(

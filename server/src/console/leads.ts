@@ -1,16 +1,19 @@
 // Leads: the quote requests customers made in the app, with their contact data, the design's
 // rendering and proposal, and where the dealer is with them. Administrators see all leads,
 // other accounts their own.
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { isRecord } from '../util';
-import { allow, audit, back, form, isAdmin, noticeOf, params, signedIn, viewerOf } from './common';
+import { allowSection, audit, back, form, isAdmin, noticeOf, params, signedIn, viewerOf } from './common';
 import { csv } from './csv';
 import { csrfField, formatWhen, html, page } from './html';
 
 const LEAD_STATUSES = ['new', 'contacted', 'won', 'lost'] as const;
 /** Leads shown on one page. */
 const PAGE = 200;
+/** Leads read per query of the CSV export. */
+const EXPORT_PAGE = 100;
 
 interface Lead {
   id: string;
@@ -32,16 +35,17 @@ const s = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export const leadRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
-  const all = allow('ADMIN', 'MANUFACTURER', 'DEALER');
+  const all = allowSection('/console/leads');
   const localPath = (address: string | null) => {
     const key = address ? ctx.keyFromAddress(address) : null;
     return key ? `/files/${key}` : null;
   };
 
   /** The leads the viewer may see, newest first; a page of them when `limit` is given. */
-  async function leads(req: FastifyRequest, limit?: number): Promise<Lead[]> {
+  async function leads(req: FastifyRequest, limit?: number, cursor?: string): Promise<Lead[]> {
     const user = signedIn(req);
-    const { status, before } = req.query as { status?: string; before?: string };
+    const { status, before: asked } = req.query as { status?: string; before?: string };
+    const before = cursor ?? asked;
     let q = ctx.db
       .selectFrom('quotes')
       .innerJoin('users', 'users.id', 'quotes.user_id')
@@ -169,30 +173,42 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
     return reply.type('text/html; charset=utf-8').send(page('Leads', body, viewer, { current: '/console/leads', notice: noticeOf(req) }));
   });
 
+  // Streamed a page of leads at a time, with a turn of the event loop between pages: an export of
+  // tens of thousands of large quotes neither holds the other requests nor sits in memory whole.
   app.get('/leads.csv', { ...all, schema: { querystring: query } }, async (req, reply) => {
-    const list = await leads(req);
     const origin = ctx.publicUrl();
-    const rows = [
-      ['received', 'status', 'first name', 'last name', 'phone', 'e-mail', 'zip', 'products', 'rendering', 'proposal', 'dealer', 'id'],
-      ...list.map((l) => [
-        l.createdAt,
-        l.status,
-        l.firstName,
-        l.lastName,
-        l.phone,
-        l.email,
-        l.zip,
-        l.products.join('; '),
-        l.rendering ? origin + l.rendering : '',
-        l.pdf ? origin + l.pdf : '',
-        l.dealer,
-        l.id,
-      ]),
+    const row = (l: Lead) => [
+      l.createdAt,
+      l.status,
+      l.firstName,
+      l.lastName,
+      l.phone,
+      l.email,
+      l.zip,
+      l.products.join('; '),
+      l.rendering ? origin + l.rendering : '',
+      l.pdf ? origin + l.pdf : '',
+      l.dealer,
+      l.id,
     ];
+    async function* lines(): AsyncGenerator<string> {
+      yield csv([
+        ['received', 'status', 'first name', 'last name', 'phone', 'e-mail', 'zip', 'products', 'rendering', 'proposal', 'dealer', 'id'],
+      ]);
+      let cursor: string | undefined;
+      for (;;) {
+        const list = await leads(req, EXPORT_PAGE, cursor);
+        if (list.length) yield csv(list.map(row));
+        if (list.length < EXPORT_PAGE) return;
+        const last = list[list.length - 1];
+        cursor = `${last.createdAt}~${last.id}`;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="leads-${new Date().toISOString().slice(0, 10)}.csv"`)
-      .send(csv(rows));
+      .send(Readable.from(lines(), { objectMode: false }));
   });
 
   app.post(

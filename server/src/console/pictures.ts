@@ -6,6 +6,7 @@ import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import type { FileStorage } from '../storage/storage';
 import { randomName } from '../storage/storage';
 import { ApiError } from '../errors';
+import { pictureDecodes } from '../render/decodeSlots';
 
 /** Largest picture accepted, in pixels (width × height). */
 const MAX_PICTURE_PIXELS = 6000 * 4000;
@@ -33,14 +34,17 @@ export async function storePicture(storage: FileStorage, folder: string, data: B
   }
   let out: { data: Buffer; info: OutputInfo };
   try {
-    // transparency that some pixel really uses keeps the picture a PNG
-    const alpha = meta.hasAlpha === true && !(await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS }).stats()).isOpaque;
-    const image = sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
-      .rotate()
-      .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true });
-    out = alpha
-      ? await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer({ resolveWithObject: true })
-      : await image.flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer({ resolveWithObject: true });
+    // decoded in one of the process's few decode slots, as the API's uploads are
+    out = await pictureDecodes.run(async () => {
+      // transparency that some pixel really uses keeps the picture a PNG
+      const alpha = meta.hasAlpha === true && !(await sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS }).stats()).isOpaque;
+      const image = sharp(data, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true });
+      return alpha
+        ? await image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer({ resolveWithObject: true })
+        : await image.flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer({ resolveWithObject: true });
+    });
   } catch {
     throw new ApiError(400, 'The picture could not be read: it may be damaged.');
   }

@@ -5,7 +5,7 @@ import { phoneDigits } from '../auth/passwords';
 import type { UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { nowIso } from '../util';
-import { allow, audit, back, form, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
+import { allow, allowSection, audit, back, form, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
 import { csrfField, html, page } from './html';
 import { storePicture, uploaded } from './pictures';
 import { dealerProfile } from './profileStore';
@@ -128,7 +128,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, me.id === user.id ? '/console/profile' : `/console/dealers/${user.id}/profile`, 'saved');
   }
 
-  const all = allow('ADMIN', 'MANUFACTURER', 'DEALER');
+  const all = allowSection('/console/profile');
   app.get('/profile', all, show);
   app.post('/profile', { ...all, schema: { body: profileForm } }, save);
   app.get('/dealers/:id/profile', { ...allow('ADMIN'), schema: { params: params('id') } }, show);

@@ -140,8 +140,9 @@ export function fromOwnOrigin(req: FastifyRequest, publicUrl?: string): boolean 
   if (source === 'null') return false;
   try {
     const url = new URL(source);
-    // the address the browser used, or the one this server is published under (behind a proxy)
-    return url.host === host || (!!publicUrl && url.origin === new URL(publicUrl).origin);
+    // the address the browser used, scheme included, or the one this server is published under
+    // (behind a proxy)
+    return (url.host === host && url.protocol === `${req.protocol}:`) || (!!publicUrl && url.origin === new URL(publicUrl).origin);
   } catch {
     return false;
   }

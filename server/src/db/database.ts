@@ -9,6 +9,7 @@ import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
 import * as shareBackground from './migrations/0003_share_background';
 import * as consoleTables from './migrations/0004_console';
+import * as sharesAndQuotes from './migrations/0006_shares_and_quotes';
 import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
@@ -17,6 +18,11 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PostgreSQL only: the schema to work in (created when missing). */
   databaseSchema?: string;
+  /**
+   * PostgreSQL only: told of a pooled connection that failed while idle (the database restarted,
+   * failed over, or ended the session). The pool drops it and opens a new one when next needed.
+   */
+  onIdleConnectionError?: (err: Error) => void;
 }
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -24,6 +30,8 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 export interface OpenDatabase {
   db: Db;
   kind: DatabaseKind;
+  /** PostgreSQL: the pool's connections now (for the metrics). */
+  poolStats?: () => { total: number; idle: number; waiting: number };
 }
 
 const migrations: Record<string, Migration> = {
@@ -31,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0002_rate_limit_hits': rateLimitHits,
   '0003_share_background': shareBackground,
   '0004_console': consoleTables,
+  '0006_shares_and_quotes': sharesAndQuotes,
 };
 
 const provider: MigrationProvider = {
@@ -45,11 +54,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     const pool = new Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // a database that does not answer fails the request (503) instead of holding it
+      connectionTimeoutMillis: 5_000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // Without a listener an idle connection closed by the database (a restart, a failover,
+    // pg_terminate_backend) is an unhandled 'error' event, which ends the process.
+    pool.on('error', (err) => options.onIdleConnectionError?.(err));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    return { db, kind: 'postgres' };
+    return { db, kind: 'postgres', poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) };
   }
   const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
   mkdirPrivateSync(options.dataDir);

@@ -140,6 +140,8 @@ interface SharePagesTable {
   background_key: string | null;
   title: string;
   created_at: string;
+  /** When the dealer took the share back; null while it is shared. */
+  revoked_at: string | null;
 }
 
 interface FeedbackTable {

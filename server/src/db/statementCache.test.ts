@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import { isStorageFull } from '../errors';
 import { withStatementCache } from './statementCache';
 
 interface Tables {
@@ -71,6 +72,39 @@ describe('statement cache', () => {
     await two();
     expect(prepare).toHaveBeenCalledTimes(4);
     expect((await three()).rows).toEqual([{ n: 3 }]);
+    await db.destroy();
+  });
+});
+
+describe('the SQLite connection', () => {
+  test('a transaction that fills the disk fails as a full disk, not as a failed ROLLBACK', async () => {
+    const native = new BetterSqlite3(':memory:');
+    native.exec('create table t (v blob)');
+    const db = new Kysely<{ t: { v: Buffer } }>({ dialect: new SqliteDialect({ database: withStatementCache(native) }) });
+    // a database that may not grow past 20 pages stands for a full disk
+    native.pragma('max_page_count = 20');
+    const failure = await db
+      .transaction()
+      .execute(async (tx) => {
+        for (let i = 0; i < 50; i++) await sql`insert into t values (${Buffer.alloc(4000)})`.execute(tx);
+      })
+      .then(
+        () => undefined,
+        (err: unknown) => err,
+      );
+    expect(failure).toMatchObject({ code: 'SQLITE_FULL' });
+    expect(isStorageFull(failure)).toBe(true);
+    expect(native.inTransaction).toBe(false);
+    // and the connection goes on: a transaction that fits commits, one that fails is rolled back
+    native.pragma('max_page_count = 100000');
+    await db.transaction().execute((tx) => sql`insert into t values (${Buffer.alloc(10)})`.execute(tx));
+    await expect(
+      db.transaction().execute(async (tx) => {
+        await sql`insert into t values (${Buffer.alloc(10)})`.execute(tx);
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(native.prepare('select count(*) as n from t').get()).toEqual({ n: 1 });
     await db.destroy();
   });
 });

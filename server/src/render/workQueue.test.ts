@@ -1,4 +1,4 @@
-import { QueueFull, WorkQueue } from './workQueue';
+import { QueueFull, TaskAbandoned, WorkQueue } from './workQueue';
 
 /** A task that runs until it is told to end. */
 function held<T>(value: T) {
@@ -33,5 +33,29 @@ describe('WorkQueue', () => {
     await expect(queue.run(async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(await queue.run(async () => 'next')).toBe('next');
     expect(queue.load).toEqual({ running: 0, waiting: 0 });
+  });
+
+  test('a waiting task whose client has gone leaves the queue without running; a running one goes on', async () => {
+    const queue = new WorkQueue(1, 3);
+    const first = held('first');
+    const running = new AbortController();
+    const firstResult = queue.run(first.task, running.signal);
+    const gone = new AbortController();
+    const abandoned = held('abandoned');
+    const abandonedResult = queue.run(abandoned.task, gone.signal);
+    const next = held('next');
+    const nextResult = queue.run(next.task);
+    expect(queue.load).toEqual({ running: 1, waiting: 2 });
+
+    gone.abort();
+    running.abort();
+    await expect(abandonedResult).rejects.toBeInstanceOf(TaskAbandoned);
+    expect(queue.load).toEqual({ running: 1, waiting: 1 });
+    first.end();
+    next.end();
+    expect([await firstResult, await nextResult]).toEqual(['first', 'next']);
+    expect(abandoned.started).not.toHaveBeenCalled();
+    expect(queue.abandoned).toBe(1);
+    await expect(queue.run(async () => 'x', gone.signal)).rejects.toBeInstanceOf(TaskAbandoned);
   });
 });

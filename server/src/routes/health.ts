@@ -1,15 +1,46 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
+import { withTimeout } from '../engineErrors';
 
-/** GET /api/health: answers 200 while the database answers. */
+/** How long one engine may take to answer a health or readiness check. */
+const CHECK_TIMEOUT_MS = 2_000;
+
+// Balancers ask these every few seconds: their request lines would be most of the log.
+const quiet = { logLevel: 'warn' as const };
+
+/**
+ * GET /api/health: 200 while the database answers. GET /api/live: 200 while the process runs
+ * (liveness: restart me when this fails). GET /api/ready: 200 while this instance should get
+ * traffic (readiness): the database and the file storage answer and the instance is neither
+ * starting nor draining; else 503 with what is wrong.
+ */
 export const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/health', async (_req, reply) => {
+  const { ctx } = app;
+  const database = () => withTimeout(sql`select 1`.execute(ctx.db), CHECK_TIMEOUT_MS, 'the database');
+  const storage = () => withTimeout(ctx.storage.check?.() ?? Promise.resolve(), CHECK_TIMEOUT_MS, 'the file storage');
+
+  app.get('/health', quiet, async (_req, reply) => {
     try {
-      await sql`select 1`.execute(app.ctx.db);
-      return { status: 'ok', database: app.ctx.dbKind, time: new Date().toISOString() };
+      await database();
+      return { status: 'ok', database: ctx.dbKind, time: new Date().toISOString() };
     } catch (err) {
       app.log.error({ err }, 'health check: database unavailable');
-      return reply.code(503).send({ status: 'error', database: app.ctx.dbKind });
+      return reply.code(503).header('Retry-After', '5').send({ status: 'error', database: ctx.dbKind });
     }
+  });
+
+  app.get('/live', quiet, async () => ({ status: 'ok' }));
+
+  app.get('/ready', quiet, async (_req, reply) => {
+    const state = ctx.lifecycle.state;
+    const [db, files] = await Promise.allSettled([database(), storage()]);
+    const problems: string[] = [];
+    if (state !== 'serving') problems.push(state);
+    if (db.status === 'rejected') problems.push(`database: ${(db.reason as Error).message}`);
+    if (files.status === 'rejected') problems.push(`file storage: ${(files.reason as Error).message}`);
+    reply.header('Cache-Control', 'no-store');
+    if (problems.length === 0) return { status: 'ready' };
+    if (db.status === 'rejected' || files.status === 'rejected') app.log.warn({ problems }, 'not ready');
+    return reply.code(503).header('Retry-After', '5').send({ status: 'unavailable', problems });
   });
 };

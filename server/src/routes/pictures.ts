@@ -5,7 +5,8 @@
 // only if it decodes as a picture, encoded anew. Every refusal answers 404.
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { guardedFetch, loggableAddress, ProxyRefusal, reencodePicture, WindowLimiter } from '../proxy';
+import { guardedFetch, loggableAddress, ProxyRefusal, reencodePicture } from '../proxy';
+import { countHit } from '../rateLimitStore';
 import { sendStoredFile } from './files';
 
 const MAX_REDIRECTS = 3;
@@ -35,7 +36,10 @@ function loggablePath(url: string): string {
 
 export const pictureRoutes: FastifyPluginAsync = async (app) => {
   const { config, storage } = app.ctx;
-  const limiter = config.rateLimits ? new WindowLimiter(config.proxyRateLimit) : null;
+  // counted in the database, so that every instance behind a balancer counts the same client
+  const overLimit = async (client: string) =>
+    config.rateLimits !== false &&
+    (await countHit(app.ctx.db, `picture-proxy:${client}`, config.proxyRateLimit.timeWindow)).current > config.proxyRateLimit.max;
 
   const isOwnHost = (url: URL) => {
     try {
@@ -61,7 +65,7 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
     // A path like ours that we do not hold may still be a picture of another site: fetched below.
     if (!config.proxyRemotePictures) return notFound(req, reply, 'not one of our files, remote pictures are off', address);
     if (!/^https?:/i.test(address)) return notFound(req, reply, 'not an http(s) address', address);
-    if (limiter && !limiter.take(req.ip)) {
+    if (await overLimit(req.ip)) {
       req.log.info({ proxied: loggableAddress(address) }, 'picture refused: too many remote pictures');
       return reply.code(429).type('text/plain; charset=utf-8').send('Too many requests, please try again later');
     }

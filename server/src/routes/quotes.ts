@@ -34,6 +34,18 @@ export const quoteRoutes: FastifyPluginAsync = async (app) => {
       if (!key) throw new ApiError(400, "The picture and PDF addresses must be this server's files");
       return ctx.fileUrl(key);
     };
+    const since = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    const { n } = await ctx.db
+      .selectFrom('quotes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= ctx.config.quotesPerDay) {
+      throw new ApiError(429, 'Too many quote requests have been sent from this account today, please try again tomorrow.', {
+        'Retry-After': String(3600),
+      });
+    }
     const imageUri = link(b.imageUri);
     const pdfUri = link(b.pdfUri);
     const id = newId();

@@ -15,7 +15,8 @@ import {
   storeSimulationFile,
 } from '../simulations/pictures';
 import { findOwnedSimulation, simulationProducts, toRecord } from '../simulations/simulationStore';
-import { QueueFull, WorkQueue } from '../render/workQueue';
+import type { FastifyRequest } from 'fastify';
+import { QueueFull, TaskAbandoned } from '../render/workQueue';
 import { isRecord, nowIso } from '../util';
 import { rateLimited } from './rateLimit';
 import { checked, idParams, LIMITS, text, unknownSimulation } from './schemas';
@@ -31,15 +32,29 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
   const mailLimit = rateLimited(ctx.config.rateLimits, 'recovery');
   const onOne = checked({ params: idParams }, unknownSimulation);
   // Renderings and proposals take the place of one rendering each in one bounded queue.
-  const queue = new WorkQueue(ctx.config.renderConcurrency, ctx.config.renderQueueLimit);
-  const queued = async <T>(work: () => Promise<T>): Promise<T> => {
+  const queue = ctx.renderQueue;
+  // A request whose client has gone while it waited leaves the queue: nobody would read its answer.
+  const queued = async <T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> => {
+    const gone = new AbortController();
+    const onClose = () => gone.abort();
+    req.raw.socket?.once('close', onClose);
+    const asked = performance.now();
     try {
-      return await queue.run(work);
+      return await queue.run(() => {
+        ctx.metrics.renderWait.observe((performance.now() - asked) / 1000);
+        return work();
+      }, gone.signal);
     } catch (err) {
+      if (err instanceof TaskAbandoned) {
+        req.log.info('rendering dropped from the queue: its client has gone');
+        throw new ApiError(499, 'The client closed the request');
+      }
       if (!(err instanceof QueueFull)) throw err;
       throw new ApiError(503, 'The server is busy rendering, please try again in a moment', {
         'Retry-After': String(BUSY_RETRY_AFTER_SECONDS),
       });
+    } finally {
+      req.raw.socket?.off('close', onClose);
     }
   };
   const uploadBody = checked(
@@ -62,14 +77,14 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/:id/render-simulation', onOne, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
-    const key = await queued(() => renderSimulation(ctx, user.id, sim, req.log));
+    const key = await queued(req, () => renderSimulation(ctx, user.id, sim, req.log));
     return { fileUri: ctx.fileUrl(key) };
   });
 
   app.post('/:id/render-pdf', onOne, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
-    const { key } = await queued(async () => {
+    const { key } = await queued(req, async () => {
       const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
       const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey);
       return storeSimulationFile(ctx, user.id, sim, 'proposal', pdf, 'pdf');
@@ -80,7 +95,7 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/:id/create-share-info', onOne, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
-    const renderingKey = await queued(() => currentRendering(ctx, user.id, sim, req.log));
+    const renderingKey = await queued(req, () => currentRendering(ctx, user.id, sim, req.log));
     // the photo of this rendering, for the page's before and after
     const photoKey = await backgroundKey(ctx, user.id, sim, toRecord(sim)).catch(() => null);
     const token = crypto.randomBytes(16).toString('base64url');
@@ -97,6 +112,54 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
       })
       .execute();
     return { postUri: `${ctx.publicUrl()}/share/${token}`, fileUri: ctx.fileUrl(renderingKey) };
+  });
+
+  // The links made for one simulation, and taking one back (its page then answers 410).
+  app.get('/:id/shares', onOne, async (req) => {
+    const user = currentUser(req);
+    const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
+    const rows = await ctx.db
+      .selectFrom('share_pages')
+      .select(['token', 'created_at', 'revoked_at'])
+      .where('simulation_id', '=', sim.id)
+      .where('user_id', '=', user.id)
+      .orderBy('created_at', 'desc')
+      .execute();
+    return {
+      shares: rows.map((r) => ({
+        postUri: `${ctx.publicUrl()}/share/${r.token}`,
+        createdAt: r.created_at,
+        revoked: r.revoked_at !== null,
+      })),
+    };
+  });
+
+  const shareParams = checked(
+    { params: { type: 'object', properties: { id: text(LIMITS.name), token: text(64) }, required: ['id', 'token'] } },
+    unknownSimulation,
+  );
+  app.delete('/:id/shares/:token', shareParams, async (req) => {
+    const user = currentUser(req);
+    const { id, token } = req.params as { id: string; token: string };
+    const sim = await findOwnedSimulation(ctx.db, user.id, id);
+    const result = await ctx.db
+      .updateTable('share_pages')
+      .set({ revoked_at: nowIso() })
+      .where('token', '=', token)
+      .where('simulation_id', '=', sim.id)
+      .where('user_id', '=', user.id)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) {
+      const known = await ctx.db
+        .selectFrom('share_pages')
+        .select('token')
+        .where('token', '=', token)
+        .where('simulation_id', '=', sim.id)
+        .executeTakeFirst();
+      if (!known) throw new ApiError(404, 'No such share');
+    }
+    return { ok: true };
   });
 
   app.post('/:id/web-send-email', { ...mailLimit, ...mailBody }, async (req) => {

@@ -51,8 +51,10 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', policyFor(app.ctx.publicUrl())).header('X-Frame-Options', 'DENY');
+    if (type.startsWith('text/html')) {
+      // no page of ours is shown in another site's frame, whatever policy of its own it sets
+      if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policyFor(app.ctx.publicUrl()));
+      if (!reply.hasHeader('x-frame-options')) reply.header('X-Frame-Options', 'DENY');
     }
     return payload;
   });

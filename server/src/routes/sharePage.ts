@@ -14,7 +14,7 @@ const DIVIDER_SCRIPT = `
   var box = document.getElementById('compare');
   if (!box) return;
   var handle = document.getElementById('divider');
-  var pos = 50, down = null;
+  var pos = 0, down = null;
   function set(p) {
     pos = Math.max(0, Math.min(100, p));
     box.style.setProperty('--pos', pos + '%');
@@ -50,21 +50,40 @@ const DIVIDER_SCRIPT = `
 
 const STYLE = `body{margin:0;background:#303030;color:#fff;font-family:sans-serif;text-align:center}
 img{max-width:100%;height:auto;margin:24px 0}
-.compare{position:relative;display:inline-block;margin:24px 0;max-width:100%;touch-action:none;user-select:none;-webkit-user-select:none;cursor:ew-resize;--pos:50%}
+.compare{position:relative;display:inline-block;margin:24px 0;max-width:100%;touch-action:none;user-select:none;-webkit-user-select:none;cursor:ew-resize;--pos:0%}
 .compare img{display:block;margin:0;pointer-events:none}
 .compare .before{position:absolute;left:0;top:0;width:100%;height:100%;clip-path:inset(0 calc(100% - var(--pos)) 0 0)}
 .divider{position:absolute;top:0;bottom:0;left:var(--pos);width:2px;margin-left:-1px;background:#fff;outline:none}
 .divider::after{content:'\\2039\\00a0\\203a';position:absolute;top:50%;left:50%;width:34px;height:34px;margin:-17px 0 0 -17px;border-radius:50%;background:#fff;color:#484848;font-weight:bold;line-height:32px}
 .divider:focus-visible::after{box-shadow:0 0 0 3px #00aeff}
 .tag{position:absolute;top:8px;padding:2px 6px;border-radius:3px;background:rgba(0,0,0,.45);font-size:12px}
-.tag.before-tag{left:8px}.tag.after-tag{right:8px}`;
+.tag.before-tag{left:8px}.tag.after-tag{right:8px}
+a{color:#9fd3ff}
+footer p{margin:6px 0}`;
+
+const gone = (text: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>No longer shared</title><style>${STYLE}</style></head><body><p>${text}</p></body></html>`;
 
 export const sharePages: FastifyPluginAsync = async (app) => {
   app.get('/share/:token', async (req, reply) => {
     const { token } = req.params as { token: string };
     const row = /^[A-Za-z0-9_-]{10,64}$/.test(token)
-      ? await app.ctx.db.selectFrom('share_pages').selectAll().where('token', '=', token).executeTakeFirst()
+      ? await app.ctx.db
+          .selectFrom('share_pages')
+          .leftJoin('simulations', 'simulations.id', 'share_pages.simulation_id')
+          .selectAll('share_pages')
+          .select('simulations.is_deleted as simulationDeleted')
+          .where('token', '=', token)
+          .executeTakeFirst()
       : undefined;
+    // taken back by the dealer, or its simulation deleted: gone for good
+    if (row && (row.revoked_at || row.simulationDeleted !== 0)) {
+      return reply
+        .code(410)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(gone('This design is no longer shared.'));
+    }
     if (!row || !(await app.ctx.storage.exists(row.rendering_key))) {
       return reply
         .code(404)
@@ -75,13 +94,15 @@ export const sharePages: FastifyPluginAsync = async (app) => {
     const image = app.ctx.fileUrl(row.rendering_key);
     const photo = row.background_key && (await app.ctx.storage.exists(row.background_key)) ? app.ctx.fileUrl(row.background_key) : null;
     const title = escapeHtml(row.title);
-    const description = 'Just created new simulation with Dorvista';
+    const description = photo
+      ? 'This is how the new design could look on this home. Drag the line to compare it with the photo as it is today.'
+      : 'This is how the new design could look on this home.';
     const nonce = crypto.randomBytes(16).toString('base64');
     const pictures = photo
       ? `<div class="compare" id="compare"><img src="${escapeHtml(image)}" alt="After: ${title}">` +
         `<img class="before" src="${escapeHtml(photo)}" alt="Before">` +
         `<span class="tag before-tag">Before</span><span class="tag after-tag">After</span>` +
-        `<div class="divider" id="divider" role="slider" tabindex="0" aria-label="Before and after" aria-valuemin="0" aria-valuemax="100" aria-valuenow="50"></div></div>` +
+        `<div class="divider" id="divider" role="slider" tabindex="0" aria-label="Before and after" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"></div></div>` +
         `<script nonce="${nonce}">${DIVIDER_SCRIPT}</script>`
       : `<img src="${escapeHtml(image)}" alt="${title}">`;
     // the dealer's company, when its profile names one (never the login e-mail)
@@ -89,7 +110,9 @@ export const sharePages: FastifyPluginAsync = async (app) => {
     const company = hasCompany(profile)
       ? `<footer>${profile.logoKey ? `<img src="${escapeHtml(app.ctx.fileUrl(profile.logoKey))}" alt="${escapeHtml(profile.companyName ?? 'Logo')}" height="48">` : ''}${
           profile.companyName ? `<p>${escapeHtml(profile.companyName)}</p>` : ''
-        }${profile.webSite ? `<p><a href="${escapeHtml(profile.webSite)}" rel="noopener">${escapeHtml(profile.webSite)}</a></p>` : ''}</footer>`
+        }${profile.phone ? `<p><a href="tel:${escapeHtml(profile.phone.replace(/[^0-9+]/g, ''))}">${escapeHtml(profile.phone)}</a></p>` : ''}${
+          profile.webSite ? `<p><a href="${escapeHtml(profile.webSite)}" rel="noopener">${escapeHtml(profile.webSite)}</a></p>` : ''
+        }</footer>`
       : '';
     return reply
       .type('text/html; charset=utf-8')

@@ -7,6 +7,7 @@ import { ApiError } from '../errors';
 import { pictureDecodes } from '../render/decodeSlots';
 import { LIMITS } from '../limits';
 import { isValidPositions, renderComposite, RenderInputError } from '../render/renderComposite';
+import { stripJpegMetadata } from '../storage/jpegMetadata';
 import { randomName } from '../storage/storage';
 import { isRecord, newId, nowIso } from '../util';
 import { simulationProducts, toRecord, type SimulationRecord } from './simulationStore';
@@ -35,8 +36,10 @@ async function acceptPicture(data: Buffer, maxPixels: number): Promise<{ jpeg: B
     throw new ApiError(400, 'The image must be a JPEG, PNG or WebP picture');
   }
   if (meta.width * meta.height > maxPixels) throw new ApiError(400, 'The image has too many pixels');
-  const { width, height, format } = meta;
-  return pictureDecodes.run(() => decodeAccepted(data, format, width, height, maxPixels));
+  const { format, orientation = 1 } = meta;
+  // a picture turned by its orientation tag is stored turned: its width and height swap
+  const [width, height] = orientation >= 5 ? [meta.height, meta.width] : [meta.width, meta.height];
+  return pictureDecodes.run(() => decodeAccepted(data, format, width, height, maxPixels, orientation));
 }
 
 async function decodeAccepted(
@@ -45,15 +48,17 @@ async function decodeAccepted(
   width: number,
   height: number,
   maxPixels: number,
+  orientation: number,
 ): Promise<{ jpeg: Buffer; width: number; height: number }> {
-  if (format === 'jpeg') {
+  if (format === 'jpeg' && orientation <= 1) {
     // Decode it once all the way, so a truncated or corrupt file is refused now rather than at rendering.
     try {
       await sharp(data, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true }).resize(8, 8).toBuffer();
     } catch {
       throw new ApiError(400, 'The image is not a readable picture');
     }
-    return { jpeg: data, width, height };
+    // kept as taken (no second compression), less what it tells of where, when and with what
+    return { jpeg: stripJpegMetadata(data), width, height };
   }
   try {
     const jpeg = await sharp(data, { limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true })

@@ -64,6 +64,8 @@ function supersedes(incoming: string | null, stored: string | null): boolean {
 
 /** Stored record bytes read per query in `listSimulationsJson` (a larger record is read alone); octet_length reads no content. */
 const LISTING_BATCH_BYTES = 2_000_000;
+/** Records read per query at most: each is a bound parameter, and SQLite takes at most 32,766 in one statement. */
+const LISTING_BATCH_ROWS = 1_000;
 
 /**
  * The user's records as the JSON text of one list, oldest first (by creation, then id), made a few
@@ -83,7 +85,11 @@ export async function* listSimulationsJson(db: Db, userId: string): AsyncGenerat
   yield '[';
   for (let start = 0; start < index.length;) {
     let end = start + 1;
-    for (let size = Number(index[start].size); end < index.length && size + Number(index[end].size) <= LISTING_BATCH_BYTES; end++)
+    for (
+      let size = Number(index[start].size);
+      end < index.length && end - start < LISTING_BATCH_ROWS && size + Number(index[end].size) <= LISTING_BATCH_BYTES;
+      end++
+    )
       size += Number(index[end].size);
     const ids = index.slice(start, end).map((r) => r.id);
     start = end;

@@ -30,6 +30,8 @@ export class S3Storage implements FileStorage {
       region: settings.region,
       ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
       forcePathStyle: settings.forcePathStyle,
+      // a store that does not answer fails the request (503) instead of holding it
+      requestHandler: { connectionTimeout: 3_000, requestTimeout: 15_000 },
       ...(settings.accessKeyId && settings.secretAccessKey
         ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } }
         : {}),

@@ -21,6 +21,8 @@ export interface FileStorage {
   open(key: string): Promise<(StoredFileInfo & { stream: Readable }) | null>;
   exists(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** Fails when the storage cannot be reached or written just now (readiness). */
+  check?(): Promise<void>;
 }
 
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/;
@@ -57,6 +59,10 @@ const PARTIAL_FILE = /\.[0-9a-f]{12}\.tmp$/;
 export class DiskStorage implements FileStorage {
   constructor(readonly root: string) {
     mkdirPrivateSync(root);
+  }
+
+  async check(): Promise<void> {
+    await fs.promises.access(this.root, fs.constants.W_OK);
   }
 
   private pathOf(key: string): string {
