@@ -9,6 +9,7 @@ import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
 import * as shareBackground from './migrations/0003_share_background';
 import * as consoleTables from './migrations/0004_console';
+import * as simulationVersions from './migrations/0005_simulation_versions';
 import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0002_rate_limit_hits': rateLimitHits,
   '0003_share_background': shareBackground,
   '0004_console': consoleTables,
+  '0005_simulation_versions': simulationVersions,
 };
 
 const provider: MigrationProvider = {
