@@ -73,8 +73,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
  * own, the migration tables live in that schema (else another schema's would be taken for them).
  */
 export async function migrateToLatest(db: Db, schema?: string): Promise<string[]> {
+  return migrateTo(db, undefined, schema);
+}
+
+/** Brings the schema to the named migration (the latest when none is named); answers the migrations run. */
+export async function migrateTo(db: Db, name: string | undefined, schema?: string): Promise<string[]> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = name === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(name);
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
