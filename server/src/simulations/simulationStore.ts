@@ -176,16 +176,23 @@ const MAX_ATTEMPTS = 5;
  */
 async function userWrite<T>(db: Db, userId: string, step: (trx: Trx, seq: number) => Promise<T | NoWrite<T> | undefined>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    const trx = await db.startTransaction().execute();
     try {
-      const result = await db.transaction().execute(async (trx) => {
-        const answer = await step(trx, await nextSeq(trx, userId));
-        if (answer instanceof NoWrite || answer === undefined) throw answer ?? RETRY;
-        return answer;
-      });
-      return result;
+      const answer = await step(trx, await nextSeq(trx, userId));
+      if (answer instanceof NoWrite || answer === undefined) throw answer ?? RETRY;
+      await trx.commit().execute();
+      return answer;
     } catch (err) {
+      // SQLite rolls a transaction back itself when its disk is full: the failed rollback that
+      // follows must not hide why the write failed.
+      if (!trx.isCommitted && !trx.isRolledBack)
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => undefined);
       if (err instanceof NoWrite) return err.value as T;
-      if (err !== RETRY || attempt >= MAX_ATTEMPTS) throw err === RETRY ? new Error('simulation write: the row kept changing') : err;
+      if (err !== RETRY) throw err;
+      if (attempt >= MAX_ATTEMPTS) throw new Error('simulation write: the row kept changing');
     }
   }
 }
