@@ -20,7 +20,17 @@ import {
   type TrackedPage,
 } from './harness';
 import { housePhoto } from './fixtures';
-import { backToLibrary, button, createSimulation, expectRows, fillProjectForm, rowAction, photoToPlacement, renderProduct } from './flows';
+import {
+  backToLibrary,
+  button,
+  createSimulation,
+  expectRows,
+  fillProjectForm,
+  rowAction,
+  photoToPlacement,
+  renderProduct,
+  submitNewSimulation,
+} from './flows';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
@@ -165,8 +175,10 @@ describe('the session ended by the server', () => {
     expect((await storedSessions(email)).every((s) => s.revoked_at)).toBe(true);
 
     // a change made now is kept on the device; the sync job's call is refused and the app
-    // goes back to the sign-in scene
-    await createSimulation(page, {
+    // goes back to the sign-in scene. That may come before or after the image source screen
+    // (the job runs every few seconds, the screen takes long on a busy machine): wait for
+    // sign-in alone, not for a screen that the return to sign-in can take away
+    await submitNewSimulation(page, {
       projectName: 'After revoke',
       customerFirstName: 'Kim',
       customerLastName: 'Ode',
