@@ -13,7 +13,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CopyObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { S3Settings } from './storage/s3Settings';
 
@@ -195,7 +194,12 @@ async function withAdmin<T>(url: string, fn: (db: Kysely<unknown>) => Promise<T>
 
 const joinPrefix = (a: string, b: string) => (a ? `${a}/${b}` : b);
 
-function s3Client(s: S3Settings): S3Client {
+// The object store's client is loaded only where one is used (it does not load in the app's test
+// environment, which resolves packages as React Native does).
+const s3 = () => require('@aws-sdk/client-s3') as typeof import('@aws-sdk/client-s3');
+
+function s3Client(s: S3Settings): import('@aws-sdk/client-s3').S3Client {
+  const { S3Client } = s3();
   return new S3Client({
     region: s.region,
     ...(s.endpoint ? { endpoint: s.endpoint } : {}),
@@ -206,6 +210,7 @@ function s3Client(s: S3Settings): S3Client {
 
 /** The keys under the settings' prefix, relative to it. */
 async function listKeys(s: S3Settings): Promise<string[]> {
+  const { ListObjectsV2Command } = s3();
   const client = s3Client(s);
   const keys: string[] = [];
   const prefix = s.prefix ? `${s.prefix}/` : '';
@@ -223,6 +228,7 @@ async function listKeys(s: S3Settings): Promise<string[]> {
 }
 
 async function copyObjects(s: S3Settings, fromPrefix: string, keys: string[], toPrefix: string): Promise<void> {
+  const { CopyObjectCommand } = s3();
   const client = s3Client(s);
   try {
     const queue = [...keys];
