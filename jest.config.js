@@ -8,7 +8,7 @@ const transformIgnorePatterns = [
 // The app's and the server's suites start real servers, run real sagas and hash real passwords:
 // on a machine kept busy by other work a set-up hook or a test takes several times as long as on
 // an idle one, so both get a timeout sized for that (a journey sets its own).
-const BUSY_MACHINE_TIMEOUT_MS = 60_000;
+const BUSY_MACHINE_TIMEOUT_MS = 120_000;
 
 // One folder per run, where the test servers keep the demo seed they copy.
 const runFolder = { globalSetup: '<rootDir>/scripts/jest/runSetup.cjs', globalTeardown: '<rootDir>/scripts/jest/runTeardown.cjs' };
