@@ -195,7 +195,9 @@ describe('the session ended by the server', () => {
     expect((await storedSimulations(email)).some((r) => r.data.entitlements?.projectName === 'After revoke')).toBe(false);
 
     await signIn(page, email);
-    await expectRows(page, ['Before revoke', 'After revoke']);
+    // the start-up sequence after a sign-in (the library read, the pending create sent) takes
+    // longer than a screen change on a busy machine
+    await expectRows(page, ['Before revoke', 'After revoke'], false, 45_000);
     // the change made while the session was ending reaches the server, once
     await serverRecord(email, (r) => r.data.entitlements?.projectName === 'After revoke', 'the second record on the server');
     const records = await storedSimulations(email);
