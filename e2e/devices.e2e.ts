@@ -20,7 +20,17 @@ import {
   type TrackedPage,
 } from './harness';
 import { housePhoto } from './fixtures';
-import { backToLibrary, button, createSimulation, expectRows, fillProjectForm, rowAction, photoToPlacement, renderProduct } from './flows';
+import {
+  backToLibrary,
+  button,
+  createSimulation,
+  expectRows,
+  fillProjectForm,
+  rowAction,
+  photoToPlacement,
+  renderProduct,
+  submitNewSimulation,
+} from './flows';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
@@ -165,8 +175,10 @@ describe('the session ended by the server', () => {
     expect((await storedSessions(email)).every((s) => s.revoked_at)).toBe(true);
 
     // a change made now is kept on the device; the sync job's call is refused and the app
-    // goes back to the sign-in scene
-    await createSimulation(page, {
+    // goes back to the sign-in scene. That may come before or after the image source screen
+    // (the job runs every few seconds, the screen takes long on a busy machine): wait for
+    // sign-in alone, not for a screen that the return to sign-in can take away
+    await submitNewSimulation(page, {
       projectName: 'After revoke',
       customerFirstName: 'Kim',
       customerLastName: 'Ode',
@@ -183,7 +195,9 @@ describe('the session ended by the server', () => {
     expect((await storedSimulations(email)).some((r) => r.data.entitlements?.projectName === 'After revoke')).toBe(false);
 
     await signIn(page, email);
-    await expectRows(page, ['Before revoke', 'After revoke']);
+    // the start-up sequence after a sign-in (the library read, the pending create sent) takes
+    // longer than a screen change on a busy machine
+    await expectRows(page, ['Before revoke', 'After revoke'], false, 45_000);
     // the change made while the session was ending reaches the server, once
     await serverRecord(email, (r) => r.data.entitlements?.projectName === 'After revoke', 'the second record on the server');
     const records = await storedSimulations(email);

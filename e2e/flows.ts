@@ -29,12 +29,17 @@ export async function fillProjectForm(page: Page, data: Partial<ProjectData>): P
   }
 }
 
-/** From the library: the add button, the form filled, "Create"; ends on the image source screen. */
-export async function createSimulation(page: Page, data: ProjectData): Promise<void> {
+/** From the library: the add button, the form filled, "Create" pressed (the simulation is made on the device). */
+export async function submitNewSimulation(page: Page, data: ProjectData): Promise<void> {
   await button(page, 'New simulation').click();
   await page.getByText('New Simulation', { exact: true }).filter({ visible: true }).waitFor();
   await fillProjectForm(page, data);
   await button(page, 'Create').click();
+}
+
+/** From the library: the add button, the form filled, "Create"; ends on the image source screen. */
+export async function createSimulation(page: Page, data: ProjectData): Promise<void> {
+  await submitNewSimulation(page, data);
   await passFeedbackTurn(page);
   await waitForImageSource(page);
 }

@@ -58,6 +58,25 @@ export function glBuilt() {
   return r.status === 0;
 }
 
+/**
+ * Builds headless-gl when it does not load: its Debian packages first, then the package rebuilt
+ * from source where npm kept it, or a clean install where a build without those packages left
+ * it out (npm drops an optional package whose build failed).
+ */
+export async function ensureGl() {
+  if (glBuilt()) return;
+  await ensureGlPackages();
+  if (fs.existsSync(path.join(root, 'node_modules', 'gl', 'package.json'))) {
+    log('building headless-gl (npm rebuild gl)');
+    await run('npm', ['rebuild', 'gl', '--foreground-scripts']);
+  }
+  if (!glBuilt()) {
+    log('installing packages again, headless-gl with them (npm ci)');
+    await run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+  if (!glBuilt()) throw new Error('headless-gl (gl) was built but does not load: see the build output above');
+}
+
 /** `npm ci` when node_modules is absent or older than the lockfile. */
 export async function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');

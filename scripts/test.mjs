@@ -6,11 +6,11 @@ import {
   aptInstall,
   bin,
   ensureChromium,
+  ensureGl,
   ensureGlPackages,
   ensureInstalled,
   ensureWebBuild,
   expoEnv,
-  glBuilt,
   log,
   onPath,
   run,
@@ -39,13 +39,13 @@ const steps = [
       // without it): install those first, and build it again when an earlier install went without.
       await ensureGlPackages();
       await ensureInstalled();
-      if (!glBuilt()) await run('npm', ['ci', '--no-audit', '--no-fund']);
+      await ensureGl();
     },
   ],
   ['chromium', () => ensureChromium()],
   ['type-check (app)', () => run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])],
   ['type-check (server)', () => run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])],
-  ['lint', () => run(bin('eslint'), ['.', '--max-warnings=0'])],
+  ['lint', () => run(bin('eslint'), ['.', '--cache', '--max-warnings=0'])],
   ['format check', () => run(bin('prettier'), ['--check', '.'])],
   ['unit and server tests', () => run(bin('jest'), ['--selectProjects', 'app', 'server', '--forceExit', '--ci'])],
   [
@@ -53,8 +53,8 @@ const steps = [
     async () => {
       const store = await s3();
       const env = { TEST_DATABASE_URL: (await pg()).url(), ...store.env, TEST_STORAGE_URL: store.env.STORAGE_URL, STORAGE_URL: '' };
-      // a shared database and object store answer a little slower than SQLite and a folder
-      await run(bin('jest'), ['--selectProjects', 'server', '--forceExit', '--ci', '--testTimeout=20000'], { env });
+      // (the suites' timeouts, in jest.config.js, allow for a shared database and a busy machine)
+      await run(bin('jest'), ['--selectProjects', 'server', '--forceExit', '--ci'], { env });
     },
   ],
   ['web build', () => ensureWebBuild()],

@@ -6,7 +6,7 @@ export type { TestServer, TestServerOptions };
 
 /** How long a file's set-up hook may take to start a server: loading its modules, migrating and
  * seeding the database take a few seconds on a busy machine, more than jest's default. */
-export const SERVER_START_TIMEOUT_MS = 60_000;
+export const SERVER_START_TIMEOUT_MS = 120_000;
 
 /** Starts the server. Its modules load on the first call, so suites that never start one do not load them. */
 export function startTestServer(options?: TestServerOptions): Promise<TestServer> {

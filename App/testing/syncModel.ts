@@ -40,6 +40,12 @@ export interface ModelDevice {
   name: string;
   device: TestDevice;
   backend: BackendClient;
+  /**
+   * The same device's session with the app's own deadlines, for what the test does outside the
+   * model's steps (signing in, reading the server's records): those calls meet no fault, and the
+   * model's short deadlines would fail them on a busy machine.
+   */
+  outside: BackendClient;
   user: any;
   t: TestStore;
 }
@@ -90,16 +96,20 @@ export async function startDevices(server: ModelServer, proxy: FaultProxy, count
   const devices: ModelDevice[] = [];
   for (let i = 0; i < count; i += 1) {
     const device = makeDevice();
-    const backend = createBackendClient({
-      backendUrl: proxy.url,
-      tokenStorage: device.platform.tokenStorage,
-      fetch: nodeHttpClient,
-      alert: device.alert,
-      deadlines: MODEL_DEADLINES,
-    });
-    const user = await backend.api.login(account.email, password);
+    const client = (deadlines?: typeof MODEL_DEADLINES) =>
+      createBackendClient({
+        backendUrl: proxy.url,
+        tokenStorage: device.platform.tokenStorage,
+        fetch: nodeHttpClient,
+        alert: device.alert,
+        deadlines,
+      });
+    const backend = client(MODEL_DEADLINES);
+    const outside = client();
+    // the tokens go to the device's storage, which both clients read
+    const user = await outside.api.login(account.email, password);
     const t = await createTestStore({ device, session: { user, backend } });
-    devices.push({ name: `device ${i + 1}`, device, backend, user, t });
+    devices.push({ name: `device ${i + 1}`, device, backend, outside, user, t });
   }
   return devices;
 }
@@ -373,7 +383,7 @@ export async function heal(world: ModelWorld, maxRounds = 2): Promise<number> {
 }
 
 async function serverRecords(world: ModelWorld): Promise<any[]> {
-  return world.devices[0].backend.api.downloadSimulations();
+  return world.devices[0].outside.api.downloadSimulations();
 }
 
 /** Where the devices and the server disagree about the live simulations. */

@@ -13,5 +13,5 @@ describe('runCli', () => {
       maxBuffer: 16 * 1024 * 1024,
     });
     expect(stdout.length).toBe(size + 1);
-  }, 30_000);
+  });
 });

@@ -108,14 +108,33 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     }
     const live = async (uuid: string) => ((await alice.get('/simulations/all')).json as any[]).find((s) => s.uuid === uuid);
 
+    // A tie goes to the delete, as on the devices (their merge keeps a local copy over a delete
+    // only when it changed later).
     it.each([
-      ['a create of the copy made before the delete', 'post'],
-      ['an update of the copy made before the delete', 'put'],
-    ])('%s is answered SIMULATION_DELETED and changes nothing', async (_name, method) => {
-      const { sim, _id } = await deleted();
+      ['a create of the copy made before the delete', 'post', undefined],
+      ['an update of the copy made before the delete', 'put', undefined],
+      ['a create of a copy changed at the very time of the delete', 'post', deletedTime],
+      ['an update of a copy changed at the very time of the delete', 'put', deletedTime],
+    ])('%s is answered SIMULATION_DELETED and changes nothing', async (_name, method, changedAt) => {
+      const { sim: before, _id } = await deleted();
+      const sim = changedAt
+        ? { ...before, lastModifiedTime: changedAt, entitlements: { ...before.entitlements, projectName: 'Tie' } }
+        : before;
       const reply = method === 'post' ? await alice.post('/simulations', sim) : await alice.put(`/simulations/${_id}`, sim);
       expect([reply.status, reply.text]).toEqual([410, 'SIMULATION_DELETED']);
-      expect(await live(sim.uuid)).toMatchObject({ isDeleted: true });
+      expect(await live(sim.uuid)).toMatchObject({
+        isDeleted: true,
+        lastModifiedTime: deletedTime,
+        entitlements: { projectName: 'Front' },
+      });
+    });
+
+    it('a delete at the very time of the stored copy deletes it', async () => {
+      const sim = record({ lastModifiedTime: deletedTime });
+      const { _id } = (await alice.post('/simulations', sim)).json;
+      const del = await alice.request('DELETE', `/simulations/${_id}`, { deletedTime });
+      expect([del.status, del.json]).toEqual([200, { _id }]);
+      expect(await live(sim.uuid)).toMatchObject({ isDeleted: true, lastModifiedTime: deletedTime });
     });
 
     it.each([['post'], ['put']])('a copy changed after the delete brings it back (%s)', async (method) => {

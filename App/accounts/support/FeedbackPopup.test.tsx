@@ -15,7 +15,7 @@ describe('feedback popup', () => {
   const server = setUpTestServer();
   let alerts: ReturnType<typeof createMemoryAlert>;
   let backend: BackendClient;
-  jest.setTimeout(30000);
+
   beforeEach(() => {
     alerts = createMemoryAlert();
     backend = createTestBackend(server.url, { alert: alerts });

@@ -116,7 +116,7 @@ test('an 8000 x 6000 photo listed under a ph:// address is stored from its file 
   const pixels = await storedPixels(image()!.uri);
   expect([pixels.width, pixels.height]).toEqual([1024, 768]);
   expect(near(pixels.at(0.2, 0.2), BLUE) && near(pixels.at(0.8, 0.8), RED)).toBe(true);
-}, 20000);
+});
 
 test('a photo in a format that cannot be read: a message, nothing stored, and another can be picked', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

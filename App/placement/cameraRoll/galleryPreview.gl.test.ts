@@ -46,7 +46,7 @@ beforeAll(async () => {
   await sharp(data, { raw: { width: side, height: side, channels: 4 } })
     .png()
     .toFile(productPath);
-}, 30000);
+});
 
 afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
@@ -107,7 +107,7 @@ describe.each([
     const difference = meanDifference(pane, server.data);
     console.log(`${fileName}: preview vs backend, mean difference ${difference.toFixed(2)}/255 over ${size[0]} x ${size[1]}`);
     expect(difference).toBeLessThanOrEqual(TOLERANCE);
-  }, 30000);
+  });
 });
 
 test('the picked file as it is, not shrunk, would be drawn sideways by the pane', async () => {
@@ -116,4 +116,4 @@ test('the picked file as it is, not shrunk, would be drawn sideways by the pane'
   const server = await serverRendering(original);
   const pane = await paneRendering('file://' + original, server.width, server.height);
   expect(meanDifference(pane, server.data)).toBeGreaterThan(20);
-}, 30000);
+});

@@ -13,8 +13,6 @@ import {
 import { fetchStylesWatcher, fetchStylesWorkflow } from './fetchStylesWorkflow';
 import { selectCatalogueColors, selectColorsWithLocalImage, selectHasManufacturers } from './selectors';
 
-jest.setTimeout(30000);
-
 const FAST: DoctorPacing = { good: 0, broken: 0, failure: 0 };
 const FILE_NAME = /^\d{13}-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.(png|jpe?g|gif|webp)$/;
 

@@ -112,7 +112,7 @@ test('more than fifty drags can all be undone while the screen is open', async (
   for (let i = 0; i <= steps; i++) await press('Undo');
   expect(sim(t).products[0].positions).toEqual(start);
   expect(disabled('Undo')).toBe(true);
-}, 30_000);
+});
 
 test('while the scale zone is edited, the history keeps still and the buttons are off', async () => {
   const t = await show(colored);

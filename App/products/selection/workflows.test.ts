@@ -10,8 +10,6 @@ import { setUpTestServer } from '../../testing';
 import { RAW_CATALOGUE, createProductStore, currentSimulation, type ProductTestStore } from '../testing/catalogueFixture';
 import { productSelectionWatchers } from './workflows';
 
-jest.setTimeout(20000);
-
 interface SentBody {
   url: string;
   body: any;

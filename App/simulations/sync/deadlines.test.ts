@@ -15,9 +15,8 @@ import {
   type TestStore,
 } from '../../testing';
 
-jest.setTimeout(30000);
-
-const session = setUpServerSession({ small: 1000, long: 1000 });
+// A hung call costs its deadline; the calls that do not hang must meet theirs on a busy machine too.
+const session = setUpServerSession({ small: 3000, long: 3000 });
 setUpTestStores();
 
 const record = (t: TestStore, uuid: string): Simulation => selectSimulations(t.store.getState() as any)[uuid];
@@ -34,8 +33,9 @@ function hangFirst(matches: (r: { method: string; path: string }) => boolean) {
   };
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 300 && !check(); i += 1) await sleep(20);
+async function until(check: () => boolean, what: string, withinMs = 30_000) {
+  const end = Date.now() + withinMs;
+  while (!check() && Date.now() < end) await sleep(20);
   if (!check()) throw new Error('never happened: ' + what);
 }
 

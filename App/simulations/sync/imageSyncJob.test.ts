@@ -19,8 +19,6 @@ import {
   type TestStore,
 } from '../../testing';
 
-jest.setTimeout(30000);
-
 const FAST: ImageSyncPacing = { present: 0, missing: 0, failure: 0 };
 
 const session = setUpServerSession();

@@ -4,8 +4,6 @@ import { createImageSyncCursor, downloadBackgrounds, keepPhotosWatcher, syncSimu
 import { selectCurrentSimulation, type Simulation } from '../state';
 import { addPhotographedSimulation, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
 
-jest.setTimeout(30000);
-
 const session = setUpServerSession();
 setUpTestStores();
 

@@ -16,8 +16,6 @@ import {
   type TestStore,
 } from '../../testing';
 
-jest.setTimeout(30000);
-
 const server = setUpTestServer();
 setUpTestStores();
 let proxy: FaultProxy;

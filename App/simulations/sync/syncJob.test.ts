@@ -25,8 +25,6 @@ import {
   type TestStore,
 } from '../../testing';
 
-jest.setTimeout(30000);
-
 const session = setUpServerSession();
 setUpTestStores();
 

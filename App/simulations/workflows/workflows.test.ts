@@ -21,8 +21,6 @@ import {
 import type { TestStore } from '../../testing';
 import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from './index';
 
-jest.setTimeout(30000);
-
 const session = setUpServerSession();
 setUpTestStores();
 

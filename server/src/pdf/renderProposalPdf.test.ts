@@ -22,6 +22,18 @@ async function pageTexts(pdf: Buffer): Promise<string[]> {
   return runs;
 }
 
+/** The word is on the page broken over two or more runs that follow each other, rebuilding it whole. */
+function expectBrokenWhole(runs: string[], word: string) {
+  const start = runs.findIndex((r) => r.length > 3 && word.startsWith(r) && r !== word);
+  expect(start).toBeGreaterThanOrEqual(0);
+  let rebuilt = '';
+  let pieces = 0;
+  for (let i = start; rebuilt.length < word.length && i < runs.length && word.startsWith(rebuilt + runs[i]); i++, pieces++)
+    rebuilt += runs[i];
+  expect(rebuilt).toBe(word);
+  expect(pieces).toBeGreaterThan(1);
+}
+
 let rendering: Buffer;
 beforeAll(async () => {
   rendering = await sharp({ create: { width: 400, height: 300, channels: 3, background: { r: 120, g: 150, b: 180 } } })
@@ -156,12 +168,22 @@ describe('renderProposalPdf', () => {
       expect(text).toContain(name);
     }
     expect(runs).toEqual(expect.arrayContaining(['Clearview', 'Windowworks']));
-    // a single word wider than its column is broken between letters, none lost
-    const start = runs.findIndex((r) => longWord.startsWith(r) && r.length > 3);
-    let rebuilt = '';
-    for (let i = start; rebuilt.length < longWord.length && i < runs.length; i++) if (longWord.includes(runs[i])) rebuilt += runs[i];
-    expect(rebuilt).toBe(longWord);
-    expect(runs.filter((r) => longWord.includes(r) && r.length > 1).length).toBeGreaterThan(1);
+    expectBrokenWhole(runs, longWord);
+  });
+
+  // A single word wider than its place: broken between its letters over lines of its own, in
+  // order, none lost and no ellipsis, in each place a name goes.
+  test.each([
+    ['the project name', (input: ProposalInput, word: string) => (input.project.projectName = word)],
+    ['the customer name', (input: ProposalInput, word: string) => (input.project.customerLastName = word)],
+    ['a product style', (input: ProposalInput, word: string) => (input.products[0].style = word)],
+  ])('a single word wider than its place in %s is broken between letters, whole', async (_place, put) => {
+    const word = 'Featherstonehaughcholmondeleyvanderbiltshireestates';
+    const input = base();
+    put(input, word);
+    const runs = await pageTexts(await renderProposalPdf(input));
+    expect(runs.join(' ')).not.toContain('…');
+    expectBrokenWhole(runs, word);
   });
 
   test('accepts a PNG rendering and products without price or size', async () => {

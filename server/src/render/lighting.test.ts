@@ -195,27 +195,53 @@ describe('with the switch off', () => {
     );
   });
 
-  test('a rendering with the switch off is the rendering without the field', async () => {
+  test('a rendering with the switch off is the rendering without the field, and carries none of the light', async () => {
     const photo = await wallJpeg(shadowedWall((x) => 0.45 + 0.55 * x));
     const door = await DOOR();
     const off = await renderComposite({ background: photo, products: [{ picture: door, positions: QUAD, lighting: false }] });
     const plain = await renderComposite({ background: photo, products: [{ picture: door, positions: QUAD }] });
     expect(off.equals(plain)).toBe(true);
+    // the two could change together: held against the flat door and the lit one as well
+    const offRow = await lumaRow(off, ROW, X0, X1);
+    expect(Math.max(...offRow) - Math.min(...offRow)).toBeLessThan(6);
+    expect(Math.abs(offRow[0] - 150)).toBeLessThan(4);
+    const lit = await renderComposite({ background: photo, products: [{ picture: door, positions: QUAD, lighting: true }] });
+    expect((await lumaRow(lit, ROW, X0, X1))[0]).toBeLessThan(offRow[0] - 20);
   });
 });
 
-test("the app's preview computes the same gains and constants from the same cells", () => {
-  expect([app.LIGHT_GRID, app.LIGHT_SAMPLES, app.MIN_GAIN, app.MAX_GAIN, app.GAIN_STEP]).toEqual([
-    server.LIGHT_GRID,
-    server.LIGHT_SAMPLES,
-    server.MIN_GAIN,
-    server.MAX_GAIN,
-    server.GAIN_STEP,
-  ]);
-  let seed = 7;
-  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-  for (let n = 0; n < 20; n++) {
-    const cells = Array.from({ length: LIGHT_GRID * LIGHT_GRID }, () => Math.round(random() ** (1 + n / 5) * 255) / 255);
-    expect(Buffer.from(app.gainsFromLuminance(cells)).equals(Buffer.from(server.gainsFromLuminance(cells)))).toBe(true);
+// The gain rule written out on its own (a 3 x 3 [1 2 1] x [1 2 1] kernel over edge-clamped cells,
+// over the mean, clamped to [0.5, 1.5], bytes in steps of 1/254), for the gains of both the app's
+// preview and the server's renderer to be held against: each imports the shared code its own way.
+function referenceGains(cells: number[], grid: number): number[] {
+  const cell = (i: number, j: number) => cells[Math.min(grid - 1, Math.max(0, j)) * grid + Math.min(grid - 1, Math.max(0, i))];
+  const smooth: number[] = [];
+  for (let j = 0; j < grid; j++) {
+    for (let i = 0; i < grid; i++) {
+      let sum = 0;
+      for (let dj = -1; dj <= 1; dj++)
+        for (let di = -1; di <= 1; di++) sum += (2 - Math.abs(di)) * (2 - Math.abs(dj)) * cell(i + di, j + dj);
+      smooth.push(sum / 16);
+    }
   }
+  const mean = smooth.reduce((a, b) => a + b, 0) / smooth.length;
+  return smooth.map((v) => Math.round(((mean > 1 / 255 ? Math.min(1.5, Math.max(0.5, v / mean)) : 1) - 0.5) * 254));
+}
+
+describe.each([
+  ["the app's preview", app.gainsFromLuminance],
+  ["the server's renderer", server.gainsFromLuminance],
+])('%s', (_side, gains) => {
+  test.each([
+    [LIGHT_GRID, 'random cells', 7],
+    [LIGHT_GRID, 'dark cells with a few bright ones', 11],
+    [3, 'a small grid', 13],
+  ])('takes the gain rule on a %i x %i grid of %s', (grid, _what, start) => {
+    let seed = start;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let n = 0; n < 20; n++) {
+      const cells = Array.from({ length: grid * grid }, () => Math.round(random() ** (1 + n / (start === 11 ? 1 : 5)) * 255) / 255);
+      expect(Array.from(gains(cells, grid))).toEqual(referenceGains(cells, grid));
+    }
+  });
 });

@@ -1,0 +1,6 @@
+// `npm run setup:gl`: builds headless-gl (the optional package `gl`) for the GPU suites when it
+// is not built: the Debian packages it needs first, then the package built from source. Does
+// nothing when it is built and loads.
+import { ensureGl } from './lib.mjs';
+
+await ensureGl();
