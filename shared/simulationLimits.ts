@@ -19,5 +19,3 @@ export const LIMITS = {
   /** Points of a quad (four; a few more are tolerated and ignored). */
   points: 8,
 } as const;
-
-type LimitName = keyof typeof LIMITS;

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { S3Settings } from './storage/s3Settings';
 
-export const TEST_RUN_DIR_ENV = 'DORVISTA_TEST_RUN_DIR';
+const TEST_RUN_DIR_ENV = 'DORVISTA_TEST_RUN_DIR';
 
 /** Where a seeded server's state lives, as far as a copy of it is concerned. */
 export interface Backing {
@@ -60,11 +60,6 @@ function runDir(): string {
     process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   }
   return ownRunDir;
-}
-
-/** Makes the folder of a test run (for its set-up); answers its path. */
-export function makeRunDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-run-'));
 }
 
 function pidAlive(pid: number): boolean {

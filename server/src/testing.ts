@@ -48,9 +48,6 @@ export interface TestServer {
 /** Settings that keep a test server's data in its data directory (SQLite, files on disk), whatever the run's shared database and object store. */
 export const LOCAL_DATA = { databaseUrl: undefined, objectStore: undefined } as const;
 
-/** How long a hook or test may take to start a test server on a busy machine (loading its modules, migrating, copying the seed). */
-export const SERVER_START_TIMEOUT_MS = 120_000;
-
 /** The run's shared database and object store (TEST_DATABASE_URL, TEST_STORAGE_URL with the S3_* settings), when it has them. */
 function runBacking(): { databaseUrl?: string; storeUrl?: string } {
   return {

@@ -14,8 +14,6 @@ import { ENGINE_UNAVAILABLE_TEXT, isEngineUnavailable } from '../src/engineError
 import { startTestServer } from '../src/testing';
 import { seedDemo } from '../src/demoSeed';
 
-jest.setTimeout(60_000);
-
 const get = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
 
 /** A server on SQLite and a folder, not yet listening, so that a test can add a route of its own. */

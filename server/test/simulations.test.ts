@@ -133,7 +133,7 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
       const sim = record({ lastModifiedTime: deletedTime });
       const { _id } = (await alice.post('/simulations', sim)).json;
       const del = await alice.request('DELETE', `/simulations/${_id}`, { deletedTime });
-      expect([del.status, del.json]).toEqual([200, { _id }]);
+      expect([del.status, del.json]).toEqual([200, { _id, version: 2 }]);
       expect(await live(sim.uuid)).toMatchObject({ isDeleted: true, lastModifiedTime: deletedTime });
     });
 

@@ -32,7 +32,6 @@ export { type ServerSession };
  * stopped after each test.
  */
 export function setUpResultSession(): ServerSession {
-  jest.setTimeout(30000);
   const session = setUpServerSession();
   setUpTestStores();
   return session;

@@ -19,7 +19,7 @@ import type { Raster } from './warp';
 
 import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } from '../../../shared/lighting';
 
-export { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MAX_GAIN, MIN_GAIN, gainsFromLuminance } from '../../../shared/lighting';
+export { GAIN_STEP, LIGHT_GRID, MAX_GAIN, MIN_GAIN, gainsFromLuminance } from '../../../shared/lighting';
 
 /** What the warp kernel needs: one byte per cell, the gain being minGain + byte × step. */
 export interface LightMap {
