@@ -26,6 +26,8 @@ const started = Date.now();
 const first = await Promise.all([
   run('type-check (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
   run('type-check (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
+  run('type-check (the browser build)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']),
+  run('dependency rules', bin('depcruise'), ['App', 'server/src', 'shared', 'index.ts']),
   run('lint', bin('eslint'), ['.', '--cache', '--max-warnings=0']),
   run('format', bin('prettier'), ['--check', '--cache', '--log-level=warn', '.']),
 ]);
