@@ -58,12 +58,31 @@ export function glBuilt() {
   return r.status === 0;
 }
 
-/** `npm ci` when node_modules is absent or older than the lockfile. */
+// What node_modules was installed for: native addons (better-sqlite3, gl) load only in the Node
+// ABI they were compiled for.
+const installedFor = () => `node ABI ${process.versions.modules}, ${process.platform}-${process.arch}\n`;
+const installStamp = () => path.join(root, 'node_modules', '.installed-for');
+
+/** `npm ci`, recording which Node node_modules is then built for. */
+export async function installPackages(why = '') {
+  log(`installing packages (npm ci)${why ? `: ${why}` : ''}`);
+  await run('npm', ['ci', '--no-audit', '--no-fund']);
+  fs.writeFileSync(installStamp(), installedFor());
+}
+
+/** `npm ci` when node_modules is absent, older than the lockfile or installed for another Node. */
 export async function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  if (mtime(marker) >= mtime(path.join(root, 'package-lock.json')) && mtime(marker) > 0) return;
-  log('installing packages (npm ci)');
-  await run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (!(mtime(marker) > 0 && mtime(marker) >= mtime(path.join(root, 'package-lock.json')))) return installPackages();
+  let stamp = '';
+  try {
+    stamp = fs.readFileSync(installStamp(), 'utf8');
+  } catch {
+    // installed by hand: for which Node is not known
+  }
+  if (stamp !== installedFor() || mtime(installStamp()) < mtime(marker)) {
+    return installPackages(`node_modules may have been built for another Node than ${process.version}`);
+  }
 }
 
 export function onPath(name) {

@@ -11,6 +11,7 @@ import {
   ensureWebBuild,
   expoEnv,
   glBuilt,
+  installPackages,
   log,
   onPath,
   run,
@@ -18,6 +19,9 @@ import {
 import { randomBytes } from 'node:crypto';
 import { startThrowawayObjectStore } from './objectStore.mjs';
 import { startThrowawayPostgres } from './postgres.mjs';
+import { runUnderProjectNode } from './node.mjs';
+
+await runUnderProjectNode();
 
 // One throwaway PostgreSQL and one object store for the steps that run on them, started at the
 // first of them and removed at the end.
@@ -39,7 +43,7 @@ const steps = [
       // without it): install those first, and build it again when an earlier install went without.
       await ensureGlPackages();
       await ensureInstalled();
-      if (!glBuilt()) await run('npm', ['ci', '--no-audit', '--no-fund']);
+      if (!glBuilt()) await installPackages('headless-gl is not built');
     },
   ],
   ['chromium', () => ensureChromium()],
