@@ -8,6 +8,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -145,6 +146,10 @@ export async function runUnderProjectNode(say = (line) => process.stdout.write(`
   }
   if (!node) return;
   const child = spawn(node.nodeBin, [...process.execArgv, process.argv[1], ...process.argv.slice(2)], { stdio: 'inherit', env: node.env });
+  child.on('error', (err) => {
+    process.stderr.write(`[dorvista] could not run ${node.nodeBin}: ${err.message}\n`);
+    process.exit(1);
+  });
   const forward = (sig) => child.kill(sig);
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, forward);
   await new Promise(() =>
@@ -157,3 +162,27 @@ export async function runUnderProjectNode(say = (line) => process.stdout.write(`
     }),
   );
 }
+
+/**
+ * `node scripts/node.mjs COMMAND [ARGS...]`: runs COMMAND (a binary of node_modules/.bin, or one
+ * on PATH) under the project's Node, for the package scripts that load native addons or check
+ * the Node they run on. Ends with the command's exit code; signals are passed on.
+ */
+async function main() {
+  const [cmd, ...args] = process.argv.slice(2);
+  if (!cmd) {
+    process.stderr.write('usage: node scripts/node.mjs COMMAND [ARGS...]\n');
+    process.exit(2);
+  }
+  await runUnderProjectNode();
+  const local = path.join(projectRoot, 'node_modules', '.bin', cmd);
+  const child = spawn(fs.existsSync(local) ? local : cmd, args, { stdio: 'inherit' });
+  child.on('error', (err) => {
+    process.stderr.write(`[dorvista] ${cmd}: ${err.message}\n`);
+    process.exit(127);
+  });
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1)));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
