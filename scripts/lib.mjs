@@ -66,11 +66,48 @@ const installStamp = () => path.join(root, 'node_modules', '.installed-for');
 /** `npm ci`, recording which Node node_modules is then built for. */
 export async function installPackages(why = '') {
   log(`installing packages (npm ci)${why ? `: ${why}` : ''}`);
-  await run('npm', ['ci', '--no-audit', '--no-fund']);
+  // under the Node fetched into .node/, addons are built against its headers whatever npm's
+  // settings name (a nodedir of another Node gives addons that this one refuses to load)
+  const fetched = path.join(root, '.node');
+  const env = process.execPath === path.join(fetched, 'bin', 'node') ? { npm_config_nodedir: fetched } : {};
+  await run('npm', ['ci', '--no-audit', '--no-fund'], { env });
   fs.writeFileSync(installStamp(), installedFor());
 }
 
-/** `npm ci` when node_modules is absent, older than the lockfile or installed for another Node. */
+/**
+ * The addons compiled into node_modules during the install (`build/Release/*.node` of each
+ * package) that the running Node refuses because they were built for another Node's ABI.
+ */
+export function addonsBuiltForAnotherNode() {
+  const modules = path.join(root, 'node_modules');
+  const packages = [];
+  for (const e of fs.readdirSync(modules, { withFileTypes: true })) {
+    if (!e.isDirectory()) continue;
+    if (!e.name.startsWith('@')) packages.push(e.name);
+    else for (const s of fs.readdirSync(path.join(modules, e.name))) packages.push(`${e.name}/${s}`);
+  }
+  const addons = packages.flatMap((p) => {
+    const dir = path.join(modules, p, 'build', 'Release');
+    try {
+      return fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.node'))
+        .map((f) => path.join(dir, f));
+    } catch {
+      return [];
+    }
+  });
+  if (addons.length === 0) return [];
+  const probe = `const bad = [];
+    for (const f of JSON.parse(process.argv[1])) {
+      try { process.dlopen({ exports: {} }, f); } catch (e) { if (/NODE_MODULE_VERSION/.test(e.message)) bad.push(f); }
+    }
+    process.stdout.write(JSON.stringify(bad));`;
+  const r = spawnSync(process.execPath, ['-e', probe, JSON.stringify(addons)], { encoding: 'utf8' });
+  return r.status === 0 ? JSON.parse(r.stdout).map((f) => path.relative(root, f)) : addons.map((f) => path.relative(root, f));
+}
+
+/** `npm ci` when node_modules is absent, older than the lockfile or built for another Node. */
 export async function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   if (!(mtime(marker) > 0 && mtime(marker) >= mtime(path.join(root, 'package-lock.json')))) return installPackages();
@@ -78,11 +115,12 @@ export async function ensureInstalled() {
   try {
     stamp = fs.readFileSync(installStamp(), 'utf8');
   } catch {
-    // installed by hand: for which Node is not known
+    // installed by hand: for which Node is not known until its addons are tried
   }
-  if (stamp !== installedFor() || mtime(installStamp()) < mtime(marker)) {
-    return installPackages(`node_modules may have been built for another Node than ${process.version}`);
-  }
+  if (stamp === installedFor() && mtime(installStamp()) >= mtime(marker)) return;
+  const refused = addonsBuiltForAnotherNode();
+  if (refused.length > 0) return installPackages(`${refused.join(', ')} built for another Node than ${process.version}`);
+  fs.writeFileSync(installStamp(), installedFor());
 }
 
 export function onPath(name) {
