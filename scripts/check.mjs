@@ -4,6 +4,10 @@
 // no main branch, the uncommitted changes). `npm test` stays the whole gate.
 import { spawn, spawnSync } from 'node:child_process';
 import { bin, log, root } from './lib.mjs';
+import { runUnderProjectNode } from './node.mjs';
+
+// under the project's Node (fetched from the npm registry where the machine's is older)
+await runUnderProjectNode();
 
 function run(name, cmd, args) {
   const started = Date.now();

@@ -4,6 +4,10 @@
 import { spawn } from 'node:child_process';
 import { checkDemoPassword } from './demoPassword.mjs';
 import { bin, ensureInstalled, log, root } from './lib.mjs';
+import { runUnderProjectNode } from './node.mjs';
+
+// under the project's Node (fetched from the npm registry where the machine's is older)
+await runUnderProjectNode();
 
 const refused = checkDemoPassword(root);
 if (refused) {

@@ -1,5 +1,8 @@
 // `npm run e2e`: the browser journeys alone (exports the web build first when its sources changed).
 import { bin, ensureChromium, ensureInstalled, ensureWebBuild, run } from './lib.mjs';
+import { runUnderProjectNode } from './node.mjs';
+
+await runUnderProjectNode();
 
 await ensureInstalled();
 await ensureChromium();

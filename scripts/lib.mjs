@@ -68,21 +68,81 @@ export async function ensureGl() {
   await ensureGlPackages();
   if (fs.existsSync(path.join(root, 'node_modules', 'gl', 'package.json'))) {
     log('building headless-gl (npm rebuild gl)');
-    await run('npm', ['rebuild', 'gl', '--foreground-scripts']);
+    await run('npm', ['rebuild', 'gl', '--foreground-scripts'], { env: projectNodeEnv() });
   }
   if (!glBuilt()) {
-    log('installing packages again, headless-gl with them (npm ci)');
-    await run('npm', ['ci', '--no-audit', '--no-fund']);
+    await installPackages('headless-gl is not built');
   }
   if (!glBuilt()) throw new Error('headless-gl (gl) was built but does not load: see the build output above');
 }
 
-/** `npm ci` when node_modules is absent or older than the lockfile. */
+// What node_modules was installed for: native addons (better-sqlite3, gl) load only in the Node
+// ABI they were compiled for.
+const installedFor = () => `node ABI ${process.versions.modules}, ${process.platform}-${process.arch}\n`;
+const installStamp = () => path.join(root, 'node_modules', '.installed-for');
+
+/** Under the Node fetched into .node/: npm builds addons against its headers (see installPackages). */
+function projectNodeEnv() {
+  const fetched = path.join(root, '.node');
+  return process.execPath === path.join(fetched, 'bin', 'node') ? { npm_config_nodedir: fetched } : {};
+}
+
+/** `npm ci`, recording which Node node_modules is then built for. */
+export async function installPackages(why = '') {
+  log(`installing packages (npm ci)${why ? `: ${why}` : ''}`);
+  // under the Node fetched into .node/, addons are built against its headers whatever npm's
+  // settings name (a nodedir of another Node gives addons that this one refuses to load)
+  await run('npm', ['ci', '--no-audit', '--no-fund'], { env: projectNodeEnv() });
+  fs.writeFileSync(installStamp(), installedFor());
+}
+
+/**
+ * The addons compiled into node_modules during the install (`build/Release/*.node` of each
+ * package) that the running Node refuses because they were built for another Node's ABI.
+ */
+export function addonsBuiltForAnotherNode() {
+  const modules = path.join(root, 'node_modules');
+  const packages = [];
+  for (const e of fs.readdirSync(modules, { withFileTypes: true })) {
+    if (!e.isDirectory()) continue;
+    if (!e.name.startsWith('@')) packages.push(e.name);
+    else for (const s of fs.readdirSync(path.join(modules, e.name))) packages.push(`${e.name}/${s}`);
+  }
+  const addons = packages.flatMap((p) => {
+    const dir = path.join(modules, p, 'build', 'Release');
+    try {
+      return fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.node'))
+        .map((f) => path.join(dir, f));
+    } catch {
+      return [];
+    }
+  });
+  if (addons.length === 0) return [];
+  const probe = `const bad = [];
+    for (const f of JSON.parse(process.argv[1])) {
+      try { process.dlopen({ exports: {} }, f); } catch (e) { if (/NODE_MODULE_VERSION/.test(e.message)) bad.push(f); }
+    }
+    process.stdout.write(JSON.stringify(bad));`;
+  const r = spawnSync(process.execPath, ['-e', probe, JSON.stringify(addons)], { encoding: 'utf8' });
+  return r.status === 0 ? JSON.parse(r.stdout).map((f) => path.relative(root, f)) : addons.map((f) => path.relative(root, f));
+}
+
+/** `npm ci` when node_modules is absent, older than the lockfile or built for another Node. */
 export async function ensureInstalled() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  if (mtime(marker) >= mtime(path.join(root, 'package-lock.json')) && mtime(marker) > 0) return;
-  log('installing packages (npm ci)');
-  await run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (!(mtime(marker) > 0 && mtime(marker) >= mtime(path.join(root, 'package-lock.json')))) return installPackages();
+  let stamp = '';
+  try {
+    stamp = fs.readFileSync(installStamp(), 'utf8');
+  } catch {
+    // installed by hand: for which Node is not known until its addons are tried
+  }
+  if (stamp === installedFor() && mtime(installStamp()) >= mtime(marker)) return;
+  const refused = addonsBuiltForAnotherNode();
+  if (refused.length > 0) return installPackages(`${refused.join(', ')} built for another Node than ${process.version}`);
+  fs.writeFileSync(installStamp(), installedFor());
 }
 
 export function onPath(name) {

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { checkDemoPassword } from './demoPassword.mjs';
 import { bin, ensureInstalled, ensureWebBuild, log, root } from './lib.mjs';
+import { runUnderProjectNode } from './node.mjs';
 
 // A setting the server would refuse stops the start before minutes of installing and building.
 const refused = checkDemoPassword(root);
@@ -11,6 +12,7 @@ if (refused) {
   process.exit(1);
 }
 
+await runUnderProjectNode();
 await ensureInstalled();
 await ensureWebBuild();
 

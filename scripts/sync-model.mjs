@@ -6,6 +6,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runUnderProjectNode } from './node.mjs';
+
+await runUnderProjectNode();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = process.argv[2] ?? '3000';

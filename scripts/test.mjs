@@ -18,6 +18,9 @@ import {
 import { randomBytes } from 'node:crypto';
 import { startThrowawayObjectStore } from './objectStore.mjs';
 import { startThrowawayPostgres } from './postgres.mjs';
+import { runUnderProjectNode } from './node.mjs';
+
+await runUnderProjectNode();
 
 // One throwaway PostgreSQL and one object store for the steps that run on them, started at the
 // first of them and removed at the end.
