@@ -72,8 +72,10 @@ export function registerServiceWorker({ alert, updateCheckMs = UPDATE_CHECK_MS }
   started = true;
   const wb = new Workbox(SERVICE_WORKER_URL, { updateViaCache: 'none' });
   let reloadWhenControlling = false;
-  wb.addEventListener('controlling', () => {
-    if (reloadWhenControlling) window.location.reload();
+  // A new worker in control of a page an older one served (asked for, or taken over as the page
+  // started): the page is of the old version, so it is loaded again from the new worker.
+  wb.addEventListener('controlling', (event) => {
+    if (reloadWhenControlling || event.isUpdate) window.location.reload();
   });
   wb.addEventListener('waiting', (event) => {
     const takeOver = () => {
@@ -91,6 +93,8 @@ export function registerServiceWorker({ alert, updateCheckMs = UPDATE_CHECK_MS }
       if (!registration) return;
       watchInstalls(registration);
       const check = () => void checkForUpdate(registration);
+      // at every start: a registration that exists is not checked by register() itself
+      check();
       window.addEventListener('online', check);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') check();
