@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   PASSWORD,
   answerAlert,
-  apiSession,
+  api,
   closeBrowser,
   createDealer,
   eventually,
@@ -68,8 +68,8 @@ function meanDifference(a: Buffer, b: Buffer): number {
 
 /** The distinct picture addresses of the demo catalogue, as the backend sends them. */
 async function cataloguePictures(): Promise<string[]> {
-  const { request } = await apiSession(email);
-  const reply = await request('GET', '/styles/available');
+  const login = await api('POST', '/auth/login', { username: email, password: PASSWORD, persistent: false });
+  const reply = await api('GET', '/styles/available', undefined, { 'x-jwt-token': login.headers.get('x-set-jwt-token') ?? '' });
   const urls = new Set<string>();
   for (const m of reply.json as any[]) for (const s of m.styles) for (const c of s.colors) if (c.fileUrl) urls.add(c.fileUrl);
   return [...urls];

@@ -22,8 +22,6 @@ import { createReachabilityService } from './reachability';
 import { createPictureCacheService } from './pictureCache';
 
 export type { PlatformServices } from './services';
-export { PLATFORM_CONTEXT_KEY } from './services';
-
 export function createPlatformServices(): PlatformServices {
   return {
     // -- fields (one line per service) --

@@ -21,18 +21,6 @@ import { resultWorkers } from './resultWorkers';
 import type { ResultWorkers } from './types';
 
 export type { ResultWorkers } from './types';
-export { saveImageToGallery, printRendering, mailProposal, shareToFacebook } from './deviceResults';
-export {
-  downloadRenderingWeb,
-  printRenderingWeb,
-  mailProposalWeb,
-  shareToFacebookWeb,
-  requestQuote,
-  browserDownloadUri,
-  browserViewUri,
-} from './browserResults';
-export { requireOnline, downloadRendering, renderProposalPdf, PDF_FILE_NAME, pdfDirectory } from './shared';
-export { QuoteApi, getQuote as getQuoteRequest, type QuoteRequestBody } from './quoteRequest';
 export * from './texts';
 
 /**
@@ -40,7 +28,7 @@ export * from './texts';
  * failed photo upload is only logged. A browser known to be offline says so, and renders when the
  * connection returns (a newer request cancels the wait).
  */
-export function* preRender(): Generator<any, string | undefined, any> {
+function* preRender(): Generator<any, string | undefined, any> {
   if (yield* knownOffline()) {
     yield* showAlert(TITLE_WARNING, OFFLINE_SAVED_TEXT);
     yield* untilOnline();

@@ -2,7 +2,7 @@ import type { Dispatch } from 'redux';
 
 import { alert } from '../platform/alert';
 import { registerServiceWorker } from '../platform/serviceWorker';
-import { connectionTypeChanged } from './state/networkConnection';
+import { connectionTypeChanged } from '../core/state/networkConnection';
 
 // The browser build has no network monitor: it reports itself connected right after the
 // store exists, so the connectivity workflow runs at once.
