@@ -74,6 +74,17 @@ describe('fetchStylesWorkflow', () => {
     expect(selectHasManufacturers(state(t))).toBe(true);
   });
 
+  it('a browser that knows it is offline keeps its stored catalogue: no request, no alert', async () => {
+    const t = await withCatalogue();
+    const before = state(t).manufacturerStyles;
+    session.requests.length = 0;
+    t.device.platform.reachability = { isOffline: () => true, subscribe: () => () => {} };
+    await t.run(fetchStylesWorkflow);
+    expect(session.requests).toEqual([]);
+    expect(t.device.alert.shown).toEqual([]);
+    expect(state(t).manufacturerStyles).toBe(before);
+  });
+
   it('leaves the stored catalogue in place and alerts when the fetch fails', async () => {
     const t = await withCatalogue();
     const before = state(t).manufacturerStyles;
@@ -141,8 +152,9 @@ describe('download job', () => {
 
 describe('download job in the browser (pictures kept by its service worker)', () => {
   /** A browser-like device: no device files; a picture cache that fetches from the real server. */
-  function browserDevice(offline = false) {
+  function browserDevice() {
     const device = createTestDevice();
+    let offline = false;
     const kept: string[] = [];
     const failing = new Set<string>();
     device.platform.files = {
@@ -159,7 +171,7 @@ describe('download job in the browser (pictures kept by its service worker)', ()
         kept.push(address);
       },
     };
-    return { device, kept, failing };
+    return { device, kept, failing, goOffline: () => (offline = true) };
   }
 
   it('keeps one picture per step, in catalogue order; the copy is the address itself', async () => {
@@ -178,10 +190,11 @@ describe('download job in the browser (pictures kept by its service worker)', ()
     ['the browser says it is offline', true, false],
     ['the picture is not kept', false, true],
   ])('leaves the color to fetch again when %s', async (_case, offline, fail) => {
-    const { device, kept, failing } = browserDevice(offline);
+    const { device, kept, failing, goOffline } = browserDevice();
     const t = await createTestStore({ session, device });
     await t.run(fetchStylesWorkflow);
     const [first] = selectCatalogueColors(state(t));
+    if (offline) goOffline();
     if (fail) failing.add(first.image.uri);
     await cacheAll(t, 1);
     expect(selectCatalogueColors(state(t))[0].localImage).toBeUndefined();
