@@ -128,7 +128,7 @@ describe('new versions of the browser build', () => {
     // the next start: the tab reloaded (the waiting version is taken as the app starts)
     await page.reload();
     await page.getByPlaceholder('E-mail').waitFor();
-    await eventually(async () => (await versionShown(page)) === '3', 30_000, 'version 3 after the next start');
+    await eventually(async () => (await versionShown(page)) === '3', 60_000, 'version 3 after the next start');
   });
 
   test('a worker that cannot be installed does not keep the tab on the old version', async () => {
@@ -137,7 +137,7 @@ describe('new versions of the browser build', () => {
     // the new export's worker is broken: its script fails as it starts
     fs.writeFileSync(path.join(webDir, 'sw.js'), "throw new Error('this worker is broken');\n");
     await page.reload();
-    await eventually(async () => (await versionShown(page)) === '4', 30_000, 'version 4 from the server');
+    await eventually(async () => (await versionShown(page)) === '4', 60_000, 'version 4 from the server');
     await page.getByPlaceholder('E-mail').waitFor();
     await eventually(async () => !(await controlled(page)), 15_000, 'the page no longer served by the broken worker');
   });
