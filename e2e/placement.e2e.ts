@@ -200,7 +200,7 @@ describe('other photo sources', () => {
     await backToLibrary(page);
   });
 
-  test("a photo's web address: refused when it is not one, shown through the server when it is", async () => {
+  test("a photo's web address: refused when it is not one, read through the server and kept like a file when it is", async () => {
     const { page } = devices[0];
     await backToLibrary(page);
     await createSimulation(page, { projectName: 'From the web', customerFirstName: 'Cy', customerLastName: 'Do', customerAddress: '2 Rd' });
@@ -222,8 +222,16 @@ describe('other photo sources', () => {
     const box = await photoBox(page);
     const [sky] = await pixels(page, [toScreen(box, { x: 0.05, y: 0.05 })]);
     expect(sky[2]).toBeGreaterThan(sky[0] + 40);
-    const stored = await record('From the web', (r) => r.data.image?.uri === address, 20_000);
-    expect(stored.data.image.uri).toBe(address);
+    // kept like a chosen file: read once through the server, shrunk, and uploaded by the sync job
+    const stored = await record('From the web', (r) => !!r.data.image?.uri, 20_000);
+    expect(stored.data.image.uri).toMatch(/^data:image\/jpeg;base64,/);
+    const jpeg = Buffer.from(stored.data.image.uri.split(',')[1], 'base64');
+    expect(await sharp(jpeg).metadata()).toMatchObject({ format: 'jpeg', width: 1024, height: 768 });
+    await eventually(
+      async () => (await storedFiles(email)).find((f) => f.simulation_id === stored.id && f.kind === 'background'),
+      20_000,
+      'the uploaded background of the photo from the web',
+    );
     await backToLibrary(page);
     expect(devices[0].errors).toEqual([]);
   });

@@ -177,7 +177,16 @@ export async function aptInstall(packages) {
   await apt(['install', '-y', '-qq', ...packages]);
 }
 
-const WEB_INPUTS = ['App', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js', 'scripts/precompress.mjs'];
+const WEB_INPUTS = [
+  'App',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'package-lock.json',
+  'metro.config.js',
+  'scripts/precompress.mjs',
+  'scripts/webApp.mjs',
+];
 
 function hashInputs() {
   const h = createHash('sha256');

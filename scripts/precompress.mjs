@@ -49,10 +49,12 @@ export async function addStartupScreen(dir) {
   return true;
 }
 
-/** Finishes the export under `dir`: the start picture, then the compressed copies. */
+/** Finishes the export under `dir`: the start picture, the manifest and service worker, then the compressed copies. */
 export async function finishWebBuild(dir) {
   const startup = await addStartupScreen(dir);
-  return { startup, compressed: precompressDir(dir) };
+  const { addInstallableApp } = await import('./webApp.mjs');
+  const precached = await addInstallableApp(dir);
+  return { startup, precached, compressed: precompressDir(dir) };
 }
 
 /** Writes the .br and .gz copies under `dir`; returns how many files it compressed. */
@@ -85,7 +87,10 @@ export function precompressDir(dir) {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = path.resolve(process.argv[2] ?? 'dist');
-  const { startup, compressed } = await finishWebBuild(dir);
+  const { startup, precached, compressed } = await finishWebBuild(dir);
   const where = path.relative(process.cwd(), dir) || '.';
-  process.stdout.write(`${startup ? 'start picture added' : 'no start picture found'}; precompressed ${compressed} files under ${where}\n`);
+  process.stdout.write(
+    `${startup ? 'start picture added' : 'no start picture found'}; service worker precaches ${precached.files} files ` +
+      `(${precached.bytes} bytes); precompressed ${compressed} files under ${where}\n`,
+  );
 }

@@ -229,3 +229,28 @@ export interface TokenStorage {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+
+/** Catalogue pictures kept by the browser (phones keep device files instead). */
+export interface PictureCacheService {
+  /**
+   * Fetches the picture at `address` so that it is kept on the device, in every form the app
+   * loads it; fails when it could not be fetched or is no picture, or is not kept afterwards.
+   */
+  keep(address: string): Promise<void>;
+}
+
+/** Whether the device knows it has no connection (the browser asks the browser; phones never say so). */
+export interface ReachabilityService {
+  /** True when the device knows it has no connection. */
+  isOffline(): boolean;
+  /** Calls `listener` at every change; gives the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The service worker's registration (the browser build only). */
+export interface ServiceWorkerOptions {
+  /** Where the "Update ready" offer is shown. */
+  alert: AlertService;
+  /** How often an open page asks for a new version. */
+  updateCheckMs?: number;
+}

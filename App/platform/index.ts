@@ -18,6 +18,8 @@ import { appConfig } from './config';
 import { appVersion } from './appVersion';
 import { createFilesService } from './files';
 import { createImageManipulatorService } from './imageManipulator';
+import { createReachabilityService } from './reachability';
+import { createPictureCacheService } from './pictureCache';
 
 export type { PlatformServices } from './services';
 export function createPlatformServices(): PlatformServices {
@@ -40,5 +42,7 @@ export function createPlatformServices(): PlatformServices {
     appVersion,
     files: createFilesService(),
     imageManipulator: createImageManipulatorService(),
+    reachability: createReachabilityService(),
+    pictureCache: createPictureCacheService(),
   };
 }

@@ -19,6 +19,8 @@ import type { AppConfig } from './config';
 import type { AppVersionService } from './appVersion';
 import type { FilesService } from './files';
 import type { ImageManipulatorService } from './imageManipulator';
+import type { ReachabilityService } from './reachability';
+import type { PictureCacheService } from './pictureCache';
 
 export interface PlatformServices {
   // -- fields (one line per service) --
@@ -40,6 +42,10 @@ export interface PlatformServices {
   appVersion: AppVersionService;
   files: FilesService;
   imageManipulator: ImageManipulatorService;
+  /** The browser's own word that it is offline (phones: never; their monitor says it). Absent: never offline. */
+  reachability?: ReachabilityService;
+  /** The browser's kept catalogue pictures (phones keep device files: absent). */
+  pictureCache?: PictureCacheService;
 }
 
 export const PLATFORM_CONTEXT_KEY = 'platform';

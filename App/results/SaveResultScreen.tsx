@@ -17,6 +17,8 @@ import QuoteDialog from './quote/QuoteDialog';
 import { ratePromptPositiveEvent } from './ratePrompt/ratePrompt';
 import { calculateWatermarkProps } from './watermark/calculateWatermarkProps';
 import Watermark from './watermark/Watermark';
+import { PREVIEW_TEXT } from './workflows/texts';
+import { useOffline } from '../platform/useOffline';
 
 const RESULT_HEADER_TEXT = 'Save and share result.';
 const EMAIL_PROMPT_CAPTION = 'Please, specify your e-mail address:';
@@ -50,6 +52,8 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const pdfLink = useSelector(selectPdfLink);
   const pdfPopupVisible = useSelector(selectPdfPopupVisible);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  // offline the backend cannot render: what shows is the device's own drawing, marked as such
+  const offline = useOffline();
   const watermark = useMemo(() => calculateWatermarkProps(dragBounds), [dragBounds]);
 
   const [emailPromptVisible, setEmailPromptVisible] = useState(false);
@@ -94,6 +98,11 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           watermark={<Watermark {...watermark} />}
           imageChildren={dragBounds ? <BeforeAfterDivider photo={background} dragBounds={dragBounds} /> : null}
         />
+        {offline && (
+          <View style={styles.previewMark} pointerEvents="none" testID="previewMark">
+            <Text style={styles.previewText}>{PREVIEW_TEXT}</Text>
+          </View>
+        )}
         <SettingsColumn style={styles.settings} testID="resultActions">
           <View>
             {browserBuild && <PanelButton text="Get Quote" secondary onPress={() => setQuoteVisible(true)} />}
@@ -142,4 +151,14 @@ const styles = StyleSheet.create({
   panelText: { fontSize: Metrics.FONT_SIZE_LARGE },
   newButton: { marginHorizontal: 10, height: 56 },
   newText: { fontSize: 20 },
+  previewMark: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+  },
+  previewText: { color: Colors.WHITE, fontSize: 13 },
 });

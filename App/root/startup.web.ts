@@ -1,9 +1,13 @@
 import type { Dispatch } from 'redux';
 
+import { alert } from '../platform/alert';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { connectionTypeChanged } from '../core/state/networkConnection';
 
 // The browser build has no network monitor: it reports itself connected right after the
 // store exists, so the connectivity workflow runs at once.
 export function onStoreCreated(store: { dispatch: Dispatch<any> }): void {
   store.dispatch(connectionTypeChanged(true));
+  // the app's files kept for offline starts, and new versions taken (Update ready)
+  registerServiceWorker({ alert });
 }

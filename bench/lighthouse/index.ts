@@ -123,6 +123,31 @@ function listFiles(dir: string): string[] {
   });
 }
 
+/**
+ * Whether Chromium can install the page as an app: the browser's own installability check over
+ * DevTools (Page.getInstallabilityErrors, the check Lighthouse's installable-manifest audit ran
+ * before Lighthouse 12 dropped it), and the manifest Chromium read.
+ */
+async function installability(port: number, url: string): Promise<{ errors: string[]; manifest: string }> {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 }).catch(() => undefined);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
+    const { url: manifestUrl } = (await cdp.send('Page.getAppManifest')) as { url: string };
+    await page.close();
+    return { errors: installabilityErrors.map((e) => e.errorId), manifest: manifestUrl };
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
 async function main() {
   const { ensureWebBuild } = await import('../../scripts/lib.mjs');
   await ensureWebBuild();
@@ -147,6 +172,7 @@ async function main() {
     const mobile: Run[] = [];
     for (let i = 0; i < RUNS; i++) mobile.push(await lighthouseRun(url, chrome.port, false));
     const desktop = await lighthouseRun(url, chrome.port, true);
+    const install = await installability(chrome.port, url);
 
     console.log(
       `bench/lighthouse: sign-in page of the exported build served by the real server, Lighthouse 12, ${RUNS} mobile runs (median) + 1 desktop`,
@@ -163,6 +189,10 @@ async function main() {
       `  ${'mobile FCP / TBT'.padEnd(30)} ${(median(mobile.map((r) => r.fcpMs)) / 1000).toFixed(2)} s / ${median(mobile.map((r) => r.tbtMs)).toFixed(0)} ms   (runs: performance ${mobile.map((r) => r.performance).join(', ')})`,
     );
     console.log(`  ${'desktop performance / LCP'.padEnd(30)} ${desktop.performance} / ${(desktop.lcpMs / 1000).toFixed(2)} s`);
+    row('installable (Chromium check)', install.errors.length ? 'no' : 'yes', 'yes', install.errors.length === 0);
+    console.log(
+      `  ${''.padEnd(30)} manifest ${install.manifest || 'none'}${install.errors.length ? `; errors: ${install.errors.join(', ')}` : ''}`,
+    );
     const js = sizes[0];
     row('JavaScript gzip', kb(js.gzip), '<= 450 KB', js.gzip <= 450 * 1024);
     for (const s of sizes) {

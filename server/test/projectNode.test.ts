@@ -34,7 +34,7 @@ function project(range: string, release: string): string {
   return dir;
 }
 
-const versionOf = (nodeBin: string) => spawnSync(nodeBin, ['--version'], { encoding: 'utf8' }).stdout.trim();
+const versionOf = (nodeBin: string) => spawnSync(nodeBin, ['--version'], { encoding: 'utf8' }).stdout?.trim() ?? '';
 
 describe('the Node the project asks for', () => {
   test('.nvmrc pins an exact release that engines accept, a Node 24 LTS', () => {
@@ -231,15 +231,22 @@ const olderNode = (process.env.PATH ?? '')
     expect(r.status).toBe(3);
   }, 180_000);
 
-  test('node_modules built for another Node is told by the addons it refuses (and then installed again)', async () => {
-    const refusedBy = async (node: string) => {
-      const lib = pathToFileURL(path.join(root, 'scripts', 'lib.mjs')).href;
-      const script = `import { addonsBuiltForAnotherNode } from ${JSON.stringify(lib)}; process.stdout.write(JSON.stringify(addonsBuiltForAnotherNode()));`;
-      return JSON.parse((await run(node, ['--input-type=module', '-e', script], { cwd: root })).stdout);
-    };
-    expect(await refusedBy(process.execPath)).toEqual([]);
-    expect(await refusedBy(olderNode!)).toEqual(expect.arrayContaining(['node_modules/better-sqlite3/build/Release/better_sqlite3.node']));
-  });
+  // (node_modules is built for the Node this test runs under: the project's, when npm test runs it)
+  const underProjectNode = semver.satisfies(process.version, pkg.engines.node);
+  (underProjectNode ? test : test.skip)(
+    'node_modules built for another Node is told by the addons it refuses (and then installed again)',
+    async () => {
+      const refusedBy = async (node: string) => {
+        const lib = pathToFileURL(path.join(root, 'scripts', 'lib.mjs')).href;
+        const script = `import { addonsBuiltForAnotherNode } from ${JSON.stringify(lib)}; process.stdout.write(JSON.stringify(addonsBuiltForAnotherNode()));`;
+        return JSON.parse((await run(node, ['--input-type=module', '-e', script], { cwd: root })).stdout);
+      };
+      expect(await refusedBy(process.execPath)).toEqual([]);
+      expect(await refusedBy(olderNode!)).toEqual(
+        expect.arrayContaining(['node_modules/better-sqlite3/build/Release/better_sqlite3.node']),
+      );
+    },
+  );
 
   test('a signal to the entry point reaches the script running under the pinned Node', async () => {
     const parent = spawn(olderNode!, ['scripts/entry.mjs', 'wait'], { cwd: dir });

@@ -128,6 +128,43 @@ describe('web delivery', () => {
     expect(meta.headers['cache-control']).toBe('no-cache');
   });
 
+  it('makes the app installable: a manifest with the icons, linked from the page and allowed by its policy', async () => {
+    const res = await rawGet(`${server.url}/manifest.webmanifest`, {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/manifest\+json|application\/json/);
+    const manifest = JSON.parse(res.body.toString());
+    expect(manifest).toMatchObject({ name: 'Dorvista', display: 'standalone', start_url: '/', theme_color: expect.stringMatching(/^#/) });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const picture = await rawGet(`${server.url}${icon.src}`, {});
+      expect(picture.status).toBe(200);
+      const { width, height } = await sharp(picture.body).metadata();
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(finished).toContain('<link rel="manifest" href="/manifest.webmanifest"/>');
+    expect(finished).toContain('<meta name="theme-color"');
+    const page = await rawGet(`${server.url}/`, {});
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self';");
+    expect(policy).toContain("manifest-src 'self';");
+  });
+
+  it('writes a service worker that precaches the shell, sent unhashed and revalidated', async () => {
+    const res = await rawGet(`${server.url}/sw.js`, { 'accept-encoding': 'br' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const worker = res.body.toString();
+    const has = (text: string) => expect(worker.includes(text) ? text : `missing: ${text}`).toBe(text);
+    for (const file of ['index.html', BUNDLE, FONT, START_PICTURE, 'manifest.webmanifest', 'icons/icon-192.png']) has(`"${file}"`);
+    // the page's revision is in the list (it changes with every export); hashed names carry none
+    expect(/url:"index\.html",revision:"[0-9a-f]{32}"/.test(worker)).toBe(true);
+    has(`{url:"${BUNDLE}",revision:null}`);
+    // catalogue pictures are kept in their own bounded cache
+    has('cacheName:"dorvista-pictures"');
+    has('maxEntries:1e3,maxAgeSeconds:2592e3');
+  });
+
   it('does not serve the compressed copies under their own names', async () => {
     expect((await rawGet(`${server.url}/${BUNDLE}.br`, {})).status).toBe(404);
   });

@@ -54,7 +54,7 @@ export default function SelectImageSourceScreen() {
       dispatch(activityEnded());
     }
     if ('warning' in result) alert.alert('Warning', result.warning);
-    else dispatch(imageSelected({ uri: result.uri }));
+    else dispatch(imageSelected(result));
   };
 
   return (

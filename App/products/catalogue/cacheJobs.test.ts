@@ -1,5 +1,6 @@
 // The catalogue fetch and the picture cache jobs against the real server's demo catalogue.
-import { createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
+import { createTestDevice, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
+import { nodeHttpClient } from '../../backend/testing';
 import { fetchStyles } from './actions';
 import {
   checkLocalImages,
@@ -71,6 +72,17 @@ describe('fetchStylesWorkflow', () => {
     expect(selectHasManufacturers(state(t))).toBe(true);
   });
 
+  it('a browser that knows it is offline keeps its stored catalogue: no request, no alert', async () => {
+    const t = await withCatalogue();
+    const before = state(t).manufacturerStyles;
+    session.requests.length = 0;
+    t.device.platform.reachability = { isOffline: () => true, subscribe: () => () => {} };
+    await t.run(fetchStylesWorkflow);
+    expect(session.requests).toEqual([]);
+    expect(t.device.alert.shown).toEqual([]);
+    expect(state(t).manufacturerStyles).toBe(before);
+  });
+
   it('leaves the stored catalogue in place and alerts when the fetch fails', async () => {
     const t = await withCatalogue();
     const before = state(t).manufacturerStyles;
@@ -133,6 +145,58 @@ describe('download job', () => {
     expect(console.warn).toHaveBeenCalledWith('error downloading image', 'broken link');
     expect(selectCatalogueColors(state(t))[1].localImage).toBeDefined();
     expect(t.device.files.downloads.map((d) => d.url).slice(0, 2)).toEqual([first.fileUrl, second.fileUrl]);
+  });
+});
+
+describe('download job in the browser (pictures kept by its service worker)', () => {
+  /** A browser-like device: no device files; a picture cache that fetches from the real server. */
+  function browserDevice() {
+    const device = createTestDevice();
+    let offline = false;
+    const kept: string[] = [];
+    const failing = new Set<string>();
+    device.platform.files = {
+      ...device.platform.files,
+      hasDeviceFiles: false,
+      download: () => Promise.reject(new Error('no device files')),
+    };
+    device.platform.reachability = { isOffline: () => offline, subscribe: () => () => {} };
+    device.platform.pictureCache = {
+      async keep(address) {
+        if (failing.has(address)) throw new Error('not kept');
+        const reply = await nodeHttpClient(address);
+        if (!reply.ok || !String(reply.rawHeaders['content-type']).startsWith('image/')) throw new Error(`no picture at ${address}`);
+        kept.push(address);
+      },
+    };
+    return { device, kept, failing, goOffline: () => (offline = true) };
+  }
+
+  it('keeps one picture per step, in catalogue order; the copy is the address itself', async () => {
+    const { device, kept } = browserDevice();
+    const t = await createTestStore({ session, device });
+    await t.run(fetchStylesWorkflow);
+    const [first, second] = selectCatalogueColors(state(t));
+    await cacheAll(t, 2);
+    expect(kept).toEqual([first.fileUrl, second.fileUrl]);
+    const [a, b, c] = selectCatalogueColors(state(t));
+    expect([a.localImage?.uri, b.localImage?.uri, c.localImage]).toEqual([first.fileUrl, second.fileUrl, undefined]);
+    expect(device.files.downloads).toEqual([]);
+  });
+
+  it.each([
+    ['the browser says it is offline', true, false],
+    ['the picture is not kept', false, true],
+  ])('leaves the color to fetch again when %s', async (_case, offline, fail) => {
+    const { device, kept, failing, goOffline } = browserDevice();
+    const t = await createTestStore({ session, device });
+    await t.run(fetchStylesWorkflow);
+    const [first] = selectCatalogueColors(state(t));
+    if (offline) goOffline();
+    if (fail) failing.add(first.image.uri);
+    await cacheAll(t, 1);
+    expect(selectCatalogueColors(state(t))[0].localImage).toBeUndefined();
+    expect(kept).toEqual([]);
   });
 });
 

@@ -2,8 +2,10 @@
 // job fetches one missing copy per second, in catalogue order; the check job walks the copies
 // every 5 seconds and forgets those that no longer load, so that they are downloaded again.
 //
-// The browser build has no device files: neither job runs there, and color pictures load
-// from their backend addresses through the picture proxy.
+// The browser build has no device files: there the download job has each picture kept by the
+// browser (its service worker's picture cache) and the color's device copy is its own address,
+// now served from that cache; the check job finds pictures the cache has let go (offline they no
+// longer load) so that they are fetched again. Without either neither job runs.
 import { call, delay, getContext, put, select } from 'redux-saga/effects';
 import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
@@ -46,9 +48,9 @@ export function createDownloadState(): DownloadState {
 
 /** One step of the download job: the next color without a device copy, if any, is downloaded. */
 export function* downloadNextColorImage(state: DownloadState = createDownloadState()): Generator<any, void, any> {
-  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  const { files, pictureCache, reachability }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
   const connected: boolean = yield select(selectIsConnect);
-  if (!connected) return;
+  if (!connected || reachability?.isOffline()) return;
   const colors: ColorRecord[] = yield select(selectCatalogueColors);
   const candidates = colors.filter(lacksLocalImage);
   if (candidates.length === 0) return;
@@ -59,6 +61,16 @@ export function* downloadNextColorImage(state: DownloadState = createDownloadSta
     color = candidates[0];
   }
   try {
+    if (!files.hasDeviceFiles) {
+      if (!pictureCache) return;
+      yield call([pictureCache, pictureCache.keep], color.image.uri);
+      state.failed.delete(color._id);
+      const now: ColorRecord | undefined = (yield select(selectColorById))[color._id];
+      if (now && !now.localImage && now.image?.uri === color.image.uri) {
+        yield put(imageDownloaded({ colorId: color._id, localImage: color.image.uri }));
+      }
+      return;
+    }
     const directory = files.pictureDirectory();
     yield call([files, files.makeDirectory], directory);
     const path = files.join(directory, catalogueImageFileName(color.image.uri));
@@ -77,8 +89,8 @@ export function* downloadNextColorImage(state: DownloadState = createDownloadSta
 }
 
 export function* stylesLocalCacheDownloadDaemon(interval: number = DOWNLOAD_INTERVAL_MS): Generator<any, void, any> {
-  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
-  if (!files.hasDeviceFiles) return; // the browser build: pictures load through the proxy
+  const { files, pictureCache }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  if (!files.hasDeviceFiles && !pictureCache) return; // nowhere to keep pictures: they load from the backend
   const state = createDownloadState();
   yield call(tickLoop(interval, () => downloadNextColorImage(state), { name: 'stylesLocalCacheDownloadDaemon' }));
 }
@@ -126,8 +138,8 @@ export function* stylesLocalCacheDoctorDaemon(
   interval: number = DOCTOR_INTERVAL_MS,
   pacing: DoctorPacing = DOCTOR_PACING,
 ): Generator<any, void, any> {
-  const { files }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
-  if (!files.hasDeviceFiles) return; // the browser build: no device copies to check
+  const { files, pictureCache }: PlatformServices = yield getContext(PLATFORM_CONTEXT_KEY);
+  if (!files.hasDeviceFiles && !pictureCache) return; // no device copies to check
   const cursor = createDoctorCursor();
   function* pass(): Generator<any, void, any> {
     logNote('stylesLocalCacheDoctorDaemon tick!');

@@ -2,7 +2,7 @@
 // busy overlay; later fetches run silently while the stored catalogue stays in use.
 import { call, put, select } from 'redux-saga/effects';
 import { selectIsConnect } from '../../core';
-import { activity, callApi, createWatcher, getApi } from '../../core/workflows';
+import { activity, callApi, createWatcher, getApi, getPlatform } from '../../core/workflows';
 import { FETCH_STYLES, fetchStylesResponse } from './actions';
 import { filterCatalogue } from './filterCatalogue';
 import { logWarning } from './log';
@@ -12,6 +12,9 @@ function* fetchCatalogue(): Generator<any, void, any> {
   const api = yield* getApi();
   const connected: boolean = yield select(selectIsConnect);
   if (!connected) return;
+  // a browser that knows it is offline (it counts as connected) keeps its stored catalogue too
+  const { reachability } = yield* getPlatform();
+  if (reachability?.isOffline()) return;
   let reply: unknown;
   try {
     reply = yield call(callApi, api.getAvailableStyles);

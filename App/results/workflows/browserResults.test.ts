@@ -1,12 +1,22 @@
 // The browser build's result workflows on a real store against the real server: the downloaded
 // rendering, the PDF link and print window, the proposal mailed by the backend, the Facebook
 // share dialog and the quote request stored on the server.
-import { getQuote, printPdf, saveImage, selectManufacturer, sendProposal, setActiveProduct, shareImage } from '../../simulations/state';
+import {
+  getQuote,
+  preRenderSimulation,
+  printPdf,
+  saveImage,
+  selectManufacturer,
+  sendProposal,
+  setActiveProduct,
+  shareImage,
+} from '../../simulations/state';
 import { selectPdfLink, selectPdfPopupVisible } from '../../core';
 import { createResultStore, setUpResultSession, until } from '../testing/resultSession';
 import { browserDownloadUri, browserViewUri } from './browserResults';
 import { createResultWorkflows } from './index';
 import { resultWorkers as browserWorkers } from './resultWorkers.web';
+import { OFFLINE_SAVED_TEXT } from './texts';
 
 const session = setUpResultSession();
 
@@ -117,5 +127,57 @@ describe('Get Quote', () => {
     session.failRequest = (r) => r.path === '/quotes';
     t.store.dispatch(getQuote(quote) as any);
     await t.alerted('Could not send the quote request: Network request failed', 'Error');
+  });
+});
+
+describe('a browser that knows it is offline', () => {
+  /** The browser's connection as the page sees it (navigator.onLine and its events). */
+  function browserConnection(t: Awaited<ReturnType<typeof open>>) {
+    let offline = true;
+    const listeners = new Set<() => void>();
+    t.device.platform.reachability = {
+      isOffline: () => offline,
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return {
+      goOnline() {
+        offline = false;
+        for (const l of listeners) l();
+      },
+      listening: () => listeners.size,
+    };
+  }
+
+  it.each([
+    ['Save', () => saveImage()],
+    ['Print', () => printPdf()],
+    ['Send', () => sendProposal({ email: 'customer@example.com' })],
+    ['Share', () => shareImage()],
+    ['Get Quote', () => getQuote({ firstName: 'Eve' })],
+  ])('%s says in one line that it needs a connection and that the design is kept; nothing reaches the backend', async (_name, action) => {
+    const t = await open();
+    browserConnection(t);
+    t.store.dispatch(action() as any);
+    await t.alerted(OFFLINE_SAVED_TEXT, 'Warning');
+    await t.idle();
+    expect(OFFLINE_SAVED_TEXT).not.toContain('\n');
+    expect(session.requests).toEqual([]);
+  });
+
+  it('Render says so, then renders by itself when the connection returns', async () => {
+    const t = await open();
+    const connection = browserConnection(t);
+    const before = t.current().renderingUri;
+    t.store.dispatch(preRenderSimulation() as any);
+    await t.alerted(OFFLINE_SAVED_TEXT, 'Warning');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(session.requestsTo('POST', /\/render-simulation$/)).toEqual([]);
+    connection.goOnline();
+    await until(() => session.requestsTo('POST', /\/render-simulation$/).length === 1, 'the rendering once online');
+    await until(() => t.current().renderingUri !== before && !!t.current().renderingUri, 'the rendering stored');
+    expect(connection.listening()).toBe(0);
   });
 });

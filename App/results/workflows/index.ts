@@ -15,14 +15,24 @@ import { activity, createWatcher, logWarning } from '../../core/workflows';
 import { createBackgroundUri, removeSimulation, renderImage } from '../../simulations/workflows';
 import { ratePromptWatcher } from '../ratePrompt/ratePrompt';
 import { requestQuote } from './browserResults';
+import { knownOffline, showAlert, untilOnline } from './shared';
+import { OFFLINE_SAVED_TEXT, TITLE_WARNING } from './texts';
 import { resultWorkers } from './resultWorkers';
 import type { ResultWorkers } from './types';
 
 export type { ResultWorkers } from './types';
 export * from './texts';
 
-/** PRE_RENDER_SIMULATION: the rendering the result screen will show, without the busy overlay; a failed photo upload is only logged. */
+/**
+ * PRE_RENDER_SIMULATION: the rendering the result screen will show, without the busy overlay; a
+ * failed photo upload is only logged. A browser known to be offline says so, and renders when the
+ * connection returns (a newer request cancels the wait).
+ */
 function* preRender(): Generator<any, string | undefined, any> {
+  if (yield* knownOffline()) {
+    yield* showAlert(TITLE_WARNING, OFFLINE_SAVED_TEXT);
+    yield* untilOnline();
+  }
   try {
     return yield call(renderImage, createBackgroundUri);
   } catch (failure) {

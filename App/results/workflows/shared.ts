@@ -1,7 +1,8 @@
 // Steps shared by the result workflows of both builds: the connection check, the rendering and
 // its download, the proposal PDF (made by the backend, and its place on the device), the share to
 // Facebook, and how failures read in the alerts.
-import { call, select } from 'redux-saga/effects';
+import { eventChannel } from 'redux-saga';
+import { call, select, take } from 'redux-saga/effects';
 import { errorMapping, failureMessage } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
@@ -12,6 +13,7 @@ import { createBackgroundUri, renderImage } from '../../simulations/workflows';
 import {
   DOWNLOAD_RENDERING_FAILED,
   FACEBOOK_MISSING,
+  OFFLINE_SAVED_TEXT,
   OFFLINE_TEXT,
   PDF_CREATION_FAILED,
   PRINT_FAILED,
@@ -42,12 +44,40 @@ export function* showAlert(title: string, message: string): Generator<any, void,
   platform.alert.alert(title, message);
 }
 
-/** True when the workflow may go on; offline it warns and gives false. */
+/** True when the device knows it has no connection although the store counts it connected (the browser build). */
+export function* knownOffline(): Generator<any, boolean, any> {
+  const platform: PlatformServices = yield* getPlatform();
+  return platform.reachability?.isOffline() === true;
+}
+
+/**
+ * True when the workflow may go on; offline it warns and gives false. A browser that knows it is
+ * offline says so too, and that the design is kept (it is on the device and syncs later).
+ */
 export function* requireOnline(): Generator<any, boolean, any> {
   const connected: boolean = yield select(selectIsConnect);
-  if (connected) return true;
-  yield* showAlert(TITLE_WARNING, OFFLINE_TEXT);
-  return false;
+  if (!connected) {
+    yield* showAlert(TITLE_WARNING, OFFLINE_TEXT);
+    return false;
+  }
+  if (yield* knownOffline()) {
+    yield* showAlert(TITLE_WARNING, OFFLINE_SAVED_TEXT);
+    return false;
+  }
+  return true;
+}
+
+/** Waits until the device's connection returns (at once when it is not known to be offline). */
+export function* untilOnline(): Generator<any, void, any> {
+  const platform: PlatformServices = yield* getPlatform();
+  const reachability = platform.reachability;
+  if (!reachability?.isOffline()) return;
+  const changes = eventChannel<true>((emit) => reachability.subscribe(() => emit(true)));
+  try {
+    while (reachability.isOffline()) yield take(changes);
+  } finally {
+    changes.close();
+  }
 }
 
 export function* currentSimulation(): Generator<any, Simulation, any> {

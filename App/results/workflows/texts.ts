@@ -4,6 +4,11 @@ export const TITLE_WARNING = 'Warning';
 export const TITLE_ERROR = 'Error';
 
 export const OFFLINE_TEXT = 'This feature is not available if offline mode';
+/** The browser offline: what needs a connection, and that the design waits on the device. */
+export const OFFLINE_SAVED_TEXT =
+  'This feature is not available if offline mode: it needs a connection. Your design is saved and will be rendered when the connection returns.';
+/** The result screen's mark on the device's own drawing while offline. */
+export const PREVIEW_TEXT = 'Preview: drawn on this device. The rendering follows when the connection returns.';
 export const DOWNLOAD_RENDERING_FAILED = 'Could not download rendering!';
 export const SAVED_TO_GALLERY = 'File saved to gallery!';
 export const GALLERY_FAILED = 'Could not save to gallery: ';

@@ -19,7 +19,7 @@ function originOf(address: string): string | null {
  * The content policy of the browser build. Its scripts are files of its own; react-native-web
  * writes its styles at run time; photos are Blobs and data addresses while they are edited; the
  * backend is the page's own origin, and the server's files are published under its public address,
- * which may be another origin than the page's.
+ * which may be another origin than the page's. The one worker is the app's service worker.
  */
 function browserBuildPolicy(publicUrl: string): string {
   const published = originOf(publicUrl);
@@ -32,7 +32,9 @@ function browserBuildPolicy(publicUrl: string): string {
     `media-src ${own} data: blob:`,
     `font-src 'self' data:`,
     `connect-src ${own} data: blob:`,
-    `worker-src 'self' blob:`,
+    // the service worker is the page's own /sw.js; the manifest and its icons are its own files
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
     `frame-src ${RECAPTCHA_FRAMES.join(' ')}`,
     `object-src 'none'`,
     `base-uri 'self'`,

@@ -1,0 +1,139 @@
+// The installable, offline browser build: a web app manifest with the app's icons (drawn from the
+// phone icon's artwork, App/assets/icon.svg), and a service worker made by Workbox that precaches
+// the app shell (the page, the hashed scripts, the fonts, the start picture, the icons) and keeps
+// the catalogue's pictures in Cache Storage, within a bound and an age.
+//
+// Run on a finished export (before its files are compressed, so the worker's list names the
+// originals the server sends compressed).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const APP_NAME = 'Dorvista';
+export const THEME_COLOR = '#f47b20';
+export const BACKGROUND_COLOR = '#3a3a3a';
+export const ICON_ARTWORK = path.join(root, 'App', 'assets', 'icon.svg');
+export const SERVICE_WORKER = 'sw.js';
+export const MANIFEST = 'manifest.webmanifest';
+
+/** The Cache Storage cache of the catalogue's pictures, and its bound. */
+export const PICTURE_CACHE = 'dorvista-pictures';
+export const PICTURE_CACHE_MAX_ENTRIES = 1000;
+export const PICTURE_CACHE_MAX_AGE_S = 30 * 24 * 3600;
+
+/** Names the export gives its bundles and assets: a 32-digit content hash before the extension. */
+const HASHED = /[.-][0-9a-f]{32}[.@]/;
+
+/** Square icons: [file, size, maskable]. A maskable icon keeps the letter in the inner 80 %. */
+const ICONS = [
+  ['icons/icon-192.png', 192, false],
+  ['icons/icon-512.png', 512, false],
+  ['icons/maskable-512.png', 512, true],
+  ['icons/apple-touch-icon.png', 180, false],
+];
+
+async function drawIcon(size, maskable) {
+  if (!maskable) return sharp(ICON_ARTWORK, { density: 300 }).resize(size, size).png().toBuffer();
+  // full-bleed background, the artwork's letter scaled into the safe zone
+  const inner = Math.round(size * 0.8);
+  const letter = await sharp(ICON_ARTWORK, { density: 300 }).resize(inner, inner).png().toBuffer();
+  return sharp({ create: { width: size, height: size, channels: 4, background: THEME_COLOR } })
+    .composite([{ input: letter, gravity: 'center' }])
+    .png()
+    .toBuffer();
+}
+
+/** Writes the icons and the manifest under `dir` and links them from its page. */
+export async function addWebManifest(dir) {
+  fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
+  for (const [file, size, maskable] of ICONS) fs.writeFileSync(path.join(dir, file), await drawIcon(size, maskable));
+  const manifest = {
+    name: APP_NAME,
+    short_name: APP_NAME,
+    description: 'Garage doors, windows and fireplaces shown on the photo of your own building.',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: THEME_COLOR,
+    background_color: BACKGROUND_COLOR,
+    icons: ICONS.filter(([file]) => !file.includes('apple')).map(([file, size, maskable]) => ({
+      src: `/${file}`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: maskable ? 'maskable' : 'any',
+    })),
+  };
+  fs.writeFileSync(path.join(dir, MANIFEST), JSON.stringify(manifest, null, 2));
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes(`rel="manifest"`)) {
+    const links =
+      `<link rel="manifest" href="/${MANIFEST}"/>` +
+      `<meta name="theme-color" content="${THEME_COLOR}"/>` +
+      `<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png"/>`;
+    fs.writeFileSync(page, html.replace('</head>', `${links}</head>`));
+  }
+  return manifest;
+}
+
+/**
+ * The catalogue's pictures: the backend's files (`/files/…`) loaded as pictures, and pictures
+ * through the backend's picture route (`/api/simulations/image/…`, the GPU preview's textures).
+ * Kept cache-first: a file's address names one content for good.
+ */
+export function pictureRoutes() {
+  return [
+    {
+      urlPattern: ({ url, sameOrigin }) =>
+        sameOrigin && (url.pathname.startsWith('/files/') || url.pathname.startsWith('/api/simulations/image/')),
+      handler: 'CacheFirst',
+      method: 'GET',
+      options: {
+        cacheName: PICTURE_CACHE,
+        expiration: { maxEntries: PICTURE_CACHE_MAX_ENTRIES, maxAgeSeconds: PICTURE_CACHE_MAX_AGE_S, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+  ];
+}
+
+/**
+ * Writes the service worker `sw.js` under `dir`. It precaches the shell; a page address that is
+ * no file is answered with the precached page (the single-page fallback), except the backend's
+ * own addresses. A new worker waits until the page tells it to take over (App/platform/
+ * serviceWorker.web.ts: at the next start, or after "Reload"). Gives the precached files and bytes.
+ */
+export async function addServiceWorker(dir) {
+  const { generateSW } = await import('workbox-build');
+  const result = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['index.html', '_expo/static/js/**/*.js', 'assets/**/*.{woff2,jpg,png}', 'favicon.ico', MANIFEST, 'icons/*.png'],
+    // the navigation icons come in 2x..4x variations that a page loads by its pixel ratio only
+    globIgnores: ['**/*@[234]x.png'],
+    swDest: path.join(dir, SERVICE_WORKER),
+    dontCacheBustURLsMatching: HASHED,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/files\//, /^\/share\//, /^\/reset-password/, /^\/console(\/|$)/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    runtimeCaching: pictureRoutes(),
+  });
+  for (const warning of result.warnings) process.stderr.write(`service worker: ${warning}\n`);
+  return { files: result.count, bytes: result.size };
+}
+
+/** The manifest, then the worker (whose precache list includes the manifest and icons). */
+export async function addInstallableApp(dir) {
+  await addWebManifest(dir);
+  return addServiceWorker(dir);
+}
