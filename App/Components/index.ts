@@ -28,3 +28,6 @@ export { ActivityOverlayView } from './widgets/ActivityOverlay';
 export * as Icons from './icons';
 export { default as ActivityOverlay } from './widgets/ActivityOverlayHost';
 export { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText, type TrimLimit } from './trimText';
+export { default as KeyboardScroll, type KeyboardScrollProps } from './keyboard/KeyboardScroll';
+export { default as ModalLayer, type ModalLayerProps } from './keyboard/ModalLayer';
+export { useKeyboardHeight } from './keyboard/useKeyboardHeight';

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { ActionButton, ApplicationStyles, Colors, Fonts, Icons } from '../../Components';
+import { ActionButton, ApplicationStyles, Colors, Fonts, Icons, ModalLayer } from '../../Components';
 
 interface Props {
   text: string;
@@ -14,12 +14,12 @@ interface Props {
 
 export default function CloneDialog({ text, placeholder, onChangeText, onAccept, onClose }: Props) {
   return (
-    <View style={[ApplicationStyles.viewFlexModal, styles.layer]} testID="clone-dialog">
+    <ModalLayer style={styles.layer} testID="clone-dialog">
       <View style={styles.panel}>
         <TouchableOpacity
           style={styles.close}
           onPress={onClose}
-          hitSlop={{ top: 8, bottom: 8, left: 8, right: 8 }}
+          hitSlop={4}
           accessibilityRole="button"
           accessibilityLabel="Close"
           testID="clone-dialog-close"
@@ -42,7 +42,7 @@ export default function CloneDialog({ text, placeholder, onChangeText, onAccept,
           <ActionButton text="Accept" onPress={onAccept} style={styles.accept} />
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -59,10 +59,11 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.EDGE_LIGHT_LOW,
     borderRadius: 6,
   },
-  close: { position: 'absolute', top: 10, right: 10, padding: 2 },
+  // 44 x 44 with its slop: the mark in the middle of a 36-point box
+  close: { position: 'absolute', top: 4, right: 4, width: 36, height: 36, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   caption: { ...ApplicationStyles.text, fontFamily: Fonts.OPENSANS_SEMIBOLD, fontSize: 18, marginBottom: 16 },
   field: {
-    height: 36,
+    height: 44,
     paddingHorizontal: 10,
     borderRadius: 4,
     backgroundColor: Colors.TEXTINPUT_BACKGROUND,
@@ -71,5 +72,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  accept: { width: 128, height: 32 },
+  accept: { width: 128, height: 44 },
 });
