@@ -28,5 +28,5 @@ export { fitPhoto } from './photoPane/fitPhoto';
 export { useNarrowPortrait, narrowPortraitPaneHeight } from './photoPane/narrowPortrait';
 export { default as SettingsColumn, type SettingsColumnProps } from './photoPane/SettingsColumn';
 export { PaneRenderer, type SurfaceQuad, type SurfaceScene } from './photoPane/paneRenderer';
-export { default as HeaderBar, type HeaderBarProps } from './imageSource/HeaderBar';
+export { default as HeaderBar, HeaderIconName, type HeaderBarProps } from './imageSource/HeaderBar';
 export { default as TextPromptDialog, type TextPromptDialogProps } from './imageSource/TextPromptDialog';

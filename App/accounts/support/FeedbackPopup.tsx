@@ -7,8 +7,6 @@ import { ActionButton, ApplicationStyles, Colors, Fonts, Icons, ModalLayer } fro
 import { selectFeedbackPopupVisible, showFeedbackPopup } from '../../core';
 import { useBackend } from '../../backend';
 
-const HIT_SLOP = 4;
-
 function FeedbackPanel() {
   const dispatch = useAccountDispatch();
   const backend = useBackend();
@@ -21,7 +19,7 @@ function FeedbackPanel() {
   };
   return (
     <View style={styles.panel} testID="feedback-popup">
-      <TouchableOpacity style={styles.close} onPress={close} hitSlop={HIT_SLOP} accessibilityRole="button" accessibilityLabel="Close">
+      <TouchableOpacity style={styles.close} onPress={close} accessibilityRole="button" accessibilityLabel="Close">
         <Icons.CloseMark />
       </TouchableOpacity>
       <Text style={styles.greeting}>Dear User,</Text>
@@ -75,8 +73,8 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 14,
   },
-  // 44 x 44 with its slop: the mark in the middle of a 36-point box
-  close: { position: 'absolute', top: 4, right: 4, width: 36, height: 36, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  // a finger's target, the mark in its middle
+  close: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   greeting: { ...ApplicationStyles.text, fontFamily: Fonts.OPENSANS_BOLD, fontSize: 15 },
   text: { ...ApplicationStyles.text, fontSize: 13, marginTop: 6, lineHeight: 18 },
   area: {

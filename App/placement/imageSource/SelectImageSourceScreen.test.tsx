@@ -175,7 +175,7 @@ describe('safe areas of a phone with a notch and a home indicator', () => {
       </SafeAreaProvider>,
     );
     const header = StyleSheet.flatten(screen.getByTestId('headerBar').props.style);
-    expect(header).toMatchObject({ height: 36 + 47, paddingTop: 47, paddingLeft: 10 + 44, paddingRight: 10 + 44 });
+    expect(header).toMatchObject({ height: 44 + 47, paddingTop: 47, paddingLeft: 10 + 44, paddingRight: 10 + 44 });
     const title = StyleSheet.flatten(screen.getByTestId('titleBar').props.style);
     expect(title).toMatchObject({ minHeight: 44 + 47, paddingTop: 47, paddingLeft: 44, paddingRight: 44 });
     const column = StyleSheet.flatten(screen.getByTestId('imageSourceNext').parent!.props.style);

@@ -92,7 +92,7 @@ export default function SelectImageSourceScreen() {
             {
               paddingBottom: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_BOTTOM + insets.bottom,
               paddingRight: 10 + insets.right,
-              ...(narrow ? { paddingLeft: 10 + insets.left } : null),
+              ...(narrow ? { paddingLeft: 10 + insets.left } : { width: Metrics.CONTAINER_SETTINGS_WIDTH + insets.right }),
             },
           ]}
           testID="imageSourceActions"

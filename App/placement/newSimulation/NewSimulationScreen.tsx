@@ -8,7 +8,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 
 import { alert } from '../../platform/alert';
-import { ActionButton, BackButton, KeyboardScroll, Icons, TitleBar } from '../../Components';
+import { ActionButton, ApplicationStyles, BackButton, KeyboardScroll, Icons, TitleBar } from '../../Components';
 import { canSkipNewSimulationEntitlements, selectFeedbackPopupVisible, selectSimulationsCount, showFeedbackPopup } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { addSimulation, createUuid, setProjectEntitlements } from '../../simulations/state';
@@ -25,13 +25,11 @@ import { formStyles } from './styles';
 
 type RootState = Parameters<typeof selectSimulationsCount>[0];
 
-const MENU_HIT_SLOP = { top: 10, bottom: 5, left: 5, right: 5 };
-
 export function MenuButton() {
   return (
     <TouchableOpacity
       onPress={() => navigationService.refreshDrawer({ open: true })}
-      hitSlop={MENU_HIT_SLOP}
+      style={ApplicationStyles.touchTarget}
       accessibilityRole="button"
       accessibilityLabel="Menu"
       testID="menu-button"

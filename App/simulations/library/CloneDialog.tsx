@@ -19,7 +19,6 @@ export default function CloneDialog({ text, placeholder, onChangeText, onAccept,
         <TouchableOpacity
           style={styles.close}
           onPress={onClose}
-          hitSlop={4}
           accessibilityRole="button"
           accessibilityLabel="Close"
           testID="clone-dialog-close"
@@ -59,8 +58,8 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.EDGE_LIGHT_LOW,
     borderRadius: 6,
   },
-  // 44 x 44 with its slop: the mark in the middle of a 36-point box
-  close: { position: 'absolute', top: 4, right: 4, width: 36, height: 36, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  // a finger's target, the mark in its middle
+  close: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   caption: { ...ApplicationStyles.text, fontFamily: Fonts.OPENSANS_SEMIBOLD, fontSize: 18, marginBottom: 16 },
   field: {
     height: 44,
