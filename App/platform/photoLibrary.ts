@@ -28,6 +28,9 @@ export interface PhotoLibraryService {
   fileAddress(photo: GalleryPhoto): Promise<string>;
 }
 
+/** The only kind of media the app reads. */
+export const PHOTOS_ONLY: MediaLibrary.GranularPermission[] = ['photo'];
+
 /** Whether an address names a file that can be read directly. */
 export function isFileAddress(uri: string): boolean {
   return uri.startsWith('file://') || uri.startsWith('/');
@@ -37,9 +40,11 @@ export function createPhotoLibraryService(): PhotoLibraryService {
   return {
     available: true,
     async requestAccess() {
-      const current = await MediaLibrary.getPermissionsAsync();
+      // photos only: without the list Android 13+ asks for every media kind in the manifest and
+      // reports a refusal when the user allows photos but not music and audio
+      const current = await MediaLibrary.getPermissionsAsync(false, PHOTOS_ONLY);
       if (current.granted) return true;
-      return (await MediaLibrary.requestPermissionsAsync()).granted;
+      return (await MediaLibrary.requestPermissionsAsync(false, PHOTOS_ONLY)).granted;
     },
     async getPhotos(count, after) {
       const page = await MediaLibrary.getAssetsAsync({
