@@ -68,10 +68,17 @@ export default function HeaderBar({
       >
         <HeaderBackArrow />
       </Pressable>
-      <View style={styles.logo}>
-        <HeaderLogo />
-      </View>
-      {titleBelow ? <View style={styles.spacer} /> : title}
+      {/* a narrow phone: the logo goes to the title's row, so the buttons keep to one row */}
+      {titleBelow ? (
+        <View style={styles.spacer} />
+      ) : (
+        <>
+          <View style={styles.logo}>
+            <HeaderLogo />
+          </View>
+          {title}
+        </>
+      )}
       {actions}
       {showResetDimensions && (
         <Pressable
@@ -109,7 +116,14 @@ export default function HeaderBar({
           <HeaderIconName text="Menu" />
         </Pressable>
       )}
-      {titleBelow && title}
+      {titleBelow && (
+        <View style={styles.titleRow}>
+          <View style={[styles.logo, styles.logoBelow]}>
+            <HeaderLogo />
+          </View>
+          {title}
+        </View>
+      )}
     </View>
   );
 }
@@ -134,7 +148,9 @@ const styles = StyleSheet.create({
   button: { marginLeft: 4, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   // the row keeps its height when the title moves below it
   spacer: { flex: 1, height: BAR_HEIGHT },
+  titleRow: { flexBasis: '100%', flexDirection: 'row', alignItems: 'center', paddingBottom: 4 },
+  logoBelow: { marginLeft: 0 },
   iconName: { marginTop: 2, color: Colors.TEXT_BRIGHT_COLOR, fontFamily: Fonts.OPENSANS_REG, fontSize: 9 },
   twoRows: { height: 'auto', flexWrap: 'wrap' },
-  titleBelow: { flexGrow: 1, flexShrink: 0, flexBasis: '100%', paddingBottom: 4 },
+  titleBelow: { flexShrink: 1 },
 });
