@@ -86,7 +86,7 @@ async function problemsOn(page: Page, safe: Insets, checkSize: boolean): Promise
         const x = Math.min(vw - 1, Math.max(0, r.left + r.width / 2));
         const y = Math.min(vh - 1, Math.max(0, r.top + r.height / 2));
         const hit = document.elementFromPoint(x, y);
-        return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+        return !!hit && (hit === el || el.contains(hit));
       };
       const name = (el: Element) =>
         (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || el.outerHTML.slice(0, 60))

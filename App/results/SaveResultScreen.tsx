@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ActionButton, ApplicationStyles, Colors, Metrics } from '../Components';
@@ -103,14 +103,17 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
         <SettingsColumn below={narrow} style={[styles.settings, narrow && styles.settingsBelow]} testID="resultActions">
-          <View style={narrow && styles.actionsBelow}>
-            {browserBuild && <PanelButton text="Get Quote" secondary below={narrow} onPress={() => setQuoteVisible(true)} />}
-            <PanelButton text="Save" below={narrow} onPress={() => dispatch(saveImage())} />
-            <PanelButton text="Print" below={narrow} onPress={() => dispatch(printPdf())} />
-            <PanelButton text="Send" below={narrow} onPress={send} />
-            <PanelButton text="Share" below={narrow} onPress={() => dispatch(shareImage())} />
-          </View>
-          <ActionButton text="New" onPress={startNew} style={styles.newButton} textStyle={styles.newText} testID="resultNew" />
+          {/* a phone held sideways has too little height for every action: the column scrolls */}
+          <ScrollView contentContainerStyle={styles.actionsScroll}>
+            <View style={narrow && styles.actionsBelow}>
+              {browserBuild && <PanelButton text="Get Quote" secondary below={narrow} onPress={() => setQuoteVisible(true)} />}
+              <PanelButton text="Save" below={narrow} onPress={() => dispatch(saveImage())} />
+              <PanelButton text="Print" below={narrow} onPress={() => dispatch(printPdf())} />
+              <PanelButton text="Send" below={narrow} onPress={send} />
+              <PanelButton text="Share" below={narrow} onPress={() => dispatch(shareImage())} />
+            </View>
+            <ActionButton text="New" onPress={startNew} style={styles.newButton} textStyle={styles.newText} testID="resultNew" />
+          </ScrollView>
         </SettingsColumn>
       </View>
       {emailPromptVisible && (
@@ -146,6 +149,7 @@ export default function SaveResultScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
   settings: { justifyContent: 'space-between' },
+  actionsScroll: { flexGrow: 1, justifyContent: 'space-between' },
   // a phone held upright: the rendering at full width, the actions below it two by two
   stacked: { flexDirection: 'column' },
   settingsBelow: { width: '100%', flex: 1, borderLeftWidth: 0, borderTopWidth: 1, borderTopColor: Colors.TOOLBAR_EDGE_LIGHT },
