@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { useSelector } from 'react-redux';
 import { useAccountDispatch } from '../useAccountDispatch';
 import { sendFeedback } from '../actions';
-import { ActionButton, ApplicationStyles, Colors, Fonts, Icons, ModalLayer } from '../../Components';
+import { ActionButton, ApplicationStyles, Colors, Fonts, Icons, ModalLayer, useDismiss } from '../../Components';
 import { selectFeedbackPopupVisible, showFeedbackPopup } from '../../core';
 import { useBackend } from '../../backend';
 
@@ -12,6 +12,8 @@ function FeedbackPanel() {
   const backend = useBackend();
   const [textValue, setTextValue] = useState('');
   const close = () => dispatch(showFeedbackPopup(false));
+  // Android's back button (and Escape in the browser build) closes the popup, as its ✕ does
+  useDismiss(close);
   const send = () => {
     // No check: an empty text is sent as it is. The backend operation shows the outcome.
     dispatch(sendFeedback(textValue, backend.api));
