@@ -8,7 +8,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, createDealer, newPage, openSignIn, shot, signIn, uniqueEmail, waitForLibrary, waitIdle } from './harness';
 import { housePhoto } from './fixtures';
-import { button, createSimulation, photoCanvas, photoToPlacement, renderProduct } from './flows';
+import { button, createSimulation, photoToPlacement, renderProduct } from './flows';
+
+const photoCanvas = (page: Page) => page.locator('canvas').filter({ visible: true }).first();
 
 jest.setTimeout(300_000);
 afterAll(closeBrowser);

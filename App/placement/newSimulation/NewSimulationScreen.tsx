@@ -9,9 +9,9 @@ import type { Dispatch } from 'redux';
 
 import { alert } from '../../platform/alert';
 import { ActionButton, ApplicationStyles, BackButton, KeyboardScroll, Icons, TitleBar } from '../../Components';
-import { canSkipNewSimulationEntitlements, selectFeedbackPopupVisible, selectSimulationsCount, showFeedbackPopup } from '../../core';
+import { canSkipNewSimulationEntitlements, selectFeedbackPopupVisible, showFeedbackPopup } from '../../core';
 import { navigationService } from '../../core/navigation';
-import { addSimulation, createUuid, setProjectEntitlements } from '../../simulations/state';
+import { addSimulation, createUuid, selectSimulationsCount, setProjectEntitlements } from '../../simulations/state';
 import ProjectFormFields from './ProjectFormFields';
 import {
   EMPTY_PROJECT_DATA,
@@ -25,7 +25,7 @@ import { formStyles } from './styles';
 
 type RootState = Parameters<typeof selectSimulationsCount>[0];
 
-export function MenuButton() {
+function MenuButton() {
   return (
     <TouchableOpacity
       onPress={() => navigationService.refreshDrawer({ open: true })}

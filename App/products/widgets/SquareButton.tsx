@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Colors, Metrics } from '../../Components';
 
-export const SQUARE_BUTTON_SIZE = 44;
+const SQUARE_BUTTON_SIZE = 44;
 
 export interface SquareButtonProps {
   accessibilityLabel: string;

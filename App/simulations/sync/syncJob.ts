@@ -21,12 +21,12 @@ import {
 import { createBackgroundUri, finishPendingDeletes, saveSimulation, type SaveOutcome } from '../workflows';
 import { logWarning } from '../workflows/log';
 
-export const SYNC_INTERVAL_MS = 5000;
+const SYNC_INTERVAL_MS = 5000;
 /** The most simulations other than the current one that one run brings up to date. */
-export const MAX_SIMULATIONS_PER_RUN = 25;
+const MAX_SIMULATIONS_PER_RUN = 25;
 
 /** Most recently changed first, compared as texts; records never stamped come last, in list order. */
-export function orderForSync(simulations: Simulation[]): Simulation[] {
+function orderForSync(simulations: Simulation[]): Simulation[] {
   return simulations
     .map((simulation, index) => ({ simulation, index }))
     .sort((a, b) => {
@@ -55,7 +55,7 @@ function isDue(record: Simulation): boolean {
 }
 
 /** The most runs a record the backend refuses is skipped for, after repeated refusals. */
-export const MAX_BACKOFF_RUNS = 32;
+const MAX_BACKOFF_RUNS = 32;
 
 /**
  * The job's memory for the life of the process, per device: the records the backend refused
@@ -63,7 +63,7 @@ export const MAX_BACKOFF_RUNS = 32;
  * of the same copy, so one record that keeps failing never holds back the others. A changed
  * record is tried again at once.
  */
-export interface SyncMemory {
+interface SyncMemory {
   run: number;
   backoff: Map<string, { copy: string | undefined; failures: number; nextRun: number }>;
 }
@@ -113,7 +113,7 @@ function* save(memory: SyncMemory, record: Simulation): Generator<any, void, any
  * Returns whether there was any work to do. A failing photo upload raises; a record the backend
  * keeps refusing is left alone for a while.
  */
-export function* syncSimulation(given: Simulation | string): Generator<any, boolean, any> {
+function* syncSimulation(given: Simulation | string): Generator<any, boolean, any> {
   const memory = yield* syncMemory();
   const uuid = typeof given === 'string' ? given : given.uuid;
   let record = yield* readRecord(uuid);

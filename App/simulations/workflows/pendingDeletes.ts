@@ -6,7 +6,7 @@
 import { call } from 'redux-saga/effects';
 import { hasIdentifier } from '../../backend';
 import { getApi, getPlatform } from '../../core/workflows';
-import { SIMULATION_DELETED } from './saveSimulation';
+import { SIMULATION_DELETED } from './backendAnswers';
 
 interface DeviceDeletes {
   /** Simulations whose creation may have landed without this device learning it. */

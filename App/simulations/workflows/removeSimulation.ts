@@ -12,8 +12,8 @@ import {
 import { logWarning } from './log';
 import { deviceDeletes } from './pendingDeletes';
 
-export const CANCEL_BUTTON = { text: 'Cancel', style: 'cancel' as const };
-export const OK_BUTTON = { text: 'OK' };
+const CANCEL_BUTTON = { text: 'Cancel', style: 'cancel' as const };
+const OK_BUTTON = { text: 'OK' };
 
 function* backendIdOf(uuid: string): Generator<any, string | undefined, any> {
   return ((yield select(selectSimulations)) as Record<string, Simulation>)[uuid]?._id;

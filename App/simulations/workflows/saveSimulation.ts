@@ -14,10 +14,7 @@ import {
 import { toBackendRecord } from './backendRecord';
 import { deviceDeletes } from './pendingDeletes';
 import { logWarning } from './log';
-
-export const SIMULATION_NOT_FOUND = 'SIMULATION_NOT_FOUND';
-/** The backend's answer to a save of a simulation deleted there after the copy sent was made. */
-export const SIMULATION_DELETED = 'SIMULATION_DELETED';
+import { SIMULATION_DELETED, SIMULATION_NOT_FOUND } from './backendAnswers';
 
 /**
  * How a save ended: sent; failed because the backend could not be reached (network, deadline,
