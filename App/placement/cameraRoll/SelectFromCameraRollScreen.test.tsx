@@ -141,6 +141,8 @@ test('single selection: a tap replaces the selection, the grid shows one check m
   await fireEvent.press(await screen.findByTestId('galleryTile-ph://3F2A/L0/001'));
   await fireEvent.press(screen.getByTestId('galleryTile-' + mockPhotos[1].uri));
   expect(reports.map((r) => r.map((p) => p.id))).toEqual([['3F2A/L0/001'], ['2']]);
+  // a screen reader names each tile by its file
+  expect(screen.getByTestId('galleryTile-ph://3F2A/L0/001').props.accessibilityLabel).toBe('Photo IMG_0001.JPG');
   expect(screen.getAllByTestId('galleryCheckMark')).toHaveLength(1);
 });
 
