@@ -3,8 +3,11 @@
 // that a library would add by default (microphone, video, audio, overlay windows, vibration).
 import { execFileSync } from 'child_process';
 import path from 'path';
+import sharp from 'sharp';
 
 interface Introspected {
+  icon?: string;
+  android?: { adaptiveIcon?: { foregroundImage?: string; backgroundColor?: string } };
   _internal: {
     modResults: {
       android: { manifest: { manifest: { 'uses-permission'?: Array<{ $: Record<string, string> }> } } };
@@ -66,4 +69,18 @@ test("Info.plist carries our usage texts for the camera and the photo library, a
     NSPhotoLibraryUsageDescription: 'Dorvista picks the photo of the building from your photo library.',
     NSPhotoLibraryAddUsageDescription: 'Dorvista saves the rendered design to your photo library.',
   });
+});
+
+test('the icons are our artwork: an opaque 1024 iOS icon that is not one plain colour, and an adaptive Android icon', async () => {
+  expect(config.icon).toBeDefined();
+  const icon = sharp(path.join(root, config.icon!));
+  const meta = await icon.metadata();
+  expect([meta.width, meta.height, meta.hasAlpha]).toEqual([1024, 1024, false]);
+  const stats = await icon.stats();
+  // more than a plain square: the channels vary across the picture
+  expect(Math.max(...stats.channels.map((c) => c.stdev))).toBeGreaterThan(20);
+  const adaptive = config.android?.adaptiveIcon;
+  expect(adaptive?.backgroundColor).toMatch(/^#[0-9a-f]{6}$/i);
+  const foreground = await sharp(path.join(root, adaptive!.foregroundImage!)).metadata();
+  expect([foreground.width, foreground.height, foreground.hasAlpha]).toEqual([1024, 1024, true]);
 });

@@ -28,7 +28,12 @@ export default function LightingSwitch() {
     >
       <Text style={[ApplicationStyles.textPanel, styles.caption]}>{LIGHTING_LABEL}</Text>
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-        <Switch value={on} tabIndex={-1} trackColor={{ true: Colors.ACTION_COLOR, false: Colors.EDGE_BOTTOM }} />
+        <Switch
+          value={on}
+          tabIndex={-1}
+          accessibilityLabel={LIGHTING_LABEL}
+          trackColor={{ true: Colors.ACTION_COLOR, false: Colors.EDGE_BOTTOM }}
+        />
       </View>
     </Pressable>
   );
