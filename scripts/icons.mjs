@@ -1,7 +1,7 @@
 // The app's icons from our own artwork, the door emblem of the logo (App/Components/widgets/
 // AuthLogoImage.tsx): the iOS icon (1024, opaque, on the toolbar grey) and the Android adaptive
 // icon's foreground (1024, transparent, the emblem inside the middle 66 % that every launcher
-// mask keeps). Run `node scripts/icons.mjs` after a change of the artwork; the PNGs are kept in
+// mask keeps), and the launch screen's emblem. Run `node scripts/icons.mjs` after a change of the artwork; the PNGs are kept in
 // the repository and named by app.json.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +43,10 @@ export async function writeIcons() {
   await sharp(Buffer.from(iconSvg(1024, 0.46)))
     .png()
     .toFile(out('adaptive-icon.png'));
+  // the launch screen's emblem, on the toolbar grey that app.json gives it
+  await sharp(Buffer.from(iconSvg(512, 0.9)))
+    .png()
+    .toFile(out('splash-icon.png'));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await writeIcons();

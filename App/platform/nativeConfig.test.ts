@@ -10,7 +10,10 @@ interface Introspected {
   android?: { adaptiveIcon?: { foregroundImage?: string; backgroundColor?: string } };
   _internal: {
     modResults: {
-      android: { manifest: { manifest: { 'uses-permission'?: Array<{ $: Record<string, string> }> } } };
+      android: {
+        colors: { resources: { color?: Array<{ $: { name: string }; _: string }> } };
+        manifest: { manifest: { 'uses-permission'?: Array<{ $: Record<string, string> }> } };
+      };
       ios: { infoPlist: Record<string, unknown> };
     };
   };
@@ -83,4 +86,13 @@ test('the icons are our artwork: an opaque 1024 iOS icon that is not one plain c
   expect(adaptive?.backgroundColor).toMatch(/^#[0-9a-f]{6}$/i);
   const foreground = await sharp(path.join(root, adaptive!.foregroundImage!)).metadata();
   expect([foreground.width, foreground.height, foreground.hasAlpha]).toEqual([1024, 1024, true]);
+});
+
+test('the launch screen shows our emblem on the toolbar grey', async () => {
+  const colors = config._internal.modResults.android.colors.resources.color ?? [];
+  expect(colors.find((c) => c.$.name === 'splashscreen_background')?._).toBe('#484848');
+  const plugin = (config as unknown as { plugins: unknown[] }).plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen') as
+    [string, { image: string }] | undefined;
+  const image = await sharp(path.join(root, plugin![1].image)).metadata();
+  expect([image.width, image.height, image.hasAlpha]).toEqual([512, 512, true]);
 });
