@@ -110,15 +110,15 @@ describe('from the catalogue to the customer', () => {
   });
   afterAll(() => t.context.close());
 
-  test('a shortened style name shows whole on hover; the grid shows prices as "$" and the price', async () => {
+  test('a long style name shows whole on the tile (two lines) and on hover; the grid shows prices as "$" and the price', async () => {
     const { page } = t;
     await chooseInSelector(page, 'Manufacturer', 'Clearview Windowworks');
     await button(page, 'Style').click();
     const grid = page.getByTestId('imageGrid').filter({ visible: true });
     const tile = grid.getByRole('button', { name: 'Colonial Double-Hung', exact: true });
     await tile.waitFor();
-    // the caption is shortened on the tile; the tooltip has it whole
-    await expect(tile.innerText()).resolves.toBe('Colonial Doubl...');
+    // the caption is whole on the tile, wrapped onto a second line; the tooltip has it too
+    await expect(tile.innerText()).resolves.toMatch(/^Colonial\sDouble-Hung$/);
     expect(await tile.getAttribute('title')).toBe('Colonial Double-Hung');
     await tile.hover();
     await shot(page, 'polish-grid-hover');

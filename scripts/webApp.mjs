@@ -27,7 +27,7 @@ export const PICTURE_CACHE_MAX_AGE_S = 30 * 24 * 3600;
 /** Names the export gives its bundles and assets: a 32-digit content hash before the extension. */
 const HASHED = /[.-][0-9a-f]{32}[.@]/;
 
-/** Square icons: [file, size, maskable]. A maskable icon keeps the letter in the inner 80 %. */
+/** Square icons: [file, size, maskable]. A maskable icon keeps the emblem in the inner 80 %. */
 const ICONS = [
   ['icons/icon-192.png', 192, false],
   ['icons/icon-512.png', 512, false],
@@ -35,21 +35,16 @@ const ICONS = [
   ['icons/apple-touch-icon.png', 180, false],
 ];
 
-async function drawIcon(size, maskable) {
-  if (!maskable) return sharp(ICON_ARTWORK, { density: 300 }).resize(size, size).png().toBuffer();
-  // full-bleed background, the artwork's letter scaled into the safe zone
-  const inner = Math.round(size * 0.8);
-  const letter = await sharp(ICON_ARTWORK, { density: 300 }).resize(inner, inner).png().toBuffer();
-  return sharp({ create: { width: size, height: size, channels: 4, background: THEME_COLOR } })
-    .composite([{ input: letter, gravity: 'center' }])
-    .png()
-    .toBuffer();
+// The artwork fills its square with its background and keeps the emblem inside the middle 62 %,
+// within the inner 80 % a maskable icon must keep: one drawing serves both.
+async function drawIcon(size) {
+  return sharp(ICON_ARTWORK, { density: 300 }).resize(size, size).png().toBuffer();
 }
 
 /** Writes the icons and the manifest under `dir` and links them from its page. */
 export async function addWebManifest(dir) {
   fs.mkdirSync(path.join(dir, 'icons'), { recursive: true });
-  for (const [file, size, maskable] of ICONS) fs.writeFileSync(path.join(dir, file), await drawIcon(size, maskable));
+  for (const [file, size] of ICONS) fs.writeFileSync(path.join(dir, file), await drawIcon(size));
   const manifest = {
     name: APP_NAME,
     short_name: APP_NAME,

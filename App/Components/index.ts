@@ -21,3 +21,5 @@ export { default as DialogFrame, dialogInputStyle } from './widgets/DialogFrame'
 export * as Icons from './icons';
 export { default as ActivityOverlay } from './widgets/ActivityOverlayHost';
 export { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText } from './trimText';
+export { default as KeyboardScroll } from './keyboard/KeyboardScroll';
+export { default as ModalLayer } from './keyboard/ModalLayer';

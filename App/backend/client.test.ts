@@ -1,6 +1,6 @@
 import { appBackendClient, createBackendClient, APP_BACKEND_URL, APP_BASE_URL } from './index';
 import { createMemoryTokenStorage } from '../platform/memory/tokenStorage';
-import { readAppConfig, DEFAULT_RECAPTCHA_KEY } from '../platform/readConfig';
+import { readAppConfig, nativeFallbackOrigin, DEFAULT_RECAPTCHA_KEY, MISSING_BACKEND_URL } from '../platform/readConfig';
 
 test('a client names its origin without trailing slashes and every operation lives under its /api', () => {
   const client = createBackendClient({ backendUrl: 'https://dorvista.example//', tokenStorage: createMemoryTokenStorage() });
@@ -26,6 +26,17 @@ describe('build settings', () => {
     ['a blank setting counts as unset', { BACKEND_URL: '  ' }, {}, 'https://page.example'],
   ])('%s', (_name, extra, env, origin) => {
     expect(readAppConfig(extra, env, 'https://page.example').BACKEND_URL).toBe(origin);
+  });
+
+  test("a phone's release build without a backend origin stops at start, naming the setting; a development build uses npm start's", () => {
+    expect(() => readAppConfig(undefined, {}, nativeFallbackOrigin(false))).toThrow(MISSING_BACKEND_URL);
+    expect(() => readAppConfig({ BACKEND_URL: ' ' }, { EXPO_PUBLIC_BACKEND_URL: '' }, nativeFallbackOrigin(false))).toThrow(
+      /EXPO_PUBLIC_BACKEND_URL/,
+    );
+    expect(readAppConfig(undefined, { EXPO_PUBLIC_BACKEND_URL: 'https://b.example' }, nativeFallbackOrigin(false)).BACKEND_URL).toBe(
+      'https://b.example',
+    );
+    expect(readAppConfig(undefined, {}, nativeFallbackOrigin(true)).BACKEND_URL).toBe('http://localhost:8080');
   });
 
   test('the reCAPTCHA site key is a setting with a 40-character default', () => {

@@ -1,7 +1,7 @@
 // The camera with a live picture (expo-camera; in the browser build it runs on getUserMedia).
 import { CameraView, useCameraPermissions, type CameraRatio } from 'expo-camera';
-import React, { forwardRef, useImperativeHandle, useRef } from 'react';
-import { Linking, type StyleProp, type ViewStyle } from 'react-native';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { AppState, Linking, type StyleProp, type ViewStyle } from 'react-native';
 
 interface CapturedPhoto {
   uri: string;
@@ -85,9 +85,19 @@ export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
 
-/** Whether the app may use the camera: undefined while unknown; `request` asks the user. */
+/**
+ * Whether the app may use the camera: undefined while unknown; `request` asks the user. The answer
+ * is read again each time the app comes back to the foreground: the user may have allowed the
+ * camera in the system settings meanwhile.
+ */
 export function useCameraPermission(): { granted: boolean | undefined; request: () => Promise<boolean> } {
-  const [status, request] = useCameraPermissions();
+  const [status, request, read] = useCameraPermissions();
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') read().catch((error) => console.warn('capture error: ' + String(error)));
+    });
+    return () => subscription.remove();
+  }, [read]);
   return {
     granted: status ? status.granted : undefined,
     request: async () => (await request()).granted,

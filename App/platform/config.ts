@@ -2,8 +2,9 @@
 // configuration (`extra.BACKEND_URL`, `extra.RECAPTCHA_KEY`) or the `EXPO_PUBLIC_BACKEND_URL` /
 // `EXPO_PUBLIC_RECAPTCHA_KEY` environment at build time.
 import Constants from 'expo-constants';
-import { buildEnv, DEFAULT_BACKEND_URL, readAppConfig, type AppConfig, type ConfigExtra } from './readConfig';
+import { buildEnv, nativeFallbackOrigin, readAppConfig, type AppConfig, type ConfigExtra } from './readConfig';
 
 export type { AppConfig } from './readConfig';
 
-export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra as ConfigExtra, buildEnv(), DEFAULT_BACKEND_URL);
+// A release build without a backend origin stops here, at start, with a message naming the setting.
+export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra as ConfigExtra, buildEnv(), nativeFallbackOrigin(__DEV__));

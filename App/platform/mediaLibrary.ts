@@ -8,8 +8,9 @@ export function createMediaLibraryService(): MediaLibraryService {
   return {
     available: true,
     async saveToLibrary(path) {
-      const current = await MediaLibrary.getPermissionsAsync(true);
-      const granted = current.granted || (await MediaLibrary.requestPermissionsAsync(true)).granted;
+      // write access for photos only (see the gallery's read access)
+      const current = await MediaLibrary.getPermissionsAsync(true, ['photo']);
+      const granted = current.granted || (await MediaLibrary.requestPermissionsAsync(true, ['photo'])).granted;
       if (!granted) throw new Error('access to the photo gallery was refused');
       // Android wants a file:// address with the file's extension; iOS takes the same form.
       await MediaLibrary.saveToLibraryAsync(FILE_SCHEME + stripFileScheme(path));

@@ -3,6 +3,9 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 import type { PhotoLibraryService } from './contracts';
 export type { GalleryPhoto, PhotoLibraryService } from './contracts';
 
+/** The only kind of media the app reads. */
+const PHOTOS_ONLY: MediaLibrary.GranularPermission[] = ['photo'];
+
 /** Whether an address names a file that can be read directly. */
 function isFileAddress(uri: string): boolean {
   return uri.startsWith('file://') || uri.startsWith('/');
@@ -12,9 +15,11 @@ export function createPhotoLibraryService(): PhotoLibraryService {
   return {
     available: true,
     async requestAccess() {
-      const current = await MediaLibrary.getPermissionsAsync();
+      // photos only: without the list Android 13+ asks for every media kind in the manifest and
+      // reports a refusal when the user allows photos but not music and audio
+      const current = await MediaLibrary.getPermissionsAsync(false, PHOTOS_ONLY);
       if (current.granted) return true;
-      return (await MediaLibrary.requestPermissionsAsync()).granted;
+      return (await MediaLibrary.requestPermissionsAsync(false, PHOTOS_ONLY)).granted;
     },
     async getPhotos(count, after) {
       const page = await MediaLibrary.getAssetsAsync({

@@ -26,11 +26,26 @@ export function normalizeOrigin(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** Why a build without a backend origin does not start. */
+export const MISSING_BACKEND_URL =
+  "This build has no backend address: build it with EXPO_PUBLIC_BACKEND_URL (or BACKEND_URL in the app config's extra) set to the backend's https origin.";
+
+/**
+ * The backend origin a phone build uses when none is set: the development server of `npm start`
+ * in a development build; none in a release build, which must be told its backend (a device has
+ * no server of ours on its own localhost, and release Android refuses plain HTTP).
+ */
+export function nativeFallbackOrigin(development: boolean): string | undefined {
+  return development ? DEFAULT_BACKEND_URL : undefined;
+}
+
 /** Settings from the Expo config's `extra` and the public environment; `fallbackOrigin` is used
- * when no backend origin is set. */
-export function readAppConfig(extra: ConfigExtra, env: Record<string, string | undefined>, fallbackOrigin: string): AppConfig {
+ * when no backend origin is set, and without one the build stops at start with MISSING_BACKEND_URL. */
+export function readAppConfig(extra: ConfigExtra, env: Record<string, string | undefined>, fallbackOrigin: string | undefined): AppConfig {
+  const origin = settingText(extra?.BACKEND_URL) ?? settingText(env.EXPO_PUBLIC_BACKEND_URL) ?? fallbackOrigin;
+  if (origin === undefined) throw new Error(MISSING_BACKEND_URL);
   return {
-    BACKEND_URL: normalizeOrigin(settingText(extra?.BACKEND_URL) ?? settingText(env.EXPO_PUBLIC_BACKEND_URL) ?? fallbackOrigin),
+    BACKEND_URL: normalizeOrigin(origin),
     RECAPTCHA_KEY: settingText(extra?.RECAPTCHA_KEY) ?? settingText(env.EXPO_PUBLIC_RECAPTCHA_KEY) ?? DEFAULT_RECAPTCHA_KEY,
   };
 }

@@ -15,14 +15,7 @@ export default function PdfLinkPopup({ link, onClose }: { link: string; onClose:
     <View style={styles.layer} testID="pdfLinkPopup" role="dialog" aria-label={PDF_POPUP_CAPTION}>
       <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close" onPress={onClose} testID="pdfLinkPopupBackdrop" />
       <View style={styles.panel}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-          style={styles.close}
-          onPress={onClose}
-          testID="pdfLinkPopupClose"
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.close} onPress={onClose} testID="pdfLinkPopupClose">
           <Text style={styles.closeText}>×</Text>
         </Pressable>
         <Text style={styles.caption}>{PDF_POPUP_CAPTION}</Text>
@@ -52,7 +45,8 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     paddingRight: 48,
   },
-  close: { position: 'absolute', top: 6, right: 8, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  // a finger's target, the mark in its middle
+  close: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   closeText: { color: Colors.TEXT_BRIGHT_COLOR, fontSize: 26, lineHeight: 28 },
   caption: { color: Colors.TEXT_BRIGHT_COLOR, fontFamily: Fonts.OPENSANS_REG, fontSize: 18, marginBottom: 10 },
   link: {

@@ -3,7 +3,7 @@
 // the PDF link popup, "New" and the watermark's placement.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, BackHandler, Image, StyleSheet } from 'react-native';
+import { Alert, BackHandler, Dimensions, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { takeEvery } from 'redux-saga/effects';
@@ -273,3 +273,25 @@ test.each([false, true])(
     expect(screen.getByTestId('resultNew')).toBeTruthy();
   },
 );
+
+describe('the window it is shown in', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window })));
+  const sizes = [
+    // a phone held upright: the rendering across the whole width (390 / 4:3), the actions below it
+    ['a phone held upright', 390, 844, { direction: 'column', paneBasis: 293, panelWidth: '100%' }],
+    // held sideways and on tablets: the column beside the photo as before
+    ['a phone held sideways', 844, 390, { direction: 'row', paneBasis: undefined, panelWidth: 150 }],
+    ['a tablet held upright', 768, 1024, { direction: 'row', paneBasis: undefined, panelWidth: 150 }],
+  ] as const;
+  test.each(sizes)('%s (%i x %i)', async (_name, width, height, want) => {
+    Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } });
+    const s = await show(false);
+    const pane = StyleSheet.flatten(screen.getByTestId('photoPane').props.style);
+    const panel = StyleSheet.flatten(screen.getByTestId('resultActions').props.style);
+    expect(StyleSheet.flatten(screen.getByTestId('photoPane').parent!.props.style).flexDirection ?? 'row').toBe(want.direction);
+    expect(pane.flexBasis).toBe(want.paneBasis);
+    expect(panel.width).toBe(want.panelWidth);
+    await s.unmount();
+  });
+});

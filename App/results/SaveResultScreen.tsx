@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ActionButton, ApplicationStyles, Colors, Metrics } from '../Components';
@@ -7,7 +7,7 @@ import { EXPORT_COMMON, RegExEmail } from '../backend';
 import { getUser } from '../accounts/actions';
 import { IS_BROWSER_BUILD, selectIsConnect, selectPdfLink, selectPdfPopupVisible, showPdfPopup } from '../core';
 import { navigationService } from '../core/navigation';
-import { PhotoPane, SettingsColumn, useLayoutTracker } from '../placement';
+import { PhotoPane, SettingsColumn, narrowPortraitPaneHeight, useLayoutTracker, useNarrowPortrait } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
@@ -23,12 +23,16 @@ import { useOffline } from '../platform/useOffline';
 const RESULT_HEADER_TEXT = 'Save and share result.';
 const EMAIL_PROMPT_CAPTION = 'Please, specify your e-mail address:';
 
-function PanelButton({ text, onPress, secondary }: { text: string; onPress: () => void; secondary?: boolean }) {
+function PanelButton({ text, onPress, secondary, below }: { text: string; onPress: () => void; secondary?: boolean; below?: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      style={[secondary ? ApplicationStyles.containerActionSecondary : ApplicationStyles.containerActionPrimary, styles.panelButton]}
+      style={[
+        secondary ? ApplicationStyles.containerActionSecondary : ApplicationStyles.containerActionPrimary,
+        styles.panelButton,
+        below && styles.panelButtonBelow,
+      ]}
       onPress={onPress}
     >
       <Text style={secondary ? ApplicationStyles.textActionSecondary : [ApplicationStyles.textPanel, styles.panelText]}>{text}</Text>
@@ -51,7 +55,10 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const lighting = useSelector(selectProductLighting);
   const pdfLink = useSelector(selectPdfLink);
   const pdfPopupVisible = useSelector(selectPdfPopupVisible);
-  const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  const { onImageLayout, dragBounds, photoAspect } = useLayoutTracker(background);
+  // a phone held upright: the rendering, which the customer is shown, takes the full width
+  const narrow = useNarrowPortrait();
+  const windowSize = useWindowDimensions();
   // offline the backend cannot render: what shows is the device's own drawing, marked as such
   const offline = useOffline();
   const watermark = useMemo(() => calculateWatermarkProps(dragBounds), [dragBounds]);
@@ -85,7 +92,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   return (
     <View style={styles.screen}>
       <HeaderBar text={RESULT_HEADER_TEXT} />
-      <View style={ApplicationStyles.containerMainPartWithPhoto}>
+      <View style={[ApplicationStyles.containerMainPartWithPhoto, narrow && styles.stacked]}>
         <PhotoPane
           image={background}
           overlayPositions={points}
@@ -97,21 +104,25 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           text={EXPORT_COMMON}
           watermark={<Watermark {...watermark} />}
           imageChildren={dragBounds ? <BeforeAfterDivider photo={background} dragBounds={dragBounds} /> : null}
+          style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
         {offline && (
           <View style={styles.previewMark} pointerEvents="none" testID="previewMark">
             <Text style={styles.previewText}>{PREVIEW_TEXT}</Text>
           </View>
         )}
-        <SettingsColumn style={styles.settings} testID="resultActions">
-          <View>
-            {browserBuild && <PanelButton text="Get Quote" secondary onPress={() => setQuoteVisible(true)} />}
-            <PanelButton text="Save" onPress={() => dispatch(saveImage())} />
-            <PanelButton text="Print" onPress={() => dispatch(printPdf())} />
-            <PanelButton text="Send" onPress={send} />
-            <PanelButton text="Share" onPress={() => dispatch(shareImage())} />
-          </View>
-          <ActionButton text="New" onPress={startNew} style={styles.newButton} textStyle={styles.newText} testID="resultNew" />
+        <SettingsColumn below={narrow} style={[styles.settings, narrow && styles.settingsBelow]} testID="resultActions">
+          {/* a phone held sideways has too little height for every action: the column scrolls */}
+          <ScrollView contentContainerStyle={styles.actionsScroll}>
+            <View style={narrow && styles.actionsBelow}>
+              {browserBuild && <PanelButton text="Get Quote" secondary below={narrow} onPress={() => setQuoteVisible(true)} />}
+              <PanelButton text="Save" below={narrow} onPress={() => dispatch(saveImage())} />
+              <PanelButton text="Print" below={narrow} onPress={() => dispatch(printPdf())} />
+              <PanelButton text="Send" below={narrow} onPress={send} />
+              <PanelButton text="Share" below={narrow} onPress={() => dispatch(shareImage())} />
+            </View>
+            <ActionButton text="New" onPress={startNew} style={styles.newButton} textStyle={styles.newText} testID="resultNew" />
+          </ScrollView>
         </SettingsColumn>
       </View>
       {emailPromptVisible && (
@@ -147,7 +158,13 @@ export default function SaveResultScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
   settings: { justifyContent: 'space-between' },
-  panelButton: { marginBottom: 10 },
+  actionsScroll: { flexGrow: 1, justifyContent: 'space-between' },
+  // a phone held upright: the rendering at full width, the actions below it two by two
+  stacked: { flexDirection: 'column' },
+  settingsBelow: { width: '100%', flex: 1, borderLeftWidth: 0, borderTopWidth: 1, borderTopColor: Colors.TOOLBAR_EDGE_LIGHT },
+  actionsBelow: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 5 },
+  panelButton: { marginBottom: 10, minHeight: 44 },
+  panelButtonBelow: { flexGrow: 1, flexBasis: '40%', marginHorizontal: 5 },
   panelText: { fontSize: Metrics.FONT_SIZE_LARGE },
   newButton: { marginHorizontal: 10, height: 56 },
   newText: { fontSize: 20 },

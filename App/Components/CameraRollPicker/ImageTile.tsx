@@ -12,11 +12,19 @@ interface ImageTileProps {
   onPress: (image: GalleryPhoto) => void;
 }
 
+/** What a screen reader calls a gallery photo: its file name, else the day it was taken. */
+function galleryPhotoName(image: GalleryPhoto): string {
+  if (image.filename) return `Photo ${image.filename}`;
+  if (image.creationTime) return `Photo of ${new Date(image.creationTime).toISOString().slice(0, 10)}`;
+  return 'Photo';
+}
+
 /** One square tile of the gallery grid, with a check mark while selected. */
 function ImageTile({ image, side, margin, selected, onPress }: ImageTileProps) {
   return (
     <Pressable
       accessibilityRole="imagebutton"
+      accessibilityLabel={galleryPhotoName(image)}
       accessibilityState={{ selected }}
       testID={`galleryTile-${image.uri}`}
       onPress={() => onPress(image)}

@@ -1,5 +1,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Text, useWindowDimensions, View } from 'react-native';
+import { AppState, FlatList, Text, useWindowDimensions, View } from 'react-native';
+import { IS_BROWSER_BUILD } from '../../platform/buildTarget';
+import { openAppSettings } from '../../platform/camera';
+import ActionButton from '../widgets/ActionButton';
 import { createPhotoLibraryService, type GalleryPhoto, type PhotoLibraryService } from '../../platform/photoLibrary';
 import ImageTile from './ImageTile';
 
@@ -43,6 +46,7 @@ export default function CameraRollPicker({
   const [photos, setPhotos] = useState<GalleryPhoto[]>([]);
   const [selected, setSelected] = useState<GalleryPhoto[]>(initiallySelected);
   const [message, setMessage] = useState<string>();
+  const [refused, setRefused] = useState(false);
   const cursor = useRef<{ next?: string; done: boolean; loading: boolean }>({ done: false, loading: false });
   // computed once, when the grid is created
   const [side] = useState(() => tileSide(width ?? window.width, imagesPerRow, imageMargin));
@@ -54,9 +58,12 @@ export default function CameraRollPicker({
     try {
       if (!c.next && !(await library.requestAccess())) {
         setMessage('Access to your photos was refused.');
+        setRefused(true);
         c.done = true;
         return;
       }
+      setRefused(false);
+      setMessage(undefined);
       const page = await library.getPhotos(pageSize, c.next);
       c.next = page.next;
       c.done = !page.next;
@@ -76,6 +83,17 @@ export default function CameraRollPicker({
     loadMore();
   }, [loadMore]);
 
+  // allowed in the system settings meanwhile: the photos load when the app is back in front
+  useEffect(() => {
+    if (!refused) return undefined;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      cursor.current = { done: false, loading: false };
+      loadMore();
+    });
+    return () => subscription.remove();
+  }, [refused, loadMore]);
+
   const selectedUris = useMemo(() => new Set(selected.map((p) => p.uri)), [selected]);
   const onPress = useCallback(
     (image: GalleryPhoto) => {
@@ -93,6 +111,14 @@ export default function CameraRollPicker({
   return (
     <View style={{ flex: 1, paddingLeft: imageMargin, paddingTop: imageMargin }} testID="cameraRollPicker">
       {message && <Text style={{ color: 'white', padding: 20 }}>{message}</Text>}
+      {refused && !IS_BROWSER_BUILD && (
+        <ActionButton
+          text="Open settings"
+          testID="galleryOpenSettings"
+          style={{ alignSelf: 'flex-start', minHeight: 44, paddingHorizontal: 16, marginLeft: 20 }}
+          onPress={() => openAppSettings().catch((error) => console.warn('gallery error: ' + String(error)))}
+        />
+      )}
       <FlatList
         data={photos}
         numColumns={imagesPerRow}

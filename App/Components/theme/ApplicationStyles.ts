@@ -91,6 +91,7 @@ export const ApplicationStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,
+    minHeight: Metrics.TOUCH_TARGET,
     marginHorizontal: 10,
   },
   containerActionSecondary: {
@@ -101,7 +102,15 @@ export const ApplicationStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,
+    minHeight: Metrics.TOUCH_TARGET,
     marginHorizontal: 10,
+  },
+  /** A pressable icon: at least a finger's target, the icon in its middle. */
+  touchTarget: {
+    minWidth: Metrics.TOUCH_TARGET,
+    minHeight: Metrics.TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   textActionSecondary: {
     fontFamily: Fonts.OPENSANS_BOLD,

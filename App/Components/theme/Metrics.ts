@@ -21,6 +21,8 @@ export const Metrics = {
   getFontScale: (): number => PixelRatio.getFontScale(),
   getSizeForDevice: <T>(tabletValue: T, phoneValue: T): T => sizeForDevice(tabletValue, phoneValue),
   CONTAINER_SETTINGS_WIDTH: 150,
+  /** The least side of anything a finger presses (44 pt on iOS; Android asks 48 dp of its lists and bars). */
+  TOUCH_TARGET: 44,
   SETTINGS_PANEL_CONTROLS_MARGIN_TOP: 10,
   SETTINGS_PANEL_CONTROLS_MARGIN_BOTTOM: 15,
   FONT_SIZE_LARGE: 14,

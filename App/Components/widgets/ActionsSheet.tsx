@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApplicationStyles } from '../theme/ApplicationStyles';
 import { Colors } from '../theme/Colors';
 import { Fonts } from '../theme/Fonts';
@@ -44,6 +45,7 @@ export default function ActionsSheet({ visible, actionsList, initialYPosition, t
     return undefined;
   }, [visible, progress]);
 
+  const insets = useSafeAreaInsets();
   if (!visible) return null;
 
   const bottom = progress.interpolate({ inputRange: [0, 1], outputRange: [initialYPosition, 0] });
@@ -51,7 +53,10 @@ export default function ActionsSheet({ visible, actionsList, initialYPosition, t
   return (
     <View style={[ApplicationStyles.viewFlexModal, styles.layer]} testID={testID}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} testID={`${testID}-backdrop`} />
-      <Animated.View style={[styles.entries, { bottom }]}>
+      <Animated.View
+        // the entries stay above the home indicator or the navigation bar, and clear of a side notch
+        style={[styles.entries, { bottom, paddingBottom: 20 + insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
         {actionsList.map((entry) => (
           <Pressable
             key={entry.key}
@@ -79,7 +84,7 @@ const styles = StyleSheet.create({
   button: {
     width: 528,
     maxWidth: '96%',
-    height: 42,
+    height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.TOOLBAR_BACKGROUND,

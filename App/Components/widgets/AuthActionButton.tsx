@@ -9,6 +9,6 @@ export default function AuthActionButton({ style, textStyle, ...props }: ActionB
 }
 
 const styles = StyleSheet.create({
-  button: { paddingTop: 10.5, paddingBottom: 10.5, marginTop: 10 },
+  button: { paddingTop: 10.5, paddingBottom: 10.5, marginTop: 10, minHeight: 44 },
   text: { fontSize: Metrics.TEXTSIZE_INPUT },
 });

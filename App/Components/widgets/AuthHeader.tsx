@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApplicationStyles } from '../theme/ApplicationStyles';
 import { Colors } from '../theme/Colors';
 import { Fonts } from '../theme/Fonts';
@@ -7,8 +8,10 @@ import { Metrics } from '../theme/Metrics';
 
 /** Toolbar-colored bar, 33 high, with a dark bottom edge and a bold centred title. */
 export default function AuthHeader({ title }: { title: string }) {
+  // the bar's colour runs under the status bar, its title below it
+  const insets = useSafeAreaInsets();
   return (
-    <View style={[ApplicationStyles.headerAndFooterAuth, styles.header]}>
+    <View style={[ApplicationStyles.headerAndFooterAuth, styles.header, { height: 33 + insets.top, paddingTop: insets.top }]}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

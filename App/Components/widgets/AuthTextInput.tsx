@@ -23,7 +23,7 @@ export default function AuthTextInput({ style, ref, ...props }: AuthTextInputPro
 
 const styles = StyleSheet.create({
   input: {
-    height: 42,
+    height: 44,
     fontFamily: Fonts.OPENSANS_LIGHT,
     fontSize: Metrics.TEXTSIZE_INPUT,
     color: Colors.TEXTINPUT,

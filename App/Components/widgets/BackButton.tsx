@@ -4,15 +4,12 @@ import { Back } from '../icons';
 import { Colors } from '../theme/Colors';
 import { navigationService } from '../../core/navigation';
 
-const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
-
 /** The back arrow: leaves the current scene, unless given its own press handler. */
 export default function BackButton({ onPress }: { onPress?: () => void }) {
   return (
     <TouchableOpacity
       style={styles.button}
       onPress={onPress ?? (() => navigationService.pop())}
-      hitSlop={HIT_SLOP}
       accessibilityRole="button"
       accessibilityLabel="Back"
       testID="back-button"
@@ -23,10 +20,11 @@ export default function BackButton({ onPress }: { onPress?: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  // a finger's target: the round grey back behind the arrow fills it
   button: {
-    width: 34,
-    height: 30,
-    borderRadius: 15,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.GREY_BACK_TRANSPARENT,

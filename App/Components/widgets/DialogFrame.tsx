@@ -4,6 +4,7 @@ import { Colors } from '../theme/Colors';
 import { Fonts } from '../theme/Fonts';
 import { Metrics } from '../theme/Metrics';
 import { useDismiss } from './useDismiss';
+import ModalLayer from '../keyboard/ModalLayer';
 
 export interface DialogFrameProps {
   testID?: string;
@@ -26,7 +27,7 @@ export interface DialogFrameProps {
 export default function DialogFrame({ testID, caption, confirmLabel, onConfirm, onCancel, panelStyle, children }: DialogFrameProps) {
   useDismiss(onCancel);
   return (
-    <View style={styles.layer} testID={testID}>
+    <ModalLayer style={styles.layer} testID={testID}>
       <View style={[styles.panel, panelStyle]}>
         <Text style={styles.caption}>{caption}</Text>
         {children}
@@ -44,13 +45,13 @@ export default function DialogFrame({ testID, caption, confirmLabel, onConfirm, 
           </Pressable>
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
 /** The text field of a dialog panel. */
 export const dialogInputStyle: TextStyle = {
-  height: 42,
+  height: 44,
   paddingHorizontal: 10,
   backgroundColor: Colors.TEXTINPUT_BACKGROUND,
   color: Colors.WHITE,
@@ -66,8 +67,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     backgroundColor: 'rgba(211,211,211,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
     zIndex: 10,
   },
   panel: {
@@ -81,6 +80,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: {
     minWidth: 120,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     marginLeft: 12,
     borderRadius: 4,

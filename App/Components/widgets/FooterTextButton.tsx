@@ -12,18 +12,16 @@ interface Props {
   textStyle?: StyleProp<TextStyle>;
 }
 
-const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
-
 /** A footer-size text in a button 30 high, touchable 10 units beyond its edges. */
 export default function FooterTextButton({ text, onPress, bright = false, textStyle }: Props) {
   return (
-    <TouchableOpacity style={styles.button} onPress={onPress} hitSlop={HIT_SLOP} accessibilityRole="button">
+    <TouchableOpacity style={styles.button} onPress={onPress} accessibilityRole="button">
       <Text style={[styles.text, { color: bright ? Colors.TEXT_BRIGHT_COLOR : Colors.BUTTON_TEXT_COLOR }, textStyle]}>{text}</Text>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { height: 30, justifyContent: 'center', paddingHorizontal: 4 },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   text: { ...ApplicationStyles.text, fontSize: Metrics.FONT_SIZE_FOOTER },
 });

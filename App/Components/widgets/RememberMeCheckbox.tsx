@@ -28,7 +28,7 @@ export default function RememberMeCheckbox({ onToggle }: { onToggle: (checked: b
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4, minHeight: 44 },
   box: {
     width: 20,
     height: 20,

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccountDispatch } from '../useAccountDispatch';
 import { logout } from '../actions';
-import { ApplicationStyles, Colors, Fonts, Icons, platformSelect } from '../../Components';
+import { ApplicationStyles, Colors, Fonts, Icons } from '../../Components';
 import { showFeedbackPopup } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';
@@ -31,6 +32,7 @@ export function drawerEntries(webBuild: boolean = IS_BROWSER_BUILD): DrawerEntry
 
 /** The side drawer's menu: each entry first closes the drawer, then acts. */
 export default function SideDrawerMenu() {
+  const insets = useSafeAreaInsets();
   const dispatch = useAccountDispatch();
 
   const press = (id: DrawerEntryId) => {
@@ -49,7 +51,14 @@ export default function SideDrawerMenu() {
   };
 
   return (
-    <View style={styles.menu} testID="side-drawer" accessibilityRole="menu">
+    // the entries scroll when a phone held sideways has too little height; they keep clear of the
+    // status bar, a side notch and the navigation bar
+    <ScrollView
+      style={styles.menu}
+      contentContainerStyle={{ paddingTop: 21 + insets.top, paddingLeft: insets.left, paddingBottom: insets.bottom }}
+      testID="side-drawer"
+      accessibilityRole="menu"
+    >
       {drawerEntries().map(({ id, caption, Icon }) => (
         <Pressable key={id} onPress={() => press(id)} accessibilityRole="menuitem" accessibilityLabel={caption}>
           {({ pressed }) => (
@@ -62,7 +71,7 @@ export default function SideDrawerMenu() {
           )}
         </Pressable>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -70,8 +79,6 @@ const styles = StyleSheet.create({
   menu: {
     flex: 1,
     backgroundColor: Colors.TOOLBAR_BACKGROUND,
-    // 21 units above the first row; on iOS the content starts below the status bar.
-    paddingTop: 21 + (platformSelect({ ios: 20 }) ?? 0),
   },
   row: { flexDirection: 'row', alignItems: 'center', height: 44, paddingLeft: 45 },
   rowPressed: { backgroundColor: Colors.MENU_GRAY },

@@ -1,6 +1,7 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { ApplicationStyles, BackButton, Colors, TitleBar } from '../../Components';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApplicationStyles, BackButton, Colors, KeyboardScroll, TitleBar } from '../../Components';
 
 interface Props {
   title?: string;
@@ -12,13 +13,14 @@ interface Props {
  * it a toolbar-colored panel with a 500-wide column in its middle.
  */
 export default function AccountRecoveryFormWrapper({ title = '', children }: Props) {
+  const insets = useSafeAreaInsets();
   return (
     <View style={ApplicationStyles.containerScreen}>
       <TitleBar title={title} left={<BackButton />} titleColor={Colors.EDGE_BOTTOM} />
       <View style={styles.panel}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardScroll contentContainerStyle={[styles.content, { paddingLeft: 10 + insets.left, paddingRight: 10 + insets.right }]}>
           <View style={ApplicationStyles.accountRecoveryFormWidth}>{children}</View>
-        </ScrollView>
+        </KeyboardScroll>
       </View>
     </View>
   );

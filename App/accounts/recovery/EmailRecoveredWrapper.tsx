@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     textDecorationColor: Colors.LIGHT_GRAY_TEXT_UNDERLINE,
   },
-  submit: { width: 128, height: 32 },
+  submit: { width: 128, height: 44 },
 });

@@ -2,12 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActionButton } from '../../Components';
 
-/** A right-aligned action button of the recovery forms (128 × 32 unless told otherwise). */
+/** A right-aligned action button of the recovery forms (128 × 44 unless told otherwise: a thumb's target). */
 export default function FormButton({
   text,
   onPress,
   width = 128,
-  height = 32,
+  height = 44,
 }: {
   text: string;
   onPress: () => void;

@@ -25,14 +25,14 @@ export function FormInputMultiline({ style, numberOfLines = 3, ...props }: FormI
       multiline
       numberOfLines={numberOfLines}
       textAlignVertical="top"
-      style={[styles.input, styles.multiline, { minHeight: 28 + (numberOfLines - 1) * 18 }, style]}
+      style={[styles.input, styles.multiline, { minHeight: 44 + (numberOfLines - 1) * 18 }, style]}
     />
   );
 }
 
 const styles = StyleSheet.create({
   input: {
-    height: 28,
+    height: 44,
     borderRadius: 4,
     backgroundColor: Colors.SCREEN_BACKGROUND_DARK,
     color: Colors.WHITE,

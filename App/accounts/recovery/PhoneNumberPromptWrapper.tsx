@@ -48,5 +48,5 @@ export default function PhoneNumberPromptWrapper(props: SceneProps<'forgotEmailP
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 140, marginTop: 10 },
   next: { marginLeft: 10, justifyContent: 'center' },
-  button: { width: 128, height: 32 },
+  button: { width: 128, height: 44 },
 });

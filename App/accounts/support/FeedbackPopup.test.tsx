@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { FEEDBACK_FAILED_TEXT, FEEDBACK_SUCCESS_TEXT, type BackendClient } from '../../backend';
 import { createTestBackend } from '../../backend/testing';
 import { showFeedbackPopup } from '../../core';
@@ -36,6 +37,27 @@ describe('feedback popup', () => {
     expect(screen.queryByText('Dear User,')).toBeNull();
     expect(store.getState().ui.feedbackPopupVisible).toBe(false);
     expect(ofType(SEND_FEEDBACK)).toEqual([]);
+  });
+
+  it("Android's back closes it without sending, and the screen under it stays", async () => {
+    // the device's back button, which this machine lacks: the newest handler answers first
+    const handlers: Array<() => boolean | null | undefined> = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, h) => {
+      handlers.push(h as () => boolean | null | undefined);
+      return { remove: () => handlers.splice(handlers.indexOf(h as () => boolean), 1) };
+    });
+    const { store, ofType } = await renderWithStore(<FeedbackPopup />, {}, backend);
+    await open(store);
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = handlers[handlers.length - 1]?.();
+    });
+    expect(handled).toBe(true);
+    expect(screen.queryByText('Dear User,')).toBeNull();
+    expect(store.getState().ui.feedbackPopupVisible).toBe(false);
+    expect(ofType(SEND_FEEDBACK)).toEqual([]);
+    expect(handlers).toEqual([]);
+    jest.restoreAllMocks();
   });
 
   it('signed in: "Send" sends the text, closes, and thanks the user; reopening starts empty', async () => {

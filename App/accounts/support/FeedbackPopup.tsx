@@ -3,17 +3,17 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { useSelector } from 'react-redux';
 import { useAccountDispatch } from '../useAccountDispatch';
 import { sendFeedback } from '../actions';
-import { ActionButton, ApplicationStyles, Colors, Fonts, Icons } from '../../Components';
+import { ActionButton, ApplicationStyles, Colors, Fonts, Icons, ModalLayer, useDismiss } from '../../Components';
 import { selectFeedbackPopupVisible, showFeedbackPopup } from '../../core';
 import { useBackend } from '../../backend';
-
-const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 function FeedbackPanel() {
   const dispatch = useAccountDispatch();
   const backend = useBackend();
   const [textValue, setTextValue] = useState('');
   const close = () => dispatch(showFeedbackPopup(false));
+  // Android's back button (and Escape in the browser build) closes the popup, as its ✕ does
+  useDismiss(close);
   const send = () => {
     // No check: an empty text is sent as it is. The backend operation shows the outcome.
     dispatch(sendFeedback(textValue, backend.api));
@@ -21,7 +21,7 @@ function FeedbackPanel() {
   };
   return (
     <View style={styles.panel} testID="feedback-popup">
-      <TouchableOpacity style={styles.close} onPress={close} hitSlop={HIT_SLOP} accessibilityRole="button" accessibilityLabel="Close">
+      <TouchableOpacity style={styles.close} onPress={close} accessibilityRole="button" accessibilityLabel="Close">
         <Icons.CloseMark />
       </TouchableOpacity>
       <Text style={styles.greeting}>Dear User,</Text>
@@ -55,9 +55,9 @@ export default function FeedbackPopup() {
   const visible = useSelector(selectFeedbackPopupVisible);
   if (!visible) return null;
   return (
-    <View style={[ApplicationStyles.viewFlexModal, styles.layer]}>
+    <ModalLayer style={styles.layer}>
       <FeedbackPanel />
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   panel: {
     width: 526,
     maxWidth: '96%',
-    height: 273,
+    minHeight: 273,
     backgroundColor: Colors.TOOLBAR_BACKGROUND,
     borderTopWidth: 1,
     borderTopColor: Colors.TOOLBAR_EDGE_LIGHT,
@@ -75,7 +75,8 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 14,
   },
-  close: { position: 'absolute', top: 10, right: 10, zIndex: 1 },
+  // a finger's target, the mark in its middle
+  close: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   greeting: { ...ApplicationStyles.text, fontFamily: Fonts.OPENSANS_BOLD, fontSize: 15 },
   text: { ...ApplicationStyles.text, fontSize: 13, marginTop: 6, lineHeight: 18 },
   area: {
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   buttons: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },
-  send: { width: 128, height: 36 },
+  send: { width: 128, height: 44, marginTop: 12 },
 });

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -140,10 +141,26 @@ test('single selection: a tap replaces the selection, the grid shows one check m
   await fireEvent.press(await screen.findByTestId('galleryTile-ph://3F2A/L0/001'));
   await fireEvent.press(screen.getByTestId('galleryTile-' + mockPhotos[1].uri));
   expect(reports.map((r) => r.map((p) => p.id))).toEqual([['3F2A/L0/001'], ['2']]);
+  // a screen reader names each tile by its file
+  expect(screen.getByTestId('galleryTile-ph://3F2A/L0/001').props.accessibilityLabel).toBe('Photo IMG_0001.JPG');
   expect(screen.getAllByTestId('galleryCheckMark')).toHaveLength(1);
 });
 
-test('refused access says so instead of an empty grid', async () => {
-  await render(<CameraRollPicker onSelect={() => {}} library={mockLibrary(false)} />);
+test('refused access says so instead of an empty grid, offers the settings, and loads the photos once allowed there', async () => {
+  // the app coming back to the foreground, which this machine lacks: the listener the picker adds
+  let onAppState: ((state: string) => void) | undefined;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    onAppState = listener as (state: string) => void;
+    return { remove: () => (onAppState = undefined) } as any;
+  });
+  const library = mockLibrary(false);
+  await render(<CameraRollPicker onSelect={() => {}} library={library} />);
   expect(await screen.findByText('Access to your photos was refused.')).toBeTruthy();
+  expect(screen.getByTestId('galleryOpenSettings')).toBeTruthy();
+  library.requestAccess = async () => true;
+  await act(async () => onAppState?.('active'));
+  expect(await screen.findByTestId('galleryTile-' + mockPhotos[1].uri)).toBeTruthy();
+  expect(screen.queryByText('Access to your photos was refused.')).toBeNull();
+  expect(screen.queryByTestId('galleryOpenSettings')).toBeNull();
+  jest.restoreAllMocks();
 });

@@ -108,15 +108,20 @@ export default function CaptureScreen() {
   const [asked, setAsked] = useState(false);
   const [noCamera, setNoCamera] = useState<string>();
 
-  // asks once, when the answer is first known to be no
+  // asks once, when the answer is first known to be no; "refused" only once the user has answered
+  // (not while the system's dialog is up), and gone as soon as the camera is allowed
   if (permission.granted === false && !asked) setAsked(true);
   const requested = useRef(false);
+  const [answered, setAnswered] = useState(false);
   useEffect(() => {
     if (!asked || requested.current) return;
     requested.current = true;
-    permission.request().catch((error) => console.warn('capture error: ' + String(error)));
+    permission
+      .request()
+      .catch((error) => console.warn('capture error: ' + String(error)))
+      .finally(() => setAnswered(true));
   }, [asked, permission]);
-  const refused = permission.granted === false && asked;
+  const refused = permission.granted === false && asked && answered;
 
   const onCameraReady = async () => {
     if (!IS_ANDROID) return;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import { createAppStore, type AppStore } from '../../root';
@@ -23,6 +23,8 @@ const mockCamera: {
   granted: boolean;
   mountError?: string;
   requests: number;
+  /** When set, a request waits for this answer (the system's dialog is up meanwhile). */
+  answer?: Promise<boolean>;
 } = {
   next: async () => ({ uri: jpegOf(4000, 3000), width: 4000, height: 3000 }),
   granted: true,
@@ -48,7 +50,7 @@ jest.mock('../../platform/camera', () => {
       granted: mockCamera.granted,
       request: async () => {
         mockCamera.requests += 1;
-        return mockCamera.granted;
+        return mockCamera.answer ?? mockCamera.granted;
       },
     }),
     openAppSettings: jest.fn(async () => {}),
@@ -158,6 +160,32 @@ describe('camera that cannot be used', () => {
     mockCamera.granted = true;
     mockCamera.mountError = undefined;
     mockCamera.requests = 0;
+    mockCamera.answer = undefined;
+  });
+
+  test('no "refused" while the system asks; "refused" once the user says no; the camera once allowed in the settings', async () => {
+    let answer!: (granted: boolean) => void;
+    Object.assign(mockCamera, { granted: false, answer: new Promise<boolean>((resolve) => (answer = resolve)) });
+    const { store, ready } = createAppStore({ platform: createMemoryPlatform() });
+    await ready;
+    const view = await render(
+      <Provider store={store}>
+        <CaptureScreen />
+      </Provider>,
+    );
+    expect(mockCamera.requests).toBe(1);
+    expect(screen.queryByText(/may not use the camera/)).toBeNull();
+    await act(async () => answer(false));
+    expect(await screen.findByText(/may not use the camera/)).toBeTruthy();
+    // allowed in the settings: the permission, read again on the way back, opens the camera
+    mockCamera.granted = true;
+    await view.rerender(
+      <Provider store={store}>
+        <CaptureScreen />
+      </Provider>,
+    );
+    expect(screen.queryByText(/may not use the camera/)).toBeNull();
+    expect(screen.getByTestId('cameraPreview')).toBeTruthy();
   });
 
   test.each([

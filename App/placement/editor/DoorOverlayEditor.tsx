@@ -1,5 +1,12 @@
 import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { PanResponder, type GestureResponderEvent, type PanResponderGestureState } from 'react-native';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
+} from 'react-native';
 import { Colors } from '../../Components';
 import { Vec2, type Shift } from '../geometry';
 import { INITIAL_SHIFTS, PRESS_OFFSET, type DragBounds } from './constants';
@@ -8,6 +15,7 @@ import { createEditorOperations, type EditorInputs } from './editorOperations';
 import { HIT_RADIUS } from './hitRadius';
 import { sideMidpoints, type GestureReport, type Route } from './hitTest';
 import type { DragFocus, LiveDrag } from './liveDrag';
+import { CORNER_NAMES, stepCorner } from './cornerSteps';
 import { applyShifts } from './restrict';
 import { useTouchFromFirstPixel } from './touchFromFirstPixel';
 
@@ -64,6 +72,7 @@ function dragFocus(
  */
 export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
   const [activePoints, setActivePointsState] = useState<number[]>([]);
+  const [a11yCorner, setA11yCorner] = useState(0);
   const shown = useRef<number[]>([]);
   const touch = useRef(false);
   const inputs = useRef<EditorInputs & { live?: LiveDrag }>(null as unknown as EditorInputs);
@@ -137,20 +146,43 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
   const { points, dragBounds, live } = props;
   if (points.length !== 4) return null;
   const shifts = live ? live.shifts() : (props.shifts ?? INITIAL_SHIFTS);
+  // a screen reader works the corners by actions: choose a corner, move it a step at a time
+  const a11yActions = props.enabled
+    ? [
+        { name: 'nextCorner', label: 'Next corner' },
+        ...(['left', 'right', 'up', 'down'] as const).map((d) => ({ name: d, label: `Move the ${CORNER_NAMES[a11yCorner]} corner ${d}` })),
+      ]
+    : undefined;
+  const onA11yAction = (e: AccessibilityActionEvent) => {
+    const name = e.nativeEvent.actionName;
+    if (name === 'nextCorner') setA11yCorner((c) => (c + 1) % 4);
+    else if (name === 'left' || name === 'right' || name === 'up' || name === 'down')
+      props.onSetPoints(stepCorner(points, a11yCorner, name, dragBounds, props.constrainAngle));
+  };
   return (
-    <DoorOverlay
-      dragBounds={dragBounds}
-      live={live}
-      dragAreaRef={dragAreaRef}
-      points={applyShifts(points, shifts)}
-      initialPoints={points}
-      activePoints={activePoints}
-      enabled={props.enabled ?? false}
-      enableResize={props.enableResize ?? true}
-      backgroundColor={props.backgroundColor ?? Colors.DOOR_OVERLAY_BACKGROUND}
-      panHandlers={panHandlers}
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      accessible={!!a11yActions}
+      accessibilityLabel={a11yActions ? `Product outline, ${CORNER_NAMES[a11yCorner]} corner chosen` : undefined}
+      accessibilityActions={a11yActions}
+      onAccessibilityAction={a11yActions ? onA11yAction : undefined}
+      testID="overlayCorners"
     >
-      {props.children}
-    </DoorOverlay>
+      <DoorOverlay
+        dragBounds={dragBounds}
+        live={live}
+        dragAreaRef={dragAreaRef}
+        points={applyShifts(points, shifts)}
+        initialPoints={points}
+        activePoints={activePoints}
+        enabled={props.enabled ?? false}
+        enableResize={props.enableResize ?? true}
+        backgroundColor={props.backgroundColor ?? Colors.DOOR_OVERLAY_BACKGROUND}
+        panHandlers={panHandlers}
+      >
+        {props.children}
+      </DoorOverlay>
+    </View>
   );
 }

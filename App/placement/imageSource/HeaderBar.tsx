@@ -18,11 +18,20 @@ export interface HeaderBarProps {
   actions?: React.ReactNode;
 }
 
-const LOGO_HEIGHT = 24;
-const BAR_HEIGHT = LOGO_HEIGHT * 1.5;
+/** A finger's target high: the buttons fill it. */
+const BAR_HEIGHT = 44;
 const BAR_PADDING = 10;
 /** Below this window width the title has no room beside the logo and buttons: it gets a row of its own. */
 const TITLE_ROW_BELOW_WIDTH = 600;
+
+/** The name under a header icon: an icon alone is easily read as something else. */
+export function HeaderIconName({ text }: { text: string }) {
+  return (
+    <Text style={styles.iconName} numberOfLines={1}>
+      {text}
+    </Text>
+  );
+}
 
 /** The photo screens' header: back, logo and title, reset, scale and menu buttons. */
 export default function HeaderBar({
@@ -54,26 +63,33 @@ export default function HeaderBar({
         testID="headerBack"
         accessibilityRole="button"
         accessibilityLabel="Back"
-        hitSlop={10}
+        style={styles.back}
         onPress={() => navigationService.pop()}
       >
         <HeaderBackArrow />
       </Pressable>
-      <View style={styles.logo}>
-        <HeaderLogo />
-      </View>
-      {titleBelow ? <View style={styles.spacer} /> : title}
+      {/* a narrow phone: the logo goes to the title's row, so the buttons keep to one row */}
+      {titleBelow ? (
+        <View style={styles.spacer} />
+      ) : (
+        <>
+          <View style={styles.logo}>
+            <HeaderLogo />
+          </View>
+          {title}
+        </>
+      )}
       {actions}
       {showResetDimensions && (
         <Pressable
           testID="headerReset"
           accessibilityRole="button"
           accessibilityLabel="Reset"
-          hitSlop={{ top: 6, bottom: 6, left: 4, right: 4 }}
           style={styles.button}
           onPress={() => dispatch(resetDimensions())}
         >
           <Icons.Reset />
+          <HeaderIconName text="Reset" />
         </Pressable>
       )}
       {showScaleIcon && !renderToScale && (
@@ -81,11 +97,11 @@ export default function HeaderBar({
           testID="headerScale"
           accessibilityRole="button"
           accessibilityLabel="Scale"
-          hitSlop={6}
           style={styles.button}
           onPress={() => dispatch(setRenderToScale({ renderToScale: true }))}
         >
           <Icons.Scale />
+          <HeaderIconName text="To scale" />
         </Pressable>
       )}
       {showMenu && (
@@ -93,14 +109,21 @@ export default function HeaderBar({
           testID="headerMenu"
           accessibilityRole="button"
           accessibilityLabel="Menu"
-          hitSlop={{ top: 10, bottom: 5, left: 5, right: 5 }}
           style={styles.button}
           onPress={() => navigationService.refreshDrawer({ open: true })}
         >
           <Icons.HamburgerMenu scale={0.6} color={Colors.WHITE} />
+          <HeaderIconName text="Menu" />
         </Pressable>
       )}
-      {titleBelow && title}
+      {titleBelow && (
+        <View style={styles.titleRow}>
+          <View style={[styles.logo, styles.logoBelow]}>
+            <HeaderLogo />
+          </View>
+          {title}
+        </View>
+      )}
     </View>
   );
 }
@@ -120,9 +143,14 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.OPENSANS_REG,
     fontSize: Metrics.FONT_SIZE_LARGE,
   },
-  button: { marginLeft: 16 },
+  // a finger's target each, close together so that a 390-wide phone keeps them on one row
+  back: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  button: { marginLeft: 4, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   // the row keeps its height when the title moves below it
   spacer: { flex: 1, height: BAR_HEIGHT },
+  titleRow: { flexBasis: '100%', flexDirection: 'row', alignItems: 'center', paddingBottom: 4 },
+  logoBelow: { marginLeft: 0 },
+  iconName: { marginTop: 2, color: Colors.TEXT_BRIGHT_COLOR, fontFamily: Fonts.OPENSANS_REG, fontSize: 9 },
   twoRows: { height: 'auto', flexWrap: 'wrap' },
-  titleBelow: { flexGrow: 1, flexShrink: 0, flexBasis: '100%', paddingBottom: 4 },
+  titleBelow: { flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert, Image, StyleSheet } from 'react-native';
+import { Alert, Dimensions, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { RegExEmail } from '../../backend';
@@ -175,11 +175,33 @@ describe('safe areas of a phone with a notch and a home indicator', () => {
       </SafeAreaProvider>,
     );
     const header = StyleSheet.flatten(screen.getByTestId('headerBar').props.style);
-    expect(header).toMatchObject({ height: 36 + 47, paddingTop: 47, paddingLeft: 10 + 44, paddingRight: 10 + 44 });
+    expect(header).toMatchObject({ height: 44 + 47, paddingTop: 47, paddingLeft: 10 + 44, paddingRight: 10 + 44 });
     const title = StyleSheet.flatten(screen.getByTestId('titleBar').props.style);
     expect(title).toMatchObject({ minHeight: 44 + 47, paddingTop: 47, paddingLeft: 44, paddingRight: 44 });
     const column = StyleSheet.flatten(screen.getByTestId('imageSourceNext').parent!.props.style);
     expect(column.paddingBottom).toBeGreaterThanOrEqual(21);
     expect(column.paddingRight).toBe(10 + 44);
+  });
+});
+
+describe('the window it is shown in', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window })));
+  test.each([
+    // a phone held upright: the photo across the whole width (390 / 4:3), the sources and "Next" below it
+    ['a phone held upright', 390, 844, { direction: 'column', paneBasis: 293, panelWidth: '100%' }],
+    ['a phone held sideways', 844, 390, { direction: 'row', paneBasis: undefined, panelWidth: 150 }],
+    ['a tablet held upright', 768, 1024, { direction: 'row', paneBasis: undefined, panelWidth: 150 }],
+  ] as const)('%s (%i x %i)', async (_name, width, height, want) => {
+    Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } });
+    await render(
+      <Provider store={await makeStore()}>
+        <SelectImageSourceScreen />
+      </Provider>,
+    );
+    const pane = StyleSheet.flatten(screen.getByTestId('photoPane').props.style);
+    expect(StyleSheet.flatten(screen.getByTestId('photoPane').parent!.props.style).flexDirection).toBe(want.direction);
+    expect(pane.flexBasis).toBe(want.paneBasis);
+    expect(StyleSheet.flatten(screen.getByTestId('imageSourceActions').props.style).width).toBe(want.panelWidth);
   });
 });

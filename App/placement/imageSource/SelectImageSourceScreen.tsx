@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
@@ -13,15 +13,21 @@ import { selectSimulationBackground } from '../../products/selection';
 import { imageSelected } from '../../simulations/state';
 import PhotoPane from '../photoPane/PhotoPane';
 import { useLayoutTracker } from '../photoPane/useLayoutTracker';
+import { narrowPortraitPaneHeight, useNarrowPortrait } from '../photoPane/narrowPortrait';
 import { CameraIcon, GalleryIcon, NoPhotoPicture, WebAddressIcon } from './drawings';
 import HeaderBar from './HeaderBar';
 import { photoFromAddress } from './photoAddress';
 import TextPromptDialog from './TextPromptDialog';
 import { OFFERS_WEB_ADDRESS } from './webAddress';
 
-function SourceButton({ caption, icon, onPress }: { caption: string; icon: React.ReactNode; onPress: () => void }) {
+function SourceButton({ caption, icon, onPress, below }: { caption: string; icon: React.ReactNode; onPress: () => void; below?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={caption} style={styles.sourceButton} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      style={[styles.sourceButton, below && styles.sourceButtonBelow]}
+      onPress={onPress}
+    >
       {icon}
       <Text style={styles.sourceCaption}>{trimText(caption)}</Text>
     </Pressable>
@@ -36,7 +42,10 @@ export default function SelectImageSourceScreen() {
   const background = useSelector(selectSimulationBackground);
   // the same texts whatever the simulation holds
   const texts = useMemo(() => getScreenText(undefined, 'imageSource'), []);
-  const { onImageLayout, dragBounds } = useLayoutTracker(background);
+  const { onImageLayout, dragBounds, photoAspect } = useLayoutTracker(background);
+  // a phone held upright: the photo at full width, the sources and "Next" below it
+  const narrow = useNarrowPortrait();
+  const windowSize = useWindowDimensions();
   const [askingAddress, setAskingAddress] = useState(false);
   const insets = useSafeAreaInsets();
 
@@ -60,8 +69,14 @@ export default function SelectImageSourceScreen() {
   return (
     <View style={styles.screen}>
       <HeaderBar text={texts.headerText} />
-      <View style={[ApplicationStyles.containerMainPartWithPhoto, styles.row]}>
-        <PhotoPane image={background} text={texts.tooltip} onLayout={onImageLayout} dragBounds={dragBounds}>
+      <View style={[ApplicationStyles.containerMainPartWithPhoto, styles.row, narrow && styles.stacked]}>
+        <PhotoPane
+          image={background}
+          text={texts.tooltip}
+          onLayout={onImageLayout}
+          dragBounds={dragBounds}
+          style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
+        >
           {!background && (
             <View style={styles.noPhoto}>
               <NoPhotoPicture />
@@ -72,19 +87,29 @@ export default function SelectImageSourceScreen() {
           style={[
             ApplicationStyles.containerSettings,
             styles.settings,
+            narrow && styles.settingsBelow,
             // the column's last control keeps clear of the home indicator and a side notch
             {
               paddingBottom: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_BOTTOM + insets.bottom,
               paddingRight: 10 + insets.right,
+              ...(narrow ? { paddingLeft: 10 + insets.left } : { width: Metrics.CONTAINER_SETTINGS_WIDTH + insets.right }),
             },
           ]}
+          testID="imageSourceActions"
         >
-          <View>
-            <SourceButton caption="Camera" icon={<CameraIcon />} onPress={() => navigationService.navigate('capture')} />
-            <SourceButton caption="Gallery" icon={<GalleryIcon />} onPress={() => navigationService.navigate('selectFromCameraRoll')} />
-            {OFFERS_WEB_ADDRESS && <SourceButton caption="Web address" icon={<WebAddressIcon />} onPress={() => setAskingAddress(true)} />}
+          <View style={narrow && styles.sourcesBelow}>
+            <SourceButton caption="Camera" below={narrow} icon={<CameraIcon />} onPress={() => navigationService.navigate('capture')} />
+            <SourceButton
+              caption="Gallery"
+              below={narrow}
+              icon={<GalleryIcon />}
+              onPress={() => navigationService.navigate('selectFromCameraRoll')}
+            />
+            {OFFERS_WEB_ADDRESS && (
+              <SourceButton caption="Web address" below={narrow} icon={<WebAddressIcon />} onPress={() => setAskingAddress(true)} />
+            )}
           </View>
-          <ActionButton text="Next" onPress={next} testID="imageSourceNext" />
+          <ActionButton text="Next" onPress={next} style={styles.next} testID="imageSourceNext" />
         </View>
       </View>
       {askingAddress && (
@@ -102,6 +127,11 @@ export default function SelectImageSourceScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
   row: { flex: 1, flexDirection: 'row' },
+  stacked: { flexDirection: 'column' },
+  settingsBelow: { width: '100%', flex: 1, borderLeftWidth: 0, borderTopWidth: 1, borderTopColor: Colors.TOOLBAR_EDGE_LIGHT },
+  sourcesBelow: { flexDirection: 'row', marginHorizontal: -5 },
+  sourceButtonBelow: { flex: 1, marginHorizontal: 5 },
+  next: { minHeight: 48 },
   noPhoto: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   settings: {
     width: Metrics.CONTAINER_SETTINGS_WIDTH,

@@ -3,11 +3,12 @@
 // generated project name. Now and then the feedback popup comes up before the screen moves on.
 import React, { useEffect, useRef, useState } from 'react';
 import { TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 
 import { alert } from '../../platform/alert';
-import { ActionButton, BackButton, Icons, TitleBar } from '../../Components';
+import { ActionButton, ApplicationStyles, BackButton, KeyboardScroll, Icons, TitleBar } from '../../Components';
 import { canSkipNewSimulationEntitlements, selectFeedbackPopupVisible, showFeedbackPopup } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { addSimulation, createUuid, selectSimulationsCount, setProjectEntitlements } from '../../simulations/state';
@@ -24,13 +25,11 @@ import { formStyles } from './styles';
 
 type RootState = Parameters<typeof selectSimulationsCount>[0];
 
-const MENU_HIT_SLOP = { top: 10, bottom: 5, left: 5, right: 5 };
-
 function MenuButton() {
   return (
     <TouchableOpacity
       onPress={() => navigationService.refreshDrawer({ open: true })}
-      hitSlop={MENU_HIT_SLOP}
+      style={ApplicationStyles.touchTarget}
       accessibilityRole="button"
       accessibilityLabel="Menu"
       testID="menu-button"
@@ -95,11 +94,12 @@ export default function NewSimulationScreen() {
   const skip = () => start(skippedProjectData(new Date()));
 
   const change = (field: ProjectField, text: string) => setForm((current) => ({ ...current, [field]: text }));
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={formStyles.screen} testID="new-simulation">
       <TitleBar title="New Simulation" left={<BackButton />} right={<MenuButton />} />
-      <View style={formStyles.body}>
+      <KeyboardScroll contentContainerStyle={[formStyles.body, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}>
         <View style={formStyles.column}>
           <ProjectFormFields values={form} onChange={change} />
           <View style={formStyles.buttons}>
@@ -107,7 +107,7 @@ export default function NewSimulationScreen() {
             <ActionButton text="Create" onPress={create} style={formStyles.primary} />
           </View>
         </View>
-      </View>
+      </KeyboardScroll>
     </View>
   );
 }

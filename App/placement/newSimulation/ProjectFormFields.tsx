@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 7 },
   icon: {
     width: 30,
-    height: 26,
+    height: 44,
     marginRight: 10,
     borderRadius: 4,
     alignItems: 'center',
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    height: 26,
+    height: 44,
     paddingVertical: 0,
     paddingHorizontal: 8,
     borderRadius: 3,

@@ -2,11 +2,12 @@
 // from the library with the simulation's `uuid`; the form starts from that record's data.
 import React, { useState } from 'react';
 import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
 
 import { alert } from '../../platform/alert';
-import { ActionButton, BackButton, TitleBar } from '../../Components';
+import { ActionButton, BackButton, KeyboardScroll, TitleBar } from '../../Components';
 import { navigationService, useSceneParams, type SceneProps } from '../../core/navigation';
 import { renameSimulation, selectSimulations, type Entitlements, type SimulationsRootState } from '../../simulations/state';
 import ProjectFormFields from './ProjectFormFields';
@@ -45,18 +46,19 @@ export default function RenameSimulationScreen(props: SceneProps<'renameSimulati
   };
 
   const change = (field: ProjectField, text: string) => setForm((current) => ({ ...current, [field]: text }));
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={formStyles.screen} testID="rename-simulation">
       <TitleBar title="Rename Simulation" left={<BackButton />} />
-      <View style={formStyles.body}>
+      <KeyboardScroll contentContainerStyle={[formStyles.body, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}>
         <View style={formStyles.column}>
           <ProjectFormFields values={form} onChange={change} />
           <View style={formStyles.buttons}>
             <ActionButton text="Rename" onPress={rename} style={formStyles.primary} />
           </View>
         </View>
-      </View>
+      </KeyboardScroll>
     </View>
   );
 }

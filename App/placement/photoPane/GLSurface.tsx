@@ -1,6 +1,7 @@
 import { GLView } from 'expo-gl';
 import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { platformSelect } from '../../Components';
 import type { LiveDrag } from '../editor/liveDrag';
 import { applyShifts } from '../editor/restrict';
 import { placeLoupe } from './loupe';
@@ -37,6 +38,16 @@ export function liveScene({ background, quads, live, liveQuad = -1, size }: GLSu
 // would only cost time.
 const GL_ATTRIBUTES = { preserveDrawingBuffer: true, alpha: true, antialias: false };
 
+// expo-gl fixes a phone's drawing buffer when the context is made: after a rotation or a Split
+// View resize the surface gets a new context of the new size. The browser's canvas follows its
+// size itself.
+const CONTEXT_PER_SIZE = platformSelect({ web: false }) ?? true;
+
+/** The surface's size as whole points, naming its context on phones. */
+function surfaceKey(size: { width: number; height: number } | undefined): string {
+  return CONTEXT_PER_SIZE && size ? `${Math.round(size.width)}x${Math.round(size.height)}` : 'surface';
+}
+
 /**
  * The drawing surface of the photo pane. Each change of the scene asks for one redraw at the
  * next animation frame; several changes within a frame make one draw. A drag in progress asks
@@ -68,6 +79,12 @@ export default function GLSurface(props: GLSurfaceProps) {
     // phones hand over expo-gl's context, the browser build the page's own WebGL context
     (gl: WebGLRenderingContext & { endFrameEXP?: () => void }) => {
       try {
+        // a new context (the surface was resized): the old one's renderer goes with it
+        try {
+          renderer.current?.dispose();
+        } catch {
+          // the old context may be gone already
+        }
         renderer.current = new PaneRenderer(gl, loadTexture, requestDraw);
       } catch (error) {
         console.warn('photo pane surface: ' + String(error));
@@ -96,6 +113,7 @@ export default function GLSurface(props: GLSurfaceProps) {
   return (
     <View style={style} pointerEvents="none" testID="photoPaneSurface">
       <GLView
+        key={surfaceKey(props.size)}
         style={StyleSheet.absoluteFill}
         onContextCreate={onContextCreate}
         // read by the browser build's surface (the canvas is read back for pictures of the pane)

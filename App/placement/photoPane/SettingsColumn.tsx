@@ -26,8 +26,9 @@ export default function SettingsColumn({ below = false, style, testID, children 
         {
           paddingBottom: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_BOTTOM + insets.bottom,
           paddingRight: insets.right,
-          // the column beside the photo does not touch the left edge; the panel below does
-          ...(below ? { paddingLeft: insets.left } : null),
+          // the column beside the photo does not touch the left edge; the panel below does. Beside
+          // the photo it grows by the notch it touches, so its controls keep their width
+          ...(below ? { paddingLeft: insets.left } : { width: Metrics.CONTAINER_SETTINGS_WIDTH + insets.right }),
         },
       ]}
     >

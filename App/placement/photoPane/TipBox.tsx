@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
+import { useNarrowPortrait } from './narrowPortrait';
 import type { Dispatch } from 'redux';
 import { Colors, Fonts, Metrics } from '../../Components';
 import { selectTooltipGlobalVisibility, toggleTooltipGlobal } from '../../core';
@@ -19,6 +21,8 @@ export default function TipBox({ text }: { text: string }) {
   const globalVisible = useSelector(selectTooltipGlobalVisibility);
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const [localVisible, setLocalVisible] = useState(true);
+  const insets = useSafeAreaInsets();
+  const narrow = useNarrowPortrait();
 
   const onSwitch = () => {
     // a tip closed here shows again when tips are next switched on
@@ -27,9 +31,17 @@ export default function TipBox({ text }: { text: string }) {
   };
 
   return (
-    <View style={styles.corner} pointerEvents="box-none">
+    // the pane reaches the window's left edge (a notch held sideways) and, beside a column, its foot
+    <View style={[styles.corner, { left: insets.left, bottom: narrow ? 0 : insets.bottom }]} pointerEvents="box-none">
       {globalVisible && localVisible && (
-        <Pressable testID="tipBox" style={styles.panel} onPress={() => setLocalVisible(false)}>
+        <Pressable
+          testID="tipBox"
+          accessibilityRole="button"
+          accessibilityLabel={`Tip: ${text}`}
+          accessibilityHint="Hides the tip"
+          style={styles.panel}
+          onPress={() => setLocalVisible(false)}
+        >
           <Text style={styles.heading}>TIP</Text>
           <Text style={styles.text}>{text}</Text>
           <Text style={styles.close}>✕</Text>
@@ -72,5 +84,14 @@ const styles = StyleSheet.create({
   },
   text: { color: Colors.TOOLTIP_COLOR_TEXT, fontFamily: Fonts.OPENSANS_REG, fontSize: Metrics.FONT_SIZE_TIP_TEXT },
   close: { position: 'absolute', top: 4, right: 8, color: Colors.TOOLTIP_COLOR_TEXT, fontSize: 11 },
-  switch: { position: 'absolute', left: 0, bottom: 0, width: QMARK_SIZE, height: QMARK_SIZE },
+  // a finger's target around the mark
+  switch: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    width: Math.max(44, QMARK_SIZE),
+    height: Math.max(44, QMARK_SIZE),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

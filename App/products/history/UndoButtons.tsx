@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { HeaderIconName } from '../../placement';
 import type { PlacementHistory } from './usePlacementHistory';
 
 const NEAR_BLACK = '#1a1a1a';
@@ -45,16 +46,16 @@ function StepButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      hitSlop={6}
       style={[styles.button, !enabled && styles.off]}
       onPress={onPress}
     >
       <StepArrow mirrored={mirrored} />
+      <HeaderIconName text={label} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { marginLeft: 16 },
+  button: { marginLeft: 4, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   off: { opacity: 0.3 },
 });

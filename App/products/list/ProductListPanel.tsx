@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_TOP,
   },
-  render: { flex: 1, marginLeft: 8, height: 34 },
+  render: { flex: 1, marginLeft: 8, height: 44 },
 });

@@ -30,6 +30,7 @@ import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
 import ProductListPanel from './ProductListPanel';
+import { useHoldEdgeGestures } from './useHoldEdgeGestures';
 
 /**
  * The placement screen: the photo with every colored product on its quad and the active
@@ -58,6 +59,7 @@ export default function SelectDoorStyleScreen() {
   // The drag in progress lives outside React: the editors write it, the outline, the handles and
   // the photo surface follow it; the screen, its header and its panels do not render meanwhile.
   const [live] = useState(createLiveDrag);
+  useHoldEdgeGestures(live);
   // The zone as edited on the photo; back to the stored one whenever that changes or editing ends.
   const [workingZone, setWorkingZone] = useState<Quad>(storedZone ?? RENDER_TO_SCALE_INITIAL);
   const [zoneOf, setZoneOf] = useState({ storedZone, editingZone, activeIndex });

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginHorizontal: 10,
     paddingHorizontal: 8,
-    height: 30,
+    height: 44,
     borderRadius: Metrics.BORDER_RADIUS,
     backgroundColor: Colors.TEXTINPUT_BACKGROUND,
   },

@@ -33,7 +33,7 @@ export default function PickerWheel({ visible, items, value, onConfirm, onCancel
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="pickerWheel">
           <View style={styles.toolbar}>
-            <Pressable accessibilityRole="button" accessibilityLabel={PICKER_CANCEL_TEXT} onPress={onCancel} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel={PICKER_CANCEL_TEXT} onPress={onCancel} style={styles.actionButton}>
               <Text style={[styles.action, { color: CANCEL_COLOR }]}>{PICKER_CANCEL_TEXT}</Text>
             </Pressable>
             <Text style={styles.title}>{''}</Text>
@@ -41,7 +41,7 @@ export default function PickerWheel({ visible, items, value, onConfirm, onCancel
               accessibilityRole="button"
               accessibilityLabel={PICKER_CONFIRM_TEXT}
               onPress={() => onConfirm(selected === undefined ? [] : [selected])}
-              hitSlop={8}
+              style={styles.actionButton}
             >
               <Text style={[styles.action, { color: CONFIRM_COLOR }]}>{PICKER_CONFIRM_TEXT}</Text>
             </Pressable>
@@ -58,6 +58,7 @@ export default function PickerWheel({ visible, items, value, onConfirm, onCancel
 }
 
 const styles = StyleSheet.create({
+  actionButton: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: { backgroundColor: Colors.WHITE },
   toolbar: {

@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   row: { marginHorizontal: 10, marginBottom: 10 },
   caption: { marginBottom: 3, color: Colors.BUTTON_TEXT_COLOR },
   input: {
-    height: 32,
+    height: 44,
     paddingHorizontal: 8,
     borderRadius: Metrics.BORDER_RADIUS,
     backgroundColor: Colors.TEXTINPUT_BACKGROUND,

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { ActionButton, ApplicationStyles, Colors, platformSelect } from '../../Components';
+import { ActionButton, ApplicationStyles, Colors, ModalLayer, platformSelect } from '../../Components';
 import { alert } from '../../platform/alert';
 import { applyRenderToScale } from '../../simulations/state';
 import { selectProductDimensions } from '../selection/selectors';
@@ -34,7 +34,7 @@ export default function ProductDimensionsDialog() {
   };
 
   return (
-    <View style={[ApplicationStyles.viewFlexModal, styles.layer]} testID="productDimensionsDialog">
+    <ModalLayer style={styles.layer} contentStyle={styles.layerContent} testID="productDimensionsDialog">
       <View style={styles.dialog}>
         <View style={ApplicationStyles.headerCommon}>
           <Text style={[ApplicationStyles.headerTitle, styles.title]}>Approve Product Dimensions</Text>
@@ -59,12 +59,13 @@ export default function ProductDimensionsDialog() {
           <ActionButton text="Approve" onPress={approve} style={styles.approve} testID="approveDimensions" />
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
   layer: { backgroundColor: Colors.MODAL_BACKGROUND, zIndex: 10 },
+  layerContent: { alignItems: 'stretch' },
   dialog: {
     width: '100%',
     backgroundColor: Colors.TOOLBAR_BACKGROUND,
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, textAlign: 'center' },
   body: { paddingVertical: 16, paddingHorizontal: 20, alignSelf: 'center', width: 360, maxWidth: '100%' },
-  approve: { marginTop: 6, marginHorizontal: 10, height: 36 },
+  approve: { marginTop: 6, marginHorizontal: 10, height: 44 },
 });

@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { ActionButton, ApplicationStyles, Colors, Metrics, platformSelect } from '../../Components';
+import { ActionButton, ApplicationStyles, Colors, Metrics, platformSelect, KeyboardScroll } from '../../Components';
 import { alert } from '../../platform/alert';
 import {
   removeRenderToScale,
@@ -65,7 +65,8 @@ export default function ScaleZonePanel({ workingZone }: ScaleZonePanelProps) {
   };
 
   return (
-    <View style={styles.panel} testID="scaleZonePanel">
+    // the fields scroll above the keyboard, which would cover them in the panel below the photo
+    <KeyboardScroll contentContainerStyle={styles.panel} bottomInset={0} testID="scaleZonePanel">
       <View>
         <InchesField
           caption="Width, inches"
@@ -93,14 +94,14 @@ export default function ScaleZonePanel({ workingZone }: ScaleZonePanelProps) {
           <Text style={[ApplicationStyles.textPanel, styles.cancelText]}>Cancel</Text>
         </Pressable>
       </View>
-    </View>
+    </KeyboardScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, justifyContent: 'space-between' },
+  panel: { flexGrow: 1, justifyContent: 'space-between' },
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  confirm: { flex: 1, marginLeft: 8, height: 34 },
+  confirm: { flex: 1, marginLeft: 8, height: 44 },
   cancel: { marginTop: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_TOP },
   cancelText: { color: Colors.BUTTON_TEXT_COLOR },
 });

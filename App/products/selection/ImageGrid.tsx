@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApplicationStyles, Colors, Fonts, fullNameHint, GRID_CAPTION_TRIM, Metrics, trimText } from '../../Components';
 import { PlaceholderPicture } from '../widgets/drawings';
 
@@ -49,6 +50,7 @@ export interface ImageGridProps<T extends GridItem> {
 /** Pictures with captions in rows of 5 or 6 tiles, built lazily as the list scrolls. */
 export default function ImageGrid<T extends GridItem>({ items, onPress, window: givenWindow }: ImageGridProps<T>) {
   const current = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const window = givenWindow ?? current;
   const { perRow, tileEdge } = gridLayout(window.width, window.height);
   const rows = useMemo(() => toRows(items, perRow), [items, perRow]);
@@ -64,6 +66,8 @@ export default function ImageGrid<T extends GridItem>({ items, onPress, window: 
   return (
     <FlatList
       testID="imageGrid"
+      // the tiles keep clear of a side notch and scroll above the home indicator
+      contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
       data={rows}
       keyExtractor={(row, index) => `${index}:${row.map((item) => item._id ?? item.id ?? item.caption).join('|')}`}
       initialNumToRender={1}
@@ -90,8 +94,9 @@ export default function ImageGrid<T extends GridItem>({ items, onPress, window: 
                       <PlaceholderPicture />
                     </View>
                   )}
-                  <Text style={[styles.caption, { width: tileEdge }]} numberOfLines={1}>
-                    {trimText(item.caption, GRID_CAPTION_TRIM)}
+                  {/* the whole name on up to two lines: "Raised Panel 9x7" and "Raised Panel 16x7" stay apart */}
+                  <Text style={[styles.caption, { width: tileEdge }]} numberOfLines={2}>
+                    {item.caption}
                   </Text>
                 </Pressable>
                 {label !== undefined && (

@@ -12,20 +12,20 @@ import { selectProductLighting } from './selectors';
 test('on by default; switching it off and on again changes only the active product, each a stamped edit', async () => {
   const t = await renderProducts(<LightingSwitch />, { prepare: (s) => s.dispatch(addProduct()) });
   const lightSwitch = () => screen.getByLabelText(LIGHTING_LABEL);
-  expect(lightSwitch().props.value).toBe(true);
+  expect(lightSwitch().props.accessibilityState.checked).toBe(true);
   expect(selectProductLighting(t.state())).toEqual([true, true]);
 
   const before = currentSimulation(t).lastModifiedTime;
   await new Promise((r) => setTimeout(r, 3));
-  await fireEvent(lightSwitch(), 'valueChange', false);
+  await fireEvent.press(lightSwitch());
   expect(currentSimulation(t).products[1].lighting).toBe(false);
   expect(currentSimulation(t).products[0]).not.toHaveProperty('lighting');
   expect(currentSimulation(t).lastModifiedTime > before).toBe(true);
   expect(selectProductLighting(t.state())).toEqual([true, false]);
-  expect(lightSwitch().props.value).toBe(false);
+  expect(lightSwitch().props.accessibilityState.checked).toBe(false);
 
   // back on: the record is as it was, without the field
-  await fireEvent(lightSwitch(), 'valueChange', true);
+  await fireEvent.press(lightSwitch());
   expect(currentSimulation(t).products[1]).not.toHaveProperty('lighting');
   // the same value again, or no boolean, changes nothing
   const record = currentSimulation(t);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ApplicationStyles, Colors } from '../../Components';
@@ -15,22 +15,31 @@ export default function LightingSwitch() {
     const product = simulation?.products?.[simulation.activeProduct];
     return product?.lighting !== false;
   });
+  // the whole row, caption included, is the switch: a finger's target rather than the small track
   return (
-    <View style={styles.row} testID="lightingSwitch">
+    <Pressable
+      style={styles.row}
+      testID="lightingSwitch"
+      accessibilityRole="switch"
+      accessibilityLabel={LIGHTING_LABEL}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={() => dispatch(setProductLighting({ lighting: !on }))}
+    >
       <Text style={[ApplicationStyles.textPanel, styles.caption]}>{LIGHTING_LABEL}</Text>
-      <Switch
-        accessibilityLabel={LIGHTING_LABEL}
-        value={on}
-        onValueChange={(lighting) => {
-          dispatch(setProductLighting({ lighting }));
-        }}
-        trackColor={{ true: Colors.ACTION_COLOR, false: Colors.EDGE_BOTTOM }}
-      />
-    </View>
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
+        <Switch
+          value={on}
+          tabIndex={-1}
+          accessibilityLabel={LIGHTING_LABEL}
+          trackColor={{ true: Colors.ACTION_COLOR, false: Colors.EDGE_BOTTOM }}
+        />
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 10, marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 10, marginTop: 4, minHeight: 44 },
   caption: { flex: 1, marginRight: 8, color: Colors.BUTTON_TEXT_COLOR },
 });

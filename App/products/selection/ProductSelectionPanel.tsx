@@ -225,5 +225,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_TOP,
   },
-  confirm: { flex: 1, marginLeft: 8, height: 34 },
+  confirm: { flex: 1, marginLeft: 8, height: 44 },
 });

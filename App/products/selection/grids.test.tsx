@@ -48,14 +48,14 @@ describe('grid layout', () => {
     expect(screen.getByText('no data')).toBeTruthy();
   });
 
-  test('a shortened caption shows whole on a long press; a caption that fits has no long press', async () => {
+  test('a long caption shows whole on two lines and on a long press; a caption that fits one line has no long press', async () => {
     const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const items = [
       { id: 'a', caption: 'Antique Bronze Anodized', price: 0 },
       { id: 'b', caption: 'Walnut', price: 0 },
     ];
     await renderProducts(<ImageGrid items={items} onPress={() => {}} window={{ width: 1024, height: 768 }} />);
-    expect(screen.getByText('Antique Bronze...')).toBeTruthy();
+    expect(screen.getByText('Antique Bronze Anodized').props.numberOfLines).toBe(2);
     await fireEvent(screen.getByLabelText('Antique Bronze Anodized'), 'longPress');
     expect(shown).toHaveBeenCalledWith('Antique Bronze Anodized', undefined, undefined, undefined);
     expect(screen.getByLabelText('Walnut').props.onLongPress).toBeUndefined();

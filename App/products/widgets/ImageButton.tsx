@@ -26,8 +26,9 @@ export default function ImageButton({ caption, image, onPress, accessibilityLabe
       style={styles.button}
       onPress={onPress}
     >
-      <Text style={[ApplicationStyles.textPanel, styles.caption]} numberOfLines={1}>
-        {shown}
+      {/* the whole name on up to two lines, so that two sizes of one style stay apart */}
+      <Text style={[ApplicationStyles.textPanel, styles.caption]} numberOfLines={2}>
+        {caption}
       </Text>
       <View style={styles.picture}>
         {image?.uri ? (

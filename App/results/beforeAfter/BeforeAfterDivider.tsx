@@ -12,6 +12,13 @@ export interface BeforeAfterDividerProps {
 }
 
 const KNOB = 34;
+/** The tags' distance from the photo's foot to their top. */
+const TAG_FROM_FOOT = 28;
+
+/** The knob's left edge in the pane: centred on the divider, but never beyond the photo. */
+function knobLeft(x: number, width: number, split: number): number {
+  return Math.max(x, Math.min(x + width - KNOB, x + split - KNOB / 2));
+}
 
 /**
  * Before and after on the photo pane: left of the divider the photo as taken, right of it the
@@ -76,15 +83,20 @@ export default function BeforeAfterDivider({ photo, dragBounds }: BeforeAfterDiv
           <Image source={{ uri }} style={{ width, height }} resizeMode="stretch" />
         </View>
       ) : null}
-      <View style={[styles.line, { left: x + split - 1, top: y, height }]} pointerEvents="none" testID="beforeAfterHandle">
-        <View style={[styles.knob, { top: height / 2 - KNOB / 2 }]}>
-          <Text style={styles.arrows}>{'\u2039 \u203a'}</Text>
-        </View>
+      <View style={[styles.line, { left: x + split - 1, top: y, height }]} pointerEvents="none" testID="beforeAfterLine" />
+      {/* the knob stays whole on the photo when the divider stands at an edge */}
+      <View
+        style={[styles.knob, { left: knobLeft(x, width, split), top: y + height / 2 - KNOB / 2 }]}
+        pointerEvents="none"
+        testID="beforeAfterHandle"
+      >
+        <Text style={styles.arrows}>{'\u2039 \u203a'}</Text>
       </View>
-      <View style={[styles.tags, { left: x + 8, top: y + 8 }]} pointerEvents="none">
+      {/* the tags sit at the photo's foot, clear of the watermark in its top-right corner */}
+      <View style={[styles.tags, { left: x + 8, top: y + height - TAG_FROM_FOOT }]} pointerEvents="none">
         {split > 40 ? <Text style={styles.tag}>Before</Text> : null}
       </View>
-      <View style={[styles.tags, { left: x + width - 60, top: y + 8 }]} pointerEvents="none">
+      <View style={[styles.tags, { left: x + width - 60, top: y + height - TAG_FROM_FOOT }]} pointerEvents="none">
         {width - split > 40 ? <Text style={styles.tag}>After</Text> : null}
       </View>
     </View>
@@ -102,7 +114,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.WHITE,
     alignItems: 'center',
     justifyContent: 'center',
-    left: 1 - KNOB / 2,
   },
   arrows: { color: Colors.TOOLBAR_BACKGROUND, fontSize: 18, fontWeight: 'bold', marginTop: -2 },
   tags: { position: 'absolute', width: 52 },

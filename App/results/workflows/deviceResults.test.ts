@@ -113,15 +113,29 @@ describe('Save', () => {
 });
 
 describe('Print', () => {
-  it('prints the backend PDF of an up-to-date rendering', async () => {
-    const t = await open();
+  it.each(['android', 'ios'] as const)('%s: downloads the backend PDF of an up-to-date rendering and prints the file', async (os) => {
+    const t = await open({ os });
     t.store.dispatch(printPdf() as any);
     await until(() => t.device.print.printed.length > 0, 'a print');
     await t.idle();
     expect(renders()).toHaveLength(1);
     expect(pdfs()).toHaveLength(1);
-    expect(t.device.print.printed).toEqual([expect.stringMatching(/^http.*\.pdf$/)]);
+    const path = t.device.files.join(t.device.files.pictureDirectory(), PDF_FILE_NAME);
+    expect(t.device.files.downloads).toContainEqual({ url: expect.stringMatching(/^http.*\.pdf$/), path });
+    expect(t.device.print.printed).toEqual(['file://' + path.replace(/^file:\/\//, '')]);
     expect(t.alerts()).toEqual([]);
+  });
+
+  it('a PDF address that fails to download: one alert, nothing handed to the printer, the overlay closed', async () => {
+    const t = await open({ os: 'android' });
+    t.device.files.failDownload = (url) => (url.endsWith('.pdf') ? new Error('Network request failed') : undefined);
+    t.store.dispatch(printPdf() as any);
+    await t.alerted('Could not print image: Network request failed', 'Error');
+    await t.idle();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(t.alerts()).toEqual([['Error', 'Could not print image: Network request failed']]);
+    expect(t.device.print.printed).toEqual([]);
+    expect(selectActivitiesCount(t.store.getState() as any)).toBe(0);
   });
 
   test.each([

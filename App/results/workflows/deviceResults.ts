@@ -46,11 +46,36 @@ export function* saveImageToGallery(): Generator<any, void, any> {
   yield* showAlert(TITLE_INFO, SAVED_TO_GALLERY);
 }
 
-/** PRINT_PDF: the proposal PDF to the printing service. */
+/**
+ * The proposal PDF at the backend's address, downloaded into the device's PDF directory (with
+ * the request layer's deadline); the file's path. Rejects when the download fails.
+ */
+function* downloadProposalPdf(pdfUri: string): Generator<any, string, any> {
+  const platform: PlatformServices = yield* getPlatform();
+  const { files } = platform;
+  const directory = pdfDirectory(files);
+  const path = files.join(directory, PDF_FILE_NAME);
+  yield call([files, files.makeDirectory], directory);
+  yield call([files, files.download], pdfUri, path);
+  return path;
+}
+
+/**
+ * PRINT_PDF: the proposal PDF to the printing service. The PDF is downloaded first, as for
+ * "Send", and the device file is printed: the printing service is never handed a web address
+ * (Android's would fetch it itself, with no deadline, and fail badly on a poor connection).
+ */
 export function* printRendering(): Generator<any, void, any> {
   yield* printProposal(function* printOnDevice(pdfUri) {
     const platform: PlatformServices = yield* getPlatform();
-    yield call([platform.print, platform.print.printFile], pdfUri);
+    let path: string;
+    try {
+      path = yield* downloadProposalPdf(pdfUri);
+    } catch (failure) {
+      logWarning('could not download the PDF', failure);
+      throw failure;
+    }
+    yield call([platform.print, platform.print.printFile], FILE_SCHEME + stripFileScheme(path));
   });
 }
 
@@ -62,12 +87,9 @@ export function* mailProposal(): Generator<any, void, any> {
   const pdfUri: string | undefined = yield* renderProposalPdf();
   if (!pdfUri) return;
 
-  const { files } = platform;
-  const directory = pdfDirectory(files);
-  const path = files.join(directory, PDF_FILE_NAME);
+  let path: string;
   try {
-    yield call([files, files.makeDirectory], directory);
-    yield call([files, files.download], pdfUri, path);
+    path = yield* downloadProposalPdf(pdfUri);
   } catch (failure) {
     logWarning('could not download the PDF', failure);
     yield* showAlert(TITLE_ERROR, PDF_DOWNLOAD_FAILED + pdfUri);

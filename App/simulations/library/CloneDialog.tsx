@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { ActionButton, ApplicationStyles, Colors, Fonts, Icons } from '../../Components';
+import { ActionButton, ApplicationStyles, Colors, Fonts, Icons, ModalLayer } from '../../Components';
 
 interface Props {
   text: string;
@@ -14,12 +14,11 @@ interface Props {
 
 export default function CloneDialog({ text, placeholder, onChangeText, onAccept, onClose }: Props) {
   return (
-    <View style={[ApplicationStyles.viewFlexModal, styles.layer]} testID="clone-dialog">
+    <ModalLayer style={styles.layer} testID="clone-dialog">
       <View style={styles.panel}>
         <TouchableOpacity
           style={styles.close}
           onPress={onClose}
-          hitSlop={{ top: 8, bottom: 8, left: 8, right: 8 }}
           accessibilityRole="button"
           accessibilityLabel="Close"
           testID="clone-dialog-close"
@@ -42,7 +41,7 @@ export default function CloneDialog({ text, placeholder, onChangeText, onAccept,
           <ActionButton text="Accept" onPress={onAccept} style={styles.accept} />
         </View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 
@@ -59,10 +58,11 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.EDGE_LIGHT_LOW,
     borderRadius: 6,
   },
-  close: { position: 'absolute', top: 10, right: 10, padding: 2 },
+  // a finger's target, the mark in its middle
+  close: { position: 'absolute', top: 0, right: 0, width: 44, height: 44, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   caption: { ...ApplicationStyles.text, fontFamily: Fonts.OPENSANS_SEMIBOLD, fontSize: 18, marginBottom: 16 },
   field: {
-    height: 36,
+    height: 44,
     paddingHorizontal: 10,
     borderRadius: 4,
     backgroundColor: Colors.TEXTINPUT_BACKGROUND,
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  accept: { width: 128, height: 32 },
+  accept: { width: 128, height: 44 },
 });

@@ -2,12 +2,10 @@
 // options.
 import React from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApplicationStyles, BackButton, Colors, Fonts, Icons, TitleBar } from '../../Components';
 import { SIMULATIONS_SORT_OPTIONS, type SimulationsSortKey } from './sorting';
-
-const MENU_HIT_SLOP = { top: 10, bottom: 5, left: 5, right: 5 };
-const ICON_HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
 export function LibraryHeader({ onMenu, onSort, onSearch }: { onMenu: () => void; onSort: () => void; onSearch: () => void }) {
   return (
@@ -16,7 +14,7 @@ export function LibraryHeader({ onMenu, onSort, onSearch }: { onMenu: () => void
       left={
         <TouchableOpacity
           onPress={onMenu}
-          hitSlop={MENU_HIT_SLOP}
+          style={ApplicationStyles.touchTarget}
           accessibilityRole="button"
           accessibilityLabel="Menu"
           testID="menu-button"
@@ -28,7 +26,7 @@ export function LibraryHeader({ onMenu, onSort, onSearch }: { onMenu: () => void
         <>
           <TouchableOpacity
             onPress={onSort}
-            hitSlop={ICON_HIT_SLOP}
+            style={ApplicationStyles.touchTarget}
             accessibilityRole="button"
             accessibilityLabel="Sort"
             testID="sort-button"
@@ -37,8 +35,7 @@ export function LibraryHeader({ onMenu, onSort, onSearch }: { onMenu: () => void
           </TouchableOpacity>
           <TouchableOpacity
             onPress={onSearch}
-            hitSlop={ICON_HIT_SLOP}
-            style={styles.searchButton}
+            style={[ApplicationStyles.touchTarget, styles.searchButton]}
             accessibilityRole="button"
             accessibilityLabel="Search"
             testID="search-button"
@@ -51,9 +48,16 @@ export function LibraryHeader({ onMenu, onSort, onSearch }: { onMenu: () => void
   );
 }
 
+/** The bars that take the header's place run under the status bar too; their controls keep clear of it and of a notch. */
+function useBarInsets() {
+  const insets = useSafeAreaInsets();
+  return { paddingTop: insets.top, paddingLeft: 10 + insets.left, paddingRight: 10 + insets.right, minHeight: 44 + insets.top };
+}
+
 export function SearchBar({ text, onChangeText, onBack }: { text: string; onChangeText: (text: string) => void; onBack: () => void }) {
+  const inset = useBarInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, inset]}>
       <BackButton onPress={onBack} />
       <TextInput
         style={styles.searchField}
@@ -80,12 +84,18 @@ export function SortBar({
   onChoose: (key: SimulationsSortKey) => void;
   onBack: () => void;
 }) {
+  const inset = useBarInsets();
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.sortMode}>
-      <View style={styles.bar}>
+      <View style={[styles.bar, inset]}>
         <BackButton onPress={onBack} />
       </View>
-      <ScrollView style={styles.options} testID="sort-options">
+      <ScrollView
+        style={styles.options}
+        contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
+        testID="sort-options"
+      >
         {SIMULATIONS_SORT_OPTIONS.map(({ key, label }) => {
           const selected = key === current;
           return (
@@ -119,10 +129,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.EDGE_BOTTOM,
   },
-  searchButton: { marginLeft: 20 },
+  searchButton: { marginLeft: 8 },
   searchField: {
     flex: 1,
-    height: 32,
+    height: 44,
     marginLeft: 14,
     paddingHorizontal: 10,
     borderRadius: 4,

@@ -2,6 +2,7 @@
 // resumes one, starts a new one, and deletes, clones or renames one through the action sheet.
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, TouchableOpacity, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 
@@ -39,6 +40,7 @@ function MySimulationsScreen() {
   const sortKey = useSelector(selectSimulationsSort);
   const online = useSelector(selectIsConnect);
   const displayed = headerFilterMode ? filtered : sorted;
+  const insets = useSafeAreaInsets();
 
   // Opening the screen drops never-described drafts, clears the current simulation, and has
   // the lists read afresh.
@@ -125,6 +127,8 @@ function MySimulationsScreen() {
           ListFooterComponent={<View style={styles.footer} />}
           ListEmptyComponent={headerFilterMode ? <NoMatches search={modes.searchText} /> : undefined}
           keyboardShouldPersistTaps="handled"
+          // rows keep their "more" button clear of a side notch; the last row scrolls above the home indicator
+          contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
           initialNumToRender={10}
           windowSize={7}
           testID="simulation-list"
@@ -136,7 +140,7 @@ function MySimulationsScreen() {
       )}
       {headerSortMode ? null : (
         <TouchableOpacity
-          style={styles.add}
+          style={[styles.add, { right: 14 + insets.right, bottom: 14 + insets.bottom }]}
           onPress={() => navigationService.navigate('newSimulation')}
           accessibilityRole="button"
           accessibilityLabel="New simulation"

@@ -9,7 +9,6 @@ import { getSimulationBackground } from './simulationBackground';
 
 export const ROW_HEIGHT = 104;
 const THUMBNAIL_SIZE = 102;
-const MORE_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 interface Props {
   simulation: Simulation;
@@ -59,7 +58,6 @@ function SimulationRow({ simulation, online, onOpen, onMore }: Props) {
       <TouchableOpacity
         style={styles.more}
         onPress={() => onMore(simulation)}
-        hitSlop={MORE_HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={`More actions for ${projectName || 'simulation'}`}
         testID={`simulation-more-${simulation.uuid}`}
