@@ -162,7 +162,10 @@ describe('the console', () => {
     await page.getByRole('link', { name: 'Figures' }).click();
     // the figures are what the app reported: every rendering and color choice it tracked
     const events = await storedTrackingEvents(dealerEmail);
-    const renderings = events.filter((e) => e.kind === 'rendering').length;
+    // a rendering counts once however many actions (save, print, send, share, quote) report it
+    const renderingEvents = events.filter((e) => e.kind === 'rendering');
+    const actions = renderingEvents.length;
+    const renderings = new Set(renderingEvents.map((e, i) => (e.payload as { rendering?: string }).rendering ?? `event ${i}`)).size;
     const selections = events.filter((e) => e.kind === 'color-selection').length;
     const styleSelections = events.filter((e) => e.kind === 'color-selection' && e.payload.color?.selectedStyleId === styleId).length;
     expect(renderings).toBeGreaterThanOrEqual(1);
@@ -171,8 +174,13 @@ describe('the console', () => {
       (await page.getByRole('region', { name: region }).getByRole('row').filter({ hasText: text }).innerText())
         .split('\t')
         .map((c) => c.trim());
-    expect(await cells('By style', STYLE)).toEqual([`${STYLE} (Harborline Doors)`, String(renderings), String(styleSelections)]);
-    expect(await cells('By dealer', dealerEmail)).toEqual([dealerEmail, String(renderings), String(selections)]);
+    expect(await cells('By style', STYLE)).toEqual([
+      `${STYLE} (Harborline Doors)`,
+      String(renderings),
+      String(actions),
+      String(styleSelections),
+    ]);
+    expect(await cells('By dealer', dealerEmail)).toEqual([dealerEmail, String(renderings), String(actions), String(selections)]);
     expect((await cells('By color', COLOR))[1]).toBe(String(renderings));
     // the charts are drawn by the script files the CSP allows
     await page.locator('[data-chart="over-time"] canvas').waitFor();
