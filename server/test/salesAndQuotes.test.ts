@@ -72,6 +72,12 @@ describe('sales tracking and quotes', () => {
     expect(mail.body).toContain('Acme / Carriage / Walnut');
     const stored = await server.db.selectFrom('quotes').selectAll().where('id', '=', res.json._id).executeTakeFirstOrThrow();
     expect(JSON.parse(stored.quote_data)).toEqual(quoteData);
+    // the customer is told it was received, and by whom
+    const confirmation = (await server.outbox()).find((m) => m.recipient === 'ann@example.com')!;
+    expect(confirmation.subject).toBe('We received your quote request');
+    expect(confirmation.body).toContain('Hello Ann,');
+    expect(confirmation.body).toContain('rep@example.com has received it');
+    expect(confirmation.body).toContain('Acme / Carriage / Walnut');
   });
 
   it.each([

@@ -115,6 +115,18 @@ describe('renderProposalPdf', () => {
     expect((await pageTexts(await renderProposalPdf(late))).join('\n')).toContain('March 6, 2024');
   });
 
+  test("gives the date once, and the dealer's address a line for each line the dealer wrote", async () => {
+    const runs = await pageTexts(
+      await renderProposalPdf({
+        ...base(),
+        preparedBy: { company: 'Door Pros', address: '12 Elm Street\nSuite 4\nSpringfield, IL 62701', phone: '555 0100' },
+      }),
+    );
+    expect(runs.filter((r) => r === 'March 5, 2024')).toHaveLength(1);
+    const at = runs.indexOf('12 Elm Street');
+    expect(runs.slice(at, at + 3)).toEqual(['12 Elm Street', 'Suite 4', 'Springfield, IL 62701']);
+  });
+
   test('survives text outside the font and keeps Latin letters', async () => {
     const input = base();
     input.project = { projectName: 'Zürich – Łódź 東京', customerFirstName: 'Zoë', customerLastName: 'Ørsted\nJr', customerAddress: '' };

@@ -289,7 +289,6 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
   page.drawRectangle({ x: 0, y: PAGE_H - bandH, width: PAGE_W, height: bandH, color: BRAND });
   w.text('Dorvista', MARGIN, PAGE_H - 40, 22, { font: bold, color: rgb(1, 1, 1) });
   w.text(title, PAGE_W - MARGIN, PAGE_H - 32, 14, { font: bold, color: rgb(1, 1, 1), align: 'right' });
-  w.text(dateText, PAGE_W - MARGIN, PAGE_H - 48, 10, { color: rgb(0.85, 0.9, 0.95), align: 'right' });
 
   // Project and customer (left), prepared by (right).
   let y = PAGE_H - bandH - 30;
@@ -323,7 +322,13 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
       yy -= 14;
     }
     const lines = [
-      ...(by.address?.trim() ? w.wrap(by.address, colW, 9.5, 2) : []),
+      // the address as the dealer wrote it, a line each (at most three)
+      ...(by.address ?? '')
+        .split(/\r?\n/)
+        .map((l) => l.trim())
+        .filter(Boolean)
+        .slice(0, 3)
+        .map((l) => w.fit(l, colW, 9.5)),
       ...[[by.phone, by.webSite].filter((t) => t && t.trim()).join('  |  ')].filter(Boolean).map((t) => w.fit(t, colW, 9.5)),
     ];
     lines.forEach((line) => {

@@ -1,6 +1,8 @@
 // /api/quotes: a customer's quote request from the browser build, stored and mailed to the dealer.
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/authenticate';
+import { isValidEmail } from '../auth/passwords';
+import { dealerProfile } from '../console/profileStore';
 import { ApiError } from '../errors';
 import { findOwnedSimulation } from '../simulations/simulationStore';
 import { isRecord, newId, nowIso } from '../util';
@@ -86,6 +88,26 @@ export const quoteRoutes: FastifyPluginAsync = async (app) => {
         '',
       ].join('\n'),
     });
+    // and the customer is told the request was received, and by whom
+    const customerEmail = str(quote.email).trim();
+    if (isValidEmail(customerEmail)) {
+      const profile = await dealerProfile(ctx.db, user.id);
+      const dealer = profile?.companyName?.trim() || user.email;
+      const reach = [profile?.phone, user.email].filter((t) => t && t.trim()).join(' or ');
+      await ctx.outbox.mail({
+        to: customerEmail,
+        subject: 'We received your quote request',
+        body: [
+          `Hello ${str(quote.firstName).trim() || 'there'},`,
+          '',
+          `Thank you for your quote request. ${dealer} has received it and will contact you soon.`,
+          ...(lines.length ? ['', 'You asked about:', ...lines] : []),
+          '',
+          `You can reach ${dealer} at ${reach}.`,
+          '',
+        ].join('\n'),
+      });
+    }
     return { ok: true, _id: id };
   });
 };

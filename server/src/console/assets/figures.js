@@ -11,10 +11,17 @@
     return Math.max(320, Math.min(1100, el.clientWidth || 800));
   }
 
-  function series(bars) {
+  // counts start at 0, whatever the smallest one shown
+  var fromZero = {
+    range: function (_u, _min, max) {
+      return [0, Math.max(1, max)];
+    },
+  };
+
+  function series(bars, first) {
     var paths = bars ? uPlot.paths.bars({ size: [0.35, 40], align: 0 }) : undefined;
     return [
-      {},
+      first || {},
       { label: 'Renderings', stroke: COLORS.renderings, fill: bars ? COLORS.renderings : undefined, width: 2, paths: paths },
       {
         label: 'Color selections',
@@ -40,7 +47,7 @@
       }),
     ];
     new uPlot(
-      { width: width(el), height: 240, series: series(false), scales: { x: { time: true } }, axes: [{}, { label: 'count' }] },
+      { width: width(el), height: 240, series: series(false), scales: { x: { time: true }, y: fromZero }, axes: [{}, { label: 'count' }] },
       data,
       el,
     );
@@ -65,8 +72,14 @@
       {
         width: width(el),
         height: 260,
-        series: series(true),
-        scales: { x: { time: false, range: [-0.5, top.length - 0.5] } },
+        // the legend names the bar under the pointer (its label, not its place in the list)
+        series: series(true, {
+          label: 'Name',
+          value: function (_u, i) {
+            return i === null || i === undefined || !top[Math.round(i)] ? '' : top[Math.round(i)].label;
+          },
+        }),
+        scales: { x: { time: false, range: [-0.5, top.length - 0.5] }, y: fromZero },
         axes: [
           {
             splits: function () {
