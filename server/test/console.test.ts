@@ -633,6 +633,39 @@ describe('console', () => {
       expect((await audit('profile.save')).length).toBeGreaterThan(0);
     });
 
+    it('lists the links a dealer shared on its profile and takes one back there; a refused logo keeps what was typed', async () => {
+      const dealer = new ConsoleClient(server.url);
+      await dealer.signIn(server.demoUser.email, server.demoUser.password);
+      const share = await app.post(`/simulations/${simId}/create-share-info`);
+      const token = String(share.json.postUri).split('/').pop()!;
+      const profile = await dealer.get('/console/profile');
+      expect(profile.text).toContain(`/share/${token}`);
+      expect(profile.text).toContain('Garage');
+      // someone else's link cannot be taken back from another account
+      const other = new ConsoleClient(server.url);
+      const stranger = await server.createUser({ email: `stranger-${uuid().slice(0, 8)}@example.com`, password: 'Str4ngerPass' });
+      await other.signIn(stranger.email, 'Str4ngerPass');
+      expect((await other.post(`/console/shares/${token}/revoke`, {})).status).toBe(404);
+      expect((await fetch(share.json.postUri)).status).toBe(200);
+      await dealer.get('/console/profile');
+      expect((await dealer.post(`/console/shares/${token}/revoke`, {})).status).toBe(303);
+      expect((await fetch(share.json.postUri)).status).toBe(410);
+      expect((await dealer.get('/console/profile')).text).toContain('Taken back');
+
+      // a file that is no picture: the form comes back with the fields as typed and the reason
+      const refused = await dealer.post('/console/profile', {
+        companyName: 'Typed Before The Logo',
+        phone: '+1 555 987 6543',
+        address: '1 Typed Lane',
+        webSite: 'https://typed.example',
+        logo: blob(Buffer.from('not a picture at all'), 'image/png'),
+      });
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('value="Typed Before The Logo"');
+      expect(refused.text).toContain('1 Typed Lane');
+      expect(refused.text).toContain('The file is not a picture');
+    });
+
     it('shows every change in the audit log', async () => {
       const page = await admin.get('/console/audit');
       for (const action of ['dealer.approve', 'color.update', 'lead.status', 'profile.save']) expect(page.text).toContain(action);

@@ -69,6 +69,7 @@ export const NOTICES: Record<string, string> = {
   deleted: 'Deleted.',
   retired: "Retired: the app's catalogue no longer offers it.",
   restored: "The app's catalogue offers it again.",
+  revoked: 'The link is taken back: its page now says the design is no longer shared.',
   status: 'The lead’s status is saved.',
 };
 
