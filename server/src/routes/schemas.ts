@@ -5,7 +5,7 @@
 import type { FastifySchema, FastifySchemaValidationError, RouteShorthandOptions } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema';
 import { ApiError, SIMULATION_NOT_FOUND } from '../errors';
-import { LIMITS } from '../limits';
+import { LIMITS } from '../../../shared/simulationLimits';
 
 export { LIMITS };
 

@@ -5,7 +5,7 @@ import type { SimulationsTable } from '../db/schema';
 import { colorDetails } from '../catalogue/catalogueStore';
 import { ApiError } from '../errors';
 import { pictureDecodes } from '../render/decodeSlots';
-import { LIMITS } from '../limits';
+import { LIMITS } from '../../../shared/simulationLimits';
 import { isValidPositions, renderComposite, RenderInputError } from '../render/renderComposite';
 import { randomName } from '../storage/storage';
 import { isRecord, newId, nowIso } from '../util';

@@ -1,7 +1,9 @@
 // The caps on what one request may carry, far above what real data reaches (a real photo never
-// holds more than a few dozen products); they keep the work of every request bounded.
+// holds more than a few dozen products); they keep the work of every request bounded. The server's
+// schemas enforce them and the app's forms stop at them, so a record the user can make is one the
+// server takes.
 export const LIMITS = {
-  /** Names, captions and identifiers. */
+  /** Names, captions and identifiers (a project's name, a product's name, a uuid). */
   name: 200,
   email: 254,
   phone: 40,
@@ -17,3 +19,5 @@ export const LIMITS = {
   /** Points of a quad (four; a few more are tolerated and ignored). */
   points: 8,
 } as const;
+
+export type LimitName = keyof typeof LIMITS;
