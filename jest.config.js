@@ -2,7 +2,7 @@
 // browser journeys (node, driving Chromium). `npm test` runs the first two together
 // and the journeys afterwards, against a freshly exported web build.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-redux|redux-persist|idb-keyval|jwt-decode|kysely|jose)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-redux|idb-keyval|jwt-decode|kysely|jose)',
 ];
 
 module.exports = {

@@ -16,7 +16,7 @@ export const field = (page: Page, placeholder: string) => page.getByPlaceholder(
 /** A shown button by its visible text or accessibility label. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-export const PROJECT_PLACEHOLDERS: Record<keyof ProjectData, string> = {
+const PROJECT_PLACEHOLDERS: Record<keyof ProjectData, string> = {
   projectName: 'Project Name',
   customerFirstName: 'Customer First Name',
   customerLastName: 'Customer Last Name',
@@ -43,7 +43,7 @@ export async function createSimulation(page: Page, data: ProjectData): Promise<v
  * Every few new simulations (the 5th, 10th, 17th, ...) the feedback popup comes first; closing
  * it moves on to the image source screen.
  */
-export async function passFeedbackTurn(page: Page): Promise<boolean> {
+async function passFeedbackTurn(page: Page): Promise<boolean> {
   const popup = field(page, 'Enter your feedback here...');
   const source = page.getByText('Choose a photo or specify its URL', { exact: true }).filter({ visible: true });
   await popup.or(source).first().waitFor({ timeout: 15_000 });
@@ -68,7 +68,7 @@ export async function backToLibrary(page: Page): Promise<void> {
 }
 
 /** The project names of the library's rows, top to bottom. */
-export async function libraryRows(page: Page): Promise<string[]> {
+async function libraryRows(page: Page): Promise<string[]> {
   const labels = await page
     .locator('[data-testid^="simulation-row-"]')
     .filter({ visible: true })
@@ -117,7 +117,7 @@ export interface Point {
 }
 
 /** The shown GL surface of the photo pane. */
-export const photoCanvas = (page: Page) => page.locator('canvas').filter({ visible: true }).first();
+const photoCanvas = (page: Page) => page.locator('canvas').filter({ visible: true }).first();
 
 /** Where the photo is drawn: fitted undistorted (contain) and centred in the GL surface. */
 export async function photoBox(page: Page, photoWidth = 1024, photoHeight = 768): Promise<Box> {

@@ -12,8 +12,7 @@ import type { OutboxEntry } from '../server/src/outbox';
 const run = promisify(execFile);
 
 export const baseUrl = () => must('E2E_BASE_URL');
-export const dataDir = () => must('E2E_DATA_DIR');
-export const demoPassword = () => must('E2E_DEMO_PASSWORD');
+const dataDir = () => must('E2E_DATA_DIR');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
 function must(name: string): string {
@@ -24,7 +23,7 @@ function must(name: string): string {
 
 let browser: Browser | null = null;
 
-export async function connectBrowser(): Promise<Browser> {
+async function connectBrowser(): Promise<Browser> {
   if (!browser) browser = await chromium.connect(must('E2E_WS_ENDPOINT'));
   return browser;
 }
@@ -324,19 +323,4 @@ export function setUpSignedInDealer(tag: string, devices = 1): SignedInDealer {
     for (const t of dealer.devices) await t.context.close();
   });
   return dealer;
-}
-
-/** An API session of a user, made by signing in through the API (not the page). */
-export async function apiSession(email: string, password = PASSWORD) {
-  const res = await fetch(`${baseUrl()}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: email, password, persistent: false }),
-  });
-  if (!res.ok) throw new Error(`API sign-in of ${email} failed: ${res.status} ${await res.text()}`);
-  const jwt = res.headers.get('x-set-jwt-token') ?? '';
-  return {
-    user: (await res.json()) as Record<string, any>,
-    request: (method: string, p: string, body?: unknown) => api(method, p, body, { 'x-jwt-token': jwt }),
-  };
 }

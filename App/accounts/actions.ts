@@ -3,12 +3,12 @@
 import type { ApiOperations, UserRecord } from '../backend';
 
 export const LOGIN = 'LOGIN';
-export const LOGIN_RESPONSE = 'LOGIN_RESPONSE';
+const LOGIN_RESPONSE = 'LOGIN_RESPONSE';
 export const LOGOUT = 'LOGOUT';
 export const REGISTER = 'REGISTER';
 export const FORGOT_PASSWORD = 'FORGOT_PASSWORD';
 export const GET_USER = 'GET_USER';
-export const GET_USER_RESPONSE = 'GET_USER_RESPONSE';
+const GET_USER_RESPONSE = 'GET_USER_RESPONSE';
 export const SEND_CONTACT_SUPPORT_REQUEST = 'SEND_CONTACT_SUPPORT_REQUEST';
 export const FORGOT_EMAIL_SUBMIT_PHONE_NUMBER = 'FORGOT_EMAIL_SUBMIT_PHONE_NUMBER';
 export const FORGOT_EMAIL_SUBMIT_CODE = 'FORGOT_EMAIL_SUBMIT_CODE';
@@ -66,18 +66,3 @@ export const changePassword = (payload: ChangePasswordPayload) => ({ type: FORGO
  * carries its pending result. */
 export const sendFeedback = (feedback: string, api: Pick<ApiOperations, 'sendFeedback'>) =>
   ({ type: SEND_FEEDBACK, payload: api.sendFeedback(feedback) }) as const;
-
-export type AccountAction = ReturnType<
-  | typeof login
-  | typeof loginResponse
-  | typeof logout
-  | typeof register
-  | typeof forgotPassword
-  | typeof getUser
-  | typeof getUserResponse
-  | typeof sendContactSupportRequest
-  | typeof submitPhoneForgotEmail
-  | typeof submitCodeForgotEmail
-  | typeof changePassword
-  | typeof sendFeedback
->;

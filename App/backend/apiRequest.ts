@@ -33,15 +33,15 @@ export function createLogoutSlot(): LogoutSlot {
 }
 
 /** The reply texts that mean the session is over. */
-export const LOGOUT_REPLIES: readonly string[] = ['WrongCredentials', 'SessionExpired'];
+const LOGOUT_REPLIES: readonly string[] = ['WrongCredentials', 'SessionExpired'];
 
-export type RequestMethod = 'get' | 'post' | 'put' | 'delete' | string;
+type RequestMethod = 'get' | 'post' | 'put' | 'delete' | string;
 
-export interface ApiRequestOptions extends AuthorizedRequestOptions {
+interface ApiRequestOptions extends AuthorizedRequestOptions {
   method?: RequestMethod;
 }
 
-export interface ApiCallOptions {
+interface ApiCallOptions {
   /** true (default): send through the authenticated layer; false: no tokens. */
   authorized?: boolean;
   /** How a successful reply's body is decoded: "json" (default), "text", or false for the raw reply. */

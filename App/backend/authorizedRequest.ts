@@ -72,7 +72,7 @@ function isSuccess(reply: HttpReply): boolean {
 
 /** Stores the tokens a reply hands out: `X-Set-Refresh-Token`, then `X-Set-Jwt-Token`. An absent
  * or empty header leaves the stored value as it was. */
-export async function storeTokensFromReply(storage: TokenStorage, reply: HttpReply): Promise<void> {
+async function storeTokensFromReply(storage: TokenStorage, reply: HttpReply): Promise<void> {
   const refresh = reply.headers.get('X-Set-Refresh-Token');
   if (refresh) await storage.setItem(REFRESH_TOKEN_KEY, refresh);
   const jwt = reply.headers.get('X-Set-Jwt-Token');
@@ -84,14 +84,14 @@ async function removeTokens(storage: TokenStorage): Promise<void> {
 }
 
 /** Result of the renewal step: a usable access token, or the renewal endpoint's refusal. */
-export type TokenResult = { token: string | null; refusal?: undefined } | { token?: undefined; refusal: HttpReply };
+type TokenResult = { token: string | null; refusal?: undefined } | { token?: undefined; refusal: HttpReply };
 
 /**
  * Builds the renewal step (not yet serialised). `sessionEpoch`, when given, counts the logins and
  * logouts started so far: a renewal answered after one of them belongs to a session that is gone,
  * so its tokens are not stored and the step starts again from what is stored now.
  */
-export function makeObtainValidToken(
+function makeObtainValidToken(
   refreshUrl: string,
   minTokenValidTime: number,
   storage: TokenStorage,

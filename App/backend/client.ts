@@ -12,7 +12,7 @@ import { makeAuthorizedRequest, type AuthorizedRequest, type HttpClient } from '
 import { DEFAULT_DEADLINES, type Deadlines } from './deadline';
 
 /** Renew an access token that expires in less than this many milliseconds. */
-export const MIN_TOKEN_VALID_TIME = 20000;
+const MIN_TOKEN_VALID_TIME = 20000;
 
 export interface BackendClientOptions {
   /** The backend's origin (`BACKEND_URL`), without "/api". */

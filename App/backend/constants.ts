@@ -11,7 +11,7 @@ export interface PlatformText {
   mobile: string;
 }
 
-export interface ScreenTexts {
+interface ScreenTexts {
   headerText: string | PlatformText;
   tooltip: string | PlatformText;
 }
@@ -56,18 +56,10 @@ export const RECAPTCHA_KEY: string = appConfig.RECAPTCHA_KEY;
 /** Pictures sent to the backend are resized to fit within this many pixels each way. */
 export const IMAGE_EXPORT_BOUND_SIZE = 1024;
 
-export const USER_ROLES = {
-  MANUFACTURER: 'MANUFACTURER',
-  DEALER: 'DEALER',
-  ADMIN: 'ADMIN',
-} as const;
-export type UserRole = (typeof USER_ROLES)[keyof typeof USER_ROLES];
-
 /** `message` of a successful reply of the open account operations. */
 export const SUCCESSFULLY = 'successfully';
 
 export const ALERT_TITLE_INFO = 'INFO';
-export const ALERT_TITLE_WARNING = 'WARNING';
 export const ALERT_TITLE_ERROR = 'ERROR';
 
 export const SERVER_ERROR = 'Server error, please try latter';

@@ -29,8 +29,3 @@ export function rewriteWebAddress(uri: string, baseUrl: string, prefix: string, 
 export function createProxiedImageUri(uri: string): string {
   return rewriteWebAddress(uri, APP_BASE_URL, '/simulations/image/', PLATFORM_KIND === 'web');
 }
-
-/** A file's address as the current build should download it. */
-export function createDownloadUri(uri: string): string {
-  return rewriteWebAddress(uri, APP_BASE_URL, '/simulations/download/', PLATFORM_KIND === 'web');
-}

@@ -1,9 +1,9 @@
 // The message catalogue: the texts shown for the error identifiers the backend sends, and the
 // account texts shared by several screens and workflows.
 
-export const NO_USER_INVALID_PASSWORD = 'Wrong password or email address.';
-export const USER_NOT_APPROVED = 'The account is not approved yet.\nPlease try again later.';
-export const USER_ALREADY_EXISTED = 'The email is already registered.\nSign in or recover your password.';
+const NO_USER_INVALID_PASSWORD = 'Wrong password or email address.';
+const USER_NOT_APPROVED = 'The account is not approved yet.\nPlease try again later.';
+const USER_ALREADY_EXISTED = 'The email is already registered.\nSign in or recover your password.';
 export const USER_REGISTERED_SUCCESSFULLY = '\nThank you for signing up!\nPlease check your email to confirm registration.\n';
 export const UNSECURE_PASSWORD =
   'Password should be the combination of numbers, lowercase and uppercase letters. And at least 8 symbols long.';

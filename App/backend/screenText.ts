@@ -10,7 +10,7 @@ export interface ResolvedScreenTexts {
 }
 
 /** A text with a browser and a phone variant, resolved to the given build's variant. */
-export function resolvePlatformText(text: string | PlatformText, kind: 'web' | 'mobile' = PLATFORM_KIND): string {
+function resolvePlatformText(text: string | PlatformText, kind: 'web' | 'mobile' = PLATFORM_KIND): string {
   return typeof text === 'string' ? text : text[kind];
 }
 

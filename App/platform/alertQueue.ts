@@ -2,7 +2,7 @@
 // they were raised. The host shows the first one; pressing one of its buttons removes it.
 import type { AlertButton, AlertOptions } from './alert';
 
-export interface QueuedAlert {
+interface QueuedAlert {
   id: number;
   title: string;
   message?: string;
@@ -13,7 +13,7 @@ export interface QueuedAlert {
 type Listener = (alerts: readonly QueuedAlert[]) => void;
 
 /** The single button of an alert raised without buttons. */
-export const DEFAULT_ALERT_BUTTON_TEXT = 'OK';
+const DEFAULT_ALERT_BUTTON_TEXT = 'OK';
 
 export interface AlertQueue {
   push(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): number;

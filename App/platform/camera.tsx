@@ -3,7 +3,7 @@ import { CameraView, useCameraPermissions, type CameraRatio } from 'expo-camera'
 import React, { forwardRef, useImperativeHandle, useRef } from 'react';
 import { Linking, type StyleProp, type ViewStyle } from 'react-native';
 
-export interface CapturedPhoto {
+interface CapturedPhoto {
   uri: string;
   width: number;
   height: number;
@@ -29,7 +29,7 @@ export interface CameraPreviewProps {
 const KNOWN_RATIOS: readonly CameraRatio[] = ['4:3', '16:9', '1:1'];
 
 /** The known ratio of a picture size text such as "1920x1080", if it has one. */
-export function ratioOfSize(size: string): CameraRatio | undefined {
+function ratioOfSize(size: string): CameraRatio | undefined {
   const m = /^(\d+)\s*[x:]\s*(\d+)$/.exec(size.trim());
   if (!m) return undefined;
   const w = Number(m[1]);

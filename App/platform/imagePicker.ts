@@ -1,7 +1,7 @@
 // Picking one picture from the device (expo-image-picker; in the browser build a file input).
 import * as ImagePicker from 'expo-image-picker';
 
-export interface PickedImage {
+interface PickedImage {
   uri: string;
   width: number;
   height: number;

@@ -20,8 +20,6 @@ import { createFilesService } from './files';
 import { createImageManipulatorService } from './imageManipulator';
 
 export type { PlatformServices } from './services';
-export { PLATFORM_CONTEXT_KEY } from './services';
-
 export function createPlatformServices(): PlatformServices {
   return {
     // -- fields (one line per service) --

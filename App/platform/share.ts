@@ -1,29 +1,15 @@
 // Sharing to one social network (react-native-share, single target). The library is required on
 // first use: its native module is only needed when the user shares.
-export interface ShareRequest {
-  title: string;
-  message: string;
-  /** The address to share. */
-  url: string;
-}
-
-/** Error code the share service reports when the target application is not installed. */
-export const SHARE_APP_MISSING_CODE = 'ECOM.RNSHARE1';
-
-export interface ShareService {
-  /**
-   * Shares `request` to Facebook. Rejects with the native module's error; its `code` is
-   * SHARE_APP_MISSING_CODE when the Facebook application is missing.
-   */
-  shareToFacebook(request: ShareRequest): Promise<void>;
-}
+import { type ShareService, SHARE_APP_MISSING_CODE } from './contracts';
+export type { ShareRequest, ShareService } from './contracts';
+export { SHARE_APP_MISSING_CODE } from './contracts';
 
 /**
  * The native module's failure with the missing application marked by SHARE_APP_MISSING_CODE.
  * Older versions of the module reject with that code; current ones reject with the message
  * "Not installed" (under the code "com.rnshare" on iOS).
  */
-export function asShareFailure(failure: unknown): unknown {
+function asShareFailure(failure: unknown): unknown {
   const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
   if (code === SHARE_APP_MISSING_CODE) return failure;
   if (typeof message === 'string' && /^not installed$/i.test(message.trim())) {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Metrics, useDismiss } from '../Components';
 import PdfLinkText from './PdfLinkText';
 
-export const PDF_POPUP_CAPTION = 'Your proposal PDF:';
+const PDF_POPUP_CAPTION = 'Your proposal PDF:';
 
 /**
  * A popup that shows the proposal PDF's link. It closes by its close button, a tap beside it,

@@ -9,7 +9,7 @@ import { IS_BROWSER_BUILD, selectIsConnect, selectPdfLink, selectPdfPopupVisible
 import { navigationService } from '../core/navigation';
 import { PhotoPane, SettingsColumn, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
-import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection/selectors';
+import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
 import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import PdfLinkPopup from './PdfLinkPopup';
@@ -18,8 +18,8 @@ import { ratePromptPositiveEvent } from './ratePrompt/ratePrompt';
 import { calculateWatermarkProps } from './watermark/calculateWatermarkProps';
 import Watermark from './watermark/Watermark';
 
-export const RESULT_HEADER_TEXT = 'Save and share result.';
-export const EMAIL_PROMPT_CAPTION = 'Please, specify your e-mail address:';
+const RESULT_HEADER_TEXT = 'Save and share result.';
+const EMAIL_PROMPT_CAPTION = 'Please, specify your e-mail address:';
 
 function PanelButton({ text, onPress, secondary }: { text: string; onPress: () => void; secondary?: boolean }) {
   return (

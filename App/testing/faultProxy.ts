@@ -6,14 +6,14 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-export type Fault = 'pass' | 'delay' | 'hang' | 'reset' | '502' | '503' | 'lostReply';
+type Fault = 'pass' | 'delay' | 'hang' | 'reset' | '502' | '503' | 'lostReply';
 
-export const FAULTS: readonly Fault[] = ['pass', 'delay', 'hang', 'reset', '502', '503', 'lostReply'];
+const FAULTS: readonly Fault[] = ['pass', 'delay', 'hang', 'reset', '502', '503', 'lostReply'];
 
 /** How often each fault is drawn while faults are on (relative weights). */
-export type FaultWeights = Partial<Record<Fault, number>>;
+type FaultWeights = Partial<Record<Fault, number>>;
 
-export const DEFAULT_WEIGHTS: Required<FaultWeights> = { pass: 4, delay: 2, hang: 1, reset: 1, '502': 1, '503': 1, lostReply: 1 };
+const DEFAULT_WEIGHTS: Required<FaultWeights> = { pass: 4, delay: 2, hang: 1, reset: 1, '502': 1, '503': 1, lostReply: 1 };
 
 export interface FaultProxyOptions {
   /** The server's origin, e.g. http://127.0.0.1:40123 */
@@ -26,7 +26,7 @@ export interface FaultProxyOptions {
   faultable?: (method: string, path: string) => boolean;
 }
 
-export interface ProxiedRequest {
+interface ProxiedRequest {
   method: string;
   path: string;
   fault: Fault;
@@ -47,7 +47,7 @@ export interface FaultProxy {
 }
 
 /** A small seeded generator (mulberry32): the same seed, the same numbers. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -7,7 +7,7 @@ import { nodeHttpClient } from '../backend/testing';
 import { createMemoryTokenStorage } from '../platform/memory/tokenStorage';
 import { SERVER_START_TIMEOUT_MS, startTestServer, type TestServer } from './server';
 
-export interface SentRequest {
+interface SentRequest {
   method: string;
   url: string;
   /** The path under the API's base address, e.g. "/simulations/abc". */
@@ -87,12 +87,6 @@ async function connect(session: ServerSession, deadlines?: Partial<Deadlines>): 
   });
   session.user = await session.backend.api.login(server.demoUser.email, server.demoUser.password);
   session.requests.length = 0;
-}
-
-export async function startServerSession(deadlines?: Partial<Deadlines>): Promise<ServerSession> {
-  const session = createSession();
-  await connect(session, deadlines);
-  return session;
 }
 
 /**

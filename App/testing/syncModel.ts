@@ -86,7 +86,7 @@ export interface ModelWorld {
 }
 
 /** Deadlines short enough that a hung call costs little in a test. */
-export const MODEL_DEADLINES = { small: 600, long: 3000 };
+const MODEL_DEADLINES = { small: 600, long: 3000 };
 
 let users = 0;
 
@@ -561,7 +561,7 @@ async function serverRecords(world: ModelWorld): Promise<any[]> {
 }
 
 /** Where the devices and the server disagree about the live simulations. */
-export async function differences(world: ModelWorld): Promise<string[]> {
+async function differences(world: ModelWorld): Promise<string[]> {
   const all = await serverRecords(world);
   const live = new Map(all.filter((r) => !r.isDeleted).map((r) => [r.uuid as string, r]));
   const found: string[] = [];

@@ -12,7 +12,7 @@ import type { MemoryAlertService } from '../platform/memory/alert';
 import { createMemoryAlert } from '../platform/memory/alert';
 import { nodeHttpClient } from '../backend/testing';
 import { connectionTypeChanged } from '../core';
-import { createAppStore, type AppStore } from '../core/store';
+import { createAppStore, type AppStore } from '../root';
 import type { BackendClient } from '../backend';
 import { loginResponse } from '../accounts/actions';
 import { addSimulation, createUuid, imageSelected, setProjectEntitlements } from '../simulations/state';
@@ -91,7 +91,7 @@ export function* testRootWorkflow(): Generator<any, void, any> {
 const openStores: { dispatch(action: any): any }[] = [];
 
 /** Cancels every saga still running on the stores made so far (daemons, watchers). */
-export function stopTestStores(): void {
+function stopTestStores(): void {
   for (const store of openStores.splice(0)) store.dispatch({ type: STOP });
 }
 

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export function balancerConfig(port: number, instancePorts: number[]): string {
+function balancerConfig(port: number, instancePorts: number[]): string {
   return [
     'global',
     '  maxconn 4096',

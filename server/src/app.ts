@@ -182,7 +182,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
  * The storage key that an address of one of our files names: any scheme and host, a path that
  * starts with /files/ (also inside this server's picture proxy addresses). Anything else is null.
  */
-export function fileKeyFromAddress(address: unknown): string | null {
+function fileKeyFromAddress(address: unknown): string | null {
   if (typeof address !== 'string' || !address) return null;
   let pathname: string;
   try {

@@ -7,10 +7,10 @@ import { importCatalogue, isCatalogueEmpty } from './catalogue/catalogueStore';
 import { loadDemoCatalogue } from './catalogue/demoCatalogue';
 
 export const DEMO_EMAIL = 'demo@dorvista.example';
-export const DEMO_PHONE = '+1 555 010 0100';
+const DEMO_PHONE = '+1 555 010 0100';
 
 /** A password that satisfies the password rule. */
-export function generatePassword(): string {
+function generatePassword(): string {
   return `Demo-${crypto.randomBytes(9).toString('base64url')}-7a`;
 }
 

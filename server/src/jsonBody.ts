@@ -9,9 +9,9 @@ import sjson from 'secure-json-parse';
 import { ApiError } from './errors';
 
 /** Levels of objects and lists a body may nest; our records need fewer than ten. */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 /** Strings, keys and separators a body may hold; a simulation at the product cap has a few thousand. */
-export const MAX_JSON_TOKENS = 100_000;
+const MAX_JSON_TOKENS = 100_000;
 
 /** The next character that matters outside a string. */
 const STRUCTURE = /["[\]{},:]/g;

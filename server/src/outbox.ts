@@ -31,7 +31,7 @@ export interface OutboxEntry {
 
 type Logger = { info: (obj: object, msg?: string) => void };
 
-export function maskRecipient(recipient: string): string {
+function maskRecipient(recipient: string): string {
   const at = recipient.indexOf('@');
   if (at > 0) return `${recipient[0]}***${recipient.slice(at)}`;
   return recipient.length > 4 ? `***${recipient.slice(-3)}` : '***';

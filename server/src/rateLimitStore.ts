@@ -12,7 +12,7 @@ const SWEEP_EVERY = 500;
 const SWEEP_AFTER_MS = 24 * 3600 * 1000;
 
 /** Counts one request of `key` in a window of `timeWindow` ms; answers the count and the time left. */
-export async function countHit(db: Db, key: string, timeWindow: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
+async function countHit(db: Db, key: string, timeWindow: number, now = Date.now()): Promise<{ current: number; ttl: number }> {
   const expired = sql<boolean>`rate_limit_hits.window_start + ${timeWindow} <= ${now}`;
   const row = await db
     .insertInto('rate_limit_hits')

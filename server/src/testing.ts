@@ -14,7 +14,7 @@ import { DEMO_EMAIL, seedDemo } from './demoSeed';
 import type { OutboxEntry } from './outbox';
 import { s3SettingsFromEnv } from './storage/s3Settings';
 
-export const TEST_DEMO_PASSWORD = 'DemoPassw0rd';
+const TEST_DEMO_PASSWORD = 'DemoPassw0rd';
 
 export interface TestServerOptions extends Partial<ServerConfig> {
   /** Seed the demo catalogue and dealer (default true). */

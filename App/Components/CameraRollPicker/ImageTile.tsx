@@ -4,7 +4,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { GalleryPhoto } from '../../platform/photoLibrary';
 import { Colors } from '../theme/Colors';
 
-export interface ImageTileProps {
+interface ImageTileProps {
   image: GalleryPhoto;
   side: number;
   margin: number;

@@ -13,4 +13,3 @@ export { default as Sort } from './Sort';
 export { default as Check } from './Check';
 export { default as Reset } from './Reset';
 export { AsteriskIcon, AtSignIcon, SupportIcon, CancelIcon, CloseMark } from './sheetIcons';
-export type { ScalableIconProps } from './iconProps';

@@ -42,5 +42,3 @@ export const Colors = {
   BLACK: 'black',
   TRANSPARENT: 'transparent',
 } as const;
-
-export type ColorName = keyof typeof Colors;

@@ -6,7 +6,7 @@ import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
 import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
 import { Fonts } from './Fonts';
 
-export const FONT_FILES = {
+const FONT_FILES = {
   [Fonts.OPENSANS_LIGHT]: OpenSans_300Light,
   [Fonts.OPENSANS_REG]: OpenSans_400Regular,
   [Fonts.OPENSANS_SEMIBOLD]: OpenSans_600SemiBold,

@@ -2,8 +2,8 @@ import React from 'react';
 import { ActionsSheet, Icons, type ActionsSheetEntry } from '../../Components';
 import { navigationService } from '../../core/navigation';
 
-export const FORGOT_EMAIL_TITLE = 'User Email Recovery';
-export const CONTACT_SUPPORT_TITLE = 'Contact Support';
+const FORGOT_EMAIL_TITLE = 'User Email Recovery';
+const CONTACT_SUPPORT_TITLE = 'Contact Support';
 
 /** The account-recovery sheet of the sign-in screen; every entry hides it. */
 export default function AccountRecoverySheet({ visible, onHide }: { visible: boolean; onHide: () => void }) {

@@ -7,7 +7,7 @@ import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';
 
 /** The message of the first failing sign-up check, or undefined when all pass. */
-export function signUpError(email: string, password: string): string | undefined {
+function signUpError(email: string, password: string): string | undefined {
   if (email === '' || password === '') return ALL_FIELDS_ARE_REQUIRED;
   if (!RegExEmail.test(email)) return INVALID_EMAIL;
   if (!passwordRegexp.test(password)) return UNSECURE_PASSWORD;

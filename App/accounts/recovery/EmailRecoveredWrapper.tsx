@@ -12,7 +12,7 @@ import { FormInput } from './FormInput';
 const PASSWORD_PLACEHOLDER = '\u2217'.repeat(8);
 
 /** The message of the first failing check of the new password, or undefined. */
-export function newPasswordError(password: string, repeated: string): string | undefined {
+function newPasswordError(password: string, repeated: string): string | undefined {
   if (!passwordRegexp.test(password)) return UNSECURE_PASSWORD;
   if (password !== repeated) return PASSWORD_DO_NOT_MATCH;
   return undefined;

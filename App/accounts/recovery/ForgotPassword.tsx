@@ -9,7 +9,7 @@ import AccountRecoveryFormWrapper from './AccountRecoveryFormWrapper';
 import FormButton from './FormButton';
 import { FormInput } from './FormInput';
 
-export const FORGOT_PASSWORD_TITLE = 'Password Recovery';
+const FORGOT_PASSWORD_TITLE = 'Password Recovery';
 
 /** Password recovery: asks the backend to send a reset message to an e-mail address. */
 export default function ForgotPassword(props: SceneProps<'forgotPassword'>) {

@@ -9,7 +9,7 @@ import { alert } from '../../platform/alert';
 import AccountRecoveryFormWrapper, { FormLabel } from './AccountRecoveryFormWrapper';
 import { FormInput } from './FormInput';
 import ReCaptchaView from './ReCaptchaView';
-import { normalizePhoneNumber } from './normalizePhoneNumber';
+import { normalizePhoneNumber } from '../normalizePhoneNumber';
 
 /** E-mail recovery, first step: the phone number given at sign-up and a passed reCAPTCHA. */
 export default function PhoneNumberPromptWrapper(props: SceneProps<'forgotEmailPhoneNumber'>) {

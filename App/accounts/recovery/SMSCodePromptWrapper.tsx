@@ -9,7 +9,7 @@ import AccountRecoveryFormWrapper, { FormLabel } from './AccountRecoveryFormWrap
 import FormButton from './FormButton';
 import { FormInput } from './FormInput';
 
-export const SMS_CODE_LENGTH = 6;
+const SMS_CODE_LENGTH = 6;
 
 /** E-mail recovery, second step: the six-character code sent by SMS. */
 export default function SMSCodePromptWrapper(props: SceneProps<'forgotEmailSMSCodePrompt'>) {

@@ -10,10 +10,10 @@ import AccountRecoveryFormWrapper from '../recovery/AccountRecoveryFormWrapper';
 import FormButton from '../recovery/FormButton';
 import { FormInput, FormInputMultiline } from '../recovery/FormInput';
 
-export const MIN_MESSAGE_LENGTH = 10;
+const MIN_MESSAGE_LENGTH = 10;
 
 /** The message of the first failing rule of the support form, or undefined when all pass. */
-export function contactSupportError({ name, phone, email, message }: ContactSupportPayload): string | undefined {
+function contactSupportError({ name, phone, email, message }: ContactSupportPayload): string | undefined {
   if (name.trim() === '') return 'Name must contains at least one character';
   if (!RegExPhone.test(phone)) return BAD_PHONE_NUMBER;
   if (!RegExEmail.test(email)) return BAD_EMAIL;

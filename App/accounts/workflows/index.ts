@@ -19,12 +19,7 @@ import { changePasswordSaga, submitCodeSaga, submitPhoneSaga } from './recovery'
 import { connectionChangedSaga, getUserSaga, loginSaga, logoutSaga } from './session';
 import { contactSupportSaga } from './support';
 
-export { doGetUserSaga, getUserSaga, loadSimulations, loginSaga, logoutSaga, connectionChangedSaga, returnToSignIn } from './session';
-export { registerSaga, forgotPasswordSaga } from './account';
-export { submitPhoneSaga, submitCodeSaga, changePasswordSaga } from './recovery';
-export { contactSupportSaga } from './support';
-export { offerOfflineStart, OFFLINE_START_TEXT, OFFLINE_FEATURE_TEXT } from './offline';
-
+export { loadSimulations } from './session';
 export function* accountWorkflows(): Generator<any, void, any> {
   yield createWatcher(LOGIN, activity(loginSaga));
   yield createWatcher(LOGOUT, activity(logoutSaga));

@@ -4,8 +4,8 @@ import type { AlertService } from '../../platform/alert';
 import { ALERT_TITLE } from '../../backend';
 import { navigationService } from '../../core/navigation';
 
-export const OFFLINE_START_TEXT = 'No internet connection, would you like to continue?';
-export const OFFLINE_FEATURE_TEXT = 'This feature is not available in offline mode';
+const OFFLINE_START_TEXT = 'No internet connection, would you like to continue?';
+const OFFLINE_FEATURE_TEXT = 'This feature is not available in offline mode';
 
 /** Shows the offer and returns at once: "Yes" opens the library on the device, "No" does nothing. */
 export function offerOfflineStart(alert: AlertService): void {

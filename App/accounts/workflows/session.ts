@@ -21,10 +21,10 @@ import { getUserResponse, loginResponse, type LoginPayload } from '../actions';
 import { dismissKeyboard } from './keyboard';
 import { offerOfflineStart } from './offline';
 
-export const NEW_VERSION_TEXT = 'New version found. Do you want to update?';
+const NEW_VERSION_TEXT = 'New version found. Do you want to update?';
 
 /** The `onLogout` action of a session: back down the stack to sign-in. */
-export function returnToSignIn(): void {
+function returnToSignIn(): void {
   navigationService.returnToSignIn();
 }
 
@@ -70,7 +70,7 @@ export function* logoutSaga(): Generator<any, void, any> {
  * Asks the version checker and, when a newer version is out, offers to open its store page with
  * the system's address opener.
  */
-export function* checkForNewVersion({
+function* checkForNewVersion({
   appVersion,
   alert,
   linking,
@@ -116,15 +116,15 @@ async function hasStoredSession(tokens: { getItem(key: string): Promise<string |
 
 /** The first wait before the start-up check is tried again after the server could not be
  * reached; each further try waits twice as long, up to `STARTUP_RETRY_MAX_MS`. */
-export const STARTUP_RETRY_MS = 2000;
-export const STARTUP_RETRY_MAX_MS = 60_000;
+const STARTUP_RETRY_MS = 2000;
+const STARTUP_RETRY_MAX_MS = 60_000;
 
 /**
  * The user-fetch step of the start-up sequence: on failure back to sign-in, and the failure goes
  * on. Only a refused session leads to sign-in: when the server could not be reached (network,
  * deadline, 5xx) the user stays where they are.
  */
-export function* doGetUserSaga(): Generator<any, UserRecord, any> {
+function* doGetUserSaga(): Generator<any, UserRecord, any> {
   const api = yield* getApi();
   try {
     const { tokenStorage } = yield* getBackend();

@@ -8,7 +8,7 @@ import { nodeHttpClient } from './nodeHttpClient';
 import { createMemoryAlert } from '../../platform/memory/alert';
 import { createMemoryTokenStorage } from '../../platform/memory/tokenStorage';
 
-export { nodeHttpClient, type NodeHttpClient, type NodeHttpReply } from './nodeHttpClient';
+export { nodeHttpClient } from './nodeHttpClient';
 
 export interface TestBackendOptions {
   tokenStorage?: TokenStorage;

@@ -6,7 +6,7 @@ import https from 'node:https';
 import { URL } from 'node:url';
 import type { HttpClient, HttpReply, HttpRequestInit } from '../authorizedRequest';
 
-export interface NodeHttpReply extends HttpReply {
+interface NodeHttpReply extends HttpReply {
   arrayBuffer(): Promise<ArrayBuffer>;
   /** The reply's headers as Node received them (lower-case names). */
   rawHeaders: http.IncomingHttpHeaders;

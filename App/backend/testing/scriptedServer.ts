@@ -10,7 +10,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export interface ScriptedReply {
+interface ScriptedReply {
   status?: number;
   headers?: Record<string, string>;
   body?: string | object;
@@ -75,7 +75,7 @@ function base64url(text: string): string {
 }
 
 /** An (unsigned) JSON Web Token with the given payload: the client never checks signatures. */
-export function makeJwt(payload: Record<string, unknown>): string {
+function makeJwt(payload: Record<string, unknown>): string {
   return `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(payload))}.c2ln`;
 }
 

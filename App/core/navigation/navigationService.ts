@@ -21,7 +21,7 @@ import { INITIAL_SCENE, ROOT_STACK, type SceneKey } from './sceneKeys';
 import type { DrawerParamList, RootStackParamList } from './sceneParams';
 
 /** Params as the navigation service takes them: the scene's own, plus `type: 'reset'`. */
-export type SceneParams<K extends SceneKey = SceneKey> = (RootStackParamList[K] extends undefined
+type SceneParams<K extends SceneKey = SceneKey> = (RootStackParamList[K] extends undefined
   ? object
   : NonNullable<RootStackParamList[K]>) & { type?: 'reset' };
 
@@ -32,7 +32,7 @@ export interface SceneEntry {
   params?: Record<string, unknown>;
 }
 
-export type NavigationRecord =
+type NavigationRecord =
   | { op: 'navigate'; key: string; params?: Record<string, unknown> }
   | { op: 'reset'; key: string; params?: Record<string, unknown> }
   | { op: 'pop'; done: boolean }

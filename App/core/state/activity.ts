@@ -8,7 +8,7 @@ export interface ActivityState {
   activitiesCount: number;
 }
 
-export const activityInitialState: ActivityState = Object.freeze({ activitiesCount: 0 });
+const activityInitialState: ActivityState = Object.freeze({ activitiesCount: 0 });
 
 export const activityStarted = (): PayloadAction<typeof ACTIVITY_STARTED, undefined> => ({
   type: ACTIVITY_STARTED,

@@ -9,7 +9,7 @@ export interface NetworkConnectionState {
   connected: boolean;
 }
 
-export const networkConnectionInitialState: NetworkConnectionState = Object.freeze({
+const networkConnectionInitialState: NetworkConnectionState = Object.freeze({
   connectionInitialized: false,
   connected: false,
 });

@@ -1,4 +1,4 @@
-import { addSimulation } from '../../simulations/state/actions';
+import { addSimulation, userLocalDataReducer } from '../../simulations/state';
 import { activityEnded, activityReducer, activityStarted } from './activity';
 import type { AnyAction } from './common';
 import { connectionTypeChanged, networkConnectionReducer, selectConnectionInitialized, selectIsConnect } from './networkConnection';
@@ -6,7 +6,6 @@ import { hideSelectorModal, selectorModalInitialState, selectorModalReducer, sho
 import { toggleTooltipGlobal, tooltipReducer } from './tooltip';
 import { setSimulationsFilterText, setSimulationsSortText, showFeedbackPopup, showPdfPopup, uiInitialState, uiReducer } from './ui';
 import { canSkipNewSimulationEntitlements, selectIsLoggedIn, userReducer } from './user';
-import { userLocalDataReducer } from './userLocalData';
 
 const run = <S>(reducer: (s: S | undefined, a: AnyAction) => S, ...actions: AnyAction[]) =>
   actions.reduce<S | undefined>((s, a) => reducer(s, a), undefined) as S;

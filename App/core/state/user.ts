@@ -3,7 +3,7 @@ import { createSelector } from 'reselect';
 
 import { type AnyAction, isRecord } from './common';
 
-export interface UserPermissions {
+interface UserPermissions {
   canSkipSimulationEntitlements?: boolean;
   [field: string]: unknown;
 }
@@ -20,7 +20,7 @@ export interface UserRecord {
 const LOGIN_RESPONSE = 'LOGIN_RESPONSE';
 const GET_USER_RESPONSE = 'GET_USER_RESPONSE';
 
-export const userInitialState: UserRecord = Object.freeze({}) as UserRecord;
+const userInitialState: UserRecord = Object.freeze({}) as UserRecord;
 
 export function userReducer(state: UserRecord = userInitialState, action: AnyAction): UserRecord {
   if (action.type !== LOGIN_RESPONSE && action.type !== GET_USER_RESPONSE) return state;

@@ -4,12 +4,12 @@ import { failureMessage, lookupMessage, messageFor } from '../../backend/message
 import { getPlatform } from './platform';
 
 /** The title of `callApi`'s alert. */
-export const CALL_API_ALERT_TITLE = 'Error';
+const CALL_API_ALERT_TITLE = 'Error';
 /** `callApi`'s alert shows at most this many characters. */
-export const CALL_API_ALERT_MAX_LENGTH = 400;
+const CALL_API_ALERT_MAX_LENGTH = 400;
 
 /** The text `callApi` shows for a failure: its catalogue text, else its message, cut to 400 characters. */
-export function callApiAlertText(failure: unknown): string {
+function callApiAlertText(failure: unknown): string {
   const message = failureMessage(failure);
   const text = message !== undefined ? lookupMessage(message) : messageFor(failure);
   return text.slice(0, CALL_API_ALERT_MAX_LENGTH);
@@ -20,7 +20,7 @@ export type FailureReporter = (failure: unknown) => any;
 type Operation = (...args: any[]) => any;
 
 /** Builds a guarded call from a failure reporter (a workflow, or nothing to report nothing). */
-export function createApiCaller(reportFailure?: FailureReporter) {
+function createApiCaller(reportFailure?: FailureReporter) {
   return function* guardedCall<Op extends Operation>(operation: Op, ...args: Parameters<Op>): Generator<any, Awaited<ReturnType<Op>>, any> {
     try {
       return yield call(operation, ...args);
@@ -32,7 +32,7 @@ export function createApiCaller(reportFailure?: FailureReporter) {
 }
 
 /** Reports a failure in an alert titled "Error" with the platform's single default button. */
-export function* alertFailure(failure: unknown): Generator<any, void, any> {
+function* alertFailure(failure: unknown): Generator<any, void, any> {
   const platform = yield* getPlatform();
   platform.alert.alert(CALL_API_ALERT_TITLE, callApiAlertText(failure));
 }

@@ -2,8 +2,6 @@
 import { getContext } from 'redux-saga/effects';
 import { PLATFORM_CONTEXT_KEY, type PlatformServices } from '../../platform/services';
 
-export { PLATFORM_CONTEXT_KEY };
-
 /** The device services of the running store (`const platform = yield* getPlatform()`). */
 export function* getPlatform(): Generator<any, PlatformServices, any> {
   const platform: PlatformServices | undefined = yield getContext(PLATFORM_CONTEXT_KEY);

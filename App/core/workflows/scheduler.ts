@@ -3,7 +3,7 @@ import { buffers, eventChannel, type EventChannel, type Task } from 'redux-saga'
 import { call, cancelled, fork, race, spawn, take, type ActionPattern, type CallEffect } from 'redux-saga/effects';
 import { logWarning } from './log';
 
-export const TICK = 'tick';
+const TICK = 'tick';
 
 /**
  * A channel that sends "tick" once when created and then once every `interval` milliseconds.

@@ -16,10 +16,10 @@ import { shrinkPhoto } from './shrinkPhoto';
 
 const IS_ANDROID = platformSelect({ android: true }) === true;
 
-export const CAMERA_REFUSED_MESSAGE = IS_BROWSER_BUILD
+const CAMERA_REFUSED_MESSAGE = IS_BROWSER_BUILD
   ? 'This page may not use the camera. Allow the camera in the browser, or choose a photo from the gallery.'
   : 'Dorvista may not use the camera. Allow the camera in the settings, or choose a photo from the gallery.';
-export const NO_CAMERA_MESSAGE = 'No camera could be started on this device. Choose a photo from the gallery instead.';
+const NO_CAMERA_MESSAGE = 'No camera could be started on this device. Choose a photo from the gallery instead.';
 
 /** Why the camera cannot be used, with the ways out: the settings (phones) and the gallery. */
 function CameraUnavailable({ refused }: { refused: boolean }) {

@@ -12,7 +12,7 @@ import OverlayHandle from './OverlayHandle';
 import { applyShifts } from './restrict';
 import { cornersInPoints } from './scaling';
 
-export interface DoorOverlayProps {
+interface DoorOverlayProps {
   dragBounds: DragBounds;
   /** The live corners, normalised. */
   points: readonly Vec2[];
@@ -36,7 +36,7 @@ export interface DoorOverlayProps {
 }
 
 /** Where the drawn pieces of the overlay go, in drag-bounds points, for normalised corners. */
-export function overlayLayout(points: readonly Vec2[], dragBounds: DragBounds) {
+function overlayLayout(points: readonly Vec2[], dragBounds: DragBounds) {
   const live = cornersInPoints(points, dragBounds);
   const { center, size } = dragIconBox(live);
   const half = HANDLE_BOX_SIZE / 2;
@@ -96,7 +96,7 @@ function DoorOverlay({
         pointerEvents="none"
         style={[styles.bounds, { left: dragBounds.x, top: dragBounds.y, width: dragBounds.width, height: dragBounds.height }]}
       >
-        <Svg width={dragBounds.width} height={dragBounds.height} style={StyleSheet.absoluteFill}>
+        <Svg width={dragBounds.width} height={dragBounds.height} style={[StyleSheet.absoluteFill]}>
           <Polygon
             ref={outlineRef as React.Ref<never>}
             testID="overlayOutline"

@@ -5,7 +5,7 @@ import { Colors } from '../../Components';
 import { NEW_PRODUCT_QUAD, Shifts, Vec2, type Shift } from '../geometry';
 import { INITIAL_SHIFTS } from './constants';
 import DoorOverlayEditor, { type DoorOverlayEditorProps } from './DoorOverlayEditor';
-import { drag } from './gestureTesting';
+import { drag } from '../../testing/gestureTesting';
 import { createLiveDrag, type DragFocus, type LiveDrag } from './liveDrag';
 import { translucent } from './OverlayHandle';
 

@@ -44,7 +44,7 @@ function isTouch(e: GestureResponderEvent): boolean {
 }
 
 /** The loupe's focus: the dragged corner or side midpoint as drawn now, and the finger. */
-export function dragFocus(
+function dragFocus(
   route: Route,
   points: readonly Vec2[],
   shifts: readonly Shift[],

@@ -4,7 +4,7 @@ import { Colors } from '../../Components';
 import type { Vec2 } from '../geometry';
 import { HANDLE_BOX_SIZE, HANDLE_CIRCLE_SIZE } from './constants';
 
-export interface OverlayHandleProps {
+interface OverlayHandleProps {
   /** The handle's centre, in points of the drag bounds. */
   point: Vec2;
   active?: boolean;

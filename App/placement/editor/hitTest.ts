@@ -18,7 +18,7 @@ export interface HandleHit {
 }
 
 /** The press point in drag-bounds points. */
-export function pressPoint(report: GestureReport, bounds: DragBounds): Vec2 {
+function pressPoint(report: GestureReport, bounds: DragBounds): Vec2 {
   return Vec2.new(report.startx - bounds.x, report.starty - PRESS_OFFSET - bounds.y);
 }
 
@@ -49,7 +49,7 @@ export function sideMidpoints(P: readonly Vec2[]): Vec2[] {
 }
 
 /** Whether q lies inside the quad (on its outline counts as inside), either orientation. */
-export function insideQuad(P: readonly Vec2[], q: Vec2): boolean {
+function insideQuad(P: readonly Vec2[], q: Vec2): boolean {
   const sign = Polygon2.integral(P) < 0 ? 1 : -1;
   return P.map(Line2.pointMapper).every((L) => sign * Line2.distance(L, q) >= 0);
 }

@@ -4,7 +4,7 @@ import { Vec2 } from './vec2';
 
 export type Polygon2 = readonly Vec2[];
 
-export interface MassCenter extends Vec2 {
+interface MassCenter extends Vec2 {
   /** The signed area the centroid was computed with; absent for a degenerate polygon. */
   readonly integral?: number;
 }

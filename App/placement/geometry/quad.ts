@@ -11,8 +11,3 @@ export function toPixels(points: Quad, width: number, height: number): Vec2[] {
   const f = Vec2.new(width, height);
   return points.map((p) => Vec2.mul(p, f));
 }
-
-export function toNormalized(points: Quad, width: number, height: number): Vec2[] {
-  const f = Vec2.new(width, height);
-  return points.map((p) => Vec2.div(p, f));
-}

@@ -9,7 +9,7 @@ import { activityEnded, activityStarted } from '../../core';
 import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';
 import { createImageSizeService } from '../../platform/imageSize';
-import { selectSimulationBackground } from '../../products/selection/selectors';
+import { selectSimulationBackground } from '../../products/selection';
 import { imageSelected } from '../../simulations/state';
 import PhotoPane from '../photoPane/PhotoPane';
 import { useLayoutTracker } from '../photoPane/useLayoutTracker';

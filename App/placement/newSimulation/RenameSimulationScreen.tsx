@@ -13,7 +13,7 @@ import ProjectFormFields from './ProjectFormFields';
 import { toProjectData, validateProjectData, type ProjectData, type ProjectField } from './projectForm';
 import { formStyles } from './styles';
 
-export interface RenameRequest {
+interface RenameRequest {
   entitlements: Entitlements;
   simulationId: string;
 }

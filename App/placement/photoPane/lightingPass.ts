@@ -6,7 +6,7 @@
 //   3. draws the picture with its colour times the gain, interpolated between cell centres,
 //      and its edges soft over one pixel.
 // The gains are worked out again only when the photo or the quad changes.
-import { adjugate, applyMat3 as apply, textureToQuad, type Vec2 } from '../geometry';
+import { adjugate, applyHomogeneous, pictureToQuad, type Homography, type Vec2 } from '../geometry';
 import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } from './lighting';
 
 const POSITION = 0;
@@ -105,7 +105,7 @@ interface GainEntry {
  * Edge lines of a quad in drawing-buffer pixels (origin bottom-left, as gl_FragCoord): for each
  * side (a, b, c) with a·x + b·y + c the distance to the side, positive inside.
  */
-export function edgeLines(corners: readonly Vec2[], width: number, height: number): Float32Array {
+function edgeLines(corners: readonly Vec2[], width: number, height: number): Float32Array {
   const px = corners.map((c) => ({ x: c.x * width, y: (1 - c.y) * height }));
   const centre = { x: px.reduce((s, p) => s + p.x, 0) / 4, y: px.reduce((s, p) => s + p.y, 0) / 4 };
   const out = new Float32Array(12);
@@ -181,7 +181,7 @@ export class LightingPass {
    */
   draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number): void {
     const gl = this.gl;
-    const toQuad = textureToQuad(corners);
+    const toQuad = pictureToQuad(corners);
     const inverse = adjugate(toQuad);
     if (!toQuad.every(Number.isFinite) || !inverse.every(Number.isFinite)) return;
     const gain = this.gainTexture(photo, `${photoKey}|${corners.map((c) => `${c.x},${c.y}`).join(';')}`, toQuad, slot);
@@ -208,7 +208,7 @@ export class LightingPass {
       [x1, y0],
       [x1, y1],
     ]) {
-      const [tu, tv, tw] = apply(inverse, x, y);
+      const [tu, tv, tw] = applyHomogeneous(inverse, x, y);
       v.set([x, y, tu, tv, tw], k);
       k += 5;
     }
@@ -266,7 +266,7 @@ export class LightingPass {
   }
 
   /** The product's gains as a texture, measured anew when its photo or quad changed. */
-  private gainTexture(photo: WebGLTexture, key: string, toQuad: number[], slot: number): WebGLTexture | undefined {
+  private gainTexture(photo: WebGLTexture, key: string, toQuad: Homography, slot: number): WebGLTexture | undefined {
     const gl = this.gl;
     const known = this.gains.get(slot);
     if (known?.key === key) {

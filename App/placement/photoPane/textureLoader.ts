@@ -17,7 +17,7 @@ export function fileAddressOfPath(path: string): string {
 }
 
 /** What the native texture loader is handed for a picture address that names a device file. */
-export function nativeTextureAddress(uri: string): string | undefined {
+function nativeTextureAddress(uri: string): string | undefined {
   if (uri.startsWith(FILE_SCHEME)) return uri;
   if (uri.startsWith('/')) return fileAddressOfPath(uri);
   return undefined;

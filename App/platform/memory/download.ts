@@ -2,7 +2,7 @@
 // real server) and keeps the reply, so a test can see what the user would have saved.
 import type { DownloadService } from '../download';
 
-export interface DownloadedFile {
+interface DownloadedFile {
   url: string;
   filename: string;
   status?: number;

@@ -3,7 +3,7 @@
 import { isBase64DataAddress } from '../dataAddress';
 import type { KeyValueStorage, PhotoStorage } from '../keyValueStorage';
 
-export interface WrittenBatch {
+interface WrittenBatch {
   entries: [string, string][];
   removals: string[];
   /** Characters written in this batch (keys and values). */
@@ -21,13 +21,13 @@ export interface MemoryKeyValueStorage extends KeyValueStorage {
   photos?: MemoryPhotoStorage;
 }
 
-export interface MemoryPhotoStorage extends PhotoStorage {
+interface MemoryPhotoStorage extends PhotoStorage {
   readonly items: Map<string, string>;
   /** Every photo written, in order. */
   readonly puts: { key: string; bytes: number }[];
 }
 
-export function createMemoryPhotoStorage(): MemoryPhotoStorage {
+function createMemoryPhotoStorage(): MemoryPhotoStorage {
   const items = new Map<string, string>();
   const puts: { key: string; bytes: number }[] = [];
   return {

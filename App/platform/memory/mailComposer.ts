@@ -3,7 +3,7 @@
 import type { FilesService } from '../files';
 import type { MailComposerService, MailDraft, MailOutcome } from '../mailComposer';
 
-export interface ComposedMail extends MailDraft {
+interface ComposedMail extends MailDraft {
   /** Base64 content of each attachment when it was attached (files given only). */
   attachmentContents: string[];
 }

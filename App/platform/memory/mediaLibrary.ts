@@ -3,7 +3,7 @@
 import type { FilesService } from '../files';
 import type { MediaLibraryService } from '../mediaLibrary';
 
-export interface SavedPicture {
+interface SavedPicture {
   path: string;
   /** The file's content at the moment it was saved, as Base64 text. */
   base64: string;

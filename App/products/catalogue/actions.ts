@@ -15,10 +15,3 @@ export const imageDownloaded = (payload: { colorId: string; localImage: string }
 export const imageSwept = (payload: { colorId: string }) => ({ type: IMAGE_SWEPT, payload }) as const;
 export const setAllowedManufacturers = (payload: { allowedManufacturers: string[] }) =>
   ({ type: SET_ALLOWED_MANUFACTURERS, payload }) as const;
-
-export type CatalogueAction =
-  | ReturnType<typeof fetchStyles>
-  | ReturnType<typeof fetchStylesResponse>
-  | ReturnType<typeof imageDownloaded>
-  | ReturnType<typeof imageSwept>
-  | ReturnType<typeof setAllowedManufacturers>;

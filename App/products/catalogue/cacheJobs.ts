@@ -16,8 +16,8 @@ import { lacksLocalImage, selectCatalogueColors, selectColorById, selectColorsWi
 import type { ColorRecord } from './types';
 import { failureMessage, logNote, logWarning } from './log';
 
-export const DOWNLOAD_INTERVAL_MS = 1000;
-export const DOCTOR_INTERVAL_MS = 5000;
+const DOWNLOAD_INTERVAL_MS = 1000;
+const DOCTOR_INTERVAL_MS = 5000;
 
 export interface DoctorPacing {
   /** Wait after a copy that loads. */
@@ -28,10 +28,10 @@ export interface DoctorPacing {
   failure: number;
 }
 
-export const DOCTOR_PACING: DoctorPacing = { good: 500, broken: 100, failure: 50 };
+const DOCTOR_PACING: DoctorPacing = { good: 500, broken: 100, failure: 50 };
 
 /** A new device file name for a color picture: the time in milliseconds, "-", a version-4 UUID, ".", the extension. */
-export function catalogueImageFileName(address: string, now: number = Date.now(), uuid: string = createUuid()): string {
+function catalogueImageFileName(address: string, now: number = Date.now(), uuid: string = createUuid()): string {
   return `${now}-${uuid}.${addressExtension(address)}`;
 }
 

@@ -5,7 +5,7 @@ export interface ImageUri {
 }
 
 /** A color as received; `fileUrl` is the address of its picture. */
-export interface CatalogueColor {
+interface CatalogueColor {
   _id: string;
   name: string;
   price?: number;
@@ -15,7 +15,7 @@ export interface CatalogueColor {
   [field: string]: unknown;
 }
 
-export interface CatalogueStyle<C = CatalogueColor> {
+interface CatalogueStyle<C = CatalogueColor> {
   _id: string;
   name: string;
   type?: string;

@@ -1,3 +1,3 @@
-export { usePlacementHistory, type PlacementHistory } from './usePlacementHistory';
+export { usePlacementHistory } from './usePlacementHistory';
 export * from './undoHistory';
 export { default as UndoButtons } from './UndoButtons';

@@ -3,7 +3,7 @@
 // than fifty steps.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { drag } from '../../placement/editor/gestureTesting';
+import { drag } from '../../testing/gestureTesting';
 import {
   RESTORE_PLACEMENT,
   addProduct,

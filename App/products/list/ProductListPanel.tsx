@@ -17,7 +17,7 @@ import ImageButton from '../widgets/ImageButton';
 import SquareButton from '../widgets/SquareButton';
 import { RENDER_CHECK_TITLE, renderCheck } from './renderCheck';
 
-export const UNKNOWN_TYPE_TEXT = 'Unknown';
+const UNKNOWN_TYPE_TEXT = 'Unknown';
 
 /** Every product with its type and color, the add button and "Render". */
 export default function ProductListPanel() {

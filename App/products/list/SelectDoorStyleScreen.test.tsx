@@ -5,7 +5,7 @@ import React, { Profiler } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationService } from '../../core/navigation';
-import { drag } from '../../placement/editor/gestureTesting';
+import { drag } from '../../testing/gestureTesting';
 import {
   OVERLAY_LAYOUT,
   PRE_RENDER_SIMULATION,

@@ -2,8 +2,8 @@
 import type { Product } from '../../simulations/state';
 
 export const RENDER_CHECK_TITLE = 'WARNING';
-export const NO_PRODUCTS_TEXT = 'Please create at least one product to render simulation.';
-export const PRODUCT_WITHOUT_COLOR_TEXT = "One of products doesn't have selected color";
+const NO_PRODUCTS_TEXT = 'Please create at least one product to render simulation.';
+const PRODUCT_WITHOUT_COLOR_TEXT = "One of products doesn't have selected color";
 
 /** The text of the first failed check, in order; nothing when the simulation can be rendered. */
 export function renderCheck(products: readonly Product[]): string | undefined {

@@ -9,7 +9,7 @@ import PickerWheel from './PickerWheel';
 import { OPENS_SELECTOR_MODAL } from './pickerMode';
 import { selectorHandlers } from './selectorHandlers';
 
-export type SelectorType = 'manufacturers' | 'simulationTypes';
+type SelectorType = 'manufacturers' | 'simulationTypes';
 
 export interface PickerFieldProps {
   /** Names the field for assistive technology and tests. */

@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, Fonts, Metrics } from '../../Components';
 
-export const PICKER_CONFIRM_TEXT = 'Select';
-export const PICKER_CANCEL_TEXT = 'Cancel';
+const PICKER_CONFIRM_TEXT = 'Select';
+const PICKER_CANCEL_TEXT = 'Cancel';
 const CONFIRM_COLOR = '#1fb141';
 const CANCEL_COLOR = Colors.REMOVE_BUTTON;
 

@@ -3,7 +3,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import { drag } from '../../placement/editor/gestureTesting';
+import { drag } from '../../testing/gestureTesting';
 import {
   RENDER_TO_SCALE_INITIAL,
   SET_RENDER_TO_SCALE,

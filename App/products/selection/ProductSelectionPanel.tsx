@@ -35,17 +35,17 @@ import {
 } from './selectors';
 
 /** Windows taller than this show the style as an image button, else as a compact field. */
-export const STYLE_IMAGE_MIN_HEIGHT = 400;
+const STYLE_IMAGE_MIN_HEIGHT = 400;
 /** The same for the color. */
-export const COLOR_IMAGE_MIN_HEIGHT = 360;
+const COLOR_IMAGE_MIN_HEIGHT = 360;
 
-export const NO_MANUFACTURER_TEXT = 'Please select a manufacturer!';
-export const NO_STYLES_TEXT = "Selected manufacturer does'nt have any style!";
-export const NO_STYLE_TEXT = 'Please select a style!';
-export const NO_COLORS_TEXT = "Selected style does'nt have any color!";
-export const NO_COLOR_TEXT = 'Please select a color!';
-export const NO_MANUFACTURERS_TEXT = 'No manufacturers were found for selected product type';
-export const REMOVE_PRODUCT_TEXT = 'Are you sure you want to delete this product?';
+const NO_MANUFACTURER_TEXT = 'Please select a manufacturer!';
+const NO_STYLES_TEXT = "Selected manufacturer does'nt have any style!";
+const NO_STYLE_TEXT = 'Please select a style!';
+const NO_COLORS_TEXT = "Selected style does'nt have any color!";
+const NO_COLOR_TEXT = 'Please select a color!';
+const NO_MANUFACTURERS_TEXT = 'No manufacturers were found for selected product type';
+const REMOVE_PRODUCT_TEXT = 'Are you sure you want to delete this product?';
 
 const info = (message: string) => alert.alert('Info', message);
 

@@ -3,7 +3,6 @@
 // simulation changes.
 import { createSelector } from 'reselect';
 import { DEFAULT_SIMULATION_TYPE, SIMULATION_TYPES } from '../../backend';
-import { getSimulationBackground } from '../../simulations/library';
 import {
   selectCurrentProduct,
   selectCurrentSimulation,
@@ -15,7 +14,6 @@ import {
 } from '../../simulations/state';
 import {
   selectColorById,
-  selectHasManufacturers,
   selectManufacturerNames,
   selectManufacturers,
   type CatalogueRootState,
@@ -25,7 +23,7 @@ import {
   type ProductType,
 } from '../catalogue';
 
-export { getSimulationBackground, selectColorById, selectHasManufacturers, selectManufacturerNames, selectManufacturers };
+export { selectColorById, selectManufacturerNames, selectManufacturers };
 
 export type ProductsRootState = CatalogueRootState & SimulationsRootState;
 
@@ -57,7 +55,7 @@ export interface ColorItem {
 const ALL_TYPE = SIMULATION_TYPES[0];
 
 /** The picture a color is shown with: its device copy when there is one, else its remote picture. */
-export function displayImage(color: ColorRecord | undefined): ImageUri | undefined {
+function displayImage(color: ColorRecord | undefined): ImageUri | undefined {
   if (!color) return undefined;
   if (color.localImage?.uri) return color.localImage;
   return color.image?.uri ? color.image : undefined;
@@ -105,7 +103,7 @@ export const selectFirstColorImage = createSelector([selectCurrentStyle, selectC
   return first === undefined ? undefined : displayImage(colorById[first]);
 });
 
-export const selectCurrentColor = createSelector([selectCurrentProduct, selectColorById], (product, colorById): ColorRecord | undefined =>
+const selectCurrentColor = createSelector([selectCurrentProduct, selectColorById], (product, colorById): ColorRecord | undefined =>
   product.selectedColorId === undefined ? undefined : colorById[product.selectedColorId],
 );
 
@@ -200,10 +198,6 @@ export const selectAllPoints = createSelector([selectProducts], (products): Quad
 /** Per product: whether the photo's light is carried onto it (on unless switched off). */
 export const selectProductLighting = createSelector([selectProducts], (products): boolean[] => products.map((p) => p.lighting !== false));
 
-export const selectAllRenderToScalePoints = createSelector([selectProducts], (products): (Quad | undefined)[] =>
-  products.map((p) => p.renderToScalePositions),
-);
-
 /** The simulation's photo: its device copy, else the backend's copy, else nothing. */
 export const selectSimulationBackground = createSelector([selectCurrentSimulation], (simulation): ImageReference | undefined => {
   if (!simulation) return undefined;
@@ -211,10 +205,3 @@ export const selectSimulationBackground = createSelector([selectCurrentSimulatio
   if (simulation.backgroundUri) return { uri: simulation.backgroundUri };
   return undefined;
 });
-
-export const selectSimulationUuid = createSelector([selectCurrentSimulation], (simulation) => simulation?.uuid);
-
-export const selectCurrentSimulationData = createSelector(
-  [selectCurrentManufacturer, (state: ProductsRootState) => selectCurrentStyle(state), selectCurrentColor],
-  (manufacturer, style, color) => ({ manufacturer: manufacturer?.name, style: style?.name, color }),
-);

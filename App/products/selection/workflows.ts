@@ -29,7 +29,7 @@ import {
 } from './selectors';
 
 /** With no manufacturer chosen and exactly one offered, that one is chosen. */
-export function* autoSelectManufacturer(): Generator<any, void, any> {
+function* autoSelectManufacturer(): Generator<any, void, any> {
   const current: Manufacturer | undefined = yield select(selectCurrentManufacturer);
   if (current) return;
   const offered: Manufacturer[] = yield select(selectManufacturers);
@@ -37,13 +37,13 @@ export function* autoSelectManufacturer(): Generator<any, void, any> {
 }
 
 /** With exactly one style offered, that one is chosen. */
-export function* autoSelectStyle(): Generator<any, void, any> {
+function* autoSelectStyle(): Generator<any, void, any> {
   const styles: StyleItem[] = yield select(selectCurrentManufacturerStyles);
   if (styles.length === 1) yield put(selectStyle(styles[0] as StyleChoice));
 }
 
 /** With the chosen style offering exactly one color, that one is chosen (its size is left alone). */
-export function* autoSelectColor(): Generator<any, void, any> {
+function* autoSelectColor(): Generator<any, void, any> {
   const style: unknown = yield select(selectCurrentStyle);
   if (!style) return;
   const colors: ColorItem[] = yield select(selectCurrentStyleColors);
@@ -51,7 +51,7 @@ export function* autoSelectColor(): Generator<any, void, any> {
 }
 
 /** Reports a color choice to the backend when online; a failure only reaches the log. */
-export function* reportColorSelection(action: { type: string; payload?: { id?: string; name?: string } }): Generator<any, void, any> {
+function* reportColorSelection(action: { type: string; payload?: { id?: string; name?: string } }): Generator<any, void, any> {
   const api = yield* getApi();
   const connected: boolean = yield select(selectIsConnect);
   if (!connected || !action.payload) return;

@@ -1,7 +1,7 @@
 // A small catalogue as the backend sends it, and stores built on it, for the product tests.
 import type { BackendClient } from '../../backend';
 import type { Saga } from 'redux-saga';
-import { createAppStore, type AppStore } from '../../core';
+import { createAppStore, type AppStore } from '../../root';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { PlatformServices } from '../../platform/services';
 import { addSimulation } from '../../simulations/state';
@@ -65,7 +65,7 @@ export const RAW_CATALOGUE: CatalogueManufacturer[] = [
   },
 ];
 
-export const SIMULATION_ID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+const SIMULATION_ID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 
 export interface ProductTestStore {
   store: AppStore;

@@ -37,7 +37,7 @@ export async function renderProducts(
   return { ...t, dispatched, ofType: (...types) => dispatched.filter((a) => types.includes(a.type)) };
 }
 
-export interface RecordedAlert {
+interface RecordedAlert {
   title: string;
   message?: string;
   buttons?: AlertButton[];
@@ -65,7 +65,7 @@ export function spyAlerts() {
 }
 
 /** The photo every placement-screen test shows: 400 x 300 pixels, laid out in a 400 x 300 pane. */
-export const TEST_PHOTO = { uri: 'file:///photos/house.jpg', width: 400, height: 300 };
+const TEST_PHOTO = { uri: 'file:///photos/house.jpg', width: 400, height: 300 };
 
 /**
  * Renders a placement screen on `TEST_PHOTO`: the photo is chosen before the screen shows (then

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApplicationStyles, Colors, fullNameHint, IMAGE_BUTTON_TRIM, Metrics, trimText } from '../../Components';
 import { PlaceholderPicture } from './drawings';
 
-export const IMAGE_BUTTON_PICTURE = { width: 70, height: 42 };
+const IMAGE_BUTTON_PICTURE = { width: 70, height: 42 };
 
 export interface ImageButtonProps {
   /** Shown shortened above the picture. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Colors, Metrics } from '../../Components';
 
-export const SQUARE_BUTTON_SIZE = 34;
+const SQUARE_BUTTON_SIZE = 34;
 
 export interface SquareButtonProps {
   accessibilityLabel: string;

@@ -2,7 +2,7 @@
 // tap switches between the whole photo and the whole rendering.
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { drag } from '../../placement/editor/gestureTesting';
+import { drag } from '../../testing/gestureTesting';
 import BeforeAfterDivider from './BeforeAfterDivider';
 import { clampDivider, dividerAt, isTap, toggledDivider } from './divider';
 

@@ -4,7 +4,7 @@
 export const INITIAL_DIVIDER = 0;
 
 /** A press that moves less than this many points is a tap. */
-export const TAP_SLOP = 6;
+const TAP_SLOP = 6;
 
 export const clampDivider = (position: number) => (Number.isFinite(position) ? Math.min(1, Math.max(0, position)) : INITIAL_DIVIDER);
 

@@ -1,6 +1,6 @@
 // The quote dialog's checks, in order, and the quote record it hands on.
 import { RegExEmail, RegExPhone, RegExZIP } from '../../backend';
-import { normalizePhoneNumber } from '../../accounts/recovery/normalizePhoneNumber';
+import { normalizePhoneNumber } from '../../accounts/normalizePhoneNumber';
 import type { Entitlements, Product } from '../../simulations/state';
 
 export interface QuoteFields {
@@ -18,13 +18,13 @@ export interface QuoteRecord extends QuoteFields {
 }
 
 export const QUOTE_CHECK_TITLE = 'Warning';
-export const FIRST_NAME_TOO_SHORT = 'First name need to contain at least two characters';
-export const LAST_NAME_TOO_SHORT = 'Last name need to contain at least two characters';
-export const INVALID_PHONE = 'Please enter valid phone number, 9 - 13 numerical characters length, example: 12345678901';
-export const INVALID_QUOTE_EMAIL = 'Please enter valid e-mail address';
-export const INVALID_ZIP = 'Please enter correct zip-code';
+const FIRST_NAME_TOO_SHORT = 'First name need to contain at least two characters';
+const LAST_NAME_TOO_SHORT = 'Last name need to contain at least two characters';
+const INVALID_PHONE = 'Please enter valid phone number, 9 - 13 numerical characters length, example: 12345678901';
+const INVALID_QUOTE_EMAIL = 'Please enter valid e-mail address';
+const INVALID_ZIP = 'Please enter correct zip-code';
 
-export const EMPTY_QUOTE_FIELDS: QuoteFields = Object.freeze({ firstName: '', lastName: '', phone: '', email: '', zip: '' });
+const EMPTY_QUOTE_FIELDS: QuoteFields = Object.freeze({ firstName: '', lastName: '', phone: '', email: '', zip: '' });
 
 /** A US ZIP code (five digits, or ZIP+4) at the end of an address. */
 const TRAILING_ZIP = /(?:^|[\s,])(\d{5}(?:-\d{4})?)\s*$/;
@@ -37,7 +37,7 @@ export function prefilledQuoteFields(entitlements: Partial<Entitlements> | null 
 }
 
 /** The first failing check's message, or nothing when the fields pass. */
-export function quoteFailure(fields: QuoteFields): string | undefined {
+function quoteFailure(fields: QuoteFields): string | undefined {
   if (fields.firstName.trim().length < 2) return FIRST_NAME_TOO_SHORT;
   if (fields.lastName.trim().length < 2) return LAST_NAME_TOO_SHORT;
   if (!RegExPhone.test(fields.phone)) return INVALID_PHONE;
@@ -47,7 +47,7 @@ export function quoteFailure(fields: QuoteFields): string | undefined {
 }
 
 /** The quote record: the texts as typed (the phone normalised), the products as stored, zero dimensions. */
-export function buildQuoteRecord(fields: QuoteFields, products: readonly Product[]): QuoteRecord {
+function buildQuoteRecord(fields: QuoteFields, products: readonly Product[]): QuoteRecord {
   return {
     firstName: fields.firstName,
     lastName: fields.lastName,

@@ -7,7 +7,7 @@ import type { RateState } from '../../platform/rateStoreConfig';
 import { getPlatform, logWarning, showDialog } from '../../core/workflows';
 import { isPromptCount, RATE_PROMPT_CONFIG } from './config';
 
-export const RATE_PROMPT_POSITIVE_EVENT = 'RATE_PROMPT_POSITIVE_EVENT';
+const RATE_PROMPT_POSITIVE_EVENT = 'RATE_PROMPT_POSITIVE_EVENT';
 
 /** One positive event for the rate prompt (the result screen's "New", on phones). */
 export const ratePromptPositiveEvent = () => ({ type: RATE_PROMPT_POSITIVE_EVENT }) as const;
@@ -18,7 +18,7 @@ const DELAY = { text: RATE_PROMPT_CONFIG.delayLabel };
 const ACCEPT = { text: RATE_PROMPT_CONFIG.acceptLabel };
 
 /** Counts one positive event and asks the question when its count has come. */
-export function* reportPositiveEvent(): Generator<any, void, any> {
+function* reportPositiveEvent(): Generator<any, void, any> {
   const platform: PlatformServices = yield* getPlatform();
   const { rateStore } = platform;
   if (!rateStore.available) return;

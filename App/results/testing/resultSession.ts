@@ -24,7 +24,7 @@ import {
   type TestStore,
 } from '../../testing';
 
-export { type ServerSession, sleep };
+export { type ServerSession };
 
 /**
  * The set-up of a result workflow suite: one signed-in server session for the file (its request
@@ -44,7 +44,7 @@ export async function until(check: () => boolean, what: string): Promise<void> {
   if (!check()) throw new Error('never happened: ' + what);
 }
 
-export interface ResultDevice extends TestDevice {
+interface ResultDevice extends TestDevice {
   mediaLibrary: MemoryMediaLibraryService;
   mailComposer: MemoryMailComposerService;
   print: MemoryPrintService;
@@ -63,7 +63,7 @@ export interface ResultStore extends TestStore {
   idle(): Promise<void>;
 }
 
-export function createResultDevice(os: 'ios' | 'android' = 'android'): ResultDevice {
+function createResultDevice(os: 'ios' | 'android' = 'android'): ResultDevice {
   const base = createTestDevice(os);
   const mediaLibrary = createMemoryMediaLibrary(base.files);
   const mailComposer = createMemoryMailComposer(base.files);

@@ -6,7 +6,7 @@ import type { DragBounds } from '../../placement';
 export const WATERMARK_WIDTH = 400;
 export const WATERMARK_HEIGHT = 156;
 /** The watermark's share of the photo's width (or height). */
-export const WATERMARK_SHARE = 0.3;
+const WATERMARK_SHARE = 0.3;
 
 export interface WatermarkProps {
   width: number;
@@ -17,7 +17,7 @@ export interface WatermarkProps {
   top: number;
 }
 
-export const WATERMARK_BEFORE_LAYOUT: WatermarkProps = Object.freeze({ width: 50, height: 50, right: 0, top: 0 });
+const WATERMARK_BEFORE_LAYOUT: WatermarkProps = Object.freeze({ width: 50, height: 50, right: 0, top: 0 });
 
 /** The watermark's box for the photo's bounds inside the pane (points); a fixed small box before layout. */
 export function calculateWatermarkProps(bounds: DragBounds | undefined | null): WatermarkProps {

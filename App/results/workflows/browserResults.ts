@@ -32,7 +32,7 @@ import {
   webMailSent,
 } from './texts';
 
-/** A backend file's address for a download in the browser: the backend's download route (`createDownloadUri` of the browser build). */
+/** A backend file's address for a download in the browser: the backend's download route. */
 export function browserDownloadUri(uri: string, baseUrl: string): string {
   return rewriteWebAddress(uri, baseUrl, '/simulations/download/', true);
 }

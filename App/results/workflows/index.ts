@@ -19,22 +19,10 @@ import { resultWorkers } from './resultWorkers';
 import type { ResultWorkers } from './types';
 
 export type { ResultWorkers } from './types';
-export { saveImageToGallery, printRendering, mailProposal, shareToFacebook } from './deviceResults';
-export {
-  downloadRenderingWeb,
-  printRenderingWeb,
-  mailProposalWeb,
-  shareToFacebookWeb,
-  requestQuote,
-  browserDownloadUri,
-  browserViewUri,
-} from './browserResults';
-export { requireOnline, downloadRendering, renderProposalPdf, PDF_FILE_NAME, pdfDirectory } from './shared';
-export { QuoteApi, getQuote as getQuoteRequest, type QuoteRequestBody } from './quoteRequest';
 export * from './texts';
 
 /** PRE_RENDER_SIMULATION: the rendering the result screen will show, without the busy overlay; a failed photo upload is only logged. */
-export function* preRender(): Generator<any, string | undefined, any> {
+function* preRender(): Generator<any, string | undefined, any> {
   try {
     return yield call(renderImage, createBackgroundUri);
   } catch (failure) {

@@ -2,14 +2,14 @@
 // of the design's rendering and proposal PDF.
 import type { BackendClient } from '../../backend';
 
-export interface QuoteRequestBody {
+interface QuoteRequestBody {
   quoteData: Record<string, unknown>;
   imageUri?: string;
   pdfUri?: string;
   simulationId?: string;
 }
 
-export function getQuote(
+function getQuote(
   backend: Pick<BackendClient, 'baseUrl' | 'request'>,
   { quoteData, imageUri, pdfUri, simulationId }: QuoteRequestBody,
 ): Promise<{ ok?: boolean; _id?: string }> {

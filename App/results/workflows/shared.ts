@@ -32,7 +32,7 @@ export function messageOf(failure: unknown): string {
 }
 
 /** The catalogue's text when the failure's message is a catalogue code, else nothing. */
-export function catalogueText(failure: unknown): string | undefined {
+function catalogueText(failure: unknown): string | undefined {
   const message = failureMessage(failure);
   return message !== undefined && Object.prototype.hasOwnProperty.call(errorMapping, message) ? errorMapping[message] : undefined;
 }
@@ -102,7 +102,7 @@ export function pdfDirectory(files: PlatformServices['files']): string {
 }
 
 /** The backend's proposal PDF of the simulation: its address; fails when the backend gives none. */
-export function* fetchProposalPdf(simulation: Simulation): Generator<any, string, any> {
+function* fetchProposalPdf(simulation: Simulation): Generator<any, string, any> {
   const api = yield* getApi();
   const reply = yield call(api.renderSimulationPdf, backendId(simulation));
   const pdfUri: string | undefined = reply?.fileUri;
@@ -143,7 +143,7 @@ function isFacebookMissing(failure: unknown): boolean {
 }
 
 /** The alert for a failed share: the missing application, a catalogue code, or the message. */
-export function* reportShareFailure(failure: unknown): Generator<any, void, any> {
+function* reportShareFailure(failure: unknown): Generator<any, void, any> {
   if (isFacebookMissing(failure)) {
     yield* showAlert(TITLE_INFO, FACEBOOK_MISSING);
     return;

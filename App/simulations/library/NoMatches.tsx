@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApplicationStyles } from '../../Components';
 
-export const noMatchesText = (search: string) => `No simulation matches "${search.trim()}".`;
+const noMatchesText = (search: string) => `No simulation matches "${search.trim()}".`;
 
 export default function NoMatches({ search }: { search: string }) {
   return (

@@ -4,7 +4,7 @@ import type { LibrarySimulation } from './sorting';
 const has = (field: unknown, needle: string): boolean => typeof field === 'string' && field.includes(needle);
 
 /** Whether a simulation matches a (non-empty, trimmed) search text. */
-export function matchesFilterText(simulation: LibrarySimulation, needle: string): boolean {
+function matchesFilterText(simulation: LibrarySimulation, needle: string): boolean {
   const e = simulation.entitlements;
   if (!e) return false;
   if (has(e.projectName, needle) || has(e.customerAddress, needle) || has(e.customerFirstName, needle) || has(e.customerLastName, needle)) {

@@ -12,7 +12,7 @@ export interface BackgroundSource {
 }
 
 /** The address with its first "http://" replaced by "https://". */
-export function secureUri(uri: string): string {
+function secureUri(uri: string): string {
   return uri.replace('http://', 'https://');
 }
 

@@ -14,7 +14,7 @@ export interface LibraryProduct {
   [field: string]: unknown;
 }
 
-export interface LibraryEntitlements {
+interface LibraryEntitlements {
   projectName?: string;
   customerFirstName?: string;
   customerLastName?: string;
@@ -149,7 +149,7 @@ const ORDERS: Record<SimulationsSortKey, OrderDefinition> = {
   zaColor: productOrder(productColorOf, 'greatest', true),
 };
 
-export function isSortKey(key: unknown): key is SimulationsSortKey {
+function isSortKey(key: unknown): key is SimulationsSortKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(ORDERS, key);
 }
 

@@ -11,9 +11,9 @@ import { alert } from '../../platform/alert';
 import { setSimulationsFilterText, setSimulationsSortText } from '../../core';
 import { cloneSimulation, createUuid, sortSimulations, type Simulation, type SimulationSelection } from '../state';
 
-export const EMPTY_CLONE_NAME_TEXT = "Simulation name can't be empty";
+const EMPTY_CLONE_NAME_TEXT = "Simulation name can't be empty";
 
-export type HeaderMode = 'list' | 'search' | 'sort';
+type HeaderMode = 'list' | 'search' | 'sort';
 
 export interface LibraryModes {
   header: HeaderMode;
@@ -40,7 +40,7 @@ export type LibraryModeEvent =
   /** The back key: closes the clone dialog, else the sheet, else leaves sort or search mode. */
   | { type: 'back' };
 
-export const initialLibraryModes: LibraryModes = {
+const initialLibraryModes: LibraryModes = {
   header: 'list',
   searchText: '',
   sheetVisible: false,
@@ -50,7 +50,7 @@ export const initialLibraryModes: LibraryModes = {
 };
 
 /** What the back key closes in `modes`, or undefined when it has nothing to close (the screen is left). */
-export function backStepOf(modes: LibraryModes): LibraryModeEvent | undefined {
+function backStepOf(modes: LibraryModes): LibraryModeEvent | undefined {
   if (modes.cloneVisible) return { type: 'closeClone' };
   if (modes.sheetVisible) return { type: 'closeSheet' };
   if (modes.header === 'sort') return { type: 'leaveSort' };
@@ -58,7 +58,7 @@ export function backStepOf(modes: LibraryModes): LibraryModeEvent | undefined {
   return undefined;
 }
 
-export function libraryModesReducer(modes: LibraryModes, event: LibraryModeEvent): LibraryModes {
+function libraryModesReducer(modes: LibraryModes, event: LibraryModeEvent): LibraryModes {
   switch (event.type) {
     case 'search':
       return { ...modes, header: 'search', searchText: '' };
@@ -87,7 +87,7 @@ export function libraryModesReducer(modes: LibraryModes, event: LibraryModeEvent
   }
 }
 
-export function selectionOf(simulation: Simulation): SimulationSelection {
+function selectionOf(simulation: Simulation): SimulationSelection {
   return { _id: simulation._id, uuid: simulation.uuid, projectName: simulation.entitlements?.projectName };
 }
 

@@ -93,7 +93,6 @@ export const resumeSimulation = creator<typeof RESUME_SIMULATION, { simulationId
 export const filterSimulations = bareCreator(FILTER_SIMULATIONS);
 export const sortSimulations = bareCreator(SORT_SIMULATIONS);
 export const simulationsLoaded = creator<typeof SIMULATIONS_LOADED, Simulation[]>(SIMULATIONS_LOADED);
-export const appendNotAuthoredSimulations = creator<typeof APPEND_NOT_AUTHORED_SIMULATIONS, Simulation[]>(APPEND_NOT_AUTHORED_SIMULATIONS);
 export const setProjectEntitlements = creator<typeof SET_PROJECT_ENTITLEMENTS, Entitlements>(SET_PROJECT_ENTITLEMENTS);
 export const renameSimulation = creator<typeof RENAME_SIMULATION, { entitlements: Entitlements; simulationId: string }>(RENAME_SIMULATION);
 export const imageSelected = creator<typeof IMAGE_SELECTED, ImageReference>(IMAGE_SELECTED);

@@ -9,4 +9,5 @@ export * from './selectors';
 export * from './time';
 export * from './uuid';
 export * from './versions';
+export * from './userLocalData';
 export * from './zonePlacement';

@@ -18,7 +18,7 @@ import { placeOnZone } from './zonePlacement';
 import type { AnyAction, Dimensions, PendingDelete, Product, Quad, Simulation, SimulationsByUser, UserSimulations } from './types';
 
 /** Actions that record what the sync jobs did; they keep the record's `lastModifiedTime`. */
-export const UNSTAMPED_ACTIONS: ReadonlySet<string> = new Set([
+const UNSTAMPED_ACTIONS: ReadonlySet<string> = new Set([
   T.BACKGROUND_SYNCED,
   T.CHANGE_RENDERING_STATE,
   T.RENDERING_SYNCED,
@@ -149,7 +149,7 @@ const PRODUCT_ONLY_ACTIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** The simulation-level update; returns `record` itself when the action does not concern it. */
-export function updateSimulation(record: Simulation, action: AnyAction): Simulation {
+function updateSimulation(record: Simulation, action: AnyAction): Simulation {
   const payload = action.payload as Record<string, unknown> | undefined;
   const recordPayload = isRecord(payload);
   switch (action.type) {
@@ -263,7 +263,7 @@ function targetId(state: UserSimulations, action: AnyAction): string | undefined
 }
 
 /** Per-simulation rule: update the target record and stamp it, unless it is a sync action. */
-export function updateTargetSimulation(state: UserSimulations, action: AnyAction, id = targetId(state, action)) {
+function updateTargetSimulation(state: UserSimulations, action: AnyAction, id = targetId(state, action)) {
   if (id === undefined || !Object.prototype.hasOwnProperty.call(state.simulations, id)) return state;
   const record = state.simulations[id];
   if (!isRecord(record)) return state;
@@ -278,7 +278,7 @@ function hasRecord(state: UserSimulations, id: unknown): id is string {
 }
 
 /** The user-level update of one user's simulations. */
-export function userSimulationsReducer(state: UserSimulations, action: AnyAction): UserSimulations {
+function userSimulationsReducer(state: UserSimulations, action: AnyAction): UserSimulations {
   const payload = action.payload as Record<string, unknown> | undefined;
   switch (action.type) {
     case T.APPEND_NOT_AUTHORED_SIMULATIONS:

@@ -12,7 +12,7 @@ const EMPTY_USER_SIMULATIONS: UserSimulations = Object.freeze(createEmptyUserSim
 
 const selectSimulationsByUser = (state: SimulationsRootState) => state.simulationsByUser;
 
-export const selectCurrentUserSimulations = createSelector(
+const selectCurrentUserSimulations = createSelector(
   [selectSimulationsByUser],
   (slice): UserSimulations => slice.items[slice.currentUserId] ?? EMPTY_USER_SIMULATIONS,
 );

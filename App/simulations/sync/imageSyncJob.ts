@@ -20,7 +20,7 @@ import {
 } from '../state';
 import { failureMessage, logNote, logWarning } from '../workflows/log';
 
-export const IMAGE_SYNC_INTERVAL_MS = 5000;
+const IMAGE_SYNC_INTERVAL_MS = 5000;
 
 export interface ImageSyncPacing {
   /** Wait after a picture that is present. */
@@ -31,9 +31,9 @@ export interface ImageSyncPacing {
   failure: number;
 }
 
-export const IMAGE_SYNC_PACING: ImageSyncPacing = { present: 500, missing: 50, failure: 50 };
+const IMAGE_SYNC_PACING: ImageSyncPacing = { present: 500, missing: 50, failure: 50 };
 
-export type PictureKind = 'background' | 'rendering';
+type PictureKind = 'background' | 'rendering';
 
 /** The job's state for the life of the process: where the next pass begins. */
 export interface ImageSyncCursor {
@@ -47,7 +47,7 @@ export function createImageSyncCursor(): ImageSyncCursor {
 const DATA_ADDRESS = /data:image\/(png|jpg|jpeg|gif);base64,/;
 
 /** A picture held in the record itself; never checked. */
-export function isDataAddress(uri: string): boolean {
+function isDataAddress(uri: string): boolean {
   return DATA_ADDRESS.test(uri);
 }
 
@@ -56,7 +56,7 @@ function isRemoteAddress(uri: string): boolean {
 }
 
 /** Downloads a simulation's picture into its device file and returns the image reference of the copy. */
-export function* downloadSimulationFile(uuid: string, address: string, kind: PictureKind): Generator<any, ImageReference, any> {
+function* downloadSimulationFile(uuid: string, address: string, kind: PictureKind): Generator<any, ImageReference, any> {
   const { files } = yield* getPlatform();
   const directory = files.pictureDirectory();
   yield call([files, files.makeDirectory], directory);

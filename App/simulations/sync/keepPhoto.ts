@@ -26,7 +26,7 @@ function* photoOf(uuid: string | undefined): Generator<any, ImageReference | und
 }
 
 /** Run for `IMAGE_SELECTED` (the reducer has already stored the photo in the current simulation). */
-export function* keepSimulationPhoto(action: { payload?: ImageReference }): Generator<any, void, any> {
+function* keepSimulationPhoto(action: { payload?: ImageReference }): Generator<any, void, any> {
   const { files } = yield* getPlatform();
   if (!files.hasDeviceFiles) return;
   const uuid: string | undefined = yield select(selectCurrentSimulationId);

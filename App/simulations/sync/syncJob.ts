@@ -20,16 +20,17 @@ import {
   type Simulation,
   type UserSimulations,
 } from '../state';
-import { createBackgroundUri, finishPendingDeletes, saveSimulation, SIMULATION_NOT_FOUND, type SaveOutcome } from '../workflows';
+import { createBackgroundUri, finishPendingDeletes, saveSimulation, type SaveOutcome } from '../workflows';
+import { SIMULATION_NOT_FOUND } from '../workflows/backendAnswers';
 import { logWarning } from '../workflows/log';
 import { isStillOwner, readUserEntry, readUserRecord, selectSimulationsOwner } from '../workflows/userRecords';
 
-export const SYNC_INTERVAL_MS = 5000;
+const SYNC_INTERVAL_MS = 5000;
 /** The most simulations other than the current one that one run brings up to date. */
-export const MAX_SIMULATIONS_PER_RUN = 25;
+const MAX_SIMULATIONS_PER_RUN = 25;
 
 /** Most recently changed first, compared as texts; records never stamped come last, in list order. */
-export function orderForSync(simulations: Simulation[]): Simulation[] {
+function orderForSync(simulations: Simulation[]): Simulation[] {
   return simulations
     .map((simulation, index) => ({ simulation, index }))
     .sort((a, b) => {
@@ -49,7 +50,7 @@ function isDue(record: Simulation): boolean {
 }
 
 /** The most runs a record the backend refuses is skipped for, after repeated refusals. */
-export const MAX_BACKOFF_RUNS = 32;
+const MAX_BACKOFF_RUNS = 32;
 
 /** A refused copy waits 2, 4, 8 ... runs (at most `MAX_BACKOFF_RUNS`); a changed copy is tried at once. */
 function isBackedOff(record: Simulation): boolean {
@@ -106,7 +107,7 @@ function* backOff(context: RunContext, record: Simulation): Generator<any, void,
  * (the simulation was deleted on another device that never saw this photo) saves the record
  * again on its base, which brings the simulation back, and uploads again.
  */
-export function* syncSimulation(given: Simulation | string, context?: RunContext): Generator<any, boolean, any> {
+function* syncSimulation(given: Simulation | string, context?: RunContext): Generator<any, boolean, any> {
   const run = context ?? (yield* runContext());
   const uuid = typeof given === 'string' ? given : given.uuid;
   const read = () => readUserRecord(run.userId, uuid);

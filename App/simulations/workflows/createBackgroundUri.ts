@@ -6,7 +6,7 @@ import { getPlatform, getApi } from '../../core/workflows';
 import { backgroundSynced, selectCurrentSimulation, selectSimulations, type Simulation } from '../state';
 
 /** JPEG quality of the uploaded photo (1 = 100). */
-export const BACKGROUND_JPEG_QUALITY = 1;
+const BACKGROUND_JPEG_QUALITY = 1;
 
 /** Uploads the photo of the given simulation (else the current one) and returns its backend address. Failures propagate. */
 export function* createBackgroundUri(given?: Simulation): Generator<any, string, any> {

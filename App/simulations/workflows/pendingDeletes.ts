@@ -9,7 +9,7 @@ import { call, put } from 'redux-saga/effects';
 import { conflictCopy, hasIdentifier } from '../../backend';
 import { getApi, getPlatform } from '../../core/workflows';
 import { pendingDeleteSettled, serverCopiesReceived, type Simulation } from '../state';
-import { SIMULATION_DELETED, SIMULATION_NOT_FOUND } from './saveSimulation';
+import { SIMULATION_DELETED, SIMULATION_NOT_FOUND } from './backendAnswers';
 import { isStillOwner, readUserEntry } from './userRecords';
 
 /** The oldest timestamp: a copy this old never replaces anything on the backend. */

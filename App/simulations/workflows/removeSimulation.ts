@@ -14,11 +14,11 @@ import {
 } from '../state';
 import { logWarning } from './log';
 import { KEPT_MESSAGE, KEPT_TITLE } from './pendingDeletes';
-import { SIMULATION_NOT_FOUND } from './saveSimulation';
+import { SIMULATION_NOT_FOUND } from './backendAnswers';
 import { selectSimulationsOwner } from './userRecords';
 
-export const CANCEL_BUTTON = { text: 'Cancel', style: 'cancel' as const };
-export const OK_BUTTON = { text: 'OK' };
+const CANCEL_BUTTON = { text: 'Cancel', style: 'cancel' as const };
+const OK_BUTTON = { text: 'OK' };
 
 function* recordOf(uuid: string): Generator<any, Simulation | undefined, any> {
   return ((yield select(selectSimulations)) as Record<string, Simulation>)[uuid];

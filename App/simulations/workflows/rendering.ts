@@ -5,9 +5,9 @@ import { changeRenderingState, isLater, renderingSynced, selectCurrentSimulation
 import { logNote, logWarning } from './log';
 import { saveSimulation } from './saveSimulation';
 
-export const RENDERING_WAIT_MS = 50;
+const RENDERING_WAIT_MS = 50;
 /** About 7 seconds of waiting for another rendering before going on regardless. */
-export const RENDERING_MAX_WAITS = 141;
+const RENDERING_MAX_WAITS = 141;
 
 export type BackgroundUploadStep = (simulation?: Simulation) => Generator<any, string, any>;
 
@@ -31,7 +31,7 @@ function* readRecord(uuid: string | undefined): Generator<any, Simulation | unde
  * holds, so the rendering is stamped with the time of that copy (`lastSyncedTime`), and nothing
  * is rendered while the backend holds an older copy than the device.
  */
-export function* requestRendering(uuid?: string): Generator<any, string | undefined, any> {
+function* requestRendering(uuid?: string): Generator<any, string | undefined, any> {
   const api = yield* getApi();
   const simulation: Simulation | undefined = uuid ? yield* readRecord(uuid) : yield select(selectCurrentSimulation);
   if (!simulation) return undefined;

@@ -17,12 +17,9 @@ import {
 } from '../state';
 import { toBackendRecord } from './backendRecord';
 import { logWarning } from './log';
+import { SIMULATION_DELETED, SIMULATION_NOT_FOUND } from './backendAnswers';
 import { finishPendingDelete } from './pendingDeletes';
 import { readUserEntry, readUserRecord, selectSimulationsOwner } from './userRecords';
-
-export const SIMULATION_NOT_FOUND = 'SIMULATION_NOT_FOUND';
-/** The answer of an older server to a save of a simulation deleted there after the copy sent was made. */
-export const SIMULATION_DELETED = 'SIMULATION_DELETED';
 
 /**
  * How a save ended: sent; failed because the backend could not be reached (network, deadline,

@@ -6,11 +6,11 @@ import type { UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { isoIn, newId, nowIso, sha256 } from '../util';
 
-export const PASSWORD_TOKEN_SECONDS = 60 * 60;
-export const SMS_CODE_SECONDS = 10 * 60;
+const PASSWORD_TOKEN_SECONDS = 60 * 60;
+const SMS_CODE_SECONDS = 10 * 60;
 /** How long after a passed reCAPTCHA check a code may be sent again without a new check. */
-export const SMS_RESEND_WINDOW_SECONDS = 15 * 60;
-export const SMS_MAX_RESENDS = 3;
+const SMS_RESEND_WINDOW_SECONDS = 15 * 60;
+const SMS_MAX_RESENDS = 3;
 
 const INVALID_LINK = 'The password change link is invalid or has expired';
 

@@ -24,7 +24,7 @@ function newRefreshToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-export async function signAccessToken(ctx: AppContext, user: UsersTable, sessionId: string): Promise<string> {
+async function signAccessToken(ctx: AppContext, user: UsersTable, sessionId: string): Promise<string> {
   return new SignJWT({ role: user.role, sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(user.id)

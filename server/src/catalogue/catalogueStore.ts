@@ -5,13 +5,13 @@ import type { Db } from '../db/schema';
 import { randomName } from '../storage/storage';
 
 /** A picture of a color as it is imported: the encoded file and its extension. */
-export interface CataloguePicture {
+interface CataloguePicture {
   data: Buffer;
   /** "png", "jpg", "webp"... */
   ext: string;
 }
 
-export interface CatalogueColorInput {
+interface CatalogueColorInput {
   _id: string;
   name: string;
   price?: number | null;
@@ -20,7 +20,7 @@ export interface CatalogueColorInput {
   picture?: CataloguePicture | null;
 }
 
-export interface CatalogueStyleInput {
+interface CatalogueStyleInput {
   _id: string;
   name: string;
   type?: string | null;
@@ -36,7 +36,7 @@ export interface CatalogueManufacturerInput {
 }
 
 /** Catalogue records as the app reads them. */
-export interface ColorRecord {
+interface ColorRecord {
   _id: string;
   name: string;
   price: number | null;
@@ -45,7 +45,7 @@ export interface ColorRecord {
   height: number | null;
 }
 
-export interface StyleRecord {
+interface StyleRecord {
   _id: string;
   name: string;
   type?: string;

@@ -11,7 +11,7 @@ import { actionButton, csrfField, html, page, type Viewer } from './html';
 import { storePicture, uploaded } from './pictures';
 
 /** Long side of a stored product picture, in pixels. */
-export const PRODUCT_PICTURE_SIZE = 1024;
+const PRODUCT_PICTURE_SIZE = 1024;
 const BUILT_IN_TYPES = [
   { type: 'garage', label: 'Garage door' },
   { type: 'window', label: 'Window' },

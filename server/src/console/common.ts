@@ -72,7 +72,7 @@ export function back(reply: FastifyReply, path: string, notice: keyof typeof NOT
     .send();
 }
 
-export const ID = { type: 'string', pattern: '^[A-Za-z0-9_:.-]{1,120}$' } as const;
+const ID = { type: 'string', pattern: '^[A-Za-z0-9_:.-]{1,120}$' } as const;
 export const CSRF = { type: 'string', maxLength: 200 } as const;
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 

@@ -7,14 +7,14 @@ import { allow, viewerOf } from './common';
 import { csv } from './csv';
 import { Html, html, page } from './html';
 
-export interface FigureRow {
+interface FigureRow {
   key: string;
   label: string;
   renderings: number;
   selections: number;
 }
 
-export interface Figures {
+interface Figures {
   from: string;
   to: string;
   days: Array<{ day: string; renderings: number; selections: number }>;

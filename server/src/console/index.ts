@@ -22,7 +22,7 @@ import { checkCredentials, endConsoleSession, fromOwnOrigin, loadConsoleSession,
 const CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 /** Largest uploaded picture, in bytes. */
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const uplotDir = path.dirname(require.resolve('uplot'));
 const ASSETS: Record<string, { file: string; type: string }> = {

@@ -8,11 +8,11 @@ import { allow, audit, back, form, isAdmin, noticeOf, params, signedIn, viewerOf
 import { csv } from './csv';
 import { csrfField, formatWhen, html, page } from './html';
 
-export const LEAD_STATUSES = ['new', 'contacted', 'won', 'lost'] as const;
+const LEAD_STATUSES = ['new', 'contacted', 'won', 'lost'] as const;
 /** Leads shown on one page. */
 const PAGE = 200;
 
-export interface Lead {
+interface Lead {
   id: string;
   createdAt: string;
   dealer: string;

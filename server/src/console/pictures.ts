@@ -8,7 +8,7 @@ import { randomName } from '../storage/storage';
 import { ApiError } from '../errors';
 
 /** Largest picture accepted, in pixels (width × height). */
-export const MAX_PICTURE_PIXELS = 6000 * 4000;
+const MAX_PICTURE_PIXELS = 6000 * 4000;
 const FORMATS = new Set(['jpeg', 'png', 'webp']);
 
 export interface StoredPicture {

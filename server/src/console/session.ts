@@ -10,7 +10,7 @@ import type { AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import { isoIn, newId, nowIso, sha256 } from '../util';
 
-export const COOKIE = 'dorvista_console';
+const COOKIE = 'dorvista_console';
 const LIFETIME_SECONDS = 12 * 3600;
 
 export interface ConsoleSession {
@@ -25,7 +25,7 @@ declare module 'fastify' {
   }
 }
 
-export function readCookie(req: FastifyRequest, name: string): string | undefined {
+function readCookie(req: FastifyRequest, name: string): string | undefined {
   const header = req.headers.cookie;
   if (!header) return undefined;
   for (const pair of header.split(';')) {

@@ -17,7 +17,7 @@ export interface UsersTable {
   updated_at: string;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: string;
   user_id: string;
   persistent: number;
@@ -28,7 +28,7 @@ export interface SessionsTable {
   revoked_reason: string | null;
 }
 
-export interface RefreshTokensTable {
+interface RefreshTokensTable {
   id: string;
   session_id: string;
   token_hash: string;
@@ -37,7 +37,7 @@ export interface RefreshTokensTable {
   used_at: string | null;
 }
 
-export interface OneTimeTokensTable {
+interface OneTimeTokensTable {
   id: string;
   user_id: string;
   purpose: string;
@@ -47,7 +47,7 @@ export interface OneTimeTokensTable {
   used_at: string | null;
 }
 
-export interface SmsCodesTable {
+interface SmsCodesTable {
   id: string;
   user_id: string;
   phone: string;
@@ -90,7 +90,7 @@ export interface ManufacturersTable {
   data: string;
 }
 
-export interface ProductTypesTable {
+interface ProductTypesTable {
   id: string;
   manufacturer_id: string;
   type: string;
@@ -98,7 +98,7 @@ export interface ProductTypesTable {
   position: number;
 }
 
-export interface StylesTable {
+interface StylesTable {
   id: string;
   manufacturer_id: string;
   name: string;
@@ -107,7 +107,7 @@ export interface StylesTable {
   data: string;
 }
 
-export interface ColorsTable {
+interface ColorsTable {
   id: string;
   style_id: string;
   name: string;
@@ -120,7 +120,7 @@ export interface ColorsTable {
   data: string;
 }
 
-export interface FilesTable {
+interface FilesTable {
   id: string;
   user_id: string | null;
   simulation_id: string | null;
@@ -131,7 +131,7 @@ export interface FilesTable {
   created_at: string;
 }
 
-export interface RenderingsTable {
+interface RenderingsTable {
   id: string;
   user_id: string;
   simulation_id: string;
@@ -141,7 +141,7 @@ export interface RenderingsTable {
   created_at: string;
 }
 
-export interface SharePagesTable {
+interface SharePagesTable {
   token: string;
   user_id: string;
   simulation_id: string;
@@ -152,14 +152,14 @@ export interface SharePagesTable {
   created_at: string;
 }
 
-export interface FeedbackTable {
+interface FeedbackTable {
   id: string;
   user_id: string;
   text: string;
   created_at: string;
 }
 
-export interface SupportRequestsTable {
+interface SupportRequestsTable {
   id: string;
   name: string;
   phone: string;
@@ -168,7 +168,7 @@ export interface SupportRequestsTable {
   created_at: string;
 }
 
-export interface QuotesTable {
+interface QuotesTable {
   id: string;
   user_id: string;
   simulation_id: string | null;
@@ -180,7 +180,7 @@ export interface QuotesTable {
   status: Generated<string>;
 }
 
-export interface TrackingEventsTable {
+interface TrackingEventsTable {
   id: string;
   user_id: string;
   kind: string;
@@ -189,7 +189,7 @@ export interface TrackingEventsTable {
   created_at: string;
 }
 
-export interface OutboxTable {
+interface OutboxTable {
   id: string;
   channel: string;
   recipient: string;
@@ -201,7 +201,7 @@ export interface OutboxTable {
   created_at: string;
 }
 
-export interface RateLimitHitsTable {
+interface RateLimitHitsTable {
   /** The route and the client's address. */
   key: string;
   count: number;
@@ -209,7 +209,7 @@ export interface RateLimitHitsTable {
   window_start: number | string;
 }
 
-export interface ConsoleSessionsTable {
+interface ConsoleSessionsTable {
   /** Hash of the console's session cookie. */
   token_hash: string;
   session_id: string;
@@ -220,7 +220,7 @@ export interface ConsoleSessionsTable {
   expires_at: string;
 }
 
-export interface AuditLogTable {
+interface AuditLogTable {
   id: string;
   user_id: string;
   user_email: string;
@@ -231,7 +231,7 @@ export interface AuditLogTable {
   created_at: string;
 }
 
-export interface DealerProfilesTable {
+interface DealerProfilesTable {
   user_id: string;
   company_name: string | null;
   /** Storage key of the company's logo. */

@@ -1,2 +1,2 @@
-export { renderProposalPdf, ProposalInputError, formatPrice, formatSize, formatDate } from './renderProposalPdf';
-export type { ProposalInput, ProposalProduct, ProposalProject } from './renderProposalPdf';
+export { renderProposalPdf, ProposalInputError } from './renderProposalPdf';
+export type { ProposalProduct } from './renderProposalPdf';

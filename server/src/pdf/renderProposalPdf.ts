@@ -23,7 +23,7 @@ export interface ProposalProduct {
   price?: number;
 }
 
-export interface ProposalProject {
+interface ProposalProject {
   projectName?: string;
   customerFirstName?: string;
   customerLastName?: string;
@@ -86,7 +86,7 @@ export function formatSize(width?: number, height?: number): string {
   return `${n(width!)}" x ${n(height!)}"`;
 }
 
-export function formatDate(date: Date, timeZone = 'UTC'): string {
+function formatDate(date: Date, timeZone = 'UTC'): string {
   if (Number.isNaN(date.getTime())) throw new ProposalInputError('The proposal date is not a valid date');
   return new Intl.DateTimeFormat('en-US', { dateStyle: 'long', timeZone }).format(date);
 }

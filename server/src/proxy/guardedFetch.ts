@@ -48,7 +48,7 @@ export function loggableAddress(address: string | URL): string {
 }
 
 /** Parses an address the proxy may fetch, or refuses it. */
-export function parseFetchableAddress(address: string): URL {
+function parseFetchableAddress(address: string): URL {
   let url: URL;
   try {
     url = new URL(address);

@@ -1,4 +1,3 @@
-export { isListedAddress, isPublicAddress, parseIp } from './addresses';
-export { guardedFetch, loggableAddress, parseFetchableAddress, ProxyRefusal, type Fetched, type GuardedFetchOptions } from './guardedFetch';
-export { reencodePicture, type ServedPicture } from './picture';
+export { guardedFetch, loggableAddress, ProxyRefusal } from './guardedFetch';
+export { reencodePicture } from './picture';
 export { WindowLimiter } from './rateLimiter';

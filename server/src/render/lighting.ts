@@ -14,7 +14,7 @@
  * The app's GPU preview computes the same cells on the GPU, and the same gain from them
  * (shared/lighting.ts), so the preview and the rendering agree.
  */
-import { squareToQuad, type Homography, type Point } from './homography';
+import { squareToQuad, type Homography, type Point } from '../../../shared/homography';
 import type { Raster } from './warp';
 
 import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } from '../../../shared/lighting';
@@ -39,7 +39,7 @@ function luma(r: number, g: number, b: number): number {
  * index j * grid + i, j counted from the picture's top). Samples off the photo take its
  * nearest edge, as the GPU's clamp-to-edge does.
  */
-export function cellLuminance(photo: Raster, positions: readonly Point[], grid = LIGHT_GRID, samples = LIGHT_SAMPLES): Float64Array {
+function cellLuminance(photo: Raster, positions: readonly Point[], grid = LIGHT_GRID, samples = LIGHT_SAMPLES): Float64Array {
   // picture square (u, v) -> normalised photo position: (0,0) top-left corner 1, (1,1) bottom-right corner 3
   const h: Homography = squareToQuad([positions[1], positions[2], positions[3], positions[0]]);
   const { width: W, height: H, channels: C, data } = photo;

@@ -12,13 +12,13 @@
  * that is after its EXIF orientation is applied, so the photo is turned upright first.
  */
 import sharp from 'sharp';
-import { DegenerateQuadError, isDegenerateQuad, type Point } from './homography';
+import { DegenerateQuadError, isDegenerateQuad, type Point } from '../../../shared/homography';
 import { lightMapFor } from './lighting';
 import { PictureCache, sharedPictureCache } from './pictureCache';
 import { planWarp, preparePicture, reducePictureFor, warpWithInverse, type PreparedPicture, type Raster, type RgbaPicture } from './warp';
 import { sharedWarpPool, type PoolProduct, type WarpPool } from './warpPool';
 
-export interface CompositeProduct {
+interface CompositeProduct {
   /** The color's picture: any format sharp reads (PNG/WebP with alpha, JPEG...). */
   picture: Buffer;
   /** Normalised quad, corner order bottom-left, top-left, top-right, bottom-right. */
@@ -53,9 +53,9 @@ export class RenderInputError extends Error {
   }
 }
 
-export const DEFAULT_MAX_SIZE = 2048;
-export const DEFAULT_QUALITY = 90;
-export const DEFAULT_LIMIT_INPUT_PIXELS = 40_000_000;
+const DEFAULT_MAX_SIZE = 2048;
+const DEFAULT_QUALITY = 90;
+const DEFAULT_LIMIT_INPUT_PIXELS = 40_000_000;
 
 /** Checks a product's positions: exactly four points with finite coordinates. */
 export function isValidPositions(positions: unknown): positions is Point[] {
@@ -134,7 +134,7 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
  * The size in pixels that a picture is drawn at on the output: its quad's longer top
  * or bottom side by its longer left or right side.
  */
-export function drawnSize(positions: ReadonlyArray<Point>, width: number, height: number): { width: number; height: number } {
+function drawnSize(positions: ReadonlyArray<Point>, width: number, height: number): { width: number; height: number } {
   const [bl, tl, tr, br] = positions.map((p) => ({ x: p.x * width, y: p.y * height }));
   const d = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
   return {

@@ -20,7 +20,7 @@ function safeFileName(name: string, fallback: string): string {
 }
 
 /** The request path for the log, with any query string of the proxied address cut off. */
-export function loggablePath(url: string): string {
+function loggablePath(url: string): string {
   const pathOnly = url.split('?')[0];
   const m = /^(.*\/simulations\/(?:image|download)\/)([^/]+)(.*)$/.exec(pathOnly);
   if (!m) return pathOnly;

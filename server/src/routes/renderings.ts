@@ -20,10 +20,10 @@ import { isRecord, nowIso } from '../util';
 import { rateLimited } from './rateLimit';
 import { checked, idParams, LIMITS, text, unknownSimulation } from './schemas';
 
-export const SHARE_TITLE = 'A Dorvista design';
+const SHARE_TITLE = 'A Dorvista design';
 
 /** Seconds a client is asked to wait when the renderings queue is full. */
-export const BUSY_RETRY_AFTER_SECONDS = 5;
+const BUSY_RETRY_AFTER_SECONDS = 5;
 
 export const renderingRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;

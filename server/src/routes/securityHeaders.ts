@@ -21,7 +21,7 @@ function originOf(address: string): string | null {
  * backend is the page's own origin, and the server's files are published under its public address,
  * which may be another origin than the page's.
  */
-export function browserBuildPolicy(publicUrl: string): string {
+function browserBuildPolicy(publicUrl: string): string {
   const published = originOf(publicUrl);
   const own = published ? `'self' ${published}` : `'self'`;
   return [

@@ -8,8 +8,8 @@ const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 const PRECOMPRESSED = /\.(br|gz)$/;
 
 /** Hashed files never change under their name; everything else is checked again on every use. */
-export const CACHE_HASHED = 'public, max-age=31536000, immutable';
-export const CACHE_REVALIDATE = 'no-cache';
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+const CACHE_REVALIDATE = 'no-cache';
 
 /** The files under `dir` that have a .br or .gz copy beside them (the export writes these). */
 function filesWithCompressedCopies(dir: string): Set<string> {

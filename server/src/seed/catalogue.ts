@@ -5,7 +5,7 @@
  */
 import type { FireplaceStyle, GarageStyle, WindowStyle } from './pictures';
 
-export type Drawing =
+type Drawing =
   { kind: 'garage'; style: GarageStyle } | { kind: 'window'; style: WindowStyle } | { kind: 'fireplace'; style: FireplaceStyle };
 
 export interface FinishEntry {

@@ -13,12 +13,12 @@ import sharp from 'sharp';
 import { DEMO_MANUFACTURERS, type ManufacturerEntry, type StyleEntry, type FinishEntry } from './catalogue';
 import { fireplaceSvg, garageDoorSvg, windowSvg } from './pictures';
 
-export interface ProductTypeRecord {
+interface ProductTypeRecord {
   type: string;
   label: string;
 }
 
-export interface SeedColor {
+interface SeedColor {
   _id: string;
   name: string;
   /** US dollars. */
@@ -30,14 +30,14 @@ export interface SeedColor {
   picture: string;
 }
 
-export interface SeedStyle {
+interface SeedStyle {
   _id: string;
   name: string;
   type?: string;
   colors: SeedColor[];
 }
 
-export interface SeedManufacturer {
+interface SeedManufacturer {
   id: string;
   displayName: string;
   email: string;
@@ -45,7 +45,7 @@ export interface SeedManufacturer {
   styles: SeedStyle[];
 }
 
-export interface SeedPicture {
+interface SeedPicture {
   /** File name, e.g. "harborline-carriage-house-walnut.jpg". */
   name: string;
   contentType: 'image/png' | 'image/jpeg';
@@ -65,7 +65,7 @@ export interface BuildDemoCatalogueOptions {
 }
 
 /** A stable 24-hex-digit identifier derived from a name. */
-export function stableId(...parts: string[]): string {
+function stableId(...parts: string[]): string {
   return createHash('sha1').update(parts.join('/')).digest('hex').slice(0, 24);
 }
 
@@ -76,7 +76,7 @@ const slugify = (text: string) =>
     .replace(/^-|-$/g, '');
 
 /** Pixel size of a style's pictures: the product's proportions, `longSide` on the longer side. */
-export function pictureSizeFor(style: StyleEntry, longSide: number): { width: number; height: number } {
+function pictureSizeFor(style: StyleEntry, longSide: number): { width: number; height: number } {
   // Fireplace drawings have a fixed 8:7 box whatever the nominal size.
   const aspect = style.drawing.kind === 'fireplace' ? 800 / 700 : style.width / style.height;
   return aspect >= 1

@@ -21,7 +21,7 @@ export interface Finish {
 }
 
 /** A deterministic pseudo-random sequence in [0, 1). */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -33,7 +33,7 @@ export function seededRandom(seed: number): () => number {
 }
 
 /** Lightens (factor > 1) or darkens (factor < 1) a #rrggbb color. */
-export function shade(hex: string, factor: number): string {
+function shade(hex: string, factor: number): string {
   const n = parseInt(hex.replace('#', ''), 16);
   const channel = (v: number) => {
     const out = factor >= 1 ? v + (255 - v) * (factor - 1) : v * factor;

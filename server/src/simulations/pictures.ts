@@ -14,7 +14,7 @@ import { simulationProducts, toRecord, type SimulationRecord } from './simulatio
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
 /** Decodes the Base64 text of an upload (a "data:image/...;base64," prefix is tolerated). */
-export function decodeBase64Image(value: unknown): Buffer {
+function decodeBase64Image(value: unknown): Buffer {
   if (typeof value !== 'string' || !value) throw new ApiError(400, 'The image is missing');
   const text = value.replace(/^data:image\/[a-z+]+;base64,/i, '').replace(/\s+/g, '');
   if (!text || !BASE64.test(text)) throw new ApiError(400, 'The image is not Base64 text');
@@ -24,7 +24,7 @@ export function decodeBase64Image(value: unknown): Buffer {
 }
 
 /** Checks that the bytes are a picture of a sensible size; answers them as JPEG. */
-export async function acceptPicture(data: Buffer, maxPixels: number): Promise<{ jpeg: Buffer; width: number; height: number }> {
+async function acceptPicture(data: Buffer, maxPixels: number): Promise<{ jpeg: Buffer; width: number; height: number }> {
   let meta: Metadata;
   try {
     meta = await sharp(data, { limitInputPixels: maxPixels }).metadata();

@@ -19,8 +19,8 @@ import { sql, type Transaction } from 'kysely';
 import type { Database, Db, SimulationsTable } from '../db/schema';
 import { ApiError, JsonApiError, SIMULATION_NOT_FOUND } from '../errors';
 
-export const SIMULATION_DELETED = 'SIMULATION_DELETED';
-export const SIMULATION_CHANGED = 'SIMULATION_CHANGED';
+const SIMULATION_DELETED = 'SIMULATION_DELETED';
+const SIMULATION_CHANGED = 'SIMULATION_CHANGED';
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 import { isRecord, newId, nowIso } from '../util';
 
@@ -92,16 +92,11 @@ function supersedes(incoming: string | null, stored: string | null): boolean {
   return !(incoming !== null && stored !== null && incoming < stored) && !(incoming === null && stored !== null);
 }
 
-export async function listSimulations(db: Db, userId: string): Promise<SimulationRecord[]> {
-  const rows = await db.selectFrom('simulations').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
-  return rows.map(toRecord);
-}
-
 /** Stored record bytes read per query in `listSimulationsJson` (a larger record is read alone); octet_length reads no content. */
 const LISTING_BATCH_BYTES = 2_000_000;
 
 /**
- * The user's records as the JSON text of one list, in the order of `listSimulations`, made a few
+ * The user's records as the JSON text of one list, oldest first (by creation, then id), made a few
  * records at a time with a turn of the event loop between them: a library whose records carry
  * their photos as data addresses runs to hundreds of megabytes, and reading and writing it in
  * one piece would hold every other request for a second or more.

@@ -10,7 +10,7 @@ import { hideStartupScreen } from '../platform/startupScreen';
 import SelectorModalHost from '../products/picker/SelectorModalHost';
 import ErrorBoundary from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
-import AppNavigator from './navigation/AppNavigator';
+import AppNavigator from './AppNavigator';
 
 const SIZED_TO_WINDOW = platformSelect({ web: true }) ?? false;
 
@@ -18,7 +18,7 @@ const SIZED_TO_WINDOW = platformSelect({ web: true }) ?? false;
  * Wraps its children in one view. Browser build: the window's current size, so the layout follows
  * a resized window; phones: the full-screen container.
  */
-export function AppContainer({ children }: { children?: React.ReactNode }) {
+function AppContainer({ children }: { children?: React.ReactNode }) {
   const { width, height } = useWindowDimensions();
   return <View style={SIZED_TO_WINDOW ? { width, height } : ApplicationStyles.containerFullScreen}>{children}</View>;
 }

@@ -9,7 +9,7 @@ import { productSelectionWatchers } from '../products/selection';
 import { resultWorkflows } from '../results/workflows';
 import { keepPhotosWatcher, simulationsImageSyncDaemon, syncSimulationsDaemon } from '../simulations/sync';
 
-export const rootWorkflowParts: Saga[] = [
+const rootWorkflowParts: Saga[] = [
   accountWorkflows,
   resultWorkflows,
   stylesLocalCacheDownloadDaemon,

@@ -7,12 +7,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton, Colors, Fonts } from '../Components';
 import { reloadApp } from '../platform/reload';
-import { navigationService } from './navigation';
+import { navigationService } from '../core/navigation';
 
-export const RECOVERY_TITLE = 'Something went wrong';
-export const RECOVERY_TEXT = 'This screen could not be shown. Your simulations are kept on this device.';
-export const RECOVERY_LIBRARY = 'Back to My Simulations';
-export const RECOVERY_RELOAD = 'Reload';
+const RECOVERY_TITLE = 'Something went wrong';
+const RECOVERY_TEXT = 'This screen could not be shown. Your simulations are kept on this device.';
+const RECOVERY_LIBRARY = 'Back to My Simulations';
+const RECOVERY_RELOAD = 'Reload';
 
 export interface ErrorBoundaryProps {
   children?: React.ReactNode;

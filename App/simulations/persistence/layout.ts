@@ -1,13 +1,12 @@
 // Where the persisted slices live in the key-value storage. The three small slices are
 // stored whole; the simulations slice is stored as one key per record plus an index holding
 // the current user, each user's current simulation and the order of their records.
-import type { SimulationsByUser, UserSimulations } from '../../../simulations/state';
+import type { SimulationsByUser, UserSimulations } from '../state';
 
-export const PERSIST_PREFIX = 'dorvista.persist/';
+const PERSIST_PREFIX = 'dorvista.persist/';
 export const WHOLE_SLICE_KEYS = ['manufacturerStyles', 'tooltip', 'userLocalData'] as const;
 export type WholeSliceKey = (typeof WHOLE_SLICE_KEYS)[number];
 export const PERSISTED_SLICE_KEYS = [...WHOLE_SLICE_KEYS, 'simulationsByUser'] as const;
-export type PersistedSliceKey = (typeof PERSISTED_SLICE_KEYS)[number];
 
 export const SIMULATIONS_INDEX_KEY = `${PERSIST_PREFIX}simulationsByUser/index`;
 const RECORD_PREFIX = `${PERSIST_PREFIX}simulationsByUser/record/`;

@@ -1,0 +1,176 @@
+// The persisted store: restores the four persisted slices, then writes back every change,
+// coalesced, one key per changed simulation record. A failed write is logged and retried
+// until it lands; nothing is dropped. Writes are also flushed when the app goes to the
+// background (the page is hidden in the browser build).
+//
+// Three parts do the work: the write scheduler (when to read, write and retry: the kernel's
+// `writeScheduler`), the record diff (what a write sends: `recordDiff`) and the photos kept
+// apart with the batch under the storage's lock (`keptPhotos`). This module joins them to the
+// store: a write first keeps new photos apart (an urgent flush skips that), then writes the
+// batch of what changed, then removes photos no stored record refers to any more.
+import type { AppStateService } from '../../platform/appState';
+import type { KeyValueStorage } from '../../platform/keyValueStorage';
+import { PERSIST_RESTORED } from '../../core/store/restoreStep';
+import { createWriteScheduler, type PersistLog } from '../../core/store/writeScheduler';
+import { createPhotoKeeper } from './keptPhotos';
+import { PERSISTED_SLICE_KEYS, WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
+import { computeDiff, differsFromWritten, emptyWritten, recordsByUser, type PersistedState, type Written } from './recordDiff';
+import { readStoredCopies, type RestoredCopies } from './restore';
+
+export type { PersistLog };
+
+interface PersistRestoredAction {
+  type: typeof PERSIST_RESTORED;
+  payload: RestoredCopies['slices'];
+}
+
+interface PersistableStore {
+  getState(): PersistedState;
+  subscribe(listener: () => void): () => void;
+  dispatch(action: PersistRestoredAction): unknown;
+}
+
+export interface PersistorOptions {
+  store: PersistableStore;
+  storage: KeyValueStorage;
+  initialStates: Record<WholeSliceKey, object>;
+  appState?: AppStateService;
+  /** How long changes are gathered before one write (coalescing). */
+  writeDelayMs?: number;
+  /** Waits between attempts after a failed read or write; the last one repeats. */
+  retryDelaysMs?: number[];
+  /** `ready` resolves after this many failed restore attempts even though restoring goes on. */
+  restoreAttemptsBeforeReady?: number;
+  log?: PersistLog;
+}
+
+export interface Persistor {
+  /** Resolves once the stored copies are in the store (or restoring has failed a few times). */
+  readonly ready: Promise<void>;
+  /**
+   * Writes every pending change now; rejects when the storage refused it (a retry stays
+   * scheduled). `urgent`: the app is going away; nothing is waited for that can be left for later.
+   */
+  flush(urgent?: boolean): Promise<void>;
+  readonly isRestored: boolean;
+  /** Stops listening to the store and the app state; pending retries are cancelled. */
+  stop(): void;
+}
+
+const defaultLog: PersistLog = (message, detail) => console.warn(message, detail ?? '');
+
+export function createPersistor(options: PersistorOptions): Persistor {
+  const { store, storage, initialStates, appState } = options;
+  const log = options.log ?? defaultLog;
+
+  /** What storage holds, as far as this persistor wrote or read it. */
+  let written: Written = emptyWritten();
+  const photos = createPhotoKeeper({ storage, log, simulations: () => store.getState().simulationsByUser });
+  /** Unreadable copies found at restore, still to be kept aside under their new keys. */
+  let asides: [string, string][] = [];
+  /** The persisted slices at the last store notification, to skip notifications that changed none. */
+  let lastSeen: unknown[] = [];
+  const unsubscribe: (() => void)[] = [];
+
+  /** One batch: what changed since the last landed write, plus the asides. */
+  async function writeBatch(touchedUsers?: Set<string>): Promise<void> {
+    const diff = computeDiff(store.getState(), written, log, photos.photos, touchedUsers);
+    const pendingAsides = asides;
+    if (!diff && pendingAsides.length === 0) return;
+    const entries = [...pendingAsides, ...(diff?.entries ?? [])];
+    const removals = diff?.removals ?? [];
+    let inlined: string[];
+    try {
+      inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map());
+    } catch (error) {
+      log(`persist: could not write ${entries.length} stored copies, retrying`, error);
+      throw error;
+    }
+    if (diff) {
+      written = diff.next;
+      photos.release(diff.released);
+      // Written with the photo inside after all: the photo is stored apart again at the next write.
+      for (const key of inlined) written.photoRefs.delete(key);
+      photos.inlined(inlined);
+    }
+    asides = asides.filter((entry) => !pendingAsides.includes(entry));
+  }
+
+  // Batches never overlap: each diff is taken against what the previous one left written.
+  let batchTail: Promise<unknown> = Promise.resolve();
+  function exclusiveBatch(touchedUsers?: Set<string>): Promise<void> {
+    const run = batchTail.then(() => writeBatch(touchedUsers));
+    batchTail = run.catch(() => undefined);
+    return run;
+  }
+
+  function onStoreChange() {
+    const state = store.getState();
+    const seen = PERSISTED_SLICE_KEYS.map((slice) => state[slice]);
+    if (seen.every((value, i) => value === lastSeen[i])) return;
+    lastSeen = seen;
+    scheduler.changed();
+  }
+
+  const scheduler = createWriteScheduler<RestoredCopies>(
+    {
+      read: () => readStoredCopies(storage, initialStates),
+      restored(copies) {
+        written = {
+          ...emptyWritten(),
+          whole: { ...copies.slices },
+          records: recordsByUser(copies.storedRecords),
+          photoRefs: new Map(copies.photoRefs),
+          indexText: copies.storedIndexText,
+        };
+        photos.restored(copies);
+        for (const slice of WHOLE_SLICE_KEYS) if (!(slice in copies.slices)) delete written.whole[slice];
+        asides = copies.asides;
+        if (copies.problems.length > 0) log('persist: stored copies that could not be read were kept aside', copies.problems);
+        store.dispatch({ type: PERSIST_RESTORED, payload: copies.slices });
+      },
+      started() {
+        unsubscribe.push(store.subscribe(onStoreChange));
+        onStoreChange();
+        if (asides.length > 0 || differsFromWritten(store.getState(), written)) scheduler.changed();
+      },
+      async write(urgent, batchStarted) {
+        const touched = urgent
+          ? undefined
+          : await photos.keepApart(store.getState().simulationsByUser, (key) => written.photoRefs.get(key));
+        batchStarted();
+        await exclusiveBatch(touched);
+        await photos.removeUnreferenced();
+      },
+      writeBatch: () => exclusiveBatch(),
+      pending: () => differsFromWritten(store.getState(), written),
+    },
+    {
+      writeDelayMs: options.writeDelayMs,
+      retryDelaysMs: options.retryDelaysMs,
+      restoreAttemptsBeforeReady: options.restoreAttemptsBeforeReady,
+      log,
+    },
+  );
+
+  if (appState) {
+    unsubscribe.push(
+      appState.onBackground(() => {
+        scheduler.flush(true).catch(() => {});
+      }),
+    );
+  }
+
+  return {
+    ready: scheduler.ready,
+    flush: scheduler.flush,
+    get isRestored() {
+      return scheduler.isRestored;
+    },
+    stop() {
+      scheduler.stop();
+      unsubscribe.forEach((off) => off());
+      unsubscribe.length = 0;
+    },
+  };
+}
