@@ -11,6 +11,12 @@ const inert: Record<string, unknown> = {
   'expo-application': { nativeApplicationVersion: '1.0' },
   'expo-file-system': {},
   'expo-image-manipulator': {},
+  // Expo's runtime set-up (loaded by the root store's modules) needs the bundler's globals.
+  expo: {},
+  'expo-crypto': {
+    randomUUID: () => require('node:crypto').randomUUID(),
+    getRandomBytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)),
+  },
 };
 
 const loader = Module as unknown as { _load(request: string, parent: unknown, isMain: boolean): unknown };

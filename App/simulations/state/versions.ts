@@ -90,8 +90,13 @@ export function baseVersionOf(record: Simulation | undefined): number | undefine
 export function hasUnsentChanges(record: Simulation): boolean {
   const base = record.syncBase as SyncBase | undefined;
   if (!base || (record.image && !record.backgroundUri)) return true;
-  return !same(contentOf(record), contentOf(base));
+  // Records are never changed in place: the answer for one object holds for good.
+  let unsent = unsentByRecord.get(record);
+  if (unsent === undefined) unsentByRecord.set(record, (unsent = !same(contentOf(record), contentOf(base))));
+  return unsent;
 }
+
+const unsentByRecord = new WeakMap<object, boolean>();
 
 /** One field merged three ways: a side that left it as the base takes the other side's. */
 function mergeValue(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
