@@ -71,8 +71,8 @@ export interface ModelState {
   acknowledged: Set<string>;
   /** Tokens a user saw on a device and replaced (a rename) or deleted. */
   removedBySeer: Set<string>;
-  /** Deletes the backend confirmed: uuid and the tokens the deleting device's record held. */
-  deletes: { uuid: string; seen: Set<string> }[];
+  /** Deletes the backend confirmed: uuid, the tokens the deleting device's record held and its picture addresses. */
+  deletes: { uuid: string; seen: Set<string>; pictures: string }[];
   faulty: boolean;
 }
 
@@ -187,6 +187,10 @@ const pick = (d: ModelDevice, index: number): Simulation | undefined => {
 };
 
 const COPY_SUFFIX = / \(from this device\)$/;
+
+/** A photo or a rendering made elsewhere is an edit too (it carries no token of its own). */
+const picturesOf = (record: { backgroundUri?: unknown; renderingUri?: unknown }) =>
+  JSON.stringify([record.backgroundUri ?? null, record.renderingUri ?? null]);
 
 /** The tokens a record holds: its project name (without a conflict copy's suffix) and its products' color ids. */
 export function tokensOf(record: { entitlements?: { projectName?: unknown }; products?: unknown } | undefined): string[] {
@@ -331,7 +335,7 @@ class Delete extends TargetStep {
     const gone = !listed(d).some((s) => s.uuid === target.uuid);
     // A delete whose answer was lost may have happened too: what it saw may be gone.
     for (const token of seen) model.removedBySeer.add(token);
-    if (gone) model.deletes.push({ uuid: target.uuid, seen });
+    if (gone) model.deletes.push({ uuid: target.uuid, seen, pictures: picturesOf(target) });
   }
   toString() {
     return `delete #${this.index} on ${this.device}`;
@@ -611,10 +615,12 @@ export async function checkInvariants(model: ModelState, world: ModelWorld): Pro
       if (!listed(d).some((r) => tokensOf(r).includes(token))) broken.push(`acknowledged ${token} is not on ${d.name}`);
     }
   }
-  for (const { uuid, seen } of model.deletes) {
+  for (const { uuid, seen, pictures } of model.deletes) {
     const back = live.find((r) => r.uuid === uuid);
-    if (back && tokensOf(back).every((token) => seen.has(token)))
-      broken.push(`${uuid}, deleted by a device that saw all it holds, came back`);
+    if (back && tokensOf(back).every((token) => seen.has(token)) && picturesOf(back) === pictures)
+      broken.push(
+        `${uuid}, deleted by a device that saw all it holds, came back: ${JSON.stringify({ seen: [...seen], pictures, back: { tokens: tokensOf(back), pictures: picturesOf(back), version: back.version } })}`,
+      );
   }
   for (const token of onServer) {
     if (model.tokens.get(token)?.user === 'other') broken.push(`the second user's ${token} is in the first user's records`);

@@ -115,7 +115,9 @@ export const serverCopiesReceived = creator<typeof SERVER_COPIES_RECEIVED, ForUs
   SERVER_COPIES_RECEIVED,
 );
 /** A create is on its way: until it answers, the backend may hold the record without this device knowing. */
-export const simulationCreateSent = creator<typeof SIMULATION_CREATE_SENT, ForUser & { simulationId: string }>(SIMULATION_CREATE_SENT);
+export const simulationCreateSent = creator<typeof SIMULATION_CREATE_SENT, ForUser & { simulationId: string; sent?: string }>(
+  SIMULATION_CREATE_SENT,
+);
 export const simulationBackedOff = creator<typeof SIMULATION_BACKED_OFF, ForUser & { simulationId: string; backoff?: SyncBackoff }>(
   SIMULATION_BACKED_OFF,
 );

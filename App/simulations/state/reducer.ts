@@ -169,8 +169,10 @@ function updateSimulation(record: Simulation, action: AnyAction): Simulation {
       if (typeof payload.lastSyncedTime === 'string') acknowledged.lastSyncedTime = payload.lastSyncedTime;
       return payload.picturesSent ? without(acknowledged, 'picturesUnsent') : acknowledged;
     }
-    case T.SIMULATION_CREATE_SENT:
-      return record.maybeCreated ? record : { ...record, maybeCreated: true };
+    case T.SIMULATION_CREATE_SENT: {
+      const sent = recordPayload && typeof payload.sent === 'string' ? payload.sent : true;
+      return record.maybeCreated === sent ? record : { ...record, maybeCreated: sent };
+    }
     case T.SIMULATION_BACKED_OFF:
       if (!recordPayload) return record;
       return payload.backoff ? { ...record, syncBackoff: payload.backoff as Simulation['syncBackoff'] } : without(record, 'syncBackoff');

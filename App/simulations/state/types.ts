@@ -72,8 +72,9 @@ export interface Simulation {
   version?: number;
   /** Device state: the copy this record is based on (the last one received or acknowledged). */
   syncBase?: { version: number; _id?: string; [field: string]: unknown };
-  /** Device state: a create was sent and has not answered; the backend may hold the record. */
-  maybeCreated?: boolean;
+  /** Device state: a create was sent and has not answered; the backend may hold the record (as
+   * version 1, with this content, canonical, when it is a text). */
+  maybeCreated?: boolean | string;
   /** Device state: the backend refused this copy; it is not sent again before `until` unless it changes. */
   syncBackoff?: SyncBackoff;
   /** Only on records that come from the backend: the simulation was deleted there. */

@@ -204,13 +204,15 @@ export function applyServerCopy(mine: Simulation | undefined, theirs: Simulation
   if (base && (version === undefined || version === base.version) && same(contentOf(base), contentOf(theirs)) && !theirs.isDeleted) {
     return { record: mine };
   }
-  const changedHere = base ? hasUnsentChanges(mine) : legacyChangedHere(mine, theirs);
+  // A create whose answer never came: the server's version 1 is what it sent.
+  const sentBase = !base && typeof mine.maybeCreated === 'string' ? parseCanonical(mine.maybeCreated) : undefined;
+  const changedHere = base ? hasUnsentChanges(mine) : sentBase ? !same(contentOf(mine), sentBase) : legacyChangedHere(mine, theirs);
   if (theirs.isDeleted) return changedHere ? { record: mine } : {};
   if (!changedHere) {
     return { record: keepDeviceCopies(mine, { ...fromServer(theirs), activeProduct: -1 } as Simulation) };
   }
   // A record from before server versions (no base) merges as if the server copy were its base.
-  const b = base ? contentOf(base) : contentOf(theirs);
+  const b = base ? contentOf(base) : (sentBase ?? contentOf(theirs));
   const m = contentOf(mine);
   const t = contentOf(theirs);
   const merged: Record<string, unknown> = {};
@@ -244,6 +246,15 @@ export function applyServerCopy(mine: Simulation | undefined, theirs: Simulation
   } as Simulation;
   for (const field of [...DEVICE_FIELDS, '_id', 'version']) delete (copy as Record<string, unknown>)[field];
   return { record, copy };
+}
+
+function parseCanonical(text: string): Record<string, unknown> | undefined {
+  try {
+    const value = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A server copy as the record takes it whole. */

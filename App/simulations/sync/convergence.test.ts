@@ -14,17 +14,18 @@ import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { checkInvariants, commandArbitraries, emptyModel, heal, startWorld, stopDevices, type ModelWorld } from '../../testing/syncModel';
 import { SERVER_START_TIMEOUT_MS, startTestServer, type TestServer } from '../../testing/server';
 
-const RUNS = Number(process.env.SYNC_MODEL_RUNS ?? 12);
+const RUNS = Number(process.env.SYNC_MODEL_RUNS ?? 8);
 const SEED = Number(process.env.SYNC_MODEL_SEED ?? 20261224);
 const DEVICES = Number(process.env.SYNC_MODEL_DEVICES ?? 2);
 // The tab is left out of the bounded run: a delete in one tab of a record never sent is not seen
 // by the other tab, which creates it again (see scripts/sync-model.mjs --tab).
 const TAB = process.env.SYNC_MODEL_TAB === '1';
-const STEPS = Number(process.env.SYNC_MODEL_STEPS ?? 60);
+const STEPS = Number(process.env.SYNC_MODEL_STEPS ?? 100);
 /** Sync runs per device after the network heals before a difference counts as broken. */
 const HEAL_ROUNDS = 3;
 
-jest.setTimeout(Math.max(240_000, RUNS * 20_000));
+// A failing run's shrinking takes many more runs than the property's own.
+jest.setTimeout(Math.max(600_000, RUNS * 60_000));
 
 let server: TestServer;
 let proxy: FaultProxy;
@@ -71,6 +72,6 @@ test('devices and the server converge after the network heals', async () => {
         await stopDevices(world);
       }
     }),
-    { seed: SEED, numRuns: RUNS, verbose: 1 },
+    { seed: SEED, numRuns: RUNS, verbose: 1, endOnFailure: process.env.SYNC_MODEL_NO_SHRINK === '1' },
   );
 });

@@ -28,6 +28,9 @@ import { readUserEntry, readUserRecord, selectSimulationsOwner } from './userRec
  * version, which is now merged into the record (which may have to be sent again); or the backend
  * does not know the record's `_id` (it is created anew at the next run).
  */
+/** The version a create makes. */
+const FIRST_VERSION = 1;
+
 export type SaveOutcome = 'saved' | 'unreachable' | 'refused' | 'deleted' | 'merged' | 'unknown';
 
 /**
@@ -45,14 +48,16 @@ export function* saveSimulation(given?: Simulation, userId?: string): Generator<
   const { uuid } = record;
   const _id = record._id;
   const sentAt = record.lastModifiedTime;
-  const baseVersion = baseVersionOf(record);
+  // A create sent again after its answer was lost is based on the version that create made.
+  const baseVersion = baseVersionOf(record) ?? (!_id && record.maybeCreated ? FIRST_VERSION : undefined);
   const outgoing: Record<string, unknown> = { ...toBackendRecord(record) };
   if (baseVersion !== undefined) outgoing.baseVersion = baseVersion;
   let answer: Simulation | undefined;
   try {
     if (!_id) {
       // From here until it answers, the backend may hold the record without this device knowing.
-      if (!record.maybeCreated) yield put(simulationCreateSent({ userId: owner, simulationId: uuid }));
+      const sent = canonical(contentOf(record));
+      if (record.maybeCreated !== sent) yield put(simulationCreateSent({ userId: owner, simulationId: uuid, sent }));
       answer = yield call(api.saveSimulation, outgoing);
       if (!answer?._id) throw new Error('the backend returned no _id');
     } else {
