@@ -139,6 +139,23 @@ describe('device clocks decide nothing', () => {
     expect(a.device.alert.shown.filter((s) => s.message === KEPT_MESSAGE)).toHaveLength(1);
   });
 
+  it('a create sent again from a device an hour fast, after its lost answer, does not undo a delete made since', async () => {
+    const [a, b] = [await open(), await open()];
+    const uuid = createUuid();
+    withClock(HOUR, () => {
+      a.store.dispatch(addSimulation({ simulationId: uuid }) as any);
+      a.store.dispatch(setProjectEntitlements(people('Ortega')) as any);
+    });
+    session.loseReply = (r) => r.method === 'POST' && r.path === '/simulations';
+    await sync(a);
+    session.loseReply = undefined;
+    await sync(b);
+    await deleteConfirmed(b, uuid);
+    await sync(a, a);
+    expect((await onServer(uuid)).isDeleted).toBe(true);
+    expect(record(a, uuid)).toBeUndefined();
+  });
+
   it('opening a deleted simulation on a device that has not heard of the delete does not bring it back', async () => {
     const [a, b] = [await open(), await open()];
     const uuid = await made(a, 'Ruiz');
