@@ -1,5 +1,6 @@
 // One account on two devices (two browser contexts with their own storage): what one makes and
-// changes reaches the other at its next start-up sequence, the later change wins. And the end of
+// changes reaches the other at its next start-up sequence; a field changed on both keeps the
+// server's value and the other device's version as a copy. And the end of
 // a session decided by the server: the app returns to sign-in, and signing in again shows the
 // same library with nothing lost.
 import {
@@ -77,28 +78,32 @@ describe('two devices of one user', () => {
     ]);
   });
 
-  test('the later change wins on both devices', async () => {
+  test("a name changed on both devices keeps the server's, and the other device's as a copy on both", async () => {
     const [a, b] = devices;
+    // B changes the same simulation while offline, without having seen A's change
+    await b.page.context().setOffline(true);
     await rename(a, 'Shared porch', 'Porch by A');
-    await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Porch by A', "A's change on the server");
-    // B changes the same simulation later, without having seen A's change
+    const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Porch by A', "A's change on the server");
     await rename(b, 'Shared porch', 'Porch by B');
-    const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Porch by B', "B's change on the server");
+    await b.page.context().setOffline(false);
+    await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Porch by B (from this device)', "B's version kept as a copy");
 
+    const both = ['Porch by A', 'Porch by B (from this device)'];
+    await expectRows(b.page, both);
     await restart(a);
-    await expectRows(a.page, ['Porch by B']);
-    await restart(b);
-    await expectRows(b.page, ['Porch by B']);
-    // still one record for the simulation
+    await expectRows(a.page, both);
+    // still one record for the simulation, and the copy
     expect((await storedSimulations(email)).filter((r) => r.uuid === record.uuid)).toHaveLength(1);
-    expect(await storedSimulations(email)).toHaveLength(1);
+    expect(await storedSimulations(email)).toHaveLength(2);
   });
 
   test('a delete on one device removes the simulation on the other', async () => {
     const [a, b] = devices;
-    await rowAction(a.page, 'Porch by B', 'Delete');
-    await expectAlert(a.page, 'Warning', 'Are you sure you want to delete this simulation?');
-    await answerAlert(a.page, 'OK');
+    for (const name of ['Porch by A', 'Porch by B (from this device)']) {
+      await rowAction(a.page, name, 'Delete');
+      await expectAlert(a.page, 'Warning', 'Are you sure you want to delete this simulation?');
+      await answerAlert(a.page, 'OK');
+    }
     await expectRows(a.page, []);
     await eventually(async () => (await storedSimulations(email)).every((r) => r.isDeleted), 15_000, 'the record marked deleted');
     await restart(b);

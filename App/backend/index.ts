@@ -11,7 +11,7 @@ export {
   type HttpReply,
   type TokenPayload,
 } from './authorizedRequest';
-export { hasIdentifier, isRequestFailure, isUnreachable } from './failures';
+export { conflictCopy, hasIdentifier, isRequestFailure, isUnreachable } from './failures';
 export { type Deadlines } from './deadline';
 export { APP_BACKEND_URL, APP_BASE_URL, appBackendClient, createBackendClient, type BackendClient } from './client';
 export { addressExtension, createProxiedImageUri, rewriteWebAddress } from './imageUri';

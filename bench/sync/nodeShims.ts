@@ -12,6 +12,8 @@ const inert: Record<string, unknown> = {
   'expo-application': { nativeApplicationVersion: '1.0' },
   'expo-file-system': {},
   'expo-image-manipulator': {},
+  // Expo's runtime set-up (loaded by the root store's modules) needs the bundler's globals.
+  expo: {},
   // the same cryptographic source the platform gives, from Node
   'expo-crypto': { randomUUID, getRandomBytes: (n: number) => new Uint8Array(randomBytes(n)) },
 };

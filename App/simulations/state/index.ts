@@ -8,5 +8,6 @@ export * from './reducer';
 export * from './selectors';
 export * from './time';
 export * from './uuid';
+export * from './versions';
 export * from './userLocalData';
 export * from './zonePlacement';

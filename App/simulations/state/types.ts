@@ -68,6 +68,15 @@ export interface Simulation {
   /** Device state: a photo upload or a rendering stored its address after the record was last
    * sent, so the record is sent again (with the same `lastModifiedTime`) to carry it. */
   picturesUnsent?: boolean;
+  /** The server's version of the record, on copies the backend answers. */
+  version?: number;
+  /** Device state: the copy this record is based on (the last one received or acknowledged). */
+  syncBase?: { version: number; _id?: string; [field: string]: unknown };
+  /** Device state: a create was sent and has not answered; the backend may hold the record (as
+   * version 1, with this content, canonical, when it is a text). */
+  maybeCreated?: boolean | string;
+  /** Device state: the backend refused this copy; it is not sent again before `until` unless it changes. */
+  syncBackoff?: SyncBackoff;
   /** Only on records that come from the backend: the simulation was deleted there. */
   isDeleted?: boolean;
   /** Never set by this application (the field lives on products); read by `selectSimulationDimensions`. */
@@ -75,10 +84,31 @@ export interface Simulation {
   [field: string]: unknown;
 }
 
+export interface SyncBackoff {
+  /** The refused copy (its content, canonical). */
+  copy: string;
+  failures: number;
+  /** Not tried again before this time (ms since the epoch). */
+  until: number;
+}
+
+/** A delete made on this device that is still to be done on the backend. */
+export interface PendingDelete {
+  deletedTime: string;
+  /** The backend identity, when known. */
+  _id?: string;
+  /** The version the deleting user saw; absent when the record never had an answer here. */
+  baseVersion?: number;
+}
+
 /** One user's simulations: the map keeps insertion order (the library's default order). */
 export interface UserSimulations {
   currentSimulationId?: string;
   simulations: Record<string, Simulation>;
+  /** Where the next pull of the change feed starts. */
+  checkpoint?: number;
+  /** Deletes still to be done on the backend, by uuid. */
+  pendingDeletes?: Record<string, PendingDelete>;
 }
 
 export interface SimulationsByUser {

@@ -38,6 +38,8 @@ const entitlements = (projectName: string) => ({
 const record = (t: TestStore, uuid: string): Simulation => selectSimulations(t.store.getState() as any)[uuid];
 const creates = () => session.requestsTo('POST', /^\/simulations$/);
 const updates = () => session.requestsTo('PUT', /^\/simulations\/[^/]+$/);
+/** What a run sent beyond its pull of the change feed (one GET at the start of every run). */
+const sentNow = () => session.requests.filter((r) => !r.path.startsWith('/simulations/changes'));
 
 /** A described simulation; it becomes the current one. */
 function describeNew(t: TestStore, name: string): string {
@@ -120,7 +122,7 @@ describe('syncSimulationsJob', () => {
     expect(sent).toEqual([ids[2], ids[0], ids[1]]);
     session.requests.length = 0;
     await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
   });
 
   it('relies on the server upserting by uuid: two overlapping creates give one backend record', async () => {
@@ -138,7 +140,7 @@ describe('syncSimulationsJob', () => {
     const t = await createTestStore({ session, online: false });
     describeNew(t, 'Offline');
     await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
   });
 
   it('sends a clone once after its first save, and it never holds back the other simulations', async () => {
@@ -154,14 +156,14 @@ describe('syncSimulationsJob', () => {
     t.store.dispatch(renameSimulation({ simulationId: other, entitlements: entitlements('Other 2') }) as any);
 
     session.requests.length = 0;
-    await t.run(syncSimulationsJob); // the changed simulation first (a clone has never been stamped), then the clone
-    expect(session.requests.map((r) => r.method)).toEqual(['PUT', 'POST']);
+    await t.run(syncSimulationsJob); // the latest change first, then the clone
+    expect(sentNow().map((r) => r.method)).toEqual(['PUT', 'POST']);
     expect(record(t, clone)._id).toEqual(expect.any(String));
     expect(await backendCopies(session, clone)).toHaveLength(1);
 
     session.requests.length = 0;
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
 
     await sleep(3);
     t.store.dispatch(renameSimulation({ simulationId: clone, entitlements: entitlements('Copy 2') }) as any);
@@ -181,7 +183,7 @@ describe('syncSimulationsJob', () => {
     t.store.dispatch(simulationsLoaded([received]) as any);
     session.requests.length = 0;
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
     t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('Changed here') }) as any);
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
     expect(updates()).toHaveLength(1);
@@ -192,7 +194,7 @@ describe('syncSimulationsJob', () => {
     const t = await userStore();
     const uuid = describeNew(t, 'Lost');
     await t.run(syncSimulationsJob);
-    const stale = { ...record(t, uuid), _id: 'a'.repeat(24), lastSyncedTime: undefined };
+    const stale = { ...record(t, uuid), _id: 'a'.repeat(24), lastSyncedTime: undefined, version: 99 };
     t.store.dispatch(simulationsLoaded([{ ...stale, lastModifiedTime: new Date(Date.now() + 1000).toISOString() }]) as any);
     await sleep(1100);
     t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('Lost and changed') }) as any);
@@ -210,7 +212,7 @@ describe('syncSimulationsJob after a log-out', () => {
     t.store.dispatch(logout() as any);
     const uuid = describeNew(t, 'Made while signed out');
     await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
     expect(record(t, uuid)._id).toBeUndefined();
 
     t.store.dispatch(loginResponse(session.user) as any);
@@ -312,41 +314,39 @@ describe('what the backend copy holds', () => {
     expect(record(t, uuid).picturesUnsent).toBeUndefined();
     session.requests.length = 0;
     await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
   });
 });
 
 describe('a delete on one device against an edit on another', () => {
-  async function deletedElsewhere(editAfterDelete: boolean) {
+  async function deletedElsewhere(edit: 'before' | 'after' | 'none') {
     const a = await userStore();
     const uuid = describeNew(a, 'Shared');
     await a.run(syncSimulationsJob);
     const b = await userStore();
     b.store.dispatch(simulationsLoaded(await backendCopies(session, uuid)) as any);
-    if (!editAfterDelete) b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited before') }) as any);
-    await sleep(3);
+    if (edit === 'before') b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited before') }) as any);
     const run = a.run(removeSimulation, doRemoveSimulation({ uuid, projectName: 'Shared' }));
     (await a.device.alert.waitFor()).press('OK');
     await run;
-    await sleep(3);
-    if (editAfterDelete) b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited after') }) as any);
+    if (edit === 'after') b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited after') }) as any);
     await b.run(syncSimulationsJob);
     return { a, b, uuid };
   }
 
-  it('an edit made before the delete loses: the other device drops the simulation', async () => {
-    const { b, uuid } = await deletedElsewhere(false);
+  it('a device that changed nothing drops the simulation', async () => {
+    const { b, uuid } = await deletedElsewhere('none');
     expect(record(b, uuid)).toBeUndefined();
     expect((await backendCopies(session, uuid))[0]).toMatchObject({ isDeleted: true });
   });
 
-  it('an edit made after the delete wins: the simulation comes back with it', async () => {
-    const { a, b, uuid } = await deletedElsewhere(true);
-    expect(record(b, uuid).lastSyncedTime).toBe(record(b, uuid).lastModifiedTime);
+  it.each(['before', 'after'] as const)('an edit its deleter never saw (made %s the delete) brings it back, there too', async (edit) => {
+    const { a, b, uuid } = await deletedElsewhere(edit);
     const [copy] = await backendCopies(session, uuid);
     expect(copy.isDeleted).toBeUndefined();
-    expect(copy.entitlements.projectName).toBe('edited after');
-    a.store.dispatch(simulationsLoaded(await backendCopies(session, uuid)) as any);
-    expect(record(a, uuid).entitlements?.projectName).toBe('edited after');
+    expect(copy.entitlements.projectName).toBe(`edited ${edit}`);
+    expect(record(b, uuid)?.syncBase?.version).toBe(copy.version);
+    await a.run(syncSimulationsJob);
+    expect(record(a, uuid)?.entitlements?.projectName).toBe(`edited ${edit}`);
   });
 });
