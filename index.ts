@@ -4,10 +4,10 @@ import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { createAppStore } from './App/core/store/createAppStore';
-import { rootWorkflow } from './App/core/rootWorkflow';
-import { onStoreCreated } from './App/core/startup';
-import RootView from './App/core/RootView';
+import { createAppStore } from './App/root/createAppStore';
+import { rootWorkflow } from './App/root/rootWorkflow';
+import { onStoreCreated } from './App/root/startup';
+import RootView from './App/root/RootView';
 import { createPlatformServices } from './App/platform';
 import { appBackendClient } from './App/backend';
 

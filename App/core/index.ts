@@ -1,4 +1,4 @@
-// The application core: the UI slices with their action types, creators and selectors, the
-// root state, and the store assembly.
+// The application kernel: the UI slices with their action types, creators and selectors, and
+// the store's kernel parts. Features import it; it imports no feature.
 export * from './state';
 export * from './store';

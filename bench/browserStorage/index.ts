@@ -5,7 +5,7 @@
 // the reference (about 300 KB per drag). Figures only; nothing here fails on a number.
 import 'fake-indexeddb/auto';
 
-import { createAppStore } from '../../App/core/store/createAppStore';
+import { createAppStore } from '../../App/root/createAppStore';
 import { bytesToBase64 } from '../../App/platform/dataAddress';
 import type { KeyValueStorage } from '../../App/platform/keyValueStorage';
 import { createIndexedDbKeyValueStorage } from '../../App/platform/keyValueStorage.web';

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { createAppStore, type AppStore } from '../../App/core';
+import { createAppStore, type AppStore } from '../../App/root';
 import { createMemoryPlatform } from '../../App/platform/memory';
 import MySimulationsScreen from '../../App/simulations/library/MySimulationsScreen';
 import { makeLibrary } from './fixture';

@@ -6,7 +6,7 @@
 // Figures only; nothing here fails on a time.
 import { performance } from 'node:perf_hooks';
 
-import { createAppStore } from '../../App/core/store/createAppStore';
+import { createAppStore } from '../../App/root/createAppStore';
 import { createMemoryAppState } from '../../App/platform/memory/appState';
 import { createMemoryKeyValueStorage } from '../../App/platform/memory/keyValueStorage';
 import type { PlatformServices } from '../../App/platform/services';

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { loginResponse } from '../../App/accounts/actions';
 import { createBackendClient, type HttpClient } from '../../App/backend';
 import { connectionTypeChanged } from '../../App/core';
-import { createAppStore } from '../../App/core/store/createAppStore';
+import { createAppStore } from '../../App/root/createAppStore';
 import { createMemoryPlatform } from '../../App/platform/memory';
 import { createMemoryTokenStorage } from '../../App/platform/memory/tokenStorage';
 import * as S from '../../App/simulations/state';

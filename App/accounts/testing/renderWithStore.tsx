@@ -4,7 +4,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { takeEvery } from 'redux-saga/effects';
 import { render } from '@testing-library/react-native';
-import { createAppStore } from '../../core/store/createAppStore';
+import { createAppStore } from '../../root/createAppStore';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { PlatformServices } from '../../platform/services';
 import { alert } from '../../platform/alert';

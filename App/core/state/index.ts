@@ -6,5 +6,4 @@ export * from './selectorModal';
 export * from './tooltip';
 export * from './ui';
 export * from './user';
-export * from './userLocalData';
 export { IS_BROWSER_BUILD } from '../../platform/buildTarget';

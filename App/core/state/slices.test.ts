@@ -6,7 +6,7 @@ import { hideSelectorModal, selectorModalInitialState, selectorModalReducer, sho
 import { toggleTooltipGlobal, tooltipReducer } from './tooltip';
 import { setSimulationsFilterText, setSimulationsSortText, showFeedbackPopup, showPdfPopup, uiInitialState, uiReducer } from './ui';
 import { canSkipNewSimulationEntitlements, selectIsLoggedIn, userReducer } from './user';
-import { userLocalDataReducer } from './userLocalData';
+import { userLocalDataReducer } from '../../simulations/state/userLocalData';
 
 const run = <S>(reducer: (s: S | undefined, a: AnyAction) => S, ...actions: AnyAction[]) =>
   actions.reduce<S | undefined>((s, a) => reducer(s, a), undefined) as S;

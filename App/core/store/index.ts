@@ -1,7 +1,3 @@
-// Store assembly and the persisted store.
-export { createAppStore } from './createAppStore';
-export type { AppStore, AppStoreHandle, CreateAppStoreOptions } from './createAppStore';
+// The store's kernel parts: the network monitor and the restore step of the persisted store.
 export { connectionMonitor } from './connectionMonitor';
-export { restoreStep } from './restoreStep';
-export { createRootReducer, sliceReducers, type RootState } from './rootReducer';
-export * from './persistence';
+export { PERSIST_RESTORED, restoreStep } from './restoreStep';

@@ -5,7 +5,9 @@
 import type { Reducer, StoreEnhancer } from 'redux';
 
 import type { AnyAction } from '../state/common';
-import { PERSIST_RESTORED } from './persistence';
+
+/** The action that puts the stored copies of the persisted slices into the store. */
+export const PERSIST_RESTORED = 'PERSIST_RESTORED';
 
 type SliceReducer = (state: any, action: AnyAction) => unknown;
 

@@ -1,7 +1,8 @@
 // The workflow helpers on a real store with in-memory device services.
 import type { Saga, Task } from 'redux-saga';
 import { call, cancel, fork, take } from 'redux-saga/effects';
-import { createAppStore, selectActivitiesCount } from '../../core';
+import { selectActivitiesCount } from '../../core';
+import { createAppStore } from '../../root';
 import { createMemoryAlert, type MemoryAlertService } from '../../platform/memory/alert';
 import { createMemoryPlatform } from '../../platform/memory';
 import { deferred, flush } from '../../testing';

@@ -6,7 +6,7 @@ import React from 'react';
 import sharp from 'sharp';
 import { Provider } from 'react-redux';
 import CameraRollPicker, { tileSide } from '../../Components/CameraRollPicker';
-import { createAppStore } from '../../core';
+import { createAppStore } from '../../root';
 import { navigationService } from '../../core/navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { GalleryPhoto, PhotoLibraryService } from '../../platform/photoLibrary';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
-import { createAppStore, type AppStore } from '../../core';
+import { createAppStore, type AppStore } from '../../root';
 import { navigationService } from '../../core/navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryImageManipulator } from '../../platform/memory/imageManipulator';

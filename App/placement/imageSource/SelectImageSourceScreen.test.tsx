@@ -4,7 +4,7 @@ import { Alert, Image, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { RegExEmail } from '../../backend';
-import { createAppStore, type AppStore } from '../../core';
+import { createAppStore, type AppStore } from '../../root';
 import { navigationService } from '../../core/navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { addSimulation, backgroundSynced, imageSelected, setRenderToScale } from '../../simulations/state';

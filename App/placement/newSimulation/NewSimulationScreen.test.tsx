@@ -3,7 +3,8 @@ import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createAppStore, showFeedbackPopup, type AppStore } from '../../core';
+import { showFeedbackPopup } from '../../core';
+import { createAppStore, type AppStore } from '../../root';
 import { navigationService } from '../../core/navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import { addSimulation, selectCurrentSimulation, selectSimulationList, setProjectEntitlements } from '../../simulations/state';

@@ -8,9 +8,9 @@ import type { Dispatch } from 'redux';
 
 import { alert } from '../../platform/alert';
 import { ActionButton, BackButton, Icons, TitleBar } from '../../Components';
-import { canSkipNewSimulationEntitlements, selectFeedbackPopupVisible, selectSimulationsCount, showFeedbackPopup } from '../../core';
+import { canSkipNewSimulationEntitlements, selectFeedbackPopupVisible, showFeedbackPopup } from '../../core';
 import { navigationService } from '../../core/navigation';
-import { addSimulation, createUuid, setProjectEntitlements } from '../../simulations/state';
+import { addSimulation, createUuid, selectSimulationsCount, setProjectEntitlements } from '../../simulations/state';
 import ProjectFormFields from './ProjectFormFields';
 import {
   EMPTY_PROJECT_DATA,

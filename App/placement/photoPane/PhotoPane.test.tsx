@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { createAppStore, type AppStore } from '../../core';
+import { createAppStore, type AppStore } from '../../root';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryImageSize } from '../../platform/memory/imageSize';
 import { NEW_PRODUCT_QUAD, Vec2 } from '../geometry';

@@ -1,7 +1,7 @@
 // A small catalogue as the backend sends it, and stores built on it, for the product tests.
 import type { BackendClient } from '../../backend';
 import type { Saga } from 'redux-saga';
-import { createAppStore, type AppStore } from '../../core';
+import { createAppStore, type AppStore } from '../../root';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { PlatformServices } from '../../platform/services';
 import { addSimulation } from '../../simulations/state';

@@ -1,6 +1,6 @@
 // The rate prompt on a real store with in-memory device services: when the question comes, what
 // each answer does, and that nothing is asked where the prompt is not available.
-import { createAppStore } from '../../core/store';
+import { createAppStore } from '../../root';
 import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryAlert, type MemoryAlertService } from '../../platform/memory/alert';
 import { createMemoryLinking, type MemoryLinkingService } from '../../platform/memory/linking';

@@ -4,7 +4,8 @@ import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { takeEvery } from 'redux-saga/effects';
 
-import { connectionTypeChanged, createAppStore, type AppStore } from '../../core';
+import { connectionTypeChanged } from '../../core';
+import { createAppStore, type AppStore } from '../../root';
 import { navigationService } from '../../core/navigation';
 import { createMemoryPlatform } from '../../platform/memory';
 import RenameSimulationScreen from '../../placement/newSimulation/RenameSimulationScreen';

@@ -8,4 +8,5 @@ export * from './reducer';
 export * from './selectors';
 export * from './time';
 export * from './uuid';
+export * from './userLocalData';
 export * from './zonePlacement';

@@ -2,15 +2,15 @@
 // their own keys and referred to from their records, so an edit writes the record only. Runs on
 // the real IndexedDB storage (fake-indexeddb), counting what goes into it.
 import 'fake-indexeddb/auto';
-import { countIndexedDbWrites } from '../../../testing/indexedDbWrites';
-import '../../../testing/indexedDbBlobs';
+import { countIndexedDbWrites } from '../../testing/indexedDbWrites';
+import '../../testing/indexedDbBlobs';
 
-import { bytesToBase64 } from '../../../platform/dataAddress';
-import { createIndexedDbKeyValueStorage } from '../../../platform/keyValueStorage.web';
-import { createMemoryAppState } from '../../../platform/memory/appState';
-import { createMemoryPlatform } from '../../../platform/memory';
-import * as S from '../../../simulations/state';
-import { createAppStore } from '../createAppStore';
+import { bytesToBase64 } from '../../platform/dataAddress';
+import { createIndexedDbKeyValueStorage } from '../../platform/keyValueStorage.web';
+import { createMemoryAppState } from '../../platform/memory/appState';
+import { createMemoryPlatform } from '../../platform/memory';
+import * as S from '../state';
+import { createAppStore } from '../../root/createAppStore';
 import { recordKey, STORED_PHOTO_FIELD } from './layout';
 
 /** A photo of `kb` kilobytes of base64, different for each `seed`. */

@@ -4,13 +4,13 @@
 import { applyMiddleware, compose, legacy_createStore as createStore, type Store, type StoreEnhancer } from 'redux';
 import createSagaMiddleware, { type Saga } from 'redux-saga';
 
-import { createBackendClient, type BackendClient } from '../../backend';
-import type { KeyValueStorage } from '../../platform/keyValueStorage';
-import { BACKEND_CONTEXT_KEY } from '../workflows/backend';
-import { PLATFORM_CONTEXT_KEY, type PlatformServices } from '../../platform/services';
-import { connectionMonitor } from './connectionMonitor';
-import { createPersistor, type PersistLog, type PersistedState, type Persistor } from './persistence';
-import { restoreStep } from './restoreStep';
+import { createBackendClient, type BackendClient } from '../backend';
+import type { KeyValueStorage } from '../platform/keyValueStorage';
+import { BACKEND_CONTEXT_KEY } from '../core/workflows/backend';
+import { PLATFORM_CONTEXT_KEY, type PlatformServices } from '../platform/services';
+import { connectionMonitor } from '../core/store/connectionMonitor';
+import { createPersistor, type PersistLog, type PersistedState, type Persistor } from '../simulations/persistence';
+import { restoreStep } from '../core/store/restoreStep';
 import { createRootReducer, sliceReducers, wholeSliceInitialStates, type RootState } from './rootReducer';
 
 /** The store; its `dispatch` takes any action of the application. */

@@ -1,7 +1,7 @@
 // Where the persisted slices live in the key-value storage. The three small slices are
 // stored whole; the simulations slice is stored as one key per record plus an index holding
 // the current user, each user's current simulation and the order of their records.
-import type { SimulationsByUser } from '../../../simulations/state';
+import type { SimulationsByUser } from '../state';
 
 export const PERSIST_PREFIX = 'dorvista.persist/';
 export const WHOLE_SLICE_KEYS = ['manufacturerStyles', 'tooltip', 'userLocalData'] as const;

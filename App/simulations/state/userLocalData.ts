@@ -1,6 +1,6 @@
 // Per-device counters. Persisted.
-import { ADD_SIMULATION } from '../../simulations/state/actions';
-import type { AnyAction } from './common';
+import { ADD_SIMULATION } from './actions';
+import type { AnyAction } from '../../core/state/common';
 
 export interface UserLocalDataState {
   simulationsCount: number;

@@ -1,6 +1,6 @@
 import type { Dispatch } from 'redux';
 
-import { connectionTypeChanged } from './state/networkConnection';
+import { connectionTypeChanged } from '../core/state/networkConnection';
 
 // The browser build has no network monitor: it reports itself connected right after the
 // store exists, so the connectivity workflow runs at once.

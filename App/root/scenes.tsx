@@ -1,6 +1,6 @@
 // The scene table: every scene key of the stack with its screen, in the stack's order.
 import type React from 'react';
-import type { SceneKey } from './navigation';
+import type { SceneKey } from '../core/navigation';
 import SignIn from '../accounts/auth/SignIn';
 import SignUp from '../accounts/auth/SignUp';
 import ContactSupport from '../accounts/support/ContactSupport';

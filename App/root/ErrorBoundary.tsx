@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton, Colors, Fonts } from '../Components';
 import { reloadApp } from '../platform/reload';
-import { navigationService } from './navigation';
+import { navigationService } from '../core/navigation';
 
 export const RECOVERY_TITLE = 'Something went wrong';
 export const RECOVERY_TEXT = 'This screen could not be shown. Your simulations are kept on this device.';

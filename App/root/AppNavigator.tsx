@@ -2,12 +2,12 @@ import React from 'react';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Colors, platformSelect } from '../../Components';
-import SideDrawer from '../../accounts/drawer/SideDrawer';
-import { scenes } from '../scenes';
-import { navigationRef, navigationService } from './navigationService';
-import { INITIAL_SCENE, ROOT_STACK, SCENE_KEYS } from './sceneKeys';
-import type { DrawerParamList, RootStackParamList } from './sceneParams';
+import { Colors, platformSelect } from '../Components';
+import SideDrawer from '../accounts/drawer/SideDrawer';
+import { scenes } from './scenes';
+import { navigationRef, navigationService } from '../core/navigation/navigationService';
+import { INITIAL_SCENE, ROOT_STACK, SCENE_KEYS } from '../core/navigation/sceneKeys';
+import type { DrawerParamList, RootStackParamList } from '../core/navigation/sceneParams';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();

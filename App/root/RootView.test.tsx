@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
-import { activityEnded, activityStarted } from './index';
-import { createAppStore } from './store/createAppStore';
-import { navigationRef, navigationService } from './navigation';
+import { activityEnded, activityStarted } from '../core/index';
+import { createAppStore } from './createAppStore';
+import { navigationRef, navigationService } from '../core/navigation';
 import { createMemoryPlatform } from '../platform/memory';
 import { createMemoryKeyValueStorage } from '../platform/memory/keyValueStorage';
 import * as reload from '../platform/reload';

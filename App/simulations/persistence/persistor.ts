@@ -29,10 +29,11 @@
 // it: records whose photo is not stored yet go out with the photo inside. Where pages share the
 // storage (browser tabs), a batch that rewrites the index runs under the storage's lock and
 // keeps the records another page added (`mergeSimulationsIndex`).
-import type { AppStateService } from '../../../platform/appState';
-import type { KeyValueStorage } from '../../../platform/keyValueStorage';
-import type { Simulation, SimulationsByUser, UserSimulations } from '../../../simulations/state';
-import { isBase64DataAddress } from '../../../platform/dataAddress';
+import type { AppStateService } from '../../platform/appState';
+import type { KeyValueStorage } from '../../platform/keyValueStorage';
+import type { Simulation, SimulationsByUser, UserSimulations } from '../state';
+import { isBase64DataAddress } from '../../platform/dataAddress';
+import { PERSIST_RESTORED } from '../../core/store/restoreStep';
 import {
   SIMULATIONS_INDEX_KEY,
   STORED_PHOTO_FIELD,
@@ -48,7 +49,7 @@ import {
 } from './layout';
 import { readStoredCopies, type RestoredCopies } from './restore';
 
-export const PERSIST_RESTORED = 'PERSIST_RESTORED';
+export { PERSIST_RESTORED };
 
 export interface PersistRestoredAction {
   type: typeof PERSIST_RESTORED;

@@ -10,7 +10,7 @@ import { hideStartupScreen } from '../platform/startupScreen';
 import SelectorModalHost from '../products/picker/SelectorModalHost';
 import ErrorBoundary from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
-import AppNavigator from './navigation/AppNavigator';
+import AppNavigator from './AppNavigator';
 
 const SIZED_TO_WINDOW = platformSelect({ web: true }) ?? false;
 

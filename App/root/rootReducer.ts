@@ -1,17 +1,17 @@
 // The root update function: the nine slices, each applied to its own field with every action.
 import { combineReducers, type Reducer, type UnknownAction } from 'redux';
 
-import { manufacturerStyles, manufacturerStylesInitialState } from '../../products/catalogue/reducer';
-import type { ManufacturerStylesState } from '../../products/catalogue/types';
-import { simulationsByUserReducer, type SimulationsByUser } from '../../simulations/state';
-import { activityReducer, type ActivityState } from '../state/activity';
-import type { AnyAction } from '../state/common';
-import { networkConnectionReducer, type NetworkConnectionState } from '../state/networkConnection';
-import { selectorModalReducer, type SelectorModalState } from '../state/selectorModal';
-import { tooltipInitialState, tooltipReducer, type TooltipState } from '../state/tooltip';
-import { uiReducer, type UiState } from '../state/ui';
-import { userReducer, type UserRecord } from '../state/user';
-import { userLocalDataInitialState, userLocalDataReducer, type UserLocalDataState } from '../state/userLocalData';
+import { manufacturerStyles, manufacturerStylesInitialState } from '../products/catalogue/reducer';
+import type { ManufacturerStylesState } from '../products/catalogue/types';
+import { simulationsByUserReducer, type SimulationsByUser } from '../simulations/state';
+import { activityReducer, type ActivityState } from '../core/state/activity';
+import type { AnyAction } from '../core/state/common';
+import { networkConnectionReducer, type NetworkConnectionState } from '../core/state/networkConnection';
+import { selectorModalReducer, type SelectorModalState } from '../core/state/selectorModal';
+import { tooltipInitialState, tooltipReducer, type TooltipState } from '../core/state/tooltip';
+import { uiReducer, type UiState } from '../core/state/ui';
+import { userReducer, type UserRecord } from '../core/state/user';
+import { userLocalDataInitialState, userLocalDataReducer, type UserLocalDataState } from '../simulations/state/userLocalData';
 
 export interface RootState {
   simulationsByUser: SimulationsByUser;

@@ -1,7 +1,7 @@
 // Reading the persisted slices back. Nothing here throws for bad stored data: a copy that
 // cannot be read is handed back as an entry to keep aside, and the slice is rebuilt from
 // what could be read. Only a failing storage (the reads themselves) rejects.
-import type { KeyValueStorage } from '../../../platform/keyValueStorage';
+import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import {
   DEFAULT_USER_ID,
   createEmptyUserSimulations,
@@ -9,7 +9,7 @@ import {
   type Simulation,
   type SimulationsByUser,
   type UserSimulations,
-} from '../../../simulations/state';
+} from '../state';
 import {
   INDEX_VERSION,
   SIMULATIONS_INDEX_KEY,

@@ -1,11 +1,11 @@
 import { getContext, select, take } from 'redux-saga/effects';
 
-import { createMemoryPlatform } from '../../platform/memory';
-import { createMemoryKeyValueStorage } from '../../platform/memory/keyValueStorage';
-import { createMemoryNetInfo } from '../../platform/memory/netInfo';
-import type { PlatformServices } from '../../platform/services';
-import { addSimulation, createSimulationsByUserInitialState } from '../../simulations/state';
-import { CONNECTION_TYPE_CHANGED } from '../state/networkConnection';
+import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryKeyValueStorage } from '../platform/memory/keyValueStorage';
+import { createMemoryNetInfo } from '../platform/memory/netInfo';
+import type { PlatformServices } from '../platform/services';
+import { addSimulation, createSimulationsByUserInitialState } from '../simulations/state';
+import { CONNECTION_TYPE_CHANGED } from '../core/state/networkConnection';
 import { createAppStore } from './createAppStore';
 import type { RootState } from './rootReducer';
 

@@ -1,17 +1,17 @@
 import 'fake-indexeddb/auto';
-import '../../../testing/indexedDbBlobs';
+import '../../testing/indexedDbBlobs';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createAsyncStorageKeyValueStorage, type KeyValueStorage } from '../../../platform/keyValueStorage';
-import { createIndexedDbKeyValueStorage } from '../../../platform/keyValueStorage.web';
-import { createMemoryPlatform } from '../../../platform/memory';
-import { createMemoryAppState } from '../../../platform/memory/appState';
-import { createMemoryKeyValueStorage, type MemoryKeyValueStorage } from '../../../platform/memory/keyValueStorage';
-import { fetchStylesResponse } from '../../../products/catalogue/actions';
-import * as S from '../../../simulations/state';
-import { toggleTooltipGlobal } from '../../state/tooltip';
-import { createAppStore } from '../createAppStore';
+import { createAsyncStorageKeyValueStorage, type KeyValueStorage } from '../../platform/keyValueStorage';
+import { createIndexedDbKeyValueStorage } from '../../platform/keyValueStorage.web';
+import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryAppState } from '../../platform/memory/appState';
+import { createMemoryKeyValueStorage, type MemoryKeyValueStorage } from '../../platform/memory/keyValueStorage';
+import { fetchStylesResponse } from '../../products/catalogue/actions';
+import * as S from '../state';
+import { toggleTooltipGlobal } from '../../core/state/tooltip';
+import { createAppStore } from '../../root/createAppStore';
 import { SIMULATIONS_INDEX_KEY, isUnreadableKey, recordKey, wholeSliceKey } from './layout';
 
 const quad = (x: number) => [
