@@ -25,6 +25,8 @@ export interface FilesService {
   exists(path: string): Promise<boolean>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** The names of the files (not directories) directly in `directory`; none for a missing directory. */
+  list(directory: string): Promise<string[]>;
   readBase64(path: string): Promise<string>;
   writeBase64(path: string, base64: string): Promise<void>;
   /** The picture address of a device file: the path on iOS, "file://" + path on Android. */
@@ -62,6 +64,11 @@ export function createFilesService(os: string = Platform.OS): FilesService {
     async delete(path) {
       const file = fileAt(path);
       if (file.exists) file.delete();
+    },
+    async list(path) {
+      const directory = new Directory(FILE_SCHEME + stripFileScheme(path));
+      if (!directory.exists) return [];
+      return directory.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
     },
     readBase64: (path) => fileAt(path).base64(),
     async writeBase64(path, base64) {
