@@ -15,6 +15,8 @@ export const RENAME_SIMULATION = 'RENAME_SIMULATION';
 export const IMAGE_SELECTED = 'IMAGE_SELECTED';
 export const SIMULATION_SYNCED = 'SIMULATION_SYNCED';
 export const SIMULATION_NOT_AVAILABLE = 'SIMULATION_NOT_AVAILABLE';
+/** The backend refused the copy sent (400): the record is shown as not synced, with why. */
+export const SIMULATION_SYNC_REFUSED = 'SIMULATION_SYNC_REFUSED';
 export const BACKGROUND_SYNCED = 'BACKGROUND_SYNCED';
 export const SIMULATION_BACKGROUND_LOADED = 'SIMULATION_BACKGROUND_LOADED';
 export const CHANGE_RENDERING_STATE = 'CHANGE_RENDERING_STATE';
@@ -95,6 +97,9 @@ export const simulationSynced = creator<
   typeof SIMULATION_SYNCED,
   { simulationId: string; lastSyncedTime?: string; _id: string; picturesSent?: boolean }
 >(SIMULATION_SYNCED);
+export const simulationSyncRefused = creator<typeof SIMULATION_SYNC_REFUSED, { simulationId: string; reason: string }>(
+  SIMULATION_SYNC_REFUSED,
+);
 export const simulationNotAvailable = creator<typeof SIMULATION_NOT_AVAILABLE, { simulationId: string }>(SIMULATION_NOT_AVAILABLE);
 export const backgroundSynced = creator<typeof BACKGROUND_SYNCED, { simulationId: string; fileUri: string }>(BACKGROUND_SYNCED);
 export const simulationBackgroundLoaded = creator<typeof SIMULATION_BACKGROUND_LOADED, { simulationId: string; image?: ImageReference }>(

@@ -1,5 +1,6 @@
 // The `simulationsByUser` slice: slice level (which user's entry), user level (the map of
 // records) and the per-simulation rule with its product-level updates.
+import { LIMITS } from '../../../shared/simulationLimits';
 import * as T from './actions';
 import {
   DEFAULT_USER_ID,
@@ -23,6 +24,7 @@ export const UNSTAMPED_ACTIONS: ReadonlySet<string> = new Set([
   T.RENDERING_SYNCED,
   T.SIMULATION_RENDERING_DOWNLOADED,
   T.SIMULATION_SYNCED,
+  T.SIMULATION_SYNC_REFUSED,
   T.SIMULATION_BACKGROUND_LOADED,
 ]);
 
@@ -160,9 +162,12 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
     case T.SIMULATION_SYNCED:
       if (!recordPayload) return record;
       {
-        const synced = { ...record, lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
+        const synced = { ...without(record, 'syncRefusal'), lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
         return payload.picturesSent ? without(synced, 'picturesUnsent') : synced;
       }
+    case T.SIMULATION_SYNC_REFUSED:
+      if (!recordPayload || typeof payload.reason !== 'string') return record;
+      return { ...record, syncRefusal: payload.reason };
     case T.BACKGROUND_SYNCED:
       if (!recordPayload) return record;
       return { ...record, backgroundUri: payload.fileUri as string, picturesUnsent: true };
@@ -186,6 +191,8 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
         picturesUnsent: true,
       };
     case T.ADD_PRODUCT: {
+      // The backend takes no more than its cap: the list stops there (and says so).
+      if (Array.isArray(record.products) && record.products.length >= LIMITS.products) return record;
       const products = [...(Array.isArray(record.products) ? record.products : []), productInitialState];
       return { ...record, products, activeProduct: products.length - 1 };
     }

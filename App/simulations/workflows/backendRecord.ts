@@ -1,9 +1,9 @@
 // The record as the backend gets it: without the device's own state (the rendering flag, the
-// pending-pictures mark, when this device last sent it) and without references to files only
+// pending-pictures mark, when this device last sent it, why the backend refused it) and without references to files only
 // this device can read.
 import type { ImageReference, Simulation } from '../state';
 
-const DEVICE_STATE = ['isRendering', 'picturesUnsent', 'lastSyncedTime'] as const;
+const DEVICE_STATE = ['isRendering', 'picturesUnsent', 'lastSyncedTime', 'syncRefusal'] as const;
 
 /** A picture reference another device or the backend can load: a web address, or a data
  * address (the picture itself). Device files, blobs and storage keys are this device's own. */

@@ -1,14 +1,16 @@
 // Saving a simulation record to the backend: create it when it has no backend id, else update it.
 import { call, put, select } from 'redux-saga/effects';
-import { hasIdentifier, isUnreachable } from '../../backend';
+import { hasIdentifier, isRequestFailure, isUnreachable } from '../../backend';
 import { getApi } from '../../core/workflows';
 import {
   nowTimestamp,
+  refusalReason,
   removeSimulation,
   selectCurrentSimulation,
   selectSimulations,
   simulationNotAvailable,
   simulationSynced,
+  simulationSyncRefused,
   type Simulation,
 } from '../state';
 import { toBackendRecord } from './backendRecord';
@@ -83,6 +85,10 @@ export function* saveSimulation(given?: Simulation): Generator<any, SaveOutcome 
       return 'deleted';
     }
     logWarning('sync error', failure);
+    if (isRequestFailure(failure) && failure.kind === 'http' && failure.status === 400) {
+      // Not a passing fault: this copy will be refused again, so the user is told why.
+      yield put(simulationSyncRefused({ simulationId: uuid, reason: refusalReason(record, failure.message) }));
+    }
     return isUnreachable(failure) ? 'unreachable' : 'refused';
   }
 }
