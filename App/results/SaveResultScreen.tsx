@@ -10,7 +10,8 @@ import { navigationService } from '../core/navigation';
 import { PhotoPane, SettingsColumn, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection/selectors';
-import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
+import { getQuote, printPdf, saveImage, selectCurrentSimulation, sendProposal, shareImage } from '../simulations/state';
+import { NotSyncedNote } from '../simulations/library';
 import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
@@ -49,6 +50,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const lighting = useSelector(selectProductLighting);
   const pdfLink = useSelector(selectPdfLink);
   const pdfPopupVisible = useSelector(selectPdfPopupVisible);
+  const simulation = useSelector(selectCurrentSimulation);
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
   const watermark = useMemo(() => calculateWatermarkProps(dragBounds), [dragBounds]);
 
@@ -96,6 +98,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
         />
         <SettingsColumn style={styles.settings} testID="resultActions">
           <View>
+            <NotSyncedNote simulation={simulation} style={styles.notSynced} />
             {browserBuild && <PanelButton text="Get Quote" secondary onPress={() => setQuoteVisible(true)} />}
             <PanelButton text="Save" onPress={() => dispatch(saveImage())} />
             <PanelButton text="Print" onPress={() => dispatch(printPdf())} />
@@ -138,6 +141,7 @@ export default function SaveResultScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
   settings: { justifyContent: 'space-between' },
+  notSynced: { marginBottom: 10 },
   panelButton: { marginBottom: 10 },
   panelText: { fontSize: Metrics.FONT_SIZE_LARGE },
   newButton: { marginHorizontal: 10, height: 56 },

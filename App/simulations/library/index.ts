@@ -1,5 +1,6 @@
 // My Simulations: the library screen, its sorted and filtered lists and the thumbnails.
 export { default as MySimulationsScreen } from './MySimulationsScreen';
+export { default as NotSyncedNote } from './NotSyncedNote';
 export { selectFilteredSimulationList, selectSortedSimulationList } from './selectors';
 export { getSimulationBackground, secureUri, type BackgroundSource } from './simulationBackground';
 export {
