@@ -29,6 +29,10 @@
 // it: records whose photo is not stored yet go out with the photo inside. Where pages share the
 // storage (browser tabs), a batch that rewrites the index runs under the storage's lock and
 // keeps the records another page added (`mergeSimulationsIndex`).
+//
+// A refused read or write is reported to the store at once (`storageStatusChanged`, with what
+// the refusal means: full, unavailable, failed), so the user is told that the work is only in
+// memory; the first write that lands afterwards clears it.
 import type { AppStateService } from '../../platform/appState';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import type { Simulation, SimulationsByUser, UserSimulations } from '../state';
@@ -48,6 +52,8 @@ import {
   type WholeSliceKey,
 } from './layout';
 import { readStoredCopies, type RestoredCopies } from './restore';
+import { storageProblemOf } from './storageProblem';
+import { storageStatusChanged, type StorageProblem } from '../../core/state/ui';
 
 export { PERSIST_RESTORED };
 
@@ -61,7 +67,7 @@ export type PersistedState = Record<WholeSliceKey, unknown> & { simulationsByUse
 export interface PersistableStore {
   getState(): PersistedState;
   subscribe(listener: () => void): () => void;
-  dispatch(action: PersistRestoredAction): unknown;
+  dispatch(action: PersistRestoredAction | ReturnType<typeof storageStatusChanged>): unknown;
 }
 
 export type PersistLog = (message: string, detail?: unknown) => void;
@@ -296,6 +302,13 @@ export function createPersistor(options: PersistorOptions): Persistor {
   /** The persisted slices at the last store notification, to skip notifications that changed none. */
   let lastSeen: unknown[] = [];
   const unsubscribe: (() => void)[] = [];
+  /** What the store was last told about the storage: null while it stores. */
+  let reported: StorageProblem | null = null;
+  const report = (problem: StorageProblem | null) => {
+    if (problem === reported || phase.name === 'stopped') return;
+    reported = problem;
+    store.dispatch(storageStatusChanged(problem));
+  };
 
   const clearTimer = () => {
     if ('timer' in phase && phase.timer !== null) {
@@ -460,10 +473,12 @@ export function createPersistor(options: PersistorOptions): Persistor {
       const failed = failures + 1;
       phase = { name: 'retrying', failures: failed, timer: phase.timer };
       schedule(retryDelay(failed));
+      report(storageProblemOf(error));
       throw error;
     }
     if (phase.name !== 'writing') return;
     phase = { name: 'idle', timer: phase.timer };
+    report(null);
     // Changes made while the write was under way get their own write.
     if (persistedChanged()) schedule(writeDelayMs);
   }
@@ -521,6 +536,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (copies.problems.length > 0) log('persist: stored copies that could not be read were kept aside', copies.problems);
     store.dispatch({ type: PERSIST_RESTORED, payload: copies.slices });
     phase = { name: 'idle', timer: null };
+    report(null);
     unsubscribe.push(store.subscribe(onStoreChange));
     onStoreChange();
     if (asides.length > 0 || persistedChanged()) schedule(writeDelayMs);
@@ -539,6 +555,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
       } catch (error) {
         if (phase.name !== 'restoring') break;
         log('persist: could not read the stored copies, retrying', error);
+        report(storageProblemOf(error));
         phase.attempt += 1;
         if (phase.attempt >= attemptsBeforeReady) markReady();
         await new Promise((resolve) => setTimeout(resolve, retryDelay(phase.name === 'restoring' ? phase.attempt : 1)));
