@@ -1,10 +1,7 @@
 // When the app leaves the foreground, so pending writes can be flushed. Phones: AppState.
 import { AppState, type AppStateStatus } from 'react-native';
-
-export interface AppStateService {
-  /** Calls `listener` each time the app goes to the background; returns the unsubscribe. */
-  onBackground(listener: () => void): () => void;
-}
+import type { AppStateService } from './contracts';
+export type { AppStateService } from './contracts';
 
 export function createAppStateService(): AppStateService {
   return {

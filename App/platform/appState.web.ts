@@ -1,7 +1,7 @@
 // The browser build: the page being hidden (tab switched, window closed or navigated away).
-import type { AppStateService } from './appState';
+import type { AppStateService } from './contracts';
 
-export type { AppStateService } from './appState';
+export type { AppStateService } from './contracts';
 
 export function createAppStateService(): AppStateService {
   return {

@@ -4,21 +4,8 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 import { compareVersions } from '../../shared/compareVersions';
-
-export interface UpdateCheck {
-  isNeeded: boolean;
-  /** The application's store page, when known. */
-  storeUrl?: string;
-  latestVersion?: string;
-}
-
-export interface AppVersionService {
-  /** The installed application's version text (not the protocol version sent to the backend). */
-  getInstalledVersion(): string;
-  /** Whether a newer version is in the store. Absent where there is no version checker. The
-   * store page is opened with the system's address opener (the linking service). */
-  needUpdate?: () => Promise<UpdateCheck>;
-}
+import type { UpdateCheck, AppVersionService } from './contracts';
+export type { UpdateCheck, AppVersionService } from './contracts';
 
 type Fetch = (url: string) => Promise<{ ok: boolean; text(): Promise<string> }>;
 

@@ -3,9 +3,9 @@
 // the browser from memory through a link with the "download" attribute. Saving from memory also
 // keeps the name given here: for a link to the server itself the browser would take the name of
 // the server's Content-Disposition header instead.
-import type { DownloadService } from './download';
+import type { DownloadService } from './contracts';
 
-export type { DownloadService } from './download';
+export type { DownloadService } from './contracts';
 
 interface DownloadReply {
   ok: boolean;

@@ -4,34 +4,10 @@
 import { Platform } from 'react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { FILE_SCHEME, joinPath, stripFileScheme } from './filePaths';
+import type { FilesService } from './contracts';
+export type { FilesService } from './contracts';
 
 export { joinPath, stripFileScheme } from './filePaths';
-
-export interface FilesService {
-  /** False where the app has no device files at all (the browser build). */
-  readonly hasDeviceFiles: boolean;
-  /** Where device copies of pictures live: iOS the caches directory, Android the app's own files directory. */
-  pictureDirectory(): string;
-  /** The app's cache directory. */
-  cacheDirectory(): string;
-  /** The app's document directory (kept with the app's data). */
-  documentDirectory(): string;
-  /** `directory` + "/" + `name`. */
-  join(directory: string, name: string): string;
-  /** Creates the directory (with its parents) unless it exists. */
-  makeDirectory(path: string): Promise<void>;
-  /** Downloads `url` into the file at `path` (overwriting it) and resolves when the transfer has ended. */
-  download(url: string, path: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  /** Removes the file; a missing file is not an error. */
-  delete(path: string): Promise<void>;
-  /** The names of the files (not directories) directly in `directory`; none for a missing directory. */
-  list(directory: string): Promise<string[]>;
-  readBase64(path: string): Promise<string>;
-  writeBase64(path: string, base64: string): Promise<void>;
-  /** The picture address of a device file: the path on iOS, "file://" + path on Android. */
-  toImageUri(path: string): string;
-}
 
 function directoryPath(directory: Directory): string {
   return stripFileScheme(directory.uri).replace(/\/+$/, '');

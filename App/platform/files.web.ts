@@ -1,9 +1,9 @@
 // The browser build has no device files: nothing is downloaded to or read from a device
 // directory there, and the jobs that keep device copies of pictures do not run (pictures load
 // from the backend through its picture proxy instead). Every file operation refuses clearly.
-import type { FilesService } from './files';
+import type { FilesService } from './contracts';
 
-export type { FilesService } from './files';
+export type { FilesService } from './contracts';
 import { joinPath } from './filePaths';
 
 export { joinPath, stripFileScheme } from './filePaths';

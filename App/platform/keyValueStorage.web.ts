@@ -18,9 +18,9 @@
 import { createStore, type UseStore } from 'idb-keyval';
 
 import { bytesToBase64, decodeDataAddress } from './dataAddress';
-import type { KeyValueStorage, PhotoStorage } from './keyValueStorage';
+import type { KeyValueStorage, PhotoStorage } from './contracts';
 
-export type { KeyValueStorage, PhotoStorage } from './keyValueStorage';
+export type { KeyValueStorage, PhotoStorage } from './contracts';
 
 export const IDB_DATABASE_NAME = 'dorvista';
 export const IDB_STORE_NAME = 'persisted';

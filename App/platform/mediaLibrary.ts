@@ -1,16 +1,8 @@
 // Saving a picture file into the device's photo gallery (expo-media-library).
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { FILE_SCHEME, stripFileScheme } from './filePaths';
-
-export interface MediaLibraryService {
-  /** False where there is no photo gallery to save into (the browser build). */
-  readonly available: boolean;
-  /**
-   * Saves the picture file at `path` (a device path, with or without "file://") into the gallery,
-   * asking for write access first. Rejects when access is refused or the gallery refuses the file.
-   */
-  saveToLibrary(path: string): Promise<void>;
-}
+import type { MediaLibraryService } from './contracts';
+export type { MediaLibraryService } from './contracts';
 
 export function createMediaLibraryService(): MediaLibraryService {
   return {

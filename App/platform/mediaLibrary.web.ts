@@ -1,8 +1,8 @@
 // The browser has no photo gallery to save into: renderings are downloaded as files instead
 // (see download.web.ts).
-import type { MediaLibraryService } from './mediaLibrary';
+import type { MediaLibraryService } from './contracts';
 
-export type { MediaLibraryService } from './mediaLibrary';
+export type { MediaLibraryService } from './contracts';
 
 export function createMediaLibraryService(): MediaLibraryService {
   return {

@@ -1,12 +1,7 @@
 // Network-state notifications. Phones: @react-native-community/netinfo.
 import NetInfo from '@react-native-community/netinfo';
-
-export interface NetInfoService {
-  /** Calls `listener` at every connection-change notification; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
-  /** Whether the device is connected right now. */
-  isConnected(): Promise<boolean>;
-}
+import type { NetInfoService } from './contracts';
+export type { NetInfoService } from './contracts';
 
 export function createNetInfoService(): NetInfoService | null {
   return {

@@ -1,32 +1,7 @@
 // The device's photo gallery (expo-media-library): its photos, newest first, page by page.
 import * as MediaLibrary from 'expo-media-library/legacy';
-
-export interface GalleryPhoto {
-  uri: string;
-  id?: string;
-  filename?: string;
-  width?: number;
-  height?: number;
-  creationTime?: number;
-}
-
-export interface GalleryPage {
-  photos: GalleryPhoto[];
-  /** Pass to the next call for the following page; absent after the last page. */
-  next?: string;
-}
-
-export interface PhotoLibraryService {
-  readonly available: boolean;
-  /** Asks for read access when needed; false when the user refuses. */
-  requestAccess(): Promise<boolean>;
-  getPhotos(count: number, after?: string): Promise<GalleryPage>;
-  /**
-   * The address of a gallery photo's file. iOS lists photos under `ph://` addresses, which the
-   * GPU surface, the image scaler and the upload cannot open; their file is looked up.
-   */
-  fileAddress(photo: GalleryPhoto): Promise<string>;
-}
+import type { PhotoLibraryService } from './contracts';
+export type { GalleryPhoto, GalleryPage, PhotoLibraryService } from './contracts';
 
 /** Whether an address names a file that can be read directly. */
 export function isFileAddress(uri: string): boolean {

@@ -1,7 +1,7 @@
 // The browser has no photo gallery to browse: photos come from a file picker (imagePicker).
-import type { GalleryPage, PhotoLibraryService } from './photoLibrary';
+import type { GalleryPage, PhotoLibraryService } from './contracts';
 
-export type { GalleryPage, GalleryPhoto, PhotoLibraryService } from './photoLibrary';
+export type { GalleryPage, GalleryPhoto, PhotoLibraryService } from './contracts';
 
 export function createPhotoLibraryService(): PhotoLibraryService {
   return {

@@ -1,14 +1,7 @@
 // Printing a PDF by its address (expo-print): the system's print dialog for the document.
 import * as Print from 'expo-print';
-
-export interface PrintService {
-  /**
-   * Hands the PDF at `uri` (a web address or a device file) to the printing service. Resolves
-   * true once the print dialog was shown (false where it could not be opened, e.g. a browser
-   * that blocked the new window); rejects when printing fails.
-   */
-  printFile(uri: string): Promise<boolean>;
-}
+import type { PrintService } from './contracts';
+export type { PrintService } from './contracts';
 
 export function createPrintService(): PrintService {
   return {

@@ -1,9 +1,9 @@
 // Printing in the browser build: the PDF opens in a new window (the browser's PDF viewer, which
 // has its own print button) and that window is asked to print once it has loaded. Callers pass
 // an address on the app's own origin (the backend's picture proxy), so the window can be reached.
-import type { PrintService } from './print';
+import type { PrintService } from './contracts';
 
-export type { PrintService } from './print';
+export type { PrintService } from './contracts';
 
 export function createPrintService(): PrintService {
   return {

@@ -3,18 +3,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
-import { parseRateState, rateStoreAddress, readRateStoreSettings, type RateState } from './rateStoreConfig';
+import { parseRateState, rateStoreAddress, readRateStoreSettings } from './rateStoreConfig';
+import type { RateStoreService } from './contracts';
+export type { RateStoreService } from './contracts';
 
 export type { RateState } from './rateStoreConfig';
-
-export interface RateStoreService {
-  /** False where the app never asks for a rating (the browser build). */
-  readonly available: boolean;
-  load(): Promise<RateState>;
-  save(state: RateState): Promise<void>;
-  /** The store page for rating the application, when known. */
-  storeUrl(): string | undefined;
-}
 
 export const RATE_STATE_KEY = 'dorvista.ratePrompt';
 

@@ -1,8 +1,9 @@
 // The browser build never asks for a rating.
 import { INITIAL_RATE_STATE } from './rateStoreConfig';
-import type { RateStoreService } from './rateStore';
+import type { RateStoreService } from './contracts';
 
-export type { RateStoreService, RateState } from './rateStore';
+export type { RateStoreService } from './contracts';
+export type { RateState } from './rateStoreConfig';
 
 export function createRateStoreService(): RateStoreService {
   return {

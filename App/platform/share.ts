@@ -1,22 +1,8 @@
 // Sharing to one social network (react-native-share, single target). The library is required on
 // first use: its native module is only needed when the user shares.
-export interface ShareRequest {
-  title: string;
-  message: string;
-  /** The address to share. */
-  url: string;
-}
-
-/** Error code the share service reports when the target application is not installed. */
-export const SHARE_APP_MISSING_CODE = 'ECOM.RNSHARE1';
-
-export interface ShareService {
-  /**
-   * Shares `request` to Facebook. Rejects with the native module's error; its `code` is
-   * SHARE_APP_MISSING_CODE when the Facebook application is missing.
-   */
-  shareToFacebook(request: ShareRequest): Promise<void>;
-}
+import { type ShareService, SHARE_APP_MISSING_CODE } from './contracts';
+export type { ShareRequest, ShareService } from './contracts';
+export { SHARE_APP_MISSING_CODE } from './contracts';
 
 /**
  * The native module's failure with the missing application marked by SHARE_APP_MISSING_CODE.

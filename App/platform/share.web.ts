@@ -1,8 +1,8 @@
 // Sharing in the browser build: Facebook's share dialog for the address, in a new window.
-import type { ShareService } from './share';
+import type { ShareService } from './contracts';
 
-export type { ShareRequest, ShareService } from './share';
-export { SHARE_APP_MISSING_CODE } from './share';
+export type { ShareRequest, ShareService } from './contracts';
+export { SHARE_APP_MISSING_CODE } from './contracts';
 
 export const FACEBOOK_SHARE_DIALOG = 'https://www.facebook.com/sharer/sharer.php?u=';
 

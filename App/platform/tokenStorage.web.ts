@@ -1,7 +1,7 @@
 // Where the session tokens live in the browser build: the page's localStorage.
-import type { TokenStorage } from './tokenStorage';
+import type { TokenStorage } from './contracts';
 
-export type { TokenStorage } from './tokenStorage';
+export type { TokenStorage } from './contracts';
 
 export const tokenStorage: TokenStorage = {
   getItem: async (key) => window.localStorage.getItem(key),

@@ -3,12 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { RECAPTCHA_KEY, useBackend } from '../../backend';
 import { Colors } from '../../Components';
-import { recaptchaPageHtml } from './recaptchaPage';
-
-export interface ReCaptchaViewProps {
-  /** Called with the response token each time the challenge is passed. */
-  onToken: (token: string) => void;
-}
+import { recaptchaPageHtml, type ReCaptchaViewProps } from './recaptchaPage';
 
 /** The reCAPTCHA widget in an embedded web view showing the in-line page. */
 export default function ReCaptchaView({ onToken }: ReCaptchaViewProps) {

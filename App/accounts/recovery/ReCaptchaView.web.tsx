@@ -5,8 +5,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { RECAPTCHA_KEY } from '../../backend';
 import { Colors } from '../../Components';
-import { RECAPTCHA_CALLBACK, RECAPTCHA_SCRIPT_URL } from './recaptchaPage';
-import type { ReCaptchaViewProps } from './ReCaptchaView';
+import { RECAPTCHA_CALLBACK, RECAPTCHA_SCRIPT_URL, type ReCaptchaViewProps } from './recaptchaPage';
 
 type Grecaptcha = { render?: (el: HTMLElement, options?: object) => unknown };
 type WindowWithRecaptcha = Window & { grecaptcha?: Grecaptcha } & Record<string, unknown>;

@@ -1,6 +1,12 @@
 // The in-line page that holds the reCAPTCHA widget. On success it posts the widget's response
 // token, as plain text, to the hosting application.
 
+/** The widget's properties, in the phones' web view and in the browser build's page alike. */
+export interface ReCaptchaViewProps {
+  /** Called with the response token each time the challenge is passed. */
+  onToken: (token: string) => void;
+}
+
 /** Name of the page's success callback (the widget's `data-callback`). */
 export const RECAPTCHA_CALLBACK = 'onRecaptchaSuccess';
 export const RECAPTCHA_SCRIPT_URL = 'https://www.google.com/recaptcha/api.js';

@@ -96,7 +96,7 @@ function DoorOverlay({
         pointerEvents="none"
         style={[styles.bounds, { left: dragBounds.x, top: dragBounds.y, width: dragBounds.width, height: dragBounds.height }]}
       >
-        <Svg width={dragBounds.width} height={dragBounds.height} style={StyleSheet.absoluteFill}>
+        <Svg width={dragBounds.width} height={dragBounds.height} style={[StyleSheet.absoluteFill]}>
           <Polygon
             ref={outlineRef as React.Ref<never>}
             testID="overlayOutline"

@@ -1,12 +1,8 @@
 // Moves drawn pieces of the overlay while a finger drags, without a React render: phones set the
 // native views' properties directly.
+import type { BoxPlace } from './boxPlace';
 
-export interface BoxPlace {
-  left: number;
-  top: number;
-  width?: number;
-  height?: number;
-}
+export type { BoxPlace } from './boxPlace';
 
 interface NativeNode {
   setNativeProps?: (props: object) => void;

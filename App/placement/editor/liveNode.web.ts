@@ -1,8 +1,8 @@
 // Moves drawn pieces of the overlay while a finger drags, without a React render: in the browser
 // the page's elements are changed directly (the next render writes the same values).
-import type { BoxPlace } from './liveNode';
+import type { BoxPlace } from './boxPlace';
 
-export type { BoxPlace } from './liveNode';
+export type { BoxPlace } from './boxPlace';
 
 /** Places an absolutely positioned view (a ref's value: its element). */
 export function placeBox(node: unknown, place: BoxPlace): void {

@@ -7,5 +7,5 @@ export { Shifts } from './shifts';
 export type { Shift } from './shifts';
 export { toPixels, toNormalized, NEW_PRODUCT_QUAD } from './quad';
 export type { Quad } from './quad';
-export { textureToQuad, adjugate, apply as applyMat3, quadToTexture } from './homography';
-export type { Mat3 } from './homography';
+export { adjugate, applyHomogeneous, mapCoordinates, pictureToQuad } from '../../../shared/homography';
+export type { Homography } from '../../../shared/homography';

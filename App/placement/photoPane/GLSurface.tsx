@@ -1,4 +1,4 @@
-import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
+import { GLView } from 'expo-gl';
 import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { LiveDrag } from '../editor/liveDrag';
@@ -65,7 +65,8 @@ export default function GLSurface(props: GLSurfaceProps) {
   useEffect(() => live?.subscribe(requestDraw), [live, requestDraw]);
 
   const onContextCreate = useCallback(
-    (gl: ExpoWebGLRenderingContext) => {
+    // phones hand over expo-gl's context, the browser build the page's own WebGL context
+    (gl: WebGLRenderingContext & { endFrameEXP?: () => void }) => {
       try {
         renderer.current = new PaneRenderer(gl, loadTexture, requestDraw);
       } catch (error) {

@@ -6,7 +6,7 @@
 //   3. draws the picture with its colour times the gain, interpolated between cell centres,
 //      and its edges soft over one pixel.
 // The gains are worked out again only when the photo or the quad changes.
-import { adjugate, applyMat3 as apply, textureToQuad, type Vec2 } from '../geometry';
+import { adjugate, applyHomogeneous, pictureToQuad, type Homography, type Vec2 } from '../geometry';
 import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } from './lighting';
 
 const POSITION = 0;
@@ -181,7 +181,7 @@ export class LightingPass {
    */
   draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number): void {
     const gl = this.gl;
-    const toQuad = textureToQuad(corners);
+    const toQuad = pictureToQuad(corners);
     const inverse = adjugate(toQuad);
     if (!toQuad.every(Number.isFinite) || !inverse.every(Number.isFinite)) return;
     const gain = this.gainTexture(photo, `${photoKey}|${corners.map((c) => `${c.x},${c.y}`).join(';')}`, toQuad, slot);
@@ -208,7 +208,7 @@ export class LightingPass {
       [x1, y0],
       [x1, y1],
     ]) {
-      const [tu, tv, tw] = apply(inverse, x, y);
+      const [tu, tv, tw] = applyHomogeneous(inverse, x, y);
       v.set([x, y, tu, tv, tw], k);
       k += 5;
     }
@@ -266,7 +266,7 @@ export class LightingPass {
   }
 
   /** The product's gains as a texture, measured anew when its photo or quad changed. */
-  private gainTexture(photo: WebGLTexture, key: string, toQuad: number[], slot: number): WebGLTexture | undefined {
+  private gainTexture(photo: WebGLTexture, key: string, toQuad: Homography, slot: number): WebGLTexture | undefined {
     const gl = this.gl;
     const known = this.gains.get(slot);
     if (known?.key === key) {

@@ -6,8 +6,7 @@
 // A picture that does not arrive, or that uploads as an empty texture (the native loader uploads
 // 0 x 0 for a file it cannot open or decode), counts as failed: it is logged and asked for again
 // later, with a growing pause, and the owner is told to draw when the pause is over.
-import type { Vec2 } from '../geometry';
-import { adjugate, apply, textureToQuad } from './homography';
+import { adjugate, applyHomogeneous, pictureToQuad, type Vec2 } from '../geometry';
 import { LightingPass, PRECISION, QUAD_VERTEX } from './lightingPass';
 
 /** What texImage2D accepts for a picture on this platform. */
@@ -264,7 +263,7 @@ export class PaneRenderer {
   }
 
   private drawQuad(texture: WebGLTexture, corners: readonly Vec2[]) {
-    const inverse = adjugate(textureToQuad(corners));
+    const inverse = adjugate(pictureToQuad(corners));
     if (inverse.some((n) => !Number.isFinite(n))) return;
     // the quad's bounding box within the surface; the fragment shader cuts out the quad
     const xs = corners.map((p) => p.x);
@@ -275,7 +274,7 @@ export class PaneRenderer {
     const y0 = clamp(Math.min(...ys));
     const y1 = clamp(Math.max(...ys));
     if (x1 <= x0 || y1 <= y0) return;
-    this.drawRect(texture, x0, y0, x1, y1, (x, y) => apply(inverse, x, y));
+    this.drawRect(texture, x0, y0, x1, y1, (x, y) => applyHomogeneous(inverse, x, y));
   }
 
   private drawRect(

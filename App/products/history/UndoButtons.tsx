@@ -8,7 +8,7 @@ const NEAR_BLACK = '#1a1a1a';
 /** A hooked arrow, 20 × 20, pointing left (undo) or mirrored (redo). */
 function StepArrow({ mirrored }: { mirrored?: boolean }) {
   return (
-    <Svg width={20} height={20} viewBox="0 0 20 20" style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined}>
+    <Svg width={20} height={20} viewBox="0 0 20 20" style={mirrored ? [{ transform: [{ scaleX: -1 }] }] : undefined}>
       <Path d="M6 8 H13 A4.5 4.5 0 0 1 13 17 H8" stroke={NEAR_BLACK} strokeWidth={2.2} strokeLinecap="round" fill="none" />
       <Path d="M9 4 L5 8 L9 12" stroke={NEAR_BLACK} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
     </Svg>

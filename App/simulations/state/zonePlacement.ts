@@ -1,7 +1,7 @@
 // Render to scale in the wall's perspective. The scale zone is a quad fitted onto a reference of
 // known size on the photo; it fixes the projective mapping between the wall's plane (in inches)
 // and the photo. A product is placed on that plane by its own size in inches.
-import { quadToTexture, textureToQuad, adjugate, applyMat3 } from '../../placement/geometry';
+import { adjugate, applyHomogeneous, mapCoordinates, pictureToQuad } from '../../placement/geometry';
 import type { Dimensions, Point, Quad } from './types';
 
 function finite(p: { x: number; y: number }) {
@@ -21,11 +21,11 @@ export function placeOnZone(zone: Quad, zoneSize: Dimensions, current: Quad, pro
   if (!(zoneSize.width > 0 && zoneSize.height > 0 && productSize.width > 0 && productSize.height > 0)) return undefined;
   if (zone.length !== 4 || current.length !== 4 || !zone.every(finite) || !current.every(finite)) return undefined;
   // plane coordinates: (0, 0) at the zone's top-left, (1, 1) at its bottom-right
-  const toPhoto = textureToQuad(zone);
+  const toPhoto = pictureToQuad(zone);
   if (!toPhoto.every(Number.isFinite)) return undefined;
   const toPlane = adjugate(toPhoto);
   const anchor = { x: (current[0].x + current[3].x) / 2, y: (current[0].y + current[3].y) / 2 };
-  const onPlane = quadToTexture(toPlane, anchor.x, anchor.y);
+  const onPlane = mapCoordinates(toPlane, anchor.x, anchor.y);
   if (!onPlane || !onPlane.every(Number.isFinite)) return undefined;
   const [u, v] = onPlane;
   const halfWidth = productSize.width / zoneSize.width / 2;
@@ -37,11 +37,11 @@ export function placeOnZone(zone: Quad, zoneSize: Dimensions, current: Quad, pro
     [u + halfWidth, v],
   ];
   // the side of the plane's horizon that the zone itself is on
-  const side = Math.sign(applyMat3(toPhoto, 0.5, 0.5)[2]);
-  if (Math.sign(applyMat3(toPhoto, u, v)[2]) !== side) return undefined;
+  const side = Math.sign(applyHomogeneous(toPhoto, 0.5, 0.5)[2]);
+  if (Math.sign(applyHomogeneous(toPhoto, u, v)[2]) !== side) return undefined;
   const placed: Point[] = [];
   for (const [cu, cv] of corners) {
-    const [x, y, w] = applyMat3(toPhoto, cu, cv);
+    const [x, y, w] = applyHomogeneous(toPhoto, cu, cv);
     // a corner on or beyond the horizon would show nowhere, or on the other side of the photo
     if (Math.sign(w) !== side || w === 0) return undefined;
     const p = { x: x / w, y: y / w };
@@ -65,14 +65,14 @@ export function slideOnZone(zone: Quad, current: Quad, moved: Quad): Quad {
   const tolerance = 1e-9;
   const translated = moved.every((p, i) => Math.abs(p.x - current[i].x - dx) < tolerance && Math.abs(p.y - current[i].y - dy) < tolerance);
   if (!translated || (dx === 0 && dy === 0)) return moved;
-  const toPhoto = textureToQuad(zone);
+  const toPhoto = pictureToQuad(zone);
   if (!toPhoto.every(Number.isFinite)) return moved;
   const toPlane = adjugate(toPhoto);
-  const side = Math.sign(applyMat3(toPhoto, 0.5, 0.5)[2]);
+  const side = Math.sign(applyHomogeneous(toPhoto, 0.5, 0.5)[2]);
   const plane = (p: Point) => {
-    const [x, y, w] = applyMat3(toPlane, p.x, p.y);
+    const [x, y, w] = applyHomogeneous(toPlane, p.x, p.y);
     const q = { x: x / w, y: y / w };
-    return finite(q) && Math.sign(applyMat3(toPhoto, q.x, q.y)[2]) === side ? q : undefined;
+    return finite(q) && Math.sign(applyHomogeneous(toPhoto, q.x, q.y)[2]) === side ? q : undefined;
   };
   const anchor = { x: (current[0].x + current[3].x) / 2, y: (current[0].y + current[3].y) / 2 };
   const from = plane(anchor);
@@ -82,7 +82,7 @@ export function slideOnZone(zone: Quad, current: Quad, moved: Quad): Quad {
   for (const corner of current) {
     const p = plane(corner);
     if (!p) return moved;
-    const [x, y, w] = applyMat3(toPhoto, p.x + to.x - from.x, p.y + to.y - from.y);
+    const [x, y, w] = applyHomogeneous(toPhoto, p.x + to.x - from.x, p.y + to.y - from.y);
     if (Math.sign(w) !== side) return moved;
     const q = { x: x / w, y: y / w };
     if (!finite(q)) return moved;

@@ -1,13 +1,17 @@
 import {
   DegenerateQuadError,
+  adjugate,
+  applyHomogeneous,
   homographyFromPoints,
   invertHomography,
   isDegenerateQuad,
+  mapCoordinates,
   mapPoint,
   multiply,
+  pictureToQuad,
   squareToQuad,
   type Point,
-} from './homography';
+} from '../../../shared/homography';
 
 const p = (x: number, y: number): Point => ({ x, y });
 const unit = [p(0, 0), p(1, 0), p(1, 1), p(0, 1)];
@@ -68,5 +72,53 @@ describe('homographyFromPoints', () => {
 
   test('a thin but proper quad is not degenerate', () => {
     expect(isDegenerateQuad([p(0, 0), p(100, 0), p(100, 1), p(0, 1)])).toBe(false);
+  });
+});
+
+// The mapping the app's preview draws with: the picture's corners onto the quad in quad order.
+describe('pictureToQuad', () => {
+  const project = (m: ReturnType<typeof pictureToQuad>, u: number, t: number) => {
+    const [x, y, w] = applyHomogeneous(m, u, t);
+    return [x / w, y / w];
+  };
+
+  test.each([
+    ['the axis-aligned new-product square', [p(0.1, 0.4), p(0.1, 0.1), p(0.4, 0.1), p(0.4, 0.4)]],
+    ['a perspective quad', [p(0.2, 0.9), p(0.25, 0.2), p(0.7, 0.35), p(0.72, 0.8)]],
+    ['a reversed quad', [p(0.4, 0.4), p(0.4, 0.1), p(0.1, 0.1), p(0.1, 0.4)]],
+  ])('maps the picture corners onto %s in quad order', (_name, q) => {
+    const m = pictureToQuad(q);
+    // picture bottom-left, top-left, top-right, bottom-right → corners 0..3
+    const corners = [
+      [0, 1],
+      [0, 0],
+      [1, 0],
+      [1, 1],
+    ].map(([u, t]) => project(m, u, t));
+    corners.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(q[i].x, 12);
+      expect(y).toBeCloseTo(q[i].y, 12);
+    });
+    // and back
+    const [u, t] = mapCoordinates(adjugate(m), q[3].x, q[3].y)!;
+    expect(u).toBeCloseTo(1, 12);
+    expect(t).toBeCloseTo(1, 12);
+  });
+
+  test('the mapping is projective: the picture centre goes to the diagonals crossing', () => {
+    const q = [p(0.2, 0.9), p(0.25, 0.2), p(0.7, 0.35), p(0.72, 0.8)];
+    const [x, y] = project(pictureToQuad(q), 0.5, 0.5);
+    // crossing of the diagonals 0-2 and 1-3
+    const d = (a: Point, b: Point, c: Point) => (b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x);
+    expect(d(q[0], q[2], p(x, y))).toBeCloseTo(0, 12);
+    expect(d(q[1], q[3], p(x, y))).toBeCloseTo(0, 12);
+    // an affine mapping would put it at the vertex average instead
+    expect(Math.abs(x - (q[0].x + q[1].x + q[2].x + q[3].x) / 4)).toBeGreaterThan(1e-3);
+  });
+
+  test('the picture mapping from points agrees with the closed form', () => {
+    const q = [p(120, 700), p(140, 210), p(610, 260), p(590, 650)];
+    const viaPoints = homographyFromPoints([p(0, 1), p(0, 0), p(1, 0), p(1, 1)], q);
+    pictureToQuad(q).forEach((v, i) => expect(v).toBeCloseTo(viaPoints[i], 9));
   });
 });

@@ -14,7 +14,7 @@
  * The app's GPU preview computes the same cells on the GPU, and the same gain from them
  * (shared/lighting.ts), so the preview and the rendering agree.
  */
-import { squareToQuad, type Homography, type Point } from './homography';
+import { squareToQuad, type Homography, type Point } from '../../../shared/homography';
 import type { Raster } from './warp';
 
 import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } from '../../../shared/lighting';

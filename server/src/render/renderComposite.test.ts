@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { homographyFromPoints, mapPoint, type Point } from './homography';
+import { homographyFromPoints, mapPoint, type Point } from '../../../shared/homography';
 import { renderComposite, RenderInputError } from './renderComposite';
 import { pictureCorners } from './warp';
 

@@ -12,7 +12,7 @@
  * that is after its EXIF orientation is applied, so the photo is turned upright first.
  */
 import sharp from 'sharp';
-import { DegenerateQuadError, isDegenerateQuad, type Point } from './homography';
+import { DegenerateQuadError, isDegenerateQuad, type Point } from '../../../shared/homography';
 import { lightMapFor } from './lighting';
 import { PictureCache, sharedPictureCache } from './pictureCache';
 import { planWarp, preparePicture, reducePictureFor, warpWithInverse, type PreparedPicture, type Raster, type RgbaPicture } from './warp';

@@ -1,4 +1,4 @@
-import { DegenerateQuadError, homographyFromPoints, mapPoint, type Point } from './homography';
+import { DegenerateQuadError, homographyFromPoints, mapPoint, type Point } from '../../../shared/homography';
 import {
   halvePicture,
   pictureCorners,

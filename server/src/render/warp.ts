@@ -11,7 +11,7 @@
  * incrementally along each row, and for every row the exact span of columns that can
  * be covered is solved from linear inequalities, so only those pixels are visited.
  */
-import { homographyFromPoints, type Homography, type Point } from './homography';
+import { homographyFromPoints, type Homography, type Point } from '../../../shared/homography';
 import type { LightMap } from './lighting';
 import * as kernel from './warpKernel';
 import * as reduce from './pictureReduce';

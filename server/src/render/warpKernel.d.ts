@@ -1,4 +1,4 @@
-import type { Homography } from './homography';
+import type { Homography } from '../../../shared/homography';
 import type { LightMap } from './lighting';
 import type { Box, PreparedPicture, Raster } from './warp';
 

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Point } from './homography';
+import type { Point } from '../../../shared/homography';
 import { renderComposite } from './renderComposite';
 import * as warp from './warp';
 import { planWarp, preparePicture, warpWithInverse, type PreparedPicture, type Raster } from './warp';
