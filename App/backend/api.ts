@@ -155,9 +155,29 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     return request(url(`/simulations/${segment(id)}`), 'put', simulation);
   }
 
-  /** `deletedTime`: when the user deleted it (a timestamp); an edit made elsewhere later wins over the delete. */
-  function removeSimulation(id: string, deletedTime?: string): Promise<{ _id?: string; [field: string]: unknown }> {
-    return request(url(`/simulations/${segment(id)}`), 'delete', deletedTime ? { deletedTime } : undefined);
+  /**
+   * `deletedTime`: when the user deleted it (a timestamp). `baseVersion`: the version the user
+   * saw; the server refuses the delete (409, SIMULATION_CONFLICT with its current copy) when the
+   * record has changed since.
+   */
+  function removeSimulation(
+    id: string,
+    deletedTime?: string,
+    baseVersion?: number,
+  ): Promise<{ _id?: string; version?: number; [field: string]: unknown }> {
+    const body: Record<string, unknown> = {};
+    if (deletedTime) body.deletedTime = deletedTime;
+    if (baseVersion !== undefined) body.baseVersion = baseVersion;
+    return request(url(`/simulations/${segment(id)}`), 'delete', Object.keys(body).length ? body : undefined);
+  }
+
+  /** The user's records and tombstones written since `since` (a checkpoint the server gave), in the order written, a page at a time. */
+  function pullSimulationChanges(
+    since: number,
+    limit?: number,
+  ): Promise<{ changes: SimulationPayload[]; checkpoint: number; more: boolean }> {
+    const query = `since=${encodeURIComponent(String(since))}${limit ? `&limit=${encodeURIComponent(String(limit))}` : ''}`;
+    return request(url(`/simulations/changes?${query}`), 'get');
   }
 
   /** `image`: the JPEG photo as Base64 text without any prefix. */
@@ -210,6 +230,7 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     saveSimulation,
     updateSimulation,
     removeSimulation,
+    pullSimulationChanges,
     uploadBackgroundImage,
     renderSimulationImage,
     renderSimulationPdf,

@@ -76,3 +76,19 @@ export function isRefusedSession(failure: unknown): boolean {
     failure instanceof RequestFailure && failure.kind === 'http' && (failure.status === 401 || failure.identifier === 'SessionExpired')
   );
 }
+
+/** The server's answer to a save or delete based on an older version than its own. */
+export const SIMULATION_CONFLICT = 'SIMULATION_CONFLICT';
+
+/** The server's current copy carried by a conflict answer (409, a JSON body), else undefined. */
+export function conflictCopy(failure: unknown): Record<string, unknown> | undefined {
+  if (!(failure instanceof RequestFailure) || failure.kind !== 'http' || failure.status !== 409) return undefined;
+  try {
+    const body = JSON.parse(failure.message) as { error?: unknown; current?: unknown };
+    if (body?.error !== SIMULATION_CONFLICT) return undefined;
+    const current = body.current;
+    return current !== null && typeof current === 'object' && !Array.isArray(current) ? (current as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -31,7 +31,9 @@ export {
 export {
   ApiError,
   RequestFailure,
+  SIMULATION_CONFLICT,
   TIMEOUT_MESSAGE,
+  conflictCopy,
   hasIdentifier,
   isRefusedSession,
   isRequestFailure,

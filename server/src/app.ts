@@ -10,7 +10,7 @@ import { registerCompression } from './compression';
 import { consoleRoutes } from './console';
 import { migrateToLatest, openDatabase } from './db/database';
 import type { Db } from './db/schema';
-import { ApiError, isStorageFull, STORAGE_FULL_TEXT } from './errors';
+import { ApiError, isStorageFull, JsonApiError, STORAGE_FULL_TEXT } from './errors';
 import { parseJsonBody } from './jsonBody';
 import { Outbox } from './outbox';
 import { sharedWarpPool } from './render/warpPool';
@@ -115,6 +115,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof JsonApiError)
+      return reply.code(err.status).headers(err.headers).type('application/json; charset=utf-8').send(err.body);
     if (err instanceof ApiError) return reply.code(err.status).headers(err.headers).type('text/plain; charset=utf-8').send(err.text);
     if (isStorageFull(err)) {
       req.log.error({ err }, 'request failed: storage full');

@@ -14,6 +14,17 @@ export class ApiError extends Error {
 
 export const SIMULATION_NOT_FOUND = 'SIMULATION_NOT_FOUND';
 
+/** A failure answered as a JSON body rather than a text, e.g. a conflict that hands back the current copy. */
+export class JsonApiError extends ApiError {
+  constructor(
+    status: number,
+    readonly body: Record<string, unknown> & { error: string },
+  ) {
+    super(status, body.error);
+    this.name = 'JsonApiError';
+  }
+}
+
 /** What a client is told when the server's disk (or database) has no room left. */
 export const STORAGE_FULL_TEXT = 'The server has run out of storage space, please try again later.';
 

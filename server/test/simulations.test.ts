@@ -57,7 +57,7 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     expect(again.json._id).toBe(replies[0].json._id);
     const all = (await alice.get('/simulations/all')).json as any[];
     expect(all.filter((s) => s.uuid === sim.uuid)).toHaveLength(1);
-    expect(all.find((s) => s.uuid === sim.uuid)).toEqual({ ...sim, _id: replies[0].json._id });
+    expect(all.find((s) => s.uuid === sim.uuid)).toEqual({ ...sim, _id: replies[0].json._id, version: 1 });
   });
 
   it('updates with PUT, keeping the newer edit', async () => {
@@ -92,8 +92,8 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     const { _id } = (await alice.post('/simulations', sim)).json;
     const deletedTime = '2026-01-05T00:00:00.000Z';
     const del = await alice.request('DELETE', `/simulations/${_id}`, { deletedTime });
-    expect(del.json).toEqual({ _id });
-    expect((await alice.delete(`/simulations/${_id}`)).json).toEqual({ _id });
+    expect(del.json).toEqual({ _id, version: 2 });
+    expect((await alice.delete(`/simulations/${_id}`)).json).toEqual({ _id, version: 2 });
     const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s.uuid === sim.uuid);
     expect(stored).toMatchObject({ _id, uuid: sim.uuid, isDeleted: true, lastModifiedTime: deletedTime });
   });
@@ -170,7 +170,7 @@ describe.each(backends)('simulations on %s', (kind, settings) => {
     });
     const { _id } = (await alice.post('/simulations', sim)).json;
     const stored = ((await alice.get('/simulations/all')).json as any[]).find((s) => s._id === _id);
-    expect(stored).toEqual({ ...sim, _id });
+    expect(stored).toEqual({ ...sim, _id, version: 1 });
   });
 
   it('refuses a record body that is not JSON', async () => {

@@ -1,7 +1,7 @@
 // Where the persisted slices live in the key-value storage. The three small slices are
 // stored whole; the simulations slice is stored as one key per record plus an index holding
 // the current user, each user's current simulation and the order of their records.
-import type { SimulationsByUser } from '../state';
+import type { SimulationsByUser, UserSimulations } from '../state';
 
 export const PERSIST_PREFIX = 'dorvista.persist/';
 export const WHOLE_SLICE_KEYS = ['manufacturerStyles', 'tooltip', 'userLocalData'] as const;
@@ -25,7 +25,16 @@ export const INDEX_VERSION = 1;
 export interface SimulationsIndex {
   version: number;
   currentUserId: string;
-  users: Record<string, { currentSimulationId?: string; order: string[] }>;
+  users: Record<string, IndexedUser>;
+}
+
+/** A user in the index: the order of their records, their current one, and the sync job's state
+ * kept with the records (where the next pull starts, the deletes still to be done). */
+export interface IndexedUser {
+  currentSimulationId?: string;
+  order: string[];
+  checkpoint?: number;
+  pendingDeletes?: UserSimulations['pendingDeletes'];
 }
 
 export function wholeSliceKey(slice: WholeSliceKey): string {
@@ -75,6 +84,8 @@ export function buildSimulationsIndex(slice: SimulationsByUser): SimulationsInde
   for (const [userId, entry] of Object.entries(slice.items)) {
     users[userId] = { order: Object.keys(entry.simulations) };
     if (entry.currentSimulationId !== undefined) users[userId].currentSimulationId = entry.currentSimulationId;
+    if (entry.checkpoint !== undefined) users[userId].checkpoint = entry.checkpoint;
+    if (entry.pendingDeletes && Object.keys(entry.pendingDeletes).length) users[userId].pendingDeletes = entry.pendingDeletes;
   }
   return { version: INDEX_VERSION, currentUserId: slice.currentUserId, users };
 }

@@ -138,9 +138,15 @@ describe('writes', () => {
   it('downloading the library again rewrites only the records the merge changed', async () => {
     const storage = createMemoryKeyValueStorage();
     const app = await libraryOf(200, storage);
-    // The backend sends the same 200 records and one newer copy; uuid-7 is open (activeProduct 0).
+    // The backend sends the same 200 records, one changed elsewhere and one only stamped anew
+    // (a stamp alone changes nothing); uuid-7 is open (activeProduct 0) and stays as it is.
     const incoming = library(200);
-    incoming[3] = { ...incoming[3], lastModifiedTime: '2024-03-01T00:00:00.000Z' };
+    incoming[3] = {
+      ...incoming[3],
+      lastModifiedTime: '2024-03-01T00:00:00.000Z',
+      entitlements: { projectName: 'Renamed', customerFirstName: 'A', customerLastName: 'B' },
+    };
+    incoming[5] = { ...incoming[5], lastModifiedTime: '2024-03-01T00:00:00.000Z' };
     app.store.dispatch(S.resumeSimulation({ simulationId: 'uuid-7' }));
     app.store.dispatch(S.setActiveProduct(0));
     await app.flush();
@@ -148,9 +154,7 @@ describe('writes', () => {
     app.store.dispatch(S.simulationsLoaded(incoming));
     await app.flush();
     expect(storage.batches).toHaveLength(1);
-    expect(storage.batches[0].entries.map(([key]) => key).sort()).toEqual(
-      [recordKey(S.DEFAULT_USER_ID, 'uuid-3'), recordKey(S.DEFAULT_USER_ID, 'uuid-7')].sort(),
-    );
+    expect(storage.batches[0].entries.map(([key]) => key).sort()).toEqual([recordKey(S.DEFAULT_USER_ID, 'uuid-3')]);
     app.persistor.stop();
   });
 

@@ -141,6 +141,8 @@ export async function readStoredCopies(storage: KeyValueStorage, initialStates: 
     for (const [userId, user] of Object.entries(index.users)) {
       const entry = createEmptyUserSimulations();
       if (user.currentSimulationId !== undefined) entry.currentSimulationId = user.currentSimulationId;
+      if (typeof user.checkpoint === 'number') entry.checkpoint = user.checkpoint;
+      if (isRecord(user.pendingDeletes)) entry.pendingDeletes = user.pendingDeletes as UserSimulations['pendingDeletes'];
       users.set(userId, entry);
       for (const uuid of user.order) plan.push({ userId, uuid });
     }

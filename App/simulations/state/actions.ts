@@ -1,6 +1,6 @@
 // Action types of the simulations slice and their creators. Every creator takes the payload
 // as its single argument and returns `{ type, payload }`.
-import type { Dimensions, Entitlements, ImageReference, Product, Quad, Simulation } from './types';
+import type { Dimensions, Entitlements, ImageReference, PendingDelete, Product, Quad, Simulation, SyncBackoff } from './types';
 
 export const ADD_SIMULATION = 'ADD_SIMULATION';
 export const REMOVE_SIMULATION = 'REMOVE_SIMULATION';
@@ -17,6 +17,12 @@ export const SIMULATION_SYNCED = 'SIMULATION_SYNCED';
 export const SIMULATION_NOT_AVAILABLE = 'SIMULATION_NOT_AVAILABLE';
 /** The backend refused the copy sent (400): the record is shown as not synced, with why. */
 export const SIMULATION_SYNC_REFUSED = 'SIMULATION_SYNC_REFUSED';
+export const SIMULATION_ACKNOWLEDGED = 'SIMULATION_ACKNOWLEDGED';
+export const SERVER_COPIES_RECEIVED = 'SERVER_COPIES_RECEIVED';
+export const SIMULATION_CREATE_SENT = 'SIMULATION_CREATE_SENT';
+export const SIMULATION_BACKED_OFF = 'SIMULATION_BACKED_OFF';
+export const SIMULATION_DELETED_HERE = 'SIMULATION_DELETED_HERE';
+export const PENDING_DELETE_SETTLED = 'PENDING_DELETE_SETTLED';
 export const BACKGROUND_SYNCED = 'BACKGROUND_SYNCED';
 export const SIMULATION_BACKGROUND_LOADED = 'SIMULATION_BACKGROUND_LOADED';
 export const CHANGE_RENDERING_STATE = 'CHANGE_RENDERING_STATE';
@@ -97,10 +103,37 @@ export const simulationSynced = creator<
   typeof SIMULATION_SYNCED,
   { simulationId: string; lastSyncedTime?: string; _id: string; picturesSent?: boolean }
 >(SIMULATION_SYNCED);
-export const simulationSyncRefused = creator<typeof SIMULATION_SYNC_REFUSED, { simulationId: string; reason: string }>(
+export const simulationSyncRefused = creator<typeof SIMULATION_SYNC_REFUSED, ForUser & { simulationId: string; reason: string }>(
   SIMULATION_SYNC_REFUSED,
 );
-export const simulationNotAvailable = creator<typeof SIMULATION_NOT_AVAILABLE, { simulationId: string }>(SIMULATION_NOT_AVAILABLE);
+/** The sync actions name the user whose records they concern (the current user when absent):
+ * an answer that comes after a sign-out lands on the records it was about. */
+interface ForUser {
+  userId?: string;
+}
+/** The backend answered this copy of the record (a save's answer): it is the record's new base. */
+export const simulationAcknowledged = creator<
+  typeof SIMULATION_ACKNOWLEDGED,
+  ForUser & { simulationId: string; server: Simulation; lastSyncedTime?: string; picturesSent?: boolean }
+>(SIMULATION_ACKNOWLEDGED);
+/** Server copies (pulled changes, a conflict's current copy, the whole list) to merge in; `checkpoint` is where the next pull starts. */
+export const serverCopiesReceived = creator<typeof SERVER_COPIES_RECEIVED, ForUser & { copies: Simulation[]; checkpoint?: number }>(
+  SERVER_COPIES_RECEIVED,
+);
+/** A create is on its way: until it answers, the backend may hold the record without this device knowing. */
+export const simulationCreateSent = creator<typeof SIMULATION_CREATE_SENT, ForUser & { simulationId: string }>(SIMULATION_CREATE_SENT);
+export const simulationBackedOff = creator<typeof SIMULATION_BACKED_OFF, ForUser & { simulationId: string; backoff?: SyncBackoff }>(
+  SIMULATION_BACKED_OFF,
+);
+/** Deleted on this device; `pending` is what is left to do on the backend (absent: nothing). */
+export const simulationDeletedHere = creator<typeof SIMULATION_DELETED_HERE, ForUser & { uuid: string; pending?: PendingDelete }>(
+  SIMULATION_DELETED_HERE,
+);
+/** A pending delete is done with (done on the backend, found done, or refused for a later edit). */
+export const pendingDeleteSettled = creator<typeof PENDING_DELETE_SETTLED, ForUser & { uuid: string }>(PENDING_DELETE_SETTLED);
+export const simulationNotAvailable = creator<typeof SIMULATION_NOT_AVAILABLE, ForUser & { simulationId: string }>(
+  SIMULATION_NOT_AVAILABLE,
+);
 export const backgroundSynced = creator<typeof BACKGROUND_SYNCED, { simulationId: string; fileUri: string }>(BACKGROUND_SYNCED);
 export const simulationBackgroundLoaded = creator<typeof SIMULATION_BACKGROUND_LOADED, { simulationId: string; image?: ImageReference }>(
   SIMULATION_BACKGROUND_LOADED,

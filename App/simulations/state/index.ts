@@ -10,4 +10,5 @@ export * from './selectors';
 export * from './time';
 export * from './uuid';
 export * from './userLocalData';
+export * from './versions';
 export * from './zonePlacement';

@@ -299,10 +299,13 @@ describe('user level', () => {
     expect(next.items[DEFAULT_USER_ID].currentSimulationId).toBe('a');
   });
 
-  it('CLONE_SIMULATION copies everything but the backend identity and times', () => {
+  it('CLONE_SIMULATION copies everything but the backend identity and sync state, and is stamped as a new record', () => {
     const source = record('a', {
       _id: 'x',
       lastSyncedTime: T0,
+      syncBase: { version: 3, _id: 'x' },
+      version: 3,
+      maybeCreated: true,
       entitlements: { projectName: 'Old', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: 'Main 1' },
       image: { uri: 'file:///a.jpg' },
       backgroundUri: 'https://x/bg',
@@ -313,6 +316,7 @@ describe('user level', () => {
     const clone = next.items[DEFAULT_USER_ID].simulations.c;
     expect(clone).toEqual({
       ...createInitialState('c', NOW),
+      lastModifiedTime: NOW,
       entitlements: { projectName: 'New', customerFirstName: 'Ann', customerLastName: 'Lee', customerAddress: 'Main 1' },
       image: source.image,
       backgroundUri: source.backgroundUri,

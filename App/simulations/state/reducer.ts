@@ -14,8 +14,9 @@ import {
 } from './constants';
 import { isQuad, isRecord, isSimulationListed, mergeSimulations } from './merge';
 import { nowTimestamp } from './time';
+import { applyServerCopy, baseOf, conflictCopyUuid } from './versions';
 import { placeOnZone } from './zonePlacement';
-import type { AnyAction, Dimensions, Product, Quad, Simulation, SimulationsByUser, UserSimulations } from './types';
+import type { AnyAction, Dimensions, PendingDelete, Product, Quad, Simulation, SimulationsByUser, UserSimulations } from './types';
 
 /** Actions that record what the sync jobs did; they keep the record's `lastModifiedTime`. */
 export const UNSTAMPED_ACTIONS: ReadonlySet<string> = new Set([
@@ -26,6 +27,9 @@ export const UNSTAMPED_ACTIONS: ReadonlySet<string> = new Set([
   T.SIMULATION_SYNCED,
   T.SIMULATION_SYNC_REFUSED,
   T.SIMULATION_BACKGROUND_LOADED,
+  T.SIMULATION_ACKNOWLEDGED,
+  T.SIMULATION_CREATE_SENT,
+  T.SIMULATION_BACKED_OFF,
 ]);
 
 function without<R extends object>(record: R, ...fields: string[]): R {
@@ -158,7 +162,20 @@ export function updateSimulation(record: Simulation, action: AnyAction): Simulat
       if (!recordPayload || !isRecord(payload.entitlements)) return record;
       return { ...record, entitlements: { ...(payload.entitlements as NonNullable<Simulation['entitlements']>) } };
     case T.SIMULATION_NOT_AVAILABLE:
-      return without(record, '_id');
+      return without(record, '_id', 'syncBase');
+    case T.SIMULATION_ACKNOWLEDGED: {
+      if (!recordPayload || !isRecord(payload.server)) return record;
+      const server = payload.server as Simulation;
+      const acknowledged: Simulation = { ...without(record, 'maybeCreated', 'syncBackoff', 'syncRefusal'), syncBase: baseOf(server) };
+      if (typeof server._id === 'string') acknowledged._id = server._id;
+      if (typeof payload.lastSyncedTime === 'string') acknowledged.lastSyncedTime = payload.lastSyncedTime;
+      return payload.picturesSent ? without(acknowledged, 'picturesUnsent') : acknowledged;
+    }
+    case T.SIMULATION_CREATE_SENT:
+      return record.maybeCreated ? record : { ...record, maybeCreated: true };
+    case T.SIMULATION_BACKED_OFF:
+      if (!recordPayload) return record;
+      return payload.backoff ? { ...record, syncBackoff: payload.backoff as Simulation['syncBackoff'] } : without(record, 'syncBackoff');
     case T.SIMULATION_SYNCED:
       if (!recordPayload) return record;
       {
@@ -275,7 +292,27 @@ export function userSimulationsReducer(state: UserSimulations, action: AnyAction
       return { ...state, simulations: mergeSimulations(state.simulations, action.payload as unknown[]) };
     case T.SIMULATIONS_LOADED:
       if (action.error || !Array.isArray(action.payload)) return state;
-      return { ...state, simulations: mergeSimulations(state.simulations, action.payload, { fromBackend: true }) };
+      return receiveServerCopies(state, action.payload);
+    case T.SERVER_COPIES_RECEIVED: {
+      if (!isRecord(payload) || !Array.isArray(payload.copies)) return state;
+      const next = receiveServerCopies(state, payload.copies);
+      const checkpoint = payload.checkpoint;
+      if (typeof checkpoint !== 'number' || checkpoint === state.checkpoint) return next;
+      return { ...next, checkpoint };
+    }
+    case T.SIMULATION_DELETED_HERE: {
+      const uuid = isRecord(payload) ? payload.uuid : undefined;
+      if (typeof uuid !== 'string') return state;
+      const pending = isRecord(payload) && isRecord(payload.pending) ? (payload.pending as unknown as PendingDelete) : undefined;
+      const next = hasRecord(state, uuid) ? { ...state, simulations: without(state.simulations, uuid) } : state;
+      if (!pending) return next;
+      return { ...next, pendingDeletes: { ...(state.pendingDeletes ?? {}), [uuid]: pending } };
+    }
+    case T.PENDING_DELETE_SETTLED: {
+      const uuid = isRecord(payload) ? payload.uuid : undefined;
+      if (typeof uuid !== 'string' || !state.pendingDeletes?.[uuid]) return state;
+      return withoutPendingDelete(state, uuid);
+    }
     case T.ADD_SIMULATION: {
       const id = isRecord(payload) ? payload.simulationId : undefined;
       // An id that is already taken would overwrite a simulation; such an action is ignored.
@@ -298,10 +335,13 @@ export function userSimulationsReducer(state: UserSimulations, action: AnyAction
         return state;
       }
       const old = state.simulations[oldUUID];
+      const now = nowTimestamp();
+      // A clone is a new record: stamped, never sent, based on nothing the server answered.
       const copy: Simulation = {
-        ...without(old, '_id', 'lastModifiedTime', 'lastSyncedTime'),
+        ...without(old, '_id', 'lastSyncedTime', 'syncBase', 'version', 'maybeCreated', 'syncBackoff', 'picturesUnsent', 'isRendering'),
         uuid: newUUID,
-        creationTime: nowTimestamp(),
+        creationTime: now,
+        lastModifiedTime: now,
         entitlements: { ...(old.entitlements ?? {}), projectName: newName } as Simulation['entitlements'],
       };
       return { ...state, simulations: { ...state.simulations, [newUUID]: copy } };
@@ -325,9 +365,58 @@ export function userSimulationsReducer(state: UserSimulations, action: AnyAction
   }
 }
 
+function withoutPendingDelete(state: UserSimulations, uuid: string): UserSimulations {
+  const rest = without(state.pendingDeletes ?? {}, uuid);
+  return Object.keys(rest).length ? { ...state, pendingDeletes: rest } : without(state, 'pendingDeletes');
+}
+
+/**
+ * Merges server copies into one user's records (see `applyServerCopy`): a conflict keeps the
+ * device's version beside the record; a pending delete learns the backend identity of a record
+ * whose create answered nowhere, and is done with once the server holds a tombstone.
+ */
+function receiveServerCopies(state: UserSimulations, copies: unknown[]): UserSimulations {
+  let simulations = state.simulations;
+  let next = state;
+  for (const entry of copies) {
+    if (!isRecord(entry) || typeof entry.uuid !== 'string' || entry.uuid === '') continue;
+    const theirs = entry as Simulation;
+    const uuid = theirs.uuid;
+    const pending = next.pendingDeletes?.[uuid];
+    if (pending) {
+      if (theirs.isDeleted) next = withoutPendingDelete(next, uuid);
+      else if (!pending._id && typeof theirs._id === 'string')
+        next = { ...next, pendingDeletes: { ...next.pendingDeletes, [uuid]: { ...pending, _id: theirs._id } } };
+      continue;
+    }
+    const mine = Object.prototype.hasOwnProperty.call(simulations, uuid) ? simulations[uuid] : undefined;
+    const applied = applyServerCopy(mine, theirs, conflictCopyUuid(uuid, theirs.version));
+    if (applied.record === mine && !applied.copy) continue;
+    simulations = applied.record ? { ...simulations, [uuid]: applied.record } : without(simulations, uuid);
+    if (applied.copy && !Object.prototype.hasOwnProperty.call(simulations, applied.copy.uuid)) {
+      simulations = { ...simulations, [applied.copy.uuid]: applied.copy };
+    }
+  }
+  if (simulations === state.simulations && next === state) return state;
+  return { ...next, simulations };
+}
+
 function isUserSimulations(value: unknown): value is UserSimulations {
   return isRecord(value) && isRecord(value.simulations);
 }
+
+/** Actions of the sync job that may name the user they are for. */
+const SYNC_ACTIONS: ReadonlySet<string> = new Set([
+  T.SIMULATION_ACKNOWLEDGED,
+  T.SERVER_COPIES_RECEIVED,
+  T.SIMULATION_CREATE_SENT,
+  T.SIMULATION_BACKED_OFF,
+  T.SIMULATION_DELETED_HERE,
+  T.PENDING_DELETE_SETTLED,
+  T.SIMULATION_NOT_AVAILABLE,
+  T.SIMULATION_SYNC_REFUSED,
+  T.BACKGROUND_SYNCED,
+]);
 
 const LOGIN_RESPONSE = 'LOGIN_RESPONSE';
 const GET_USER_RESPONSE = 'GET_USER_RESPONSE';
@@ -360,11 +449,15 @@ export function simulationsByUserReducer(
     case LOGOUT:
       return state.currentUserId === DEFAULT_USER_ID ? state : { ...state, currentUserId: DEFAULT_USER_ID };
     default: {
-      const current = state.items[state.currentUserId];
+      // A sync action that names its user lands on that user's records, whoever is signed in now.
+      const named = isRecord(action.payload) ? action.payload.userId : undefined;
+      const userId = typeof named === 'string' && SYNC_ACTIONS.has(action.type) ? named : state.currentUserId;
+      const current = state.items[userId];
+      if (userId !== state.currentUserId && !isUserSimulations(current)) return state;
       const before = isUserSimulations(current) ? current : createEmptyUserSimulations();
       const after = userSimulationsReducer(before, action);
       if (after === before) return state;
-      return { ...state, items: { ...state.items, [state.currentUserId]: after } };
+      return { ...state, items: { ...state.items, [userId]: after } };
     }
   }
 }

@@ -70,6 +70,14 @@ export interface Simulation {
   picturesUnsent?: boolean;
   /** Device state: why the backend refused the last copy sent (a 400); cleared when a copy is taken. */
   syncRefusal?: string;
+  /** The server's version of the record, on copies the backend answers. */
+  version?: number;
+  /** Device state: the copy this record is based on (the last one received or acknowledged). */
+  syncBase?: { version: number; _id?: string; [field: string]: unknown };
+  /** Device state: a create was sent and has not answered; the backend may hold the record. */
+  maybeCreated?: boolean;
+  /** Device state: the backend refused this copy; it is not sent again before `until` unless it changes. */
+  syncBackoff?: SyncBackoff;
   /** Only on records that come from the backend: the simulation was deleted there. */
   isDeleted?: boolean;
   /** Never set by this application (the field lives on products); read by `selectSimulationDimensions`. */
@@ -77,10 +85,31 @@ export interface Simulation {
   [field: string]: unknown;
 }
 
+export interface SyncBackoff {
+  /** The refused copy (its content, canonical). */
+  copy: string;
+  failures: number;
+  /** Not tried again before this time (ms since the epoch). */
+  until: number;
+}
+
+/** A delete made on this device that is still to be done on the backend. */
+export interface PendingDelete {
+  deletedTime: string;
+  /** The backend identity, when known. */
+  _id?: string;
+  /** The version the deleting user saw; absent when the record never had an answer here. */
+  baseVersion?: number;
+}
+
 /** One user's simulations: the map keeps insertion order (the library's default order). */
 export interface UserSimulations {
   currentSimulationId?: string;
   simulations: Record<string, Simulation>;
+  /** Where the next pull of the change feed starts. */
+  checkpoint?: number;
+  /** Deletes still to be done on the backend, by uuid. */
+  pendingDeletes?: Record<string, PendingDelete>;
 }
 
 export interface SimulationsByUser {

@@ -50,7 +50,7 @@ async function deleteConfirmed(t: TestStore, uuid: string) {
 test('a create whose answer was lost, then deleted on the device: the sync job deletes it on the backend', async () => {
   const { t, backend } = await deviceThroughProxy();
   const uuid = addPhotographedSimulation(t);
-  proxy.queue('lostReply');
+  proxy.queue('pass', 'lostReply'); // the run's pull, then its create
   await t.run(syncSimulationsJob);
   expect(record(t, uuid)?._id).toBeUndefined();
   await deleteConfirmed(t, uuid);

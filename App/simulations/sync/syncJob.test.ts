@@ -40,6 +40,8 @@ const entitlements = (projectName: string) => ({
 const record = (t: TestStore, uuid: string): Simulation => selectSimulations(t.store.getState() as any)[uuid];
 const creates = () => session.requestsTo('POST', /^\/simulations$/);
 const updates = () => session.requestsTo('PUT', /^\/simulations\/[^/]+$/);
+/** What a run sent beyond its pull of the change feed (one GET at the start of every run). */
+const sentNow = () => session.requests.filter((r) => !r.path.startsWith('/simulations/changes'));
 
 /** A described simulation; it becomes the current one. */
 function describeNew(t: TestStore, name: string): string {
@@ -122,7 +124,7 @@ describe('syncSimulationsJob', () => {
     expect(sent).toEqual([ids[2], ids[0], ids[1]]);
     session.requests.length = 0;
     await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
   });
 
   it('relies on the server upserting by uuid: two overlapping creates give one backend record', async () => {
@@ -140,7 +142,7 @@ describe('syncSimulationsJob', () => {
     const t = await createTestStore({ session, online: false });
     describeNew(t, 'Offline');
     await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
   });
 
   it('sends a clone once after its first save, and it never holds back the other simulations', async () => {
@@ -156,14 +158,14 @@ describe('syncSimulationsJob', () => {
     t.store.dispatch(renameSimulation({ simulationId: other, entitlements: entitlements('Other 2') }) as any);
 
     session.requests.length = 0;
-    await t.run(syncSimulationsJob); // the changed simulation first (a clone has never been stamped), then the clone
-    expect(session.requests.map((r) => r.method)).toEqual(['PUT', 'POST']);
+    await t.run(syncSimulationsJob); // the latest change first, then the clone
+    expect(sentNow().map((r) => r.method)).toEqual(['PUT', 'POST']);
     expect(record(t, clone)._id).toEqual(expect.any(String));
     expect(await backendCopies(session, clone)).toHaveLength(1);
 
     session.requests.length = 0;
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
 
     await sleep(3);
     t.store.dispatch(renameSimulation({ simulationId: clone, entitlements: entitlements('Copy 2') }) as any);
@@ -183,7 +185,7 @@ describe('syncSimulationsJob', () => {
     t.store.dispatch(simulationsLoaded([received]) as any);
     session.requests.length = 0;
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
     t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('Changed here') }) as any);
     for (let i = 0; i < 3; i += 1) await t.run(syncSimulationsJob);
     expect(updates()).toHaveLength(1);
@@ -194,7 +196,7 @@ describe('syncSimulationsJob', () => {
     const t = await userStore();
     const uuid = describeNew(t, 'Lost');
     await t.run(syncSimulationsJob);
-    const stale = { ...record(t, uuid), _id: 'a'.repeat(24), lastSyncedTime: undefined };
+    const stale = { ...record(t, uuid), _id: 'a'.repeat(24), lastSyncedTime: undefined, version: 99 };
     t.store.dispatch(simulationsLoaded([{ ...stale, lastModifiedTime: new Date(Date.now() + 1000).toISOString() }]) as any);
     await sleep(1100);
     t.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('Lost and changed') }) as any);
@@ -212,7 +214,7 @@ describe('syncSimulationsJob after a log-out', () => {
     t.store.dispatch(logout() as any);
     const uuid = describeNew(t, 'Made while signed out');
     await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
     expect(record(t, uuid)._id).toBeUndefined();
 
     t.store.dispatch(loginResponse(session.user) as any);
@@ -314,7 +316,7 @@ describe('what the backend copy holds', () => {
     expect(record(t, uuid).picturesUnsent).toBeUndefined();
     session.requests.length = 0;
     await t.run(syncSimulationsJob);
-    expect(session.requests).toEqual([]);
+    expect(sentNow()).toEqual([]);
   });
 });
 

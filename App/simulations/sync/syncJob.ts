@@ -3,23 +3,26 @@
 // the current simulation first, then the others, most recently changed first, up to
 // `MAX_SIMULATIONS_PER_RUN` of them per run, so that a device is up to date one run after the
 // network comes back.
-import { call, select } from 'redux-saga/effects';
+import { call, put, select } from 'redux-saga/effects';
 import { LOGOUT } from '../../accounts/actions';
 import { selectIsConnect, selectIsLoggedIn } from '../../core';
-import { isRequestFailure } from '../../backend';
-import { getPlatform, tickLoop } from '../../core/workflows';
+import { hasIdentifier, isRequestFailure } from '../../backend';
+import { getApi, tickLoop } from '../../core/workflows';
 import {
   DEFAULT_USER_ID,
-  isLater,
+  canonical,
+  contentOf,
+  hasUnsentChanges,
   isSimulationListed,
   selectCurrentSimulationId,
-  selectSimulationList,
-  selectSimulations,
+  serverCopiesReceived,
+  simulationBackedOff,
   type Simulation,
-  type SimulationsRootState,
+  type UserSimulations,
 } from '../state';
-import { createBackgroundUri, finishPendingDeletes, saveSimulation, type SaveOutcome } from '../workflows';
+import { createBackgroundUri, finishPendingDeletes, saveSimulation, SIMULATION_NOT_FOUND, type SaveOutcome } from '../workflows';
 import { logWarning } from '../workflows/log';
+import { isStillOwner, readUserEntry, readUserRecord, selectSimulationsOwner } from '../workflows/userRecords';
 
 export const SYNC_INTERVAL_MS = 5000;
 /** The most simulations other than the current one that one run brings up to date. */
@@ -40,113 +43,130 @@ export function orderForSync(simulations: Simulation[]): Simulation[] {
     .map(({ simulation }) => simulation);
 }
 
-function* readRecord(uuid: string): Generator<any, Simulation | undefined, any> {
-  const simulations: Record<string, Simulation> = yield select(selectSimulations);
-  return simulations[uuid];
-}
-
-/** A record that has a backend id and has changed since it was last sent (or was never sent
- * from here), or whose picture addresses have not been sent yet. */
+/** A record that has a backend id and holds changes the backend has not acknowledged. */
 function isDue(record: Simulation): boolean {
-  return (
-    Boolean(record._id) &&
-    (!record.lastSyncedTime || isLater(record.lastModifiedTime, record.lastSyncedTime) || record.picturesUnsent === true)
-  );
+  return Boolean(record._id) && hasUnsentChanges(record);
 }
 
 /** The most runs a record the backend refuses is skipped for, after repeated refusals. */
 export const MAX_BACKOFF_RUNS = 32;
 
-/**
- * The job's memory for the life of the process, per device: the records the backend refused
- * (any answer but a gateway's), each skipped for a number of runs that doubles with each refusal
- * of the same copy, so one record that keeps failing never holds back the others. A changed
- * record is tried again at once.
- */
-export interface SyncMemory {
-  run: number;
-  backoff: Map<string, { copy: string | undefined; failures: number; nextRun: number }>;
-}
-
-const memories = new WeakMap<object, SyncMemory>();
-
-function* syncMemory(): Generator<any, SyncMemory, any> {
-  const platform = yield* getPlatform();
-  let memory = memories.get(platform);
-  if (!memory) memories.set(platform, (memory = { run: 0, backoff: new Map() }));
-  return memory;
-}
-
-function isBackedOff(memory: SyncMemory, record: Simulation): boolean {
-  const entry = memory.backoff.get(record.uuid);
+/** A refused copy waits 2, 4, 8 ... runs (at most `MAX_BACKOFF_RUNS`); a changed copy is tried at once. */
+function isBackedOff(record: Simulation): boolean {
+  const entry = record.syncBackoff;
   if (!entry) return false;
-  if (entry.copy !== record.lastModifiedTime) {
-    memory.backoff.delete(record.uuid);
-    return false;
-  }
-  return memory.run < entry.nextRun;
+  return entry.copy === canonical(contentOf(record)) && Date.now() < entry.until;
 }
 
-function backOff(memory: SyncMemory, record: Simulation): void {
-  const previous = memory.backoff.get(record.uuid);
-  const failures = previous && previous.copy === record.lastModifiedTime ? previous.failures + 1 : 1;
-  const skip = Math.min(2 ** failures, MAX_BACKOFF_RUNS);
-  memory.backoff.set(record.uuid, { copy: record.lastModifiedTime, failures, nextRun: memory.run + 1 + skip });
-}
+/** The pages one run pulls at most (a library far behind catches up over the next runs). */
+export const MAX_PULL_PAGES = 50;
 
 /** A failure that says the network or a gateway is down, not that this record is wrong. */
 function isNetworkDown(failure: unknown): boolean {
   return isRequestFailure(failure) && (failure.kind !== 'http' || [502, 503, 504].includes(failure.status ?? 0));
 }
 
-/** Raised out of `syncSimulation` when the backend cannot be reached: the run ends there. */
-class BackendUnreachable extends Error {}
+/** Raised out of `syncSimulation` when the backend cannot be reached, or the user signed out: the run ends there. */
+class RunEnds extends Error {}
 
-function* save(memory: SyncMemory, record: Simulation): Generator<any, void, any> {
-  const outcome: SaveOutcome | undefined = yield call(saveSimulation, record);
-  if (outcome === 'refused') backOff(memory, record);
-  if (outcome === 'unreachable') throw new BackendUnreachable('the backend cannot be reached');
+/** One run's context: whose records it carries (checked to be still signed in before every request). */
+interface RunContext {
+  userId: string;
+}
+
+function* runContext(): Generator<any, RunContext, any> {
+  return { userId: yield select(selectSimulationsOwner) };
+}
+
+function* ensureOwner(context: RunContext): Generator<any, void, any> {
+  if (!(yield* isStillOwner(context.userId))) throw new RunEnds('signed out');
+}
+
+function* save(context: RunContext, record: Simulation): Generator<any, SaveOutcome | undefined, any> {
+  yield* ensureOwner(context);
+  const outcome: SaveOutcome | undefined = yield call(saveSimulation, record, context.userId);
+  if (outcome === 'refused') yield* backOff(context, record);
+  if (outcome === 'unreachable') throw new RunEnds('the backend cannot be reached');
+  return outcome;
+}
+
+function* backOff(context: RunContext, record: Simulation): Generator<any, void, any> {
+  const copy = canonical(contentOf(record));
+  const previous = record.syncBackoff;
+  const failures = previous && previous.copy === copy ? previous.failures + 1 : 1;
+  const runs = Math.min(2 ** failures, MAX_BACKOFF_RUNS);
+  const backoff = { copy, failures, until: Date.now() + runs * SYNC_INTERVAL_MS };
+  yield put(simulationBackedOff({ userId: context.userId, simulationId: record.uuid, backoff }));
 }
 
 /**
  * Brings one simulation up to date with the backend; every step reads the store's copy again.
  * Returns whether there was any work to do. A failing photo upload raises; a record the backend
- * keeps refusing is left alone for a while.
+ * keeps refusing is left alone for a while. A photo upload the backend answers "not found" for
+ * (the simulation was deleted on another device that never saw this photo) saves the record
+ * again on its base, which brings the simulation back, and uploads again.
  */
-export function* syncSimulation(given: Simulation | string): Generator<any, boolean, any> {
-  const memory = yield* syncMemory();
+export function* syncSimulation(given: Simulation | string, context?: RunContext): Generator<any, boolean, any> {
+  const run = context ?? (yield* runContext());
   const uuid = typeof given === 'string' ? given : given.uuid;
-  let record = yield* readRecord(uuid);
-  if (!record || !isSimulationListed(record) || isBackedOff(memory, record)) return false;
+  const read = () => readUserRecord(run.userId, uuid);
+  let record = yield* read();
+  if (!record || !isSimulationListed(record) || isBackedOff(record)) return false;
   let worked = false;
   if (!record._id) {
-    yield* save(memory, record);
+    yield* save(run, record);
     worked = true;
-    record = yield* readRecord(uuid);
+    record = yield* read();
   }
   // Without an `_id` (its creation failed just now and was logged) there is nothing to upload for.
-  if (record && record._id && !record.backgroundUri && record.image && !isBackedOff(memory, record)) {
+  for (let attempt = 0; record && record._id && !record.backgroundUri && record.image && !isBackedOff(record); attempt += 1) {
     worked = true;
+    yield* ensureOwner(run);
     try {
       yield call(createBackgroundUri, record);
     } catch (failure) {
-      if (isNetworkDown(failure)) throw new BackendUnreachable('the backend cannot be reached');
-      backOff(memory, record);
+      if (isNetworkDown(failure)) throw new RunEnds('the backend cannot be reached');
+      if (attempt === 0 && hasIdentifier(failure, SIMULATION_NOT_FOUND)) {
+        yield* save(run, record);
+        record = yield* read();
+        continue;
+      }
+      yield* backOff(run, record);
       throw failure;
     }
-    record = yield* readRecord(uuid);
+    record = yield* read();
+    break;
   }
-  if (record && isDue(record) && !isBackedOff(memory, record)) {
-    yield* save(memory, record);
+  // A conflict merged in may leave changes of this device to send on the new base: once more.
+  for (let attempt = 0; attempt < 2 && record && isDue(record) && !isBackedOff(record); attempt += 1) {
+    const outcome = yield* save(run, record);
     worked = true;
+    if (outcome !== 'merged') break;
+    record = yield* read();
   }
   return worked;
 }
 
-/** Whose simulations the store holds now: "DEFAULT_USER_ID" from a log-out until the next sign-in. */
-const selectSimulationsOwner = (state: SimulationsRootState): string | undefined => state.simulationsByUser?.currentUserId;
+/**
+ * Pulls the change feed from the user's checkpoint and merges every change in. An older server
+ * without the feed answers 404: the run goes on with the push.
+ */
+export function* pullChanges(context: RunContext): Generator<any, void, any> {
+  const api = yield* getApi();
+  for (let page = 0; page < MAX_PULL_PAGES; page += 1) {
+    const entry: UserSimulations | undefined = yield* readUserEntry(context.userId);
+    const since = entry?.checkpoint ?? 0;
+    yield* ensureOwner(context);
+    const reply = yield call(api.pullSimulationChanges, since);
+    yield* ensureOwner(context);
+    const changes = Array.isArray(reply?.changes) ? reply.changes : [];
+    const checkpoint = typeof reply?.checkpoint === 'number' ? reply.checkpoint : undefined;
+    yield put(serverCopiesReceived({ userId: context.userId, copies: changes, checkpoint }));
+    if (!reply?.more || checkpoint === undefined || checkpoint === since) return;
+  }
+}
 
-/** One run of the job. */
+/** One run of the job: pull, then the pending deletes, then the records, the current one first. */
 export function* syncSimulationsJob(): Generator<any, void, any> {
   const connected: boolean = yield select(selectIsConnect);
   const loggedIn: boolean = yield select(selectIsLoggedIn);
@@ -155,33 +175,40 @@ export function* syncSimulationsJob(): Generator<any, void, any> {
   // belong to nobody yet and stay on the device until someone signs in and takes them over.
   const owner: string | undefined = yield select(selectSimulationsOwner);
   if (owner === DEFAULT_USER_ID) return;
-  const memory = yield* syncMemory();
-  memory.run += 1;
+  const context = yield* runContext();
   try {
-    yield call(finishPendingDeletes);
+    yield call(pullChanges, context);
+  } catch (failure) {
+    if (failure instanceof RunEnds || isNetworkDown(failure)) return;
+    logWarning('could not pull the changes: ', failure);
+  }
+  try {
+    yield call(finishPendingDeletes, context.userId);
   } catch (failure) {
     logWarning('could not finish a delete: ', failure);
     if (isNetworkDown(failure)) return;
   }
+  if (!(yield* isStillOwner(context.userId))) return;
   const currentId: string | undefined = yield select(selectCurrentSimulationId);
   if (currentId) {
     try {
-      yield call(syncSimulation, currentId);
+      yield call(syncSimulation, currentId, context);
     } catch (failure) {
       logWarning('could not sync the current simulation: ', failure);
-      if (failure instanceof BackendUnreachable) return;
+      if (failure instanceof RunEnds) return;
     }
   }
-  const ordered = orderForSync(yield select(selectSimulationList));
+  const entry: UserSimulations | undefined = yield* readUserEntry(context.userId);
+  const ordered = orderForSync(Object.values(entry?.simulations ?? {}));
   let brought = 0;
   for (const simulation of ordered) {
     if (simulation.uuid === currentId) continue;
     try {
-      const worked: boolean = yield call(syncSimulation, simulation.uuid);
+      const worked: boolean = yield call(syncSimulation, simulation.uuid, context);
       if (worked && ++brought >= MAX_SIMULATIONS_PER_RUN) return;
     } catch (failure) {
       logWarning('could not sync simulation ' + simulation.uuid + ': ', failure);
-      if (failure instanceof BackendUnreachable) return;
+      if (failure instanceof RunEnds) return;
     }
   }
 }

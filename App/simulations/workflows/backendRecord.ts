@@ -3,7 +3,10 @@
 // this device can read.
 import type { ImageReference, Simulation } from '../state';
 
-const DEVICE_STATE = ['isRendering', 'picturesUnsent', 'lastSyncedTime', 'syncRefusal'] as const;
+import { DEVICE_FIELDS } from '../state';
+
+/** The device's own fields, and the server's version (a save names its base apart, as `baseVersion`). */
+const DEVICE_STATE = [...DEVICE_FIELDS, 'version', 'isDeleted'] as const;
 
 /** A picture reference another device or the backend can load: a web address, or a data
  * address (the picture itself). Device files, blobs and storage keys are this device's own. */

@@ -1,52 +1,71 @@
-// Deletes of simulations that may exist on the backend although this device never learnt their
-// `_id`: a creation whose answer was lost (the server may have committed it). Such a delete is
-// finished on the backend by the sync job: it asks the backend for the record by its `uuid` (a
-// create that changes nothing on a live copy) and deletes what it gets. Kept per device for the
-// life of the process.
-import { call } from 'redux-saga/effects';
-import { hasIdentifier } from '../../backend';
+// Deletes made on this device that are still to be done on the backend: a simulation deleted
+// while its create was on its way, or whose create answered nowhere (the server may hold it).
+// They are stored with the user's records (`pendingDeletes`), so they survive restarts and
+// sign-outs and only ever run for their own user. The sync job finishes them: a record whose
+// backend identity is still unknown is asked for by its `uuid` (a create that changes nothing on
+// a live copy), then deleted based on the version the deleting user saw; a record changed since
+// on another device is kept and the user is told so.
+import { call, put } from 'redux-saga/effects';
+import { conflictCopy, hasIdentifier } from '../../backend';
 import { getApi, getPlatform } from '../../core/workflows';
-import { SIMULATION_DELETED } from './saveSimulation';
-
-interface DeviceDeletes {
-  /** Simulations whose creation may have landed without this device learning it. */
-  maybeCreated: Set<string>;
-  /** uuid → the time of the delete, still to be done on the backend. */
-  pending: Map<string, string>;
-}
-
-const byDevice = new WeakMap<object, DeviceDeletes>();
-
-export function* deviceDeletes(): Generator<any, DeviceDeletes, any> {
-  const platform = yield* getPlatform();
-  let entry = byDevice.get(platform);
-  if (!entry) byDevice.set(platform, (entry = { maybeCreated: new Set(), pending: new Map() }));
-  return entry;
-}
+import { pendingDeleteSettled, serverCopiesReceived, type Simulation } from '../state';
+import { SIMULATION_DELETED, SIMULATION_NOT_FOUND } from './saveSimulation';
+import { isStillOwner, readUserEntry } from './userRecords';
 
 /** The oldest timestamp: a copy this old never replaces anything on the backend. */
 const NEVER = '1970-01-01T00:00:00.000Z';
 
-/** Finishes the pending deletes; a failure leaves the rest for the next run and raises. */
-export function* finishPendingDeletes(): Generator<any, void, any> {
+/** What a device that deleted a simulation is told when another device's later edit kept it. */
+export const KEPT_TITLE = 'Simulation kept';
+export const KEPT_MESSAGE = 'This simulation was changed on another device and was kept.';
+
+/** The version a create makes: what a device that never had an answer for its create saw. */
+const FIRST_VERSION = 1;
+
+/**
+ * Finishes the pending deletes of `userId`, who is checked to be still signed in before every
+ * request (another user's session never runs them). A failure leaves the rest for the next run
+ * and raises.
+ */
+export function* finishPendingDeletes(userId: string): Generator<any, void, any> {
+  const pending = (yield* readUserEntry(userId))?.pendingDeletes ?? {};
+  for (const uuid of Object.keys(pending)) {
+    if (!(yield* isStillOwner(userId))) return;
+    yield call(finishPendingDelete, userId, uuid);
+  }
+}
+
+/** Finishes one pending delete of `userId` (see `finishPendingDeletes`). */
+export function* finishPendingDelete(userId: string, uuid: string): Generator<any, void, any> {
   const api = yield* getApi();
-  const { pending } = yield* deviceDeletes();
-  for (const [uuid, deletedTime] of [...pending]) {
-    let _id: string | undefined;
+  const entry = (yield* readUserEntry(userId))?.pendingDeletes?.[uuid];
+  if (!entry) return;
+  let _id = entry._id;
+  if (!_id) {
     try {
       const found = yield call(api.saveSimulation, { uuid, creationTime: NEVER, lastModifiedTime: NEVER, products: [] });
       _id = found?._id;
     } catch (failure) {
       if (!hasIdentifier(failure, SIMULATION_DELETED)) throw failure;
     }
-    if (_id) {
-      try {
-        yield call(api.removeSimulation, _id, deletedTime);
-      } catch (failure) {
-        // A later edit on another device won over this delete: nothing is left to do.
-        if (!hasIdentifier(failure, 'SIMULATION_CHANGED')) throw failure;
-      }
-    }
-    pending.delete(uuid);
   }
+  if (_id) {
+    if (!(yield* isStillOwner(userId))) return;
+    try {
+      yield call(api.removeSimulation, _id, entry.deletedTime, entry.baseVersion ?? FIRST_VERSION);
+    } catch (failure) {
+      const current = conflictCopy(failure);
+      if (current) {
+        // Changed on another device after what this device saw: the edit wins and shows again.
+        yield put(pendingDeleteSettled({ userId, uuid }));
+        yield put(serverCopiesReceived({ userId, copies: [current as Simulation] }));
+        const platform = yield* getPlatform();
+        platform.alert.alert(KEPT_TITLE, KEPT_MESSAGE);
+        return;
+      }
+      // An older server's answer for a later edit elsewhere; gone already: nothing is left to do.
+      if (!hasIdentifier(failure, 'SIMULATION_CHANGED') && !hasIdentifier(failure, SIMULATION_NOT_FOUND)) throw failure;
+    }
+  }
+  yield put(pendingDeleteSettled({ userId, uuid }));
 }

@@ -1,22 +1,31 @@
 // Deleting a simulation chosen in the library, after the user's confirmation.
 import { call, put, select } from 'redux-saga/effects';
 import { selectIsConnect } from '../../core';
+import { conflictCopy, hasIdentifier } from '../../backend';
 import { callAlert, getApi, getPlatform } from '../../core/workflows';
 import {
+  baseVersionOf,
   nowTimestamp,
-  removeSimulation as removeSimulationAction,
   selectSimulations,
+  serverCopiesReceived,
+  simulationDeletedHere,
   type Simulation,
   type SimulationSelection,
 } from '../state';
 import { logWarning } from './log';
-import { deviceDeletes } from './pendingDeletes';
+import { KEPT_MESSAGE, KEPT_TITLE } from './pendingDeletes';
+import { SIMULATION_NOT_FOUND } from './saveSimulation';
+import { selectSimulationsOwner } from './userRecords';
 
 export const CANCEL_BUTTON = { text: 'Cancel', style: 'cancel' as const };
 export const OK_BUTTON = { text: 'OK' };
 
+function* recordOf(uuid: string): Generator<any, Simulation | undefined, any> {
+  return ((yield select(selectSimulations)) as Record<string, Simulation>)[uuid];
+}
+
 function* backendIdOf(uuid: string): Generator<any, string | undefined, any> {
-  return ((yield select(selectSimulations)) as Record<string, Simulation>)[uuid]?._id;
+  return (yield* recordOf(uuid))?._id;
 }
 
 /**
@@ -44,22 +53,36 @@ export function* removeSimulation(action: { payload: SimulationSelection }): Gen
     const pressed = yield call(confirm);
     if (pressed !== OK_BUTTON) return;
     const deletedTime = nowTimestamp();
-    const _id = yield* backendIdOf(uuid);
-    if (_id) {
+    const userId: string = yield select(selectSimulationsOwner);
+    const record = yield* recordOf(uuid);
+    const _id = record?._id;
+    if (record && _id) {
       if (!(yield select(selectIsConnect))) {
         platform.alert.alert('Warning', "You can't delete simulation in offline mode");
         return;
       }
-      const reply = yield call(api.removeSimulation, _id, deletedTime);
+      // Based on the version this device saw: a later edit on another device is not deleted.
+      let reply;
+      try {
+        reply = yield call(api.removeSimulation, _id, deletedTime, baseVersionOf(record));
+      } catch (failure) {
+        const current = conflictCopy(failure);
+        if (current) {
+          yield put(serverCopiesReceived({ userId, copies: [current as Simulation] }));
+          platform.alert.alert(KEPT_TITLE, KEPT_MESSAGE);
+          return;
+        }
+        if (!hasIdentifier(failure, SIMULATION_NOT_FOUND)) throw failure;
+        reply = { _id };
+      }
       // Another identity in the answer: not the record that was asked for; nothing changes.
-      if (reply?._id === _id) yield put(removeSimulationAction(uuid));
+      if (reply?._id === _id) yield put(simulationDeletedHere({ userId, uuid }));
     } else {
-      // Never saved there: gone from the device at once. A creation already on its way is
-      // deleted on the backend as soon as it answers (see saveSimulation); one whose answer was
-      // lost is deleted there by the sync job.
-      const { maybeCreated, pending } = yield* deviceDeletes();
-      if (maybeCreated.delete(uuid)) pending.set(uuid, deletedTime);
-      yield put(removeSimulationAction(uuid));
+      // Never answered there: gone from the device at once. A create on its way or one whose
+      // answer was lost may have landed: its delete is kept with the user's records and done on
+      // the backend by the sync job (see pendingDeletes).
+      const pending = record?.maybeCreated ? { deletedTime } : undefined;
+      yield put(simulationDeletedHere({ userId, uuid, pending }));
     }
   } catch (failure) {
     platform.alert.alert('Error', 'Could not delete simulation, please try again later');

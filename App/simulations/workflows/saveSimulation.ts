@@ -1,94 +1,127 @@
-// Saving a simulation record to the backend: create it when it has no backend id, else update it.
+// Saving a simulation record to the backend: create it when it has no backend id, else update it
+// based on the version this device last received (`baseVersion`).
 import { call, put, select } from 'redux-saga/effects';
-import { hasIdentifier, isRequestFailure, isUnreachable } from '../../backend';
+import { conflictCopy, hasIdentifier, isRequestFailure, isUnreachable } from '../../backend';
 import { getApi } from '../../core/workflows';
 import {
-  nowTimestamp,
+  baseVersionOf,
+  canonical,
+  contentOf,
   refusalReason,
-  removeSimulation,
   selectCurrentSimulation,
-  selectSimulations,
+  serverCopiesReceived,
+  simulationAcknowledged,
+  simulationCreateSent,
+  simulationDeletedHere,
   simulationNotAvailable,
-  simulationSynced,
   simulationSyncRefused,
   type Simulation,
 } from '../state';
 import { toBackendRecord } from './backendRecord';
-import { deviceDeletes } from './pendingDeletes';
 import { logWarning } from './log';
+import { finishPendingDelete } from './pendingDeletes';
+import { readUserEntry, readUserRecord, selectSimulationsOwner } from './userRecords';
 
 export const SIMULATION_NOT_FOUND = 'SIMULATION_NOT_FOUND';
-/** The backend's answer to a save of a simulation deleted there after the copy sent was made. */
+/** The answer of an older server to a save of a simulation deleted there after the copy sent was made. */
 export const SIMULATION_DELETED = 'SIMULATION_DELETED';
 
 /**
  * How a save ended: sent; failed because the backend could not be reached (network, deadline,
- * 5xx); refused by the backend for this record (any other answer); or the simulation was deleted
- * on the backend later than this copy was made, and is now removed here too.
+ * 5xx); refused by the backend for this record (any other answer); the simulation is gone (deleted
+ * on the backend, and nothing changed here since the copy sent); or the backend held a newer
+ * version, which is now merged into the record (which may have to be sent again); or the backend
+ * does not know the record's `_id` (it is created anew at the next run).
  */
-export type SaveOutcome = 'saved' | 'unreachable' | 'refused' | 'deleted';
-
-function* readRecord(uuid: string): Generator<any, Simulation | undefined, any> {
-  return ((yield select(selectSimulations)) as Record<string, Simulation>)[uuid];
-}
+export type SaveOutcome = 'saved' | 'unreachable' | 'refused' | 'deleted' | 'merged' | 'unknown';
 
 /**
- * Sends the given record (else the current simulation) whole, without its device state, and
- * records the backend's `_id` and, as `lastSyncedTime`, the `lastModifiedTime` of the copy sent,
- * so a change made while the call runs leaves the record due. A record that has never been
- * stamped (a clone) records the time the copy was taken instead: otherwise it would count as due
- * at every tick for ever. Never fails outward: a failure is logged as "sync error".
+ * Sends the given record (else the current simulation) whole, without its device state, with the
+ * version it is based on. The answer becomes the record's base, so a change made while the call
+ * runs leaves the record due; a conflict answer is merged in. `userId` is whose record it is (the
+ * current user when absent): every answer lands on that user's records, even after a sign-out.
+ * Never fails outward: a failure is logged as "sync error".
  */
-export function* saveSimulation(given?: Simulation): Generator<any, SaveOutcome | undefined, any> {
+export function* saveSimulation(given?: Simulation, userId?: string): Generator<any, SaveOutcome | undefined, any> {
   const api = yield* getApi();
+  const owner: string = userId ?? (yield select(selectSimulationsOwner));
   const record: Simulation | undefined = given ?? (yield select(selectCurrentSimulation));
   if (!record) return undefined;
-  const { uuid, lastModifiedTime } = record;
-  let _id = record._id;
-  const sentAt = lastModifiedTime ?? nowTimestamp();
-  const outgoing = toBackendRecord(record);
+  const { uuid } = record;
+  const _id = record._id;
+  const sentAt = record.lastModifiedTime;
+  const baseVersion = baseVersionOf(record);
+  const outgoing: Record<string, unknown> = { ...toBackendRecord(record) };
+  if (baseVersion !== undefined) outgoing.baseVersion = baseVersion;
+  let answer: Simulation | undefined;
   try {
     if (!_id) {
-      const { maybeCreated } = yield* deviceDeletes();
-      let created;
-      try {
-        created = yield call(api.saveSimulation, outgoing);
-      } catch (failure) {
-        // Its answer may be what was lost: the backend may hold the record now.
-        if (isUnreachable(failure)) maybeCreated.add(uuid);
-        throw failure;
-      }
-      maybeCreated.delete(uuid);
-      _id = created?._id;
-      if (!_id) throw new Error('the backend returned no _id');
-      if (!(yield* readRecord(uuid))) {
-        // Deleted here while its creation was on the way: it must not come back from there.
-        yield call(api.removeSimulation, _id, nowTimestamp());
+      // From here until it answers, the backend may hold the record without this device knowing.
+      if (!record.maybeCreated) yield put(simulationCreateSent({ userId: owner, simulationId: uuid }));
+      answer = yield call(api.saveSimulation, outgoing);
+      if (!answer?._id) throw new Error('the backend returned no _id');
+    } else {
+      answer = yield call(api.updateSimulation, _id, outgoing);
+    }
+  } catch (failure) {
+    const current = conflictCopy(failure);
+    if (current) {
+      yield put(serverCopiesReceived({ userId: owner, copies: [current as Simulation] }));
+      return 'merged';
+    }
+    if (hasIdentifier(failure, SIMULATION_NOT_FOUND)) {
+      yield put(simulationNotAvailable({ userId: owner, simulationId: uuid }));
+      logWarning('sync error', failure);
+      return 'unknown';
+    } else if (hasIdentifier(failure, SIMULATION_DELETED)) {
+      // Deleted there; an edit made here while the save was on its way keeps the record.
+      const now = yield* readUserRecord(owner, uuid);
+      if (!now || canonical(contentOf(now)) === canonical(contentOf(record))) {
+        yield put(simulationDeletedHere({ userId: owner, uuid }));
         return 'deleted';
       }
-    } else {
-      try {
-        yield call(api.updateSimulation, _id, outgoing);
-      } catch (failure) {
-        if (hasIdentifier(failure, SIMULATION_NOT_FOUND)) yield put(simulationNotAvailable({ simulationId: uuid }));
-        throw failure;
-      }
-    }
-    const now = yield* readRecord(uuid);
-    const picturesSent = now?.backgroundUri === record.backgroundUri && now?.renderingUri === record.renderingUri;
-    yield put(simulationSynced({ simulationId: uuid, lastSyncedTime: sentAt, _id: _id as string, picturesSent }));
-    return 'saved';
-  } catch (failure) {
-    if (hasIdentifier(failure, SIMULATION_DELETED)) {
-      // The delete on another device came later than this copy: it wins.
-      yield put(removeSimulation(uuid));
-      return 'deleted';
     }
     logWarning('sync error', failure);
     if (isRequestFailure(failure) && failure.kind === 'http' && failure.status === 400) {
       // Not a passing fault: this copy will be refused again, so the user is told why.
-      yield put(simulationSyncRefused({ simulationId: uuid, reason: refusalReason(record, failure.message) }));
+      yield put(simulationSyncRefused({ userId: owner, simulationId: uuid, reason: refusalReason(record, failure.message) }));
     }
     return isUnreachable(failure) ? 'unreachable' : 'refused';
   }
+  const server = { ...outgoing, ...answer, _id: answer?._id ?? _id } as Simulation;
+  delete (server as Record<string, unknown>).baseVersion;
+  const now = yield* readUserRecord(owner, uuid);
+  if (!now) {
+    yield* deletedWhileSaving(owner, uuid, server);
+    return 'deleted';
+  }
+  const picturesSent = now.backgroundUri === record.backgroundUri && now.renderingUri === record.renderingUri;
+  yield put(simulationAcknowledged({ userId: owner, simulationId: uuid, server, lastSyncedTime: sentAt, picturesSent }));
+  return 'saved';
+}
+
+/**
+ * The record was deleted here while its save was on the way: its pending delete (kept since
+ * the create was sent) learns the identity and version the answer gave, so the sync job deletes
+ * exactly what this device saw.
+ */
+function* deletedWhileSaving(owner: string, uuid: string, server: Simulation): Generator<any, void, any> {
+  const pending = yield* pendingDeleteOf(owner, uuid);
+  if (!pending) return;
+  yield put(
+    simulationDeletedHere({
+      userId: owner,
+      uuid,
+      pending: { ...pending, _id: server._id, baseVersion: typeof server.version === 'number' ? server.version : pending.baseVersion },
+    }),
+  );
+  try {
+    yield call(finishPendingDelete, owner, uuid);
+  } catch (failure) {
+    logWarning('could not finish a delete: ', failure);
+  }
+}
+
+function* pendingDeleteOf(owner: string, uuid: string) {
+  return (yield* readUserEntry(owner))?.pendingDeletes?.[uuid];
 }

@@ -9,6 +9,7 @@ import * as initial from './migrations/0001_initial';
 import * as rateLimitHits from './migrations/0002_rate_limit_hits';
 import * as shareBackground from './migrations/0003_share_background';
 import * as consoleTables from './migrations/0004_console';
+import * as simulationVersions from './migrations/0005_simulation_versions';
 import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0002_rate_limit_hits': rateLimitHits,
   '0003_share_background': shareBackground,
   '0004_console': consoleTables,
+  '0005_simulation_versions': simulationVersions,
 };
 
 const provider: MigrationProvider = {
@@ -71,8 +73,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
  * own, the migration tables live in that schema (else another schema's would be taken for them).
  */
 export async function migrateToLatest(db: Db, schema?: string): Promise<string[]> {
+  return migrateTo(db, undefined, schema);
+}
+
+/** Brings the schema to the named migration (the latest when none is named); answers the migrations run. */
+export async function migrateTo(db: Db, name: string | undefined, schema?: string): Promise<string[]> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = name === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(name);
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

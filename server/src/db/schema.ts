@@ -70,6 +70,16 @@ export interface SimulationsTable {
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
+  /** Raised by 1 on every accepted write (save, delete, restore); 1 for a new record. */
+  version: number;
+  /** The record's place in its user's sequence of writes: the sequence number of its last write. */
+  seq: number;
+}
+
+/** The last sequence number handed out to a user's simulation writes. */
+export interface SimulationSequencesTable {
+  user_id: string;
+  seq: number;
 }
 
 export interface ManufacturersTable {
@@ -238,6 +248,7 @@ export interface Database {
   one_time_tokens: OneTimeTokensTable;
   sms_codes: SmsCodesTable;
   simulations: SimulationsTable;
+  simulation_sequences: SimulationSequencesTable;
   manufacturers: ManufacturersTable;
   product_types: ProductTypesTable;
   styles: StylesTable;

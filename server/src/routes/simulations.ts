@@ -2,7 +2,16 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/authenticate';
-import { createSimulation, deleteSimulation, listSimulationsJson, updateSimulation } from '../simulations/simulationStore';
+import { ApiError } from '../errors';
+import {
+  createSimulation,
+  deleteSimulation,
+  FEED_LIMIT,
+  listChanges,
+  listSimulationsJson,
+  parseBaseVersion,
+  updateSimulation,
+} from '../simulations/simulationStore';
 import { isRecord, newId, nowIso } from '../util';
 import { body, checked, idParams, LIMITS, simulationRecord, text, unknownSimulation } from './schemas';
 
@@ -17,6 +26,16 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
     return reply.send(Readable.from(listSimulationsJson(ctx.db, currentUser(req).id), { objectMode: false }));
   });
 
+  // The change feed: what the user's writes touched after a checkpoint, a page at a time.
+  app.get('/changes', async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    const since = wholeNumber(query.since, 'since', 0);
+    const limit = Math.min(wholeNumber(query.limit, 'limit', FEED_LIMIT.default), FEED_LIMIT.max);
+    if (limit < 1) throw new ApiError(400, 'limit must be at least 1');
+    reply.header('Cache-Control', 'no-store');
+    return listChanges(ctx.db, currentUser(req).id, since, limit);
+  });
+
   app.post('/', { ...recordLimit, ...checked({ body: simulationRecord }) }, async (req) =>
     createSimulation(ctx.db, currentUser(req).id, req.body),
   );
@@ -29,7 +48,13 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
   app.delete('/:id', checked({ params: idParams }, unknownSimulation), async (req) => {
     const { id } = req.params as { id: string };
     const deletedTime = isRecord(req.body) ? req.body.deletedTime : undefined;
-    return deleteSimulation(ctx.db, currentUser(req).id, id, deletedTime);
+    // The base version comes in the body or, for clients that send no body, in the query.
+    const inBody = parseBaseVersion(isRecord(req.body) ? req.body.baseVersion : undefined);
+    const inQuery = parseBaseVersion((req.query as Record<string, unknown>).baseVersion);
+    if (inBody !== undefined && inQuery !== undefined && inBody !== inQuery) {
+      throw new ApiError(400, 'baseVersion differs between the body and the query');
+    }
+    return deleteSimulation(ctx.db, currentUser(req).id, id, deletedTime, inBody ?? inQuery);
   });
 
   // The app sends whatever was typed, an empty text included: that is feedback all the same.
@@ -47,3 +72,10 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 };
+
+/** A query parameter that must be a whole number (at most 15 digits); `fallback` when absent. */
+function wholeNumber(value: unknown, name: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw new ApiError(400, `${name} must be a whole number`);
+  return Number(value);
+}

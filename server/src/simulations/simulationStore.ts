@@ -1,37 +1,48 @@
-// Simulation records, stored whole as JSON per (user, uuid) with their backend identity `_id`.
-// Creation is an upsert on (user, uuid), so a repeated create never makes a second copy; a
-// deleted simulation stays as a tombstone that tells the user's other devices to drop it.
-// A delete and an edit are ordered by the devices' timestamps, as the devices' merge does: the
-// tombstone's `lastModifiedTime` is the time of the delete; a copy changed later than that brings
-// the simulation back, an older one is answered SIMULATION_DELETED, and a delete older than the
-// stored copy is refused with SIMULATION_CHANGED.
-import { sql } from 'kysely';
-import type { Db, SimulationsTable } from '../db/schema';
-import { ApiError, SIMULATION_NOT_FOUND } from '../errors';
+// Simulation records, stored whole as JSON per (user, uuid) with their backend identity `_id` and
+// a `version` the server raises by 1 on every accepted write. Creation is an insert that cannot
+// make a second row for a uuid, so a repeated create never makes a second copy; a deleted
+// simulation stays as a tombstone that tells the user's other devices to drop it.
+//
+// A save or delete that names the version its device last had (`baseVersion`) is taken only when
+// that is still the stored version; otherwise it answers 409 SIMULATION_CONFLICT with the current
+// copy. An edit meeting a tombstone was made on a copy whose author never saw the delete: it brings
+// the simulation back. Clients that send no base version are ordered by their timestamps as before:
+// the tombstone's `lastModifiedTime` is the time of the delete; a copy changed later than that
+// brings the simulation back, an older one is answered SIMULATION_DELETED, and a delete older than
+// the stored copy is refused with SIMULATION_CHANGED.
+//
+// Every write runs in one transaction that first takes the user's next sequence number (the
+// counter row's update also makes the user's writes wait for one another), then reads the row and
+// writes it on the condition that its version is still the one read. The change feed pages through
+// the records by that sequence, so it never skips a write that commits after a later page was read.
+import { sql, type Transaction } from 'kysely';
+import type { Database, Db, SimulationsTable } from '../db/schema';
+import { ApiError, JsonApiError, SIMULATION_NOT_FOUND } from '../errors';
 
 export const SIMULATION_DELETED = 'SIMULATION_DELETED';
 export const SIMULATION_CHANGED = 'SIMULATION_CHANGED';
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 import { isRecord, newId, nowIso } from '../util';
 
-export type SimulationRecord = Record<string, unknown> & { _id: string; uuid: string; isDeleted?: boolean };
+export type SimulationRecord = Record<string, unknown> & { _id: string; uuid: string; version: number; isDeleted?: boolean };
+export const SIMULATION_CONFLICT = 'SIMULATION_CONFLICT';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
-/** The record as clients get it: the stored document with `_id`, and `isDeleted` on tombstones. */
+/** The record as clients get it: the stored document with `_id`, `version`, and `isDeleted` on tombstones. */
 export function toRecord(row: SimulationsTable): SimulationRecord {
   const data = JSON.parse(row.data) as Record<string, unknown>;
-  return { ...data, uuid: row.uuid, _id: row.id, ...(row.is_deleted ? { isDeleted: true } : {}) };
+  return { ...data, uuid: row.uuid, _id: row.id, version: Number(row.version), ...(row.is_deleted ? { isDeleted: true } : {}) };
 }
 
 /**
  * `JSON.stringify(toRecord(row))` without parsing the stored document: it was written by
- * JSON.stringify with its uuid and without `_id` and `isDeleted`, so the two are appended.
+ * JSON.stringify with its uuid and without `_id`, `version` and `isDeleted`, so those are appended.
  */
 function recordJson(row: SimulationsTable): string {
   const data = row.data.trim();
   if (!data.startsWith('{') || !data.endsWith('}') || data.length < 3) return JSON.stringify(toRecord(row));
-  return `${data.slice(0, -1)},"_id":${JSON.stringify(row.id)}${row.is_deleted ? ',"isDeleted":true' : ''}}`;
+  return `${data.slice(0, -1)},"_id":${JSON.stringify(row.id)},"version":${Number(row.version)}${row.is_deleted ? ',"isDeleted":true' : ''}}`;
 }
 
 /** The record's product entries (anything else in its list is skipped). */
@@ -43,6 +54,16 @@ interface Incoming {
   uuid: string;
   lastModifiedTime: string | null;
   data: string;
+  /** The version the device last had of this record; undefined for a client that sends none. */
+  baseVersion: number | undefined;
+}
+
+/** A `baseVersion` as sent (absent or null: none); anything but a positive whole number is refused. */
+export function parseBaseVersion(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw new ApiError(400, 'baseVersion must be a positive whole number');
+  return n;
 }
 
 function parseIncoming(body: unknown, uuidFallback?: string): Incoming {
@@ -52,9 +73,18 @@ function parseIncoming(body: unknown, uuidFallback?: string): Incoming {
   if (uuidFallback && uuid !== uuidFallback) throw new ApiError(400, 'The uuid of the record does not match the simulation');
   const lmt = body.lastModifiedTime;
   if (lmt !== undefined && lmt !== null && typeof lmt !== 'string') throw new ApiError(400, 'lastModifiedTime must be a timestamp text');
-  // The identity and the deletion mark are the server's; the rendering flag is a device's own state.
-  const { _id: _ignoredId, isDeleted: _ignoredDeleted, isRendering: _deviceState, ...data } = body;
-  return { uuid, lastModifiedTime: typeof lmt === 'string' ? lmt : null, data: JSON.stringify({ ...data, uuid }) };
+  const baseVersion = parseBaseVersion(body.baseVersion);
+  // The identity, the version and the deletion mark are the server's; the rendering flag is a
+  // device's own state; the base version is a condition of this request.
+  const {
+    _id: _ignoredId,
+    isDeleted: _ignoredDeleted,
+    version: _ignoredVersion,
+    baseVersion: _condition,
+    isRendering: _deviceState,
+    ...data
+  } = body;
+  return { uuid, lastModifiedTime: typeof lmt === 'string' ? lmt : null, data: JSON.stringify({ ...data, uuid }), baseVersion };
 }
 
 /** Whether an incoming copy may replace the stored one: the newer edit wins (timestamps compare as texts). */
@@ -107,7 +137,7 @@ export async function* listSimulationsJson(db: Db, userId: string): AsyncGenerat
 
 /** An owned simulation; another user's id behaves as unknown. */
 export async function findOwnedSimulation(
-  db: Db,
+  db: Db | Transaction<Database>,
   userId: string,
   id: unknown,
   options: { includeDeleted?: boolean } = {},
@@ -118,44 +148,102 @@ export async function findOwnedSimulation(
   return row;
 }
 
-async function findByUuid(db: Db, userId: string, uuid: string) {
+type Trx = Transaction<Database>;
+
+/** The user's next sequence number; the counter row stays locked by the transaction until it ends. */
+async function nextSeq(trx: Trx, userId: string): Promise<number> {
+  const row = await trx
+    .insertInto('simulation_sequences')
+    .values({ user_id: userId, seq: 1 })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: sql<number>`simulation_sequences.seq + 1` }))
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  return Number(row.seq);
+}
+
+/** An answer that writes nothing: the transaction is rolled back (its sequence number is not used) and `value` answered. */
+class NoWrite<T> {
+  constructor(readonly value: T) {}
+}
+
+/** Rows read again after a conditional write found the row changed; under the counter row's lock that does not happen. */
+const MAX_ATTEMPTS = 5;
+
+/**
+ * Runs one write of the user's simulations: `step` gets the transaction and the write's sequence
+ * number, reads what it needs and answers the result, `new NoWrite(x)` to answer x without writing,
+ * or `undefined` when a conditional write met a row changed meanwhile (it is then run again).
+ */
+async function userWrite<T>(db: Db, userId: string, step: (trx: Trx, seq: number) => Promise<T | NoWrite<T> | undefined>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const result = await db.transaction().execute(async (trx) => {
+        const answer = await step(trx, await nextSeq(trx, userId));
+        if (answer instanceof NoWrite || answer === undefined) throw answer ?? RETRY;
+        return answer;
+      });
+      return result;
+    } catch (err) {
+      if (err instanceof NoWrite) return err.value as T;
+      if (err !== RETRY || attempt >= MAX_ATTEMPTS) throw err === RETRY ? new Error('simulation write: the row kept changing') : err;
+    }
+  }
+}
+const RETRY = Symbol('retry');
+
+function conflict(row: SimulationsTable): JsonApiError {
+  return new JsonApiError(409, { error: SIMULATION_CONFLICT, current: toRecord(row) });
+}
+
+async function findByUuid(db: Db | Trx, userId: string, uuid: string) {
   return db.selectFrom('simulations').selectAll().where('user_id', '=', userId).where('uuid', '=', uuid).executeTakeFirst();
 }
 
-async function updateIfNewer(db: Db, row: SimulationsTable, incoming: Incoming): Promise<SimulationsTable> {
-  if (!supersedes(incoming.lastModifiedTime, row.last_modified_time)) return row;
-  const updated_at = nowIso();
-  await db
+/** The changes of one accepted write. */
+type Change = Pick<SimulationsTable, 'data' | 'last_modified_time' | 'is_deleted' | 'deleted_at'>;
+
+/** Writes `change` over `row` if it still has the version read; answers the row as written, or undefined when it had changed. */
+async function writeIfUnchanged(trx: Trx, row: SimulationsTable, change: Change, seq: number): Promise<SimulationsTable | undefined> {
+  const next = { ...change, updated_at: nowIso(), version: Number(row.version) + 1, seq };
+  const result = await trx
     .updateTable('simulations')
-    .set({ data: incoming.data, last_modified_time: incoming.lastModifiedTime, updated_at })
-    .where('id', '=', row.id)
-    .where('is_deleted', '=', 0)
-    .execute();
-  return { ...row, data: incoming.data, last_modified_time: incoming.lastModifiedTime, updated_at };
+    .set(next)
+    .where('user_id', '=', row.user_id)
+    .where('uuid', '=', row.uuid)
+    .where('version', '=', row.version)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1 ? { ...row, ...next } : undefined;
 }
 
-/** A save that meets a tombstone: a copy changed after the delete brings the simulation back. */
-async function saveOverTombstone(db: Db, row: SimulationsTable, incoming: Incoming): Promise<SimulationsTable> {
-  const deletedAt = row.last_modified_time;
-  if (!(incoming.lastModifiedTime !== null && (deletedAt === null || incoming.lastModifiedTime > deletedAt))) {
-    throw new ApiError(410, SIMULATION_DELETED);
+/** What a save does to the stored row: the row as written, a NoWrite answer, or undefined to read again. */
+async function saveOver(trx: Trx, row: SimulationsTable, incoming: Incoming, seq: number) {
+  const content: Change = { data: incoming.data, last_modified_time: incoming.lastModifiedTime, is_deleted: 0, deleted_at: null };
+  // The stored copy already: nothing changes, and the device learns the version that holds it.
+  if (!row.is_deleted && row.data === incoming.data && row.last_modified_time === incoming.lastModifiedTime) return new NoWrite(row);
+  if (incoming.baseVersion !== undefined) {
+    // Over a tombstone the edit was made by a device that never saw the delete: it brings the simulation back.
+    if (!row.is_deleted && Number(row.version) !== incoming.baseVersion) throw conflict(row);
+    return writeIfUnchanged(trx, row, content, seq);
   }
-  const updated_at = nowIso();
-  const back = { data: incoming.data, last_modified_time: incoming.lastModifiedTime, is_deleted: 0, deleted_at: null, updated_at };
-  await db.updateTable('simulations').set(back).where('id', '=', row.id).where('is_deleted', '=', 1).execute();
-  return { ...row, ...back };
+  if (row.is_deleted) {
+    const deletedAt = row.last_modified_time;
+    if (!(incoming.lastModifiedTime !== null && (deletedAt === null || incoming.lastModifiedTime > deletedAt))) {
+      throw new ApiError(410, SIMULATION_DELETED);
+    }
+    return writeIfUnchanged(trx, row, content, seq);
+  }
+  if (!supersedes(incoming.lastModifiedTime, row.last_modified_time)) return new NoWrite(row);
+  return writeIfUnchanged(trx, row, content, seq);
 }
 
-/** POST /simulations: creates the simulation, or answers the existing copy of the same uuid. */
+/** POST /simulations: creates the simulation, or saves over the existing copy of the same uuid. */
 export async function createSimulation(db: Db, userId: string, body: unknown): Promise<SimulationRecord> {
   const incoming = parseIncoming(body);
-  const existing = await findByUuid(db, userId, incoming.uuid);
-  if (existing)
-    return toRecord(existing.is_deleted ? await saveOverTombstone(db, existing, incoming) : await updateIfNewer(db, existing, incoming));
-  const now = nowIso();
-  await db
-    .insertInto('simulations')
-    .values({
+  const row = await userWrite(db, userId, async (trx, seq) => {
+    const existing = await findByUuid(trx, userId, incoming.uuid);
+    if (existing) return saveOver(trx, existing, incoming, seq);
+    const now = nowIso();
+    const fresh: SimulationsTable = {
       id: newId(),
       user_id: userId,
       uuid: incoming.uuid,
@@ -165,41 +253,115 @@ export async function createSimulation(db: Db, userId: string, body: unknown): P
       created_at: now,
       updated_at: now,
       deleted_at: null,
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'uuid']).doNothing())
-    .execute();
-  // Whichever of two overlapping creates inserted first, both answer the same row.
-  const row = (await findByUuid(db, userId, incoming.uuid))!;
-  return toRecord(row.is_deleted ? await saveOverTombstone(db, row, incoming) : await updateIfNewer(db, row, incoming));
+      version: 1,
+      seq,
+    };
+    // The unique (user, uuid) makes a second row impossible; an insert that met one reads again.
+    const inserted = await trx
+      .insertInto('simulations')
+      .values(fresh)
+      .onConflict((oc) => oc.columns(['user_id', 'uuid']).doNothing())
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows) === 1 ? fresh : undefined;
+  });
+  return toRecord(row);
 }
 
-/** PUT /simulations/{id}: replaces the stored record unless the stored one is newer. */
+/** PUT /simulations/{id}: saves over the stored record. */
 export async function updateSimulation(db: Db, userId: string, id: string, body: unknown): Promise<SimulationRecord> {
-  const row = await findOwnedSimulation(db, userId, id, { includeDeleted: true });
-  const incoming = parseIncoming(body, row.uuid);
-  return toRecord(row.is_deleted ? await saveOverTombstone(db, row, incoming) : await updateIfNewer(db, row, incoming));
+  const row = await userWrite(db, userId, async (trx, seq) => {
+    const stored = await findOwnedSimulation(trx, userId, id, { includeDeleted: true });
+    return saveOver(trx, stored, parseIncoming(body, stored.uuid), seq);
+  });
+  return toRecord(row);
 }
 
 /**
  * DELETE /simulations/{id}: keeps a tombstone; deleting twice answers the same. `deletedTime`
- * (optional, a timestamp; now when absent) is when the user deleted it on the device.
+ * (optional, a timestamp; now when absent) is when the user deleted it on the device;
+ * `baseVersion` (optional) the version the device last had: a record changed since is kept and
+ * answered as a conflict.
  */
-export async function deleteSimulation(db: Db, userId: string, id: string, deletedTime?: unknown): Promise<{ _id: string }> {
+export async function deleteSimulation(
+  db: Db,
+  userId: string,
+  id: string,
+  deletedTime?: unknown,
+  baseVersionGiven?: unknown,
+): Promise<{ _id: string; version: number }> {
   if (deletedTime !== undefined && (typeof deletedTime !== 'string' || !TIMESTAMP.test(deletedTime))) {
     throw new ApiError(400, 'deletedTime must be a timestamp text');
   }
-  const row = await findOwnedSimulation(db, userId, id, { includeDeleted: true });
-  if (!row.is_deleted) {
+  const baseVersion = parseBaseVersion(baseVersionGiven);
+  const row = await userWrite(db, userId, async (trx, seq) => {
+    const stored = await findOwnedSimulation(trx, userId, id, { includeDeleted: true });
+    if (stored.is_deleted) return new NoWrite(stored);
     const now = nowIso();
     const at = (deletedTime as string | undefined) ?? now;
-    if (row.last_modified_time !== null && row.last_modified_time > at) throw new ApiError(409, SIMULATION_CHANGED);
+    if (baseVersion !== undefined) {
+      if (Number(stored.version) > baseVersion) throw conflict(stored);
+    } else if (stored.last_modified_time !== null && stored.last_modified_time > at) {
+      throw new ApiError(409, SIMULATION_CHANGED);
+    }
     // The tombstone carries the time of the delete, for the devices' merge.
-    const data = JSON.stringify({ ...(JSON.parse(row.data) as Record<string, unknown>), lastModifiedTime: at });
-    await db
-      .updateTable('simulations')
-      .set({ is_deleted: 1, deleted_at: now, updated_at: now, last_modified_time: at, data })
-      .where('id', '=', row.id)
-      .execute();
-  }
-  return { _id: row.id };
+    const data = JSON.stringify({ ...(JSON.parse(stored.data) as Record<string, unknown>), lastModifiedTime: at });
+    return writeIfUnchanged(trx, stored, { is_deleted: 1, deleted_at: now, last_modified_time: at, data }, seq);
+  });
+  return { _id: row.id, version: Number(row.version) };
+}
+
+/** The default and the largest number of records of one page of the change feed. */
+export const FEED_LIMIT = { default: 500, max: 1000 } as const;
+/** Stored record bytes one page carries at most (a larger record comes alone), as the listing does. */
+const FEED_PAGE_BYTES = LISTING_BATCH_BYTES;
+
+export interface ChangePage {
+  changes: SimulationRecord[];
+  /** The `since` of the next call. */
+  checkpoint: number;
+  /** True when another page follows. */
+  more: boolean;
+}
+
+/**
+ * GET /simulations/changes: the records and tombstones the user's writes touched after `since`,
+ * in the order written, each once at its latest state. A checkpoint beyond the user's sequence
+ * (one of another database) starts again from the beginning.
+ */
+export async function listChanges(db: Db, userId: string, since: number, limit: number): Promise<ChangePage> {
+  const counter = await db.selectFrom('simulation_sequences').select('seq').where('user_id', '=', userId).executeTakeFirst();
+  const last = Number(counter?.seq ?? 0);
+  const from = since > last ? 0 : since;
+  const index = await db
+    .selectFrom('simulations')
+    .select(['id', 'seq', sql<number>`octet_length(data)`.as('size')])
+    .where('user_id', '=', userId)
+    .where('seq', '>', from)
+    .orderBy('seq')
+    .limit(limit + 1)
+    .execute();
+  let end = Math.min(1, index.length);
+  for (
+    let size = Number(index[0]?.size ?? 0);
+    end < Math.min(limit, index.length) && size + Number(index[end].size) <= FEED_PAGE_BYTES;
+    end++
+  )
+    size += Number(index[end].size);
+  const page = index.slice(0, end);
+  if (!page.length) return { changes: [], checkpoint: from, more: false };
+  const checkpoint = Number(page[page.length - 1].seq);
+  const rows = await db
+    .selectFrom('simulations')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where(
+      'id',
+      'in',
+      page.map((r) => r.id),
+    )
+    .where('seq', '<=', checkpoint)
+    .orderBy('seq')
+    .execute();
+  // A record written again meanwhile has moved past this page: a later one carries it.
+  return { changes: rows.map(toRecord), checkpoint, more: end < index.length || rows.length < page.length };
 }
