@@ -27,4 +27,5 @@ export { ActivityOverlayView } from './widgets/ActivityOverlay';
 
 export * as Icons from './icons';
 export { default as ActivityOverlay } from './widgets/ActivityOverlayHost';
+export { default as StorageProblemBanner, STORAGE_PROBLEM_TEXTS, STORAGE_PROBLEM_TITLE } from './widgets/StorageProblemBanner';
 export { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText, type TrimLimit } from './trimText';
