@@ -19,6 +19,7 @@ import {
   setActiveProduct,
   setProductSelectionMode,
   setRenderToScale,
+  simulationSyncRefused,
 } from '../../simulations/state';
 import { FETCH_STYLES } from '../catalogue';
 import { currentSimulation, type ProductTestStore } from '../testing/catalogueFixture';
@@ -83,6 +84,15 @@ describe('product list', () => {
     expect(PRODUCT_CAP_TEXT).toBe('A simulation holds at most 50 products');
     await fireEvent.press(screen.getByLabelText('Add product'));
     expect(sim(t).products).toHaveLength(50);
+  });
+
+  test('a record the server refused says "Not synced" and why above the panel', async () => {
+    const t = await show();
+    expect(screen.queryByText(/^Not synced/)).toBeNull();
+    await act(async () =>
+      t.dispatch(simulationSyncRefused({ simulationId: sim(t).uuid, reason: 'A simulation holds at most 50 products.' })),
+    );
+    expect(screen.getByText('Not synced: A simulation holds at most 50 products.')).toBeTruthy();
   });
 
   test('each entry shows its type ("Unknown" when not known) and color; pressing one makes it active', async () => {
