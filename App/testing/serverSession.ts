@@ -24,6 +24,10 @@ export interface ServerSession {
   onRequest?: (request: SentRequest) => void | Promise<void>;
   /** When it returns true for a request, the request fails as if the network were down. */
   failRequest?: (request: SentRequest) => boolean;
+  /** When it returns true for a request, the server gets it and answers, and the answer is lost on the way back. */
+  loseReply?: (request: SentRequest) => boolean;
+  /** Called once the server has answered a request, before the app gets the answer. */
+  onAnswer?: (request: SentRequest) => void | Promise<void>;
   /** When it returns a reply for a request, that reply comes back instead of the server's. */
   answerRequest?: (request: SentRequest) => { status: number; body: string } | undefined;
   requestsTo(method: string, pathPattern: RegExp): SentRequest[];
@@ -70,7 +74,10 @@ async function connect(session: ServerSession, deadlines?: Partial<Deadlines>): 
     if (session.failRequest?.(request)) throw new TypeError('Network request failed');
     const answer = session.answerRequest?.(request);
     if (answer) return cannedReply(answer.status, answer.body);
-    return nodeHttpClient(url, init);
+    const reply = await nodeHttpClient(url, init);
+    await session.onAnswer?.(request);
+    if (session.loseReply?.(request)) throw new TypeError('Network request failed');
+    return reply;
   };
   session.backend = createBackendClient({
     backendUrl: server.url,
@@ -102,6 +109,8 @@ export function setUpServerSession(deadlines?: Partial<Deadlines>): ServerSessio
     session.onRequest = undefined;
     session.failRequest = undefined;
     session.answerRequest = undefined;
+    session.loseReply = undefined;
+    session.onAnswer = undefined;
   });
   return session;
 }

@@ -1,19 +1,29 @@
 // The model of several devices of one user working over a failing network, for the model-based
 // sync test, its long run and the convergence benchmark. Each device is a real store with real
-// sagas on in-memory device services (its storage and files survive a restart), signed in
-// through its own backend client, which talks to the real server through the fault proxy.
-// Commands take random steps; after the network heals, `heal` brings every device up to date
-// and `checkInvariants` compares the devices with the server.
+// sagas on in-memory device services, signed in through its own backend client, which talks to
+// the real server through the fault proxy. A restart rebuilds the device from its stored state
+// only (a new platform object over the same storage and files). Each device has its own clock,
+// skewed and jumping; some steps overlap (a sync run alongside an edit and another device's
+// run); a second user signs in on a device now and then; the storage refuses writes and reads;
+// a browser tab may share device 1's storage.
+//
+// Every edit carries a unique token (a project name, a product's color id). A token is
+// acknowledged once a device's record is based on a server copy that holds it. After the network
+// heals, `heal` brings every device up to date and `checkInvariants` asks: every device holds
+// what the server holds; every acknowledged token is on the server and on every device (in its
+// record or in a kept conflict copy) unless a user who saw it replaced or deleted it; nothing a
+// delete removed is live again unless it holds an edit its deleter never saw; one record per uuid;
+// each user's tokens only in that user's records.
 import fc from 'fast-check';
 import { loginResponse, logout } from '../accounts/actions';
 import { loadSimulations } from '../accounts/workflows';
 import { createBackendClient, type BackendClient } from '../backend';
 import { nodeHttpClient } from '../backend/testing';
 import { createMemoryPlatform } from '../platform/memory';
-import { createMemoryAlert } from '../platform/memory/alert';
-import { createMemoryFiles } from '../platform/memory/files';
+import { createMemoryAlert, type MemoryAlertService } from '../platform/memory/alert';
+import { createMemoryFiles, type MemoryFilesService } from '../platform/memory/files';
 import { createMemoryImageManipulator } from '../platform/memory/imageManipulator';
-import { createMemoryKeyValueStorage } from '../platform/memory/keyValueStorage';
+import { createMemoryKeyValueStorage, type MemoryKeyValueStorage } from '../platform/memory/keyValueStorage';
 import { createMemoryTokenStorage } from '../platform/memory/tokenStorage';
 import {
   addSimulation,
@@ -24,6 +34,7 @@ import {
   renameSimulation,
   selectSimulationList,
   setProjectEntitlements,
+  setTimestampClock,
   type Simulation,
 } from '../simulations/state';
 import { syncSimulationsJob } from '../simulations/sync';
@@ -36,27 +47,42 @@ export interface ModelServer {
   createUser(input: { email: string; password: string }): Promise<{ _id: string; email: string; password: string }>;
 }
 
+export interface ModelAccount {
+  user: any;
+  backend: BackendClient;
+}
+
 export interface ModelDevice {
   name: string;
   device: TestDevice;
+  storage: MemoryKeyValueStorage;
   backend: BackendClient;
   user: any;
   t: TestStore;
+  /** How far this device's clock is off the true time (ms). */
+  clockOffset: number;
+  /** Device 1's storage, shared by this page (a second browser tab), if it is one. */
+  tabOf?: ModelDevice;
 }
 
-/** What the test knows about each simulation: every rename (in time order) and the deletes. */
+/** What the test knows: every token given (and to which uuid), which a user saw and replaced or deleted, and the deletes done. */
 export interface ModelState {
-  names: Map<string, { at: string; name: string }[]>;
-  /** Deletes the backend confirmed. */
-  deleted: Map<string, string>;
-  /** Deletes whose answer was lost: they may or may not have happened. */
-  maybeDeleted: Map<string, string>;
+  tokens: Map<string, { uuid: string; user: 'main' | 'other' }>;
+  acknowledged: Set<string>;
+  /** Tokens a user saw on a device and replaced (a rename) or deleted. */
+  removedBySeer: Set<string>;
+  /** Deletes the backend confirmed: uuid and the tokens the deleting device's record held. */
+  deletes: { uuid: string; seen: Set<string> }[];
   faulty: boolean;
 }
 
 export interface ModelWorld {
   proxy: FaultProxy;
   devices: ModelDevice[];
+  /** A second account, signed in now and then on one of the devices. */
+  other?: ModelAccount;
+  /** The first user's client straight to the server (no faults, the usual deadlines), for the checks. */
+  direct?: BackendClient;
 }
 
 /** Deadlines short enough that a hung call costs little in a test. */
@@ -64,53 +90,94 @@ export const MODEL_DEADLINES = { small: 600, long: 3000 };
 
 let users = 0;
 
-function makeDevice(): TestDevice {
-  const files = createMemoryFiles({ os: 'android', fetch: nodeHttpClient });
+function makeDevice(share?: TestDevice, storage?: MemoryKeyValueStorage): { device: TestDevice; storage: MemoryKeyValueStorage } {
+  const files: MemoryFilesService = share?.files ?? createMemoryFiles({ os: 'android', fetch: nodeHttpClient });
+  const keyValueStorage = storage ?? createMemoryKeyValueStorage();
+  // Every delete confirmation is answered "OK".
+  const alert: MemoryAlertService = createMemoryAlert({
+    respond: (a) => (a.buttons.some((b) => b.text === 'OK') && a.title === 'Warning' ? 'OK' : undefined),
+  });
+  return { device: platformFor({ files, alert, keyValueStorage }), storage: keyValueStorage };
+}
+
+/** A new platform object over a device's storage, files and token storage: nothing kept in memory survives. */
+function platformFor({
+  files,
+  alert,
+  keyValueStorage,
+  tokenStorage = createMemoryTokenStorage(),
+}: {
+  files: MemoryFilesService;
+  alert: MemoryAlertService;
+  keyValueStorage: MemoryKeyValueStorage;
+  tokenStorage?: ReturnType<typeof createMemoryTokenStorage>;
+}): TestDevice {
   const imageManipulator = createMemoryImageManipulator(files);
   const imageSize = createFileImageSize(files);
-  // Every delete confirmation is answered "OK".
-  const alert = createMemoryAlert({ respond: (a) => (a.buttons.some((b) => b.text === 'OK') && a.title === 'Warning' ? 'OK' : undefined) });
-  const platform = createMemoryPlatform({
-    files,
-    imageManipulator,
-    alert,
-    imageSize,
-    keyValueStorage: createMemoryKeyValueStorage(),
-    tokenStorage: createMemoryTokenStorage(),
-  });
+  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize, keyValueStorage, tokenStorage });
   return { platform, files, imageManipulator, imageSize, alert };
 }
 
-/** A fresh user and `count` devices signed in as that user (faults off while signing in). */
-export async function startDevices(server: ModelServer, proxy: FaultProxy, count: number): Promise<ModelDevice[]> {
+async function signIn(server: ModelServer, email: string, password: string, tokenStorage: any): Promise<ModelAccount> {
+  const backend = createBackendClient({
+    backendUrl: (server as any).proxyUrl ?? server.url,
+    tokenStorage,
+    fetch: nodeHttpClient,
+    deadlines: MODEL_DEADLINES,
+  });
+  const user = await backend.api.login(email, password);
+  return { user, backend };
+}
+
+export interface StartOptions {
+  /** A browser tab sharing device 1's storage (and files), beside the `count` devices. */
+  tab?: boolean;
+}
+
+/** A fresh user and `count` devices signed in as that user (faults off while signing in), and a second user. */
+export async function startDevices(
+  server: ModelServer,
+  proxy: FaultProxy,
+  count: number,
+  options: StartOptions = {},
+): Promise<ModelDevice[]> {
+  return (await startWorld(server, proxy, count, options)).devices;
+}
+
+export async function startWorld(server: ModelServer, proxy: FaultProxy, count: number, options: StartOptions = {}): Promise<ModelWorld> {
   users += 1;
   const password = 'ModelPassw0rd';
   const account = await server.createUser({ email: `model-${process.pid}-${users}@example.com`, password });
+  const second = await server.createUser({ email: `model-${process.pid}-${users}-other@example.com`, password });
   proxy.setFaulty(false);
+  const through = { ...server, proxyUrl: proxy.url } as ModelServer;
   const devices: ModelDevice[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const device = makeDevice();
-    const backend = createBackendClient({
-      backendUrl: proxy.url,
-      tokenStorage: device.platform.tokenStorage,
-      fetch: nodeHttpClient,
-      alert: device.alert,
-      deadlines: MODEL_DEADLINES,
-    });
-    const user = await backend.api.login(account.email, password);
+  for (let i = 0; i < count + (options.tab ? 1 : 0); i += 1) {
+    const tabOf = options.tab && i === count ? devices[0] : undefined;
+    const { device, storage } = makeDevice(tabOf?.device, tabOf?.storage);
+    const { user, backend } = await signIn(through, account.email, password, device.platform.tokenStorage);
     const t = await createTestStore({ device, session: { user, backend } });
-    devices.push({ name: `device ${i + 1}`, device, backend, user, t });
+    devices.push({ name: tabOf ? 'tab of device 1' : `device ${i + 1}`, device, storage, backend, user, t, clockOffset: 0, tabOf });
   }
-  return devices;
+  const other = await signIn(through, second.email, password, createMemoryTokenStorage());
+  const direct = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: nodeHttpClient });
+  await direct.api.login(account.email, password);
+  return { proxy, devices, other, direct };
 }
 
 export function emptyModel(): ModelState {
-  return { names: new Map(), deleted: new Map(), maybeDeleted: new Map(), faulty: false };
+  return { tokens: new Map(), acknowledged: new Set(), removedBySeer: new Set(), deletes: [], faulty: false };
 }
 
-const now = () => new Date().toISOString();
-/** Distinct timestamps for the steps (the model orders steps by them, as the devices do). */
-const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
+/** Runs a step under the device's clock (its stamps read it). */
+async function onClock<R>(d: ModelDevice, act: () => Promise<R> | R): Promise<R> {
+  setTimestampClock(() => Date.now() + d.clockOffset);
+  try {
+    return await act();
+  } finally {
+    setTimestampClock(undefined);
+  }
+}
 
 const listed = (d: ModelDevice): Simulation[] =>
   (selectSimulationList(d.t.store.getState() as any) as Simulation[]).filter((s) => s.entitlements || s._id);
@@ -119,10 +186,30 @@ const pick = (d: ModelDevice, index: number): Simulation | undefined => {
   return list.length ? list[index % list.length] : undefined;
 };
 
-function recordName(model: ModelState, uuid: string, name: string) {
-  const names = model.names.get(uuid) ?? [];
-  names.push({ at: now(), name });
-  model.names.set(uuid, names);
+const COPY_SUFFIX = / \(from this device\)$/;
+
+/** The tokens a record holds: its project name (without a conflict copy's suffix) and its products' color ids. */
+export function tokensOf(record: { entitlements?: { projectName?: unknown }; products?: unknown } | undefined): string[] {
+  if (!record) return [];
+  const found: string[] = [];
+  let name = typeof record.entitlements?.projectName === 'string' ? record.entitlements.projectName : undefined;
+  while (name && COPY_SUFFIX.test(name)) name = name.replace(COPY_SUFFIX, '');
+  if (name) found.push(name);
+  for (const product of Array.isArray(record.products) ? record.products : []) {
+    if (typeof product?.selectedColorId === 'string') found.push(product.selectedColorId);
+  }
+  return found;
+}
+
+/** A token is acknowledged once a device's record is based on a server copy that holds it. */
+function noteAcknowledged(model: ModelState, world: ModelWorld) {
+  for (const d of world.devices) {
+    for (const record of Object.values((d.t.store.getState() as any).simulationsByUser.items as Record<string, any>)) {
+      for (const r of Object.values(record.simulations ?? {}) as Simulation[]) {
+        for (const token of tokensOf(r.syncBase as any)) if (model.tokens.has(token)) model.acknowledged.add(token);
+      }
+    }
+  }
 }
 
 const entitlements = (projectName: string) => ({ projectName, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' });
@@ -137,22 +224,27 @@ abstract class Step implements Command {
   protected on(world: ModelWorld): ModelDevice {
     return world.devices[this.device % world.devices.length];
   }
-  abstract run(model: ModelState, world: ModelWorld): Promise<void>;
+  async run(model: ModelState, world: ModelWorld) {
+    const d = this.on(world);
+    await onClock(d, () => this.act(model, world, d));
+    noteAcknowledged(model, world);
+  }
+  protected abstract act(model: ModelState, world: ModelWorld, d: ModelDevice): Promise<void>;
   abstract toString(): string;
 }
 
-let names = 0;
-const freshName = () => `name-${++names}`;
+let tokens = 0;
+function freshToken(model: ModelState, uuid: string, prefix = 'name', user: 'main' | 'other' = 'main') {
+  const token = `${prefix}-${process.pid}-${++tokens}`;
+  model.tokens.set(token, { uuid, user });
+  return token;
+}
 
 class NewSimulation extends Step {
-  async run(model: ModelState, world: ModelWorld) {
-    const d = this.on(world);
-    await tick();
+  protected async act(model: ModelState, _w: ModelWorld, d: ModelDevice) {
     const uuid = createUuid();
-    const name = freshName();
     d.t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
-    d.t.store.dispatch(setProjectEntitlements(entitlements(name)) as any);
-    recordName(model, uuid, name);
+    d.t.store.dispatch(setProjectEntitlements(entitlements(freshToken(model, uuid))) as any);
   }
   toString() {
     return `new simulation on ${this.device}`;
@@ -167,46 +259,55 @@ abstract class TargetStep extends Step {
   ) {
     super(device);
   }
-  /** Whether the step applies to this simulation (every one, unless a step says otherwise). */
   protected applies(_target: Simulation): boolean {
     return true;
   }
-  async run(model: ModelState, world: ModelWorld) {
-    const d = this.on(world);
+  protected async act(model: ModelState, _w: ModelWorld, d: ModelDevice) {
     const target = pick(d, this.index);
     if (!target || !this.applies(target)) return;
-    await tick();
-    await this.act(model, d, target);
+    await this.on_(model, d, target);
   }
-  protected abstract act(model: ModelState, d: ModelDevice, target: Simulation): Promise<void> | void;
+  protected abstract on_(model: ModelState, d: ModelDevice, target: Simulation): Promise<void> | void;
 }
 
 class Rename extends TargetStep {
-  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
-    const name = freshName();
-    d.t.store.dispatch(renameSimulation({ simulationId: target.uuid, entitlements: entitlements(name) }) as any);
-    recordName(model, target.uuid, name);
+  protected on_(model: ModelState, d: ModelDevice, target: Simulation) {
+    // The user saw the old name and replaced it.
+    for (const token of tokensOf({ entitlements: target.entitlements })) model.removedBySeer.add(token);
+    d.t.store.dispatch(renameSimulation({ simulationId: target.uuid, entitlements: entitlements(freshToken(model, target.uuid)) }) as any);
   }
   toString() {
     return `rename #${this.index} on ${this.device}`;
   }
 }
 
-/** A step that stamps the record with the device's copy as it stands (photo, resume): for the
- * model it is an edit that carries the name that copy has. */
-function recordStamp(model: ModelState, d: ModelDevice, uuid: string) {
-  const record = listed(d).find((s) => s.uuid === uuid);
-  if (record?.entitlements) recordName(model, uuid, record.entitlements.projectName);
+/** Adds a product with a fresh color id (products are merged per product: none is ever lost). */
+class AddProduct extends TargetStep {
+  protected applies(target: Simulation) {
+    return (target.products?.length ?? 0) < 12;
+  }
+  protected on_(model: ModelState, d: ModelDevice, target: Simulation) {
+    addProductTo(model, d, target.uuid);
+  }
+  toString() {
+    return `product for #${this.index} on ${this.device}`;
+  }
+}
+
+function addProductTo(model: ModelState, d: ModelDevice, uuid: string) {
+  const token = freshToken(model, uuid, 'color');
+  d.t.store.dispatch({ type: 'RESUME_SIMULATION', payload: { simulationId: uuid } });
+  d.t.store.dispatch({ type: 'ADD_PRODUCT' });
+  d.t.store.dispatch({ type: 'SELECT_COLOR', payload: { id: token, name: token } });
+  d.t.store.dispatch({ type: 'SET_PRODUCT_SELECTION_MODE' });
 }
 
 class Photo extends TargetStep {
-  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
-    // The photo is chosen for the current simulation; resuming the target makes it current.
-    const path = d.device.files.join(d.device.files.cacheDirectory(), `${target.uuid}-${Date.now()}.jpg`);
+  protected on_(_model: ModelState, d: ModelDevice, target: Simulation) {
+    const path = d.device.files.join(d.device.files.cacheDirectory(), `${target.uuid}-${Date.now()}-${Math.random()}.jpg`);
     d.device.files.put(path, TINY_JPEG_BASE64);
     d.t.store.dispatch({ type: 'RESUME_SIMULATION', payload: { simulationId: target.uuid } });
     d.t.store.dispatch(imageSelected({ uri: 'file://' + path }) as any);
-    recordStamp(model, d, target.uuid);
   }
   toString() {
     return `photo for #${this.index} on ${this.device}`;
@@ -214,11 +315,9 @@ class Photo extends TargetStep {
 }
 
 class Clone extends TargetStep {
-  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
+  protected on_(model: ModelState, d: ModelDevice, target: Simulation) {
     const uuid = createUuid();
-    const name = freshName();
-    d.t.store.dispatch(cloneSimulation({ oldUUID: target.uuid, newUUID: uuid, newName: name }) as any);
-    recordName(model, uuid, name);
+    d.t.store.dispatch(cloneSimulation({ oldUUID: target.uuid, newUUID: uuid, newName: freshToken(model, uuid) }) as any);
   }
   toString() {
     return `clone #${this.index} on ${this.device}`;
@@ -226,14 +325,13 @@ class Clone extends TargetStep {
 }
 
 class Delete extends TargetStep {
-  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
-    const at = now();
-    const before = d.device.alert.shown.length;
+  protected async on_(model: ModelState, d: ModelDevice, target: Simulation) {
+    const seen = new Set(tokensOf(target));
     await d.t.run(removeSimulation, doRemoveSimulation({ uuid: target.uuid, projectName: target.entitlements?.projectName }));
     const gone = !listed(d).some((s) => s.uuid === target.uuid);
-    const failedAlert = d.device.alert.shown.slice(before).some((a) => a.title === 'Error');
-    if (gone) model.deleted.set(target.uuid, at);
-    else if (failedAlert) model.maybeDeleted.set(target.uuid, at);
+    // A delete whose answer was lost may have happened too: what it saw may be gone.
+    for (const token of seen) model.removedBySeer.add(token);
+    if (gone) model.deletes.push({ uuid: target.uuid, seen });
   }
   toString() {
     return `delete #${this.index} on ${this.device}`;
@@ -244,9 +342,8 @@ class Render extends TargetStep {
   protected applies(target: Simulation) {
     return !!target.image;
   }
-  protected async act(model: ModelState, d: ModelDevice, target: Simulation) {
+  protected async on_(_model: ModelState, d: ModelDevice, target: Simulation) {
     d.t.store.dispatch({ type: 'RESUME_SIMULATION', payload: { simulationId: target.uuid } });
-    recordStamp(model, d, target.uuid);
     await d.t.run(renderImage, createBackgroundUri).catch(() => undefined);
   }
   toString() {
@@ -255,17 +352,37 @@ class Render extends TargetStep {
 }
 
 class SyncRun extends Step {
-  async run(_model: ModelState, world: ModelWorld) {
-    await this.on(world).t.run(syncSimulationsJob);
+  protected async act(_m: ModelState, _w: ModelWorld, d: ModelDevice) {
+    await d.t.run(syncSimulationsJob);
   }
   toString() {
     return `sync run on ${this.device}`;
   }
 }
 
+/** A sync run with an edit made on the same device while it runs, and another device's run at the same time. */
+class Overlap extends TargetStep {
+  protected async on_(model: ModelState, d: ModelDevice, target: Simulation) {
+    const world = this.world!;
+    const other = world.devices[(this.device + 1) % world.devices.length];
+    const runs = [d.t.run(syncSimulationsJob), other.t.run(syncSimulationsJob)];
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    addProductTo(model, d, target.uuid);
+    await Promise.all(runs);
+  }
+  world?: ModelWorld;
+  async run(model: ModelState, world: ModelWorld) {
+    this.world = world;
+    await super.run(model, world);
+  }
+  toString() {
+    return `sync runs on ${this.device} and the next device, with an edit on ${this.device} while they run`;
+  }
+}
+
 class Load extends Step {
-  async run(_model: ModelState, world: ModelWorld) {
-    await this.on(world).t.run(loadSimulations);
+  protected async act(_m: ModelState, _w: ModelWorld, d: ModelDevice) {
+    await d.t.run(loadSimulations);
   }
   toString() {
     return `start-up download on ${this.device}`;
@@ -279,20 +396,30 @@ class Connectivity extends Step {
   ) {
     super(device);
   }
-  async run(_model: ModelState, world: ModelWorld) {
-    this.on(world).t.setOnline(this.online);
+  protected async act(_m: ModelState, _w: ModelWorld, d: ModelDevice) {
+    d.t.setOnline(this.online);
   }
   toString() {
     return `${this.online ? 'online' : 'offline'} on ${this.device}`;
   }
 }
 
+/** The device restarts from its stored state only: a new platform object over the same storage and files. */
+async function restartDevice(d: ModelDevice, as: ModelAccount = { user: d.user, backend: d.backend }): Promise<void> {
+  await d.t.flush().catch(() => undefined);
+  d.t.stop();
+  d.device = platformFor({
+    files: d.device.files,
+    alert: d.device.alert,
+    keyValueStorage: d.storage,
+    tokenStorage: d.device.platform.tokenStorage as any,
+  });
+  d.t = await createTestStore({ device: d.device, session: as });
+}
+
 class Restart extends Step {
-  async run(_model: ModelState, world: ModelWorld) {
-    const d = this.on(world);
-    await d.t.flush();
-    d.t.stop();
-    d.t = await createTestStore({ device: d.device, session: { user: d.user, backend: d.backend } });
+  protected async act(_m: ModelState, _w: ModelWorld, d: ModelDevice) {
+    await restartDevice(d);
   }
   toString() {
     return `restart ${this.device}`;
@@ -300,13 +427,64 @@ class Restart extends Step {
 }
 
 class SignOutAndIn extends Step {
-  async run(_model: ModelState, world: ModelWorld) {
-    const d = this.on(world);
+  protected async act(_m: ModelState, _w: ModelWorld, d: ModelDevice) {
     d.t.store.dispatch(logout() as any);
     d.t.store.dispatch(loginResponse(d.user) as any);
   }
   toString() {
     return `sign out and in on ${this.device}`;
+  }
+}
+
+/** A sign-out while a sync run is under way, then the second user works on this device and signs out, then the first user is back. */
+class OtherUser extends Step {
+  protected async act(model: ModelState, world: ModelWorld, d: ModelDevice) {
+    if (!world.other) return;
+    const running = d.t.run(syncSimulationsJob);
+    d.t.store.dispatch(logout() as any);
+    await running;
+    await restartDevice(d, world.other);
+    const uuid = createUuid();
+    d.t.store.dispatch(addSimulation({ simulationId: uuid }) as any);
+    d.t.store.dispatch(setProjectEntitlements(entitlements(freshToken(model, uuid, 'other', 'other'))) as any);
+    await d.t.run(syncSimulationsJob);
+    d.t.store.dispatch(logout() as any);
+    await restartDevice(d);
+  }
+  toString() {
+    return `the second user works on ${this.device}`;
+  }
+}
+
+class ClockJump extends Step {
+  constructor(
+    device: number,
+    readonly minutes: number,
+  ) {
+    super(device);
+  }
+  protected async act(_m: ModelState, _w: ModelWorld, d: ModelDevice) {
+    d.clockOffset += this.minutes * 60_000;
+  }
+  toString() {
+    return `clock of ${this.device} jumps ${this.minutes} min`;
+  }
+}
+
+class StorageFails extends Step {
+  constructor(
+    device: number,
+    readonly reads: boolean,
+    readonly count: number,
+  ) {
+    super(device);
+  }
+  protected async act(_m: ModelState, _w: ModelWorld, d: ModelDevice) {
+    if (this.reads) d.storage.failReads(this.count);
+    else d.storage.failWrites(this.count);
+  }
+  toString() {
+    return `storage of ${this.device} fails the next ${this.count} ${this.reads ? 'reads' : 'writes'}`;
   }
 }
 
@@ -318,62 +496,68 @@ class Network extends Step {
     model.faulty = this.faulty;
     world.proxy.setFaulty(this.faulty);
   }
+  protected async act() {}
   toString() {
     return this.faulty ? 'network fails' : 'network works';
   }
 }
 
-/** The random steps, `devices` devices; `networkToggles` false keeps the network as it is. */
+/** The random steps, `devices` devices (a tab counts as one); `networkToggles` false keeps the network as it is. */
 export function commandArbitraries(devices: number, { networkToggles = true }: { networkToggles?: boolean } = {}) {
   const device = fc.nat({ max: devices - 1 });
   const index = fc.nat({ max: 7 });
   return [
     device.map((d) => new NewSimulation(d)),
     fc.tuple(device, index).map(([d, i]) => new Rename(d, i)),
+    fc.tuple(device, index).map(([d, i]) => new AddProduct(d, i)),
+    fc.tuple(device, index).map(([d, i]) => new AddProduct(d, i)),
     fc.tuple(device, index).map(([d, i]) => new Photo(d, i)),
     fc.tuple(device, index).map(([d, i]) => new Clone(d, i)),
     fc.tuple(device, index).map(([d, i]) => new Delete(d, i)),
     fc.tuple(device, index).map(([d, i]) => new Render(d, i)),
+    fc.tuple(device, index).map(([d, i]) => new Overlap(d, i)),
     // Requests are where the faults bite: sync runs and downloads come often.
     device.map((d) => new SyncRun(d)),
     device.map((d) => new SyncRun(d)),
     device.map((d) => new SyncRun(d)),
     device.map((d) => new Load(d)),
-    device.map((d) => new Load(d)),
     fc.tuple(device, fc.boolean()).map(([d, online]) => new Connectivity(d, online)),
     device.map((d) => new Restart(d)),
     device.map((d) => new SignOutAndIn(d)),
+    device.map((d) => new OtherUser(d)),
+    fc.tuple(device, fc.constantFrom(-90, -60, -5, 5, 60, 90)).map(([d, m]) => new ClockJump(d, m)),
+    fc.tuple(device, fc.boolean(), fc.integer({ min: 1, max: 3 })).map(([d, reads, n]) => new StorageFails(d, reads, n)),
     ...(networkToggles ? [fc.boolean().map((faulty) => new Network(faulty))] : []),
   ];
 }
 
-/** The content that must agree everywhere: the project data and the products as placed. */
+/** The content that must agree everywhere: the project data, the products as placed, the photo and rendering addresses. */
 function content(record: Simulation) {
   return {
     entitlements: record.entitlements,
     products: (record.products ?? []).map(({ renderToScalePositions: _zone, ...product }) => product),
-    lastModifiedTime: record.lastModifiedTime,
+    backgroundUri: record.backgroundUri ?? null,
+    renderingUri: record.renderingUri ?? null,
   };
 }
 
 /**
- * The network heals and every device comes online; then rounds of one sync run and one
- * start-up download per device, until every device holds what the server holds. Answers the
- * number of rounds it took (at most `maxRounds`, else `maxRounds + 1`).
+ * The network heals and every device comes online; then rounds of one sync run per device (and,
+ * in the first round, a start-up download), until every device holds what the server holds.
+ * Answers the number of rounds it took (at most `maxRounds`, else `maxRounds + 1`).
  */
-export async function heal(world: ModelWorld, maxRounds = 2): Promise<number> {
+export async function heal(world: ModelWorld, maxRounds = 3): Promise<number> {
   world.proxy.setFaulty(false);
   for (const d of world.devices) d.t.setOnline(true);
   for (let round = 1; round <= maxRounds; round += 1) {
     for (const d of world.devices) await d.t.run(syncSimulationsJob);
-    for (const d of world.devices) await d.t.run(loadSimulations);
     if ((await differences(world)).length === 0) return round;
   }
   return maxRounds + 1;
 }
 
 async function serverRecords(world: ModelWorld): Promise<any[]> {
-  return world.devices[0].backend.api.downloadSimulations();
+  return (world.direct ?? world.devices[0].backend).api.downloadSimulations();
 }
 
 /** Where the devices and the server disagree about the live simulations. */
@@ -387,10 +571,10 @@ export async function differences(world: ModelWorld): Promise<string[]> {
     for (const [uuid, record] of mine) {
       const theirs = live.get(uuid);
       if (!theirs) {
-        const { _id, lastModifiedTime, lastSyncedTime } = record;
+        const { _id, syncBase } = record;
         const there = all.find((r) => r.uuid === uuid);
         found.push(
-          `${d.name} holds ${uuid} ${JSON.stringify({ _id, lastModifiedTime, lastSyncedTime })}, which the server does not hold live (${there ? 'deleted there' : 'unknown there'})`,
+          `${d.name} holds ${uuid} ${JSON.stringify({ _id, version: (syncBase as any)?.version })}, which the server does not hold live (${there ? 'deleted there' : 'unknown there'})`,
         );
       } else if (JSON.stringify(content(record)) !== JSON.stringify(content(theirs))) {
         found.push(`${d.name} and the server differ on ${uuid}: ${JSON.stringify(content(record))} / ${JSON.stringify(content(theirs))}`);
@@ -409,24 +593,39 @@ export async function checkInvariants(model: ModelState, world: ModelWorld): Pro
   for (const [uuid, count] of byUuid) if (count > 1) broken.push(`${uuid} has ${count} backend records`);
   for (const r of all) {
     if ('isRendering' in r) broken.push(`${r.uuid} carries isRendering on the backend`);
+    for (const field of ['syncBase', 'maybeCreated', 'syncBackoff', 'baseVersion'])
+      if (field in r) broken.push(`${r.uuid} carries ${field} on the backend`);
     for (const field of ['image', 'renderingImage']) {
       const uri = r[field]?.uri;
       if (typeof uri === 'string' && !/^(https?:\/\/|data:image\/)/.test(uri))
         broken.push(`${r.uuid} carries the device path ${uri} on the backend`);
     }
   }
-  const live = new Map(all.filter((r) => !r.isDeleted).map((r) => [r.uuid as string, r]));
-  for (const [uuid, names] of model.names) {
-    const latest = names[names.length - 1];
-    const deletedAt = model.deleted.get(uuid);
-    const maybeAt = model.maybeDeleted.get(uuid);
-    const record = live.get(uuid);
-    if (deletedAt && deletedAt > latest.at && record) broken.push(`${uuid}, deleted after its last edit, came back`);
-    if (!record) continue;
-    if (record.entitlements?.projectName !== latest.name) {
-      broken.push(`${uuid} is named ${record.entitlements?.projectName}, but its latest edit named it ${latest.name}`);
+  const live = all.filter((r) => !r.isDeleted);
+  const onServer = new Set(live.flatMap((r) => tokensOf(r)));
+  for (const token of model.acknowledged) {
+    if (model.removedBySeer.has(token)) continue;
+    if (model.tokens.get(token)?.user === 'other') continue;
+    if (!onServer.has(token)) broken.push(`acknowledged ${token} (of ${model.tokens.get(token)?.uuid}) is not on the server`);
+    for (const d of world.devices) {
+      if (!listed(d).some((r) => tokensOf(r).includes(token))) broken.push(`acknowledged ${token} is not on ${d.name}`);
     }
-    void maybeAt;
+  }
+  for (const { uuid, seen } of model.deletes) {
+    const back = live.find((r) => r.uuid === uuid);
+    if (back && tokensOf(back).every((token) => seen.has(token)))
+      broken.push(`${uuid}, deleted by a device that saw all it holds, came back`);
+  }
+  for (const token of onServer) {
+    if (model.tokens.get(token)?.user === 'other') broken.push(`the second user's ${token} is in the first user's records`);
+  }
+  if (world.other) {
+    const theirs = await world.other.backend.api.downloadSimulations().catch(() => []);
+    for (const r of theirs) {
+      for (const token of tokensOf(r)) {
+        if (model.tokens.get(token)?.user === 'main') broken.push(`the first user's ${token} is in the second user's records`);
+      }
+    }
   }
   return broken;
 }

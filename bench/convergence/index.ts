@@ -7,7 +7,7 @@
 import '../sync/nodeShims';
 import fc from 'fast-check';
 import { startFaultProxy } from '../../App/testing/faultProxy';
-import { checkInvariants, commandArbitraries, emptyModel, heal, startDevices, stopDevices } from '../../App/testing/syncModel';
+import { checkInvariants, commandArbitraries, emptyModel, heal, startWorld, stopDevices } from '../../App/testing/syncModel';
 
 // Loaded at run time: the server's sources are type-checked with the server's own settings.
 const { startTestServer } = require('../../server/src/testing') as {
@@ -37,7 +37,7 @@ async function main() {
       numRuns: SCENARIOS,
     });
     for (const commands of scenarios) {
-      const world = { proxy, devices: await startDevices(server, proxy, 2) };
+      const world = await startWorld(server, proxy, 2);
       const model = emptyModel();
       const logged = proxy.log.length;
       proxy.setFaulty(true); // the network fails from the start

@@ -87,13 +87,17 @@ export function baseOf(server: Record<string, unknown>): SyncBase {
 /** The version a save or delete of this record is based on; absent for a record the server never answered. */
 export function baseVersionOf(record: Simulation | undefined): number | undefined {
   const base = record?.syncBase as SyncBase | undefined;
-  return typeof base?.version === 'number' ? base.version : undefined;
+  // Versions start at 1; a copy from a server without versions gives none.
+  return typeof base?.version === 'number' && base.version >= 1 ? base.version : undefined;
 }
 
-/** Whether the record holds changes the server has not acknowledged (a record never answered always does). */
+/**
+ * Whether the record holds changes the server has not acknowledged: a record never answered
+ * always does, and so does a photo chosen here and not uploaded yet.
+ */
 export function hasUnsentChanges(record: Simulation): boolean {
   const base = record.syncBase as SyncBase | undefined;
-  if (!base) return true;
+  if (!base || (record.image && !record.backgroundUri)) return true;
   return !same(contentOf(record), contentOf(base));
 }
 

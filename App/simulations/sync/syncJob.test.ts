@@ -321,36 +321,34 @@ describe('what the backend copy holds', () => {
 });
 
 describe('a delete on one device against an edit on another', () => {
-  async function deletedElsewhere(editAfterDelete: boolean) {
+  async function deletedElsewhere(edit: 'before' | 'after' | 'none') {
     const a = await userStore();
     const uuid = describeNew(a, 'Shared');
     await a.run(syncSimulationsJob);
     const b = await userStore();
     b.store.dispatch(simulationsLoaded(await backendCopies(session, uuid)) as any);
-    if (!editAfterDelete) b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited before') }) as any);
-    await sleep(3);
+    if (edit === 'before') b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited before') }) as any);
     const run = a.run(removeSimulation, doRemoveSimulation({ uuid, projectName: 'Shared' }));
     (await a.device.alert.waitFor()).press('OK');
     await run;
-    await sleep(3);
-    if (editAfterDelete) b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited after') }) as any);
+    if (edit === 'after') b.store.dispatch(renameSimulation({ simulationId: uuid, entitlements: entitlements('edited after') }) as any);
     await b.run(syncSimulationsJob);
     return { a, b, uuid };
   }
 
-  it('an edit made before the delete loses: the other device drops the simulation', async () => {
-    const { b, uuid } = await deletedElsewhere(false);
+  it('a device that changed nothing drops the simulation', async () => {
+    const { b, uuid } = await deletedElsewhere('none');
     expect(record(b, uuid)).toBeUndefined();
     expect((await backendCopies(session, uuid))[0]).toMatchObject({ isDeleted: true });
   });
 
-  it('an edit made after the delete wins: the simulation comes back with it', async () => {
-    const { a, b, uuid } = await deletedElsewhere(true);
-    expect(record(b, uuid).lastSyncedTime).toBe(record(b, uuid).lastModifiedTime);
+  it.each(['before', 'after'] as const)('an edit its deleter never saw (made %s the delete) brings it back, there too', async (edit) => {
+    const { a, b, uuid } = await deletedElsewhere(edit);
     const [copy] = await backendCopies(session, uuid);
     expect(copy.isDeleted).toBeUndefined();
-    expect(copy.entitlements.projectName).toBe('edited after');
-    a.store.dispatch(simulationsLoaded(await backendCopies(session, uuid)) as any);
-    expect(record(a, uuid).entitlements?.projectName).toBe('edited after');
+    expect(copy.entitlements.projectName).toBe(`edited ${edit}`);
+    expect(record(b, uuid)?.syncBase?.version).toBe(copy.version);
+    await a.run(syncSimulationsJob);
+    expect(record(a, uuid)?.entitlements?.projectName).toBe(`edited ${edit}`);
   });
 });
