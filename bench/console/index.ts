@@ -38,6 +38,8 @@ async function main() {
       created_at: now,
       updated_at: now,
       deleted_at: null,
+      version: 1,
+      seq: 0,
     })
     .execute();
 

@@ -15,10 +15,16 @@ import { createMemoryTokenStorage } from '../../App/platform/memory/tokenStorage
 import * as S from '../../App/simulations/state';
 import { syncSimulationsJob } from '../../App/simulations/sync';
 import { runSaga, testRootWorkflow } from '../../App/testing';
+import { benchFeed } from './feed';
 
 // Loaded at run time: the server's sources are type-checked with the server's own settings.
 const { startTestServer } = require('../../server/src/testing') as {
-  startTestServer(): Promise<{ url: string; demoUser: { email: string; password: string }; close(): Promise<void> }>;
+  startTestServer(): Promise<{
+    url: string;
+    demoUser: { email: string; password: string };
+    createUser(input: { email: string; password: string }): Promise<{ email: string; password: string }>;
+    close(): Promise<void>;
+  }>;
 };
 
 const SIZES = [200, 1000];
@@ -93,6 +99,7 @@ async function main() {
         `${CHANGED} changed, requests per run ${String(size).padStart(7)}   ${perRun.join(' ')}   (${CHANGED} in the first run, then 0)`,
       );
     }
+    await benchFeed(server);
   } finally {
     console.log = quiet;
     await server.close();

@@ -3,6 +3,7 @@
 // stand-ins (no alerts are shown, no device storage is used: the benchmark hands the workflows
 // in-memory services). Must be imported before any app module.
 import Module from 'node:module';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 const inert: Record<string, unknown> = {
   'react-native': { Platform: { OS: 'android', select: (o: any) => o.android ?? o.native ?? o.default }, Alert: { alert() {} } },
@@ -11,6 +12,8 @@ const inert: Record<string, unknown> = {
   'expo-application': { nativeApplicationVersion: '1.0' },
   'expo-file-system': {},
   'expo-image-manipulator': {},
+  // the same cryptographic source the platform gives, from Node
+  'expo-crypto': { randomUUID, getRandomBytes: (n: number) => new Uint8Array(randomBytes(n)) },
 };
 
 const loader = Module as unknown as { _load(request: string, parent: unknown, isMain: boolean): unknown };

@@ -439,9 +439,21 @@ describe('a large library', () => {
       // the deleted one is listed as its tombstone, stamped with the time of the delete
       const listed = JSON.parse(reply.text);
       expect(listed).toEqual(
-        sims.map((sim, i) => ({ ...sim, _id: ids[i], ...(i === 1 ? { isDeleted: true, lastModifiedTime: expect.any(String) } : {}) })),
+        sims.map((sim, i) => ({
+          ...sim,
+          _id: ids[i],
+          ...(i === 1 ? { isDeleted: true, lastModifiedTime: expect.any(String), version: 2 } : { version: 1 }),
+        })),
       );
       expect(listed[1].lastModifiedTime > sims[1].lastModifiedTime).toBe(true);
+      // the change feed carries a record with its photo in a page of its own, in the order written
+      const pages: string[][] = [];
+      for (let since = 0, more = true; more;) {
+        const page = (await own.get(`/simulations/changes?since=${since}`)).json;
+        pages.push(page.changes.map((r: any) => r._id));
+        ({ checkpoint: since, more } = page);
+      }
+      expect(pages).toEqual([[ids[0]], [ids[2]], [ids[3]], [ids[1]]]);
     } finally {
       dealer.jwtToken = jwtToken;
     }

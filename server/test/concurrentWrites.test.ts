@@ -109,7 +109,8 @@ describe.each(backends)('concurrent writes on %s, two instances', (_kind, settin
     // 409's current copy, the final records, the change feed) is what the write of its version sent.
     const RECORDS = 4;
     const DEVICES = 4;
-    const VERSION_ROUNDS = 40;
+    // SYNC_RACE_ROUNDS runs longer (e.g. 2000), SYNC_RACE_SEED repeats a failed run
+    const VERSION_ROUNDS = Number(process.env.SYNC_RACE_ROUNDS ?? 40);
 
     it('lose no acknowledged write, and a conflict answers the real state', async () => {
       const seed = Number(process.env.SYNC_RACE_SEED ?? Date.now() % 100_000);

@@ -299,7 +299,8 @@ describe.each(backends)('records stored before versions, on %s', (_kind, setting
         ['u2', 1],
       ]);
     } finally {
-      if (schema) await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
+      // a schema on the run's throwaway database goes with it (as the test servers' do)
+      if (schema && settings.databaseUrl !== process.env.TEST_DATABASE_URL) await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
       await db.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

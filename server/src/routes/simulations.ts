@@ -7,7 +7,7 @@ import {
   createSimulation,
   deleteSimulation,
   FEED_LIMIT,
-  listChanges,
+  listChangesJson,
   listSimulationsJson,
   parseBaseVersion,
   updateSimulation,
@@ -32,8 +32,8 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
     const since = wholeNumber(query.since, 'since', 0);
     const limit = Math.min(wholeNumber(query.limit, 'limit', FEED_LIMIT.default), FEED_LIMIT.max);
     if (limit < 1) throw new ApiError(400, 'limit must be at least 1');
-    reply.header('Cache-Control', 'no-store');
-    return listChanges(ctx.db, currentUser(req).id, since, limit);
+    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    return reply.send(await listChangesJson(ctx.db, currentUser(req).id, since, limit));
   });
 
   app.post('/', { ...recordLimit, ...checked({ body: simulationRecord }) }, async (req) =>

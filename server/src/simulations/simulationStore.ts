@@ -176,16 +176,23 @@ const MAX_ATTEMPTS = 5;
  */
 async function userWrite<T>(db: Db, userId: string, step: (trx: Trx, seq: number) => Promise<T | NoWrite<T> | undefined>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    const trx = await db.startTransaction().execute();
     try {
-      const result = await db.transaction().execute(async (trx) => {
-        const answer = await step(trx, await nextSeq(trx, userId));
-        if (answer instanceof NoWrite || answer === undefined) throw answer ?? RETRY;
-        return answer;
-      });
-      return result;
+      const answer = await step(trx, await nextSeq(trx, userId));
+      if (answer instanceof NoWrite || answer === undefined) throw answer ?? RETRY;
+      await trx.commit().execute();
+      return answer;
     } catch (err) {
+      // SQLite rolls a transaction back itself when its disk is full: the failed rollback that
+      // follows must not hide why the write failed.
+      if (!trx.isCommitted && !trx.isRolledBack)
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => undefined);
       if (err instanceof NoWrite) return err.value as T;
-      if (err !== RETRY || attempt >= MAX_ATTEMPTS) throw err === RETRY ? new Error('simulation write: the row kept changing') : err;
+      if (err !== RETRY) throw err;
+      if (attempt >= MAX_ATTEMPTS) throw new Error('simulation write: the row kept changing');
     }
   }
 }
@@ -315,23 +322,18 @@ export const FEED_LIMIT = { default: 500, max: 1000 } as const;
 /** Stored record bytes one page carries at most (a larger record comes alone), as the listing does. */
 const FEED_PAGE_BYTES = LISTING_BATCH_BYTES;
 
-export interface ChangePage {
-  changes: SimulationRecord[];
-  /** The `since` of the next call. */
-  checkpoint: number;
-  /** True when another page follows. */
-  more: boolean;
-}
-
 /**
  * GET /simulations/changes: the records and tombstones the user's writes touched after `since`,
- * in the order written, each once at its latest state. A checkpoint beyond the user's sequence
- * (one of another database) starts again from the beginning.
+ * in the order written, each once at its latest state, as the JSON text of
+ * `{ changes, checkpoint, more }` (the records are not parsed, as in the listing). A checkpoint
+ * beyond the user's sequence (one of another database) starts again from the beginning.
  */
-export async function listChanges(db: Db, userId: string, since: number, limit: number): Promise<ChangePage> {
-  const counter = await db.selectFrom('simulation_sequences').select('seq').where('user_id', '=', userId).executeTakeFirst();
-  const last = Number(counter?.seq ?? 0);
-  const from = since > last ? 0 : since;
+export async function listChangesJson(db: Db, userId: string, since: number, limit: number): Promise<string> {
+  let from = since;
+  if (since > 0) {
+    const counter = await db.selectFrom('simulation_sequences').select('seq').where('user_id', '=', userId).executeTakeFirst();
+    if (since > Number(counter?.seq ?? 0)) from = 0;
+  }
   const index = await db
     .selectFrom('simulations')
     .select(['id', 'seq', sql<number>`octet_length(data)`.as('size')])
@@ -348,7 +350,9 @@ export async function listChanges(db: Db, userId: string, since: number, limit: 
   )
     size += Number(index[end].size);
   const page = index.slice(0, end);
-  if (!page.length) return { changes: [], checkpoint: from, more: false };
+  const answer = (changes: string[], checkpoint: number, more: boolean) =>
+    `{"changes":[${changes.join(',')}],"checkpoint":${checkpoint},"more":${more}}`;
+  if (!page.length) return answer([], from, false);
   const checkpoint = Number(page[page.length - 1].seq);
   const rows = await db
     .selectFrom('simulations')
@@ -363,5 +367,5 @@ export async function listChanges(db: Db, userId: string, since: number, limit: 
     .orderBy('seq')
     .execute();
   // A record written again meanwhile has moved past this page: a later one carries it.
-  return { changes: rows.map(toRecord), checkpoint, more: end < index.length || rows.length < page.length };
+  return answer(rows.map(recordJson), checkpoint, end < index.length || rows.length < page.length);
 }
