@@ -76,8 +76,8 @@ const lastNavigation = () => navigationService.history[navigationService.history
 describe('on phones', () => {
   it('a record the server refused says "Not synced" and why above the actions', async () => {
     const s = await show(false);
-    expect(screen.queryByRole('alert')).toBeNull();
     const simulationId = '0b6a3c52-8f0e-4a53-9a57-0a4a3d1f2c11';
+    expect(screen.queryByTestId(`not-synced-${simulationId}`)).toBeNull();
     await act(async () => {
       s.store.dispatch(simulationSyncRefused({ simulationId, reason: 'A simulation holds at most 50 products.' }) as any);
     });

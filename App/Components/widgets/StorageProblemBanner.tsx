@@ -4,6 +4,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { selectStorageProblem, type StorageProblem } from '../../core/state/ui';
 import { useLeaveWarning } from '../../platform/leaveWarning';
 import { Colors } from '../theme/Colors';
@@ -22,10 +23,12 @@ export const STORAGE_PROBLEM_TEXTS: Record<StorageProblem, string> = {
 
 export default function StorageProblemBanner() {
   const problem = useSelector(selectStorageProblem);
+  const insets = useSafeAreaInsets();
   useLeaveWarning(problem !== undefined);
   if (!problem) return null;
+  // Above every screen, so clear of the status bar and the notch.
   return (
-    <View style={styles.banner} accessibilityRole="alert" testID="storageProblem">
+    <View style={[styles.banner, { paddingTop: 8 + insets.top }]} role="status" testID="storageProblem">
       <Text style={styles.title}>{STORAGE_PROBLEM_TITLE}</Text>
       <Text style={styles.text}>{STORAGE_PROBLEM_TEXTS[problem]}</Text>
     </View>

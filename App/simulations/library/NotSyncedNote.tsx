@@ -15,7 +15,7 @@ export default function NotSyncedNote({ simulation, numberOfLines, style }: Prop
   const text = simulation && notSyncedText(simulation);
   if (!text) return null;
   return (
-    <Text style={[styles.note, style]} numberOfLines={numberOfLines} accessibilityRole="alert" testID={`not-synced-${simulation.uuid}`}>
+    <Text style={[styles.note, style]} numberOfLines={numberOfLines} role="status" testID={`not-synced-${simulation.uuid}`}>
       {text}
     </Text>
   );
