@@ -23,3 +23,4 @@ export { default as ActivityOverlay } from './widgets/ActivityOverlayHost';
 export { FIELD_TRIM, GRID_CAPTION_TRIM, IMAGE_BUTTON_TRIM, trimText } from './trimText';
 export { default as KeyboardScroll } from './keyboard/KeyboardScroll';
 export { default as ModalLayer } from './keyboard/ModalLayer';
+export { default as StorageProblemBanner } from './widgets/StorageProblemBanner';

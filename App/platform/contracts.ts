@@ -72,6 +72,8 @@ export interface FilesService {
   exists(path: string): Promise<boolean>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** The names of the files (not directories) directly in `directory`; none for a missing directory. */
+  list(directory: string): Promise<string[]>;
   readBase64(path: string): Promise<string>;
   writeBase64(path: string, base64: string): Promise<void>;
   /** The picture address of a device file: the path on iOS, "file://" + path on Android. */

@@ -39,6 +39,11 @@ export function createFilesService(os: string = Platform.OS): FilesService {
       const file = fileAt(path);
       if (file.exists) file.delete();
     },
+    async list(path) {
+      const directory = new Directory(FILE_SCHEME + stripFileScheme(path));
+      if (!directory.exists) return [];
+      return directory.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+    },
     readBase64: (path) => fileAt(path).base64(),
     async writeBase64(path, base64) {
       await fileAt(path).write(base64, { encoding: 'base64' });

@@ -25,6 +25,7 @@ export function createFilesService(): FilesService {
     download: refuse,
     exists: async () => false,
     delete: refuse,
+    list: async () => [],
     readBase64: refuse,
     writeBase64: refuse,
     toImageUri: (path) => path,

@@ -13,7 +13,7 @@ import { connectionTypeChanged, showPdfPopup } from '../core';
 import { createAppStore, type AppStore } from '../root';
 import { navigationService } from '../core/navigation';
 import { createMemoryPlatform } from '../platform/memory';
-import { addProduct, addSimulation, imageSelected, setProjectEntitlements } from '../simulations/state';
+import { addProduct, addSimulation, imageSelected, setProjectEntitlements, simulationSyncRefused } from '../simulations/state';
 import { ResultScreen } from './SaveResultScreen';
 
 interface Shown {
@@ -74,6 +74,16 @@ const press = (text: string) => fireEvent.press(screen.getByLabelText(text));
 const lastNavigation = () => navigationService.history[navigationService.history.length - 1];
 
 describe('on phones', () => {
+  it('a record the server refused says "Not synced" and why above the actions', async () => {
+    const s = await show(false);
+    const simulationId = '0b6a3c52-8f0e-4a53-9a57-0a4a3d1f2c11';
+    expect(screen.queryByTestId(`not-synced-${simulationId}`)).toBeNull();
+    await act(async () => {
+      s.store.dispatch(simulationSyncRefused({ simulationId, reason: 'A simulation holds at most 50 products.' }) as any);
+    });
+    expect(screen.getByTestId(`not-synced-${simulationId}`)).toHaveTextContent('Not synced: A simulation holds at most 50 products.');
+  });
+
   it('shows the title and the four actions (no "Get Quote"), each dispatching its action; "Send" has no address', async () => {
     const s = await show(false);
     expect(screen.getByText('Save and share result.')).toBeTruthy();

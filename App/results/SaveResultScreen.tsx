@@ -10,7 +10,8 @@ import { navigationService } from '../core/navigation';
 import { PhotoPane, SettingsColumn, narrowPortraitPaneHeight, useLayoutTracker, useNarrowPortrait } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection';
-import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
+import { getQuote, printPdf, saveImage, selectCurrentSimulation, sendProposal, shareImage } from '../simulations/state';
+import { NotSyncedNote } from '../simulations/library';
 import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
@@ -61,6 +62,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const windowSize = useWindowDimensions();
   // offline the backend cannot render: what shows is the device's own drawing, marked as such
   const offline = useOffline();
+  const simulation = useSelector(selectCurrentSimulation);
   const watermark = useMemo(() => calculateWatermarkProps(dragBounds), [dragBounds]);
 
   const [emailPromptVisible, setEmailPromptVisible] = useState(false);
@@ -114,6 +116,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
         <SettingsColumn below={narrow} style={[styles.settings, narrow && styles.settingsBelow]} testID="resultActions">
           {/* a phone held sideways has too little height for every action: the column scrolls */}
           <ScrollView contentContainerStyle={styles.actionsScroll}>
+            <NotSyncedNote simulation={simulation} style={styles.notSynced} />
             <View style={narrow && styles.actionsBelow}>
               {browserBuild && <PanelButton text="Get Quote" secondary below={narrow} onPress={() => setQuoteVisible(true)} />}
               <PanelButton text="Save" below={narrow} onPress={() => dispatch(saveImage())} />
@@ -165,6 +168,7 @@ const styles = StyleSheet.create({
   actionsBelow: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 5 },
   panelButton: { marginBottom: 10, minHeight: 44 },
   panelButtonBelow: { flexGrow: 1, flexBasis: '40%', marginHorizontal: 5 },
+  notSynced: { marginBottom: 10 },
   panelText: { fontSize: Metrics.FONT_SIZE_LARGE },
   newButton: { marginHorizontal: 10, height: 56 },
   newText: { fontSize: 20 },

@@ -155,3 +155,31 @@ describe('root view', () => {
     });
   });
 });
+
+describe('storage refusing work', () => {
+  it('shows the banner at once while writes are refused, keeps the work, and drops the banner once a retry lands', async () => {
+    navigationService.reset();
+    const storage = createMemoryKeyValueStorage();
+    const { store, ready } = createAppStore({
+      platform: createMemoryPlatform(),
+      storage,
+      writeDelayMs: 0,
+      retryDelaysMs: [50],
+      log: () => {},
+    });
+    await ready;
+    await render(<RootView store={store} />);
+    expect(screen.queryByTestId('storageProblem')).toBeNull();
+    storage.failWrites(2, new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    await act(async () => {
+      store.dispatch(addSimulation({ simulationId: 'kept' }) as any);
+      store.dispatch(setProjectEntitlements({ projectName: 'Kept in memory', customerFirstName: 'A', customerLastName: 'B' }) as any);
+    });
+    await waitFor(() => expect(screen.getByTestId('storageProblem')).toBeTruthy());
+    expect(screen.getByText('Your latest work is not saved on this device')).toBeTruthy();
+    expect(screen.getByText(/storage is full/)).toBeTruthy();
+    expect(selectSimulationList(store.getState()).map((s) => s.entitlements?.projectName)).toEqual(['Kept in memory']);
+    await waitFor(() => expect(screen.queryByTestId('storageProblem')).toBeNull(), { timeout: 3000 });
+    expect([...storage.items.values()].some((value) => value.includes('Kept in memory'))).toBe(true);
+  });
+});

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Provider, ReactReduxContext } from 'react-redux';
 import type { Store } from 'redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ActivityOverlay, ApplicationStyles, Colors, platformSelect, useAppFonts } from '../Components';
+import { ActivityOverlay, ApplicationStyles, Colors, StorageProblemBanner, platformSelect, useAppFonts } from '../Components';
 import FeedbackPopup from '../accounts/support/FeedbackPopup';
 import AlertHost from '../platform/AlertHost';
 import { hideStartupScreen } from '../platform/startupScreen';
@@ -44,6 +44,7 @@ export default function RootView({ store, flush }: { store?: Store<any, any>; fl
         <SafeAreaProvider>
           <AppContainer>
             <View style={[ApplicationStyles.containerApp, styles.white]}>
+              <StorageProblemBanner />
               <ErrorBoundary flush={flush}>
                 {fontsReady ? <AppNavigator /> : null}
                 <FeedbackPopup />

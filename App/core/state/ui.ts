@@ -1,10 +1,20 @@
-// Popups and the library's filter text and sort order. Not persisted.
+// Popups, the library's filter text and sort order, and whether the device can store work now.
+// Not persisted.
 import { type AnyAction, type PayloadAction, isRecord } from './common';
 
 export const SHOW_PDF_POPUP = 'SHOW_PDF_POPUP';
 export const SHOW_FEEDBACK_POPUP = 'SHOW_FEEDBACK_POPUP';
 export const SET_SIMULATIONS_FILTER_TEXT = 'SET_SIMULATIONS_FILTER_TEXT';
 export const SET_SIMULATIONS_SORT_TEXT = 'SET_SIMULATIONS_SORT_TEXT';
+/** The persisted store reports that the device refused to store work, or that it stores again. */
+export const STORAGE_STATUS_CHANGED = 'STORAGE_STATUS_CHANGED';
+
+/**
+ * Why the device does not store work now: its storage is full (`quota`), there is no usable
+ * storage (`unavailable`: a browser's private window, a broken database), or a write failed for
+ * another reason (`failed`). The work is kept in memory and written again until it lands.
+ */
+export type StorageProblem = 'quota' | 'unavailable' | 'failed';
 
 export interface UiState {
   pdfLink?: string;
@@ -12,6 +22,8 @@ export interface UiState {
   feedbackPopupVisible: boolean;
   simulationsFilterText?: string;
   simulationsSort: string;
+  /** Set while the device refuses to store work. */
+  storageProblem?: StorageProblem;
   [field: string]: unknown;
 }
 
@@ -45,6 +57,15 @@ export const setSimulationsSortText = (sort: string): PayloadAction<typeof SET_S
   payload: sort,
 });
 
+export const storageStatusChanged = (
+  problem: StorageProblem | null,
+): PayloadAction<typeof STORAGE_STATUS_CHANGED, { problem: StorageProblem | null }> => ({
+  type: STORAGE_STATUS_CHANGED,
+  payload: { problem },
+});
+
+const STORAGE_PROBLEMS: readonly string[] = ['quota', 'unavailable', 'failed'];
+
 export function uiReducer(state: UiState = uiInitialState, action: AnyAction): UiState {
   switch (action.type) {
     case SHOW_PDF_POPUP: {
@@ -68,6 +89,16 @@ export function uiReducer(state: UiState = uiInitialState, action: AnyAction): U
     }
     case SET_SIMULATIONS_SORT_TEXT:
       return { ...state, simulationsSort: typeof action.payload === 'string' ? action.payload : '' };
+    case STORAGE_STATUS_CHANGED: {
+      const problem = isRecord(action.payload) ? action.payload.problem : undefined;
+      if (typeof problem === 'string' && STORAGE_PROBLEMS.includes(problem)) {
+        return state.storageProblem === problem ? state : { ...state, storageProblem: problem as StorageProblem };
+      }
+      if (state.storageProblem === undefined) return state;
+      const next = { ...state };
+      delete next.storageProblem;
+      return next;
+    }
     default:
       return state;
   }
@@ -79,3 +110,4 @@ export const selectPdfPopupVisible = (state: WithUi) => state.ui.pdfPopupVisible
 export const selectFeedbackPopupVisible = (state: WithUi) => state.ui.feedbackPopupVisible;
 export const selectSimulationsFilterText = (state: WithUi) => state.ui.simulationsFilterText;
 export const selectSimulationsSort = (state: WithUi) => state.ui.simulationsSort;
+export const selectStorageProblem = (state: WithUi) => state.ui.storageProblem;

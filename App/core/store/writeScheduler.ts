@@ -48,6 +48,11 @@ export interface WriteSchedulerOptions {
   /** `ready` resolves after this many failed restore attempts even though restoring goes on. */
   restoreAttemptsBeforeReady?: number;
   log: PersistLog;
+  /**
+   * Told at once how the storage answers: the failure of each refused read or write, null when
+   * the restore or a write has landed (so whoever shows a refusal can clear it).
+   */
+  onStatus?: (failure: unknown) => void;
 }
 
 export interface WriteScheduler {
@@ -83,6 +88,9 @@ export function createWriteScheduler<Copies>(job: WriteJob<Copies>, options: Wri
   const retryDelays = options.retryDelaysMs?.length ? options.retryDelaysMs : [500, 1000, 2000, 5000, 10000, 30000];
   const attemptsBeforeReady = Math.max(1, options.restoreAttemptsBeforeReady ?? 3);
   const { log } = options;
+  const status = (failure: unknown) => {
+    if (phase.name !== 'stopped') options.onStatus?.(failure);
+  };
   const retryDelay = (failures: number) => retryDelays[Math.min(failures - 1, retryDelays.length - 1)];
 
   let phase: Phase = { name: 'restoring', attempt: 0 };
@@ -120,10 +128,12 @@ export function createWriteScheduler<Copies>(job: WriteJob<Copies>, options: Wri
       const failed = failures + 1;
       phase = { name: 'retrying', failures: failed, timer: phase.timer };
       schedule(retryDelay(failed));
+      status(error ?? new Error('write refused'));
       throw error;
     }
     if (phase.name !== 'writing') return;
     phase = { name: 'idle', timer: phase.timer };
+    status(null);
     // Changes made while the write was under way get their own write.
     if (job.pending()) schedule(writeDelayMs);
   }
@@ -152,6 +162,7 @@ export function createWriteScheduler<Copies>(job: WriteJob<Copies>, options: Wri
     if (phase.name !== 'restoring') return;
     job.restored(copies);
     phase = { name: 'idle', timer: null };
+    status(null);
     job.started();
   }
 
@@ -168,6 +179,7 @@ export function createWriteScheduler<Copies>(job: WriteJob<Copies>, options: Wri
       } catch (error) {
         if (phase.name !== 'restoring') break;
         log('persist: could not read the stored copies, retrying', error);
+        status(error ?? new Error('read refused'));
         phase.attempt += 1;
         if (phase.attempt >= attemptsBeforeReady) markReady();
         await new Promise((resolve) => setTimeout(resolve, retryDelay(phase.name === 'restoring' ? phase.attempt : 1)));

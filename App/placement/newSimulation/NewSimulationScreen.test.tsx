@@ -85,6 +85,24 @@ describe('New Simulation', () => {
     expect(screen.getByPlaceholderText('Customer First Name').props.value).toBe('');
   });
 
+  it("stops each field at the server's cap and says so; the record created is one the server takes", async () => {
+    const store = await makeStore();
+    await showNewSimulation(store);
+    await fill({
+      'Project Name': 'P'.repeat(201),
+      'Customer First Name': 'John',
+      'Customer Last Name': 'Smith',
+      'Customer Address': 'a'.repeat(1005),
+    });
+    expect(screen.getByPlaceholderText('Project Name').props.maxLength).toBe(200);
+    expect(screen.getByTestId('cap-projectName')).toHaveTextContent('At most 200 characters');
+    expect(screen.getByTestId('cap-customerAddress')).toHaveTextContent('At most 1000 characters');
+    expect(screen.queryByTestId('cap-customerFirstName')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Create'));
+    const entitlements = selectCurrentSimulation(store.getState())?.entitlements;
+    expect([entitlements?.projectName.length, entitlements?.customerAddress?.length]).toEqual([200, 1000]);
+  });
+
   it.each([
     ['a dealer', { _id: 'u', role: 'DEALER' }, false],
     ['a dealer allowed to skip', { _id: 'u', role: 'DEALER', permissions: { canSkipSimulationEntitlements: true } }, true],

@@ -1,10 +1,10 @@
 // The four rows of the project form: an icon and a one-line field each, fields aligned on
 // their left edges.
 import React from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, Fonts, Icons } from '../../Components';
-import { PROJECT_FIELDS, type ProjectData, type ProjectField } from './projectForm';
+import { PROJECT_FIELDS, fieldCapText, type ProjectData, type ProjectField } from './projectForm';
 
 interface Props {
   values: ProjectData;
@@ -14,21 +14,29 @@ interface Props {
 export default function ProjectFormFields({ values, onChange }: Props) {
   return (
     <View style={styles.rows}>
-      {PROJECT_FIELDS.map(({ field, placeholder, icon }) => (
-        <View key={field} style={styles.row}>
-          <View style={styles.icon}>{icon === 'Project' ? <Icons.Project /> : <Icons.Customer />}</View>
-          <TextInput
-            style={styles.field}
-            value={values[field]}
-            onChangeText={(text) => onChange(field, text)}
-            placeholder={placeholder}
-            placeholderTextColor={Colors.TEXTINPUT}
-            autoCorrect={false}
-            autoCapitalize="none"
-            underlineColorAndroid="transparent"
-            testID={`field-${field}`}
-          />
-        </View>
+      {PROJECT_FIELDS.map(({ field, placeholder, icon, maxLength }) => (
+        <React.Fragment key={field}>
+          <View style={styles.row}>
+            <View style={styles.icon}>{icon === 'Project' ? <Icons.Project /> : <Icons.Customer />}</View>
+            <TextInput
+              style={styles.field}
+              value={values[field]}
+              maxLength={maxLength}
+              onChangeText={(text) => onChange(field, text.slice(0, maxLength))}
+              placeholder={placeholder}
+              placeholderTextColor={Colors.TEXTINPUT}
+              autoCorrect={false}
+              autoCapitalize="none"
+              underlineColorAndroid="transparent"
+              testID={`field-${field}`}
+            />
+          </View>
+          {(values[field]?.length ?? 0) >= maxLength ? (
+            <Text style={styles.cap} testID={`cap-${field}`}>
+              {fieldCapText(maxLength)}
+            </Text>
+          ) : null}
+        </React.Fragment>
       ))}
     </View>
   );
@@ -46,6 +54,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.STREET_VIEW_BUTTON_BACKGROUND,
   },
+  cap: { marginLeft: 40, marginTop: -4, fontFamily: Fonts.OPENSANS_LIGHT, fontSize: 12, color: Colors.TEXTINPUT },
   field: {
     flex: 1,
     height: 44,

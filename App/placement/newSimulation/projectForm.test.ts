@@ -11,6 +11,20 @@ describe('validateProjectData', () => {
     ['address optional on New Simulation', { customerAddress: '' }, false, undefined],
     ['address required on Rename Simulation', { customerAddress: '' }, true, 'Please enter customer address!'],
     ['spaces count as content', { projectName: '   ', customerAddress: ' ' }, true, undefined],
+    ['a name of 200 characters passes', { projectName: 'P'.repeat(200) }, true, undefined],
+    [
+      'past the cap (kept from an older app version)',
+      { projectName: 'P'.repeat(201) },
+      true,
+      'The project name can have at most 200 characters.',
+    ],
+    ['an address past its cap', { customerAddress: 'a'.repeat(1001) }, false, "The customer's address can have at most 1000 characters."],
+    [
+      'an empty field is named before a long one',
+      { projectName: 'P'.repeat(201), customerLastName: '' },
+      true,
+      'Please enter customer last name!',
+    ],
   ])('%s', (_name, change, addressRequired, expected) => {
     expect(validateProjectData({ ...full, ...change }, addressRequired)).toBe(expected);
   });

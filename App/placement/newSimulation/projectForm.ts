@@ -1,5 +1,6 @@
 // The project form shared by New Simulation and Rename Simulation: its fields, the checks in
 // their order, the generated name of a skipped form and the feedback turn.
+import { LIMITS } from '../../../shared/simulationLimits';
 
 export type ProjectData = {
   projectName: string;
@@ -17,12 +18,42 @@ export const EMPTY_PROJECT_DATA: ProjectData = {
   customerAddress: '',
 };
 
-export const PROJECT_FIELDS: readonly { field: ProjectField; placeholder: string; icon: 'Project' | 'Customer' }[] = [
-  { field: 'projectName', placeholder: 'Project Name', icon: 'Project' },
-  { field: 'customerFirstName', placeholder: 'Customer First Name', icon: 'Customer' },
-  { field: 'customerLastName', placeholder: 'Customer Last Name', icon: 'Customer' },
-  { field: 'customerAddress', placeholder: 'Customer Address', icon: 'Customer' },
+/** Each field with the backend's cap on its length (the form stops there). */
+export const PROJECT_FIELDS: readonly {
+  field: ProjectField;
+  placeholder: string;
+  icon: 'Project' | 'Customer';
+  maxLength: number;
+  label: string;
+}[] = [
+  { field: 'projectName', placeholder: 'Project Name', icon: 'Project', maxLength: LIMITS.name, label: 'The project name' },
+  {
+    field: 'customerFirstName',
+    placeholder: 'Customer First Name',
+    icon: 'Customer',
+    maxLength: LIMITS.name,
+    label: "The customer's first name",
+  },
+  {
+    field: 'customerLastName',
+    placeholder: 'Customer Last Name',
+    icon: 'Customer',
+    maxLength: LIMITS.name,
+    label: "The customer's last name",
+  },
+  {
+    field: 'customerAddress',
+    placeholder: 'Customer Address',
+    icon: 'Customer',
+    maxLength: LIMITS.address,
+    label: "The customer's address",
+  },
 ];
+
+/** The note under a field that has reached its cap. */
+export function fieldCapText(maxLength: number): string {
+  return `At most ${maxLength} characters`;
+}
 
 const REQUIRED: readonly { field: ProjectField; message: string }[] = [
   { field: 'projectName', message: 'Please enter project name!' },
@@ -34,13 +65,18 @@ const REQUIRED: readonly { field: ProjectField; message: string }[] = [
 /**
  * The message of the first required field that is empty, or undefined when the form passes.
  * Only a field without any character counts as empty: spaces are content. The address is
- * required only where `addressRequired` is set (Rename Simulation).
+ * required only where `addressRequired` is set (Rename Simulation). A field longer than the
+ * backend takes (a name kept from an older app version) is refused after that.
  */
 export function validateProjectData(data: ProjectData, addressRequired: boolean): string | undefined {
   for (const { field, message } of REQUIRED) {
     if (field === 'customerAddress' && !addressRequired) continue;
     const value = data[field];
     if (typeof value !== 'string' || value.length === 0) return message;
+  }
+  for (const { field, maxLength, label } of PROJECT_FIELDS) {
+    const value = data[field];
+    if (typeof value === 'string' && value.length > maxLength) return `${label} can have at most ${maxLength} characters.`;
   }
   return undefined;
 }

@@ -82,6 +82,10 @@ export function createMemoryFiles(options: MemoryFilesOptions = {}): MemoryFiles
     async delete(path) {
       entries.delete(norm(path));
     },
+    async list(directory) {
+      const d = norm(directory);
+      return [...entries.keys()].filter((path) => parentOf(path) === d).map((path) => path.slice(d.length + 1));
+    },
     async readBase64(path) {
       const bytes = entries.get(norm(path));
       if (!bytes) throw new Error(`file ${norm(path)} does not exist`);

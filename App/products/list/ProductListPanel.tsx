@@ -5,7 +5,7 @@ import type { Dispatch } from 'redux';
 import { ActionButton, ApplicationStyles, Colors, Icons, Metrics } from '../../Components';
 import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';
-import { addProduct, preRenderSimulation, setActiveProduct } from '../../simulations/state';
+import { LIMITS, addProduct, preRenderSimulation, setActiveProduct } from '../../simulations/state';
 import {
   getSimulationTypeDescriptionById,
   selectAllProductTypes,
@@ -18,6 +18,8 @@ import SquareButton from '../widgets/SquareButton';
 import { RENDER_CHECK_TITLE, renderCheck } from './renderCheck';
 
 const UNKNOWN_TYPE_TEXT = 'Unknown';
+/** Under the list once it holds as many products as the backend takes. */
+export const PRODUCT_CAP_TEXT = `A simulation holds at most ${LIMITS.products} products`;
 
 /** Every product with its type and color, the add button and "Render". */
 export default function ProductListPanel() {
@@ -26,6 +28,7 @@ export default function ProductListPanel() {
   const products = useSelector(selectProducts);
   const images = useSelector(selectProductImages);
   const types = useSelector(selectAllProductTypes);
+  const full = products.length >= LIMITS.products;
 
   const render = () => {
     const failure = renderCheck(selectProducts(store.getState()));
@@ -54,8 +57,13 @@ export default function ProductListPanel() {
           </View>
         ))}
       </ScrollView>
+      {full ? (
+        <Text style={[ApplicationStyles.textPanel, styles.cap]} testID="productCap">
+          {PRODUCT_CAP_TEXT}
+        </Text>
+      ) : null}
       <View style={styles.actions}>
-        <SquareButton accessibilityLabel="Add product" testID="addProduct" onPress={() => dispatch(addProduct())}>
+        <SquareButton accessibilityLabel="Add product" testID="addProduct" disabled={full} onPress={() => dispatch(addProduct())}>
           <Icons.Plus size={20} />
         </SquareButton>
         <ActionButton text="Render" onPress={render} style={styles.render} testID="renderButton" />
@@ -68,6 +76,7 @@ const styles = StyleSheet.create({
   panel: { flex: 1, justifyContent: 'space-between' },
   list: { paddingBottom: 10 },
   entry: { marginBottom: 10 },
+  cap: { marginHorizontal: 10, marginTop: 6, color: Colors.BUTTON_TEXT_COLOR },
   caption: { marginHorizontal: 10, marginBottom: 3, color: Colors.BUTTON_TEXT_COLOR },
   actions: {
     flexDirection: 'row',

@@ -19,11 +19,13 @@ import {
   setActiveProduct,
   setProductSelectionMode,
   setRenderToScale,
+  simulationSyncRefused,
 } from '../../simulations/state';
 import { FETCH_STYLES } from '../catalogue';
 import { currentSimulation, type ProductTestStore } from '../testing/catalogueFixture';
 import { renderOnTestPhoto, spyAlerts } from '../testing/renderProducts';
 import SelectDoorStyleScreen from './SelectDoorStyleScreen';
+import { PRODUCT_CAP_TEXT } from './ProductListPanel';
 
 let alerts: ReturnType<typeof spyAlerts>;
 beforeEach(() => {
@@ -69,6 +71,30 @@ describe('opening and the settings column', () => {
 });
 
 describe('product list', () => {
+  test("stops at the server's cap of 50 products and says so", async () => {
+    const t = await show((s) => {
+      while (sim(s).products.length < 49) s.dispatch(addProduct());
+      s.dispatch(setProductSelectionMode());
+    });
+    expect(screen.queryByText(PRODUCT_CAP_TEXT)).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Add product'));
+    expect(sim(t).products).toHaveLength(50);
+    await act(async () => t.dispatch(setProductSelectionMode()));
+    expect(screen.getByText(PRODUCT_CAP_TEXT)).toBeTruthy();
+    expect(PRODUCT_CAP_TEXT).toBe('A simulation holds at most 50 products');
+    await fireEvent.press(screen.getByLabelText('Add product'));
+    expect(sim(t).products).toHaveLength(50);
+  });
+
+  test('a record the server refused says "Not synced" and why above the panel', async () => {
+    const t = await show();
+    expect(screen.queryByText(/^Not synced/)).toBeNull();
+    await act(async () =>
+      t.dispatch(simulationSyncRefused({ simulationId: sim(t).uuid, reason: 'A simulation holds at most 50 products.' })),
+    );
+    expect(screen.getByText('Not synced: A simulation holds at most 50 products.')).toBeTruthy();
+  });
+
   test('each entry shows its type ("Unknown" when not known) and color; pressing one makes it active', async () => {
     const t = await show((s) => {
       colorActive(s);

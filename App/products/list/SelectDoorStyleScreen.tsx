@@ -31,6 +31,7 @@ import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
 import ProductListPanel from './ProductListPanel';
 import { useHoldEdgeGestures } from './useHoldEdgeGestures';
+import { NotSyncedNote } from '../../simulations/library';
 
 /**
  * The placement screen: the photo with every colored product on its quad and the active
@@ -143,6 +144,7 @@ export default function SelectDoorStyleScreen() {
           style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
         <SettingsColumn below={narrow} style={narrow && styles.settingsBelow} testID="productPanelColumn">
+          <NotSyncedNote simulation={simulation} style={styles.notSynced} />
           {panel}
         </SettingsColumn>
       </View>
@@ -152,6 +154,7 @@ export default function SelectDoorStyleScreen() {
 }
 
 const styles = StyleSheet.create({
+  notSynced: { marginHorizontal: 10, marginBottom: 6 },
   screen: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND },
   // a phone held upright: the photo at full width, the column below it
   stacked: { flexDirection: 'column' },

@@ -15,6 +15,7 @@ import {
   currentSimulation,
   printProposal,
   renderCurrent,
+  renderLatest,
   renderProposalPdf,
   requireOnline,
   shareToFacebook,
@@ -80,7 +81,7 @@ export function* mailProposalWeb(action?: { payload?: { email?: string } }): Gen
     yield* showAlert(TITLE_WARNING, INVALID_EMAIL_TEXT);
     return;
   }
-  yield* renderCurrent();
+  if (!(yield* renderLatest())) return;
   const pdfUri: string | undefined = yield* renderProposalPdf();
   if (!pdfUri) return;
   const simulation: Simulation = yield* currentSimulation();

@@ -12,7 +12,7 @@ import {
   pdfDirectory,
   PDF_FILE_NAME,
   printProposal,
-  renderCurrent,
+  renderLatest,
   renderProposalPdf,
   requireOnline,
   shareToFacebook,
@@ -83,7 +83,7 @@ export function* printRendering(): Generator<any, void, any> {
 export function* mailProposal(): Generator<any, void, any> {
   if (!(yield* requireOnline())) return;
   const platform: PlatformServices = yield* getPlatform();
-  yield* renderCurrent();
+  if (!(yield* renderLatest())) return;
   const pdfUri: string | undefined = yield* renderProposalPdf();
   if (!pdfUri) return;
 

@@ -14,6 +14,7 @@ import {
   DOWNLOAD_RENDERING_FAILED,
   FACEBOOK_MISSING,
   OFFLINE_SAVED_TEXT,
+  NOT_ON_SERVER_TEXT,
   OFFLINE_TEXT,
   PDF_CREATION_FAILED,
   PRINT_FAILED,
@@ -97,6 +98,21 @@ export function* renderCurrent(): Generator<any, string | undefined, any> {
   return yield call(renderImage, createBackgroundUri);
 }
 
+/**
+ * For what goes out to someone else (Print, Send, Share): renders as `renderCurrent` does, and
+ * gives true only when the backend holds the record as this device has it. When the rendering
+ * step gave nothing (the latest copy was not taken) or the backend refused the record, it warns
+ * (with the reason the backend refused it) and gives false: the backend's older copy must not go
+ * out as if it were the latest. A failed photo upload propagates, as from `renderCurrent`.
+ */
+export function* renderLatest(): Generator<any, boolean, any> {
+  const fileUri: string | undefined = yield* renderCurrent();
+  const simulation: Simulation = yield* currentSimulation();
+  if (fileUri && !simulation.syncRefusal) return true;
+  yield* showAlert(TITLE_WARNING, simulation.syncRefusal ? `${NOT_ON_SERVER_TEXT}\n\n${simulation.syncRefusal}` : NOT_ON_SERVER_TEXT);
+  return false;
+}
+
 export interface DownloadedRendering {
   /** Where the rendering is kept: the cache directory, the simulation's uuid + ".jpg". */
   path: string;
@@ -153,13 +169,13 @@ export function* renderProposalPdf(): Generator<any, string | undefined, any> {
 }
 
 /**
- * PRINT_PDF of both builds: an up-to-date rendering, its proposal PDF, then `print` with the
+ * PRINT_PDF of both builds: an up-to-date rendering (else the warning of `renderLatest`), its proposal PDF, then `print` with the
  * PDF's address; any failure reads "Could not print image: " with its message.
  */
 export function* printProposal(print: (pdfUri: string) => Generator<any, void, any>): Generator<any, void, any> {
   if (!(yield* requireOnline())) return;
   try {
-    yield* renderCurrent();
+    if (!(yield* renderLatest())) return;
     const simulation: Simulation = yield* currentSimulation();
     yield* print(yield* fetchProposalPdf(simulation));
   } catch (failure) {
@@ -195,7 +211,7 @@ export function* shareToFacebook(): Generator<any, void, any> {
   const api = yield* getApi();
   if (!(yield* requireOnline())) return;
   const platform: PlatformServices = yield* getPlatform();
-  yield* renderCurrent();
+  if (!(yield* renderLatest())) return;
   try {
     const simulation: Simulation = yield* currentSimulation();
     const reply = yield call(api.createShareInfo, backendId(simulation));

@@ -18,6 +18,8 @@ export const PDF_DOWNLOAD_FAILED = 'Could not download file: ';
 export const MAIL_FAILED = 'Could not send mail. Please login to your mail client.';
 export const FACEBOOK_MISSING = 'Please install facebook application';
 export const SHARE_FAILED = 'Could not share to facebook: ';
+/** Print, Send and Share when the backend does not hold the record as the device has it. */
+export const NOT_ON_SERVER_TEXT = 'Your latest changes have not reached the server yet';
 
 export const MAIL_SUBJECT = 'Your Dorvista Design';
 export const SHARE_TITLE = 'Garage Simulation';

@@ -16,6 +16,7 @@ import {
   selectSimulationList,
   setProjectEntitlements,
   simulationSynced,
+  simulationSyncRefused,
   type Entitlements,
 } from '../state';
 import MySimulationsScreen from './MySimulationsScreen';
@@ -73,6 +74,23 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('My Simulations', () => {
+  it('a record the server refused shows "Not synced" with the reason until a copy is taken', async () => {
+    const { store } = await setup([
+      { uuid: 'long', entitlements: person('Long') },
+      { uuid: 'fine', entitlements: person('Fine') },
+    ]);
+    expect(screen.queryByTestId('not-synced-long')).toBeNull();
+    await act(async () => {
+      send(store, simulationSyncRefused({ simulationId: 'long', reason: 'The project name is longer than 200 characters.' }));
+    });
+    expect(screen.getByTestId('not-synced-long')).toHaveTextContent('Not synced: The project name is longer than 200 characters.');
+    expect(screen.queryByTestId('not-synced-fine')).toBeNull();
+    await act(async () => {
+      send(store, simulationSynced({ simulationId: 'long', _id: 'b2', lastSyncedTime: undefined }));
+    });
+    expect(screen.queryByTestId('not-synced-long')).toBeNull();
+  });
+
   it('on opening drops the undescribed draft, clears the current simulation and lists the rest', async () => {
     const { store } = await setup([{ uuid: 'kept', entitlements: person('Kept') }, { uuid: 'draft' }, { uuid: 'saved', _id: 'b1' }]);
     expect(selectSimulationList(store.getState()).map((s) => s.uuid)).toEqual(['kept', 'saved']);

@@ -6,6 +6,7 @@ import { createProxiedImageUri } from '../../backend';
 import { ApplicationStyles, Colors, Fonts, fullNameHint, Icons } from '../../Components';
 import type { Simulation } from '../state';
 import { getSimulationBackground } from './simulationBackground';
+import NotSyncedNote from './NotSyncedNote';
 
 export const ROW_HEIGHT = 104;
 const THUMBNAIL_SIZE = 102;
@@ -54,6 +55,7 @@ function SimulationRow({ simulation, online, onOpen, onMore }: Props) {
             {customer}
           </Text>
         </View>
+        <NotSyncedNote simulation={simulation} numberOfLines={1} />
       </View>
       <TouchableOpacity
         style={styles.more}

@@ -7,7 +7,9 @@
 // `writeScheduler`), the record diff (what a write sends: `recordDiff`) and the photos kept
 // apart with the batch under the storage's lock (`keptPhotos`). This module joins them to the
 // store: a write first keeps new photos apart (an urgent flush skips that), then writes the
-// batch of what changed, then removes photos no stored record refers to any more.
+// batch of what changed, then removes photos no stored record refers to any more. A refused
+// read or write is told to the store at once (`storageStatusChanged`: full, unavailable or
+// failed), so the user knows the work is only in memory; the first landing clears it.
 import type { AppStateService } from '../../platform/appState';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { PERSIST_RESTORED } from '../../core/store/restoreStep';
@@ -16,6 +18,8 @@ import { createPhotoKeeper } from './keptPhotos';
 import { PERSISTED_SLICE_KEYS, WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
 import { computeDiff, differsFromWritten, emptyWritten, recordsByUser, type PersistedState, type Written } from './recordDiff';
 import { readStoredCopies, type RestoredCopies } from './restore';
+import { storageProblemOf } from './storageProblem';
+import { storageStatusChanged, type StorageProblem } from '../../core/state/ui';
 
 export type { PersistLog };
 
@@ -27,7 +31,7 @@ interface PersistRestoredAction {
 interface PersistableStore {
   getState(): PersistedState;
   subscribe(listener: () => void): () => void;
-  dispatch(action: PersistRestoredAction): unknown;
+  dispatch(action: PersistRestoredAction | ReturnType<typeof storageStatusChanged>): unknown;
 }
 
 export interface PersistorOptions {
@@ -71,6 +75,15 @@ export function createPersistor(options: PersistorOptions): Persistor {
   /** The persisted slices at the last store notification, to skip notifications that changed none. */
   let lastSeen: unknown[] = [];
   const unsubscribe: (() => void)[] = [];
+  /** What the store was last told about the storage: null while it stores. */
+  let reported: StorageProblem | null = null;
+  /** A refused read or write is told to the store at once (and so to the user); a landing clears it. */
+  const report = (failure: unknown) => {
+    const problem = failure === null ? null : storageProblemOf(failure);
+    if (problem === reported) return;
+    reported = problem;
+    store.dispatch(storageStatusChanged(problem));
+  };
 
   /** One batch: what changed since the last landed write, plus the asides. */
   async function writeBatch(touchedUsers?: Set<string>): Promise<void> {
@@ -150,6 +163,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
       retryDelaysMs: options.retryDelaysMs,
       restoreAttemptsBeforeReady: options.restoreAttemptsBeforeReady,
       log,
+      onStatus: report,
     },
   );
 

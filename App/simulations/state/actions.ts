@@ -15,6 +15,8 @@ export const RENAME_SIMULATION = 'RENAME_SIMULATION';
 export const IMAGE_SELECTED = 'IMAGE_SELECTED';
 export const SIMULATION_SYNCED = 'SIMULATION_SYNCED';
 export const SIMULATION_NOT_AVAILABLE = 'SIMULATION_NOT_AVAILABLE';
+/** The backend refused the copy sent (400): the record is shown as not synced, with why. */
+export const SIMULATION_SYNC_REFUSED = 'SIMULATION_SYNC_REFUSED';
 export const SIMULATION_ACKNOWLEDGED = 'SIMULATION_ACKNOWLEDGED';
 export const SERVER_COPIES_RECEIVED = 'SERVER_COPIES_RECEIVED';
 export const SIMULATION_CREATE_SENT = 'SIMULATION_CREATE_SENT';
@@ -100,6 +102,9 @@ export const simulationSynced = creator<
   typeof SIMULATION_SYNCED,
   { simulationId: string; lastSyncedTime?: string; _id: string; picturesSent?: boolean }
 >(SIMULATION_SYNCED);
+export const simulationSyncRefused = creator<typeof SIMULATION_SYNC_REFUSED, ForUser & { simulationId: string; reason: string }>(
+  SIMULATION_SYNC_REFUSED,
+);
 /** The sync actions name the user whose records they concern (the current user when absent):
  * an answer that comes after a sign-out lands on the records it was about. */
 interface ForUser {

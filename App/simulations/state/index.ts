@@ -1,6 +1,7 @@
 // The simulation record and the `simulationsByUser` slice: action types and creators,
 // constants, update rules, merge and selectors.
 export * from './actions';
+export * from './caps';
 export * from './types';
 export * from './constants';
 export * from './merge';

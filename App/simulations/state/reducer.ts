@@ -1,5 +1,6 @@
 // The `simulationsByUser` slice: slice level (which user's entry), user level (the map of
 // records) and the per-simulation rule with its product-level updates.
+import { LIMITS } from '../../../shared/simulationLimits';
 import * as T from './actions';
 import {
   DEFAULT_USER_ID,
@@ -24,6 +25,7 @@ const UNSTAMPED_ACTIONS: ReadonlySet<string> = new Set([
   T.RENDERING_SYNCED,
   T.SIMULATION_RENDERING_DOWNLOADED,
   T.SIMULATION_SYNCED,
+  T.SIMULATION_SYNC_REFUSED,
   T.SIMULATION_BACKGROUND_LOADED,
   T.SIMULATION_ACKNOWLEDGED,
   T.SIMULATION_CREATE_SENT,
@@ -164,7 +166,7 @@ function updateSimulation(record: Simulation, action: AnyAction): Simulation {
     case T.SIMULATION_ACKNOWLEDGED: {
       if (!recordPayload || !isRecord(payload.server)) return record;
       const server = payload.server as Simulation;
-      const acknowledged: Simulation = { ...without(record, 'maybeCreated', 'syncBackoff'), syncBase: baseOf(server) };
+      const acknowledged: Simulation = { ...without(record, 'maybeCreated', 'syncBackoff', 'syncRefusal'), syncBase: baseOf(server) };
       if (typeof server._id === 'string') acknowledged._id = server._id;
       if (typeof payload.lastSyncedTime === 'string') acknowledged.lastSyncedTime = payload.lastSyncedTime;
       return payload.picturesSent ? without(acknowledged, 'picturesUnsent') : acknowledged;
@@ -179,9 +181,12 @@ function updateSimulation(record: Simulation, action: AnyAction): Simulation {
     case T.SIMULATION_SYNCED:
       if (!recordPayload) return record;
       {
-        const synced = { ...record, lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
+        const synced = { ...without(record, 'syncRefusal'), lastSyncedTime: payload.lastSyncedTime as string, _id: payload._id as string };
         return payload.picturesSent ? without(synced, 'picturesUnsent') : synced;
       }
+    case T.SIMULATION_SYNC_REFUSED:
+      if (!recordPayload || typeof payload.reason !== 'string') return record;
+      return { ...record, syncRefusal: payload.reason };
     case T.BACKGROUND_SYNCED:
       if (!recordPayload) return record;
       return { ...record, backgroundUri: payload.fileUri as string, picturesUnsent: true };
@@ -205,6 +210,8 @@ function updateSimulation(record: Simulation, action: AnyAction): Simulation {
         picturesUnsent: true,
       };
     case T.ADD_PRODUCT: {
+      // The backend takes no more than its cap: the list stops there (and says so).
+      if (Array.isArray(record.products) && record.products.length >= LIMITS.products) return record;
       const products = [...(Array.isArray(record.products) ? record.products : []), productInitialState];
       return { ...record, products, activeProduct: products.length - 1 };
     }
@@ -409,6 +416,7 @@ const SYNC_ACTIONS: ReadonlySet<string> = new Set([
   T.SIMULATION_DELETED_HERE,
   T.PENDING_DELETE_SETTLED,
   T.SIMULATION_NOT_AVAILABLE,
+  T.SIMULATION_SYNC_REFUSED,
   T.BACKGROUND_SYNCED,
 ]);
 

@@ -68,6 +68,8 @@ export interface Simulation {
   /** Device state: a photo upload or a rendering stored its address after the record was last
    * sent, so the record is sent again (with the same `lastModifiedTime`) to carry it. */
   picturesUnsent?: boolean;
+  /** Device state: why the backend refused the last copy sent (a 400); cleared when a copy is taken. */
+  syncRefusal?: string;
   /** The server's version of the record, on copies the backend answers. */
   version?: number;
   /** Device state: the copy this record is based on (the last one received or acknowledged). */

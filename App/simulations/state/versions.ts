@@ -7,7 +7,15 @@ import { isRecord } from '../../core/state/common';
 import type { Product, Simulation } from './types';
 
 /** The device's own state of a record: never sent, never compared. */
-export const DEVICE_FIELDS = ['isRendering', 'picturesUnsent', 'lastSyncedTime', 'syncBase', 'maybeCreated', 'syncBackoff'] as const;
+export const DEVICE_FIELDS = [
+  'isRendering',
+  'picturesUnsent',
+  'lastSyncedTime',
+  'syncBase',
+  'maybeCreated',
+  'syncBackoff',
+  'syncRefusal',
+] as const;
 
 /**
  * Fields that are not what the user made: the server's identity and version, the stamps, the

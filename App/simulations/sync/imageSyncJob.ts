@@ -1,7 +1,7 @@
 // The image sync job: keeps device copies of each simulation's background photo and latest
-// rendering. Every 5 seconds it walks all simulations of the current user, downloads a picture
-// whose device copy is missing and drops a device copy that no longer loads, so that it is
-// downloaded again.
+// rendering. Every 5 seconds it removes the copies no record needs any more (see photoCopies),
+// then walks all simulations of the current user, downloads a picture whose device copy is
+// missing and drops a device copy that no longer loads, so that it is downloaded again.
 //
 // The browser build has no device files: there the job does not run at all, and the library
 // shows the backend's pictures through the backend's picture proxy.
@@ -19,6 +19,7 @@ import {
   type Simulation,
 } from '../state';
 import { failureMessage, logNote, logWarning } from '../workflows/log';
+import { removeOrphanedPhotoCopies } from './photoCopies';
 
 const IMAGE_SYNC_INTERVAL_MS = 5000;
 
@@ -161,6 +162,7 @@ export function* simulationsImageSyncDaemon(
   if (!files.hasDeviceFiles) return; // the browser build: no device copies to keep
   function* pass(): Generator<any, void, any> {
     logNote('simulationsImageSyncDaemon tick!');
+    yield call(removeOrphanedPhotoCopies);
     yield call(downloadBackgrounds, cursor, pacing);
   }
   function* afterFailure(failure: unknown): Generator<any, void, any> {

@@ -5,6 +5,7 @@
 import { call, put, select } from 'redux-saga/effects';
 import { createWatcher, getPlatform, logWarning } from '../../core/workflows';
 import { stripFileScheme } from '../../platform/filePaths';
+import { copiesBeingWritten } from './photoCopies';
 import {
   IMAGE_SELECTED,
   selectCurrentSimulationId,
@@ -40,12 +41,18 @@ function* keepSimulationPhoto(action: { payload?: ImageReference }): Generator<a
     // A new name for every photo: an upload of the previous photo may still be reading its file,
     // and the upload tells a replaced photo by its address.
     const target = files.join(documents, `${uuid}-photo-${Date.now()}.${extension}`);
-    yield call([files, files.makeDirectory], documents);
-    const data: string = yield call([files, files.readBase64], uri);
-    yield call([files, files.writeBase64], target, data);
-    // Stored only while the record still shows the photo that was copied.
-    if ((yield* photoOf(uuid))?.uri === uri) {
-      yield put(simulationBackgroundLoaded({ simulationId: uuid, image: { ...chosen, uri: files.toImageUri(target) } }));
+    const busy = copiesBeingWritten(files);
+    busy.add(stripFileScheme(target));
+    try {
+      yield call([files, files.makeDirectory], documents);
+      const data: string = yield call([files, files.readBase64], uri);
+      yield call([files, files.writeBase64], target, data);
+      // Stored only while the record still shows the photo that was copied.
+      if ((yield* photoOf(uuid))?.uri === uri) {
+        yield put(simulationBackgroundLoaded({ simulationId: uuid, image: { ...chosen, uri: files.toImageUri(target) } }));
+      }
+    } finally {
+      busy.delete(stripFileScheme(target));
     }
   } catch (failure) {
     logWarning('could not keep the photo of simulation ' + uuid, failure);

@@ -1,5 +1,5 @@
 // The record as the backend gets it: without the device's own state (the rendering flag, the
-// pending-pictures mark, when this device last sent it) and without references to files only
+// pending-pictures mark, when this device last sent it, why the backend refused it) and without references to files only
 // this device can read.
 import type { ImageReference, Simulation } from '../state';
 

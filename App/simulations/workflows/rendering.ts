@@ -83,7 +83,9 @@ export function* renderImage(createBackgroundUri: BackgroundUploadStep): Generat
       yield call(saveSimulation, current);
       current = yield* readRecord(simulationId);
     }
-    if (current && !current.backgroundUri) {
+    // Still without an `_id`, the backend refused the record or could not be reached: there is
+    // nothing to upload for, and the rendering step gives nothing.
+    if (current && current._id && !current.backgroundUri) {
       yield call(createBackgroundUri, current);
     }
     current = yield* readRecord(simulationId);

@@ -1,18 +1,20 @@
 // Saving a simulation record to the backend: create it when it has no backend id, else update it
 // based on the version this device last received (`baseVersion`).
 import { call, put, select } from 'redux-saga/effects';
-import { conflictCopy, hasIdentifier, isUnreachable } from '../../backend';
+import { conflictCopy, hasIdentifier, isRequestFailure, isUnreachable } from '../../backend';
 import { getApi } from '../../core/workflows';
 import {
   baseVersionOf,
   canonical,
   contentOf,
+  refusalReason,
   selectCurrentSimulation,
   serverCopiesReceived,
   simulationAcknowledged,
   simulationCreateSent,
   simulationDeletedHere,
   simulationNotAvailable,
+  simulationSyncRefused,
   type Simulation,
 } from '../state';
 import { toBackendRecord } from './backendRecord';
@@ -82,6 +84,10 @@ export function* saveSimulation(given?: Simulation, userId?: string): Generator<
       }
     }
     logWarning('sync error', failure);
+    if (isRequestFailure(failure) && failure.kind === 'http' && failure.status === 400) {
+      // Not a passing fault: this copy will be refused again, so the user is told why.
+      yield put(simulationSyncRefused({ userId: owner, simulationId: uuid, reason: refusalReason(record, failure.message) }));
+    }
     return isUnreachable(failure) ? 'unreachable' : 'refused';
   }
   const server = { ...outgoing, ...answer, _id: answer?._id ?? _id } as Simulation;
