@@ -109,23 +109,24 @@ test('the public share page: before and after for a visitor without an account, 
   const box = (await compare.boundingBox())!;
   const at = (fx: number, fy: number) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
   const door = at(GARAGE_MIDDLE.x, GARAGE_MIDDLE.y);
-  // the divider starts in the middle: the door (left of it) shows the photo's opening
-  expect(isOpening(await pixel(page, door))).toBe(true);
-  await shot(page, 'before-after-share-middle');
-
-  // dragged to the left edge: all rendering
-  await drag(page, at(0.5, 0.3), at(0.02, 0.3));
-  expect(Number(await page.locator('#divider').getAttribute('aria-valuenow'))).toBeLessThanOrEqual(3);
+  // the page opens on the new design: the door shows
+  expect(Number(await page.locator('#divider').getAttribute('aria-valuenow'))).toBe(0);
   expect(isDoor(await pixel(page, door))).toBe(true);
   await shot(page, 'before-after-share-rendering');
-  // a tap switches to the whole photo
-  await page.mouse.click(at(0.8, 0.8).x, at(0.8, 0.8).y);
-  expect(await page.locator('#divider').getAttribute('aria-valuenow')).toBe('100');
+
+  // dragged to the right edge: all photo
+  await drag(page, at(0.5, 0.3), at(0.98, 0.3));
+  expect(Number(await page.locator('#divider').getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(97);
   expect(isOpening(await pixel(page, door))).toBe(true);
-  // the keyboard steps it back
+  await shot(page, 'before-after-share-photo');
+  // a tap switches to the whole rendering
+  await page.mouse.click(at(0.8, 0.8).x, at(0.8, 0.8).y);
+  expect(await page.locator('#divider').getAttribute('aria-valuenow')).toBe('0');
+  expect(isDoor(await pixel(page, door))).toBe(true);
+  // the keyboard steps it
   await page.locator('#divider').focus();
-  await page.keyboard.press('ArrowLeft');
-  expect(await page.locator('#divider').getAttribute('aria-valuenow')).toBe('95');
+  await page.keyboard.press('ArrowRight');
+  expect(await page.locator('#divider').getAttribute('aria-valuenow')).toBe('5');
 
   // the page, its two pictures and nothing else: no app bundle, no API call
   expect(requested.filter((p) => !p.startsWith('/share/') && !p.startsWith('/files/') && p !== '/favicon.ico')).toEqual([]);
