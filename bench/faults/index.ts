@@ -4,6 +4,8 @@
 // acknowledged write must be there, intact, through every instance, and no uuid may have two
 // records. Prints the requests, the failures by status and the longest time to recover after each
 // fault. Loopback only; bounded (FAULT_SECONDS, default 180; FAULT_DEALERS, default 30).
+// FAULT_MODE=rolling instead restarts the instances in turn as a deployment does (SIGTERM, drain,
+// start): then no request may fail at all.
 //
 //   npm run bench -- faults
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,6 +22,9 @@ const SECONDS = Number(process.env.FAULT_SECONDS ?? 180);
 const DEALERS = Number(process.env.FAULT_DEALERS ?? 30);
 const INSTANCES = 3;
 const KILL_EVERY_MS = 20_000;
+// FAULT_MODE=rolling: no faults but a rolling restart (SIGTERM, drain, start) of every instance in
+// turn, again and again; every accepted request must be answered, so failures must be 0
+const ROLLING = process.env.FAULT_MODE === 'rolling';
 const PASSWORD = 'Fault-Pass-2027';
 
 const freePort = () =>
@@ -113,6 +118,8 @@ async function main() {
     RATE_LIMITS: 'off',
     AUTO_APPROVE_DEALERS: 'on',
     LOG_LEVEL: 'warn',
+    // readiness answers 503 this long before the listener closes (HAProxy: checks every 1 s, out after 2)
+    DRAIN_DELAY_MS: '2500',
     WEB_DIR: path.join(work, 'no-web-build'),
   };
   const instances: Instance[] = [];
@@ -145,7 +152,7 @@ async function main() {
       if (!jwt) throw new Error(`dealer ${i} could not sign in (${login.status})`);
       dealers.push(jwt);
     }
-    console.log(`${INSTANCES} instances behind HAProxy, ${DEALERS} dealers, ${SECONDS} s`);
+    console.log(`${INSTANCES} instances behind HAProxy, ${DEALERS} dealers, ${SECONDS} s${ROLLING ? ', rolling restarts' : ''}`);
     const photo = (
       await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 150, g: 120, b: 90 } } })
         .jpeg()
@@ -158,42 +165,60 @@ async function main() {
     const end = started + SECONDS * 1000;
     let stopping = false;
 
-    // the faults
-    const faults = (async () => {
-      let next = started + KILL_EVERY_MS;
-      let pgDone = false;
-      let storeDone = false;
-      while (Date.now() < end - 5_000) {
-        await sleep(250);
-        const t = Date.now() - started;
-        if (!pgDone && t > SECONDS * 1000 * 0.4) {
-          pgDone = true;
-          const at = Date.now();
-          pg.restart();
-          recoveries.push({ fault: 'PostgreSQL restarted', seconds: await recovery(at) });
-        }
-        if (!storeDone && t > SECONDS * 1000 * 0.65) {
-          storeDone = true;
-          await store.pause();
-          await sleep(10_000);
-          const at = Date.now();
-          await store.resume();
-          recoveries.push({ fault: 'object store back after 10 s', seconds: await recovery(at, true) });
-        }
-        if (Date.now() >= next) {
-          next += KILL_EVERY_MS;
-          const which = Math.floor(Math.random() * INSTANCES);
-          const inst = instances[which];
-          const at = Date.now();
-          inst.child?.kill('SIGKILL');
-          await new Promise((r) => inst.child?.once('exit', r));
-          recoveries.push({ fault: `instance ${which + 1} killed: writes through the balancer`, seconds: await recovery(at) });
-          startInstance(inst, env);
-          await waitReady(inst.port).catch(() => undefined);
-          recoveries.push({ fault: `instance ${which + 1} started again: ready`, seconds: (Date.now() - at) / 1000 });
-        }
+    // a rolling restart: each instance in turn is stopped as a deployment stops it, then started
+    const rolling = async () => {
+      let turn = 0;
+      while (Date.now() < end - 10_000) {
+        const which = turn++ % INSTANCES;
+        const inst = instances[which];
+        const at = Date.now();
+        inst.child?.kill('SIGTERM');
+        await new Promise((r) => inst.child?.once('exit', r));
+        startInstance(inst, env);
+        await waitReady(inst.port).catch(() => undefined);
+        recoveries.push({ fault: `instance ${which + 1} stopped (SIGTERM) and started again: ready`, seconds: (Date.now() - at) / 1000 });
+        await sleep(2_000);
       }
-    })();
+    };
+
+    // the faults
+    const faults = ROLLING
+      ? rolling()
+      : (async () => {
+          let next = started + KILL_EVERY_MS;
+          let pgDone = false;
+          let storeDone = false;
+          while (Date.now() < end - 5_000) {
+            await sleep(250);
+            const t = Date.now() - started;
+            if (!pgDone && t > SECONDS * 1000 * 0.4) {
+              pgDone = true;
+              const at = Date.now();
+              pg.restart();
+              recoveries.push({ fault: 'PostgreSQL restarted', seconds: await recovery(at) });
+            }
+            if (!storeDone && t > SECONDS * 1000 * 0.65) {
+              storeDone = true;
+              await store.pause();
+              await sleep(10_000);
+              const at = Date.now();
+              await store.resume();
+              recoveries.push({ fault: 'object store back after 10 s', seconds: await recovery(at, true) });
+            }
+            if (Date.now() >= next) {
+              next += KILL_EVERY_MS;
+              const which = Math.floor(Math.random() * INSTANCES);
+              const inst = instances[which];
+              const at = Date.now();
+              inst.child?.kill('SIGKILL');
+              await new Promise((r) => inst.child?.once('exit', r));
+              recoveries.push({ fault: `instance ${which + 1} killed: writes through the balancer`, seconds: await recovery(at) });
+              startInstance(inst, env);
+              await waitReady(inst.port).catch(() => undefined);
+              recoveries.push({ fault: `instance ${which + 1} started again: ready`, seconds: (Date.now() - at) / 1000 });
+            }
+          }
+        })();
 
     // time from a fault until a write through the balancer succeeds again
     async function recovery(since: number, needsStore = false): Promise<number> {
@@ -286,11 +311,15 @@ async function main() {
     console.table([...tally.statuses].sort().map(([status, n]) => ({ status, requests: n })));
     console.table(recoveries.map((r) => ({ fault: r.fault, 'recovered in (s)': r.seconds.toFixed(2) })));
     // an instance's own start is not the service's recovery: the others serve meanwhile
-    const longest = Math.max(...recoveries.filter((r) => !r.fault.endsWith('ready')).map((r) => r.seconds));
+    const longest = Math.max(0, ...recoveries.filter((r) => !r.fault.endsWith('ready')).map((r) => r.seconds));
     console.log(`acknowledged writes checked through ${INSTANCES} instances: ${checked}, lost: ${lost} (target 0)`);
     console.log(`uuids with two records: ${doubled} (target 0)`);
     console.log(`acknowledged photos: ${files.length}, unreadable through some instance: ${unreadable} (target 0)`);
     console.log(`answers 500: ${tally.statuses.get('500') ?? 0} (target 0)`);
+    if (ROLLING) {
+      const failed = [...tally.statuses].filter(([k]) => k !== '200').reduce((n, [, c]) => n + c, 0);
+      console.log(`requests not answered 200 during the rolling restarts: ${failed} (target 0)`);
+    }
     console.log(`longest recovery of the service: ${longest.toFixed(2)} s (target <= 5 s)`);
   } finally {
     for (const inst of instances) inst.child?.kill('SIGKILL');
