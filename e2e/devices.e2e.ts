@@ -56,7 +56,7 @@ async function restart(t: TrackedPage) {
 describe('two devices of one user', () => {
   const { email, devices } = setUpSignedInDealer('devices', 2);
 
-  test('a simulation made on one device appears on the other after its start-up', async () => {
+  test('a simulation made on one device appears on the other at its next sync run, and stays one after a start-up', async () => {
     const [a, b] = devices;
     await createSimulation(a.page, {
       projectName: 'Shared porch',
@@ -67,10 +67,11 @@ describe('two devices of one user', () => {
     await backToLibrary(a.page);
     const record = await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Shared porch', 'the record on the server');
 
-    await expectRows(b.page, []);
-    await restart(b);
+    // every sync run pulls the changes since the last: no start-up needed
     await expectRows(b.page, ['Shared porch']);
     await shot(b.page, 'devices-second-device');
+    await restart(b);
+    await expectRows(b.page, ['Shared porch']);
     // the second device does not create it again
     await b.page.waitForTimeout(6_000);
     expect((await storedSimulations(email)).filter((r) => r.data.entitlements?.projectName === 'Shared porch').map((r) => r.uuid)).toEqual([
