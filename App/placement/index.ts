@@ -3,7 +3,7 @@
 export * from './geometry';
 export { INITIAL_SHIFTS, type DragBounds } from './editor/constants';
 export { default as DoorOverlayEditor } from './editor/DoorOverlayEditor';
-export { createLiveDrag } from './editor/liveDrag';
+export { createLiveDrag, type LiveDrag } from './editor/liveDrag';
 export { default as PhotoPane, surfaceQuads } from './photoPane/PhotoPane';
 export { useLayoutTracker } from './photoPane/useLayoutTracker';
 export { useNarrowPortrait, narrowPortraitPaneHeight } from './photoPane/narrowPortrait';

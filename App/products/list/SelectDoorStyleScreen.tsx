@@ -30,6 +30,7 @@ import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
 import ProductListPanel from './ProductListPanel';
+import MeasuredSizes from '../measure/MeasuredSizes';
 
 /**
  * The placement screen: the photo with every colored product on its quad and the active
@@ -113,6 +114,7 @@ export default function SelectDoorStyleScreen() {
             <DragIcon />
           </DoorOverlayEditor>
         )}
+        {!editingZone && <MeasuredSizes dragBounds={dragBounds} products={products} activeIndex={activeIndex} live={live} unit="in" />}
       </>
     );
   }

@@ -100,6 +100,14 @@ test('zone 120 x 84 at the initial corners, product approved at 96 x 42 on its b
   // with a zone stored the zone shows without handles; the product's corners can still be fitted
   expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
   expect(screen.getAllByTestId('doorOverlay')).toHaveLength(2);
+
+  // its size on the wall is written under it, and follows a corner while it is dragged
+  expect(screen.getByTestId('measuredSize')).toHaveTextContent('96 × 42 in');
+  // the top-right corner, at (196, 30) points of the 400 x 300 photo, dragged 24 points right:
+  // the top side is 0.54 of the zone's 0.6 (108 in), the bottom one still 96 in; the right side
+  // slants, 43.7 in on the wall beside the left side's 42
+  await drag(screen.getByTestId('overlayDragArea'), { x: 196, y: 30 }, [[24, 0]], { release: false });
+  expect(screen.getByTestId('measuredSize')).toHaveTextContent('102 × 42.8 in');
 });
 
 describe('refused inches leave the panel and the dialog as they were', () => {
