@@ -33,6 +33,8 @@ function useLiveTick(live: LiveDrag | undefined, follow: boolean): number {
   return tick;
 }
 
+const fitsOnPhoto = (q: Quad) => q.every((p) => p.x >= -1e-6 && p.y >= -1e-6 && p.x <= 1 + 1e-6 && p.y <= 1 + 1e-6);
+
 const measurable = (p: Product | undefined) =>
   !!p && isQuad(p.renderToScalePositions) && !!p.renderToScaleDimensions && isQuad(p.positions);
 
@@ -58,10 +60,19 @@ export default function MeasuredSizes({ dragBounds, products, activeIndex, live,
       </View>,
     );
   });
+  const active = products[activeIndex];
+  const offPhoto = measurable(active) && !fitsOnPhoto(active.positions);
   if (labels.length === 0) return null;
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       {labels}
+      {offPhoto && (
+        <View style={[styles.notice, { left: dragBounds.x + 8, top: dragBounds.y + 8, maxWidth: Math.max(dragBounds.width - 16, 120) }]}>
+          <Text testID="offPhotoNotice" style={styles.noticeText}>
+            At its measures the product does not fit on the photo: move it to see every part of it.
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -69,6 +80,8 @@ export default function MeasuredSizes({ dragBounds, products, activeIndex, live,
 const styles = StyleSheet.create({
   // centred under the point: a box wide enough for the text, moved back by half its width
   anchor: { position: 'absolute', width: 160, marginLeft: -80, marginTop: 4, alignItems: 'center' },
+  notice: { position: 'absolute', backgroundColor: 'rgba(0, 0, 0, 0.7)', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  noticeText: { fontFamily: Fonts.OPENSANS_REG, fontSize: 13, color: Colors.WHITE },
   label: {
     fontFamily: Fonts.OPENSANS_SEMIBOLD,
     fontSize: 13,
