@@ -10,6 +10,8 @@ import { sideMidpoints, type GestureReport, type Route } from './hitTest';
 import type { DragFocus, LiveDrag } from './liveDrag';
 import { applyShifts } from './restrict';
 import { useTouchFromFirstPixel } from './touchFromFirstPixel';
+import { snapModifierHeld } from './snapModifier';
+import type { GrayImage } from '../edges/grayImage';
 
 export interface DoorOverlayEditorProps {
   dragBounds: DragBounds;
@@ -36,6 +38,11 @@ export interface DoorOverlayEditorProps {
   backgroundColor?: string;
   /** Drawn centred on the quad (the drag icon). */
   children?: React.ReactNode;
+  /**
+   * The photo's reduced grey copy: a dragged corner is pulled to a corner of the photo's edges
+   * nearby, unless Alt (browser) or a second finger turns that off for the drag.
+   */
+  snapGray?: GrayImage;
 }
 
 /** Whether a responder event comes from a finger (phones report no event type). */
@@ -66,12 +73,14 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
   const [activePoints, setActivePointsState] = useState<number[]>([]);
   const shown = useRef<number[]>([]);
   const touch = useRef(false);
+  const snapOff = useRef(false);
   const inputs = useRef<EditorInputs & { live?: LiveDrag }>(null as unknown as EditorInputs);
   // the gesture handlers work on the props of the last commit, in place before any touch lands
   useLayoutEffect(() => {
     inputs.current = {
       ...props,
       nearestHandleWins: touch.current,
+      snapOff: snapOff.current,
       setShifts: (s) => {
         props.live?.setShifts(s);
         props.setShifts?.(s);
@@ -114,8 +123,15 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
         press.current = { startx: e.nativeEvent.locationX, starty: e.nativeEvent.locationY + PRESS_OFFSET };
         touch.current = isTouch(e);
         inputs.current.nearestHandleWins = touch.current;
+        snapOff.current = snapModifierHeld();
+        inputs.current.snapOff = snapOff.current;
       },
       onPanResponderMove: (_e, g) => {
+        // once off, the snap stays off until the finger lifts
+        if (!snapOff.current && (g.numberActiveTouches > 1 || snapModifierHeld())) {
+          snapOff.current = true;
+          inputs.current.snapOff = true;
+        }
         const { live } = inputs.current;
         // the new shifts and the loupe's focus reach the views together
         const move = () => {

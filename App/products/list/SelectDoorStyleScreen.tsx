@@ -14,6 +14,7 @@ import {
   narrowPortraitPaneHeight,
   useLayoutTracker,
   useNarrowPortrait,
+  usePhotoGray,
 } from '../../placement';
 import { RENDER_TO_SCALE_INITIAL, overlayLayout, selectCurrentSimulation, slideOnZone, type Quad } from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
@@ -50,6 +51,8 @@ export default function SelectDoorStyleScreen() {
   const history = usePlacementHistory(simulation);
   const narrow = useNarrowPortrait();
   const windowSize = useWindowDimensions();
+  // the photo's grey copy, for corners that snap to its edges
+  const gray = usePhotoGray(background?.uri);
 
   const activeIndex = simulation?.activeProduct ?? -1;
   const active = activeIndex >= 0 ? products[activeIndex] : undefined;
@@ -107,6 +110,7 @@ export default function SelectDoorStyleScreen() {
             points={active.positions}
             live={live}
             onSetPoints={onProductPoints}
+            snapGray={gray}
             enabled
             // once colored, the product shows its true color under the outline, not tinted
             backgroundColor={images[activeIndex] ? 'transparent' : undefined}
