@@ -10,4 +10,13 @@ export { useNarrowPortrait, narrowPortraitPaneHeight } from './photoPane/narrowP
 export { default as SettingsColumn } from './photoPane/SettingsColumn';
 export { default as HeaderBar } from './imageSource/HeaderBar';
 export { default as TextPromptDialog } from './imageSource/TextPromptDialog';
-export { grayCopy, photoGray, snapCorner, usePhotoGray, type GrayImage, type RgbaImage } from './edges';
+export {
+  grayCopy,
+  photoGray,
+  snapCorner,
+  suggestOpenings,
+  suggestOpeningsOnGray,
+  usePhotoGray,
+  type GrayImage,
+  type RgbaImage,
+} from './edges';

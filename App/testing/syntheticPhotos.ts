@@ -76,6 +76,8 @@ const WINDOWS: Rect[] = [
 const FRAME = 6;
 const PIPE = { x: 122, w: 4 };
 
+const SKY: V3 = [176, 200, 226];
+
 function inside(r: Rect, x: number, y: number) {
   return x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h;
 }
@@ -152,31 +154,27 @@ export function syntheticPhoto(options: SyntheticPhotoOptions): SyntheticPhoto {
   // a Gaussian by the sum of uniforms, cheap and plenty for sensor noise
   const gauss = () => (random() + random() + random() + random() - 2) * Math.sqrt(3);
   const SUB = [0.25, 0.75];
+  const [fx, fy, fz] = forward;
+  const [rx, ry, rz] = right;
+  const [dx, dy, dz] = down;
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
       let r = 0,
         g = 0,
         bl = 0;
-      for (const sy of SUB) {
-        for (const sx of SUB) {
-          // the ray through the sample, met with the wall's plane z = 0
-          const u = px + sx - width / 2;
-          const v = py + sy - height / 2;
-          const dir: V3 = [
-            forward[0] * focal + right[0] * u + down[0] * v,
-            forward[1] * focal + right[1] * u + down[1] * v,
-            forward[2] * focal + right[2] * u + down[2] * v,
-          ];
-          let c: V3;
-          if (dir[2] <= 1e-9) c = [176, 200, 226];
-          else {
-            const t = -eye[2] / dir[2];
-            c = shade(eye[0] + t * dir[0], eye[1] + t * dir[1], look);
-          }
-          r += c[0];
-          g += c[1];
-          bl += c[2];
+      for (let k = 0; k < 4; k++) {
+        // the ray through the sample, met with the wall's plane z = 0
+        const u = px + SUB[k & 1] - width / 2;
+        const v = py + SUB[k >> 1] - height / 2;
+        const dirZ = fz * focal + rz * u + dz * v;
+        let c: V3 = SKY;
+        if (dirZ > 1e-9) {
+          const t = -eye[2] / dirZ;
+          c = shade(eye[0] + t * (fx * focal + rx * u + dx * v), eye[1] + t * (fy * focal + ry * u + dy * v), look);
         }
+        r += c[0];
+        g += c[1];
+        bl += c[2];
       }
       const n = noise * gauss();
       const i = (py * width + px) * 4;

@@ -2,3 +2,4 @@
 export { grayCopy, type GrayImage, type RgbaImage } from './grayImage';
 export { snapCorner } from './snapCorner';
 export { photoGray, usePhotoGray } from './usePhotoGray';
+export { suggestOpenings, suggestOpeningsOnGray } from './suggestOpenings';
