@@ -257,8 +257,26 @@ export function suggestOpenings(image: RgbaImage, limit = 8): Point[][] {
   return suggestOpeningsOnGray(gray, limit);
 }
 
-/** The same, on a grey copy already made (any scale). */
-export function suggestOpeningsOnGray(gray: GrayImage, limit = 8): Point[][] {
+/** A grey copy shrunk by the smallest whole factor that brings it to at most `maxWidth` wide. */
+function shrink(gray: GrayImage, maxWidth: number): GrayImage {
+  const factor = Math.ceil(gray.width / maxWidth);
+  if (factor <= 1) return gray;
+  const w = Math.floor(gray.width / factor);
+  const h = Math.floor(gray.height / factor);
+  const data = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let s = 0;
+      for (let dy = 0; dy < factor; dy++)
+        for (let dx = 0; dx < factor; dx++) s += gray.data[(y * factor + dy) * gray.width + x * factor + dx];
+      data[y * w + x] = Math.round(s / (factor * factor));
+    }
+  return { width: w, height: h, data };
+}
+
+/** The same, on a grey copy already made (the photo's, at any scale). */
+export function suggestOpeningsOnGray(full: GrayImage, limit = 8): Point[][] {
+  const gray = shrink(full, WORK_WIDTH);
   const g = gradients(gray);
   const { width: w, height: h } = g;
   const sampler: Sampler = {

@@ -32,6 +32,7 @@ import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
 import ProductListPanel from './ProductListPanel';
 import MeasuredSizes from '../measure/MeasuredSizes';
+import { FindOpeningButton, OpeningSuggestions, useFindOpening } from '../measure/FindOpening';
 
 /**
  * The placement screen: the photo with every colored product on its quad and the active
@@ -85,6 +86,9 @@ export default function SelectDoorStyleScreen() {
     [dispatch, appliedZone, activePositions],
   );
   const onZonePoints = useCallback((positions: Quad) => setWorkingZone(positions), []);
+  // an opening found on the photo becomes the active product's corners
+  const onOpening = useCallback((positions: Quad) => dispatch(overlayLayout({ positions })), [dispatch]);
+  const opening = useFindOpening(background?.uri, onOpening);
 
   let editors: React.ReactNode = null;
   if (active && dragBounds) {
@@ -119,6 +123,9 @@ export default function SelectDoorStyleScreen() {
           </DoorOverlayEditor>
         )}
         {!editingZone && <MeasuredSizes dragBounds={dragBounds} products={products} activeIndex={activeIndex} live={live} unit="in" />}
+        {!editingZone && (
+          <OpeningSuggestions dragBounds={dragBounds} state={opening.state} onChoose={opening.choose} onClose={opening.close} />
+        )}
       </>
     );
   }
@@ -130,7 +137,17 @@ export default function SelectDoorStyleScreen() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar text={texts.headerText} showScaleIcon={!!active} showResetDimensions={!!active} actions={<UndoButtons {...history} />} />
+      <HeaderBar
+        text={texts.headerText}
+        showScaleIcon={!!active}
+        showResetDimensions={!!active}
+        actions={
+          <>
+            {active && !editingZone && background && <FindOpeningButton onPress={opening.find} busy={opening.state.phase === 'looking'} />}
+            <UndoButtons {...history} />
+          </>
+        }
+      />
       <View style={[ApplicationStyles.containerMainPartWithPhoto, narrow && styles.stacked]}>
         <PhotoPane
           image={background}
