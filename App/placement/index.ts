@@ -10,13 +10,4 @@ export { useNarrowPortrait, narrowPortraitPaneHeight } from './photoPane/narrowP
 export { default as SettingsColumn } from './photoPane/SettingsColumn';
 export { default as HeaderBar } from './imageSource/HeaderBar';
 export { default as TextPromptDialog } from './imageSource/TextPromptDialog';
-export {
-  grayCopy,
-  photoGray,
-  snapCorner,
-  suggestOpenings,
-  suggestOpeningsOnGray,
-  usePhotoGray,
-  type GrayImage,
-  type RgbaImage,
-} from './edges';
+export { photoGray, suggestOpeningsOnGray, usePhotoGray } from './edges';

@@ -4,7 +4,7 @@
 // and beside it and the driveway below, and sensor noise. Everything is drawn from the wall's
 // own coordinates (inches), so the true corners of every opening are known exactly.
 
-export interface Pixel {
+interface Pixel {
   x: number;
   y: number;
 }

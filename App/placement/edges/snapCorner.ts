@@ -17,7 +17,7 @@ const REFINE = 4;
  * window: a corner between regions some 15 grey levels apart; sensor noise, a plain wall and a
  * straight edge stay far below it.
  */
-export const MIN_CORNER_STRENGTH = 1500;
+const MIN_CORNER_STRENGTH = 1500;
 
 /**
  * The strongest corner of `gray` within `radius` of `point`, to a fraction of a pixel, or

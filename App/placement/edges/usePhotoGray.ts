@@ -4,7 +4,7 @@ import { loadPhotoPixels } from '../../platform/photoPixels';
 import { grayCopy, type GrayImage } from './grayImage';
 
 /** The width of the grey copy the edges are looked for on. */
-export const GRAY_COPY_WIDTH = 1024;
+const GRAY_COPY_WIDTH = 1024;
 
 // the copies of the last photos shown, so that going back and forth does not decode again
 const copies = new Map<string, Promise<GrayImage>>();

@@ -16,7 +16,7 @@ import { snapCorner } from '../edges/snapCorner';
 import type { GrayImage } from '../edges/grayImage';
 
 /** How far a dragged corner is pulled to a corner of the photo, in points of the screen. */
-export const SNAP_RADIUS = 12;
+const SNAP_RADIUS = 12;
 
 export interface EditorInputs {
   dragBounds: DragBounds;

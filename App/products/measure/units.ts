@@ -2,10 +2,10 @@
 // dealer's unit.
 export type LengthUnit = 'in' | 'cm';
 
-export const CM_PER_INCH = 2.54;
+const CM_PER_INCH = 2.54;
 
 /** A length in inches shown in `unit`, to a tenth of an inch or a whole centimetre. */
-export function formatLength(inches: number, unit: LengthUnit): string {
+function formatLength(inches: number, unit: LengthUnit): string {
   if (unit === 'cm') return String(Math.round(inches * CM_PER_INCH));
   return String(Math.round(inches * 10) / 10);
 }
