@@ -87,3 +87,37 @@ test('Find the opening places the product on it; a coarse corner drop snaps onto
   await record((r) => errorOfWidth(r.data.products[0].positions, before.data.products[0].positions) < 1e-6, 'undone to the start');
   expect(devices[0].errors).toEqual([]);
 });
+
+test("with a scale zone on the window (40 x 44 in), the product on the garage opening shows the opening's size on the wall", async () => {
+  const { page } = devices[0];
+  const WINDOW: Point[] = photo.windows[0].map((p) => ({ x: p.x / photo.width, y: p.y / photo.height }));
+  const ZONE_START: Point[] = [
+    { x: 0.2, y: 0.8 },
+    { x: 0.2, y: 0.2 },
+    { x: 0.8, y: 0.2 },
+    { x: 0.8, y: 0.8 },
+  ];
+  await button(page, 'Scale').click();
+  await page.getByTestId('scaleZonePanel').waitFor();
+  const box = await photoBox(page);
+  // each corner of the zone dropped near the window frame's; it snaps onto it
+  for (const i of [2, 3, 0, 1]) await drag(page, toScreen(box, ZONE_START[i]), toScreen(box, WINDOW[i]));
+  await page.getByLabel('Width, inches', { exact: true }).filter({ visible: true }).fill('40');
+  await page.getByLabel('Height, inches', { exact: true }).filter({ visible: true }).fill('44');
+  await button(page, 'Confirm').click();
+  const dialog = page.getByTestId('productDimensionsDialog');
+  await dialog.getByText('Approve Product Dimensions').waitFor();
+  await button(page, 'Approve').click();
+  await dialog.waitFor({ state: 'detached' });
+  // the product back on the garage opening, which is 108 x 90 in on the wall
+  await button(page, 'Find the opening').click();
+  await button(page, 'Opening 1').click();
+  const label = page.getByTestId('measuredSize');
+  await eventually(async () => /108|107|109/.test((await label.textContent()) ?? ''), 10_000, 'the measured size of the opening');
+  const [width, height] = ((await label.textContent()) ?? '').match(/[\d.]+/g)!.map(Number);
+  process.stdout.write(`[edges] the garage opening measured through the window: ${width} x ${height} in (true 108 x 90)\n`);
+  expect(Math.abs(width - 108) / 108).toBeLessThan(0.03);
+  expect(Math.abs(height - 90) / 90).toBeLessThan(0.03);
+  await shot(page, 'edges-measured');
+  expect(devices[0].errors).toEqual([]);
+});

@@ -33,6 +33,8 @@ export interface SyntheticPhoto {
   data: Uint8ClampedArray;
   /** The garage opening's corners in pixels, in quad order (bottom-left, top-left, top-right, bottom-right). */
   opening: Pixel[];
+  /** The outer corners of each window's frame (40 x 44 in, then 36 x 44 in), in quad order. */
+  windows: Pixel[][];
   /** Every true corner where two edge lines of an opening or a window frame meet, in pixels. */
   corners: Pixel[];
   /** Points of the plain wall, away from every edge, in pixels. */
@@ -203,5 +205,6 @@ export function syntheticPhoto(options: SyntheticPhotoOptions): SyntheticPhoto {
   ]
     .map(([x, y]) => project(x, y - ((((y - WALL.top) % 7) + 7) % 7) + 3.5))
     .filter(onPhoto);
-  return { width, height, data, opening, corners: corners.filter(onPhoto), flat };
+  const windows = WINDOWS.map(rectCorners);
+  return { width, height, data, opening, windows, corners: corners.filter(onPhoto), flat };
 }

@@ -102,6 +102,7 @@ export default function SelectDoorStyleScreen() {
             shifts={INITIAL_SHIFTS}
             live={editingZone ? live : undefined}
             onSetPoints={onZonePoints}
+            snapGray={gray}
             enabled={editingZone}
             backgroundColor={Colors.RENDER_TO_SCALE_BACKGROUND}
           >
