@@ -10,7 +10,7 @@ import { navigationService } from '../core/navigation';
 import { PhotoPane, SettingsColumn, useLayoutTracker } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection';
-import { getQuote, printPdf, saveImage, sendProposal, shareImage } from '../simulations/state';
+import { getQuote, printPdf, saveImage, sendProposal, shareImage, shareLink } from '../simulations/state';
 import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
@@ -101,6 +101,8 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
             <PanelButton text="Print" onPress={() => dispatch(printPdf())} />
             <PanelButton text="Send" onPress={send} />
             <PanelButton text="Share" onPress={() => dispatch(shareImage())} />
+            <PanelButton text="Copy link" secondary onPress={() => dispatch(shareLink({ via: 'copy' }))} />
+            <PanelButton text="Send link" secondary onPress={() => dispatch(shareLink({ via: 'send' }))} />
           </View>
           <ActionButton text="New" onPress={startNew} style={styles.newButton} textStyle={styles.newText} testID="resultNew" />
         </SettingsColumn>

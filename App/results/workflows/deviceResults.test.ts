@@ -11,6 +11,7 @@ import {
   sendProposal,
   setActiveProduct,
   shareImage,
+  shareLink,
 } from '../../simulations/state';
 import { selectActivitiesCount } from '../../core';
 import { addPhotographedSimulation } from '../../testing';
@@ -229,6 +230,45 @@ describe('Send', () => {
     t.device.mailComposer.failure = new Error('Mail services are not available.');
     t.store.dispatch(sendProposal() as any);
     await t.alerted('Could not send mail. Please login to your mail client.', 'Error');
+  });
+});
+
+describe('Copy link and Send link', () => {
+  it.each([
+    ['send', 'the share sheet gets the share page', []],
+    [
+      'copy',
+      'the link is copied, and the user is told',
+      [['Info', expect.stringMatching(/^The link to the design is copied: http.*\/share\/[\w-]+$/)]],
+    ],
+  ] as const)('%s: %s', async (via, _name, alerts) => {
+    const t = await open();
+    t.store.dispatch(shareLink({ via }) as any);
+    await until(() => t.device.share.links.length > 0, 'a link shared');
+    await t.idle();
+    expect(t.device.share.links).toEqual([
+      {
+        title: 'Garage Simulation',
+        message: 'Just created new simulation with Dorvista',
+        url: expect.stringMatching(/^http.*\/share\/[\w-]+$/),
+        via,
+      },
+    ]);
+    expect(t.alerts()).toEqual(alerts);
+  });
+
+  it('offline: only the offline warning', async () => {
+    const t = await open({ online: false });
+    t.store.dispatch(shareLink({ via: 'send' }) as any);
+    await t.alerted('This feature is not available if offline mode', 'Warning');
+    expect(t.device.share.links).toEqual([]);
+  });
+
+  it('a failing share sheet says so', async () => {
+    const t = await open();
+    t.device.share.failure = new Error('no share targets');
+    t.store.dispatch(shareLink({ via: 'send' }) as any);
+    await t.alerted('Could not share the link: no share targets', 'Error');
   });
 });
 

@@ -10,11 +10,13 @@ import {
   SAVE_IMAGE,
   SEND_PROPOSAL,
   SHARE_IMAGE,
+  SHARE_LINK,
 } from '../../simulations/state';
 import { activity, createWatcher, logWarning } from '../../core/workflows';
 import { createBackgroundUri, removeSimulation, renderImage } from '../../simulations/workflows';
 import { ratePromptWatcher } from '../ratePrompt/ratePrompt';
 import { requestQuote } from './browserResults';
+import { shareByLink } from './shared';
 import { resultWorkers } from './resultWorkers';
 import type { ResultWorkers } from './types';
 
@@ -39,6 +41,7 @@ export function createResultWorkflows(workers: ResultWorkers) {
       createWatcher(PRINT_PDF, activity(workers.print)),
       createWatcher(SEND_PROPOSAL, activity(workers.send)),
       createWatcher(SHARE_IMAGE, activity(workers.share)),
+      createWatcher(SHARE_LINK, activity(shareByLink)),
       createWatcher(GET_QUOTE, activity(requestQuote)),
       createWatcher(DO_REMOVE_SIMULATION, activity(removeSimulation)),
       createWatcher(PRE_RENDER_SIMULATION, preRender),

@@ -18,6 +18,8 @@ import {
   SHARE_FAILED,
   SHARE_MESSAGE,
   SHARE_TITLE,
+  LINK_COPIED,
+  LINK_FAILED,
   TITLE_ERROR,
   TITLE_INFO,
   TITLE_WARNING,
@@ -155,6 +157,38 @@ function* reportShareFailure(failure: unknown): Generator<any, void, any> {
   }
   logWarning(SHARE_FAILED, failure);
   yield* showAlert(TITLE_ERROR, SHARE_FAILED + messageOf(failure));
+}
+
+/**
+ * SHARE_LINK of both builds: the backend's share page for the design, its link copied or sent
+ * through the system's share sheet (e-mail, SMS, …).
+ */
+export function* shareByLink(action: { payload?: { via?: 'copy' | 'send' } }): Generator<any, void, any> {
+  const via = action.payload?.via === 'copy' ? 'copy' : 'send';
+  const api = yield* getApi();
+  if (!(yield* requireOnline())) return;
+  const platform: PlatformServices = yield* getPlatform();
+  yield* renderCurrent();
+  try {
+    const simulation: Simulation = yield* currentSimulation();
+    const reply = yield call(api.createShareInfo, backendId(simulation));
+    const postUri: string | undefined = reply?.postUri;
+    if (!postUri) throw new Error('the backend returned no address to share');
+    const done: 'shared' | 'copied' = yield call(
+      [platform.share, platform.share.shareLink],
+      { title: SHARE_TITLE, message: SHARE_MESSAGE, url: postUri },
+      via,
+    );
+    if (done === 'copied') yield* showAlert(TITLE_INFO, LINK_COPIED + postUri);
+  } catch (failure) {
+    const known = catalogueText(failure);
+    if (known !== undefined) {
+      yield* showAlert(TITLE_ERROR, known);
+      return;
+    }
+    logWarning(LINK_FAILED, failure);
+    yield* showAlert(TITLE_ERROR, LINK_FAILED + messageOf(failure));
+  }
 }
 
 /**

@@ -17,6 +17,8 @@ export const SHARE_FAILED = 'Could not share to facebook: ';
 export const MAIL_SUBJECT = 'Your Dorvista Design';
 export const SHARE_TITLE = 'Garage Simulation';
 export const SHARE_MESSAGE = 'Just created new simulation with Dorvista';
+export const LINK_COPIED = 'The link to the design is copied: ';
+export const LINK_FAILED = 'Could not share the link: ';
 
 /** The proposal e-mail's body for the first product's manufacturer (empty text when none). */
 export function mailBody(manufacturer: string | undefined): string {

@@ -48,6 +48,8 @@ export const PRE_RENDER_SIMULATION = 'PRE_RENDER_SIMULATION';
 export const STYLE_SELECTION_OPENED = 'STYLE_SELECTION_OPENED';
 export const SAVE_IMAGE = 'SAVE_IMAGE';
 export const SHARE_IMAGE = 'SHARE_IMAGE';
+/** The share page's link, copied (`via: 'copy'`) or sent through the system's share sheet (`'send'`). */
+export const SHARE_LINK = 'SHARE_LINK';
 export const PRINT_PDF = 'PRINT_PDF';
 export const SEND_PROPOSAL = 'SEND_PROPOSAL';
 export const GET_QUOTE = 'GET_QUOTE';
@@ -140,6 +142,7 @@ export const preRenderSimulation = bareCreator(PRE_RENDER_SIMULATION);
 export const styleSelectionOpened = bareCreator(STYLE_SELECTION_OPENED);
 export const saveImage = bareCreator(SAVE_IMAGE);
 export const shareImage = bareCreator(SHARE_IMAGE);
+export const shareLink = creator<typeof SHARE_LINK, { via: 'copy' | 'send' }>(SHARE_LINK);
 export const printPdf = bareCreator(PRINT_PDF);
 export const sendProposal = (payload: { email?: string } = {}): Action<typeof SEND_PROPOSAL, { email?: string }> => ({
   type: SEND_PROPOSAL,
