@@ -12,6 +12,7 @@ import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection';
 import { getQuote, printPdf, saveImage, sendProposal, shareImage, shareLink } from '../simulations/state';
 import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
+import ShareLinksPopup from './ShareLinksPopup';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
 import { ratePromptPositiveEvent } from './ratePrompt/ratePrompt';
@@ -52,6 +53,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const { onImageLayout, dragBounds } = useLayoutTracker(background);
   const watermark = useMemo(() => calculateWatermarkProps(dragBounds), [dragBounds]);
 
+  const [linksVisible, setLinksVisible] = useState(false);
   const [emailPromptVisible, setEmailPromptVisible] = useState(false);
   const [quoteVisible, setQuoteVisible] = useState(false);
   const leavingForNew = useRef(false);
@@ -103,10 +105,12 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
             <PanelButton text="Share" onPress={() => dispatch(shareImage())} />
             <PanelButton text="Copy link" secondary onPress={() => dispatch(shareLink({ via: 'copy' }))} />
             <PanelButton text="Send link" secondary onPress={() => dispatch(shareLink({ via: 'send' }))} />
+            <PanelButton text="Links" secondary onPress={() => setLinksVisible(true)} />
           </View>
           <ActionButton text="New" onPress={startNew} style={styles.newButton} textStyle={styles.newText} testID="resultNew" />
         </SettingsColumn>
       </View>
+      {linksVisible && <ShareLinksPopup onClose={() => setLinksVisible(false)} />}
       {emailPromptVisible && (
         <TextPromptDialog
           caption={EMAIL_PROMPT_CAPTION}

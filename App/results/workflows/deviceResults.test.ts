@@ -12,6 +12,9 @@ import {
   setActiveProduct,
   shareImage,
   shareLink,
+  listShareLinks,
+  revokeShareLink,
+  type ShareLinkEntry,
 } from '../../simulations/state';
 import { selectActivitiesCount } from '../../core';
 import { addPhotographedSimulation } from '../../testing';
@@ -269,6 +272,34 @@ describe('Copy link and Send link', () => {
     t.device.share.failure = new Error('no share targets');
     t.store.dispatch(shareLink({ via: 'send' }) as any);
     await t.alerted('Could not share the link: no share targets', 'Error');
+  });
+});
+
+describe('the links of a simulation', () => {
+  it('lists the links made, newest first; a revoked one is listed as taken back', async () => {
+    const t = await open();
+    const listed = () => new Promise<ShareLinkEntry[] | undefined>((resolve) => t.store.dispatch(listShareLinks({ done: resolve }) as any));
+    expect(await listed()).toEqual([]);
+    t.store.dispatch(shareLink({ via: 'send' }) as any);
+    await until(() => t.device.share.links.length === 1, 'a first link');
+    await t.idle();
+    // a later millisecond, so that the order by date is the order made
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    t.store.dispatch(shareLink({ via: 'copy' }) as any);
+    await until(() => t.device.share.links.length === 2, 'a second link');
+    await t.idle();
+    const links = (await listed())!;
+    expect(links.map((l) => l.postUri)).toEqual([t.device.share.links[1].url, t.device.share.links[0].url]);
+    expect(links.every((l) => !l.revoked)).toBe(true);
+
+    const after = await new Promise<ShareLinkEntry[] | undefined>((resolve) =>
+      t.store.dispatch(revokeShareLink({ postUri: links[1].postUri, done: resolve }) as any),
+    );
+    expect(after!.map((l) => [l.postUri, l.revoked])).toEqual([
+      [links[0].postUri, false],
+      [links[1].postUri, true],
+    ]);
+    expect(t.alerts()).toEqual([['Info', expect.stringContaining('copied')]]);
   });
 });
 

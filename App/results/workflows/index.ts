@@ -11,12 +11,14 @@ import {
   SEND_PROPOSAL,
   SHARE_IMAGE,
   SHARE_LINK,
+  LIST_SHARE_LINKS,
+  REVOKE_SHARE_LINK,
 } from '../../simulations/state';
 import { activity, createWatcher, logWarning } from '../../core/workflows';
 import { createBackgroundUri, removeSimulation, renderImage } from '../../simulations/workflows';
 import { ratePromptWatcher } from '../ratePrompt/ratePrompt';
 import { requestQuote } from './browserResults';
-import { shareByLink } from './shared';
+import { listLinks, revokeLink, shareByLink } from './shared';
 import { resultWorkers } from './resultWorkers';
 import type { ResultWorkers } from './types';
 
@@ -42,6 +44,8 @@ export function createResultWorkflows(workers: ResultWorkers) {
       createWatcher(SEND_PROPOSAL, activity(workers.send)),
       createWatcher(SHARE_IMAGE, activity(workers.share)),
       createWatcher(SHARE_LINK, activity(shareByLink)),
+      createWatcher(LIST_SHARE_LINKS, activity(listLinks)),
+      createWatcher(REVOKE_SHARE_LINK, activity(revokeLink)),
       createWatcher(GET_QUOTE, activity(requestQuote)),
       createWatcher(DO_REMOVE_SIMULATION, activity(removeSimulation)),
       createWatcher(PRE_RENDER_SIMULATION, preRender),
