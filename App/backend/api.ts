@@ -197,6 +197,16 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     return request(url(`/simulations/${segment(id)}/create-share-info`), 'post');
   }
 
+  /** The share links made for a simulation, newest first. */
+  function listShares(id: string): Promise<{ shares: ShareLink[] }> {
+    return request(url(`/simulations/${segment(id)}/shares`), 'get');
+  }
+
+  /** Takes a share link back: its page then answers that it is gone. */
+  function revokeShare(id: string, token: string): Promise<unknown> {
+    return request(url(`/simulations/${segment(id)}/shares/${segment(token)}`), 'delete');
+  }
+
   /** Browser build: the backend e-mails the proposal PDF at `pdfUri` to `email`. */
   function sendAsProposalWeb(id: string, email: string, pdfUri: string): Promise<unknown> {
     return request(url(`/simulations/${segment(id)}/web-send-email`), 'post', { email, pdfUri }, long);
@@ -235,6 +245,8 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     renderSimulationImage,
     renderSimulationPdf,
     createShareInfo,
+    listShares,
+    revokeShare,
     sendAsProposalWeb,
     trackSimulationRendering,
     trackColorSelection,
@@ -243,3 +255,10 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
 }
 
 export type ApiOperations = ReturnType<typeof createApi>;
+
+/** A share link of a simulation, as the backend lists it. */
+interface ShareLink {
+  postUri: string;
+  createdAt: string;
+  revoked: boolean;
+}

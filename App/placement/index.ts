@@ -10,3 +10,4 @@ export { useNarrowPortrait, narrowPortraitPaneHeight } from './photoPane/narrowP
 export { default as SettingsColumn } from './photoPane/SettingsColumn';
 export { default as HeaderBar, HeaderIconName } from './imageSource/HeaderBar';
 export { default as TextPromptDialog } from './imageSource/TextPromptDialog';
+export { photoGray, suggestOpeningsOnGray, usePhotoGray } from './edges';

@@ -222,6 +222,12 @@ export interface ShareService {
    * SHARE_APP_MISSING_CODE when the Facebook application is missing.
    */
   shareToFacebook(request: ShareRequest): Promise<void>;
+  /**
+   * The share page's link: `copy` puts it on the clipboard (where there is one; phones offer the
+   * share sheet, which copies too), `send` opens the system's share sheet (e-mail, SMS, …; the
+   * Web Share API in the browser, the clipboard where it has none). Answers what was done.
+   */
+  shareLink(request: ShareRequest, via: 'copy' | 'send'): Promise<'shared' | 'copied'>;
 }
 
 // tokenStorage

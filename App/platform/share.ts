@@ -29,5 +29,11 @@ export function createShareService(): ShareService {
         throw asShareFailure(failure);
       }
     },
+    async shareLink({ title, message, url }) {
+      // no clipboard module on phones: the share sheet has "Copy" besides mail and messages
+      const { default: Share } = require('react-native-share') as typeof import('react-native-share');
+      await Share.open({ title, message, url, failOnCancel: false });
+      return 'shared';
+    },
   };
 }

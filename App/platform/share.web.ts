@@ -19,5 +19,21 @@ export function createShareService(): ShareService {
       // Facebook's page gets no hold on the app's window.
       opened.opener = null;
     },
+    async shareLink({ title, message, url }, via) {
+      const nav = typeof navigator === 'undefined' ? undefined : navigator;
+      if (via === 'send' && typeof nav?.share === 'function') {
+        try {
+          await nav.share({ title, text: message, url });
+          return 'shared';
+        } catch (failure) {
+          // the user closed the sheet: nothing to report
+          if ((failure as { name?: string })?.name === 'AbortError') return 'shared';
+          // no target to share with: the link is copied instead
+        }
+      }
+      if (typeof nav?.clipboard?.writeText !== 'function') throw new Error('this browser cannot copy to the clipboard');
+      await nav.clipboard.writeText(url);
+      return 'copied';
+    },
   };
 }

@@ -10,9 +10,10 @@ import { navigationService } from '../core/navigation';
 import { PhotoPane, SettingsColumn, narrowPortraitPaneHeight, useLayoutTracker, useNarrowPortrait } from '../placement';
 import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection';
-import { getQuote, printPdf, saveImage, selectCurrentSimulation, sendProposal, shareImage } from '../simulations/state';
+import { getQuote, printPdf, saveImage, selectCurrentSimulation, sendProposal, shareImage, shareLink } from '../simulations/state';
 import { NotSyncedNote } from '../simulations/library';
 import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
+import ShareLinksPopup from './ShareLinksPopup';
 import PdfLinkPopup from './PdfLinkPopup';
 import QuoteDialog from './quote/QuoteDialog';
 import { ratePromptPositiveEvent } from './ratePrompt/ratePrompt';
@@ -65,6 +66,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
   const simulation = useSelector(selectCurrentSimulation);
   const watermark = useMemo(() => calculateWatermarkProps(dragBounds), [dragBounds]);
 
+  const [linksVisible, setLinksVisible] = useState(false);
   const [emailPromptVisible, setEmailPromptVisible] = useState(false);
   const [quoteVisible, setQuoteVisible] = useState(false);
   const leavingForNew = useRef(false);
@@ -123,11 +125,15 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
               <PanelButton text="Print" below={narrow} onPress={() => dispatch(printPdf())} />
               <PanelButton text="Send" below={narrow} onPress={send} />
               <PanelButton text="Share" below={narrow} onPress={() => dispatch(shareImage())} />
+              <PanelButton text="Copy link" secondary below={narrow} onPress={() => dispatch(shareLink({ via: 'copy' }))} />
+              <PanelButton text="Send link" secondary below={narrow} onPress={() => dispatch(shareLink({ via: 'send' }))} />
+              <PanelButton text="Links" secondary below={narrow} onPress={() => setLinksVisible(true)} />
             </View>
             <ActionButton text="New" onPress={startNew} style={styles.newButton} textStyle={styles.newText} testID="resultNew" />
           </ScrollView>
         </SettingsColumn>
       </View>
+      {linksVisible && <ShareLinksPopup onClose={() => setLinksVisible(false)} />}
       {emailPromptVisible && (
         <TextPromptDialog
           caption={EMAIL_PROMPT_CAPTION}

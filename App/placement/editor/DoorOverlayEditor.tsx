@@ -18,6 +18,8 @@ import type { DragFocus, LiveDrag } from './liveDrag';
 import { CORNER_NAMES, stepCorner } from './cornerSteps';
 import { applyShifts } from './restrict';
 import { useTouchFromFirstPixel } from './touchFromFirstPixel';
+import { snapModifierHeld } from './snapModifier';
+import type { GrayImage } from '../edges/grayImage';
 
 export interface DoorOverlayEditorProps {
   dragBounds: DragBounds;
@@ -44,6 +46,11 @@ export interface DoorOverlayEditorProps {
   backgroundColor?: string;
   /** Drawn centred on the quad (the drag icon). */
   children?: React.ReactNode;
+  /**
+   * The photo's reduced grey copy: a dragged corner is pulled to a corner of the photo's edges
+   * nearby, unless Alt (browser) or a second finger turns that off for the drag.
+   */
+  snapGray?: GrayImage;
 }
 
 /** Whether a responder event comes from a finger (phones report no event type). */
@@ -75,12 +82,14 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
   const [a11yCorner, setA11yCorner] = useState(0);
   const shown = useRef<number[]>([]);
   const touch = useRef(false);
+  const snapOff = useRef(false);
   const inputs = useRef<EditorInputs & { live?: LiveDrag }>(null as unknown as EditorInputs);
   // the gesture handlers work on the props of the last commit, in place before any touch lands
   useLayoutEffect(() => {
     inputs.current = {
       ...props,
       nearestHandleWins: touch.current,
+      snapOff: snapOff.current,
       setShifts: (s) => {
         props.live?.setShifts(s);
         props.setShifts?.(s);
@@ -123,8 +132,15 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
         press.current = { startx: e.nativeEvent.locationX, starty: e.nativeEvent.locationY + PRESS_OFFSET };
         touch.current = isTouch(e);
         inputs.current.nearestHandleWins = touch.current;
+        snapOff.current = snapModifierHeld();
+        inputs.current.snapOff = snapOff.current;
       },
       onPanResponderMove: (_e, g) => {
+        // once off, the snap stays off until the finger lifts
+        if (!snapOff.current && (g.numberActiveTouches > 1 || snapModifierHeld())) {
+          snapOff.current = true;
+          inputs.current.snapOff = true;
+        }
         const { live } = inputs.current;
         // the new shifts and the loupe's focus reach the views together
         const move = () => {

@@ -12,6 +12,11 @@ import {
   sideMoveShifts,
 } from './restrict';
 import { cornersInPoints } from './scaling';
+import { snapCorner } from '../edges/snapCorner';
+import type { GrayImage } from '../edges/grayImage';
+
+/** How far a dragged corner is pulled to a corner of the photo, in points of the screen. */
+const SNAP_RADIUS = 12;
 
 export interface EditorInputs {
   dragBounds: DragBounds;
@@ -22,6 +27,10 @@ export interface EditorInputs {
   onSetPoints: (points: Vec2[]) => void;
   /** The handle nearest to the press wins over a side midpoint's precedence (finger input). */
   nearestHandleWins?: boolean;
+  /** The photo's reduced grey copy: a dragged corner is pulled to the photo's corners on it. */
+  snapGray?: GrayImage;
+  /** The snap is off for the drag in progress (a modifier, a second finger). */
+  snapOff?: boolean;
 }
 
 export interface EditorOperations {
@@ -59,7 +68,17 @@ export function createEditorOperations(
     onSetPoints(applyShifts(points, shifts));
     setShifts(INITIAL_SHIFTS);
   };
-  const cornerShifts = (i: number, s: Shift) => cornerMoveShifts(i, ops.restrictVertex(i, s), getInputs().constrainAngle);
+  const snapped = (i: number, r: Shift): Shift => {
+    const { snapGray: gray, snapOff, points, dragBounds } = getInputs();
+    if (!gray || snapOff || !(dragBounds.width > 0)) return r;
+    const p = points[i];
+    const target = { x: (p.x + r.shiftx) * gray.width, y: (p.y + r.shifty) * gray.height };
+    const q = snapCorner(gray, target, (SNAP_RADIUS * gray.width) / dragBounds.width);
+    if (q === target) return r;
+    // the photo's corner, as far as the corner may go
+    return ops.restrictVertex(i, { shiftx: q.x / gray.width - p.x, shifty: q.y / gray.height - p.y });
+  };
+  const cornerShifts = (i: number, s: Shift) => cornerMoveShifts(i, snapped(i, ops.restrictVertex(i, s)), getInputs().constrainAngle);
   const sideShifts = (i: number, s: Shift) => sideMoveShifts(i, ops.restrictSide(i, s));
   const overlayShifts = (s: Shift) => {
     const r = clampOverlayShift(getInputs().points, s);

@@ -158,6 +158,27 @@ describe('clampOverlayShift', () => {
   });
 });
 
+describe('clampOverlayShift on a quad already past an edge', () => {
+  const spanning = (top: number, bottom: number) => [
+    { x: 0.01, y: bottom },
+    { x: 0.01, y: top },
+    { x: 0.49, y: top },
+    { x: 0.49, y: bottom },
+  ];
+  test.each([
+    ['past the top, moved up: it stays', spanning(-0.2, 0.4), -0.05, 0],
+    ['past the top, moved down: it goes down', spanning(-0.2, 0.4), 0.05, 0.05],
+    ['past the bottom, moved down: it stays', spanning(0.5, 1.3), 0.05, 0],
+    ['past the bottom, moved up: it goes up', spanning(0.5, 1.3), -0.05, -0.05],
+    ['taller than the photo, moved up: it stays', spanning(-0.2, 1.1), -0.05, 0],
+    ['taller than the photo, moved down: it stays', spanning(-0.2, 1.1), 0.05, 0],
+  ])('%s', (_name, quad, dy, want) => {
+    const r = clampOverlayShift(quad, { shiftx: 0.1, shifty: dy });
+    expect(r.shifty).toBeCloseTo(want, 12);
+    expect(r.shiftx).toBeCloseTo(0.1, 12);
+  });
+});
+
 describe('constrainAngle corner moves', () => {
   const r = { shiftx: 0.05, shifty: -0.02 };
   const h = { shiftx: 0.05, shifty: 0 };

@@ -83,11 +83,16 @@ export function restrictSide(ctx: RestrictContext, i: number, s: Shift): Shift {
   return normalizeShift(restrictShift(a, scaleShift(s, dragBounds), lines), dragBounds);
 }
 
-/** Keeps a whole-quad move (normalised) inside the photo; the quad slides along its edge. */
+/**
+ * Keeps a whole-quad move (normalised) inside the photo; the quad slides along its edge. A quad
+ * already past an edge (placed by its measures) is not moved further out, and never against the
+ * finger: a move toward the photo is kept as it is.
+ */
 export function clampOverlayShift(corners: readonly Vec2[], s: Shift): Shift {
   const xs = corners.map((p) => p.x);
   const ys = corners.map((p) => p.y);
-  const clamp = (d: number, values: number[]) => (d < 0 ? Math.max(d, -Math.min(...values)) : Math.min(d, 1 - Math.max(...values)));
+  const clamp = (d: number, values: number[]) =>
+    d < 0 ? Math.max(d, Math.min(0, -Math.min(...values))) : Math.min(d, Math.max(0, 1 - Math.max(...values)));
   return { shiftx: clamp(s.shiftx, xs), shifty: clamp(s.shifty, ys) };
 }
 

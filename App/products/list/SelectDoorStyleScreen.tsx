@@ -14,6 +14,7 @@ import {
   narrowPortraitPaneHeight,
   useLayoutTracker,
   useNarrowPortrait,
+  usePhotoGray,
 } from '../../placement';
 import { RENDER_TO_SCALE_INITIAL, overlayLayout, selectCurrentSimulation, slideOnZone, type Quad } from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
@@ -32,6 +33,8 @@ import { DragIcon } from '../widgets/drawings';
 import ProductListPanel from './ProductListPanel';
 import { useHoldEdgeGestures } from './useHoldEdgeGestures';
 import { NotSyncedNote } from '../../simulations/library';
+import MeasuredSizes from '../measure/MeasuredSizes';
+import { FindOpeningButton, OpeningSuggestions, useFindOpening } from '../measure/FindOpening';
 
 /**
  * The placement screen: the photo with every colored product on its quad and the active
@@ -51,6 +54,8 @@ export default function SelectDoorStyleScreen() {
   const history = usePlacementHistory(simulation);
   const narrow = useNarrowPortrait();
   const windowSize = useWindowDimensions();
+  // the photo's grey copy, for corners that snap to its edges
+  const gray = usePhotoGray(background?.uri);
 
   const activeIndex = simulation?.activeProduct ?? -1;
   const active = activeIndex >= 0 ? products[activeIndex] : undefined;
@@ -84,6 +89,9 @@ export default function SelectDoorStyleScreen() {
     [dispatch, appliedZone, activePositions],
   );
   const onZonePoints = useCallback((positions: Quad) => setWorkingZone(positions), []);
+  // an opening found on the photo becomes the active product's corners
+  const onOpening = useCallback((positions: Quad) => dispatch(overlayLayout({ positions })), [dispatch]);
+  const opening = useFindOpening(background?.uri, onOpening);
 
   let editors: React.ReactNode = null;
   if (active && dragBounds) {
@@ -97,6 +105,7 @@ export default function SelectDoorStyleScreen() {
             shifts={INITIAL_SHIFTS}
             live={editingZone ? live : undefined}
             onSetPoints={onZonePoints}
+            snapGray={gray}
             enabled={editingZone}
             backgroundColor={Colors.RENDER_TO_SCALE_BACKGROUND}
           >
@@ -109,12 +118,17 @@ export default function SelectDoorStyleScreen() {
             points={active.positions}
             live={live}
             onSetPoints={onProductPoints}
+            snapGray={gray}
             enabled
             // once colored, the product shows its true color under the outline, not tinted
             backgroundColor={images[activeIndex] ? 'transparent' : undefined}
           >
             <DragIcon />
           </DoorOverlayEditor>
+        )}
+        {!editingZone && <MeasuredSizes dragBounds={dragBounds} products={products} activeIndex={activeIndex} live={live} unit="in" />}
+        {!editingZone && (
+          <OpeningSuggestions dragBounds={dragBounds} state={opening.state} onChoose={opening.choose} onClose={opening.close} />
         )}
       </>
     );
@@ -127,7 +141,17 @@ export default function SelectDoorStyleScreen() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar text={texts.headerText} showScaleIcon={!!active} showResetDimensions={!!active} actions={<UndoButtons {...history} />} />
+      <HeaderBar
+        text={texts.headerText}
+        showScaleIcon={!!active}
+        showResetDimensions={!!active}
+        actions={
+          <>
+            {active && !editingZone && background && <FindOpeningButton onPress={opening.find} busy={opening.state.phase === 'looking'} />}
+            <UndoButtons {...history} />
+          </>
+        }
+      />
       <View style={[ApplicationStyles.containerMainPartWithPhoto, narrow && styles.stacked]}>
         <PhotoPane
           image={background}

@@ -100,6 +100,38 @@ test('zone 120 x 84 at the initial corners, product approved at 96 x 42 on its b
   // with a zone stored the zone shows without handles; the product's corners can still be fitted
   expect(screen.getAllByTestId(/^overlayHandle-/)).toHaveLength(8);
   expect(screen.getAllByTestId('doorOverlay')).toHaveLength(2);
+
+  // its size on the wall is written under it, and follows a corner while it is dragged
+  expect(screen.getByTestId('measuredSize')).toHaveTextContent('96 × 42 in');
+  // the top-right corner, at (196, 30) points of the 400 x 300 photo, dragged 24 points right:
+  // the top side is 0.54 of the zone's 0.6 (108 in), the bottom one still 96 in; the right side
+  // slants, 43.7 in on the wall beside the left side's 42
+  await drag(screen.getByTestId('overlayDragArea'), { x: 196, y: 30 }, [[24, 0]], { release: false });
+  expect(screen.getByTestId('measuredSize')).toHaveTextContent('102 × 42.8 in');
+  expect(screen.queryByTestId('offPhotoNotice')).toBeNull();
+});
+
+test('a product larger than the photo at its measures is centred on it, says so, and moves the way the finger goes', async () => {
+  const t = await show(colored);
+  await fireEvent.press(screen.getByLabelText('Scale'));
+  await confirmZone('120', '84');
+  await approve('240', '100');
+  // 1.2 of the photo's width on the zone's plane, centred across it; 0.714 of its height, slid
+  // down from above the photo's top onto it
+  const h = 100 / 140;
+  expectQuad(product(t).positions, [
+    [-0.1, h],
+    [-0.1, 0],
+    [1.1, 0],
+    [1.1, h],
+  ]);
+  expect(screen.getByTestId('offPhotoNotice')).toBeTruthy();
+  // pressed in its middle (200, 100 points) and moved down by 15 points (0.05): it goes down
+  await drag(screen.getByTestId('overlayDragArea'), { x: 200, y: 100 }, [[30, 15]]);
+  const moved = product(t).positions;
+  expect(moved[1].y).toBeCloseTo(0.05, 9);
+  // sideways it is wider than the photo: it stays
+  expect(moved[1].x).toBeCloseTo(-0.1, 9);
 });
 
 describe('refused inches leave the panel and the dialog as they were', () => {

@@ -9,6 +9,8 @@ export interface GridItem {
   image?: { uri?: string } | null;
   /** Color tiles carry a price; style tiles do not. */
   price?: number;
+  /** Style tiles: marked when the style's size fits the measured opening. */
+  fits?: boolean;
   _id?: string;
   id?: string;
   [field: string]: unknown;
@@ -99,6 +101,11 @@ export default function ImageGrid<T extends GridItem>({ items, onPress, window: 
                     {item.caption}
                   </Text>
                 </Pressable>
+                {item.fits && (
+                  <Text testID="styleFits" style={[styles.fits, { width: tileEdge + 2 * TILE_PADDING }]} numberOfLines={1}>
+                    ✓ fits the opening
+                  </Text>
+                )}
                 {label !== undefined && (
                   <Text style={[styles.price, { width: tileEdge + 2 * TILE_PADDING }]} numberOfLines={1}>
                     {label}
@@ -123,6 +130,7 @@ const styles = StyleSheet.create({
     fontSize: Metrics.FONT_SIZE_SMALL,
     color: Colors.TEXT_BRIGHT_COLOR,
   },
+  fits: { fontFamily: Fonts.OPENSANS_SEMIBOLD, fontSize: 12, color: Colors.ACTIVE_ACTION_COLOR, textAlign: 'center' },
   price: {
     marginLeft: TILE_MARGIN,
     textAlign: 'center',

@@ -1,7 +1,11 @@
 // What the product panels offer, read from a real store holding a small catalogue.
 import { SIMULATION_TYPES } from '../../backend';
 import {
+  RENDER_TO_SCALE_INITIAL,
   addProduct,
+  overlayLayout,
+  setRenderToScaleDimensions,
+  setRenderToScalePositions,
   selectColor,
   selectManufacturer,
   selectSimulationType,
@@ -190,4 +194,29 @@ describe('trimText', () => {
     ['Sixteen chars ok', GRID_CAPTION_TRIM, 'Sixteen chars ok'],
     ['Seventeen chars!!', GRID_CAPTION_TRIM, 'Seventeen char...'],
   ])('%s', (text, limit, want) => expect(trimText(text, limit)).toBe(want));
+});
+
+describe('styles that fit the measured opening', () => {
+  const fits = () => Object.fromEntries(selectCurrentManufacturerStyles(t.state()).map((item) => [item.caption, item.fits]));
+
+  test('with a scale zone, a style with a color within 3 % of the opening is marked; without one nothing is', () => {
+    t.dispatch(selectManufacturer('Acme Doors'));
+    expect(Object.values(fits()).every((f) => f === undefined)).toBe(true);
+    // the zone is 120 x 84 in over 0.6 x 0.6 of the photo; the product spans 0.54 x 0.6: 108 x 84 in
+    t.dispatch(setRenderToScalePositions({ positions: RENDER_TO_SCALE_INITIAL }));
+    t.dispatch(setRenderToScaleDimensions({ renderToScaleDimensions: { width: 120, height: 84 } }));
+    const opening = (w: number) => [
+      { x: 0.2, y: 0.8 },
+      { x: 0.2, y: 0.2 },
+      { x: 0.2 + w, y: 0.2 },
+      { x: 0.2 + w, y: 0.8 },
+    ];
+    t.dispatch(overlayLayout({ positions: opening(0.54) }));
+    expect(fits()).toMatchObject({ 'Raised Panel': true, 'Twin Tones': false });
+    // 105 in wide: 108 is 2.9 % off, still fits; 100 in: 8 % off, 100 x 70 still not (its height)
+    t.dispatch(overlayLayout({ positions: opening(0.525) }));
+    expect(fits()).toMatchObject({ 'Raised Panel': true, 'Twin Tones': false });
+    t.dispatch(overlayLayout({ positions: opening(0.5) }));
+    expect(fits()).toMatchObject({ 'Raised Panel': false, 'Twin Tones': false });
+  });
 });

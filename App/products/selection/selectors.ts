@@ -4,6 +4,7 @@
 import { createSelector } from 'reselect';
 import { DEFAULT_SIMULATION_TYPE, SIMULATION_TYPES } from '../../backend';
 import {
+  measureOnZone,
   selectCurrentProduct,
   selectCurrentSimulation,
   type Dimensions,
@@ -40,8 +41,28 @@ export interface StyleItem {
   caption: string;
   image?: ImageUri;
   type?: string;
+  /** One of its colors is the size of the measured opening, within `FIT_TOLERANCE`. */
+  fits?: boolean;
   [field: string]: unknown;
 }
+
+/** How close a product's size must be to the measured opening to fit it (a fraction of each side). */
+export const FIT_TOLERANCE = 0.03;
+
+/** The active product's opening measured on the wall through its scale zone, when it has one. */
+export const selectMeasuredOpening = createSelector([selectCurrentProduct], (product): Dimensions | undefined => {
+  const zone = product.renderToScalePositions;
+  const size = product.renderToScaleDimensions;
+  if (!zone || !size || !Array.isArray(product.positions)) return undefined;
+  return measureOnZone(zone, size, product.positions);
+});
+
+const sizeFits = (color: ColorRecord | undefined, opening: Dimensions) =>
+  !!color &&
+  typeof color.width === 'number' &&
+  typeof color.height === 'number' &&
+  Math.abs(color.width - opening.width) <= FIT_TOLERANCE * opening.width &&
+  Math.abs(color.height - opening.height) <= FIT_TOLERANCE * opening.height;
 
 /** A tile of the color grid. */
 export interface ColorItem {
@@ -119,8 +140,8 @@ function styleFitsType(styleType: string | undefined | null, type: string): bool
 }
 
 export const selectCurrentManufacturerStyles = createSelector(
-  [selectCurrentManufacturer, selectCurrentProduct, selectColorById],
-  (manufacturer, product, colorById): StyleItem[] => {
+  [selectCurrentManufacturer, selectCurrentProduct, selectColorById, selectMeasuredOpening],
+  (manufacturer, product, colorById, opening): StyleItem[] => {
     if (!manufacturer) return [];
     return (manufacturer.styles ?? [])
       .filter((style) => styleFitsType(style.type, product.type))
@@ -131,6 +152,7 @@ export const selectCurrentManufacturerStyles = createSelector(
           caption: style.name,
           image: first === undefined ? undefined : displayImage(colorById[first]),
           type: style.type ?? undefined,
+          ...(opening ? { fits: (style.colors ?? []).some((id) => sizeFits(colorById[id], opening)) } : {}),
         };
       });
   },

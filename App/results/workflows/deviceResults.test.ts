@@ -11,6 +11,10 @@ import {
   sendProposal,
   setActiveProduct,
   shareImage,
+  shareLink,
+  listShareLinks,
+  revokeShareLink,
+  type ShareLinkEntry,
 } from '../../simulations/state';
 import { selectActivitiesCount } from '../../core';
 import { addPhotographedSimulation } from '../../testing';
@@ -243,6 +247,73 @@ describe('Send', () => {
     t.device.mailComposer.failure = new Error('Mail services are not available.');
     t.store.dispatch(sendProposal() as any);
     await t.alerted('Could not send mail. Please login to your mail client.', 'Error');
+  });
+});
+
+describe('Copy link and Send link', () => {
+  it.each([
+    ['send', 'the share sheet gets the share page', []],
+    [
+      'copy',
+      'the link is copied, and the user is told',
+      [['Info', expect.stringMatching(/^The link to the design is copied: http.*\/share\/[\w-]+$/)]],
+    ],
+  ] as const)('%s: %s', async (via, _name, alerts) => {
+    const t = await open();
+    t.store.dispatch(shareLink({ via }) as any);
+    await until(() => t.device.share.links.length > 0, 'a link shared');
+    await t.idle();
+    expect(t.device.share.links).toEqual([
+      {
+        title: 'Garage Simulation',
+        message: 'Just created new simulation with Dorvista',
+        url: expect.stringMatching(/^http.*\/share\/[\w-]+$/),
+        via,
+      },
+    ]);
+    expect(t.alerts()).toEqual(alerts);
+  });
+
+  it('offline: only the offline warning', async () => {
+    const t = await open({ online: false });
+    t.store.dispatch(shareLink({ via: 'send' }) as any);
+    await t.alerted('This feature is not available if offline mode', 'Warning');
+    expect(t.device.share.links).toEqual([]);
+  });
+
+  it('a failing share sheet says so', async () => {
+    const t = await open();
+    t.device.share.failure = new Error('no share targets');
+    t.store.dispatch(shareLink({ via: 'send' }) as any);
+    await t.alerted('Could not share the link: no share targets', 'Error');
+  });
+});
+
+describe('the links of a simulation', () => {
+  it('lists the links made, newest first; a revoked one is listed as taken back', async () => {
+    const t = await open();
+    const listed = () => new Promise<ShareLinkEntry[] | undefined>((resolve) => t.store.dispatch(listShareLinks({ done: resolve }) as any));
+    expect(await listed()).toEqual([]);
+    t.store.dispatch(shareLink({ via: 'send' }) as any);
+    await until(() => t.device.share.links.length === 1, 'a first link');
+    await t.idle();
+    // a later millisecond, so that the order by date is the order made
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    t.store.dispatch(shareLink({ via: 'copy' }) as any);
+    await until(() => t.device.share.links.length === 2, 'a second link');
+    await t.idle();
+    const links = (await listed())!;
+    expect(links.map((l) => l.postUri)).toEqual([t.device.share.links[1].url, t.device.share.links[0].url]);
+    expect(links.every((l) => !l.revoked)).toBe(true);
+
+    const after = await new Promise<ShareLinkEntry[] | undefined>((resolve) =>
+      t.store.dispatch(revokeShareLink({ postUri: links[1].postUri, done: resolve }) as any),
+    );
+    expect(after!.map((l) => [l.postUri, l.revoked])).toEqual([
+      [links[0].postUri, false],
+      [links[1].postUri, true],
+    ]);
+    expect(t.alerts()).toEqual([['Info', expect.stringContaining('copied')]]);
   });
 });
 

@@ -10,6 +10,9 @@ import {
   SAVE_IMAGE,
   SEND_PROPOSAL,
   SHARE_IMAGE,
+  SHARE_LINK,
+  LIST_SHARE_LINKS,
+  REVOKE_SHARE_LINK,
 } from '../../simulations/state';
 import { activity, createWatcher, logWarning } from '../../core/workflows';
 import { createBackgroundUri, removeSimulation, renderImage } from '../../simulations/workflows';
@@ -17,6 +20,7 @@ import { ratePromptWatcher } from '../ratePrompt/ratePrompt';
 import { requestQuote } from './browserResults';
 import { knownOffline, showAlert, untilOnline } from './shared';
 import { OFFLINE_SAVED_TEXT, TITLE_WARNING } from './texts';
+import { listLinks, revokeLink, shareByLink } from './shared';
 import { resultWorkers } from './resultWorkers';
 import type { ResultWorkers } from './types';
 
@@ -49,6 +53,9 @@ export function createResultWorkflows(workers: ResultWorkers) {
       createWatcher(PRINT_PDF, activity(workers.print)),
       createWatcher(SEND_PROPOSAL, activity(workers.send)),
       createWatcher(SHARE_IMAGE, activity(workers.share)),
+      createWatcher(SHARE_LINK, activity(shareByLink)),
+      createWatcher(LIST_SHARE_LINKS, activity(listLinks)),
+      createWatcher(REVOKE_SHARE_LINK, activity(revokeLink)),
       createWatcher(GET_QUOTE, activity(requestQuote)),
       createWatcher(DO_REMOVE_SIMULATION, activity(removeSimulation)),
       createWatcher(PRE_RENDER_SIMULATION, preRender),

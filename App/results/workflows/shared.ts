@@ -8,7 +8,7 @@ import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { SHARE_APP_MISSING_CODE } from '../../platform/share';
 import { getPlatform, logWarning, getApi } from '../../core/workflows';
-import { selectCurrentSimulation, type Simulation } from '../../simulations/state';
+import { selectCurrentSimulation, type ShareLinkEntry, type Simulation } from '../../simulations/state';
 import { createBackgroundUri, renderImage } from '../../simulations/workflows';
 import {
   DOWNLOAD_RENDERING_FAILED,
@@ -21,6 +21,10 @@ import {
   SHARE_FAILED,
   SHARE_MESSAGE,
   SHARE_TITLE,
+  LINK_COPIED,
+  LINK_FAILED,
+  LINKS_FAILED,
+  REVOKE_FAILED,
   TITLE_ERROR,
   TITLE_INFO,
   TITLE_WARNING,
@@ -201,6 +205,85 @@ function* reportShareFailure(failure: unknown): Generator<any, void, any> {
   }
   logWarning(SHARE_FAILED, failure);
   yield* showAlert(TITLE_ERROR, SHARE_FAILED + messageOf(failure));
+}
+
+/**
+ * SHARE_LINK of both builds: the backend's share page for the design, its link copied or sent
+ * through the system's share sheet (e-mail, SMS, …).
+ */
+export function* shareByLink(action: { payload?: { via?: 'copy' | 'send' } }): Generator<any, void, any> {
+  const via = action.payload?.via === 'copy' ? 'copy' : 'send';
+  const api = yield* getApi();
+  if (!(yield* requireOnline())) return;
+  const platform: PlatformServices = yield* getPlatform();
+  yield* renderCurrent();
+  try {
+    const simulation: Simulation = yield* currentSimulation();
+    const reply = yield call(api.createShareInfo, backendId(simulation));
+    const postUri: string | undefined = reply?.postUri;
+    if (!postUri) throw new Error('the backend returned no address to share');
+    const done: 'shared' | 'copied' = yield call(
+      [platform.share, platform.share.shareLink],
+      { title: SHARE_TITLE, message: SHARE_MESSAGE, url: postUri },
+      via,
+    );
+    if (done === 'copied') yield* showAlert(TITLE_INFO, LINK_COPIED + postUri);
+  } catch (failure) {
+    const known = catalogueText(failure);
+    if (known !== undefined) {
+      yield* showAlert(TITLE_ERROR, known);
+      return;
+    }
+    logWarning(LINK_FAILED, failure);
+    yield* showAlert(TITLE_ERROR, LINK_FAILED + messageOf(failure));
+  }
+}
+
+/** The token of a share page's address: its last path segment. */
+function shareToken(postUri: string): string {
+  return decodeURIComponent(
+    postUri
+      .replace(/[?#].*$/, '')
+      .split('/')
+      .filter(Boolean)
+      .pop() ?? '',
+  );
+}
+
+/** LIST_SHARE_LINKS: the current simulation's share links, or undefined (and the reason shown) when they cannot be read. */
+export function* listLinks(action: { payload: { done: (links: ShareLinkEntry[] | undefined) => void } }): Generator<any, void, any> {
+  let links: ShareLinkEntry[] | undefined;
+  try {
+    const api = yield* getApi();
+    if (!(yield* requireOnline())) return;
+    const simulation: Simulation = yield* currentSimulation();
+    // a simulation the backend does not know yet has made no links
+    links = simulation?._id ? ((yield call(api.listShares, simulation._id)) as { shares: ShareLinkEntry[] }).shares : [];
+  } catch (failure) {
+    logWarning(LINKS_FAILED, failure);
+    yield* showAlert(TITLE_ERROR, catalogueText(failure) ?? LINKS_FAILED + messageOf(failure));
+  } finally {
+    action.payload.done(links);
+  }
+}
+
+/** REVOKE_SHARE_LINK: one link taken back, then the links as they are now. */
+export function* revokeLink(action: {
+  payload: { postUri: string; done: (links: ShareLinkEntry[] | undefined) => void };
+}): Generator<any, void, any> {
+  let links: ShareLinkEntry[] | undefined;
+  try {
+    const api = yield* getApi();
+    if (!(yield* requireOnline())) return;
+    const simulation: Simulation = yield* currentSimulation();
+    yield call(api.revokeShare, backendId(simulation), shareToken(action.payload.postUri));
+    links = ((yield call(api.listShares, backendId(simulation))) as { shares: ShareLinkEntry[] }).shares;
+  } catch (failure) {
+    logWarning(REVOKE_FAILED, failure);
+    yield* showAlert(TITLE_ERROR, catalogueText(failure) ?? REVOKE_FAILED + messageOf(failure));
+  } finally {
+    action.payload.done(links);
+  }
 }
 
 /**

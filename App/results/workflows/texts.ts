@@ -24,6 +24,10 @@ export const NOT_ON_SERVER_TEXT = 'Your latest changes have not reached the serv
 export const MAIL_SUBJECT = 'Your Dorvista Design';
 export const SHARE_TITLE = 'Garage Simulation';
 export const SHARE_MESSAGE = 'Just created new simulation with Dorvista';
+export const LINK_COPIED = 'The link to the design is copied: ';
+export const LINK_FAILED = 'Could not share the link: ';
+export const LINKS_FAILED = 'Could not read the links: ';
+export const REVOKE_FAILED = 'Could not take the link back: ';
 
 /** The proposal e-mail's body for the first product's manufacturer (empty text when none). */
 export function mailBody(manufacturer: string | undefined): string {

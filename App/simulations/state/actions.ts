@@ -56,6 +56,12 @@ export const PRE_RENDER_SIMULATION = 'PRE_RENDER_SIMULATION';
 export const STYLE_SELECTION_OPENED = 'STYLE_SELECTION_OPENED';
 export const SAVE_IMAGE = 'SAVE_IMAGE';
 export const SHARE_IMAGE = 'SHARE_IMAGE';
+/** The share page's link, copied (`via: 'copy'`) or sent through the system's share sheet (`'send'`). */
+export const SHARE_LINK = 'SHARE_LINK';
+/** The current simulation's share links, handed to `done` (undefined when they could not be read). */
+export const LIST_SHARE_LINKS = 'LIST_SHARE_LINKS';
+/** One share link taken back; `done` gets the links as they are afterwards. */
+export const REVOKE_SHARE_LINK = 'REVOKE_SHARE_LINK';
 export const PRINT_PDF = 'PRINT_PDF';
 export const SEND_PROPOSAL = 'SEND_PROPOSAL';
 export const GET_QUOTE = 'GET_QUOTE';
@@ -180,6 +186,15 @@ export const preRenderSimulation = bareCreator(PRE_RENDER_SIMULATION);
 export const styleSelectionOpened = bareCreator(STYLE_SELECTION_OPENED);
 export const saveImage = bareCreator(SAVE_IMAGE);
 export const shareImage = bareCreator(SHARE_IMAGE);
+export interface ShareLinkEntry {
+  postUri: string;
+  createdAt: string;
+  revoked: boolean;
+}
+type LinksDone = (links: ShareLinkEntry[] | undefined) => void;
+export const listShareLinks = creator<typeof LIST_SHARE_LINKS, { done: LinksDone }>(LIST_SHARE_LINKS);
+export const revokeShareLink = creator<typeof REVOKE_SHARE_LINK, { postUri: string; done: LinksDone }>(REVOKE_SHARE_LINK);
+export const shareLink = creator<typeof SHARE_LINK, { via: 'copy' | 'send' }>(SHARE_LINK);
 export const printPdf = bareCreator(PRINT_PDF);
 export const sendProposal = (payload: { email?: string } = {}): Action<typeof SEND_PROPOSAL, { email?: string }> => ({
   type: SEND_PROPOSAL,

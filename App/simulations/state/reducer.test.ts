@@ -8,6 +8,8 @@ import {
   productInitialState,
 } from './constants';
 import { simulationsByUserReducer } from './reducer';
+import { measureOnZone } from './zonePlacement';
+import { wallCamera, wallRect } from '../../testing/perspectiveCamera';
 import type { AnyAction, Product, Simulation, SimulationsByUser } from './types';
 
 const T0 = '2024-01-01T00:00:00.000Z';
@@ -265,6 +267,55 @@ describe('render to scale', () => {
       [0.35, 0.4],
     ]);
     expect(p.renderToScalePositions).toEqual(zone);
+  });
+
+  describe('APPLY_RENDER_TO_SCALE keeps the product on the photo', () => {
+    const initialZone = { renderToScalePositions: RENDER_TO_SCALE_INITIAL, renderToScaleDimensions: { width: 120, height: 84 } };
+    const placed = (size: { width: number; height: number }) =>
+      current(reduce(withProduct(initialZone), A.applyRenderToScale(size))).products[0].positions;
+
+    it('a fresh product of 96 x 84 in on a zone of 120 x 84 in at the starting corners slides down onto the photo', () => {
+      // on its bottom middle (0.25, 0.4) it would reach up to y = -0.2
+      const rounded = placed({ width: 96, height: 84 }).map(({ x, y }) => [Math.round(x * 1e9) / 1e9, Math.round(y * 1e9) / 1e9]);
+      expect(rounded).toEqual([
+        [0.01, 0.6],
+        [0.01, 0],
+        [0.49, 0],
+        [0.49, 0.6],
+      ]);
+    });
+
+    it('a product larger than the photo is centred on it, so every part can be reached by moving it', () => {
+      const quad = placed({ width: 240, height: 168 });
+      const xs = quad.map((p) => p.x);
+      const ys = quad.map((p) => p.y);
+      expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(1.2, 9);
+      expect((Math.max(...xs) + Math.min(...xs)) / 2).toBeCloseTo(0.5, 9);
+      expect((Math.max(...ys) + Math.min(...ys)) / 2).toBeCloseTo(0.5, 9);
+    });
+
+    it('in perspective it slides along the wall and keeps its measures', () => {
+      const see = wallCamera({
+        yaw: 40,
+        pitch: -8,
+        distance: 330,
+        target: { x: 60, y: 40 },
+        focal: 900,
+        photo: { width: 1024, height: 768 },
+      });
+      const garage = wallRect(see, 0, 0, 108, 90);
+      const state = withProduct({ renderToScalePositions: garage, renderToScaleDimensions: { width: 108, height: 90 } });
+      const quad = current(reduce(state, A.applyRenderToScale({ width: 100, height: 96 }))).products[0].positions;
+      for (const p of quad) {
+        expect(p.x).toBeGreaterThanOrEqual(-1e-9);
+        expect(p.y).toBeGreaterThanOrEqual(-1e-9);
+        expect(p.x).toBeLessThanOrEqual(1 + 1e-9);
+        expect(p.y).toBeLessThanOrEqual(1 + 1e-9);
+      }
+      const size = measureOnZone(garage, { width: 108, height: 90 }, quad)!;
+      expect(size.width).toBeCloseTo(100, 6);
+      expect(size.height).toBeCloseTo(96, 6);
+    });
   });
 
   it.each([

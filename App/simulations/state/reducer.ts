@@ -15,7 +15,7 @@ import {
 import { isQuad, isRecord, isSimulationListed, mergeSimulations } from './merge';
 import { nowTimestamp } from './time';
 import { applyServerCopy, baseOf, conflictCopyUuid } from './versions';
-import { placeOnZone } from './zonePlacement';
+import { fitOnPhoto, placeOnZone } from './zonePlacement';
 import type { AnyAction, Dimensions, PendingDelete, Product, Quad, Simulation, SimulationsByUser, UserSimulations } from './types';
 
 /** Actions that record what the sync jobs did; they keep the record's `lastModifiedTime`. */
@@ -93,8 +93,9 @@ function updateProduct(product: Product, action: AnyAction): Product {
       const current = isQuad(product.positions) ? product.positions : productInitialState.positions;
       if (isQuad(zone) && isDimensions(zoneSize)) {
         // A zone without area or size gives no plane; the product then keeps its place.
+        // on the anchor it may reach past the photo's edge; it slides along the wall onto it
         const placed = placeOnZone(zone, zoneSize, current, payload);
-        if (placed) next.positions = placed;
+        if (placed) next.positions = fitOnPhoto(zone, placed).quad;
       }
       return next;
     }

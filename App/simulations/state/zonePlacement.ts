@@ -90,3 +90,36 @@ export function slideOnZone(zone: Quad, current: Quad, moved: Quad): Quad {
   }
   return slid;
 }
+
+/**
+ * A product placed on a zone's plane moved, along that plane, until it lies on the photo: its
+ * corners within 0..1 where it fits, else centred on the photo in the direction it does not fit
+ * in, so that every part of it can be brought into view by moving it. `fits` tells which.
+ */
+export function fitOnPhoto(zone: Quad, placed: Quad): { quad: Quad; fits: boolean } {
+  let quad = placed;
+  const overshoot = (values: number[]) => {
+    const lo = Math.min(...values);
+    const hi = Math.max(...values);
+    if (hi - lo > 1) return 0.5 - (lo + hi) / 2;
+    if (lo < 0) return -lo;
+    if (hi > 1) return 1 - hi;
+    return 0;
+  };
+  // a slide on a plane in perspective changes the size on the photo: a few rounds settle it
+  for (let round = 0; round < 12; round++) {
+    const dx = overshoot(quad.map((p) => p.x));
+    const dy = overshoot(quad.map((p) => p.y));
+    if (Math.abs(dx) < 1e-12 && Math.abs(dy) < 1e-12) break;
+    const moved = quad.map((p) => ({ x: p.x + dx, y: p.y + dy }));
+    const slid = slideOnZone(zone, quad, moved);
+    // a move the plane cannot follow (over its horizon) is left undone
+    if (slid === moved) break;
+    quad = slid;
+  }
+  const inside = (v: number) => v >= -1e-9 && v <= 1 + 1e-9;
+  return { quad, fits: quad.every((p) => inside(p.x) && inside(p.y)) };
+}
+
+// Measuring goes through the same plane; the server measures the proposal's openings with it too.
+export { measureOnZone } from '../../../shared/wallMeasure';

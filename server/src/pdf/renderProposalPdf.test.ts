@@ -110,6 +110,15 @@ describe('renderProposalPdf', () => {
     }
   });
 
+  test("gives the opening's measured size beside the product's", async () => {
+    const input = base();
+    const products = [{ ...input.products[0], measuredWidth: 190.04, measuredHeight: 83.96 }, ...input.products.slice(1)];
+    const text = (await pageTexts(await renderProposalPdf({ ...input, products }))).join(' ');
+    expect(text).toContain('192" x 84"');
+    expect(text).toMatch(/opening\s+190" x 84"/);
+    expect(text.match(/opening/g)).toHaveLength(1);
+  });
+
   test('shows the date in the given time zone', async () => {
     const late = { ...base(), date: new Date('2024-03-05T23:30:00Z'), timeZone: 'Asia/Tokyo' };
     expect((await pageTexts(await renderProposalPdf(late))).join('\n')).toContain('March 6, 2024');

@@ -21,6 +21,9 @@ export interface ProposalProduct {
   height?: number;
   /** Price in US dollars, when known. */
   price?: number;
+  /** The opening's size on the wall in inches, measured on the photo, when known. */
+  measuredWidth?: number;
+  measuredHeight?: number;
 }
 
 interface ProposalProject {
@@ -84,6 +87,14 @@ export function formatSize(width?: number, height?: number): string {
   if (!ok(width) || !ok(height)) return '';
   const n = (v: number) => (Math.round(v * 100) / 100).toString();
   return `${n(width!)}" x ${n(height!)}"`;
+}
+
+/** The product's size, then the opening's as measured on the photo (rounded to a tenth). */
+function sizeCell(p: ProposalProduct): string {
+  const size = formatSize(p.width, p.height);
+  const tenth = (v?: number) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v);
+  const measured = formatSize(tenth(p.measuredWidth), tenth(p.measuredHeight));
+  return measured ? `${size}${size ? ' ' : ''}opening ${measured}` : size;
 }
 
 function formatDate(date: Date, timeZone = 'UTC'): string {
@@ -402,7 +413,7 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
         p.manufacturer,
         p.style,
         p.color,
-        formatSize(p.width, p.height),
+        sizeCell(p),
         typeof p.price === 'number' && Number.isFinite(p.price) && p.price !== 0 ? formatPrice(p.price) : '',
       ],
       regular,

@@ -90,4 +90,36 @@ describe('proposal table', () => {
       { type: 'Garage door', manufacturer: 'Old maker', style: 'Old style', color: 'Old color' },
     ]);
   });
+
+  test('measures the opening of a product placed on a scale zone; without a zone or its inches nothing is measured', () => {
+    const zone = [
+      { x: 0.2, y: 0.8 },
+      { x: 0.2, y: 0.2 },
+      { x: 0.8, y: 0.2 },
+      { x: 0.8, y: 0.8 },
+    ];
+    const positions = [
+      { x: 0.2, y: 0.8 },
+      { x: 0.2, y: 0.2 },
+      { x: 0.68, y: 0.2 },
+      { x: 0.68, y: 0.8 },
+    ];
+    const placed = { selectedColorId: 'c3', positions, renderToScalePositions: zone, renderToScaleDimensions: { width: 120, height: 84 } };
+    const lines = proposalLines(
+      [
+        placed,
+        { ...placed, renderToScaleDimensions: undefined },
+        { ...placed, renderToScalePositions: zone.slice(0, 3) },
+        { ...placed, renderToScaleDimensions: { width: 0, height: 84 } },
+      ],
+      colors,
+      typeLabels,
+    );
+    expect(lines[0].measured!.width).toBeCloseTo(96, 9);
+    expect(lines[0].measured!.height).toBeCloseTo(84, 9);
+    expect(lines.slice(1).map((l) => l.measured)).toEqual([null, null, null]);
+    const [row] = proposalRows(lines);
+    expect(row.measuredWidth).toBeCloseTo(96, 9);
+    expect(proposalRows(lines)[1]).not.toHaveProperty('measuredWidth');
+  });
 });

@@ -7,6 +7,7 @@ import { dealerProfile, hasCompany, type DealerProfile } from '../console/profil
 import { ApiError } from '../errors';
 import { ProposalInputError, renderProposalPdf, type ProposalProduct } from '../pdf';
 import { isRecord } from '../util';
+import { measureOnZone } from '../../../shared/wallMeasure';
 import { simulationProducts, type SimulationRecord } from './simulationStore';
 
 export interface ProposalProductLine {
@@ -18,6 +19,8 @@ export interface ProposalProductLine {
   width: number | null;
   height: number | null;
   price: number | null;
+  /** The opening's size on the wall in inches, measured through the product's scale zone. */
+  measured: { width: number; height: number } | null;
 }
 
 export interface ProposalData {
@@ -40,6 +43,20 @@ const TYPE_NAMES: Record<string, string> = { garage: 'Garage door', window: 'Win
 const txt = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
 
+const isPoint = (p: unknown): p is { x: number; y: number } => isRecord(p) && typeof p.x === 'number' && typeof p.y === 'number';
+const quadOf = (v: unknown) => (Array.isArray(v) && v.length === 4 && v.every(isPoint) ? v : null);
+
+/** The size of a product's quad on the wall, where it has a scale zone of confirmed inches. */
+function measuredOpening(p: Record<string, unknown>): { width: number; height: number } | null {
+  const zone = quadOf(p.renderToScalePositions);
+  const quad = quadOf(p.positions);
+  const size = isRecord(p.renderToScaleDimensions) ? p.renderToScaleDimensions : null;
+  const width = num(size?.width);
+  const height = num(size?.height);
+  if (!zone || !quad || width === null || height === null) return null;
+  return measureOnZone(zone, { width, height }, quad) ?? null;
+}
+
 /**
  * One line per product of the record, in list order: the names the record holds, else the
  * catalogue's; the type by the catalogue's own labels, else the built-in names.
@@ -60,6 +77,7 @@ export function proposalLines(
       width: num(p.width) ?? c?.width ?? null,
       height: num(p.height) ?? c?.height ?? null,
       price: c?.price ?? null,
+      measured: measuredOpening(p),
     };
   });
 }
@@ -76,6 +94,7 @@ export function proposalRows(lines: ReadonlyArray<ProposalProductLine>): Proposa
       width: p.width ?? undefined,
       height: p.height ?? undefined,
       price: p.price ?? undefined,
+      ...(p.measured ? { measuredWidth: p.measured.width, measuredHeight: p.measured.height } : {}),
     }));
 }
 
