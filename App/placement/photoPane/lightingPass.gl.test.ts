@@ -82,3 +82,32 @@ test('a quad moved frame after frame is lit without reading the GPU back', () =>
   readPixels.mockRestore();
   pass.dispose();
 });
+
+test('a dragged quad carries the light it had, and is measured again when let go', () => {
+  const gl = native.gl;
+  const photo = texture(gl, N, (x, y) => 40 + 12 * x + 2 * y);
+  const picture = texture(gl, N, () => PICTURE_GREY);
+  // the left half of the surface, moved on to the right half
+  const left = [Vec2.new(0, 1), Vec2.new(0, 0), Vec2.new(0.5, 0), Vec2.new(0.5, 1)];
+  const right = left.map((c) => Vec2.new(c.x + 0.5, c.y));
+  const drawn = (pass: LightingPass, corners: Vec2[], moving: boolean) => {
+    gl.clearColor(0, 0, 0, 1);
+    gl.clear(gl.COLOR_BUFFER_BIT);
+    pass.draw(picture, photo, 'photo', corners, 0, moving);
+    return Array.from(native.readPixels()).filter((_, k) => k % 4 === 0);
+  };
+  gl.viewport(0, 0, N, N);
+  const fresh = new LightingPass(gl);
+  const measuredOnRight = drawn(fresh, right, false);
+  fresh.dispose();
+
+  const pass = new LightingPass(gl);
+  const onLeft = drawn(pass, left, false);
+  const whileDragged = drawn(pass, right, true);
+  // the same shading, moved by half the surface: the left half's gains on the right
+  const shifted = onLeft.map((_, k) => (k % N >= N / 2 ? onLeft[k - N / 2] : 0));
+  expect(whileDragged).toEqual(shifted);
+  expect(drawn(pass, right, false)).toEqual(measuredOnRight);
+  expect(measuredOnRight).not.toEqual(whileDragged);
+  pass.dispose();
+});

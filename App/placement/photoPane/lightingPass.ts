@@ -7,7 +7,8 @@
 //   3. draws the picture with its colour times the gain, interpolated between cell centres,
 //      and its edges soft over one pixel.
 // Nothing is read back from the GPU, so a drag never waits for it; the gains are worked out
-// again only when the photo or the quad changes.
+// again only when the photo or the quad changes, and not while the quad is being dragged (its
+// gains move with it, and are measured again when it is let go).
 import { adjugate, applyHomogeneous, pictureToQuad, type Homography, type Vec2 } from '../geometry';
 import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MAX_GAIN, MIN_GAIN } from './lighting';
 
@@ -131,6 +132,7 @@ function program(gl: WebGLRenderingContext, vertex: string, fragment: string, at
 
 interface GainEntry {
   key: string;
+  photoKey: string;
   texture: WebGLTexture;
   used: boolean;
 }
@@ -222,15 +224,16 @@ export class LightingPass {
 
   /**
    * Draws `picture` on `corners` (normalised) with the light of `photo` (already drawn as the
-   * background). `slot` names the product, `photoKey` the photo, so that its gains are kept.
+   * background). `slot` names the product, `photoKey` the photo, so that its gains are kept;
+   * `moving` keeps the gains the product has on this photo while it is dragged.
    * Leaves blending on, its own program and buffer bound.
    */
-  draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number): void {
+  draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number, moving = false): void {
     const gl = this.gl;
     const toQuad = pictureToQuad(corners);
     const inverse = adjugate(toQuad);
     if (!toQuad.every(Number.isFinite) || !inverse.every(Number.isFinite)) return;
-    const gain = this.gainTexture(photo, `${photoKey}|${corners.map((c) => `${c.x},${c.y}`).join(';')}`, toQuad, slot);
+    const gain = this.gainTexture(photo, photoKey, corners.map((c) => `${c.x},${c.y}`).join(';'), toQuad, slot, moving);
     if (!gain) return;
 
     const width = gl.drawingBufferWidth;
@@ -314,10 +317,18 @@ export class LightingPass {
   }
 
   /** The product's gains as a texture, measured anew when its photo or quad changed. */
-  private gainTexture(photo: WebGLTexture, key: string, toQuad: Homography, slot: number): WebGLTexture | undefined {
+  private gainTexture(
+    photo: WebGLTexture,
+    photoKey: string,
+    quadKey: string,
+    toQuad: Homography,
+    slot: number,
+    moving: boolean,
+  ): WebGLTexture | undefined {
     const gl = this.gl;
     const known = this.gains.get(slot);
-    if (known?.key === key) {
+    const key = `${photoKey}|${quadKey}`;
+    if (known && (known.key === key || (moving && known.photoKey === photoKey))) {
       known.used = true;
       return known.texture;
     }
@@ -359,7 +370,7 @@ export class LightingPass {
     gl.drawArrays(gl.TRIANGLES, 0, 6);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
-    this.gains.set(slot, { key, texture, used: true });
+    this.gains.set(slot, { key, photoKey, texture, used: true });
     return texture;
   }
 }
