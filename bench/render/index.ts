@@ -26,6 +26,7 @@
  * Prints medians beside their targets; never fails on a time.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -303,6 +304,12 @@ async function main() {
     console.log(
       `  ${`render-simulation, ${CONNECTIONS} connections`.padEnd(34)} ours ${t.endpoint.toFixed(1).padStart(7)} /s | plain job, ${CONNECTIONS} in flight ${t.plain.toFixed(1).padStart(7)} /s | ${(share * 100).toFixed(0)} % (target >= 60 %) ${share >= 0.6 ? 'within target' : 'OVER target'}`,
     );
+    const idle = endpoint.idle;
+    const mb = (b: number) => (b / 1e6).toFixed(0);
+    console.log(
+      `  ${`server idle ${idle.seconds} s after rendering`.padEnd(34)} ${mb(idle.idleRss).padStart(7)} MB resident (target <= 250 MB; ${mb(idle.busyRss)} MB right after the throughput run) ${idle.idleRss <= 250e6 ? 'within target' : 'OVER target'}`,
+    );
+    console.log(line('first rendering after idle', idle.firstAfter, 'a warm one', idle.warm, 2.0));
   }
   const load = os.loadavg();
   console.log(
@@ -340,6 +347,7 @@ async function measureEndpoint(
 ): Promise<{
   sizes: Array<{ width: number; endpoint: number; plain: number; legacy: number }>;
   throughput: { endpoint: number; plain: number };
+  idle: { busyRss: number; idleRss: number; seconds: number; firstAfter: number; warm: number };
 }> {
   const server = await startServer();
   try {
@@ -417,15 +425,40 @@ async function measureEndpoint(
     const total = RUNS * 4;
     const plain = await plainJob.rate(0, total, CONNECTIONS);
     const endpoint = await jobsPerSecond(total, CONNECTIONS, () => call('POST', `/simulations/${ids[0]}/render-simulation`));
+    // Idle: the server's memory a while after its last rendering, then that first rendering
+    // (its warp workers started again) beside warm ones.
+    const busyRss = rssOf(server.pid);
+    const seconds = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const idleRss = rssOf(server.pid);
+    const render = async () => {
+      const t0 = performance.now();
+      await call('POST', `/simulations/${ids[0]}/render-simulation`);
+      return performance.now() - t0;
+    };
+    const firstAfter = await render();
+    const warmTimes: number[] = [];
+    for (let k = 0; k < 9; k++) warmTimes.push(await render());
     agent.destroy();
-    return { sizes, throughput: { endpoint, plain } };
+    return { sizes, throughput: { endpoint, plain }, idle: { busyRss, idleRss, seconds, firstAfter, warm: median(warmTimes) } };
   } finally {
     await server.close();
   }
 }
 
+/** Resident memory of a process, in bytes (Linux). */
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+}
+
 /** The real server in a process of its own (bench/load/server.ts: demo catalogue, no per-address limits). */
-async function startServer(): Promise<{ baseUrl: string; demoUser: { email: string; password: string }; close(): Promise<void> }> {
+async function startServer(): Promise<{
+  baseUrl: string;
+  pid: number;
+  demoUser: { email: string; password: string };
+  close(): Promise<void>;
+}> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'load', 'server.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
@@ -437,9 +470,10 @@ async function startServer(): Promise<{ baseUrl: string; demoUser: { email: stri
     child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it listened`)));
   });
   lines.close();
-  const { url, demoUser } = JSON.parse(first) as { url: string; demoUser: { email: string; password: string } };
+  const { url, pid, demoUser } = JSON.parse(first) as { url: string; pid: number; demoUser: { email: string; password: string } };
   return {
     baseUrl: `${url}/api`,
+    pid,
     demoUser,
     close: () =>
       new Promise<void>((resolve) => {

@@ -8,6 +8,8 @@
  *
  * The workers start on first use (that job waits for them to come online), are
  * reused for every later job, and hold the process open only while they have work.
+ * After a quiet spell (`idleMs`) they are stopped, which gives their heaps back; the
+ * next job starts them again.
  * Each distinct picture of a job is handed to the workers once, however many products
  * show it. Large pictures are also reduced and prepared for sampling by a worker
  * (`prepare`), the same code as on the main thread. Small jobs, a platform without workers or shared memory, and any failure
@@ -38,6 +40,8 @@ export interface WarpPoolOptions {
   threads?: number;
   /** Jobs that visit fewer target pixels than this (estimated) are drawn on the main thread (default 40 000). */
   minPixels?: number;
+  /** The workers are stopped once no job has run for this long (default 20 s); 0 keeps them. */
+  idleMs?: number;
 }
 
 interface Job {
@@ -60,7 +64,13 @@ const WORKER_FILE = path.join(__dirname, 'warpWorker.js');
 export class WarpPool {
   readonly threads: number;
   readonly minPixels: number;
+  readonly idleMs: number;
   private members: Member[] = [];
+  /** Jobs (draws and preparations) begun and not yet ended, waiting for workers included. */
+  private active = 0;
+  private idleRelease: NodeJS.Timeout | undefined;
+  /** Times the workers were stopped after a quiet spell. */
+  idleStops = 0;
   private started = false;
   private unavailable = typeof SharedArrayBuffer !== 'function';
   private nextId = 1;
@@ -73,6 +83,25 @@ export class WarpPool {
   constructor(options: WarpPoolOptions = {}) {
     this.threads = Math.max(0, Math.floor(options.threads ?? Math.min(8, os.availableParallelism() - 1)));
     this.minPixels = options.minPixels ?? 40_000;
+    this.idleMs = options.idleMs ?? 20_000;
+  }
+
+  /** Runs a job that may use the workers, counting it as active; the quiet spell starts when the last ends. */
+  private async job<T>(work: () => Promise<T>): Promise<T> {
+    this.active++;
+    clearTimeout(this.idleRelease);
+    try {
+      return await work();
+    } finally {
+      if (--this.active === 0 && this.idleMs > 0 && this.started) {
+        this.idleRelease = setTimeout(() => {
+          if (this.active > 0 || !this.started) return;
+          this.idleStops++;
+          void this.close();
+        }, this.idleMs);
+        this.idleRelease.unref();
+      }
+    }
   }
 
   /** Workers ready to take a band now. */
@@ -103,6 +132,10 @@ export class WarpPool {
   async drawAll(target: Raster, products: ReadonlyArray<PoolProduct>): Promise<number> {
     const rowCost = estimateRows(target, products);
     if (rowCost.total < this.minPixels) return drawOnMainThread(target, products);
+    return this.job(() => this.drawWithWorkers(target, products, rowCost));
+  }
+
+  private async drawWithWorkers(target: Raster, products: ReadonlyArray<PoolProduct>, rowCost: RowCost): Promise<number> {
     // The first large job waits for the workers rather than drawing on the main thread.
     if (!this.members.some((m) => m.online)) await this.ready();
     const helpers = this.members.filter((m) => m.online);
@@ -176,6 +209,16 @@ export class WarpPool {
     if (width * height < this.minPixels || this.threads === 0 || this.unavailable || picture.data.length !== width * height * 4) {
       return onMain();
     }
+    return this.job(() => this.prepareOnWorker(picture, drawnWidth, drawnHeight, onMain));
+  }
+
+  private async prepareOnWorker(
+    picture: RgbaPicture,
+    drawnWidth: number,
+    drawnHeight: number,
+    onMain: () => PreparedPicture,
+  ): Promise<PreparedPicture> {
+    const { width, height } = picture;
     if (!this.members.some((m) => m.online)) await this.ready();
     const member = this.members
       .filter((m) => m.online)
@@ -212,6 +255,7 @@ export class WarpPool {
     this.started = false;
     this.scratch = [];
     clearTimeout(this.scratchRelease);
+    clearTimeout(this.idleRelease);
     await Promise.all(members.map((m) => m.worker.terminate().catch(() => undefined)));
   }
 
