@@ -142,10 +142,14 @@ export class WarpPool {
     if (helpers.length === 0) return drawOnMainThread(target, products);
 
     // The workers draw on a copy in shared memory, so that the original stays intact
-    // should one of them fail.
+    // should one of them fail. Only the rows a product covers are copied there and back:
+    // no band reaches the others.
     const buffer = this.takeScratch(target.data.length);
     const scratch = buffer.subarray(0, target.data.length);
-    scratch.set(target.data);
+    const rowBytes = target.width * target.channels;
+    const from = rowCost.first * rowBytes;
+    const to = (rowCost.first + rowCost.perRow.length) * rowBytes;
+    scratch.set(target.data.subarray(from, to), from);
     const shared: Raster = { width: target.width, height: target.height, channels: target.channels, data: scratch };
     let visited: number;
     try {
@@ -156,7 +160,7 @@ export class WarpPool {
       // workers may still be writing to it.)
       return drawOnMainThread(target, products);
     }
-    target.data.set(scratch);
+    target.data.set(scratch.subarray(from, to), from);
     this.sharedJobs++;
     this.scratch.push(buffer);
     if (this.scratch.length > MAX_SCRATCH) this.scratch.shift();
