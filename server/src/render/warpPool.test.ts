@@ -194,7 +194,7 @@ describe('WarpPool', () => {
     expect(Buffer.from(again.data).equals(Buffer.from(expected.data))).toBe(true);
   });
 
-  test('after a quiet spell the workers are stopped, and the next job starts them again and draws the same', async () => {
+  test('after a quiet spell the workers are stopped, and the next job starts them again, drawing the same meanwhile', async () => {
     const idle = new WarpPool({ threads: 2, minPixels: 0, idleMs: 100 });
     const list = products([
       [door, 'perspective'],
@@ -212,11 +212,16 @@ describe('WarpPool', () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(idle.onlineThreads).toBe(0);
       expect(idle.idleStops).toBe(1);
+      // the job that finds them stopped is drawn here while they start again; later ones share
       const target = background(W, H, 3);
       await idle.drawAll(target, list);
-      expect(idle.onlineThreads).toBe(2);
-      expect(idle.sharedJobs).toBe(4);
+      expect(idle.sharedJobs).toBe(3);
       expect(Buffer.from(target.data).equals(Buffer.from(expected.data))).toBe(true);
+      expect(await idle.ready()).toBe(2);
+      const next = background(W, H, 3);
+      await idle.drawAll(next, list);
+      expect(idle.sharedJobs).toBe(4);
+      expect(Buffer.from(next.data).equals(Buffer.from(expected.data))).toBe(true);
     } finally {
       await idle.close();
     }

@@ -136,8 +136,13 @@ export class WarpPool {
   }
 
   private async drawWithWorkers(target: Raster, products: ReadonlyArray<PoolProduct>, rowCost: RowCost): Promise<number> {
-    // The first large job waits for the workers rather than drawing on the main thread.
-    if (!this.members.some((m) => m.online)) await this.ready();
+    // The first large job waits for the workers rather than drawing on the main thread; once
+    // they were stopped for being idle, the jobs that come while they start again are drawn
+    // here (starting them takes several renderings' time).
+    if (!this.members.some((m) => m.online)) {
+      if (this.restartsOnMain()) return drawOnMainThread(target, products);
+      await this.ready();
+    }
     const helpers = this.members.filter((m) => m.online);
     if (helpers.length === 0) return drawOnMainThread(target, products);
 
@@ -223,7 +228,10 @@ export class WarpPool {
     onMain: () => PreparedPicture,
   ): Promise<PreparedPicture> {
     const { width, height } = picture;
-    if (!this.members.some((m) => m.online)) await this.ready();
+    if (!this.members.some((m) => m.online)) {
+      if (this.restartsOnMain()) return onMain();
+      await this.ready();
+    }
     const member = this.members
       .filter((m) => m.online)
       .reduce<Member | undefined>((best, m) => (!best || m.jobs.size < best.jobs.size ? m : best), undefined);
@@ -244,6 +252,13 @@ export class WarpPool {
       return onMain();
     }
     return { width: size.width, height: size.height, padded };
+  }
+
+  /** After an idle stop: starts the workers again without waiting for them; true when that is so. */
+  private restartsOnMain(): boolean {
+    if (this.idleStops === 0) return false;
+    this.start();
+    return true;
   }
 
   /** A shared buffer of at least `length` bytes (reused between jobs: allocating them is slow). */
