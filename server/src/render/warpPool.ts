@@ -18,6 +18,9 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { Homography } from '../../../shared/homography';
+import { cellLuminanceBy } from './lightKernel';
+import { LIGHT_GRID, LIGHT_SAMPLES, lightMapFromCells } from './lighting';
 import {
   allocateBytes,
   preparePicture,
@@ -33,6 +36,12 @@ import {
 export interface PoolProduct {
   picture: PreparedPicture;
   plan: WarpPlan;
+  /**
+   * Carry the photo's light onto the picture, its light map measured from the target as it is
+   * before any product is drawn (on a worker when the workers draw): the picture square -> photo
+   * mapping (./lighting lightHomography). Used when the plan has no light map of its own.
+   */
+  lightFrom?: Homography;
 }
 
 export interface WarpPoolOptions {
@@ -45,8 +54,13 @@ export interface WarpPoolOptions {
 }
 
 interface Job {
-  resolve: (visited: number) => void;
+  resolve: (reply: WorkerReply) => void;
   reject: (error: Error) => void;
+}
+
+interface WorkerReply {
+  visited?: number;
+  cells?: Float64Array;
 }
 
 interface Member {
@@ -151,9 +165,10 @@ export class WarpPool {
     // no band reaches the others.
     const buffer = this.takeScratch(target.data.length);
     const scratch = buffer.subarray(0, target.data.length);
+    // (with a row either side: the light maps' samples blend with the next row)
     const rowBytes = target.width * target.channels;
-    const from = rowCost.first * rowBytes;
-    const to = (rowCost.first + rowCost.perRow.length) * rowBytes;
+    const from = Math.max(0, rowCost.first - 1) * rowBytes;
+    const to = Math.min(target.height, rowCost.first + rowCost.perRow.length + 1) * rowBytes;
     scratch.set(target.data.subarray(from, to), from);
     const shared: Raster = { width: target.width, height: target.height, channels: target.channels, data: scratch };
     let visited: number;
@@ -199,11 +214,26 @@ export class WarpPool {
       buffer: shared.data.buffer,
       byteOffset: shared.data.byteOffset,
     };
+    // The light maps first, each measured by a worker on the photo as it is before any drawing.
+    const measuring = products.map((p, i) =>
+      !p.plan.light && p.lightFrom
+        ? this.post(helpers[i % helpers.length], {
+            light: { target, h: Array.from(p.lightFrom), grid: LIGHT_GRID, samples: LIGHT_SAMPLES },
+          })
+        : undefined,
+    );
+    for (const m of measuring) m?.catch(() => undefined);
+    for (const [i, m] of measuring.entries()) {
+      if (!m) continue;
+      const { cells } = await m;
+      if (!cells) throw new Error('A warp worker answered no light map');
+      refs[i].light = lightMapFromCells(cells);
+    }
     const replies = helpers.map((member, k) => this.post(member, { target, y0: bands[k].y0, y1: bands[k].y1, pictures, products: refs }));
     // Until they are awaited below, a failed reply must not count as unobserved.
     for (const r of replies) r.catch(() => undefined);
     let visited = 0;
-    for (const r of replies) visited += await r;
+    for (const r of replies) visited += (await r).visited ?? 0;
     return visited;
   }
 
@@ -296,13 +326,13 @@ export class WarpPool {
         // (Unref again: a worker that has just started holds the process otherwise.)
         if (member.jobs.size === 0) worker.unref();
       });
-      worker.on('message', (reply: { id: number; visited?: number; error?: string }) => {
+      worker.on('message', (reply: WorkerReply & { id: number; error?: string }) => {
         const job = member.jobs.get(reply.id);
         if (!job) return;
         member.jobs.delete(reply.id);
         if (member.jobs.size === 0) worker.unref();
         if (reply.error !== undefined) job.reject(new Error(reply.error));
-        else job.resolve(reply.visited ?? 0);
+        else job.resolve(reply);
       });
       const fail = (error: Error) => {
         member.online = false;
@@ -316,8 +346,8 @@ export class WarpPool {
     }
   }
 
-  private post(member: Member, message: object): Promise<number> {
-    return new Promise<number>((resolve, reject) => {
+  private post(member: Member, message: object): Promise<WorkerReply> {
+    return new Promise<WorkerReply>((resolve, reject) => {
       const id = this.nextId++;
       member.jobs.set(id, { resolve, reject });
       member.worker.ref(); // a pending job keeps the process alive until it is answered
@@ -332,8 +362,12 @@ export class WarpPool {
 }
 
 function drawOnMainThread(target: Raster, products: ReadonlyArray<PoolProduct>): number {
+  // light maps are read from the photo alone, before any product covers part of it
+  const lights = products.map(
+    (p) => p.plan.light ?? (p.lightFrom ? lightMapFromCells(cellLuminanceBy(target, p.lightFrom, LIGHT_GRID, LIGHT_SAMPLES)) : undefined),
+  );
   let visited = 0;
-  for (const p of products) visited += warpWithInverse(target, p.picture, p.plan.inverse, p.plan.box, p.plan.light);
+  for (const [i, p] of products.entries()) visited += warpWithInverse(target, p.picture, p.plan.inverse, p.plan.box, lights[i]);
   return visited;
 }
 

@@ -8,6 +8,10 @@
  * rows y0..y1 only, so bands of different workers never touch the same pixel.
  * Message out: { id, visited } or { id, error }.
  *
+ * Or a light map to measure: { id, light: { target, h, grid, samples } }: the photo's mean
+ * luminance over the cells of the picture square mapped by h (./lightKernel.js), measured before
+ * anything is drawn. Answer { id, cells } (a Float64Array of grid x grid).
+ *
  * Or a picture to prepare: { id, prepare: { source: { width, height, buffer, byteOffset },
  *   drawnWidth, drawnHeight, out: { width, height, buffer, byteOffset } } }: the RGBA
  * source is reduced for drawing at about drawnWidth x drawnHeight and written, inside
@@ -17,6 +21,7 @@
 const { parentPort } = require('node:worker_threads');
 const { warpWithInverse } = require('./warpKernel.js');
 const { padPictureInto, reducePictureFor } = require('./pictureReduce.js');
+const { cellLuminanceBy } = require('./lightKernel.js');
 
 function prepare(job) {
   const { source: s, out: o } = job;
@@ -33,6 +38,17 @@ function prepare(job) {
 
 parentPort.on('message', (job) => {
   try {
+    if (job.light) {
+      const t = job.light.target;
+      const photo = {
+        width: t.width,
+        height: t.height,
+        channels: t.channels,
+        data: new Uint8Array(t.buffer, t.byteOffset, t.width * t.height * t.channels),
+      };
+      parentPort.postMessage({ id: job.id, cells: cellLuminanceBy(photo, job.light.h, job.light.grid, job.light.samples) });
+      return;
+    }
     if (job.prepare) {
       prepare(job.prepare);
       parentPort.postMessage({ id: job.id, visited: 0 });
