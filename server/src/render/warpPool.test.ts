@@ -195,7 +195,7 @@ describe('WarpPool', () => {
   });
 
   test('after a quiet spell the workers are stopped, and the next job starts them again, drawing the same meanwhile', async () => {
-    const idle = new WarpPool({ threads: 2, minPixels: 0, idleMs: 100 });
+    const idle = new WarpPool({ threads: 2, minPixels: 0, idleMs: 400 });
     const list = products([
       [door, 'perspective'],
       [pane, 'overlapping'],
@@ -209,7 +209,7 @@ describe('WarpPool', () => {
       }
       expect(idle.onlineThreads).toBe(2);
       expect(idle.idleStops).toBe(0);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       expect(idle.onlineThreads).toBe(0);
       expect(idle.idleStops).toBe(1);
       // the job that finds them stopped is drawn here while they start again; later ones share

@@ -20,6 +20,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Homography } from '../../../shared/homography';
 import { cellLuminanceBy } from './lightKernel';
+import { warmUp } from './warmUp';
 import { LIGHT_GRID, LIGHT_SAMPLES, lightMapFromCells } from './lighting';
 import {
   allocateBytes,
@@ -65,7 +66,10 @@ interface WorkerReply {
 
 interface Member {
   worker: Worker;
+  /** Warmed up and taking work. */
   online: boolean;
+  /** Resolves once it is online or has stopped. */
+  settled: Promise<void>;
   jobs: Map<number, Job>;
 }
 
@@ -112,6 +116,8 @@ export class WarpPool {
           if (this.active > 0 || !this.started) return;
           this.idleStops++;
           void this.close();
+          // the jobs that find them stopped are drawn here: compiled, as the workers' were
+          warmUp();
         }, this.idleMs);
         this.idleRelease.unref();
       }
@@ -126,16 +132,7 @@ export class WarpPool {
   /** Starts the workers (if not yet) and resolves once they all run; for tests and warm-up. */
   async ready(): Promise<number> {
     this.start();
-    await Promise.all(
-      this.members.map((m) =>
-        m.online
-          ? undefined
-          : new Promise<void>((resolve) => {
-              m.worker.once('online', () => resolve());
-              m.worker.once('exit', () => resolve());
-            }),
-      ),
-    );
+    await Promise.all(this.members.map((m) => (m.online ? undefined : m.settled)));
     return this.onlineThreads;
   }
 
@@ -319,14 +316,20 @@ export class WarpPool {
         this.unavailable = true;
         return;
       }
-      const member: Member = { worker, online: false, jobs: new Map() };
+      let settle: () => void = () => {};
+      const member: Member = { worker, online: false, settled: new Promise<void>((resolve) => (settle = resolve)), jobs: new Map() };
       worker.unref();
+      worker.once('exit', () => settle());
       worker.on('online', () => {
-        member.online = true;
         // (Unref again: a worker that has just started holds the process otherwise.)
         if (member.jobs.size === 0) worker.unref();
       });
-      worker.on('message', (reply: WorkerReply & { id: number; error?: string }) => {
+      worker.on('message', (reply: WorkerReply & { id: number; error?: string; ready?: boolean }) => {
+        if (reply.ready) {
+          member.online = true;
+          settle();
+          return;
+        }
         const job = member.jobs.get(reply.id);
         if (!job) return;
         member.jobs.delete(reply.id);
