@@ -15,9 +15,9 @@ import { isRecord } from '../util';
 /** The picture references whose `uri` may be held. */
 const HELD_FIELDS = ['image', 'renderingImage'] as const;
 /** The server's own field of a stored record: field name -> storage key of the address's text. */
-export const HELD_PICTURES = '_heldPictures';
+const HELD_PICTURES = '_heldPictures';
 /** Addresses shorter than this stay in the record (copying them costs less than a file). */
-export const MIN_HELD_CHARS = 64 * 1024;
+const MIN_HELD_CHARS = 64 * 1024;
 
 const DATA_ADDRESS_START = /^data:image\/(png|jpe?g|gif);base64,/i;
 /** Characters JSON writes as they are (printable ASCII but the quote and the backslash). */
@@ -130,7 +130,7 @@ export async function* recordPieces(json: string, userId: string, storage: FileS
 }
 
 /** The whole JSON text of `recordPieces` (for answers that are built as one body). */
-export async function recordText(json: string, userId: string, storage: FileStorage): Promise<Buffer> {
+async function recordText(json: string, userId: string, storage: FileStorage): Promise<Buffer> {
   const parts: Buffer[] = [];
   for await (const piece of recordPieces(json, userId, storage)) parts.push(typeof piece === 'string' ? Buffer.from(piece) : piece);
   return Buffer.concat(parts);

@@ -41,7 +41,7 @@ export function toRecord(row: SimulationsTable): SimulationRecord {
  * `JSON.stringify(toRecord(row))` without parsing the stored document: it was written by
  * JSON.stringify with its uuid and without `_id`, `version` and `isDeleted`, so those are appended.
  */
-export function recordJson(row: SimulationsTable): string {
+function recordJson(row: SimulationsTable): string {
   const data = row.data.trim();
   if (!data.startsWith('{') || !data.endsWith('}') || data.length < 3) return JSON.stringify(toRecord(row));
   return `${data.slice(0, -1)},"_id":${JSON.stringify(row.id)},"version":${Number(row.version)}${row.is_deleted ? ',"isDeleted":true' : ''}}`;
