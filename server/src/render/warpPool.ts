@@ -318,15 +318,12 @@ export class WarpPool {
       }
       let settle: () => void = () => {};
       const member: Member = { worker, online: false, settled: new Promise<void>((resolve) => (settle = resolve)), jobs: new Map() };
-      worker.unref();
+      // held open until it is ready (whoever waits for it has nothing else to wait on, maybe)
       worker.once('exit', () => settle());
-      worker.on('online', () => {
-        // (Unref again: a worker that has just started holds the process otherwise.)
-        if (member.jobs.size === 0) worker.unref();
-      });
       worker.on('message', (reply: WorkerReply & { id: number; error?: string; ready?: boolean }) => {
         if (reply.ready) {
           member.online = true;
+          if (member.jobs.size === 0) worker.unref();
           settle();
           return;
         }
