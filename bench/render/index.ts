@@ -14,8 +14,7 @@
  *    job: sharp decoding the same photo and encoding it with the renderer's own JPEG
  *    settings (quality 90, no second Huffman pass), run in a process of its own with
  *    enough libuv threads (./plainJob.ts); with the pictures decoded afresh and with
- *    them already in the picture cache. The reference used before (sharp's defaults,
- *    with the second Huffman pass, in this process) is printed once beside it.
+ *    them already in the picture cache.
  * 3. The real endpoint over HTTP to a server in a process of its own
  *    (bench/load/server.ts), with photos 1024 and 512 wide, beside the plain job on the
  *    same photo; and its throughput with 8 connections beside plain jobs with 8 in flight.
@@ -125,7 +124,7 @@ async function loadOpenCv(): Promise<{ cv: any }> {
 /** The plain job's process (./plainJob.ts), with one libuv thread per job in flight at least. */
 interface PlainJob {
   /** One plain job on photo `photo`, timed in its process (ms). */
-  once(photo: number, legacy?: boolean): Promise<number>;
+  once(photo: number): Promise<number>;
   rate(photo: number, total: number, inFlight: number): Promise<number>;
   threads: number;
   close(): void;
@@ -147,7 +146,7 @@ async function startPlainJob(photos: Buffer[]): Promise<PlainJob> {
   await ask({ op: 'photos', photos });
   return {
     threads,
-    once: async (photo, legacy) => (await ask({ op: 'once', photo, legacy })).ms,
+    once: async (photo) => (await ask({ op: 'once', photo })).ms,
     rate: async (photo, total, inFlight) => (await ask({ op: 'rate', photo, total, inFlight })).perSecond,
     close: () => child.kill(),
   };
@@ -253,13 +252,11 @@ async function main() {
   const cache = new PictureCache();
   const photo512 = await sharp(photo).resize(512).jpeg({ quality: 90 }).toBuffer();
   const plainJob = await startPlainJob([photo, photo512]);
-  const [single, cold, warm, plain, legacy] = await timeTogether(RUNS, [
+  const [single, cold, warm, plain] = await timeTogether(RUNS, [
     { body: () => renderComposite({ background: photo, products, pictureCache: false, warpPool: false }) },
     { body: () => renderComposite({ background: photo, products, pictureCache: false }) },
     { body: () => renderComposite({ background: photo, products, pictureCache: cache }) },
     { body: () => plainJob.once(0), timedThere: true },
-    // the reference used before: sharp's defaults (second Huffman pass), in this process
-    { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
   ]);
 
   // 3. The lighting-preserving composite on every product beside the flat paste, whole
@@ -283,9 +280,6 @@ async function main() {
   console.log(line('whole render, cold, 1 thread', single, 'plain job', plain, 2.0));
   console.log(line('whole render, pictures cold', cold, 'plain job', plain, 2.0));
   console.log(line('whole render, pictures cached', warm, 'plain job', plain, 2.0));
-  console.log(
-    `  ${'(old reference, once)'.padEnd(34)} sharp defaults in this process ${legacy.toFixed(2)} ms beside the plain job's ${plain.toFixed(2)} ms: the cached render was ${(warm / legacy).toFixed(2)}x the old, is ${(warm / plain).toFixed(2)}x the plain job`,
-  );
   console.log(line('whole render, light carried', litWarm, 'the same without', flatWarm, 1.15));
   console.log(line('whole render, light carried, 1 thread', litSingle, 'the same without', flatSingle, 1.15));
   const endpoint = await measureEndpoint([photo, photo512], plainJob).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
@@ -295,9 +289,6 @@ async function main() {
   } else {
     for (const e of endpoint.sizes) {
       console.log(line(`POST render-simulation, ${e.width} wide`, e.endpoint, 'plain job', e.plain, e.width >= 1024 ? 1.8 : 2.2));
-      console.log(
-        `  ${'(old reference, once)'.padEnd(34)} sharp defaults in the client's process ${e.legacy.toFixed(2)} ms: ratio was ${(e.endpoint / e.legacy).toFixed(2)}, is ${(e.endpoint / e.plain).toFixed(2)}`,
-      );
     }
     const t = endpoint.throughput;
     const share = t.endpoint / t.plain;
@@ -345,7 +336,7 @@ async function measureEndpoint(
   photos: Buffer[],
   plainJob: PlainJob,
 ): Promise<{
-  sizes: Array<{ width: number; endpoint: number; plain: number; legacy: number }>;
+  sizes: Array<{ width: number; endpoint: number; plain: number }>;
   throughput: { endpoint: number; plain: number };
   idle: { busyRss: number; idleRss: number; seconds: number; firstAfter: number; warm: number };
 }> {
@@ -415,12 +406,11 @@ async function measureEndpoint(
       const id = await simulationOn(photo);
       ids.push(id);
       const index = photos.indexOf(photo);
-      const [endpoint, plain, legacy] = await timeTogether(RUNS, [
+      const [endpoint, plain] = await timeTogether(RUNS, [
         { body: () => call('POST', `/simulations/${id}/render-simulation`) },
         { body: () => plainJob.once(index), timedThere: true },
-        { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
       ]);
-      sizes.push({ width: (await sharp(photo).metadata()).width ?? 0, endpoint, plain, legacy });
+      sizes.push({ width: (await sharp(photo).metadata()).width ?? 0, endpoint, plain });
     }
     const total = RUNS * 4;
     const plain = await plainJob.rate(0, total, CONNECTIONS);

@@ -3,23 +3,17 @@
 // pass), with as many libuv threads as jobs may run at once, so that neither the client's work
 // nor libuv's default four threads hold it back. Over its IPC channel (advanced serialisation)
 // it takes the photos once, then answers:
-//   { op: 'once', photo, legacy? }           -> { ms }      one job, timed here
+//   { op: 'once', photo }                    -> { ms }      one job, timed here
 //   { op: 'rate', photo, total, inFlight }   -> { perSecond }
-// `legacy` runs the reference this bench used before (sharp's default settings, with the second
-// Huffman pass), printed once beside the plain job.
 import sharp from 'sharp';
 
 type Message =
-  | { op: 'photos'; photos: Uint8Array[] }
-  | { op: 'once'; photo: number; legacy?: boolean }
-  | { op: 'rate'; photo: number; total: number; inFlight: number };
+  { op: 'photos'; photos: Uint8Array[] } | { op: 'once'; photo: number } | { op: 'rate'; photo: number; total: number; inFlight: number };
 
 let photos: Buffer[] = [];
 
-function job(photo: Buffer, legacy = false): Promise<Buffer> {
-  return sharp(photo)
-    .jpeg(legacy ? { quality: 90 } : { quality: 90, optimiseCoding: false })
-    .toBuffer();
+function job(photo: Buffer): Promise<Buffer> {
+  return sharp(photo).jpeg({ quality: 90, optimiseCoding: false }).toBuffer();
 }
 
 async function answer(message: Message): Promise<unknown> {
@@ -29,7 +23,7 @@ async function answer(message: Message): Promise<unknown> {
       return { ok: true, threads: Number(process.env.UV_THREADPOOL_SIZE ?? 4) };
     case 'once': {
       const t0 = performance.now();
-      await job(photos[message.photo], message.legacy);
+      await job(photos[message.photo]);
       return { ms: performance.now() - t0 };
     }
     case 'rate': {
