@@ -70,11 +70,12 @@ describe('root view', () => {
     const drawerStatus = () =>
       (navigationRef.getRootState()?.history ?? []).some((h) => (h as { type?: string }).type === 'drawer') ? 'open' : 'closed';
     expect(drawerStatus()).toBe('closed');
+    // the drawer's navigator takes the change at its next turn
     await act(async () => navigationService.refreshDrawer({ open: true }));
-    expect(drawerStatus()).toBe('open');
+    await waitFor(() => expect(drawerStatus()).toBe('open'));
     expect(screen.getByText('Log Out', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => navigationService.refreshDrawer({ open: false }));
-    expect(drawerStatus()).toBe('closed');
+    await waitFor(() => expect(drawerStatus()).toBe('closed'));
   });
 
   it('keeps the busy overlay up until the last of two overlapping busy periods ends', async () => {

@@ -16,6 +16,10 @@ export interface DragFigures {
   frameMsLoupe: number[];
   uploadsBefore: number;
   uploadsDuringDrag: number;
+  /** gl.readPixels calls made by the pane's own drawing during the drag (the bench's own not counted). */
+  readPixelsDuringDrag: number;
+  /** Products drawn with the photo's light. */
+  lighting: boolean;
   dispatchesDuringDrag: number;
   dispatchesAfterRelease: number;
   movedCorner: Vec2;
@@ -65,7 +69,7 @@ const productPicture = (hue: number) =>
     }
   });
 
-export async function runDrag(): Promise<DragFigures> {
+export async function runDrag(lighting = false): Promise<DragFigures> {
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
   canvas.height = HEIGHT;
@@ -74,6 +78,14 @@ export async function runDrag(): Promise<DragFigures> {
   if (!gl) throw new Error('no WebGL in this browser');
   const debug = gl.getExtension('WEBGL_debug_renderer_info');
   const rendererName = String(debug ? gl.getParameter(debug.UNMASKED_RENDERER_WEBGL) : gl.getParameter(gl.RENDERER));
+  // the pane's own read-backs: counted only while it draws
+  let inDraw = false;
+  let readPixelsCalls = 0;
+  const readPixels = gl.readPixels.bind(gl) as (...args: unknown[]) => void;
+  (gl as unknown as { readPixels: (...args: unknown[]) => void }).readPixels = (...args: unknown[]) => {
+    if (inDraw) readPixelsCalls += 1;
+    readPixels(...args);
+  };
 
   const pictures: Record<string, Promise<HTMLImageElement>> = {
     photo: housePhoto(),
@@ -125,14 +137,21 @@ export async function runDrag(): Promise<DragFigures> {
     },
   ];
   let withLoupe = false;
+  // as the pane's surface marks the quad a drag moves
+  let dragging = false;
   function draw(shifts: readonly Shift[]) {
-    const live = quads.map((q, j) => (j === 0 ? { ...q, corners: applyShifts(q.corners, shifts) } : q));
+    const live = quads.map((q, j) => (j === 0 ? { ...q, corners: applyShifts(q.corners, shifts), moving: dragging } : q));
     let loupe: SurfaceLoupe | undefined;
     if (withLoupe) {
       const corner = live[0].corners[1];
       loupe = placeLoupe({ point: corner, finger: corner }, { width: WIDTH, height: HEIGHT });
     }
-    renderer.draw({ background: 'photo', quads: live, loupe });
+    inDraw = true;
+    try {
+      renderer.draw({ background: 'photo', quads: live.map((q) => ({ ...q, lighting })), loupe });
+    } finally {
+      inDraw = false;
+    }
   }
   draw(INITIAL_SHIFTS);
   await ready;
@@ -167,6 +186,8 @@ export async function runDrag(): Promise<DragFigures> {
   );
 
   const uploadsBefore = renderer.stats.uploads;
+  readPixelsCalls = 0;
+  dragging = true;
   // press on corner 1 (top-left) and drag it up and to the right in 120 steps
   const press = { startx: 0.3 * WIDTH, starty: 0.55 * HEIGHT + PRESS_OFFSET };
   for (let k = 1; k <= STEPS; k++) {
@@ -175,6 +196,7 @@ export async function runDrag(): Promise<DragFigures> {
     ops.handleReport({ ...press, shiftx, shifty }, false);
   }
   const uploadsDuringDrag = renderer.stats.uploads - uploadsBefore;
+  const readPixelsDuringDrag = readPixelsCalls;
   const dispatchesDuringDrag = dispatches;
   // the same moves again with the loupe, then back to the press point (nothing committed)
   withLoupe = true;
@@ -184,6 +206,7 @@ export async function runDrag(): Promise<DragFigures> {
     ops.handleReport({ ...press, shiftx, shifty }, false);
   }
   withLoupe = false;
+  dragging = false;
   const uploadsWithLoupe = renderer.stats.uploads - uploadsBefore;
   ops.handleReport({ ...press, shiftx: 260, shifty: -180 }, true);
 
@@ -213,6 +236,8 @@ export async function runDrag(): Promise<DragFigures> {
     frameMsLoupe: frameMs.slice(STEPS, 2 * STEPS),
     uploadsBefore,
     uploadsDuringDrag: Math.max(uploadsDuringDrag, uploadsWithLoupe),
+    readPixelsDuringDrag,
+    lighting,
     dispatchesDuringDrag,
     dispatchesAfterRelease: dispatches,
     movedCorner: store.getState().positions![1],

@@ -8,6 +8,7 @@
 // React commits, texture uploads and store dispatches (exports the web build first when its
 // sources changed). Figures only; nothing here fails on a time.
 import { execFileSync } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -67,28 +68,38 @@ async function main() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const runs: DragFigures[] = [];
+  const litRuns: DragFigures[] = [];
   try {
     for (let r = 0; r < 3; r++) {
-      const page = await browser.newPage();
-      await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-      await page.addScriptTag({ content: script });
-      runs.push(await page.evaluate(() => (globalThis as any).dragBench.runDrag()));
-      await page.close();
+      for (const lighting of [false, true]) {
+        const page = await browser.newPage();
+        await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+        await page.addScriptTag({ content: script });
+        (lighting ? litRuns : runs).push(await page.evaluate((lit) => (globalThis as any).dragBench.runDrag(lit), lighting));
+        await page.close();
+      }
     }
   } finally {
     await browser.close();
   }
+  const litMedians = litRuns.map((r) => percentile(r.frameMs, 50));
   const all = runs.flatMap((r) => r.frameMs);
   const medians = runs.map((r) => percentile(r.frameMs, 50));
   const p95s = runs.map((r) => percentile(r.frameMs, 95));
   const step = restrictionStep();
   const fmt = (n: number) => n.toFixed(2).padStart(8);
-  console.log(`drag bench: 1024x768 photo, 3 products, ${runs[0].frameMs.length}-step corner drag, ${runs.length} runs`);
+  console.log(
+    `drag bench: 1024x768 photo, 3 products, ${runs[0].frameMs.length}-step corner drag, ${runs.length} runs (light off and on), load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
+  );
   console.log(`renderer: ${runs[0].renderer}`);
   console.log('figure                          measured    target');
   console.log(`redraw median (ms)              ${fmt(percentile(medians, 50))}   (for scale)`);
   console.log(`redraw 95th percentile (ms)     ${fmt(percentile(p95s, 50))}   < 16.70`);
   console.log(`redraw worst, all runs (ms)     ${fmt(Math.max(...all))}`);
+  console.log(`redraw, photo's light on (ms)   ${fmt(percentile(litMedians, 50))}   <= 2.50 (median; beside the median above, light off)`);
+  console.log(
+    `readPixels during drag, light on ${String(Math.max(...litRuns.map((r) => r.readPixelsDuringDrag))).padStart(7)}   0 (light off: ${Math.max(...runs.map((r) => r.readPixelsDuringDrag))})`,
+  );
   const loupeMedians = runs.map((r) => percentile(r.frameMsLoupe, 50));
   const loupeP95s = runs.map((r) => percentile(r.frameMsLoupe, 95));
   console.log(
@@ -119,14 +130,16 @@ const SCREEN_RUNS = 2;
 function printScreen(drags: ScreenDrag[]) {
   const kinds = [
     { name: 'mouse 1280x800', runs: drags.filter((d) => d.input === 'mouse') },
-    { name: 'touch 390x844, loupe', runs: drags.filter((d) => d.input === 'touch') },
+    { name: 'touch 390x844, loupe', runs: drags.filter((d) => d.input === 'touch' && d.cpuSlowdown === 1) },
+    { name: 'touch, CPU 4x, light', runs: drags.filter((d) => d.cpuSlowdown === 4 && d.lighting) },
+    { name: 'touch, CPU 4x, flat', runs: drags.filter((d) => d.cpuSlowdown === 4 && !d.lighting) },
   ];
   const med = (values: number[]) => percentile(values, 50);
   const worst = (values: number[]) => Math.max(...values);
   const col = (v: string) => v.padStart(22);
   console.log('');
   console.log(
-    `whole placement screen (browser build, real server, WebGL instrumented), 3 s corner drag, ${SCREEN_RUNS} runs each; median (worst)`,
+    `whole placement screen (browser build, real server, WebGL instrumented), 3 s corner drag, photo's light on unless "flat", ${SCREEN_RUNS} runs each; median (worst); load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
   );
   console.log(`figure                          ${kinds.map((k) => col(k.name)).join('')}   target`);
   const row = (label: string, pick: (d: ScreenDrag) => number, digits: number, target: string, worstIsMin = false) => {
@@ -144,6 +157,7 @@ function printScreen(drags: ScreenDrag[]) {
   row('pane draws per frame', (d) => d.during.drawsPerFrame, 2, '1');
   row('React commits per second', (d) => d.during.commitsPerSecond, 1, '<= 5');
   row('texture uploads during drag', (d) => d.during.uploads, 0, '0');
+  row('GPU read-backs during drag', (d) => d.during.readPixels, 0, '0');
   row('store dispatches until release', (d) => d.during.dispatches, 0, '0');
   row(
     'pane draws per second at rest',

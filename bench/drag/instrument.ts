@@ -8,6 +8,7 @@ export function installInstruments(): void {
     frames: number[];
     flushes: number[];
     uploads: number[];
+    readPixels: number[];
     commits: number[];
     dispatches: number[];
     dispatchTypes: Array<[number, string]>;
@@ -18,6 +19,7 @@ export function installInstruments(): void {
     frames: [],
     flushes: [],
     uploads: [],
+    readPixels: [],
     commits: [],
     dispatches: [],
     dispatchTypes: [],
@@ -40,6 +42,11 @@ export function installInstruments(): void {
     proto.texImage2D = function (this: unknown, ...args: unknown[]) {
       meter.uploads.push(performance.now());
       return texImage2D.apply(this, args);
+    };
+    const readPixels = proto.readPixels as (this: unknown, ...args: unknown[]) => void;
+    proto.readPixels = function (this: unknown, ...args: unknown[]) {
+      meter.readPixels.push(performance.now());
+      return readPixels.apply(this, args);
     };
   }
 
@@ -107,6 +114,7 @@ export interface MeterReadings {
   frames: number[];
   flushes: number[];
   uploads: number[];
+  readPixels: number[];
   commits: number[];
   dispatches: number[];
   dispatchTypes: Array<[number, string]>;
@@ -126,6 +134,8 @@ export interface WindowFigures {
   drawsPerFrame: number;
   commitsPerSecond: number;
   uploads: number;
+  /** GPU read-backs (gl.readPixels calls). */
+  readPixels: number;
   dispatches: number;
   dispatchTypes: string[];
 }
@@ -155,6 +165,7 @@ export function figuresBetween(m: MeterReadings, from: number, to: number): Wind
     drawsPerFrame: m.flushes.filter((t) => t > frames[0] && t <= frames[frames.length - 1]).length / intervals,
     commitsPerSecond: m.commits.filter(inside).length / seconds,
     uploads: m.uploads.filter(inside).length,
+    readPixels: m.readPixels.filter(inside).length,
     dispatches: m.dispatches.filter(inside).length,
     dispatchTypes: m.dispatchTypes.filter(([t]) => inside(t)).map(([, type]) => type),
   };

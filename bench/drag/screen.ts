@@ -12,6 +12,10 @@ import { figuresBetween, installInstruments, type MeterReadings, type WindowFigu
 
 export interface ScreenDrag {
   input: 'mouse' | 'touch';
+  /** Products drawn with the photo's light (the screen's default) or flat. */
+  lighting: boolean;
+  /** CDP's CPU slowdown (1: none; 4: about a mid-range phone). */
+  cpuSlowdown: number;
   viewport: { width: number; height: number };
   during: WindowFigures;
   /** The second before the drag: nothing pressed (what the loupe costs at rest). */
@@ -94,14 +98,28 @@ async function quiet(page: Page, stillMs = 6000, maxMs = 40_000) {
   }
 }
 
-async function dragOnce(email: string, input: 'mouse' | 'touch', viewport: { width: number; height: number }): Promise<ScreenDrag> {
+const LIGHT_SWITCH = "Photo's light on the product";
+
+async function dragOnce(
+  email: string,
+  input: 'mouse' | 'touch',
+  viewport: { width: number; height: number },
+  { lighting = true, cpuSlowdown = 1 }: { lighting?: boolean; cpuSlowdown?: number } = {},
+): Promise<ScreenDrag> {
   const t = await newPage({ viewport, hasTouch: input === 'touch', isMobile: input === 'touch' });
   const { page } = t;
   // the function goes over as its source; the name helper stands in for the one tsx adds
   await page.addInitScript({ content: `(() => { const __name = (f) => f; (${installInstruments.toString()})(); })();` });
   await placementWithProduct(page, email);
+  const lightSwitch = page.getByRole('switch', { name: LIGHT_SWITCH }).filter({ visible: true });
+  if ((await lightSwitch.isChecked()) !== lighting) {
+    await lightSwitch.click();
+    await waitIdle(page);
+  }
   const box = await photoBox(page);
   const cdp = await page.context().newCDPSession(page);
+  // slowed only for the measure: reaching the screen at 4x would take most of the run
+  if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const pointer = input === 'mouse' ? mousePointer(cdp) : touchPointer(cdp);
   // corner 2 (top-right) of the new product's quad, circled around for the whole drag
   const corner = { x: 0.4, y: 0.1 };
@@ -127,11 +145,14 @@ async function dragOnce(email: string, input: 'mouse' | 'touch', viewport: { wid
   const to = await pageNow(page);
   await pointer.up();
   await sleep(500);
+  if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const m = await readings(page);
   const after = figuresBetween(m, to, await pageNow(page));
   await t.context.close();
   return {
     input,
+    lighting,
+    cpuSlowdown,
     viewport,
     during: figuresBetween(m, from, to),
     atRest: figuresBetween(m, restFrom, restTo),
@@ -150,6 +171,8 @@ export async function screenDrags(runs: number): Promise<ScreenDrag[]> {
     for (let r = 0; r < runs; r++) {
       out.push(await dragOnce(email, 'mouse', { width: 1280, height: 800 }));
       out.push(await dragOnce(email, 'touch', { width: 390, height: 844 }));
+      out.push(await dragOnce(email, 'touch', { width: 390, height: 844 }, { cpuSlowdown: 4 }));
+      out.push(await dragOnce(email, 'touch', { width: 390, height: 844 }, { cpuSlowdown: 4, lighting: false }));
     }
   } finally {
     await closeBrowser();

@@ -155,7 +155,9 @@ async function main(): Promise<void> {
   const histogram = monitorEventLoopDelay({ resolution: 1 });
   histogram.enable();
   console.log(`longest event-loop hold while one request is served (median / worst of ${RUNS}), target about ${TARGET_MS} ms`);
-  for (const k of cases) {
+  // EDGE_CASES: only the cases whose name holds this text
+  const only = process.env.EDGE_CASES;
+  for (const k of cases.filter((c) => !only || c.name.includes(only))) {
     await k.before?.();
     const holds: number[] = [];
     let status = 0;

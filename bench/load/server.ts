@@ -18,7 +18,7 @@ async function main() {
     process.send?.({ p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) });
     delay.reset();
   });
-  process.stdout.write(`${JSON.stringify({ url: server.url, pid: process.pid })}\n`);
+  process.stdout.write(`${JSON.stringify({ url: server.url, pid: process.pid, demoUser: server.demoUser })}\n`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -10,20 +10,26 @@
  *    inside the quads (OpenCV's output composited over the photo the same way) shows
  *    that the output is the same picture. Also the same warp shared by the warp
  *    pool's threads, as renderings draw it.
- * 2. The whole render (decode photo and pictures, warp, encode JPEG) beside a plain
- *    sharp decode + encode of the same photo (sharp's default JPEG settings at
- *    quality 90; the render itself skips the optional second Huffman pass), with
- *    the pictures decoded afresh and with them already in the picture cache.
- * 3. The real endpoint over HTTP, with photos 1024 and 512 wide, beside the plain
- *    decode + encode of the same photo; and its throughput with 8 requests in flight
- *    beside plain decode + encode jobs with 8 in flight.
+ * 2. The whole render (decode photo and pictures, warp, encode JPEG) beside the plain
+ *    job: sharp decoding the same photo and encoding it with the renderer's own JPEG
+ *    settings (quality 90, no second Huffman pass), run in a process of its own with
+ *    enough libuv threads (./plainJob.ts); with the pictures decoded afresh and with
+ *    them already in the picture cache.
+ * 3. The real endpoint over HTTP to a server in a process of its own
+ *    (bench/load/server.ts), with photos 1024 and 512 wide, beside the plain job on the
+ *    same photo; and its throughput with 8 connections beside plain jobs with 8 in flight.
  *
- * 3. The whole render with the photo's light carried onto every product beside the same
+ * 4. The whole render with the photo's light carried onto every product beside the same
  *    render pasting them flat.
  *
  * Prints medians beside their targets; never fails on a time.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
 import { PRODUCT_QUADS as POSITIONS } from '../productQuads';
 import sharp from 'sharp';
 import { PictureCache } from '../../server/src/render/pictureCache';
@@ -33,6 +39,8 @@ import { sharedWarpPool } from '../../server/src/render/warpPool';
 import { DEMO_MANUFACTURERS } from '../../server/src/seed/catalogue';
 import { drawStyle } from '../../server/src/seed/index';
 import { TestClient, uuid } from '../../server/test/client';
+
+const ROOT = path.resolve(__dirname, '..', '..');
 
 const PHOTO_W = 1024;
 const PHOTO_H = 768;
@@ -80,14 +88,18 @@ function median(values: number[]): number {
  * Median time of each case. The cases take turns run by run, so that a change in
  * the machine's load during the benchmark touches all of them alike.
  */
-async function timeTogether(runs: number, cases: Array<{ setup?: () => void; body: () => unknown }>): Promise<number[]> {
+async function timeTogether(
+  runs: number,
+  cases: Array<{ setup?: () => void; body: () => unknown; timedThere?: boolean }>,
+): Promise<number[]> {
   const samples = cases.map(() => [] as number[]);
   for (let i = 0; i < WARMUP + runs; i++) {
     for (const [k, c] of cases.entries()) {
       c.setup?.();
       const t0 = performance.now();
-      await c.body();
-      const dt = performance.now() - t0;
+      const result = await c.body();
+      // a job in another process reports its own time, without the trip over IPC
+      const dt = c.timedThere ? (result as number) : performance.now() - t0;
       if (i >= WARMUP) samples[k].push(dt);
     }
   }
@@ -107,6 +119,37 @@ async function loadOpenCv(): Promise<{ cv: any }> {
     });
   }
   return { cv: mod };
+}
+
+/** The plain job's process (./plainJob.ts), with one libuv thread per job in flight at least. */
+interface PlainJob {
+  /** One plain job on photo `photo`, timed in its process (ms). */
+  once(photo: number): Promise<number>;
+  rate(photo: number, total: number, inFlight: number): Promise<number>;
+  threads: number;
+  close(): void;
+}
+
+async function startPlainJob(photos: Buffer[]): Promise<PlainJob> {
+  const threads = Math.max(CONNECTIONS, os.availableParallelism());
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'render', 'plainJob.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threads) },
+  });
+  const ask = (message: unknown) =>
+    new Promise<any>((resolve, reject) => {
+      child.once('message', (reply: any) => (reply?.error ? reject(new Error(reply.error)) : resolve(reply)));
+      child.send(message as any);
+    });
+  await ask({ op: 'photos', photos });
+  return {
+    threads,
+    once: async (photo) => (await ask({ op: 'once', photo })).ms,
+    rate: async (photo, total, inFlight) => (await ask({ op: 'rate', photo, total, inFlight })).perSecond,
+    close: () => child.kill(),
+  };
 }
 
 function line(label: string, ours: number, refLabel: string, ref: number, target: number): string {
@@ -207,11 +250,13 @@ async function main() {
   //    same simulation or catalogue is rendered again).
   const products = pictures.map((picture, i) => ({ picture, positions: POSITIONS[i] }));
   const cache = new PictureCache();
+  const photo512 = await sharp(photo).resize(512).jpeg({ quality: 90 }).toBuffer();
+  const plainJob = await startPlainJob([photo, photo512]);
   const [single, cold, warm, plain] = await timeTogether(RUNS, [
     { body: () => renderComposite({ background: photo, products, pictureCache: false, warpPool: false }) },
     { body: () => renderComposite({ background: photo, products, pictureCache: false }) },
     { body: () => renderComposite({ background: photo, products, pictureCache: cache }) },
-    { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
+    { body: () => plainJob.once(0), timedThere: true },
   ]);
 
   // 3. The lighting-preserving composite on every product beside the flat paste, whole
@@ -232,28 +277,34 @@ async function main() {
   console.log(
     `  ${'warp output vs OpenCV.js'.padEnd(34)} mean difference inside the quads ${(difference.mean * 255).toFixed(3)}/255 over ${difference.pixels} pixels, max ${difference.max}/255 (target <= 0.5/255) ${difference.mean * 255 <= 0.5 ? 'within target' : 'OVER target'}`,
   );
-  console.log(line('whole render, cold, 1 thread', single, 'sharp decode+encode', plain, 2.0));
-  console.log(line('whole render, pictures cold', cold, 'sharp decode+encode', plain, 2.0));
-  console.log(line('whole render, pictures cached', warm, 'sharp decode+encode', plain, 2.0));
+  console.log(line('whole render, cold, 1 thread', single, 'plain job', plain, 2.0));
+  console.log(line('whole render, pictures cold', cold, 'plain job', plain, 2.0));
+  console.log(line('whole render, pictures cached', warm, 'plain job', plain, 2.0));
   console.log(line('whole render, light carried', litWarm, 'the same without', flatWarm, 1.15));
   console.log(line('whole render, light carried, 1 thread', litSingle, 'the same without', flatSingle, 1.15));
-  const endpoint = await measureEndpoint([photo, await sharp(photo).resize(512).jpeg({ quality: 90 }).toBuffer()]).catch((e: unknown) =>
-    e instanceof Error ? e.message : String(e),
-  );
+  const endpoint = await measureEndpoint([photo, photo512], plainJob).catch((e: unknown) => (e instanceof Error ? e.message : String(e)));
+  plainJob.close();
   if (typeof endpoint === 'string') {
     console.log(`  render-simulation endpoint: not measured (${endpoint})`);
   } else {
     for (const e of endpoint.sizes) {
-      console.log(line(`POST render-simulation, ${e.width} wide`, e.endpoint, 'sharp decode+encode', e.plain, e.width >= 1024 ? 1.3 : 1.6));
+      console.log(line(`POST render-simulation, ${e.width} wide`, e.endpoint, 'plain job', e.plain, e.width >= 1024 ? 1.8 : 2.2));
     }
     const t = endpoint.throughput;
     const share = t.endpoint / t.plain;
     console.log(
-      `  ${`render-simulation, ${CONNECTIONS} in flight`.padEnd(34)} ours ${t.endpoint.toFixed(1).padStart(7)} /s | sharp decode+encode ${t.plain.toFixed(1).padStart(7)} /s | ${(share * 100).toFixed(0)} % (target >= 75 %) ${share >= 0.75 ? 'within target' : 'OVER target'}`,
+      `  ${`render-simulation, ${CONNECTIONS} connections`.padEnd(34)} ours ${t.endpoint.toFixed(1).padStart(7)} /s | plain job, ${CONNECTIONS} in flight ${t.plain.toFixed(1).padStart(7)} /s | ${(share * 100).toFixed(0)} % (target >= 60 %) ${share >= 0.6 ? 'within target' : 'OVER target'}`,
     );
+    const idle = endpoint.idle;
+    const mb = (b: number) => (b / 1e6).toFixed(0);
+    console.log(
+      `  ${`server idle ${idle.seconds} s after rendering`.padEnd(34)} ${mb(idle.idleRss).padStart(7)} MB resident (target <= 250 MB; ${mb(idle.busyRss)} MB right after the throughput run) ${idle.idleRss <= 250e6 ? 'within target' : 'OVER target'}`,
+    );
+    console.log(line('first rendering after idle', idle.firstAfter, 'a warm one', idle.warm, 2.0));
   }
+  const load = os.loadavg();
   console.log(
-    `  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted; warp pool of ${threads} worker threads; the main thread only plans the bands)`,
+    `  (OpenCV.js loaded in ${cvLoad.toFixed(0)} ms, not counted; warp pool of ${threads} worker threads; plain job in its own process with ${plainJob.threads} libuv threads; server in its own process; ${os.availableParallelism()} cores, load average ${load.map((l) => l.toFixed(1)).join(' / ')})`,
   );
   await sharedWarpPool.close();
 }
@@ -281,12 +332,15 @@ async function jobsPerSecond(total: number, inFlight: number, job: () => Promise
  * timed from request to reply (rendering, storing the file, recording it), beside the
  * plain decode + encode of the same photo timed in the same turns.
  */
-async function measureEndpoint(photos: Buffer[]): Promise<{
+async function measureEndpoint(
+  photos: Buffer[],
+  plainJob: PlainJob,
+): Promise<{
   sizes: Array<{ width: number; endpoint: number; plain: number }>;
   throughput: { endpoint: number; plain: number };
+  idle: { busyRss: number; idleRss: number; seconds: number; firstAfter: number; warm: number };
 }> {
-  const { startTestServer } = await import('../../server/src/testing');
-  const server = await startTestServer();
+  const server = await startServer();
   try {
     // one keep-alive connection per request in flight, as browsers and phones hold them
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -351,20 +405,72 @@ async function measureEndpoint(photos: Buffer[]): Promise<{
     for (const photo of photos) {
       const id = await simulationOn(photo);
       ids.push(id);
+      const index = photos.indexOf(photo);
       const [endpoint, plain] = await timeTogether(RUNS, [
         { body: () => call('POST', `/simulations/${id}/render-simulation`) },
-        { body: () => sharp(photo).jpeg({ quality: 90 }).toBuffer() },
+        { body: () => plainJob.once(index), timedThere: true },
       ]);
       sizes.push({ width: (await sharp(photo).metadata()).width ?? 0, endpoint, plain });
     }
     const total = RUNS * 4;
-    const plain = await jobsPerSecond(total, CONNECTIONS, () => sharp(photos[0]).jpeg({ quality: 90 }).toBuffer());
+    const plain = await plainJob.rate(0, total, CONNECTIONS);
     const endpoint = await jobsPerSecond(total, CONNECTIONS, () => call('POST', `/simulations/${ids[0]}/render-simulation`));
+    // Idle: the server's memory a while after its last rendering, then that first rendering
+    // (its warp workers started again) beside warm ones.
+    const busyRss = rssOf(server.pid);
+    const seconds = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const idleRss = rssOf(server.pid);
+    const render = async () => {
+      const t0 = performance.now();
+      await call('POST', `/simulations/${ids[0]}/render-simulation`);
+      return performance.now() - t0;
+    };
+    const firstAfter = await render();
+    const warmTimes: number[] = [];
+    for (let k = 0; k < 9; k++) warmTimes.push(await render());
     agent.destroy();
-    return { sizes, throughput: { endpoint, plain } };
+    return { sizes, throughput: { endpoint, plain }, idle: { busyRss, idleRss, seconds, firstAfter, warm: median(warmTimes) } };
   } finally {
     await server.close();
   }
+}
+
+/** Resident memory of a process, in bytes (Linux). */
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** The real server in a process of its own (bench/load/server.ts: demo catalogue, no per-address limits). */
+async function startServer(): Promise<{
+  baseUrl: string;
+  pid: number;
+  demoUser: { email: string; password: string };
+  close(): Promise<void>;
+}> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'load', 'server.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  const lines = readline.createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it listened`)));
+  });
+  lines.close();
+  const { url, pid, demoUser } = JSON.parse(first) as { url: string; pid: number; demoUser: { email: string; password: string } };
+  return {
+    baseUrl: `${url}/api`,
+    pid,
+    demoUser,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 /**

@@ -68,7 +68,7 @@ async function main() {
     let made = 0;
     for (const size of SIZES) {
       const user = await server.createUser({ email: `list${size}@example.com`, password: 'L1stPassword' });
-      for (; made < size; made++) await createSimulation(server.db, user._id, record(made));
+      for (; made < size; made++) await createSimulation(server.db, server.app.ctx.storage, user._id, record(made));
       made = 0;
       const login = await fetch(`${server.baseUrl}/auth/login`, {
         method: 'POST',

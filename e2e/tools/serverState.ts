@@ -1,7 +1,8 @@
 // Prints what the server of an end-to-end run has stored, as JSON, read through the server's
 // own modules on the run's data directory (DATA_DIR):
 //   outbox                    every queued mail and SMS, oldest first
-//   simulations <email>       the account's simulation records, deleted ones included
+//   simulations <email>       the account's simulation records, deleted ones included (photos
+//                             kept in storage put back, as the server answers them)
 //   quotes <email>            the account's stored quote requests
 //   sessions <email>          the account's sessions (no tokens)
 //   feedback <email>          the account's feedback texts
@@ -12,6 +13,7 @@
 import { openCliContext, runCli } from '../../server/src/cliContext';
 import { findUserByEmail } from '../../server/src/auth/users';
 import { Outbox } from '../../server/src/outbox';
+import { withHeldPictures } from '../../server/src/simulations/heldPictures';
 
 runCli(async () => {
   const [command, argument] = process.argv.slice(2);
@@ -36,13 +38,15 @@ runCli(async () => {
           .where('user_id', '=', await userId())
           .orderBy('created_at')
           .execute();
-        out = rows.map((r) => ({
-          id: r.id,
-          uuid: r.uuid,
-          isDeleted: r.is_deleted === 1,
-          lastModifiedTime: r.last_modified_time,
-          data: JSON.parse(r.data),
-        }));
+        out = await Promise.all(
+          rows.map(async (r) => ({
+            id: r.id,
+            uuid: r.uuid,
+            isDeleted: r.is_deleted === 1,
+            lastModifiedTime: r.last_modified_time,
+            data: await withHeldPictures(JSON.parse(r.data) as Record<string, unknown>, r.user_id, ctx.storage),
+          })),
+        );
         break;
       }
       case 'quotes': {

@@ -25,9 +25,11 @@ export interface GLSurfaceProps {
 export function liveScene({ background, quads, live, liveQuad = -1, size }: GLSurfaceProps): SurfaceScene {
   if (!live) return { background, quads };
   const shifts = live.shifts();
+  // shifted: a drag holds the quad (at rest, or let go, every shift is zero)
+  const moving = shifts.some((s) => s.shiftx !== 0 || s.shifty !== 0);
   const moved =
     liveQuad >= 0 && liveQuad < quads.length
-      ? quads.map((q, j) => (j === liveQuad ? { ...q, corners: applyShifts(q.corners, shifts) } : q))
+      ? quads.map((q, j) => (j === liveQuad ? { ...q, corners: applyShifts(q.corners, shifts), ...(moving ? { moving } : {}) } : q))
       : quads;
   const focus = live.focus();
   const loupe = focus && size ? placeLoupe(focus, size) : undefined;

@@ -74,6 +74,8 @@ describe('the live scene of the surface', () => {
     const moved = liveScene(props);
     expect(moved.quads[0]).toBe(quads[0]);
     expect(moved.quads[1].corners[0].x).toBeCloseTo(0.6, 12);
+    // its light is carried along until it is let go
+    expect(moved.quads[1].moving).toBe(true);
     expect(moved.loupe).toBeUndefined();
     live.setFocus({ point: Vec2.new(0.6, 0.9), finger: Vec2.new(0.6, 0.9) });
     expect(liveScene(props).loupe).toMatchObject({ point: { x: 0.6, y: 0.9 }, zoom: 2.5 });

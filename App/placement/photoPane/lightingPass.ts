@@ -1,13 +1,16 @@
 // The lighting-preserving composite on the GPU, beside the pane's flat drawing of product
 // pictures (paneRenderer). For a product it
 //   1. averages the photo's luminance over LIGHT_GRID × LIGHT_GRID cells of the product's quad
-//      (LIGHT_SAMPLES² samples each) into a small framebuffer, and reads the averages back;
-//   2. turns them into gains (./lighting, the renderer's own rule) kept as a small texture;
+//      (LIGHT_SAMPLES² samples each) into a small framebuffer;
+//   2. turns them into gains by the renderer's own rule (./lighting: smoothed, divided by the
+//      mean, clamped, one byte per cell), drawn on the GPU into the product's small gain texture;
 //   3. draws the picture with its colour times the gain, interpolated between cell centres,
 //      and its edges soft over one pixel.
-// The gains are worked out again only when the photo or the quad changes.
+// Nothing is read back from the GPU, so a drag never waits for it; the gains are worked out
+// again only when the photo or the quad changes, and not while the quad is being dragged (its
+// gains move with it, and are measured again when it is let go).
 import { adjugate, applyHomogeneous, pictureToQuad, type Homography, type Vec2 } from '../geometry';
-import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, gainsFromLuminance } from './lighting';
+import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MAX_GAIN, MIN_GAIN } from './lighting';
 
 const POSITION = 0;
 const TEXTURE = 1;
@@ -75,6 +78,38 @@ void main() {
   gl_FragColor = vec4(sum / ${LIGHT_SAMPLES * LIGHT_SAMPLES}.0, 0.0, 0.0, 1.0);
 }`;
 
+// The gain of each cell from the cells' luminance (one texel each), as gainsFromLuminance does:
+// [1 2 1] each way with the edges repeated, divided by the mean (the smoothing keeps the mean, so
+// it is the mean of the cells themselves), clamped, rounded to a step; 1 on a black photo.
+const GAIN_FRAGMENT = `${PRECISION}
+uniform sampler2D uCells;
+uniform float uMinGain;
+uniform float uMaxGain;
+uniform float uStep;
+const float GRID = ${LIGHT_GRID}.0;
+float cell(vec2 at) {
+  return texture2D(uCells, (clamp(at, 0.0, GRID - 1.0) + 0.5) / GRID).r;
+}
+void main() {
+  vec2 c = floor(gl_FragCoord.xy);
+  float smoothed = 0.0;
+  for (int a = -1; a <= 1; a++) {
+    for (int b = -1; b <= 1; b++) {
+      float weight = (a == 0 ? 2.0 : 1.0) * (b == 0 ? 2.0 : 1.0);
+      smoothed += weight * cell(c + vec2(float(a), float(b)));
+    }
+  }
+  smoothed /= 16.0;
+  float mean = 0.0;
+  for (int i = 0; i < ${LIGHT_GRID}; i++) {
+    for (int j = 0; j < ${LIGHT_GRID}; j++) mean += cell(vec2(float(i), float(j)));
+  }
+  mean /= GRID * GRID;
+  float gain = mean > 1.0 / 255.0 ? clamp(smoothed / mean, uMinGain, uMaxGain) : 1.0;
+  float level = floor((gain - uMinGain) / uStep + 0.5) / 255.0;
+  gl_FragColor = vec4(level, level, level, 1.0);
+}`;
+
 function program(gl: WebGLRenderingContext, vertex: string, fragment: string, attributes: Record<string, number>): WebGLProgram {
   const p = gl.createProgram();
   if (!p) throw new Error('could not create the lighting program');
@@ -97,6 +132,7 @@ function program(gl: WebGLRenderingContext, vertex: string, fragment: string, at
 
 interface GainEntry {
   key: string;
+  photoKey: string;
   texture: WebGLTexture;
   used: boolean;
 }
@@ -130,26 +166,33 @@ function edgeLines(corners: readonly Vec2[], width: number, height: number): Flo
 export class LightingPass {
   private readonly lit: WebGLProgram;
   private readonly cells: WebGLProgram;
+  private readonly gainProgram: WebGLProgram;
   private readonly buffer: WebGLBuffer;
   private readonly cellBuffer: WebGLBuffer;
   private readonly framebuffer: WebGLFramebuffer;
+  /** Draws into one product's gain texture at a time. */
+  private readonly gainFramebuffer: WebGLFramebuffer;
   private readonly cellTexture: WebGLTexture;
   private readonly gains = new Map<number, GainEntry>();
   private readonly vertices = new Float32Array(6 * 5);
-  private readonly readback = new Uint8Array(LIGHT_GRID * LIGHT_GRID * 4);
   private readonly u: Record<string, WebGLUniformLocation | null>;
 
   constructor(private readonly gl: WebGLRenderingContext) {
     this.lit = program(gl, QUAD_VERTEX, LIT_FRAGMENT, { aPosition: POSITION, aTexture: TEXTURE });
     this.cells = program(gl, CELL_VERTEX, CELL_FRAGMENT, { aPosition: POSITION });
+    this.gainProgram = program(gl, CELL_VERTEX, GAIN_FRAGMENT, { aPosition: POSITION });
     const buffer = gl.createBuffer();
     const cellBuffer = gl.createBuffer();
     const framebuffer = gl.createFramebuffer();
+    const gainFramebuffer = gl.createFramebuffer();
     const cellTexture = gl.createTexture();
-    if (!buffer || !cellBuffer || !framebuffer || !cellTexture) throw new Error('could not create the lighting resources');
+    if (!buffer || !cellBuffer || !framebuffer || !gainFramebuffer || !cellTexture) {
+      throw new Error('could not create the lighting resources');
+    }
     this.buffer = buffer;
     this.cellBuffer = cellBuffer;
     this.framebuffer = framebuffer;
+    this.gainFramebuffer = gainFramebuffer;
     this.cellTexture = cellTexture;
     gl.bindBuffer(gl.ARRAY_BUFFER, cellBuffer);
     gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([0, 0, 1, 0, 0, 1, 0, 1, 1, 0, 1, 1]), gl.STATIC_DRAW);
@@ -165,26 +208,32 @@ export class LightingPass {
     this.u = {
       image: at(this.lit, 'uImage'),
       gain: at(this.lit, 'uGain'),
-      edges: at(this.lit, 'uEdges'),
+      // the first element's name, which every implementation takes for the array
+      edges: at(this.lit, 'uEdges[0]'),
       minGain: at(this.lit, 'uMinGain'),
       gainScale: at(this.lit, 'uGainScale'),
       photo: at(this.cells, 'uPhoto'),
       toPhoto: at(this.cells, 'uToPhoto'),
       grid: at(this.cells, 'uGrid'),
+      cellsIn: at(this.gainProgram, 'uCells'),
+      gainMin: at(this.gainProgram, 'uMinGain'),
+      gainMax: at(this.gainProgram, 'uMaxGain'),
+      gainStep: at(this.gainProgram, 'uStep'),
     };
   }
 
   /**
    * Draws `picture` on `corners` (normalised) with the light of `photo` (already drawn as the
-   * background). `slot` names the product, `photoKey` the photo, so that its gains are kept.
+   * background). `slot` names the product, `photoKey` the photo, so that its gains are kept;
+   * `moving` keeps the gains the product has on this photo while it is dragged.
    * Leaves blending on, its own program and buffer bound.
    */
-  draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number): void {
+  draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number, moving = false): void {
     const gl = this.gl;
     const toQuad = pictureToQuad(corners);
     const inverse = adjugate(toQuad);
     if (!toQuad.every(Number.isFinite) || !inverse.every(Number.isFinite)) return;
-    const gain = this.gainTexture(photo, `${photoKey}|${corners.map((c) => `${c.x},${c.y}`).join(';')}`, toQuad, slot);
+    const gain = this.gainTexture(photo, photoKey, corners.map((c) => `${c.x},${c.y}`).join(';'), toQuad, slot, moving);
     if (!gain) return;
 
     const width = gl.drawingBufferWidth;
@@ -251,10 +300,12 @@ export class LightingPass {
     this.gains.clear();
     gl.deleteTexture(this.cellTexture);
     gl.deleteFramebuffer(this.framebuffer);
+    gl.deleteFramebuffer(this.gainFramebuffer);
     gl.deleteBuffer(this.buffer);
     gl.deleteBuffer(this.cellBuffer);
     gl.deleteProgram(this.lit);
     gl.deleteProgram(this.cells);
+    gl.deleteProgram(this.gainProgram);
   }
 
   private textureParameters(filter: number) {
@@ -266,10 +317,18 @@ export class LightingPass {
   }
 
   /** The product's gains as a texture, measured anew when its photo or quad changed. */
-  private gainTexture(photo: WebGLTexture, key: string, toQuad: Homography, slot: number): WebGLTexture | undefined {
+  private gainTexture(
+    photo: WebGLTexture,
+    photoKey: string,
+    quadKey: string,
+    toQuad: Homography,
+    slot: number,
+    moving: boolean,
+  ): WebGLTexture | undefined {
     const gl = this.gl;
     const known = this.gains.get(slot);
-    if (known?.key === key) {
+    const key = `${photoKey}|${quadKey}`;
+    if (known && (known.key === key || (moving && known.photoKey === photoKey))) {
       known.used = true;
       return known.texture;
     }
@@ -290,23 +349,28 @@ export class LightingPass {
     gl.uniformMatrix3fv(this.u.toPhoto, false, new Float32Array([m[0], m[3], m[6], m[1], m[4], m[7], m[2], m[5], m[8]]));
     gl.uniform1f(this.u.grid, LIGHT_GRID);
     gl.drawArrays(gl.TRIANGLES, 0, 6);
-    gl.readPixels(0, 0, LIGHT_GRID, LIGHT_GRID, gl.RGBA, gl.UNSIGNED_BYTE, this.readback);
+
+    // 2. the gains from the cells, one byte per cell, into the product's own texture
+    let texture = known?.texture;
+    if (!texture) {
+      texture = gl.createTexture() ?? undefined;
+      if (!texture) return undefined;
+      gl.bindTexture(gl.TEXTURE_2D, texture);
+      this.textureParameters(gl.LINEAR);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, LIGHT_GRID, LIGHT_GRID, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+    }
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.gainFramebuffer);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, 0);
+    gl.useProgram(this.gainProgram);
+    gl.bindTexture(gl.TEXTURE_2D, this.cellTexture);
+    gl.uniform1i(this.u.cellsIn, 0);
+    gl.uniform1f(this.u.gainMin, MIN_GAIN);
+    gl.uniform1f(this.u.gainMax, MAX_GAIN);
+    gl.uniform1f(this.u.gainStep, GAIN_STEP);
+    gl.drawArrays(gl.TRIANGLES, 0, 6);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
-
-    // 2. the gains, as the renderer computes them, one byte per cell
-    const cells = new Float64Array(LIGHT_GRID * LIGHT_GRID);
-    for (let k = 0; k < cells.length; k++) cells[k] = this.readback[k * 4] / 255;
-    const gains = gainsFromLuminance(cells);
-    const rgba = new Uint8Array(gains.length * 4);
-    gains.forEach((g, k) => rgba.set([g, g, g, 255], k * 4));
-    const texture = known?.texture ?? gl.createTexture();
-    if (!texture) return undefined;
-    gl.bindTexture(gl.TEXTURE_2D, texture);
-    this.textureParameters(gl.LINEAR);
-    gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-    gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, LIGHT_GRID, LIGHT_GRID, 0, gl.RGBA, gl.UNSIGNED_BYTE, rgba);
-    this.gains.set(slot, { key, texture, used: true });
+    this.gains.set(slot, { key, photoKey, texture, used: true });
     return texture;
   }
 }

@@ -21,6 +21,11 @@ export interface SurfaceQuad {
   corners: readonly Vec2[];
   /** Carries the photo's light onto the picture (./lightingPass). */
   lighting?: boolean;
+  /**
+   * Being dragged: its light is carried with it as it was measured before the drag, and measured
+   * again once the drag ends (the first draw without this mark).
+   */
+  moving?: boolean;
 }
 
 export interface SurfaceScene {
@@ -170,7 +175,7 @@ export class PaneRenderer {
         if (!texture || quad.corners.length !== 4) return;
         const lighting = quad.lighting ? this.lightingPass() : undefined;
         if (lighting) {
-          lighting.draw(texture, background, scene.background ?? '', quad.corners, slot);
+          lighting.draw(texture, background, scene.background ?? '', quad.corners, slot, quad.moving);
           flat = false;
           return;
         }

@@ -20,6 +20,17 @@ export interface AccessClaims {
 
 const SESSION_EXPIRED = () => new ApiError(401, 'SessionExpired');
 
+// The signing key imported once per secret (importing it is most of what checking a token costs).
+const importedKeys = new WeakMap<Uint8Array, Promise<crypto.webcrypto.CryptoKey>>();
+function tokenKey(ctx: AppContext): Promise<crypto.webcrypto.CryptoKey> {
+  let key = importedKeys.get(ctx.jwtSecret);
+  if (!key) {
+    key = crypto.webcrypto.subtle.importKey('raw', ctx.jwtSecret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    importedKeys.set(ctx.jwtSecret, key);
+  }
+  return key;
+}
+
 function newRefreshToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
@@ -30,14 +41,14 @@ async function signAccessToken(ctx: AppContext, user: UsersTable, sessionId: str
     .setSubject(user.id)
     .setIssuedAt()
     .setExpirationTime(Math.floor(Date.now() / 1000) + ctx.config.accessTokenTtlSeconds)
-    .sign(ctx.jwtSecret);
+    .sign(await tokenKey(ctx));
 }
 
 /** The claims of a valid access token, else null. */
 export async function verifyAccessToken(ctx: AppContext, token: string): Promise<AccessClaims | null> {
   try {
     // A token without an expiry would be good for ever: refused, like one past its expiry.
-    const { payload } = await jwtVerify(token, ctx.jwtSecret, { algorithms: ['HS256'], clockTolerance: 30, requiredClaims: ['exp'] });
+    const { payload } = await jwtVerify(token, await tokenKey(ctx), { algorithms: ['HS256'], clockTolerance: 30, requiredClaims: ['exp'] });
     if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
     return { userId: payload.sub, sessionId: payload.sid };
   } catch {

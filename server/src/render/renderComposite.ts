@@ -13,7 +13,7 @@
  */
 import sharp from 'sharp';
 import { DegenerateQuadError, isDegenerateQuad, type Point } from '../../../shared/homography';
-import { lightMapFor } from './lighting';
+import { lightHomography, lightMapFor } from './lighting';
 import { PictureCache, sharedPictureCache } from './pictureCache';
 import { planWarp, preparePicture, reducePictureFor, warpWithInverse, type PreparedPicture, type Raster, type RgbaPicture } from './warp';
 import { sharedWarpPool, type PoolProduct, type WarpPool } from './warpPool';
@@ -99,10 +99,10 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
 
   // Products are drawn in list order, the rows shared among the warp pool's threads.
   const background = await decoding;
-  // Light maps are read from the photo alone, before any product covers part of it.
-  const lightMaps = input.products.map((product) =>
-    product.lighting && !isDegenerateQuad(product.positions) ? lightMapFor(background, product.positions) : undefined,
-  );
+  // Light maps are read from the photo alone, before any product covers part of it: by the
+  // warp pool's workers when it draws, here otherwise.
+  const lit = input.products.map((product) => !!product.lighting && !isDegenerateQuad(product.positions));
+  const lightMaps = input.products.map((product, i) => (lit[i] && !pool ? lightMapFor(background, product.positions) : undefined));
   const drawn: PoolProduct[] = [];
   for (const [i, product] of input.products.entries()) {
     const picture = await pictures[i];
@@ -111,7 +111,9 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
     try {
       const plan = planWarp(picture, quad);
       const light = lightMaps[i];
-      drawn.push({ picture, plan: light ? { ...plan, light } : plan });
+      if (light) drawn.push({ picture, plan: { ...plan, light } });
+      else if (lit[i] && pool) drawn.push({ picture, plan, lightFrom: lightHomography(product.positions) });
+      else drawn.push({ picture, plan });
     } catch (e) {
       if (!(e instanceof DegenerateQuadError)) throw e;
     }

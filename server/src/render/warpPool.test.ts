@@ -194,6 +194,39 @@ describe('WarpPool', () => {
     expect(Buffer.from(again.data).equals(Buffer.from(expected.data))).toBe(true);
   });
 
+  test('after a quiet spell the workers are stopped, and the next job starts them again, drawing the same meanwhile', async () => {
+    const idle = new WarpPool({ threads: 2, minPixels: 0, idleMs: 400 });
+    const list = products([
+      [door, 'perspective'],
+      [pane, 'overlapping'],
+    ]);
+    const expected = drawnOnOneThread(background(W, H, 3), list);
+    try {
+      // jobs closer together than the quiet spell keep the workers
+      for (let k = 0; k < 3; k++) {
+        await idle.drawAll(background(W, H, 3), list);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      expect(idle.onlineThreads).toBe(2);
+      expect(idle.idleStops).toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(idle.onlineThreads).toBe(0);
+      expect(idle.idleStops).toBe(1);
+      // the job that finds them stopped is drawn here while they start again; later ones share
+      const target = background(W, H, 3);
+      await idle.drawAll(target, list);
+      expect(idle.sharedJobs).toBe(3);
+      expect(Buffer.from(target.data).equals(Buffer.from(expected.data))).toBe(true);
+      expect(await idle.ready()).toBe(2);
+      const next = background(W, H, 3);
+      await idle.drawAll(next, list);
+      expect(idle.sharedJobs).toBe(4);
+      expect(Buffer.from(next.data).equals(Buffer.from(expected.data))).toBe(true);
+    } finally {
+      await idle.close();
+    }
+  });
+
   test('renderComposite gives the same JPEG bytes with and without the pool, light maps included', async () => {
     const encode = (r: Raster, channels: 3 | 4) =>
       sharp(Buffer.from(r.data), { raw: { width: r.width, height: r.height, channels } })

@@ -8,6 +8,8 @@
  *
  * The workers start on first use (that job waits for them to come online), are
  * reused for every later job, and hold the process open only while they have work.
+ * After a quiet spell (`idleMs`) they are stopped, which gives their heaps back; the
+ * next job starts them again.
  * Each distinct picture of a job is handed to the workers once, however many products
  * show it. Large pictures are also reduced and prepared for sampling by a worker
  * (`prepare`), the same code as on the main thread. Small jobs, a platform without workers or shared memory, and any failure
@@ -16,6 +18,10 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { Homography } from '../../../shared/homography';
+import { cellLuminanceBy } from './lightKernel';
+import { warmUp } from './warmUp';
+import { LIGHT_GRID, LIGHT_SAMPLES, lightMapFromCells } from './lighting';
 import {
   allocateBytes,
   preparePicture,
@@ -31,6 +37,12 @@ import {
 export interface PoolProduct {
   picture: PreparedPicture;
   plan: WarpPlan;
+  /**
+   * Carry the photo's light onto the picture, its light map measured from the target as it is
+   * before any product is drawn (on a worker when the workers draw): the picture square -> photo
+   * mapping (./lighting lightHomography). Used when the plan has no light map of its own.
+   */
+  lightFrom?: Homography;
 }
 
 export interface WarpPoolOptions {
@@ -38,16 +50,26 @@ export interface WarpPoolOptions {
   threads?: number;
   /** Jobs that visit fewer target pixels than this (estimated) are drawn on the main thread (default 40 000). */
   minPixels?: number;
+  /** The workers are stopped once no job has run for this long (default 20 s); 0 keeps them. */
+  idleMs?: number;
 }
 
 interface Job {
-  resolve: (visited: number) => void;
+  resolve: (reply: WorkerReply) => void;
   reject: (error: Error) => void;
+}
+
+interface WorkerReply {
+  visited?: number;
+  cells?: Float64Array;
 }
 
 interface Member {
   worker: Worker;
+  /** Warmed up and taking work. */
   online: boolean;
+  /** Resolves once it is online or has stopped. */
+  settled: Promise<void>;
   jobs: Map<number, Job>;
 }
 
@@ -60,7 +82,13 @@ const WORKER_FILE = path.join(__dirname, 'warpWorker.js');
 export class WarpPool {
   readonly threads: number;
   readonly minPixels: number;
+  readonly idleMs: number;
   private members: Member[] = [];
+  /** Jobs (draws and preparations) begun and not yet ended, waiting for workers included. */
+  private active = 0;
+  private idleRelease: NodeJS.Timeout | undefined;
+  /** Times the workers were stopped after a quiet spell. */
+  idleStops = 0;
   private started = false;
   private unavailable = typeof SharedArrayBuffer !== 'function';
   private nextId = 1;
@@ -73,6 +101,27 @@ export class WarpPool {
   constructor(options: WarpPoolOptions = {}) {
     this.threads = Math.max(0, Math.floor(options.threads ?? Math.min(8, os.availableParallelism() - 1)));
     this.minPixels = options.minPixels ?? 40_000;
+    this.idleMs = options.idleMs ?? 20_000;
+  }
+
+  /** Runs a job that may use the workers, counting it as active; the quiet spell starts when the last ends. */
+  private async job<T>(work: () => Promise<T>): Promise<T> {
+    this.active++;
+    clearTimeout(this.idleRelease);
+    try {
+      return await work();
+    } finally {
+      if (--this.active === 0 && this.idleMs > 0 && this.started) {
+        this.idleRelease = setTimeout(() => {
+          if (this.active > 0 || !this.started) return;
+          this.idleStops++;
+          void this.close();
+          // the jobs that find them stopped are drawn here: compiled, as the workers' were
+          warmUp();
+        }, this.idleMs);
+        this.idleRelease.unref();
+      }
+    }
   }
 
   /** Workers ready to take a band now. */
@@ -83,16 +132,7 @@ export class WarpPool {
   /** Starts the workers (if not yet) and resolves once they all run; for tests and warm-up. */
   async ready(): Promise<number> {
     this.start();
-    await Promise.all(
-      this.members.map((m) =>
-        m.online
-          ? undefined
-          : new Promise<void>((resolve) => {
-              m.worker.once('online', () => resolve());
-              m.worker.once('exit', () => resolve());
-            }),
-      ),
-    );
+    await Promise.all(this.members.map((m) => (m.online ? undefined : m.settled)));
     return this.onlineThreads;
   }
 
@@ -103,16 +143,30 @@ export class WarpPool {
   async drawAll(target: Raster, products: ReadonlyArray<PoolProduct>): Promise<number> {
     const rowCost = estimateRows(target, products);
     if (rowCost.total < this.minPixels) return drawOnMainThread(target, products);
-    // The first large job waits for the workers rather than drawing on the main thread.
-    if (!this.members.some((m) => m.online)) await this.ready();
+    return this.job(() => this.drawWithWorkers(target, products, rowCost));
+  }
+
+  private async drawWithWorkers(target: Raster, products: ReadonlyArray<PoolProduct>, rowCost: RowCost): Promise<number> {
+    // The first large job waits for the workers rather than drawing on the main thread; once
+    // they were stopped for being idle, the jobs that come while they start again are drawn
+    // here (starting them takes several renderings' time).
+    if (!this.members.some((m) => m.online)) {
+      if (this.restartsOnMain()) return drawOnMainThread(target, products);
+      await this.ready();
+    }
     const helpers = this.members.filter((m) => m.online);
     if (helpers.length === 0) return drawOnMainThread(target, products);
 
     // The workers draw on a copy in shared memory, so that the original stays intact
-    // should one of them fail.
+    // should one of them fail. Only the rows a product covers are copied there and back:
+    // no band reaches the others.
     const buffer = this.takeScratch(target.data.length);
     const scratch = buffer.subarray(0, target.data.length);
-    scratch.set(target.data);
+    // (with a row either side: the light maps' samples blend with the next row)
+    const rowBytes = target.width * target.channels;
+    const from = Math.max(0, rowCost.first - 1) * rowBytes;
+    const to = Math.min(target.height, rowCost.first + rowCost.perRow.length + 1) * rowBytes;
+    scratch.set(target.data.subarray(from, to), from);
     const shared: Raster = { width: target.width, height: target.height, channels: target.channels, data: scratch };
     let visited: number;
     try {
@@ -123,7 +177,7 @@ export class WarpPool {
       // workers may still be writing to it.)
       return drawOnMainThread(target, products);
     }
-    target.data.set(scratch);
+    target.data.set(scratch.subarray(from, to), from);
     this.sharedJobs++;
     this.scratch.push(buffer);
     if (this.scratch.length > MAX_SCRATCH) this.scratch.shift();
@@ -157,11 +211,26 @@ export class WarpPool {
       buffer: shared.data.buffer,
       byteOffset: shared.data.byteOffset,
     };
+    // The light maps first, each measured by a worker on the photo as it is before any drawing.
+    const measuring = products.map((p, i) =>
+      !p.plan.light && p.lightFrom
+        ? this.post(helpers[i % helpers.length], {
+            light: { target, h: Array.from(p.lightFrom), grid: LIGHT_GRID, samples: LIGHT_SAMPLES },
+          })
+        : undefined,
+    );
+    for (const m of measuring) m?.catch(() => undefined);
+    for (const [i, m] of measuring.entries()) {
+      if (!m) continue;
+      const { cells } = await m;
+      if (!cells) throw new Error('A warp worker answered no light map');
+      refs[i].light = lightMapFromCells(cells);
+    }
     const replies = helpers.map((member, k) => this.post(member, { target, y0: bands[k].y0, y1: bands[k].y1, pictures, products: refs }));
     // Until they are awaited below, a failed reply must not count as unobserved.
     for (const r of replies) r.catch(() => undefined);
     let visited = 0;
-    for (const r of replies) visited += await r;
+    for (const r of replies) visited += (await r).visited ?? 0;
     return visited;
   }
 
@@ -176,7 +245,20 @@ export class WarpPool {
     if (width * height < this.minPixels || this.threads === 0 || this.unavailable || picture.data.length !== width * height * 4) {
       return onMain();
     }
-    if (!this.members.some((m) => m.online)) await this.ready();
+    return this.job(() => this.prepareOnWorker(picture, drawnWidth, drawnHeight, onMain));
+  }
+
+  private async prepareOnWorker(
+    picture: RgbaPicture,
+    drawnWidth: number,
+    drawnHeight: number,
+    onMain: () => PreparedPicture,
+  ): Promise<PreparedPicture> {
+    const { width, height } = picture;
+    if (!this.members.some((m) => m.online)) {
+      if (this.restartsOnMain()) return onMain();
+      await this.ready();
+    }
     const member = this.members
       .filter((m) => m.online)
       .reduce<Member | undefined>((best, m) => (!best || m.jobs.size < best.jobs.size ? m : best), undefined);
@@ -199,6 +281,13 @@ export class WarpPool {
     return { width: size.width, height: size.height, padded };
   }
 
+  /** After an idle stop: starts the workers again without waiting for them; true when that is so. */
+  private restartsOnMain(): boolean {
+    if (this.idleStops === 0) return false;
+    this.start();
+    return true;
+  }
+
   /** A shared buffer of at least `length` bytes (reused between jobs: allocating them is slow). */
   private takeScratch(length: number): Uint8Array {
     const i = this.scratch.findIndex((s) => s.length >= length);
@@ -212,6 +301,7 @@ export class WarpPool {
     this.started = false;
     this.scratch = [];
     clearTimeout(this.scratchRelease);
+    clearTimeout(this.idleRelease);
     await Promise.all(members.map((m) => m.worker.terminate().catch(() => undefined)));
   }
 
@@ -226,20 +316,23 @@ export class WarpPool {
         this.unavailable = true;
         return;
       }
-      const member: Member = { worker, online: false, jobs: new Map() };
-      worker.unref();
-      worker.on('online', () => {
-        member.online = true;
-        // (Unref again: a worker that has just started holds the process otherwise.)
-        if (member.jobs.size === 0) worker.unref();
-      });
-      worker.on('message', (reply: { id: number; visited?: number; error?: string }) => {
+      let settle: () => void = () => {};
+      const member: Member = { worker, online: false, settled: new Promise<void>((resolve) => (settle = resolve)), jobs: new Map() };
+      // held open until it is ready (whoever waits for it has nothing else to wait on, maybe)
+      worker.once('exit', () => settle());
+      worker.on('message', (reply: WorkerReply & { id: number; error?: string; ready?: boolean }) => {
+        if (reply.ready) {
+          member.online = true;
+          if (member.jobs.size === 0) worker.unref();
+          settle();
+          return;
+        }
         const job = member.jobs.get(reply.id);
         if (!job) return;
         member.jobs.delete(reply.id);
         if (member.jobs.size === 0) worker.unref();
         if (reply.error !== undefined) job.reject(new Error(reply.error));
-        else job.resolve(reply.visited ?? 0);
+        else job.resolve(reply);
       });
       const fail = (error: Error) => {
         member.online = false;
@@ -253,8 +346,8 @@ export class WarpPool {
     }
   }
 
-  private post(member: Member, message: object): Promise<number> {
-    return new Promise<number>((resolve, reject) => {
+  private post(member: Member, message: object): Promise<WorkerReply> {
+    return new Promise<WorkerReply>((resolve, reject) => {
       const id = this.nextId++;
       member.jobs.set(id, { resolve, reject });
       member.worker.ref(); // a pending job keeps the process alive until it is answered
@@ -269,8 +362,12 @@ export class WarpPool {
 }
 
 function drawOnMainThread(target: Raster, products: ReadonlyArray<PoolProduct>): number {
+  // light maps are read from the photo alone, before any product covers part of it
+  const lights = products.map(
+    (p) => p.plan.light ?? (p.lightFrom ? lightMapFromCells(cellLuminanceBy(target, p.lightFrom, LIGHT_GRID, LIGHT_SAMPLES)) : undefined),
+  );
   let visited = 0;
-  for (const p of products) visited += warpWithInverse(target, p.picture, p.plan.inverse, p.plan.box, p.plan.light);
+  for (const [i, p] of products.entries()) visited += warpWithInverse(target, p.picture, p.plan.inverse, p.plan.box, lights[i]);
   return visited;
 }
 

@@ -6,7 +6,11 @@
  *   products: [{ picture, inverse, box, light? }] } (buffers are SharedArrayBuffers; a
  * product's `picture` is its index in `pictures`). Every product is drawn, in list order, on the
  * rows y0..y1 only, so bands of different workers never touch the same pixel.
- * Message out: { id, visited } or { id, error }.
+ * Message out: { id, visited } or { id, error }. Once started and warmed up: { ready: true }.
+ *
+ * Or a light map to measure: { id, light: { target, h, grid, samples } }: the photo's mean
+ * luminance over the cells of the picture square mapped by h (./lightKernel.js), measured before
+ * anything is drawn. Answer { id, cells } (a Float64Array of grid x grid).
  *
  * Or a picture to prepare: { id, prepare: { source: { width, height, buffer, byteOffset },
  *   drawnWidth, drawnHeight, out: { width, height, buffer, byteOffset } } }: the RGBA
@@ -17,6 +21,8 @@
 const { parentPort } = require('node:worker_threads');
 const { warpWithInverse } = require('./warpKernel.js');
 const { padPictureInto, reducePictureFor } = require('./pictureReduce.js');
+const { cellLuminanceBy } = require('./lightKernel.js');
+const { warmUp } = require('./warmUp.js');
 
 function prepare(job) {
   const { source: s, out: o } = job;
@@ -31,8 +37,23 @@ function prepare(job) {
   padPictureInto(reduced, new Uint8Array(o.buffer, o.byteOffset, (o.width + 2) * (o.height + 2) * 4));
 }
 
+// ready for bands once the kernels are compiled
+warmUp();
+parentPort.postMessage({ ready: true });
+
 parentPort.on('message', (job) => {
   try {
+    if (job.light) {
+      const t = job.light.target;
+      const photo = {
+        width: t.width,
+        height: t.height,
+        channels: t.channels,
+        data: new Uint8Array(t.buffer, t.byteOffset, t.width * t.height * t.channels),
+      };
+      parentPort.postMessage({ id: job.id, cells: cellLuminanceBy(photo, job.light.h, job.light.grid, job.light.samples) });
+      return;
+    }
     if (job.prepare) {
       prepare(job.prepare);
       parentPort.postMessage({ id: job.id, visited: 0 });

@@ -2,7 +2,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/authenticate';
-import { ApiError } from '../errors';
+import { ApiError, JsonApiError } from '../errors';
+import { withHeldPictures } from '../simulations/heldPictures';
 import {
   createSimulation,
   deleteSimulation,
@@ -10,6 +11,7 @@ import {
   listChangesJson,
   listSimulationsJson,
   parseBaseVersion,
+  recordAnswer,
   updateSimulation,
 } from '../simulations/simulationStore';
 import { isRecord, newId, nowIso } from '../util';
@@ -23,7 +25,7 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/all', async (req, reply) => {
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return reply.send(Readable.from(listSimulationsJson(ctx.db, currentUser(req).id), { objectMode: false }));
+    return reply.send(Readable.from(listSimulationsJson(ctx.db, ctx.storage, currentUser(req).id), { objectMode: false }));
   });
 
   // The change feed: what the user's writes touched after a checkpoint, a page at a time.
@@ -33,16 +35,32 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
     const limit = Math.min(wholeNumber(query.limit, 'limit', FEED_LIMIT.default), FEED_LIMIT.max);
     if (limit < 1) throw new ApiError(400, 'limit must be at least 1');
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return reply.send(await listChangesJson(ctx.db, currentUser(req).id, since, limit));
+    return reply.send(Readable.from(listChangesJson(ctx.db, ctx.storage, currentUser(req).id, since, limit), { objectMode: false }));
   });
 
-  app.post('/', { ...recordLimit, ...checked({ body: simulationRecord }) }, async (req) =>
-    createSimulation(ctx.db, currentUser(req).id, req.body),
-  );
+  /** A conflict's current copy carries its held photos too. */
+  const withCurrentPictures = async <T>(userId: string, write: () => Promise<T>): Promise<T> => {
+    try {
+      return await write();
+    } catch (err) {
+      if (!(err instanceof JsonApiError) || !isRecord(err.body.current)) throw err;
+      throw new JsonApiError(err.status, { ...err.body, current: await withHeldPictures(err.body.current, userId, ctx.storage) });
+    }
+  };
 
-  app.put('/:id', { ...recordLimit, ...checked({ params: idParams, body: simulationRecord }, unknownSimulation) }, async (req) => {
+  app.post('/', { ...recordLimit, ...checked({ body: simulationRecord }) }, async (req, reply) => {
+    const userId = currentUser(req).id;
+    const row = await withCurrentPictures(userId, () => createSimulation(ctx.db, ctx.storage, userId, req.body));
+    reply.type('application/json; charset=utf-8');
+    return reply.send(Readable.from(recordAnswer(row, ctx.storage), { objectMode: false }));
+  });
+
+  app.put('/:id', { ...recordLimit, ...checked({ params: idParams, body: simulationRecord }, unknownSimulation) }, async (req, reply) => {
     const { id } = req.params as { id: string };
-    return updateSimulation(ctx.db, currentUser(req).id, id, req.body);
+    const userId = currentUser(req).id;
+    const row = await withCurrentPictures(userId, () => updateSimulation(ctx.db, ctx.storage, userId, id, req.body));
+    reply.type('application/json; charset=utf-8');
+    return reply.send(Readable.from(recordAnswer(row, ctx.storage), { objectMode: false }));
   });
 
   app.delete('/:id', checked({ params: idParams }, unknownSimulation), async (req) => {

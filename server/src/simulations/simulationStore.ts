@@ -18,6 +18,8 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database, Db, SimulationsTable } from '../db/schema';
 import { ApiError, JsonApiError, SIMULATION_NOT_FOUND } from '../errors';
+import type { FileStorage } from '../storage/storage';
+import { heldChars, holdPictures, mayHoldPictures, recordPieces } from './heldPictures';
 
 const SIMULATION_DELETED = 'SIMULATION_DELETED';
 const SIMULATION_CHANGED = 'SIMULATION_CHANGED';
@@ -103,7 +105,7 @@ const LISTING_BATCH_ROWS = 1_000;
  * their photos as data addresses runs to hundreds of megabytes, and reading and writing it in
  * one piece would hold every other request for a second or more.
  */
-export async function* listSimulationsJson(db: Db, userId: string): AsyncGenerator<string> {
+export async function* listSimulationsJson(db: Db, storage: FileStorage, userId: string): AsyncGenerator<string | Buffer> {
   const index = await db
     .selectFrom('simulations')
     .select(['id', sql<number>`octet_length(data)`.as('size')])
@@ -125,15 +127,40 @@ export async function* listSimulationsJson(db: Db, userId: string): AsyncGenerat
     start = end;
     const rows = await db.selectFrom('simulations').selectAll().where('user_id', '=', userId).where('id', 'in', ids).execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
-    // A record removed meanwhile is left out.
-    const parts = ids.flatMap((id) => (byId.has(id) ? [recordJson(byId.get(id)!)] : []));
-    if (parts.length) {
-      yield `${first ? '' : ','}${parts.join(',')}`;
-      first = false;
-    }
+    // A record removed meanwhile is left out; one holding photos in storage is streamed with them.
+    yield* joinedRecords(
+      ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])),
+      storage,
+      first,
+    );
+    if (ids.some((id) => byId.has(id))) first = false;
     await new Promise((resolve) => setImmediate(resolve));
   }
   yield ']';
+}
+
+/**
+ * The records' JSON texts joined by commas (a leading one unless `first`): runs of records without
+ * held photos as one piece, the others streamed with their photos.
+ */
+async function* joinedRecords(rows: SimulationsTable[], storage: FileStorage, first: boolean): AsyncGenerator<string | Buffer> {
+  let run: string[] = [];
+  for (const row of rows) {
+    const json = recordJson(row);
+    if (!mayHoldPictures(json)) {
+      run.push(json);
+      continue;
+    }
+    if (run.length) {
+      yield `${first ? '' : ','}${run.join(',')}`;
+      first = false;
+      run = [];
+    }
+    if (!first) yield ',';
+    first = false;
+    yield* recordPieces(json, row.user_id, storage);
+  }
+  if (run.length) yield `${first ? '' : ','}${run.join(',')}`;
 }
 
 /** An owned simulation; another user's id behaves as unknown. */
@@ -244,9 +271,14 @@ async function saveOver(trx: Trx, row: SimulationsTable, incoming: Incoming, seq
   return writeIfUnchanged(trx, row, content, seq);
 }
 
-/** POST /simulations: creates the simulation, or saves over the existing copy of the same uuid. */
-export async function createSimulation(db: Db, userId: string, body: unknown): Promise<SimulationRecord> {
-  const incoming = parseIncoming(body);
+/** The body with its data-address photos written to storage (./heldPictures), before any transaction starts. */
+async function holdBody(body: unknown, userId: string, storage: FileStorage): Promise<unknown> {
+  return isRecord(body) ? holdPictures(body, userId, storage) : body;
+}
+
+/** POST /simulations: creates the simulation, or saves over the existing copy of the same uuid; answers the stored row. */
+export async function createSimulation(db: Db, storage: FileStorage, userId: string, body: unknown): Promise<SimulationsTable> {
+  const incoming = parseIncoming(await holdBody(body, userId, storage));
   const row = await userWrite(db, userId, async (trx, seq) => {
     const existing = await findByUuid(trx, userId, incoming.uuid);
     if (existing) return saveOver(trx, existing, incoming, seq);
@@ -272,16 +304,21 @@ export async function createSimulation(db: Db, userId: string, body: unknown): P
       .executeTakeFirst();
     return Number(inserted.numInsertedOrUpdatedRows) === 1 ? fresh : undefined;
   });
-  return toRecord(row);
+  return row;
 }
 
-/** PUT /simulations/{id}: saves over the stored record. */
-export async function updateSimulation(db: Db, userId: string, id: string, body: unknown): Promise<SimulationRecord> {
-  const row = await userWrite(db, userId, async (trx, seq) => {
+/** PUT /simulations/{id}: saves over the stored record; answers the stored row. */
+export async function updateSimulation(db: Db, storage: FileStorage, userId: string, id: string, body: unknown): Promise<SimulationsTable> {
+  const held = await holdBody(body, userId, storage);
+  return userWrite(db, userId, async (trx, seq) => {
     const stored = await findOwnedSimulation(trx, userId, id, { includeDeleted: true });
-    return saveOver(trx, stored, parseIncoming(body, stored.uuid), seq);
+    return saveOver(trx, stored, parseIncoming(held, stored.uuid), seq);
   });
-  return toRecord(row);
+}
+
+/** The JSON text of a stored row as clients get it, its held photos streamed back in. */
+export function recordAnswer(row: SimulationsTable, storage: FileStorage): AsyncGenerator<string | Buffer> {
+  return recordPieces(recordJson(row), row.user_id, storage);
 }
 
 /**
@@ -329,7 +366,13 @@ const FEED_PAGE_BYTES = LISTING_BATCH_BYTES;
  * `{ changes, checkpoint, more }` (the records are not parsed, as in the listing). A checkpoint
  * beyond the user's sequence (one of another database) starts again from the beginning.
  */
-export async function listChangesJson(db: Db, userId: string, since: number, limit: number): Promise<string> {
+export async function* listChangesJson(
+  db: Db,
+  storage: FileStorage,
+  userId: string,
+  since: number,
+  limit: number,
+): AsyncGenerator<string | Buffer> {
   let from = since;
   if (since > 0) {
     const counter = await db.selectFrom('simulation_sequences').select('seq').where('user_id', '=', userId).executeTakeFirst();
@@ -351,9 +394,10 @@ export async function listChangesJson(db: Db, userId: string, since: number, lim
   )
     size += Number(index[end].size);
   const page = index.slice(0, end);
-  const answer = (changes: string[], checkpoint: number, more: boolean) =>
-    `{"changes":[${changes.join(',')}],"checkpoint":${checkpoint},"more":${more}}`;
-  if (!page.length) return answer([], from, false);
+  if (!page.length) {
+    yield `{"changes":[],"checkpoint":${from},"more":false}`;
+    return;
+  }
   const checkpoint = Number(page[page.length - 1].seq);
   const rows = await db
     .selectFrom('simulations')
@@ -367,6 +411,21 @@ export async function listChangesJson(db: Db, userId: string, since: number, lim
     .where('seq', '<=', checkpoint)
     .orderBy('seq')
     .execute();
+  // Photos held in storage count in the page's bytes as they are answered: the page ends before
+  // the record that would take it past the bound (the first always comes).
+  let kept = rows.length;
+  for (let i = 0, bytes = 0; i < rows.length; i++) {
+    bytes += rows[i].data.length + heldChars(rows[i].data);
+    if (i > 0 && bytes > FEED_PAGE_BYTES) {
+      kept = i;
+      break;
+    }
+  }
+  const shown = rows.slice(0, kept);
+  const cut = kept < rows.length;
   // A record written again meanwhile has moved past this page: a later one carries it.
-  return answer(rows.map(recordJson), checkpoint, end < index.length || rows.length < page.length);
+  yield '{"changes":[';
+  yield* joinedRecords(shown, storage, true);
+  const last = cut ? Number(shown[shown.length - 1].seq) : checkpoint;
+  yield `],"checkpoint":${last},"more":${cut || end < index.length || rows.length < page.length}}`;
 }
