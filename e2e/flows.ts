@@ -147,10 +147,18 @@ export async function drag(page: Page, from: Point, to: Point, steps = 12): Prom
   await page.waitForTimeout(150);
 }
 
-/** Drags a point of the photo (in fractions) to another. */
-export async function dragOnPhoto(page: Page, from: Point, to: Point): Promise<void> {
+/**
+ * Drags a point of the photo (in fractions) to another. `free`: with Alt held, so that a corner
+ * lands where it is dropped rather than on the nearest corner of the photo's edges.
+ */
+export async function dragOnPhoto(page: Page, from: Point, to: Point, { free = false } = {}): Promise<void> {
   const box = await photoBox(page);
-  await drag(page, toScreen(box, from), toScreen(box, to));
+  if (free) await page.keyboard.down('Alt');
+  try {
+    await drag(page, toScreen(box, from), toScreen(box, to));
+  } finally {
+    if (free) await page.keyboard.up('Alt');
+  }
 }
 
 /** Where a product's overlay first stands on the photo: its corners bottom-left, top-left, top-right, bottom-right. */

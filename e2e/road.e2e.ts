@@ -165,10 +165,13 @@ describe('the road of one simulation', () => {
     const { page } = t;
     await button(page, 'Add product').click();
     await button(page, 'Confirm').waitFor();
-    await dragOnPhoto(page, INITIAL_QUAD[3], WINDOW[3]);
-    await dragOnPhoto(page, INITIAL_QUAD[0], WINDOW[0]);
-    await dragOnPhoto(page, INITIAL_QUAD[2], WINDOW[2]);
-    await dragOnPhoto(page, INITIAL_QUAD[1], WINDOW[1]);
+    // placed freely (Alt): the window's corners are where the test drops them, not snapped to the
+    // frame's edges a few pixels off (snapping has its own journey)
+    const free = { free: true };
+    await dragOnPhoto(page, INITIAL_QUAD[3], WINDOW[3], free);
+    await dragOnPhoto(page, INITIAL_QUAD[0], WINDOW[0], free);
+    await dragOnPhoto(page, INITIAL_QUAD[2], WINDOW[2], free);
+    await dragOnPhoto(page, INITIAL_QUAD[1], WINDOW[1], free);
     await chooseProduct(page, {
       manufacturer: 'Clearview Windowworks',
       type: 'Window',
