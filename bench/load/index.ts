@@ -473,7 +473,6 @@ async function capacity() {
   }
   const { startThrowawayPostgres } = await import(path.join(ROOT, 'scripts', 'postgres.mjs'));
   const { startThrowawayObjectStore } = await import(path.join(ROOT, 'scripts', 'objectStore.mjs'));
-  const { startBalancer } = await import('../../e2e/tools/balancer');
   const { s3SettingsFromEnv } = await import('../../server/src/storage/s3Settings');
   const pg = await startThrowawayPostgres();
   const store = await startThrowawayObjectStore();
@@ -489,27 +488,9 @@ async function capacity() {
         objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/capacity${instances}` }),
         jwtSecret: crypto.randomBytes(32).toString('base64url'),
       };
-      const servers = [await startServer(settings)];
-      for (let i = 1; i < instances; i++) servers.push(await startServer({ ...settings, seed: false }));
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-capacity-'));
-      let balancer: ChildProcess | undefined;
+      const cluster = await startInstances(settings, instances, 'dorvista-capacity-');
       try {
-        let url = servers[0].url;
-        if (instances > 1) {
-          const port = await new Promise<number>((resolve) => {
-            const srv = net.createServer();
-            srv.listen(0, '127.0.0.1', () => {
-              const p = (srv.address() as net.AddressInfo).port;
-              srv.close(() => resolve(p));
-            });
-          });
-          balancer = await startBalancer(
-            port,
-            servers.map((s) => Number(new URL(s.url).port)),
-            dir,
-          );
-          url = `http://127.0.0.1:${port}`;
-        }
+        const url = cluster.url;
         // a few dealers, each with simulations that have a photo and three products
         const run = Date.now().toString(36);
         const dealers = await pool(
@@ -568,9 +549,7 @@ async function capacity() {
         }
         found.push({ instances, rps: best, steps });
       } finally {
-        if (balancer) await stopChild(balancer);
-        for (const s of servers) await stopChild(s.child);
-        fs.rmSync(dir, { recursive: true, force: true });
+        await cluster.stop();
       }
     }
   } finally {
@@ -588,6 +567,44 @@ async function capacity() {
       steps: f.steps.join('; '),
     })),
   );
+}
+
+/** `instances` load servers on shared settings, behind HAProxy when more than one: where to send, and how to stop it all. */
+async function startInstances(
+  settings: Record<string, unknown>,
+  instances: number,
+  prefix: string,
+): Promise<{ url: string; servers: Array<{ url: string; pid: number; child: ChildProcess }>; stop(): Promise<void> }> {
+  const { startBalancer } = await import('../../e2e/tools/balancer');
+  const servers = [await startServer(settings)];
+  for (let i = 1; i < instances; i++) servers.push(await startServer({ ...settings, seed: false }));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  let balancer: ChildProcess | undefined;
+  let url = servers[0].url;
+  if (instances > 1) {
+    const port = await new Promise<number>((resolve) => {
+      const srv = net.createServer();
+      srv.listen(0, '127.0.0.1', () => {
+        const p = (srv.address() as net.AddressInfo).port;
+        srv.close(() => resolve(p));
+      });
+    });
+    balancer = await startBalancer(
+      port,
+      servers.map((s) => Number(new URL(s.url).port)),
+      dir,
+    );
+    url = `http://127.0.0.1:${port}`;
+  }
+  return {
+    url,
+    servers,
+    async stop() {
+      if (balancer) await stopChild(balancer);
+      for (const s of servers) await stopChild(s.child);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -611,7 +628,6 @@ async function scaleOut() {
   }
   const { startThrowawayPostgres } = await import(path.join(ROOT, 'scripts', 'postgres.mjs'));
   const { startThrowawayObjectStore } = await import(path.join(ROOT, 'scripts', 'objectStore.mjs'));
-  const { startBalancer } = await import('../../e2e/tools/balancer');
   const { s3SettingsFromEnv } = await import('../../server/src/storage/s3Settings');
   const pg = await startThrowawayPostgres();
   const store = await startThrowawayObjectStore();
@@ -628,27 +644,9 @@ async function scaleOut() {
         objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/load${instances}` }),
         jwtSecret: crypto.randomBytes(32).toString('base64url'),
       };
-      const servers = [await startServer(settings)];
-      for (let i = 1; i < instances; i++) servers.push(await startServer({ ...settings, seed: false }));
-      let balancer: ChildProcess | undefined;
-      let url = servers[0].url;
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-load-'));
+      const cluster = await startInstances(settings, instances, 'dorvista-load-');
       try {
-        if (instances > 1) {
-          const port = await new Promise<number>((resolve) => {
-            const srv = net.createServer();
-            srv.listen(0, '127.0.0.1', () => {
-              const p = (srv.address() as net.AddressInfo).port;
-              srv.close(() => resolve(p));
-            });
-          });
-          balancer = await startBalancer(
-            port,
-            servers.map((s) => Number(new URL(s.url).port)),
-            dir,
-          );
-          url = `http://127.0.0.1:${port}`;
-        }
+        const { url, servers } = cluster;
         const { list, results, peak } = await loadRun(
           url,
           servers.map((s) => s.pid),
@@ -671,9 +669,7 @@ async function scaleOut() {
         });
         tables.push({ name, rows, fivexx, errors, peak });
       } finally {
-        if (balancer) await stopChild(balancer);
-        for (const s of servers) await stopChild(s.child);
-        fs.rmSync(dir, { recursive: true, force: true });
+        await cluster.stop();
       }
     }
   } finally {
