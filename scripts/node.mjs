@@ -70,22 +70,23 @@ function sha512(file) {
  * the package is unpacked beside it and moved into place.
  */
 export function fetchNode({ dir, version, platformKey, integrity }) {
-  const spec = `node-${platformKey}@${version}`;
+  const wanted = `node-${platformKey}@${version}`;
   const work = fs.mkdtempSync(`${dir}.fetch-`);
   try {
-    const r = spawnSync('npm', ['pack', spec, '--json', '--pack-destination', work], { encoding: 'utf8', cwd: work });
+    const r = spawnSync('npm', ['pack', wanted, '--json', '--pack-destination', work], { encoding: 'utf8', cwd: work });
     if (r.status !== 0) {
       const why = (r.stderr || r.error?.message || '').trim().split('\n').slice(0, 4).join('\n');
-      throw new Error(`could not fetch ${spec} from the npm registry:\n${why}`);
+      throw new Error(`could not fetch ${wanted} from the npm registry:\n${why}`);
     }
     const tarball = path.join(work, JSON.parse(r.stdout)[0].filename);
     const got = sha512(tarball);
-    if (got !== integrity) throw new Error(`${spec} from the registry is not the pinned package (integrity ${got}, pinned ${integrity})`);
+    if (got !== integrity) throw new Error(`${wanted} from the registry is not the pinned package (integrity ${got}, pinned ${integrity})`);
     const unpacked = path.join(work, 'node');
     fs.mkdirSync(unpacked);
     const x = spawnSync('tar', ['-xzf', tarball, '-C', unpacked, '--strip-components=1'], { encoding: 'utf8' });
-    if (x.status !== 0) throw new Error(`could not unpack ${spec}: ${(x.stderr || x.error?.message || '').trim()}`);
-    if (versionOf(nodeBinOf(unpacked)) !== version) throw new Error(`${spec} does not run here (${nodeBinOf(unpacked)} --version failed)`);
+    if (x.status !== 0) throw new Error(`could not unpack ${wanted}: ${(x.stderr || x.error?.message || '').trim()}`);
+    if (versionOf(nodeBinOf(unpacked)) !== version)
+      throw new Error(`${wanted} does not run here (${nodeBinOf(unpacked)} --version failed)`);
     fs.rmSync(dir, { recursive: true, force: true });
     fs.renameSync(unpacked, dir);
   } finally {

@@ -466,17 +466,9 @@ async function main() {
  * On PostgreSQL with an object store: one instance, two and three behind HAProxy.
  */
 async function capacity() {
-  const haveHaproxy = fs.existsSync('/usr/sbin/haproxy') || fs.existsSync('/usr/bin/haproxy');
-  if (!haveHaproxy || !fs.existsSync('/usr/lib/postgresql')) {
-    console.log("capacity skipped: it needs Debian's postgresql and haproxy (npm test installs both)");
-    return;
-  }
-  const { startThrowawayPostgres } = await import(path.join(ROOT, 'scripts', 'postgres.mjs'));
-  const { startThrowawayObjectStore } = await import(path.join(ROOT, 'scripts', 'objectStore.mjs'));
-  const { s3SettingsFromEnv } = await import('../../server/src/storage/s3Settings');
-  const pg = await startThrowawayPostgres();
-  const store = await startThrowawayObjectStore();
-  const photo = await makePhoto();
+  const engines = await sharedEngines('capacity');
+  if (!engines) return;
+  const { pg, store, s3SettingsFromEnv, photo } = engines;
   const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 8);
   const counts = (process.env.LOAD_INSTANCES ?? '1,2,3').split(',').map(Number);
   const found: Array<{ instances: number; rps: number; steps: string[] }> = [];
@@ -569,6 +561,21 @@ async function capacity() {
   );
 }
 
+/** A throwaway PostgreSQL and object store for the runs on several instances; null (said) where Debian's packages are missing. */
+async function sharedEngines(what: string) {
+  const haveHaproxy = fs.existsSync('/usr/sbin/haproxy') || fs.existsSync('/usr/bin/haproxy');
+  if (!haveHaproxy || !fs.existsSync('/usr/lib/postgresql')) {
+    console.log(`${what} skipped: it needs Debian's postgresql and haproxy (npm test installs both)`);
+    return null;
+  }
+  const { startThrowawayPostgres } = await import(path.join(ROOT, 'scripts', 'postgres.mjs'));
+  const { startThrowawayObjectStore } = await import(path.join(ROOT, 'scripts', 'objectStore.mjs'));
+  const { s3SettingsFromEnv } = await import('../../server/src/storage/s3Settings');
+  const pg = await startThrowawayPostgres();
+  const store = await startThrowawayObjectStore();
+  return { pg, store, s3SettingsFromEnv, photo: await makePhoto() };
+}
+
 /** `instances` load servers on shared settings, behind HAProxy when more than one: where to send, and how to stop it all. */
 async function startInstances(
   settings: Record<string, unknown>,
@@ -620,18 +627,9 @@ function stopChild(child: ChildProcess): Promise<void> {
  * line saying so, where they are missing: `npm test` installs both).
  */
 async function scaleOut() {
-  const haveHaproxy = fs.existsSync('/usr/sbin/haproxy') || fs.existsSync('/usr/bin/haproxy');
-  const havePostgres = fs.existsSync('/usr/lib/postgresql');
-  if (!haveHaproxy || !havePostgres) {
-    console.log("\nscale-out comparison skipped: it needs Debian's postgresql and haproxy (npm test installs both)");
-    return;
-  }
-  const { startThrowawayPostgres } = await import(path.join(ROOT, 'scripts', 'postgres.mjs'));
-  const { startThrowawayObjectStore } = await import(path.join(ROOT, 'scripts', 'objectStore.mjs'));
-  const { s3SettingsFromEnv } = await import('../../server/src/storage/s3Settings');
-  const pg = await startThrowawayPostgres();
-  const store = await startThrowawayObjectStore();
-  const photo = await makePhoto();
+  const engines = await sharedEngines('\nscale-out comparison');
+  if (!engines) return;
+  const { pg, store, s3SettingsFromEnv, photo } = engines;
   const tables: Array<{ name: string; rows: Map<string, { rps: number; p99: number }>; fivexx: number; errors: number; peak: number }> = [];
   try {
     for (const instances of [1, 2]) {
