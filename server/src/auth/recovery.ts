@@ -12,7 +12,7 @@ const SMS_CODE_SECONDS = 10 * 60;
 const SMS_RESEND_WINDOW_SECONDS = 15 * 60;
 const SMS_MAX_RESENDS = 3;
 
-const INVALID_LINK = 'The password change link is invalid or has expired';
+export const INVALID_LINK = 'The password change link is invalid or has expired';
 
 export async function issuePasswordToken(ctx: AppContext, userId: string, seconds = PASSWORD_TOKEN_SECONDS): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');

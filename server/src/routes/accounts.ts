@@ -1,12 +1,15 @@
 // /api/auth: sign-in with token renewal and sign-out, the signed-in user's record, dealer sign-up,
 // password reset, contact support, and the forgotten-e-mail recovery by SMS code.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { authenticate } from '../auth/authenticate';
 import { hashPassword, isSecurePassword, isValidEmail, verifyPassword } from '../auth/passwords';
 import { verifyRecaptcha } from '../auth/recaptcha';
 import {
   checkPasswordToken,
   consumePasswordTokens,
+  INVALID_LINK,
   issuePasswordToken,
   pendingRecovery,
   redeemSmsCode,
@@ -16,20 +19,24 @@ import { endSessionByRefreshToken, revokeUserSessions, rotateRefreshToken, start
 import { createUser, findUserByEmail, findUserByPhone, setPassword, userRecord } from '../auth/users';
 import type { RateLimits } from '../config';
 import { ApiError } from '../errors';
-import { isRecord, newId, nowIso } from '../util';
+import { newId, nowIso } from '../util';
 import { rateLimited } from './rateLimit';
-import { always, body as bodyOf, checked, LIMITS, text as textField } from './schemas';
+import { always, anyValue, body as bodyOf, checked, failures, LIMITS, okAnswer, orNull, text as textField } from './schemas';
 
 const SUCCESS = { message: 'successfully' } as const;
+const successAnswer = Type.Object({ message: Type.Literal(SUCCESS.message) });
 
-function body(req: { body: unknown }): Record<string, unknown> {
-  return isRecord(req.body) ? req.body : {};
-}
-
-/** A text field the route's schema has checked (absent ones are undefined). */
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+/** The signed-in user's record, the app's `user` slice. */
+const userAnswer = Type.Object({
+  _id: Type.String(),
+  email: Type.String(),
+  role: Type.String(),
+  permissions: Type.Object({ canSkipSimulationEntitlements: Type.Boolean() }),
+  phone: orNull(Type.String()),
+  approved: Type.Boolean(),
+  displayName: orNull(Type.String()),
+  createdAt: Type.String(),
+});
 
 const emailField = textField(LIMITS.email);
 const passwordField = textField(1024);
@@ -50,15 +57,17 @@ function setTokens(reply: FastifyReply, tokens: IssuedTokens): void {
 // Compared against when the account does not exist, so that both cases take as long.
 let dummyHash: Promise<string> | undefined;
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const limited = (rule: keyof RateLimits) => rateLimited(ctx.config.rateLimits, rule);
 
-  const loginBody = checked(bodyOf({ username: emailField, password: passwordField }, ['username', 'password']), always(WRONG_CREDENTIALS));
+  const loginBody = checked(
+    { ...bodyOf({ username: emailField, password: passwordField, persistent: anyValue() }), response: { 200: userAnswer, ...failures } },
+    always(WRONG_CREDENTIALS),
+  );
   app.post('/login', { ...limited('login'), ...loginBody }, async (req, reply) => {
-    const b = body(req);
-    const username = text(b.username);
-    const password = text(b.password);
+    const b = req.body;
+    const { username, password } = b;
     if (!username || !password) throw new ApiError(401, 'WrongCredentials');
     const user = await findUserByEmail(ctx.db, username);
     if (!user) {
@@ -72,32 +81,37 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return userRecord(user);
   });
 
-  app.post('/refresh', limited('login'), async (req, reply) => {
+  const done = { schema: { response: { 200: okAnswer, ...failures } } };
+  const succeeded = { schema: { response: { 200: successAnswer, ...failures } } };
+
+  app.post('/refresh', { ...limited('login'), ...done }, async (req, reply) => {
     setTokens(reply, await rotateRefreshToken(ctx, header(req.headers['x-refresh-token'])));
     return { ok: true };
   });
 
-  app.post('/logout', async (req) => {
+  app.post('/logout', done, async (req) => {
     await endSessionByRefreshToken(ctx, header(req.headers['x-refresh-token']));
     return { ok: true };
   });
 
-  app.get('/info', async (req, reply) => {
+  app.get('/info', { schema: { response: { 200: userAnswer, ...failures } } }, async (req, reply) => {
     const user = await authenticate(app, req);
     reply.header('Cache-Control', 'no-store');
     return userRecord(user);
   });
 
   const registerBody = checked(
-    bodyOf({ email: emailField, password: passwordField, phone: { ...phoneField, type: ['string', 'null'] } }, ['email']),
+    {
+      ...bodyOf({ email: emailField, password: Type.Optional(passwordField), phone: Type.Optional(orNull(phoneField)) }),
+      ...succeeded.schema,
+    },
     (_error, field) => (field === 'password' ? new ApiError(400, 'NotSecurePassword') : field === 'phone' ? undefined : NO_EMAIL),
   );
   app.post('/register-dealer', { ...limited('register'), ...registerBody }, async (req) => {
-    const b = body(req);
-    const email = text(b.email)?.trim();
-    const password = text(b.password);
+    const { password } = req.body;
+    const email = req.body.email.trim();
     if (!email) throw new ApiError(400, 'NoEmail');
-    const phone = text(b.phone)?.trim() || null;
+    const phone = req.body.phone?.trim() || null;
     const user = await createUser(ctx.db, {
       email,
       password: password ?? '',
@@ -125,9 +139,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/request-password-change',
-    { ...limited('recovery'), ...checked(bodyOf({ email: emailField }, ['email']), always(NO_EMAIL)) },
+    { ...limited('recovery'), ...checked({ ...bodyOf({ email: emailField }), ...succeeded.schema }, always(NO_EMAIL)) },
     async (req) => {
-      const email = text(body(req).email)?.trim();
+      const email = req.body.email.trim();
       if (!email) throw new ApiError(400, 'NoEmail');
       const user = await findUserByEmail(ctx.db, email);
       if (!user) throw new ApiError(404, 'UserNotFound');
@@ -143,21 +157,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const supportBody = checked(
-    bodyOf({ name: textField(LIMITS.name), phone: phoneField, email: emailField, message: textField(LIMITS.message) }, [
-      'name',
-      'phone',
-      'email',
-      'message',
-    ]),
+    {
+      ...bodyOf({ name: textField(LIMITS.name), phone: phoneField, email: emailField, message: textField(LIMITS.message) }),
+      ...succeeded.schema,
+    },
     // A field that is too long is named; a missing one is the form's own message.
     (error) => (error.keyword === 'maxLength' ? undefined : ALL_FIELDS),
   );
   app.post('/contact-support', { ...limited('recovery'), ...supportBody }, async (req) => {
-    const b = body(req);
-    const name = text(b.name)?.trim();
-    const phone = text(b.phone)?.trim();
-    const email = text(b.email)?.trim();
-    const message = text(b.message)?.trim();
+    const [name, phone, email, message] = [req.body.name, req.body.phone, req.body.email, req.body.message].map((t) => t.trim());
     if (!name || !phone || !email || !message) throw new ApiError(400, 'All fields are required.');
     if (!isValidEmail(email)) throw new ApiError(400, 'Please enter a valid e-mail address.');
     const id = newId();
@@ -170,12 +178,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return SUCCESS;
   });
 
-  const forgotBody = checked(bodyOf({ phone: phoneField }, ['phone']), always(new ApiError(404, 'UserNotFoundByPhone')));
+  const forgotBody = checked(
+    { ...bodyOf({ phone: phoneField, reCaptchaResponse: anyValue() }), ...succeeded.schema },
+    always(new ApiError(404, 'UserNotFoundByPhone')),
+  );
   app.post('/request-forgot-email-phone', { ...limited('sms'), ...forgotBody }, async (req) => {
-    const b = body(req);
-    const phone = text(b.phone)?.trim();
+    const phone = req.body.phone.trim();
     if (!phone) throw new ApiError(404, 'UserNotFoundByPhone');
-    const captcha = b.reCaptchaResponse;
+    const captcha = req.body.reCaptchaResponse;
     if (typeof captcha === 'string' && captcha.trim()) {
       if (!(await verifyRecaptcha(ctx.config, captcha, req.ip, req.log))) throw new ApiError(400, 'BadRecaptcha');
       const user = await findUserByPhone(ctx.db, phone);
@@ -191,12 +201,21 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return SUCCESS;
   });
 
-  app.post('/email-by-confirm-code', limited('recovery'), async (req) => {
-    return redeemSmsCode(ctx, body(req).token);
+  // The code and the password are checked by the recovery itself, with the identifiers the app knows.
+  const codeBody = checked(
+    { ...bodyOf({ token: anyValue() }), response: { 200: Type.Object({ email: Type.String(), token: Type.String() }), ...failures } },
+    always(new ApiError(400, 'NoSMSToken')),
+  );
+  app.post('/email-by-confirm-code', { ...limited('recovery'), ...codeBody }, async (req) => {
+    return redeemSmsCode(ctx, req.body.token);
   });
 
-  app.post('/change-password', limited('recovery'), async (req) => {
-    const b = body(req);
+  const changeBody = checked(
+    { ...bodyOf({ token: anyValue(), password: anyValue() }), ...succeeded.schema },
+    always(new ApiError(400, INVALID_LINK)),
+  );
+  app.post('/change-password', { ...limited('recovery'), ...changeBody }, async (req) => {
+    const b = req.body;
     const { tokenId, userId } = await checkPasswordToken(ctx, b.token);
     if (!isSecurePassword(b.password)) throw new ApiError(400, 'NotSecurePassword');
     await consumePasswordTokens(ctx, tokenId, userId);

@@ -1,5 +1,7 @@
 import type { Readable } from 'node:stream';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { isValidKey, type StoredFileInfo } from '../storage/storage';
 
 /**
@@ -18,9 +20,9 @@ export function sendStoredFile(reply: FastifyReply, file: StoredFileInfo & { str
 }
 
 /** GET /files/<key>: the stored files; there is no listing. */
-export const fileRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/files/*', async (req, reply) => {
-    const key = (req.params as { '*': string })['*'];
+export const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/files/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, async (req, reply) => {
+    const key = req.params['*'];
     const file = isValidKey(key) ? await app.ctx.storage.open(key) : null;
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return sendStoredFile(reply, file);

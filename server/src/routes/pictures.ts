@@ -4,7 +4,9 @@
 // is fetched through the guarded fetch (public hosts only, pinned, capped, timed) and answered
 // only if it decodes as a picture, encoded anew. Every refusal answers 404.
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { guardedFetch, loggableAddress, ProxyRefusal, reencodePicture } from '../proxy';
 import { countHit } from '../rateLimitStore';
 import { sendStoredFile } from './files';
@@ -34,7 +36,7 @@ function loggablePath(url: string): string {
   return `${m[1]}${encodeURIComponent(loggableAddress(inner))}${m[3]}`;
 }
 
-export const pictureRoutes: FastifyPluginAsync = async (app) => {
+export const pictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, storage } = app.ctx;
   // counted in the database, so that every instance behind a balancer counts the same client
   const overLimit = async (client: string) =>
@@ -54,8 +56,7 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   };
 
-  const serve = async (req: FastifyRequest, reply: FastifyReply, attachment: boolean) => {
-    const { address } = req.params as { address: string };
+  const serve = async (req: FastifyRequest, reply: FastifyReply, address: string, attachment: boolean) => {
     const key = app.ctx.keyFromAddress(address);
     const file = key ? await storage.open(key) : null;
     if (file) {
@@ -102,6 +103,8 @@ export const pictureRoutes: FastifyPluginAsync = async (app) => {
   const logSerializers = {
     req: (req: FastifyRequest) => ({ method: req.method, url: loggablePath(String(req.url)), remoteAddress: req.ip }),
   };
-  app.get('/image/:address', { logSerializers }, (req, reply) => serve(req, reply, false));
-  app.get('/download/:address', { logSerializers }, (req, reply) => serve(req, reply, true));
+  // the address of the picture, encoded as one path segment
+  const schema = { params: Type.Object({ address: Type.String() }) };
+  app.get('/image/:address', { logSerializers, schema }, (req, reply) => serve(req, reply, req.params.address, false));
+  app.get('/download/:address', { logSerializers, schema }, (req, reply) => serve(req, reply, req.params.address, true));
 };

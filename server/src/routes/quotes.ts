@@ -1,20 +1,22 @@
 // /api/quotes: a customer's quote request from the browser build, stored and mailed to the dealer.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { currentUser, requireUser } from '../auth/authenticate';
 import { isValidEmail } from '../auth/passwords';
 import { dealerProfile } from '../console/profileStore';
 import { ApiError } from '../errors';
 import { findOwnedSimulation } from '../simulations/simulationStore';
-import { isRecord, newId, nowIso } from '../util';
-import { checked, quoteRequest } from './schemas';
+import { newId, nowIso } from '../util';
+import { checked, failures, quoteRequest } from './schemas';
 
 const str = (v: unknown) => (typeof v === 'string' ? v.slice(0, 500) : '');
 
-export const quoteRoutes: FastifyPluginAsync = async (app) => {
+export const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   requireUser(app);
 
-  const quoteBody = checked({ body: quoteRequest }, (error, field) =>
+  const answers = { 200: Type.Object({ ok: Type.Boolean(), _id: Type.String() }), ...failures };
+  const quoteBody = checked({ body: quoteRequest, response: answers }, (error, field) =>
     (field === 'quoteData' || field === 'the request body') &&
     error.keyword !== 'maxLength' &&
     error.keyword !== 'maxItems' &&
@@ -24,10 +26,9 @@ export const quoteRoutes: FastifyPluginAsync = async (app) => {
   );
   app.post('/', quoteBody, async (req) => {
     const user = currentUser(req);
-    const b = isRecord(req.body) ? req.body : {};
+    const b = req.body;
     const quote = b.quoteData;
-    if (!isRecord(quote)) throw new ApiError(400, 'The quote data is missing');
-    const simulationId = b.simulationId === undefined || b.simulationId === null || b.simulationId === '' ? null : b.simulationId;
+    const simulationId = b.simulationId || null;
     if (simulationId !== null) await findOwnedSimulation(ctx.db, user.id, simulationId);
     // Only addresses of our own files are kept; they are the links mailed to the dealer.
     const link = (address: unknown): string | null => {
@@ -56,14 +57,14 @@ export const quoteRoutes: FastifyPluginAsync = async (app) => {
       .values({
         id,
         user_id: user.id,
-        simulation_id: simulationId as string | null,
+        simulation_id: simulationId,
         quote_data: JSON.stringify(quote),
         image_uri: imageUri,
         pdf_uri: pdfUri,
         created_at: nowIso(),
       })
       .execute();
-    const products = Array.isArray(quote.products) ? quote.products.filter(isRecord) : [];
+    const products = quote.products ?? [];
     const lines = products.map(
       (p, i) =>
         `  ${i + 1}. ${[str(p.selectedManufacturer), str(p.selectedStyle), str(p.selectedColor)].filter(Boolean).join(' / ') || 'product'}`,

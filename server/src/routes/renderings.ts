@@ -1,7 +1,8 @@
 // /api/simulations/{id}/...: background upload, rendering, proposal PDF, share page and the
 // browser build's proposal mail. Every route works only on the signed-in user's simulations.
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { currentUser, requireUser } from '../auth/authenticate';
 import { isValidEmail } from '../auth/passwords';
 import { ApiError } from '../errors';
@@ -17,20 +18,20 @@ import {
 import { findOwnedSimulation, simulationProducts, toRecord } from '../simulations/simulationStore';
 import type { FastifyRequest } from 'fastify';
 import { QueueFull, TaskAbandoned } from '../render/workQueue';
-import { isRecord, nowIso } from '../util';
+import { nowIso } from '../util';
 import { rateLimited } from './rateLimit';
-import { checked, idParams, LIMITS, text, unknownSimulation } from './schemas';
+import { checked, failures, fileAnswer, idParams, LIMITS, okAnswer, text, unknownSimulation } from './schemas';
 
 const SHARE_TITLE = 'A Dorvista design';
 
 /** Seconds a client is asked to wait when the renderings queue is full. */
 const BUSY_RETRY_AFTER_SECONDS = 5;
 
-export const renderingRoutes: FastifyPluginAsync = async (app) => {
+export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   requireUser(app);
   const mailLimit = rateLimited(ctx.config.rateLimits, 'recovery');
-  const onOne = checked({ params: idParams }, unknownSimulation);
+  const onOne = checked({ params: idParams, response: { 200: fileAnswer, ...failures } }, unknownSimulation);
   // Renderings and proposals take the place of one rendering each in one bounded queue.
   const queue = ctx.renderQueue;
   // A request whose client has gone while it waited leaves the queue: nobody would read its answer.
@@ -58,32 +59,36 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     }
   };
   const uploadBody = checked(
-    { params: idParams, body: { type: 'object', properties: { image: { type: 'string' } }, required: ['image'] } },
+    { params: idParams, body: Type.Object({ image: Type.String() }), response: { 200: fileAnswer, ...failures } },
     (error, field) => unknownSimulation(error, field) ?? new ApiError(400, 'The image is missing'),
   );
   const mailBody = checked(
-    { params: idParams, body: { type: 'object', properties: { email: text(LIMITS.email), pdfUri: text(LIMITS.uri) } } },
+    {
+      params: idParams,
+      body: Type.Object({ email: Type.Optional(text(LIMITS.email)), pdfUri: Type.Optional(text(LIMITS.uri)) }),
+      response: { 200: Type.Object({ ok: Type.Boolean(), message: Type.String() }), ...failures },
+    },
     (error, field) =>
       unknownSimulation(error, field) ?? (field === 'email' ? new ApiError(400, 'Please enter a valid e-mail address.') : undefined),
   );
 
   app.post('/:id/upload-background', { bodyLimit: ctx.config.uploadBodyLimit, ...uploadBody }, async (req) => {
     const user = currentUser(req);
-    const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
-    const key = await storeBackground(ctx, user.id, sim, req.body);
+    const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
+    const key = await storeBackground(ctx, user.id, sim, req.body.image);
     return { fileUri: ctx.fileUrl(key) };
   });
 
   app.post('/:id/render-simulation', onOne, async (req) => {
     const user = currentUser(req);
-    const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
+    const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
     const key = await queued(req, () => renderSimulation(ctx, user.id, sim, req.log));
     return { fileUri: ctx.fileUrl(key) };
   });
 
   app.post('/:id/render-pdf', onOne, async (req) => {
     const user = currentUser(req);
-    const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
+    const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
     const { key } = await queued(req, async () => {
       const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
       const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey);
@@ -92,9 +97,13 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     return { fileUri: ctx.fileUrl(key) };
   });
 
-  app.post('/:id/create-share-info', onOne, async (req) => {
+  const shareInfo = checked(
+    { params: idParams, response: { 200: Type.Object({ postUri: Type.String(), fileUri: Type.String() }), ...failures } },
+    unknownSimulation,
+  );
+  app.post('/:id/create-share-info', shareInfo, async (req) => {
     const user = currentUser(req);
-    const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
+    const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
     const renderingKey = await queued(req, () => currentRendering(ctx, user.id, sim, req.log));
     // the photo of this rendering, for the page's before and after
     const photoKey = await backgroundKey(ctx, user.id, sim, toRecord(sim)).catch(() => null);
@@ -115,9 +124,12 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The links made for one simulation, and taking one back (its page then answers 410).
-  app.get('/:id/shares', onOne, async (req) => {
+  const shareList = Type.Object({
+    shares: Type.Array(Type.Object({ postUri: Type.String(), createdAt: Type.String(), revoked: Type.Boolean() })),
+  });
+  app.get('/:id/shares', checked({ params: idParams, response: { 200: shareList, ...failures } }, unknownSimulation), async (req) => {
     const user = currentUser(req);
-    const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
+    const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
     const rows = await ctx.db
       .selectFrom('share_pages')
       .select(['token', 'created_at', 'revoked_at'])
@@ -135,12 +147,12 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
   });
 
   const shareParams = checked(
-    { params: { type: 'object', properties: { id: text(LIMITS.name), token: text(64) }, required: ['id', 'token'] } },
+    { params: Type.Object({ id: text(LIMITS.name), token: text(64) }), response: { 200: okAnswer, ...failures } },
     unknownSimulation,
   );
   app.delete('/:id/shares/:token', shareParams, async (req) => {
     const user = currentUser(req);
-    const { id, token } = req.params as { id: string; token: string };
+    const { id, token } = req.params;
     const sim = await findOwnedSimulation(ctx.db, user.id, id);
     const result = await ctx.db
       .updateTable('share_pages')
@@ -164,9 +176,9 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/:id/web-send-email', { ...mailLimit, ...mailBody }, async (req) => {
     const user = currentUser(req);
-    const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
-    const b = isRecord(req.body) ? req.body : {};
-    const email = typeof b.email === 'string' ? b.email.trim() : '';
+    const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
+    const b = req.body;
+    const email = b.email?.trim() ?? '';
     if (!isValidEmail(email)) throw new ApiError(400, 'Please enter a valid e-mail address.');
     const pdfKey = await ownedFileKey(ctx, user.id, b.pdfUri, 'proposal');
     if (!pdfKey || !(await ctx.storage.exists(pdfKey))) throw new ApiError(400, 'The proposal PDF was not found');

@@ -1,5 +1,7 @@
 // The page the password-reset mail links to: GET shows a form, POST sets the new password.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import { isSecurePassword } from '../auth/passwords';
 import { checkPasswordToken, consumePasswordTokens } from '../auth/recovery';
 import { revokeUserSessions } from '../auth/sessions';
@@ -36,7 +38,13 @@ function form(token: string, error?: string): string {
 <button type="submit">Set password</button></form>`;
 }
 
-export const resetPasswordPages: FastifyPluginAsync = async (app) => {
+/** The form's fields (or a JSON body with them), checked by the handler as the form answers them. */
+const formBody = Type.Unsafe<{ token?: unknown; password?: unknown; confirm?: unknown } | null | undefined>({
+  type: ['object', 'null'],
+  properties: { token: {}, password: {}, confirm: {} },
+});
+
+export const resetPasswordPages: FastifyPluginAsyncTypebox = async (app) => {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
@@ -44,18 +52,22 @@ export const resetPasswordPages: FastifyPluginAsync = async (app) => {
   // The page checks and spends the same tokens as the API's recovery routes, under the same limit.
   const limited = rateLimited(app.ctx.config.rateLimits, 'recovery');
 
-  app.get('/reset-password', limited, async (req, reply) => {
-    const token = String((req.query as { token?: unknown }).token ?? '');
-    try {
-      await checkPasswordToken(app.ctx, token);
-    } catch {
-      return page(reply, 400, 'Link expired', '<p>This password reset link is invalid or has expired. Ask for a new one in the app.</p>');
-    }
-    return page(reply, 200, 'Choose a new password', form(token));
-  });
+  app.get(
+    '/reset-password',
+    { ...limited, schema: { querystring: Type.Object({ token: Type.Optional(Type.Unknown()) }) } },
+    async (req, reply) => {
+      const token = String(req.query.token ?? '');
+      try {
+        await checkPasswordToken(app.ctx, token);
+      } catch {
+        return page(reply, 400, 'Link expired', '<p>This password reset link is invalid or has expired. Ask for a new one in the app.</p>');
+      }
+      return page(reply, 200, 'Choose a new password', form(token));
+    },
+  );
 
-  app.post('/reset-password', limited, async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
+  app.post('/reset-password', { ...limited, schema: { body: formBody } }, async (req, reply) => {
+    const b = req.body ?? {};
     const token = typeof b.token === 'string' ? b.token : '';
     let checked: { tokenId: string; userId: string };
     try {

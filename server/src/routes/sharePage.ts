@@ -4,7 +4,8 @@
 // switches between the two). The page is plain HTML with a few lines of script of its own; it
 // needs no account and does not load the app.
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { dealerProfile, hasCompany } from '../console/profileStore';
 import { escapeHtml } from '../util';
 
@@ -64,9 +65,9 @@ footer p{margin:6px 0}`;
 const gone = (text: string) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>No longer shared</title><style>${STYLE}</style></head><body><p>${text}</p></body></html>`;
 
-export const sharePages: FastifyPluginAsync = async (app) => {
-  app.get('/share/:token', async (req, reply) => {
-    const { token } = req.params as { token: string };
+export const sharePages: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/share/:token', { schema: { params: Type.Object({ token: Type.String() }) } }, async (req, reply) => {
+    const { token } = req.params;
     const row = /^[A-Za-z0-9_-]{10,64}$/.test(token)
       ? await app.ctx.db
           .selectFrom('share_pages')

@@ -9,7 +9,7 @@ import { LIMITS } from '../../../shared/simulationLimits';
 import { isValidPositions, renderComposite, RenderInputError } from '../render/renderComposite';
 import { stripJpegMetadata } from '../storage/jpegMetadata';
 import { randomName } from '../storage/storage';
-import { isRecord, newId, nowIso } from '../util';
+import { newId, nowIso } from '../util';
 import { simulationProducts, toRecord, type SimulationRecord } from './simulationStore';
 
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
@@ -146,8 +146,7 @@ export async function storeSimulationFile(
 }
 
 /** Stores a new background of a simulation; answers its key. */
-export async function storeBackground(ctx: AppContext, userId: string, sim: SimulationsTable, body: unknown): Promise<string> {
-  const image = isRecord(body) ? body.image : undefined;
+export async function storeBackground(ctx: AppContext, userId: string, sim: SimulationsTable, image: string): Promise<string> {
   const { jpeg } = await acceptPicture(decodeBase64Image(image), ctx.config.maxImagePixels);
   return (await storeSimulationFile(ctx, userId, sim, 'background', jpeg, 'jpg')).key;
 }
