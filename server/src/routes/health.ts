@@ -21,6 +21,8 @@ const readyAnswers = {
   503: Type.Object({ status, problems: Type.Array(Type.String()) }),
 };
 
+const messageOf = (reason: unknown) => (reason instanceof Error ? reason.message : String(reason));
+
 /**
  * GET /api/health: 200 while the database answers. GET /api/live: 200 while the process runs
  * (liveness: restart me when this fails). GET /api/ready: 200 while this instance should get
@@ -49,8 +51,8 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [db, files] = await Promise.allSettled([database(), storage()]);
     const problems: string[] = [];
     if (state !== 'serving') problems.push(state);
-    if (db.status === 'rejected') problems.push(`database: ${(db.reason as Error).message}`);
-    if (files.status === 'rejected') problems.push(`file storage: ${(files.reason as Error).message}`);
+    if (db.status === 'rejected') problems.push(`database: ${messageOf(db.reason)}`);
+    if (files.status === 'rejected') problems.push(`file storage: ${messageOf(files.reason)}`);
     reply.header('Cache-Control', 'no-store');
     if (problems.length === 0) return { status: 'ready' };
     if (db.status === 'rejected' || files.status === 'rejected') app.log.warn({ problems }, 'not ready');

@@ -18,8 +18,7 @@ export const text = (maxLength: number) => Type.String({ maxLength });
  * The schema that also takes null: records of older clients may carry a null where a value was
  * cleared. One `type` list rather than a union, so that a refusal names both types at once.
  */
-export const orNull = <T extends TSchema>(schema: T) =>
-  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type as string | string[], 'null'].flat() });
+export const orNull = <T extends TSchema>(schema: T) => Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'].flat() });
 
 /** A field whose value the handler itself makes sense of (or passes on): any JSON value, or absent. */
 export const anyValue = () => Type.Optional(Type.Unknown());
