@@ -83,7 +83,7 @@ export interface FilesService {
 }
 
 // fileUpload
-export interface FileUploadRequest {
+interface FileUploadRequest {
   /** The form field that carries the file. */
   fieldName: string;
   mimeType: string;

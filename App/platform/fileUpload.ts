@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { File, UploadType } from 'expo-file-system';
 import { FILE_SCHEME, stripFileScheme } from './filePaths';
 import type { FileUploadService } from './contracts';
-export type { FileUploadReply, FileUploadRequest, FileUploadService } from './contracts';
+export type { FileUploadService } from './contracts';
 
 export function createFileUploadService(os: string = Platform.OS): FileUploadService {
   return {

@@ -9,7 +9,7 @@ import { decodeBase64Image } from '../simulations/pictures';
 import { isRecord } from '../util';
 
 /** The form field that carries the photo, as in the JSON body. */
-export const PHOTO_FIELD = 'image';
+const PHOTO_FIELD = 'image';
 
 /** What one upload form may hold besides its file: a few short fields, nothing more. */
 function formLimits(maxBytes: number) {
