@@ -2,6 +2,9 @@
 // call carries the session tokens, and its deadline. Every operation raises a `RequestFailure`
 // (an `ApiError` for a non-2xx reply), except `sendFeedback`, which reports its own outcome.
 import type { AlertService } from '../platform/alert';
+import type { FileUploadReply, FileUploadService } from '../platform/contracts';
+import type { HttpClient, HttpReply } from './authorizedRequest';
+import { removeHeader, toHeaderRecord } from './headers';
 import type { ApiRequest, LogoutHandler, LogoutSlot } from './apiRequest';
 import type { Deadlines } from './deadline';
 import { FEEDBACK_FAILED_TEXT, FEEDBACK_SUCCESS_TEXT, FEEDBACK_SUCCESS_TITLE, ALERT_TITLE_ERROR } from './constants';
@@ -60,6 +63,33 @@ export interface ApiContext {
   onLogout: LogoutSlot;
   alert: AlertService;
   deadlines: Deadlines;
+}
+
+/** The form field of the photo in a multipart upload, as in the JSON body. */
+const PHOTO_FIELD = 'image';
+
+/** An upload's answer in the shape the request layer reads. */
+function uploadReply({ status, headers, body }: FileUploadReply): HttpReply {
+  const named = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    statusText: '',
+    headers: { get: (name) => named.get(name.toLowerCase()) ?? null },
+    text: async () => body,
+    json: async () => JSON.parse(body),
+  };
+}
+
+/** Sends a request as the upload of the JPEG file at `path`, with the request's headers (tokens, version). */
+function jpegFileSender(uploader: FileUploadService, path: string): HttpClient {
+  return async (target, init) => {
+    const headers = toHeaderRecord(init.headers);
+    // The form's own Content-Type (with its boundary) is the uploader's to write.
+    removeHeader(headers, 'Content-Type');
+    const signal = init.signal as AbortSignal | undefined;
+    return uploadReply(await uploader.upload(target, path, { fieldName: PHOTO_FIELD, mimeType: 'image/jpeg', headers, signal }));
+  };
 }
 
 /** The operations over one client's request layer. */
@@ -185,6 +215,17 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     return request(url(`/simulations/${segment(id)}/upload-background`), 'post', { image }, long);
   }
 
+  /**
+   * The JPEG photo file at `path` on the device, sent by the device's uploader as the `image`
+   * file of a multipart form; same answer and failures as `uploadBackgroundImage`.
+   */
+  function uploadBackgroundFile(id: string, path: string, uploader: FileUploadService): Promise<FileUriReply> {
+    return request(url(`/simulations/${segment(id)}/upload-background`), 'post', undefined, {
+      ...long,
+      send: jpegFileSender(uploader, path),
+    });
+  }
+
   function renderSimulationImage(id: string): Promise<FileUriReply> {
     return request(url(`/simulations/${segment(id)}/render-simulation`), 'post', undefined, long);
   }
@@ -242,6 +283,7 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     removeSimulation,
     pullSimulationChanges,
     uploadBackgroundImage,
+    uploadBackgroundFile,
     renderSimulationImage,
     renderSimulationPdf,
     createShareInfo,

@@ -49,6 +49,8 @@ interface ApiCallOptions {
   /** Milliseconds the whole call (renewal, sending, reading the reply) may take; the client's
    * default for small calls when left out. */
   deadlineMs?: number;
+  /** Sends the request instead of the client's HTTP client (a file upload, whose body it makes itself). */
+  send?: HttpClient;
 }
 
 export type ApiRequest = <T = any>(
@@ -71,7 +73,7 @@ export function createApiRequest(transport: RequestTransport): ApiRequest {
     url: string,
     methodOrOptions: RequestMethod | ApiRequestOptions = 'get',
     body?: unknown,
-    { authorized = true, type = 'json', deadlineMs = transport.defaultDeadlineMs }: ApiCallOptions = {},
+    { authorized = true, type = 'json', deadlineMs = transport.defaultDeadlineMs, send }: ApiCallOptions = {},
   ): Promise<T> {
     const options: ApiRequestOptions = typeof methodOrOptions === 'string' ? { method: methodOrOptions } : { ...methodOrOptions };
     if (typeof options.method === 'string') options.method = options.method.toUpperCase();
@@ -87,10 +89,10 @@ export function createApiRequest(transport: RequestTransport): ApiRequest {
       let reply: HttpReply;
       try {
         if (authorized) {
-          reply = await transport.authorizedRequest(url, { ...options, signal });
+          reply = await transport.authorizedRequest(url, { ...options, signal, ...(send ? { send } : {}) });
         } else {
           const { login: _login, logout: _logout, ...plain } = options;
-          reply = await transport.fetch(url, { ...(plain as Parameters<HttpClient>[1]), signal });
+          reply = await (send ?? transport.fetch)(url, { ...(plain as Parameters<HttpClient>[1]), signal });
         }
       } catch (error) {
         throw signal.aborted && signal.reason instanceof RequestFailure ? signal.reason : networkFailure(error);

@@ -36,6 +36,8 @@ export interface AuthorizedRequestOptions extends Omit<HttpRequestInit, 'headers
   headers?: HeaderRecord | unknown;
   login?: boolean;
   logout?: boolean;
+  /** Sends this request instead of the layer's HTTP client (a file upload); renewals still go through that client. */
+  send?: HttpClient;
 }
 
 export type AuthorizedRequest = (url: string, options?: AuthorizedRequestOptions) => Promise<HttpReply>;
@@ -138,13 +140,14 @@ export function makeAuthorizedRequest(config: AuthorizedRequestConfig): Authoriz
   );
 
   return async function authorizedRequest(url, options = {}) {
-    const { login, logout, headers: givenHeaders, ...rest } = options;
+    const { login, logout, send, headers: givenHeaders, ...rest } = options;
     const headers = toHeaderRecord(givenHeaders);
+    const sendOne = send ?? fetchImpl;
 
     if (login) {
       const epoch = ++sessionEpoch;
       await removeTokens(storage);
-      const reply = await fetchImpl(url, { ...rest, headers });
+      const reply = await sendOne(url, { ...rest, headers });
       if (isSuccess(reply) && epoch === sessionEpoch) await storeTokensFromReply(storage, reply);
       return reply;
     }
@@ -158,7 +161,7 @@ export function makeAuthorizedRequest(config: AuthorizedRequestConfig): Authoriz
       setHeader(headers, 'x-client-version', APP_VERSION);
       // The tokens are gone before the request leaves, even if the server cannot be reached.
       await removeTokens(storage);
-      return fetchImpl(url, { ...rest, headers });
+      return sendOne(url, { ...rest, headers });
     }
 
     const result = await obtainValidToken();
@@ -167,6 +170,6 @@ export function makeAuthorizedRequest(config: AuthorizedRequestConfig): Authoriz
     if (result.token) setHeader(headers, 'X-Jwt-Token', result.token);
     setHeader(headers, 'x-client-version', APP_VERSION);
     if (refreshToken) setHeader(headers, 'X-Refresh-Token', refreshToken);
-    return fetchImpl(url, { ...rest, headers });
+    return sendOne(url, { ...rest, headers });
   };
 }

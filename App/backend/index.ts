@@ -16,4 +16,11 @@ export { type Deadlines } from './deadline';
 export { APP_BACKEND_URL, APP_BASE_URL, appBackendClient, createBackendClient, type BackendClient } from './client';
 export { addressExtension, createProxiedImageUri, rewriteWebAddress } from './imageUri';
 export { BackendContext, useBackend } from './useBackend';
-export { type ApiOperations, type UserRecord, type MessageReply, type EmailByCodeReply, type ColorSelection } from './api';
+export {
+  type ApiOperations,
+  type UserRecord,
+  type MessageReply,
+  type EmailByCodeReply,
+  type ColorSelection,
+  type FileUriReply,
+} from './api';

@@ -76,8 +76,39 @@ export interface FilesService {
   list(directory: string): Promise<string[]>;
   readBase64(path: string): Promise<string>;
   writeBase64(path: string, base64: string): Promise<void>;
+  /** Moves the file at `from` to `to` in one step, replacing a file there: `to` never holds a part. */
+  move(from: string, to: string): Promise<void>;
   /** The picture address of a device file: the path on iOS, "file://" + path on Android. */
   toImageUri(path: string): string;
+}
+
+// fileUpload
+interface FileUploadRequest {
+  /** The form field that carries the file. */
+  fieldName: string;
+  mimeType: string;
+  /** Headers of the request (the form's own Content-Type is set by the uploader). */
+  headers: Record<string, string>;
+  /** Cancels the transfer. */
+  signal?: AbortSignal;
+}
+
+/** The server's answer to an upload, whatever its status. */
+export interface FileUploadReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface FileUploadService {
+  /** False where pictures are not sent as device files (the browser build sends base64 text). */
+  readonly available: boolean;
+  /**
+   * POSTs the device file at `path` as the one file of a multipart form. The phone's system does
+   * the transfer, on iOS in a background session that goes on while the app is in the background.
+   * Resolves with any HTTP answer; rejects when the transfer fails or is cancelled.
+   */
+  upload(url: string, path: string, request: FileUploadRequest): Promise<FileUploadReply>;
 }
 
 // keyValueStorage

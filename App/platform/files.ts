@@ -48,6 +48,9 @@ export function createFilesService(os: string = Platform.OS): FilesService {
     async writeBase64(path, base64) {
       await fileAt(path).write(base64, { encoding: 'base64' });
     },
+    async move(from, to) {
+      await fileAt(from).move(fileAt(to), { overwrite: true });
+    },
     toImageUri: (path) => (isIos ? stripFileScheme(path) : FILE_SCHEME + stripFileScheme(path)),
   };
 }

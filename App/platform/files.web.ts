@@ -28,6 +28,7 @@ export function createFilesService(): FilesService {
     list: async () => [],
     readBase64: refuse,
     writeBase64: refuse,
+    move: refuse,
     toImageUri: (path) => path,
   };
 }

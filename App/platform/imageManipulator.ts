@@ -6,8 +6,13 @@ export interface ScaledImage {
   uri: string;
   width: number;
   height: number;
-  /** The encoded picture as Base64 text without a "data:" prefix. */
-  base64: string;
+  /** The encoded picture as Base64 text without a "data:" prefix, unless it was not asked for. */
+  base64?: string;
+}
+
+export interface FitOptions {
+  /** Whether to give the picture as Base64 text too (default true); without it, only the file is made. */
+  base64?: boolean;
 }
 
 export interface ImageManipulatorService {
@@ -15,7 +20,7 @@ export interface ImageManipulatorService {
    * Scales the picture at `uri` to fit within `bound` x `bound` pixels keeping its proportions
    * (never enlarging it) and encodes it as JPEG of the given quality (0 to 1).
    */
-  fitWithin(uri: string, bound: number, quality: number): Promise<ScaledImage>;
+  fitWithin(uri: string, bound: number, quality: number, options?: FitOptions): Promise<ScaledImage>;
 }
 
 /** The size that fits `width` x `height` within `bound` x `bound`, proportions kept, never larger. */
@@ -27,7 +32,7 @@ export function fitSize(width: number, height: number, bound: number): { width: 
 
 export function createImageManipulatorService(): ImageManipulatorService {
   return {
-    async fitWithin(uri, bound, quality) {
+    async fitWithin(uri, bound, quality, { base64 = true } = {}) {
       // Decoding with a bound downsamples while reading (a 48 MP photo never lies in memory
       // whole) and turns the picture upright by its EXIF orientation, as the manipulator does on
       // load; the pipeline is never reset, since a reset would load the picture unturned.
@@ -37,8 +42,8 @@ export function createImageManipulatorService(): ImageManipulatorService {
       if (size.width !== image.width || size.height !== image.height) {
         image = await context.resize(size).renderAsync();
       }
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
-      if (!saved.base64) throw new Error('image scaler returned no data');
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64 });
+      if (base64 && !saved.base64) throw new Error('image scaler returned no data');
       return { uri: saved.uri, width: saved.width, height: saved.height, base64: saved.base64 };
     },
   };

@@ -20,6 +20,7 @@ import { createFilesService } from './files';
 import { createImageManipulatorService } from './imageManipulator';
 import { createReachabilityService } from './reachability';
 import { createPictureCacheService } from './pictureCache';
+import { createFileUploadService } from './fileUpload';
 
 export type { PlatformServices } from './services';
 export function createPlatformServices(): PlatformServices {
@@ -42,6 +43,7 @@ export function createPlatformServices(): PlatformServices {
     appVersion,
     files: createFilesService(),
     imageManipulator: createImageManipulatorService(),
+    fileUpload: createFileUploadService(),
     reachability: createReachabilityService(),
     pictureCache: createPictureCacheService(),
   };

@@ -20,8 +20,10 @@ import { createMemoryConfig } from './memory/config';
 import { createMemoryAppVersion } from './memory/appVersion';
 import { createMemoryFiles } from './memory/files';
 import { createMemoryImageManipulator } from './memory/imageManipulator';
+import { createMemoryFileUpload } from './memory/fileUpload';
 
 export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  const files = overrides.files ?? createMemoryFiles();
   return {
     // -- fields (one line per service) --
     mediaLibrary: createMemoryMediaLibrary(),
@@ -39,8 +41,10 @@ export function createMemoryPlatform(overrides: Partial<PlatformServices> = {}):
     tokenStorage: createMemoryTokenStorage(),
     config: createMemoryConfig(),
     appVersion: createMemoryAppVersion(),
-    files: createMemoryFiles(),
+    files,
     imageManipulator: createMemoryImageManipulator(),
+    // Reads the device's files, whichever are given; its HTTP client is set by the test store.
+    fileUpload: createMemoryFileUpload(files),
     ...overrides,
   };
 }

@@ -21,6 +21,7 @@ import type { FilesService } from './files';
 import type { ImageManipulatorService } from './imageManipulator';
 import type { ReachabilityService } from './reachability';
 import type { PictureCacheService } from './pictureCache';
+import type { FileUploadService } from './fileUpload';
 
 export interface PlatformServices {
   // -- fields (one line per service) --
@@ -42,6 +43,8 @@ export interface PlatformServices {
   appVersion: AppVersionService;
   files: FilesService;
   imageManipulator: ImageManipulatorService;
+  /** Uploads of device files as multipart forms (the browser build: not available). */
+  fileUpload: FileUploadService;
   /** The browser's own word that it is offline (phones: never; their monitor says it). Absent: never offline. */
   reachability?: ReachabilityService;
   /** The browser's kept catalogue pictures (phones keep device files: absent). */

@@ -10,6 +10,7 @@ export {
   chooseDevicePhoto,
   createTestDevice,
   createTestStore,
+  deviceUploader,
   runSaga,
   setUpTestStores,
   testRootWorkflow,

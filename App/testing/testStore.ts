@@ -7,6 +7,7 @@ import type { PlatformServices } from '../platform/services';
 import { createMemoryPlatform } from '../platform/memory';
 import { createMemoryFiles, type MemoryFilesService } from '../platform/memory/files';
 import { createMemoryImageManipulator, type MemoryImageManipulatorService } from '../platform/memory/imageManipulator';
+import { createMemoryFileUpload, type MemoryFileUploadService } from '../platform/memory/fileUpload';
 import { readPictureSize } from '../platform/memory/pictureSize';
 import type { MemoryAlertService } from '../platform/memory/alert';
 import { createMemoryAlert } from '../platform/memory/alert';
@@ -47,12 +48,18 @@ export interface TestDevice {
   alert: MemoryAlertService;
 }
 
+/** The device's file uploader (in-memory: it records the uploads and can be made to fail). */
+export function deviceUploader(device: TestDevice): MemoryFileUploadService {
+  return device.platform.fileUpload as MemoryFileUploadService;
+}
+
 export function createTestDevice(os: 'ios' | 'android' = 'android'): TestDevice {
   const files = createMemoryFiles({ os, fetch: nodeHttpClient });
   const imageManipulator = createMemoryImageManipulator(files);
   const imageSize = createFileImageSize(files);
   const alert = createMemoryAlert();
-  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize });
+  const fileUpload = createMemoryFileUpload(files, nodeHttpClient);
+  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize, fileUpload });
   return { platform, files, imageManipulator, imageSize, alert };
 }
 
@@ -128,6 +135,9 @@ export interface TestStoreOptions {
 /** A real store on in-memory device services; signed in as the session's user when given, online. */
 export async function createTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
   const device = options.device ?? createTestDevice();
+  // The device's uploads go through the session's client, so the test sees and steers them as it does every request.
+  const uploader = deviceUploader(device);
+  if (options.session && Array.isArray(uploader.uploads)) uploader.http = options.session.backend.fetch;
   const handle = createAppStore({
     platform: device.platform,
     backend: options.session?.backend,

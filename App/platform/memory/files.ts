@@ -94,6 +94,12 @@ export function createMemoryFiles(options: MemoryFilesOptions = {}): MemoryFiles
     async writeBase64(path, base64) {
       write(path, new Uint8Array(Buffer.from(base64, 'base64')));
     },
+    async move(from, to) {
+      const bytes = entries.get(norm(from));
+      if (!bytes) throw new Error(`file ${norm(from)} does not exist`);
+      write(to, bytes);
+      entries.delete(norm(from));
+    },
     toImageUri: (path) => (os === 'ios' ? norm(path) : FILE_SCHEME + norm(path)),
     put(path, bytes) {
       const p = norm(path);

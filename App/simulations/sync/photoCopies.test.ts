@@ -56,7 +56,9 @@ it('after 20 replacements and their uploads one copy is left; deleting the simul
     expect(current(t).backgroundUri).toMatch(/^http/);
   }
   const kept = current(t).image!.uri.replace(/^file:\/\//, '');
-  expect(copiesOf(t, uuid).length).toBe(21);
+  // Each photo's copy, and the scaled copy each upload was sent from.
+  expect(copiesOf(t, uuid).filter((path) => path.includes('-photo-')).length).toBe(21);
+  expect(copiesOf(t, uuid).filter((path) => path.includes('-upload-')).length).toBe(20);
 
   await jobPasses(t);
   expect(copiesOf(t, uuid)).toEqual([kept]);

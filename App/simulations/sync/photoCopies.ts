@@ -6,6 +6,9 @@
 //   device or the backend holds the record's current photo (`backgroundUri` is set only for the
 //   photo the record shows). While the current photo is not uploaded yet, older copies stay: an
 //   upload of one of them may still be reading it.
+// - the scaled copy of a photo kept for its upload, `<uuid>-upload-<tag>.jpg` (see
+//   createBackgroundUri): the same rule as a chosen photo's copy; once the backend holds the
+//   current photo, no upload needs it.
 // - a downloaded copy, `<uuid>-background.<ext>` or `<uuid>-rendering.<ext>` (see the image
 //   sync job): removed when no record of that simulation is left; otherwise the next download
 //   overwrites it.
@@ -18,7 +21,7 @@ import { stripFileScheme } from '../../platform/filePaths';
 import type { FilesService } from '../../platform/files';
 import type { Simulation, SimulationsByUser } from '../state';
 
-const PHOTO_COPY = /^(.+)-photo-\d+\.\w{1,5}$/;
+const PHOTO_COPY = /^(.+)-(?:photo-\d+\.\w{1,5}|upload-[0-9a-z]+\.jpg)$/;
 const DOWNLOADED_COPY = /^(.+)-(?:background|rendering)\.\w{1,5}$/;
 
 const writing = new WeakMap<FilesService, Set<string>>();

@@ -1,7 +1,8 @@
 // /api/simulations/{id}/...: background upload, rendering, proposal PDF, share page and the
 // browser build's proposal mail. Every route works only on the signed-in user's simulations.
 import crypto from 'node:crypto';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser, requireUser } from '../auth/authenticate';
 import { isValidEmail } from '../auth/passwords';
@@ -20,6 +21,7 @@ import type { FastifyRequest } from 'fastify';
 import { QueueFull, TaskAbandoned } from '../render/workQueue';
 import { nowIso } from '../util';
 import { rateLimited } from './rateLimit';
+import { photoOfJsonBody, photoOfMultipart } from './uploadedPhoto';
 import { checked, failures, fileAnswer, idParams, LIMITS, okAnswer, text, unknownSimulation } from './schemas';
 
 const SHARE_TITLE = 'A Dorvista design';
@@ -58,10 +60,6 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       req.raw.socket?.off('close', onClose);
     }
   };
-  const uploadBody = checked(
-    { params: idParams, body: Type.Object({ image: Type.String() }), response: { 200: fileAnswer, ...failures } },
-    (error, field) => unknownSimulation(error, field) ?? new ApiError(400, 'The image is missing'),
-  );
   const mailBody = checked(
     {
       params: idParams,
@@ -72,11 +70,23 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       unknownSimulation(error, field) ?? (field === 'email' ? new ApiError(400, 'Please enter a valid e-mail address.') : undefined),
   );
 
-  app.post('/:id/upload-background', { bodyLimit: ctx.config.uploadBodyLimit, ...uploadBody }, async (req) => {
-    const user = currentUser(req);
-    const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
-    const key = await storeBackground(ctx, user.id, sim, req.body.image);
-    return { fileUri: ctx.fileUrl(key) };
+  // The photo comes as base64 text in a JSON body or as a multipart file (see uploadedPhoto);
+  // forms are read only here. The same caps hold for both: the upload limit on the body (the
+  // file), then the checks of a picture in storeBackground.
+  await app.register(async (photos) => {
+    await photos.register(multipart);
+    const maxBytes = ctx.config.uploadBodyLimit;
+    photos.withTypeProvider<TypeBoxTypeProvider>().post('/:id/upload-background', { bodyLimit: maxBytes, ...onOne }, async (req) => {
+      const user = currentUser(req);
+      const form = req.isMultipart();
+      // A JSON body has been read already: its photo is checked before the record is looked up.
+      const sent = form ? undefined : photoOfJsonBody(req.body);
+      const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
+      // A form is read only for a simulation of the user's.
+      const data = sent ?? (await photoOfMultipart(req, maxBytes));
+      const key = await storeBackground(ctx, user.id, sim, data);
+      return { fileUri: ctx.fileUrl(key) };
+    });
   });
 
   app.post('/:id/render-simulation', onOne, async (req) => {

@@ -15,7 +15,7 @@ import { simulationProducts, toRecord, type SimulationRecord } from './simulatio
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
 /** Decodes the Base64 text of an upload (a "data:image/...;base64," prefix is tolerated). */
-function decodeBase64Image(value: unknown): Buffer {
+export function decodeBase64Image(value: unknown): Buffer {
   if (typeof value !== 'string' || !value) throw new ApiError(400, 'The image is missing');
   const text = value.replace(/^data:image\/[a-z+]+;base64,/i, '').replace(/\s+/g, '');
   if (!text || !BASE64.test(text)) throw new ApiError(400, 'The image is not Base64 text');
@@ -145,9 +145,13 @@ export async function storeSimulationFile(
   return { key, createdAt };
 }
 
-/** Stores a new background of a simulation; answers its key. */
-export async function storeBackground(ctx: AppContext, userId: string, sim: SimulationsTable, image: string): Promise<string> {
-  const { jpeg } = await acceptPicture(decodeBase64Image(image), ctx.config.maxImagePixels);
+/**
+ * Stores a new background of a simulation from the uploaded bytes (however they came: base64
+ * text or a multipart file) once they prove to be a picture; answers its key.
+ */
+export async function storeBackground(ctx: AppContext, userId: string, sim: SimulationsTable, data: Buffer): Promise<string> {
+  if (!data.length) throw new ApiError(400, 'The image is empty');
+  const { jpeg } = await acceptPicture(data, ctx.config.maxImagePixels);
   return (await storeSimulationFile(ctx, userId, sim, 'background', jpeg, 'jpg')).key;
 }
 
