@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
-import { newId, nowIso } from '../util';
+import { recordChange } from '../auditStore';
 import { SECTIONS, type Viewer } from './html';
 
 declare module 'fastify' {
@@ -44,18 +44,13 @@ export function viewerOf(req: FastifyRequest): Viewer {
 export const isAdmin = (user: UsersTable) => user.role === 'ADMIN';
 
 /** One row of the audit log: who did what to which record, and when (in the change's transaction). */
-export async function audit(
+export const audit = (
   db: Kysely<Database> | Transaction<Database>,
   who: UsersTable,
   action: string,
   target: string,
   details: Record<string, unknown> = {},
-): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({ id: newId(), user_id: who.id, user_email: who.email, action, target, details: JSON.stringify(details), created_at: nowIso() })
-    .execute();
-}
+): Promise<void> => recordChange(db, { who, action, target, details });
 
 /** Texts shown after a change; the redirect names one by its key, never by free text. */
 export const NOTICES: Record<string, string> = {
