@@ -252,3 +252,20 @@ export async function updateColor(db: Db, id: string, c: ColorValues, change: Ch
 export async function deleteColor(db: Db, id: string, change: Change): Promise<void> {
   await withAudit(db, change, (tx) => tx.deleteFrom('colors').where('id', '=', id).execute());
 }
+
+/** What a manufacturer's account owns: the manufacturers that carry its e-mail address, with their styles and colors. */
+export async function productsOfAccount(
+  db: Db,
+  email: string,
+): Promise<{ styleIds: Set<string>; colorIds: Set<string>; manufacturerNames: Set<string> }> {
+  const key = email.trim().toLowerCase();
+  const own = (await manufacturersInOrder(db)).filter((m) => m.email.trim().toLowerCase() === key);
+  const styleIds = new Set<string>();
+  const colorIds = new Set<string>();
+  for (const m of own) {
+    const ids = await productIdsOf(db, m.id);
+    ids.styleIds.forEach((id) => styleIds.add(id));
+    ids.colorIds.forEach((id) => colorIds.add(id));
+  }
+  return { styleIds, colorIds, manufacturerNames: new Set(own.map((m) => m.display_name)) };
+}
