@@ -352,6 +352,39 @@ describe('console', () => {
       expect(await count()).toBe(n);
     });
 
+    it('brings a color form back with every field as typed when its picture is refused, new or edited', async () => {
+      const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
+      const color = await server.db
+        .selectFrom('colors')
+        .selectAll()
+        .where('style_id', '=', s.id)
+        .orderBy('position')
+        .executeTakeFirstOrThrow();
+      const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;
+      const typed = { name: 'Typed Umber', price: '2345.5', width: '101', height: '77' };
+      const formOf = (page: string, action: string) => {
+        const start = page.indexOf(`action="${action}"`);
+        return page.slice(start, page.indexOf('</form>', start));
+      };
+      for (const [action, picture, reason] of [
+        [`${base}/colors`, blob(Buffer.from('no picture'), 'image/png'), 'not a picture'],
+        [`${base}/colors`, undefined, 'needs its picture'],
+        [`${base}/colors/${color.id}`, blob(Buffer.from('no picture'), 'image/png'), 'not a picture'],
+      ] as Array<[string, Blob | undefined, string]>) {
+        await admin.get(base);
+        const res = await admin.post(action, { ...typed, ...(picture ? { picture } : {}) });
+        expect([action, res.status]).toEqual([action, 400]);
+        expect(res.text).toContain(reason);
+        const form = formOf(res.text, action);
+        for (const value of ['Typed Umber', '2345.5', '101', '77'])
+          expect([action, form]).toEqual([action, expect.stringContaining(`value="${value}"`)]);
+        // the page is whole: the refused form can be sent again
+        expect(res.text).toContain('name="_csrf"');
+      }
+      const stored = await server.db.selectFrom('colors').selectAll().where('id', '=', color.id).executeTakeFirstOrThrow();
+      expect(stored.name).toBe(color.name);
+    });
+
     it('refuses an upload beyond the size limit, and a picture form without its token, storing nothing', async () => {
       const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
       const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;

@@ -6,12 +6,12 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Change } from '../auditStore';
 import * as store from '../catalogue/catalogueAdminStore';
 import { isRetired } from '../catalogue/catalogueStore';
-import type { ManufacturersTable, UsersTable } from '../db/schema';
+import type { ManufacturersTable, StylesTable, UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { countSimulationsShowing } from '../simulations/simulationStore';
 import { newId } from '../util';
 import { allow, allowSection, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
-import { storePicture, uploaded } from './pictures';
+import { storePicture, uploaded, type StoredPicture } from './pictures';
 import { cataloguePage, deleteManufacturerPage, manufacturerPage, stylePage } from './views/catalogue';
 
 /** Long side of a stored product picture, in pixels. */
@@ -290,6 +290,39 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   // ---------------------------------------------------------------- colors
 
+  /** Stores an uploaded picture; a file that is missing or no usable picture is a refusal to show on the form. */
+  async function pictureOrRefusal(
+    file: Buffer | null,
+    missing = 'The color needs its picture.',
+  ): Promise<StoredPicture | { refused: string }> {
+    if (!file) return { refused: missing };
+    try {
+      return await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE);
+    } catch (err) {
+      if (!(err instanceof ApiError) || err.status !== 400) throw err;
+      return { refused: err.text };
+    }
+  }
+
+  /** The style's page again, its color form holding what was typed, and the reason it was refused. */
+  async function refusedColor(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    m: ManufacturersTable,
+    s: StylesTable,
+    colorId: string | null,
+    b: ColorBody,
+    problem: string,
+  ) {
+    const typed = (v: number | string | undefined) => (v === undefined ? null : String(v));
+    const contents = await store.styleContents(db, m.id, s.id);
+    const values = { name: b.name, price: typed(b.price), width: typed(b.width), height: typed(b.height) };
+    return html200(
+      reply.code(400),
+      stylePage(viewerOf(req), { manufacturer: m, style: s, ...contents }, { refused: { colorId, values, problem } }),
+    );
+  }
+
   app.post(
     '/catalogue/:mid/styles/:sid/colors',
     { ...editors, schema: { params: params('mid', 'sid'), body: colorForm } },
@@ -298,8 +331,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
       const b = req.body as ColorBody;
       const file = uploaded(b.picture);
-      if (!file) throw new ApiError(400, 'A new color needs its picture.');
-      const picture = await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE);
+      const picture = await pictureOrRefusal(file, 'A new color needs its picture.');
+      if ('refused' in picture) return refusedColor(req, reply, m, s, null, b, picture.refused);
       const id = newId();
       const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
       await store.createColor(
@@ -320,7 +353,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const b = req.body as ColorBody;
       const file = uploaded(b.picture);
       // a changed picture is a new file under a new name, so device caches fetch it anew
-      const picture = file ? await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE) : null;
+      const stored = file ? await pictureOrRefusal(file) : null;
+      if (stored && 'refused' in stored) return refusedColor(req, reply, m, s, c.id, b, stored.refused);
+      const picture = stored as StoredPicture | null;
       const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
       await store.updateColor(
         db,
