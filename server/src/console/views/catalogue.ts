@@ -11,7 +11,7 @@ const BUILT_IN_TYPES = [
 ];
 
 /** What a color form shows: a stored color, or what was typed into a form that was refused. */
-export interface ColorValues {
+interface ColorValues {
   name: string;
   price: number | string | null;
   width: number | string | null;
@@ -19,7 +19,7 @@ export interface ColorValues {
 }
 
 /** A refused color form: which color it was for (null: the new one), what was typed, and why it was refused. */
-export interface RefusedColor {
+interface RefusedColor {
   colorId: string | null;
   values: ColorValues;
   problem: string;
