@@ -482,6 +482,93 @@ describe('console', () => {
     });
   });
 
+  describe('what a simulation shows that the catalogue no longer has', () => {
+    it('is named by the rendering and the proposal answers, and the proposal says so where size and price would be; a retired maker is not gone', async () => {
+      await server.db
+        .insertInto('manufacturers')
+        .values({ id: 'gone-maker', email: 'gone@example.com', display_name: 'Gone Maker', position: 98, data: '{}' })
+        .execute();
+      await server.db
+        .insertInto('styles')
+        .values({ id: 'gone-style', manufacturer_id: 'gone-maker', name: 'Carriage', type: 'garage', position: 0, data: '{}' })
+        .execute();
+      // the color's picture: one the demo catalogue holds
+      const kept = await server.db
+        .selectFrom('colors')
+        .innerJoin('styles', 'styles.id', 'colors.style_id')
+        .select(['colors.id as cid', 'styles.id as sid', 'colors.file_key as file'])
+        .where('colors.file_key', 'is not', null)
+        .executeTakeFirstOrThrow();
+      await server.db
+        .insertInto('colors')
+        .values({
+          id: 'gone-walnut',
+          style_id: 'gone-style',
+          name: 'Walnut',
+          price: 1200,
+          width: 96,
+          height: 84,
+          file_key: kept.file,
+          position: 0,
+          data: '{}',
+        })
+        .execute();
+      const app = new TestClient(server.baseUrl);
+      await app.login(server.demoUser.email, server.demoUser.password);
+      const quad = [
+        { x: 0.2, y: 0.8 },
+        { x: 0.2, y: 0.3 },
+        { x: 0.8, y: 0.3 },
+        { x: 0.8, y: 0.8 },
+      ];
+      const sim = (
+        await app.post('/simulations', {
+          uuid: uuid(),
+          lastModifiedTime: new Date().toISOString(),
+          entitlements: { projectName: 'Barn', customerFirstName: 'Al', customerLastName: 'Ox' },
+          products: [
+            {
+              selectedManufacturer: 'Gone Maker',
+              selectedStyle: 'Carriage',
+              selectedStyleId: 'gone-style',
+              selectedColor: 'Walnut',
+              selectedColorId: 'gone-walnut',
+              productType: 'garage',
+              positions: quad,
+            },
+            { selectedColorId: kept.cid, selectedStyleId: kept.sid, positions: quad },
+          ],
+        })
+      ).json._id;
+      const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#8899aa' } })
+        .jpeg()
+        .toBuffer();
+      expect((await app.post(`/simulations/${sim}/upload-background`, { image: photo.toString('base64') })).status).toBe(200);
+      const answers = async () => [
+        (await app.post(`/simulations/${sim}/render-simulation`)).json,
+        (await app.post(`/simulations/${sim}/render-pdf`)).json,
+      ];
+
+      // retired, the maker is still there for the simulations that show it
+      await server.db
+        .updateTable('manufacturers')
+        .set({ data: JSON.stringify({ retired: true }) })
+        .where('id', '=', 'gone-maker')
+        .execute();
+      for (const answer of await answers()) expect(answer).not.toHaveProperty('goneProducts');
+
+      await admin.get('/console/catalogue/gone-maker/delete');
+      expect((await admin.post('/console/catalogue/gone-maker/delete', { confirm: 'delete' })).status).toBe(303);
+      const [rendering, proposal] = await answers();
+      expect(rendering.goneProducts).toEqual(['Gone Maker / Carriage / Walnut']);
+      expect(proposal.goneProducts).toEqual(['Gone Maker / Carriage / Walnut']);
+      const pdf = Buffer.from(await (await fetch(proposal.fileUri)).arrayBuffer());
+      const runs = await pdfTextRuns(pdf);
+      expect(runs.join(' ')).toContain('No longer in the catalogue');
+      expect(runs).toContain('Walnut');
+    });
+  });
+
   describe('leads, figures and profile', () => {
     let app: TestClient;
     let simId: string;

@@ -3,6 +3,8 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth/authenticate';
+import { goneProducts } from '../catalogue/catalogueStore';
+import type { SimulationsTable } from '../db/schema';
 import { isValidEmail } from '../auth/passwords';
 import { ApiError } from '../errors';
 import { buildProposal } from '../simulations/proposal';
@@ -31,6 +33,11 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
   requireUser(app);
   const mailLimit = rateLimited(ctx.config.rateLimits, 'recovery');
   const onOne = checked({ params: idParams }, unknownSimulation);
+  // what the simulation shows that the catalogue no longer has: the app tells the dealer
+  const goneFrom = async (sim: SimulationsTable) => {
+    const gone = await goneProducts(ctx.db, simulationProducts(toRecord(sim)));
+    return gone.length ? { goneProducts: gone } : {};
+  };
   // Renderings and proposals take the place of one rendering each in one bounded queue.
   const queue = ctx.renderQueue;
   // A request whose client has gone while it waited leaves the queue: nobody would read its answer.
@@ -78,7 +85,7 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
     const key = await queued(req, () => renderSimulation(ctx, user.id, sim, req.log));
-    return { fileUri: ctx.fileUrl(key) };
+    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
   });
 
   app.post('/:id/render-pdf', onOne, async (req) => {
@@ -89,7 +96,7 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
       const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey);
       return storeSimulationFile(ctx, user.id, sim, 'proposal', pdf, 'pdf');
     });
-    return { fileUri: ctx.fileUrl(key) };
+    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
   });
 
   app.post('/:id/create-share-info', onOne, async (req) => {
