@@ -30,7 +30,12 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
     const { status, before } = req.query as { status?: string; before?: string };
     const filter = { status: status || undefined, before };
     if (isAdmin(user)) return filter;
-    if (user.role === 'MANUFACTURER') return { ...filter, naming: await productsOfAccount(ctx.db, user.email), orOwnedBy: user.id };
+    if (user.role === 'MANUFACTURER') {
+      const naming = await productsOfAccount(ctx.db, user.email);
+      // an account that owns no products has only the leads it sent itself
+      const owns = naming.styleIds.size + naming.colorIds.size + naming.manufacturerNames.size > 0;
+      if (owns) return { ...filter, naming, orOwnedBy: user.id };
+    }
     return { ...filter, dealerId: user.id };
   }
 
