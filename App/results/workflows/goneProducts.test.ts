@@ -64,10 +64,24 @@ async function withGoneProduct(): Promise<ResultStore> {
 it('a rendering after the color was deleted names the product on the record', async () => {
   const t = await withGoneProduct();
   t.store.dispatch(setProjectEntitlements({ projectName: 'Barn', customerFirstName: 'Eve', customerLastName: 'Stone' }) as any);
+  const stamp = t.current().lastModifiedTime;
   t.store.dispatch(saveImage() as any);
   await t.alerted('File saved to gallery!');
   expect(t.current().goneProducts).toEqual([NAME]);
+  // it is the device's own note: it changes no stamp and never travels to the backend
+  expect(t.current().lastModifiedTime).toBe(stamp);
   expect(goneProductsText(t.current())).toBe(`No longer in the catalogue: ${NAME}. Choose another product for it or remove it.`);
+  t.store.dispatch(setProjectEntitlements({ projectName: 'Barn 2', customerFirstName: 'Eve', customerLastName: 'Stone' }) as any);
+  t.store.dispatch(saveImage() as any);
+  await t.alerted('File saved to gallery!');
+  const stored = await session.server.db
+    .selectFrom('simulations')
+    .select('data')
+    .where('uuid', '=', t.current().uuid)
+    .executeTakeFirstOrThrow();
+  expect(JSON.parse(stored.data)).toMatchObject({ entitlements: { projectName: 'Barn 2' } });
+  expect(JSON.parse(stored.data)).not.toHaveProperty('goneProducts');
+  expect(t.current().goneProducts).toEqual([NAME]);
 });
 
 describe.each([
