@@ -39,6 +39,8 @@ export interface ContactSupportRequest {
 
 export interface FileUriReply {
   fileUri: string;
+  /** Renderings and proposals: the products the simulation shows that the catalogue no longer has. */
+  goneProducts?: string[];
   [field: string]: unknown;
 }
 

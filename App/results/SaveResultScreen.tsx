@@ -11,7 +11,7 @@ import { PhotoPane, SettingsColumn, narrowPortraitPaneHeight, useLayoutTracker, 
 import { HeaderBar, TextPromptDialog } from '../placement';
 import { selectAllPoints, selectProductImages, selectProductLighting, selectSimulationBackground } from '../products/selection';
 import { getQuote, printPdf, saveImage, selectCurrentSimulation, sendProposal, shareImage, shareLink } from '../simulations/state';
-import { NotSyncedNote } from '../simulations/library';
+import { GoneProductsNote, NotSyncedNote } from '../simulations/library';
 import BeforeAfterDivider from './beforeAfter/BeforeAfterDivider';
 import ShareLinksPopup from './ShareLinksPopup';
 import PdfLinkPopup from './PdfLinkPopup';
@@ -119,6 +119,7 @@ export function ResultScreen({ browserBuild = IS_BROWSER_BUILD }: ResultScreenPr
           {/* a phone held sideways has too little height for every action: the column scrolls */}
           <ScrollView contentContainerStyle={styles.actionsScroll}>
             <NotSyncedNote simulation={simulation} style={styles.notSynced} />
+            <GoneProductsNote simulation={simulation} style={styles.notSynced} />
             <View style={narrow && styles.actionsBelow}>
               {browserBuild && <PanelButton text="Get Quote" secondary below={narrow} onPress={() => setQuoteVisible(true)} />}
               <PanelButton text="Save" below={narrow} onPress={() => dispatch(saveImage())} />

@@ -121,7 +121,7 @@ describe('console', () => {
     ];
     const MAY_OPEN: Record<string, string[]> = {
       ADMIN: SECTION_PAGES,
-      MANUFACTURER: ['/console/catalogue', '/console/leads', '/console/profile'],
+      MANUFACTURER: ['/console/catalogue', '/console/leads', '/console/figures', '/console/profile'],
       DEALER: ['/console/leads', '/console/profile'],
     };
     it.each(Object.keys(MAY_OPEN))('a %s sees in the menu exactly the sections it may open, and no other opens', async (role) => {
@@ -148,7 +148,7 @@ describe('console', () => {
       ['DEALER', '/console/figures', 403],
       ['DEALER', '/console/audit', 403],
       ['MANUFACTURER', '/console/catalogue', 200],
-      ['MANUFACTURER', '/console/figures.csv', 403],
+      ['MANUFACTURER', '/console/figures.csv', 200],
       ['MANUFACTURER', '/console/dealers/x/profile', 403],
       ['ADMIN', '/console/figures', 200],
       ['ADMIN', '/console/audit', 200],
@@ -352,6 +352,39 @@ describe('console', () => {
       expect(await count()).toBe(n);
     });
 
+    it('brings a color form back with every field as typed when its picture is refused, new or edited', async () => {
+      const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
+      const color = await server.db
+        .selectFrom('colors')
+        .selectAll()
+        .where('style_id', '=', s.id)
+        .orderBy('position')
+        .executeTakeFirstOrThrow();
+      const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;
+      const typed = { name: 'Typed Umber', price: '2345.5', width: '101', height: '77' };
+      const formOf = (page: string, action: string) => {
+        const start = page.indexOf(`action="${action}"`);
+        return page.slice(start, page.indexOf('</form>', start));
+      };
+      for (const [action, picture, reason] of [
+        [`${base}/colors`, blob(Buffer.from('no picture'), 'image/png'), 'not a picture'],
+        [`${base}/colors`, undefined, 'needs its picture'],
+        [`${base}/colors/${color.id}`, blob(Buffer.from('no picture'), 'image/png'), 'not a picture'],
+      ] as Array<[string, Blob | undefined, string]>) {
+        await admin.get(base);
+        const res = await admin.post(action, { ...typed, ...(picture ? { picture } : {}) });
+        expect([action, res.status]).toEqual([action, 400]);
+        expect(res.text).toContain(reason);
+        const form = formOf(res.text, action);
+        for (const value of ['Typed Umber', '2345.5', '101', '77'])
+          expect([action, form]).toEqual([action, expect.stringContaining(`value="${value}"`)]);
+        // the page is whole: the refused form can be sent again
+        expect(res.text).toContain('name="_csrf"');
+      }
+      const stored = await server.db.selectFrom('colors').selectAll().where('id', '=', color.id).executeTakeFirstOrThrow();
+      expect(stored.name).toBe(color.name);
+    });
+
     it('refuses an upload beyond the size limit, and a picture form without its token, storing nothing', async () => {
       const s = await server.db.selectFrom('styles').selectAll().orderBy('position').executeTakeFirstOrThrow();
       const base = `/console/catalogue/${s.manufacturer_id}/styles/${s.id}`;
@@ -446,6 +479,93 @@ describe('console', () => {
       expect((await admin.post(`${base}/delete`, { confirm: 'delete' })).status).toBe(303);
       expect(await server.db.selectFrom('manufacturers').select('id').where('id', '=', mid).executeTakeFirst()).toBeUndefined();
       expect(await offered()).toBe(false);
+    });
+  });
+
+  describe('what a simulation shows that the catalogue no longer has', () => {
+    it('is named by the rendering and the proposal answers, and the proposal says so where size and price would be; a retired maker is not gone', async () => {
+      await server.db
+        .insertInto('manufacturers')
+        .values({ id: 'gone-maker', email: 'gone@example.com', display_name: 'Gone Maker', position: 98, data: '{}' })
+        .execute();
+      await server.db
+        .insertInto('styles')
+        .values({ id: 'gone-style', manufacturer_id: 'gone-maker', name: 'Carriage', type: 'garage', position: 0, data: '{}' })
+        .execute();
+      // the color's picture: one the demo catalogue holds
+      const kept = await server.db
+        .selectFrom('colors')
+        .innerJoin('styles', 'styles.id', 'colors.style_id')
+        .select(['colors.id as cid', 'styles.id as sid', 'colors.file_key as file'])
+        .where('colors.file_key', 'is not', null)
+        .executeTakeFirstOrThrow();
+      await server.db
+        .insertInto('colors')
+        .values({
+          id: 'gone-walnut',
+          style_id: 'gone-style',
+          name: 'Walnut',
+          price: 1200,
+          width: 96,
+          height: 84,
+          file_key: kept.file,
+          position: 0,
+          data: '{}',
+        })
+        .execute();
+      const app = new TestClient(server.baseUrl);
+      await app.login(server.demoUser.email, server.demoUser.password);
+      const quad = [
+        { x: 0.2, y: 0.8 },
+        { x: 0.2, y: 0.3 },
+        { x: 0.8, y: 0.3 },
+        { x: 0.8, y: 0.8 },
+      ];
+      const sim = (
+        await app.post('/simulations', {
+          uuid: uuid(),
+          lastModifiedTime: new Date().toISOString(),
+          entitlements: { projectName: 'Barn', customerFirstName: 'Al', customerLastName: 'Ox' },
+          products: [
+            {
+              selectedManufacturer: 'Gone Maker',
+              selectedStyle: 'Carriage',
+              selectedStyleId: 'gone-style',
+              selectedColor: 'Walnut',
+              selectedColorId: 'gone-walnut',
+              productType: 'garage',
+              positions: quad,
+            },
+            { selectedColorId: kept.cid, selectedStyleId: kept.sid, positions: quad },
+          ],
+        })
+      ).json._id;
+      const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#8899aa' } })
+        .jpeg()
+        .toBuffer();
+      expect((await app.post(`/simulations/${sim}/upload-background`, { image: photo.toString('base64') })).status).toBe(200);
+      const answers = async () => [
+        (await app.post(`/simulations/${sim}/render-simulation`)).json,
+        (await app.post(`/simulations/${sim}/render-pdf`)).json,
+      ];
+
+      // retired, the maker is still there for the simulations that show it
+      await server.db
+        .updateTable('manufacturers')
+        .set({ data: JSON.stringify({ retired: true }) })
+        .where('id', '=', 'gone-maker')
+        .execute();
+      for (const answer of await answers()) expect(answer).not.toHaveProperty('goneProducts');
+
+      await admin.get('/console/catalogue/gone-maker/delete');
+      expect((await admin.post('/console/catalogue/gone-maker/delete', { confirm: 'delete' })).status).toBe(303);
+      const [rendering, proposal] = await answers();
+      expect(rendering.goneProducts).toEqual(['Gone Maker / Carriage / Walnut']);
+      expect(proposal.goneProducts).toEqual(['Gone Maker / Carriage / Walnut']);
+      const pdf = Buffer.from(await (await fetch(proposal.fileUri)).arrayBuffer());
+      const runs = await pdfTextRuns(pdf);
+      expect(runs.join(' ')).toContain('No longer in the catalogue');
+      expect(runs).toContain('Walnut');
     });
   });
 
@@ -664,6 +784,102 @@ describe('console', () => {
       expect(refused.text).toContain('value="Typed Before The Logo"');
       expect(refused.text).toContain('1 Typed Lane');
       expect(refused.text).toContain('The file is not a picture');
+    });
+
+    describe("a manufacturer's own leads and figures", () => {
+      const maker = `maker-${uuid().slice(0, 8)}@example.com`;
+      const mine = { m: 'own-maker', s: 'own-maker-style', c: 'own-maker-color' };
+      let c: ConsoleClient;
+      beforeAll(async () => {
+        // a manufacturer of its own, with one style and one color (the catalogue's other makers are not its)
+        await server.db
+          .insertInto('manufacturers')
+          .values({ id: mine.m, email: maker.toUpperCase(), display_name: 'Own Hearths', position: 99, data: '{}' })
+          .execute();
+        await server.db
+          .insertInto('styles')
+          .values({ id: mine.s, manufacturer_id: mine.m, name: 'Ember', type: 'fireplace', position: 0, data: '{}' })
+          .execute();
+        await server.db
+          .insertInto('colors')
+          .values({
+            id: mine.c,
+            style_id: mine.s,
+            name: 'Soot',
+            price: 900,
+            width: 40,
+            height: 30,
+            file_key: null,
+            position: 0,
+            data: '{}',
+          })
+          .execute();
+        await server.createUser({ email: maker, password: 'Mak3rFigures', role: 'MANUFACTURER' });
+        c = new ConsoleClient(server.url);
+        await c.signIn(maker, 'Mak3rFigures');
+      });
+
+      it('lists the leads that name its products, by id or by its name, and no other; it reads their status but does not set it', async () => {
+        const quote = (firstName: string, product: Record<string, string>) =>
+          app.post('/quotes', { quoteData: { firstName, lastName: 'Q', email: `${firstName}@example.com`, products: [product] } });
+        const byId = (await quote('ByIdCustomer', { selectedStyleId: mine.s, selectedColorId: mine.c, selectedStyle: 'Ember' })).json._id;
+        await quote('ByNameCustomer', { selectedManufacturer: 'Own Hearths', selectedStyle: 'Ember', selectedColor: 'Soot' });
+        await quote('ElsewhereCustomer', { selectedManufacturer: 'Acme', selectedStyleId: 'not-mine', selectedColorId: 'not-mine' });
+
+        const page = await c.get('/console/leads');
+        expect(page.status).toBe(200);
+        expect(page.text).toContain('ByIdCustomer');
+        expect(page.text).toContain('Own Hearths / Ember / Soot');
+        expect(page.text).not.toContain('ElsewhereCustomer');
+        expect(page.text).not.toContain(`/console/leads/${byId}/status`);
+        const csvText = (await c.get('/console/leads.csv')).text;
+        expect(csvText).toContain('ByNameCustomer');
+        expect(csvText).not.toContain('ElsewhereCustomer');
+        expect((await c.post(`/console/leads/${byId}/status`, { status: 'won' })).status).toBe(404);
+        // a manufacturer whose products no lead names is told so
+        const empty = `maker-none-${uuid().slice(0, 8)}@example.com`;
+        await server.createUser({ email: empty, password: 'Mak3rNothing', role: 'MANUFACTURER' });
+        const none = new ConsoleClient(server.url);
+        await none.signIn(empty, 'Mak3rNothing');
+        expect((await none.get('/console/leads')).text).toContain('No quote request names your products.');
+      });
+
+      it("counts the renderings, actions and selections of its products only, and the administrator's figures stay whole", async () => {
+        const csvRows = async (client: ConsoleClient) =>
+          (await client.get('/console/figures.csv')).text
+            .trim()
+            .split('\r\n')
+            .map((l) => l.split(','));
+        const before = await csvRows(admin);
+        const today = new Date().toISOString().slice(0, 10);
+        const adminDay = before.find((r) => r[0] === 'day' && r[1] === today)!;
+        const own = (
+          await app.post('/simulations', {
+            uuid: uuid(),
+            lastModifiedTime: new Date().toISOString(),
+            entitlements: { projectName: 'Hearth', customerFirstName: 'Bo', customerLastName: 'Ek' },
+            products: [{ selectedStyleId: mine.s, selectedColorId: mine.c, selectedStyle: 'Ember', selectedColor: 'Soot' }],
+          })
+        ).json._id;
+        await app.post('/salesrep/track-rendering/' + own);
+        await app.post('/salesrep/track-color-selection', {
+          color: { name: 'Soot', _id: mine.c, selectedColorId: mine.c, selectedStyleId: mine.s },
+          date: new Date().toISOString(),
+        });
+
+        const page = await c.get('/console/figures');
+        expect(page.status).toBe(200);
+        expect(page.text).toContain('data-total="renderings">1<');
+        expect(page.text).toContain('data-total="selections">1<');
+        const rows = await csvRows(c);
+        expect(rows).toContainEqual(['day', today, today, '1', '1', '1']);
+        expect(rows.filter((r) => r[0] === 'style')).toEqual([['style', mine.s, 'Ember (Own Hearths)', '1', '1', '1']]);
+        expect(rows.filter((r) => r[0] === 'color')).toEqual([['color', mine.c, 'Soot (Ember)', '1', '1', '1']]);
+        expect(rows.filter((r) => r[0] === 'dealer')).toEqual([['dealer', expect.any(String), server.demoUser.email, '1', '1', '1']]);
+        // the administrator counts everything, the new rendering with it
+        const after = (await csvRows(admin)).find((r) => r[0] === 'day' && r[1] === today)!;
+        expect(after.slice(3).map(Number)).toEqual(adminDay.slice(3).map((n) => Number(n) + 1));
+      });
     });
 
     it('shows every change in the audit log', async () => {

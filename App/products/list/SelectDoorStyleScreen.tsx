@@ -32,7 +32,7 @@ import ScaleZonePanel from '../scale/ScaleZonePanel';
 import { DragIcon } from '../widgets/drawings';
 import ProductListPanel from './ProductListPanel';
 import { useHoldEdgeGestures } from './useHoldEdgeGestures';
-import { NotSyncedNote } from '../../simulations/library';
+import { GoneProductsNote, NotSyncedNote } from '../../simulations/library';
 import MeasuredSizes from '../measure/MeasuredSizes';
 import { FindOpeningButton, OpeningSuggestions, useFindOpening } from '../measure/FindOpening';
 
@@ -169,6 +169,7 @@ export default function SelectDoorStyleScreen() {
         />
         <SettingsColumn below={narrow} style={narrow && styles.settingsBelow} testID="productPanelColumn">
           <NotSyncedNote simulation={simulation} style={styles.notSynced} />
+          <GoneProductsNote simulation={simulation} style={styles.notSynced} />
           {panel}
         </SettingsColumn>
       </View>

@@ -2,17 +2,18 @@
 // its download, the proposal PDF (made by the backend, and its place on the device), the share to
 // Facebook, and how failures read in the alerts.
 import { eventChannel } from 'redux-saga';
-import { call, select, take } from 'redux-saga/effects';
+import { call, put, select, take } from 'redux-saga/effects';
 import { errorMapping, failureMessage } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { SHARE_APP_MISSING_CODE } from '../../platform/share';
 import { getPlatform, logWarning, getApi } from '../../core/workflows';
-import { selectCurrentSimulation, type ShareLinkEntry, type Simulation } from '../../simulations/state';
+import { catalogueGoneSeen, selectCurrentSimulation, type ShareLinkEntry, type Simulation } from '../../simulations/state';
 import { createBackgroundUri, renderImage } from '../../simulations/workflows';
 import {
   DOWNLOAD_RENDERING_FAILED,
   FACEBOOK_MISSING,
+  goneFromCatalogueText,
   OFFLINE_SAVED_TEXT,
   NOT_ON_SERVER_TEXT,
   OFFLINE_TEXT,
@@ -151,10 +152,20 @@ export function pdfDirectory(files: PlatformServices['files']): string {
   return files.pictureDirectory();
 }
 
-/** The backend's proposal PDF of the simulation: its address; fails when the backend gives none. */
+/** The simulation shows products the catalogue no longer has (named in the message): its proposal does not go out. */
+class GoneFromCatalogue extends Error {}
+
+/**
+ * The backend's proposal PDF of the simulation: its address; fails when the backend gives none,
+ * or (GoneFromCatalogue) when the backend says the catalogue no longer has some of its products,
+ * which the record then shows.
+ */
 function* fetchProposalPdf(simulation: Simulation): Generator<any, string, any> {
   const api = yield* getApi();
   const reply = yield call(api.renderSimulationPdf, backendId(simulation));
+  const gone: string[] = Array.isArray(reply?.goneProducts) ? reply.goneProducts.filter((p: unknown) => typeof p === 'string') : [];
+  yield put(catalogueGoneSeen({ simulationId: simulation.uuid, products: gone }));
+  if (gone.length > 0) throw new GoneFromCatalogue(goneFromCatalogueText(gone));
   const pdfUri: string | undefined = reply?.fileUri;
   if (!pdfUri) throw new Error('the backend returned no address for the PDF');
   return pdfUri;
@@ -166,6 +177,10 @@ export function* renderProposalPdf(): Generator<any, string | undefined, any> {
   try {
     return yield* fetchProposalPdf(simulation);
   } catch (failure) {
+    if (failure instanceof GoneFromCatalogue) {
+      yield* showAlert(TITLE_WARNING, failure.message);
+      return undefined;
+    }
     logWarning('could not create the PDF', failure);
     yield* showAlert(TITLE_ERROR, catalogueText(failure) ?? PDF_CREATION_FAILED + messageOf(failure));
     return undefined;
@@ -183,7 +198,8 @@ export function* printProposal(print: (pdfUri: string) => Generator<any, void, a
     const simulation: Simulation = yield* currentSimulation();
     yield* print(yield* fetchProposalPdf(simulation));
   } catch (failure) {
-    yield* showAlert(TITLE_ERROR, PRINT_FAILED + messageOf(failure));
+    if (failure instanceof GoneFromCatalogue) yield* showAlert(TITLE_WARNING, failure.message);
+    else yield* showAlert(TITLE_ERROR, PRINT_FAILED + messageOf(failure));
   }
 }
 

@@ -21,6 +21,12 @@ export const SHARE_FAILED = 'Could not share to facebook: ';
 /** Print, Send and Share when the backend does not hold the record as the device has it. */
 export const NOT_ON_SERVER_TEXT = 'Your latest changes have not reached the server yet';
 
+/** Print and Send when the simulation shows products the catalogue no longer has: nothing goes out. */
+export function goneFromCatalogueText(products: readonly string[]): string {
+  const one = products.length === 1;
+  return `${products.join('; ')} ${one ? 'is' : 'are'} no longer in the catalogue: choose another product for ${one ? 'it' : 'them'} or remove ${one ? 'it' : 'them'}, then try again.`;
+}
+
 export const MAIL_SUBJECT = 'Your Dorvista Design';
 export const SHARE_TITLE = 'Garage Simulation';
 export const SHARE_MESSAGE = 'Just created new simulation with Dorvista';

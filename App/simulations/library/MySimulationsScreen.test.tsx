@@ -16,6 +16,7 @@ import {
   selectSimulationList,
   setProjectEntitlements,
   simulationSynced,
+  catalogueGoneSeen,
   simulationSyncRefused,
   type Entitlements,
 } from '../state';
@@ -89,6 +90,25 @@ describe('My Simulations', () => {
       send(store, simulationSynced({ simulationId: 'long', _id: 'b2', lastSyncedTime: undefined }));
     });
     expect(screen.queryByTestId('not-synced-long')).toBeNull();
+  });
+
+  it('a record whose product the catalogue no longer has names it on its row until the backend says all are there', async () => {
+    const { store } = await setup([
+      { uuid: 'old', entitlements: person('Old') },
+      { uuid: 'fine', entitlements: person('Fine') },
+    ]);
+    expect(screen.queryByTestId('gone-products-old')).toBeNull();
+    await act(async () => {
+      send(store, catalogueGoneSeen({ simulationId: 'old', products: ['Gone Maker / Carriage / Walnut'] }));
+    });
+    expect(screen.getByTestId('gone-products-old')).toHaveTextContent(
+      'No longer in the catalogue: Gone Maker / Carriage / Walnut. Choose another product for it or remove it.',
+    );
+    expect(screen.queryByTestId('gone-products-fine')).toBeNull();
+    await act(async () => {
+      send(store, catalogueGoneSeen({ simulationId: 'old', products: [] }));
+    });
+    expect(screen.queryByTestId('gone-products-old')).toBeNull();
   });
 
   it('on opening drops the undescribed draft, clears the current simulation and lists the rest', async () => {

@@ -6,6 +6,7 @@ import { createProxiedImageUri } from '../../backend';
 import { ApplicationStyles, Colors, Fonts, fullNameHint, Icons } from '../../Components';
 import type { Simulation } from '../state';
 import { getSimulationBackground } from './simulationBackground';
+import GoneProductsNote from './GoneProductsNote';
 import NotSyncedNote from './NotSyncedNote';
 
 export const ROW_HEIGHT = 104;
@@ -56,6 +57,7 @@ function SimulationRow({ simulation, online, onOpen, onMore }: Props) {
           </Text>
         </View>
         <NotSyncedNote simulation={simulation} numberOfLines={1} />
+        <GoneProductsNote simulation={simulation} numberOfLines={2} />
       </View>
       <TouchableOpacity
         style={styles.more}

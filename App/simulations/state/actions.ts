@@ -27,6 +27,7 @@ export const BACKGROUND_SYNCED = 'BACKGROUND_SYNCED';
 export const SIMULATION_BACKGROUND_LOADED = 'SIMULATION_BACKGROUND_LOADED';
 export const CHANGE_RENDERING_STATE = 'CHANGE_RENDERING_STATE';
 export const RENDERING_SYNCED = 'RENDERING_SYNCED';
+export const CATALOGUE_GONE_SEEN = 'CATALOGUE_GONE_SEEN';
 export const SIMULATION_RENDERING_DOWNLOADED = 'SIMULATION_RENDERING_DOWNLOADED';
 export const ADD_PRODUCT = 'ADD_PRODUCT';
 export const REMOVE_PRODUCT = 'REMOVE_PRODUCT';
@@ -151,6 +152,8 @@ export const changeRenderingState = creator<typeof CHANGE_RENDERING_STATE, { isR
 export const renderingSynced = creator<typeof RENDERING_SYNCED, { simulationId: string; renderingTime?: string; fileUri: string }>(
   RENDERING_SYNCED,
 );
+/** The backend's word on which products of the simulation the catalogue no longer has (none: all are there). */
+export const catalogueGoneSeen = creator<typeof CATALOGUE_GONE_SEEN, { simulationId: string; products: string[] }>(CATALOGUE_GONE_SEEN);
 export const simulationRenderingDownloaded = creator<
   typeof SIMULATION_RENDERING_DOWNLOADED,
   { simulationId: string; renderingImage?: ImageReference }

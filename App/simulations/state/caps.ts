@@ -33,6 +33,13 @@ export function refusalReason(record: Simulation, backendText: string | undefine
   return backendText?.trim() ? `The server refused it: ${backendText.trim()}` : 'The server refused it.';
 }
 
+/** The line a record shows whose products the catalogue no longer has (library, result screen), naming them. */
+export function goneProductsText(record: Pick<Simulation, 'goneProducts'>): string | undefined {
+  const gone = record.goneProducts ?? [];
+  if (gone.length === 0) return undefined;
+  return `No longer in the catalogue: ${gone.join('; ')}. Choose another product for ${gone.length === 1 ? 'it' : 'them'} or remove ${gone.length === 1 ? 'it' : 'them'}.`;
+}
+
 /** The line a record the backend refused shows (library, result screen). */
 export function notSyncedText(record: Pick<Simulation, 'syncRefusal'>): string | undefined {
   return record.syncRefusal ? `Not synced: ${record.syncRefusal}` : undefined;

@@ -23,6 +23,7 @@ const UNSTAMPED_ACTIONS: ReadonlySet<string> = new Set([
   T.BACKGROUND_SYNCED,
   T.CHANGE_RENDERING_STATE,
   T.RENDERING_SYNCED,
+  T.CATALOGUE_GONE_SEEN,
   T.SIMULATION_RENDERING_DOWNLOADED,
   T.SIMULATION_SYNCED,
   T.SIMULATION_SYNC_REFUSED,
@@ -202,6 +203,13 @@ function updateSimulation(record: Simulation, action: AnyAction): Simulation {
     case T.CHANGE_RENDERING_STATE:
       if (!recordPayload) return record;
       return { ...record, isRendering: payload.isRendering as boolean };
+    case T.CATALOGUE_GONE_SEEN: {
+      if (!recordPayload || !Array.isArray(payload.products)) return record;
+      const gone = payload.products.filter((p): p is string => typeof p === 'string');
+      if (gone.length === 0) return record.goneProducts ? without(record, 'goneProducts') : record;
+      const same = record.goneProducts?.length === gone.length && gone.every((p, i) => record.goneProducts?.[i] === p);
+      return same ? record : { ...record, goneProducts: gone };
+    }
     case T.RENDERING_SYNCED:
       if (!recordPayload) return record;
       return {

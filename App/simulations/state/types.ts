@@ -70,6 +70,8 @@ export interface Simulation {
   picturesUnsent?: boolean;
   /** Device state: why the backend refused the last copy sent (a 400); cleared when a copy is taken. */
   syncRefusal?: string;
+  /** Device state: the products the backend said, at the last rendering or proposal, the catalogue no longer has. */
+  goneProducts?: string[];
   /** The server's version of the record, on copies the backend answers. */
   version?: number;
   /** Device state: the copy this record is based on (the last one received or acknowledged). */

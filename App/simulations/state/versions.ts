@@ -15,6 +15,7 @@ export const DEVICE_FIELDS = [
   'maybeCreated',
   'syncBackoff',
   'syncRefusal',
+  'goneProducts',
 ] as const;
 
 /**

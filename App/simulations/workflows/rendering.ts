@@ -1,7 +1,15 @@
 // Getting an up-to-date rendering of a simulation from the backend.
 import { call, delay, put, select, spawn } from 'redux-saga/effects';
 import { getApi } from '../../core/workflows';
-import { changeRenderingState, isLater, renderingSynced, selectCurrentSimulation, selectSimulations, type Simulation } from '../state';
+import {
+  catalogueGoneSeen,
+  changeRenderingState,
+  isLater,
+  renderingSynced,
+  selectCurrentSimulation,
+  selectSimulations,
+  type Simulation,
+} from '../state';
 import { logNote, logWarning } from './log';
 import { saveSimulation } from './saveSimulation';
 
@@ -49,6 +57,9 @@ function* requestRendering(uuid?: string): Generator<any, string | undefined, an
       fileUri = reply?.fileUri;
       if (!fileUri) throw new Error('the backend returned no fileUri for the rendering');
       yield put(renderingSynced({ simulationId: simulation.uuid, renderingTime: lastSyncedTime, fileUri }));
+      // what the backend left out of the picture because the catalogue no longer has it
+      const gone = Array.isArray(reply.goneProducts) ? reply.goneProducts.filter((p: unknown) => typeof p === 'string') : [];
+      yield put(catalogueGoneSeen({ simulationId: simulation.uuid, products: gone }));
     } catch (failure) {
       logWarning('could not render simulation: ', failure);
       fileUri = undefined;

@@ -244,3 +244,32 @@ export async function colorDetails(db: Db, colorIds: string[]): Promise<Map<stri
   }
   return out;
 }
+
+/**
+ * The products that show something the catalogue no longer has (their manufacturer, style or
+ * color was deleted; a retired manufacturer's products are still there), each named as the
+ * record names it: "Manufacturer / Style / Color".
+ */
+export async function goneProducts(db: Db, products: ReadonlyArray<Record<string, unknown>>): Promise<string[]> {
+  const id = (v: unknown) => (typeof v === 'string' && v ? v : null);
+  const colorIds = products.map((p) => id(p.selectedColorId)).filter((v): v is string => v !== null);
+  const styleIds = [...new Set(products.map((p) => id(p.selectedStyleId)).filter((v): v is string => v !== null))];
+  const colors = await colorDetails(db, colorIds);
+  const styles = new Set<string>();
+  for (let start = 0; start < styleIds.length; start += IDS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('styles')
+      .select('id')
+      .where('id', 'in', styleIds.slice(start, start + IDS_PER_QUERY))
+      .execute();
+    rows.forEach((r) => styles.add(r.id));
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  return products
+    .filter((p) => {
+      const color = id(p.selectedColorId);
+      const style = id(p.selectedStyleId);
+      return (color !== null && !colors.has(color)) || (style !== null && !styles.has(style));
+    })
+    .map((p) => [text(p.selectedManufacturer), text(p.selectedStyle), text(p.selectedColor)].filter(Boolean).join(' / ') || 'A product');
+}

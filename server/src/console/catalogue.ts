@@ -2,22 +2,20 @@
 // and picture. Administrators see every manufacturer; a manufacturer's account sees only the
 // manufacturers that carry its e-mail address. The app reads the result at its next fetch of
 // styles/available.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { ManufacturersTable, UsersTable } from '../db/schema';
-import { ApiError } from '../errors';
-import { isRecord, newId } from '../util';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Change } from '../auditStore';
+import * as store from '../catalogue/catalogueAdminStore';
 import { isRetired } from '../catalogue/catalogueStore';
-import { allow, allowSection, audit, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
-import { actionButton, csrfField, html, page, type Viewer } from './html';
-import { storePicture, uploaded } from './pictures';
+import type { ManufacturersTable, StylesTable, UsersTable } from '../db/schema';
+import { ApiError } from '../errors';
+import { countSimulationsShowing } from '../simulations/simulationStore';
+import { newId } from '../util';
+import { allow, allowSection, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
+import { storePicture, uploaded, type StoredPicture } from './pictures';
+import { cataloguePage, deleteManufacturerPage, manufacturerPage, stylePage } from './views/catalogue';
 
 /** Long side of a stored product picture, in pixels. */
 const PRODUCT_PICTURE_SIZE = 1024;
-const BUILT_IN_TYPES = [
-  { type: 'garage', label: 'Garage door' },
-  { type: 'window', label: 'Window' },
-  { type: 'fireplace', label: 'Fireplace' },
-];
 
 const NUMBER = (max: number) => ({
   anyOf: [
@@ -37,6 +35,12 @@ const colorForm = form({ name: text(200, 1), price: NUMBER(10_000_000), width: N
   files: true,
 });
 
+interface ManufacturerBody {
+  displayName: string;
+  email?: string;
+  hasProductTypes?: string;
+}
+
 interface ColorBody {
   name: string;
   price?: number | string;
@@ -46,16 +50,25 @@ interface ColorBody {
 }
 
 const num = (v: number | string | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-const money = (v: number | null) => (v === null ? '' : v.toFixed(2));
+const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+const dataOf = (m: ManufacturersTable) => JSON.parse(m.data) as Record<string, unknown>;
+const html200 = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').send(body);
+const ids = (req: FastifyRequest) => req.params as { mid: string; sid: string; cid: string; tid: string };
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
+  const { db } = ctx;
   const editors = allowSection('/console/catalogue');
 
-  const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+  const change = (who: UsersTable, action: string, target: string, details: Record<string, unknown> = {}): Change => ({
+    who,
+    action,
+    target,
+    details,
+  });
 
   async function manufacturerFor(user: UsersTable, id: string): Promise<ManufacturersTable> {
-    const m = await ctx.db.selectFrom('manufacturers').selectAll().where('id', '=', id).executeTakeFirst();
+    const m = await store.findManufacturer(db, id);
     // another manufacturer's catalogue is as absent as a missing one
     if (!m || (!isAdmin(user) && !sameEmail(m.email, user.email))) throw new ApiError(404, 'There is no such manufacturer.');
     return m;
@@ -63,312 +76,91 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   async function styleFor(user: UsersTable, mid: string, sid: string) {
     const m = await manufacturerFor(user, mid);
-    const s = await ctx.db.selectFrom('styles').selectAll().where('id', '=', sid).where('manufacturer_id', '=', m.id).executeTakeFirst();
+    const s = await store.findStyle(db, m.id, sid);
     if (!s) throw new ApiError(404, 'There is no such style.');
     return { m, s };
   }
 
   async function colorFor(user: UsersTable, mid: string, sid: string, cid: string) {
     const { m, s } = await styleFor(user, mid, sid);
-    const c = await ctx.db.selectFrom('colors').selectAll().where('id', '=', cid).where('style_id', '=', s.id).executeTakeFirst();
+    const c = await store.findColor(db, s.id, cid);
     if (!c) throw new ApiError(404, 'There is no such color.');
     return { m, s, c };
   }
 
-  const ids = (req: FastifyRequest) => req.params as { mid: string; sid: string; cid: string; tid: string };
-  const nextPosition = async (
-    table: 'manufacturers' | 'styles' | 'colors' | 'product_types',
-    column?: 'manufacturer_id' | 'style_id',
-    value?: string,
-  ) => {
-    let q = ctx.db.selectFrom(table).select(ctx.db.fn.max<number>('position').as('p'));
-    if (column && value) q = q.where(column as never, '=', value as never);
-    const row = await q.executeTakeFirst();
-    return row?.p === null || row?.p === undefined ? 0 : Number(row.p) + 1;
-  };
-  const html200 = (reply: { type(t: string): { send(b: string): unknown } }, body: string) =>
-    reply.type('text/html; charset=utf-8').send(body);
+  /** A product type of the manufacturer; 404 for any other. */
+  async function productTypeOf(manufacturerId: string, typeId: string) {
+    const t = await store.findProductType(db, manufacturerId, typeId);
+    if (!t) throw new ApiError(404, 'There is no such product type.');
+    return t;
+  }
 
   // ---------------------------------------------------------------- manufacturers
 
   app.get('/catalogue', editors, async (req, reply) => {
     const user = signedIn(req);
-    const viewer = viewerOf(req);
-    const list = (await ctx.db.selectFrom('manufacturers').selectAll().orderBy('position').execute()).filter(
-      (m) => isAdmin(user) || sameEmail(m.email, user.email),
-    );
-    const counts = await ctx.db
-      .selectFrom('styles')
-      .select(['manufacturer_id', ctx.db.fn.countAll<number>().as('n')])
-      .groupBy('manufacturer_id')
-      .execute();
-    const styles = new Map(counts.map((c) => [c.manufacturer_id, Number(c.n)]));
-    const body = html`<table>
-        <thead>
-          <tr>
-            <th scope="col">Manufacturer</th>
-            <th scope="col">E-mail</th>
-            <th scope="col">Styles</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${list.map(
-            (m) =>
-              html`<tr>
-                <td><a href="/console/catalogue/${m.id}">${m.display_name}</a></td>
-                <td>${m.email}</td>
-                <td>${styles.get(m.id) ?? 0}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>
-      ${list.length ? '' : html`<p>No manufacturer${isAdmin(user) ? '' : ' carries your e-mail address'}.</p>`}
-      ${
-        isAdmin(user)
-          ? html`<h2>Add a manufacturer</h2>
-              ${manufacturerFields(viewer, '/console/catalogue', null, true)}`
-          : ''
-      }`;
-    return html200(reply, page('Catalogue', body, viewer, { current: '/console/catalogue', notice: noticeOf(req) }));
+    const [all, styleCounts] = await Promise.all([store.manufacturersInOrder(db), store.styleCountsByManufacturer(db)]);
+    const manufacturers = all.filter((m) => isAdmin(user) || sameEmail(m.email, user.email));
+    return html200(reply, cataloguePage(viewerOf(req), { manufacturers, styleCounts, admin: isAdmin(user) }, { notice: noticeOf(req) }));
   });
-
-  function manufacturerFields(viewer: Viewer, action: string, m: ManufacturersTable | null, admin: boolean) {
-    const hasTypes = m ? !!(JSON.parse(m.data) as { hasProductTypes?: boolean }).hasProductTypes : false;
-    return html`<form method="post" action="${action}" class="stack">
-      ${csrfField(viewer)}
-      <label>Name <input name="displayName" required maxlength="200" value="${m?.display_name ?? ''}" /></label>
-      ${admin ? html`<label>E-mail (its account sees this catalogue) <input name="email" type="email" required maxlength="254" value="${m?.email ?? ''}" /></label>` : ''}
-      <label><input type="checkbox" name="hasProductTypes" value="on" ${hasTypes ? html` checked` : ''} /> Has its own product types</label>
-      <button type="submit">${m ? 'Save manufacturer' : 'Add manufacturer'}</button>
-    </form>`;
-  }
 
   app.post('/catalogue', { ...allow('ADMIN'), schema: { body: manufacturerForm } }, async (req, reply) => {
     const me = signedIn(req);
-    const b = req.body as { displayName: string; email?: string; hasProductTypes?: string };
+    const b = req.body as ManufacturerBody;
     if (!b.email) throw new ApiError(400, 'The manufacturer needs an e-mail address.');
     const id = newId();
-    const position = await nextPosition('manufacturers');
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx
-        .insertInto('manufacturers')
-        .values({
-          id,
-          email: b.email!.trim(),
-          display_name: b.displayName.trim(),
-          position,
-          data: JSON.stringify({ hasProductTypes: b.hasProductTypes === 'on' }),
-        })
-        .execute();
-      await audit(tx, me, 'manufacturer.create', `manufacturer ${b.displayName.trim()}`, {
-        id,
-        email: b.email,
-        hasProductTypes: b.hasProductTypes === 'on',
-      });
-    });
+    const hasProductTypes = b.hasProductTypes === 'on';
+    await store.createManufacturer(
+      db,
+      { id, email: b.email.trim(), displayName: b.displayName.trim(), data: { hasProductTypes } },
+      change(me, 'manufacturer.create', `manufacturer ${b.displayName.trim()}`, { id, email: b.email, hasProductTypes }),
+    );
     return back(reply, `/console/catalogue/${id}`, 'created');
   });
 
   app.get('/catalogue/:mid', { ...editors, schema: { params: params('mid') } }, async (req, reply) => {
     const user = signedIn(req);
-    const viewer = viewerOf(req);
     const m = await manufacturerFor(user, ids(req).mid);
-    const [types, styles, colorCounts] = await Promise.all([
-      ctx.db.selectFrom('product_types').selectAll().where('manufacturer_id', '=', m.id).orderBy('position').execute(),
-      ctx.db.selectFrom('styles').selectAll().where('manufacturer_id', '=', m.id).orderBy('position').execute(),
-      ctx.db
-        .selectFrom('colors')
-        .innerJoin('styles', 'styles.id', 'colors.style_id')
-        .select(['colors.style_id as sid', ctx.db.fn.countAll<number>().as('n')])
-        .where('styles.manufacturer_id', '=', m.id)
-        .groupBy('colors.style_id')
-        .execute(),
-    ]);
-    const colors = new Map(colorCounts.map((c) => [c.sid, Number(c.n)]));
-    const typeChoices = types.length ? types : BUILT_IN_TYPES;
-    const base = `/console/catalogue/${m.id}`;
-    const body = html`<p><a href="/console/catalogue">All manufacturers</a></p>
-      <section aria-labelledby="m">
-        <h2 id="m">Manufacturer</h2>
-        ${manufacturerFields(viewer, base, m, isAdmin(user))}
-        ${isRetired(m) ? html`<p class="notice">Retired: the app's catalogue no longer offers it; existing simulations keep it.</p>` : ''}
-        ${
-          isAdmin(user)
-            ? html`${isRetired(m) ? actionButton(viewer, `${base}/restore`, "Offer it in the app's catalogue again") : ''}<a
-                  class="button danger"
-                  href="${base}/delete"
-                  >Retire or delete manufacturer…</a
-                >`
-            : ''
-        }
-      </section>
-      <section aria-labelledby="t">
-        <h2 id="t">Product types</h2>
-        ${
-          types.length
-            ? html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Key</th>
-                    <th scope="col">Label</th>
-                    <th scope="col"></th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${types.map(
-                    (t) =>
-                      html`<tr>
-                        <td>${t.type}</td>
-                        <td>
-                          <form method="post" action="${base}/types/${t.id}" class="inline">
-                            ${csrfField(viewer)}<label class="plain"
-                              ><span class="sr">Label of ${t.type}</span><input name="label" required maxlength="100" value="${t.label}"
-                            /></label>
-                            <button type="submit">Save</button>
-                          </form>
-                        </td>
-                        <td>
-                          ${actionButton(viewer, `${base}/types/${t.id}/delete`, 'Delete', { danger: true, name: `Delete product type ${t.label}` })}
-                        </td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>`
-            : html`<p>No product types of its own: styles use the built-in types.</p>`
-        }
-        <form method="post" action="${base}/types" class="row">
-          ${csrfField(viewer)}<label>Key <input name="type" required pattern="[a-z][a-z0-9_-]{0,39}" maxlength="40" /></label
-          ><label>Label <input name="label" required maxlength="100" /></label><button type="submit">Add product type</button>
-        </form>
-      </section>
-      <section aria-labelledby="s">
-        <h2 id="s">Styles</h2>
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Style</th>
-              <th scope="col">Type</th>
-              <th scope="col">Colors</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${styles.map(
-              (s) =>
-                html`<tr>
-                  <td><a href="${base}/styles/${s.id}">${s.name}</a></td>
-                  <td>${s.type ?? ''}</td>
-                  <td>${colors.get(s.id) ?? 0}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        <h3>Add a style</h3>
-        ${styleFields(viewer, `${base}/styles`, null, typeChoices)}
-      </section>`;
-    return html200(reply, page(m.display_name, body, viewer, { current: '/console/catalogue', notice: noticeOf(req) }));
+    const contents = await store.manufacturerContents(db, m.id);
+    return html200(
+      reply,
+      manufacturerPage(
+        viewerOf(req),
+        { manufacturer: m, retired: isRetired(m), ...contents, admin: isAdmin(user) },
+        { notice: noticeOf(req) },
+      ),
+    );
   });
 
   app.post('/catalogue/:mid', { ...editors, schema: { params: params('mid'), body: manufacturerForm } }, async (req, reply) => {
     const me = signedIn(req);
     const m = await manufacturerFor(me, ids(req).mid);
-    const b = req.body as { displayName: string; email?: string; hasProductTypes?: string };
+    const b = req.body as ManufacturerBody;
     // only an administrator moves a catalogue to another account
     const email = isAdmin(me) && b.email ? b.email.trim() : m.email;
-    const data = { ...(JSON.parse(m.data) as object), hasProductTypes: b.hasProductTypes === 'on' };
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx
-        .updateTable('manufacturers')
-        .set({ display_name: b.displayName.trim(), email, data: JSON.stringify(data) })
-        .where('id', '=', m.id)
-        .execute();
-      await audit(tx, me, 'manufacturer.update', `manufacturer ${m.display_name}`, {
+    const data = { ...dataOf(m), hasProductTypes: b.hasProductTypes === 'on' };
+    await store.updateManufacturer(
+      db,
+      m.id,
+      { displayName: b.displayName.trim(), email, data },
+      change(me, 'manufacturer.update', `manufacturer ${m.display_name}`, {
         id: m.id,
         displayName: b.displayName.trim(),
         email,
         hasProductTypes: data.hasProductTypes,
-      });
-    });
+      }),
+    );
     return back(reply, `/console/catalogue/${m.id}`, 'saved');
   });
-
-  /** How many live simulations show one of the manufacturer's styles or colors (read in batches). */
-  async function simulationsUsing(m: ManufacturersTable): Promise<number> {
-    const styleIds = new Set(
-      (await ctx.db.selectFrom('styles').select('id').where('manufacturer_id', '=', m.id).execute()).map((r) => r.id),
-    );
-    if (styleIds.size === 0) return 0;
-    const colorIds = new Set(
-      (
-        await ctx.db
-          .selectFrom('colors')
-          .select('id')
-          .where('style_id', 'in', [...styleIds])
-          .execute()
-      ).map((r) => r.id),
-    );
-    let using = 0;
-    let after = '';
-    for (;;) {
-      const batch = await ctx.db
-        .selectFrom('simulations')
-        .select(['id', 'data'])
-        .where('is_deleted', '=', 0)
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(500)
-        .execute();
-      for (const row of batch) {
-        let data: unknown;
-        try {
-          data = JSON.parse(row.data);
-        } catch {
-          continue;
-        }
-        const products = isRecord(data) && Array.isArray(data.products) ? data.products.filter(isRecord) : [];
-        if (products.some((p) => styleIds.has(String(p.selectedStyleId)) || colorIds.has(String(p.selectedColorId)))) using++;
-      }
-      if (batch.length < 500) return using;
-      after = batch[batch.length - 1].id;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
 
   // Deleting a manufacturer takes its products out of every simulation that shows them: the
   // administrator is asked first, told how many simulations that is, and offered to retire it
   // instead (hidden from the app's catalogue, kept for the simulations and renderings made).
   app.get('/catalogue/:mid/delete', { ...allow('ADMIN'), schema: { params: params('mid') } }, async (req, reply) => {
-    const me = signedIn(req);
-    const viewer = viewerOf(req);
-    const m = await manufacturerFor(me, ids(req).mid);
-    const using = await simulationsUsing(m);
-    const base = `/console/catalogue/${m.id}`;
-    const retired = isRetired(m);
-    const body = html`<p><a href="${base}">Back to ${m.display_name}</a></p>
-      <p>
-        ${
-          using === 0
-            ? 'No simulation uses its products.'
-            : using === 1
-              ? '1 simulation of the dealers uses its products.'
-              : `${using} simulations of the dealers use its products.`
-        }
-        Deleting it removes its styles and colors for good: ${using ? 'those simulations lose the product, and ' : ''}this cannot be undone.
-      </p>
-      ${
-        retired
-          ? html`<p>It is retired: the app's catalogue no longer offers it.</p>`
-          : html`<form method="post" action="${base}/retire" class="inline">
-              ${csrfField(viewer)}<button type="submit">
-                Retire it instead: hide it from the app's catalogue, keep it for existing simulations
-              </button>
-            </form>`
-      }
-      <form method="post" action="${base}/delete" class="inline">
-        ${csrfField(viewer)}<input type="hidden" name="confirm" value="delete" /><button type="submit" class="danger">
-          Delete ${m.display_name} for good
-        </button>
-      </form>`;
-    return reply.type('text/html; charset=utf-8').send(page(`Delete ${m.display_name}?`, body, viewer, { current: '/console/catalogue' }));
+    const m = await manufacturerFor(signedIn(req), ids(req).mid);
+    const { styleIds, colorIds } = await store.productIdsOf(db, m.id);
+    const using = await countSimulationsShowing(db, styleIds, colorIds);
+    return html200(reply, deleteManufacturerPage(viewerOf(req), { manufacturer: m, retired: isRetired(m), using }));
   });
 
   app.post(
@@ -380,14 +172,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       // one click is never enough: without the confirmation the question is asked
       if ((req.body as { confirm?: string }).confirm !== 'delete')
         return reply.code(303).header('Location', `/console/catalogue/${m.id}/delete`).send();
-      await ctx.db.transaction().execute(async (tx) => {
-        const styleIds = (await tx.selectFrom('styles').select('id').where('manufacturer_id', '=', m.id).execute()).map((s) => s.id);
-        if (styleIds.length) await tx.deleteFrom('colors').where('style_id', 'in', styleIds).execute();
-        await tx.deleteFrom('styles').where('manufacturer_id', '=', m.id).execute();
-        await tx.deleteFrom('product_types').where('manufacturer_id', '=', m.id).execute();
-        await tx.deleteFrom('manufacturers').where('id', '=', m.id).execute();
-        await audit(tx, me, 'manufacturer.delete', `manufacturer ${m.display_name}`, { id: m.id, email: m.email, styles: styleIds.length });
-      });
+      await store.deleteManufacturer(db, m.id, (styles) =>
+        change(me, 'manufacturer.delete', `manufacturer ${m.display_name}`, { id: m.id, email: m.email, styles }),
+      );
       return back(reply, '/console/catalogue', 'deleted');
     },
   );
@@ -399,15 +186,12 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     app.post(`/catalogue/:mid/${action}`, { ...allow('ADMIN'), schema: { params: params('mid'), body: form({}) } }, async (req, reply) => {
       const me = signedIn(req);
       const m = await manufacturerFor(me, ids(req).mid);
-      const data = { ...(JSON.parse(m.data) as object), retired: retire };
-      await ctx.db.transaction().execute(async (tx) => {
-        await tx
-          .updateTable('manufacturers')
-          .set({ data: JSON.stringify(data) })
-          .where('id', '=', m.id)
-          .execute();
-        await audit(tx, me, `manufacturer.${action}`, `manufacturer ${m.display_name}`, { id: m.id });
-      });
+      await store.updateManufacturer(
+        db,
+        m.id,
+        { data: { ...dataOf(m), retired: retire } },
+        change(me, `manufacturer.${action}`, `manufacturer ${m.display_name}`, { id: m.id }),
+      );
       return back(reply, `/console/catalogue/${m.id}`, retire ? 'retired' : 'restored');
     });
   }
@@ -420,37 +204,27 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const b = req.body as { type?: string; label: string };
     if (!b.type) throw new ApiError(400, 'The product type needs a key.');
     const id = `${m.id}:${b.type}`;
-    if (await ctx.db.selectFrom('product_types').select('id').where('id', '=', id).executeTakeFirst())
-      throw new ApiError(409, `The product type ${b.type} exists already.`);
-    const position = await nextPosition('product_types', 'manufacturer_id', m.id);
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.insertInto('product_types').values({ id, manufacturer_id: m.id, type: b.type!, label: b.label.trim(), position }).execute();
-      await audit(tx, me, 'product-type.create', `manufacturer ${m.display_name}`, { type: b.type, label: b.label.trim() });
-    });
+    if (await store.productTypeExists(db, id)) throw new ApiError(409, `The product type ${b.type} exists already.`);
+    const label = b.label.trim();
+    await store.createProductType(
+      db,
+      { id, manufacturerId: m.id, type: b.type, label },
+      change(me, 'product-type.create', `manufacturer ${m.display_name}`, { type: b.type, label }),
+    );
     return back(reply, `/console/catalogue/${m.id}`, 'created');
   });
-
-  /** A product type of the manufacturer; 404 for any other. */
-  async function productTypeOf(manufacturerId: string, typeId: string) {
-    const t = await ctx.db
-      .selectFrom('product_types')
-      .selectAll()
-      .where('id', '=', typeId)
-      .where('manufacturer_id', '=', manufacturerId)
-      .executeTakeFirst();
-    if (!t) throw new ApiError(404, 'There is no such product type.');
-    return t;
-  }
 
   app.post('/catalogue/:mid/types/:tid', { ...editors, schema: { params: params('mid', 'tid'), body: typeForm } }, async (req, reply) => {
     const me = signedIn(req);
     const m = await manufacturerFor(me, ids(req).mid);
     const t = await productTypeOf(m.id, ids(req).tid);
     const label = (req.body as { label: string }).label.trim();
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.updateTable('product_types').set({ label }).where('id', '=', t.id).execute();
-      await audit(tx, me, 'product-type.update', `manufacturer ${m.display_name}`, { type: t.type, from: t.label, to: label });
-    });
+    await store.updateProductType(
+      db,
+      t.id,
+      label,
+      change(me, 'product-type.update', `manufacturer ${m.display_name}`, { type: t.type, from: t.label, to: label }),
+    );
     return back(reply, `/console/catalogue/${m.id}`, 'saved');
   });
 
@@ -461,103 +235,45 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const me = signedIn(req);
       const m = await manufacturerFor(me, ids(req).mid);
       const t = await productTypeOf(m.id, ids(req).tid);
-      const used = await ctx.db
-        .selectFrom('styles')
-        .select(ctx.db.fn.countAll<number>().as('n'))
-        .where('manufacturer_id', '=', m.id)
-        .where('type', '=', t.type)
-        .executeTakeFirst();
-      if (Number(used?.n ?? 0) > 0)
-        throw new ApiError(409, `The product type ${t.label} is used by ${used!.n} style(s): change their type first.`);
-      await ctx.db.transaction().execute(async (tx) => {
-        await tx.deleteFrom('product_types').where('id', '=', t.id).execute();
-        await audit(tx, me, 'product-type.delete', `manufacturer ${m.display_name}`, { type: t.type, label: t.label });
-      });
+      const used = await store.stylesOfType(db, m.id, t.type);
+      if (used > 0) throw new ApiError(409, `The product type ${t.label} is used by ${used} style(s): change their type first.`);
+      await store.deleteProductType(
+        db,
+        t.id,
+        change(me, 'product-type.delete', `manufacturer ${m.display_name}`, { type: t.type, label: t.label }),
+      );
       return back(reply, `/console/catalogue/${m.id}`, 'deleted');
     },
   );
 
   // ---------------------------------------------------------------- styles
 
-  function styleFields(
-    viewer: Viewer,
-    action: string,
-    s: { name: string; type: string | null } | null,
-    types: Array<{ type: string; label: string }>,
-  ) {
-    return html`<form method="post" action="${action}" class="row">
-      ${csrfField(viewer)}
-      <label>Style name <input name="name" required maxlength="200" value="${s?.name ?? ''}" /></label>
-      <label
-        >Product type
-        <select name="type">
-          <option value="">(none)</option>
-          ${types.map((t) => html`<option value="${t.type}" ${s?.type === t.type ? html` selected` : ''}>${t.label}</option>`)}
-        </select></label
-      >
-      <button type="submit">${s ? 'Save style' : 'Add style'}</button>
-    </form>`;
-  }
-
   app.post('/catalogue/:mid/styles', { ...editors, schema: { params: params('mid'), body: styleForm } }, async (req, reply) => {
     const me = signedIn(req);
     const m = await manufacturerFor(me, ids(req).mid);
     const b = req.body as { name: string; type?: string };
     const id = newId();
-    const position = await nextPosition('styles', 'manufacturer_id', m.id);
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx
-        .insertInto('styles')
-        .values({ id, manufacturer_id: m.id, name: b.name.trim(), type: orNull(b.type), position, data: '{}' })
-        .execute();
-      await audit(tx, me, 'style.create', `style ${b.name.trim()} of ${m.display_name}`, { id, type: orNull(b.type) });
-    });
+    const type = orNull(b.type);
+    await store.createStyle(
+      db,
+      { id, manufacturerId: m.id, name: b.name.trim(), type },
+      change(me, 'style.create', `style ${b.name.trim()} of ${m.display_name}`, { id, type }),
+    );
     return back(reply, `/console/catalogue/${m.id}/styles/${id}`, 'created');
   });
 
   app.get('/catalogue/:mid/styles/:sid', { ...editors, schema: { params: params('mid', 'sid') } }, async (req, reply) => {
-    const user = signedIn(req);
-    const viewer = viewerOf(req);
-    const { m, s } = await styleFor(user, ids(req).mid, ids(req).sid);
-    const [types, colors] = await Promise.all([
-      ctx.db.selectFrom('product_types').selectAll().where('manufacturer_id', '=', m.id).orderBy('position').execute(),
-      ctx.db.selectFrom('colors').selectAll().where('style_id', '=', s.id).orderBy('position').execute(),
-    ]);
-    const base = `/console/catalogue/${m.id}/styles/${s.id}`;
-    const body = html`<p><a href="/console/catalogue/${m.id}">${m.display_name}</a></p>
-      <section aria-labelledby="st">
-        <h2 id="st">Style</h2>
-        ${styleFields(viewer, base, s, types.length ? types : BUILT_IN_TYPES)}
-        ${actionButton(viewer, `${base}/delete`, 'Delete style with its colors', { danger: true })}
-      </section>
-      <section aria-labelledby="co">
-        <h2 id="co">Colors</h2>
-        ${colors.map(
-          (c) =>
-            html`<article class="color">
-              <h3>${c.name}</h3>
-              ${c.file_key ? html`<img class="thumb" src="/files/${c.file_key}" alt="Picture of ${c.name}" />` : html`<p class="muted">No picture</p>`}
-              ${colorFields(viewer, `${base}/colors/${c.id}`, c)}${actionButton(viewer, `${base}/colors/${c.id}/delete`, 'Delete', { danger: true, name: `Delete color ${c.name}` })}
-            </article>`,
-        )}${colors.length ? '' : html`<p>No colors yet.</p>`}
-        <h3>Add a color</h3>
-        ${colorFields(viewer, `${base}/colors`, null)}
-      </section>`;
-    return html200(reply, page(`${s.name} · ${m.display_name}`, body, viewer, { current: '/console/catalogue', notice: noticeOf(req) }));
+    const { m, s } = await styleFor(signedIn(req), ids(req).mid, ids(req).sid);
+    const contents = await store.styleContents(db, m.id, s.id);
+    return html200(reply, stylePage(viewerOf(req), { manufacturer: m, style: s, ...contents }, { notice: noticeOf(req) }));
   });
 
   app.post('/catalogue/:mid/styles/:sid', { ...editors, schema: { params: params('mid', 'sid'), body: styleForm } }, async (req, reply) => {
     const me = signedIn(req);
     const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
     const b = req.body as { name: string; type?: string };
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx
-        .updateTable('styles')
-        .set({ name: b.name.trim(), type: orNull(b.type) })
-        .where('id', '=', s.id)
-        .execute();
-      await audit(tx, me, 'style.update', `style ${s.name} of ${m.display_name}`, { id: s.id, name: b.name.trim(), type: orNull(b.type) });
-    });
+    const values = { name: b.name.trim(), type: orNull(b.type) };
+    await store.updateStyle(db, s.id, values, change(me, 'style.update', `style ${s.name} of ${m.display_name}`, { id: s.id, ...values }));
     return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'saved');
   });
 
@@ -567,35 +283,44 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const me = signedIn(req);
       const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
-      await ctx.db.transaction().execute(async (tx) => {
-        await tx.deleteFrom('colors').where('style_id', '=', s.id).execute();
-        await tx.deleteFrom('styles').where('id', '=', s.id).execute();
-        await audit(tx, me, 'style.delete', `style ${s.name} of ${m.display_name}`, { id: s.id });
-      });
+      await store.deleteStyle(db, s.id, change(me, 'style.delete', `style ${s.name} of ${m.display_name}`, { id: s.id }));
       return back(reply, `/console/catalogue/${m.id}`, 'deleted');
     },
   );
 
   // ---------------------------------------------------------------- colors
 
-  function colorFields(
-    viewer: Viewer,
-    action: string,
-    c: { name: string; price: number | null; width: number | null; height: number | null } | null,
+  /** Stores an uploaded picture; a file that is missing or no usable picture is a refusal to show on the form. */
+  async function pictureOrRefusal(
+    file: Buffer | null,
+    missing = 'The color needs its picture.',
+  ): Promise<StoredPicture | { refused: string }> {
+    if (!file) return { refused: missing };
+    try {
+      return await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE);
+    } catch (err) {
+      if (!(err instanceof ApiError) || err.status !== 400) throw err;
+      return { refused: err.text };
+    }
+  }
+
+  /** The style's page again, its color form holding what was typed, and the reason it was refused. */
+  async function refusedColor(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    m: ManufacturersTable,
+    s: StylesTable,
+    colorId: string | null,
+    b: ColorBody,
+    problem: string,
   ) {
-    const n = (v: number | null) => (v === null ? '' : String(v));
-    return html`<form method="post" action="${action}" enctype="multipart/form-data" class="row">
-      ${csrfField(viewer)}
-      <label>Color name <input name="name" required maxlength="200" value="${c?.name ?? ''}" /></label>
-      <label>Price (USD) <input name="price" type="number" min="0" step="0.01" value="${c ? money(c.price) : ''}" /></label>
-      <label>Width (in) <input name="width" type="number" min="0" step="0.01" value="${n(c?.width ?? null)}" /></label>
-      <label>Height (in) <input name="height" type="number" min="0" step="0.01" value="${n(c?.height ?? null)}" /></label>
-      <label
-        >Picture${c ? ' (to replace it)' : ''}
-        <input name="picture" type="file" accept="image/jpeg,image/png,image/webp" ${c ? '' : html` required`}
-      /></label>
-      <button type="submit">${c ? 'Save color' : 'Add color'}</button>
-    </form>`;
+    const typed = (v: number | string | undefined) => (v === undefined ? null : String(v));
+    const contents = await store.styleContents(db, m.id, s.id);
+    const values = { name: b.name, price: typed(b.price), width: typed(b.width), height: typed(b.height) };
+    return html200(
+      reply.code(400),
+      stylePage(viewerOf(req), { manufacturer: m, style: s, ...contents }, { refused: { colorId, values, problem } }),
+    );
   }
 
   app.post(
@@ -606,22 +331,15 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
       const b = req.body as ColorBody;
       const file = uploaded(b.picture);
-      if (!file) throw new ApiError(400, 'A new color needs its picture.');
-      const picture = await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE);
+      const picture = await pictureOrRefusal(file, 'A new color needs its picture.');
+      if ('refused' in picture) return refusedColor(req, reply, m, s, null, b, picture.refused);
       const id = newId();
-      const position = await nextPosition('colors', 'style_id', s.id);
       const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
-      await ctx.db.transaction().execute(async (tx) => {
-        await tx
-          .insertInto('colors')
-          .values({ id, style_id: s.id, ...values, file_key: picture.key, position, data: '{}' })
-          .execute();
-        await audit(tx, me, 'color.create', `color ${values.name} of ${s.name} (${m.display_name})`, {
-          id,
-          ...values,
-          picture: picture.key,
-        });
-      });
+      await store.createColor(
+        db,
+        { id, styleId: s.id, ...values, fileKey: picture.key },
+        change(me, 'color.create', `color ${values.name} of ${s.name} (${m.display_name})`, { id, ...values, picture: picture.key }),
+      );
       return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'created');
     },
   );
@@ -635,23 +353,21 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const b = req.body as ColorBody;
       const file = uploaded(b.picture);
       // a changed picture is a new file under a new name, so device caches fetch it anew
-      const picture = file ? await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE) : null;
-      const values = {
-        name: b.name.trim(),
-        price: num(b.price),
-        width: num(b.width),
-        height: num(b.height),
-        file_key: picture?.key ?? c.file_key,
-      };
-      await ctx.db.transaction().execute(async (tx) => {
-        await tx.updateTable('colors').set(values).where('id', '=', c.id).execute();
-        await audit(tx, me, 'color.update', `color ${c.name} of ${s.name} (${m.display_name})`, {
+      const stored = file ? await pictureOrRefusal(file) : null;
+      if (stored && 'refused' in stored) return refusedColor(req, reply, m, s, c.id, b, stored.refused);
+      const picture = stored as StoredPicture | null;
+      const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
+      await store.updateColor(
+        db,
+        c.id,
+        { ...values, fileKey: picture?.key ?? c.file_key },
+        change(me, 'color.update', `color ${c.name} of ${s.name} (${m.display_name})`, {
           id: c.id,
           from: { name: c.name, price: c.price, width: c.width, height: c.height },
-          to: { name: values.name, price: values.price, width: values.width, height: values.height },
+          to: values,
           ...(picture ? { picture: picture.key } : {}),
-        });
-      });
+        }),
+      );
       return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'saved');
     },
   );
@@ -662,10 +378,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const me = signedIn(req);
       const { m, s, c } = await colorFor(me, ids(req).mid, ids(req).sid, ids(req).cid);
-      await ctx.db.transaction().execute(async (tx) => {
-        await tx.deleteFrom('colors').where('id', '=', c.id).execute();
-        await audit(tx, me, 'color.delete', `color ${c.name} of ${s.name} (${m.display_name})`, { id: c.id, price: c.price });
-      });
+      await store.deleteColor(
+        db,
+        c.id,
+        change(me, 'color.delete', `color ${c.name} of ${s.name} (${m.display_name})`, { id: c.id, price: c.price }),
+      );
       return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'deleted');
     },
   );

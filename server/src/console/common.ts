@@ -1,10 +1,8 @@
-// What the console's sections share: the signed-in viewer, role checks, the audit log, notices
+// What the console's sections share: the signed-in viewer, role checks, notices
 // shown after a change, and the schema pieces of their forms.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, UsersTable } from '../db/schema';
+import type { UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
-import { newId, nowIso } from '../util';
 import { SECTIONS, type Viewer } from './html';
 
 declare module 'fastify' {
@@ -42,20 +40,6 @@ export function viewerOf(req: FastifyRequest): Viewer {
 }
 
 export const isAdmin = (user: UsersTable) => user.role === 'ADMIN';
-
-/** One row of the audit log: who did what to which record, and when (in the change's transaction). */
-export async function audit(
-  db: Kysely<Database> | Transaction<Database>,
-  who: UsersTable,
-  action: string,
-  target: string,
-  details: Record<string, unknown> = {},
-): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({ id: newId(), user_id: who.id, user_email: who.email, action, target, details: JSON.stringify(details), created_at: nowIso() })
-    .execute();
-}
 
 /** Texts shown after a change; the redirect names one by its key, never by free text. */
 export const NOTICES: Record<string, string> = {

@@ -43,7 +43,7 @@ export const SECTIONS = [
   { href: '/console/dealers', label: 'Dealers', roles: ['ADMIN'] },
   { href: '/console/catalogue', label: 'Catalogue', roles: ['ADMIN', 'MANUFACTURER'] },
   { href: '/console/leads', label: 'Leads', roles: ['ADMIN', 'MANUFACTURER', 'DEALER'] },
-  { href: '/console/figures', label: 'Figures', roles: ['ADMIN'] },
+  { href: '/console/figures', label: 'Figures', roles: ['ADMIN', 'MANUFACTURER'] },
   { href: '/console/profile', label: 'Profile', roles: ['ADMIN', 'MANUFACTURER', 'DEALER'] },
   { href: '/console/audit', label: 'Audit log', roles: ['ADMIN'] },
 ] as const satisfies readonly Section[];

@@ -1,37 +1,19 @@
 // Leads: the quote requests customers made in the app, with their contact data, the design's
-// rendering and proposal, and where the dealer is with them. Administrators see all leads,
-// other accounts their own.
+// rendering and proposal, and where the dealer is with them. Administrators see all leads, a
+// manufacturer's account the leads that name its products (and its own), a dealer its own.
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { productsOfAccount } from '../catalogue/catalogueAdminStore';
 import { ApiError } from '../errors';
-import { isRecord } from '../util';
-import { allowSection, audit, back, form, isAdmin, noticeOf, params, signedIn, viewerOf } from './common';
+import { allowSection, back, form, isAdmin, noticeOf, params, signedIn, viewerOf } from './common';
 import { csv } from './csv';
-import { csrfField, formatWhen, html, page } from './html';
+import { findLead, leadsPage as readLeads, setLeadStatus, type Lead, type LeadQuery } from './leadStore';
+import { LEAD_STATUSES, leadsPage, type ShownLead } from './views/leads';
 
-const LEAD_STATUSES = ['new', 'contacted', 'won', 'lost'] as const;
 /** Leads shown on one page. */
 const PAGE = 200;
 /** Leads read per query of the CSV export. */
 const EXPORT_PAGE = 100;
-
-interface Lead {
-  id: string;
-  createdAt: string;
-  dealer: string;
-  status: string;
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  zip: string;
-  products: string[];
-  /** Paths of the rendering and the proposal on this server. */
-  rendering: string | null;
-  pdf: string | null;
-}
-
-const s = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export const leadRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
@@ -40,54 +22,21 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
     const key = address ? ctx.keyFromAddress(address) : null;
     return key ? `/files/${key}` : null;
   };
+  const shown = (l: Lead): ShownLead => ({ ...l, rendering: localPath(l.imageUri), pdf: localPath(l.pdfUri) });
 
-  /** The leads the viewer may see, newest first; a page of them when `limit` is given. */
-  async function leads(req: FastifyRequest, limit?: number, cursor?: string): Promise<Lead[]> {
+  /** Which leads the viewer may see, with the page's filter. */
+  async function leadQuery(req: FastifyRequest): Promise<LeadQuery> {
     const user = signedIn(req);
-    const { status, before: asked } = req.query as { status?: string; before?: string };
-    const before = cursor ?? asked;
-    let q = ctx.db
-      .selectFrom('quotes')
-      .innerJoin('users', 'users.id', 'quotes.user_id')
-      .selectAll('quotes')
-      .select('users.email as dealer')
-      .orderBy('quotes.created_at', 'desc')
-      .orderBy('quotes.id');
-    if (!isAdmin(user)) q = q.where('quotes.user_id', '=', user.id);
-    if (status) q = q.where('quotes.status', '=', status);
-    if (before) {
-      const [at, id = ''] = before.split('~');
-      q = q.where((eb) => eb.or([eb('quotes.created_at', '<', at), eb.and([eb('quotes.created_at', '=', at), eb('quotes.id', '>', id)])]));
+    const { status, before } = req.query as { status?: string; before?: string };
+    const filter = { status: status || undefined, before };
+    if (isAdmin(user)) return filter;
+    if (user.role === 'MANUFACTURER') {
+      const naming = await productsOfAccount(ctx.db, user.email);
+      // an account that owns no products has only the leads it sent itself
+      const owns = naming.styleIds.size + naming.colorIds.size + naming.manufacturerNames.size > 0;
+      if (owns) return { ...filter, naming, orOwnedBy: user.id };
     }
-    if (limit) q = q.limit(limit);
-    const rows = await q.execute();
-    return rows.map((r) => {
-      let data: Record<string, unknown> = {};
-      try {
-        const parsed = JSON.parse(r.quote_data) as unknown;
-        if (isRecord(parsed)) data = parsed;
-      } catch {
-        // a record that cannot be read still lists, with its dates and links
-      }
-      const products = (Array.isArray(data.products) ? data.products : [])
-        .filter(isRecord)
-        .map((p) => [s(p.selectedManufacturer), s(p.selectedStyle), s(p.selectedColor)].filter(Boolean).join(' / '))
-        .filter(Boolean);
-      return {
-        id: r.id,
-        createdAt: r.created_at,
-        dealer: r.dealer,
-        status: r.status,
-        firstName: s(data.firstName),
-        lastName: s(data.lastName),
-        phone: s(data.phone),
-        email: s(data.email),
-        zip: s(data.zip),
-        products,
-        rendering: localPath(r.image_uri),
-        pdf: localPath(r.pdf_uri),
-      };
-    });
+    return { ...filter, dealerId: user.id };
   }
 
   const query = {
@@ -100,84 +49,34 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
   };
 
   app.get('/leads', { ...all, schema: { querystring: query } }, async (req, reply) => {
-    const viewer = viewerOf(req);
-    const page1 = await leads(req, PAGE + 1);
-    const list = page1.slice(0, PAGE);
+    const me = signedIn(req);
+    const page1 = await readLeads(ctx.db, await leadQuery(req), PAGE + 1);
+    const list = page1.slice(0, PAGE).map(shown);
     const last = page1.length > PAGE ? list[list.length - 1] : undefined;
     const status = (req.query as { status?: string }).status ?? '';
     const older = last
       ? `/console/leads?${new URLSearchParams({ ...(status ? { status } : {}), before: `${last.createdAt}~${last.id}` })}`
       : null;
-    const body = html`<form method="get" action="/console/leads" class="row">
-        <label
-          >Status
-          <select name="status">
-            <option value="">all</option>
-            ${LEAD_STATUSES.map((st) => html`<option${st === status ? html` selected` : ''}>${st}</option>`)}
-          </select></label
-        ><button type="submit">Show</button>
-        <a class="button" href="/console/leads.csv${status ? `?status=${status}` : ''}" download>Download CSV</a>
-      </form>
-      ${
-        list.length
-          ? html`<table class="leads">
-              <thead>
-                <tr>
-                  <th scope="col">Received</th>
-                  <th scope="col">Customer</th>
-                  <th scope="col">Contact</th>
-                  <th scope="col">Products</th>
-                  <th scope="col">Design</th>
-                  <th scope="col">Dealer</th>
-                  <th scope="col">Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${list.map(
-                  (l) =>
-                    html`<tr>
-                      <td>${formatWhen(l.createdAt)}</td>
-                      <td>${l.firstName} ${l.lastName}</td>
-                      <td>${l.phone}<br />${l.email ? html`<a href="mailto:${l.email}">${l.email}</a>` : ''}<br />ZIP ${l.zip}</td>
-                      <td>
-                        ${
-                          l.products.length
-                            ? html`<ul>
-                                ${l.products.map((p) => html`<li>${p}</li>`)}
-                              </ul>`
-                            : ''
-                        }
-                      </td>
-                      <td>
-                        ${l.rendering ? html`<a href="${l.rendering}"><img class="thumb" src="${l.rendering}" alt="Design for ${l.firstName} ${l.lastName}" /></a>` : ''}${l.pdf ? html`<br /><a href="${l.pdf}">Proposal PDF</a>` : ''}
-                      </td>
-                      <td>${l.dealer}</td>
-                      <td>
-                        <form method="post" action="/console/leads/${l.id}/status" class="inline">
-                          ${csrfField(viewer)}<label class="plain"
-                            ><span class="sr">Status of the lead of ${l.firstName} ${l.lastName}</span
-                            ><select name="status">
-                              ${LEAD_STATUSES.map((st) => html`<option${st === l.status ? html` selected` : ''}>${st}</option>`)}
-                            </select></label
-                          >
-                          <button type="submit">Save</button>
-                        </form>
-                      </td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>`
-          : html`<p>No quote requests${status ? ` with the status ${status}` : ''}.</p>`
-      }
-      ${older ? html`<p><a href="${older}">Older leads</a> (the CSV holds them all)</p>` : ''}`;
-    return reply.type('text/html; charset=utf-8').send(page('Leads', body, viewer, { current: '/console/leads', notice: noticeOf(req) }));
+    const page = leadsPage(
+      viewerOf(req),
+      {
+        leads: list,
+        status,
+        older,
+        setsStatus: (l) => isAdmin(me) || l.dealerId === me.id,
+        none: me.role === 'MANUFACTURER' ? 'No quote request names your products' : 'No quote requests',
+      },
+      { notice: noticeOf(req) },
+    );
+    return reply.type('text/html; charset=utf-8').send(page);
   });
 
   // Streamed a page of leads at a time, with a turn of the event loop between pages: an export of
   // tens of thousands of large quotes neither holds the other requests nor sits in memory whole.
   app.get('/leads.csv', { ...all, schema: { querystring: query } }, async (req, reply) => {
     const origin = ctx.publicUrl();
-    const row = (l: Lead) => [
+    const q = await leadQuery(req);
+    const row = (l: ShownLead) => [
       l.createdAt,
       l.status,
       l.firstName,
@@ -195,13 +94,13 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
       yield csv([
         ['received', 'status', 'first name', 'last name', 'phone', 'e-mail', 'zip', 'products', 'rendering', 'proposal', 'dealer', 'id'],
       ]);
-      let cursor: string | undefined;
+      let before = q.before;
       for (;;) {
-        const list = await leads(req, EXPORT_PAGE, cursor);
-        if (list.length) yield csv(list.map(row));
+        const list = await readLeads(ctx.db, { ...q, before }, EXPORT_PAGE);
+        if (list.length) yield csv(list.map((l) => row(shown(l))));
         if (list.length < EXPORT_PAGE) return;
         const last = list[list.length - 1];
-        cursor = `${last.createdAt}~${last.id}`;
+        before = `${last.createdAt}~${last.id}`;
         await new Promise((resolve) => setImmediate(resolve));
       }
     }
@@ -217,13 +116,15 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const me = signedIn(req);
       const id = (req.params as { id: string }).id;
-      const lead = await ctx.db.selectFrom('quotes').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst();
+      const lead = await findLead(ctx.db, id);
       if (!lead || (!isAdmin(me) && lead.user_id !== me.id)) throw new ApiError(404, 'There is no such lead.');
       const status = (req.body as { status: string }).status;
       if (status !== lead.status) {
-        await ctx.db.transaction().execute(async (tx) => {
-          await tx.updateTable('quotes').set({ status }).where('id', '=', id).execute();
-          await audit(tx, me, 'lead.status', `lead ${id}`, { from: lead.status, to: status });
+        await setLeadStatus(ctx.db, id, status, {
+          who: me,
+          action: 'lead.status',
+          target: `lead ${id}`,
+          details: { from: lead.status, to: status },
         });
       }
       return back(reply, '/console/leads', 'status');

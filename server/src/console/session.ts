@@ -9,6 +9,7 @@ import { findUserByEmail } from '../auth/users';
 import type { AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import { isoIn, newId, nowIso, sha256 } from '../util';
+import { consoleSessionByToken, deleteConsoleSessions, insertConsoleSession } from './sessionStore';
 
 const COOKIE = 'dorvista_console';
 const LIFETIME_SECONDS = 12 * 3600;
@@ -57,35 +58,13 @@ export async function checkCredentials(ctx: AppContext, email: string, password:
 
 export async function startConsoleSession(ctx: AppContext, user: UsersTable, reply: FastifyReply): Promise<void> {
   const sessionId = newId();
-  const now = nowIso();
-  const expires = isoIn(LIFETIME_SECONDS);
   const token = crypto.randomBytes(32).toString('base64url');
-  await ctx.db.transaction().execute(async (tx) => {
-    // console sessions past their end are of no use to anyone
-    await tx.deleteFrom('console_sessions').where('expires_at', '<=', now).execute();
-    await tx
-      .insertInto('sessions')
-      .values({
-        id: sessionId,
-        user_id: user.id,
-        persistent: 0,
-        created_at: now,
-        expires_at: expires,
-        revoked_at: null,
-        revoked_reason: null,
-      })
-      .execute();
-    await tx
-      .insertInto('console_sessions')
-      .values({
-        token_hash: sha256(token),
-        session_id: sessionId,
-        user_id: user.id,
-        csrf_token: crypto.randomBytes(32).toString('base64url'),
-        created_at: now,
-        expires_at: expires,
-      })
-      .execute();
+  await insertConsoleSession(ctx.db, {
+    sessionId,
+    userId: user.id,
+    tokenHash: sha256(token),
+    csrf: crypto.randomBytes(32).toString('base64url'),
+    expires: isoIn(LIFETIME_SECONDS),
   });
   reply.header('Set-Cookie', `${COOKIE}=${token}; ${cookieFlags(ctx)}; Max-Age=${LIFETIME_SECONDS}`);
 }
@@ -94,20 +73,7 @@ export async function startConsoleSession(ctx: AppContext, user: UsersTable, rep
 export async function loadConsoleSession(ctx: AppContext, req: FastifyRequest): Promise<ConsoleSession | null> {
   const token = readCookie(req, COOKIE);
   if (!token || token.length > 100) return null;
-  const row = await ctx.db
-    .selectFrom('console_sessions')
-    .innerJoin('sessions', 'sessions.id', 'console_sessions.session_id')
-    .innerJoin('users', 'users.id', 'console_sessions.user_id')
-    .selectAll('users')
-    .select([
-      'console_sessions.csrf_token as csrf',
-      'console_sessions.expires_at as consoleExpires',
-      'sessions.id as sid',
-      'sessions.revoked_at as revokedAt',
-      'sessions.user_id as sessionUser',
-    ])
-    .where('console_sessions.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const row = await consoleSessionByToken(ctx.db, sha256(token));
   if (!row || row.revokedAt || row.consoleExpires <= nowIso() || row.approved !== 1 || row.sessionUser !== row.id) return null;
   const { csrf, consoleExpires: _e, sid, revokedAt: _r, sessionUser: _u, ...user } = row;
   return { user, sessionId: sid, csrf };
@@ -115,7 +81,7 @@ export async function loadConsoleSession(ctx: AppContext, req: FastifyRequest): 
 
 export async function endConsoleSession(ctx: AppContext, session: ConsoleSession, reply: FastifyReply): Promise<void> {
   await revokeSession(ctx, session.sessionId, 'console sign-out');
-  await ctx.db.deleteFrom('console_sessions').where('session_id', '=', session.sessionId).execute();
+  await deleteConsoleSessions(ctx.db, session.sessionId);
   reply.header('Set-Cookie', `${COOKIE}=; ${cookieFlags(ctx)}; Max-Age=0`);
 }
 

@@ -90,7 +90,7 @@ export interface ManufacturersTable {
   data: string;
 }
 
-interface ProductTypesTable {
+export interface ProductTypesTable {
   id: string;
   manufacturer_id: string;
   type: string;
@@ -98,7 +98,7 @@ interface ProductTypesTable {
   position: number;
 }
 
-interface StylesTable {
+export interface StylesTable {
   id: string;
   manufacturer_id: string;
   name: string;
@@ -107,7 +107,7 @@ interface StylesTable {
   data: string;
 }
 
-interface ColorsTable {
+export interface ColorsTable {
   id: string;
   style_id: string;
   name: string;

@@ -24,6 +24,8 @@ export interface ProposalProduct {
   /** The opening's size on the wall in inches, measured on the photo, when known. */
   measuredWidth?: number;
   measuredHeight?: number;
+  /** The catalogue no longer has the product: the row says so where its size and price would be. */
+  gone?: boolean;
 }
 
 interface ProposalProject {
@@ -413,7 +415,7 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
         p.manufacturer,
         p.style,
         p.color,
-        sizeCell(p),
+        p.gone ? 'No longer in the catalogue' : sizeCell(p),
         typeof p.price === 'number' && Number.isFinite(p.price) && p.price !== 0 ? formatPrice(p.price) : '',
       ],
       regular,

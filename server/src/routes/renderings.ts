@@ -5,6 +5,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser, requireUser } from '../auth/authenticate';
+import { goneProducts } from '../catalogue/catalogueStore';
+import type { SimulationsTable } from '../db/schema';
 import { isValidEmail } from '../auth/passwords';
 import { ApiError } from '../errors';
 import { buildProposal } from '../simulations/proposal';
@@ -34,6 +36,19 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   requireUser(app);
   const mailLimit = rateLimited(ctx.config.rateLimits, 'recovery');
   const onOne = checked({ params: idParams, response: { 200: fileAnswer, ...failures } }, unknownSimulation);
+  // a rendering's or a proposal's answer names what the simulation shows that the catalogue no
+  // longer has, so the app tells the dealer
+  const onRender = checked(
+    {
+      params: idParams,
+      response: { 200: Type.Object({ fileUri: Type.String(), goneProducts: Type.Optional(Type.Array(Type.String())) }), ...failures },
+    },
+    unknownSimulation,
+  );
+  const goneFrom = async (sim: SimulationsTable) => {
+    const gone = await goneProducts(ctx.db, simulationProducts(toRecord(sim)));
+    return gone.length ? { goneProducts: gone } : {};
+  };
   // Renderings and proposals take the place of one rendering each in one bounded queue.
   const queue = ctx.renderQueue;
   // A request whose client has gone while it waited leaves the queue: nobody would read its answer.
@@ -89,14 +104,14 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/:id/render-simulation', onOne, async (req) => {
+  app.post('/:id/render-simulation', onRender, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
     const key = await queued(req, () => renderSimulation(ctx, user.id, sim, req.log));
-    return { fileUri: ctx.fileUrl(key) };
+    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
   });
 
-  app.post('/:id/render-pdf', onOne, async (req) => {
+  app.post('/:id/render-pdf', onRender, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
     const { key } = await queued(req, async () => {
@@ -104,7 +119,7 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey);
       return storeSimulationFile(ctx, user.id, sim, 'proposal', pdf, 'pdf');
     });
-    return { fileUri: ctx.fileUrl(key) };
+    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
   });
 
   const shareInfo = checked(

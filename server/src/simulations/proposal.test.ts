@@ -87,7 +87,8 @@ describe('proposal table', () => {
         price: 1899,
       },
       { type: 'Garage door', manufacturer: 'doors@x', style: 'Plain', color: 'White', width: 96, height: 84, price: 900 },
-      { type: 'Garage door', manufacturer: 'Old maker', style: 'Old style', color: 'Old color' },
+      // a color the catalogue no longer has is marked, not listed as if it had no size or price
+      { type: 'Garage door', manufacturer: 'Old maker', style: 'Old style', color: 'Old color', gone: true },
     ]);
   });
 

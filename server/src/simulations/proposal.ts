@@ -21,6 +21,8 @@ export interface ProposalProductLine {
   price: number | null;
   /** The opening's size on the wall in inches, measured through the product's scale zone. */
   measured: { width: number; height: number } | null;
+  /** True when the record names a color the catalogue no longer has (its size and price are unknown). */
+  gone?: boolean;
 }
 
 export interface ProposalData {
@@ -78,6 +80,7 @@ export function proposalLines(
       height: num(p.height) ?? c?.height ?? null,
       price: c?.price ?? null,
       measured: measuredOpening(p),
+      ...(typeof p.selectedColorId === 'string' && p.selectedColorId && !c ? { gone: true } : {}),
     };
   });
 }
@@ -95,6 +98,7 @@ export function proposalRows(lines: ReadonlyArray<ProposalProductLine>): Proposa
       height: p.height ?? undefined,
       price: p.price ?? undefined,
       ...(p.measured ? { measuredWidth: p.measured.width, measuredHeight: p.measured.height } : {}),
+      ...(p.gone ? { gone: true } : {}),
     }));
 }
 

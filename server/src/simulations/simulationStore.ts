@@ -429,3 +429,55 @@ export async function* listChangesJson(
   const last = cut ? Number(shown[shown.length - 1].seq) : checkpoint;
   yield `],"checkpoint":${last},"more":${cut || end < index.length || rows.length < page.length}}`;
 }
+
+/** The products a stored document lists, or none when it cannot be read. */
+function productsOfData(data: string): Record<string, unknown>[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return [];
+  }
+  return isRecord(parsed) && Array.isArray(parsed.products) ? parsed.products.filter(isRecord) : [];
+}
+
+/** Simulations read per query when scanning or looking up many. */
+const SCAN_BATCH = 500;
+
+/** How many live simulations show one of the styles or colors (read in batches, other requests let in between). */
+export async function countSimulationsShowing(db: Db, styleIds: ReadonlySet<string>, colorIds: ReadonlySet<string>): Promise<number> {
+  if (styleIds.size === 0 && colorIds.size === 0) return 0;
+  let using = 0;
+  let after = '';
+  for (;;) {
+    const batch = await db
+      .selectFrom('simulations')
+      .select(['id', 'data'])
+      .where('is_deleted', '=', 0)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(SCAN_BATCH)
+      .execute();
+    for (const row of batch) {
+      const products = productsOfData(row.data);
+      if (products.some((p) => styleIds.has(String(p.selectedStyleId)) || colorIds.has(String(p.selectedColorId)))) using++;
+    }
+    if (batch.length < SCAN_BATCH) return using;
+    after = batch[batch.length - 1].id;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The products of each of the simulations (tombstones included), by simulation id. */
+export async function productsOfSimulations(db: Db, ids: readonly string[]): Promise<Map<string, Record<string, unknown>[]>> {
+  const out = new Map<string, Record<string, unknown>[]>();
+  for (let i = 0; i < ids.length; i += SCAN_BATCH) {
+    const rows = await db
+      .selectFrom('simulations')
+      .select(['id', 'data'])
+      .where('id', 'in', ids.slice(i, i + SCAN_BATCH))
+      .execute();
+    for (const row of rows) out.set(row.id, productsOfData(row.data));
+  }
+  return out;
+}
