@@ -103,10 +103,7 @@ async function reloadAtOnce(page: Page): Promise<void> {
 
 const TOLERANCE = 0.01;
 
-// Held back: since 19:00 UTC on 2027-01-01 a new simulation made just before a reload is no longer
-// on the device after it, on code that passed this journey an hour earlier (a fault that depends
-// on the clock, not yet found; its issue says so). Run it by hand with DURABILITY_JOURNEY=1.
-(process.env.DURABILITY_JOURNEY === '1' ? describe : describe.skip)('edits followed at once by a reload', () => {
+describe('edits followed at once by a reload', () => {
   test('a new simulation made just before the reload is on the device and in the library', async () => {
     const { page } = t;
     await createSimulation(page, {
