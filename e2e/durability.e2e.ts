@@ -46,6 +46,8 @@ interface DeviceRecord {
   uuid: string;
   projectName?: string;
   positions?: Point[];
+  /** The photo's address on the server, stored once its upload was answered. */
+  backgroundUri?: string;
 }
 
 /** The simulation records the app keeps in IndexedDB, read as the page sees them. */
@@ -87,6 +89,7 @@ async function deviceRecords(page: Page): Promise<DeviceRecord[]> {
                 uuid: record.uuid,
                 projectName: record.entitlements?.projectName,
                 positions: record.products?.[0]?.positions,
+                backgroundUri: record.backgroundUri,
               });
             }
             resolve(records);
@@ -138,9 +141,18 @@ describe('edits followed at once by a reload', () => {
     // a record opened again after a restart has no open product: open the first one
     await button(page, 'Product 1').click();
     await button(page, 'Confirm').waitFor();
-    // let the photo's write and a sync tick pass, so only the drags are new
-    await page.waitForTimeout(5_500);
-    const [before] = await deviceRecords(page);
+    // the photo uploaded and the record that names it stored here and on the server, so only
+    // the drags are new
+    const before = await eventually(
+      async () => {
+        const [stored] = await deviceRecords(page);
+        if (!stored?.backgroundUri) return undefined;
+        const server = (await storedSimulations(email)).find((r) => r.uuid === stored.uuid);
+        return server?.data.backgroundUri === stored.backgroundUri ? stored : undefined;
+      },
+      30_000,
+      'the record naming its uploaded photo, on the device and on the server',
+    );
     const corner = before.positions![3];
     const first = { x: corner.x + 0.1, y: corner.y + 0.1 };
     const second = { x: first.x + 0.1, y: first.y + 0.15 };

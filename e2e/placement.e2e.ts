@@ -14,6 +14,7 @@ import {
   storedFile,
   storedFiles,
   storedSimulations,
+  syncRunsPass,
   waitForLibrary,
   type StoredSimulation,
 } from './harness';
@@ -154,7 +155,8 @@ describe('placement', () => {
       selectedStyle: 'Raised Panel 9x7',
       selectedColor: 'Walnut',
     });
-    await page.waitForTimeout(5_500);
+    // the next runs create nothing twice
+    await syncRunsPass(page, 2);
     const records = await storedSimulations(email);
     expect(records.filter((r) => r.uuid === stored.uuid)).toHaveLength(1);
     expect(records).toHaveLength(1);
