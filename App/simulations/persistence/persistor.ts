@@ -10,9 +10,9 @@
 // batch of what changed, then removes photos no stored record refers to any more. An urgent
 // batch (the page is going away) is issued at once, neither queued behind a batch under way nor
 // waiting for the lock; a batch under way that has not been issued by then is dropped, as the
-// urgent one holds all it held. A refused
-// read or write is told to the store at once (`storageStatusChanged`: full, unavailable or
-// failed), so the user knows the work is only in memory; the first landing clears it.
+// urgent one holds all it held. A refused read or write is told to the store at once
+// (`storageStatusChanged`: full, unavailable or failed), so the user knows the work is only in
+// memory; the first landing clears it.
 import type { AppStateService } from '../../platform/appState';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { PERSIST_RESTORED } from '../../core/store/restoreStep';
