@@ -97,15 +97,21 @@ describe('a page reloaded right after an edit', () => {
     const shared = createMemoryKeyValueStorage();
     const page = openPage(shared);
     await page.app.ready;
+    // another page holds the lock
+    let release = () => {};
+    const held = shared.exclusive!(() => new Promise<void>((resolve) => (release = resolve)));
     newSimulation(page.app, 'quick', 'Quick one');
     const earlier = page.app.flush();
+    await nextTask();
     page.app.store.dispatch(S.setProjectEntitlements({ projectName: 'Quick two', customerFirstName: 'Ann', customerLastName: 'Lee' }));
     // hidden, not closed: the page lives on and its earlier write gets the lock afterwards
     page.appState.goToBackground();
+    await nextTask();
+    release();
+    await held;
     await earlier;
-    await page.app.flush();
-    page.app.persistor.stop();
     expect(JSON.parse(shared.items.get(recordKey(S.DEFAULT_USER_ID, 'quick'))!).entitlements.projectName).toBe('Quick two');
+    page.app.persistor.stop();
   });
 
   it("keeps the other page's simulation although the leaving page writes the index without reading it", async () => {
