@@ -7,9 +7,12 @@
 // `writeScheduler`), the record diff (what a write sends: `recordDiff`) and the photos kept
 // apart with the batch under the storage's lock (`keptPhotos`). This module joins them to the
 // store: a write first keeps new photos apart (an urgent flush skips that), then writes the
-// batch of what changed, then removes photos no stored record refers to any more. A refused
-// read or write is told to the store at once (`storageStatusChanged`: full, unavailable or
-// failed), so the user knows the work is only in memory; the first landing clears it.
+// batch of what changed, then removes photos no stored record refers to any more. An urgent
+// batch (the page is going away) is issued at once, neither queued behind a batch under way nor
+// waiting for the lock; a batch under way that has not been issued by then is dropped, as the
+// urgent one holds all it held. A refused read or write is told to the store at once
+// (`storageStatusChanged`: full, unavailable or failed), so the user knows the work is only in
+// memory; the first landing clears it.
 import type { AppStateService } from '../../platform/appState';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { PERSIST_RESTORED } from '../../core/store/restoreStep';
@@ -85,20 +88,29 @@ export function createPersistor(options: PersistorOptions): Persistor {
     store.dispatch(storageStatusChanged(problem));
   };
 
+  /** Urgent batches issued so far: a batch not issued before the next one began is dropped. */
+  let urgentBatches = 0;
+
   /** One batch: what changed since the last landed write, plus the asides. */
-  async function writeBatch(touchedUsers?: Set<string>): Promise<void> {
+  async function writeBatch(touchedUsers?: Set<string>, urgent = false): Promise<void> {
     const diff = computeDiff(store.getState(), written, log, photos.photos, touchedUsers);
     const pendingAsides = asides;
     if (!diff && pendingAsides.length === 0) return;
     const entries = [...pendingAsides, ...(diff?.entries ?? [])];
     const removals = diff?.removals ?? [];
-    let inlined: string[];
+    const generation = urgent ? ++urgentBatches : urgentBatches;
+    let inlined: string[] | null;
     try {
-      inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map());
+      inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map(), {
+        urgent,
+        current: () => urgentBatches === generation,
+      });
     } catch (error) {
       log(`persist: could not write ${entries.length} stored copies, retrying`, error);
       throw error;
     }
+    // Dropped for an urgent batch that holds all of it: what that one leaves written stands.
+    if (inlined === null) return;
     if (diff) {
       written = diff.next;
       photos.release(diff.released);
@@ -147,15 +159,15 @@ export function createPersistor(options: PersistorOptions): Persistor {
         onStoreChange();
         if (asides.length > 0 || differsFromWritten(store.getState(), written)) scheduler.changed();
       },
-      async write(urgent, batchStarted) {
-        const touched = urgent
-          ? undefined
-          : await photos.keepApart(store.getState().simulationsByUser, (key) => written.photoRefs.get(key));
-        batchStarted();
-        await exclusiveBatch(touched);
+      async write(urgent) {
+        if (urgent) await writeBatch(undefined, true);
+        else {
+          const touched = await photos.keepApart(store.getState().simulationsByUser, (key) => written.photoRefs.get(key));
+          await exclusiveBatch(touched);
+        }
         await photos.removeUnreferenced();
       },
-      writeBatch: () => exclusiveBatch(),
+      urgentBatch: () => writeBatch(undefined, true),
       pending: () => differsFromWritten(store.getState(), written),
     },
     {
