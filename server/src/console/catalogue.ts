@@ -10,6 +10,8 @@ import { isRetired } from '../catalogue/catalogueStore';
 import { allow, allowSection, audit, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
 import { actionButton, csrfField, html, page, type Viewer } from './html';
 import { storePicture, uploaded } from './pictures';
+import { profileUnits, unitsFor } from './profileStore';
+import { fieldValue, toInches, type LengthUnit } from '../../../shared/lengthUnits';
 
 /** Long side of a stored product picture, in pixels. */
 const PRODUCT_PICTURE_SIZE = 1024;
@@ -33,19 +35,34 @@ const manufacturerForm = form({ displayName: text(200, 1), email: EMAIL, hasProd
 ]);
 const typeForm = form({ type: TYPE_KEY, label: text(100, 1) }, ['label']);
 const styleForm = form({ name: text(200, 1), type: { type: 'string', maxLength: 40, pattern: '^[a-z0-9_-]*$' } }, ['name']);
-const colorForm = form({ name: text(200, 1), price: NUMBER(10_000_000), width: NUMBER(10_000), height: NUMBER(10_000) }, ['name'], {
-  files: true,
-});
+const colorForm = form(
+  {
+    name: text(200, 1),
+    price: NUMBER(10_000_000),
+    width: NUMBER(10_000),
+    height: NUMBER(10_000),
+    units: { type: 'string', enum: ['in', 'cm'] },
+  },
+  ['name'],
+  { files: true },
+);
 
 interface ColorBody {
   name: string;
   price?: number | string;
   width?: number | string;
   height?: number | string;
+  /** The unit the form showed the sizes in (stored in inches). */
+  units?: LengthUnit;
   picture?: unknown;
 }
 
 const num = (v: number | string | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+/** A typed size in inches. */
+const inches = (v: number | string | undefined, unit: LengthUnit | undefined): number | null => {
+  const n = num(v);
+  return n === null ? null : toInches(n, unit ?? 'in');
+};
 const money = (v: number | null) => (v === null ? '' : v.toFixed(2));
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
@@ -519,6 +536,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const user = signedIn(req);
     const viewer = viewerOf(req);
     const { m, s } = await styleFor(user, ids(req).mid, ids(req).sid);
+    const unit = unitsFor(undefined, await profileUnits(ctx.db, user.id), req.headers['accept-language']);
     const [types, colors] = await Promise.all([
       ctx.db.selectFrom('product_types').selectAll().where('manufacturer_id', '=', m.id).orderBy('position').execute(),
       ctx.db.selectFrom('colors').selectAll().where('style_id', '=', s.id).orderBy('position').execute(),
@@ -537,11 +555,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
             html`<article class="color">
               <h3>${c.name}</h3>
               ${c.file_key ? html`<img class="thumb" src="/files/${c.file_key}" alt="Picture of ${c.name}" />` : html`<p class="muted">No picture</p>`}
-              ${colorFields(viewer, `${base}/colors/${c.id}`, c)}${actionButton(viewer, `${base}/colors/${c.id}/delete`, 'Delete', { danger: true, name: `Delete color ${c.name}` })}
+              ${colorFields(viewer, `${base}/colors/${c.id}`, c, unit)}${actionButton(viewer, `${base}/colors/${c.id}/delete`, 'Delete', { danger: true, name: `Delete color ${c.name}` })}
             </article>`,
         )}${colors.length ? '' : html`<p>No colors yet.</p>`}
         <h3>Add a color</h3>
-        ${colorFields(viewer, `${base}/colors`, null)}
+        ${colorFields(viewer, `${base}/colors`, null, unit)}
       </section>`;
     return html200(reply, page(`${s.name} · ${m.display_name}`, body, viewer, { current: '/console/catalogue', notice: noticeOf(req) }));
   });
@@ -582,14 +600,16 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     viewer: Viewer,
     action: string,
     c: { name: string; price: number | null; width: number | null; height: number | null } | null,
+    unit: LengthUnit,
   ) {
-    const n = (v: number | null) => (v === null ? '' : String(v));
+    const n = (v: number | null) => (v === null ? '' : String(fieldValue(v, unit)));
     return html`<form method="post" action="${action}" enctype="multipart/form-data" class="row">
       ${csrfField(viewer)}
       <label>Color name <input name="name" required maxlength="200" value="${c?.name ?? ''}" /></label>
       <label>Price (USD) <input name="price" type="number" min="0" step="0.01" value="${c ? money(c.price) : ''}" /></label>
-      <label>Width (in) <input name="width" type="number" min="0" step="0.01" value="${n(c?.width ?? null)}" /></label>
-      <label>Height (in) <input name="height" type="number" min="0" step="0.01" value="${n(c?.height ?? null)}" /></label>
+      <input type="hidden" name="units" value="${unit}" />
+      <label>Width (${unit}) <input name="width" type="number" min="0" step="any" value="${n(c?.width ?? null)}" /></label>
+      <label>Height (${unit}) <input name="height" type="number" min="0" step="any" value="${n(c?.height ?? null)}" /></label>
       <label
         >Picture${c ? ' (to replace it)' : ''}
         <input name="picture" type="file" accept="image/jpeg,image/png,image/webp" ${c ? '' : html` required`}
@@ -610,7 +630,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const picture = await storePicture(ctx.storage, 'catalogue', file, PRODUCT_PICTURE_SIZE);
       const id = newId();
       const position = await nextPosition('colors', 'style_id', s.id);
-      const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
+      const values = { name: b.name.trim(), price: num(b.price), width: inches(b.width, b.units), height: inches(b.height, b.units) };
       await ctx.db.transaction().execute(async (tx) => {
         await tx
           .insertInto('colors')
@@ -639,8 +659,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const values = {
         name: b.name.trim(),
         price: num(b.price),
-        width: num(b.width),
-        height: num(b.height),
+        width: inches(b.width, b.units),
+        height: inches(b.height, b.units),
         file_key: picture?.key ?? c.file_key,
       };
       await ctx.db.transaction().execute(async (tx) => {

@@ -9,6 +9,7 @@ import { allow, allowSection, audit, back, form, noticeOf, orNull, params, signe
 import { csrfField, html, page } from './html';
 import { storePicture, uploaded } from './pictures';
 import { dealerProfile } from './profileStore';
+import { isLengthUnit } from '../../../shared/lengthUnits';
 
 /** Shared links listed on the profile. */
 const SHARES_SHOWN = 100;
@@ -23,6 +24,7 @@ const profileForm = form(
     address: text(1000),
     webSite: WEB_SITE,
     removeLogo: { type: 'string', enum: ['on', ''] },
+    units: { type: 'string', enum: ['', 'in', 'cm'] },
   },
   [],
   { files: true },
@@ -34,6 +36,7 @@ interface ProfileBody {
   address?: string;
   webSite?: string;
   removeLogo?: string;
+  units?: string;
   logo?: unknown;
 }
 
@@ -63,6 +66,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
           address: typed.values.address ?? null,
           webSite: typed.values.webSite ?? null,
           logoKey: stored?.logoKey ?? null,
+          units: isLengthUnit(typed.values.units) ? typed.values.units : null,
         }
       : stored;
     const own = user.id === signedIn(req).id;
@@ -76,6 +80,18 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
         <label>Phone <input name="phone" type="tel" maxlength="30" value="${p?.phone ?? ''}" /></label>
         <label>Address <textarea name="address" maxlength="1000" rows="3">${p?.address ?? ''}</textarea></label>
         <label>Web site <input name="webSite" type="url" maxlength="300" placeholder="https://" value="${p?.webSite ?? ''}" /></label>
+        <label
+          >Sizes in
+          <select name="units">
+            ${(
+              [
+                ['', "The device's language"],
+                ['in', 'Inches'],
+                ['cm', 'Centimetres'],
+              ] as const
+            ).map(([value, label]) => html`<option value="${value}" ${(p?.units ?? '') === value ? 'selected' : ''}>${label}</option>`)}
+          </select></label
+        >
         ${
           p?.logoKey
             ? html`<figure>
@@ -189,6 +205,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       logo_key: logoKey,
       address: orNull(b.address),
       web_site: orNull(b.webSite),
+      // a form without the field (an older page) keeps the stored unit
+      units: b.units === undefined ? (before?.units ?? null) : isLengthUnit(b.units) ? b.units : null,
       updated_at: nowIso(),
     };
     await ctx.db.transaction().execute(async (tx) => {
@@ -210,6 +228,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
         phone,
         address: values.address,
         webSite: values.web_site,
+        units: values.units,
         logo: file ? 'new' : logoKey ? 'kept' : 'none',
       });
     });

@@ -81,12 +81,19 @@ export const renderingRoutes: FastifyPluginAsync = async (app) => {
     return { fileUri: ctx.fileUrl(key) };
   });
 
-  app.post('/:id/render-pdf', onOne, async (req) => {
+  // `units` ('in' or 'cm'): the unit the app shows sizes in; without it the profile's, else the
+  // unit of the request's language, else inches
+  const pdfOptions = checked(
+    { params: idParams, querystring: { type: 'object', properties: { units: { enum: ['in', 'cm'] } } } },
+    unknownSimulation,
+  );
+  app.post('/:id/render-pdf', pdfOptions, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, (req.params as { id: string }).id);
+    const asked = { units: (req.query as { units?: string }).units, acceptLanguage: req.headers['accept-language'] };
     const { key } = await queued(req, async () => {
       const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
-      const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey);
+      const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey, asked);
       return storeSimulationFile(ctx, user.id, sim, 'proposal', pdf, 'pdf');
     });
     return { fileUri: ctx.fileUrl(key) };
