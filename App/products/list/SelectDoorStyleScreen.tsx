@@ -34,7 +34,8 @@ import ProductListPanel from './ProductListPanel';
 import { useHoldEdgeGestures } from './useHoldEdgeGestures';
 import { NotSyncedNote } from '../../simulations/library';
 import MeasuredSizes from '../measure/MeasuredSizes';
-import { FindOpeningButton, OpeningSuggestions, useFindOpening } from '../measure/FindOpening';
+import { FIND_OPENING_TIP, FindOpeningButton, OpeningSuggestions, useFindOpening } from '../measure/FindOpening';
+import { selectLengthUnit } from '../../accounts/profile';
 
 /**
  * The placement screen: the photo with every colored product on its quad and the active
@@ -50,6 +51,7 @@ export default function SelectDoorStyleScreen() {
   const images = useSelector(selectProductImages);
   const lighting = useSelector(selectProductLighting);
   const products = useSelector(selectProducts);
+  const unit = useSelector(selectLengthUnit);
   const { onImageLayout, dragBounds, photoAspect } = useLayoutTracker(background);
   const history = usePlacementHistory(simulation);
   const narrow = useNarrowPortrait();
@@ -126,13 +128,15 @@ export default function SelectDoorStyleScreen() {
             <DragIcon />
           </DoorOverlayEditor>
         )}
-        {!editingZone && <MeasuredSizes dragBounds={dragBounds} products={products} activeIndex={activeIndex} live={live} unit="in" />}
+        {!editingZone && <MeasuredSizes dragBounds={dragBounds} products={products} activeIndex={activeIndex} live={live} unit={unit} />}
         {!editingZone && (
           <OpeningSuggestions dragBounds={dragBounds} state={opening.state} onChoose={opening.choose} onClose={opening.close} />
         )}
       </>
     );
   }
+
+  const findsOpenings = !!active && !editingZone && !!background;
 
   let panel: React.ReactNode;
   if (editingZone && active) panel = <ScaleZonePanel workingZone={workingZone} />;
@@ -147,7 +151,7 @@ export default function SelectDoorStyleScreen() {
         showResetDimensions={!!active}
         actions={
           <>
-            {active && !editingZone && background && <FindOpeningButton onPress={opening.find} busy={opening.state.phase === 'looking'} />}
+            {findsOpenings && <FindOpeningButton onPress={opening.find} busy={opening.state.phase === 'looking'} />}
             <UndoButtons {...history} />
           </>
         }
@@ -164,7 +168,7 @@ export default function SelectDoorStyleScreen() {
           dragBounds={dragBounds}
           onLayout={onImageLayout}
           imageChildren={editors}
-          text={texts.tooltip}
+          text={findsOpenings ? `${texts.tooltip}\n\n${FIND_OPENING_TIP}` : texts.tooltip}
           style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
         <SettingsColumn below={narrow} style={narrow && styles.settingsBelow} testID="productPanelColumn">

@@ -19,6 +19,8 @@ import SquareButton from '../widgets/SquareButton';
 import { CrossIcon } from '../widgets/drawings';
 import { measureText, readZoneDimensions } from './dimensionChecks';
 import InchesField from './InchesField';
+import { selectLengthUnit } from '../../accounts/profile';
+import { unitCaption } from '../measure/units';
 
 export interface ScaleZonePanelProps {
   /** The zone as edited on the photo; stored on "Confirm". */
@@ -32,20 +34,23 @@ export default function ScaleZonePanel({ workingZone }: ScaleZonePanelProps) {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const store = useStore<ProductsRootState>();
   const stored = useSelector(selectRenderToScaleDimensions);
-  const [width, setWidth] = useState(measureText(stored?.width));
-  const [height, setHeight] = useState(measureText(stored?.height));
+  const unit = useSelector(selectLengthUnit);
+  const [width, setWidth] = useState(measureText(stored?.width, unit));
+  const [height, setHeight] = useState(measureText(stored?.height, unit));
   const heightField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
-  // the fields start again from the stored inches whenever those change
-  const [shownStored, setShownStored] = useState(stored);
-  if (shownStored !== stored) {
-    setShownStored(stored);
-    setWidth(measureText(stored?.width));
-    setHeight(measureText(stored?.height));
+  // the fields start again from the stored size whenever it or the unit changes
+  const [shown, setShown] = useState({ stored, unit });
+  if (shown.stored !== stored || shown.unit !== unit) {
+    setShown({ stored, unit });
+    setWidth(measureText(stored?.width, unit));
+    setHeight(measureText(stored?.height, unit));
   }
+  const widthCaption = `Width, ${unitCaption(unit)}`;
+  const heightCaption = `Height, ${unitCaption(unit)}`;
 
   const confirm = () => {
-    const reading = readZoneDimensions(width, height);
+    const reading = readZoneDimensions(width, height, unit);
     if (!reading.ok) {
       alert.alert('Info', reading.message);
       return;
@@ -69,14 +74,14 @@ export default function ScaleZonePanel({ workingZone }: ScaleZonePanelProps) {
     <KeyboardScroll contentContainerStyle={styles.panel} bottomInset={0} testID="scaleZonePanel">
       <View>
         <InchesField
-          caption="Width, inches"
-          placeholder="Width, inches"
+          caption={widthCaption}
+          placeholder={widthCaption}
           value={width}
           onChangeText={setWidth}
           returnKeyType={nextOnIos}
           onSubmitEditing={nextOnIos ? () => heightField.current?.focus() : undefined}
         />
-        <InchesField caption="Height, inches" placeholder="Height, inches" value={height} onChangeText={setHeight} inputRef={heightField} />
+        <InchesField caption={heightCaption} placeholder={heightCaption} value={height} onChangeText={setHeight} inputRef={heightField} />
       </View>
       <View>
         <View style={styles.actions}>

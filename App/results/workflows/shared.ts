@@ -10,6 +10,7 @@ import { SHARE_APP_MISSING_CODE } from '../../platform/share';
 import { getPlatform, logWarning, getApi } from '../../core/workflows';
 import { selectCurrentSimulation, type ShareLinkEntry, type Simulation } from '../../simulations/state';
 import { createBackgroundUri, renderImage } from '../../simulations/workflows';
+import { selectLengthUnit, type LengthUnit } from '../../accounts/profile';
 import {
   DOWNLOAD_RENDERING_FAILED,
   FACEBOOK_MISSING,
@@ -154,7 +155,9 @@ export function pdfDirectory(files: PlatformServices['files']): string {
 /** The backend's proposal PDF of the simulation: its address; fails when the backend gives none. */
 function* fetchProposalPdf(simulation: Simulation): Generator<any, string, any> {
   const api = yield* getApi();
-  const reply = yield call(api.renderSimulationPdf, backendId(simulation));
+  // the proposal shows sizes in the unit the app shows them in
+  const unit: LengthUnit = yield select(selectLengthUnit);
+  const reply = yield call(api.renderSimulationPdf, backendId(simulation), unit);
   const pdfUri: string | undefined = reply?.fileUri;
   if (!pdfUri) throw new Error('the backend returned no address for the PDF');
   return pdfUri;
