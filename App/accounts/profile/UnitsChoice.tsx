@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { Colors, Fonts } from '../../Components';
+import { navigationService } from '../../core/navigation';
 import { selectProfileUserId, setLengthUnit } from '../../simulations/state';
 import { useAccountDispatch } from '../useAccountDispatch';
 import { localeUnit, selectChosenLengthUnit, type LengthUnit } from './lengthUnit';
@@ -33,7 +34,12 @@ export default function UnitsChoice() {
               accessibilityRole="radio"
               accessibilityLabel={label(device)}
               accessibilityState={{ checked: selected }}
-              onPress={() => dispatch(setLengthUnit({ userId, units }))}
+              aria-checked={selected}
+              onPress={() => {
+                // as the drawer's entries do, the choice closes the drawer
+                navigationService.refreshDrawer({ open: false });
+                dispatch(setLengthUnit({ userId, units }));
+              }}
               style={[styles.segment, selected && styles.segmentOn]}
             >
               <Text style={[styles.segmentText, selected && styles.segmentTextOn]}>{caption}</Text>

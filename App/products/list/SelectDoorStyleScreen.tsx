@@ -16,7 +16,16 @@ import {
   useNarrowPortrait,
   usePhotoGray,
 } from '../../placement';
-import { RENDER_TO_SCALE_INITIAL, overlayLayout, selectCurrentSimulation, slideOnZone, type Quad } from '../../simulations/state';
+import {
+  RENDER_TO_SCALE_INITIAL,
+  guideSeen,
+  overlayLayout,
+  selectCurrentSimulation,
+  selectDeviceProfile,
+  selectProfileUserId,
+  slideOnZone,
+  type Quad,
+} from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
 import { UndoButtons, usePlacementHistory } from '../history';
 import ProductSelectionPanel from '../selection/ProductSelectionPanel';
@@ -29,6 +38,7 @@ import {
 } from '../selection/selectors';
 import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
+import ScaleZoneGuide, { SCALE_ZONE_GUIDE } from '../scale/ScaleZoneGuide';
 import { DragIcon } from '../widgets/drawings';
 import ProductListPanel from './ProductListPanel';
 import { useHoldEdgeGestures } from './useHoldEdgeGestures';
@@ -79,6 +89,19 @@ export default function SelectDoorStyleScreen() {
   useEffect(() => {
     dispatch(fetchStyles());
   }, [dispatch]);
+
+  // The guide to the scale zone: shown the first time this user opens one on this device, and
+  // again from the zone's panel.
+  const profileUserId = useSelector(selectProfileUserId);
+  const guideWasShown = useSelector(selectDeviceProfile).guidesSeen?.includes(SCALE_ZONE_GUIDE) === true;
+  const [guideOpen, setGuideOpen] = useState(false);
+  const zoneOpen = editingZone && !!active;
+  if (zoneOpen && !guideWasShown && !guideOpen) setGuideOpen(true);
+  useEffect(() => {
+    if (zoneOpen && !guideWasShown) dispatch(guideSeen({ userId: profileUserId, guide: SCALE_ZONE_GUIDE }));
+  }, [zoneOpen, guideWasShown, dispatch, profileUserId]);
+  const showGuide = useCallback(() => setGuideOpen(true), []);
+  const closeGuide = useCallback(() => setGuideOpen(false), []);
 
   // A product sized on a scale zone slides along the zone's plane when it is moved whole.
   const appliedZone = active?.renderToScaleDimensions ? storedZone : undefined;
@@ -139,7 +162,7 @@ export default function SelectDoorStyleScreen() {
   const findsOpenings = !!active && !editingZone && !!background;
 
   let panel: React.ReactNode;
-  if (editingZone && active) panel = <ScaleZonePanel workingZone={workingZone} />;
+  if (editingZone && active) panel = <ScaleZonePanel workingZone={workingZone} onGuide={showGuide} />;
   else if (activeIndex === -1) panel = <ProductListPanel />;
   else panel = <ProductSelectionPanel />;
 
@@ -177,6 +200,7 @@ export default function SelectDoorStyleScreen() {
         </SettingsColumn>
       </View>
       {simulation?.visibleDimensionsModal === true && <ProductDimensionsDialog />}
+      {guideOpen && zoneOpen && <ScaleZoneGuide onClose={closeGuide} unit={unit} />}
     </View>
   );
 }

@@ -25,12 +25,14 @@ import { unitCaption } from '../measure/units';
 export interface ScaleZonePanelProps {
   /** The zone as edited on the photo; stored on "Confirm". */
   workingZone: Quad;
+  /** Shows the guide to setting the zone. */
+  onGuide?: () => void;
 }
 
 const nextOnIos = platformSelect({ ios: 'next' as const });
 
 /** The scale zone's inches, its removal, "Confirm" and "Cancel". */
-export default function ScaleZonePanel({ workingZone }: ScaleZonePanelProps) {
+export default function ScaleZonePanel({ workingZone, onGuide }: ScaleZonePanelProps) {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const store = useStore<ProductsRootState>();
   const stored = useSelector(selectRenderToScaleDimensions);
@@ -73,6 +75,11 @@ export default function ScaleZonePanel({ workingZone }: ScaleZonePanelProps) {
     // the fields scroll above the keyboard, which would cover them in the panel below the photo
     <KeyboardScroll contentContainerStyle={styles.panel} bottomInset={0} testID="scaleZonePanel">
       <View>
+        {onGuide && (
+          <Pressable accessibilityRole="button" accessibilityLabel="How to set the zone" onPress={onGuide} style={styles.guide}>
+            <Text style={[ApplicationStyles.textPanel, styles.guideText]}>How to set the zone</Text>
+          </Pressable>
+        )}
         <InchesField
           caption={widthCaption}
           placeholder={widthCaption}
@@ -109,4 +116,6 @@ const styles = StyleSheet.create({
   confirm: { flex: 1, marginLeft: 8, height: 44 },
   cancel: { marginTop: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_TOP },
   cancelText: { color: Colors.BUTTON_TEXT_COLOR },
+  guide: { marginHorizontal: 10, marginBottom: 8, paddingVertical: 4 },
+  guideText: { color: Colors.ACTIVE_ACTION_COLOR, textDecorationLine: 'underline' },
 });
