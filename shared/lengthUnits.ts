@@ -3,8 +3,6 @@
 
 export type LengthUnit = 'in' | 'cm';
 
-export const LENGTH_UNITS: readonly LengthUnit[] = ['in', 'cm'];
-
 export const CM_PER_INCH = 2.54;
 
 /** Regions whose everyday lengths are in inches: the United States, Liberia and Myanmar. */
@@ -44,7 +42,7 @@ export function firstLanguage(header: string | string[] | undefined): string | u
 }
 
 /** A length in inches, in `unit`, exact (no rounding). */
-export const fromInches = (inches: number, unit: LengthUnit): number => (unit === 'cm' ? inches * CM_PER_INCH : inches);
+const fromInches = (inches: number, unit: LengthUnit): number => (unit === 'cm' ? inches * CM_PER_INCH : inches);
 
 /** A length typed in `unit`, in inches, exact (no rounding). */
 export const toInches = (value: number, unit: LengthUnit): number => (unit === 'cm' ? value / CM_PER_INCH : value);
@@ -59,7 +57,7 @@ export function fieldValue(inches: number, unit: LengthUnit): number {
 }
 
 /** A length in inches shown in `unit`, to a tenth of an inch or a whole centimetre. */
-export function formatLength(inches: number, unit: LengthUnit): string {
+function formatLength(inches: number, unit: LengthUnit): string {
   if (unit === 'cm') return String(Math.round(inches * CM_PER_INCH));
   return String(Math.round(inches * 10) / 10);
 }

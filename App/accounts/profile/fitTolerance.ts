@@ -3,7 +3,7 @@
 import { createSelector } from 'reselect';
 import { FIT_TOLERANCE_RANGE, selectDeviceProfile } from '../../simulations/state';
 
-export const DEFAULT_FIT_TOLERANCE = 0.03;
+const DEFAULT_FIT_TOLERANCE = 0.03;
 
 export const selectFitTolerance = createSelector([selectDeviceProfile], (profile): number => {
   const t = profile.fitTolerance;

@@ -26,7 +26,8 @@ function* sendLengthUnit(): Generator<any, void, any> {
   }
 }
 
-const sendsLengthUnit = (a: AnyAction) => a.type === SET_LENGTH_UNIT || ((a.type === LOGIN_RESPONSE || a.type === GET_USER_RESPONSE) && !a.error);
+const sendsLengthUnit = (a: AnyAction) =>
+  a.type === SET_LENGTH_UNIT || ((a.type === LOGIN_RESPONSE || a.type === GET_USER_RESPONSE) && !a.error);
 
 /** The watcher that sends the unit; a newer choice cancels a sending still under way. */
 export const watchLengthUnit = () => createWatcher(sendsLengthUnit, sendLengthUnit);

@@ -10,7 +10,7 @@ export const SCALE_ZONE_GUIDE = 'scaleZone';
  * The picture of the guide: a brick wall seen at an angle with a door in it, and the scale zone
  * set on the door, its corners on the door's corners, with the door's width and height.
  */
-export function ScaleZoneGuidePicture({ width = 300, unit }: { width?: number; unit: LengthUnit }) {
+function ScaleZoneGuidePicture({ width = 300, unit }: { width?: number; unit: LengthUnit }) {
   const height = (width * 180) / 300;
   // the wall runs away to the right: its top and bottom edges meet toward a point on the right
   const wall = '20,20 280,45 280,155 20,170';

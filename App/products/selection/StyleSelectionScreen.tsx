@@ -12,7 +12,7 @@ import { formatSize } from '../measure/units';
 import { selectLengthUnit } from '../../accounts/profile';
 
 /** The tolerances the stepper beside the marks goes through, as fractions of each side. */
-export const FIT_TOLERANCE_STEPS = [0.01, 0.02, 0.03, 0.05, 0.075, 0.1, 0.15, 0.2];
+const FIT_TOLERANCE_STEPS = [0.01, 0.02, 0.03, 0.05, 0.075, 0.1, 0.15, 0.2];
 
 const percent = (t: number) => `${Math.round(t * 1000) / 10} %`;
 
