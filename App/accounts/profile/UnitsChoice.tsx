@@ -52,10 +52,11 @@ export default function UnitsChoice() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: 44, paddingLeft: 45, paddingRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingLeft: 45, paddingRight: 12 },
   caption: { fontFamily: Fonts.OPENSANS_REG, fontSize: 15, color: Colors.WHITE, marginRight: 10 },
   segments: { flexDirection: 'row', borderWidth: 1, borderColor: Colors.WHITE, borderRadius: 4, overflow: 'hidden' },
-  segment: { paddingHorizontal: 9, paddingVertical: 4 },
+  // touchables of at least 44 points
+  segment: { minHeight: 44, minWidth: 44, paddingHorizontal: 9, alignItems: 'center', justifyContent: 'center' },
   segmentOn: { backgroundColor: Colors.ORANGE_LOGO },
   segmentText: { fontFamily: Fonts.OPENSANS_REG, fontSize: 13, color: Colors.WHITE },
   segmentTextOn: { fontFamily: Fonts.OPENSANS_SEMIBOLD },

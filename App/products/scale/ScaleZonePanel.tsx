@@ -116,6 +116,7 @@ const styles = StyleSheet.create({
   confirm: { flex: 1, marginLeft: 8, height: 44 },
   cancel: { marginTop: Metrics.SETTINGS_PANEL_CONTROLS_MARGIN_TOP },
   cancelText: { color: Colors.BUTTON_TEXT_COLOR },
-  guide: { marginHorizontal: 10, marginBottom: 8, paddingVertical: 4 },
+  // a touchable of at least 44 points
+  guide: { marginHorizontal: 10, marginBottom: 4, minHeight: 44, justifyContent: 'center' },
   guideText: { color: Colors.ACTIVE_ACTION_COLOR, textDecorationLine: 'underline' },
 });

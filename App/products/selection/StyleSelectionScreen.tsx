@@ -95,9 +95,9 @@ const sheet = StyleSheet.create({
   toleranceText: { fontFamily: Fonts.OPENSANS_REG, fontSize: 14, color: Colors.WHITE, marginHorizontal: 6 },
   toleranceValue: { fontFamily: Fonts.OPENSANS_SEMIBOLD, fontSize: 14, color: Colors.WHITE, minWidth: 54, textAlign: 'center' },
   stepButton: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: Colors.WHITE,
     alignItems: 'center',
