@@ -2,7 +2,7 @@
 // kept on the device and sent at the next user fetch; another device takes the profile's unit at
 // sign-in; the backend's copy does not overwrite a choice still to be sent.
 import { getUserResponse, loginResponse } from '../actions';
-import { selectDeviceProfile, setLengthUnit } from '../../simulations/state';
+import { guideSeen, selectDeviceProfile, setLengthUnit } from '../../simulations/state';
 import { setUpServerSession } from '../../testing/serverSession';
 import { createTestStore, setUpTestStores, type TestStore } from '../../testing/testStore';
 import { waitFor } from '@testing-library/react-native';
@@ -49,6 +49,17 @@ test('chosen offline: kept on the device, sent at the next user fetch; a second 
   );
   expect(selectLengthUnit(tablet.store.getState())).toBe('cm');
   expect(selectDeviceProfile(tablet.store.getState()).unitsUnsent).toBeFalsy();
+});
+
+test('a choice made offline and the guides seen outlive a restart of the app, still to be sent', async () => {
+  const first = await signedInDevice(false);
+  first.store.dispatch(setLengthUnit({ userId: userId(), units: 'cm' }) as any);
+  first.store.dispatch(guideSeen({ userId: userId(), guide: 'scaleZone' }) as any);
+  await first.flush();
+  first.stop();
+  const again = await createTestStore({ device: first.device, online: false });
+  expect(selectDeviceProfile(again.store.getState())).toEqual({ units: 'cm', unitsUnsent: true, guidesSeen: ['scaleZone'] });
+  expect(selectLengthUnit(again.store.getState())).toBe('cm');
 });
 
 test("the backend's unit changed elsewhere reaches a device with nothing to send; a failed send stays to be sent", async () => {
