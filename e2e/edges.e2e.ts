@@ -7,7 +7,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { syntheticPhoto } from '../App/testing/syntheticPhotos';
 import { artifactsDir, closeBrowser, eventually, shot, setUpSignedInDealer, storedSimulations, type StoredSimulation } from './harness';
-import { button, chooseProduct, createSimulation, drag, photoBox, photoToPlacement, toScreen, type Point } from './flows';
+import { button, chooseProduct, openScaleZone, createSimulation, drag, photoBox, photoToPlacement, toScreen, type Point } from './flows';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
@@ -97,8 +97,7 @@ test("with a scale zone on the window (40 x 44 in), the product on the garage op
     { x: 0.8, y: 0.2 },
     { x: 0.8, y: 0.8 },
   ];
-  await button(page, 'Scale').click();
-  await page.getByTestId('scaleZonePanel').waitFor();
+  await openScaleZone(page);
   const box = await photoBox(page);
   // each corner of the zone dropped near the window frame's; it snaps onto it
   for (const i of [2, 3, 0, 1]) await drag(page, toScreen(box, ZONE_START[i]), toScreen(box, WINDOW[i]));

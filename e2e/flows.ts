@@ -16,6 +16,24 @@ export const field = (page: Page, placeholder: string) => page.getByPlaceholder(
 /** A shown button by its visible text or accessibility label. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/**
+ * Opens the active product's scale zone with the header's Scale button; the guide that the first
+ * opening shows is closed ("Got it").
+ */
+export async function openScaleZone(page: Page): Promise<void> {
+  await button(page, 'Scale').click();
+  await page.getByTestId('scaleZonePanel').filter({ visible: true }).waitFor();
+  const guide = page.getByTestId('scaleZoneGuide').filter({ visible: true });
+  if (
+    await guide.waitFor({ timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await guide.getByRole('button', { name: 'Got it', exact: true }).click();
+  await guide.waitFor({ state: 'hidden' });
+}
+
 const PROJECT_PLACEHOLDERS: Record<keyof ProjectData, string> = {
   projectName: 'Project Name',
   customerFirstName: 'Customer First Name',

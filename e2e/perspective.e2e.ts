@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { wallCamera, wallRect, type WallPoint } from '../App/testing/perspectiveCamera';
 import { artifactsDir, closeBrowser, eventually, shot, setUpSignedInDealer, storedSimulations, type StoredSimulation } from './harness';
-import { INITIAL_QUAD, button, chooseProduct, createSimulation, dragOnPhoto, photoToPlacement, type Point } from './flows';
+import { INITIAL_QUAD, button, openScaleZone, chooseProduct, createSimulation, dragOnPhoto, photoToPlacement, type Point } from './flows';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
@@ -69,8 +69,7 @@ test('the zone fitted corner by corner on the garage opening; the window placed 
   const bottomMiddle = { x: (INITIAL_QUAD[0].x + INITIAL_QUAD[3].x) / 2, y: INITIAL_QUAD[0].y };
   await dragOnPhoto(page, { x: 0.25, y: 0.25 }, { x: 0.25 + SILL.x - bottomMiddle.x, y: 0.25 + SILL.y - bottomMiddle.y });
 
-  await button(page, 'Scale').click();
-  await page.getByTestId('scaleZonePanel').waitFor();
+  await openScaleZone(page);
   // each corner of the zone onto the opening's, in an order that keeps the zone convex
   for (const i of [2, 3, 0, 1]) await dragOnPhoto(page, ZONE_START[i], GARAGE[i]);
   await shot(page, 'perspective-zone-fitted');

@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { closeBrowser, createDealer, newPage, openSignIn, shot, signIn, uniqueEmail, waitForLibrary, waitIdle } from './harness';
 import { housePhoto } from './fixtures';
-import { button, createSimulation, photoToPlacement, renderProduct } from './flows';
+import { button, createSimulation, openScaleZone, photoToPlacement, renderProduct } from './flows';
 
 const photoCanvas = (page: Page) => page.locator('canvas').filter({ visible: true }).first();
 
@@ -260,8 +260,7 @@ describe.each(SIZES)('$name ($width x $height)', (size) => {
     await page.getByTestId('imageGrid').filter({ visible: true }).getByRole('button', { name: 'Carriage House', exact: true }).click();
     await button(page, 'Color').click();
     await page.getByTestId('imageGrid').filter({ visible: true }).getByRole('button', { name: 'Charcoal', exact: true }).click();
-    await button(page, 'Scale').click();
-    await page.getByTestId('scaleZonePanel').filter({ visible: true }).waitFor();
+    await openScaleZone(page);
     await look(j, 'scale-zone');
     await lookWithKeyboard(j, 'scale-zone');
     await page.getByPlaceholder('Width, inches', { exact: true }).filter({ visible: true }).fill('96');

@@ -42,6 +42,7 @@ import {
   createSimulation,
   dragOnPhoto,
   field,
+  openScaleZone,
   midpoint,
   photoBox,
   photoToPlacement,
@@ -186,8 +187,7 @@ describe('the road of one simulation', () => {
     const [sillLeft, , , sillRight] = placed.data.products[1].positions as Point[];
 
     // render to scale: the zone's inches, then the product's own
-    await button(page, 'Scale').click();
-    await page.getByTestId('scaleZonePanel').waitFor();
+    await openScaleZone(page);
     await shot(page, 'road-scale-zone');
     await page.getByLabel('Width, inches', { exact: true }).filter({ visible: true }).fill('0.5');
     await page.getByLabel('Height, inches', { exact: true }).filter({ visible: true }).fill('84');

@@ -137,6 +137,11 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     return user;
   }
 
+  /** Changes the profile's settings (the unit of length: 'in', 'cm', or null for the device's locale); answers the user record. */
+  function updateProfile(fields: { units: 'in' | 'cm' | null }): Promise<UserRecord> {
+    return request<UserRecord>(url('/auth/profile'), 'put', fields);
+  }
+
   function register(email: string, password: string): Promise<unknown> {
     return request(url('/auth/register-dealer'), 'post', { email, password }, open);
   }
@@ -232,8 +237,9 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     return request(url(`/simulations/${segment(id)}/render-simulation`), 'post', undefined, long);
   }
 
-  function renderSimulationPdf(id: string): Promise<FileUriReply> {
-    return request(url(`/simulations/${segment(id)}/render-pdf`), 'post', undefined, long);
+  /** `units`: the unit the proposal shows sizes in ('in' or 'cm'; the profile's when left out). */
+  function renderSimulationPdf(id: string, units?: 'in' | 'cm'): Promise<FileUriReply> {
+    return request(url(`/simulations/${segment(id)}/render-pdf${units ? `?units=${units}` : ''}`), 'post', undefined, long);
   }
 
   function createShareInfo(id: string): Promise<{ postUri: string; [field: string]: unknown }> {
@@ -272,6 +278,7 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     login,
     logout,
     getUser,
+    updateProfile,
     register,
     forgotPassword,
     contactSupport,

@@ -35,7 +35,7 @@ describe('createAppStore', () => {
       networkConnection: { connectionInitialized: false, connected: false },
       selectorModal: { visible: false, items: [] },
       tooltip: { tooltipGlobalVisibility: true },
-      userLocalData: { simulationsCount: 0 },
+      userLocalData: { simulationsCount: 0, profiles: {} },
       ui: { pdfPopupVisible: false, feedbackPopupVisible: false, simulationsSort: '' },
     });
     store.dispatch({ type: 'NOBODY_HANDLES_THIS', payload: { simulationId: 'x' } });

@@ -163,7 +163,8 @@ describe('API schemas', () => {
 
     it('the signed-in user and the catalogue: every field the stores give', async () => {
       const row = await findUserByEmail(server.db, server.demoUser.email);
-      expect((await client.get('/auth/info')).json).toEqual(JSON.parse(JSON.stringify(userRecord(row!))));
+      // the user record with the profile's unit of length (none set: null)
+      expect((await client.get('/auth/info')).json).toEqual(JSON.parse(JSON.stringify({ ...userRecord(row!), units: null })));
       const catalogue = (await client.get('/styles/available')).json;
       expect(catalogue.length).toBeGreaterThan(0);
       expect(catalogue).toEqual(JSON.parse(JSON.stringify(await availableStyles(server.app.ctx))));

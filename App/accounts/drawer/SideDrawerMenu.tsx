@@ -9,6 +9,7 @@ import { navigationService } from '../../core/navigation';
 import { alert } from '../../platform/alert';
 import { appVersion } from '../../platform/appVersion';
 import { IS_BROWSER_BUILD } from '../../platform/buildTarget';
+import UnitsChoice from '../profile/UnitsChoice';
 
 export type DrawerEntryId = 'feedback' | 'about' | 'logout';
 
@@ -71,6 +72,7 @@ export default function SideDrawerMenu() {
           )}
         </Pressable>
       ))}
+      <UnitsChoice />
     </ScrollView>
   );
 }

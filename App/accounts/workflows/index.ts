@@ -18,6 +18,7 @@ import { forgotPasswordSaga, registerSaga } from './account';
 import { changePasswordSaga, submitCodeSaga, submitPhoneSaga } from './recovery';
 import { connectionChangedSaga, getUserSaga, loginSaga, logoutSaga } from './session';
 import { contactSupportSaga } from './support';
+import { watchLengthUnit } from '../profile/profileSync';
 
 export { loadSimulations } from './session';
 export function* accountWorkflows(): Generator<any, void, any> {
@@ -31,4 +32,5 @@ export function* accountWorkflows(): Generator<any, void, any> {
   yield createWatcher(FORGOT_EMAIL_SUBMIT_CODE, activity(submitCodeSaga));
   yield createWatcher(FORGOT_EMAIL_CHANGE_PASSWORD, activity(changePasswordSaga));
   yield createWatcher(SEND_CONTACT_SUPPORT_REQUEST, activity(contactSupportSaga));
+  yield watchLengthUnit();
 }

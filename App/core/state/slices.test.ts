@@ -29,7 +29,7 @@ describe('UI slices', () => {
           addSimulation({ simulationId: 'b' }),
           addSimulation({ simulationId: 'c' }),
         ),
-      { simulationsCount: 3 },
+      { simulationsCount: 3, profiles: {} },
     ],
     [
       'selector modal shows the payload',

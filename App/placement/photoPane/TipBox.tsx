@@ -43,7 +43,12 @@ export default function TipBox({ text }: { text: string }) {
           onPress={() => setLocalVisible(false)}
         >
           <Text style={styles.heading}>TIP</Text>
-          <Text style={styles.text}>{text}</Text>
+          {/* a blank line starts a tip of its own */}
+          {text.split('\n\n').map((part, i) => (
+            <Text key={i} style={[styles.text, i > 0 && styles.more]}>
+              {part}
+            </Text>
+          ))}
           <Text style={styles.close}>✕</Text>
         </Pressable>
       )}
@@ -83,6 +88,7 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   text: { color: Colors.TOOLTIP_COLOR_TEXT, fontFamily: Fonts.OPENSANS_REG, fontSize: Metrics.FONT_SIZE_TIP_TEXT },
+  more: { marginTop: 6 },
   close: { position: 'absolute', top: 4, right: 8, color: Colors.TOOLTIP_COLOR_TEXT, fontSize: 11 },
   // a finger's target around the mark
   switch: {

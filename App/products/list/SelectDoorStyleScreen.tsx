@@ -16,7 +16,16 @@ import {
   useNarrowPortrait,
   usePhotoGray,
 } from '../../placement';
-import { RENDER_TO_SCALE_INITIAL, overlayLayout, selectCurrentSimulation, slideOnZone, type Quad } from '../../simulations/state';
+import {
+  RENDER_TO_SCALE_INITIAL,
+  guideSeen,
+  overlayLayout,
+  selectCurrentSimulation,
+  selectDeviceProfile,
+  selectProfileUserId,
+  slideOnZone,
+  type Quad,
+} from '../../simulations/state';
 import { fetchStyles } from '../catalogue';
 import { UndoButtons, usePlacementHistory } from '../history';
 import ProductSelectionPanel from '../selection/ProductSelectionPanel';
@@ -29,12 +38,14 @@ import {
 } from '../selection/selectors';
 import ProductDimensionsDialog from '../scale/ProductDimensionsDialog';
 import ScaleZonePanel from '../scale/ScaleZonePanel';
+import ScaleZoneGuide, { SCALE_ZONE_GUIDE } from '../scale/ScaleZoneGuide';
 import { DragIcon } from '../widgets/drawings';
 import ProductListPanel from './ProductListPanel';
 import { useHoldEdgeGestures } from './useHoldEdgeGestures';
 import { GoneProductsNote, NotSyncedNote } from '../../simulations/library';
 import MeasuredSizes from '../measure/MeasuredSizes';
-import { FindOpeningButton, OpeningSuggestions, useFindOpening } from '../measure/FindOpening';
+import { FIND_OPENING_TIP, FindOpeningButton, OpeningSuggestions, useFindOpening } from '../measure/FindOpening';
+import { selectLengthUnit } from '../../accounts/profile';
 
 /**
  * The placement screen: the photo with every colored product on its quad and the active
@@ -50,6 +61,7 @@ export default function SelectDoorStyleScreen() {
   const images = useSelector(selectProductImages);
   const lighting = useSelector(selectProductLighting);
   const products = useSelector(selectProducts);
+  const unit = useSelector(selectLengthUnit);
   const { onImageLayout, dragBounds, photoAspect } = useLayoutTracker(background);
   const history = usePlacementHistory(simulation);
   const narrow = useNarrowPortrait();
@@ -77,6 +89,19 @@ export default function SelectDoorStyleScreen() {
   useEffect(() => {
     dispatch(fetchStyles());
   }, [dispatch]);
+
+  // The guide to the scale zone: shown the first time this user opens one on this device, and
+  // again from the zone's panel.
+  const profileUserId = useSelector(selectProfileUserId);
+  const guideWasShown = useSelector(selectDeviceProfile).guidesSeen?.includes(SCALE_ZONE_GUIDE) === true;
+  const [guideOpen, setGuideOpen] = useState(false);
+  const zoneOpen = editingZone && !!active;
+  if (zoneOpen && !guideWasShown && !guideOpen) setGuideOpen(true);
+  useEffect(() => {
+    if (zoneOpen && !guideWasShown) dispatch(guideSeen({ userId: profileUserId, guide: SCALE_ZONE_GUIDE }));
+  }, [zoneOpen, guideWasShown, dispatch, profileUserId]);
+  const showGuide = useCallback(() => setGuideOpen(true), []);
+  const closeGuide = useCallback(() => setGuideOpen(false), []);
 
   // A product sized on a scale zone slides along the zone's plane when it is moved whole.
   const appliedZone = active?.renderToScaleDimensions ? storedZone : undefined;
@@ -126,7 +151,7 @@ export default function SelectDoorStyleScreen() {
             <DragIcon />
           </DoorOverlayEditor>
         )}
-        {!editingZone && <MeasuredSizes dragBounds={dragBounds} products={products} activeIndex={activeIndex} live={live} unit="in" />}
+        {!editingZone && <MeasuredSizes dragBounds={dragBounds} products={products} activeIndex={activeIndex} live={live} unit={unit} />}
         {!editingZone && (
           <OpeningSuggestions dragBounds={dragBounds} state={opening.state} onChoose={opening.choose} onClose={opening.close} />
         )}
@@ -134,8 +159,10 @@ export default function SelectDoorStyleScreen() {
     );
   }
 
+  const findsOpenings = !!active && !editingZone && !!background;
+
   let panel: React.ReactNode;
-  if (editingZone && active) panel = <ScaleZonePanel workingZone={workingZone} />;
+  if (editingZone && active) panel = <ScaleZonePanel workingZone={workingZone} onGuide={showGuide} />;
   else if (activeIndex === -1) panel = <ProductListPanel />;
   else panel = <ProductSelectionPanel />;
 
@@ -147,7 +174,7 @@ export default function SelectDoorStyleScreen() {
         showResetDimensions={!!active}
         actions={
           <>
-            {active && !editingZone && background && <FindOpeningButton onPress={opening.find} busy={opening.state.phase === 'looking'} />}
+            {findsOpenings && <FindOpeningButton onPress={opening.find} busy={opening.state.phase === 'looking'} />}
             <UndoButtons {...history} />
           </>
         }
@@ -164,7 +191,7 @@ export default function SelectDoorStyleScreen() {
           dragBounds={dragBounds}
           onLayout={onImageLayout}
           imageChildren={editors}
-          text={texts.tooltip}
+          text={findsOpenings ? `${texts.tooltip}\n\n${FIND_OPENING_TIP}` : texts.tooltip}
           style={narrow ? { flexGrow: 0, flexShrink: 0, flexBasis: narrowPortraitPaneHeight(windowSize, photoAspect) } : undefined}
         />
         <SettingsColumn below={narrow} style={narrow && styles.settingsBelow} testID="productPanelColumn">
@@ -174,6 +201,7 @@ export default function SelectDoorStyleScreen() {
         </SettingsColumn>
       </View>
       {simulation?.visibleDimensionsModal === true && <ProductDimensionsDialog />}
+      {guideOpen && zoneOpen && <ScaleZoneGuide onClose={closeGuide} unit={unit} />}
     </View>
   );
 }

@@ -5,6 +5,10 @@ import { Colors, Fonts } from '../../Components';
 import { photoGray, suggestOpeningsOnGray, type DragBounds } from '../../placement';
 import type { Quad } from '../../simulations/state';
 
+/** The placement screen's tip for the action. */
+export const FIND_OPENING_TIP =
+  'Find the opening (in the header) outlines the doors and windows it sees on the photo: tap one to put the product on it.';
+
 /** How many of the best suggestions are offered. */
 const OFFERED = 3;
 

@@ -8,6 +8,8 @@ import { applyRenderToScale } from '../../simulations/state';
 import { selectProductDimensions } from '../selection/selectors';
 import { measureText, readProductDimensions } from './dimensionChecks';
 import InchesField from './InchesField';
+import { selectLengthUnit } from '../../accounts/profile';
+import { unitCaption } from '../measure/units';
 
 const nextOnIos = platformSelect({ ios: 'next' as const, web: 'next' as const });
 /** Enter in the last field approves, in the browser build. */
@@ -20,12 +22,13 @@ const approveOnEnter = platformSelect({ web: true }) ?? false;
 export default function ProductDimensionsDialog() {
   const dispatch = useDispatch<Dispatch<{ type: string; payload?: unknown }>>();
   const size = useSelector(selectProductDimensions);
-  const [width, setWidth] = useState(() => measureText(size?.width));
-  const [height, setHeight] = useState(() => measureText(size?.height));
+  const unit = useSelector(selectLengthUnit);
+  const [width, setWidth] = useState(() => measureText(size?.width, unit));
+  const [height, setHeight] = useState(() => measureText(size?.height, unit));
   const heightField = useRef<React.ComponentRef<typeof TextInput>>(null);
 
   const approve = () => {
-    const reading = readProductDimensions(width, height);
+    const reading = readProductDimensions(width, height, unit);
     if (!reading.ok) {
       alert.alert('Warning', reading.message);
       return;
@@ -41,7 +44,7 @@ export default function ProductDimensionsDialog() {
         </View>
         <View style={styles.body}>
           <InchesField
-            caption="Width, inches"
+            caption={`Width, ${unitCaption(unit)}`}
             placeholder="width"
             value={width}
             onChangeText={setWidth}
@@ -49,7 +52,7 @@ export default function ProductDimensionsDialog() {
             onSubmitEditing={nextOnIos ? () => heightField.current?.focus() : undefined}
           />
           <InchesField
-            caption="Height, inches"
+            caption={`Height, ${unitCaption(unit)}`}
             placeholder="height"
             value={height}
             onChangeText={setHeight}

@@ -1,5 +1,7 @@
-// Reading the inches typed into the scale-zone panel and the product dimensions dialog.
+// Reading the sizes typed into the scale-zone panel and the product dimensions dialog, in the
+// dealer's unit; what is read is given in inches, as records keep them.
 import type { Dimensions } from '../../simulations/state';
+import { fieldValue, toInches, type LengthUnit } from '../measure/units';
 
 export const ZONE_WIDTH_TEXT = 'Please fill width of scale zone!';
 export const ZONE_HEIGHT_TEXT = 'Please fill height of scale zone!';
@@ -17,13 +19,13 @@ function decimal(text: string): number {
   return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
 }
 
-/** The scale zone's inches: each must be a number of at least 1. */
-export function readZoneDimensions(width: string, height: string): Reading {
+/** The scale zone's size, typed in `unit`: each must be a number of at least 1; given in inches. */
+export function readZoneDimensions(width: string, height: string, unit: LengthUnit = 'in'): Reading {
   const w = decimal(width);
   if (!(w >= 1) || !Number.isFinite(w)) return { ok: false, message: ZONE_WIDTH_TEXT };
   const h = decimal(height);
   if (!(h >= 1) || !Number.isFinite(h)) return { ok: false, message: ZONE_HEIGHT_TEXT };
-  return { ok: true, value: { width: w, height: h } };
+  return { ok: true, value: { width: toInches(w, unit), height: toInches(h, unit) } };
 }
 
 /** A product measure passes when its whole-number part is at least 1; it is then taken as a decimal. */
@@ -35,16 +37,16 @@ function productMeasure(text: string): number | undefined {
   return value;
 }
 
-/** The product's approved inches. */
-export function readProductDimensions(width: string, height: string): Reading {
+/** The product's approved size, typed in `unit`; given in inches. */
+export function readProductDimensions(width: string, height: string, unit: LengthUnit = 'in'): Reading {
   const w = productMeasure(width);
   if (w === undefined) return { ok: false, message: PRODUCT_WIDTH_TEXT };
   const h = productMeasure(height);
   if (h === undefined) return { ok: false, message: PRODUCT_HEIGHT_TEXT };
-  return { ok: true, value: { width: w, height: h } };
+  return { ok: true, value: { width: toInches(w, unit), height: toInches(h, unit) } };
 }
 
-/** A stored measure as field text: empty when missing or zero. */
-export function measureText(value: number | undefined | null): string {
-  return typeof value === 'number' && value !== 0 && Number.isFinite(value) ? String(value) : '';
+/** A stored measure in inches as field text in `unit`: empty when missing or zero. */
+export function measureText(value: number | undefined | null, unit: LengthUnit = 'in'): string {
+  return typeof value === 'number' && value !== 0 && Number.isFinite(value) ? String(fieldValue(value, unit)) : '';
 }

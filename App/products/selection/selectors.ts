@@ -23,6 +23,7 @@ import {
   type Manufacturer,
   type ProductType,
 } from '../catalogue';
+import { selectFitTolerance } from '../../accounts/profile';
 
 export { selectColorById, selectManufacturerNames, selectManufacturers };
 
@@ -41,13 +42,12 @@ export interface StyleItem {
   caption: string;
   image?: ImageUri;
   type?: string;
-  /** One of its colors is the size of the measured opening, within `FIT_TOLERANCE`. */
+  /** One of its colors is the size of the measured opening, within the profile's fit tolerance. */
   fits?: boolean;
   [field: string]: unknown;
 }
 
-/** How close a product's size must be to the measured opening to fit it (a fraction of each side). */
-export const FIT_TOLERANCE = 0.03;
+export { selectFitTolerance };
 
 /** The active product's opening measured on the wall through its scale zone, when it has one. */
 export const selectMeasuredOpening = createSelector([selectCurrentProduct], (product): Dimensions | undefined => {
@@ -57,12 +57,13 @@ export const selectMeasuredOpening = createSelector([selectCurrentProduct], (pro
   return measureOnZone(zone, size, product.positions);
 });
 
-const sizeFits = (color: ColorRecord | undefined, opening: Dimensions) =>
+/** The color's size is the opening's within `tolerance`, a fraction of each side. */
+const sizeFits = (color: ColorRecord | undefined, opening: Dimensions, tolerance: number) =>
   !!color &&
   typeof color.width === 'number' &&
   typeof color.height === 'number' &&
-  Math.abs(color.width - opening.width) <= FIT_TOLERANCE * opening.width &&
-  Math.abs(color.height - opening.height) <= FIT_TOLERANCE * opening.height;
+  Math.abs(color.width - opening.width) <= tolerance * opening.width &&
+  Math.abs(color.height - opening.height) <= tolerance * opening.height;
 
 /** A tile of the color grid. */
 export interface ColorItem {
@@ -140,8 +141,8 @@ function styleFitsType(styleType: string | undefined | null, type: string): bool
 }
 
 export const selectCurrentManufacturerStyles = createSelector(
-  [selectCurrentManufacturer, selectCurrentProduct, selectColorById, selectMeasuredOpening],
-  (manufacturer, product, colorById, opening): StyleItem[] => {
+  [selectCurrentManufacturer, selectCurrentProduct, selectColorById, selectMeasuredOpening, selectFitTolerance],
+  (manufacturer, product, colorById, opening, tolerance): StyleItem[] => {
     if (!manufacturer) return [];
     return (manufacturer.styles ?? [])
       .filter((style) => styleFitsType(style.type, product.type))
@@ -152,7 +153,7 @@ export const selectCurrentManufacturerStyles = createSelector(
           caption: style.name,
           image: first === undefined ? undefined : displayImage(colorById[first]),
           type: style.type ?? undefined,
-          ...(opening ? { fits: (style.colors ?? []).some((id) => sizeFits(colorById[id], opening)) } : {}),
+          ...(opening ? { fits: (style.colors ?? []).some((id) => sizeFits(colorById[id], opening, tolerance)) } : {}),
         };
       });
   },

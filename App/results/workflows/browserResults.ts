@@ -2,7 +2,7 @@
 // "Save" downloads the rendering as a file, "Print" opens the proposal PDF for printing and
 // offers its link, "Send" has the backend e-mail the PDF to the address the user typed,
 // "Share" opens Facebook's share dialog, and "Get Quote" sends the customer's request.
-import { call, put } from 'redux-saga/effects';
+import { call, put, select } from 'redux-saga/effects';
 import { messageFor, RegExEmail, rewriteWebAddress } from '../../backend';
 import { showPdfPopup } from '../../core';
 import type { PlatformServices } from '../../platform/services';
@@ -10,6 +10,7 @@ import { getPlatform, logWarning, getApi, getBackend } from '../../core/workflow
 import type { Simulation } from '../../simulations/state';
 import { safeFileName } from './fileName';
 import { QuoteApi } from './quoteRequest';
+import { selectLengthUnit, type LengthUnit } from '../../accounts/profile';
 import {
   backendId,
   currentSimulation,
@@ -121,7 +122,8 @@ export function* requestQuote(action: { payload?: Record<string, unknown> }): Ge
   const simulation: Simulation = yield* currentSimulation();
   if (simulation._id) {
     try {
-      const reply = yield call(api.renderSimulationPdf, simulation._id);
+      const unit: LengthUnit = yield select(selectLengthUnit);
+      const reply = yield call(api.renderSimulationPdf, simulation._id, unit);
       pdfUri = reply?.fileUri;
     } catch (failure) {
       logWarning('could not create the PDF for the quote', failure);

@@ -15,6 +15,7 @@ import {
   listShareLinks,
   revokeShareLink,
   type ShareLinkEntry,
+  setLengthUnit,
 } from '../../simulations/state';
 import { selectActivitiesCount } from '../../core';
 import { addPhotographedSimulation } from '../../testing';
@@ -29,7 +30,7 @@ const phoneWorkflows = createResultWorkflows(resultWorkers);
 const open = (options: { online?: boolean; os?: 'ios' | 'android' } = {}) =>
   createResultStore(session, { workflows: phoneWorkflows, ...options });
 const renders = () => session.requestsTo('POST', /\/render-simulation$/);
-const pdfs = () => session.requestsTo('POST', /\/render-pdf$/);
+const pdfs = () => session.requestsTo('POST', /\/render-pdf(\?units=(in|cm))?$/);
 
 describe('every result action offline', () => {
   test.each([
@@ -117,6 +118,15 @@ describe('Save', () => {
 });
 
 describe('Print', () => {
+  it('asks the backend for the proposal in the unit the app shows sizes in', async () => {
+    const t = await open({ os: 'android' });
+    t.store.dispatch(setLengthUnit({ userId: t.store.getState().simulationsByUser.currentUserId, units: 'cm' }) as any);
+    t.store.dispatch(printPdf() as any);
+    await until(() => t.device.print.printed.length > 0, 'a print');
+    await t.idle();
+    expect(pdfs().map((r) => r.path.split('?')[1])).toEqual(['units=cm']);
+  });
+
   it.each(['android', 'ios'] as const)('%s: downloads the backend PDF of an up-to-date rendering and prints the file', async (os) => {
     const t = await open({ os });
     t.store.dispatch(printPdf() as any);
@@ -144,7 +154,7 @@ describe('Print', () => {
 
   test.each([
     ['the photo upload', (path: string) => path.endsWith('/upload-background'), /^Could not print image: Network request failed$/],
-    ['the PDF', (path: string) => path.endsWith('/render-pdf'), /^Could not print image: Network request failed$/],
+    ['the PDF', (path: string) => path.includes('/render-pdf'), /^Could not print image: Network request failed$/],
   ])('a failure of %s: "Could not print image: " with the message', async (_what, failing, text) => {
     const t = await open();
     session.failRequest = (r) => failing(r.path);
@@ -211,7 +221,7 @@ describe('Send', () => {
     // the server refuses this client's version for the PDF call only
     const config = (session.server as unknown as { config: { minClientVersion?: string } }).config;
     session.onRequest = (r) => {
-      config.minClientVersion = r.path.endsWith('/render-pdf') ? '99.0' : undefined;
+      config.minClientVersion = r.path.includes('/render-pdf') ? '99.0' : undefined;
     };
     try {
       t.store.dispatch(sendProposal() as any);
@@ -225,7 +235,7 @@ describe('Send', () => {
 
   it('PDF not created for another reason: "PDF creation error: " with the message', async () => {
     const t = await open();
-    session.failRequest = (r) => r.path.endsWith('/render-pdf');
+    session.failRequest = (r) => r.path.includes('/render-pdf');
     t.store.dispatch(sendProposal() as any);
     await t.alerted('PDF creation error: Network request failed', 'Error');
     expect(t.device.mailComposer.composed).toEqual([]);

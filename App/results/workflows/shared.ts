@@ -10,6 +10,7 @@ import { SHARE_APP_MISSING_CODE } from '../../platform/share';
 import { getPlatform, logWarning, getApi } from '../../core/workflows';
 import { catalogueGoneSeen, selectCurrentSimulation, type ShareLinkEntry, type Simulation } from '../../simulations/state';
 import { createBackgroundUri, renderImage } from '../../simulations/workflows';
+import { selectLengthUnit, type LengthUnit } from '../../accounts/profile';
 import {
   DOWNLOAD_RENDERING_FAILED,
   FACEBOOK_MISSING,
@@ -162,7 +163,9 @@ class GoneFromCatalogue extends Error {}
  */
 function* fetchProposalPdf(simulation: Simulation): Generator<any, string, any> {
   const api = yield* getApi();
-  const reply = yield call(api.renderSimulationPdf, backendId(simulation));
+  // the proposal shows sizes in the unit the app shows them in
+  const unit: LengthUnit = yield select(selectLengthUnit);
+  const reply = yield call(api.renderSimulationPdf, backendId(simulation), unit);
   const gone: string[] = Array.isArray(reply?.goneProducts) ? reply.goneProducts.filter((p: unknown) => typeof p === 'string') : [];
   yield put(catalogueGoneSeen({ simulationId: simulation.uuid, products: gone }));
   if (gone.length > 0) throw new GoneFromCatalogue(goneFromCatalogueText(gone));

@@ -16,6 +16,8 @@ export interface UserRecord {
   approved: boolean;
   displayName: string | null;
   createdAt: string;
+  /** The profile's unit of length, 'in' or 'cm'; null: the unit of the device's locale. */
+  units?: 'in' | 'cm' | null;
 }
 
 export function userRecord(row: UsersTable): UserRecord {

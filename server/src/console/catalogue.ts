@@ -13,6 +13,8 @@ import { newId } from '../util';
 import { allow, allowSection, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
 import { storePicture, uploaded, type StoredPicture } from './pictures';
 import { cataloguePage, deleteManufacturerPage, manufacturerPage, stylePage } from './views/catalogue';
+import { profileUnits, unitsFor } from './profileStore';
+import { toInches, type LengthUnit } from '../../../shared/lengthUnits';
 
 /** Long side of a stored product picture, in pixels. */
 const PRODUCT_PICTURE_SIZE = 1024;
@@ -31,9 +33,17 @@ const manufacturerForm = form({ displayName: text(200, 1), email: EMAIL, hasProd
 ]);
 const typeForm = form({ type: TYPE_KEY, label: text(100, 1) }, ['label']);
 const styleForm = form({ name: text(200, 1), type: { type: 'string', maxLength: 40, pattern: '^[a-z0-9_-]*$' } }, ['name']);
-const colorForm = form({ name: text(200, 1), price: NUMBER(10_000_000), width: NUMBER(10_000), height: NUMBER(10_000) }, ['name'], {
-  files: true,
-});
+const colorForm = form(
+  {
+    name: text(200, 1),
+    price: NUMBER(10_000_000),
+    width: NUMBER(10_000),
+    height: NUMBER(10_000),
+    units: { type: 'string', enum: ['in', 'cm'] },
+  },
+  ['name'],
+  { files: true },
+);
 
 interface ManufacturerBody {
   displayName: string;
@@ -46,10 +56,17 @@ interface ColorBody {
   price?: number | string;
   width?: number | string;
   height?: number | string;
+  /** The unit the form showed the sizes in (stored in inches). */
+  units?: LengthUnit;
   picture?: unknown;
 }
 
 const num = (v: number | string | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+/** A typed size in inches. */
+const inches = (v: number | string | undefined, unit: LengthUnit | undefined): number | null => {
+  const n = num(v);
+  return n === null ? null : toInches(n, unit ?? 'in');
+};
 const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 const dataOf = (m: ManufacturersTable) => JSON.parse(m.data) as Record<string, unknown>;
 const html200 = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').send(body);
@@ -59,6 +76,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
   const editors = allowSection('/console/catalogue');
+  /** The unit the signed-in account reads sizes in: its profile's, else its browser's language's. */
+  const unitOf = async (req: FastifyRequest): Promise<LengthUnit> =>
+    unitsFor(undefined, await profileUnits(db, signedIn(req).id), req.headers['accept-language']);
 
   const change = (who: UsersTable, action: string, target: string, details: Record<string, unknown> = {}): Change => ({
     who,
@@ -265,7 +285,10 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get('/catalogue/:mid/styles/:sid', { ...editors, schema: { params: params('mid', 'sid') } }, async (req, reply) => {
     const { m, s } = await styleFor(signedIn(req), ids(req).mid, ids(req).sid);
     const contents = await store.styleContents(db, m.id, s.id);
-    return html200(reply, stylePage(viewerOf(req), { manufacturer: m, style: s, ...contents }, { notice: noticeOf(req) }));
+    return html200(
+      reply,
+      stylePage(viewerOf(req), { manufacturer: m, style: s, ...contents, unit: await unitOf(req) }, { notice: noticeOf(req) }),
+    );
   });
 
   app.post('/catalogue/:mid/styles/:sid', { ...editors, schema: { params: params('mid', 'sid'), body: styleForm } }, async (req, reply) => {
@@ -319,7 +342,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const values = { name: b.name, price: typed(b.price), width: typed(b.width), height: typed(b.height) };
     return html200(
       reply.code(400),
-      stylePage(viewerOf(req), { manufacturer: m, style: s, ...contents }, { refused: { colorId, values, problem } }),
+      stylePage(
+        viewerOf(req),
+        { manufacturer: m, style: s, ...contents, unit: await unitOf(req) },
+        { refused: { colorId, values, problem } },
+      ),
     );
   }
 
@@ -334,7 +361,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const picture = await pictureOrRefusal(file, 'A new color needs its picture.');
       if ('refused' in picture) return refusedColor(req, reply, m, s, null, b, picture.refused);
       const id = newId();
-      const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
+      const values = { name: b.name.trim(), price: num(b.price), width: inches(b.width, b.units), height: inches(b.height, b.units) };
       await store.createColor(
         db,
         { id, styleId: s.id, ...values, fileKey: picture.key },
@@ -356,7 +383,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const stored = file ? await pictureOrRefusal(file) : null;
       if (stored && 'refused' in stored) return refusedColor(req, reply, m, s, c.id, b, stored.refused);
       const picture = stored as StoredPicture | null;
-      const values = { name: b.name.trim(), price: num(b.price), width: num(b.width), height: num(b.height) };
+      const values = { name: b.name.trim(), price: num(b.price), width: inches(b.width, b.units), height: inches(b.height, b.units) };
       await store.updateColor(
         db,
         c.id,

@@ -9,6 +9,7 @@ import { allow, allowSection, back, form, noticeOf, orNull, params, signedIn, te
 import { storePicture, uploaded } from './pictures';
 import { dealerProfile, findShare, revokeShare, saveProfile, sharedLinksOf, storedLogo } from './profileStore';
 import { profilePage } from './views/profile';
+import { isLengthUnit } from '../../../shared/lengthUnits';
 
 /** Shared links listed on the profile. */
 const SHARES_SHOWN = 100;
@@ -23,6 +24,7 @@ const profileForm = form(
     address: text(1000),
     webSite: WEB_SITE,
     removeLogo: { type: 'string', enum: ['on', ''] },
+    units: { type: 'string', enum: ['', 'in', 'cm'] },
   },
   [],
   { files: true },
@@ -34,6 +36,7 @@ interface ProfileBody {
   address?: string;
   webSite?: string;
   removeLogo?: string;
+  units?: string;
   logo?: unknown;
 }
 
@@ -61,6 +64,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
           address: typed.values.address ?? null,
           webSite: typed.values.webSite ?? null,
           logoKey: stored?.logoKey ?? null,
+          units: isLengthUnit(typed.values.units) ? typed.values.units : null,
         }
       : stored;
     const own = user.id === signedIn(req).id;
@@ -94,7 +98,14 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       if (!(err instanceof ApiError) || err.status !== 400) throw err;
       return show(req, reply.code(400), { values: b, problem: err.text });
     }
-    const values = { companyName: orNull(b.companyName), logoKey, address: orNull(b.address), webSite: orNull(b.webSite) };
+    const values = {
+      companyName: orNull(b.companyName),
+      logoKey,
+      address: orNull(b.address),
+      webSite: orNull(b.webSite),
+      // a form without the field (an older page) keeps the stored unit
+      units: b.units === undefined ? ((await dealerProfile(ctx.db, user.id))?.units ?? null) : isLengthUnit(b.units) ? b.units : null,
+    };
     await saveProfile(
       ctx.db,
       user,
@@ -109,6 +120,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
           phone,
           address: values.address,
           webSite: values.webSite,
+          units: values.units,
           logo: file ? 'new' : logoKey ? 'kept' : 'none',
         },
       },

@@ -1,4 +1,6 @@
-// A dealer's company profile: what the proposal PDF and the share page show of the dealer.
+// A dealer's company profile: what the proposal PDF and the share page show of the dealer, and
+// the unit of length the dealer reads sizes in.
+import { firstLanguage, isLengthUnit, unitOfLocale, type LengthUnit } from '../../../shared/lengthUnits';
 import { recordChange, type Change } from '../auditStore';
 import type { Db, UsersTable } from '../db/schema';
 import { nowIso } from '../util';
@@ -9,6 +11,8 @@ export interface DealerProfile {
   phone: string | null;
   address: string | null;
   webSite: string | null;
+  /** 'in' or 'cm'; null: the unit of the device's locale. */
+  units: LengthUnit | null;
 }
 
 export async function dealerProfile(db: Db, userId: string): Promise<DealerProfile | null> {
@@ -21,10 +25,37 @@ export async function dealerProfile(db: Db, userId: string): Promise<DealerProfi
       'dealer_profiles.logo_key as logoKey',
       'dealer_profiles.address as address',
       'dealer_profiles.web_site as webSite',
+      'dealer_profiles.units as units',
     ])
     .where('users.id', '=', userId)
     .executeTakeFirst();
-  return row ?? null;
+  return row ? { ...row, units: isLengthUnit(row.units) ? row.units : null } : null;
+}
+
+/** The profile's unit of length as stored: 'in', 'cm' or null (the device's locale decides). */
+export async function profileUnits(db: Db, userId: string): Promise<LengthUnit | null> {
+  const row = await db.selectFrom('dealer_profiles').select('units').where('user_id', '=', userId).executeTakeFirst();
+  return isLengthUnit(row?.units) ? row.units : null;
+}
+
+/** Stores the profile's unit of length (null: from the device's locale), making the profile if needed. */
+export async function setProfileUnits(db: Db, userId: string, units: LengthUnit | null): Promise<void> {
+  const now = nowIso();
+  await db
+    .insertInto('dealer_profiles')
+    .values({ user_id: userId, company_name: null, logo_key: null, address: null, web_site: null, units, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ units, updated_at: now }))
+    .execute();
+}
+
+/**
+ * The unit sizes are shown in for a request: the one asked for, else the profile's, else the unit
+ * of the request's language, else inches.
+ */
+export function unitsFor(asked: unknown, profile: LengthUnit | null, acceptLanguage: string | string[] | undefined): LengthUnit {
+  if (isLengthUnit(asked)) return asked;
+  if (profile) return profile;
+  return unitOfLocale(firstLanguage(acceptLanguage), 'in');
 }
 
 /** True when the profile names the company (by name or logo), so it stands in for the login e-mail. */
@@ -40,7 +71,7 @@ export async function storedLogo(db: Db, userId: string): Promise<{ exists: bool
 export async function saveProfile(
   db: Db,
   user: Pick<UsersTable, 'id' | 'phone'>,
-  values: { companyName: string | null; logoKey: string | null; address: string | null; webSite: string | null },
+  values: { companyName: string | null; logoKey: string | null; address: string | null; webSite: string | null; units: LengthUnit | null },
   phone: { phone: string | null; digits: string | null },
   change: Change,
 ): Promise<void> {
@@ -49,6 +80,7 @@ export async function saveProfile(
     logo_key: values.logoKey,
     address: values.address,
     web_site: values.webSite,
+    units: values.units,
     updated_at: nowIso(),
   };
   await db.transaction().execute(async (tx) => {

@@ -11,6 +11,7 @@ import * as shareBackground from './migrations/0003_share_background';
 import * as consoleTables from './migrations/0004_console';
 import * as simulationVersions from './migrations/0005_simulation_versions';
 import * as sharesAndQuotes from './migrations/0006_shares_and_quotes';
+import * as profileUnits from './migrations/0007_profile_units';
 import { withStatementCache } from './statementCache';
 import type { Database, Db } from './schema';
 
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0004_console': consoleTables,
   '0005_simulation_versions': simulationVersions,
   '0006_shares_and_quotes': sharesAndQuotes,
+  '0007_profile_units': profileUnits,
 };
 
 const provider: MigrationProvider = {

@@ -240,6 +240,8 @@ interface DealerProfilesTable {
   logo_key: string | null;
   address: string | null;
   web_site: string | null;
+  /** 'in' or 'cm'; NULL: the unit of the device's locale. */
+  units: string | null;
   updated_at: string;
 }
 

@@ -236,11 +236,15 @@ describe('renderProposalPdf', () => {
   ])('formatPrice(%p) = %p', (v, expected) => expect(formatPrice(v)).toBe(expected));
 
   test.each([
-    [96, 84, '96" x 84"'],
-    [35.5, 60.125, '35.5" x 60.13"'],
-    [undefined, 84, ''],
-    [0, 84, ''],
-  ])('formatSize(%p, %p) = %p', (w, h, expected) => expect(formatSize(w, h)).toBe(expected));
+    [96, 84, 'in', '96" x 84"'],
+    [35.5, 60.125, 'in', '35.5" x 60.13"'],
+    [undefined, 84, 'in', ''],
+    [0, 84, 'in', ''],
+    [96, 84, 'cm', '243.8 x 213.4 cm'],
+    // typed in centimetres and stored in inches: shown again as typed
+    [250 / 2.54, 213.5 / 2.54, 'cm', '250 x 213.5 cm'],
+    [undefined, 84, 'cm', ''],
+  ] as const)('formatSize(%p, %p, %p) = %p', (w, h, unit, expected) => expect(formatSize(w, h, unit)).toBe(expected));
 });
 
 describe('fitting long texts', () => {

@@ -1,7 +1,7 @@
 /**
  * The one-page proposal PDF of a simulation: the rendering, the project and
  * customer data, a table of the products (type, manufacturer, style, color, size in
- * inches, price) with their total, and the date.
+ * inches or centimetres, price) with their total, and the date.
  *
  * Text is set in the PDF standard fonts (Helvetica), which cover the Windows-1252
  * character set; any other character is shown as its closest Latin letter when it has
@@ -9,6 +9,7 @@
  * document fail.
  */
 import { PDFDocument, PDFFont, PDFPage, StandardFonts, rgb, type PDFImage } from 'pdf-lib';
+import { CM_PER_INCH, type LengthUnit } from '../../../shared/lengthUnits';
 
 export interface ProposalProduct {
   /** Product type as shown, e.g. "Garage door". */
@@ -51,6 +52,8 @@ export interface ProposalInput {
   preparedBy?: { name?: string; email?: string; phone?: string; company?: string; logo?: Buffer; address?: string; webSite?: string };
   /** Heading (default "Design Proposal"). */
   title?: string;
+  /** The unit sizes are shown in (default inches); the sizes given are in inches either way. */
+  units?: LengthUnit;
 }
 
 export class ProposalInputError extends Error {
@@ -83,19 +86,27 @@ export function formatPrice(price: number): string {
   return `$${Math.round(price * 100) / 100}`;
 }
 
-/** `96" x 84"`, or an empty text when the size is unknown. */
-export function formatSize(width?: number, height?: number): string {
+/**
+ * A size given in inches: `96" x 84"` (to a hundredth of an inch) or `243.8 x 213.4 cm` (to a
+ * millimetre); an empty text when the size is unknown.
+ */
+export function formatSize(width?: number, height?: number, unit: LengthUnit = 'in'): string {
   const ok = (v?: number) => typeof v === 'number' && Number.isFinite(v) && v > 0;
   if (!ok(width) || !ok(height)) return '';
+  if (unit === 'cm') {
+    const cm = (v: number) => (Math.round(v * CM_PER_INCH * 10) / 10).toString();
+    return `${cm(width!)} x ${cm(height!)} cm`;
+  }
   const n = (v: number) => (Math.round(v * 100) / 100).toString();
   return `${n(width!)}" x ${n(height!)}"`;
 }
 
-/** The product's size, then the opening's as measured on the photo (rounded to a tenth). */
-function sizeCell(p: ProposalProduct): string {
-  const size = formatSize(p.width, p.height);
-  const tenth = (v?: number) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v);
-  const measured = formatSize(tenth(p.measuredWidth), tenth(p.measuredHeight));
+/** The product's size, then the opening's as measured on the photo (to a tenth of an inch or a whole centimetre). */
+function sizeCell(p: ProposalProduct, unit: LengthUnit): string {
+  const size = formatSize(p.width, p.height, unit);
+  const step = unit === 'cm' ? 1 / CM_PER_INCH : 0.1;
+  const round = (v?: number) => (typeof v === 'number' ? Math.round(v / step) * step : v);
+  const measured = formatSize(round(p.measuredWidth), round(p.measuredHeight), unit);
   return measured ? `${size}${size ? ' ' : ''}opening ${measured}` : size;
 }
 
@@ -378,7 +389,7 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
     { title: 'Manufacturer', width: 100 },
     { title: 'Style', width: 108 },
     { title: 'Color', width: 82 },
-    { title: 'Size (in)', width: 70 },
+    { title: `Size (${input.units === 'cm' ? 'cm' : 'in'})`, width: 70 },
     { title: 'Price', width: CONTENT_W - 458, right: true },
   ];
   const pad = 4;
@@ -415,7 +426,7 @@ export async function renderProposalPdf(input: ProposalInput): Promise<Buffer> {
         p.manufacturer,
         p.style,
         p.color,
-        p.gone ? 'No longer in the catalogue' : sizeCell(p),
+        p.gone ? 'No longer in the catalogue' : sizeCell(p, input.units ?? 'in'),
         typeof p.price === 'number' && Number.isFinite(p.price) && p.price !== 0 ? formatPrice(p.price) : '',
       ],
       regular,

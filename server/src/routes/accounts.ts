@@ -16,7 +16,9 @@ import {
   sendSmsCode,
 } from '../auth/recovery';
 import { endSessionByRefreshToken, revokeUserSessions, rotateRefreshToken, startSession, type IssuedTokens } from '../auth/sessions';
-import { createUser, findUserByEmail, findUserByPhone, setPassword, userRecord } from '../auth/users';
+import { createUser, findUserByEmail, findUserByPhone, setPassword, userRecord, type UserRecord } from '../auth/users';
+import { profileUnits, setProfileUnits } from '../console/profileStore';
+import type { UsersTable } from '../db/schema';
 import type { RateLimits } from '../config';
 import { ApiError } from '../errors';
 import { newId, nowIso } from '../util';
@@ -36,6 +38,8 @@ const userAnswer = Type.Object({
   approved: Type.Boolean(),
   displayName: orNull(Type.String()),
   createdAt: Type.String(),
+  /** The profile's unit of length; null: the device's locale decides. */
+  units: Type.Optional(Type.Unsafe<'in' | 'cm' | null>({ type: ['string', 'null'], enum: ['in', 'cm', null] })),
 });
 
 const emailField = textField(LIMITS.email);
@@ -59,6 +63,8 @@ let dummyHash: Promise<string> | undefined;
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
+  /** The user record as sign-in and the user fetch answer it: with the profile's unit of length. */
+  const answer = async (user: UsersTable): Promise<UserRecord> => ({ ...userRecord(user), units: await profileUnits(ctx.db, user.id) });
   const limited = (rule: keyof RateLimits) => rateLimited(ctx.config.rateLimits, rule);
 
   const loginBody = checked(
@@ -78,7 +84,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await verifyPassword(user.password_hash, password))) throw new ApiError(401, 'WrongCredentials');
     if (user.approved !== 1) throw new ApiError(403, 'RegistrationNotApproved');
     setTokens(reply, await startSession(ctx, user, b.persistent !== false));
-    return userRecord(user);
+    return answer(user);
   });
 
   const done = { schema: { response: { 200: okAnswer, ...failures } } };
@@ -97,7 +103,21 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/info', { schema: { response: { 200: userAnswer, ...failures } } }, async (req, reply) => {
     const user = await authenticate(app, req);
     reply.header('Cache-Control', 'no-store');
-    return userRecord(user);
+    return answer(user);
+  });
+
+  // The profile's settings the app changes: the unit of length ('in', 'cm', or null for the
+  // device's locale). Answers the user record as /info does.
+  const profileBody = checked({
+    ...bodyOf({ units: Type.Unsafe<'in' | 'cm' | null>({ type: ['string', 'null'], enum: ['in', 'cm', null] }) }),
+    response: { 200: userAnswer, ...failures },
+  });
+  app.put('/profile', profileBody, async (req, reply) => {
+    const user = await authenticate(app, req);
+    const units = req.body.units;
+    await setProfileUnits(ctx.db, user.id, units === 'in' || units === 'cm' ? units : null);
+    reply.header('Cache-Control', 'no-store');
+    return answer(user);
   });
 
   const registerBody = checked(

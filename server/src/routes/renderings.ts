@@ -111,12 +111,23 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
   });
 
-  app.post('/:id/render-pdf', onRender, async (req) => {
+  // `units` ('in' or 'cm'): the unit the app shows sizes in; without it the profile's, else the
+  // unit of the request's language, else inches
+  const pdfOptions = checked(
+    {
+      params: idParams,
+      querystring: Type.Object({ units: Type.Optional(Type.Union([Type.Literal('in'), Type.Literal('cm')])) }),
+      response: { 200: Type.Object({ fileUri: Type.String(), goneProducts: Type.Optional(Type.Array(Type.String())) }), ...failures },
+    },
+    unknownSimulation,
+  );
+  app.post('/:id/render-pdf', pdfOptions, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
+    const asked = { units: req.query.units, acceptLanguage: req.headers['accept-language'] };
     const { key } = await queued(req, async () => {
       const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
-      const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey);
+      const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey, asked);
       return storeSimulationFile(ctx, user.id, sim, 'proposal', pdf, 'pdf');
     });
     return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };

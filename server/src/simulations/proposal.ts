@@ -3,7 +3,8 @@
 import type { AppContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import { colorDetails, type ColorDetails } from '../catalogue/catalogueStore';
-import { dealerProfile, hasCompany, type DealerProfile } from '../console/profileStore';
+import { dealerProfile, hasCompany, unitsFor, type DealerProfile } from '../console/profileStore';
+import type { LengthUnit } from '../../../shared/lengthUnits';
 import { ApiError } from '../errors';
 import { ProposalInputError, renderProposalPdf, type ProposalProduct } from '../pdf';
 import { isRecord } from '../util';
@@ -38,6 +39,14 @@ export interface ProposalData {
   dealerLogo: Buffer | null;
   products: ProposalProductLine[];
   date: Date;
+  /** The unit the sizes are shown in. */
+  units: LengthUnit;
+}
+
+/** What the request says of the unit: the one the app shows sizes in, and the browser's language. */
+export interface UnitsAsked {
+  units?: unknown;
+  acceptLanguage?: string | string[];
 }
 
 const TYPE_NAMES: Record<string, string> = { garage: 'Garage door', window: 'Window', fireplace: 'Fireplace', all: 'Product' };
@@ -107,6 +116,7 @@ export async function proposalData(
   user: UsersTable,
   record: SimulationRecord,
   renderingKey: string,
+  asked: UnitsAsked = {},
 ): Promise<ProposalData> {
   const rendering = await ctx.storage.read(renderingKey);
   if (!rendering) throw new ApiError(400, 'The rendering of the simulation is missing');
@@ -134,11 +144,18 @@ export async function proposalData(
     dealerLogo,
     date: new Date(),
     products: proposalLines(products, colors, typeLabels),
+    units: unitsFor(asked.units, profile?.units ?? null, asked.acceptLanguage),
   };
 }
 
-export async function buildProposal(ctx: AppContext, user: UsersTable, record: SimulationRecord, renderingKey: string): Promise<Buffer> {
-  const data = await proposalData(ctx, user, record, renderingKey);
+export async function buildProposal(
+  ctx: AppContext,
+  user: UsersTable,
+  record: SimulationRecord,
+  renderingKey: string,
+  asked: UnitsAsked = {},
+): Promise<Buffer> {
+  const data = await proposalData(ctx, user, record, renderingKey, asked);
   try {
     return await renderProposalPdf({
       rendering: data.rendering,
@@ -150,6 +167,7 @@ export async function buildProposal(ctx: AppContext, user: UsersTable, record: S
       },
       products: proposalRows(data.products),
       date: data.date,
+      units: data.units,
       preparedBy: data.dealer
         ? {
             company: data.dealer.companyName ?? undefined,

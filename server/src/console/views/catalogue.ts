@@ -2,6 +2,7 @@
 // one style with its colors, and the question asked before a manufacturer is deleted.
 import type { ColorsTable, ManufacturersTable, ProductTypesTable, StylesTable } from '../../db/schema';
 import { actionButton, csrfField, html, page, type Viewer } from '../html';
+import { fieldValue, type LengthUnit } from '../../../../shared/lengthUnits';
 
 /** The product types a manufacturer without types of its own offers its styles. */
 const BUILT_IN_TYPES = [
@@ -64,13 +65,16 @@ function styleFields(
   </form>`;
 }
 
-function colorFields(viewer: Viewer, action: string, c: ColorValues | null, existing: boolean) {
+function colorFields(viewer: Viewer, action: string, c: ColorValues | null, existing: boolean, unit: LengthUnit) {
+  // stored sizes are inches, shown in the viewer's unit; what was typed is shown as typed
+  const size = (v: number | string | null) => (typeof v === 'number' ? String(fieldValue(v, unit)) : plain(v));
   return html`<form method="post" action="${action}" enctype="multipart/form-data" class="row">
     ${csrfField(viewer)}
     <label>Color name <input name="name" required maxlength="200" value="${c?.name ?? ''}" /></label>
     <label>Price (USD) <input name="price" type="number" min="0" step="0.01" value="${c ? money(c.price) : ''}" /></label>
-    <label>Width (in) <input name="width" type="number" min="0" step="0.01" value="${plain(c?.width ?? null)}" /></label>
-    <label>Height (in) <input name="height" type="number" min="0" step="0.01" value="${plain(c?.height ?? null)}" /></label>
+    <input type="hidden" name="units" value="${unit}" />
+    <label>Width (${unit}) <input name="width" type="number" min="0" step="any" value="${size(c?.width ?? null)}" /></label>
+    <label>Height (${unit}) <input name="height" type="number" min="0" step="any" value="${size(c?.height ?? null)}" /></label>
     <label
       >Picture${existing ? ' (to replace it)' : ''}
       <input name="picture" type="file" accept="image/jpeg,image/png,image/webp" ${existing ? '' : html` required`}
@@ -246,10 +250,10 @@ export function deleteManufacturerPage(
 
 export function stylePage(
   viewer: Viewer,
-  data: { manufacturer: ManufacturersTable; style: StylesTable; types: ProductTypesTable[]; colors: ColorsTable[] },
+  data: { manufacturer: ManufacturersTable; style: StylesTable; types: ProductTypesTable[]; colors: ColorsTable[]; unit: LengthUnit },
   opts: PageOptions & { refused?: RefusedColor } = {},
 ): string {
-  const { manufacturer: m, style: s, types, colors } = data;
+  const { manufacturer: m, style: s, types, colors, unit } = data;
   const refused = opts.refused;
   // after a refused picture the form it came from shows what was typed
   const typedFor = (colorId: string | null) => (refused && refused.colorId === colorId ? refused.values : undefined);
@@ -267,11 +271,11 @@ export function stylePage(
           html`<article class="color">
             <h3>${c.name}</h3>
             ${c.file_key ? html`<img class="thumb" src="/files/${c.file_key}" alt="Picture of ${c.name}" />` : html`<p class="muted">No picture</p>`}
-            ${colorFields(viewer, `${base}/colors/${c.id}`, typedFor(c.id) ?? c, true)}${actionButton(viewer, `${base}/colors/${c.id}/delete`, 'Delete', { danger: true, name: `Delete color ${c.name}` })}
+            ${colorFields(viewer, `${base}/colors/${c.id}`, typedFor(c.id) ?? c, true, unit)}${actionButton(viewer, `${base}/colors/${c.id}/delete`, 'Delete', { danger: true, name: `Delete color ${c.name}` })}
           </article>`,
       )}${colors.length ? '' : html`<p>No colors yet.</p>`}
       <h3>Add a color</h3>
-      ${colorFields(viewer, `${base}/colors`, typedFor(null) ?? null, false)}
+      ${colorFields(viewer, `${base}/colors`, typedFor(null) ?? null, false, unit)}
     </section>`;
   return page(`${s.name} · ${m.display_name}`, body, viewer, {
     current: '/console/catalogue',

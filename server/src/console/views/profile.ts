@@ -77,6 +77,18 @@ export function profilePage(
       <label>Phone <input name="phone" type="tel" maxlength="30" value="${p?.phone ?? ''}" /></label>
       <label>Address <textarea name="address" maxlength="1000" rows="3">${p?.address ?? ''}</textarea></label>
       <label>Web site <input name="webSite" type="url" maxlength="300" placeholder="https://" value="${p?.webSite ?? ''}" /></label>
+      <label
+        >Sizes in
+        <select name="units">
+          ${(
+            [
+              ['', "The device's language"],
+              ['in', 'Inches'],
+              ['cm', 'Centimetres'],
+            ] as const
+          ).map(([value, label]) => html`<option value="${value}" ${(p?.units ?? '') === value ? 'selected' : ''}>${label}</option>`)}
+        </select></label
+      >
       ${
         p?.logoKey
           ? html`<figure>
