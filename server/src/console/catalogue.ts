@@ -2,7 +2,9 @@
 // and picture. Administrators see every manufacturer; a manufacturer's account sees only the
 // manufacturers that carry its e-mail address. The app reads the result at its next fetch of
 // styles/available.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Change } from '../auditStore';
 import * as store from '../catalogue/catalogueAdminStore';
 import { isRetired } from '../catalogue/catalogueStore';
@@ -10,7 +12,23 @@ import type { ManufacturersTable, StylesTable, UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { countSimulationsShowing } from '../simulations/simulationStore';
 import { newId } from '../util';
-import { allow, allowSection, back, form, isAdmin, noticeOf, orNull, params, signedIn, text, viewerOf } from './common';
+import {
+  allow,
+  allowSection,
+  back,
+  fileField,
+  form,
+  formWithFiles,
+  ID,
+  isAdmin,
+  noticeOf,
+  noticeQuery,
+  oneOf,
+  orNull,
+  signedIn,
+  text,
+  viewerOf,
+} from './common';
 import { storePicture, uploaded, type StoredPicture } from './pictures';
 import { cataloguePage, deleteManufacturerPage, manufacturerPage, stylePage } from './views/catalogue';
 import { profileUnits, unitsFor } from './profileStore';
@@ -19,47 +37,33 @@ import { toInches, type LengthUnit } from '../../../shared/lengthUnits';
 /** Long side of a stored product picture, in pixels. */
 const PRODUCT_PICTURE_SIZE = 1024;
 
-const NUMBER = (max: number) => ({
-  anyOf: [
-    { type: 'string', maxLength: 0 },
-    { type: 'number', minimum: 0, maximum: max },
-  ],
+/** A number typed into a form: an empty field, or a number in range (read from the text). */
+const NUMBER = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: 0 }), Type.Number({ minimum: 0, maximum: max })]));
+const TYPE_KEY = Type.String({ pattern: '^[a-z][a-z0-9_-]{0,39}$' });
+const EMAIL = Type.String({ maxLength: 254, pattern: '^[^\\s@<>]+@[^\\s@<>]+$' });
+
+const manufacturerForm = form({
+  displayName: text(200, 1),
+  email: Type.Optional(EMAIL),
+  hasProductTypes: Type.Optional(oneOf(['on', ''])),
 });
-const TYPE_KEY = { type: 'string', pattern: '^[a-z][a-z0-9_-]{0,39}$' } as const;
-const EMAIL = { type: 'string', maxLength: 254, pattern: '^[^\\s@<>]+@[^\\s@<>]+$' } as const;
-
-const manufacturerForm = form({ displayName: text(200, 1), email: EMAIL, hasProductTypes: { type: 'string', enum: ['on', ''] } }, [
-  'displayName',
-]);
-const typeForm = form({ type: TYPE_KEY, label: text(100, 1) }, ['label']);
-const styleForm = form({ name: text(200, 1), type: { type: 'string', maxLength: 40, pattern: '^[a-z0-9_-]*$' } }, ['name']);
-const colorForm = form(
-  {
-    name: text(200, 1),
-    price: NUMBER(10_000_000),
-    width: NUMBER(10_000),
-    height: NUMBER(10_000),
-    units: { type: 'string', enum: ['in', 'cm'] },
-  },
-  ['name'],
-  { files: true },
-);
-
-interface ManufacturerBody {
-  displayName: string;
-  email?: string;
-  hasProductTypes?: string;
-}
-
-interface ColorBody {
-  name: string;
-  price?: number | string;
-  width?: number | string;
-  height?: number | string;
+const typeForm = form({ type: Type.Optional(TYPE_KEY), label: text(100, 1) });
+const styleForm = form({ name: text(200, 1), type: Type.Optional(Type.String({ maxLength: 40, pattern: '^[a-z0-9_-]*$' })) });
+const colorForm = formWithFiles({
+  name: text(200, 1),
+  price: NUMBER(10_000_000),
+  width: NUMBER(10_000),
+  height: NUMBER(10_000),
   /** The unit the form showed the sizes in (stored in inches). */
-  units?: LengthUnit;
-  picture?: unknown;
-}
+  units: Type.Optional(oneOf(['in', 'cm'])),
+  picture: fileField(),
+});
+type ColorBody = Static<typeof colorForm>;
+
+const onManufacturer = { params: Type.Object({ mid: ID }) };
+const onType = { params: Type.Object({ mid: ID, tid: ID }) };
+const onStyle = { params: Type.Object({ mid: ID, sid: ID }) };
+const onColor = { params: Type.Object({ mid: ID, sid: ID, cid: ID }) };
 
 const num = (v: number | string | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 /** A typed size in inches. */
@@ -70,9 +74,8 @@ const inches = (v: number | string | undefined, unit: LengthUnit | undefined): n
 const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 const dataOf = (m: ManufacturersTable) => JSON.parse(m.data) as Record<string, unknown>;
 const html200 = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').send(body);
-const ids = (req: FastifyRequest) => req.params as { mid: string; sid: string; cid: string; tid: string };
 
-export const catalogueRoutes: FastifyPluginAsync = async (app) => {
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
   const editors = allowSection('/console/catalogue');
@@ -117,16 +120,19 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   // ---------------------------------------------------------------- manufacturers
 
-  app.get('/catalogue', editors, async (req, reply) => {
+  app.get('/catalogue', { ...editors, schema: { querystring: noticeQuery } }, async (req, reply) => {
     const user = signedIn(req);
     const [all, styleCounts] = await Promise.all([store.manufacturersInOrder(db), store.styleCountsByManufacturer(db)]);
     const manufacturers = all.filter((m) => isAdmin(user) || sameEmail(m.email, user.email));
-    return html200(reply, cataloguePage(viewerOf(req), { manufacturers, styleCounts, admin: isAdmin(user) }, { notice: noticeOf(req) }));
+    return html200(
+      reply,
+      cataloguePage(viewerOf(req), { manufacturers, styleCounts, admin: isAdmin(user) }, { notice: noticeOf(req.query) }),
+    );
   });
 
   app.post('/catalogue', { ...allow('ADMIN'), schema: { body: manufacturerForm } }, async (req, reply) => {
     const me = signedIn(req);
-    const b = req.body as ManufacturerBody;
+    const b = req.body;
     if (!b.email) throw new ApiError(400, 'The manufacturer needs an e-mail address.');
     const id = newId();
     const hasProductTypes = b.hasProductTypes === 'on';
@@ -138,24 +144,24 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, `/console/catalogue/${id}`, 'created');
   });
 
-  app.get('/catalogue/:mid', { ...editors, schema: { params: params('mid') } }, async (req, reply) => {
+  app.get('/catalogue/:mid', { ...editors, schema: { ...onManufacturer, querystring: noticeQuery } }, async (req, reply) => {
     const user = signedIn(req);
-    const m = await manufacturerFor(user, ids(req).mid);
+    const m = await manufacturerFor(user, req.params.mid);
     const contents = await store.manufacturerContents(db, m.id);
     return html200(
       reply,
       manufacturerPage(
         viewerOf(req),
         { manufacturer: m, retired: isRetired(m), ...contents, admin: isAdmin(user) },
-        { notice: noticeOf(req) },
+        { notice: noticeOf(req.query) },
       ),
     );
   });
 
-  app.post('/catalogue/:mid', { ...editors, schema: { params: params('mid'), body: manufacturerForm } }, async (req, reply) => {
+  app.post('/catalogue/:mid', { ...editors, schema: { ...onManufacturer, body: manufacturerForm } }, async (req, reply) => {
     const me = signedIn(req);
-    const m = await manufacturerFor(me, ids(req).mid);
-    const b = req.body as ManufacturerBody;
+    const m = await manufacturerFor(me, req.params.mid);
+    const b = req.body;
     // only an administrator moves a catalogue to another account
     const email = isAdmin(me) && b.email ? b.email.trim() : m.email;
     const data = { ...dataOf(m), hasProductTypes: b.hasProductTypes === 'on' };
@@ -176,8 +182,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   // Deleting a manufacturer takes its products out of every simulation that shows them: the
   // administrator is asked first, told how many simulations that is, and offered to retire it
   // instead (hidden from the app's catalogue, kept for the simulations and renderings made).
-  app.get('/catalogue/:mid/delete', { ...allow('ADMIN'), schema: { params: params('mid') } }, async (req, reply) => {
-    const m = await manufacturerFor(signedIn(req), ids(req).mid);
+  app.get('/catalogue/:mid/delete', { ...allow('ADMIN'), schema: onManufacturer }, async (req, reply) => {
+    const m = await manufacturerFor(signedIn(req), req.params.mid);
     const { styleIds, colorIds } = await store.productIdsOf(db, m.id);
     const using = await countSimulationsShowing(db, styleIds, colorIds);
     return html200(reply, deleteManufacturerPage(viewerOf(req), { manufacturer: m, retired: isRetired(m), using }));
@@ -185,13 +191,12 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/catalogue/:mid/delete',
-    { ...allow('ADMIN'), schema: { params: params('mid'), body: form({ confirm: { type: 'string', maxLength: 10 } }) } },
+    { ...allow('ADMIN'), schema: { ...onManufacturer, body: form({ confirm: Type.Optional(Type.String({ maxLength: 10 })) }) } },
     async (req, reply) => {
       const me = signedIn(req);
-      const m = await manufacturerFor(me, ids(req).mid);
+      const m = await manufacturerFor(me, req.params.mid);
       // one click is never enough: without the confirmation the question is asked
-      if ((req.body as { confirm?: string }).confirm !== 'delete')
-        return reply.code(303).header('Location', `/console/catalogue/${m.id}/delete`).send();
+      if (req.body.confirm !== 'delete') return reply.code(303).header('Location', `/console/catalogue/${m.id}/delete`).send();
       await store.deleteManufacturer(db, m.id, (styles) =>
         change(me, 'manufacturer.delete', `manufacturer ${m.display_name}`, { id: m.id, email: m.email, styles }),
       );
@@ -203,9 +208,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     ['retire', true],
     ['restore', false],
   ] as const) {
-    app.post(`/catalogue/:mid/${action}`, { ...allow('ADMIN'), schema: { params: params('mid'), body: form({}) } }, async (req, reply) => {
+    app.post(`/catalogue/:mid/${action}`, { ...allow('ADMIN'), schema: { ...onManufacturer, body: form({}) } }, async (req, reply) => {
       const me = signedIn(req);
-      const m = await manufacturerFor(me, ids(req).mid);
+      const m = await manufacturerFor(me, req.params.mid);
       await store.updateManufacturer(
         db,
         m.id,
@@ -218,10 +223,10 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   // ---------------------------------------------------------------- product types
 
-  app.post('/catalogue/:mid/types', { ...editors, schema: { params: params('mid'), body: typeForm } }, async (req, reply) => {
+  app.post('/catalogue/:mid/types', { ...editors, schema: { ...onManufacturer, body: typeForm } }, async (req, reply) => {
     const me = signedIn(req);
-    const m = await manufacturerFor(me, ids(req).mid);
-    const b = req.body as { type?: string; label: string };
+    const m = await manufacturerFor(me, req.params.mid);
+    const b = req.body;
     if (!b.type) throw new ApiError(400, 'The product type needs a key.');
     const id = `${m.id}:${b.type}`;
     if (await store.productTypeExists(db, id)) throw new ApiError(409, `The product type ${b.type} exists already.`);
@@ -234,11 +239,11 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, `/console/catalogue/${m.id}`, 'created');
   });
 
-  app.post('/catalogue/:mid/types/:tid', { ...editors, schema: { params: params('mid', 'tid'), body: typeForm } }, async (req, reply) => {
+  app.post('/catalogue/:mid/types/:tid', { ...editors, schema: { ...onType, body: typeForm } }, async (req, reply) => {
     const me = signedIn(req);
-    const m = await manufacturerFor(me, ids(req).mid);
-    const t = await productTypeOf(m.id, ids(req).tid);
-    const label = (req.body as { label: string }).label.trim();
+    const m = await manufacturerFor(me, req.params.mid);
+    const t = await productTypeOf(m.id, req.params.tid);
+    const label = req.body.label.trim();
     await store.updateProductType(
       db,
       t.id,
@@ -248,30 +253,26 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, `/console/catalogue/${m.id}`, 'saved');
   });
 
-  app.post(
-    '/catalogue/:mid/types/:tid/delete',
-    { ...editors, schema: { params: params('mid', 'tid'), body: form({}) } },
-    async (req, reply) => {
-      const me = signedIn(req);
-      const m = await manufacturerFor(me, ids(req).mid);
-      const t = await productTypeOf(m.id, ids(req).tid);
-      const used = await store.stylesOfType(db, m.id, t.type);
-      if (used > 0) throw new ApiError(409, `The product type ${t.label} is used by ${used} style(s): change their type first.`);
-      await store.deleteProductType(
-        db,
-        t.id,
-        change(me, 'product-type.delete', `manufacturer ${m.display_name}`, { type: t.type, label: t.label }),
-      );
-      return back(reply, `/console/catalogue/${m.id}`, 'deleted');
-    },
-  );
+  app.post('/catalogue/:mid/types/:tid/delete', { ...editors, schema: { ...onType, body: form({}) } }, async (req, reply) => {
+    const me = signedIn(req);
+    const m = await manufacturerFor(me, req.params.mid);
+    const t = await productTypeOf(m.id, req.params.tid);
+    const used = await store.stylesOfType(db, m.id, t.type);
+    if (used > 0) throw new ApiError(409, `The product type ${t.label} is used by ${used} style(s): change their type first.`);
+    await store.deleteProductType(
+      db,
+      t.id,
+      change(me, 'product-type.delete', `manufacturer ${m.display_name}`, { type: t.type, label: t.label }),
+    );
+    return back(reply, `/console/catalogue/${m.id}`, 'deleted');
+  });
 
   // ---------------------------------------------------------------- styles
 
-  app.post('/catalogue/:mid/styles', { ...editors, schema: { params: params('mid'), body: styleForm } }, async (req, reply) => {
+  app.post('/catalogue/:mid/styles', { ...editors, schema: { ...onManufacturer, body: styleForm } }, async (req, reply) => {
     const me = signedIn(req);
-    const m = await manufacturerFor(me, ids(req).mid);
-    const b = req.body as { name: string; type?: string };
+    const m = await manufacturerFor(me, req.params.mid);
+    const b = req.body;
     const id = newId();
     const type = orNull(b.type);
     await store.createStyle(
@@ -282,34 +283,30 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return back(reply, `/console/catalogue/${m.id}/styles/${id}`, 'created');
   });
 
-  app.get('/catalogue/:mid/styles/:sid', { ...editors, schema: { params: params('mid', 'sid') } }, async (req, reply) => {
-    const { m, s } = await styleFor(signedIn(req), ids(req).mid, ids(req).sid);
+  app.get('/catalogue/:mid/styles/:sid', { ...editors, schema: { ...onStyle, querystring: noticeQuery } }, async (req, reply) => {
+    const { m, s } = await styleFor(signedIn(req), req.params.mid, req.params.sid);
     const contents = await store.styleContents(db, m.id, s.id);
     return html200(
       reply,
-      stylePage(viewerOf(req), { manufacturer: m, style: s, ...contents, unit: await unitOf(req) }, { notice: noticeOf(req) }),
+      stylePage(viewerOf(req), { manufacturer: m, style: s, ...contents, unit: await unitOf(req) }, { notice: noticeOf(req.query) }),
     );
   });
 
-  app.post('/catalogue/:mid/styles/:sid', { ...editors, schema: { params: params('mid', 'sid'), body: styleForm } }, async (req, reply) => {
+  app.post('/catalogue/:mid/styles/:sid', { ...editors, schema: { ...onStyle, body: styleForm } }, async (req, reply) => {
     const me = signedIn(req);
-    const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
-    const b = req.body as { name: string; type?: string };
+    const { m, s } = await styleFor(me, req.params.mid, req.params.sid);
+    const b = req.body;
     const values = { name: b.name.trim(), type: orNull(b.type) };
     await store.updateStyle(db, s.id, values, change(me, 'style.update', `style ${s.name} of ${m.display_name}`, { id: s.id, ...values }));
     return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'saved');
   });
 
-  app.post(
-    '/catalogue/:mid/styles/:sid/delete',
-    { ...editors, schema: { params: params('mid', 'sid'), body: form({}) } },
-    async (req, reply) => {
-      const me = signedIn(req);
-      const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
-      await store.deleteStyle(db, s.id, change(me, 'style.delete', `style ${s.name} of ${m.display_name}`, { id: s.id }));
-      return back(reply, `/console/catalogue/${m.id}`, 'deleted');
-    },
-  );
+  app.post('/catalogue/:mid/styles/:sid/delete', { ...editors, schema: { ...onStyle, body: form({}) } }, async (req, reply) => {
+    const me = signedIn(req);
+    const { m, s } = await styleFor(me, req.params.mid, req.params.sid);
+    await store.deleteStyle(db, s.id, change(me, 'style.delete', `style ${s.name} of ${m.display_name}`, { id: s.id }));
+    return back(reply, `/console/catalogue/${m.id}`, 'deleted');
+  });
 
   // ---------------------------------------------------------------- colors
 
@@ -350,67 +347,55 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.post(
-    '/catalogue/:mid/styles/:sid/colors',
-    { ...editors, schema: { params: params('mid', 'sid'), body: colorForm } },
-    async (req, reply) => {
-      const me = signedIn(req);
-      const { m, s } = await styleFor(me, ids(req).mid, ids(req).sid);
-      const b = req.body as ColorBody;
-      const file = uploaded(b.picture);
-      const picture = await pictureOrRefusal(file, 'A new color needs its picture.');
-      if ('refused' in picture) return refusedColor(req, reply, m, s, null, b, picture.refused);
-      const id = newId();
-      const values = { name: b.name.trim(), price: num(b.price), width: inches(b.width, b.units), height: inches(b.height, b.units) };
-      await store.createColor(
-        db,
-        { id, styleId: s.id, ...values, fileKey: picture.key },
-        change(me, 'color.create', `color ${values.name} of ${s.name} (${m.display_name})`, { id, ...values, picture: picture.key }),
-      );
-      return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'created');
-    },
-  );
+  app.post('/catalogue/:mid/styles/:sid/colors', { ...editors, schema: { ...onStyle, body: colorForm } }, async (req, reply) => {
+    const me = signedIn(req);
+    const { m, s } = await styleFor(me, req.params.mid, req.params.sid);
+    const b = req.body;
+    const file = uploaded(b.picture);
+    const picture = await pictureOrRefusal(file, 'A new color needs its picture.');
+    if ('refused' in picture) return refusedColor(req, reply, m, s, null, b, picture.refused);
+    const id = newId();
+    const values = { name: b.name.trim(), price: num(b.price), width: inches(b.width, b.units), height: inches(b.height, b.units) };
+    await store.createColor(
+      db,
+      { id, styleId: s.id, ...values, fileKey: picture.key },
+      change(me, 'color.create', `color ${values.name} of ${s.name} (${m.display_name})`, { id, ...values, picture: picture.key }),
+    );
+    return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'created');
+  });
 
-  app.post(
-    '/catalogue/:mid/styles/:sid/colors/:cid',
-    { ...editors, schema: { params: params('mid', 'sid', 'cid'), body: colorForm } },
-    async (req, reply) => {
-      const me = signedIn(req);
-      const { m, s, c } = await colorFor(me, ids(req).mid, ids(req).sid, ids(req).cid);
-      const b = req.body as ColorBody;
-      const file = uploaded(b.picture);
-      // a changed picture is a new file under a new name, so device caches fetch it anew
-      const stored = file ? await pictureOrRefusal(file) : null;
-      if (stored && 'refused' in stored) return refusedColor(req, reply, m, s, c.id, b, stored.refused);
-      const picture = stored as StoredPicture | null;
-      const values = { name: b.name.trim(), price: num(b.price), width: inches(b.width, b.units), height: inches(b.height, b.units) };
-      await store.updateColor(
-        db,
-        c.id,
-        { ...values, fileKey: picture?.key ?? c.file_key },
-        change(me, 'color.update', `color ${c.name} of ${s.name} (${m.display_name})`, {
-          id: c.id,
-          from: { name: c.name, price: c.price, width: c.width, height: c.height },
-          to: values,
-          ...(picture ? { picture: picture.key } : {}),
-        }),
-      );
-      return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'saved');
-    },
-  );
+  app.post('/catalogue/:mid/styles/:sid/colors/:cid', { ...editors, schema: { ...onColor, body: colorForm } }, async (req, reply) => {
+    const me = signedIn(req);
+    const { m, s, c } = await colorFor(me, req.params.mid, req.params.sid, req.params.cid);
+    const b = req.body;
+    const file = uploaded(b.picture);
+    // a changed picture is a new file under a new name, so device caches fetch it anew
+    const stored = file ? await pictureOrRefusal(file) : null;
+    if (stored && 'refused' in stored) return refusedColor(req, reply, m, s, c.id, b, stored.refused);
+    const picture = stored;
+    const values = { name: b.name.trim(), price: num(b.price), width: inches(b.width, b.units), height: inches(b.height, b.units) };
+    await store.updateColor(
+      db,
+      c.id,
+      { ...values, fileKey: picture?.key ?? c.file_key },
+      change(me, 'color.update', `color ${c.name} of ${s.name} (${m.display_name})`, {
+        id: c.id,
+        from: { name: c.name, price: c.price, width: c.width, height: c.height },
+        to: values,
+        ...(picture ? { picture: picture.key } : {}),
+      }),
+    );
+    return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'saved');
+  });
 
-  app.post(
-    '/catalogue/:mid/styles/:sid/colors/:cid/delete',
-    { ...editors, schema: { params: params('mid', 'sid', 'cid'), body: form({}) } },
-    async (req, reply) => {
-      const me = signedIn(req);
-      const { m, s, c } = await colorFor(me, ids(req).mid, ids(req).sid, ids(req).cid);
-      await store.deleteColor(
-        db,
-        c.id,
-        change(me, 'color.delete', `color ${c.name} of ${s.name} (${m.display_name})`, { id: c.id, price: c.price }),
-      );
-      return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'deleted');
-    },
-  );
+  app.post('/catalogue/:mid/styles/:sid/colors/:cid/delete', { ...editors, schema: { ...onColor, body: form({}) } }, async (req, reply) => {
+    const me = signedIn(req);
+    const { m, s, c } = await colorFor(me, req.params.mid, req.params.sid, req.params.cid);
+    await store.deleteColor(
+      db,
+      c.id,
+      change(me, 'color.delete', `color ${c.name} of ${s.name} (${m.display_name})`, { id: c.id, price: c.price }),
+    );
+    return back(reply, `/console/catalogue/${m.id}/styles/${s.id}`, 'deleted');
+  });
 };

@@ -1,5 +1,6 @@
 // What the console's sections share: the signed-in viewer, role checks, notices
 // shown after a change, and the schema pieces of their forms.
+import { Type, type TProperties } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
@@ -57,9 +58,11 @@ export const NOTICES: Record<string, string> = {
   status: 'The lead’s status is saved.',
 };
 
-export function noticeOf(req: FastifyRequest): string | undefined {
-  const key = (req.query as Record<string, unknown> | undefined)?.done;
-  return typeof key === 'string' ? NOTICES[key] : undefined;
+/** The query of a page that shows a notice: `done` names it (any other value shows none). */
+export const noticeQuery = Type.Object({ done: Type.Optional(Type.Unknown()) });
+
+export function noticeOf(query: { done?: unknown }): string | undefined {
+  return typeof query.done === 'string' ? NOTICES[query.done] : undefined;
 }
 
 export function back(reply: FastifyReply, path: string, notice: keyof typeof NOTICES): FastifyReply {
@@ -69,25 +72,31 @@ export function back(reply: FastifyReply, path: string, notice: keyof typeof NOT
     .send();
 }
 
-const ID = { type: 'string', pattern: '^[A-Za-z0-9_:.-]{1,120}$' } as const;
-export const CSRF = { type: 'string', maxLength: 200 } as const;
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+// The schemas of the console's forms, queries and paths. Forms arrive as text, so fields are
+// strings (numbers are read from them by the console's validator); the handlers get them typed.
 
-/** A form body schema: the named fields plus the form token; unknown fields are dropped. */
-export function form(properties: Record<string, object>, required: string[] = [], opts: { files?: boolean } = {}) {
-  return {
-    type: 'object',
-    properties: { _csrf: CSRF, ...properties },
-    required: ['_csrf', ...required],
-    ...(opts.files ? {} : { additionalProperties: false }),
-  } as const;
-}
+/** A path parameter that names a record. */
+export const ID = Type.String({ pattern: '^[A-Za-z0-9_:.-]{1,120}$' });
+export const CSRF = Type.String({ maxLength: 200 });
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
-export const params = (...names: string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(names.map((n) => [n, ID])),
-  required: names,
-});
+/**
+ * A field that takes one of these values. One `enum` rather than a union of literals, so that a
+ * refusal says the value is not one of the allowed ones.
+ */
+export const oneOf = <const V extends readonly string[]>(values: V) => Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
+
+/** A file field of a multipart form: the uploaded bytes (see `uploaded`), or whatever was sent in their place. */
+export const fileField = () => Type.Optional(Type.Unknown());
+
+/** A form body schema: the named fields (optional ones marked with Type.Optional) plus the form token; unknown fields are dropped. */
+export const form = <P extends TProperties>(properties: P) => Type.Object({ _csrf: CSRF, ...properties }, { additionalProperties: false });
+
+/** The body schema of a form that may carry files: as `form`, but fields beside the named ones pass (unread). */
+export const formWithFiles = <P extends TProperties>(properties: P) => Type.Object({ _csrf: CSRF, ...properties });
+
+/** The path parameter `id`. */
+export const idParams = Type.Object({ id: ID });
 
 /** Empty form fields are absent values. */
 export const orNull = (v: string | undefined | null): string | null => {

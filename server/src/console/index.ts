@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import AjvCompiler from '@fastify/ajv-compiler';
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { rateLimited } from '../routes/rateLimit';
 import { auditRoutes } from './audit';
@@ -54,7 +56,7 @@ const formValidators = AjvCompiler()(
   { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
 );
 
-export const consoleRoutes: FastifyPluginAsync = async (app) => {
+export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   app.setValidatorCompiler(formValidators);
 
@@ -92,8 +94,8 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     return errorPage(reply, 500, 'Something went wrong; the change was not made.', signedIn);
   });
 
-  app.get('/assets/:name', async (req, reply) => {
-    const asset = ASSETS[(req.params as { name: string }).name];
+  app.get('/assets/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
+    const asset = ASSETS[req.params.name];
     if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .type(asset.type)
@@ -120,18 +122,11 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     '/login',
     {
       ...rateLimited(ctx.config.rateLimits, 'login'),
-      schema: {
-        body: {
-          type: 'object',
-          properties: { email: text(254), password: text(1024) },
-          required: ['email', 'password'],
-          additionalProperties: false,
-        },
-      },
+      schema: { body: Type.Object({ email: text(254), password: text(1024) }, { additionalProperties: false }) },
     },
     async (req, reply) => {
       if (!fromOwnOrigin(req, ctx.publicUrl())) throw new ApiError(403, 'The sign-in form must be sent from this console.');
-      const { email, password } = req.body as { email: string; password: string };
+      const { email, password } = req.body;
       const user = await checkCredentials(ctx, email.trim(), password);
       if (user === 'not-approved')
         return reply.code(403).type('text/html; charset=utf-8').send(loginPage('Your registration is not approved yet.'));
@@ -151,13 +146,14 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
         throw new ApiError(401, 'Your console session has ended: please sign in again.');
       }
       req.consoleSession = session;
-      const roles = (req.routeOptions.config as { roles?: string[] }).roles;
+      const roles = req.routeOptions.config.roles;
       // a route that names no roles is refused: every page states who may use it
       if (!roles || !roles.includes(session.user.role)) throw new ApiError(403, 'Your account may not use this page.');
     });
     scope.addHook('preValidation', async (req: FastifyRequest) => {
       if (req.method === 'GET' || req.method === 'HEAD') return;
-      const token = (req.body as { _csrf?: unknown } | undefined)?._csrf;
+      const form = req.body;
+      const token = form && typeof form === 'object' && '_csrf' in form ? form._csrf : undefined;
       if (!fromOwnOrigin(req, ctx.publicUrl()) || !sameToken(token, req.consoleSession!.csrf)) {
         throw new ApiError(403, 'The form has expired or was not sent from this console: reload the page and try again.');
       }
@@ -172,7 +168,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       '/logout',
       {
         config: { roles: ['ADMIN', 'MANUFACTURER', 'DEALER'] },
-        schema: { body: { type: 'object', properties: { _csrf: CSRF }, required: ['_csrf'] } },
+        schema: { body: Type.Object({ _csrf: CSRF }) },
       },
       async (req, reply) => {
         await endConsoleSession(ctx, req.consoleSession!, reply);

@@ -2,10 +2,12 @@
 // rendering and proposal, and where the dealer is with them. Administrators see all leads, a
 // manufacturer's account the leads that name its products (and its own), a dealer its own.
 import { Readable } from 'node:stream';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { UsersTable } from '../db/schema';
 import { productsOfAccount } from '../catalogue/catalogueAdminStore';
 import { ApiError } from '../errors';
-import { allowSection, back, form, isAdmin, noticeOf, params, signedIn, viewerOf } from './common';
+import { allowSection, back, form, idParams, isAdmin, noticeOf, oneOf, signedIn, viewerOf } from './common';
 import { csv } from './csv';
 import { findLead, leadsPage as readLeads, setLeadStatus, type Lead, type LeadQuery } from './leadStore';
 import { LEAD_STATUSES, leadsPage, type ShownLead } from './views/leads';
@@ -15,7 +17,14 @@ const PAGE = 200;
 /** Leads read per query of the CSV export. */
 const EXPORT_PAGE = 100;
 
-export const leadRoutes: FastifyPluginAsync = async (app) => {
+/** The filter and the place of a page of leads (and the export), and the notice after a change. */
+const query = Type.Object({
+  status: Type.Optional(oneOf([...LEAD_STATUSES, ''])),
+  before: Type.Optional(Type.String({ maxLength: 80, pattern: '^[0-9TZ:.-]*(~[0-9a-f]{24})?$' })),
+  done: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+export const leadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const all = allowSection('/console/leads');
   const localPath = (address: string | null) => {
@@ -25,9 +34,7 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
   const shown = (l: Lead): ShownLead => ({ ...l, rendering: localPath(l.imageUri), pdf: localPath(l.pdfUri) });
 
   /** Which leads the viewer may see, with the page's filter. */
-  async function leadQuery(req: FastifyRequest): Promise<LeadQuery> {
-    const user = signedIn(req);
-    const { status, before } = req.query as { status?: string; before?: string };
+  async function leadQuery(user: UsersTable, { status, before }: Static<typeof query>): Promise<LeadQuery> {
     const filter = { status: status || undefined, before };
     if (isAdmin(user)) return filter;
     if (user.role === 'MANUFACTURER') {
@@ -39,21 +46,12 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
     return { ...filter, dealerId: user.id };
   }
 
-  const query = {
-    type: 'object',
-    properties: {
-      status: { type: 'string', enum: [...LEAD_STATUSES, ''] },
-      before: { type: 'string', maxLength: 80, pattern: '^[0-9TZ:.-]*(~[0-9a-f]{24})?$' },
-      done: { type: 'string', maxLength: 20 },
-    },
-  };
-
   app.get('/leads', { ...all, schema: { querystring: query } }, async (req, reply) => {
     const me = signedIn(req);
-    const page1 = await readLeads(ctx.db, await leadQuery(req), PAGE + 1);
+    const page1 = await readLeads(ctx.db, await leadQuery(me, req.query), PAGE + 1);
     const list = page1.slice(0, PAGE).map(shown);
     const last = page1.length > PAGE ? list[list.length - 1] : undefined;
-    const status = (req.query as { status?: string }).status ?? '';
+    const status = req.query.status ?? '';
     const older = last
       ? `/console/leads?${new URLSearchParams({ ...(status ? { status } : {}), before: `${last.createdAt}~${last.id}` })}`
       : null;
@@ -66,7 +64,7 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
         setsStatus: (l) => isAdmin(me) || l.dealerId === me.id,
         none: me.role === 'MANUFACTURER' ? 'No quote request names your products' : 'No quote requests',
       },
-      { notice: noticeOf(req) },
+      { notice: noticeOf(req.query) },
     );
     return reply.type('text/html; charset=utf-8').send(page);
   });
@@ -75,7 +73,7 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
   // tens of thousands of large quotes neither holds the other requests nor sits in memory whole.
   app.get('/leads.csv', { ...all, schema: { querystring: query } }, async (req, reply) => {
     const origin = ctx.publicUrl();
-    const q = await leadQuery(req);
+    const q = await leadQuery(signedIn(req), req.query);
     const row = (l: ShownLead) => [
       l.createdAt,
       l.status,
@@ -112,13 +110,13 @@ export const leadRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/leads/:id/status',
-    { ...all, schema: { params: params('id'), body: form({ status: { type: 'string', enum: [...LEAD_STATUSES] } }, ['status']) } },
+    { ...all, schema: { params: idParams, body: form({ status: oneOf(LEAD_STATUSES) }) } },
     async (req, reply) => {
       const me = signedIn(req);
-      const id = (req.params as { id: string }).id;
+      const id = req.params.id;
       const lead = await findLead(ctx.db, id);
       if (!lead || (!isAdmin(me) && lead.user_id !== me.id)) throw new ApiError(404, 'There is no such lead.');
-      const status = (req.body as { status: string }).status;
+      const status = req.body.status;
       if (status !== lead.status) {
         await setLeadStatus(ctx.db, id, status, {
           who: me,
