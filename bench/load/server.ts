@@ -4,11 +4,18 @@
 // its address once it listens; stops on SIGTERM. Over its IPC channel it answers "loop" with how
 // long its event loop was held up since the last "loop" (p50, p99 and longest, in ms).
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { loadConfig } from '../../server/src/config';
+import { sizeThreadPool } from '../../server/src/render/warpPool';
 import { startTestServer } from '../../server/src/testing';
 
 async function main() {
   // LOAD_SERVER_SETTINGS (JSON): settings of an instance on shared state (database, object store, key)
   const shared = process.env.LOAD_SERVER_SETTINGS ? JSON.parse(process.env.LOAD_SERVER_SETTINGS) : {};
+  // RENDER_WORKERS: this instance's share of the machine's cores, as a deployment sets it
+  const config = loadConfig({ ...process.env, SINGLE_INSTANCE: 'on' });
+  sizeThreadPool(config.renderWorkers);
+  shared.renderWorkers = config.renderWorkers;
+  shared.renderConcurrency = config.renderConcurrency;
   const server = await startTestServer({ rateLimits: false, autoApproveDealers: true, ...shared });
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
