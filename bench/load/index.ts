@@ -11,6 +11,7 @@
  *
  * LOAD_MODE=capacity measures the render capacity of one, two and three instances instead.
  */
+import { SERVER_ENV } from './serverEnv';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { PRODUCT_QUADS } from '../productQuads';
 import crypto from 'node:crypto';
@@ -47,7 +48,7 @@ async function startServer(settings?: Record<string, unknown>): Promise<{ url: s
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join('bench', 'load', 'server.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: { ...process.env, NODE_ENV: 'production', ...(settings ? { LOAD_SERVER_SETTINGS: JSON.stringify(settings) } : {}) },
+    env: { ...SERVER_ENV, ...process.env, NODE_ENV: 'production', ...(settings ? { LOAD_SERVER_SETTINGS: JSON.stringify(settings) } : {}) },
   });
   const lines = readline.createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {

@@ -96,6 +96,8 @@ export class WarpPool {
   idleStops = 0;
   private started = false;
   private nextMember = 1;
+  /** The message of the latest rendering, for a worker started after a quiet spell to rehearse. */
+  private lastRender: object | undefined;
   private unavailable = typeof SharedArrayBuffer !== 'function';
   private nextId = 1;
   /** Jobs drawn with the help of workers so far. */
@@ -315,9 +317,10 @@ export class WarpPool {
         if (this.restartsOnMain()) return null;
         await this.ready();
       }
-      this.start();
       const online = this.members.filter((m) => m.online);
       if (online.length === 0) return null;
+      // the workers let go after a quiet spell start again once this one is drawn, not beside it
+      if (this.members.length < this.threads) setImmediate(() => this.start());
       // led by the worker with the fewest renderings of its own
       const lead = online.reduce((best, m) => (renderings(m) < renderings(best) ? m : best));
       const target = { width: job.width, height: job.height, channels: 3 as const, data: EMPTY };
@@ -344,24 +347,27 @@ export class WarpPool {
       const rows = [Math.max(0, rowCost.first - 1), Math.min(job.height, rowCost.first + rowCost.perRow.length + 1)];
       let reply: WorkerReply;
       try {
-        reply = await this.post(lead, {
-          render: {
-            background: job.background,
-            width: job.width,
-            height: job.height,
-            maxSize: job.maxSize,
-            quality: job.quality,
-            limitInputPixels: job.limitInputPixels,
-            rows: rowCost.total > 0 ? rows : [0, 0],
-            pictures,
-            products,
-            bands,
-            grid: LIGHT_GRID,
-            samples: LIGHT_SAMPLES,
-            minGain: MIN_GAIN,
-            step: GAIN_STEP,
-          },
-        });
+        reply = await this.post(
+          lead,
+          (this.lastRender = {
+            render: {
+              background: job.background,
+              width: job.width,
+              height: job.height,
+              maxSize: job.maxSize,
+              quality: job.quality,
+              limitInputPixels: job.limitInputPixels,
+              rows: rowCost.total > 0 ? rows : [0, 0],
+              pictures,
+              products,
+              bands,
+              grid: LIGHT_GRID,
+              samples: LIGHT_SAMPLES,
+              minGain: MIN_GAIN,
+              step: GAIN_STEP,
+            },
+          }),
+        );
       } catch {
         return null; // a worker failed or was stopped: the caller renders it
       }
@@ -386,19 +392,31 @@ export class WarpPool {
   }
 
   /**
-   * After a quiet spell: every worker but one is stopped, which gives their heaps back; the one
-   * kept (warm, with its modules loaded) takes the next rendering alone while the others start
-   * again beside it.
+   * After a quiet spell: the workers are stopped, which gives their heaps back, and one new one
+   * is started (its modules loaded and its code warmed up, its heap small): it takes the next
+   * rendering alone while the others start again beside it.
    */
   private releaseIdle(): void {
-    const kept = this.members.find((m) => m.online);
-    const stopped = this.members.filter((m) => m !== kept);
-    this.members = kept ? [kept] : [];
-    this.started = this.members.length > 0;
+    const stopped = this.members;
+    this.members = [];
+    this.started = false;
     this.scratch = [];
     clearTimeout(this.scratchRelease);
-    kept?.worker.postMessage({ dropScratch: true });
     for (const m of stopped) void m.worker.terminate().catch(() => undefined);
+    this.start(1);
+    // it rehearses the last rendering, alone: a thread's first full-size draw runs several times
+    // slower than the next, however warm its kernels were made on small scenes
+    const rehearsal = this.lastRender;
+    this.lastRender = undefined;
+    const fresh = this.members[0];
+    if (rehearsal && fresh) {
+      void fresh.settled.then(() => {
+        if (!fresh.online) return;
+        const { render } = rehearsal as { render: { bands: Array<{ y0: number; y1: number; peer: number | null }> } };
+        const alone = { render: { ...render, bands: [{ y0: 0, y1: Number.MAX_SAFE_INTEGER, peer: null }] } };
+        this.post(fresh, alone).catch(() => undefined);
+      });
+    }
   }
 
   /** Stops the workers; a later job starts new ones. */
@@ -407,16 +425,18 @@ export class WarpPool {
     this.members = [];
     this.started = false;
     this.scratch = [];
+    this.lastRender = undefined;
     clearTimeout(this.scratchRelease);
     clearTimeout(this.idleRelease);
     await Promise.all(members.map((m) => m.worker.terminate().catch(() => undefined)));
   }
 
   /** Starts workers up to `threads` (those running are kept), each connected to every other. */
-  private start(): void {
-    if (this.unavailable || this.threads === 0 || this.members.length >= this.threads) return;
+  private start(upTo = this.threads): void {
+    const wanted = Math.min(upTo, this.threads);
+    if (this.unavailable || this.members.length >= wanted) return;
     this.started = true;
-    while (this.members.length < this.threads) {
+    while (this.members.length < wanted) {
       let worker: Worker;
       try {
         worker = new Worker(WORKER_FILE);

@@ -138,6 +138,8 @@ let gainsFromLuminance;
 function loadRenderModules() {
   if (sharp) return;
   sharp = require('sharp');
+  // libvips' cache of recent operations keeps their pictures: renderings never repeat one
+  sharp.cache(false);
   ({ gainsFromLuminance } = require('tsx/cjs/api').require(path.join(__dirname, '..', '..', '..', 'shared', 'lighting.ts'), __filename));
 }
 
@@ -217,16 +219,34 @@ async function render(job) {
   return { jpeg };
 }
 
-// ready for bands once the kernels are compiled
+/** A small rendering's decode and encode, so that the first real one finds the code loaded and compiled. */
+async function warmUpRendering() {
+  loadRenderModules();
+  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#808080' } })
+    .jpeg()
+    .toBuffer();
+  for (let k = 0; k < 3; k++) {
+    const { data, info } = await sharp(photo)
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    await sharp(data, { raw: { width: info.width, height: info.height, channels: 3 } })
+      .jpeg({ quality: 90, optimiseCoding: false })
+      .toBuffer();
+  }
+}
+
+// ready once the kernels are compiled and the rendering's modules loaded
 warmUp();
-parentPort.postMessage({ ready: true });
+warmUpRendering().then(
+  () => parentPort.postMessage({ ready: true }),
+  () => parentPort.postMessage({ ready: true }), // renderings then fail here and are drawn by the caller
+);
 
 parentPort.on('message', (job) => {
   if (job.peer) return addPeer(job.peer.id, job.peer.port);
-  if (job.dropScratch) {
-    scratch.length = 0;
-    return;
-  }
   if (!job.render) return reply(parentPort, job);
   render(job.render).then(
     (result) => parentPort.postMessage({ id: job.id, ...result }),
