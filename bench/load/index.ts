@@ -465,6 +465,12 @@ async function main() {
  * Capacity, not a fixed load: renderings with no pacing, the connections doubled step by step
  * until p99 passes 500 ms or failures appear; the capacity is the best rate of a step that held.
  * On PostgreSQL with an object store: one instance, two and three behind HAProxy.
+ *
+ * Each instance renders on its share of the machine, as instances on machines of their own would
+ * (RENDER_WORKERS = the cores left by the engines, HAProxy and the load generator, divided by the
+ * most instances measured; LOAD_RENDER_WORKERS sets it), so that one, two and three compare as
+ * one, two and three machines' shares; the load generator runs in a process of its own
+ * (./renderLoad.ts).
  */
 async function capacity() {
   const engines = await sharedEngines('capacity');
@@ -472,7 +478,20 @@ async function capacity() {
   const { pg, store, s3SettingsFromEnv, photo } = engines;
   const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 8);
   const counts = (process.env.LOAD_INSTANCES ?? '1,2,3').split(',').map(Number);
+  const renderWorkers = Number(
+    process.env.LOAD_RENDER_WORKERS ?? Math.max(1, Math.floor((os.availableParallelism() - CAPACITY_RESERVED_CORES) / Math.max(...counts))),
+  );
   const found: Array<{ instances: number; rps: number; steps: string[] }> = [];
+  const generator = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'load', 'renderLoad.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+  const loadStep = (step: { url: string; connections: number; seconds: number; dealers: Array<{ jwt: string; active: string[] }> }) =>
+    new Promise<{ rps: number; p99: number; failed: number }>((resolve, reject) => {
+      generator.once('message', (reply: any) => (reply?.error ? reject(new Error(reply.error)) : resolve(reply)));
+      generator.send(step);
+    });
   try {
     for (const instances of counts) {
       const settings = {
@@ -480,6 +499,7 @@ async function capacity() {
         databaseSchema: 'dorvista',
         objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/capacity${instances}` }),
         jwtSecret: crypto.randomBytes(32).toString('base64url'),
+        renderWorkers,
       };
       const cluster = await startInstances(settings, instances, 'dorvista-capacity-');
       try {
@@ -510,34 +530,9 @@ async function capacity() {
         let best = 0;
         const steps: string[] = [];
         for (let connections = 2; connections <= 256; connections *= 2) {
-          let nth = 0;
-          const result = await new Promise<autocannon.Result>((resolve, reject) =>
-            autocannon(
-              {
-                url,
-                connections,
-                duration: stepSeconds,
-                timeout: 10,
-                requests: [{ method: 'GET', path: '/api/health' }],
-                setupClient: (client) => {
-                  const dealer = dealers[nth++ % dealers.length];
-                  const headers = { 'content-type': 'application/json', 'x-client-version': '1.0', 'x-jwt-token': dealer.jwt };
-                  client.setRequests([
-                    {
-                      method: 'POST',
-                      headers,
-                      setupRequest: (req) => ({ ...req, path: `/api/simulations/${pick(dealer.active)}/render-simulation` }),
-                    },
-                  ]);
-                },
-              },
-              (err, res) => (err ? reject(err) : resolve(res)),
-            ),
-          );
-          const rps = result.requests.average;
-          const failed = result.errors + result.timeouts + result.non2xx;
-          steps.push(`${connections}: ${rps.toFixed(0)}/s p99 ${result.latency.p99} ms${failed ? `, ${failed} failed` : ''}`);
-          if (result.latency.p99 > 500 || failed > 0) break;
+          const { rps, p99, failed } = await loadStep({ url, connections, seconds: stepSeconds, dealers });
+          steps.push(`${connections}: ${rps.toFixed(0)}/s p99 ${p99} ms${failed ? `, ${failed} failed` : ''}`);
+          if (p99 > 500 || failed > 0) break;
           best = Math.max(best, rps);
         }
         found.push({ instances, rps: best, steps });
@@ -546,10 +541,13 @@ async function capacity() {
       }
     }
   } finally {
+    generator.kill();
     pg.stop();
     await store.stop();
   }
-  console.log('\nrender capacity (POST render-simulation, unpaced, p99 ≤ 500 ms and no failures)');
+  console.log(
+    `\nrender capacity (POST render-simulation, unpaced, p99 ≤ 500 ms and no failures; each instance RENDER_WORKERS=${renderWorkers} of ${os.availableParallelism()} cores, the load generator in its own process)`,
+  );
   const one = found.find((f) => f.instances === 1)?.rps;
   console.table(
     found.map((f) => ({
@@ -561,6 +559,9 @@ async function capacity() {
     })),
   );
 }
+
+/** Cores the capacity steps leave to PostgreSQL, the object store, HAProxy and the load generator. */
+const CAPACITY_RESERVED_CORES = 3;
 
 /** A throwaway PostgreSQL and object store for the runs on several instances; null (said) where Debian's packages are missing. */
 async function sharedEngines(what: string) {

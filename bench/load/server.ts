@@ -11,12 +11,17 @@ import { startTestServer } from '../../server/src/testing';
 async function main() {
   // LOAD_SERVER_SETTINGS (JSON): settings of an instance on shared state (database, object store, key)
   const shared = process.env.LOAD_SERVER_SETTINGS ? JSON.parse(process.env.LOAD_SERVER_SETTINGS) : {};
-  // RENDER_WORKERS: this instance's share of the machine's cores, as a deployment sets it
-  const config = loadConfig({ ...process.env, SINGLE_INSTANCE: 'on' });
-  sizeThreadPool(config.renderWorkers);
-  shared.renderWorkers = config.renderWorkers;
-  shared.renderConcurrency = config.renderConcurrency;
-  const server = await startTestServer({ rateLimits: false, autoApproveDealers: true, ...shared });
+  // the threads it renders on: its share of the machine's cores when given (renderWorkers in the
+  // settings, else RENDER_WORKERS), as a deployment sets it
+  const renderWorkers: number = shared.renderWorkers ?? loadConfig({ ...process.env, SINGLE_INSTANCE: 'on' }).renderWorkers;
+  sizeThreadPool(renderWorkers);
+  const server = await startTestServer({
+    rateLimits: false,
+    autoApproveDealers: true,
+    renderWorkers,
+    renderConcurrency: Math.max(2, renderWorkers),
+    ...shared,
+  });
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   process.on('message', (message) => {

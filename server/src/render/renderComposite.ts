@@ -13,6 +13,7 @@
  */
 import sharp from 'sharp';
 import { DegenerateQuadError, isDegenerateQuad, type Point } from '../../../shared/homography';
+import { jpegFrameSize } from './jpegHeader';
 import { lightHomography, lightMapFor } from './lighting';
 import { PictureCache, sharedPictureCache } from './pictureCache';
 import { planWarp, preparePicture, reducePictureFor, warpWithInverse, type PreparedPicture, type Raster, type RgbaPicture } from './warp';
@@ -174,7 +175,9 @@ function drawnSize(positions: ReadonlyArray<Point>, width: number, height: numbe
 
 async function readMetadata(buffer: Buffer, limitInputPixels: number, maxSize: number, what: string) {
   try {
-    const meta = await sharp(buffer, { limitInputPixels }).metadata();
+    // a stored photo's size from its JPEG header, else from sharp (which turns it by its orientation)
+    const meta: { width?: number; height?: number; orientation?: number } =
+      jpegFrameSize(buffer) ?? (await sharp(buffer, { limitInputPixels }).metadata());
     if (!meta.width || !meta.height) throw new Error('no size');
     const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
     const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
