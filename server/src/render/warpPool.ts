@@ -98,6 +98,8 @@ export class WarpPool {
   private nextMember = 1;
   /** The message of the latest rendering, for a worker started after a quiet spell to rehearse. */
   private lastRender: object | undefined;
+  /** Renderings handed to the workers and not yet answered. */
+  private rendering = 0;
   private unavailable = typeof SharedArrayBuffer !== 'function';
   private nextId = 1;
   /** Jobs drawn with the help of workers so far. */
@@ -321,11 +323,15 @@ export class WarpPool {
       if (online.length === 0) return null;
       // the workers let go after a quiet spell start again once this one is drawn, not beside it
       if (this.members.length < this.threads) setImmediate(() => this.start());
-      // led by the worker with the fewest renderings of its own
-      const lead = online.reduce((best, m) => (renderings(m) < renderings(best) ? m : best));
+      // Led by the worker with the fewest jobs. Its rows are shared among the workers' share
+      // that falls to each rendering in flight: with as many renderings as workers each draws
+      // its own alone, which spares the bands' overhead when the workers are all busy anyway.
+      const byLoad = [...online].sort((a, b) => renderings(a) - renderings(b));
+      const lead = byLoad[0];
       const target = { width: job.width, height: job.height, channels: 3 as const, data: EMPTY };
       const rowCost = estimateRows(target, job.products);
-      const helpers = rowCost.total < this.minPixels ? [lead] : [lead, ...online.filter((m) => m !== lead)];
+      const share = Math.max(1, Math.floor(online.length / (this.rendering + 1)));
+      const helpers = rowCost.total < this.minPixels ? [lead] : byLoad.slice(0, share);
       const bands = cutBands(rowCost, helpers.length).map((band, k) => ({ ...band, peer: helpers[k] === lead ? null : helpers[k].id }));
       const index = new Map<Uint8Array, number>();
       const pictures: Array<{ width: number; height: number; buffer: ArrayBufferLike; byteOffset: number }> = [];
@@ -346,6 +352,7 @@ export class WarpPool {
       });
       const rows = [Math.max(0, rowCost.first - 1), Math.min(job.height, rowCost.first + rowCost.perRow.length + 1)];
       let reply: WorkerReply;
+      this.rendering++;
       try {
         reply = await this.post(
           lead,
@@ -370,6 +377,8 @@ export class WarpPool {
         );
       } catch {
         return null; // a worker failed or was stopped: the caller renders it
+      } finally {
+        this.rendering--;
       }
       if (reply.unreadable !== undefined) throw new UnreadablePhoto(reply.unreadable);
       if (!reply.jpeg) return null;
