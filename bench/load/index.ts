@@ -527,6 +527,15 @@ async function capacity() {
             dealer.active.push(json._id);
           }
         }
+        // Warmed up first, not counted: every simulation rendered three times through the
+        // balancer, so that each instance has started its render workers and read the pictures
+        // (capacity is a rate held, not a start-up; the first step would otherwise measure that).
+        const renders = dealers.flatMap((dealer) => dealer.active.map((id) => ({ id, jwt: dealer.jwt })));
+        for (let round = 0; round < 3; round++) {
+          await pool(renders, 2 * instances, ({ id, jwt }) =>
+            call(url, 'POST', `/api/simulations/${id}/render-simulation`, undefined, jwt),
+          );
+        }
         let best = 0;
         const steps: string[] = [];
         for (let connections = 2; connections <= 256; connections *= 2) {
