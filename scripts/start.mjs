@@ -17,7 +17,15 @@ await ensureInstalled();
 await ensureWebBuild();
 
 // the embedded default is a demo: it seeds the catalogue and the demo dealer into an empty database
-const env = { SEED_DEMO: 'on', ...process.env, PORT: process.env.PORT ?? '8080', DATA_DIR: process.env.DATA_DIR ?? 'data' };
+// MALLOC_MMAP_THRESHOLD_ fixed at glibc's starting value: otherwise glibc raises it as large
+// pictures are freed, after which their memory stays with the process once it is idle again
+const env = {
+  SEED_DEMO: 'on',
+  MALLOC_MMAP_THRESHOLD_: '131072',
+  ...process.env,
+  PORT: process.env.PORT ?? '8080',
+  DATA_DIR: process.env.DATA_DIR ?? 'data',
+};
 log('starting the server');
 const server = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env });
 const stop = (sig) => server.kill(sig);

@@ -11,6 +11,7 @@
  *
  * LOAD_MODE=capacity measures the render capacity of one, two and three instances instead.
  */
+import { SERVER_ENV } from './serverEnv';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { PRODUCT_QUADS } from '../productQuads';
 import crypto from 'node:crypto';
@@ -47,7 +48,7 @@ async function startServer(settings?: Record<string, unknown>): Promise<{ url: s
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join('bench', 'load', 'server.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: { ...process.env, NODE_ENV: 'production', ...(settings ? { LOAD_SERVER_SETTINGS: JSON.stringify(settings) } : {}) },
+    env: { ...SERVER_ENV, ...process.env, NODE_ENV: 'production', ...(settings ? { LOAD_SERVER_SETTINGS: JSON.stringify(settings) } : {}) },
   });
   const lines = readline.createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
@@ -464,6 +465,12 @@ async function main() {
  * Capacity, not a fixed load: renderings with no pacing, the connections doubled step by step
  * until p99 passes 500 ms or failures appear; the capacity is the best rate of a step that held.
  * On PostgreSQL with an object store: one instance, two and three behind HAProxy.
+ *
+ * Each instance renders on its share of the machine, as instances on machines of their own would
+ * (RENDER_WORKERS = the cores left by the engines, HAProxy and the load generator, divided by the
+ * most instances measured; LOAD_RENDER_WORKERS sets it), so that one, two and three compare as
+ * one, two and three machines' shares; the load generator runs in a process of its own
+ * (./renderLoad.ts).
  */
 async function capacity() {
   const engines = await sharedEngines('capacity');
@@ -471,7 +478,20 @@ async function capacity() {
   const { pg, store, s3SettingsFromEnv, photo } = engines;
   const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 8);
   const counts = (process.env.LOAD_INSTANCES ?? '1,2,3').split(',').map(Number);
+  const renderWorkers = Number(
+    process.env.LOAD_RENDER_WORKERS ?? Math.max(1, Math.floor((os.availableParallelism() - CAPACITY_RESERVED_CORES) / Math.max(...counts))),
+  );
   const found: Array<{ instances: number; rps: number; steps: string[] }> = [];
+  const generator = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'load', 'renderLoad.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+  const loadStep = (step: { url: string; connections: number; seconds: number; dealers: Array<{ jwt: string; active: string[] }> }) =>
+    new Promise<{ rps: number; p99: number; failed: number }>((resolve, reject) => {
+      generator.once('message', (reply: any) => (reply?.error ? reject(new Error(reply.error)) : resolve(reply)));
+      generator.send(step);
+    });
   try {
     for (const instances of counts) {
       const settings = {
@@ -479,6 +499,7 @@ async function capacity() {
         databaseSchema: 'dorvista',
         objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/capacity${instances}` }),
         jwtSecret: crypto.randomBytes(32).toString('base64url'),
+        renderWorkers,
       };
       const cluster = await startInstances(settings, instances, 'dorvista-capacity-');
       try {
@@ -506,37 +527,21 @@ async function capacity() {
             dealer.active.push(json._id);
           }
         }
+        // Warmed up first, not counted: every simulation rendered three times through the
+        // balancer, so that each instance has started its render workers and read the pictures
+        // (capacity is a rate held, not a start-up; the first step would otherwise measure that).
+        const renders = dealers.flatMap((dealer) => dealer.active.map((id) => ({ id, jwt: dealer.jwt })));
+        for (let round = 0; round < 3; round++) {
+          await pool(renders, 2 * instances, ({ id, jwt }) =>
+            call(url, 'POST', `/api/simulations/${id}/render-simulation`, undefined, jwt),
+          );
+        }
         let best = 0;
         const steps: string[] = [];
         for (let connections = 2; connections <= 256; connections *= 2) {
-          let nth = 0;
-          const result = await new Promise<autocannon.Result>((resolve, reject) =>
-            autocannon(
-              {
-                url,
-                connections,
-                duration: stepSeconds,
-                timeout: 10,
-                requests: [{ method: 'GET', path: '/api/health' }],
-                setupClient: (client) => {
-                  const dealer = dealers[nth++ % dealers.length];
-                  const headers = { 'content-type': 'application/json', 'x-client-version': '1.0', 'x-jwt-token': dealer.jwt };
-                  client.setRequests([
-                    {
-                      method: 'POST',
-                      headers,
-                      setupRequest: (req) => ({ ...req, path: `/api/simulations/${pick(dealer.active)}/render-simulation` }),
-                    },
-                  ]);
-                },
-              },
-              (err, res) => (err ? reject(err) : resolve(res)),
-            ),
-          );
-          const rps = result.requests.average;
-          const failed = result.errors + result.timeouts + result.non2xx;
-          steps.push(`${connections}: ${rps.toFixed(0)}/s p99 ${result.latency.p99} ms${failed ? `, ${failed} failed` : ''}`);
-          if (result.latency.p99 > 500 || failed > 0) break;
+          const { rps, p99, failed } = await loadStep({ url, connections, seconds: stepSeconds, dealers });
+          steps.push(`${connections}: ${rps.toFixed(0)}/s p99 ${p99} ms${failed ? `, ${failed} failed` : ''}`);
+          if (p99 > 500 || failed > 0) break;
           best = Math.max(best, rps);
         }
         found.push({ instances, rps: best, steps });
@@ -545,10 +550,13 @@ async function capacity() {
       }
     }
   } finally {
+    generator.kill();
     pg.stop();
     await store.stop();
   }
-  console.log('\nrender capacity (POST render-simulation, unpaced, p99 ≤ 500 ms and no failures)');
+  console.log(
+    `\nrender capacity (POST render-simulation, unpaced, p99 ≤ 500 ms and no failures; each instance RENDER_WORKERS=${renderWorkers} of ${os.availableParallelism()} cores, the load generator in its own process)`,
+  );
   const one = found.find((f) => f.instances === 1)?.rps;
   console.table(
     found.map((f) => ({
@@ -560,6 +568,9 @@ async function capacity() {
     })),
   );
 }
+
+/** Cores the capacity steps leave to PostgreSQL, the object store, HAProxy and the load generator. */
+const CAPACITY_RESERVED_CORES = 3;
 
 /** A throwaway PostgreSQL and object store for the runs on several instances; null (said) where Debian's packages are missing. */
 async function sharedEngines(what: string) {

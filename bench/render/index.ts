@@ -39,6 +39,7 @@ import { sharedWarpPool } from '../../server/src/render/warpPool';
 import { DEMO_MANUFACTURERS } from '../../server/src/seed/catalogue';
 import { drawStyle } from '../../server/src/seed/index';
 import { TestClient, uuid } from '../../server/test/client';
+import { SERVER_ENV } from '../load/serverEnv';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -416,19 +417,20 @@ async function measureEndpoint(
     const plain = await plainJob.rate(0, total, CONNECTIONS);
     const endpoint = await jobsPerSecond(total, CONNECTIONS, () => call('POST', `/simulations/${ids[0]}/render-simulation`));
     // Idle: the server's memory a while after its last rendering, then that first rendering
-    // (its warp workers started again) beside warm ones.
-    const busyRss = rssOf(server.pid);
-    const seconds = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
-    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-    const idleRss = rssOf(server.pid);
+    // (its warp workers started again) beside warm ones, one at a time, just before the quiet
+    // spell (those after it would meet the workers starting again).
     const render = async () => {
       const t0 = performance.now();
       await call('POST', `/simulations/${ids[0]}/render-simulation`);
       return performance.now() - t0;
     };
-    const firstAfter = await render();
     const warmTimes: number[] = [];
     for (let k = 0; k < 9; k++) warmTimes.push(await render());
+    const busyRss = rssOf(server.pid);
+    const seconds = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    const idleRss = rssOf(server.pid);
+    const firstAfter = await render();
     agent.destroy();
     return { sizes, throughput: { endpoint, plain }, idle: { busyRss, idleRss, seconds, firstAfter, warm: median(warmTimes) } };
   } finally {
@@ -452,7 +454,7 @@ async function startServer(): Promise<{
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'load', 'server.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: { ...process.env, NODE_ENV: 'production' },
+    env: { ...SERVER_ENV, ...process.env, NODE_ENV: 'production' },
   });
   const lines = readline.createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {

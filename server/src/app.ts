@@ -112,6 +112,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   }
   const jwtSecret = resolveJwtSecret(config);
   const renderQueue = new WorkQueue(config.renderConcurrency, config.renderQueueLimit);
+  sharedWarpPool.resize(config.renderWorkers);
   const ctx: AppContext = {
     config,
     db: opened.db,

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_RATE_LIMITS, loadConfig } from './config';
 
@@ -65,5 +66,16 @@ describe('settings from the environment', () => {
       drainTimeoutMs: 5000,
     });
     expect(() => loadConfig({ DRAIN_DELAY_MS: 'soon' })).toThrow('DRAIN_DELAY_MS is not a number of milliseconds: soon');
+  });
+
+  it('sizes the render threads by RENDER_WORKERS, renderings at once with them', () => {
+    const defaults = loadConfig({});
+    expect(defaults.renderWorkers).toBe(Math.min(8, Math.max(1, os.availableParallelism() - 1)));
+    expect(defaults.renderConcurrency).toBe(Math.max(2, defaults.renderWorkers));
+    expect(loadConfig({ RENDER_WORKERS: '3' })).toMatchObject({ renderWorkers: 3, renderConcurrency: 3 });
+    expect(loadConfig({ RENDER_WORKERS: '1' })).toMatchObject({ renderWorkers: 1, renderConcurrency: 2 });
+    for (const bad of ['0', '2.5', 'many', '65']) {
+      expect(() => loadConfig({ RENDER_WORKERS: bad })).toThrow(`RENDER_WORKERS is not a number of threads from 1 to 64: ${bad}`);
+    }
   });
 });

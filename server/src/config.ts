@@ -70,9 +70,15 @@ export interface ServerConfig {
   /** Largest remote picture fetched, in bytes. */
   proxyMaxBytes: number;
   /**
-   * Renderings and proposals made at once; more wait in a queue. By default one per core, at
-   * most 8: a rendering spends its time in sharp's threads and the warp workers, and too few at
-   * once leave them idle while requests wait.
+   * The threads this instance renders on (RENDER_WORKERS): its warp workers, each of which
+   * decodes, draws and encodes whole renderings. By default one per core but one, at most 8;
+   * instances sharing a machine each take their share of its cores.
+   */
+  renderWorkers: number;
+  /**
+   * Renderings and proposals made at once; more wait in a queue. By default as many as render
+   * workers (at least 2): a rendering spends its time in sharp's threads and the warp workers,
+   * and too few at once leave them idle while requests wait.
    */
   renderConcurrency: number;
   /** Renderings and proposals that may wait; beyond that a request answers 503 with Retry-After. */
@@ -109,6 +115,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   sms: { max: 5, timeWindow: 15 * 60_000 },
 };
 
+const DEFAULT_RENDER_WORKERS = Math.min(8, Math.max(1, os.availableParallelism() - 1));
+
 export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const base: ServerConfig = {
     port: 8080,
@@ -133,7 +141,8 @@ export function defaultConfig(overrides: Partial<ServerConfig> = {}): ServerConf
     proxyRateLimit: { max: 60, timeWindow: 60_000 },
     proxyTimeoutMs: 10_000,
     proxyMaxBytes: 15 * 1024 * 1024,
-    renderConcurrency: Math.min(8, Math.max(2, os.availableParallelism())),
+    renderWorkers: DEFAULT_RENDER_WORKERS,
+    renderConcurrency: Math.max(2, DEFAULT_RENDER_WORKERS),
     renderQueueLimit: 64,
     seedDemo: false,
     singleInstance: false,
@@ -221,6 +230,13 @@ const Environment = z.object({
   SINGLE_INSTANCE: flag,
   DRAIN_DELAY_MS: millis('DRAIN_DELAY_MS', 0),
   DRAIN_TIMEOUT_MS: millis('DRAIN_TIMEOUT_MS', 30_000),
+  RENDER_WORKERS: optional.transform((v, ctx) => {
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (Number.isInteger(n) && n >= 1 && n <= 64) return n;
+    ctx.addIssue({ code: 'custom', message: `RENDER_WORKERS is not a number of threads from 1 to 64: ${v}` });
+    return z.NEVER;
+  }),
   METRICS_ADDRESS: optional.transform((v, ctx) => {
     if (v === undefined) return undefined;
     const m = /^(?:(\[[0-9a-fA-F:]+\]|[^:\s]+):)?(\d{1,5})$/.exec(v);
@@ -286,6 +302,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     singleInstance: e.SINGLE_INSTANCE,
     drainDelayMs: e.DRAIN_DELAY_MS,
     drainTimeoutMs: e.DRAIN_TIMEOUT_MS,
+    ...(e.RENDER_WORKERS === undefined ? {} : { renderWorkers: e.RENDER_WORKERS, renderConcurrency: Math.max(2, e.RENDER_WORKERS) }),
     metricsAddress: e.METRICS_ADDRESS,
     metricsPublic: e.METRICS_PUBLIC,
     trustedProxies: e.TRUSTED_PROXIES,

@@ -7,12 +7,14 @@ import { loadConfig, publicUrlOf } from './config';
 import { seedDemo } from './demoSeed';
 import { isSecurePassword } from './auth/passwords';
 import { drainAndClose, withStartupLock } from './lifecycle';
+import { sizeThreadPool } from './render/warpPool';
 
 /** Thrown for a setting the server cannot start with: reported as its one line, no stack. */
 class SettingError extends Error {}
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  sizeThreadPool(config.renderWorkers);
   if (config.demoPassword !== undefined && !isSecurePassword(config.demoPassword)) {
     throw new SettingError(
       'DEMO_PASSWORD is refused: the demo password needs at least 8 characters with a digit, a lower-case and an upper-case letter, at most 1024 characters. Set another or leave it unset to have one generated.',

@@ -95,6 +95,53 @@ describe.each(backends)('photos held as data addresses on %s', (_kind, settings)
     expect((await listed(alice, created.json._id)).image).toEqual(image);
   });
 
+  it('removes a held photo once no record of its user names it any more', async () => {
+    const keyOf = async (id: string) => (JSON.parse((await row(id)).data)._heldPictures as { image?: string } | undefined)?.image;
+    const kept = (key: string) => server.app.ctx.storage.exists(key);
+    const [first, second] = [photo(100_000, 'T'), photo(100_000, 'U')];
+    const sentA = record({ image: { uri: first } });
+    const a = await alice.post('/simulations', sentA);
+    const b = await alice.post('/simulations', record({ image: { uri: first } }));
+    // bob's copy of the same photo is his own file
+    const theirs = await bob.post('/simulations', record({ image: { uri: first } }));
+    const firstKey = (await keyOf(a.json._id))!;
+    expect(await keyOf(b.json._id)).toBe(firstKey);
+
+    // a takes another photo: b still names the first
+    const edited = await alice.put(`/simulations/${a.json._id}`, {
+      ...sentA,
+      image: { uri: second },
+      lastModifiedTime: '2026-01-02T03:05:00.000Z',
+      baseVersion: 1,
+    });
+    expect(edited.status).toBe(200);
+    const secondKey = (await keyOf(a.json._id))!;
+    expect(secondKey).not.toBe(firstKey);
+    expect(await kept(firstKey)).toBe(true);
+
+    // b deleted: nobody names the first any more; its tombstone holds no photo
+    expect((await alice.delete(`/simulations/${b.json._id}`)).status).toBe(200);
+    expect(await kept(firstKey)).toBe(false);
+    expect(await keyOf(b.json._id)).toBeUndefined();
+    expect(await kept(secondKey)).toBe(true);
+    expect((await listed(alice, a.json._id)).image.uri).toBe(second);
+
+    expect((await alice.delete(`/simulations/${a.json._id}`)).status).toBe(200);
+    expect(await kept(secondKey)).toBe(false);
+    expect((await listed(bob, theirs.json._id)).image.uri).toBe(first);
+
+    // a record brought back over its tombstone holds its photo again
+    const back = await alice.put(`/simulations/${a.json._id}`, {
+      ...sentA,
+      image: { uri: second },
+      lastModifiedTime: '2027-01-02T03:05:00.000Z',
+      baseVersion: 3,
+    });
+    expect(back.status).toBe(200);
+    expect(await kept(secondKey)).toBe(true);
+    expect((await listed(alice, a.json._id)).image.uri).toBe(second);
+  });
+
   it("never hands out another user's held photo through a record naming it", async () => {
     const a = await alice.post('/simulations', record({ image: { uri: photo(100_000, 'S') } }));
     const key = (JSON.parse((await row(a.json._id)).data)._heldPictures as { image: string }).image;

@@ -13,10 +13,11 @@
  */
 import sharp from 'sharp';
 import { DegenerateQuadError, isDegenerateQuad, type Point } from '../../../shared/homography';
+import { jpegFrameSize } from './jpegHeader';
 import { lightHomography, lightMapFor } from './lighting';
 import { PictureCache, sharedPictureCache } from './pictureCache';
 import { planWarp, preparePicture, reducePictureFor, warpWithInverse, type PreparedPicture, type Raster, type RgbaPicture } from './warp';
-import { sharedWarpPool, type PoolProduct, type WarpPool } from './warpPool';
+import { sharedWarpPool, UnreadablePhoto, type PoolProduct, type WarpPool } from './warpPool';
 
 interface CompositeProduct {
   /** The color's picture: any format sharp reads (PNG/WebP with alpha, JPEG...). */
@@ -79,45 +80,43 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
     }
   });
 
-  // The photo starts decoding at once. Its header alone gives the output size, from
-  // which each picture is decoded and shrunk to about the size it is drawn at, on
-  // other threads while the photo decodes.
-  const decoding = decodeBackground(input.background, maxSize, limitInputPixels);
-  const header = readMetadata(input.background, limitInputPixels, 'background');
+  // With a warp pool, the whole rendering is done on its workers: here only the photo's header
+  // is read, the pictures looked up and the products planned. Without one, the photo starts
+  // decoding at once. The header alone gives the output size, from which each picture is
+  // decoded and shrunk to about the size it is drawn at, on other threads while the photo
+  // decodes.
   const pool = input.warpPool === undefined ? sharedWarpPool : input.warpPool;
+  const header = readMetadata(input.background, limitInputPixels, maxSize, 'background');
   const pictures = input.products.map((product, i) =>
     header.then((meta) => {
-      const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
-      const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
-      const drawn = drawnSize(product.positions, upright.w * scale, upright.h * scale);
+      const drawn = drawnSize(product.positions, meta.outWidth, meta.outHeight);
       return decodePicture(product.picture, drawn, limitInputPixels, i, cache, pool);
     }),
   );
+  for (const p of [header, ...pictures]) p.catch(() => undefined);
+  if (pool && pool.renders) {
+    const { outWidth, outHeight } = await header;
+    const size = { width: Math.round(outWidth), height: Math.round(outHeight) };
+    const planned = await planProducts(input.products, pictures, size, false);
+    try {
+      const jpeg = await pool.render({ background: input.background, ...size, maxSize, quality, limitInputPixels, products: planned });
+      if (jpeg) return jpeg;
+    } catch (e) {
+      if (e instanceof UnreadablePhoto) throw new RenderInputError(`The background is not a readable picture (${e.message})`);
+      throw e;
+    }
+    // the photo decodes to another size than its header said, or no worker could take it: here
+  }
+  const decoding = decodeBackground(input.background, maxSize, limitInputPixels);
   // Each promise is awaited below in order; until then a failure must not count as
   // unobserved.
-  for (const p of [decoding, header, ...pictures]) p.catch(() => undefined);
+  for (const p of [decoding, ...pictures]) p.catch(() => undefined);
 
   // Products are drawn in list order, the rows shared among the warp pool's threads.
   const background = await decoding;
   // Light maps are read from the photo alone, before any product covers part of it: by the
   // warp pool's workers when it draws, here otherwise.
-  const lit = input.products.map((product) => !!product.lighting && !isDegenerateQuad(product.positions));
-  const lightMaps = input.products.map((product, i) => (lit[i] && !pool ? lightMapFor(background, product.positions) : undefined));
-  const drawn: PoolProduct[] = [];
-  for (const [i, product] of input.products.entries()) {
-    const picture = await pictures[i];
-    const quad = product.positions.map((p) => ({ x: p.x * background.width, y: p.y * background.height }));
-    if (isDegenerateQuad(quad)) continue; // no area: nothing to draw
-    try {
-      const plan = planWarp(picture, quad);
-      const light = lightMaps[i];
-      if (light) drawn.push({ picture, plan: { ...plan, light } });
-      else if (lit[i] && pool) drawn.push({ picture, plan, lightFrom: lightHomography(product.positions) });
-      else drawn.push({ picture, plan });
-    } catch (e) {
-      if (!(e instanceof DegenerateQuadError)) throw e;
-    }
-  }
+  const drawn = await planProducts(input.products, pictures, background, pool ? false : background);
   if (pool) await pool.drawAll(background, drawn);
   else for (const p of drawn) warpWithInverse(background, p.picture, p.plan.inverse, p.plan.box, p.plan.light);
 
@@ -133,6 +132,35 @@ export async function renderComposite(input: RenderCompositeInput): Promise<Buff
 }
 
 /**
+ * Every product with an area, its picture and its warp onto an output of `size`, in list order.
+ * A lit product carries its light map measured on `photo` when given, else the mapping that
+ * the warp pool's workers measure it through.
+ */
+async function planProducts(
+  products: ReadonlyArray<CompositeProduct>,
+  pictures: ReadonlyArray<Promise<PreparedPicture>>,
+  size: { width: number; height: number },
+  photo: Raster | false,
+): Promise<PoolProduct[]> {
+  const drawn: PoolProduct[] = [];
+  for (const [i, product] of products.entries()) {
+    const picture = await pictures[i];
+    const quad = product.positions.map((p) => ({ x: p.x * size.width, y: p.y * size.height }));
+    if (isDegenerateQuad(quad)) continue; // no area: nothing to draw
+    const lit = !!product.lighting && !isDegenerateQuad(product.positions);
+    try {
+      const plan = planWarp(picture, quad);
+      if (lit && photo) drawn.push({ picture, plan: { ...plan, light: lightMapFor(photo, product.positions) } });
+      else if (lit) drawn.push({ picture, plan, lightFrom: lightHomography(product.positions) });
+      else drawn.push({ picture, plan });
+    } catch (e) {
+      if (!(e instanceof DegenerateQuadError)) throw e;
+    }
+  }
+  return drawn;
+}
+
+/**
  * The size in pixels that a picture is drawn at on the output: its quad's longer top
  * or bottom side by its longer left or right side.
  */
@@ -145,11 +173,16 @@ function drawnSize(positions: ReadonlyArray<Point>, width: number, height: numbe
   };
 }
 
-async function readMetadata(buffer: Buffer, limitInputPixels: number, what: string) {
+async function readMetadata(buffer: Buffer, limitInputPixels: number, maxSize: number, what: string) {
   try {
-    const meta = await sharp(buffer, { limitInputPixels }).metadata();
+    // a stored photo's size from its JPEG header, else from sharp (which turns it by its orientation)
+    const meta: { width?: number; height?: number; orientation?: number } =
+      jpegFrameSize(buffer) ?? (await sharp(buffer, { limitInputPixels }).metadata());
     if (!meta.width || !meta.height) throw new Error('no size');
-    return { width: meta.width, height: meta.height, orientation: meta.orientation };
+    const upright = (meta.orientation ?? 1) >= 5 ? { w: meta.height, h: meta.width } : { w: meta.width, h: meta.height };
+    const scale = Math.min(1, maxSize / Math.max(upright.w, upright.h));
+    // the size the photo decodes to (fitted inside maxSize, never enlarged)
+    return { outWidth: upright.w * scale, outHeight: upright.h * scale };
   } catch (e) {
     throw new RenderInputError(`The ${what} is not a readable picture${describe(e)}`);
   }

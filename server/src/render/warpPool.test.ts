@@ -194,7 +194,7 @@ describe('WarpPool', () => {
     expect(Buffer.from(again.data).equals(Buffer.from(expected.data))).toBe(true);
   });
 
-  test('after a quiet spell the workers are stopped, and the next job starts them again, drawing the same meanwhile', async () => {
+  test('after a quiet spell all workers but one are stopped; the one kept takes the next job while the others start again', async () => {
     const idle = new WarpPool({ threads: 2, minPixels: 0, idleMs: 400 });
     const list = products([
       [door, 'perspective'],
@@ -210,43 +210,55 @@ describe('WarpPool', () => {
       expect(idle.onlineThreads).toBe(2);
       expect(idle.idleStops).toBe(0);
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      expect(idle.onlineThreads).toBe(0);
+      expect(idle.onlineThreads).toBe(1);
       expect(idle.idleStops).toBe(1);
-      // the job that finds them stopped is drawn here while they start again; later ones share
+      // the job after it is drawn by the worker kept, while the other starts again
       const target = background(W, H, 3);
       await idle.drawAll(target, list);
-      expect(idle.sharedJobs).toBe(3);
+      expect(idle.sharedJobs).toBe(4);
       expect(Buffer.from(target.data).equals(Buffer.from(expected.data))).toBe(true);
       expect(await idle.ready()).toBe(2);
       const next = background(W, H, 3);
       await idle.drawAll(next, list);
-      expect(idle.sharedJobs).toBe(4);
+      expect(idle.sharedJobs).toBe(5);
       expect(Buffer.from(next.data).equals(Buffer.from(expected.data))).toBe(true);
+      // and a whole rendering after the next quiet spell, led by the one kept
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(idle.onlineThreads).toBe(1);
+      const input = await photoWithProducts();
+      const rendered = await renderComposite({ ...input, warpPool: idle });
+      expect(idle.sharedJobs).toBe(6);
+      expect(rendered.equals(await renderComposite({ ...input, warpPool: false }))).toBe(true);
     } finally {
       await idle.close();
     }
   });
 
   test('renderComposite gives the same JPEG bytes with and without the pool, light maps included', async () => {
-    const encode = (r: Raster, channels: 3 | 4) =>
-      sharp(Buffer.from(r.data), { raw: { width: r.width, height: r.height, channels } })
-        .png()
-        .toBuffer();
-    const photo = await sharp(Buffer.from(background(400, 300, 3).data), { raw: { width: 400, height: 300, channels: 3 } })
-      .jpeg()
-      .toBuffer();
-    const pictures = await Promise.all([encode(background(120, 90, 4), 4), encode(background(60, 80, 4), 4)]);
-    const input = {
-      background: photo,
-      products: [
-        { picture: pictures[0], positions: [p(0.1, 0.9), p(0.12, 0.2), p(0.6, 0.1), p(0.62, 0.95)], lighting: true },
-        { picture: pictures[1], positions: [p(0.5, 1.2), p(0.55, 0.4), p(1.1, 0.45), p(1.05, 1.1)] },
-      ],
-      pictureCache: false as const,
-    };
+    const input = await photoWithProducts();
     const alone = await renderComposite({ ...input, warpPool: false });
     const shared = await renderComposite({ ...input, warpPool: pool });
     expect(pool.sharedJobs).toBeGreaterThan(0);
     expect(shared.equals(alone)).toBe(true);
   });
 });
+
+/** A 400x300 photo with a lit product and one reaching off the photo, their pictures not cached. */
+async function photoWithProducts() {
+  const encode = (r: Raster, channels: 3 | 4) =>
+    sharp(Buffer.from(r.data), { raw: { width: r.width, height: r.height, channels } })
+      .png()
+      .toBuffer();
+  const photo = await sharp(Buffer.from(background(400, 300, 3).data), { raw: { width: 400, height: 300, channels: 3 } })
+    .jpeg()
+    .toBuffer();
+  const pictures = await Promise.all([encode(background(120, 90, 4), 4), encode(background(60, 80, 4), 4)]);
+  return {
+    background: photo,
+    products: [
+      { picture: pictures[0], positions: [p(0.1, 0.9), p(0.12, 0.2), p(0.6, 0.1), p(0.62, 0.95)], lighting: true },
+      { picture: pictures[1], positions: [p(0.5, 1.2), p(0.55, 0.4), p(1.1, 0.45), p(1.05, 1.1)] },
+    ],
+    pictureCache: false as const,
+  };
+}

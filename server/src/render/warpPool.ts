@@ -17,11 +17,11 @@
  */
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker } from 'node:worker_threads';
 import type { Homography } from '../../../shared/homography';
 import { cellLuminanceBy } from './lightKernel';
 import { warmUp } from './warmUp';
-import { LIGHT_GRID, LIGHT_SAMPLES, lightMapFromCells } from './lighting';
+import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MIN_GAIN, lightMapFromCells } from './lighting';
 import {
   allocateBytes,
   preparePicture,
@@ -62,9 +62,14 @@ interface Job {
 interface WorkerReply {
   visited?: number;
   cells?: Float64Array;
+  jpeg?: Uint8Array;
+  unreadable?: string;
+  resized?: boolean;
 }
 
 interface Member {
+  /** Names it to its peers. */
+  id: number;
   worker: Worker;
   /** Warmed up and taking work. */
   online: boolean;
@@ -80,16 +85,21 @@ const SCRATCH_IDLE_MS = 30_000;
 const WORKER_FILE = path.join(__dirname, 'warpWorker.js');
 
 export class WarpPool {
-  readonly threads: number;
+  threads: number;
   readonly minPixels: number;
   readonly idleMs: number;
   private members: Member[] = [];
   /** Jobs (draws and preparations) begun and not yet ended, waiting for workers included. */
   private active = 0;
   private idleRelease: NodeJS.Timeout | undefined;
-  /** Times the workers were stopped after a quiet spell. */
+  /** Times the workers were let go after a quiet spell. */
   idleStops = 0;
   private started = false;
+  private nextMember = 1;
+  /** The message of the latest rendering, for a worker started after a quiet spell to rehearse. */
+  private lastRender: object | undefined;
+  /** Renderings handed to the workers and not yet answered. */
+  private rendering = 0;
   private unavailable = typeof SharedArrayBuffer !== 'function';
   private nextId = 1;
   /** Jobs drawn with the help of workers so far. */
@@ -115,13 +125,21 @@ export class WarpPool {
         this.idleRelease = setTimeout(() => {
           if (this.active > 0 || !this.started) return;
           this.idleStops++;
-          void this.close();
-          // the jobs that find them stopped are drawn here: compiled, as the workers' were
+          this.releaseIdle();
+          // the jobs that find no worker are drawn here: compiled, as the workers' were
           warmUp();
         }, this.idleMs);
         this.idleRelease.unref();
       }
     }
+  }
+
+  /** Sets the number of workers: those beyond it are stopped, missing ones start with the next job. */
+  resize(threads: number): void {
+    this.threads = Math.max(0, Math.floor(threads));
+    const stopped = this.members.slice(this.threads);
+    this.members = this.members.slice(0, this.threads);
+    for (const m of stopped) void m.worker.terminate().catch(() => undefined);
   }
 
   /** Workers ready to take a band now. */
@@ -154,6 +172,7 @@ export class WarpPool {
       if (this.restartsOnMain()) return drawOnMainThread(target, products);
       await this.ready();
     }
+    this.start(); // those let go after a quiet spell start again beside the one kept
     const helpers = this.members.filter((m) => m.online);
     if (helpers.length === 0) return drawOnMainThread(target, products);
 
@@ -281,6 +300,93 @@ export class WarpPool {
     return { width: size.width, height: size.height, padded };
   }
 
+  /** True when renderings can be handed to the workers whole (`render`). */
+  get renders(): boolean {
+    return this.threads > 0 && !this.unavailable;
+  }
+
+  /**
+   * A whole rendering on a worker: the photo decoded there, the light maps measured, the
+   * products drawn (their rows shared among the workers when the job is large) and the result
+   * encoded, so that the main thread only plans it. `width` x `height` is the size the photo
+   * decodes to; answers null when it is not (or no worker could do it), for the caller to render
+   * it itself; throws UnreadablePhoto for a photo that cannot be decoded.
+   */
+  async render(job: RenderJob): Promise<Buffer | null> {
+    if (!this.renders) return null;
+    return this.job(async () => {
+      if (!this.members.some((m) => m.online)) {
+        if (this.restartsOnMain()) return null;
+        await this.ready();
+      }
+      const online = this.members.filter((m) => m.online);
+      if (online.length === 0) return null;
+      // the workers let go after a quiet spell start again once this one is drawn, not beside it
+      if (this.members.length < this.threads) setImmediate(() => this.start());
+      // Led by the worker with the fewest jobs. Its rows are shared among the workers' share
+      // that falls to each rendering in flight: with as many renderings as workers each draws
+      // its own alone, which spares the bands' overhead when the workers are all busy anyway.
+      const byLoad = [...online].sort((a, b) => renderings(a) - renderings(b));
+      const lead = byLoad[0];
+      const target = { width: job.width, height: job.height, channels: 3 as const, data: EMPTY };
+      const rowCost = estimateRows(target, job.products);
+      const share = Math.max(1, Math.floor(online.length / (this.rendering + 1)));
+      const helpers = rowCost.total < this.minPixels ? [lead] : byLoad.slice(0, share);
+      const bands = cutBands(rowCost, helpers.length).map((band, k) => ({ ...band, peer: helpers[k] === lead ? null : helpers[k].id }));
+      const index = new Map<Uint8Array, number>();
+      const pictures: Array<{ width: number; height: number; buffer: ArrayBufferLike; byteOffset: number }> = [];
+      const products = job.products.map((p) => {
+        let i = index.get(p.picture.padded);
+        if (i === undefined) {
+          const bytes = isShared(p.picture.padded) ? p.picture.padded : copyBytesToShared(p.picture.padded);
+          i = pictures.length;
+          index.set(p.picture.padded, i);
+          pictures.push({ width: p.picture.width, height: p.picture.height, buffer: bytes.buffer, byteOffset: bytes.byteOffset });
+        }
+        return {
+          picture: i,
+          inverse: Array.from(p.plan.inverse),
+          box: p.plan.box,
+          lightFrom: p.lightFrom ? Array.from(p.lightFrom) : undefined,
+        };
+      });
+      const rows = [Math.max(0, rowCost.first - 1), Math.min(job.height, rowCost.first + rowCost.perRow.length + 1)];
+      let reply: WorkerReply;
+      this.rendering++;
+      try {
+        reply = await this.post(
+          lead,
+          (this.lastRender = {
+            render: {
+              background: job.background,
+              width: job.width,
+              height: job.height,
+              maxSize: job.maxSize,
+              quality: job.quality,
+              limitInputPixels: job.limitInputPixels,
+              rows: rowCost.total > 0 ? rows : [0, 0],
+              pictures,
+              products,
+              bands,
+              grid: LIGHT_GRID,
+              samples: LIGHT_SAMPLES,
+              minGain: MIN_GAIN,
+              step: GAIN_STEP,
+            },
+          }),
+        );
+      } catch {
+        return null; // a worker failed or was stopped: the caller renders it
+      } finally {
+        this.rendering--;
+      }
+      if (reply.unreadable !== undefined) throw new UnreadablePhoto(reply.unreadable);
+      if (!reply.jpeg) return null;
+      this.sharedJobs++;
+      return Buffer.from(reply.jpeg.buffer, reply.jpeg.byteOffset, reply.jpeg.byteLength);
+    });
+  }
+
   /** After an idle stop: starts the workers again without waiting for them; true when that is so. */
   private restartsOnMain(): boolean {
     if (this.idleStops === 0) return false;
@@ -294,21 +400,52 @@ export class WarpPool {
     return i >= 0 ? this.scratch.splice(i, 1)[0] : new Uint8Array(new SharedArrayBuffer(length));
   }
 
+  /**
+   * After a quiet spell: the workers are stopped, which gives their heaps back, and one new one
+   * is started (its modules loaded and its code warmed up, its heap small): it takes the next
+   * rendering alone while the others start again beside it.
+   */
+  private releaseIdle(): void {
+    const stopped = this.members;
+    this.members = [];
+    this.started = false;
+    this.scratch = [];
+    clearTimeout(this.scratchRelease);
+    for (const m of stopped) void m.worker.terminate().catch(() => undefined);
+    this.start(1);
+    // it rehearses the last rendering, alone: a thread's first full-size draw runs several times
+    // slower than the next, however warm its kernels were made on small scenes
+    const rehearsal = this.lastRender;
+    this.lastRender = undefined;
+    const fresh = this.members[0];
+    if (rehearsal && fresh) {
+      void fresh.settled.then(() => {
+        if (!fresh.online) return;
+        const { render } = rehearsal as { render: { bands: Array<{ y0: number; y1: number; peer: number | null }> } };
+        const alone = { render: { ...render, bands: [{ y0: 0, y1: Number.MAX_SAFE_INTEGER, peer: null }] } };
+        this.post(fresh, alone).catch(() => undefined);
+      });
+    }
+  }
+
   /** Stops the workers; a later job starts new ones. */
   async close(): Promise<void> {
     const members = this.members;
     this.members = [];
     this.started = false;
     this.scratch = [];
+    this.lastRender = undefined;
     clearTimeout(this.scratchRelease);
     clearTimeout(this.idleRelease);
     await Promise.all(members.map((m) => m.worker.terminate().catch(() => undefined)));
   }
 
-  private start(): void {
-    if (this.started || this.unavailable || this.threads === 0) return;
+  /** Starts workers up to `threads` (those running are kept), each connected to every other. */
+  private start(upTo = this.threads): void {
+    const wanted = Math.min(upTo, this.threads);
+    if (this.unavailable || this.members.length >= wanted) return;
     this.started = true;
-    for (let i = 0; i < this.threads; i++) {
+    while (this.members.length < wanted) {
       let worker: Worker;
       try {
         worker = new Worker(WORKER_FILE);
@@ -317,7 +454,19 @@ export class WarpPool {
         return;
       }
       let settle: () => void = () => {};
-      const member: Member = { worker, online: false, settled: new Promise<void>((resolve) => (settle = resolve)), jobs: new Map() };
+      const member: Member = {
+        id: this.nextMember++,
+        worker,
+        online: false,
+        settled: new Promise<void>((resolve) => (settle = resolve)),
+        jobs: new Map(),
+      };
+      // a channel to every other worker, for the bands of the renderings either one leads
+      for (const other of this.members) {
+        const { port1, port2 } = new MessageChannel();
+        worker.postMessage({ peer: { id: other.id, port: port1 } }, [port1]);
+        other.worker.postMessage({ peer: { id: member.id, port: port2 } }, [port2]);
+      }
       // held open until it is ready (whoever waits for it has nothing else to wait on, maybe)
       worker.once('exit', () => settle());
       worker.on('message', (reply: WorkerReply & { id: number; error?: string; ready?: boolean }) => {
@@ -359,6 +508,27 @@ export class WarpPool {
       }
     });
   }
+}
+
+/** What `WarpPool.render` needs: the encoded photo, its decoded size and the planned products. */
+export interface RenderJob {
+  background: Buffer;
+  width: number;
+  height: number;
+  maxSize: number;
+  quality: number;
+  limitInputPixels: number;
+  products: ReadonlyArray<PoolProduct>;
+}
+
+/** The photo of a rendering could not be decoded (sharp's message). */
+export class UnreadablePhoto extends Error {}
+
+const EMPTY = new Uint8Array(0);
+
+/** Jobs a worker has been given and not yet answered (the renderings it leads among them). */
+function renderings(member: Member): number {
+  return member.jobs.size;
 }
 
 function drawOnMainThread(target: Raster, products: ReadonlyArray<PoolProduct>): number {
@@ -438,6 +608,15 @@ async function copyBytesToSharedInSlices(bytes: Uint8Array | Uint8ClampedArray):
 }
 
 const COPY_SLICE = 1024 * 1024;
+
+/**
+ * Sizes libuv's thread pool, where sharp decodes and encodes and files are read and written, for
+ * `renderWorkers` renderings at once with room for the rest (unless UV_THREADPOOL_SIZE is set).
+ * Takes effect only before the pool's first use: call it first thing at start.
+ */
+export function sizeThreadPool(renderWorkers: number): void {
+  if (!process.env.UV_THREADPOOL_SIZE) process.env.UV_THREADPOOL_SIZE = String(Math.max(4, renderWorkers + 4));
+}
 
 /** The pool that renderings use unless given their own. */
 export const sharedWarpPool = new WarpPool();

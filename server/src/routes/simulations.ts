@@ -112,7 +112,7 @@ export const simulationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (inBody !== undefined && inQuery !== undefined && inBody !== inQuery) {
       throw new ApiError(400, 'baseVersion differs between the body and the query');
     }
-    return deleteSimulation(ctx.db, currentUser(req).id, id, deletedTime, inBody ?? inQuery);
+    return deleteSimulation(ctx.db, ctx.storage, currentUser(req).id, id, deletedTime, inBody ?? inQuery);
   });
 
   // The app sends whatever was typed, an empty text included: that is feedback all the same.

@@ -8,6 +8,10 @@
 //
 // Only an address of plain Base64 (no character that JSON would escape) of at least
 // MIN_HELD_CHARS is held; anything else stays in the record as sent.
+//
+// A held file is removed once no record of its user names it any more (a record saved with
+// another photo, or deleted: a tombstone keeps none). The user's write lock orders that against
+// a save naming the same file: a save writes its files again, under the lock, if they are gone.
 import crypto from 'node:crypto';
 import type { FileStorage } from '../storage/storage';
 import { isRecord } from '../util';
@@ -37,14 +41,21 @@ function heldOf(data: Record<string, unknown>, userId: string): Held | undefined
   return Object.keys(out).length ? out : undefined;
 }
 
+/** A record to store with the files its held photos went to (key -> the address's bytes). */
+export interface HeldRecord {
+  record: Record<string, unknown>;
+  files: Map<string, Buffer>;
+}
+
 /**
  * The record to store for `data` as received (a fresh object; `data` is not changed): each
  * picture reference whose `uri` is a data address to hold has it written to storage and removed.
  * A `_heldPictures` sent by a client is dropped: that field is the server's.
  */
-export async function holdPictures(data: Record<string, unknown>, userId: string, storage: FileStorage): Promise<Record<string, unknown>> {
+export async function holdPictures(data: Record<string, unknown>, userId: string, storage: FileStorage): Promise<HeldRecord> {
   const { [HELD_PICTURES]: _clientsOwn, ...record } = data;
   const held: Held = {};
+  const files = new Map<string, Buffer>();
   for (const field of HELD_FIELDS) {
     const ref = record[field];
     if (!isRecord(ref) || typeof ref.uri !== 'string') continue;
@@ -59,9 +70,30 @@ export async function holdPictures(data: Record<string, unknown>, userId: string
     const { uri: _moved, ...rest } = ref;
     record[field] = rest;
     held[field] = key;
+    files.set(key, bytes);
   }
   if (Object.keys(held).length) record[HELD_PICTURES] = held;
-  return record;
+  return { record, files };
+}
+
+/**
+ * Writes again those of a save's held files that are gone: a record of the same user that named
+ * the last of them may have let them go since they were written. Run under the user's write lock.
+ */
+export async function keepHeldFiles(files: ReadonlyMap<string, Buffer>, storage: FileStorage): Promise<void> {
+  for (const [key, bytes] of files) if (!(await storage.exists(key))) await storage.put(key, bytes, 'text/plain');
+}
+
+/** The storage keys a stored record's JSON text holds its photos in. */
+export function heldKeys(json: string, userId: string): string[] {
+  if (!mayHoldPictures(json)) return [];
+  return Object.values(heldOf(JSON.parse(json) as Record<string, unknown>, userId) ?? {});
+}
+
+/** A stored record without its held photos (for a tombstone, which needs none). */
+export function withoutHeldPictures(data: Record<string, unknown>): Record<string, unknown> {
+  const { [HELD_PICTURES]: _held, ...rest } = data;
+  return rest;
 }
 
 /** The characters of the addresses a stored record holds in storage (0 for none). */

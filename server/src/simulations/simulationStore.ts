@@ -19,7 +19,16 @@ import { sql, type Transaction } from 'kysely';
 import type { Database, Db, SimulationsTable } from '../db/schema';
 import { ApiError, JsonApiError, SIMULATION_NOT_FOUND } from '../errors';
 import type { FileStorage } from '../storage/storage';
-import { heldChars, holdPictures, mayHoldPictures, recordPieces } from './heldPictures';
+import {
+  heldChars,
+  heldKeys,
+  holdPictures,
+  keepHeldFiles,
+  mayHoldPictures,
+  recordPieces,
+  withoutHeldPictures,
+  type HeldRecord,
+} from './heldPictures';
 
 const SIMULATION_DELETED = 'SIMULATION_DELETED';
 const SIMULATION_CHANGED = 'SIMULATION_CHANGED';
@@ -272,15 +281,51 @@ async function saveOver(trx: Trx, row: SimulationsTable, incoming: Incoming, seq
 }
 
 /** The body with its data-address photos written to storage (./heldPictures), before any transaction starts. */
-async function holdBody(body: unknown, userId: string, storage: FileStorage): Promise<unknown> {
-  return isRecord(body) ? holdPictures(body, userId, storage) : body;
+async function holdBody(body: unknown, userId: string, storage: FileStorage): Promise<HeldRecord | { record: unknown; files: undefined }> {
+  return isRecord(body) ? holdPictures(body, userId, storage) : { record: body, files: undefined };
+}
+
+/**
+ * Removes the held files of `before` (a record as it was stored) that `after` no longer names and
+ * no other record of the user names either. Under the user's write lock (its sequence row, taken
+ * without using a number), so that a save naming one of them either is seen here or, coming
+ * after, writes it again. A file that cannot be removed is left: it costs space, nothing else.
+ */
+async function releaseHeldFiles(db: Db, storage: FileStorage, userId: string, before: string | undefined, after: string | undefined) {
+  if (before === undefined) return;
+  const kept = new Set(after === undefined ? [] : heldKeys(after, userId));
+  const dropped = heldKeys(before, userId).filter((key) => !kept.has(key));
+  if (!dropped.length) return;
+  await db
+    .transaction()
+    .execute(async (trx) => {
+      await trx
+        .updateTable('simulation_sequences')
+        .set({ seq: sql<number>`seq` })
+        .where('user_id', '=', userId)
+        .execute();
+      for (const key of dropped) {
+        const named = await trx
+          .selectFrom('simulations')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('data', 'like', `%${key}%`)
+          .executeTakeFirst();
+        if (!named) await storage.remove(key);
+      }
+    })
+    .catch(() => undefined);
 }
 
 /** POST /simulations: creates the simulation, or saves over the existing copy of the same uuid; answers the stored row. */
 export async function createSimulation(db: Db, storage: FileStorage, userId: string, body: unknown): Promise<SimulationsTable> {
-  const incoming = parseIncoming(await holdBody(body, userId, storage));
+  const held = await holdBody(body, userId, storage);
+  const incoming = parseIncoming(held.record);
+  let before: string | undefined;
   const row = await userWrite(db, userId, async (trx, seq) => {
+    if (held.files) await keepHeldFiles(held.files, storage);
     const existing = await findByUuid(trx, userId, incoming.uuid);
+    before = existing?.data;
     if (existing) return saveOver(trx, existing, incoming, seq);
     const now = nowIso();
     const fresh: SimulationsTable = {
@@ -304,16 +349,22 @@ export async function createSimulation(db: Db, storage: FileStorage, userId: str
       .executeTakeFirst();
     return Number(inserted.numInsertedOrUpdatedRows) === 1 ? fresh : undefined;
   });
+  if (before !== row.data) await releaseHeldFiles(db, storage, userId, before, row.data);
   return row;
 }
 
 /** PUT /simulations/{id}: saves over the stored record; answers the stored row. */
 export async function updateSimulation(db: Db, storage: FileStorage, userId: string, id: string, body: unknown): Promise<SimulationsTable> {
   const held = await holdBody(body, userId, storage);
-  return userWrite(db, userId, async (trx, seq) => {
+  let before: string | undefined;
+  const row = await userWrite(db, userId, async (trx, seq) => {
+    if (held.files) await keepHeldFiles(held.files, storage);
     const stored = await findOwnedSimulation(trx, userId, id, { includeDeleted: true });
-    return saveOver(trx, stored, parseIncoming(held, stored.uuid), seq);
+    before = stored.data;
+    return saveOver(trx, stored, parseIncoming(held.record, stored.uuid), seq);
   });
+  if (before !== row.data) await releaseHeldFiles(db, storage, userId, before, row.data);
+  return row;
 }
 
 /** The JSON text of a stored row as clients get it, its held photos streamed back in. */
@@ -329,6 +380,7 @@ export function recordAnswer(row: SimulationsTable, storage: FileStorage): Async
  */
 export async function deleteSimulation(
   db: Db,
+  storage: FileStorage,
   userId: string,
   id: string,
   deletedTime?: unknown,
@@ -338,8 +390,10 @@ export async function deleteSimulation(
     throw new ApiError(400, 'deletedTime must be a timestamp text');
   }
   const baseVersion = parseBaseVersion(baseVersionGiven);
+  let before: string | undefined;
   const row = await userWrite(db, userId, async (trx, seq) => {
     const stored = await findOwnedSimulation(trx, userId, id, { includeDeleted: true });
+    before = stored.data;
     if (stored.is_deleted) return new NoWrite(stored);
     const now = nowIso();
     const at = (deletedTime as string | undefined) ?? now;
@@ -348,10 +402,11 @@ export async function deleteSimulation(
     } else if (stored.last_modified_time !== null && stored.last_modified_time > at) {
       throw new ApiError(409, SIMULATION_CHANGED);
     }
-    // The tombstone carries the time of the delete, for the devices' merge.
-    const data = JSON.stringify({ ...(JSON.parse(stored.data) as Record<string, unknown>), lastModifiedTime: at });
+    // The tombstone carries the time of the delete, for the devices' merge; it holds no photo.
+    const data = JSON.stringify({ ...withoutHeldPictures(JSON.parse(stored.data) as Record<string, unknown>), lastModifiedTime: at });
     return writeIfUnchanged(trx, stored, { is_deleted: 1, deleted_at: now, last_modified_time: at, data }, seq);
   });
+  if (before !== row.data) await releaseHeldFiles(db, storage, userId, before, row.data);
   return { _id: row.id, version: Number(row.version) };
 }
 

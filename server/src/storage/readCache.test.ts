@@ -14,22 +14,25 @@ function countingStore() {
 }
 
 describe('ReadCachingStorage', () => {
-  test('catalogue pictures reach the store once, however many renderings read them at once or later; photos every time', async () => {
+  test('catalogue pictures and photos reach the store once, however many renderings read them at once or later; renderings every time', async () => {
     const { inner, reads } = countingStore();
     const cache = new ReadCachingStorage(inner, isImmutableKey);
     await cache.put('catalogue/a.png', Buffer.from('door'));
     await cache.put('backgrounds/u1/p.jpg', Buffer.from('photo'));
+    await cache.put('renderings/u1/r.jpg', Buffer.from('rendering'));
 
     const together = await Promise.all([1, 2, 3].map(() => cache.read('catalogue/a.png')));
     expect(together.map(String)).toEqual(['door', 'door', 'door']);
     expect(String(await cache.read('catalogue/a.png'))).toBe('door');
+    expect(String(await cache.read('backgrounds/u1/p.jpg'))).toBe('photo');
     await cache.read('backgrounds/u1/p.jpg');
-    await cache.read('backgrounds/u1/p.jpg');
-    expect(reads).toEqual(['catalogue/a.png', 'backgrounds/u1/p.jpg', 'backgrounds/u1/p.jpg']);
+    await cache.read('renderings/u1/r.jpg');
+    await cache.read('renderings/u1/r.jpg');
+    expect(reads).toEqual(['catalogue/a.png', 'backgrounds/u1/p.jpg', 'renderings/u1/r.jpg', 'renderings/u1/r.jpg']);
 
     const opened = await cache.open('catalogue/a.png');
     expect(opened).toMatchObject({ size: 4, contentType: 'image/png' });
-    expect(reads).toHaveLength(3);
+    expect(reads).toHaveLength(4);
   });
 
   test('a key written or removed through it is read afresh; a missing one is not kept', async () => {

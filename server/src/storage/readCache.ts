@@ -1,6 +1,6 @@
-// Files that never change once written (catalogue pictures: a new picture gets a new key) kept in
-// memory on each instance, so that a shared object store serves each of them once rather than at
-// every rendering. Bounded by bytes, least recently used first out; a key written or removed
+// Files that never change once written (catalogue pictures and photos: a new picture gets a new
+// key) kept in memory on each instance, so that a shared object store serves each of them once
+// rather than at every rendering. Bounded by bytes, least recently used first out; a key written or removed
 // through this instance is dropped at once.
 import { Readable } from 'node:stream';
 import { contentTypeOf, type FileStorage, type StoredFileInfo } from './storage';
@@ -107,5 +107,8 @@ export class ReadCachingStorage implements FileStorage {
   }
 }
 
-/** Catalogue pictures are written once under a new random key and never rewritten. */
-export const isImmutableKey = (key: string): boolean => key.startsWith('catalogue/');
+/**
+ * Catalogue pictures and simulations' photos are written once under a new random key and never
+ * rewritten: a simulation rendered again (after each change) reads its photo from here.
+ */
+export const isImmutableKey = (key: string): boolean => key.startsWith('catalogue/') || key.startsWith('backgrounds/');
