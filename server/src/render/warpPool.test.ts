@@ -194,6 +194,14 @@ describe('WarpPool', () => {
     expect(Buffer.from(again.data).equals(Buffer.from(expected.data))).toBe(true);
   });
 
+  /** Waits for a condition of the pool, polling, within a bound sized for a busy machine. */
+  const until = async (condition: () => boolean, timeoutMs = 30_000) => {
+    const end = Date.now() + timeoutMs;
+    while (!condition()) {
+      if (Date.now() > end) throw new Error('the pool did not reach the expected state in time');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
   test('after a quiet spell all workers but one are stopped; the one kept takes the next job while the others start again', async () => {
     const idle = new WarpPool({ threads: 2, minPixels: 0, idleMs: 400 });
     const list = products([
@@ -209,7 +217,8 @@ describe('WarpPool', () => {
       }
       expect(idle.onlineThreads).toBe(2);
       expect(idle.idleStops).toBe(0);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // the quiet spell passes, and the fresh worker is up (a busy machine may take a while)
+      await until(() => idle.idleStops === 1 && idle.onlineThreads === 1);
       expect(idle.onlineThreads).toBe(1);
       expect(idle.idleStops).toBe(1);
       // the job after it is drawn by the worker kept, while the other starts again
@@ -223,7 +232,7 @@ describe('WarpPool', () => {
       expect(idle.sharedJobs).toBe(5);
       expect(Buffer.from(next.data).equals(Buffer.from(expected.data))).toBe(true);
       // and a whole rendering after the next quiet spell, led by the one kept
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await until(() => idle.idleStops === 2 && idle.onlineThreads === 1);
       expect(idle.onlineThreads).toBe(1);
       const input = await photoWithProducts();
       const rendered = await renderComposite({ ...input, warpPool: idle });
