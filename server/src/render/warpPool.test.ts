@@ -203,7 +203,8 @@ describe('WarpPool', () => {
     }
   };
   test('after a quiet spell all workers but one are stopped; the one kept takes the next job while the others start again', async () => {
-    const idle = new WarpPool({ threads: 2, minPixels: 0, idleMs: 400 });
+    // the quiet spell is long beside a worker's start, which a busy machine slows to a second or more
+    const idle = new WarpPool({ threads: 2, minPixels: 0, idleMs: 3000 });
     const list = products([
       [door, 'perspective'],
       [pane, 'overlapping'],
