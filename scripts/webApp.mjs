@@ -127,8 +127,39 @@ export async function addServiceWorker(dir) {
   return { files: result.count, bytes: result.size };
 }
 
-/** The manifest, then the worker (whose precache list includes the manifest and icons). */
+/**
+ * The faces the first screen waits for (App/Components/theme/useAppFonts.web.ts), by their file
+ * names: the page asks for them at once, beside the script, instead of once the script has run.
+ */
+export const FIRST_SCREEN_FACES = ['OpenSans_300Light', 'OpenSans_400Regular', 'OpenSans_700Bold'];
+
+function* filesUnder(dir) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) yield* filesUnder(p);
+    else yield p;
+  }
+}
+
+/** Links the first screen's faces from the page's head as preloads; gives their addresses. */
+export function addFontPreloads(dir) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const fonts = [...filesUnder(dir)]
+    .filter((f) => f.endsWith('.woff2') && FIRST_SCREEN_FACES.some((face) => path.basename(f).startsWith(`${face}.`)))
+    .map((f) => `/${path.relative(dir, f).split(path.sep).map(encodeURIComponent).join('/')}`)
+    .sort();
+  const links = fonts
+    .filter((href) => !html.includes(`href="${href}"`))
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin/>`)
+    .join('');
+  if (links) fs.writeFileSync(page, html.replace('</head>', `${links}</head>`));
+  return fonts;
+}
+
+/** The manifest and the font preloads, then the worker (whose precache list includes the manifest, icons and page). */
 export async function addInstallableApp(dir) {
   await addWebManifest(dir);
+  addFontPreloads(dir);
   return addServiceWorker(dir);
 }
