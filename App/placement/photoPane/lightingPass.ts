@@ -332,6 +332,9 @@ export class LightingPass {
       known.used = true;
       return known.texture;
     }
+    // measured whole, whatever part of the surface the caller draws
+    const scissored = gl.isEnabled(gl.SCISSOR_TEST);
+    if (scissored) gl.disable(gl.SCISSOR_TEST);
     // 1. cell means of the photo's luminance, one texel per cell (row j from the picture's top)
     gl.bindFramebuffer(gl.FRAMEBUFFER, this.framebuffer);
     gl.viewport(0, 0, LIGHT_GRID, LIGHT_GRID);
@@ -354,7 +357,10 @@ export class LightingPass {
     let texture = known?.texture;
     if (!texture) {
       texture = gl.createTexture() ?? undefined;
-      if (!texture) return undefined;
+      if (!texture) {
+        if (scissored) gl.enable(gl.SCISSOR_TEST);
+        return undefined;
+      }
       gl.bindTexture(gl.TEXTURE_2D, texture);
       this.textureParameters(gl.LINEAR);
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, LIGHT_GRID, LIGHT_GRID, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
@@ -370,6 +376,7 @@ export class LightingPass {
     gl.drawArrays(gl.TRIANGLES, 0, 6);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
+    if (scissored) gl.enable(gl.SCISSOR_TEST);
     this.gains.set(slot, { key, photoKey, texture, used: true });
     return texture;
   }
