@@ -164,7 +164,17 @@ describe('web delivery', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     const worker = res.body.toString();
     const has = (text: string) => expect(worker.includes(text) ? text : `missing: ${text}`).toBe(text);
-    for (const file of ['index.html', BUNDLE, CHUNK, FONT, FIRST_FACE, LATER_FACE, START_PICTURE, 'manifest.webmanifest', 'icons/icon-192.png'])
+    for (const file of [
+      'index.html',
+      BUNDLE,
+      CHUNK,
+      FONT,
+      FIRST_FACE,
+      LATER_FACE,
+      START_PICTURE,
+      'manifest.webmanifest',
+      'icons/icon-192.png',
+    ])
       has(`"${file}"`);
     // the page's revision is in the list (it changes with every export); hashed names carry none
     expect(/url:"index\.html",revision:"[0-9a-f]{32}"/.test(worker)).toBe(true);
