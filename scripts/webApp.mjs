@@ -141,25 +141,36 @@ function* filesUnder(dir) {
   }
 }
 
-/** Links the first screen's faces from the page's head as preloads; gives their addresses. */
-export function addFontPreloads(dir) {
+/** The sign-in screen's background picture (App/Components/widgets/AuthForm.tsx), as the export names it. */
+const FIRST_SCREEN_PICTURE = /^auth_background\.[0-9a-f]{32}\.jpg$/;
+
+/**
+ * Links what the first screen draws with from the page's head as preloads: its faces, and its
+ * background picture (else asked for only once the script has drawn the screen). Gives their
+ * addresses.
+ */
+export function addFirstScreenPreloads(dir) {
   const page = path.join(dir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
-  const fonts = [...filesUnder(dir)]
+  const address = (f) => `/${path.relative(dir, f).split(path.sep).map(encodeURIComponent).join('/')}`;
+  const all = [...filesUnder(dir)];
+  const fonts = all
     .filter((f) => f.endsWith('.woff2') && FIRST_SCREEN_FACES.some((face) => path.basename(f).startsWith(`${face}.`)))
-    .map((f) => `/${path.relative(dir, f).split(path.sep).map(encodeURIComponent).join('/')}`)
+    .map(address)
     .sort();
-  const links = fonts
-    .filter((href) => !html.includes(`href="${href}"`))
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin/>`)
-    .join('');
+  const pictures = all.filter((f) => FIRST_SCREEN_PICTURE.test(path.basename(f))).map(address);
+  const preload = (href, attributes) =>
+    html.includes(`<link rel="preload" href="${href}"`) ? '' : `<link rel="preload" href="${href}" ${attributes}/>`;
+  const links =
+    fonts.map((href) => preload(href, 'as="font" type="font/woff2" crossorigin')).join('') +
+    pictures.map((href) => preload(href, 'as="image"')).join('');
   if (links) fs.writeFileSync(page, html.replace('</head>', `${links}</head>`));
-  return fonts;
+  return [...fonts, ...pictures];
 }
 
-/** The manifest and the font preloads, then the worker (whose precache list includes the manifest, icons and page). */
+/** The manifest and the first screen's preloads, then the worker (whose precache list includes the manifest, icons and page). */
 export async function addInstallableApp(dir) {
   await addWebManifest(dir);
-  addFontPreloads(dir);
+  addFirstScreenPreloads(dir);
   return addServiceWorker(dir);
 }

@@ -1,7 +1,8 @@
 // Where a drag's frames go, thread by thread: reads the Chromium traces the drag bench writes
 // with BENCH_DRAG_TRACE=DIR (./screen.ts) and prints, for the page's main thread, the
 // compositor and the GPU process's main thread, how busy each was and the self time of the
-// trace's events (script, style, layout, paint, WebGL commands, input dispatch...).
+// trace's events (script, style, layout, paint, WebGL commands, input dispatch...), and the main
+// thread's long tasks (over 50 ms) with the scripts that ran in them.
 //
 //   BENCH_DRAG_KINDS=cpu4-light BENCH_DRAG_TRACE=/tmp/t npx tsx bench/drag/index.ts && npx tsx bench/drag/trace.ts /tmp/t
 import fs from 'node:fs';
@@ -56,6 +57,27 @@ function report(file: string) {
       .map(([n, us]) => `    ${(us / 1000).toFixed(0).padStart(6)} ms ${((100 * us) / span).toFixed(1).padStart(5)} %  ${n}`)
       .join('\n');
     console.log(`  ${names.get(key)} (${key}): busy ${((100 * busy) / span).toFixed(0)} %\n${top}`);
+    if (names.get(key) === 'CrRendererMain') longTasks(list);
+  }
+}
+
+/** The main thread's tasks over 50 ms: when, how long, and the longest script calls in each. */
+function longTasks(list: TraceEvent[]) {
+  const start = list[0]?.ts ?? 0;
+  const tasks = list.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+  const blocking = tasks.reduce((sum, t) => sum + (t.dur ?? 0) - 50_000, 0);
+  console.log(`  long tasks: ${tasks.length}, blocking ${(blocking / 1000).toFixed(0)} ms in all (time past 50 ms each)`);
+  for (const t of tasks) {
+    const inside = list
+      .filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && e.name !== 'RunTask')
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 3)
+      .map((e) => {
+        const data = (e.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)?.data;
+        const what = data?.functionName || data?.type || path.basename(data?.url ?? '');
+        return `${e.name}${what ? ` (${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`;
+      });
+    console.log(`    at ${((t.ts - start) / 1000).toFixed(0).padStart(6)} ms: ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inside.join(', ')}`);
   }
 }
 

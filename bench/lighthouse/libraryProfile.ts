@@ -1,8 +1,9 @@
 // Where the library's start goes on a slow phone: the page reloaded for a signed-in dealer with
-// 1,000 simulations at CDP's 4x CPU slowdown, with the page's CPU profile written to DIR (read by
-// bench/drag/profile.ts, which names the modules).
+// 1,000 simulations at CDP's 4x CPU slowdown, with the page's CPU profile and a Chromium trace
+// written to DIR (read by bench/drag/profile.ts, which names the modules, and bench/drag/trace.ts,
+// which lists the long tasks).
 //
-//   npx tsx bench/lighthouse/libraryProfile.ts DIR && npx tsx bench/drag/profile.ts DIR
+//   npx tsx bench/lighthouse/libraryProfile.ts DIR && npx tsx bench/drag/profile.ts DIR && npx tsx bench/drag/trace.ts DIR
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -42,6 +43,12 @@ async function main() {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
+    fs.mkdirSync(dir, { recursive: true });
+    const stamp = Date.now();
+    await browser.startTracing(page, {
+      path: path.join(dir, `library-load-cpu4-${stamp}.json`),
+      categories: ['devtools.timeline', 'blink', 'v8', 'disabled-by-default-devtools.timeline'],
+    });
     await page.reload();
     await page
       .getByTestId('simulation-list')
@@ -49,9 +56,9 @@ async function main() {
       .first()
       .waitFor({ timeout: 60_000 });
     await page.waitForTimeout(6000);
+    await browser.stopTracing();
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(path.join(dir, `library-load-cpu4-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    fs.writeFileSync(path.join(dir, `library-load-cpu4-${stamp}.cpuprofile`), JSON.stringify(profile));
   } finally {
     await browser.close();
     await server.close();

@@ -184,9 +184,10 @@ describe('web delivery', () => {
     has('maxEntries:1e3,maxAgeSeconds:2592e3');
   });
 
-  it("asks for the first screen's faces from the page's head, and only those", () => {
+  it("asks for the first screen's faces and picture from the page's head, and only those", () => {
     const head = finished.slice(0, finished.indexOf('</head>'));
     expect(head).toContain(`<link rel="preload" href="/${FIRST_FACE}" as="font" type="font/woff2" crossorigin/>`);
+    expect(head).toContain(`<link rel="preload" href="/${START_PICTURE}" as="image"/>`);
     expect(head).not.toContain(LATER_FACE);
     expect(head).not.toContain(`href="/${FONT}"`);
   });
