@@ -130,6 +130,15 @@ function program(gl: WebGLRenderingContext, vertex: string, fragment: string, at
   return p;
 }
 
+/** Where the scene is drawn on the surface: position × scale + offset (the loupe magnifies). */
+export interface SurfaceView {
+  scale: number;
+  dx: number;
+  dy: number;
+}
+
+const IDENTITY_VIEW: SurfaceView = { scale: 1, dx: 0, dy: 0 };
+
 interface GainEntry {
   key: string;
   photoKey: string;
@@ -223,17 +232,29 @@ export class LightingPass {
   }
 
   /**
-   * Draws `picture` on `corners` (normalised) with the light of `photo` (already drawn as the
-   * background). `slot` names the product, `photoKey` the photo, so that its gains are kept;
+   * Draws `picture` on `onPhoto` (normalised corners on the photo, placed on the surface by
+   * `view`) with the light of `photo` (already drawn as the background). `slot` names the product, `photoKey` the photo, so that its gains are kept;
    * `moving` keeps the gains the product has on this photo while it is dragged.
    * Leaves blending on, its own program and buffer bound.
    */
-  draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number, moving = false): void {
+  draw(
+    picture: WebGLTexture,
+    photo: WebGLTexture,
+    photoKey: string,
+    onPhoto: readonly Vec2[],
+    slot: number,
+    moving = false,
+    view: SurfaceView = IDENTITY_VIEW,
+  ): void {
     const gl = this.gl;
-    const toQuad = pictureToQuad(corners);
-    const inverse = adjugate(toQuad);
-    if (!toQuad.every(Number.isFinite) || !inverse.every(Number.isFinite)) return;
-    const gain = this.gainTexture(photo, photoKey, corners.map((c) => `${c.x},${c.y}`).join(';'), toQuad, slot, moving);
+    const toQuad = pictureToQuad(onPhoto);
+    if (!toQuad.every(Number.isFinite)) return;
+    // the gains come from where the quad lies on the photo; it is drawn where the view puts it
+    const corners =
+      view === IDENTITY_VIEW ? onPhoto : onPhoto.map((c) => ({ x: c.x * view.scale + view.dx, y: c.y * view.scale + view.dy }));
+    const inverse = adjugate(pictureToQuad(corners));
+    if (!inverse.every(Number.isFinite)) return;
+    const gain = this.gainTexture(photo, photoKey, onPhoto.map((c) => `${c.x},${c.y}`).join(';'), toQuad, slot, moving);
     if (!gain) return;
 
     const width = gl.drawingBufferWidth;

@@ -296,3 +296,47 @@ describe('a drag on a surface that keeps its pixels (the browser build)', () => 
     for (const r of renderers) r.renderer.dispose();
   });
 });
+
+describe('the loupe', () => {
+  test("magnifies a product drawn with the photo's light as it does a flat one", async () => {
+    const SW = 96;
+    const SH = 72;
+    const photoPath = path.join(dir, 'loupe-photo.png');
+    const doorPath = path.join(dir, 'loupe-door.png');
+    // an even wall: every gain is 1, so the light changes nothing and both draws must agree
+    await writePng(photoPath, 48, 36, () => [128, 128, 128]);
+    await writePng(doorPath, 16, 16, (x, y) => QUADRANTS[(y < 8 ? 0 : 2) + (x < 8 ? 0 : 1)]);
+    const door = [Vec2.new(0.1, 0.95), Vec2.new(0.1, 0.55), Vec2.new(0.4, 0.55), Vec2.new(0.4, 0.95)];
+    const centre = Vec2.new(0.25, 0.75);
+    // the loupe, above the finger, lies away from the product: unmagnified, nothing of it would show there
+    const loupe = { point: centre, zoom: 2.5, x0: 0.55, y0: 0.1, x1: 0.95, y1: 0.6 };
+    const drawn = [false, true].map(async (lighting) => {
+      const native = createNativeGl(SW, SH);
+      const ready = { count: 0 };
+      const renderer = new PaneRenderer(native.gl, loadTexture, () => (ready.count += 1));
+      await drawUntilSettled(renderer, { background: photoPath, quads: [{ uri: doorPath, corners: door, lighting }], loupe }, ready);
+      const pixels = native.readPixels();
+      renderer.dispose();
+      native.destroy();
+      return pixels;
+    });
+    const [flat, lit] = await Promise.all(drawn);
+    const at = (pixels: Uint8Array, x: number, y: number) => {
+      const i = (Math.floor(y * SH) * SW + Math.floor(x * SW)) * 4;
+      return [pixels[i], pixels[i + 1], pixels[i + 2]];
+    };
+    // around the loupe's centre: the product's four quadrants, magnified
+    const cx = (loupe.x0 + loupe.x1) / 2;
+    const cy = (loupe.y0 + loupe.y1) / 2;
+    const samples: [number, number, number[]][] = [
+      [cx - 0.08, cy - 0.08, QUADRANTS[0]],
+      [cx + 0.08, cy - 0.08, QUADRANTS[1]],
+      [cx - 0.08, cy + 0.08, QUADRANTS[2]],
+      [cx + 0.08, cy + 0.08, QUADRANTS[3]],
+    ];
+    for (const [x, y, colour] of samples) {
+      expectColour(at(flat, x, y), colour, `flat product in the loupe at ${x.toFixed(2)},${y.toFixed(2)}`);
+      expectColour(at(lit, x, y), colour, `lit product in the loupe at ${x.toFixed(2)},${y.toFixed(2)}`);
+    }
+  });
+});

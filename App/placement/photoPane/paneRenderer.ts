@@ -10,7 +10,9 @@
 // 0 x 0 for a file it cannot open or decode), counts as failed: it is logged and asked for again
 // later, with a growing pause, and the owner is told to draw when the pause is over.
 import { adjugate, applyHomogeneous, pictureToQuad, type Vec2 } from '../geometry';
-import { LightingPass, PRECISION, QUAD_VERTEX } from './lightingPass';
+import { LightingPass, PRECISION, QUAD_VERTEX, type SurfaceView } from './lightingPass';
+
+const IDENTITY_VIEW: SurfaceView = { scale: 1, dx: 0, dy: 0 };
 
 /** What texImage2D accepts for a picture on this platform. */
 export type TextureSource = TexImageSource | { localUri: string };
@@ -191,7 +193,7 @@ export class PaneRenderer {
   /** Made on the first product drawn with the photo's light; null when this GPU cannot. */
   private lighting: LightingPass | null | undefined;
   /** Where the scene is drawn: surface position = scene position × scale + offset (the loupe). */
-  private view = { scale: 1, dx: 0, dy: 0 };
+  private view: SurfaceView = IDENTITY_VIEW;
   /** The drawing buffer keeps its pixels from one draw to the next. */
   private readonly keepsPixels: boolean;
   private drawn: DrawnScene | undefined;
@@ -331,7 +333,7 @@ export class PaneRenderer {
         if (!texture || quad.corners.length !== 4) return;
         const lighting = quad.lighting ? this.lightingPass() : undefined;
         if (lighting) {
-          lighting.draw(texture, background, scene.background ?? '', quad.corners, slot, quad.moving);
+          lighting.draw(texture, background, scene.background ?? '', quad.corners, slot, quad.moving, this.view);
           flat = false;
           return;
         }
@@ -372,7 +374,7 @@ export class PaneRenderer {
     try {
       this.drawScene(scene);
     } finally {
-      this.view = { scale: 1, dx: 0, dy: 0 };
+      this.view = IDENTITY_VIEW;
     }
     const px = Math.round(cx * W);
     const py = Math.round(cy * H);
