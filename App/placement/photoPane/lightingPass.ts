@@ -10,9 +10,12 @@
 // again only when the photo or the quad changes, and not while the quad is being dragged (its
 // gains move with it, and are measured again when it is let go).
 import { adjugate, applyHomogeneous, pictureToQuad, type Homography, type Vec2 } from '../geometry';
+import { coverQuad } from './coverQuad';
 import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MAX_GAIN, MIN_GAIN } from './lighting';
 
 const POSITION = 0;
+/** Pixels the drawn triangles reach past the quad's sides: its soft edges are one pixel wide. */
+const COVER_MARGIN_PX = 2;
 const TEXTURE = 1;
 
 /** The vertex shader of every textured quad on the pane (the pane's own pictures and these passes). */
@@ -259,25 +262,10 @@ export class LightingPass {
 
     const width = gl.drawingBufferWidth;
     const height = gl.drawingBufferHeight;
-    // the quad's bounding box, one pixel wider for the soft edges, within the surface
-    const clampX = (n: number) => Math.max(0, Math.min(1, n));
-    const xs = corners.map((p) => p.x);
-    const ys = corners.map((p) => p.y);
-    const x0 = clampX(Math.min(...xs) - 1 / width);
-    const x1 = clampX(Math.max(...xs) + 1 / width);
-    const y0 = clampX(Math.min(...ys) - 1 / height);
-    const y1 = clampX(Math.max(...ys) + 1 / height);
-    if (x1 <= x0 || y1 <= y0) return;
+    // the quad grown past its soft edges (its box where it is not convex)
     const v = this.vertices;
     let k = 0;
-    for (const [x, y] of [
-      [x0, y0],
-      [x1, y0],
-      [x0, y1],
-      [x0, y1],
-      [x1, y0],
-      [x1, y1],
-    ]) {
+    for (const { x, y } of coverQuad(corners, width, height, COVER_MARGIN_PX)) {
       const [tu, tv, tw] = applyHomogeneous(inverse, x, y);
       v.set([x, y, tu, tv, tw], k);
       k += 5;

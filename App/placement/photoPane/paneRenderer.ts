@@ -10,6 +10,7 @@
 // 0 x 0 for a file it cannot open or decode), counts as failed: it is logged and asked for again
 // later, with a growing pause, and the owner is told to draw when the pause is over.
 import { adjugate, applyHomogeneous, pictureToQuad, type Vec2 } from '../geometry';
+import { coverQuad } from './coverQuad';
 import { LightingPass, PRECISION, QUAD_VERTEX, type SurfaceView } from './lightingPass';
 
 const IDENTITY_VIEW: SurfaceView = { scale: 1, dx: 0, dy: 0 };
@@ -95,6 +96,17 @@ const MAX_RETRY_AFTER_MS = 80_000;
 /** Most pictures kept on the GPU; the least recently drawn beyond this are let go. */
 const MAX_TEXTURES = 32;
 const FLOATS_PER_VERTEX = 5;
+/** Pixels a quad's triangles reach past its sides (its soft edges are one pixel wide). */
+const COVER_MARGIN_PX = 2;
+/** Two triangles over the whole scene. */
+const WHOLE_SURFACE: readonly Vec2[] = [
+  { x: 0, y: 0 },
+  { x: 1, y: 0 },
+  { x: 0, y: 1 },
+  { x: 0, y: 1 },
+  { x: 1, y: 0 },
+  { x: 1, y: 1 },
+];
 /** Pixels added around a changed quad's or the loupe's box (the soft edges, rounding). */
 const DIRTY_MARGIN_PX = 3;
 /** Past this share of the surface a partial draw costs about what a whole one does. */
@@ -323,7 +335,7 @@ export class PaneRenderer {
     if (background) {
       this.useFlatProgram();
       gl.disable(gl.BLEND);
-      this.drawRect(background, 0, 0, 1, 1, (x, y) => [x, y, 1]);
+      this.drawTriangles(background, WHOLE_SURFACE, (x, y) => [x, y, 1]);
       // product pictures may be partly transparent; the photo under them is opaque
       gl.enable(gl.BLEND);
       gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
@@ -433,38 +445,20 @@ export class PaneRenderer {
   private drawQuad(texture: WebGLTexture, corners: readonly Vec2[]) {
     const inverse = adjugate(pictureToQuad(corners));
     if (inverse.some((n) => !Number.isFinite(n))) return;
-    // the quad's bounding box within the surface; the fragment shader cuts out the quad
-    const xs = corners.map((p) => p.x);
-    const ys = corners.map((p) => p.y);
-    const clamp = (n: number) => Math.max(0, Math.min(1, n));
-    const x0 = clamp(Math.min(...xs));
-    const x1 = clamp(Math.max(...xs));
-    const y0 = clamp(Math.min(...ys));
-    const y1 = clamp(Math.max(...ys));
-    if (x1 <= x0 || y1 <= y0) return;
-    this.drawRect(texture, x0, y0, x1, y1, (x, y) => applyHomogeneous(inverse, x, y));
+    // the quad grown by a pixel or two (its box where it is not convex); the fragment shader cuts out the quad
+    const { scale } = this.view;
+    const gl = this.gl;
+    const cover = coverQuad(corners, gl.drawingBufferWidth * scale, gl.drawingBufferHeight * scale, COVER_MARGIN_PX);
+    this.drawTriangles(texture, cover, (x, y) => applyHomogeneous(inverse, x, y));
   }
 
-  private drawRect(
-    texture: WebGLTexture,
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    textureAt: (x: number, y: number) => [number, number, number],
-  ) {
+  /** Triangles (scene positions) with the texture coordinates of each vertex, through the current view. */
+  private drawTriangles(texture: WebGLTexture, points: readonly Vec2[], textureAt: (x: number, y: number) => [number, number, number]) {
     const gl = this.gl;
     const v = this.vertices;
     const { scale, dx, dy } = this.view;
     let k = 0;
-    for (const [x, y] of [
-      [x0, y0],
-      [x1, y0],
-      [x0, y1],
-      [x0, y1],
-      [x1, y0],
-      [x1, y1],
-    ]) {
+    for (const { x, y } of points) {
       const [u, t, w] = textureAt(x, y);
       v[k++] = x * scale + dx;
       v[k++] = y * scale + dy;
@@ -474,7 +468,7 @@ export class PaneRenderer {
     }
     gl.bindTexture(gl.TEXTURE_2D, texture);
     gl.bufferData(gl.ARRAY_BUFFER, v.subarray(0, k), gl.DYNAMIC_DRAW);
-    gl.drawArrays(gl.TRIANGLES, 0, 6);
+    gl.drawArrays(gl.TRIANGLES, 0, points.length);
   }
 
   /** The texture of an address if it has arrived; starts loading it the first time. */
