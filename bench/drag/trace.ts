@@ -77,7 +77,9 @@ function longTasks(list: TraceEvent[]) {
         const what = data?.functionName || data?.type || path.basename(data?.url ?? '');
         return `${e.name}${what ? ` (${what})` : ''} ${((e.dur ?? 0) / 1000).toFixed(0)} ms`;
       });
-    console.log(`    at ${((t.ts - start) / 1000).toFixed(0).padStart(6)} ms: ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inside.join(', ')}`);
+    console.log(
+      `    at ${((t.ts - start) / 1000).toFixed(0).padStart(6)} ms: ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${inside.join(', ')}`,
+    );
   }
 }
 

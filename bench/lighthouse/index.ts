@@ -33,8 +33,6 @@ interface Run {
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
-  /** The element Lighthouse took for the largest paint. */
-  lcpElement: string;
   failedA11y: string[];
 }
 
@@ -64,24 +62,8 @@ async function lighthouseRun(url: string, port: number, desktop: boolean, keepSt
     lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
     tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
     fcpMs: audits['first-contentful-paint'].numericValue ?? NaN,
-    lcpElement: lcpElement(audits['largest-contentful-paint-element']?.details),
     failedA11y,
   };
-}
-
-/** The snippet of the LCP element in the audit's details (a table of tables in Lighthouse 12). */
-function lcpElement(details: unknown): string {
-  const find = (d: unknown): string | undefined => {
-    if (!d || typeof d !== 'object') return undefined;
-    const o = d as { node?: { snippet?: string }; items?: unknown[] };
-    if (o.node?.snippet) return o.node.snippet;
-    for (const i of o.items ?? []) {
-      const found = find(i);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  return find(details) ?? 'none';
 }
 
 /** What the page's scripts and fonts weigh as sent for each accepted encoding. */
@@ -279,7 +261,6 @@ function printRuns(title: string, runs: Run[]) {
       s,
     ).padStart(26)}`,
   );
-  console.log(`    LCP element: ${[...new Set(runs.map((r) => r.lcpElement.slice(0, 160)))].join(' | ')}`);
 }
 
 async function main() {
