@@ -127,8 +127,50 @@ export async function addServiceWorker(dir) {
   return { files: result.count, bytes: result.size };
 }
 
-/** The manifest, then the worker (whose precache list includes the manifest and icons). */
+/**
+ * The faces the first screen waits for (App/Components/theme/useAppFonts.web.ts), by their file
+ * names: the page asks for them at once, beside the script, instead of once the script has run.
+ */
+export const FIRST_SCREEN_FACES = ['OpenSans_300Light', 'OpenSans_400Regular', 'OpenSans_700Bold'];
+
+function* filesUnder(dir) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) yield* filesUnder(p);
+    else yield p;
+  }
+}
+
+/** The sign-in screen's background picture (App/Components/widgets/AuthForm.tsx), as the export names it. */
+const FIRST_SCREEN_PICTURE = /^auth_background\.[0-9a-f]{32}\.jpg$/;
+
+/**
+ * Links what the first screen draws with from the page's head as preloads: its faces, and its
+ * background picture (else asked for only once the script has drawn the screen). Gives their
+ * addresses.
+ */
+export function addFirstScreenPreloads(dir) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const address = (f) => `/${path.relative(dir, f).split(path.sep).map(encodeURIComponent).join('/')}`;
+  const all = [...filesUnder(dir)];
+  const fonts = all
+    .filter((f) => f.endsWith('.woff2') && FIRST_SCREEN_FACES.some((face) => path.basename(f).startsWith(`${face}.`)))
+    .map(address)
+    .sort();
+  const pictures = all.filter((f) => FIRST_SCREEN_PICTURE.test(path.basename(f))).map(address);
+  const preload = (href, attributes) =>
+    html.includes(`<link rel="preload" href="${href}"`) ? '' : `<link rel="preload" href="${href}" ${attributes}/>`;
+  const links =
+    fonts.map((href) => preload(href, 'as="font" type="font/woff2" crossorigin')).join('') +
+    pictures.map((href) => preload(href, 'as="image"')).join('');
+  if (links) fs.writeFileSync(page, html.replace('</head>', `${links}</head>`));
+  return [...fonts, ...pictures];
+}
+
+/** The manifest and the first screen's preloads, then the worker (whose precache list includes the manifest, icons and page). */
 export async function addInstallableApp(dir) {
   await addWebManifest(dir);
+  addFirstScreenPreloads(dir);
   return addServiceWorker(dir);
 }

@@ -1,5 +1,11 @@
 // The scene table: every scene key of the stack with its screen, in the stack's order.
-import type React from 'react';
+// The scenes up to the library are in the first bundle; the photo, product and result scenes (the
+// placement editor, the GL surface, the camera: ./workScenes) are loaded when one of them is
+// first opened (a chunk of their own in the browser build), so the sign-in screen does not wait
+// for their code.
+import React, { Suspense, lazy } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Colors } from '../Components';
 import type { SceneKey } from '../core/navigation';
 import SignIn from '../accounts/auth/SignIn';
 import SignUp from '../accounts/auth/SignUp';
@@ -9,35 +15,41 @@ import PhoneNumberPromptWrapper from '../accounts/recovery/PhoneNumberPromptWrap
 import SMSCodePromptWrapper from '../accounts/recovery/SMSCodePromptWrapper';
 import EmailRecoveredWrapper from '../accounts/recovery/EmailRecoveredWrapper';
 import MySimulationsScreen from '../simulations/library/MySimulationsScreen';
-import NewSimulationScreen from '../placement/newSimulation/NewSimulationScreen';
-import RenameSimulationScreen from '../placement/newSimulation/RenameSimulationScreen';
-import SelectImageSourceScreen from '../placement/imageSource/SelectImageSourceScreen';
-import CaptureScreen from '../placement/capture/CaptureScreen';
-import SelectFromCameraRollScreen from '../placement/cameraRoll/SelectFromCameraRollScreen';
-import SelectDoorStyleScreen from '../products/list/SelectDoorStyleScreen';
-import StyleSelectionScreen from '../products/selection/StyleSelectionScreen';
-import ColorSelectionScreen from '../products/selection/ColorSelectionScreen';
-import SaveResultScreen from '../results/SaveResultScreen';
 
 // Navigator screens receive `route` and `navigation`; every screen here accepts them.
 type SceneComponent = React.ComponentType<any>;
 
+/** A scene whose code is loaded when it is first shown; the screen's background until then. */
+function lazyScene(name: keyof typeof import('./workScenes')): SceneComponent {
+  const Screen = lazy(() => import('./workScenes').then((scenes) => ({ default: scenes[name] as SceneComponent })));
+  function LazyScene(props: object) {
+    return (
+      <Suspense fallback={<View style={styles.loading} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScene;
+}
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: Colors.SCREEN_BACKGROUND } });
+
 export const scenes: Record<SceneKey, SceneComponent> = {
   signIn: SignIn,
   signUp: SignUp,
-  newSimulation: NewSimulationScreen,
-  renameSimulation: RenameSimulationScreen,
+  newSimulation: lazyScene('NewSimulationScreen'),
+  renameSimulation: lazyScene('RenameSimulationScreen'),
   contactSupport: ContactSupport,
   forgotPassword: ForgotPassword,
   forgotEmailPhoneNumber: PhoneNumberPromptWrapper,
   forgotEmailSMSCodePrompt: SMSCodePromptWrapper,
   forgotEmailEmailRecovered: EmailRecoveredWrapper,
-  selectImageSourceScreen: SelectImageSourceScreen,
-  capture: CaptureScreen,
-  selectFromCameraRoll: SelectFromCameraRollScreen,
-  selectDoorStyleScreen: SelectDoorStyleScreen,
-  saveResultScreen: SaveResultScreen,
-  colorSelection: ColorSelectionScreen,
-  styleSelection: StyleSelectionScreen,
+  selectImageSourceScreen: lazyScene('SelectImageSourceScreen'),
+  capture: lazyScene('CaptureScreen'),
+  selectFromCameraRoll: lazyScene('SelectFromCameraRollScreen'),
+  selectDoorStyleScreen: lazyScene('SelectDoorStyleScreen'),
+  saveResultScreen: lazyScene('SaveResultScreen'),
+  colorSelection: lazyScene('ColorSelectionScreen'),
+  styleSelection: lazyScene('StyleSelectionScreen'),
   mySimulations: MySimulationsScreen,
 };

@@ -133,7 +133,7 @@ function printScreen(drags: ScreenDrag[]) {
     { name: 'touch 390x844, loupe', runs: drags.filter((d) => d.input === 'touch' && d.cpuSlowdown === 1) },
     { name: 'touch, CPU 4x, light', runs: drags.filter((d) => d.cpuSlowdown === 4 && d.lighting) },
     { name: 'touch, CPU 4x, flat', runs: drags.filter((d) => d.cpuSlowdown === 4 && !d.lighting) },
-  ];
+  ].filter((k) => k.runs.length > 0);
   const med = (values: number[]) => percentile(values, 50);
   const worst = (values: number[]) => Math.max(...values);
   const col = (v: string) => v.padStart(22);

@@ -2,6 +2,8 @@
 // directory, a dealer's simulation with the house photo and a product on it, and a 3 s corner
 // drag sent as the browser's own input (mouse at the desktop size; touch at a phone held
 // upright, where the loupe shows). Read from the page's instruments (./instrument.ts).
+import fs from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import globalSetup from '../../e2e/globalSetup';
 import globalTeardown from '../../e2e/globalTeardown';
@@ -98,6 +100,8 @@ async function quiet(page: Page, stillMs = 6000, maxMs = 40_000) {
   }
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'blink', 'gpu', 'cc', 'viz', 'input', 'disabled-by-default-devtools.timeline'];
+
 const LIGHT_SWITCH = "Photo's light on the product";
 
 async function dragOnce(
@@ -127,10 +131,25 @@ async function dragOnce(
     const a = (2 * Math.PI * ms) / 1500;
     return toScreen(box, { x: corner.x + 0.1 * Math.sin(a), y: corner.y + 0.06 * (1 - Math.cos(a)) });
   };
+  // BENCH_DRAG_PROFILE=DIR: the page's CPU profile of each drag, written for DevTools (./profile.ts reads it)
+  const profileDir = process.env.BENCH_DRAG_PROFILE;
+  if (profileDir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
   const restFrom = await pageNow(page);
   await sleep(1000);
   const restTo = await pageNow(page);
   await pointer.down(toScreen(box, corner));
+  if (profileDir) await cdp.send('Profiler.start');
+  // BENCH_DRAG_TRACE=DIR: a Chromium trace of each drag (main thread, GPU, compositor), for DevTools' Performance panel
+  const traceDir = process.env.BENCH_DRAG_TRACE;
+  const browser = t.context.browser();
+  if (traceDir && browser) {
+    fs.mkdirSync(traceDir, { recursive: true });
+    const name = `drag-${input}-cpu${cpuSlowdown}-${lighting ? 'light' : 'flat'}-${Date.now()}.json`;
+    await browser.startTracing(page, { path: path.join(traceDir, name), categories: TRACE_CATEGORIES });
+  }
   const from = await pageNow(page);
   const started = Date.now();
   const sent: Array<Promise<void>> = [];
@@ -143,6 +162,13 @@ async function dragOnce(
   }
   await Promise.all(sent);
   const to = await pageNow(page);
+  if (traceDir && browser) await browser.stopTracing();
+  if (profileDir) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+    fs.mkdirSync(profileDir, { recursive: true });
+    const name = `drag-${input}-cpu${cpuSlowdown}-${lighting ? 'light' : 'flat'}-${Date.now()}.cpuprofile`;
+    fs.writeFileSync(path.join(profileDir, name), JSON.stringify(profile));
+  }
   await pointer.up();
   await sleep(500);
   if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -168,11 +194,16 @@ export async function screenDrags(runs: number): Promise<ScreenDrag[]> {
   try {
     const email = uniqueEmail('dragbench');
     await createDealer(email);
+    // BENCH_DRAG_KINDS=cpu4-light,...: only those kinds (to profile or trace one)
+    const only = process.env.BENCH_DRAG_KINDS?.split(',');
+    const kinds: Array<[string, () => Promise<ScreenDrag>]> = [
+      ['mouse', () => dragOnce(email, 'mouse', { width: 1280, height: 800 })],
+      ['touch', () => dragOnce(email, 'touch', { width: 390, height: 844 })],
+      ['cpu4-light', () => dragOnce(email, 'touch', { width: 390, height: 844 }, { cpuSlowdown: 4 })],
+      ['cpu4-flat', () => dragOnce(email, 'touch', { width: 390, height: 844 }, { cpuSlowdown: 4, lighting: false })],
+    ];
     for (let r = 0; r < runs; r++) {
-      out.push(await dragOnce(email, 'mouse', { width: 1280, height: 800 }));
-      out.push(await dragOnce(email, 'touch', { width: 390, height: 844 }));
-      out.push(await dragOnce(email, 'touch', { width: 390, height: 844 }, { cpuSlowdown: 4 }));
-      out.push(await dragOnce(email, 'touch', { width: 390, height: 844 }, { cpuSlowdown: 4, lighting: false }));
+      for (const [name, drag] of kinds) if (!only || only.includes(name)) out.push(await drag());
     }
   } finally {
     await closeBrowser();

@@ -1,28 +1,23 @@
 // Loading the browser build on a phone: the real server serves the exported build, Lighthouse
-// (from npm) drives Debian's Chromium over the sign-in page with its default mobile settings
-// (simulated slow 4G and a 4x slower CPU), and once with its desktop settings. Printed beside
-// the targets: performance and accessibility scores, LCP and TBT (median of the mobile runs),
-// the failed accessibility audits, and what the page's JavaScript and fonts weigh on the wire
-// raw, gzip and brotli. Figures only; nothing here fails on a score.
-import { execFileSync } from 'node:child_process';
+// (from npm) drives Debian's Chromium with its default mobile settings (simulated slow 4G and a
+// 4x slower CPU) over two pages: the sign-in screen as the app draws it (the page's start
+// picture, which covers the window until the app has drawn, left out: with it Lighthouse would
+// time the picture, not the screen), and once with its desktop settings; and the library of a
+// signed-in dealer with 1,000 simulations (session and stored records kept, the script and the
+// service worker's copies not). Printed beside the targets: performance and accessibility
+// scores, LCP and TBT (min / median / max of the mobile runs), the failed accessibility audits,
+// what the page's JavaScript and fonts weigh on the wire raw, gzip and brotli, and what the
+// service worker precaches. Figures only; nothing here fails on a score.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { createSimulation } from '../../server/src/simulations/simulationStore';
 import { startTestServer } from '../../server/src/testing';
+import { chromiumPath, libraryRecord, LIBRARY_SIZE } from './library';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const root = path.resolve(__dirname, '..', '..');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('no Chromium on PATH');
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -41,11 +36,11 @@ interface Run {
   failedA11y: string[];
 }
 
-async function lighthouseRun(url: string, port: number, desktop: boolean): Promise<Run> {
+async function lighthouseRun(url: string, port: number, desktop: boolean, keepStorage = false): Promise<Run> {
   const { default: lighthouse, desktopConfig } = await import('lighthouse');
   const result = await lighthouse(
     url,
-    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: keepStorage },
     desktop ? desktopConfig : undefined,
   );
   if (!result) throw new Error('Lighthouse gave no result');
@@ -148,10 +143,135 @@ async function installability(port: number, url: string): Promise<{ errors: stri
   }
 }
 
+/** A copy of the export whose page has no start picture (the cover the app takes down once it has drawn). */
+function exportWithoutStartPicture(dist: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-lh-web-'));
+  fs.cpSync(dist, dir, { recursive: true });
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const stripped = html
+    .replace(/<style>#startup\{[^<]*<\/style><noscript><style>#startup\{display:none\}<\/style><\/noscript>/, '')
+    .replace('<div id="startup" aria-hidden="true"><div></div></div>', '');
+  if (stripped.includes('id="startup"')) throw new Error('the start picture is not where the export writes it (scripts/precompress.mjs)');
+  fs.writeFileSync(page, stripped);
+  // the compressed copies are of the page with the picture: the server compresses this one itself
+  for (const ext of ['br', 'gz']) fs.rmSync(`${page}.${ext}`, { force: true });
+  return dir;
+}
+
+const DEALER_PASSWORD = 'Lighthouse-Pass-77';
+
+/** Signs the dealer in once in the browser Lighthouse drives (remembered), and waits for the library and its sync. */
+async function signInForLibrary(port: number, url: string, email: string): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByPlaceholder('E-mail').fill(email);
+    await page.getByPlaceholder('Password').fill(DEALER_PASSWORD);
+    await page.getByRole('checkbox', { name: 'Remember me', checked: false }).click();
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    try {
+      await page
+        .getByTestId('simulation-list')
+        .getByText(/^Project \d+$/)
+        .first()
+        .waitFor({ timeout: 60_000 });
+    } catch (error) {
+      await page.screenshot({ path: path.join(os.tmpdir(), 'dorvista-lighthouse-library.png') });
+      throw error;
+    }
+    // the records are written to the page's storage as they come
+    await page.waitForTimeout(8000);
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** Before each library run: the session and records stay, the browser's and the worker's copies of the build go. */
+async function forgetBuild(port: number, origin: string): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+function spread(values: number[], show: (n: number) => string): string {
+  return `${show(Math.min(...values))} / ${show(median(values))} / ${show(Math.max(...values))}`;
+}
+
+function printRuns(title: string, runs: Run[]) {
+  console.log(`  ${title}, ${runs.length} mobile runs: min / median / max`);
+  const row = (label: string, value: string, target: string, ok: boolean) =>
+    console.log(
+      `    ${label.padEnd(24)} ${value.padStart(26)}   target ${target.padEnd(10)} ${ok ? 'within target (median)' : 'OVER target (median)'}`,
+    );
+  const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  row(
+    'performance',
+    spread(
+      runs.map((r) => r.performance),
+      String,
+    ),
+    '>= 90',
+    median(runs.map((r) => r.performance)) >= 90,
+  );
+  row(
+    'LCP',
+    spread(
+      runs.map((r) => r.lcpMs),
+      s,
+    ),
+    '<= 2.5 s',
+    median(runs.map((r) => r.lcpMs)) <= 2500,
+  );
+  row(
+    'TBT',
+    spread(
+      runs.map((r) => r.tbtMs),
+      ms,
+    ),
+    '<= 200 ms',
+    median(runs.map((r) => r.tbtMs)) <= 200,
+  );
+  row(
+    'accessibility',
+    spread(
+      runs.map((r) => r.accessibility),
+      String,
+    ),
+    '100',
+    median(runs.map((r) => r.accessibility)) >= 100,
+  );
+  console.log(
+    `    ${'FCP'.padEnd(24)} ${spread(
+      runs.map((r) => r.fcpMs),
+      s,
+    ).padStart(26)}`,
+  );
+}
+
 async function main() {
   const { ensureWebBuild } = await import('../../scripts/lib.mjs');
   await ensureWebBuild();
-  const server = await startTestServer({ webDir: path.join(root, 'dist') });
+  const dist = path.join(root, 'dist');
+  const webDir = exportWithoutStartPicture(dist);
+  const server = await startTestServer({ webDir, seed: true });
+  const email = `lighthouse-${Date.now()}@example.com`;
+  const dealer = await server.createUser({ email, password: DEALER_PASSWORD });
+  for (let i = 0; i < LIBRARY_SIZE; i++) await createSimulation(server.db, server.app.ctx.storage, dealer._id, libraryRecord(i));
   const { launch } = await import('chrome-launcher');
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-lh-'));
   const chrome = await launch({
@@ -169,45 +289,58 @@ async function main() {
   try {
     const url = `${server.url}/`;
     const sizes = await wireSizes(server.url);
-    const mobile: Run[] = [];
-    for (let i = 0; i < RUNS; i++) mobile.push(await lighthouseRun(url, chrome.port, false));
+    const signIn: Run[] = [];
+    for (let i = 0; i < RUNS; i++) signIn.push(await lighthouseRun(url, chrome.port, false));
     const desktop = await lighthouseRun(url, chrome.port, true);
     const install = await installability(chrome.port, url);
+    await signInForLibrary(chrome.port, url, email);
+    const library: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await forgetBuild(chrome.port, server.url);
+      library.push(await lighthouseRun(url, chrome.port, false, true));
+    }
 
     console.log(
-      `bench/lighthouse: sign-in page of the exported build served by the real server, Lighthouse 12, ${RUNS} mobile runs (median) + 1 desktop`,
+      `bench/lighthouse: the exported build served by the real server, Lighthouse 12 mobile (slow 4G, CPU 4x), load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
     );
+    printRuns('sign-in screen (start picture left out)', signIn);
+    printRuns(`library of ${LIBRARY_SIZE} simulations, signed in`, library);
     const row = (label: string, value: string, target: string, ok: boolean) =>
       console.log(`  ${label.padEnd(30)} ${value.padStart(10)}   target ${target.padEnd(10)} ${ok ? 'within target' : 'OVER target'}`);
-    const perf = median(mobile.map((r) => r.performance));
-    const a11y = median(mobile.map((r) => r.accessibility));
-    const lcp = median(mobile.map((r) => r.lcpMs));
-    row('mobile performance', String(perf), '>= 90', perf >= 90);
-    row('mobile accessibility', String(a11y), '100', a11y >= 100);
-    row('mobile LCP', `${(lcp / 1000).toFixed(2)} s`, '<= 2.5 s', lcp <= 2500);
-    console.log(
-      `  ${'mobile FCP / TBT'.padEnd(30)} ${(median(mobile.map((r) => r.fcpMs)) / 1000).toFixed(2)} s / ${median(mobile.map((r) => r.tbtMs)).toFixed(0)} ms   (runs: performance ${mobile.map((r) => r.performance).join(', ')})`,
-    );
-    console.log(`  ${'desktop performance / LCP'.padEnd(30)} ${desktop.performance} / ${(desktop.lcpMs / 1000).toFixed(2)} s`);
+    console.log(`  ${'sign-in, desktop: perf / LCP'.padEnd(30)} ${desktop.performance} / ${(desktop.lcpMs / 1000).toFixed(2)} s`);
     row('installable (Chromium check)', install.errors.length ? 'no' : 'yes', 'yes', install.errors.length === 0);
     console.log(
       `  ${''.padEnd(30)} manifest ${install.manifest || 'none'}${install.errors.length ? `; errors: ${install.errors.join(', ')}` : ''}`,
     );
     const js = sizes[0];
-    row('JavaScript gzip', kb(js.gzip), '<= 450 KB', js.gzip <= 450 * 1024);
+    row("first screen's JavaScript gzip", kb(js.gzip), '<= 450 KB', js.gzip <= 450 * 1024);
     for (const s of sizes) {
       console.log(
         `  ${s.kind.padEnd(30)} raw ${kb(s.raw)} | gzip ${kb(s.gzip)} | br ${kb(s.br)} (a brotli client gets: ${s.sentAs || 'nothing'})`,
       );
     }
-    const failed = [...new Set(mobile.flatMap((r) => r.failedA11y))];
+    const precache = precached(dist);
+    row('service worker precache', `${(precache.bytes / 1024 / 1024).toFixed(2)} MB`, '<= 1.5 MB', precache.bytes <= 1.5 * 1024 * 1024);
+    console.log(
+      `  ${''.padEnd(30)} ${precache.files} files; of them scripts ${precache.scripts.map((f) => `${path.basename(f)} ${kb(fs.statSync(path.join(dist, f)).size)}`).join(', ')}`,
+    );
+    const failed = [...new Set([...signIn, ...library].flatMap((r) => r.failedA11y))];
     console.log(`  accessibility findings: ${failed.length ? '' : 'none'}`);
     for (const f of failed) console.log(`    - ${f}`);
   } finally {
     chrome.kill();
     fs.rmSync(userDataDir, { recursive: true, force: true });
     await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
   }
+}
+
+/** What the export's service worker precaches: its list, as the files' own sizes. */
+function precached(dist: string): { files: number; bytes: number; scripts: string[] } {
+  const worker = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  const bytes = urls.reduce((sum, u) => sum + fs.statSync(path.join(dist, u)).size, 0);
+  return { files: urls.length, bytes, scripts: urls.filter((u) => u.endsWith('.js')) };
 }
 
 main().catch((e) => {

@@ -39,6 +39,11 @@ function rawGet(url: string, headers: Record<string, string>): Promise<RawReply>
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/fonts/Face.0123456789abcdef0123456789abcdef.woff2';
+/** A chunk the bundle loads later (the screens past the library). */
+const CHUNK = '_expo/static/js/web/workScenes-0123456789abcdef0123456789abcdef.js';
+const FACE_DIR = 'assets/App/assets/fonts';
+const FIRST_FACE = `${FACE_DIR}/OpenSans_400Regular.0123456789abcdef0123456789abcdef.woff2`;
+const LATER_FACE = `${FACE_DIR}/OpenSans_600SemiBold.0123456789abcdef0123456789abcdef.woff2`;
 const START_PICTURE = 'assets/App/img/auth_background.0123456789abcdef0123456789abcdef.jpg';
 
 describe('web delivery', () => {
@@ -57,6 +62,9 @@ describe('web delivery', () => {
     put('index.html', page);
     put(BUNDLE, bundle);
     put(FONT, Buffer.from('wOF2 not compressible further'));
+    put(CHUNK, bundle.replace('the app', 'a later screen'));
+    put(FIRST_FACE, Buffer.from('wOF2 regular'));
+    put(LATER_FACE, Buffer.from('wOF2 semibold'));
     put('metadata.json', '{}');
     put(
       START_PICTURE,
@@ -156,13 +164,32 @@ describe('web delivery', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     const worker = res.body.toString();
     const has = (text: string) => expect(worker.includes(text) ? text : `missing: ${text}`).toBe(text);
-    for (const file of ['index.html', BUNDLE, FONT, START_PICTURE, 'manifest.webmanifest', 'icons/icon-192.png']) has(`"${file}"`);
+    for (const file of [
+      'index.html',
+      BUNDLE,
+      CHUNK,
+      FONT,
+      FIRST_FACE,
+      LATER_FACE,
+      START_PICTURE,
+      'manifest.webmanifest',
+      'icons/icon-192.png',
+    ])
+      has(`"${file}"`);
     // the page's revision is in the list (it changes with every export); hashed names carry none
     expect(/url:"index\.html",revision:"[0-9a-f]{32}"/.test(worker)).toBe(true);
     has(`{url:"${BUNDLE}",revision:null}`);
     // catalogue pictures are kept in their own bounded cache
     has('cacheName:"dorvista-pictures"');
     has('maxEntries:1e3,maxAgeSeconds:2592e3');
+  });
+
+  it("asks for the first screen's faces and picture from the page's head, and only those", () => {
+    const head = finished.slice(0, finished.indexOf('</head>'));
+    expect(head).toContain(`<link rel="preload" href="/${FIRST_FACE}" as="font" type="font/woff2" crossorigin/>`);
+    expect(head).toContain(`<link rel="preload" href="/${START_PICTURE}" as="image"/>`);
+    expect(head).not.toContain(LATER_FACE);
+    expect(head).not.toContain(`href="/${FONT}"`);
   });
 
   it('does not serve the compressed copies under their own names', async () => {

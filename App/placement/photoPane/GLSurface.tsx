@@ -121,7 +121,10 @@ export default function GLSurface(props: GLSurfaceProps) {
         // read by the browser build's surface (the canvas is read back for pictures of the pane)
         {...({ webglContextAttributes: GL_ATTRIBUTES } as object)}
         // the canvas is resized after layout, which clears it
-        onLayout={() => requestAnimationFrame(requestDraw)}
+        onLayout={() => {
+          renderer.current?.invalidate();
+          requestAnimationFrame(requestDraw);
+        }}
       />
     </View>
   );

@@ -10,9 +10,12 @@
 // again only when the photo or the quad changes, and not while the quad is being dragged (its
 // gains move with it, and are measured again when it is let go).
 import { adjugate, applyHomogeneous, pictureToQuad, type Homography, type Vec2 } from '../geometry';
+import { coverQuad } from './coverQuad';
 import { GAIN_STEP, LIGHT_GRID, LIGHT_SAMPLES, MAX_GAIN, MIN_GAIN } from './lighting';
 
 const POSITION = 0;
+/** Pixels the drawn triangles reach past the quad's sides: its soft edges are one pixel wide. */
+const COVER_MARGIN_PX = 2;
 const TEXTURE = 1;
 
 /** The vertex shader of every textured quad on the pane (the pane's own pictures and these passes). */
@@ -130,6 +133,15 @@ function program(gl: WebGLRenderingContext, vertex: string, fragment: string, at
   return p;
 }
 
+/** Where the scene is drawn on the surface: position × scale + offset (the loupe magnifies). */
+export interface SurfaceView {
+  scale: number;
+  dx: number;
+  dy: number;
+}
+
+const IDENTITY_VIEW: SurfaceView = { scale: 1, dx: 0, dy: 0 };
+
 interface GainEntry {
   key: string;
   photoKey: string;
@@ -223,40 +235,37 @@ export class LightingPass {
   }
 
   /**
-   * Draws `picture` on `corners` (normalised) with the light of `photo` (already drawn as the
-   * background). `slot` names the product, `photoKey` the photo, so that its gains are kept;
+   * Draws `picture` on `onPhoto` (normalised corners on the photo, placed on the surface by
+   * `view`) with the light of `photo` (already drawn as the background). `slot` names the product, `photoKey` the photo, so that its gains are kept;
    * `moving` keeps the gains the product has on this photo while it is dragged.
    * Leaves blending on, its own program and buffer bound.
    */
-  draw(picture: WebGLTexture, photo: WebGLTexture, photoKey: string, corners: readonly Vec2[], slot: number, moving = false): void {
+  draw(
+    picture: WebGLTexture,
+    photo: WebGLTexture,
+    photoKey: string,
+    onPhoto: readonly Vec2[],
+    slot: number,
+    moving = false,
+    view: SurfaceView = IDENTITY_VIEW,
+  ): void {
     const gl = this.gl;
-    const toQuad = pictureToQuad(corners);
-    const inverse = adjugate(toQuad);
-    if (!toQuad.every(Number.isFinite) || !inverse.every(Number.isFinite)) return;
-    const gain = this.gainTexture(photo, photoKey, corners.map((c) => `${c.x},${c.y}`).join(';'), toQuad, slot, moving);
+    const toQuad = pictureToQuad(onPhoto);
+    if (!toQuad.every(Number.isFinite)) return;
+    // the gains come from where the quad lies on the photo; it is drawn where the view puts it
+    const corners =
+      view === IDENTITY_VIEW ? onPhoto : onPhoto.map((c) => ({ x: c.x * view.scale + view.dx, y: c.y * view.scale + view.dy }));
+    const inverse = adjugate(pictureToQuad(corners));
+    if (!inverse.every(Number.isFinite)) return;
+    const gain = this.gainTexture(photo, photoKey, onPhoto.map((c) => `${c.x},${c.y}`).join(';'), toQuad, slot, moving);
     if (!gain) return;
 
     const width = gl.drawingBufferWidth;
     const height = gl.drawingBufferHeight;
-    // the quad's bounding box, one pixel wider for the soft edges, within the surface
-    const clampX = (n: number) => Math.max(0, Math.min(1, n));
-    const xs = corners.map((p) => p.x);
-    const ys = corners.map((p) => p.y);
-    const x0 = clampX(Math.min(...xs) - 1 / width);
-    const x1 = clampX(Math.max(...xs) + 1 / width);
-    const y0 = clampX(Math.min(...ys) - 1 / height);
-    const y1 = clampX(Math.max(...ys) + 1 / height);
-    if (x1 <= x0 || y1 <= y0) return;
+    // the quad grown past its soft edges (its box where it is not convex)
     const v = this.vertices;
     let k = 0;
-    for (const [x, y] of [
-      [x0, y0],
-      [x1, y0],
-      [x0, y1],
-      [x0, y1],
-      [x1, y0],
-      [x1, y1],
-    ]) {
+    for (const { x, y } of coverQuad(corners, width, height, COVER_MARGIN_PX)) {
       const [tu, tv, tw] = applyHomogeneous(inverse, x, y);
       v.set([x, y, tu, tv, tw], k);
       k += 5;
@@ -332,6 +341,9 @@ export class LightingPass {
       known.used = true;
       return known.texture;
     }
+    // measured whole, whatever part of the surface the caller draws
+    const scissored = gl.isEnabled(gl.SCISSOR_TEST);
+    if (scissored) gl.disable(gl.SCISSOR_TEST);
     // 1. cell means of the photo's luminance, one texel per cell (row j from the picture's top)
     gl.bindFramebuffer(gl.FRAMEBUFFER, this.framebuffer);
     gl.viewport(0, 0, LIGHT_GRID, LIGHT_GRID);
@@ -354,7 +366,10 @@ export class LightingPass {
     let texture = known?.texture;
     if (!texture) {
       texture = gl.createTexture() ?? undefined;
-      if (!texture) return undefined;
+      if (!texture) {
+        if (scissored) gl.enable(gl.SCISSOR_TEST);
+        return undefined;
+      }
       gl.bindTexture(gl.TEXTURE_2D, texture);
       this.textureParameters(gl.LINEAR);
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, LIGHT_GRID, LIGHT_GRID, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
@@ -370,6 +385,7 @@ export class LightingPass {
     gl.drawArrays(gl.TRIANGLES, 0, 6);
     gl.bindFramebuffer(gl.FRAMEBUFFER, null);
     gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
+    if (scissored) gl.enable(gl.SCISSOR_TEST);
     this.gains.set(slot, { key, photoKey, texture, used: true });
     return texture;
   }

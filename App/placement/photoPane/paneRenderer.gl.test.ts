@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { createFilesService } from '../../platform/files';
 import { createNativeGl, ensureDisplay, nativePathOf, type NativeGl } from '../../testing/nativeGl';
 import { Vec2 } from '../geometry';
+import { placeLoupe } from './loupe';
 import { PaneRenderer, RETRY_AFTER_MS, type SurfaceScene } from './paneRenderer';
 import { fileAddressOfPath, loadTexture } from './textureLoader';
 
@@ -230,5 +231,112 @@ describe('fileAddressOfPath', () => {
 
   test('web addresses other than http are refused with a clear error', async () => {
     await expect(loadTexture('ph://ABC-123')).rejects.toThrow('not a picture address the surface can load');
+  });
+});
+
+describe('a drag on a surface that keeps its pixels (the browser build)', () => {
+  const SW = 96;
+  const SH = 72;
+  let kept: NativeGl;
+  let whole: NativeGl;
+  beforeEach(() => {
+    kept = createNativeGl(SW, SH);
+    // the page's canvas: no frame to end, the buffer kept from one draw to the next
+    delete (kept.gl as { endFrameEXP?: () => void }).endFrameEXP;
+    whole = createNativeGl(SW, SH);
+  });
+  afterEach(() => {
+    kept.destroy();
+    whole.destroy();
+  });
+
+  test('drawing only what changed gives the pixels of a whole draw, frame by frame', async () => {
+    const photoPath = path.join(dir, 'drag-photo.png');
+    const doorPath = path.join(dir, 'drag-door.png');
+    const windowPath = path.join(dir, 'drag-window.png');
+    // a photo with light falling off across it, so the gains differ from place to place
+    await writePng(photoPath, 48, 36, (x, y) => [60 + 4 * x, 90 + 3 * y, 120]);
+    await writePng(doorPath, 16, 16, (x, y) => QUADRANTS[(y < 8 ? 0 : 2) + (x < 8 ? 0 : 1)]);
+    await writePng(windowPath, 8, 8, () => [30, 30, 220]);
+    const door = [Vec2.new(0.2, 0.9), Vec2.new(0.2, 0.5), Vec2.new(0.55, 0.52), Vec2.new(0.55, 0.88)];
+    const windowQuad = [Vec2.new(0.7, 0.4), Vec2.new(0.7, 0.1), Vec2.new(0.9, 0.12), Vec2.new(0.9, 0.38)];
+    const sceneAt = (k: number, steps: number, loupe: boolean): SurfaceScene => {
+      const moving = k > 0 && k < steps;
+      const corners = door.map((p, i) => (i === 1 ? Vec2.new(p.x + 0.03 * k, p.y - 0.04 * k) : p));
+      return {
+        background: photoPath,
+        quads: [
+          { uri: doorPath, corners, lighting: true, ...(moving ? { moving } : {}) },
+          { uri: windowPath, corners: windowQuad, lighting: true },
+        ],
+        loupe: loupe && moving ? placeLoupe({ point: corners[1], finger: corners[1] }, { width: SW, height: SH }) : undefined,
+      };
+    };
+    const renderers = [kept, whole].map((n) => {
+      const ready = { count: 0 };
+      return { native: n, ready, renderer: new PaneRenderer(n.gl, loadTexture, () => (ready.count += 1)) };
+    });
+    for (const r of renderers) await drawUntilSettled(r.renderer, sceneAt(0, 1, false), r.ready);
+    const steps = 6;
+    // a mouse drag, then a finger's with the loupe, each ending in a release
+    for (const loupe of [false, true]) {
+      for (let k = 0; k <= steps; k += 1) {
+        const scene = sceneAt(k, steps, loupe);
+        for (const r of renderers) r.renderer.draw(scene);
+        const [a, b] = renderers.map((r) => r.native.readPixels());
+        const differing = a.findIndex((v, i) => v !== b[i]);
+        if (differing >= 0) {
+          const p = differing >> 2;
+          throw new Error(`frame ${k}${loupe ? ' with the loupe' : ''}: pixel ${p % SW},${Math.floor(p / SW)} differs from a whole draw`);
+        }
+      }
+    }
+    expect(renderers[0].renderer.stats.partialDraws).toBeGreaterThanOrEqual(2 * steps - 2);
+    expect(renderers[1].renderer.stats.partialDraws).toBe(0);
+    for (const r of renderers) r.renderer.dispose();
+  });
+});
+
+describe('the loupe', () => {
+  test("magnifies a product drawn with the photo's light as it does a flat one", async () => {
+    const SW = 96;
+    const SH = 72;
+    const photoPath = path.join(dir, 'loupe-photo.png');
+    const doorPath = path.join(dir, 'loupe-door.png');
+    // an even wall: every gain is 1, so the light changes nothing and both draws must agree
+    await writePng(photoPath, 48, 36, () => [128, 128, 128]);
+    await writePng(doorPath, 16, 16, (x, y) => QUADRANTS[(y < 8 ? 0 : 2) + (x < 8 ? 0 : 1)]);
+    const door = [Vec2.new(0.1, 0.95), Vec2.new(0.1, 0.55), Vec2.new(0.4, 0.55), Vec2.new(0.4, 0.95)];
+    const centre = Vec2.new(0.25, 0.75);
+    // the loupe, above the finger, lies away from the product: unmagnified, nothing of it would show there
+    const loupe = { point: centre, zoom: 2.5, x0: 0.55, y0: 0.1, x1: 0.95, y1: 0.6 };
+    const drawn = [false, true].map(async (lighting) => {
+      const native = createNativeGl(SW, SH);
+      const ready = { count: 0 };
+      const renderer = new PaneRenderer(native.gl, loadTexture, () => (ready.count += 1));
+      await drawUntilSettled(renderer, { background: photoPath, quads: [{ uri: doorPath, corners: door, lighting }], loupe }, ready);
+      const pixels = native.readPixels();
+      renderer.dispose();
+      native.destroy();
+      return pixels;
+    });
+    const [flat, lit] = await Promise.all(drawn);
+    const at = (pixels: Uint8Array, x: number, y: number) => {
+      const i = (Math.floor(y * SH) * SW + Math.floor(x * SW)) * 4;
+      return [pixels[i], pixels[i + 1], pixels[i + 2]];
+    };
+    // around the loupe's centre: the product's four quadrants, magnified
+    const cx = (loupe.x0 + loupe.x1) / 2;
+    const cy = (loupe.y0 + loupe.y1) / 2;
+    const samples: [number, number, number[]][] = [
+      [cx - 0.08, cy - 0.08, QUADRANTS[0]],
+      [cx + 0.08, cy - 0.08, QUADRANTS[1]],
+      [cx - 0.08, cy + 0.08, QUADRANTS[2]],
+      [cx + 0.08, cy + 0.08, QUADRANTS[3]],
+    ];
+    for (const [x, y, colour] of samples) {
+      expectColour(at(flat, x, y), colour, `flat product in the loupe at ${x.toFixed(2)},${y.toFixed(2)}`);
+      expectColour(at(lit, x, y), colour, `lit product in the loupe at ${x.toFixed(2)},${y.toFixed(2)}`);
+    }
   });
 });

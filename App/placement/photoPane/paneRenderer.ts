@@ -3,11 +3,17 @@
 // carries homogeneous texture coordinates (the inverse mapping applied to its position); they
 // interpolate linearly over the screen and the fragment shader divides, which is exact.
 // Textures are loaded once per address and kept; a draw never uploads an unchanged picture.
+// Where the drawing buffer is kept between frames (the browser build's canvas), a draw that
+// differs from the last one only in some quads and the loupe draws again only the rectangles
+// those cover now and covered before (a drag redraws the dragged quad's box, not the photo).
 // A picture that does not arrive, or that uploads as an empty texture (the native loader uploads
 // 0 x 0 for a file it cannot open or decode), counts as failed: it is logged and asked for again
 // later, with a growing pause, and the owner is told to draw when the pause is over.
 import { adjugate, applyHomogeneous, pictureToQuad, type Vec2 } from '../geometry';
-import { LightingPass, PRECISION, QUAD_VERTEX } from './lightingPass';
+import { coverQuad } from './coverQuad';
+import { LightingPass, PRECISION, QUAD_VERTEX, type SurfaceView } from './lightingPass';
+
+const IDENTITY_VIEW: SurfaceView = { scale: 1, dx: 0, dy: 0 };
 
 /** What texImage2D accepts for a picture on this platform. */
 export type TextureSource = TexImageSource | { localUri: string };
@@ -60,6 +66,8 @@ export interface RendererStats {
   uploads: number;
   draws: number;
   failures: number;
+  /** Draws that drew only the rectangles that changed. */
+  partialDraws: number;
 }
 
 const FRAGMENT_SHADER = `${PRECISION}
@@ -88,6 +96,86 @@ const MAX_RETRY_AFTER_MS = 80_000;
 /** Most pictures kept on the GPU; the least recently drawn beyond this are let go. */
 const MAX_TEXTURES = 32;
 const FLOATS_PER_VERTEX = 5;
+/** Pixels a quad's triangles reach past its sides (its soft edges are one pixel wide). */
+const COVER_MARGIN_PX = 2;
+/** Two triangles over the whole scene. */
+const WHOLE_SURFACE: readonly Vec2[] = [
+  { x: 0, y: 0 },
+  { x: 1, y: 0 },
+  { x: 0, y: 1 },
+  { x: 0, y: 1 },
+  { x: 1, y: 0 },
+  { x: 1, y: 1 },
+];
+/** Pixels added around a changed quad's or the loupe's box (the soft edges, rounding). */
+const DIRTY_MARGIN_PX = 3;
+/** Past this share of the surface a partial draw costs about what a whole one does. */
+const MAX_PARTIAL_SHARE = 0.6;
+
+/** A rectangle of the drawing buffer in pixels, rows from the top. */
+interface PixelRect {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** What a quad looked like when it was drawn: a change of any of it changes its pixels. */
+interface DrawnQuad {
+  uri: string;
+  ready: boolean;
+  lighting: boolean;
+  moving: boolean;
+  corners: readonly Vec2[];
+}
+
+/** What the last draw drew, to tell what a new draw changes. */
+interface DrawnScene {
+  width: number;
+  height: number;
+  background?: string;
+  backgroundReady: boolean;
+  quads: DrawnQuad[];
+  loupe?: PixelRect;
+}
+
+function sameCorners(a: readonly Vec2[], b: readonly Vec2[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.x === b[i].x && p.y === b[i].y);
+}
+
+function sameDrawnQuad(a: DrawnQuad, b: DrawnQuad): boolean {
+  return a.uri === b.uri && a.ready === b.ready && a.lighting === b.lighting && a.moving === b.moving && sameCorners(a.corners, b.corners);
+}
+
+/** The pixels a quad's corners can reach (normalised corners), with the margin, within the surface. */
+function quadBox(corners: readonly Vec2[], width: number, height: number): PixelRect | undefined {
+  if (corners.length === 0) return undefined;
+  const xs = corners.map((p) => p.x);
+  const ys = corners.map((p) => p.y);
+  if (![...xs, ...ys].every(Number.isFinite)) return { x0: 0, y0: 0, x1: width, y1: height };
+  return clampRect(
+    {
+      x0: Math.floor(Math.min(...xs) * width) - DIRTY_MARGIN_PX,
+      y0: Math.floor(Math.min(...ys) * height) - DIRTY_MARGIN_PX,
+      x1: Math.ceil(Math.max(...xs) * width) + DIRTY_MARGIN_PX,
+      y1: Math.ceil(Math.max(...ys) * height) + DIRTY_MARGIN_PX,
+    },
+    width,
+    height,
+  );
+}
+
+function clampRect(r: PixelRect, width: number, height: number): PixelRect | undefined {
+  const out = { x0: Math.max(0, r.x0), y0: Math.max(0, r.y0), x1: Math.min(width, r.x1), y1: Math.min(height, r.y1) };
+  return out.x1 > out.x0 && out.y1 > out.y0 ? out : undefined;
+}
+
+function unionRect(a: PixelRect | undefined, b: PixelRect | undefined): PixelRect | undefined {
+  if (!a || !b) return a ?? b;
+  return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
+}
+
+const area = (r: PixelRect) => (r.x1 - r.x0) * (r.y1 - r.y0);
 
 function compile(gl: WebGLRenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type);
@@ -101,7 +189,7 @@ function compile(gl: WebGLRenderingContext, type: number, source: string): WebGL
 }
 
 export class PaneRenderer {
-  readonly stats: RendererStats = { uploads: 0, draws: 0, failures: 0 };
+  readonly stats: RendererStats = { uploads: 0, draws: 0, failures: 0, partialDraws: 0 };
   private readonly program: WebGLProgram;
   private readonly buffer: WebGLBuffer;
   private readonly aPosition: number;
@@ -117,7 +205,10 @@ export class PaneRenderer {
   /** Made on the first product drawn with the photo's light; null when this GPU cannot. */
   private lighting: LightingPass | null | undefined;
   /** Where the scene is drawn: surface position = scene position × scale + offset (the loupe). */
-  private view = { scale: 1, dx: 0, dy: 0 };
+  private view: SurfaceView = IDENTITY_VIEW;
+  /** The drawing buffer keeps its pixels from one draw to the next. */
+  private readonly keepsPixels: boolean;
+  private drawn: DrawnScene | undefined;
 
   /**
    * @param onTextureReady called when a picture has arrived, so the owner can draw again
@@ -140,6 +231,8 @@ export class PaneRenderer {
     this.buffer = buffer;
     this.aPosition = gl.getAttribLocation(program, 'aPosition');
     this.aTexture = gl.getAttribLocation(program, 'aTexture');
+    // phones present each frame with endFrameEXP, after which the buffer's pixels are not promised
+    this.keepsPixels = !gl.endFrameEXP && gl.getContextAttributes?.()?.preserveDrawingBuffer === true;
   }
 
   /** Draws the scene with the pictures that have arrived; starts loading the others. */
@@ -148,14 +241,91 @@ export class PaneRenderer {
     const gl = this.gl;
     this.frame += 1;
     this.stats.draws += 1;
-    gl.viewport(0, 0, gl.drawingBufferWidth, gl.drawingBufferHeight);
-    gl.clearColor(0, 0, 0, 0);
-    gl.clear(gl.COLOR_BUFFER_BIT);
-    this.drawScene(scene);
+    const width = gl.drawingBufferWidth;
+    const height = gl.drawingBufferHeight;
+    gl.viewport(0, 0, width, height);
+    const now = this.drawnScene(scene, width, height);
+    const rects = this.keepsPixels ? this.changedRects(this.drawn, now) : undefined;
+    if (rects) {
+      this.stats.partialDraws += 1;
+      gl.enable(gl.SCISSOR_TEST);
+      for (const r of rects) {
+        // the scissor counts rows from the bottom
+        gl.scissor(r.x0, height - r.y1, r.x1 - r.x0, r.y1 - r.y0);
+        gl.clearColor(0, 0, 0, 0);
+        gl.clear(gl.COLOR_BUFFER_BIT);
+        this.drawScene(scene);
+      }
+      gl.disable(gl.SCISSOR_TEST);
+    } else {
+      gl.clearColor(0, 0, 0, 0);
+      gl.clear(gl.COLOR_BUFFER_BIT);
+      this.drawScene(scene);
+    }
     if (scene.loupe) this.drawLoupe(scene, scene.loupe);
+    this.drawn = now;
     gl.flush();
     gl.endFrameEXP?.();
     this.evict();
+  }
+
+  /** What this draw will draw, as the next draw compares it (textures as they are before it). */
+  private drawnScene(scene: SurfaceScene, width: number, height: number): DrawnScene {
+    const ready = (uri: string) => {
+      const entry = this.textures.get(uri);
+      return entry?.state === 'ready' && !!entry.texture;
+    };
+    const loupe = scene.loupe;
+    const f = LOUPE_FRAME_PX + DIRTY_MARGIN_PX;
+    return {
+      width,
+      height,
+      background: scene.background,
+      backgroundReady: scene.background ? ready(scene.background) : false,
+      quads: scene.quads.map((q) => ({
+        uri: q.uri,
+        ready: ready(q.uri),
+        lighting: !!q.lighting,
+        moving: !!q.moving,
+        corners: q.corners,
+      })),
+      loupe: loupe
+        ? clampRect(
+            {
+              x0: Math.round(loupe.x0 * width) - f,
+              y0: Math.round(loupe.y0 * height) - f,
+              x1: Math.round(loupe.x1 * width) + f,
+              y1: Math.round(loupe.y1 * height) + f,
+            },
+            width,
+            height,
+          )
+        : undefined,
+    };
+  }
+
+  /**
+   * The rectangles to draw again when the buffer holds the last draw's pixels: the boxes of the
+   * quads that changed, as they were and as they are, and the loupe's old and new place.
+   * Undefined when the whole surface is to be drawn.
+   */
+  private changedRects(before: DrawnScene | undefined, now: DrawnScene): PixelRect[] | undefined {
+    if (!before || before.width !== now.width || before.height !== now.height) return undefined;
+    if (before.background !== now.background || before.backgroundReady !== now.backgroundReady) return undefined;
+    if (before.quads.length !== now.quads.length) return undefined;
+    const rects: PixelRect[] = [];
+    now.quads.forEach((q, i) => {
+      const old = before.quads[i];
+      if (sameDrawnQuad(old, q)) return;
+      const box = unionRect(quadBox(old.corners, now.width, now.height), quadBox(q.corners, now.width, now.height));
+      if (box) rects.push(box);
+    });
+    if (before.loupe) rects.push(before.loupe);
+    if (now.loupe) rects.push(now.loupe);
+    // the same scene asked for again: the buffer may have been cleared under it (a resized canvas)
+    if (rects.length === 0) return undefined;
+    if (rects.reduce((sum, r) => sum + area(r), 0) > MAX_PARTIAL_SHARE * now.width * now.height) return undefined;
+    return rects;
   }
 
   /** The background and the product pictures, through the current view. */
@@ -165,7 +335,7 @@ export class PaneRenderer {
     if (background) {
       this.useFlatProgram();
       gl.disable(gl.BLEND);
-      this.drawRect(background, 0, 0, 1, 1, (x, y) => [x, y, 1]);
+      this.drawTriangles(background, WHOLE_SURFACE, (x, y) => [x, y, 1]);
       // product pictures may be partly transparent; the photo under them is opaque
       gl.enable(gl.BLEND);
       gl.blendFunc(gl.SRC_ALPHA, gl.ONE_MINUS_SRC_ALPHA);
@@ -175,7 +345,7 @@ export class PaneRenderer {
         if (!texture || quad.corners.length !== 4) return;
         const lighting = quad.lighting ? this.lightingPass() : undefined;
         if (lighting) {
-          lighting.draw(texture, background, scene.background ?? '', quad.corners, slot, quad.moving);
+          lighting.draw(texture, background, scene.background ?? '', quad.corners, slot, quad.moving, this.view);
           flat = false;
           return;
         }
@@ -216,7 +386,7 @@ export class PaneRenderer {
     try {
       this.drawScene(scene);
     } finally {
-      this.view = { scale: 1, dx: 0, dy: 0 };
+      this.view = IDENTITY_VIEW;
     }
     const px = Math.round(cx * W);
     const py = Math.round(cy * H);
@@ -254,6 +424,11 @@ export class PaneRenderer {
     return this.lighting ?? undefined;
   }
 
+  /** The next draw draws the whole surface (its buffer may have lost its pixels: a resize). */
+  invalidate(): void {
+    this.drawn = undefined;
+  }
+
   /** Lets go of every GPU resource; later draws do nothing. */
   dispose(): void {
     this.disposed = true;
@@ -270,38 +445,20 @@ export class PaneRenderer {
   private drawQuad(texture: WebGLTexture, corners: readonly Vec2[]) {
     const inverse = adjugate(pictureToQuad(corners));
     if (inverse.some((n) => !Number.isFinite(n))) return;
-    // the quad's bounding box within the surface; the fragment shader cuts out the quad
-    const xs = corners.map((p) => p.x);
-    const ys = corners.map((p) => p.y);
-    const clamp = (n: number) => Math.max(0, Math.min(1, n));
-    const x0 = clamp(Math.min(...xs));
-    const x1 = clamp(Math.max(...xs));
-    const y0 = clamp(Math.min(...ys));
-    const y1 = clamp(Math.max(...ys));
-    if (x1 <= x0 || y1 <= y0) return;
-    this.drawRect(texture, x0, y0, x1, y1, (x, y) => applyHomogeneous(inverse, x, y));
+    // the quad grown by a pixel or two (its box where it is not convex); the fragment shader cuts out the quad
+    const { scale } = this.view;
+    const gl = this.gl;
+    const cover = coverQuad(corners, gl.drawingBufferWidth * scale, gl.drawingBufferHeight * scale, COVER_MARGIN_PX);
+    this.drawTriangles(texture, cover, (x, y) => applyHomogeneous(inverse, x, y));
   }
 
-  private drawRect(
-    texture: WebGLTexture,
-    x0: number,
-    y0: number,
-    x1: number,
-    y1: number,
-    textureAt: (x: number, y: number) => [number, number, number],
-  ) {
+  /** Triangles (scene positions) with the texture coordinates of each vertex, through the current view. */
+  private drawTriangles(texture: WebGLTexture, points: readonly Vec2[], textureAt: (x: number, y: number) => [number, number, number]) {
     const gl = this.gl;
     const v = this.vertices;
     const { scale, dx, dy } = this.view;
     let k = 0;
-    for (const [x, y] of [
-      [x0, y0],
-      [x1, y0],
-      [x0, y1],
-      [x0, y1],
-      [x1, y0],
-      [x1, y1],
-    ]) {
+    for (const { x, y } of points) {
       const [u, t, w] = textureAt(x, y);
       v[k++] = x * scale + dx;
       v[k++] = y * scale + dy;
@@ -311,7 +468,7 @@ export class PaneRenderer {
     }
     gl.bindTexture(gl.TEXTURE_2D, texture);
     gl.bufferData(gl.ARRAY_BUFFER, v.subarray(0, k), gl.DYNAMIC_DRAW);
-    gl.drawArrays(gl.TRIANGLES, 0, 6);
+    gl.drawArrays(gl.TRIANGLES, 0, points.length);
   }
 
   /** The texture of an address if it has arrived; starts loading it the first time. */

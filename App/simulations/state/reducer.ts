@@ -388,6 +388,16 @@ function withoutPendingDelete(state: UserSimulations, uuid: string): UserSimulat
  */
 function receiveServerCopies(state: UserSimulations, copies: unknown[]): UserSimulations {
   let simulations = state.simulations;
+  // the map is copied once, at its first change, and the copy changed in place: a copy per
+  // record would cost the square of the library's size (a first sync brings all of it)
+  let copied = false;
+  const own = () => {
+    if (!copied) {
+      simulations = { ...simulations };
+      copied = true;
+    }
+    return simulations;
+  };
   let next = state;
   for (const entry of copies) {
     if (!isRecord(entry) || typeof entry.uuid !== 'string' || entry.uuid === '') continue;
@@ -403,9 +413,10 @@ function receiveServerCopies(state: UserSimulations, copies: unknown[]): UserSim
     const mine = Object.prototype.hasOwnProperty.call(simulations, uuid) ? simulations[uuid] : undefined;
     const applied = applyServerCopy(mine, theirs, conflictCopyUuid(uuid, theirs.version));
     if (applied.record === mine && !applied.copy) continue;
-    simulations = applied.record ? { ...simulations, [uuid]: applied.record } : without(simulations, uuid);
+    if (applied.record) own()[uuid] = applied.record;
+    else if (Object.prototype.hasOwnProperty.call(simulations, uuid)) delete own()[uuid];
     if (applied.copy && !Object.prototype.hasOwnProperty.call(simulations, applied.copy.uuid)) {
-      simulations = { ...simulations, [applied.copy.uuid]: applied.copy };
+      own()[applied.copy.uuid] = applied.copy;
     }
   }
   if (simulations === state.simulations && next === state) return state;

@@ -77,7 +77,26 @@ export function canonical(value: unknown): string {
   return JSON.stringify(value ?? null);
 }
 
-const same = (a: unknown, b: unknown) => canonical(a) === canonical(b);
+/**
+ * Whether two values have the same canonical text, found without writing either out: a whole
+ * library compared on every sync would otherwise build two texts per record.
+ */
+export function sameContent(a: unknown, b: unknown): boolean {
+  if (a === b && (typeof a !== 'number' || Number.isFinite(a))) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => sameContent(v, b[i]));
+  }
+  if (isRecord(a) || isRecord(b)) {
+    if (!isRecord(a) || !isRecord(b)) return false;
+    const keys = Object.keys(a).filter((k) => a[k] !== undefined);
+    if (keys.length !== Object.keys(b).filter((k) => b[k] !== undefined).length) return false;
+    return keys.every((k) => b[k] !== undefined && Object.prototype.hasOwnProperty.call(b, k) && sameContent(a[k], b[k]));
+  }
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+const same = sameContent;
 
 /** The base a server copy gives a record that takes it. */
 export function baseOf(server: Record<string, unknown>): SyncBase {
