@@ -9,6 +9,8 @@ import {
   expectAlert,
   closeBrowser,
   eventually,
+  holdRequests,
+  isSimulationsCall,
   shot,
   setUpSignedInDealer,
   signIn,
@@ -22,17 +24,7 @@ import {
   type TrackedPage,
 } from './harness';
 import { housePhoto } from './fixtures';
-import {
-  backToLibrary,
-  button,
-  createSimulation,
-  expectRows,
-  fillProjectForm,
-  rowAction,
-  photoToPlacement,
-  renderProduct,
-  submitNewSimulation,
-} from './flows';
+import { backToLibrary, button, createSimulation, expectRows, fillProjectForm, rowAction, photoToPlacement, renderProduct } from './flows';
 
 jest.setTimeout(120_000);
 afterAll(closeBrowser);
@@ -178,19 +170,21 @@ describe('the session ended by the server', () => {
     await backToLibrary(page);
     await serverRecord(email, (r) => r.data.entitlements?.projectName === 'Before revoke', 'the first record on the server');
 
+    // the sync job's calls wait from here until the change below is made: whichever of its runs
+    // comes first after the revocation, the change is made with the session already ended
+    const sync = await holdRequests(page, isSimulationsCall);
     expect(await admin('revoke-sessions', email)).toMatch(/revoked 1 session/);
     expect((await storedSessions(email)).every((s) => s.revoked_at)).toBe(true);
 
     // a change made now is kept on the device; the sync job's call is refused and the app
-    // goes back to the sign-in scene. That may come before or after the image source screen
-    // (the job runs every few seconds, the screen takes long on a busy machine): wait for
-    // sign-in alone, not for a screen that the return to sign-in can take away
-    await submitNewSimulation(page, {
+    // goes back to the sign-in scene
+    await createSimulation(page, {
       projectName: 'After revoke',
       customerFirstName: 'Kim',
       customerLastName: 'Ode',
       customerAddress: '8 Hill Rd',
     });
+    await sync.release('continue');
     await page.getByPlaceholder('E-mail', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
     await shot(page, 'devices-session-ended');
     // when the refused call was one the user waits for, its alert names the reason

@@ -48,7 +48,7 @@ export async function fillProjectForm(page: Page, data: Partial<ProjectData>): P
 }
 
 /** From the library: the add button, the form filled, "Create" pressed (the simulation is made on the device). */
-export async function submitNewSimulation(page: Page, data: ProjectData): Promise<void> {
+async function submitNewSimulation(page: Page, data: ProjectData): Promise<void> {
   await button(page, 'New simulation').click();
   await page.getByText('New Simulation', { exact: true }).filter({ visible: true }).waitFor();
   await fillProjectForm(page, data);

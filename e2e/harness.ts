@@ -4,7 +4,16 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Frame,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
 
 import { root } from './env';
 import type { OutboxEntry } from '../server/src/outbox';
@@ -258,6 +267,52 @@ export async function syncRunsPass(page: Page, runs = 1, timeoutMs = 60_000): Pr
   } finally {
     page.off('request', onRequest);
   }
+}
+
+/** The page's calls to the simulations API: the sync job's pulls and pushes, the photo uploads. */
+export const isSimulationsCall = (url: URL) => url.pathname.startsWith('/api/simulations');
+
+export interface HeldRequests {
+  /** How many requests are held now. */
+  count(): number;
+  /** Stops holding, then sends the held requests on (`continue`) or fails them (`abort`). */
+  release(how: 'continue' | 'abort'): Promise<void>;
+}
+
+/**
+ * Holds every request that `matches` and that the page's current document makes, unanswered,
+ * until released: what the page does meanwhile stays on the device, whatever the timers of its
+ * background jobs do. A document loaded later (a reload) is let through from its first request;
+ * the held requests of a document since replaced are gone, and settling them does nothing.
+ */
+export async function holdRequests(page: Page, matches: (url: URL) => boolean): Promise<HeldRequests> {
+  const held: Route[] = [];
+  // the document is replaced once a navigation of the main frame has been asked for and has
+  // committed; till the commit, the requests come from the old document
+  let leaving = false;
+  let replaced = false;
+  const onRequest = (request: Request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) leaving = true;
+  };
+  const onNavigated = (frame: Frame) => {
+    if (leaving && frame === page.mainFrame()) replaced = true;
+  };
+  const handler = (route: Route) => {
+    if (replaced) return route.fallback();
+    held.push(route);
+  };
+  page.on('request', onRequest);
+  page.on('framenavigated', onNavigated);
+  await page.route(matches, handler);
+  return {
+    count: () => held.length,
+    async release(how) {
+      page.off('request', onRequest);
+      page.off('framenavigated', onNavigated);
+      await page.unroute(matches, handler);
+      for (const route of held.splice(0)) await (how === 'continue' ? route.continue() : route.abort()).catch(() => undefined);
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

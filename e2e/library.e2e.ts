@@ -1,11 +1,14 @@
 // The library in the browser build against the real server: New Simulation with its checks,
 // search, sort, clone, rename and delete; what the sync job stored on the server (one record
-// per uuid); the library after a reload of the page, also one made before any sync tick.
+// per uuid); the library after a reload of the page, also one made while the sync job's calls
+// were held.
 import {
   answerAlert,
   closeBrowser,
   eventually,
   expectAlert,
+  holdRequests,
+  isSimulationsCall,
   shot,
   setUpSignedInDealer,
   storedSimulations,
@@ -180,15 +183,18 @@ describe('the library', () => {
 
   test('a reload keeps the library, its order and every record; one made just before the reload too', async () => {
     const { page, errors } = devices[0];
+    // the sync job's calls are held from here to the reload, so the new record is on the device
+    // only; the reloaded page syncs freely, and what the old one held is never sent
+    const sync = await holdRequests(page, isSimulationsCall);
     await createSimulation(page, {
       projectName: 'Elm lodge',
       customerFirstName: 'Ann',
       customerLastName: 'Clark',
       customerAddress: '2 Pine Ave',
     });
-    // no sync tick has run yet: the record is on the device only
     expect(byName(await storedSimulations(email), 'Elm lodge')).toHaveLength(0);
     await page.reload();
+    await sync.release('abort');
     await waitForLibrary(page);
     // the order of the map (the chosen sort order is not kept over a restart)
     await expectRows(page, ['Banana barn', 'apple orchard', 'Cherry cottage', 'Dune house', 'Elm lodge'], true);

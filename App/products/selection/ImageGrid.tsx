@@ -23,10 +23,15 @@ const TILE_GUTTER = 18;
 /** How far beyond the visible area rows are prepared, in points. */
 const PREPARE_AHEAD = 500;
 
-/** Tiles per row and the picture edge for a window of `width` by `height` points. */
-export function gridLayout(width: number, height: number): { perRow: number; tileEdge: number } {
+/**
+ * Tiles per row and the picture edge for a window of `width` by `height` points whose sides keep
+ * `sideInsets` points (left and right together) clear: the window's shape picks the count, and
+ * the row fills only the width between the insets, however many tiles there are.
+ */
+export function gridLayout(width: number, height: number, sideInsets = 0): { perRow: number; tileEdge: number } {
   const perRow = height > 0 && width / height >= 1.5 ? 6 : 5;
-  return { perRow, tileEdge: Math.max(0, (width - (perRow + 1) * TILE_GUTTER) / perRow) };
+  const usable = Math.max(0, width - sideInsets);
+  return { perRow, tileEdge: Math.max(0, (usable - (perRow + 1) * TILE_GUTTER) / perRow) };
 }
 
 /** The label under a tile: none for items without a price, "$" and the price, or empty for 0. */
@@ -54,7 +59,7 @@ export default function ImageGrid<T extends GridItem>({ items, onPress, window: 
   const current = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const window = givenWindow ?? current;
-  const { perRow, tileEdge } = gridLayout(window.width, window.height);
+  const { perRow, tileEdge } = gridLayout(window.width, window.height, insets.left + insets.right);
   const rows = useMemo(() => toRows(items, perRow), [items, perRow]);
   if (rows.length === 0) {
     return (

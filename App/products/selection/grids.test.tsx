@@ -1,8 +1,9 @@
 // The style and color scenes on their grid: tile layout, price labels, lazy rows and what a tile
 // press does.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationService } from '../../core/navigation';
 import {
   SET_VISIBLE_DIMENSIONS_MODAL,
@@ -28,6 +29,34 @@ describe('grid layout', () => {
     [1199, 800, 5, (1199 - 6 * 18) / 5],
   ])('%i x %i: %i per row, edge %d', (width, height, perRow, edge) => {
     expect(gridLayout(width, height)).toEqual({ perRow, tileEdge: edge });
+  });
+
+  test.each([
+    // a phone on its side with a notch at each side; a tablet with none; a long row of styles
+    [844, 390, { top: 0, bottom: 21, left: 59, right: 59 }, 6],
+    [844, 390, { top: 0, bottom: 21, left: 59, right: 59 }, 14],
+    [390, 844, { top: 59, bottom: 34, left: 0, right: 0 }, 7],
+    [1024, 768, { top: 24, bottom: 48, left: 0, right: 0 }, 6],
+  ])('%i x %i with insets %j: %i tiles stay between the side insets', async (width, height, insets, count) => {
+    const items = Array.from({ length: count }, (_, i) => ({
+      id: `s${i}`,
+      caption: `Style ${i}`,
+      image: { uri: `https://x.test/s${i}.png` },
+    }));
+    await render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets }}>
+        <ImageGrid items={items} onPress={() => {}} window={{ width, height }} />
+      </SafeAreaProvider>,
+    );
+    const padding = StyleSheet.flatten(screen.getByTestId('imageGrid').props.contentContainerStyle);
+    expect(padding).toMatchObject({ paddingLeft: insets.left, paddingRight: insets.right });
+    // a tile: its left margin, the padding both sides and the picture, as wide as its caption
+    const edge = StyleSheet.flatten(screen.getByText('Style 0').props.style).width as number;
+    const { perRow } = gridLayout(width, height);
+    const slack = width - (insets.left + Math.min(count, perRow) * (3 + 2 * 9 + edge) + insets.right);
+    expect(slack).toBeGreaterThanOrEqual(-1e-6);
+    // a full row fills the width between the insets, less one gutter at most
+    if (count >= perRow) expect(slack).toBeLessThanOrEqual(18);
   });
 
   test('rows of N, the last one short', () => {
