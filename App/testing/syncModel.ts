@@ -143,7 +143,9 @@ export async function startWorld(server: ModelServer, proxy: FaultProxy, count: 
   const devices: ModelDevice[] = [];
   for (let i = 0; i < count + (options.tab ? 1 : 0); i += 1) {
     const tabOf = options.tab && i === count ? devices[0] : undefined;
-    const { device, storage } = makeDevice(tabOf?.device, tabOf?.storage);
+    // Device 1's storage is shared with the tab: its pages tell each other of their writes.
+    const shared = options.tab && i === 0 ? createMemoryKeyValueStorage({}, { pages: true }) : undefined;
+    const { device, storage } = makeDevice(tabOf?.device, tabOf?.storage ?? shared);
     const { user, backend } = await signIn(through, account.email, password, device.platform.tokenStorage);
     const t = await createTestStore({ device, session: { user, backend } });
     devices.push({ name: tabOf ? 'tab of device 1' : `device ${i + 1}`, device, storage, backend, user, t, clockOffset: 0, tabOf });
@@ -219,6 +221,7 @@ abstract class Step implements Command {
   }
   async run(model: ModelState, world: ModelWorld) {
     const d = this.on(world);
+    if (process.env.SYNC_MODEL_TRACE) process.stderr.write(`TRACE step ${String(this)}\n`);
     await onClock(d, () => this.act(model, world, d));
     noteAcknowledged(model, world);
   }
@@ -322,6 +325,10 @@ class Delete extends TargetStep {
     const seen = new Set(tokensOf(target));
     await d.t.run(removeSimulation, doRemoveSimulation({ uuid: target.uuid, projectName: target.entitlements?.projectName }));
     const gone = !listed(d).some((s) => s.uuid === target.uuid);
+    if (process.env.SYNC_MODEL_TRACE)
+      process.stderr.write(
+        `TRACE delete ${target.uuid} on ${d.name}: ${JSON.stringify({ _id: target._id, mc: target.maybeCreated, base: (target.syncBase as any)?.version, gone, pending: (d.t.store.getState() as any).simulationsByUser.items[(d.t.store.getState() as any).simulationsByUser.currentUserId]?.pendingDeletes?.[target.uuid] })}\n`,
+      );
     // A delete whose answer was lost may have happened too: what it saw may be gone.
     for (const token of seen) model.removedBySeer.add(token);
     if (gone) model.deletes.push({ uuid: target.uuid, seen, pictures: picturesOf(target) });

@@ -36,7 +36,9 @@ export interface PhotoKeeper {
    * Writes a batch, under the storage's lock when it rewrites the index or refers to photos;
    * returns the record keys written with their photo inside instead.
    */
-  writeEntries(entries: [string, string][], removals: string[], photoEntries: Diff['photoEntries']): Promise<string[]>;
+  writeEntries(entries: [string, string][], removals: string[], photoEntries: Diff['photoEntries'], locked?: boolean): Promise<string[]>;
+  /** The photo another page stored for a record this page took in (undefined: none kept apart). */
+  adopt(recordKey: string, photo: KeptPhoto | undefined): void;
 }
 
 export function createPhotoKeeper(options: {
@@ -103,7 +105,13 @@ export function createPhotoKeeper(options: {
     }
   }
 
-  async function writeEntries(entries: [string, string][], removals: string[], photoEntries: Diff['photoEntries']): Promise<string[]> {
+  async function writeEntries(
+    entries: [string, string][],
+    removals: string[],
+    photoEntries: Diff['photoEntries'],
+    /** Already under the storage's lock. */
+    locked = false,
+  ): Promise<string[]> {
     const at = entries.findIndex(([key]) => key === SIMULATIONS_INDEX_KEY);
     const { exclusive } = storage;
     if ((at < 0 && photoEntries.size === 0) || !exclusive) {
@@ -111,7 +119,8 @@ export function createPhotoKeeper(options: {
       return [];
     }
     if (at >= 0) noteKnown();
-    return storage.exclusive!<string[]>(async () => {
+    const under = locked ? <T>(work: () => Promise<T>) => work() : exclusive;
+    return under<string[]>(async () => {
       const batch = [...entries];
       if (at >= 0) {
         const storedText = await storage.getItem(SIMULATIONS_INDEX_KEY);
@@ -154,5 +163,10 @@ export function createPhotoKeeper(options: {
       for (const key of copies.storedRecords.keys()) known.add(key);
     },
     writeEntries,
+    adopt(recordKey, photo) {
+      if (photo) photos.set(recordKey, photo);
+      else photos.delete(recordKey);
+      refusedPhotos.delete(recordKey);
+    },
   };
 }

@@ -15,11 +15,13 @@ import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { PERSIST_RESTORED } from '../../core/store/restoreStep';
 import { createWriteScheduler, type PersistLog } from '../../core/store/writeScheduler';
 import { createPhotoKeeper } from './keptPhotos';
-import { PERSISTED_SLICE_KEYS, WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
+import { CHANGES_KEY, PERSISTED_SLICE_KEYS, WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
+import { createPageLink, nextJournal, parseJournal, type Journal } from './otherPages';
 import { computeDiff, differsFromWritten, emptyWritten, recordsByUser, type PersistedState, type Written } from './recordDiff';
 import { readStoredCopies, type RestoredCopies } from './restore';
 import { storageProblemOf } from './storageProblem';
 import { storageStatusChanged, type StorageProblem } from '../../core/state/ui';
+import type { storedCopiesTakenIn } from '../state';
 
 export type { PersistLog };
 
@@ -31,7 +33,7 @@ interface PersistRestoredAction {
 interface PersistableStore {
   getState(): PersistedState;
   subscribe(listener: () => void): () => void;
-  dispatch(action: PersistRestoredAction | ReturnType<typeof storageStatusChanged>): unknown;
+  dispatch(action: PersistRestoredAction | ReturnType<typeof storageStatusChanged> | ReturnType<typeof storedCopiesTakenIn>): unknown;
 }
 
 export interface PersistorOptions {
@@ -57,6 +59,12 @@ export interface Persistor {
    */
   flush(urgent?: boolean): Promise<void>;
   readonly isRestored: boolean;
+  /**
+   * The sync job's turn among the pages sharing the storage (browser tabs): null when another
+   * page's run is under way; otherwise what the other pages stored has been taken in, and the
+   * release writes this page's changes before the next page's turn. One page alone always has it.
+   */
+  syncTurn(): Promise<(() => Promise<void>) | null>;
   /** Stops listening to the store and the app state; pending retries are cancelled. */
   stop(): void;
 }
@@ -72,6 +80,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
   const photos = createPhotoKeeper({ storage, log, simulations: () => store.getState().simulationsByUser });
   /** Unreadable copies found at restore, still to be kept aside under their new keys. */
   let asides: [string, string][] = [];
+  /** The journal write the stored copies were read at. */
+  let restoredSeen = 0;
   /** The persisted slices at the last store notification, to skip notifications that changed none. */
   let lastSeen: unknown[] = [];
   const unsubscribe: (() => void)[] = [];
@@ -85,20 +95,34 @@ export function createPersistor(options: PersistorOptions): Persistor {
     store.dispatch(storageStatusChanged(problem));
   };
 
-  /** One batch: what changed since the last landed write, plus the asides. */
-  async function writeBatch(touchedUsers?: Set<string>): Promise<void> {
+  /** Pages sharing the storage (browser tabs) take in each other's writes; see `otherPages`. */
+  const shared = storage.pages && storage.exclusive ? { ...storage, pages: storage.pages, exclusive: storage.exclusive } : undefined;
+  const link = shared
+    ? createPageLink({ storage: shared, log, store, written: () => written, adoptPhoto: (key, photo) => photos.adopt(key, photo) })
+    : undefined;
+
+  /** One batch: what changed since the last landed write, plus the asides; under the lock, after what other pages wrote. */
+  function writeBatch(touchedUsers?: Set<string>): Promise<void> {
+    if (!shared || !link) return writeBatchAs(touchedUsers);
+    return shared.exclusive(async () => writeBatchAs(touchedUsers, await link.takeIn()));
+  }
+
+  async function writeBatchAs(touchedUsers?: Set<string>, journal?: Journal): Promise<void> {
     const diff = computeDiff(store.getState(), written, log, photos.photos, touchedUsers);
     const pendingAsides = asides;
     if (!diff && pendingAsides.length === 0) return;
     const entries = [...pendingAsides, ...(diff?.entries ?? [])];
     const removals = diff?.removals ?? [];
+    const noted = journal && link ? nextJournal(journal, link.page, [...entries.map(([key]) => key), ...removals]) : undefined;
+    if (noted) entries.push([CHANGES_KEY, JSON.stringify(noted)]);
     let inlined: string[];
     try {
-      inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map());
+      inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map(), noted !== undefined);
     } catch (error) {
       log(`persist: could not write ${entries.length} stored copies, retrying`, error);
       throw error;
     }
+    if (noted) link?.wrote(noted.seq);
     if (diff) {
       written = diff.next;
       photos.release(diff.released);
@@ -117,6 +141,21 @@ export function createPersistor(options: PersistorOptions): Persistor {
     return run;
   }
 
+  let stopped = false;
+  let takeInQueued: Promise<void> | null = null;
+  /** Takes in what other pages wrote, after any batch under way; one queued at a time. */
+  function takeInNow(): Promise<void> {
+    if (!shared || !link || stopped) return Promise.resolve();
+    if (takeInQueued) return takeInQueued;
+    const run = batchTail.then(() => {
+      takeInQueued = null;
+      return stopped ? undefined : shared.exclusive(() => link.takeIn());
+    });
+    batchTail = run.catch(() => undefined);
+    takeInQueued = run.then(() => undefined);
+    return takeInQueued;
+  }
+
   function onStoreChange() {
     const state = store.getState();
     const seen = PERSISTED_SLICE_KEYS.map((slice) => state[slice]);
@@ -127,8 +166,13 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   const scheduler = createWriteScheduler<RestoredCopies>(
     {
-      read: () => readStoredCopies(storage, initialStates),
+      async read() {
+        // The journal first: a write landing between the two reads is taken in again later.
+        if (link) restoredSeen = parseJournal(await storage.getItem(CHANGES_KEY)).seq;
+        return readStoredCopies(storage, initialStates);
+      },
       restored(copies) {
+        if (link) link.seen = restoredSeen;
         written = {
           ...emptyWritten(),
           whole: { ...copies.slices },
@@ -144,6 +188,12 @@ export function createPersistor(options: PersistorOptions): Persistor {
       },
       started() {
         unsubscribe.push(store.subscribe(onStoreChange));
+        if (link)
+          unsubscribe.push(
+            link.listen(() => {
+              takeInNow().catch((error) => log('persist: could not take in what another page stored', error));
+            }),
+          );
         onStoreChange();
         if (asides.length > 0 || differsFromWritten(store.getState(), written)) scheduler.changed();
       },
@@ -181,7 +231,30 @@ export function createPersistor(options: PersistorOptions): Persistor {
     get isRestored() {
       return scheduler.isRestored;
     },
+    async syncTurn() {
+      if (!shared) return async () => {};
+      const release = await shared.pages.tryTurn('sync');
+      if (!release) return null;
+      try {
+        await scheduler.ready;
+        await takeInNow();
+      } catch (error) {
+        log('persist: could not take in what another page stored; the sync run waits', error);
+        release();
+        return null;
+      }
+      return async () => {
+        try {
+          await scheduler.flush();
+        } catch {
+          // Refused: retried by the scheduler; the next page may redo what this run did.
+        } finally {
+          release();
+        }
+      };
+    },
     stop() {
+      stopped = true;
       scheduler.stop();
       unsubscribe.forEach((off) => off());
       unsubscribe.length = 0;

@@ -19,6 +19,9 @@ const NEVER = '1970-01-01T00:00:00.000Z';
 export const KEPT_TITLE = 'Simulation kept';
 export const KEPT_MESSAGE = 'This simulation was changed on another device and was kept.';
 
+/** How long a delete waits for another page's create of the record to show up. */
+const AWAIT_ID_MS = 24 * 60 * 60 * 1000;
+
 /** The version a create makes: what a device that never had an answer for its create saw. */
 const FIRST_VERSION = 1;
 
@@ -41,6 +44,11 @@ export function* finishPendingDelete(userId: string, uuid: string): Generator<an
   const entry = (yield* readUserEntry(userId))?.pendingDeletes?.[uuid];
   if (!entry) return;
   let _id = entry._id;
+  if (!_id && entry.awaitsId) {
+    // Nobody created it within a day: nothing is left to delete.
+    if (Date.now() - Date.parse(entry.deletedTime) > AWAIT_ID_MS) yield put(pendingDeleteSettled({ userId, uuid }));
+    return;
+  }
   if (!_id) {
     try {
       const found = yield call(api.saveSimulation, { uuid, creationTime: NEVER, lastModifiedTime: NEVER, products: [] });

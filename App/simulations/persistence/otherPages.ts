@@ -1,0 +1,288 @@
+// Pages that share one storage (browser tabs of the application): each write notes the keys it
+// changed in a journal stored beside them (`CHANGES_KEY`, numbered writes, the last ones kept),
+// and tells the other pages. Before a page writes, under the storage's lock, and whenever
+// another page tells it of a write, it reads what the other pages wrote since it last looked
+// and takes it into its store (records, removals, the feed checkpoint, the pending deletes), so
+// it never writes its own copy over theirs and never does again what they have done. A page
+// too far behind the journal reads every stored record.
+//
+// Record by record, with W what this page last wrote or read, M its store's copy and T the
+// stored one:
+// - T new, M as written (or absent and never known): M becomes T.
+// - T and M both changed since W: merged (`mergeStoredRecord`); M is written back.
+// - T gone: M goes too when it holds nothing W did not (a create of it that this page had
+//   acknowledged meanwhile becomes a pending delete, as the deleting page never saw it); M holds
+//   an edit the deleting page never saw: M stays.
+// - M gone (removed here, not yet written): stays removed.
+import type { PersistLog } from '../../core/store/writeScheduler';
+import type { PageNotice, SharedPages } from '../../platform/contracts';
+import type { KeyValueStorage } from '../../platform/keyValueStorage';
+import {
+  canonical,
+  contentOf,
+  mergeStoredRecord,
+  storedCopiesTakenIn,
+  type PendingDelete,
+  type Simulation,
+  type SimulationsByUser,
+  type TakenInUser,
+} from '../state';
+import { CHANGES_KEY, SIMULATIONS_INDEX_KEY, parseRecordKey, recordKey, type SimulationsIndex } from './layout';
+import type { KeptPhoto, Written } from './recordDiff';
+import { restorePhotos, type RestoredCopies } from './restore';
+
+/** The writes the journal remembers; a page further behind reads everything. */
+const JOURNAL_LENGTH = 64;
+/** A write of more keys is noted as "everything". */
+const MAX_JOURNAL_KEYS = 200;
+
+interface JournalEntry {
+  seq: number;
+  page: string;
+  /** null: too many to list; every stored record may have changed. */
+  keys: string[] | null;
+}
+
+export interface Journal {
+  seq: number;
+  log: JournalEntry[];
+}
+
+export function parseJournal(text: string | null): Journal {
+  if (text == null) return { seq: 0, log: [] };
+  try {
+    const value = JSON.parse(text) as Journal;
+    if (typeof value?.seq === 'number' && Array.isArray(value.log)) return value;
+  } catch {
+    // Unreadable: counted as a write nobody can name, so every page reads everything.
+  }
+  return { seq: Number.MAX_SAFE_INTEGER, log: [] };
+}
+
+/** The journal after a write of `keys` by `page`. */
+export function nextJournal(journal: Journal, page: string, keys: string[]): Journal {
+  const seq = journal.seq >= Number.MAX_SAFE_INTEGER ? 1 : journal.seq + 1;
+  const listed = keys.filter((key) => key !== CHANGES_KEY);
+  const entry: JournalEntry = { seq, page, keys: listed.length > MAX_JOURNAL_KEYS ? null : listed };
+  return { seq, log: [...journal.log.filter((e) => e.seq < seq), entry].slice(-JOURNAL_LENGTH) };
+}
+
+/** The keys other pages wrote after write `since`; null when the journal cannot say (read everything). */
+function keysSince(journal: Journal, since: number, page: string): Set<string> | null {
+  if (journal.seq < since) return null;
+  const after = journal.log.filter((e) => e.seq > since);
+  if (after.length !== journal.seq - since) return null;
+  const keys = new Set<string>();
+  for (const entry of after) {
+    if (entry.page === page) continue;
+    if (entry.keys === null) return null;
+    for (const key of entry.keys) keys.add(key);
+  }
+  return keys;
+}
+
+interface LinkOptions {
+  storage: KeyValueStorage & { pages: SharedPages };
+  log: PersistLog;
+  store: { getState(): { simulationsByUser: SimulationsByUser }; dispatch(action: ReturnType<typeof storedCopiesTakenIn>): unknown };
+  written(): Written;
+  /** The photo now stored for a record taken in (undefined: none kept apart). */
+  adoptPhoto(recordKey: string, photo: KeptPhoto | undefined): void;
+}
+
+export interface PageLink {
+  readonly page: string;
+  /** The journal write this page has seen up to. */
+  seen: number;
+  /** Reads what other pages wrote since `seen` and takes it in; call under the storage's lock. Answers the journal read. */
+  takeIn(): Promise<Journal>;
+  /** After a landed write: this page wrote up to `seq`; the others are told. */
+  wrote(seq: number): void;
+  listen(listener: (notice: PageNotice) => void): () => void;
+}
+
+const same = (a: unknown, b: unknown) => canonical(a) === canonical(b);
+
+function parseIndex(text: string | null): SimulationsIndex | undefined {
+  if (text == null) return undefined;
+  try {
+    const value = JSON.parse(text) as SimulationsIndex;
+    return value && typeof value === 'object' && value.users && typeof value.users === 'object' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createPageLink(options: LinkOptions): PageLink {
+  const { storage, log, store } = options;
+  const page = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+  async function readChanged(keys: Set<string> | null, written: Written) {
+    let recordKeys: string[];
+    if (keys === null) {
+      const all = new Set((await storage.getAllKeys()).filter((key) => parseRecordKey(key) !== null));
+      for (const [userId, records] of written.records) for (const uuid of records.keys()) all.add(recordKey(userId, uuid));
+      recordKeys = [...all];
+    } else recordKeys = [...keys].filter((key) => parseRecordKey(key) !== null);
+    const texts = await storage.getMany(recordKeys);
+    const found: RestoredCopies = {
+      slices: {},
+      storedRecords: new Map(),
+      photoRefs: new Map(),
+      storedPhotos: new Map(),
+      storedIndexText: null,
+      asides: [],
+      problems: [],
+    };
+    const gone: string[] = [];
+    recordKeys.forEach((key, i) => {
+      const text = texts[i];
+      if (text == null) {
+        gone.push(key);
+        return;
+      }
+      try {
+        const record = JSON.parse(text) as Simulation;
+        if (record && typeof record === 'object' && record.uuid === parseRecordKey(key)!.uuid) found.storedRecords.set(key, record);
+      } catch {
+        // Half-written by a page that went away: left for the restore to keep aside.
+      }
+    });
+    await restorePhotos(storage, found);
+    const indexText = keys === null || keys.has(SIMULATIONS_INDEX_KEY) ? await storage.getItem(SIMULATIONS_INDEX_KEY) : null;
+    return { found, gone, indexText };
+  }
+
+  /** Decides, record by record, what this page keeps (see the header), and tells the store. */
+  function apply({ found, gone, indexText }: Awaited<ReturnType<typeof readChanged>>, written: Written) {
+    const state = store.getState().simulationsByUser;
+    const users: Record<string, TakenInUser> = {};
+    const forUser = (userId: string) => (users[userId] ??= {});
+    const convertedDeletes = new Map<string, Record<string, PendingDelete>>();
+    /** Records removed here for another page's delete, that this page knew the backend identity of. */
+    const removedWithId = new Map<string, Simulation>();
+    const writtenOf = (userId: string) => {
+      let records = written.records.get(userId);
+      if (!records) written.records.set(userId, (records = new Map()));
+      return records;
+    };
+    for (const key of gone) {
+      const { userId, uuid } = parseRecordKey(key)!;
+      const w = written.records.get(userId)?.get(uuid);
+      if (!w) continue;
+      const m = state.items[userId]?.simulations[uuid];
+      written.records.get(userId)!.delete(uuid);
+      written.photoRefs.delete(key);
+      written.userEntries.delete(userId);
+      if (!m) continue;
+      if (m !== w && !same(contentOf(m), contentOf(w))) continue; // an edit the deleting page never saw: kept, written back
+      (forUser(userId).remove ??= []).push(uuid);
+      if (m._id && m.syncBase) removedWithId.set(`${userId}/${uuid}`, m);
+      if (m._id && !w._id && m.syncBase) {
+        const converted = convertedDeletes.get(userId) ?? {};
+        converted[uuid] = { deletedTime: m.lastModifiedTime ?? m.creationTime, _id: m._id, baseVersion: (m.syncBase as any).version };
+        convertedDeletes.set(userId, converted);
+      }
+    }
+    for (const [key, t] of found.storedRecords) {
+      const { userId, uuid } = parseRecordKey(key)!;
+      const w = written.records.get(userId)?.get(uuid);
+      const m = state.items[userId]?.simulations[uuid];
+      const photo = found.storedPhotos.get(key);
+      writtenOf(userId).set(uuid, t);
+      written.userEntries.delete(userId);
+      const ref = found.photoRefs.get(key);
+      if (ref === undefined) written.photoRefs.delete(key);
+      else written.photoRefs.set(key, ref);
+      if (!m) {
+        if (!w) {
+          (forUser(userId).put ??= {})[uuid] = t;
+          options.adoptPhoto(key, photo);
+        }
+        // Removed here and not written yet: stays removed. Another page created it on the
+        // backend meanwhile: the delete is done there too, based on what this page saw.
+        if (w && t._id && !w._id && !state.items[userId]?.pendingDeletes?.[uuid]?._id) {
+          const converted = convertedDeletes.get(userId) ?? {};
+          const seen = same(contentOf(t), contentOf(w)) ? (t.syncBase as { version?: number } | undefined)?.version : undefined;
+          converted[uuid] = { deletedTime: t.lastModifiedTime ?? t.creationTime, _id: t._id, ...(seen ? { baseVersion: seen } : {}) };
+          convertedDeletes.set(userId, converted);
+        }
+        continue;
+      }
+      if (m === w || (w && same(m, w))) {
+        (forUser(userId).put ??= {})[uuid] = t;
+        options.adoptPhoto(key, photo);
+        continue;
+      }
+      const merged = mergeStoredRecord(w, m, t);
+      const put = (forUser(userId).put ??= {});
+      put[uuid] = merged.record;
+      if (merged.copy) put[merged.copy.uuid] = merged.copy;
+      if (photo && merged.record.image?.uri === photo.uri) options.adoptPhoto(key, photo);
+    }
+    const stored = parseIndex(indexText);
+    if (stored) {
+      const before = parseIndex(written.indexText);
+      for (const [userId, theirs] of Object.entries(stored.users)) {
+        const entry = state.items[userId];
+        if (typeof theirs.checkpoint === 'number' && theirs.checkpoint > (entry?.checkpoint ?? 0)) forUser(userId).checkpoint = theirs.checkpoint;
+        const base = before?.users[userId]?.pendingDeletes ?? {};
+        const mine = entry?.pendingDeletes ?? {};
+        const next: Record<string, PendingDelete> = { ...mine };
+        const theirPending = theirs.pendingDeletes ?? {};
+        for (const [uuid, pending] of Object.entries(theirPending)) if (!(uuid in base) && !(uuid in next)) next[uuid] = pending;
+        // Done by the other page since this page last looked.
+        for (const uuid of Object.keys(base)) if (!(uuid in theirPending) && uuid in next && same(next[uuid], base[uuid])) delete next[uuid];
+        if (!same(next, mine)) forUser(userId).pendingDeletes = Object.keys(next).length ? next : null;
+      }
+      written.indexText = indexText;
+    }
+    // A delete another page could not yet do on the backend learns the identity this page knew.
+    for (const [id, m] of removedWithId) {
+      const [userId, uuid] = [id.slice(0, id.lastIndexOf('/')), id.slice(id.lastIndexOf('/') + 1)];
+      const pending = (forUser(userId).pendingDeletes ?? state.items[userId]?.pendingDeletes ?? {})[uuid];
+      if (!pending || pending._id) continue;
+      const { awaitsId: _awaits, ...rest } = pending;
+      const converted = convertedDeletes.get(userId) ?? {};
+      converted[uuid] = { ...rest, _id: m._id, ...(pending.awaitsId ? { baseVersion: (m.syncBase as { version: number }).version } : {}) };
+      convertedDeletes.set(userId, converted);
+    }
+    for (const [userId, converted] of convertedDeletes) {
+      const current = forUser(userId).pendingDeletes ?? state.items[userId]?.pendingDeletes ?? {};
+      forUser(userId).pendingDeletes = { ...current, ...converted };
+    }
+    if (Object.keys(users).length > 0) {
+      written.simulations = undefined;
+      store.dispatch(storedCopiesTakenIn(users));
+    }
+  }
+
+  const link: PageLink = {
+    page,
+    seen: 0,
+    async takeIn() {
+      const journal = parseJournal(await storage.getItem(CHANGES_KEY));
+      if (journal.seq === link.seen) return journal;
+      const keys = keysSince(journal, link.seen, page);
+      if (keys === null || keys.size > 0) {
+        const written = options.written();
+        const read = await readChanged(keys, written);
+        // Nothing awaited from here on: the store and what this page knows of storage change together.
+        apply(read, options.written());
+        if (read.found.problems.length) log('persist: photos another page stored are missing', read.found.problems);
+      }
+      link.seen = journal.seq;
+      return journal;
+    },
+    wrote(seq) {
+      link.seen = seq;
+      storage.pages.announce({ page, seq });
+    },
+    listen(listener) {
+      return storage.pages.listen((notice) => {
+        if (notice.page !== page && notice.seq !== link.seen) listener(notice);
+      });
+    },
+  };
+  return link;
+}
