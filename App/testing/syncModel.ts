@@ -76,8 +76,16 @@ export interface ModelState {
   faulty: boolean;
 }
 
+/** Restarts of what the server runs on, where the model has them (PostgreSQL behind two instances). */
+export interface ModelEngines {
+  restartDatabase(): Promise<void>;
+  /** Stops one server instance (its requests cut) and starts it again on the same address. */
+  restartInstance(): Promise<void>;
+}
+
 export interface ModelWorld {
   proxy: FaultProxy;
+  engines?: ModelEngines;
   devices: ModelDevice[];
   /** A second account, signed in now and then on one of the devices. */
   other?: ModelAccount;
@@ -130,6 +138,9 @@ async function signIn(server: ModelServer, email: string, password: string, toke
 export interface StartOptions {
   /** A browser tab sharing device 1's storage (and files), beside the `count` devices. */
   tab?: boolean;
+  /** One proxy per server instance: device i talks to `proxies[i % n]` (the tab to device 1's); `proxy` switches them all. */
+  proxies?: FaultProxy[];
+  engines?: ModelEngines;
 }
 
 /** A fresh user and `count` devices signed in as that user (faults off while signing in), and a second user. */
@@ -139,21 +150,22 @@ export async function startWorld(server: ModelServer, proxy: FaultProxy, count: 
   const account = await server.createUser({ email: `model-${process.pid}-${users}@example.com`, password });
   const second = await server.createUser({ email: `model-${process.pid}-${users}-other@example.com`, password });
   proxy.setFaulty(false);
-  const through = { ...server, proxyUrl: proxy.url } as ModelServer;
+  const proxies = options.proxies?.length ? options.proxies : [proxy];
   const devices: ModelDevice[] = [];
   for (let i = 0; i < count + (options.tab ? 1 : 0); i += 1) {
     const tabOf = options.tab && i === count ? devices[0] : undefined;
     // Device 1's storage is shared with the tab: its pages tell each other of their writes.
     const shared = options.tab && i === 0 ? createMemoryKeyValueStorage({}, { pages: true }) : undefined;
     const { device, storage } = makeDevice(tabOf?.device, tabOf?.storage ?? shared);
+    const through = { ...server, proxyUrl: proxies[tabOf ? 0 : i % proxies.length].url } as ModelServer;
     const { user, backend } = await signIn(through, account.email, password, device.platform.tokenStorage);
     const t = await createTestStore({ device, session: { user, backend } });
     devices.push({ name: tabOf ? 'tab of device 1' : `device ${i + 1}`, device, storage, backend, user, t, clockOffset: 0, tabOf });
   }
-  const other = await signIn(through, second.email, password, createMemoryTokenStorage());
+  const other = await signIn({ ...server, proxyUrl: proxies[proxies.length - 1].url } as ModelServer, second.email, password, createMemoryTokenStorage());
   const direct = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: nodeHttpClient });
   await direct.api.login(account.email, password);
-  return { proxy, devices, other, direct };
+  return { proxy, devices, other, direct, engines: options.engines };
 }
 
 export function emptyModel(): ModelState {
@@ -502,8 +514,30 @@ class Network extends Step {
   }
 }
 
-/** The random steps, `devices` devices (a tab counts as one); `networkToggles` false keeps the network as it is. */
-export function commandArbitraries(devices: number, { networkToggles = true }: { networkToggles?: boolean } = {}) {
+/** PostgreSQL restarted (sessions cut), or one of the server instances stopped and started again. */
+class EngineRestart extends Step {
+  constructor(readonly what: 'database' | 'instance') {
+    super(0);
+  }
+  async run(_model: ModelState, world: ModelWorld) {
+    if (process.env.SYNC_MODEL_TRACE) process.stderr.write(`TRACE step ${String(this)}\n`);
+    if (this.what === 'database') await world.engines?.restartDatabase();
+    else await world.engines?.restartInstance();
+  }
+  protected async act() {}
+  toString() {
+    return this.what === 'database' ? 'PostgreSQL restarts' : 'a server instance restarts';
+  }
+}
+
+/**
+ * The random steps, `devices` devices (a tab counts as one); `networkToggles` false keeps the
+ * network as it is; `engines` adds restarts of the database and of a server instance.
+ */
+export function commandArbitraries(
+  devices: number,
+  { networkToggles = true, engines = false }: { networkToggles?: boolean; engines?: boolean } = {},
+) {
   const device = fc.nat({ max: devices - 1 });
   const index = fc.nat({ max: 7 });
   return [
@@ -528,6 +562,7 @@ export function commandArbitraries(devices: number, { networkToggles = true }: {
     fc.tuple(device, fc.constantFrom(-90, -60, -5, 5, 60, 90)).map(([d, m]) => new ClockJump(d, m)),
     fc.tuple(device, fc.boolean(), fc.integer({ min: 1, max: 3 })).map(([d, reads, n]) => new StorageFails(d, reads, n)),
     ...(networkToggles ? [fc.boolean().map((faulty) => new Network(faulty))] : []),
+    ...(engines ? [fc.constantFrom('database' as const, 'instance' as const).map((what) => new EngineRestart(what))] : []),
   ];
 }
 
