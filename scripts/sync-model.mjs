@@ -24,7 +24,9 @@ const steps = flags.find((f) => f.startsWith('--steps='))?.slice('--steps='.leng
 const tab = flags.includes('--tab') ? '1' : flags.includes('--no-tab') ? '0' : '';
 const postgres = flags.includes('--postgres');
 const variants = tab === '1' ? ', with a second tab' : tab === '0' ? ', without a second tab' : ', without and with a second tab';
-console.log(`sync model: ${runs} runs, seed ${seed}, up to ${steps} steps${variants}${postgres ? ', on PostgreSQL behind two instances' : ''}`);
+console.log(
+  `sync model: ${runs} runs, seed ${seed}, up to ${steps} steps${variants}${postgres ? ', on PostgreSQL behind two instances' : ''}`,
+);
 
 const env = {
   ...process.env,

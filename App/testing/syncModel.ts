@@ -162,7 +162,12 @@ export async function startWorld(server: ModelServer, proxy: FaultProxy, count: 
     const t = await createTestStore({ device, session: { user, backend } });
     devices.push({ name: tabOf ? 'tab of device 1' : `device ${i + 1}`, device, storage, backend, user, t, clockOffset: 0, tabOf });
   }
-  const other = await signIn({ ...server, proxyUrl: proxies[proxies.length - 1].url } as ModelServer, second.email, password, createMemoryTokenStorage());
+  const other = await signIn(
+    { ...server, proxyUrl: proxies[proxies.length - 1].url } as ModelServer,
+    second.email,
+    password,
+    createMemoryTokenStorage(),
+  );
   const direct = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: nodeHttpClient });
   await direct.api.login(account.email, password);
   return { proxy, devices, other, direct, engines: options.engines };

@@ -3,14 +3,7 @@
 import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryKeyValueStorage, type MemoryKeyValueStorage } from '../../platform/memory/keyValueStorage';
 import { createAppStore, type AppStoreHandle } from '../../root/createAppStore';
-import {
-  DEFAULT_USER_ID,
-  addSimulation,
-  renameSimulation,
-  setProjectEntitlements,
-  simulationDeletedHere,
-  type Simulation,
-} from '../state';
+import { DEFAULT_USER_ID, addSimulation, renameSimulation, setProjectEntitlements, simulationDeletedHere, type Simulation } from '../state';
 import { recordKey } from './layout';
 
 const entitlements = (projectName: string) => ({ projectName, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' });

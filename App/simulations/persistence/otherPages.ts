@@ -225,14 +225,16 @@ export function createPageLink(options: LinkOptions): PageLink {
       const before = parseIndex(written.indexText);
       for (const [userId, theirs] of Object.entries(stored.users)) {
         const entry = state.items[userId];
-        if (typeof theirs.checkpoint === 'number' && theirs.checkpoint > (entry?.checkpoint ?? 0)) forUser(userId).checkpoint = theirs.checkpoint;
+        if (typeof theirs.checkpoint === 'number' && theirs.checkpoint > (entry?.checkpoint ?? 0))
+          forUser(userId).checkpoint = theirs.checkpoint;
         const base = before?.users[userId]?.pendingDeletes ?? {};
         const mine = entry?.pendingDeletes ?? {};
         const next: Record<string, PendingDelete> = { ...mine };
         const theirPending = theirs.pendingDeletes ?? {};
         for (const [uuid, pending] of Object.entries(theirPending)) if (!(uuid in base) && !(uuid in next)) next[uuid] = pending;
         // Done by the other page since this page last looked.
-        for (const uuid of Object.keys(base)) if (!(uuid in theirPending) && uuid in next && same(next[uuid], base[uuid])) delete next[uuid];
+        for (const uuid of Object.keys(base))
+          if (!(uuid in theirPending) && uuid in next && same(next[uuid], base[uuid])) delete next[uuid];
         if (!same(next, mine)) forUser(userId).pendingDeletes = Object.keys(next).length ? next : null;
       }
       written.indexText = indexText;

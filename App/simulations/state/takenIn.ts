@@ -93,7 +93,11 @@ export function mergeStoredRecord(
     if (result.value !== undefined) merged[field] = result.value;
   }
   const synced = baseVersion(theirs) >= baseVersion(mine) && (theirs.syncBase || !mine.syncBase) ? theirs : mine;
-  const record: Simulation = { ...(merged as unknown as Simulation), uuid: mine.uuid, creationTime: mine.creationTime ?? theirs.creationTime };
+  const record: Simulation = {
+    ...(merged as unknown as Simulation),
+    uuid: mine.uuid,
+    creationTime: mine.creationTime ?? theirs.creationTime,
+  };
   for (const field of [...DEVICE_FIELDS, '_id', 'version'] as const) {
     if (field === 'isRendering') continue;
     const value = (synced as Record<string, unknown>)[field];
@@ -113,7 +117,9 @@ export function mergeStoredRecord(
   const image = record.backgroundUri === mine.backgroundUri ? (mine.image ?? theirs.image) : (theirs.image ?? mine.image);
   if (image) record.image = image;
   const rendering =
-    record.renderingUri === mine.renderingUri ? (mine.renderingImage ?? theirs.renderingImage) : (theirs.renderingImage ?? mine.renderingImage);
+    record.renderingUri === mine.renderingUri
+      ? (mine.renderingImage ?? theirs.renderingImage)
+      : (theirs.renderingImage ?? mine.renderingImage);
   if (rendering) record.renderingImage = rendering;
   if (!conflict) return { record };
   const copy = {

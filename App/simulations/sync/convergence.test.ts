@@ -42,7 +42,7 @@ jest.setTimeout(Math.max(600_000, RUNS * 60_000));
 let server: TestServer;
 /** The second instance on the same database, when the model runs on PostgreSQL. */
 let second: TestServer | undefined;
-let proxies: FaultProxy[] = [];
+const proxies: FaultProxy[] = [];
 let proxy: FaultProxy;
 let engines: ModelEngines | undefined;
 
