@@ -675,3 +675,28 @@ export async function checkInvariants(model: ModelState, world: ModelWorld): Pro
 export async function stopDevices(world: ModelWorld): Promise<void> {
   for (const d of world.devices) d.t.stop();
 }
+
+/**
+ * Sequences of `min` to `max` steps as generated (fast-check's own draw of a length, redrawn
+ * while it is shorter than `min`), shrunk by fast-check's commands as usual, below `min` too, so
+ * a failing run still ends at its shortest failing sequence.
+ */
+export function modelCommands(arbitraries: ReturnType<typeof commandArbitraries>, { min, max }: { min: number; max: number }) {
+  const inner = fc.commands(arbitraries, { maxCommands: max, size: 'max' });
+  type Commands = ReturnType<(typeof inner)['generate']>;
+  const length = (value: Commands) => ((value.context as { items?: unknown[] } | undefined)?.items ?? []).length;
+  class AtLeast extends fc.Arbitrary<Iterable<Command>> {
+    generate(mrng: fc.Random, bias: number | undefined) {
+      let value = inner.generate(mrng, bias);
+      for (let draw = 0; draw < 1000 && length(value) < Math.min(min, max); draw += 1) value = inner.generate(mrng, bias);
+      return value;
+    }
+    canShrinkWithoutContext(value: unknown): value is Iterable<Command> {
+      return inner.canShrinkWithoutContext(value);
+    }
+    shrink(value: Iterable<Command>, context: unknown) {
+      return inner.shrink(value, context);
+    }
+  }
+  return new AtLeast();
+}

@@ -4,8 +4,8 @@
 // storage refuses writes and reads; after the network heals, sync runs bring every device and
 // the server to the same live simulations, and no acknowledged edit is lost (see
 // App/testing/syncModel.ts). It runs once with the devices alone and once with a browser tab
-// sharing device 1's storage. Sequences run to `SYNC_MODEL_STEPS` steps at fast-check's largest
-// size. A failing run prints its seed and its shortest failing sequence.
+// sharing device 1's storage. Sequences run from `SYNC_MODEL_MIN_STEPS` (40) to
+// `SYNC_MODEL_STEPS` (100) steps at fast-check's largest size. A failing run prints its seed and its shortest failing sequence.
 // `SYNC_MODEL_RUNS` and `SYNC_MODEL_SEED` set the number of runs and the seed,
 // `SYNC_MODEL_DEVICES` the devices, `SYNC_MODEL_TAB=1` (or `0`) runs only with (or without) the
 // tab; `SYNC_MODEL_DATABASE_URL` puts the server on that PostgreSQL behind two instances, the
@@ -19,6 +19,7 @@ import {
   commandArbitraries,
   emptyModel,
   heal,
+  modelCommands,
   startWorld,
   stopDevices,
   type ModelEngines,
@@ -31,6 +32,8 @@ const SEED = Number(process.env.SYNC_MODEL_SEED ?? 20261224);
 const DEVICES = Number(process.env.SYNC_MODEL_DEVICES ?? 2);
 const TABS = process.env.SYNC_MODEL_TAB === '1' ? [true] : process.env.SYNC_MODEL_TAB === '0' ? [false] : [false, true];
 const STEPS = Number(process.env.SYNC_MODEL_STEPS ?? 100);
+/** The fewest steps a generated sequence has (a shrunk one may have fewer). */
+const MIN_STEPS = Number(process.env.SYNC_MODEL_MIN_STEPS ?? 40);
 const POSTGRES = process.env.SYNC_MODEL_DATABASE_URL || undefined;
 const PG_CONTROL = process.env.SYNC_MODEL_PG_CONTROL || undefined;
 /** Sync runs per device after the network heals before a difference counts as broken. */
@@ -119,7 +122,8 @@ afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 test.each(TABS)('devices and the server converge after the network heals (a second tab: %s)', async (tab) => {
   const arbitraries = commandArbitraries(DEVICES + (tab ? 1 : 0), { engines: engines !== undefined });
   await fc.assert(
-    fc.asyncProperty(fc.commands(arbitraries, { maxCommands: STEPS, size: 'max' }), async (commands) => {
+    fc.asyncProperty(modelCommands(arbitraries, { min: MIN_STEPS, max: STEPS }), async (commands) => {
+      if (process.env.SYNC_MODEL_TRACE) process.stderr.write(`TRACE run of ${[...commands].length} steps\n`);
       // The faults of a run depend on its steps only, so a shrunk sequence meets the same schedule.
       proxy.reseed(SEED ^ hash(String(commands)));
       const world: ModelWorld = await startWorld(server, proxy, DEVICES, { tab, proxies, engines });
