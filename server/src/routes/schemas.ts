@@ -90,10 +90,11 @@ export const quoteRequest: Schema = object(
 
 /** A path parameter that names a record. */
 export const idParams: Schema = object({ id: text(LIMITS.name) }, ['id']);
+export const uuidParams: Schema = object({ uuid: text(LIMITS.name) }, ['uuid']);
 
 /** An `answer` of `checked` for routes on one simulation: an id that cannot be one is an unknown simulation. */
 export const unknownSimulation = (_error: FastifySchemaValidationError, field: string) =>
-  field === 'id' ? new ApiError(404, SIMULATION_NOT_FOUND) : undefined;
+  field === 'id' || field === 'uuid' ? new ApiError(404, SIMULATION_NOT_FOUND) : undefined;
 
 /** The field a validation error is about, as a client names it: "entitlements.projectName". */
 function fieldOf(error: FastifySchemaValidationError, dataVar: SchemaErrorDataVar): string {

@@ -12,10 +12,11 @@ import {
   listSimulationsJson,
   parseBaseVersion,
   recordAnswer,
+  simulationIdentity,
   updateSimulation,
 } from '../simulations/simulationStore';
 import { isRecord, newId, nowIso } from '../util';
-import { body, checked, idParams, LIMITS, simulationRecord, text, unknownSimulation } from './schemas';
+import { body, checked, idParams, LIMITS, simulationRecord, text, unknownSimulation, uuidParams } from './schemas';
 
 export const simulationRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
@@ -36,6 +37,12 @@ export const simulationRoutes: FastifyPluginAsync = async (app) => {
     if (limit < 1) throw new ApiError(400, 'limit must be at least 1');
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
     return reply.send(Readable.from(listChangesJson(ctx.db, ctx.storage, currentUser(req).id, since, limit), { objectMode: false }));
+  });
+
+  // The identity and version of the record of a uuid (live or deleted), or 404.
+  app.get('/uuid/:uuid', checked({ params: uuidParams }, unknownSimulation), async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return simulationIdentity(ctx.db, currentUser(req).id, (req.params as { uuid: string }).uuid);
   });
 
   /** A conflict's current copy carries its held photos too. */
