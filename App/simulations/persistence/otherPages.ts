@@ -103,6 +103,19 @@ export interface PageLink {
 
 const same = (a: unknown, b: unknown) => canonical(a) === canonical(b);
 
+/** The page's own view of a record, never taken from another page. */
+const VIEW_FIELDS = ['activeProduct', 'visibleDimensionsModal', 'renderToScale', 'isRendering'] as const;
+
+function withViewOf(mine: Simulation, theirs: Simulation): Simulation {
+  if (VIEW_FIELDS.every((field) => mine[field] === theirs[field])) return theirs;
+  const record: Record<string, unknown> = { ...theirs };
+  for (const field of VIEW_FIELDS) {
+    if (mine[field] === undefined) delete record[field];
+    else record[field] = mine[field];
+  }
+  return record as Simulation;
+}
+
 function parseIndex(text: string | null): SimulationsIndex | undefined {
   if (text == null) return undefined;
   try {
@@ -210,7 +223,11 @@ export function createPageLink(options: LinkOptions): PageLink {
         continue;
       }
       if (m === w || (w && same(m, w))) {
-        (forUser(userId).put ??= {})[uuid] = t;
+        // This page's view of it (the product being edited) stays; taken as written, so the
+        // difference alone never makes a write.
+        const kept = withViewOf(m, t);
+        (forUser(userId).put ??= {})[uuid] = kept;
+        writtenOf(userId).set(uuid, kept);
         options.adoptPhoto(key, photo);
         continue;
       }
