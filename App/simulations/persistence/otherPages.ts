@@ -1,5 +1,6 @@
 // Pages that share one storage (browser tabs of the application): each write notes the keys it
-// changed in a journal stored beside them (`CHANGES_KEY`, numbered writes, the last ones kept),
+// changed in a journal stored beside them (a head under `CHANGES_KEY` with the number of the
+// last write, and an entry per write under `CHANGES_KEY/<n>`, the last 64 kept),
 // and tells the other pages. Before a page writes, under the storage's lock, and whenever
 // another page tells it of a write, it reads what the other pages wrote since it last looked
 // and takes it into its store (records, removals, the feed checkpoint, the pending deletes), so
@@ -36,46 +37,68 @@ const JOURNAL_LENGTH = 64;
 /** A write of more keys is noted as "everything". */
 const MAX_JOURNAL_KEYS = 200;
 
-interface JournalEntry {
+/** The journal's head: the number of the last write noted. */
+export interface Journal {
   seq: number;
+}
+
+/** One write: the page that made it and the keys it changed (null: too many to list, read everything). */
+interface JournalEntry {
   page: string;
-  /** null: too many to list; every stored record may have changed. */
   keys: string[] | null;
 }
 
-export interface Journal {
-  seq: number;
-  log: JournalEntry[];
-}
+const entryKey = (seq: number) => `${CHANGES_KEY}/${seq}`;
 
 export function parseJournal(text: string | null): Journal {
-  if (text == null) return { seq: 0, log: [] };
+  if (text == null) return { seq: 0 };
   try {
     const value = JSON.parse(text) as Journal;
-    if (typeof value?.seq === 'number' && Array.isArray(value.log)) return value;
+    if (Number.isSafeInteger(value?.seq) && value.seq >= 0) return { seq: value.seq };
   } catch {
     // Unreadable: counted as a write nobody can name, so every page reads everything.
   }
-  return { seq: Number.MAX_SAFE_INTEGER, log: [] };
+  return { seq: Number.MAX_SAFE_INTEGER };
 }
 
-/** The journal after a write of `keys` by `page`. */
-export function nextJournal(journal: Journal, page: string, keys: string[]): Journal {
+/**
+ * What a write of `keys` by `page` adds to the batch: the head, its own entry, and the removal
+ * of the entry that falls out of the journal.
+ */
+export function nextJournal(
+  journal: Journal,
+  page: string,
+  keys: string[],
+): { seq: number; entries: [string, string][]; removals: string[] } {
   const seq = journal.seq >= Number.MAX_SAFE_INTEGER ? 1 : journal.seq + 1;
-  const listed = keys.filter((key) => key !== CHANGES_KEY);
-  const entry: JournalEntry = { seq, page, keys: listed.length > MAX_JOURNAL_KEYS ? null : listed };
-  return { seq, log: [...journal.log.filter((e) => e.seq < seq), entry].slice(-JOURNAL_LENGTH) };
+  const listed = keys.filter((key) => key !== CHANGES_KEY && !key.startsWith(`${CHANGES_KEY}/`));
+  const entry: JournalEntry = { page, keys: listed.length > MAX_JOURNAL_KEYS ? null : listed };
+  return {
+    seq,
+    entries: [
+      [CHANGES_KEY, JSON.stringify({ seq })],
+      [entryKey(seq), JSON.stringify(entry)],
+    ],
+    removals: seq > JOURNAL_LENGTH ? [entryKey(seq - JOURNAL_LENGTH)] : [],
+  };
 }
 
 /** The keys other pages wrote after write `since`; null when the journal cannot say (read everything). */
-function keysSince(journal: Journal, since: number, page: string): Set<string> | null {
-  if (journal.seq < since) return null;
-  const after = journal.log.filter((e) => e.seq > since);
-  if (after.length !== journal.seq - since) return null;
+async function keysSince(storage: KeyValueStorage, journal: Journal, since: number, page: string): Promise<Set<string> | null> {
+  if (journal.seq < since || journal.seq - since > JOURNAL_LENGTH) return null;
+  const seqs = Array.from({ length: journal.seq - since }, (_, i) => since + 1 + i);
+  const texts = await storage.getMany(seqs.map(entryKey));
   const keys = new Set<string>();
-  for (const entry of after) {
+  for (const text of texts) {
+    if (text == null) return null;
+    let entry: JournalEntry;
+    try {
+      entry = JSON.parse(text) as JournalEntry;
+    } catch {
+      return null;
+    }
     if (entry.page === page) continue;
-    if (entry.keys === null) return null;
+    if (!Array.isArray(entry.keys)) return null;
     for (const key of entry.keys) keys.add(key);
   }
   return keys;
@@ -282,7 +305,7 @@ export function createPageLink(options: LinkOptions): PageLink {
     async takeIn() {
       const journal = parseJournal(await storage.getItem(CHANGES_KEY));
       if (journal.seq === link.seen) return journal;
-      const keys = keysSince(journal, link.seen, page);
+      const keys = await keysSince(storage, journal, link.seen, page);
       if (keys === null || keys.size > 0) {
         const written = options.written();
         const read = await readChanged(keys, written);

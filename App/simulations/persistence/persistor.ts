@@ -112,9 +112,12 @@ export function createPersistor(options: PersistorOptions): Persistor {
     const pendingAsides = asides;
     if (!diff && pendingAsides.length === 0) return;
     const entries = [...pendingAsides, ...(diff?.entries ?? [])];
-    const removals = diff?.removals ?? [];
+    const removals = [...(diff?.removals ?? [])];
     const noted = journal && link ? nextJournal(journal, link.page, [...entries.map(([key]) => key), ...removals]) : undefined;
-    if (noted) entries.push([CHANGES_KEY, JSON.stringify(noted)]);
+    if (noted) {
+      entries.push(...noted.entries);
+      removals.push(...noted.removals);
+    }
     let inlined: string[];
     try {
       inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map(), noted !== undefined);
