@@ -14,7 +14,8 @@
 // - T gone: M goes too when it holds nothing W did not (a create of it that this page had
 //   acknowledged meanwhile becomes a pending delete, as the deleting page never saw it); M holds
 //   an edit the deleting page never saw: M stays.
-// - M gone (removed here, not yet written): stays removed.
+// - M gone (removed here, not yet written): stays removed when T holds what W held (a create
+//   another page made meanwhile is deleted on the backend too); T holds more: T comes back.
 import type { PersistLog } from '../../core/store/writeScheduler';
 import type { PageNotice, SharedPages } from '../../platform/contracts';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
@@ -195,6 +196,8 @@ export function createPageLink(options: LinkOptions): PageLink {
     const users: Record<string, TakenInUser> = {};
     const forUser = (userId: string) => (users[userId] ??= {});
     const convertedDeletes = new Map<string, Record<string, PendingDelete>>();
+    /** Deletes of records another page changed before this page's delete was written: not done. */
+    const droppedDeletes = new Map<string, Set<string>>();
     /** Records removed here for another page's delete, that this page knew the backend identity of. */
     const removedWithId = new Map<string, Simulation>();
     const writtenOf = (userId: string) => {
@@ -235,11 +238,22 @@ export function createPageLink(options: LinkOptions): PageLink {
           (forUser(userId).put ??= {})[uuid] = t;
           options.adoptPhoto(key, photo);
         }
-        // Removed here and not written yet: stays removed. Another page created it on the
-        // backend meanwhile: the delete is done there too, based on what this page saw.
-        if (w && t._id && !w._id && !state.items[userId]?.pendingDeletes?.[uuid]?._id) {
+        if (!w) continue;
+        // Removed here and not written yet, while another page changed it: what this page
+        // deleted was not all it holds now, so it comes back (its delete, if still to be done,
+        // is dropped; one already done on the backend is undone by the other page's next save).
+        if (!same(contentOf(t), contentOf(w))) {
+          (forUser(userId).put ??= {})[uuid] = t;
+          options.adoptPhoto(key, photo);
+          if (state.items[userId]?.pendingDeletes?.[uuid])
+            (droppedDeletes.get(userId) ?? droppedDeletes.set(userId, new Set()).get(userId)!).add(uuid);
+          continue;
+        }
+        // Stays removed. Another page created it on the backend meanwhile: the delete is done
+        // there too, based on what this page saw.
+        if (t._id && !w._id && !state.items[userId]?.pendingDeletes?.[uuid]?._id) {
           const converted = convertedDeletes.get(userId) ?? {};
-          const seen = same(contentOf(t), contentOf(w)) ? (t.syncBase as { version?: number } | undefined)?.version : undefined;
+          const seen = (t.syncBase as { version?: number } | undefined)?.version;
           converted[uuid] = { deletedTime: t.lastModifiedTime ?? t.creationTime, _id: t._id, ...(seen ? { baseVersion: seen } : {}) };
           convertedDeletes.set(userId, converted);
         }
@@ -292,6 +306,11 @@ export function createPageLink(options: LinkOptions): PageLink {
     for (const [userId, converted] of convertedDeletes) {
       const current = forUser(userId).pendingDeletes ?? state.items[userId]?.pendingDeletes ?? {};
       forUser(userId).pendingDeletes = { ...current, ...converted };
+    }
+    for (const [userId, uuids] of droppedDeletes) {
+      const current = { ...(forUser(userId).pendingDeletes ?? state.items[userId]?.pendingDeletes ?? {}) };
+      for (const uuid of uuids) delete current[uuid];
+      forUser(userId).pendingDeletes = Object.keys(current).length ? current : null;
     }
     if (Object.keys(users).length > 0) {
       written.simulations = undefined;
