@@ -52,6 +52,22 @@ describe('pages sharing one storage', () => {
     expect(Object.keys(records(a)).sort()).toEqual(['u-2']);
   });
 
+  it('a delete in one page of a record the other changed before the delete was stored brings it back', async () => {
+    const storage = createMemoryKeyValueStorage({}, { pages: true });
+    const a = await page(storage);
+    const b = await page(storage);
+    create(a, 'u-1', 'Henderson');
+    await settle(a, b);
+    a.store.dispatch(renameSimulation({ simulationId: 'u-1', entitlements: entitlements('Henderson north') }) as any);
+    await a.flush();
+    // B deletes what it saw, before it has heard of the rename.
+    b.store.dispatch(simulationDeletedHere({ userId: DEFAULT_USER_ID, uuid: 'u-1' }) as any);
+    await settle(a, b);
+    for (const record of [stored(storage, 'u-1'), records(a)['u-1'], records(b)['u-1']]) {
+      expect(record?.entitlements?.projectName).toBe('Henderson north');
+    }
+  });
+
   it('edits both pages made to one record before either heard of the other are merged, none written over', async () => {
     const storage = createMemoryKeyValueStorage({}, { pages: true });
     const a = await page(storage);
