@@ -224,6 +224,41 @@ function noteAcknowledged(model: ModelState, world: ModelWorld) {
   }
 }
 
+const reportedLost = new Set<string>();
+/** For tracing a failing run: acknowledged tokens no device holds any more, reported once each. */
+function traceLost(model: ModelState, world: ModelWorld) {
+  for (const token of model.acknowledged) {
+    if (model.removedBySeer.has(token) || reportedLost.has(token) || model.tokens.get(token)?.user === 'other') continue;
+    const holders = world.devices.filter((d) => listed(d).some((r) => tokensOf(r).includes(token)));
+    if (holders.length === 0) {
+      reportedLost.add(token);
+      process.stderr.write(`TRACE ${token} of ${model.tokens.get(token)?.uuid} is on no device now\n`);
+    }
+  }
+}
+
+/** For tracing a failing run: every copy of the record holding the token named by SYNC_MODEL_WATCH (its suffix). */
+async function traceWatched(model: ModelState, world: ModelWorld) {
+  const token = [...model.tokens.keys()].find((t) => t.endsWith(`-${process.env.SYNC_MODEL_WATCH}`));
+  const uuid = token && model.tokens.get(token)?.uuid;
+  if (!uuid) return;
+  const show = (r: any) =>
+    r
+      ? `${tokensOf(r).includes(token!) ? 'HAS' : 'lacks'} v${r.syncBase?.version ?? r.version ?? '-'} base${tokensOf(r.syncBase).includes(token!) ? '+' : '-'} n${(r.products ?? []).length}`
+      : 'none';
+  const parts = world.devices.map((d) => {
+    const items = (d.t.store.getState() as any).simulationsByUser.items;
+    const r = Object.values(items)
+      .map((e: any) => e.simulations?.[uuid])
+      .find(Boolean);
+    return `${d.name}: ${show(r)}`;
+  });
+  const server = (await serverRecords(world).catch(() => [])).find((r) => r.uuid === uuid);
+  process.stderr.write(
+    `TRACE watch ${parts.join(' | ')} | server: ${server ? (server.isDeleted ? 'deleted ' : '') + show(server) : 'none'}\n`,
+  );
+}
+
 const entitlements = (projectName: string) => ({ projectName, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' });
 
 type Command = fc.AsyncCommand<ModelState, ModelWorld, boolean>;
@@ -241,6 +276,8 @@ abstract class Step implements Command {
     if (process.env.SYNC_MODEL_TRACE) process.stderr.write(`TRACE step ${String(this)}\n`);
     await onClock(d, () => this.act(model, world, d));
     noteAcknowledged(model, world);
+    if (process.env.SYNC_MODEL_TRACE) traceLost(model, world);
+    if (process.env.SYNC_MODEL_WATCH) await traceWatched(model, world);
   }
   protected abstract act(model: ModelState, world: ModelWorld, d: ModelDevice): Promise<void>;
   abstract toString(): string;
@@ -423,7 +460,16 @@ class Connectivity extends Step {
 
 /** The device restarts from its stored state only: a new platform object over the same storage and files. */
 async function restartDevice(d: ModelDevice, as: ModelAccount = { user: d.user, backend: d.backend }): Promise<void> {
-  await d.t.flush().catch(() => undefined);
+  // While the storage refuses writes the app says so and asks before the page is left: the
+  // user waits until the work is stored (the refusals are a few writes at most).
+  for (let attempt = 0; attempt < 6; attempt += 1) {
+    try {
+      await d.t.flush();
+      break;
+    } catch {
+      // refused: tried again
+    }
+  }
   d.t.stop();
   d.device = platformFor({
     files: d.device.files,

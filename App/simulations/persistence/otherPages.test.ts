@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryKeyValueStorage, type MemoryKeyValueStorage } from '../../platform/memory/keyValueStorage';
 import { createAppStore, type AppStoreHandle } from '../../root/createAppStore';
 import { DEFAULT_USER_ID, addSimulation, renameSimulation, setProjectEntitlements, simulationDeletedHere, type Simulation } from '../state';
-import { recordKey } from './layout';
+import { SIMULATIONS_INDEX_KEY, recordKey } from './layout';
 
 const entitlements = (projectName: string) => ({ projectName, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' });
 
@@ -66,6 +66,27 @@ describe('pages sharing one storage', () => {
     for (const record of [stored(storage, 'u-1'), records(a)['u-1'], records(b)['u-1']]) {
       expect(record?.entitlements?.projectName).toBe('Henderson north');
     }
+  });
+
+  it('an edit the deleting page never saw keeps the simulation, and no page keeps its delete to do', async () => {
+    const storage = createMemoryKeyValueStorage({}, { pages: true });
+    const a = await page(storage);
+    const b = await page(storage);
+    create(a, 'u-1', 'Henderson');
+    await settle(a, b);
+    b.store.dispatch(
+      simulationDeletedHere({ userId: DEFAULT_USER_ID, uuid: 'u-1', pending: { deletedTime: 'now', awaitsId: true } }) as any,
+    );
+    await b.flush();
+    // A renames before it has heard of the delete.
+    a.store.dispatch(renameSimulation({ simulationId: 'u-1', entitlements: entitlements('Henderson north') }) as any);
+    await settle(a, b);
+    const index = JSON.parse(storage.items.get(SIMULATIONS_INDEX_KEY)!);
+    for (const p of [a, b]) {
+      expect(records(p)['u-1']?.entitlements?.projectName).toBe('Henderson north');
+      expect(p.store.getState().simulationsByUser.items[DEFAULT_USER_ID].pendingDeletes?.['u-1']).toBeUndefined();
+    }
+    expect(index.users[DEFAULT_USER_ID].pendingDeletes?.['u-1']).toBeUndefined();
   });
 
   it('edits both pages made to one record before either heard of the other are merged, none written over', async () => {

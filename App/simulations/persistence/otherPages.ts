@@ -312,6 +312,15 @@ export function createPageLink(options: LinkOptions): PageLink {
       for (const uuid of uuids) delete current[uuid];
       forUser(userId).pendingDeletes = Object.keys(current).length ? current : null;
     }
+    // A simulation live here is never also a delete still to be done: the edit that kept it wins.
+    for (const [userId, change] of Object.entries(users)) {
+      const pending = change.pendingDeletes === undefined ? state.items[userId]?.pendingDeletes : change.pendingDeletes;
+      if (!pending) continue;
+      const removed = new Set(change.remove ?? []);
+      const live = (uuid: string) => Boolean(change.put?.[uuid]) || (Boolean(state.items[userId]?.simulations[uuid]) && !removed.has(uuid));
+      const kept = Object.fromEntries(Object.entries(pending).filter(([uuid]) => !live(uuid)));
+      if (Object.keys(kept).length !== Object.keys(pending).length) change.pendingDeletes = Object.keys(kept).length ? kept : null;
+    }
     if (Object.keys(users).length > 0) {
       written.simulations = undefined;
       store.dispatch(storedCopiesTakenIn(users));

@@ -143,6 +143,13 @@ test.each(TABS)('devices and the server converge after the network heals (a seco
         await stopDevices(world);
       }
     }),
-    { seed: SEED, numRuns: RUNS, verbose: 1, endOnFailure: process.env.SYNC_MODEL_NO_SHRINK === '1' },
+    {
+      seed: SEED,
+      numRuns: RUNS,
+      verbose: 1,
+      endOnFailure: process.env.SYNC_MODEL_NO_SHRINK === '1',
+      // One run again (as fast-check printed its path), e.g. to trace it.
+      ...(process.env.SYNC_MODEL_PATH ? { path: process.env.SYNC_MODEL_PATH } : {}),
+    },
   );
 });
