@@ -10,7 +10,10 @@
 // `SYNC_MODEL_DEVICES` the devices, `SYNC_MODEL_TAB=1` (or `0`) runs only with (or without) the
 // tab; `SYNC_MODEL_DATABASE_URL` puts the server on that PostgreSQL behind two instances, the
 // devices spread over them, with restarts of PostgreSQL (through `SYNC_MODEL_PG_CONTROL`) and of
-// an instance among the steps (the long run: scripts/sync-model.mjs).
+// an instance among the steps (the long run: scripts/sync-model.mjs). To follow one failing run:
+// `SYNC_MODEL_PATH` (the path fast-check printed) runs it again, `SYNC_MODEL_TRACE=1` prints its
+// steps, deletes and the acknowledged tokens no device holds any more, `SYNC_MODEL_WATCH=N` every
+// copy of the record holding token N after each step.
 import fc from 'fast-check';
 import { nodeHttpClient } from '../../backend/testing';
 import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
