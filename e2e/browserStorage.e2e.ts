@@ -2,7 +2,17 @@
 // own key and referred to from its record, brought back after a reload; and two tabs of one
 // library writing the index in turns, neither dropping the other's new simulation.
 import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, createDealer, eventually, signedInPage, uniqueEmail, waitForLibrary, type TrackedPage } from './harness';
+import {
+  baseUrl,
+  closeBrowser,
+  createDealer,
+  eventually,
+  signedInPage,
+  syncRunsPass,
+  uniqueEmail,
+  waitForLibrary,
+  type TrackedPage,
+} from './harness';
 import { housePhoto } from './fixtures';
 import { backToLibrary, button, createSimulation, photoFromFile } from './flows';
 
@@ -12,6 +22,8 @@ afterAll(closeBrowser);
 interface StoredView {
   /** Project names of the records, in the stored index's order for the signed-in user. */
   indexed: string[];
+  /** Project names of the records stored with their backend identity (written after the server answered). */
+  synced: string[];
   /** Each record's `image` as stored, by project name. */
   images: Record<string, Record<string, unknown> | undefined>;
   /** The photo database's entries: key and whether the value holds a Blob. */
@@ -54,7 +66,9 @@ const STORED_VIEW_SCRIPT = `(async () => {
   });
   const images = {};
   for (const record of records.values()) images[(record.entitlements && record.entitlements.projectName) || '?'] = record.image;
+  const synced = [...records.values()].filter((record) => record._id).map((record) => (record.entitlements && record.entitlements.projectName) || '?');
   return {
+    synced,
     indexed: user.order.map((uuid) => (records.get(uuid) && records.get(uuid).entitlements && records.get(uuid).entitlements.projectName) || 'missing ' + uuid),
     images,
     photos,
@@ -126,8 +140,17 @@ describe('browser storage', () => {
       'both new simulations in the index',
     );
     expect(view.indexed.filter((name) => name.startsWith('missing'))).toEqual([]);
-    // Later writes of either tab (the sync job's stamps, the library's own) keep both.
-    await first.waitForTimeout(6_000);
+    // Later writes of either tab (the sync job's stamps, the library's own) keep both: the
+    // records stored again with their backend identity, and a sync run of each tab after that.
+    await eventually(
+      async () => {
+        const { synced } = await storedView(first);
+        return synced.includes('From first tab') && synced.includes('From second tab');
+      },
+      30_000,
+      'both records stored with their backend identity',
+    );
+    await Promise.all([syncRunsPass(first), syncRunsPass(second)]);
     expect((await storedView(first)).indexed).toEqual(expect.arrayContaining(['From first tab', 'From second tab']));
     await second.close();
   });

@@ -15,6 +15,7 @@ import {
   storedFiles,
   storedSessions,
   storedSimulations,
+  syncRunsPass,
   waitForLibrary,
   waitIdle,
   type StoredSimulation,
@@ -72,8 +73,8 @@ describe('two devices of one user', () => {
     await shot(b.page, 'devices-second-device');
     await restart(b);
     await expectRows(b.page, ['Shared porch']);
-    // the second device does not create it again
-    await b.page.waitForTimeout(6_000);
+    // the second device's next runs do not create it again
+    await syncRunsPass(b.page, 2);
     expect((await storedSimulations(email)).filter((r) => r.data.entitlements?.projectName === 'Shared porch').map((r) => r.uuid)).toEqual([
       record.uuid,
     ]);

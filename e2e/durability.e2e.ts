@@ -46,6 +46,8 @@ interface DeviceRecord {
   uuid: string;
   projectName?: string;
   positions?: Point[];
+  /** The photo's address on the server, stored once its upload was answered. */
+  backgroundUri?: string;
 }
 
 /** The simulation records the app keeps in IndexedDB, read as the page sees them. */
@@ -87,6 +89,7 @@ async function deviceRecords(page: Page): Promise<DeviceRecord[]> {
                 uuid: record.uuid,
                 projectName: record.entitlements?.projectName,
                 positions: record.products?.[0]?.positions,
+                backgroundUri: record.backgroundUri,
               });
             }
             resolve(records);
@@ -103,10 +106,7 @@ async function reloadAtOnce(page: Page): Promise<void> {
 
 const TOLERANCE = 0.01;
 
-// Held back: since 19:00 UTC on 2027-01-01 a new simulation made just before a reload is no longer
-// on the device after it, on code that passed this journey an hour earlier (a fault that depends
-// on the clock, not yet found; its issue says so). Run it by hand with DURABILITY_JOURNEY=1.
-(process.env.DURABILITY_JOURNEY === '1' ? describe : describe.skip)('edits followed at once by a reload', () => {
+describe('edits followed at once by a reload', () => {
   test('a new simulation made just before the reload is on the device and in the library', async () => {
     const { page } = t;
     await createSimulation(page, {
@@ -141,9 +141,18 @@ const TOLERANCE = 0.01;
     // a record opened again after a restart has no open product: open the first one
     await button(page, 'Product 1').click();
     await button(page, 'Confirm').waitFor();
-    // let the photo's write and a sync tick pass, so only the drags are new
-    await page.waitForTimeout(5_500);
-    const [before] = await deviceRecords(page);
+    // the photo uploaded and the record that names it stored here and on the server, so only
+    // the drags are new
+    const before = await eventually(
+      async () => {
+        const [stored] = await deviceRecords(page);
+        if (!stored?.backgroundUri) return undefined;
+        const server = (await storedSimulations(email)).find((r) => r.uuid === stored.uuid);
+        return server?.data.backgroundUri === stored.backgroundUri ? stored : undefined;
+      },
+      30_000,
+      'the record naming its uploaded photo, on the device and on the server',
+    );
     const corner = before.positions![3];
     const first = { x: corner.x + 0.1, y: corner.y + 0.1 };
     const second = { x: first.x + 0.1, y: first.y + 0.15 };

@@ -11,13 +11,14 @@ import {
   eventually,
   newPage,
   storedSimulations,
+  syncRunsPass,
   uniqueEmail,
   waitForLibrary,
   type TrackedPage,
 } from './harness';
 import { backToLibrary, button, createSimulation, expectRows, fillProjectForm, rowAction } from './flows';
 
-jest.setTimeout(180_000);
+jest.setTimeout(300_000);
 afterAll(closeBrowser);
 
 const SEED = Number(process.env.E2E_FAULT_SEED ?? 2312);
@@ -94,7 +95,9 @@ test('after the network heals the server and both screens hold the same simulati
   await fillProjectForm(a.page, { projectName: 'Porch A, renamed' });
   await button(a.page, 'Rename').click();
   await waitForLibrary(a.page);
-  await a.page.waitForTimeout(15_000); // several sync runs of both devices through the failing network
+  // several sync runs of both devices through the failing network (a hung request holds a run
+  // until its deadline)
+  await Promise.all([syncRunsPass(a.page, 2, 120_000), syncRunsPass(b.page, 2, 120_000)]);
   expect(proxy.log.filter((r) => r.fault !== 'pass').length).toBeGreaterThan(0);
 
   proxy.setFaulty(false);

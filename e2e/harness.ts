@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
 
 import { root } from './env';
 import type { OutboxEntry } from '../server/src/outbox';
@@ -235,6 +235,28 @@ export async function eventually<T>(
       throw new Error(`${what} did not come true within ${timeoutMs} ms${last ? `: ${(last as Error).message ?? String(last)}` : ''}`);
     }
     await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** The request that starts each sync run of the app: the pull of the change feed. */
+const SYNC_RUN_PATH = '/api/simulations/changes';
+
+/**
+ * Resolves once `runs` sync runs of the page, each started after the call, have ended. Every
+ * run starts by pulling the change feed and a run never starts while another is under way, so
+ * a run has ended when the page starts the next one. Through a failing network a run may wait
+ * for a request's deadline: give a bound to match.
+ */
+export async function syncRunsPass(page: Page, runs = 1, timeoutMs = 60_000): Promise<void> {
+  let started = 0;
+  const onRequest = (request: Request) => {
+    if (new URL(request.url()).pathname === SYNC_RUN_PATH) started += 1;
+  };
+  page.on('request', onRequest);
+  try {
+    await eventually(() => started > runs, timeoutMs, `${runs} whole sync run${runs === 1 ? '' : 's'} of the page`);
+  } finally {
+    page.off('request', onRequest);
   }
 }
 

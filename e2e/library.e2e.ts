@@ -9,6 +9,7 @@ import {
   shot,
   setUpSignedInDealer,
   storedSimulations,
+  syncRunsPass,
   waitForLibrary,
   type StoredSimulation,
 } from './harness';
@@ -195,8 +196,8 @@ describe('the library', () => {
 
     const records = await serverHolds(['Banana barn', 'apple orchard', 'Cherry cottage', 'Dune house', 'Elm lodge']);
     expect(byName(records, 'Elm lodge')[0].data.entitlements).toMatchObject({ customerFirstName: 'Ann', customerAddress: '2 Pine Ave' });
-    // a few more ticks create nothing twice
-    await page.waitForTimeout(6_000);
+    // the next runs create nothing twice
+    await syncRunsPass(page, 2);
     const all = await storedSimulations(email);
     expect(new Set(all.map((r) => r.uuid)).size).toBe(all.length);
     expect(errors).toEqual([]);

@@ -14,6 +14,7 @@ import {
   storedFile,
   storedFiles,
   storedSimulations,
+  syncRunsPass,
   waitForLibrary,
   type StoredSimulation,
 } from './harness';
@@ -154,7 +155,8 @@ describe('placement', () => {
       selectedStyle: 'Raised Panel 9x7',
       selectedColor: 'Walnut',
     });
-    await page.waitForTimeout(5_500);
+    // the next runs create nothing twice
+    await syncRunsPass(page, 2);
     const records = await storedSimulations(email);
     expect(records.filter((r) => r.uuid === stored.uuid)).toHaveLength(1);
     expect(records).toHaveLength(1);
@@ -216,12 +218,17 @@ describe('other photo sources', () => {
     await button(page, 'Web address').click();
     await field(page, 'https://').fill(address);
     await page.getByTestId('textPromptDialog').getByRole('button', { name: 'Confirm', exact: true }).click();
-    await page.waitForTimeout(1_000);
-    await shot(page, 'placement-web-address');
     // shown on the pane (loaded through the server's picture route)
     const box = await photoBox(page);
-    const [sky] = await pixels(page, [toScreen(box, { x: 0.05, y: 0.05 })]);
-    expect(sky[2]).toBeGreaterThan(sky[0] + 40);
+    await eventually(
+      async () => {
+        const [sky] = await pixels(page, [toScreen(box, { x: 0.05, y: 0.05 })]);
+        return sky[2] > sky[0] + 40;
+      },
+      20_000,
+      "the web address's photo on the pane",
+    );
+    await shot(page, 'placement-web-address');
     // kept like a chosen file: read once through the server, shrunk, and uploaded by the sync job
     const stored = await record('From the web', (r) => !!r.data.image?.uri, 20_000);
     expect(stored.data.image.uri).toMatch(/^data:image\/jpeg;base64,/);

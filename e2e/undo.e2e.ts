@@ -1,7 +1,7 @@
 // Undo and redo on the placement screen of the browser build: the header buttons and the
 // keyboard (Ctrl+Z, Shift+Ctrl+Z) take back drags and choices, and the undone state reaches the
 // server as the record's next change.
-import { closeBrowser, eventually, shot, setUpSignedInDealer, storedSimulations, type StoredSimulation } from './harness';
+import { closeBrowser, eventually, shot, setUpSignedInDealer, storedSimulations, syncRunsPass, type StoredSimulation } from './harness';
 import { housePhoto } from './fixtures';
 import {
   INITIAL_QUAD,
@@ -69,7 +69,8 @@ test('drags and a color are undone and redone with the header buttons and the ke
   await button(page, 'Render').click();
   await page.getByTestId('watermark').filter({ visible: true }).waitFor();
   await page.keyboard.press('Control+z');
-  await page.waitForTimeout(6_000); // more than a sync period
+  // a whole sync run after the key: whatever it changed would have reached the server
+  await syncRunsPass(page);
   const kept = await record(() => true, 'the record');
   expect(kept.data.products).toEqual(redone.data.products);
   // back on the placement screen they do again

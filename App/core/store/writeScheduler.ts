@@ -20,8 +20,10 @@
 //
 // In idle and writing, a change arms the coalescing timer; in retrying, changes wait for the
 // retry, which writes everything pending. `flush()` waits for a write under way, then writes.
-// A write has a first step (which an urgent flush skips) and then the batch; an urgent flush
-// during the first step does not wait for it and issues the batch at once.
+// A write has a first step (which an urgent write skips) and then the batch. An urgent flush
+// (the page is being unloaded) never waits for a write under way, whatever its step: that
+// write may be waiting for the browser (a lock, a read), which answers no page that is going
+// away. It issues an urgent batch of everything pending at once instead.
 
 export type PersistLog = (message: string, detail?: unknown) => void;
 
@@ -32,10 +34,13 @@ export interface WriteJob<Copies> {
   restored(copies: Copies): void;
   /** Called once the scheduler is idle after the restore, to start listening for changes. */
   started(): void;
-  /** One write: its first step (skipped when `urgent`), then `batchStarted()`, then the batch. */
-  write(urgent: boolean, batchStarted: () => void): Promise<void>;
-  /** The batch alone, for an urgent flush that does not wait for a write's first step. */
-  writeBatch(): Promise<void>;
+  /** One write: its first step (skipped when `urgent`), then the batch. */
+  write(urgent: boolean): Promise<void>;
+  /**
+   * The batch alone, issued at once: for an urgent flush that does not wait for a write under
+   * way. It holds everything pending, so the write under way must not land anything older after it.
+   */
+  urgentBatch(): Promise<void>;
   /** Whether the store holds something the last landed write did not. */
   pending(): boolean;
 }
@@ -79,7 +84,7 @@ type Timer = ReturnType<typeof setTimeout>;
 type Phase =
   | { name: 'restoring'; attempt: number }
   | { name: 'idle'; timer: Timer | null }
-  | { name: 'writing'; run: Promise<void>; failures: number; timer: Timer | null; step: 'first' | 'batch' }
+  | { name: 'writing'; run: Promise<void>; failures: number; timer: Timer | null }
   | { name: 'retrying'; failures: number; timer: Timer | null }
   | { name: 'stopped'; restored: boolean };
 
@@ -111,16 +116,12 @@ export function createWriteScheduler<Copies>(job: WriteJob<Copies>, options: Wri
     }, delay);
   };
 
-  const batchStarted = () => {
-    if (phase.name === 'writing') phase.step = 'batch';
-  };
-
   /** idle | retrying -> writing -> idle (landed) | retrying (refused). */
   async function write(urgent = false): Promise<void> {
     if (phase.name !== 'idle' && phase.name !== 'retrying') return;
     const failures = phase.name === 'retrying' ? phase.failures : 0;
-    const run = job.write(urgent, batchStarted);
-    phase = { name: 'writing', run, failures, timer: phase.timer, step: 'first' };
+    const run = job.write(urgent);
+    phase = { name: 'writing', run, failures, timer: phase.timer };
     try {
       await run;
     } catch (error) {
@@ -141,8 +142,13 @@ export function createWriteScheduler<Copies>(job: WriteJob<Copies>, options: Wri
   async function flush(urgent = false): Promise<void> {
     await ready;
     clearTimer();
-    if (urgent && phase.name === 'writing' && phase.step === 'first') {
-      await job.writeBatch();
+    if (urgent && phase.name === 'writing') {
+      try {
+        await job.urgentBatch();
+      } catch (error) {
+        status(error ?? new Error('write refused'));
+        throw error;
+      }
       return;
     }
     while (phase.name === 'writing') await phase.run.catch(() => {});

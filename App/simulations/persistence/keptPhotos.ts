@@ -8,6 +8,12 @@
 // keeps the records another page added meanwhile (`mergeSimulationsIndex`), and a record whose
 // photo another page has removed meanwhile (it replaced the photo of the same simulation) is
 // written with its photo inside instead.
+//
+// An urgent batch (the page is being unloaded) takes no lock and reads nothing: a page going
+// away gets no answer from the browser any more, so its batch is issued at once. Its index keeps
+// the records named by the stored index this page last read; records another page added since
+// are still stored under their own keys, and the restore brings back every stored record the
+// index does not name. Its records refer to the photos this page kept apart, unchecked.
 import type { PersistLog } from '../../core/store/writeScheduler';
 import { isBase64DataAddress } from '../../platform/dataAddress';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
@@ -33,10 +39,17 @@ export interface PhotoKeeper {
   /** The photos read back at restore. */
   restored(copies: RestoredCopies): void;
   /**
-   * Writes a batch, under the storage's lock when it rewrites the index or refers to photos;
-   * returns the record keys written with their photo inside instead.
+   * Writes a batch, under the storage's lock when it rewrites the index or refers to photos
+   * (unless `urgent`); returns the record keys written with their photo inside instead, or null
+   * when the batch was dropped: it was no longer `current` once it got the lock.
    */
-  writeEntries(entries: [string, string][], removals: string[], photoEntries: Diff['photoEntries'], locked?: boolean): Promise<string[]>;
+  writeEntries(
+    entries: [string, string][],
+    removals: string[],
+    photoEntries: Diff['photoEntries'],
+    /** `locked`: already under the storage's lock. */
+    options?: { urgent?: boolean; current?: () => boolean; locked?: boolean },
+  ): Promise<string[] | null>;
   /** The photo another page stored for a record this page took in (undefined: none kept apart). */
   adopt(recordKey: string, photo: KeptPhoto | undefined): void;
 }
@@ -55,6 +68,8 @@ export function createPhotoKeeper(options: {
   let unreferenced: string[] = [];
   /** Every record key this page has had in its store or read back: the rest belong to other pages. */
   const known = new Set<string>();
+  /** The stored index as this page last read it under the lock, for an urgent batch to keep. */
+  let lastStoredIndex: unknown = null;
   const noteKnown = () => {
     for (const [userId, entry] of Object.entries(options.simulations().items)) {
       for (const uuid of Object.keys(entry.simulations)) known.add(recordKey(userId, uuid));
@@ -105,13 +120,15 @@ export function createPhotoKeeper(options: {
     }
   }
 
+  const mergedIndex = (ownText: string, stored: unknown): string =>
+    JSON.stringify(mergeSimulationsIndex(JSON.parse(ownText), stored, (userId, uuid) => known.has(recordKey(userId, uuid))));
+
   async function writeEntries(
     entries: [string, string][],
     removals: string[],
     photoEntries: Diff['photoEntries'],
-    /** Already under the storage's lock. */
-    locked = false,
-  ): Promise<string[]> {
+    { urgent = false, current = () => true, locked = false }: { urgent?: boolean; current?: () => boolean; locked?: boolean } = {},
+  ): Promise<string[] | null> {
     const at = entries.findIndex(([key]) => key === SIMULATIONS_INDEX_KEY);
     const { exclusive } = storage;
     if ((at < 0 && photoEntries.size === 0) || !exclusive) {
@@ -119,8 +136,14 @@ export function createPhotoKeeper(options: {
       return [];
     }
     if (at >= 0) noteKnown();
+    if (urgent) {
+      const batch = [...entries];
+      if (at >= 0) batch[at] = [SIMULATIONS_INDEX_KEY, mergedIndex(entries[at][1], lastStoredIndex)];
+      await storage.writeBatch(batch, removals);
+      return [];
+    }
     const under = locked ? <T>(work: () => Promise<T>) => work() : exclusive;
-    return under<string[]>(async () => {
+    return under<string[] | null>(async () => {
       const batch = [...entries];
       if (at >= 0) {
         const storedText = await storage.getItem(SIMULATIONS_INDEX_KEY);
@@ -130,8 +153,8 @@ export function createPhotoKeeper(options: {
         } catch {
           stored = null;
         }
-        const merged = mergeSimulationsIndex(JSON.parse(entries[at][1]), stored, (userId, uuid) => known.has(recordKey(userId, uuid)));
-        batch[at] = [SIMULATIONS_INDEX_KEY, JSON.stringify(merged)];
+        lastStoredIndex = stored;
+        batch[at] = [SIMULATIONS_INDEX_KEY, mergedIndex(entries[at][1], stored)];
       }
       const inlined: string[] = [];
       if (photoEntries.size > 0 && storage.photos) {
@@ -143,6 +166,7 @@ export function createPhotoKeeper(options: {
           inlined.push(key);
         });
       }
+      if (!current()) return null;
       await storage.writeBatch(batch, removals);
       return inlined;
     });

@@ -84,6 +84,9 @@ export function nextJournal(
   };
 }
 
+/** The head an urgent write (the page going away, reading nothing) leaves: every page reads everything. */
+export const UNNOTED_WRITE: [string, string] = [CHANGES_KEY, JSON.stringify({ seq: Number.MAX_SAFE_INTEGER })];
+
 /** The keys other pages wrote after write `since`; null when the journal cannot say (read everything). */
 async function keysSince(storage: KeyValueStorage, journal: Journal, since: number, page: string): Promise<Set<string> | null> {
   if (journal.seq < since || journal.seq - since > JOURNAL_LENGTH) return null;
@@ -226,6 +229,8 @@ export function createPageLink(options: LinkOptions): PageLink {
     for (const [key, t] of found.storedRecords) {
       const { userId, uuid } = parseRecordKey(key)!;
       const w = written.records.get(userId)?.get(uuid);
+      // As this page left it (read again after a write nobody noted): nothing to take in.
+      if (w && same(t, w)) continue;
       const m = state.items[userId]?.simulations[uuid];
       const photo = found.storedPhotos.get(key);
       writtenOf(userId).set(uuid, t);

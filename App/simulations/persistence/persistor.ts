@@ -7,16 +7,19 @@
 // `writeScheduler`), the record diff (what a write sends: `recordDiff`) and the photos kept
 // apart with the batch under the storage's lock (`keptPhotos`). This module joins them to the
 // store: a write first keeps new photos apart (an urgent flush skips that), then writes the
-// batch of what changed, then removes photos no stored record refers to any more. A refused
-// read or write is told to the store at once (`storageStatusChanged`: full, unavailable or
-// failed), so the user knows the work is only in memory; the first landing clears it.
+// batch of what changed, then removes photos no stored record refers to any more. An urgent
+// batch (the page is going away) is issued at once, neither queued behind a batch under way nor
+// waiting for the lock; a batch under way that has not been issued by then is dropped, as the
+// urgent one holds all it held. A refused read or write is told to the store at once
+// (`storageStatusChanged`: full, unavailable or failed), so the user knows the work is only in
+// memory; the first landing clears it.
 import type { AppStateService } from '../../platform/appState';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { PERSIST_RESTORED } from '../../core/store/restoreStep';
 import { createWriteScheduler, type PersistLog } from '../../core/store/writeScheduler';
 import { createPhotoKeeper } from './keptPhotos';
 import { CHANGES_KEY, PERSISTED_SLICE_KEYS, WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
-import { createPageLink, nextJournal, parseJournal, type Journal } from './otherPages';
+import { UNNOTED_WRITE, createPageLink, nextJournal, parseJournal, type Journal } from './otherPages';
 import { computeDiff, differsFromWritten, emptyWritten, recordsByUser, type PersistedState, type Written } from './recordDiff';
 import { readStoredCopies, type RestoredCopies } from './restore';
 import { storageProblemOf } from './storageProblem';
@@ -101,30 +104,46 @@ export function createPersistor(options: PersistorOptions): Persistor {
     ? createPageLink({ storage: shared, log, store, written: () => written, adoptPhoto: (key, photo) => photos.adopt(key, photo) })
     : undefined;
 
-  /** One batch: what changed since the last landed write, plus the asides; under the lock, after what other pages wrote. */
-  function writeBatch(touchedUsers?: Set<string>): Promise<void> {
-    if (!shared || !link) return writeBatchAs(touchedUsers);
-    return shared.exclusive(async () => writeBatchAs(touchedUsers, await link.takeIn()));
+  /** Urgent batches issued so far: a batch not issued before the next one began is dropped. */
+  let urgentBatches = 0;
+
+  /**
+   * One batch: what changed since the last landed write, plus the asides; where pages share the
+   * storage, under the lock after what the other pages wrote (an urgent batch takes no lock).
+   */
+  function writeBatch(touchedUsers?: Set<string>, urgent = false): Promise<void> {
+    if (!shared || !link || urgent) return writeBatchAs(touchedUsers, urgent);
+    const generation = urgentBatches;
+    return shared.exclusive(async () => writeBatchAs(touchedUsers, false, await link.takeIn(), generation));
   }
 
-  async function writeBatchAs(touchedUsers?: Set<string>, journal?: Journal): Promise<void> {
+  async function writeBatchAs(touchedUsers: Set<string> | undefined, urgent: boolean, journal?: Journal, since?: number): Promise<void> {
     const diff = computeDiff(store.getState(), written, log, photos.photos, touchedUsers);
     const pendingAsides = asides;
     if (!diff && pendingAsides.length === 0) return;
     const entries = [...pendingAsides, ...(diff?.entries ?? [])];
     const removals = [...(diff?.removals ?? [])];
+    // The other pages learn which keys this write changed; an urgent one, which reads nothing,
+    // tells them to read everything.
     const noted = journal && link ? nextJournal(journal, link.page, [...entries.map(([key]) => key), ...removals]) : undefined;
     if (noted) {
       entries.push(...noted.entries);
       removals.push(...noted.removals);
-    }
-    let inlined: string[];
+    } else if (urgent && link) entries.push(UNNOTED_WRITE);
+    const generation = urgent ? ++urgentBatches : (since ?? urgentBatches);
+    let inlined: string[] | null;
     try {
-      inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map(), noted !== undefined);
+      inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map(), {
+        urgent,
+        current: () => urgentBatches === generation,
+        locked: noted !== undefined,
+      });
     } catch (error) {
       log(`persist: could not write ${entries.length} stored copies, retrying`, error);
       throw error;
     }
+    // Dropped for an urgent batch that holds all of it: what that one leaves written stands.
+    if (inlined === null) return;
     if (noted) link?.wrote(noted.seq);
     if (diff) {
       written = diff.next;
@@ -200,15 +219,15 @@ export function createPersistor(options: PersistorOptions): Persistor {
         onStoreChange();
         if (asides.length > 0 || differsFromWritten(store.getState(), written)) scheduler.changed();
       },
-      async write(urgent, batchStarted) {
-        const touched = urgent
-          ? undefined
-          : await photos.keepApart(store.getState().simulationsByUser, (key) => written.photoRefs.get(key));
-        batchStarted();
-        await exclusiveBatch(touched);
+      async write(urgent) {
+        if (urgent) await writeBatch(undefined, true);
+        else {
+          const touched = await photos.keepApart(store.getState().simulationsByUser, (key) => written.photoRefs.get(key));
+          await exclusiveBatch(touched);
+        }
         await photos.removeUnreferenced();
       },
-      writeBatch: () => exclusiveBatch(),
+      urgentBatch: () => writeBatch(undefined, true),
       pending: () => differsFromWritten(store.getState(), written),
     },
     {

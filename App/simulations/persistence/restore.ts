@@ -134,7 +134,10 @@ export async function readStoredCopies(storage: KeyValueStorage, initialStates: 
   }
 
   // Without a readable index every stored record is recovered, grouped by user in key order,
-  // and nobody's simulation is current.
+  // and nobody's simulation is current. With one, a stored record it does not name is recovered
+  // too, after the user's named ones: removing a record deletes its key in the batch that
+  // rewrites the index, so such a record was written by a page whose index another page's
+  // overwrote (a page going away writes its index without reading the stored one).
   const plan: { userId: string; uuid: string }[] = [];
   const users = new Map<string, UserSimulations>();
   if (index) {
@@ -146,13 +149,18 @@ export async function readStoredCopies(storage: KeyValueStorage, initialStates: 
       users.set(userId, entry);
       for (const uuid of user.order) plan.push({ userId, uuid });
     }
-  } else {
-    for (const key of recordKeys) {
-      const parsedKey = parseRecordKey(key)!;
-      if (!users.has(parsedKey.userId)) users.set(parsedKey.userId, createEmptyUserSimulations());
-      plan.push(parsedKey);
-    }
   }
+  const named = new Set(plan.map(({ userId, uuid }) => recordKey(userId, uuid)));
+  let unnamed = 0;
+  for (const key of recordKeys) {
+    if (named.has(key)) continue;
+    const parsedKey = parseRecordKey(key)!;
+    if (!users.has(parsedKey.userId)) users.set(parsedKey.userId, createEmptyUserSimulations());
+    plan.push(parsedKey);
+    named.add(key);
+    if (index) unnamed += 1;
+  }
+  if (unnamed > 0) result.problems.push(`${SIMULATIONS_INDEX_KEY}: ${unnamed} stored records it does not name were recovered`);
 
   const texts = await storage.getMany(plan.map(({ userId, uuid }) => recordKey(userId, uuid)));
   let indexMatches = index !== null;
@@ -185,6 +193,7 @@ export async function readStoredCopies(storage: KeyValueStorage, initialStates: 
   if (!items[DEFAULT_USER_ID]) items[DEFAULT_USER_ID] = createEmptyUserSimulations();
   if (!items[currentUserId]) items[currentUserId] = createEmptyUserSimulations();
   result.slices.simulationsByUser = { currentUserId, items };
-  if (index && indexMatches) result.storedIndexText = indexText;
+  // An index that misses records is written again, naming them.
+  if (index && indexMatches && unnamed === 0) result.storedIndexText = indexText;
   return result;
 }
