@@ -217,6 +217,11 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     return request(url(`/simulations/changes?${query}`), 'get');
   }
 
+  /** The identity and version of the user's record of `uuid`, live or deleted; 404 SIMULATION_NOT_FOUND when there is none. */
+  function findSimulationByUuid(uuid: string): Promise<{ _id: string; uuid: string; version: number; isDeleted: boolean }> {
+    return request(url(`/simulations/uuid/${segment(uuid)}`), 'get');
+  }
+
   /** `image`: the JPEG photo as Base64 text without any prefix. */
   function uploadBackgroundImage(id: string, image: string): Promise<FileUriReply> {
     return request(url(`/simulations/${segment(id)}/upload-background`), 'post', { image }, long);
@@ -291,6 +296,7 @@ export function createApi({ baseUrl, request, onLogout: logoutSlot, alert, deadl
     updateSimulation,
     removeSimulation,
     pullSimulationChanges,
+    findSimulationByUuid,
     uploadBackgroundImage,
     uploadBackgroundFile,
     renderSimulationImage,

@@ -132,6 +132,30 @@ export interface KeyValueStorage {
    * lock (browser tabs sharing one storage); absent where one process owns the storage.
    */
   exclusive?<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Where several pages (browser tabs) share this storage: how they tell each other of their
+   * writes and take turns at work only one of them may do at a time; absent where one process
+   * owns the storage.
+   */
+  pages?: SharedPages;
+}
+
+/** A page's word to the other pages of one storage: it wrote up to `seq` of the change journal. */
+export interface PageNotice {
+  page: string;
+  seq: number;
+}
+
+export interface SharedPages {
+  /** Tells every other page of the storage (never this one). */
+  announce(notice: PageNotice): void;
+  /** Called with every other page's notice; returns the way to stop listening. */
+  listen(listener: (notice: PageNotice) => void): () => void;
+  /**
+   * Takes the named turn when no other page holds it: resolves with its release, or null at
+   * once when another page holds it. A page that goes away releases its turns.
+   */
+  tryTurn(name: string): Promise<(() => void) | null>;
 }
 
 /**

@@ -14,9 +14,11 @@
 // so a record write never waits behind a photo's. The persisted store writes a photo there
 // before the record that refers to it, never while the page is being hidden (then the record
 // goes out with its photo inside, in chunks, as above). Tabs of the application share both
-// databases and take turns writing the simulations index under a Web Lock (`exclusive`).
+// databases, take turns writing under a Web Lock (`exclusive`) and tell each other of their
+// writes over a BroadcastChannel (`pages`).
 import { createStore, type UseStore } from 'idb-keyval';
 
+import { createBrowserPages } from './browserPages';
 import { bytesToBase64, decodeDataAddress } from './dataAddress';
 import type { KeyValueStorage, PhotoStorage } from './contracts';
 
@@ -173,6 +175,7 @@ export function createIndexedDbKeyValueStorage(
   return {
     photos,
     exclusive: exclusiveUnder(lockName),
+    pages: createBrowserPages(lockName),
     async getItem(key) {
       const [value] = await objectStoreOf()('readonly', (objectStore) => readValues(objectStore, [key]));
       return value;

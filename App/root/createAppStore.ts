@@ -11,6 +11,7 @@ import { PLATFORM_CONTEXT_KEY, type PlatformServices } from '../platform/service
 import { connectionMonitor } from '../core/store/connectionMonitor';
 import { createPersistor, type PersistLog, type Persistor } from '../simulations/persistence';
 import { restoreStep } from '../core/store/restoreStep';
+import { SYNC_TURN_CONTEXT_KEY } from '../simulations/sync';
 import { createRootReducer, sliceReducers, wholeSliceInitialStates, type RootState } from './rootReducer';
 
 /** The store; its `dispatch` takes any action of the application. */
@@ -84,6 +85,9 @@ export function createAppStore(options: CreateAppStoreOptions): AppStoreHandle {
     retryDelaysMs: options.retryDelaysMs,
     log,
   });
+
+  // Sync runs take turns among the pages (browser tabs) sharing the storage.
+  (sagaMiddleware.setContext as (props: object) => void)({ [SYNC_TURN_CONTEXT_KEY]: () => persistor.syncTurn() });
 
   // 5. The root workflow.
   if (rootWorkflow) sagaMiddleware.run(rootWorkflow);

@@ -76,8 +76,16 @@ export interface ModelState {
   faulty: boolean;
 }
 
+/** Restarts of what the server runs on, where the model has them (PostgreSQL behind two instances). */
+export interface ModelEngines {
+  restartDatabase(): Promise<void>;
+  /** Stops one server instance (its requests cut) and starts it again on the same address. */
+  restartInstance(): Promise<void>;
+}
+
 export interface ModelWorld {
   proxy: FaultProxy;
+  engines?: ModelEngines;
   devices: ModelDevice[];
   /** A second account, signed in now and then on one of the devices. */
   other?: ModelAccount;
@@ -130,6 +138,9 @@ async function signIn(server: ModelServer, email: string, password: string, toke
 export interface StartOptions {
   /** A browser tab sharing device 1's storage (and files), beside the `count` devices. */
   tab?: boolean;
+  /** One proxy per server instance: device i talks to `proxies[i % n]` (the tab to device 1's); `proxy` switches them all. */
+  proxies?: FaultProxy[];
+  engines?: ModelEngines;
 }
 
 /** A fresh user and `count` devices signed in as that user (faults off while signing in), and a second user. */
@@ -139,19 +150,27 @@ export async function startWorld(server: ModelServer, proxy: FaultProxy, count: 
   const account = await server.createUser({ email: `model-${process.pid}-${users}@example.com`, password });
   const second = await server.createUser({ email: `model-${process.pid}-${users}-other@example.com`, password });
   proxy.setFaulty(false);
-  const through = { ...server, proxyUrl: proxy.url } as ModelServer;
+  const proxies = options.proxies?.length ? options.proxies : [proxy];
   const devices: ModelDevice[] = [];
   for (let i = 0; i < count + (options.tab ? 1 : 0); i += 1) {
     const tabOf = options.tab && i === count ? devices[0] : undefined;
-    const { device, storage } = makeDevice(tabOf?.device, tabOf?.storage);
+    // Device 1's storage is shared with the tab: its pages tell each other of their writes.
+    const shared = options.tab && i === 0 ? createMemoryKeyValueStorage({}, { pages: true }) : undefined;
+    const { device, storage } = makeDevice(tabOf?.device, tabOf?.storage ?? shared);
+    const through = { ...server, proxyUrl: proxies[tabOf ? 0 : i % proxies.length].url } as ModelServer;
     const { user, backend } = await signIn(through, account.email, password, device.platform.tokenStorage);
     const t = await createTestStore({ device, session: { user, backend } });
     devices.push({ name: tabOf ? 'tab of device 1' : `device ${i + 1}`, device, storage, backend, user, t, clockOffset: 0, tabOf });
   }
-  const other = await signIn(through, second.email, password, createMemoryTokenStorage());
+  const other = await signIn(
+    { ...server, proxyUrl: proxies[proxies.length - 1].url } as ModelServer,
+    second.email,
+    password,
+    createMemoryTokenStorage(),
+  );
   const direct = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: nodeHttpClient });
   await direct.api.login(account.email, password);
-  return { proxy, devices, other, direct };
+  return { proxy, devices, other, direct, engines: options.engines };
 }
 
 export function emptyModel(): ModelState {
@@ -205,6 +224,41 @@ function noteAcknowledged(model: ModelState, world: ModelWorld) {
   }
 }
 
+const reportedLost = new Set<string>();
+/** For tracing a failing run: acknowledged tokens no device holds any more, reported once each. */
+function traceLost(model: ModelState, world: ModelWorld) {
+  for (const token of model.acknowledged) {
+    if (model.removedBySeer.has(token) || reportedLost.has(token) || model.tokens.get(token)?.user === 'other') continue;
+    const holders = world.devices.filter((d) => listed(d).some((r) => tokensOf(r).includes(token)));
+    if (holders.length === 0) {
+      reportedLost.add(token);
+      process.stderr.write(`TRACE ${token} of ${model.tokens.get(token)?.uuid} is on no device now\n`);
+    }
+  }
+}
+
+/** For tracing a failing run: every copy of the record holding the token named by SYNC_MODEL_WATCH (its suffix). */
+async function traceWatched(model: ModelState, world: ModelWorld) {
+  const token = [...model.tokens.keys()].find((t) => t.endsWith(`-${process.env.SYNC_MODEL_WATCH}`));
+  const uuid = token && model.tokens.get(token)?.uuid;
+  if (!uuid) return;
+  const show = (r: any) =>
+    r
+      ? `${tokensOf(r).includes(token!) ? 'HAS' : 'lacks'} v${r.syncBase?.version ?? r.version ?? '-'} base${tokensOf(r.syncBase).includes(token!) ? '+' : '-'} n${(r.products ?? []).length}`
+      : 'none';
+  const parts = world.devices.map((d) => {
+    const items = (d.t.store.getState() as any).simulationsByUser.items;
+    const r = Object.values(items)
+      .map((e: any) => e.simulations?.[uuid])
+      .find(Boolean);
+    return `${d.name}: ${show(r)}`;
+  });
+  const server = (await serverRecords(world).catch(() => [])).find((r) => r.uuid === uuid);
+  process.stderr.write(
+    `TRACE watch ${parts.join(' | ')} | server: ${server ? (server.isDeleted ? 'deleted ' : '') + show(server) : 'none'}\n`,
+  );
+}
+
 const entitlements = (projectName: string) => ({ projectName, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' });
 
 type Command = fc.AsyncCommand<ModelState, ModelWorld, boolean>;
@@ -219,8 +273,11 @@ abstract class Step implements Command {
   }
   async run(model: ModelState, world: ModelWorld) {
     const d = this.on(world);
+    if (process.env.SYNC_MODEL_TRACE) process.stderr.write(`TRACE step ${String(this)}\n`);
     await onClock(d, () => this.act(model, world, d));
     noteAcknowledged(model, world);
+    if (process.env.SYNC_MODEL_TRACE) traceLost(model, world);
+    if (process.env.SYNC_MODEL_WATCH) await traceWatched(model, world);
   }
   protected abstract act(model: ModelState, world: ModelWorld, d: ModelDevice): Promise<void>;
   abstract toString(): string;
@@ -322,6 +379,10 @@ class Delete extends TargetStep {
     const seen = new Set(tokensOf(target));
     await d.t.run(removeSimulation, doRemoveSimulation({ uuid: target.uuid, projectName: target.entitlements?.projectName }));
     const gone = !listed(d).some((s) => s.uuid === target.uuid);
+    if (process.env.SYNC_MODEL_TRACE)
+      process.stderr.write(
+        `TRACE delete ${target.uuid} on ${d.name}: ${JSON.stringify({ _id: target._id, mc: target.maybeCreated, base: (target.syncBase as any)?.version, gone, pending: (d.t.store.getState() as any).simulationsByUser.items[(d.t.store.getState() as any).simulationsByUser.currentUserId]?.pendingDeletes?.[target.uuid] })}\n`,
+      );
     // A delete whose answer was lost may have happened too: what it saw may be gone.
     for (const token of seen) model.removedBySeer.add(token);
     if (gone) model.deletes.push({ uuid: target.uuid, seen, pictures: picturesOf(target) });
@@ -399,7 +460,16 @@ class Connectivity extends Step {
 
 /** The device restarts from its stored state only: a new platform object over the same storage and files. */
 async function restartDevice(d: ModelDevice, as: ModelAccount = { user: d.user, backend: d.backend }): Promise<void> {
-  await d.t.flush().catch(() => undefined);
+  // While the storage refuses writes the app says so and asks before the page is left: the
+  // user waits until the work is stored (the refusals are a few writes at most).
+  for (let attempt = 0; attempt < 6; attempt += 1) {
+    try {
+      await d.t.flush();
+      break;
+    } catch {
+      // refused: tried again
+    }
+  }
   d.t.stop();
   d.device = platformFor({
     files: d.device.files,
@@ -495,8 +565,30 @@ class Network extends Step {
   }
 }
 
-/** The random steps, `devices` devices (a tab counts as one); `networkToggles` false keeps the network as it is. */
-export function commandArbitraries(devices: number, { networkToggles = true }: { networkToggles?: boolean } = {}) {
+/** PostgreSQL restarted (sessions cut), or one of the server instances stopped and started again. */
+class EngineRestart extends Step {
+  constructor(readonly what: 'database' | 'instance') {
+    super(0);
+  }
+  async run(_model: ModelState, world: ModelWorld) {
+    if (process.env.SYNC_MODEL_TRACE) process.stderr.write(`TRACE step ${String(this)}\n`);
+    if (this.what === 'database') await world.engines?.restartDatabase();
+    else await world.engines?.restartInstance();
+  }
+  protected async act() {}
+  toString() {
+    return this.what === 'database' ? 'PostgreSQL restarts' : 'a server instance restarts';
+  }
+}
+
+/**
+ * The random steps, `devices` devices (a tab counts as one); `networkToggles` false keeps the
+ * network as it is; `engines` adds restarts of the database and of a server instance.
+ */
+export function commandArbitraries(
+  devices: number,
+  { networkToggles = true, engines = false }: { networkToggles?: boolean; engines?: boolean } = {},
+) {
   const device = fc.nat({ max: devices - 1 });
   const index = fc.nat({ max: 7 });
   return [
@@ -521,6 +613,7 @@ export function commandArbitraries(devices: number, { networkToggles = true }: {
     fc.tuple(device, fc.constantFrom(-90, -60, -5, 5, 60, 90)).map(([d, m]) => new ClockJump(d, m)),
     fc.tuple(device, fc.boolean(), fc.integer({ min: 1, max: 3 })).map(([d, reads, n]) => new StorageFails(d, reads, n)),
     ...(networkToggles ? [fc.boolean().map((faulty) => new Network(faulty))] : []),
+    ...(engines ? [fc.constantFrom('database' as const, 'instance' as const).map((what) => new EngineRestart(what))] : []),
   ];
 }
 
@@ -627,4 +720,29 @@ export async function checkInvariants(model: ModelState, world: ModelWorld): Pro
 
 export async function stopDevices(world: ModelWorld): Promise<void> {
   for (const d of world.devices) d.t.stop();
+}
+
+/**
+ * Sequences of `min` to `max` steps as generated (fast-check's own draw of a length, redrawn
+ * while it is shorter than `min`), shrunk by fast-check's commands as usual, below `min` too, so
+ * a failing run still ends at its shortest failing sequence.
+ */
+export function modelCommands(arbitraries: ReturnType<typeof commandArbitraries>, { min, max }: { min: number; max: number }) {
+  const inner = fc.commands(arbitraries, { maxCommands: max, size: 'max' });
+  type Commands = ReturnType<(typeof inner)['generate']>;
+  const length = (value: Commands) => ((value.context as { items?: unknown[] } | undefined)?.items ?? []).length;
+  class AtLeast extends fc.Arbitrary<Iterable<Command>> {
+    generate(mrng: fc.Random, bias: number | undefined) {
+      let value = inner.generate(mrng, bias);
+      for (let draw = 0; draw < 1000 && length(value) < Math.min(min, max); draw += 1) value = inner.generate(mrng, bias);
+      return value;
+    }
+    canShrinkWithoutContext(value: unknown): value is Iterable<Command> {
+      return inner.canShrinkWithoutContext(value);
+    }
+    shrink(value: Iterable<Command>, context: unknown) {
+      return inner.shrink(value, context);
+    }
+  }
+  return new AtLeast();
 }

@@ -121,7 +121,7 @@ export interface TestStore {
   setOnline(online: boolean): void;
   /** Writes every pending change of the persisted slices now. */
   flush(): Promise<void>;
-  /** Cancels the sagas still running on this store. */
+  /** Cancels the sagas still running on this store and stops its persisted store. */
   stop(): void;
 }
 
@@ -155,7 +155,10 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
     run: (saga, ...args) => runSaga(store, saga, ...args),
     setOnline: (online) => store.dispatch(connectionTypeChanged(online) as any),
     flush: () => handle.flush(),
-    stop: () => store.dispatch({ type: STOP }),
+    stop: () => {
+      store.dispatch({ type: STOP });
+      handle.persistor.stop();
+    },
   };
 }
 

@@ -188,6 +188,19 @@ describe.each(backends)('server versions on %s', (_kind, settings) => {
     });
   });
 
+  it('a record is asked for by its uuid: identity, version and whether it is deleted; none for another user or an unknown uuid', async () => {
+    const id = uuid();
+    const unknown = await alice.get(`/simulations/uuid/${id}`);
+    expect([unknown.status, unknown.text]).toEqual([404, 'SIMULATION_NOT_FOUND']);
+    const { _id } = (await alice.post('/simulations', record(id, 'Asked for'))).json;
+    expect((await alice.get(`/simulations/uuid/${id}`)).json).toEqual({ _id, uuid: id, version: 1, isDeleted: false });
+    expect((await bob.get(`/simulations/uuid/${id}`)).status).toBe(404);
+    expect((await del(alice, _id, { baseVersion: 1 })).status).toBe(200);
+    expect((await alice.get(`/simulations/uuid/${id}`)).json).toEqual({ _id, uuid: id, version: 2, isDeleted: true });
+    // Asking makes nothing.
+    expect(((await alice.get('/simulations/all')).json as any[]).filter((r) => r.uuid === id)).toHaveLength(1);
+  });
+
   describe('the change feed', () => {
     it('pages through every write in order, each record once per page at its latest state, tombstones included', async () => {
       const feeder = new TestClient(server.baseUrl);

@@ -1,6 +1,7 @@
 // Key-value storage for tests: a map, a log of every batch written, and switches to make
 // reads or writes fail the way a full or broken device storage does.
 import { isBase64DataAddress } from '../dataAddress';
+import type { PageNotice, SharedPages } from '../contracts';
 import type { KeyValueStorage, PhotoStorage } from '../keyValueStorage';
 
 interface WrittenBatch {
@@ -53,6 +54,38 @@ function createMemoryPhotoStorage(): MemoryPhotoStorage {
 export interface MemoryKeyValueStorageOptions {
   /** Keep data-address photos apart, as the browser build does. */
   photos?: boolean;
+  /** Shared by several pages, as browser tabs share theirs: notices between them and turns. */
+  pages?: boolean;
+}
+
+/**
+ * Pages of one memory storage: a notice reaches every listener after the current turn of the
+ * event loop (as a BroadcastChannel message does); a turn is held until released.
+ */
+function createMemoryPages(): SharedPages {
+  const listeners = new Set<(notice: PageNotice) => void>();
+  const held = new Set<string>();
+  return {
+    announce(notice) {
+      setTimeout(() => {
+        for (const listener of [...listeners]) listener(notice);
+      }, 0);
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async tryTurn(name) {
+      if (held.has(name)) return null;
+      held.add(name);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        held.delete(name);
+      };
+    },
+  };
 }
 
 export function createMemoryKeyValueStorage(
@@ -78,6 +111,7 @@ export function createMemoryKeyValueStorage(
     items,
     batches,
     photos: options.photos ? createMemoryPhotoStorage() : undefined,
+    pages: options.pages ? createMemoryPages() : undefined,
     exclusive<T>(work: () => Promise<T>): Promise<T> {
       const run = lockTail.then(work);
       lockTail = run.catch(() => undefined);

@@ -47,8 +47,11 @@ export interface PhotoKeeper {
     entries: [string, string][],
     removals: string[],
     photoEntries: Diff['photoEntries'],
-    options?: { urgent?: boolean; current?: () => boolean },
+    /** `locked`: already under the storage's lock. */
+    options?: { urgent?: boolean; current?: () => boolean; locked?: boolean },
   ): Promise<string[] | null>;
+  /** The photo another page stored for a record this page took in (undefined: none kept apart). */
+  adopt(recordKey: string, photo: KeptPhoto | undefined): void;
 }
 
 export function createPhotoKeeper(options: {
@@ -124,7 +127,7 @@ export function createPhotoKeeper(options: {
     entries: [string, string][],
     removals: string[],
     photoEntries: Diff['photoEntries'],
-    { urgent = false, current = () => true }: { urgent?: boolean; current?: () => boolean } = {},
+    { urgent = false, current = () => true, locked = false }: { urgent?: boolean; current?: () => boolean; locked?: boolean } = {},
   ): Promise<string[] | null> {
     const at = entries.findIndex(([key]) => key === SIMULATIONS_INDEX_KEY);
     const { exclusive } = storage;
@@ -139,7 +142,8 @@ export function createPhotoKeeper(options: {
       await storage.writeBatch(batch, removals);
       return [];
     }
-    return storage.exclusive!<string[] | null>(async () => {
+    const under = locked ? <T>(work: () => Promise<T>) => work() : exclusive;
+    return under<string[] | null>(async () => {
       const batch = [...entries];
       if (at >= 0) {
         const storedText = await storage.getItem(SIMULATIONS_INDEX_KEY);
@@ -183,5 +187,10 @@ export function createPhotoKeeper(options: {
       for (const key of copies.storedRecords.keys()) known.add(key);
     },
     writeEntries,
+    adopt(recordKey, photo) {
+      if (photo) photos.set(recordKey, photo);
+      else photos.delete(recordKey);
+      refusedPhotos.delete(recordKey);
+    },
   };
 }

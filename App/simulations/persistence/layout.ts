@@ -9,6 +9,8 @@ export type WholeSliceKey = (typeof WHOLE_SLICE_KEYS)[number];
 export const PERSISTED_SLICE_KEYS = [...WHOLE_SLICE_KEYS, 'simulationsByUser'] as const;
 
 export const SIMULATIONS_INDEX_KEY = `${PERSIST_PREFIX}simulationsByUser/index`;
+/** Where pages sharing the storage (browser tabs) note which keys each of their writes changed. */
+export const CHANGES_KEY = `${PERSIST_PREFIX}changes`;
 const RECORD_PREFIX = `${PERSIST_PREFIX}simulationsByUser/record/`;
 const UNREADABLE_PREFIX = `${PERSIST_PREFIX}unreadable/`;
 const PHOTO_PREFIX = `${PERSIST_PREFIX}photo/`;

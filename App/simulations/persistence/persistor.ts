@@ -18,11 +18,13 @@ import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import { PERSIST_RESTORED } from '../../core/store/restoreStep';
 import { createWriteScheduler, type PersistLog } from '../../core/store/writeScheduler';
 import { createPhotoKeeper } from './keptPhotos';
-import { PERSISTED_SLICE_KEYS, WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
+import { CHANGES_KEY, PERSISTED_SLICE_KEYS, WHOLE_SLICE_KEYS, type WholeSliceKey } from './layout';
+import { UNNOTED_WRITE, createPageLink, nextJournal, parseJournal, type Journal } from './otherPages';
 import { computeDiff, differsFromWritten, emptyWritten, recordsByUser, type PersistedState, type Written } from './recordDiff';
 import { readStoredCopies, type RestoredCopies } from './restore';
 import { storageProblemOf } from './storageProblem';
 import { storageStatusChanged, type StorageProblem } from '../../core/state/ui';
+import type { storedCopiesTakenIn } from '../state';
 
 export type { PersistLog };
 
@@ -34,7 +36,7 @@ interface PersistRestoredAction {
 interface PersistableStore {
   getState(): PersistedState;
   subscribe(listener: () => void): () => void;
-  dispatch(action: PersistRestoredAction | ReturnType<typeof storageStatusChanged>): unknown;
+  dispatch(action: PersistRestoredAction | ReturnType<typeof storageStatusChanged> | ReturnType<typeof storedCopiesTakenIn>): unknown;
 }
 
 export interface PersistorOptions {
@@ -60,6 +62,12 @@ export interface Persistor {
    */
   flush(urgent?: boolean): Promise<void>;
   readonly isRestored: boolean;
+  /**
+   * The sync job's turn among the pages sharing the storage (browser tabs): null when another
+   * page's run is under way; otherwise what the other pages stored has been taken in, and the
+   * release writes this page's changes before the next page's turn. One page alone always has it.
+   */
+  syncTurn(): Promise<(() => Promise<void>) | null>;
   /** Stops listening to the store and the app state; pending retries are cancelled. */
   stop(): void;
 }
@@ -75,6 +83,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
   const photos = createPhotoKeeper({ storage, log, simulations: () => store.getState().simulationsByUser });
   /** Unreadable copies found at restore, still to be kept aside under their new keys. */
   let asides: [string, string][] = [];
+  /** The journal write the stored copies were read at. */
+  let restoredSeen = 0;
   /** The persisted slices at the last store notification, to skip notifications that changed none. */
   let lastSeen: unknown[] = [];
   const unsubscribe: (() => void)[] = [];
@@ -88,22 +98,45 @@ export function createPersistor(options: PersistorOptions): Persistor {
     store.dispatch(storageStatusChanged(problem));
   };
 
+  /** Pages sharing the storage (browser tabs) take in each other's writes; see `otherPages`. */
+  const shared = storage.pages && storage.exclusive ? { ...storage, pages: storage.pages, exclusive: storage.exclusive } : undefined;
+  const link = shared
+    ? createPageLink({ storage: shared, log, store, written: () => written, adoptPhoto: (key, photo) => photos.adopt(key, photo) })
+    : undefined;
+
   /** Urgent batches issued so far: a batch not issued before the next one began is dropped. */
   let urgentBatches = 0;
 
-  /** One batch: what changed since the last landed write, plus the asides. */
-  async function writeBatch(touchedUsers?: Set<string>, urgent = false): Promise<void> {
+  /**
+   * One batch: what changed since the last landed write, plus the asides; where pages share the
+   * storage, under the lock after what the other pages wrote (an urgent batch takes no lock).
+   */
+  function writeBatch(touchedUsers?: Set<string>, urgent = false): Promise<void> {
+    if (!shared || !link || urgent) return writeBatchAs(touchedUsers, urgent);
+    const generation = urgentBatches;
+    return shared.exclusive(async () => writeBatchAs(touchedUsers, false, await link.takeIn(), generation));
+  }
+
+  async function writeBatchAs(touchedUsers: Set<string> | undefined, urgent: boolean, journal?: Journal, since?: number): Promise<void> {
     const diff = computeDiff(store.getState(), written, log, photos.photos, touchedUsers);
     const pendingAsides = asides;
     if (!diff && pendingAsides.length === 0) return;
     const entries = [...pendingAsides, ...(diff?.entries ?? [])];
-    const removals = diff?.removals ?? [];
-    const generation = urgent ? ++urgentBatches : urgentBatches;
+    const removals = [...(diff?.removals ?? [])];
+    // The other pages learn which keys this write changed; an urgent one, which reads nothing,
+    // tells them to read everything.
+    const noted = journal && link ? nextJournal(journal, link.page, [...entries.map(([key]) => key), ...removals]) : undefined;
+    if (noted) {
+      entries.push(...noted.entries);
+      removals.push(...noted.removals);
+    } else if (urgent && link) entries.push(UNNOTED_WRITE);
+    const generation = urgent ? ++urgentBatches : (since ?? urgentBatches);
     let inlined: string[] | null;
     try {
       inlined = await photos.writeEntries(entries, removals, diff?.photoEntries ?? new Map(), {
         urgent,
         current: () => urgentBatches === generation,
+        locked: noted !== undefined,
       });
     } catch (error) {
       log(`persist: could not write ${entries.length} stored copies, retrying`, error);
@@ -111,6 +144,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
     }
     // Dropped for an urgent batch that holds all of it: what that one leaves written stands.
     if (inlined === null) return;
+    if (noted) link?.wrote(noted.seq);
     if (diff) {
       written = diff.next;
       photos.release(diff.released);
@@ -129,6 +163,21 @@ export function createPersistor(options: PersistorOptions): Persistor {
     return run;
   }
 
+  let stopped = false;
+  let takeInQueued: Promise<void> | null = null;
+  /** Takes in what other pages wrote, after any batch under way; one queued at a time. */
+  function takeInNow(): Promise<void> {
+    if (!shared || !link || stopped) return Promise.resolve();
+    if (takeInQueued) return takeInQueued;
+    const run = batchTail.then(() => {
+      takeInQueued = null;
+      return stopped ? undefined : shared.exclusive(() => link.takeIn());
+    });
+    batchTail = run.catch(() => undefined);
+    takeInQueued = run.then(() => undefined);
+    return takeInQueued;
+  }
+
   function onStoreChange() {
     const state = store.getState();
     const seen = PERSISTED_SLICE_KEYS.map((slice) => state[slice]);
@@ -139,8 +188,13 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   const scheduler = createWriteScheduler<RestoredCopies>(
     {
-      read: () => readStoredCopies(storage, initialStates),
+      async read() {
+        // The journal first: a write landing between the two reads is taken in again later.
+        if (link) restoredSeen = parseJournal(await storage.getItem(CHANGES_KEY)).seq;
+        return readStoredCopies(storage, initialStates);
+      },
       restored(copies) {
+        if (link) link.seen = restoredSeen;
         written = {
           ...emptyWritten(),
           whole: { ...copies.slices },
@@ -156,6 +210,12 @@ export function createPersistor(options: PersistorOptions): Persistor {
       },
       started() {
         unsubscribe.push(store.subscribe(onStoreChange));
+        if (link)
+          unsubscribe.push(
+            link.listen(() => {
+              takeInNow().catch((error) => log('persist: could not take in what another page stored', error));
+            }),
+          );
         onStoreChange();
         if (asides.length > 0 || differsFromWritten(store.getState(), written)) scheduler.changed();
       },
@@ -193,7 +253,30 @@ export function createPersistor(options: PersistorOptions): Persistor {
     get isRestored() {
       return scheduler.isRestored;
     },
+    async syncTurn() {
+      if (!shared) return async () => {};
+      const release = await shared.pages.tryTurn('sync');
+      if (!release) return null;
+      try {
+        await scheduler.ready;
+        await takeInNow();
+      } catch (error) {
+        log('persist: could not take in what another page stored; the sync run waits', error);
+        release();
+        return null;
+      }
+      return async () => {
+        try {
+          await scheduler.flush();
+        } catch {
+          // Refused: retried by the scheduler; the next page may redo what this run did.
+        } finally {
+          release();
+        }
+      };
+    },
     stop() {
+      stopped = true;
       scheduler.stop();
       unsubscribe.forEach((off) => off());
       unsubscribe.length = 0;

@@ -69,7 +69,7 @@ function isStoredRecord(value: unknown, uuid: string): value is Simulation {
  * is missing leaves its record without `image` (the backend's copy, if any, stays named by
  * `backgroundUri`), noted for the log. Records stored with the photo inside are left as they are.
  */
-async function restorePhotos(storage: KeyValueStorage, result: RestoredCopies): Promise<void> {
+export async function restorePhotos(storage: KeyValueStorage, result: RestoredCopies): Promise<void> {
   const wanted: { recordKey: string; record: Simulation; key: string }[] = [];
   for (const [key, record] of result.storedRecords) {
     const image = record.image as Record<string, unknown> | undefined;

@@ -7,6 +7,7 @@ export * from './constants';
 export * from './merge';
 export * from './reducer';
 export * from './selectors';
+export * from './takenIn';
 export * from './time';
 export * from './uuid';
 export * from './versions';

@@ -2,6 +2,7 @@
 // records) and the per-simulation rule with its product-level updates.
 import { LIMITS } from '../../../shared/simulationLimits';
 import * as T from './actions';
+import { STORED_COPIES_TAKEN_IN, takeInStoredCopies } from './takenIn';
 import {
   DEFAULT_USER_ID,
   PRODUCT_SIZE,
@@ -470,6 +471,8 @@ export function simulationsByUserReducer(
     }
     case LOGOUT:
       return state.currentUserId === DEFAULT_USER_ID ? state : { ...state, currentUserId: DEFAULT_USER_ID };
+    case STORED_COPIES_TAKEN_IN:
+      return takeInStoredCopies(state, action.payload);
     default: {
       // A sync action that names its user lands on that user's records, whoever is signed in now.
       const named = isRecord(action.payload) ? action.payload.userId : undefined;

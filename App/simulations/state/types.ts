@@ -103,6 +103,11 @@ export interface PendingDelete {
   _id?: string;
   /** The version the deleting user saw; absent when the record never had an answer here. */
   baseVersion?: number;
+  /**
+   * Never sent from here, but another page sharing the storage (a browser tab) may create it:
+   * done once its backend identity arrives (the change feed names it), never probed for.
+   */
+  awaitsId?: boolean;
 }
 
 /** One user's simulations: the map keeps insertion order (the library's default order). */

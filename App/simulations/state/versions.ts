@@ -127,7 +127,7 @@ export function hasUnsentChanges(record: Simulation): boolean {
 const unsentByRecord = new WeakMap<object, boolean>();
 
 /** One field merged three ways: a side that left it as the base takes the other side's. */
-function mergeValue(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
+export function mergeValue(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
   if (same(mine, theirs)) return { value: mine, conflict: false };
   if (same(mine, base)) return { value: theirs, conflict: false };
   if (same(theirs, base)) return { value: mine, conflict: false };
@@ -135,7 +135,7 @@ function mergeValue(base: unknown, mine: unknown, theirs: unknown): { value: unk
 }
 
 /** The project data merged per field (the project name apart from the customer's name, say). */
-function mergeFields(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
+export function mergeFields(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
   if (!isRecord(mine) || !isRecord(theirs)) return mergeValue(base, mine, theirs);
   const b = isRecord(base) ? base : {};
   const value: Record<string, unknown> = {};
@@ -153,7 +153,7 @@ function mergeFields(base: unknown, mine: unknown, theirs: unknown): { value: un
  * side's; products both sides added are all kept (the server's first); a product changed on both
  * sides, or changed on one and removed on the other, keeps the server's.
  */
-function mergeProducts(base: unknown, mine: unknown, theirs: unknown): { value: Product[]; conflict: boolean } {
+export function mergeProducts(base: unknown, mine: unknown, theirs: unknown): { value: Product[]; conflict: boolean } {
   const list = (v: unknown) => (Array.isArray(v) ? v : []);
   const b = list(base);
   const m = list(mine);

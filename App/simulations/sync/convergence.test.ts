@@ -1,26 +1,44 @@
 // The model-based sync test: devices of one user (real stores, real sagas, restarts from stored
-// state only, a clock each, optionally a browser tab sharing device 1's storage, a second user now
-// and then)
-// take random steps, some overlapping, while a seeded fault-injecting proxy in front of the real
-// server fails their requests and the storage refuses writes and reads; after the network heals,
-// sync runs bring every device and the server to the same live simulations, and no acknowledged
-// edit is lost (see App/testing/syncModel.ts). Sequences run to `SYNC_MODEL_STEPS` steps at
-// fast-check's largest size. A failing run prints its seed and its shortest failing sequence.
+// state only, a clock each, a second user now and then) take random steps, some overlapping,
+// while a seeded fault-injecting proxy in front of the real server fails their requests and the
+// storage refuses writes and reads; after the network heals, sync runs bring every device and
+// the server to the same live simulations, and no acknowledged edit is lost (see
+// App/testing/syncModel.ts). It runs once with the devices alone and once with a browser tab
+// sharing device 1's storage. Sequences run from `SYNC_MODEL_MIN_STEPS` (40) to
+// `SYNC_MODEL_STEPS` (100) steps at fast-check's largest size. A failing run prints its seed and its shortest failing sequence.
 // `SYNC_MODEL_RUNS` and `SYNC_MODEL_SEED` set the number of runs and the seed,
-// `SYNC_MODEL_DEVICES` the devices, `SYNC_MODEL_TAB=1` adds the tab (the long run:
-// scripts/sync-model.mjs).
+// `SYNC_MODEL_DEVICES` the devices, `SYNC_MODEL_TAB=1` (or `0`) runs only with (or without) the
+// tab; `SYNC_MODEL_DATABASE_URL` puts the server on that PostgreSQL behind two instances, the
+// devices spread over them, with restarts of PostgreSQL (through `SYNC_MODEL_PG_CONTROL`) and of
+// an instance among the steps (the long run: scripts/sync-model.mjs). To follow one failing run:
+// `SYNC_MODEL_PATH` (the path fast-check printed) runs it again, `SYNC_MODEL_TRACE=1` prints its
+// steps, deletes and the acknowledged tokens no device holds any more, `SYNC_MODEL_WATCH=N` every
+// copy of the record holding token N after each step.
 import fc from 'fast-check';
+import { nodeHttpClient } from '../../backend/testing';
 import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
-import { checkInvariants, commandArbitraries, emptyModel, heal, startWorld, stopDevices, type ModelWorld } from '../../testing/syncModel';
+import {
+  checkInvariants,
+  commandArbitraries,
+  emptyModel,
+  heal,
+  modelCommands,
+  startWorld,
+  stopDevices,
+  type ModelEngines,
+  type ModelWorld,
+} from '../../testing/syncModel';
 import { SERVER_START_TIMEOUT_MS, startTestServer, type TestServer } from '../../testing/server';
 
 const RUNS = Number(process.env.SYNC_MODEL_RUNS ?? 8);
 const SEED = Number(process.env.SYNC_MODEL_SEED ?? 20261224);
 const DEVICES = Number(process.env.SYNC_MODEL_DEVICES ?? 2);
-// The tab is left out of the bounded run: a delete in one tab of a record never sent is not seen
-// by the other tab, which creates it again (see scripts/sync-model.mjs --tab).
-const TAB = process.env.SYNC_MODEL_TAB === '1';
+const TABS = process.env.SYNC_MODEL_TAB === '1' ? [true] : process.env.SYNC_MODEL_TAB === '0' ? [false] : [false, true];
 const STEPS = Number(process.env.SYNC_MODEL_STEPS ?? 100);
+/** The fewest steps a generated sequence has (a shrunk one may have fewer). */
+const MIN_STEPS = Number(process.env.SYNC_MODEL_MIN_STEPS ?? 40);
+const POSTGRES = process.env.SYNC_MODEL_DATABASE_URL || undefined;
+const PG_CONTROL = process.env.SYNC_MODEL_PG_CONTROL || undefined;
 /** Sync runs per device after the network heals before a difference counts as broken. */
 const HEAL_ROUNDS = 3;
 
@@ -28,13 +46,67 @@ const HEAL_ROUNDS = 3;
 jest.setTimeout(Math.max(600_000, RUNS * 60_000));
 
 let server: TestServer;
+/** The second instance on the same database, when the model runs on PostgreSQL. */
+let second: TestServer | undefined;
+const proxies: FaultProxy[] = [];
 let proxy: FaultProxy;
+let engines: ModelEngines | undefined;
+
+const faultable = (_m: string, path: string) => path.startsWith('/api/simulations');
+
+/** Another instance on the first one's database and signing key; on `port` when given. */
+function instanceBeside(first: TestServer, port?: number): Promise<TestServer> {
+  return startTestServer({
+    seed: false,
+    dataDir: first.dataDir,
+    databaseUrl: first.config.databaseUrl,
+    databaseSchema: first.config.databaseSchema,
+    objectStore: first.config.objectStore,
+    jwtSecret: first.config.jwtSecret,
+    ...(port ? { port } : {}),
+  });
+}
+
+/** One switch over every instance's proxy. */
+function allOf(list: FaultProxy[]): FaultProxy {
+  return {
+    url: list[0].url,
+    log: list[0].log,
+    setFaulty: (faulty) => list.forEach((p) => p.setFaulty(faulty)),
+    reseed: (seed) => list.forEach((p, i) => p.reseed(seed ^ (i * 0x9e3779b9))),
+    queue: (...faults) => list[0].queue(...faults),
+    close: async () => {
+      await Promise.all(list.map((p) => p.close()));
+    },
+  };
+}
+
 beforeAll(async () => {
-  server = await startTestServer({ seed: false });
-  proxy = await startFaultProxy({ target: server.url, seed: SEED, faultable: (_m, path) => path.startsWith('/api/simulations') });
+  server = await startTestServer(POSTGRES ? { seed: false, databaseUrl: POSTGRES } : { seed: false });
+  if (POSTGRES) second = await instanceBeside(server);
+  for (const target of [server, ...(second ? [second] : [])]) {
+    proxies.push(await startFaultProxy({ target: target.url, seed: SEED + proxies.length, faultable }));
+  }
+  proxy = allOf(proxies);
+  if (second) {
+    engines = {
+      async restartDatabase() {
+        if (!PG_CONTROL) return;
+        const reply = await nodeHttpClient(`${PG_CONTROL}/restart`, { method: 'POST' });
+        if (!reply.ok) throw new Error(`PostgreSQL did not restart: ${await reply.text()}`);
+      },
+      async restartInstance() {
+        const port = Number(new URL(second!.url).port);
+        // The app alone: closing the test server would drop the schema both instances share.
+        await second!.app.close();
+        second = await instanceBeside(server, port);
+      },
+    };
+  }
 }, SERVER_START_TIMEOUT_MS);
 afterAll(async () => {
   await proxy?.close();
+  await second?.app.close();
   await server?.close();
 });
 
@@ -50,12 +122,14 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
-test('devices and the server converge after the network heals', async () => {
+test.each(TABS)('devices and the server converge after the network heals (a second tab: %s)', async (tab) => {
+  const arbitraries = commandArbitraries(DEVICES + (tab ? 1 : 0), { engines: engines !== undefined });
   await fc.assert(
-    fc.asyncProperty(fc.commands(commandArbitraries(DEVICES + (TAB ? 1 : 0)), { maxCommands: STEPS, size: 'max' }), async (commands) => {
+    fc.asyncProperty(modelCommands(arbitraries, { min: MIN_STEPS, max: STEPS }), async (commands) => {
+      if (process.env.SYNC_MODEL_TRACE) process.stderr.write(`TRACE run of ${[...commands].length} steps\n`);
       // The faults of a run depend on its steps only, so a shrunk sequence meets the same schedule.
       proxy.reseed(SEED ^ hash(String(commands)));
-      const world: ModelWorld = await startWorld(server, proxy, DEVICES, { tab: TAB });
+      const world: ModelWorld = await startWorld(server, proxy, DEVICES, { tab, proxies, engines });
       const model = emptyModel();
       proxy.setFaulty(true); // the network fails from the start; a step may heal it for a while
       try {
@@ -72,6 +146,13 @@ test('devices and the server converge after the network heals', async () => {
         await stopDevices(world);
       }
     }),
-    { seed: SEED, numRuns: RUNS, verbose: 1, endOnFailure: process.env.SYNC_MODEL_NO_SHRINK === '1' },
+    {
+      seed: SEED,
+      numRuns: RUNS,
+      verbose: 1,
+      endOnFailure: process.env.SYNC_MODEL_NO_SHRINK === '1',
+      // One run again (as fast-check printed its path), e.g. to trace it.
+      ...(process.env.SYNC_MODEL_PATH ? { path: process.env.SYNC_MODEL_PATH } : {}),
+    },
   );
 });

@@ -2,3 +2,4 @@
 export { syncSimulationsDaemon, syncSimulationsJob } from './syncJob';
 export { keepPhotosWatcher } from './keepPhoto';
 export { createImageSyncCursor, downloadBackgrounds, simulationsImageSyncDaemon } from './imageSyncJob';
+export { SYNC_TURN_CONTEXT_KEY } from './syncTurn';

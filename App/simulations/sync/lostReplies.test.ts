@@ -57,6 +57,18 @@ test('a create whose answer was lost, then deleted on the device: the sync job d
   expect((await onServer(backend, uuid)).map((copy) => Boolean(copy.isDeleted))).toEqual([true]);
 });
 
+test('a create that never reached the server, then deleted on the device: the sync job leaves no record of it there', async () => {
+  const { t, backend } = await deviceThroughProxy();
+  const uuid = addPhotographedSimulation(t);
+  proxy.queue('pass', 'reset'); // the run's pull, then its create, cut before the server has it
+  await t.run(syncSimulationsJob);
+  expect(record(t, uuid)?.maybeCreated).toBeTruthy();
+  await deleteConfirmed(t, uuid);
+  await t.run(syncSimulationsJob);
+  await t.run(syncSimulationsJob);
+  expect(await onServer(backend, uuid)).toEqual([]);
+});
+
 test('a delete whose answer was lost: the user is told it failed, and the next start-up drops it as the server did', async () => {
   const { t } = await deviceThroughProxy();
   const uuid = addPhotographedSimulation(t);

@@ -3,7 +3,7 @@
 // the current simulation first, then the others, most recently changed first, up to
 // `MAX_SIMULATIONS_PER_RUN` of them per run, so that a device is up to date one run after the
 // network comes back.
-import { call, put, select } from 'redux-saga/effects';
+import { call, getContext, put, select } from 'redux-saga/effects';
 import { LOGOUT } from '../../accounts/actions';
 import { selectIsConnect, selectIsLoggedIn } from '../../core';
 import { hasIdentifier, isRequestFailure } from '../../backend';
@@ -24,6 +24,7 @@ import { createBackgroundUri, finishPendingDeletes, saveSimulation, type SaveOut
 import { SIMULATION_NOT_FOUND } from '../workflows/backendAnswers';
 import { logWarning } from '../workflows/log';
 import { isStillOwner, readUserEntry, readUserRecord, selectSimulationsOwner } from '../workflows/userRecords';
+import { SYNC_TURN_CONTEXT_KEY, type SyncTurn } from './syncTurn';
 
 const SYNC_INTERVAL_MS = 5000;
 /** The most simulations other than the current one that one run brings up to date. */
@@ -167,7 +168,10 @@ function* pullChanges(context: RunContext): Generator<any, void, any> {
   }
 }
 
-/** One run of the job: pull, then the pending deletes, then the records, the current one first. */
+/**
+ * One run of the job: pull, then the pending deletes, then the records, the current one first;
+ * in its turn among the pages sharing the storage (see `syncTurn`).
+ */
 export function* syncSimulationsJob(): Generator<any, void, any> {
   const connected: boolean = yield select(selectIsConnect);
   const loggedIn: boolean = yield select(selectIsLoggedIn);
@@ -176,6 +180,17 @@ export function* syncSimulationsJob(): Generator<any, void, any> {
   // belong to nobody yet and stay on the device until someone signs in and takes them over.
   const owner: string | undefined = yield select(selectSimulationsOwner);
   if (owner === DEFAULT_USER_ID) return;
+  const turn: SyncTurn | undefined = yield getContext(SYNC_TURN_CONTEXT_KEY);
+  const release: (() => Promise<void>) | null = turn ? yield call(turn) : null;
+  if (turn && !release) return;
+  try {
+    yield call(syncRun);
+  } finally {
+    if (release) yield call(release);
+  }
+}
+
+function* syncRun(): Generator<any, void, any> {
   const context = yield* runContext();
   try {
     yield call(pullChanges, context);

@@ -19,7 +19,7 @@ import {
   setTimestampClock,
   type Simulation,
 } from '../state';
-import { removeSimulation, saveSimulation } from '../workflows';
+import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from '../workflows';
 import { KEPT_MESSAGE } from '../workflows/pendingDeletes';
 import { syncSimulationsJob } from './syncJob';
 import {
@@ -110,6 +110,19 @@ describe('a stamp without a change', () => {
     await sync(a);
     expect((await onServer(uuid)).entitlements.projectName).toBe('Henderson garage');
     expect(record(a, uuid)?.entitlements?.projectName).toBe('Henderson garage');
+  });
+});
+
+describe('a render of a copy the backend holds', () => {
+  it('does not bring back a simulation another device deleted having seen all of it', async () => {
+    const [a, b] = [await open(), await open()];
+    const uuid = await made(a, 'Henderson');
+    await sync(b);
+    await deleteConfirmed(a, uuid);
+    expect((await onServer(uuid)).isDeleted).toBe(true);
+    b.store.dispatch({ type: 'RESUME_SIMULATION', payload: { simulationId: uuid } });
+    await b.run(renderImage, createBackgroundUri).catch(() => undefined);
+    expect((await onServer(uuid)).isDeleted).toBe(true);
   });
 });
 

@@ -6,9 +6,9 @@
 // a live copy), then deleted based on the version the deleting user saw; a record changed since
 // on another device is kept and the user is told so.
 import { call, put } from 'redux-saga/effects';
-import { conflictCopy, hasIdentifier } from '../../backend';
+import { conflictCopy, hasIdentifier, isRequestFailure } from '../../backend';
 import { getApi, getPlatform } from '../../core/workflows';
-import { pendingDeleteSettled, serverCopiesReceived, type Simulation } from '../state';
+import { pendingDeleteSettled, serverCopiesReceived, simulationDeletedHere, type Simulation } from '../state';
 import { SIMULATION_DELETED, SIMULATION_NOT_FOUND } from './backendAnswers';
 import { isStillOwner, readUserEntry } from './userRecords';
 
@@ -18,6 +18,13 @@ const NEVER = '1970-01-01T00:00:00.000Z';
 /** What a device that deleted a simulation is told when another device's later edit kept it. */
 export const KEPT_TITLE = 'Simulation kept';
 export const KEPT_MESSAGE = 'This simulation was changed on another device and was kept.';
+
+/** How long a delete waits for another page's create of the record to show up. */
+const AWAIT_ID_MS = 24 * 60 * 60 * 1000;
+
+/** A 404 that names no simulation: a server from before the question by uuid. */
+const isMissingRoute = (failure: unknown) =>
+  isRequestFailure(failure) && failure.status === 404 && !hasIdentifier(failure, SIMULATION_NOT_FOUND);
 
 /** The version a create makes: what a device that never had an answer for its create saw. */
 const FIRST_VERSION = 1;
@@ -41,12 +48,34 @@ export function* finishPendingDelete(userId: string, uuid: string): Generator<an
   const entry = (yield* readUserEntry(userId))?.pendingDeletes?.[uuid];
   if (!entry) return;
   let _id = entry._id;
+  if (!_id && entry.awaitsId) {
+    // Nobody created it within a day: nothing is left to delete.
+    if (Date.now() - Date.parse(entry.deletedTime) > AWAIT_ID_MS) yield put(pendingDeleteSettled({ userId, uuid }));
+    return;
+  }
   if (!_id) {
+    // Asked for by its uuid: nothing there yet (the create may still land) waits for the change
+    // feed to name it; a server without the question is asked with a create that changes nothing
+    // on a live copy (and makes a blank one where there is none, deleted at once).
     try {
-      const found = yield call(api.saveSimulation, { uuid, creationTime: NEVER, lastModifiedTime: NEVER, products: [] });
+      const found = yield call(api.findSimulationByUuid, uuid);
+      if (found?.isDeleted) {
+        yield put(pendingDeleteSettled({ userId, uuid }));
+        return;
+      }
       _id = found?._id;
     } catch (failure) {
-      if (!hasIdentifier(failure, SIMULATION_DELETED)) throw failure;
+      if (hasIdentifier(failure, SIMULATION_NOT_FOUND)) {
+        yield put(simulationDeletedHere({ userId, uuid, pending: { ...entry, awaitsId: true } }));
+        return;
+      }
+      if (!isMissingRoute(failure)) throw failure;
+      try {
+        const found = yield call(api.saveSimulation, { uuid, creationTime: NEVER, lastModifiedTime: NEVER, products: [] });
+        _id = found?._id;
+      } catch (again) {
+        if (!hasIdentifier(again, SIMULATION_DELETED)) throw again;
+      }
     }
   }
   if (_id) {

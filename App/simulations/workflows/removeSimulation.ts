@@ -81,7 +81,12 @@ export function* removeSimulation(action: { payload: SimulationSelection }): Gen
       // Never answered there: gone from the device at once. A create on its way or one whose
       // answer was lost may have landed: its delete is kept with the user's records and done on
       // the backend by the sync job (see pendingDeletes).
-      const pending = record?.maybeCreated ? { deletedTime } : undefined;
+      // Where pages share the storage, another page may have taken the record in and may create it.
+      const pending = record?.maybeCreated
+        ? { deletedTime }
+        : record && platform.keyValueStorage.pages
+          ? { deletedTime, awaitsId: true }
+          : undefined;
       yield put(simulationDeletedHere({ userId, uuid, pending }));
     }
   } catch (failure) {

@@ -4,6 +4,7 @@ import { getApi } from '../../core/workflows';
 import {
   catalogueGoneSeen,
   changeRenderingState,
+  hasUnsentChanges,
   isLater,
   renderingSynced,
   selectCurrentSimulation,
@@ -88,9 +89,11 @@ export function* renderImage(createBackgroundUri: BackgroundUploadStep): Generat
   }
   yield put(changeRenderingState({ isRendering: true, simulationId }));
   try {
-    // A record the backend does not have yet (or has never had from this device) is saved
-    // first: the upload and the rendering need its `_id`, and the backend must render this copy.
-    if (current && (!current._id || !current.lastSyncedTime)) {
+    // A record the backend does not have yet (or has never had from this device, with changes
+    // of this device) is saved first: the upload and the rendering need its `_id`, and the
+    // backend must render this copy. A copy the backend holds already is not sent again: over
+    // another device's delete that would bring back what the deleting device saw whole.
+    if (current && (!current._id || (!current.lastSyncedTime && hasUnsentChanges(current)))) {
       yield call(saveSimulation, current);
       current = yield* readRecord(simulationId);
     }
@@ -100,7 +103,7 @@ export function* renderImage(createBackgroundUri: BackgroundUploadStep): Generat
       yield call(createBackgroundUri, current);
     }
     current = yield* readRecord(simulationId);
-    if (current && current.lastSyncedTime && isLater(current.lastModifiedTime, current.lastSyncedTime)) {
+    if (current && current.lastSyncedTime && isLater(current.lastModifiedTime, current.lastSyncedTime) && hasUnsentChanges(current)) {
       yield call(saveSimulation, current);
     }
     return yield call(requestRendering, simulationId);

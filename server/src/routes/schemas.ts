@@ -94,6 +94,7 @@ export const quoteRequest = Type.Object({
 
 /** A path parameter that names a record. */
 export const idParams = Type.Object({ id: text(LIMITS.name) });
+export const uuidParams = Type.Object({ uuid: text(LIMITS.name) });
 
 // ---- answers ----
 
@@ -135,7 +136,7 @@ export const conflictAnswer = Type.Union([Type.Object({ error: Type.String(), cu
 
 /** An `answer` of `checked` for routes on one simulation: an id that cannot be one is an unknown simulation. */
 export const unknownSimulation = (_error: FastifySchemaValidationError, field: string) =>
-  field === 'id' ? new ApiError(404, SIMULATION_NOT_FOUND) : undefined;
+  field === 'id' || field === 'uuid' ? new ApiError(404, SIMULATION_NOT_FOUND) : undefined;
 
 /** What ajv tells about a failed check, in the parts we read. */
 interface ErrorParams {

@@ -13,6 +13,7 @@ import {
   listSimulationsJson,
   parseBaseVersion,
   recordAnswer,
+  simulationIdentity,
   updateSimulation,
 } from '../simulations/simulationStore';
 import { isRecord, newId, nowIso } from '../util';
@@ -31,6 +32,7 @@ import {
   streamed,
   text,
   unknownSimulation,
+  uuidParams,
 } from './schemas';
 
 /** A whole number of at most 15 digits, as a query gives it; the empty text counts as absent. */
@@ -70,6 +72,17 @@ export const simulationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       Readable.from(listChangesJson(ctx.db, ctx.storage, currentUser(req).id, since ? Number(since) : 0, limit), { objectMode: false }),
     );
   });
+
+  // The identity and version of the record of a uuid (live or deleted), or 404.
+  const identityAnswer = Type.Object({ _id: Type.String(), uuid: Type.String(), version: Type.Number(), isDeleted: Type.Boolean() });
+  app.get(
+    '/uuid/:uuid',
+    checked({ params: uuidParams, response: { 200: identityAnswer, ...failures } }, unknownSimulation),
+    async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return simulationIdentity(ctx.db, currentUser(req).id, req.params.uuid);
+    },
+  );
 
   /** A conflict's current copy carries its held photos too. */
   const withCurrentPictures = async <T>(userId: string, write: () => Promise<T>): Promise<T> => {

@@ -187,6 +187,26 @@ export async function findOwnedSimulation(
 
 type Trx = Transaction<Database>;
 
+/**
+ * GET /simulations/uuid/:uuid: whether the user has a record of this uuid, live or deleted, and
+ * its identity and version; nothing of its content. A device asks before it deletes a record
+ * whose create never answered, instead of sending a create that would make one.
+ */
+export async function simulationIdentity(
+  db: Db,
+  userId: string,
+  uuid: string,
+): Promise<{ _id: string; uuid: string; version: number; isDeleted: boolean }> {
+  const row = await db
+    .selectFrom('simulations')
+    .select(['id', 'uuid', 'version', 'is_deleted'])
+    .where('user_id', '=', userId)
+    .where('uuid', '=', uuid)
+    .executeTakeFirst();
+  if (!row) throw new ApiError(404, SIMULATION_NOT_FOUND);
+  return { _id: row.id, uuid: row.uuid, version: Number(row.version), isDeleted: Boolean(row.is_deleted) };
+}
+
 /** The user's next sequence number; the counter row stays locked by the transaction until it ends. */
 async function nextSeq(trx: Trx, userId: string): Promise<number> {
   const row = await trx
