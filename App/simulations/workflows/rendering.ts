@@ -49,7 +49,9 @@ function* requestRendering(uuid?: string): Generator<any, string | undefined, an
   if (renderingTime && !isLater(lastModifiedTime, renderingTime)) {
     logNote('no need to render');
     fileUri = renderingUri;
-  } else if (!_id || !lastSyncedTime || isLater(lastModifiedTime, lastSyncedTime)) {
+  } else if (!_id || (hasUnsentChanges(simulation) && (!lastSyncedTime || isLater(lastModifiedTime, lastSyncedTime)))) {
+    // The backend holds this copy when the record's content is the one it acknowledged or sent
+    // (a later stamp alone, from opening it or a product picked again, changes nothing there).
     logWarning('could not render simulation: ', new Error('the backend does not hold the current copy yet'));
     return undefined;
   } else {
