@@ -6,7 +6,7 @@ import { isRecord } from '../../core/state/common';
 import { createEmptyUserSimulations } from './constants';
 import type { PendingDelete, Simulation, SimulationsByUser, UserSimulations } from './types';
 import { createUuid } from './uuid';
-import { contentOf, mergeFields, mergeProducts, mergeValue, DEVICE_FIELDS, type SyncBase } from './versions';
+import { contentOf, mergeContents, DEVICE_FIELDS, type SyncBase } from './versions';
 
 export const STORED_COPIES_TAKEN_IN = 'STORED_COPIES_TAKEN_IN';
 
@@ -80,18 +80,7 @@ export function mergeStoredRecord(
   const b = contentOf(base);
   const m = contentOf(mine);
   const t = contentOf(theirs);
-  const merged: Record<string, unknown> = {};
-  let conflict = false;
-  for (const field of new Set([...Object.keys(m), ...Object.keys(t), ...Object.keys(b)])) {
-    const result =
-      field === 'products'
-        ? mergeProducts(b[field], m[field], t[field])
-        : field === 'entitlements'
-          ? mergeFields(b[field], m[field], t[field])
-          : mergeValue(b[field], m[field], t[field]);
-    conflict ||= result.conflict;
-    if (result.value !== undefined) merged[field] = result.value;
-  }
+  const { merged, conflict } = mergeContents(b, m, t);
   const synced = baseVersion(theirs) >= baseVersion(mine) && (theirs.syncBase || !mine.syncBase) ? theirs : mine;
   const record: Simulation = {
     ...(merged as unknown as Simulation),

@@ -126,8 +126,32 @@ export function hasUnsentChanges(record: Simulation): boolean {
 
 const unsentByRecord = new WeakMap<object, boolean>();
 
+/**
+ * Two sides' contents merged three ways over their base, field by field: products per product,
+ * the project's fields one by one, any other field whole; `conflict` when a field changed on both.
+ */
+export function mergeContents(
+  b: Record<string, unknown>,
+  m: Record<string, unknown>,
+  t: Record<string, unknown>,
+): { merged: Record<string, unknown>; conflict: boolean } {
+  const merged: Record<string, unknown> = {};
+  let conflict = false;
+  for (const field of new Set([...Object.keys(m), ...Object.keys(t), ...Object.keys(b)])) {
+    const result =
+      field === 'products'
+        ? mergeProducts(b[field], m[field], t[field])
+        : field === 'entitlements'
+          ? mergeFields(b[field], m[field], t[field])
+          : mergeValue(b[field], m[field], t[field]);
+    conflict ||= result.conflict;
+    if (result.value !== undefined) merged[field] = result.value;
+  }
+  return { merged, conflict };
+}
+
 /** One field merged three ways: a side that left it as the base takes the other side's. */
-export function mergeValue(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
+function mergeValue(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
   if (same(mine, theirs)) return { value: mine, conflict: false };
   if (same(mine, base)) return { value: theirs, conflict: false };
   if (same(theirs, base)) return { value: mine, conflict: false };
@@ -135,7 +159,7 @@ export function mergeValue(base: unknown, mine: unknown, theirs: unknown): { val
 }
 
 /** The project data merged per field (the project name apart from the customer's name, say). */
-export function mergeFields(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
+function mergeFields(base: unknown, mine: unknown, theirs: unknown): { value: unknown; conflict: boolean } {
   if (!isRecord(mine) || !isRecord(theirs)) return mergeValue(base, mine, theirs);
   const b = isRecord(base) ? base : {};
   const value: Record<string, unknown> = {};
@@ -153,7 +177,7 @@ export function mergeFields(base: unknown, mine: unknown, theirs: unknown): { va
  * side's; products both sides added are all kept (the server's first); a product changed on both
  * sides, or changed on one and removed on the other, keeps the server's.
  */
-export function mergeProducts(base: unknown, mine: unknown, theirs: unknown): { value: Product[]; conflict: boolean } {
+function mergeProducts(base: unknown, mine: unknown, theirs: unknown): { value: Product[]; conflict: boolean } {
   const list = (v: unknown) => (Array.isArray(v) ? v : []);
   const b = list(base);
   const m = list(mine);
@@ -243,18 +267,7 @@ export function applyServerCopy(mine: Simulation | undefined, theirs: Simulation
   const b = base ? contentOf(base) : (sentBase ?? contentOf(theirs));
   const m = contentOf(mine);
   const t = contentOf(theirs);
-  const merged: Record<string, unknown> = {};
-  let conflict = false;
-  for (const field of new Set([...Object.keys(m), ...Object.keys(t), ...Object.keys(b)])) {
-    const result =
-      field === 'products'
-        ? mergeProducts(b[field], m[field], t[field])
-        : field === 'entitlements'
-          ? mergeFields(b[field], m[field], t[field])
-          : mergeValue(b[field], m[field], t[field]);
-    conflict ||= result.conflict;
-    if (result.value !== undefined) merged[field] = result.value;
-  }
+  const { merged, conflict } = mergeContents(b, m, t);
   const record = keepDeviceCopies(mine, {
     ...merged,
     uuid: mine.uuid,
