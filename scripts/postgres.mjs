@@ -72,10 +72,29 @@ export async function startThrowawayPostgres() {
     throw err;
   }
   const url = (database = 'postgres') => `postgres://dorvista@127.0.0.1:${port}/${database}`;
+  // pg_ctl -w waits on the cluster's socket file; its TCP listener, which everything here uses,
+  // may answer a moment later on a busy machine, so a refused connection is tried again a while
+  const overTcp = (cmd, args) => {
+    const until = Date.now() + 60_000;
+    for (;;) {
+      try {
+        return runAs(user, path.join(bin, cmd), args);
+      } catch (err) {
+        if (!/Connection refused|no response|rejecting|could not connect|starting up/i.test(err.message) || Date.now() > until) throw err;
+        spawnSync('sleep', ['0.5']);
+      }
+    }
+  };
+  try {
+    overTcp('pg_isready', ['-h', '127.0.0.1', '-p', String(port), '-U', 'dorvista', '-t', '5']);
+  } catch (err) {
+    stop();
+    throw err;
+  }
   return {
     url,
     createDatabase(name) {
-      runAs(user, path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'dorvista', name]);
+      overTcp('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'dorvista', name]);
       return url(name);
     },
     /** A fast restart (`pg_ctl restart -m fast`), as an operator's or a failover's: sessions are cut. */
