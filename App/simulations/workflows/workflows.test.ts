@@ -28,6 +28,8 @@ setUpTestStores();
 
 const current = (t: TestStore): Simulation => selectCurrentSimulation(t.store.getState() as any) as Simulation;
 const byUuid = (t: TestStore, uuid: string): Simulation | undefined => selectSimulations(t.store.getState() as any)[uuid];
+const rename = (t: TestStore, projectName: string) =>
+  t.store.dispatch(setProjectEntitlements({ customerFirstName: '', customerLastName: '', ...current(t).entitlements, projectName }) as any);
 const renders = () => session.requestsTo('POST', /\/render-simulation$/);
 const uploads = () => session.requestsTo('POST', /\/upload-background$/);
 
@@ -237,7 +239,7 @@ describe('renderImage against a backend that lags behind', () => {
     addPhotographedSimulation(t);
     const first = await t.run(renderImage, createBackgroundUri);
     const rendered = current(t);
-    t.store.dispatch(setProjectEntitlements({ ...rendered.entitlements, projectName: 'Renamed' }) as any);
+    rename(t, 'Renamed');
     session.failRequest = (r) => r.method === 'PUT';
     expect(await t.run(renderImage, createBackgroundUri)).toBeUndefined();
     expect(renders()).toHaveLength(1);
@@ -267,7 +269,7 @@ describe('renderImage against a backend that lags behind', () => {
     const t = await createTestStore({ session });
     addPhotographedSimulation(t);
     await t.run(renderImage, createBackgroundUri);
-    t.store.dispatch(setProjectEntitlements({ ...current(t).entitlements, projectName: 'Renamed' }) as any);
+    rename(t, 'Renamed');
     const save = holdFirst((r) => r.method === 'PUT');
     const rendering = t.run(renderImage, createBackgroundUri);
     await save.left;
@@ -286,7 +288,7 @@ describe('renderImage against a backend that lags behind', () => {
     const upload = holdFirst((r) => r.path.endsWith('/upload-background'));
     const rendering = t.run(renderImage, createBackgroundUri);
     await upload.left;
-    t.store.dispatch(setProjectEntitlements({ ...current(t).entitlements, projectName: 'Changed meanwhile' }) as any);
+    rename(t, 'Changed meanwhile');
     upload.release();
     expect(await rendering).toMatch(/^http/);
     expect((await backendCopies(session, uuid))[0].entitlements.projectName).toBe('Changed meanwhile');
