@@ -106,8 +106,11 @@ export function* renderImage(createBackgroundUri: BackgroundUploadStep): Generat
     }
     // Changes made meanwhile (or an upload the record's base does not know yet) are sent now,
     // whatever the clocks say: the rendering is asked for only when the backend holds this copy.
+    // A copy of this device's whose stamp alone moved on is sent too, so that the backend's
+    // renderings (kept by the stamp of the copy they show) serve its proposals as they are.
     current = yield* readRecord(simulationId);
-    if (current && current._id && hasUnsentChanges(current)) {
+    const stampAhead = !!current?.lastSyncedTime && current.lastSyncedTime !== current.lastModifiedTime;
+    if (current && current._id && (hasUnsentChanges(current) || stampAhead)) {
       yield call(saveSimulation, current);
     }
     return yield call(requestRendering, simulationId);
