@@ -257,12 +257,15 @@ describe('renderImage against a backend that lags behind', () => {
     ['the simulation opened again', (t: TestStore) => t.store.dispatch(resumeSimulation({ simulationId: current(t).uuid }) as any)],
   ])('renders a copy the backend holds after a stamp-only change: %s', async (_name, stamp) => {
     const t = await createTestStore({ session });
-    addPhotographedSimulation(t);
+    const uuid = addPhotographedSimulation(t);
     await t.run(renderImage, createBackgroundUri);
+    await t.run(saveSimulation);
     await sleep(5);
     stamp(t);
     expect(await t.run(renderImage, createBackgroundUri)).toMatch(/^http/);
     expect(renders()).toHaveLength(2);
+    // the backend's copy carries the stamp of the rendering: its proposals use that picture
+    expect((await backendCopies(session, uuid))[0].lastModifiedTime).toBe(current(t).renderingTime);
   });
 
   it('renders when a stamp lands while the save before the rendering is in flight', async () => {
