@@ -37,21 +37,21 @@ function* readRecord(uuid: string | undefined): Generator<any, Simulation | unde
 /**
  * Asks the backend for a rendering of the simulation `uuid` (else the current one) unless the
  * stored one is up to date; returns its address, or nothing. The backend renders the copy it
- * holds, so the rendering is stamped with the time of that copy (`lastSyncedTime`), and nothing
- * is rendered while the backend holds an older copy than the device.
+ * holds, so nothing is rendered while the record holds changes the backend has not acknowledged.
+ * That is decided by content against the record's base, never by clocks: a stamp alone (a
+ * product selected, the simulation opened again) leaves the backend's copy current. The
+ * rendering is stamped with the time of the record it was asked for.
  */
 function* requestRendering(uuid?: string): Generator<any, string | undefined, any> {
   const api = yield* getApi();
   const simulation: Simulation | undefined = uuid ? yield* readRecord(uuid) : yield select(selectCurrentSimulation);
   if (!simulation) return undefined;
-  const { _id, lastModifiedTime, lastSyncedTime, renderingTime, renderingUri } = simulation;
+  const { _id, lastModifiedTime, renderingTime, renderingUri } = simulation;
   let fileUri: string | undefined;
   if (renderingTime && !isLater(lastModifiedTime, renderingTime)) {
     logNote('no need to render');
     fileUri = renderingUri;
-  } else if (!_id || (hasUnsentChanges(simulation) && (!lastSyncedTime || isLater(lastModifiedTime, lastSyncedTime)))) {
-    // The backend holds this copy when the record's content is the one it acknowledged or sent
-    // (a later stamp alone, from opening it or a product picked again, changes nothing there).
+  } else if (!_id || hasUnsentChanges(simulation)) {
     logWarning('could not render simulation: ', new Error('the backend does not hold the current copy yet'));
     return undefined;
   } else {
@@ -59,7 +59,7 @@ function* requestRendering(uuid?: string): Generator<any, string | undefined, an
       const reply = yield call(api.renderSimulationImage, _id);
       fileUri = reply?.fileUri;
       if (!fileUri) throw new Error('the backend returned no fileUri for the rendering');
-      yield put(renderingSynced({ simulationId: simulation.uuid, renderingTime: lastSyncedTime, fileUri }));
+      yield put(renderingSynced({ simulationId: simulation.uuid, renderingTime: lastModifiedTime, fileUri }));
       // what the backend left out of the picture because the catalogue no longer has it
       const gone = Array.isArray(reply.goneProducts) ? reply.goneProducts.filter((p: unknown) => typeof p === 'string') : [];
       yield put(catalogueGoneSeen({ simulationId: simulation.uuid, products: gone }));
@@ -104,8 +104,13 @@ export function* renderImage(createBackgroundUri: BackgroundUploadStep): Generat
     if (current && current._id && !current.backgroundUri) {
       yield call(createBackgroundUri, current);
     }
+    // Changes made meanwhile (or an upload the record's base does not know yet) are sent now,
+    // whatever the clocks say: the rendering is asked for only when the backend holds this copy.
+    // A copy of this device's whose stamp alone moved on is sent too, so that the backend's
+    // renderings (kept by the stamp of the copy they show) serve its proposals as they are.
     current = yield* readRecord(simulationId);
-    if (current && current.lastSyncedTime && isLater(current.lastModifiedTime, current.lastSyncedTime) && hasUnsentChanges(current)) {
+    const stampAhead = !!current?.lastSyncedTime && current.lastSyncedTime !== current.lastModifiedTime;
+    if (current && current._id && (hasUnsentChanges(current) || stampAhead)) {
       yield call(saveSimulation, current);
     }
     return yield call(requestRendering, simulationId);

@@ -2,9 +2,11 @@
 import {
   changeRenderingState,
   doRemoveSimulation,
+  resumeSimulation,
   selectCurrentSimulation,
   selectSimulations,
   setActiveProduct,
+  setProjectEntitlements,
   type Simulation,
 } from '../state';
 import { syncSimulationsJob } from '../sync';
@@ -26,6 +28,8 @@ setUpTestStores();
 
 const current = (t: TestStore): Simulation => selectCurrentSimulation(t.store.getState() as any) as Simulation;
 const byUuid = (t: TestStore, uuid: string): Simulation | undefined => selectSimulations(t.store.getState() as any)[uuid];
+const rename = (t: TestStore, projectName: string) =>
+  t.store.dispatch(setProjectEntitlements({ customerFirstName: '', customerLastName: '', ...current(t).entitlements, projectName }) as any);
 const renders = () => session.requestsTo('POST', /\/render-simulation$/);
 const uploads = () => session.requestsTo('POST', /\/upload-background$/);
 
@@ -68,6 +72,8 @@ describe('renderImage', () => {
     expect(session.requests.map((r) => r.method + ' ' + r.path.replace(/[0-9a-f]{24}/, 'ID'))).toEqual([
       'POST /simulations',
       'POST /simulations/ID/upload-background',
+      // the record names its photo before it is rendered: the backend renders the photo it names
+      'PUT /simulations/ID',
       'POST /simulations/ID/render-simulation',
       'POST /salesrep/track-rendering/ID',
     ]);
@@ -233,7 +239,7 @@ describe('renderImage against a backend that lags behind', () => {
     addPhotographedSimulation(t);
     const first = await t.run(renderImage, createBackgroundUri);
     const rendered = current(t);
-    t.store.dispatch(setActiveProduct(0) as any);
+    rename(t, 'Renamed');
     session.failRequest = (r) => r.method === 'PUT';
     expect(await t.run(renderImage, createBackgroundUri)).toBeUndefined();
     expect(renders()).toHaveLength(1);
@@ -242,6 +248,54 @@ describe('renderImage against a backend that lags behind', () => {
     expect(await t.run(renderImage, createBackgroundUri)).toMatch(/^http/);
     expect(renders()).toHaveLength(2);
     expect(current(t).renderingTime).toBe(current(t).lastModifiedTime);
+  });
+
+  // A change that only stamps the record leaves the backend's copy current: what is rendered is
+  // what the device shows, so the rendering is asked for and not left to the device's preview.
+  it.each([
+    ['a product selected', (t: TestStore) => t.store.dispatch(setActiveProduct(0) as any)],
+    ['the simulation opened again', (t: TestStore) => t.store.dispatch(resumeSimulation({ simulationId: current(t).uuid }) as any)],
+  ])('renders a copy the backend holds after a stamp-only change: %s', async (_name, stamp) => {
+    const t = await createTestStore({ session });
+    const uuid = addPhotographedSimulation(t);
+    await t.run(renderImage, createBackgroundUri);
+    await t.run(saveSimulation);
+    await sleep(5);
+    stamp(t);
+    expect(await t.run(renderImage, createBackgroundUri)).toMatch(/^http/);
+    expect(renders()).toHaveLength(2);
+    // the backend's copy carries the stamp of the rendering: its proposals use that picture
+    expect((await backendCopies(session, uuid))[0].lastModifiedTime).toBe(current(t).renderingTime);
+  });
+
+  it('renders when a stamp lands while the save before the rendering is in flight', async () => {
+    const t = await createTestStore({ session });
+    addPhotographedSimulation(t);
+    await t.run(renderImage, createBackgroundUri);
+    rename(t, 'Renamed');
+    const save = holdFirst((r) => r.method === 'PUT');
+    const rendering = t.run(renderImage, createBackgroundUri);
+    await save.left;
+    await sleep(5);
+    t.store.dispatch(setActiveProduct(0) as any);
+    save.release();
+    const fileUri = await rendering;
+    expect(fileUri).toMatch(/^http/);
+    expect(current(t).renderingUri).toBe(fileUri);
+    expect(renders()).toHaveLength(2);
+  });
+
+  it('sends a content change made while the photo uploads before rendering it', async () => {
+    const t = await createTestStore({ session });
+    const uuid = addPhotographedSimulation(t);
+    const upload = holdFirst((r) => r.path.endsWith('/upload-background'));
+    const rendering = t.run(renderImage, createBackgroundUri);
+    await upload.left;
+    rename(t, 'Changed meanwhile');
+    upload.release();
+    expect(await rendering).toMatch(/^http/);
+    expect((await backendCopies(session, uuid))[0].entitlements.projectName).toBe('Changed meanwhile');
+    expect(renders()).toHaveLength(1);
   });
 
   it('stays with the simulation it started with when another one becomes current meanwhile', async () => {
