@@ -189,6 +189,11 @@ async function onClock<R>(d: ModelDevice, act: () => Promise<R> | R): Promise<R>
 
 const listed = (d: ModelDevice): Simulation[] =>
   (selectSimulationList(d.t.store.getState() as any) as Simulation[]).filter((s) => s.entitlements || s._id);
+/** The change feed checkpoint of the user signed in on `d`. */
+const checkpointOf = (d: ModelDevice): number | undefined => {
+  const byUser = (d.t.store.getState() as any).simulationsByUser;
+  return byUser.items[byUser.currentUserId]?.checkpoint;
+};
 const pick = (d: ModelDevice, index: number): Simulation | undefined => {
   const list = listed(d);
   return list.length ? list[index % list.length] : undefined;
@@ -237,6 +242,25 @@ function traceLost(model: ModelState, world: ModelWorld) {
   }
 }
 
+/** For tracing a failing run: a record a device holds older than the server's, whose change its checkpoint has passed. */
+async function traceSkipped(world: ModelWorld) {
+  const api = (world.direct ?? world.devices[0].backend).api;
+  const all = await serverRecords(world).catch(() => [] as any[]);
+  for (const d of world.devices) {
+    const entry = (d.t.store.getState() as any).simulationsByUser.items[(d.t.store.getState() as any).simulationsByUser.currentUserId];
+    for (const r of Object.values(entry?.simulations ?? {}) as Simulation[]) {
+      const there = all.find((x) => x.uuid === r.uuid);
+      const mine = (r.syncBase as any)?.version;
+      if (!there || !mine || there.version <= mine) continue;
+      const feed = await api.pullSimulationChanges(checkpointOf(d) ?? 0).catch(() => undefined);
+      if (feed && !feed.more && !(feed.changes ?? []).some((c: any) => c.uuid === r.uuid))
+        process.stderr.write(
+          `TRACE SKIPPED ${r.uuid} on ${d.name}: v${mine} here, v${there.version}${there.isDeleted ? ' deleted' : ''} there, checkpoint ${checkpointOf(d)}\n`,
+        );
+    }
+  }
+}
+
 /** For tracing a failing run: every copy of the record holding the token named by SYNC_MODEL_WATCH (its suffix). */
 async function traceWatched(model: ModelState, world: ModelWorld) {
   const token = [...model.tokens.keys()].find((t) => t.endsWith(`-${process.env.SYNC_MODEL_WATCH}`));
@@ -278,6 +302,7 @@ abstract class Step implements Command {
     noteAcknowledged(model, world);
     if (process.env.SYNC_MODEL_TRACE) traceLost(model, world);
     if (process.env.SYNC_MODEL_WATCH) await traceWatched(model, world);
+    if (process.env.SYNC_MODEL_TRACE) await traceSkipped(world);
   }
   protected abstract act(model: ModelState, world: ModelWorld, d: ModelDevice): Promise<void>;
   abstract toString(): string;
@@ -660,7 +685,7 @@ async function differences(world: ModelWorld): Promise<string[]> {
         const { _id, syncBase } = record;
         const there = all.find((r) => r.uuid === uuid);
         found.push(
-          `${d.name} holds ${uuid} ${JSON.stringify({ _id, version: (syncBase as any)?.version })}, which the server does not hold live (${there ? 'deleted there' : 'unknown there'})`,
+          `${d.name} holds ${uuid} ${JSON.stringify({ _id, version: (syncBase as any)?.version, checkpoint: checkpointOf(d) })}, which the server does not hold live (${there ? `deleted there at version ${there.version}` : 'unknown there'})`,
         );
       } else if (JSON.stringify(content(record)) !== JSON.stringify(content(theirs))) {
         found.push(`${d.name} and the server differ on ${uuid}: ${JSON.stringify(content(record))} / ${JSON.stringify(content(theirs))}`);

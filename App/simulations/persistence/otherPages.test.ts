@@ -3,7 +3,15 @@
 import { createMemoryPlatform } from '../../platform/memory';
 import { createMemoryKeyValueStorage, type MemoryKeyValueStorage } from '../../platform/memory/keyValueStorage';
 import { createAppStore, type AppStoreHandle } from '../../root/createAppStore';
-import { DEFAULT_USER_ID, addSimulation, renameSimulation, setProjectEntitlements, simulationDeletedHere, type Simulation } from '../state';
+import {
+  DEFAULT_USER_ID,
+  addSimulation,
+  renameSimulation,
+  serverCopiesReceived,
+  setProjectEntitlements,
+  simulationDeletedHere,
+  type Simulation,
+} from '../state';
 import { SIMULATIONS_INDEX_KEY, recordKey } from './layout';
 
 const entitlements = (projectName: string) => ({ projectName, customerFirstName: 'Eve', customerLastName: 'Stone', customerAddress: '' });
@@ -87,6 +95,31 @@ describe('pages sharing one storage', () => {
       expect(p.store.getState().simulationsByUser.items[DEFAULT_USER_ID].pendingDeletes?.['u-1']).toBeUndefined();
     }
     expect(index.users[DEFAULT_USER_ID].pendingDeletes?.['u-1']).toBeUndefined();
+  });
+
+  it('a tombstone one page pulled removes the record from the other, which holds a newer server copy it has not stored yet', async () => {
+    const storage = createMemoryKeyValueStorage({}, { pages: true });
+    const a = await page(storage);
+    const b = await page(storage);
+    create(a, 'u-1', 'Henderson');
+    const copy = (version: number, projectName: string, more: Partial<Simulation> = {}) =>
+      ({ ...records(a)['u-1'], _id: 'id-1', version, entitlements: entitlements(projectName), ...more }) as Simulation;
+    const received = (h: AppStoreHandle, copies: Simulation[], checkpoint: number) =>
+      h.store.dispatch(serverCopiesReceived({ userId: DEFAULT_USER_ID, copies, checkpoint }) as any);
+    received(a, [copy(1, 'Henderson')], 1);
+    await settle(a, b);
+    // A pulls another device's rename, and its write fails; B then pulls the delete that followed.
+    storage.failWrites(1);
+    received(a, [copy(2, 'Henderson north')], 2);
+    await a.flush().catch(() => {});
+    received(b, [copy(3, 'Henderson north', { isDeleted: true })], 3);
+    await settle(a, b);
+    await settle(a, b);
+    for (const p of [a, b]) {
+      expect(records(p)['u-1']).toBeUndefined();
+      expect(p.store.getState().simulationsByUser.items[DEFAULT_USER_ID].checkpoint).toBe(3);
+    }
+    expect(stored(storage, 'u-1')).toBeUndefined();
   });
 
   it('edits both pages made to one record before either heard of the other are merged, none written over', async () => {

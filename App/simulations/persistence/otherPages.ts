@@ -16,12 +16,17 @@
 //   an edit the deleting page never saw: M stays.
 // - M gone (removed here, not yet written): stays removed when T holds what W held (a create
 //   another page made meanwhile is deleted on the backend too); T holds more: T comes back.
+// "Holds more" means an edit not yet on the backend. A newer server copy is not one: the page
+// that removed the record may have pulled its tombstone (and stored the feed checkpoint past
+// it, which the other page takes in), and keeping the copy would keep it for good; a delete
+// made on an older copy is refused by the backend, which hands the newer one back.
 import type { PersistLog } from '../../core/store/writeScheduler';
 import type { PageNotice, SharedPages } from '../../platform/contracts';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
 import {
   canonical,
   contentOf,
+  hasUnsentChanges,
   mergeStoredRecord,
   storedCopiesTakenIn,
   type PendingDelete,
@@ -217,7 +222,7 @@ export function createPageLink(options: LinkOptions): PageLink {
       written.photoRefs.delete(key);
       written.userEntries.delete(userId);
       if (!m) continue;
-      if (m !== w && !same(contentOf(m), contentOf(w))) continue; // an edit the deleting page never saw: kept, written back
+      if (m !== w && !same(contentOf(m), contentOf(w)) && hasUnsentChanges(m)) continue; // an edit the deleting page never saw: kept, written back
       (forUser(userId).remove ??= []).push(uuid);
       if (m._id && m.syncBase) removedWithId.set(`${userId}/${uuid}`, m);
       if (m._id && !w._id && m.syncBase) {
@@ -247,7 +252,7 @@ export function createPageLink(options: LinkOptions): PageLink {
         // Removed here and not written yet, while another page changed it: what this page
         // deleted was not all it holds now, so it comes back (its delete, if still to be done,
         // is dropped; one already done on the backend is undone by the other page's next save).
-        if (!same(contentOf(t), contentOf(w))) {
+        if (!same(contentOf(t), contentOf(w)) && hasUnsentChanges(t)) {
           (forUser(userId).put ??= {})[uuid] = t;
           options.adoptPhoto(key, photo);
           if (state.items[userId]?.pendingDeletes?.[uuid])
