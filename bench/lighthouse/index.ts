@@ -219,42 +219,17 @@ function printRuns(title: string, runs: Run[]) {
     );
   const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
   const ms = (n: number) => `${n.toFixed(0)} ms`;
-  row(
-    'performance',
-    spread(
-      runs.map((r) => r.performance),
-      String,
-    ),
-    '>= 90',
-    median(runs.map((r) => r.performance)) >= 90,
-  );
-  row(
-    'LCP',
-    spread(
-      runs.map((r) => r.lcpMs),
-      s,
-    ),
-    '<= 2.5 s',
-    median(runs.map((r) => r.lcpMs)) <= 2500,
-  );
-  row(
-    'TBT',
-    spread(
-      runs.map((r) => r.tbtMs),
-      ms,
-    ),
-    '<= 200 ms',
-    median(runs.map((r) => r.tbtMs)) <= 200,
-  );
-  row(
-    'accessibility',
-    spread(
-      runs.map((r) => r.accessibility),
-      String,
-    ),
-    '100',
-    median(runs.map((r) => r.accessibility)) >= 100,
-  );
+  // each figure of the runs beside its target, which the median must meet
+  const figures: Array<[string, (r: Run) => number, (n: number) => string, string, (median: number) => boolean]> = [
+    ['performance', (r) => r.performance, String, '>= 90', (m) => m >= 90],
+    ['LCP', (r) => r.lcpMs, s, '<= 2.5 s', (m) => m <= 2500],
+    ['TBT', (r) => r.tbtMs, ms, '<= 200 ms', (m) => m <= 200],
+    ['accessibility', (r) => r.accessibility, String, '100', (m) => m >= 100],
+  ];
+  for (const [label, of, show, target, meets] of figures) {
+    const values = runs.map(of);
+    row(label, spread(values, show), target, meets(median(values)));
+  }
   console.log(
     `    ${'FCP'.padEnd(24)} ${spread(
       runs.map((r) => r.fcpMs),
