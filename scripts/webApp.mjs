@@ -98,6 +98,27 @@ export function pictureRoutes() {
 }
 
 /**
+ * Chunks of the export that the app never loads, by a name their code exports: expo-camera's web
+ * camera brings the barcode scanner (the `barcode-detector` package, a chunk of its own) for a
+ * camera that scans barcodes; ours never does (no barcode handler, the scanner off in app.json).
+ * Left out of the precache: every start would fetch and keep 46 KB for nothing.
+ */
+const NEVER_LOADED_CHUNKS = [{ what: "expo-camera's barcode scanner", marker: 'ZXING_WASM_VERSION' }];
+
+/** The export's scripts (relative to `dir`) that hold one of NEVER_LOADED_CHUNKS. */
+export function neverLoadedChunks(dir) {
+  const scripts = path.join(dir, '_expo', 'static', 'js');
+  if (!fs.existsSync(scripts)) return [];
+  return [...filesUnder(scripts)]
+    .filter((f) => f.endsWith('.js'))
+    .filter((f) => {
+      const code = fs.readFileSync(f, 'utf8');
+      return NEVER_LOADED_CHUNKS.some(({ marker }) => code.includes(marker));
+    })
+    .map((f) => path.relative(dir, f).split(path.sep).join('/'));
+}
+
+/**
  * Writes the service worker `sw.js` under `dir`. It precaches the shell; a page address that is
  * no file is answered with the precached page (the single-page fallback), except the backend's
  * own addresses. A new worker waits until the page tells it to take over (App/platform/
@@ -108,8 +129,9 @@ export async function addServiceWorker(dir) {
   const result = await generateSW({
     globDirectory: dir,
     globPatterns: ['index.html', '_expo/static/js/**/*.js', 'assets/**/*.{woff2,jpg,png}', 'favicon.ico', MANIFEST, 'icons/*.png'],
-    // the navigation icons come in 2x..4x variations that a page loads by its pixel ratio only
-    globIgnores: ['**/*@[234]x.png'],
+    // the navigation icons come in 2x..4x variations that a page loads by its pixel ratio only;
+    // chunks the app never loads stay out
+    globIgnores: ['**/*@[234]x.png', ...neverLoadedChunks(dir)],
     swDest: path.join(dir, SERVICE_WORKER),
     dontCacheBustURLsMatching: HASHED,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

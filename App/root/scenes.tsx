@@ -1,8 +1,9 @@
 // The scene table: every scene key of the stack with its screen, in the stack's order.
-// The scenes up to the library are in the first bundle; the photo, product and result scenes (the
-// placement editor, the GL surface, the camera: ./workScenes) are loaded when one of them is
-// first opened (a chunk of their own in the browser build), so the sign-in screen does not wait
-// for their code.
+// The scenes up to the library are in the first bundle (the library itself, in the browser build,
+// a chunk of its own fetched at the start of a remembered session: ./libraryScene.web.tsx); the
+// photo, product and result scenes (the placement editor, the GL surface, the camera:
+// ./workScenes) are loaded when one of them is first opened (a chunk of their own in the browser
+// build), so the sign-in screen does not wait for their code.
 import React, { Suspense, lazy } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Colors } from '../Components';
@@ -14,7 +15,7 @@ import ForgotPassword from '../accounts/recovery/ForgotPassword';
 import PhoneNumberPromptWrapper from '../accounts/recovery/PhoneNumberPromptWrapper';
 import SMSCodePromptWrapper from '../accounts/recovery/SMSCodePromptWrapper';
 import EmailRecoveredWrapper from '../accounts/recovery/EmailRecoveredWrapper';
-import MySimulationsScreen from '../simulations/library/MySimulationsScreen';
+import { LibraryScene } from './libraryScene';
 
 // Navigator screens receive `route` and `navigation`; every screen here accepts them.
 type SceneComponent = React.ComponentType<any>;
@@ -51,5 +52,5 @@ export const scenes: Record<SceneKey, SceneComponent> = {
   saveResultScreen: lazyScene('SaveResultScreen'),
   colorSelection: lazyScene('ColorSelectionScreen'),
   styleSelection: lazyScene('StyleSelectionScreen'),
-  mySimulations: MySimulationsScreen,
+  mySimulations: LibraryScene,
 };

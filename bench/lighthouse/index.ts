@@ -46,6 +46,13 @@ async function lighthouseRun(url: string, port: number, desktop: boolean, keepSt
   if (!result) throw new Error('Lighthouse gave no result');
   const { categories, audits, runtimeError } = result.lhr;
   if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+  if (process.env.BENCH_LIGHTHOUSE_LHR) {
+    fs.mkdirSync(process.env.BENCH_LIGHTHOUSE_LHR, { recursive: true });
+    fs.writeFileSync(
+      path.join(process.env.BENCH_LIGHTHOUSE_LHR, `${Date.now()}-${desktop ? 'desktop' : 'mobile'}.json`),
+      JSON.stringify(result.lhr),
+    );
+  }
   const failedA11y = (categories.accessibility.auditRefs ?? [])
     .map((ref) => audits[ref.id])
     .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
@@ -138,6 +145,43 @@ async function installability(port: number, url: string): Promise<{ errors: stri
     const { url: manifestUrl } = (await cdp.send('Page.getAppManifest')) as { url: string };
     await page.close();
     return { errors: installabilityErrors.map((e) => e.errorId), manifest: manifestUrl };
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/**
+ * The page's largest contentful paint as Chromium reports it to the page (Lighthouse's own LCP
+ * element gatherer fails on this Chromium): each candidate's time, size and element, loaded at
+ * CDP's 4x CPU slowdown in the browser Lighthouse drives (storage kept: a signed-in page stays so).
+ */
+async function lcpCandidates(port: number, url: string): Promise<string[]> {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 412, height: 823 });
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { lcpSeen: string[] }).lcpSeen = seen;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { size: number; url: string; element: Element | null }>) {
+          const el = e.element;
+          const what = el
+            ? `<${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? ` testid=${el.getAttribute('data-testid')}` : ''}> ${(el.textContent ?? '').trim().slice(0, 40)}`
+            : '(removed)';
+          seen.push(`${e.startTime.toFixed(0)} ms: ${e.url ? `picture ${e.url.split('/').pop()}` : 'text'} ${e.size} px², ${what}`);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForTimeout(6000);
+    const seen = await page.evaluate(() => (window as unknown as { lcpSeen: string[] }).lcpSeen);
+    await page.close();
+    return seen;
   } finally {
     await browser.close().catch(() => undefined);
   }
@@ -267,6 +311,7 @@ async function main() {
     const signIn: Run[] = [];
     for (let i = 0; i < RUNS; i++) signIn.push(await lighthouseRun(url, chrome.port, false));
     const desktop = await lighthouseRun(url, chrome.port, true);
+    const signInLcp = await lcpCandidates(chrome.port, url);
     const install = await installability(chrome.port, url);
     await signInForLibrary(chrome.port, url, email);
     const library: Run[] = [];
@@ -274,12 +319,20 @@ async function main() {
       await forgetBuild(chrome.port, server.url);
       library.push(await lighthouseRun(url, chrome.port, false, true));
     }
+    const libraryLcp = await lcpCandidates(chrome.port, url);
 
     console.log(
       `bench/lighthouse: the exported build served by the real server, Lighthouse 12 mobile (slow 4G, CPU 4x), load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
     );
     printRuns('sign-in screen (start picture left out)', signIn);
     printRuns(`library of ${LIBRARY_SIZE} simulations, signed in`, library);
+    for (const [title, seen] of [
+      ['sign-in', signInLcp],
+      ['library', libraryLcp],
+    ] as const) {
+      console.log(`  LCP candidates, ${title} (CPU 4x, no network throttling):`);
+      for (const c of seen) console.log(`    ${c}`);
+    }
     const row = (label: string, value: string, target: string, ok: boolean) =>
       console.log(`  ${label.padEnd(30)} ${value.padStart(10)}   target ${target.padEnd(10)} ${ok ? 'within target' : 'OVER target'}`);
     console.log(`  ${'sign-in, desktop: perf / LCP'.padEnd(30)} ${desktop.performance} / ${(desktop.lcpMs / 1000).toFixed(2)} s`);

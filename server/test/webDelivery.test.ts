@@ -41,6 +41,8 @@ const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/fonts/Face.0123456789abcdef0123456789abcdef.woff2';
 /** A chunk the bundle loads later (the screens past the library). */
 const CHUNK = '_expo/static/js/web/workScenes-0123456789abcdef0123456789abcdef.js';
+/** A chunk the app never loads: expo-camera's barcode scanner, known by what its code exports. */
+const SCANNER_CHUNK = '_expo/static/js/web/index-fedcba9876543210fedcba9876543210.js';
 const FACE_DIR = 'assets/App/assets/fonts';
 const FIRST_FACE = `${FACE_DIR}/OpenSans_400Regular.0123456789abcdef0123456789abcdef.woff2`;
 const LATER_FACE = `${FACE_DIR}/OpenSans_600SemiBold.0123456789abcdef0123456789abcdef.woff2`;
@@ -63,6 +65,7 @@ describe('web delivery', () => {
     put(BUNDLE, bundle);
     put(FONT, Buffer.from('wOF2 not compressible further'));
     put(CHUNK, bundle.replace('the app', 'a later screen'));
+    put(SCANNER_CHUNK, `__d(function(g,r,i,a,m,e,d){Object.defineProperty(e,"ZXING_WASM_VERSION",{value:"2"})},900,[]);`);
     put(FIRST_FACE, Buffer.from('wOF2 regular'));
     put(LATER_FACE, Buffer.from('wOF2 semibold'));
     put('metadata.json', '{}');
@@ -176,6 +179,8 @@ describe('web delivery', () => {
       'icons/icon-192.png',
     ])
       has(`"${file}"`);
+    // a chunk the app never loads is not fetched for the precache
+    expect(worker).not.toContain(SCANNER_CHUNK);
     // the page's revision is in the list (it changes with every export); hashed names carry none
     expect(/url:"index\.html",revision:"[0-9a-f]{32}"/.test(worker)).toBe(true);
     has(`{url:"${BUNDLE}",revision:null}`);

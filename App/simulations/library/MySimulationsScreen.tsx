@@ -130,7 +130,7 @@ function MySimulationsScreen() {
           // rows keep their "more" button clear of a side notch; the last row scrolls above the home indicator
           contentContainerStyle={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
           initialNumToRender={10}
-          windowSize={7}
+          windowSize={3}
           testID="simulation-list"
         />
       ) : (
