@@ -6,18 +6,6 @@ import type { Box, PreparedPicture, Raster } from './warp';
  * Draws `picture` through `inverse` (target position -> picture position) onto the
  * pixels of `box` (inclusive, clipped to the target) of `target`, composited over it.
  * With `light`, the colour is multiplied by the light map's gain at each picture position.
- * Returns the number of pixels visited. The pixels are drawn by the WebAssembly loop where it
- * loaded (`wasmKernel`), else by the JavaScript one; `engine` 'js' asks for the latter (the same
- * bytes either way).
+ * Returns the number of pixels visited.
  */
-export function warpWithInverse(
-  target: Raster,
-  picture: PreparedPicture,
-  inverse: Homography,
-  box: Box,
-  light?: LightMap,
-  engine?: 'js' | 'auto',
-): number;
-
-/** True when the WebAssembly loop loaded. */
-export const wasmKernel: boolean;
+export function warpWithInverse(target: Raster, picture: PreparedPicture, inverse: Homography, box: Box, light?: LightMap): number;

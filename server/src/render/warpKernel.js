@@ -4,16 +4,9 @@
  * workers run this same function, so a picture drawn in row bands on several threads
  * is byte for byte the picture drawn on one.
  *
- * The rows' spans are worked out here; the pixels of each span are drawn by the WebAssembly
- * loop of ./warpKernel.wat (./warpKernel.wasm) where the engine has WebAssembly with SIMD, else
- * by the JavaScript loop below. Both compute the same doubles in the same order and round them
- * alike, so they draw the same bytes.
- *
  * Types: ./warpKernel.d.ts. Callers: ./warp.ts (one thread) and ./warpWorker.js.
  */
 'use strict';
-const fs = require('node:fs');
-const path = require('node:path');
 
 // Bit positions of R, G, B and A in a pixel read as one 32-bit number.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
@@ -22,57 +15,8 @@ const GS = LITTLE_ENDIAN ? 8 : 16;
 const BS = LITTLE_ENDIAN ? 16 : 8;
 const AS = LITTLE_ENDIAN ? 24 : 0;
 
-// Pixels between exact evaluations of a light map's gain along a row (8 in ./warpKernel.wat too).
+// Pixels between exact evaluations of a light map's gain along a row.
 const LIGHT_RUN = 8;
-
-/** The WebAssembly loop's exports, or null where it cannot be loaded (no SIMD, say). */
-const wasm = (() => {
-  try {
-    const module = new WebAssembly.Module(fs.readFileSync(path.join(__dirname, 'warpKernel.wasm')));
-    return new WebAssembly.Instance(module, {}).exports;
-  } catch {
-    return null;
-  }
-})();
-
-// The WebAssembly memory's layout: the row's edge lines, the light map, the picture, the target's part.
-const LINES_AT = 0;
-const GAINS_AT = 64;
-const align = (n) => (n + 15) & ~15;
-
-/**
- * Puts what the WebAssembly loop reads into its memory: the light map, the picture and the
- * target's rows y0..y1, columns x0..x1; answers where each lies.
- */
-function wasmBegin(target, picture, light, lightAt, y0, y1, x0, x1) {
-  const C = target.channels;
-  const gainBytes = light ? lightAt.gains.length : 0;
-  const pictureAt = align(GAINS_AT + gainBytes);
-  const targetAt = align(pictureAt + picture.padded.length);
-  const rowBytes = (x1 - x0 + 1) * C;
-  // a 3-channel pixel is read as four bytes: four spare ones past the last
-  const needed = targetAt + rowBytes * (y1 - y0 + 1) + 4;
-  const memory = wasm.memory;
-  if (memory.buffer.byteLength < needed) memory.grow(Math.ceil((needed - memory.buffer.byteLength) / 65536));
-  const bytes = new Uint8Array(memory.buffer);
-  if (light) bytes.set(lightAt.gains, GAINS_AT);
-  bytes.set(picture.padded, pictureAt);
-  const W = target.width;
-  const data = target.data;
-  for (let y = y0; y <= y1; y++) bytes.set(data.subarray((y * W + x0) * C, (y * W + x1 + 1) * C), targetAt + (y - y0) * rowBytes);
-  return { bytes, lines: new Float64Array(memory.buffer, LINES_AT, 8), pictureAt, targetAt, rowBytes };
-}
-
-/** Copies the drawn rows back into the target. */
-function wasmEnd(target, region, y0, y1, x0) {
-  const C = target.channels;
-  const W = target.width;
-  const { bytes, targetAt, rowBytes } = region;
-  for (let y = y0; y <= y1; y++) {
-    const from = targetAt + (y - y0) * rowBytes;
-    target.data.set(bytes.subarray(from, from + rowBytes), (y * W + x0) * C);
-  }
-}
 
 /**
  * A light map's gain at a sample position (sx, sy) of a padded picture of pw x ph pixels
@@ -121,7 +65,7 @@ function gainAt(light, pw, ph, sx, sy) {
  * map gives at the sampled picture position, interpolated between its cell centres.
  * Without it every pixel is exactly what it was before light maps existed.
  */
-function warpWithInverse(target, picture, inverse, box, light, engine) {
+function warpWithInverse(target, picture, inverse, box, light) {
   const { width: W, height: H, channels: C } = target;
   if (C !== 3 && C !== 4) throw new RangeError(`Unsupported channel count ${C}`);
   if (target.data.length !== W * H * C) {
@@ -191,25 +135,13 @@ function warpWithInverse(target, picture, inverse, box, light, engine) {
     lightD = 0,
     lightFrom = 0,
     lightNext = 0;
-  let lines = new Float64Array(8); // per row: slope and offset of each edge distance
+  const lines = new Float64Array(8); // per row: slope and offset of each edge distance
 
   const y0 = Math.max(0, box.y0);
   const y1 = Math.min(H - 1, box.y1);
   const bx0 = Math.max(0, box.x0);
   const bx1 = Math.min(W - 1, box.x1);
   let visited = 0;
-
-  const region =
-    wasm !== null && engine !== 'js' && y0 <= y1 && bx0 <= bx1 ? wasmBegin(target, picture, lit, lightAt, y0, y1, bx0, bx1) : null;
-  if (region) {
-    // the row's edge lines are written straight into the WebAssembly memory
-    lines = region.lines;
-    wasm.setup(h0, h3, h6, minWeight, region.pictureAt, pw, ph, C);
-    if (lit) {
-      const l = lightAt;
-      wasm.setupLight(GAINS_AT, l.grid, l.scaleX, l.scaleY, l.offsetX, l.offsetY, l.minGain, l.step);
-    }
-  }
 
   for (let y = y0; y <= y1; y++) {
     const yc = y + 0.5;
@@ -266,13 +198,6 @@ function warpWithInverse(target, picture, inverse, box, light, engine) {
     let nu = h0 * xc + bu;
     let nv = h3 * xc + bv;
     let nw = h6 * xc + bw;
-    if (region) {
-      // as integers: an empty inner span (±Infinity) lies past the row's ends; NaN compares false
-      const innerFrom = is !== is ? xs : Math.min(is, xe + 1);
-      const innerTo = ie !== ie ? xe : Math.max(ie, xs - 1);
-      if (xs <= xe) wasm.span(region.targetAt + (y - y0) * region.rowBytes + (xs - bx0) * C, xs, xe, innerFrom, innerTo, xc, nu, nv, nw);
-      continue;
-    }
     let o = (y * W + xs) * C;
     lightNext = -Infinity;
     for (let x = xs; x <= xe; x++, xc += 1, nu += h0, nv += h3, nw += h6, o += C) {
@@ -355,8 +280,7 @@ function warpWithInverse(target, picture, inverse, box, light, engine) {
       if (C === 4) out[o + 3] = alpha + out[o + 3] * keep;
     }
   }
-  if (region) wasmEnd(target, region, y0, y1, bx0);
   return visited;
 }
 
-module.exports = { warpWithInverse, wasmKernel: wasm !== null };
+module.exports = { warpWithInverse };
