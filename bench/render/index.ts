@@ -17,7 +17,8 @@
  *    them already in the picture cache.
  * 3. The real endpoint over HTTP to a server in a process of its own
  *    (bench/load/server.ts), with photos 1024 and 512 wide, beside the plain job on the
- *    same photo; and its throughput with 8 connections beside plain jobs with 8 in flight.
+ *    same photo; and its throughput with 8 connections beside plain jobs with 8 in flight,
+ *    with the CPU time a rendering and a plain job cost on all their process's threads.
  *
  * 4. The whole render with the photo's light carried onto every product beside the same
  *    render pasting them flat.
@@ -128,6 +129,7 @@ interface PlainJob {
   once(photo: number): Promise<number>;
   rate(photo: number, total: number, inFlight: number): Promise<number>;
   threads: number;
+  pid: number;
   close(): void;
 }
 
@@ -147,6 +149,7 @@ async function startPlainJob(photos: Buffer[]): Promise<PlainJob> {
   await ask({ op: 'photos', photos });
   return {
     threads,
+    pid: child.pid ?? 0,
     once: async (photo) => (await ask({ op: 'once', photo })).ms,
     rate: async (photo, total, inFlight) => (await ask({ op: 'rate', photo, total, inFlight })).perSecond,
     close: () => child.kill(),
@@ -296,6 +299,10 @@ async function main() {
     console.log(
       `  ${`render-simulation, ${CONNECTIONS} connections`.padEnd(34)} ours ${t.endpoint.toFixed(1).padStart(7)} /s | plain job, ${CONNECTIONS} in flight ${t.plain.toFixed(1).padStart(7)} /s | ${(share * 100).toFixed(0)} % (target >= 60 %) ${share >= 0.6 ? 'within target' : 'OVER target'}`,
     );
+    const cpu = (c: CpuPerJob) => `${c.total.toFixed(1).padStart(5)} ms (main ${c.main.toFixed(1)}, libvips ${c.libvips.toFixed(1)})`;
+    console.log(
+      `  ${`CPU per rendering, ${CONNECTIONS} connections`.padEnd(34)} ours ${cpu(t.cpu)} | plain job ${cpu(t.plainCpu)} | ratio ${(t.cpu.total / t.plainCpu.total).toFixed(2)} (all threads; for the record)`,
+    );
     const idle = endpoint.idle;
     const mb = (b: number) => (b / 1e6).toFixed(0);
     console.log(
@@ -338,7 +345,7 @@ async function measureEndpoint(
   plainJob: PlainJob,
 ): Promise<{
   sizes: Array<{ width: number; endpoint: number; plain: number }>;
-  throughput: { endpoint: number; plain: number };
+  throughput: { endpoint: number; plain: number; cpu: CpuPerJob; plainCpu: CpuPerJob };
   idle: { busyRss: number; idleRss: number; seconds: number; firstAfter: number; warm: number };
 }> {
   const server = await startServer();
@@ -414,8 +421,12 @@ async function measureEndpoint(
       sizes.push({ width: (await sharp(photo).metadata()).width ?? 0, endpoint, plain });
     }
     const total = RUNS * 4;
+    const plainBefore = threadTimes(plainJob.pid);
     const plain = await plainJob.rate(0, total, CONNECTIONS);
+    const plainCpu = cpuPerJob(plainJob.pid, plainBefore, threadTimes(plainJob.pid), total);
+    const before = threadTimes(server.pid);
     const endpoint = await jobsPerSecond(total, CONNECTIONS, () => call('POST', `/simulations/${ids[0]}/render-simulation`));
+    const cpu = cpuPerJob(server.pid, before, threadTimes(server.pid), total);
     // Idle: the server's memory a while after its last rendering, then that first rendering
     // (its warp workers started again) beside warm ones, one at a time, just before the quiet
     // spell (those after it would meet the workers starting again).
@@ -432,10 +443,61 @@ async function measureEndpoint(
     const idleRss = rssOf(server.pid);
     const firstAfter = await render();
     agent.destroy();
-    return { sizes, throughput: { endpoint, plain }, idle: { busyRss, idleRss, seconds, firstAfter, warm: median(warmTimes) } };
+    return {
+      sizes,
+      throughput: { endpoint, plain, cpu, plainCpu },
+      idle: { busyRss, idleRss, seconds, firstAfter, warm: median(warmTimes) },
+    };
   } finally {
     await server.close();
   }
+}
+
+/** CPU time (ms) of each thread of a process by thread id, with the thread's name (Linux; empty elsewhere). */
+function threadTimes(pid: number): Map<string, { name: string; ms: number }> {
+  const times = new Map<string, { name: string; ms: number }>();
+  const ticks = 1000 / 100; // USER_HZ
+  let tids: string[] = [];
+  try {
+    tids = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return times;
+  }
+  for (const tid of tids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      // fields after the name in parentheses: state is the first, utime the 12th, stime the 13th
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const name = tid === String(pid) ? 'main' : fs.readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
+      times.set(tid, { name, ms: (Number(fields[11]) + Number(fields[12])) * ticks });
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  return times;
+}
+
+/** CPU per job on all threads of a process, with the main thread's and libvips' shares (ms). */
+interface CpuPerJob {
+  total: number;
+  main: number;
+  libvips: number;
+}
+
+function cpuPerJob(
+  pid: number,
+  before: Map<string, { ms: number }>,
+  after: Map<string, { name: string; ms: number }>,
+  jobs: number,
+): CpuPerJob {
+  const per = { total: 0, main: 0, libvips: 0 };
+  for (const [tid, { name, ms }] of after) {
+    const spent = (ms - (before.get(tid)?.ms ?? 0)) / jobs;
+    per.total += spent;
+    if (tid === String(pid)) per.main += spent;
+    else if (name.startsWith('libvips')) per.libvips += spent;
+  }
+  return per;
 }
 
 /** Resident memory of a process, in bytes (Linux). */

@@ -237,8 +237,12 @@ describe('WarpPool', () => {
       expect(idle.onlineThreads).toBe(1);
       const input = await photoWithProducts();
       const rendered = await renderComposite({ ...input, warpPool: idle });
+      // the other is started only once the rendering is answered: starting it beside the
+      // rendering held up the answer by several of its own times
+      expect(idle.startedThreads).toBe(1);
       expect(idle.sharedJobs).toBe(6);
       expect(rendered.equals(await renderComposite({ ...input, warpPool: false }))).toBe(true);
+      await until(() => idle.startedThreads === 2);
     } finally {
       await idle.close();
     }

@@ -81,6 +81,8 @@ interface Member {
 // Shared target buffers kept for reuse: one per rendering that may run at once, so that a
 // busy server does not allocate (and zero) a new one per job; all are let go after a quiet spell.
 const MAX_SCRATCH = 8;
+/** Times a worker started after a quiet spell rehearses the latest rendering. */
+const REHEARSALS = 3;
 const SCRATCH_IDLE_MS = 30_000;
 const WORKER_FILE = path.join(__dirname, 'warpWorker.js');
 
@@ -140,6 +142,11 @@ export class WarpPool {
     const stopped = this.members.slice(this.threads);
     this.members = this.members.slice(0, this.threads);
     for (const m of stopped) void m.worker.terminate().catch(() => undefined);
+  }
+
+  /** Workers started, ready or not. */
+  get startedThreads(): number {
+    return this.members.length;
   }
 
   /** Workers ready to take a band now. */
@@ -321,8 +328,6 @@ export class WarpPool {
       }
       const online = this.members.filter((m) => m.online);
       if (online.length === 0) return null;
-      // the workers let go after a quiet spell start again once this one is drawn, not beside it
-      if (this.members.length < this.threads) setImmediate(() => this.start());
       // Led by the worker with the fewest jobs. Its rows are shared among the workers' share
       // that falls to each rendering in flight: with as many renderings as workers each draws
       // its own alone, which spares the bands' overhead when the workers are all busy anyway.
@@ -379,6 +384,9 @@ export class WarpPool {
         return null; // a worker failed or was stopped: the caller renders it
       } finally {
         this.rendering--;
+        // The workers let go after a quiet spell start again once this rendering is answered, not
+        // beside it: starting them holds this thread for milliseconds and keeps cores busy.
+        if (this.members.length < this.threads) setImmediate(() => this.start());
       }
       if (reply.unreadable !== undefined) throw new UnreadablePhoto(reply.unreadable);
       if (!reply.jpeg) return null;
@@ -423,7 +431,10 @@ export class WarpPool {
         if (!fresh.online) return;
         const { render } = rehearsal as { render: { bands: Array<{ y0: number; y1: number; peer: number | null }> } };
         const alone = { render: { ...render, bands: [{ y0: 0, y1: Number.MAX_SAFE_INTEGER, peer: null }] } };
-        this.post(fresh, alone).catch(() => undefined);
+        // a few times over: once leaves the engine's optimised code for it unfinished
+        let rehearsing: Promise<unknown> = Promise.resolve();
+        for (let k = 0; k < REHEARSALS; k++) rehearsing = rehearsing.then(() => (fresh.online ? this.post(fresh, alone) : undefined));
+        rehearsing.catch(() => undefined);
       });
     }
   }

@@ -187,17 +187,12 @@ async function render(job) {
   const pictures = picturesOf(job.pictures);
   const products = job.products.map((p) => ({ picture: p.picture, inverse: p.inverse, box: p.box, light: undefined }));
 
-  // The light maps first, measured on the photo before anything is drawn.
-  const online = helpers.filter(Boolean);
-  const measuring = job.products.map((p, i) => {
-    if (!p.lightFrom) return undefined;
-    const light = { target: targetRef, h: p.lightFrom, grid: job.grid, samples: job.samples };
-    if (online.length && targetRef) return ask(online[i % online.length], { light }).then((r) => r.cells);
-    return Promise.resolve(cellLuminanceBy(target, p.lightFrom, job.grid, job.samples));
-  });
-  for (const [i, m] of measuring.entries()) {
-    if (!m) continue;
-    products[i].light = { grid: job.grid, gains: gainsFromLuminance(await m, job.grid), minGain: job.minGain, step: job.step };
+  // The light maps first, measured on the photo before anything is drawn: here, as a few
+  // thousand samples each cost less than a round trip to a peer.
+  for (const [i, p] of job.products.entries()) {
+    if (!p.lightFrom) continue;
+    const cells = cellLuminanceBy(target, p.lightFrom, job.grid, job.samples);
+    products[i].light = { grid: job.grid, gains: gainsFromLuminance(cells, job.grid), minGain: job.minGain, step: job.step };
   }
 
   const replies = job.bands.map((band, k) =>
