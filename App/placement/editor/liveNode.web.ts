@@ -4,14 +4,12 @@ import type { BoxPlace } from './boxPlace';
 
 export type { BoxPlace } from './boxPlace';
 
-/** Places an absolutely positioned view (a ref's value: its element). */
+/** Places a view placed by `boxPlaceStyle` (a ref's value: its element); its transform only, no layout. */
 export function placeBox(node: unknown, place: BoxPlace): void {
   const style = (node as HTMLElement | null)?.style;
   if (!style) return;
-  style.left = `${place.left}px`;
-  style.top = `${place.top}px`;
-  if (place.width !== undefined) style.width = `${place.width}px`;
-  if (place.height !== undefined) style.height = `${place.height}px`;
+  // as react-native-web writes the transform of boxPlaceStyle
+  style.transform = `translateX(${place.left}px) translateY(${place.top}px)`;
 }
 
 /** Sets the corner list ("x,y x,y ...") of a vector polygon (a ref's value: the shape component). */
