@@ -113,7 +113,8 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
   const dragAreaRef = useTouchFromFirstPixel();
   // whether the host was told a gesture holds the drag area; told it ended if the editor goes first
   const held = useRef(false);
-  // the cancel of a move waiting for its frame
+  // the last move reported, applied at once or at the next frame, and the cancel of one waiting for it
+  const latestMove = useRef({ dx: 0, dy: 0 });
   const pendingMove = useRef<(() => void) | undefined>(undefined);
   useEffect(
     () => () => {
@@ -142,11 +143,9 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
       held.current = next;
       inputs.current.onHeld?.(next);
     };
-    // the last move reported, applied at once or at the next frame
-    let latest = { dx: 0, dy: 0 };
     const applyMove = () => {
       pendingMove.current = undefined;
-      const g = latest;
+      const g = latestMove.current;
       const { live } = inputs.current;
       // the new shifts and the loupe's focus reach the views together
       const move = () => {
@@ -195,7 +194,7 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
           snapOff.current = true;
           inputs.current.snapOff = true;
         }
-        latest = { dx: g.dx, dy: g.dy };
+        latestMove.current = { dx: g.dx, dy: g.dy };
         if (!MOVES_PER_FRAME) applyMove();
         else if (!pendingMove.current) pendingMove.current = onNextFrame(applyMove);
       },
