@@ -187,6 +187,7 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
         snapOff.current = snapModifierHeld();
         inputs.current.snapOff = snapOff.current;
         setHeld(true);
+        ops.prepare({ ...press.current, shiftx: 0, shifty: 0 });
       },
       onPanResponderMove: (_e, g) => {
         // once off, the snap stays off until the finger lifts
