@@ -7,7 +7,7 @@ import { OVERLAY_GESTURE_ENDED, selectOverlayGestureHeld } from '../state/ui';
  * The longest a job waits for one gesture: a release that never reached the store (a page that
  * lost its editor mid-gesture) must not stop the jobs for good.
  */
-export const MAX_GESTURE_PAUSE_MS = 30_000;
+const MAX_GESTURE_PAUSE_MS = 30_000;
 
 /** Returns at once, or when the gesture holding an overlay editor lifts. */
 export function* untilGestureReleased(maxMs: number = MAX_GESTURE_PAUSE_MS): Generator<any, void, any> {
