@@ -124,7 +124,8 @@ async function main() {
   printScreen(await screenDrags(SCREEN_RUNS));
 }
 
-const SCREEN_RUNS = 2;
+/** Runs of each kind of whole-screen drag (BENCH_DRAG_RUNS to change it): each figure's median, least and most. */
+const SCREEN_RUNS = Number(process.env.BENCH_DRAG_RUNS) > 0 ? Number(process.env.BENCH_DRAG_RUNS) : 3;
 
 /** The whole placement screen of the browser build, one column per kind of drag. */
 function printScreen(drags: ScreenDrag[]) {
@@ -135,25 +136,24 @@ function printScreen(drags: ScreenDrag[]) {
     { name: 'touch, CPU 4x, flat', runs: drags.filter((d) => d.cpuSlowdown === 4 && !d.lighting) },
   ].filter((k) => k.runs.length > 0);
   const med = (values: number[]) => percentile(values, 50);
-  const worst = (values: number[]) => Math.max(...values);
-  const col = (v: string) => v.padStart(22);
+  const col = (v: string) => v.padStart(24);
   console.log('');
   console.log(
-    `whole placement screen (browser build, real server, WebGL instrumented), 3 s corner drag, photo's light on unless "flat", ${SCREEN_RUNS} runs each; median (worst); load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
+    `whole placement screen (browser build, real server, WebGL instrumented), 3 s corner drag, photo's light on unless "flat", ${SCREEN_RUNS} runs each; median (least-most); load average ${os.loadavg()[0].toFixed(1)} on ${os.availableParallelism()} cores`,
   );
   console.log(`figure                          ${kinds.map((k) => col(k.name)).join('')}   target`);
-  const row = (label: string, pick: (d: ScreenDrag) => number, digits: number, target: string, worstIsMin = false) => {
+  const row = (label: string, pick: (d: ScreenDrag) => number, digits: number, target: string) => {
     const cells = kinds.map((k) => {
       const values = k.runs.map(pick);
-      const w = worstIsMin ? Math.min(...values) : worst(values);
-      return col(`${med(values).toFixed(digits)} (${w.toFixed(digits)})`);
+      const f = (v: number) => v.toFixed(digits);
+      return col(`${f(med(values))} (${f(Math.min(...values))}-${f(Math.max(...values))})`);
     });
     console.log(`${label.padEnd(32)}${cells.join('')}   ${target}`);
   };
-  row('frames per second', (d) => d.during.frames / d.during.seconds, 1, '60 (the display)', true);
-  row('frames redrawn (%)', (d) => d.during.redrawnShare * 100, 1, '>= 98', true);
-  row('frames a move reached (%)', (d) => d.during.withInputShare * 100, 1, '(input sent every 4 ms)', true);
-  row('of those, redrawn (%)', (d) => d.during.redrawnWithInputShare * 100, 1, '100', true);
+  row('frames per second', (d) => d.during.frames / d.during.seconds, 1, '60 (the display)');
+  row('frames redrawn (%)', (d) => d.during.redrawnShare * 100, 1, '>= 98');
+  row('frames a move reached (%)', (d) => d.during.withInputShare * 100, 1, '(input sent every 4 ms)');
+  row('of those, redrawn (%)', (d) => d.during.redrawnWithInputShare * 100, 1, '100');
   row('pane draws per frame', (d) => d.during.drawsPerFrame, 2, '1');
   row('React commits per second', (d) => d.during.commitsPerSecond, 1, '<= 5');
   row('texture uploads during drag', (d) => d.during.uploads, 0, '0');

@@ -57,7 +57,60 @@ function report(file: string) {
       .map(([n, us]) => `    ${(us / 1000).toFixed(0).padStart(6)} ms ${((100 * us) / span).toFixed(1).padStart(5)} %  ${n}`)
       .join('\n');
     console.log(`  ${names.get(key)} (${key}): busy ${((100 * busy) / span).toFixed(0)} %\n${top}`);
-    if (names.get(key) === 'CrRendererMain') longTasks(list);
+    if (names.get(key) === 'CrRendererMain') {
+      tasksByKind(list, span);
+      longTasks(list);
+    }
+  }
+}
+
+/**
+ * The main thread's top-level tasks by kind: frames (a BeginMainFrame: animation frame
+ * callbacks, style, layout, paint, commit), input (the events dispatched in it), other work (the
+ * script function that ran, or none), each with its count, share of the trace, mean length and
+ * the heaviest events inside, per task.
+ */
+function tasksByKind(list: TraceEvent[], span: number) {
+  const kinds = new Map<string, { count: number; us: number; self: Map<string, number> }>();
+  let i = 0;
+  while (i < list.length) {
+    const task = list[i];
+    const end = task.ts + (task.dur ?? 0);
+    let j = i + 1;
+    while (j < list.length && list[j].ts < end) j += 1;
+    const inside = list.slice(i, j);
+    i = j;
+    const data = (e: TraceEvent) => (e.args as { data?: { type?: string; functionName?: string } } | undefined)?.data;
+    let kind: string;
+    if (inside.some((e) => e.name === 'ProxyMain::BeginMainFrame')) kind = 'frame';
+    else if (inside.some((e) => e.name === 'EventDispatch'))
+      kind = `input: ${[...new Set(inside.filter((e) => e.name === 'EventDispatch').map((e) => data(e)?.type))].join('+')}`;
+    else {
+      const call = inside.find((e) => e.name === 'FunctionCall' || e.name === 'TimerFire');
+      kind = call ? `other: ${call.name} ${data(call)?.functionName ?? ''}`.trim() : 'other';
+    }
+    const k = kinds.get(kind) ?? { count: 0, us: 0, self: new Map<string, number>() };
+    kinds.set(kind, k);
+    k.count += 1;
+    k.us += task.dur ?? 0;
+    const stack: TraceEvent[] = [];
+    for (const e of inside) {
+      while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      if (parent) k.self.set(parent.name, (k.self.get(parent.name) ?? 0) - (e.dur ?? 0));
+      k.self.set(e.name, (k.self.get(e.name) ?? 0) + (e.dur ?? 0));
+      stack.push(e);
+    }
+  }
+  console.log('  tasks by kind (count, share of the trace, mean length; heaviest events, ms per task)');
+  for (const [kind, k] of [...kinds].sort((a, b) => b[1].us - a[1].us).slice(0, 6)) {
+    const heaviest = [...k.self]
+      .filter(([, us]) => us > 0)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([n, us]) => `${n} ${(us / k.count / 1000).toFixed(2)}`)
+      .join(', ');
+    console.log(`    ${kind}: ${k.count}, ${((100 * k.us) / span).toFixed(1)} %, ${(k.us / k.count / 1000).toFixed(2)} ms; ${heaviest}`);
   }
 }
 

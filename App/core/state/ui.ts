@@ -6,6 +6,12 @@ export const SHOW_PDF_POPUP = 'SHOW_PDF_POPUP';
 export const SHOW_FEEDBACK_POPUP = 'SHOW_FEEDBACK_POPUP';
 export const SET_SIMULATIONS_FILTER_TEXT = 'SET_SIMULATIONS_FILTER_TEXT';
 export const SET_SIMULATIONS_SORT_TEXT = 'SET_SIMULATIONS_SORT_TEXT';
+/**
+ * A finger (or the mouse button) is down on a photo's overlay editor, and has lifted: the
+ * background jobs hold their work meanwhile, so that the drag has the device to itself.
+ */
+export const OVERLAY_GESTURE_STARTED = 'OVERLAY_GESTURE_STARTED';
+export const OVERLAY_GESTURE_ENDED = 'OVERLAY_GESTURE_ENDED';
 /** The persisted store reports that the device refused to store work, or that it stores again. */
 export const STORAGE_STATUS_CHANGED = 'STORAGE_STATUS_CHANGED';
 
@@ -24,6 +30,8 @@ export interface UiState {
   simulationsSort: string;
   /** Set while the device refuses to store work. */
   storageProblem?: StorageProblem;
+  /** Set while a gesture holds an overlay editor. */
+  overlayGestureHeld?: true;
   [field: string]: unknown;
 }
 
@@ -64,6 +72,15 @@ export const storageStatusChanged = (
   payload: { problem },
 });
 
+export const overlayGestureStarted = (): PayloadAction<typeof OVERLAY_GESTURE_STARTED, undefined> => ({
+  type: OVERLAY_GESTURE_STARTED,
+  payload: undefined,
+});
+export const overlayGestureEnded = (): PayloadAction<typeof OVERLAY_GESTURE_ENDED, undefined> => ({
+  type: OVERLAY_GESTURE_ENDED,
+  payload: undefined,
+});
+
 const STORAGE_PROBLEMS: readonly string[] = ['quota', 'unavailable', 'failed'];
 
 export function uiReducer(state: UiState = uiInitialState, action: AnyAction): UiState {
@@ -99,6 +116,14 @@ export function uiReducer(state: UiState = uiInitialState, action: AnyAction): U
       delete next.storageProblem;
       return next;
     }
+    case OVERLAY_GESTURE_STARTED:
+      return state.overlayGestureHeld ? state : { ...state, overlayGestureHeld: true };
+    case OVERLAY_GESTURE_ENDED: {
+      if (!state.overlayGestureHeld) return state;
+      const next = { ...state };
+      delete next.overlayGestureHeld;
+      return next;
+    }
     default:
       return state;
   }
@@ -111,3 +136,4 @@ export const selectFeedbackPopupVisible = (state: WithUi) => state.ui.feedbackPo
 export const selectSimulationsFilterText = (state: WithUi) => state.ui.simulationsFilterText;
 export const selectSimulationsSort = (state: WithUi) => state.ui.simulationsSort;
 export const selectStorageProblem = (state: WithUi) => state.ui.storageProblem;
+export const selectOverlayGestureHeld = (state: WithUi) => state.ui.overlayGestureHeld === true;

@@ -5,6 +5,7 @@ export { callAlert, showDialog } from './dialogs';
 export { activity } from './activity';
 export { timeoutScheduler, daemonSaga, tickLoop } from './scheduler';
 export { getImageSize } from './imageSize';
+export { untilGestureReleased } from './gesturePause';
 export { getPlatform } from './platform';
 export { getApi, getBackend } from './backend';
 export { logWarning, logNote } from './log';

@@ -1,6 +1,7 @@
 // Timer channels and periodic background jobs.
 import { buffers, eventChannel, type EventChannel, type Task } from 'redux-saga';
 import { call, cancelled, fork, race, spawn, take, type ActionPattern, type CallEffect } from 'redux-saga/effects';
+import { untilGestureReleased } from './gesturePause';
 import { logWarning } from './log';
 
 const TICK = 'tick';
@@ -53,12 +54,14 @@ export interface TickLoopOptions {
 /**
  * The background jobs' tick loop: a `timeoutScheduler` channel of `interval` milliseconds and, at
  * each tick, one run of `job`, unless the previous run is still going on (that tick is dropped),
- * so runs never overlap. A failed run is logged (and handed to `onFailure`); the next tick starts
+ * so runs never overlap. A tick that comes while a gesture holds an overlay editor starts its run
+ * when the gesture lifts (see `untilGestureReleased`). A failed run is logged (and handed to `onFailure`); the next tick starts
  * a fresh one. Cancelling the loop closes its timer and cancels a run in progress.
  */
 export function tickLoop(interval: number, job: () => any, { name, restartOn, onFailure }: TickLoopOptions) {
   function* run(): Generator<any, void, any> {
     try {
+      yield call(untilGestureReleased);
       yield call(job);
     } catch (failure) {
       logWarning(name + ' failed', failure);

@@ -7,6 +7,8 @@ import { HANDLE_BOX_SIZE, type DragBounds } from './constants';
 import { sideMidpoints } from './hitTest';
 import { dragIconBox } from './iconBox';
 import type { LiveDrag } from './liveDrag';
+import { boxPlaceStyle } from './boxPlace';
+import { MOVED_LAYER } from './movedLayer';
 import { placeBox, setPolygonPoints } from './liveNode';
 import OverlayHandle from './OverlayHandle';
 import { applyShifts } from './restrict';
@@ -43,7 +45,7 @@ function overlayLayout(points: readonly Vec2[], dragBounds: DragBounds) {
   return {
     live,
     outline: live.map((p) => `${p.x},${p.y}`).join(' '),
-    iconBox: { left: center.x - size / 2, top: center.y - size / 2, width: size, height: size },
+    iconBox: { center, size },
     handles: [...live, ...sideMidpoints(live)].map((p) => ({ left: p.x - half, top: p.y - half })),
   };
 }
@@ -71,6 +73,8 @@ function DoorOverlay({
     }),
   );
 
+  // the icon box as last rendered: a drag moves it by its centre and leaves its size to the next render
+  const renderedIconSize = points.length === 4 ? overlayLayout(points, dragBounds).iconBox.size : 0;
   // puts the pieces where the drag state says, from the props of the last commit
   const follow = useRef(() => {});
   useLayoutEffect(() => {
@@ -78,7 +82,8 @@ function DoorOverlay({
       if (!liveDrag || initialPoints.length !== 4) return;
       const layout = overlayLayout(applyShifts(initialPoints, liveDrag.shifts()), dragBounds);
       setPolygonPoints(outlineRef.current, layout.outline);
-      placeBox(iconRef.current, layout.iconBox);
+      const { center } = layout.iconBox;
+      placeBox(iconRef.current, { left: center.x - renderedIconSize / 2, top: center.y - renderedIconSize / 2 });
       layout.handles.forEach((place, i) => placeBox(handleRefs.current[i], place));
     };
   });
@@ -89,6 +94,7 @@ function DoorOverlay({
 
   if (points.length !== 4) return null;
   const { live, outline, iconBox } = overlayLayout(points, dragBounds);
+  const iconPlace = { left: iconBox.center.x - iconBox.size / 2, top: iconBox.center.y - iconBox.size / 2 };
   const withHandles = enabled && enableResize;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={enabled ? 'box-none' : 'none'} testID="doorOverlay">
@@ -106,7 +112,11 @@ function DoorOverlay({
             strokeWidth={1}
           />
         </Svg>
-        <View ref={iconRef} testID="overlayIconBox" style={[styles.iconBox, iconBox]}>
+        <View
+          ref={iconRef}
+          testID="overlayIconBox"
+          style={[styles.iconBox, { width: iconBox.size, height: iconBox.size }, boxPlaceStyle(iconPlace)]}
+        >
           {children}
         </View>
         {withHandles &&
@@ -137,7 +147,7 @@ function DoorOverlay({
 
 const styles = StyleSheet.create({
   bounds: { position: 'absolute', overflow: 'visible' },
-  iconBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  iconBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center', ...MOVED_LAYER },
   // the browser leaves every touch on the drag area to the editor (no scrolling, no zooming)
   dragArea: (platformSelect({ web: { touchAction: 'none' } }) ?? {}) as object,
 });

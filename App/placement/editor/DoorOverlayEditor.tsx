@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   PanResponder,
   StyleSheet,
@@ -7,7 +7,7 @@ import {
   type GestureResponderEvent,
   type PanResponderGestureState,
 } from 'react-native';
-import { Colors } from '../../Components';
+import { Colors, platformSelect } from '../../Components';
 import { Vec2, type Shift } from '../geometry';
 import { INITIAL_SHIFTS, PRESS_OFFSET, type DragBounds } from './constants';
 import DoorOverlay from './DoorOverlay';
@@ -16,6 +16,7 @@ import { HIT_RADIUS } from './hitRadius';
 import { sideMidpoints, type GestureReport, type Route } from './hitTest';
 import type { DragFocus, LiveDrag } from './liveDrag';
 import { CORNER_NAMES, stepCorner } from './cornerSteps';
+import { onNextFrame } from './frameQueue';
 import { applyShifts } from './restrict';
 import { useTouchFromFirstPixel } from './touchFromFirstPixel';
 import { snapModifierHeld } from './snapModifier';
@@ -51,7 +52,18 @@ export interface DoorOverlayEditorProps {
    * nearby, unless Alt (browser) or a second finger turns that off for the drag.
    */
   snapGray?: GrayImage;
+  /**
+   * Told when a finger (or the mouse button) goes down on the drag area (true) and when it lifts
+   * or the gesture is taken away (false): the host pauses background work meanwhile.
+   */
+  onHeld?: (held: boolean) => void;
 }
+
+// The browser sends moves at the device's rate (a touch screen's 120 Hz or more, a gaming mouse's
+// 1000), each its own task: the editor takes the last one at the next animation frame, so the
+// restriction, the snap and the overlay's new place are worked out once per frame, in the frame
+// that draws them. Phones deliver touch moves once per frame already.
+const MOVES_PER_FRAME = platformSelect({ web: true }) ?? false;
 
 /** Whether a responder event comes from a finger (phones report no event type). */
 function isTouch(e: GestureResponderEvent): boolean {
@@ -83,7 +95,7 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
   const shown = useRef<number[]>([]);
   const touch = useRef(false);
   const snapOff = useRef(false);
-  const inputs = useRef<EditorInputs & { live?: LiveDrag }>(null as unknown as EditorInputs);
+  const inputs = useRef<EditorInputs & Pick<DoorOverlayEditorProps, 'live' | 'onHeld'>>(null as unknown as EditorInputs);
   // the gesture handlers work on the props of the last commit, in place before any touch lands
   useLayoutEffect(() => {
     inputs.current = {
@@ -99,6 +111,19 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
   // where the current gesture was pressed
   const press = useRef({ startx: 0, starty: 0 });
   const dragAreaRef = useTouchFromFirstPixel();
+  // whether the host was told a gesture holds the drag area; told it ended if the editor goes first
+  const held = useRef(false);
+  // the last move reported, applied at once or at the next frame, and the cancel of one waiting for it
+  const latestMove = useRef({ dx: 0, dy: 0 });
+  const pendingMove = useRef<(() => void) | undefined>(undefined);
+  useEffect(
+    () => () => {
+      pendingMove.current?.();
+      if (held.current) inputs.current.onHeld?.(false);
+      held.current = false;
+    },
+    [],
+  );
 
   const panHandlers = useMemo(() => {
     // only a change of the highlight renders the editor, not every move report
@@ -112,15 +137,42 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
     const ops = createEditorOperations(() => inputs.current, setActivePoints, HIT_RADIUS);
     // The drag area covers the pane from its top-left corner; the hit test expects the press
     // point's vertical coordinate from an origin PRESS_OFFSET above it.
-    const report = (g: PanResponderGestureState): GestureReport => ({ ...press.current, shiftx: g.dx, shifty: g.dy });
+    const report = (g: { dx: number; dy: number }): GestureReport => ({ ...press.current, shiftx: g.dx, shifty: g.dy });
+    const setHeld = (next: boolean) => {
+      if (held.current === next) return;
+      held.current = next;
+      inputs.current.onHeld?.(next);
+    };
+    const applyMove = () => {
+      pendingMove.current = undefined;
+      const g = latestMove.current;
+      const { live } = inputs.current;
+      // the new shifts and the loupe's focus reach the views together
+      const move = () => {
+        const route = ops.handleReport(report(g), false);
+        const { points, dragBounds } = inputs.current;
+        if (!live || !touch.current || !route) return;
+        const finger = Vec2.new(press.current.startx + g.dx - dragBounds.x, press.current.starty - PRESS_OFFSET + g.dy - dragBounds.y);
+        live.setFocus(dragFocus(route, points, live.shifts(), finger, dragBounds));
+      };
+      if (live) live.batch(move);
+      else move();
+    };
     const finish = (_e: GestureResponderEvent, g: PanResponderGestureState) => {
+      // the release's own report supersedes a move still waiting for its frame
+      pendingMove.current?.();
+      pendingMove.current = undefined;
       const release = () => {
         ops.handleReport(report(g), true);
         inputs.current.live?.setFocus(undefined);
       };
       const { live } = inputs.current;
-      if (live) live.batch(release);
-      else release();
+      try {
+        if (live) live.batch(release);
+        else release();
+      } finally {
+        setHeld(false);
+      }
     };
     // PanResponder.create only keeps the handlers; they run on gestures, after a commit
     // eslint-disable-next-line react-hooks/refs
@@ -134,6 +186,8 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
         inputs.current.nearestHandleWins = touch.current;
         snapOff.current = snapModifierHeld();
         inputs.current.snapOff = snapOff.current;
+        setHeld(true);
+        ops.prepare({ ...press.current, shiftx: 0, shifty: 0 });
       },
       onPanResponderMove: (_e, g) => {
         // once off, the snap stays off until the finger lifts
@@ -141,17 +195,9 @@ export default function DoorOverlayEditor(props: DoorOverlayEditorProps) {
           snapOff.current = true;
           inputs.current.snapOff = true;
         }
-        const { live } = inputs.current;
-        // the new shifts and the loupe's focus reach the views together
-        const move = () => {
-          const route = ops.handleReport(report(g), false);
-          const { points, dragBounds } = inputs.current;
-          if (!live || !touch.current || !route) return;
-          const finger = Vec2.new(press.current.startx + g.dx - dragBounds.x, press.current.starty - PRESS_OFFSET + g.dy - dragBounds.y);
-          live.setFocus(dragFocus(route, points, live.shifts(), finger, dragBounds));
-        };
-        if (live) live.batch(move);
-        else move();
+        latestMove.current = { dx: g.dx, dy: g.dy };
+        if (!MOVES_PER_FRAME) applyMove();
+        else if (!pendingMove.current) pendingMove.current = onNextFrame(applyMove);
       },
       onPanResponderRelease: finish,
       // a gesture taken away by the system still keeps where the quad was dragged to

@@ -2,7 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Colors } from '../../Components';
 import type { Vec2 } from '../geometry';
+import { boxPlaceStyle } from './boxPlace';
 import { HANDLE_BOX_SIZE, HANDLE_CIRCLE_SIZE } from './constants';
+import { MOVED_LAYER } from './movedLayer';
 
 interface OverlayHandleProps {
   /** The handle's centre, in points of the drag bounds. */
@@ -32,7 +34,7 @@ function OverlayHandle({ point, active, testID, ref }: OverlayHandleProps) {
       ref={ref}
       pointerEvents="none"
       testID={testID}
-      style={[styles.box, { left: point.x - HANDLE_BOX_SIZE / 2, top: point.y - HANDLE_BOX_SIZE / 2 }]}
+      style={[styles.box, boxPlaceStyle({ left: point.x - HANDLE_BOX_SIZE / 2, top: point.y - HANDLE_BOX_SIZE / 2 })]}
     >
       <View style={[styles.circle, { backgroundColor: color, boxShadow: `0 0 6px 2px ${color}` }]} />
     </View>
@@ -46,6 +48,7 @@ const styles = StyleSheet.create({
     height: HANDLE_BOX_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
+    ...MOVED_LAYER,
   },
   circle: {
     width: HANDLE_CIRCLE_SIZE,

@@ -12,7 +12,7 @@ import {
   sideMoveShifts,
 } from './restrict';
 import { cornersInPoints } from './scaling';
-import { snapCorner } from '../edges/snapCorner';
+import { prepareSnap, snapCorner } from '../edges/snapCorner';
 import type { GrayImage } from '../edges/grayImage';
 
 /** How far a dragged corner is pulled to a corner of the photo, in points of the screen. */
@@ -47,6 +47,8 @@ export interface EditorOperations {
    * Answers where it went (nothing for a press that hits nothing).
    */
   handleReport(report: GestureReport, released: boolean): Route | undefined;
+  /** At the press: works out ahead what the snap of the corner it takes will need. */
+  prepare(press: GestureReport): void;
 }
 
 /**
@@ -68,12 +70,13 @@ export function createEditorOperations(
     onSetPoints(applyShifts(points, shifts));
     setShifts(INITIAL_SHIFTS);
   };
+  const snapRadius = (gray: GrayImage, dragBounds: DragBounds) => (SNAP_RADIUS * gray.width) / dragBounds.width;
   const snapped = (i: number, r: Shift): Shift => {
     const { snapGray: gray, snapOff, points, dragBounds } = getInputs();
     if (!gray || snapOff || !(dragBounds.width > 0)) return r;
     const p = points[i];
     const target = { x: (p.x + r.shiftx) * gray.width, y: (p.y + r.shifty) * gray.height };
-    const q = snapCorner(gray, target, (SNAP_RADIUS * gray.width) / dragBounds.width);
+    const q = snapCorner(gray, target, snapRadius(gray, dragBounds));
     if (q === target) return r;
     // the photo's corner, as far as the corner may go
     return ops.restrictVertex(i, { shiftx: q.x / gray.width - p.x, shifty: q.y / gray.height - p.y });
@@ -102,6 +105,21 @@ export function createEditorOperations(
       getInputs().setShifts(overlayShifts(s));
     },
     onOverlayMoved: (s) => commit(overlayShifts(s)),
+    prepare(press) {
+      const { points, dragBounds, enableResize = true, nearestHandleWins = false, snapGray: gray, snapOff } = getInputs();
+      if (points.length !== 4 || !gray || snapOff || !(dragBounds.width > 0)) return;
+      const route = routeGesture(
+        { ...press, shiftx: 0, shifty: 0 },
+        cornersInPoints(points, dragBounds),
+        dragBounds,
+        hitRadius,
+        enableResize,
+        nearestHandleWins,
+      );
+      if (route?.kind !== 'corner') return;
+      const p = points[route.index];
+      prepareSnap(gray, { x: p.x * gray.width, y: p.y * gray.height }, snapRadius(gray, dragBounds));
+    },
     handleReport(report, released) {
       const { points, dragBounds, enableResize = true, nearestHandleWins = false } = getInputs();
       if (points.length !== 4) return undefined;

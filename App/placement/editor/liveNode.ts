@@ -8,9 +8,9 @@ interface NativeNode {
   setNativeProps?: (props: object) => void;
 }
 
-/** Places an absolutely positioned view (a ref's value). */
+/** Places a view placed by `boxPlaceStyle` (a ref's value): its transform only, no layout. */
 export function placeBox(node: unknown, place: BoxPlace): void {
-  (node as NativeNode | null)?.setNativeProps?.({ style: place });
+  (node as NativeNode | null)?.setNativeProps?.({ style: { transform: [{ translateX: place.left }, { translateY: place.top }] } });
 }
 
 /** Sets the corner list ("x,y x,y ...") of a vector polygon (a ref's value). */

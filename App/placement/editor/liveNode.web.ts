@@ -4,15 +4,22 @@ import type { BoxPlace } from './boxPlace';
 
 export type { BoxPlace } from './boxPlace';
 
-/** Places an absolutely positioned view (a ref's value: its element). */
+/** Places a view placed by `boxPlaceStyle` (a ref's value: its element); its transform only, no layout. */
 export function placeBox(node: unknown, place: BoxPlace): void {
   const style = (node as HTMLElement | null)?.style;
   if (!style) return;
-  style.left = `${place.left}px`;
-  style.top = `${place.top}px`;
-  if (place.width !== undefined) style.width = `${place.width}px`;
-  if (place.height !== undefined) style.height = `${place.height}px`;
+  // as react-native-web writes the transform of boxPlaceStyle; a piece the drag leaves in place
+  // (the far corners' handles) is not written, so the browser has nothing to restyle
+  const transform = `translateX(${place.left}px) translateY(${place.top}px)`;
+  const last = written.get(style);
+  // unchanged since this wrote it (the browser may spell the numbers its own way)
+  if (last && last.asked === transform && last.read === style.transform) return;
+  style.transform = transform;
+  written.set(style, { asked: transform, read: style.transform });
 }
+
+/** The transform last written to each element's style, as asked for and as the browser keeps it. */
+const written = new WeakMap<CSSStyleDeclaration, { asked: string; read: string }>();
 
 /** Sets the corner list ("x,y x,y ...") of a vector polygon (a ref's value: the shape component). */
 export function setPolygonPoints(node: unknown, points: string): void {

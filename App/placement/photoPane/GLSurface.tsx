@@ -2,6 +2,7 @@ import { GLView } from 'expo-gl';
 import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { platformSelect } from '../../Components';
+import { onNextFrame } from '../editor/frameQueue';
 import type { LiveDrag } from '../editor/liveDrag';
 import { applyShifts } from '../editor/restrict';
 import { placeLoupe } from './loupe';
@@ -59,7 +60,7 @@ export default function GLSurface(props: GLSurfaceProps) {
   const { style, onRenderer, live } = props;
   const renderer = useRef<PaneRenderer | undefined>(undefined);
   const scene = useRef<GLSurfaceProps>(props);
-  const pending = useRef<number | undefined>(undefined);
+  const pending = useRef<(() => void) | undefined>(undefined);
   const onRendererRef = useRef(onRenderer);
   // a draw, whenever it comes, shows the scene of the last commit
   useLayoutEffect(() => {
@@ -69,7 +70,8 @@ export default function GLSurface(props: GLSurfaceProps) {
 
   const requestDraw = useCallback(() => {
     if (pending.current !== undefined) return;
-    pending.current = requestAnimationFrame(() => {
+    // in the drag's own frame: a move applied at a frame is drawn in that frame
+    pending.current = onNextFrame(() => {
       pending.current = undefined;
       renderer.current?.draw(liveScene(scene.current));
     });
@@ -104,7 +106,7 @@ export default function GLSurface(props: GLSurfaceProps) {
 
   useEffect(
     () => () => {
-      if (pending.current !== undefined) cancelAnimationFrame(pending.current);
+      pending.current?.();
       renderer.current?.dispose();
       onRendererRef.current?.(undefined);
       renderer.current = undefined;

@@ -1,6 +1,8 @@
 // The catalogue fetch and the picture cache jobs against the real server's demo catalogue.
 import { createTestDevice, createTestStore, setUpServerSession, setUpTestStores, sleep, type TestStore } from '../../testing';
 import { nodeHttpClient } from '../../backend/testing';
+import { overlayGestureEnded, overlayGestureStarted } from '../../core';
+import { untilGestureReleased } from '../../core/workflows';
 import { fetchStyles } from './actions';
 import {
   checkLocalImages,
@@ -239,5 +241,59 @@ describe('check job', () => {
     void t.run(stylesLocalCacheDoctorDaemon, 15, FAST);
     for (let i = 0; i < 200 && t.device.imageSize.asked.length < 2; i += 1) await sleep(10);
     expect(console.log).toHaveBeenCalledWith('stylesLocalCacheDoctorDaemon tick!');
+  });
+});
+
+describe('while a finger holds an overlay editor', () => {
+  const hold = (t: TestStore) => t.store.dispatch(overlayGestureStarted());
+  const lift = (t: TestStore) => t.store.dispatch(overlayGestureEnded());
+
+  it('both jobs start nothing on their ticks; at the release they carry on and every picture lands', async () => {
+    const t = await withCatalogue();
+    hold(t);
+    void t.run(stylesLocalCacheDownloadDaemon, 15);
+    void t.run(stylesLocalCacheDoctorDaemon, 15, FAST);
+    await sleep(300); // some twenty ticks of each
+    expect(t.device.files.downloads).toEqual([]);
+    expect(t.device.imageSize.asked).toEqual([]);
+    expect(selectColorsWithLocalImage(state(t))).toEqual([]);
+    lift(t);
+    const colors = selectCatalogueColors(state(t));
+    for (let i = 0; i < 300 && selectColorsWithLocalImage(state(t)).length < colors.length; i += 1) await sleep(10);
+    expect(selectColorsWithLocalImage(state(t))).toHaveLength(colors.length);
+    for (let i = 0; i < 200 && t.device.imageSize.asked.length === 0; i += 1) await sleep(10);
+    expect(t.device.imageSize.asked.length).toBeGreaterThan(0);
+  });
+
+  it('a picture whose download was under way at the press is stored at the release, not dropped', async () => {
+    const t = await withCatalogue();
+    const files = t.device.files;
+    const download = files.download.bind(files);
+    let started: () => void = () => {};
+    const downloading = new Promise<void>((resolve) => (started = resolve));
+    files.download = async (url, path) => {
+      started();
+      hold(t); // the finger comes down while the picture is on its way
+      return download(url, path);
+    };
+    const step = t.run(downloadNextColorImage, createDownloadState());
+    await downloading;
+    await sleep(200);
+    expect(files.downloads).toHaveLength(1);
+    expect(selectColorsWithLocalImage(state(t))).toEqual([]);
+    lift(t);
+    await step;
+    const [first] = selectCatalogueColors(state(t));
+    expect(first.localImage?.uri.split('/').pop()).toMatch(FILE_NAME);
+    expect(files.read(first.localImage!.uri)?.length).toBeGreaterThan(100);
+  });
+
+  it('a release that never comes holds the jobs no longer than the longest pause', async () => {
+    const t = await withCatalogue();
+    hold(t);
+    const t0 = Date.now();
+    await t.run(untilGestureReleased, 100);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(90);
+    expect(state(t).ui.overlayGestureHeld).toBe(true);
   });
 });

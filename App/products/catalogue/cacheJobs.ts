@@ -11,7 +11,7 @@ import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
 import type { PlatformServices } from '../../platform/services';
 import { PLATFORM_CONTEXT_KEY } from '../../platform/services';
-import { getImageSize, tickLoop } from '../../core/workflows';
+import { getImageSize, tickLoop, untilGestureReleased } from '../../core/workflows';
 import { createUuid } from '../../simulations/state';
 import { imageDownloaded, imageSwept } from './actions';
 import { lacksLocalImage, selectCatalogueColors, selectColorById, selectColorsWithLocalImage } from './selectors';
@@ -65,6 +65,8 @@ export function* downloadNextColorImage(state: DownloadState = createDownloadSta
       if (!pictureCache) return;
       yield call([pictureCache, pictureCache.keep], color.image.uri);
       state.failed.delete(color._id);
+      // a drag begun meanwhile: stored once it lifts
+      yield call(untilGestureReleased);
       const now: ColorRecord | undefined = (yield select(selectColorById))[color._id];
       if (now && !now.localImage && now.image?.uri === color.image.uri) {
         yield put(imageDownloaded({ colorId: color._id, localImage: color.image.uri }));
@@ -76,6 +78,7 @@ export function* downloadNextColorImage(state: DownloadState = createDownloadSta
     const path = files.join(directory, catalogueImageFileName(color.image.uri));
     yield call([files, files.download], color.image.uri, path);
     state.failed.delete(color._id);
+    yield call(untilGestureReleased);
     // A catalogue fetched during the download may have given the color a new picture: the copy
     // of the old one must not stand for it (the new one is fetched at a later step).
     const now: ColorRecord | undefined = (yield select(selectColorById))[color._id];
@@ -112,6 +115,8 @@ export function* checkLocalImages(cursor: DoctorCursor, pacing: DoctorPacing = D
     if (cursor.index >= entries.length) cursor.index = 0;
     const start = cursor.index;
     do {
+      // a drag holds the device: the pass goes on where it was once it lifts
+      yield call(untilGestureReleased);
       const entry = entries[cursor.index];
       let broken = false;
       try {

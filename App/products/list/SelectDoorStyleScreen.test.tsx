@@ -193,7 +193,7 @@ describe('product editor on the photo', () => {
     expect(moved[3].y).toBeCloseTo(0.5, 9);
   });
 
-  test('while a corner is dragged the screen does not render: one commit for the highlight, no action', async () => {
+  test('while a corner is dragged the screen does not render: one commit for the highlight, no action past the press', async () => {
     let commits = 0;
     const t = await renderOnTestPhoto(
       <Profiler id="placement" onRender={() => (commits += 1)}>
@@ -207,7 +207,9 @@ describe('product editor on the photo', () => {
     const moves: Array<[number, number]> = Array.from({ length: 12 }, (_, k) => [k * 3, k * 2]);
     await drag(screen.getByTestId('overlayDragArea'), { x: 40, y: 30 }, moves, { release: false });
     expect(commits - commitsBefore).toBeLessThanOrEqual(1);
-    expect(dispatches).toBe(0);
+    // the press alone tells the background jobs to hold their work
+    expect(dispatches).toBe(1);
+    expect(t.store.getState().ui.overlayGestureHeld).toBe(true);
   });
 });
 

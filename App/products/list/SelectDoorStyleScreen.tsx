@@ -4,6 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ApplicationStyles, Colors } from '../../Components';
 import { getScreenText } from '../../backend';
+import { overlayGestureEnded, overlayGestureStarted } from '../../core';
 import {
   DoorOverlayEditor,
   HeaderBar,
@@ -113,6 +114,8 @@ export default function SelectDoorStyleScreen() {
       ),
     [dispatch, appliedZone, activePositions],
   );
+  // the background jobs hold their work while a finger is down on an editor
+  const onHeld = useCallback((held: boolean) => dispatch(held ? overlayGestureStarted() : overlayGestureEnded()), [dispatch]);
   const onZonePoints = useCallback((positions: Quad) => setWorkingZone(positions), []);
   // an opening found on the photo becomes the active product's corners
   const onOpening = useCallback((positions: Quad) => dispatch(overlayLayout({ positions })), [dispatch]);
@@ -130,6 +133,7 @@ export default function SelectDoorStyleScreen() {
             shifts={INITIAL_SHIFTS}
             live={editingZone ? live : undefined}
             onSetPoints={onZonePoints}
+            onHeld={onHeld}
             snapGray={gray}
             enabled={editingZone}
             backgroundColor={Colors.RENDER_TO_SCALE_BACKGROUND}
@@ -143,6 +147,7 @@ export default function SelectDoorStyleScreen() {
             points={active.positions}
             live={live}
             onSetPoints={onProductPoints}
+            onHeld={onHeld}
             snapGray={gray}
             enabled
             // once colored, the product shows its true color under the outline, not tinted

@@ -8,7 +8,7 @@
 import { call, delay, put, select } from 'redux-saga/effects';
 import { addressExtension } from '../../backend';
 import { selectIsConnect } from '../../core';
-import { getImageSize, getPlatform, tickLoop } from '../../core/workflows';
+import { getImageSize, getPlatform, tickLoop, untilGestureReleased } from '../../core/workflows';
 import {
   selectSimulationList,
   selectSimulations,
@@ -111,10 +111,13 @@ const PICTURES: Record<
 function* syncPicture(record: Simulation, kind: PictureKind, pacing: ImageSyncPacing): Generator<any, void, any> {
   const { uuid } = record;
   const { address, copy, stored } = PICTURES[kind];
+  // a drag holds the device: this picture waits for it to lift
+  yield call(untilGestureReleased);
   const connected: boolean = yield select(selectIsConnect);
   let missing = false;
   if (connected && record[address] && !record[copy]) {
     const image: ImageReference = yield call(downloadSimulationFile, uuid, record[address] as string, kind);
+    yield call(untilGestureReleased);
     const now = yield* readRecord(uuid);
     if (now && !now[copy] && now[address] === record[address]) yield put(stored(uuid, image));
   } else if (yield call(pictureIsMissing, record[copy], connected)) {

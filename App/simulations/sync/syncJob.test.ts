@@ -1,5 +1,6 @@
 // The simulation sync job against the real server, on a real store with in-memory device services.
 import { loginResponse, logout } from '../../accounts/actions';
+import { overlayGestureEnded, overlayGestureStarted } from '../../core';
 import { nodeHttpClient } from '../../backend/testing';
 import {
   addSimulation,
@@ -223,6 +224,25 @@ describe('syncSimulationsJob after a log-out', () => {
 });
 
 describe('syncSimulationsDaemon', () => {
+  it('sends nothing while a finger holds an overlay editor, and every change once it lifts', async () => {
+    const t = await userStore();
+    const first = describeNew(t, 'Held back');
+    await t.run(syncSimulationsJob);
+    session.requests.length = 0;
+    await sleep(2); // timestamps have millisecond resolution
+    t.store.dispatch(renameSimulation({ simulationId: first, entitlements: entitlements('Renamed before the drag') }) as any);
+    const second = describeNew(t, 'Made before the drag');
+    t.store.dispatch(overlayGestureStarted());
+    void t.run(syncSimulationsDaemon, 20);
+    await sleep(300);
+    expect(session.requests).toEqual([]);
+    t.store.dispatch(overlayGestureEnded());
+    for (let i = 0; i < 100 && !(record(t, second)?._id && updates().length > 0); i += 1) await sleep(20);
+    expect(record(t, second)._id).toBeTruthy();
+    const [copy] = await backendCopies(session, first);
+    expect(copy.entitlements.projectName).toBe('Renamed before the drag');
+  });
+
   it('never starts a run while the previous one is still active, so a slow create is sent once', async () => {
     const t = await userStore();
     session.onRequest = async (r) => {

@@ -7,7 +7,7 @@ import { call, getContext, put, select } from 'redux-saga/effects';
 import { LOGOUT } from '../../accounts/actions';
 import { selectIsConnect, selectIsLoggedIn } from '../../core';
 import { hasIdentifier, isRequestFailure } from '../../backend';
-import { getApi, tickLoop } from '../../core/workflows';
+import { getApi, tickLoop, untilGestureReleased } from '../../core/workflows';
 import {
   DEFAULT_USER_ID,
   canonical,
@@ -109,6 +109,8 @@ function* backOff(context: RunContext, record: Simulation): Generator<any, void,
  * again on its base, which brings the simulation back, and uploads again.
  */
 function* syncSimulation(given: Simulation | string, context?: RunContext): Generator<any, boolean, any> {
+  // a drag begun during the run: the next record waits for it to lift
+  yield call(untilGestureReleased);
   const run = context ?? (yield* runContext());
   const uuid = typeof given === 'string' ? given : given.uuid;
   const read = () => readUserRecord(run.userId, uuid);
@@ -163,6 +165,8 @@ function* pullChanges(context: RunContext): Generator<any, void, any> {
     yield* ensureOwner(context);
     const changes = Array.isArray(reply?.changes) ? reply.changes : [];
     const checkpoint = typeof reply?.checkpoint === 'number' ? reply.checkpoint : undefined;
+    yield call(untilGestureReleased);
+    yield* ensureOwner(context);
     yield put(serverCopiesReceived({ userId: context.userId, copies: changes, checkpoint }));
     if (!reply?.more || checkpoint === undefined || checkpoint === since) return;
   }

@@ -2,7 +2,7 @@
 // based on the version this device last received (`baseVersion`).
 import { call, put, select } from 'redux-saga/effects';
 import { conflictCopy, hasIdentifier, isRequestFailure, isUnreachable } from '../../backend';
-import { getApi } from '../../core/workflows';
+import { getApi, untilGestureReleased } from '../../core/workflows';
 import {
   baseVersionOf,
   canonical,
@@ -66,6 +66,8 @@ export function* saveSimulation(given?: Simulation, userId?: string): Generator<
       answer = yield call(api.updateSimulation, _id, outgoing);
     }
   } catch (failure) {
+    // what the answer says is stored once a drag begun meanwhile lifts (as a slower answer would be)
+    yield call(untilGestureReleased);
     const current = conflictCopy(failure);
     if (current) {
       yield put(serverCopiesReceived({ userId: owner, copies: [current as Simulation] }));
@@ -90,6 +92,7 @@ export function* saveSimulation(given?: Simulation, userId?: string): Generator<
     }
     return isUnreachable(failure) ? 'unreachable' : 'refused';
   }
+  yield call(untilGestureReleased);
   const server = { ...outgoing, ...answer, _id: answer?._id ?? _id } as Simulation;
   delete (server as Record<string, unknown>).baseVersion;
   const now = yield* readUserRecord(owner, uuid);
