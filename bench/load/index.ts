@@ -627,7 +627,6 @@ async function capacity() {
   const generator = startGenerator();
   const clusters: Array<{ instances: number; cluster: Awaited<ReturnType<typeof startInstances>>; dealers: RenderDealer[] }> = [];
   const found = new Map<number, Array<{ rps: number; steps: string[] }>>();
-  const busyOf = plan ? coreMeter([plan.instances.flat(), plan.reserved]) : undefined;
   const loadBefore = os.loadavg();
   try {
     for (const instances of counts) {
@@ -637,6 +636,8 @@ async function capacity() {
         objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/capacity${instances}` }),
         jwtSecret: crypto.randomBytes(32).toString('base64url'),
         renderWorkers,
+        // renderings in flight at once on an instance (its default: as many as its render threads)
+        ...(process.env.LOAD_RENDER_CONCURRENCY ? { renderConcurrency: Number(process.env.LOAD_RENDER_CONCURRENCY) } : {}),
       };
       const cpus = plan?.instances.slice(0, instances).map(coreList);
       const cluster = await startInstances(settings, instances, 'dorvista-capacity-', { cpus });
@@ -645,6 +646,8 @@ async function capacity() {
     for (let run = 1; run <= runs; run++) {
       for (const { instances, cluster, dealers } of clusters) {
         await warmUp(cluster.url, dealers, 2 * instances);
+        // the cores of the instances measured, and the reserved ones
+        const busyOf = plan ? coreMeter([plan.instances.slice(0, instances).flat(), plan.reserved]) : undefined;
         let best = 0;
         let flat = 0;
         const steps: string[] = [];
@@ -677,7 +680,9 @@ async function capacity() {
     `\nrender capacity (POST render-simulation, unpaced, ${stepSeconds}-s steps, p99 ≤ 500 ms and no failures; min / median / max of ${runs} runs)\n  ${shares}\n  load average before ${loadBefore.map((l) => l.toFixed(1)).join(' ')}, after ${os
       .loadavg()
       .map((l) => l.toFixed(1))
-      .join(' ')}${plan ? '\n  busy: of the instances’ cores | of the reserved cores, during each step' : ''}`,
+      .join(
+        ' ',
+      )}${plan ? '\n  busy in each step: the measured instances’ cores | the reserved cores (every process on them, other work’s too)' : ''}`,
   );
   const one = median((found.get(1) ?? []).map((f) => f.rps));
   console.table(
