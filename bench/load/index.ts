@@ -12,7 +12,7 @@
  * LOAD_MODE=capacity measures the render capacity of one, two and three instances instead.
  */
 import { SERVER_ENV } from './serverEnv';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { PRODUCT_QUADS } from '../productQuads';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -42,10 +42,17 @@ interface Dealer {
 // ---------------------------------------------------------------------------------------------
 // The server process and its memory.
 
-async function startServer(settings?: Record<string, unknown>): Promise<{ url: string; pid: number; child: ChildProcess }> {
-  // node itself runs the server (tsx as a loader), so the pid measured is the server's
+async function startServer(
+  settings?: Record<string, unknown>,
+  /** The cores it may run on (taskset's list, "3-6"), its threads included. */
+  cpus?: string,
+): Promise<{ url: string; pid: number; child: ChildProcess }> {
+  // node itself runs the server (tsx as a loader), so the pid measured is the server's (taskset
+  // becomes node: the same pid)
   const profile = process.env.LOAD_CPU_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.LOAD_CPU_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join('bench', 'load', 'server.ts')], {
+  const command = [process.execPath, ...profile, '--import', 'tsx', path.join('bench', 'load', 'server.ts')];
+  if (cpus) command.unshift('taskset', '-c', cpus);
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     env: { ...SERVER_ENV, ...process.env, NODE_ENV: 'production', ...(settings ? { LOAD_SERVER_SETTINGS: JSON.stringify(settings) } : {}) },
@@ -461,37 +468,166 @@ async function main() {
   if (process.env.LOAD_SCALE !== 'off') await scaleOut();
 }
 
+// ---------------------------------------------------------------------------------------------
+// Render capacity of one, two and three instances, and the latency of a few connections.
+
+/** Cores the capacity steps leave to PostgreSQL, the object store, HAProxy and the load generator. */
+const CAPACITY_RESERVED_CORES = 3;
+
+/** Cores `from`, `from + 1`, ... (`count` of them). */
+const coreRange = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+/** taskset's form of a list of cores: "3-6". */
+const coreList = (cores: number[]) => (cores.length > 1 ? `${cores[0]}-${cores[cores.length - 1]}` : String(cores[0]));
+
 /**
- * Capacity, not a fixed load: renderings with no pacing, the connections doubled step by step
- * until p99 passes 500 ms or failures appear; the capacity is the best rate of a step that held.
- * On PostgreSQL with an object store: one instance, two and three behind HAProxy.
- *
- * Each instance renders on its share of the machine, as instances on machines of their own would
- * (RENDER_WORKERS = the cores left by the engines, HAProxy and the load generator, divided by the
- * most instances measured; LOAD_RENDER_WORKERS sets it), so that one, two and three compare as
- * one, two and three machines' shares; the load generator runs in a process of its own
- * (./renderLoad.ts).
+ * Where each process runs: the engines, HAProxy, the load generator and this process on the
+ * reserved cores, each instance on `share` cores of its own, the same share whatever the number
+ * of instances, as instances on machines of their own. Null where cores or taskset are lacking
+ * (or LOAD_PIN=off): then everything shares the machine.
  */
-async function capacity() {
-  const engines = await sharedEngines('capacity');
-  if (!engines) return;
-  const { pg, store, s3SettingsFromEnv, photo } = engines;
-  const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 8);
-  const counts = (process.env.LOAD_INSTANCES ?? '1,2,3').split(',').map(Number);
-  const renderWorkers = Number(
-    process.env.LOAD_RENDER_WORKERS ?? Math.max(1, Math.floor((os.availableParallelism() - CAPACITY_RESERVED_CORES) / Math.max(...counts))),
-  );
-  const found: Array<{ instances: number; rps: number; steps: string[] }> = [];
+function corePlan(share: number, most: number): { reserved: number[]; instances: number[][] } | null {
+  const cores = os.availableParallelism();
+  if (process.env.LOAD_PIN === 'off' || CAPACITY_RESERVED_CORES + share * most > cores) return null;
+  if (spawnSync('taskset', ['-a', '-p', '-c', coreList(coreRange(0, CAPACITY_RESERVED_CORES)), String(process.pid)]).status !== 0)
+    return null;
+  return {
+    reserved: coreRange(0, CAPACITY_RESERVED_CORES),
+    instances: Array.from({ length: most }, (_, i) => coreRange(CAPACITY_RESERVED_CORES + i * share, share)),
+  };
+}
+
+/** Busy time of sets of cores since the last call, 0–100 % each (all processes, ours or not). */
+function coreMeter(sets: number[][]): () => number[] {
+  const read = () => {
+    const times = new Map<number, { busy: number; all: number }>();
+    for (const line of fs.readFileSync('/proc/stat', 'utf8').split('\n')) {
+      const m = /^cpu(\d+) (.*)$/.exec(line);
+      if (!m) continue;
+      const f = m[2].trim().split(/\s+/).map(Number);
+      const all = f.slice(0, 8).reduce((a, b) => a + b, 0);
+      times.set(Number(m[1]), { busy: all - f[3] - f[4], all });
+    }
+    return times;
+  };
+  let last = read();
+  return () => {
+    const now = read();
+    const busy = sets.map((set) => {
+      let b = 0;
+      let a = 0;
+      for (const core of set) {
+        b += (now.get(core)?.busy ?? 0) - (last.get(core)?.busy ?? 0);
+        a += (now.get(core)?.all ?? 0) - (last.get(core)?.all ?? 0);
+      }
+      return a > 0 ? (100 * b) / a : NaN;
+    });
+    last = now;
+    return busy;
+  };
+}
+
+interface StepResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+interface RenderDealer {
+  jwt: string;
+  active: string[];
+}
+
+/** The load generator in a process of its own (./renderLoad.ts): one step at a time. */
+function startGenerator() {
   const generator = spawn(process.execPath, ['--import', 'tsx', path.join('bench', 'load', 'renderLoad.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',
   });
-  const loadStep = (step: { url: string; connections: number; seconds: number; dealers: Array<{ jwt: string; active: string[] }> }) =>
-    new Promise<{ rps: number; p99: number; failed: number }>((resolve, reject) => {
-      generator.once('message', (reply: any) => (reply?.error ? reject(new Error(reply.error)) : resolve(reply)));
-      generator.send(step);
-    });
+  return {
+    step: (step: { url: string; connections: number; seconds: number; dealers: RenderDealer[] }) =>
+      new Promise<StepResult>((resolve, reject) => {
+        generator.once('message', (reply: any) => (reply?.error ? reject(new Error(reply.error)) : resolve(reply)));
+        generator.send(step);
+      }),
+    stop: () => stopChild(generator),
+  };
+}
+
+/** A few dealers, each with simulations that have a photo and three products. */
+async function renderDealers(url: string, photo: string): Promise<RenderDealer[]> {
+  const run = Date.now().toString(36);
+  const dealers = await pool(
+    Array.from({ length: 8 }, (_, i) => i),
+    8,
+    async (i) => {
+      const email = `capacity-${run}-${i}@bench.example`;
+      await call(url, 'POST', '/api/auth/register-dealer', { email, password: PASSWORD });
+      const login = await call(url, 'POST', '/api/auth/login', { username: email, password: PASSWORD, persistent: true });
+      return { jwt: login.headers.get('x-set-jwt-token')!, active: [] as string[] };
+    },
+  );
+  const catalogue = (await call(url, 'GET', '/api/styles/available', undefined, dealers[0].jwt)).json as Array<{
+    styles: Array<{ colors: Array<{ _id: string }> }>;
+  }>;
+  const colorIds = catalogue.slice(0, 3).map((m) => m.styles[0].colors[0]._id);
+  for (const dealer of dealers) {
+    for (let n = 0; n < 4; n++) {
+      const { json } = await call(url, 'POST', '/api/simulations', newRecord(colorIds, n), dealer.jwt);
+      await call(url, 'POST', `/api/simulations/${json._id}/upload-background`, { image: photo }, dealer.jwt);
+      dealer.active.push(json._id);
+    }
+  }
+  return dealers;
+}
+
+/**
+ * Warmed up first, not counted: every simulation rendered three times, `parallel` at a time, so
+ * that each instance has started its render workers and read the pictures (capacity is a rate
+ * held, not a start-up; workers idle for a while are let go, so this comes before every measure).
+ */
+async function warmUp(url: string, dealers: RenderDealer[], parallel: number) {
+  const renders = dealers.flatMap((dealer) => dealer.active.map((id) => ({ id, jwt: dealer.jwt })));
+  for (let round = 0; round < 3; round++) {
+    await pool(renders, parallel, ({ id, jwt }) => call(url, 'POST', `/api/simulations/${id}/render-simulation`, undefined, jwt));
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : NaN;
+};
+const pct = (v: number) => `${v.toFixed(0)} %`;
+
+/**
+ * Capacity, not a fixed load: renderings with no pacing, the connections doubled step by step
+ * until p99 passes 500 ms or failures appear, or two doublings in a row add less than 5 %; the
+ * capacity is the best rate of a step that held. On PostgreSQL with an object store: one
+ * instance, two and three behind HAProxy, all started first, then measured in turn LOAD_RUNS
+ * times (3), so that a spell of other work on the machine falls on each of them alike.
+ *
+ * Each instance renders on cores of its own (taskset), the same number for one instance as for
+ * each of two and three, as instances on machines of their own would (RENDER_WORKERS = the cores
+ * left by the engines, HAProxy and the load generator, divided by the most instances measured;
+ * LOAD_RENDER_WORKERS sets it); the engines, HAProxy, the load generator (a process of its own,
+ * ./renderLoad.ts) and this process share the reserved cores.
+ */
+async function capacity() {
+  const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 8);
+  const runs = Number(process.env.LOAD_RUNS ?? 3);
+  const counts = (process.env.LOAD_INSTANCES ?? '1,2,3').split(',').map(Number);
+  const cores = os.availableParallelism();
+  const most = Math.max(...counts);
+  const renderWorkers = Number(process.env.LOAD_RENDER_WORKERS ?? Math.max(1, Math.floor((cores - CAPACITY_RESERVED_CORES) / most)));
+  // before the engines start, so that they and everything else this process starts stay off the instances' cores
+  const plan = corePlan(renderWorkers, most);
+  const engines = await sharedEngines('capacity');
+  if (!engines) return;
+  const { pg, store, s3SettingsFromEnv, photo } = engines;
+  const generator = startGenerator();
+  const clusters: Array<{ instances: number; cluster: Awaited<ReturnType<typeof startInstances>>; dealers: RenderDealer[] }> = [];
+  const found = new Map<number, Array<{ rps: number; steps: string[] }>>();
+  const loadBefore = os.loadavg();
   try {
     for (const instances of counts) {
       const settings = {
@@ -500,77 +636,183 @@ async function capacity() {
         objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/capacity${instances}` }),
         jwtSecret: crypto.randomBytes(32).toString('base64url'),
         renderWorkers,
+        // renderings in flight at once on an instance (its default: as many as its render threads)
+        ...(process.env.LOAD_RENDER_CONCURRENCY ? { renderConcurrency: Number(process.env.LOAD_RENDER_CONCURRENCY) } : {}),
       };
-      const cluster = await startInstances(settings, instances, 'dorvista-capacity-');
-      try {
-        const url = cluster.url;
-        // a few dealers, each with simulations that have a photo and three products
-        const run = Date.now().toString(36);
-        const dealers = await pool(
-          Array.from({ length: 8 }, (_, i) => i),
-          8,
-          async (i) => {
-            const email = `capacity-${run}-${i}@bench.example`;
-            await call(url, 'POST', '/api/auth/register-dealer', { email, password: PASSWORD });
-            const login = await call(url, 'POST', '/api/auth/login', { username: email, password: PASSWORD, persistent: true });
-            return { jwt: login.headers.get('x-set-jwt-token')!, active: [] as string[] };
-          },
-        );
-        const catalogue = (await call(url, 'GET', '/api/styles/available', undefined, dealers[0].jwt)).json as Array<{
-          styles: Array<{ colors: Array<{ _id: string }> }>;
-        }>;
-        const colorIds = catalogue.slice(0, 3).map((m) => m.styles[0].colors[0]._id);
-        for (const dealer of dealers) {
-          for (let n = 0; n < 4; n++) {
-            const { json } = await call(url, 'POST', '/api/simulations', newRecord(colorIds, n), dealer.jwt);
-            await call(url, 'POST', `/api/simulations/${json._id}/upload-background`, { image: photo }, dealer.jwt);
-            dealer.active.push(json._id);
-          }
-        }
-        // Warmed up first, not counted: every simulation rendered three times through the
-        // balancer, so that each instance has started its render workers and read the pictures
-        // (capacity is a rate held, not a start-up; the first step would otherwise measure that).
-        const renders = dealers.flatMap((dealer) => dealer.active.map((id) => ({ id, jwt: dealer.jwt })));
-        for (let round = 0; round < 3; round++) {
-          await pool(renders, 2 * instances, ({ id, jwt }) =>
-            call(url, 'POST', `/api/simulations/${id}/render-simulation`, undefined, jwt),
-          );
-        }
+      const cpus = plan?.instances.slice(0, instances).map(coreList);
+      const cluster = await startInstances(settings, instances, 'dorvista-capacity-', { cpus });
+      clusters.push({ instances, cluster, dealers: await renderDealers(cluster.url, photo) });
+    }
+    for (let run = 1; run <= runs; run++) {
+      for (const { instances, cluster, dealers } of clusters) {
+        await warmUp(cluster.url, dealers, 2 * instances);
+        // the cores of the instances measured, and the reserved ones
+        const busyOf = plan ? coreMeter([plan.instances.slice(0, instances).flat(), plan.reserved]) : undefined;
         let best = 0;
+        let flat = 0;
         const steps: string[] = [];
         for (let connections = 2; connections <= 256; connections *= 2) {
-          const { rps, p99, failed } = await loadStep({ url, connections, seconds: stepSeconds, dealers });
-          steps.push(`${connections}: ${rps.toFixed(0)}/s p99 ${p99} ms${failed ? `, ${failed} failed` : ''}`);
+          busyOf?.();
+          const { rps, p99, failed } = await generator.step({ url: cluster.url, connections, seconds: stepSeconds, dealers });
+          const busy = busyOf?.();
+          steps.push(
+            `${connections}: ${rps.toFixed(0)}/s p99 ${p99} ms${failed ? `, ${failed} failed` : ''}${busy ? ` (busy ${pct(busy[0])} | ${pct(busy[1])})` : ''}`,
+          );
           if (p99 > 500 || failed > 0) break;
+          flat = rps < best * 1.05 ? flat + 1 : 0;
           best = Math.max(best, rps);
+          if (flat >= 2) break;
         }
-        found.push({ instances, rps: best, steps });
-      } finally {
-        await cluster.stop();
+        console.log(`run ${run}, ${instances} instance${instances > 1 ? 's' : ''}: ${best.toFixed(0)} renders/s; ${steps.join('; ')}`);
+        found.set(instances, [...(found.get(instances) ?? []), { rps: best, steps }]);
       }
     }
   } finally {
-    generator.kill();
+    for (const { cluster } of clusters) await cluster.stop();
+    await generator.stop();
+    pg.stop();
+    await store.stop();
+  }
+  const shares = plan
+    ? `each instance on ${renderWorkers} cores of its own (${plan.instances.map(coreList).join(', ')}; RENDER_WORKERS=${renderWorkers}), PostgreSQL, the object store, HAProxy and the load generator on cores ${coreList(plan.reserved)}, of ${cores}`
+    : `not pinned (LOAD_PIN=off, or too few cores or no taskset): each instance RENDER_WORKERS=${renderWorkers} of ${cores} shared cores`;
+  console.log(
+    `\nrender capacity (POST render-simulation, unpaced, ${stepSeconds}-s steps, p99 ≤ 500 ms and no failures; min / median / max of ${runs} runs)\n  ${shares}\n  load average before ${loadBefore.map((l) => l.toFixed(1)).join(' ')}, after ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(
+        ' ',
+      )}${plan ? '\n  busy in each step: the measured instances’ cores | the reserved cores (every process on them, other work’s too)' : ''}`,
+  );
+  const one = median((found.get(1) ?? []).map((f) => f.rps));
+  console.table(
+    counts.map((instances) => {
+      const rates = (found.get(instances) ?? []).map((f) => f.rps);
+      return {
+        instances,
+        cores: plan ? plan.instances.slice(0, instances).map(coreList).join(' + ') : 'shared',
+        'renders/s min': Math.min(...rates).toFixed(0),
+        median: median(rates).toFixed(0),
+        max: Math.max(...rates).toFixed(0),
+        'beside one (medians)': one ? `${(median(rates) / one).toFixed(2)}×` : '',
+        target: instances === 2 ? '≥ 1.7×' : instances === 3 ? '≥ 2.6×' : '',
+      };
+    }),
+  );
+}
+
+/** HAProxy's timers of one request (option httplog): ms waiting in its queue, connecting, until the answer's headers, in all; retries. */
+interface BalancerTimes {
+  tw: number;
+  tc: number;
+  tr: number;
+  ta: number;
+  retries: number;
+}
+
+function balancerTimes(log: string): BalancerTimes[] {
+  const out: BalancerTimes[] = [];
+  // ... backend/server TR/Tw/Tc/Tr/Ta status bytes ... actconn/feconn/beconn/srv_conn/retries ...
+  const line = /\s\S+\/\S+ (-?\d+)\/(-?\d+)\/(-?\d+)\/(-?\d+)\/\+?(\d+) (\d{3}) .*? \d+\/\d+\/\d+\/\d+\/\+?(\d+) /;
+  for (const text of log.split('\n')) {
+    const m = line.exec(text);
+    if (m && text.includes('render-simulation'))
+      out.push({ tw: Number(m[2]), tc: Number(m[3]), tr: Number(m[4]), ta: Number(m[5]), retries: Number(m[7]) });
+  }
+  return out;
+}
+
+/**
+ * The latency of renderings at 1, 2 and 4 connections: straight to one instance, through HAProxy
+ * to that instance alone, and through HAProxy over two, with HAProxy's own timers for each step
+ * (where a slow answer spent its time: HAProxy's queue, connecting, the instance, the rest).
+ * The instances on cores of their own as in the capacity steps.
+ */
+async function latency() {
+  const stepSeconds = Number(process.env.LOAD_STEP_SECONDS ?? 5);
+  const cores = os.availableParallelism();
+  const renderWorkers = Number(process.env.LOAD_RENDER_WORKERS ?? Math.max(1, Math.floor((cores - CAPACITY_RESERVED_CORES) / 3)));
+  const plan = corePlan(renderWorkers, 2);
+  const engines = await sharedEngines('latency');
+  if (!engines) return;
+  const { pg, store, s3SettingsFromEnv, photo } = engines;
+  const { startBalancer } = await import('../../e2e/tools/balancer');
+  const generator = startGenerator();
+  const settings = {
+    databaseUrl: pg.createDatabase('dorvista_latency'),
+    databaseSchema: 'dorvista',
+    objectStore: s3SettingsFromEnv({ ...store.env, STORAGE_URL: `${store.env.STORAGE_URL}/latency` }),
+    jwtSecret: crypto.randomBytes(32).toString('base64url'),
+    renderWorkers,
+  };
+  const cluster = await startInstances(settings, 2, 'dorvista-latency-', { cpus: plan?.instances.map(coreList), log: true });
+  const aloneDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dorvista-latency-alone-'));
+  const alonePort = await freePort();
+  const alone = await startBalancer(alonePort, [Number(new URL(cluster.servers[0].url).port)], aloneDir, { log: true });
+  const rows: Array<Record<string, string | number>> = [];
+  try {
+    const dealers = await renderDealers(cluster.url, photo);
+    const targets = [
+      { name: 'straight to one instance', url: cluster.servers[0].url, log: undefined },
+      { name: 'HAProxy → that instance alone', url: `http://127.0.0.1:${alonePort}`, log: path.join(aloneDir, 'haproxy.log') },
+      { name: 'HAProxy → two instances', url: cluster.url, log: cluster.log },
+    ];
+    for (const connections of [1, 2, 4]) {
+      for (const target of targets) {
+        await warmUp(target.url, dealers, connections);
+        const from = target.log ? fs.statSync(target.log).size : 0;
+        const r = await generator.step({ url: target.url, connections, seconds: stepSeconds, dealers });
+        await new Promise((done) => setTimeout(done, 300));
+        const times = target.log ? balancerTimes(fs.readFileSync(target.log).subarray(from).toString('utf8')) : [];
+        const p = (pick: (t: BalancerTimes) => number) => {
+          const sorted = times.map(pick).sort((a, b) => a - b);
+          return sorted.length ? `${percentile(sorted, 50)} / ${percentile(sorted, 99)}` : '';
+        };
+        rows.push({
+          connections,
+          to: target.name,
+          'renders/s': r.rps.toFixed(0),
+          'p50 / p99 (ms)': `${r.p50} / ${r.p99}`,
+          'HAProxy: Tw': p((t) => t.tw),
+          Tc: p((t) => t.tc),
+          'Tr (instance)': p((t) => t.tr),
+          'Ta - Tr': p((t) => t.ta - t.tr),
+          retries: times.length ? times.reduce((n, t) => n + t.retries, 0) : '',
+          failed: r.failed,
+        });
+      }
+    }
+  } finally {
+    await stopChild(alone);
+    fs.rmSync(aloneDir, { recursive: true, force: true });
+    await cluster.stop();
+    await generator.stop();
     pg.stop();
     await store.stop();
   }
   console.log(
-    `\nrender capacity (POST render-simulation, unpaced, p99 ≤ 500 ms and no failures; each instance RENDER_WORKERS=${renderWorkers} of ${os.availableParallelism()} cores, the load generator in its own process)`,
+    `\nrendering latency (POST render-simulation, unpaced, ${stepSeconds}-s steps after a warm-up; HAProxy's timers p50 / p99 in ms: Tw its queue, Tc connecting, Tr the instance until the answer's headers, Ta − Tr the rest)\n  ${
+      plan
+        ? `each instance on cores of its own (${plan.instances.map(coreList).join(', ')}; RENDER_WORKERS=${renderWorkers}), the rest on cores ${coreList(plan.reserved)}`
+        : `not pinned: RENDER_WORKERS=${renderWorkers} of ${cores} shared cores`
+    }; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
   );
-  const one = found.find((f) => f.instances === 1)?.rps;
-  console.table(
-    found.map((f) => ({
-      instances: f.instances,
-      'renders/s': f.rps.toFixed(1),
-      'beside one': one ? `${(f.rps / one).toFixed(2)}×` : '',
-      target: f.instances === 2 ? '≥ 1.7×' : f.instances === 3 ? '≥ 2.6×' : '',
-      steps: f.steps.join('; '),
-    })),
-  );
+  console.table(rows);
 }
 
-/** Cores the capacity steps leave to PostgreSQL, the object store, HAProxy and the load generator. */
-const CAPACITY_RESERVED_CORES = 3;
+/** A free loopback port. */
+function freePort(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const p = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(p));
+    });
+  });
+}
 
 /** A throwaway PostgreSQL and object store for the runs on several instances; null (said) where Debian's packages are missing. */
 async function sharedEngines(what: string) {
@@ -587,35 +829,36 @@ async function sharedEngines(what: string) {
   return { pg, store, s3SettingsFromEnv, photo: await makePhoto() };
 }
 
-/** `instances` load servers on shared settings, behind HAProxy when more than one: where to send, and how to stop it all. */
+/**
+ * `instances` load servers on shared settings, behind HAProxy when more than one (each on the
+ * cores `cpus` names, when given; HAProxy logging each request when `log`): where to send, and how
+ * to stop it all.
+ */
 async function startInstances(
   settings: Record<string, unknown>,
   instances: number,
   prefix: string,
-): Promise<{ url: string; servers: Array<{ url: string; pid: number; child: ChildProcess }>; stop(): Promise<void> }> {
+  options: { cpus?: string[]; log?: boolean } = {},
+): Promise<{ url: string; log?: string; servers: Array<{ url: string; pid: number; child: ChildProcess }>; stop(): Promise<void> }> {
   const { startBalancer } = await import('../../e2e/tools/balancer');
-  const servers = [await startServer(settings)];
-  for (let i = 1; i < instances; i++) servers.push(await startServer({ ...settings, seed: false }));
+  const servers = [await startServer(settings, options.cpus?.[0])];
+  for (let i = 1; i < instances; i++) servers.push(await startServer({ ...settings, seed: false }, options.cpus?.[i]));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   let balancer: ChildProcess | undefined;
   let url = servers[0].url;
   if (instances > 1) {
-    const port = await new Promise<number>((resolve) => {
-      const srv = net.createServer();
-      srv.listen(0, '127.0.0.1', () => {
-        const p = (srv.address() as net.AddressInfo).port;
-        srv.close(() => resolve(p));
-      });
-    });
+    const port = await freePort();
     balancer = await startBalancer(
       port,
       servers.map((s) => Number(new URL(s.url).port)),
       dir,
+      { log: options.log },
     );
     url = `http://127.0.0.1:${port}`;
   }
   return {
     url,
+    log: balancer && options.log ? path.join(dir, 'haproxy.log') : undefined,
     servers,
     async stop() {
       if (balancer) await stopChild(balancer);
@@ -699,8 +942,10 @@ async function scaleOut() {
   for (const t of tables) console.log(`  ${t.name}: ${t.errors} errors, ${t.fivexx} 5xx, peak RSS ${mb(t.peak)} (all instances)`);
 }
 
-// LOAD_MODE=capacity: only the capacity steps (one, two and three instances)
-(process.env.LOAD_MODE === 'capacity' ? capacity() : main()).catch((err) => {
+// LOAD_MODE=capacity: only the capacity steps (one, two and three instances); LOAD_MODE=latency:
+// only the latencies of a few connections, straight to an instance and through HAProxy
+const modes: Record<string, () => Promise<void>> = { capacity, latency };
+(modes[process.env.LOAD_MODE ?? ''] ?? main)().catch((err) => {
   console.error(err);
   process.exit(1);
 });

@@ -2,7 +2,7 @@
 // instances it measures (it runs on the cores left to it). Over its IPC channel it takes one step
 // at a time and answers autocannon's result:
 //   { url, connections, seconds, dealers: [{ jwt, active: [simulation ids] }] }
-//     -> { rps, p99, failed } (renders a second, p99 latency in ms, errors + timeouts + non-2xx)
+//     -> { rps, p50, p99, failed } (renders a second, p50 and p99 latency in ms, errors + timeouts + non-2xx)
 // Each connection renders one dealer's simulations, picked at random, with no pacing.
 import autocannon from 'autocannon';
 
@@ -13,7 +13,7 @@ interface Step {
   dealers: Array<{ jwt: string; active: string[] }>;
 }
 
-function step({ url, connections, seconds, dealers }: Step): Promise<{ rps: number; p99: number; failed: number }> {
+function step({ url, connections, seconds, dealers }: Step): Promise<{ rps: number; p50: number; p99: number; failed: number }> {
   let nth = 0;
   return new Promise((resolve, reject) =>
     autocannon(
@@ -39,7 +39,14 @@ function step({ url, connections, seconds, dealers }: Step): Promise<{ rps: numb
         },
       },
       (err, res) =>
-        err ? reject(err) : resolve({ rps: res.requests.average, p99: res.latency.p99, failed: res.errors + res.timeouts + res.non2xx }),
+        err
+          ? reject(err)
+          : resolve({
+              rps: res.requests.average,
+              p50: res.latency.p50,
+              p99: res.latency.p99,
+              failed: res.errors + res.timeouts + res.non2xx,
+            }),
     ),
   );
 }

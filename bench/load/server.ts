@@ -4,7 +4,7 @@
 // its address once it listens; stops on SIGTERM. Over its IPC channel it answers "loop" with how
 // long its event loop was held up since the last "loop" (p50, p99 and longest, in ms).
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { loadConfig } from '../../server/src/config';
+import { loadConfig, renderConcurrencyFor } from '../../server/src/config';
 import { sizeThreadPool } from '../../server/src/render/warpPool';
 import { startTestServer } from '../../server/src/testing';
 
@@ -12,14 +12,14 @@ async function main() {
   // LOAD_SERVER_SETTINGS (JSON): settings of an instance on shared state (database, object store, key)
   const shared = process.env.LOAD_SERVER_SETTINGS ? JSON.parse(process.env.LOAD_SERVER_SETTINGS) : {};
   // the threads it renders on: its share of the machine's cores when given (renderWorkers in the
-  // settings, else RENDER_WORKERS), as a deployment sets it
+  // settings, else RENDER_WORKERS), and renderings at once for them, as a deployment sets them
   const renderWorkers: number = shared.renderWorkers ?? loadConfig({ ...process.env, SINGLE_INSTANCE: 'on' }).renderWorkers;
   sizeThreadPool(renderWorkers);
   const server = await startTestServer({
     rateLimits: false,
     autoApproveDealers: true,
     renderWorkers,
-    renderConcurrency: Math.max(2, renderWorkers),
+    renderConcurrency: renderConcurrencyFor(renderWorkers),
     ...shared,
   });
   const delay = monitorEventLoopDelay({ resolution: 5 });

@@ -71,9 +71,15 @@ describe('settings from the environment', () => {
   it('sizes the render threads by RENDER_WORKERS, renderings at once with them', () => {
     const defaults = loadConfig({});
     expect(defaults.renderWorkers).toBe(Math.min(8, Math.max(1, os.availableParallelism() - 1)));
-    expect(defaults.renderConcurrency).toBe(Math.max(2, defaults.renderWorkers));
-    expect(loadConfig({ RENDER_WORKERS: '3' })).toMatchObject({ renderWorkers: 3, renderConcurrency: 3 });
-    expect(loadConfig({ RENDER_WORKERS: '1' })).toMatchObject({ renderWorkers: 1, renderConcurrency: 2 });
+    expect(defaults.renderConcurrency).toBe(defaults.renderWorkers + Math.ceil(defaults.renderWorkers / 2));
+    // half as many again as the threads, so that their cores stay busy while renderings read and write
+    for (const [workers, atOnce] of [
+      ['1', 2],
+      ['3', 5],
+      ['4', 6],
+    ] as const) {
+      expect(loadConfig({ RENDER_WORKERS: workers })).toMatchObject({ renderWorkers: Number(workers), renderConcurrency: atOnce });
+    }
     for (const bad of ['0', '2.5', 'many', '65']) {
       expect(() => loadConfig({ RENDER_WORKERS: bad })).toThrow(`RENDER_WORKERS is not a number of threads from 1 to 64: ${bad}`);
     }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectsCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { parseStorageUrl, type S3Settings } from '../src/storage/s3Settings';
 import { S3Storage } from '../src/storage/s3Storage';
 import { DiskStorage, type FileStorage } from '../src/storage/storage';
@@ -9,7 +9,7 @@ import { DiskStorage, type FileStorage } from '../src/storage/storage';
 const S3rver = require('s3rver');
 
 // The disk folder and the object store answer alike: the rest of the server cannot tell them apart.
-let s3rver: { close(): Promise<void> };
+let s3rver: { close(): Promise<void>; store: { listObjects(...args: unknown[]): Promise<unknown> } };
 let settings: S3Settings;
 const dirs: string[] = [];
 const tmp = () => {
@@ -102,6 +102,34 @@ describe('the object store', () => {
     const store = new S3Storage({ ...settings, bucket: 'no-such-bucket' });
     await expect(store.check()).rejects.toThrow(/bucket no-such-bucket cannot be reached/);
     store.close();
+  });
+
+  // Balancers ask every instance's readiness every second: a check that lists the bucket costs
+  // a store with many objects more at each (s3rver reads up to 1,000 objects' metadata), and
+  // every rendering's write waits behind it.
+  it('checks readiness with one object, not by listing the bucket, and keeps passing after that object is removed', async () => {
+    const store = new S3Storage(settings);
+    const listed = jest.spyOn(s3rver.store, 'listObjects');
+    try {
+      await store.check();
+      await store.check();
+      const client = new S3Client({
+        region: 'us-east-1',
+        endpoint: settings.endpoint,
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      });
+      const keys = (await client.send(new ListObjectsV2Command({ Bucket: 'files-test', Prefix: 'tenant/files/' }))).Contents ?? [];
+      listed.mockClear();
+      await client.send(new DeleteObjectsCommand({ Bucket: 'files-test', Delete: { Objects: keys.map((o) => ({ Key: o.Key })) } }));
+      client.destroy();
+      await store.check();
+      await store.check();
+      expect(listed).not.toHaveBeenCalled();
+    } finally {
+      listed.mockRestore();
+      store.close();
+    }
   });
 
   it.each([

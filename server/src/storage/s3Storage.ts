@@ -6,7 +6,6 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
-  HeadBucketCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
@@ -43,13 +42,34 @@ export class S3Storage implements FileStorage {
     return this.settings.prefix ? `${this.settings.prefix}/${key}` : key;
   }
 
-  /** Fails with a readable error when the bucket cannot be reached with these settings. */
+  /**
+   * An object of its own under the prefix that readiness looks at: a hidden name, which no file key
+   * can take (see isValidKey).
+   */
+  private get readinessKey(): string {
+    return this.settings.prefix ? `${this.settings.prefix}/.readiness` : '.readiness';
+  }
+
+  /**
+   * Fails with a readable error when the bucket cannot be reached, read and written with these
+   * settings. Balancers ask this of every instance every second, so it costs the store one small
+   * object, whatever the bucket holds (a HeadBucket lists the bucket on some stores): the object is
+   * looked at, and written where it is missing (the first check of all, or after a bucket was
+   * emptied), which fails when the bucket is gone.
+   */
   async check(): Promise<void> {
     try {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.readinessKey }));
     } catch (err) {
-      const status = err instanceof S3ServiceException ? ` (${err.$metadata?.httpStatusCode ?? err.name})` : '';
-      throw new Error(`the object store's bucket ${this.settings.bucket} cannot be reached${status}: ${(err as Error).message}`);
+      try {
+        if (!isMissing(err)) throw err;
+        await this.client.send(
+          new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.readinessKey, Body: 'ready\n', ContentType: 'text/plain' }),
+        );
+      } catch (failed) {
+        const status = failed instanceof S3ServiceException ? ` (${failed.$metadata?.httpStatusCode ?? failed.name})` : '';
+        throw new Error(`the object store's bucket ${this.settings.bucket} cannot be reached${status}: ${(failed as Error).message}`);
+      }
     }
   }
 
