@@ -2,6 +2,10 @@
 // requires react-native-reanimated and react-native-worklets only optionally (inside try/catch)
 // and nothing in the browser build animates through them, so there they resolve to a module
 // that fails on load, exactly as if they were not installed.
+//
+// redux-saga and its @redux-saga/* parts are resolved to their ES builds everywhere: without
+// that, `redux-saga` came as the CommonJS core while `redux-saga/effects` came as the ES one,
+// two copies of the core (each with its own effect helpers) in one bundle.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,7 +19,25 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && NOT_IN_BROWSER_BUILD.some((name) => moduleName === name || moduleName.startsWith(`${name}/`))) {
     return { type: 'sourceFile', filePath: absent };
   }
+  if (isReduxSaga(moduleName)) {
+    const conditions = context.unstable_conditionNames ?? [];
+    context = { ...context, unstable_conditionNames: ['module', ...conditions.filter((c) => c !== 'module')] };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The browser build's modules are evaluated when first used rather than all at start: the first
+// screen runs only part of what its script holds. Expo's graph optimisation keeps a require in
+// place where the module required has side effects.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = (await getTransformOptions?.(entryPoints, options, getDependenciesOf)) ?? {};
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
+function isReduxSaga(moduleName) {
+  return moduleName === 'redux-saga' || moduleName.startsWith('redux-saga/') || moduleName.startsWith('@redux-saga/');
+}
 
 module.exports = config;

@@ -209,10 +209,18 @@ function hashInputs() {
   };
   for (const i of WEB_INPUTS) walk(path.join(root, i));
   for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('EXPO_PUBLIC_')) h.update(`${k}=${v}`);
+  h.update(JSON.stringify(webExportEnv));
   return h.digest('hex');
 }
 
 export const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+
+/**
+ * The browser build's export: Expo's graph optimisation with tree shaking, so that the exports
+ * of ES modules that nothing imports are left out of the bundles (package.json's `export:web`
+ * sets the same two).
+ */
+export const webExportEnv = { ...expoEnv, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /**
  * Exports the browser build into dist/ (with its start picture and .br and .gz copies of its
@@ -223,7 +231,7 @@ export async function ensureWebBuild() {
   const want = hashInputs();
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === want) return;
   log('exporting the web build (expo export --platform web)');
-  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: expoEnv });
+  await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: webExportEnv });
   // loaded here: it needs packages that are there only once ensureInstalled has run
   const { finishWebBuild } = await import('./precompress.mjs');
   await finishWebBuild(path.join(root, 'dist'));
