@@ -5,19 +5,12 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser, requireUser } from '../auth/authenticate';
-import { goneProducts } from '../catalogue/catalogueStore';
+import { goneProducts, type ColorDetails } from '../catalogue/catalogueStore';
 import type { SimulationsTable } from '../db/schema';
 import { isValidEmail } from '../auth/passwords';
 import { ApiError } from '../errors';
 import { buildProposal } from '../simulations/proposal';
-import {
-  backgroundKey,
-  currentRendering,
-  ownedFileKey,
-  renderSimulation,
-  storeBackground,
-  storeSimulationFile,
-} from '../simulations/pictures';
+import { backgroundKey, currentRendering, ownedFileKey, renderRecord, storeBackground, storeSimulationFile } from '../simulations/pictures';
 import { findOwnedSimulation, simulationProducts, toRecord } from '../simulations/simulationStore';
 import type { FastifyRequest } from 'fastify';
 import { QueueFull, TaskAbandoned } from '../render/workQueue';
@@ -45,8 +38,8 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     unknownSimulation,
   );
-  const goneFrom = async (sim: SimulationsTable) => {
-    const gone = await goneProducts(ctx.db, simulationProducts(toRecord(sim)));
+  const goneFrom = async (sim: SimulationsTable, record = toRecord(sim), colors?: ReadonlyMap<string, ColorDetails>) => {
+    const gone = await goneProducts(ctx.db, simulationProducts(record), colors);
     return gone.length ? { goneProducts: gone } : {};
   };
   // Renderings and proposals take the place of one rendering each in one bounded queue.
@@ -107,8 +100,10 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/:id/render-simulation', onRender, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
-    const key = await queued(req, () => renderSimulation(ctx, user.id, sim, req.log));
-    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
+    // the record is parsed once, and what the catalogue lacks is told from the rendering's own color look-up
+    const record = toRecord(sim);
+    const { key, colors } = await queued(req, () => renderRecord(ctx, user.id, sim, record, req.log));
+    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim, record, colors)) };
   });
 
   // `units` ('in' or 'cm'): the unit the app shows sizes in; without it the profile's, else the

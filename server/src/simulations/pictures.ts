@@ -2,7 +2,9 @@
 import sharp, { type Metadata } from 'sharp';
 import type { AppContext } from '../context';
 import type { SimulationsTable } from '../db/schema';
-import { colorDetails } from '../catalogue/catalogueStore';
+import { sql } from 'kysely';
+import { colorDetails, type ColorDetails } from '../catalogue/catalogueStore';
+import { prepared } from '../db/prepared';
 import { ApiError } from '../errors';
 import { pictureDecodes } from '../render/decodeSlots';
 import { LIMITS } from '../../../shared/simulationLimits';
@@ -76,6 +78,41 @@ export type SimulationFileKind = 'background' | 'rendering' | 'proposal';
 
 const FOLDERS: Record<SimulationFileKind, string> = { background: 'backgrounds', rendering: 'renderings', proposal: 'proposals' };
 
+const insertFile = prepared(
+  (
+    db,
+    id: string,
+    userId: string,
+    simulationId: string,
+    kind: SimulationFileKind,
+    key: string,
+    contentType: string,
+    size: number,
+    createdAt: string,
+  ) =>
+    db.insertInto('files').values({
+      id,
+      user_id: userId,
+      simulation_id: simulationId,
+      kind,
+      key,
+      content_type: contentType,
+      size,
+      created_at: createdAt,
+    }),
+);
+const insertRendering = prepared(
+  (db, id: string, userId: string, simulationId: string, key: string, recordModifiedTime: string | null, createdAt: string) =>
+    db.insertInto('renderings').values({
+      id,
+      user_id: userId,
+      simulation_id: simulationId,
+      file_key: key,
+      record_modified_time: recordModifiedTime,
+      created_at: createdAt,
+    }),
+);
+
 /**
  * Stores a new file of a user's simulation under a fresh name and records whose it is (which
  * `ownedFileKey` checks later); answers its key and when it was recorded. A rendering is also
@@ -100,32 +137,8 @@ export async function storeSimulationFile(
   const [written, recorded] = await Promise.allSettled([
     ctx.storage.put(key, data, contentType),
     ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('files')
-        .values({
-          id: newId(),
-          user_id: userId,
-          simulation_id: sim.id,
-          kind,
-          key,
-          content_type: contentType,
-          size: data.length,
-          created_at: createdAt,
-        })
-        .execute();
-      if (rendering) {
-        await trx
-          .insertInto('renderings')
-          .values({
-            id: newId(),
-            user_id: userId,
-            simulation_id: sim.id,
-            file_key: key,
-            record_modified_time: rendering.recordModifiedTime,
-            created_at: createdAt,
-          })
-          .execute();
-      }
+      await insertFile(trx, newId(), userId, sim.id, kind, key, contentType, data.length, createdAt);
+      if (rendering) await insertRendering(trx, newId(), userId, sim.id, key, rendering.recordModifiedTime, createdAt);
     }),
   ]);
   if (written.status === 'rejected') {
@@ -169,24 +182,25 @@ export async function ownedFileKey(ctx: AppContext, userId: string, address: unk
   return row ? row.key : null;
 }
 
-/**
- * The background to render on: the one the record names (a clone names its original's), else
- * the latest one uploaded for the simulation.
- */
-/** The key of the simulation's photo: the one its record names, else the latest uploaded. */
-export async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
-  const named = await ownedFileKey(ctx, userId, record.backgroundUri, 'background');
-  if (named) return named;
-  const latest = await ctx.db
+// The photo a record names (a file of the user's: a clone names its original's) ranks first, then
+// the simulation's photos newest first: one look-up for both.
+const photoRow = prepared((db, named: string | null, userId: string, simulationId: string) =>
+  db
     .selectFrom('files')
     .select('key')
-    .where('simulation_id', '=', sim.id)
     .where('kind', '=', 'background')
+    .where((eb) => eb.or([eb.and([eb('key', '=', named as string), eb('user_id', '=', userId)]), eb('simulation_id', '=', simulationId)]))
+    .orderBy(sql`case when ${sql.ref('key')} = ${named} and ${sql.ref('user_id')} = ${userId} then 0 else 1 end`)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!latest) throw new ApiError(400, 'The simulation has no background picture yet');
-  return latest.key;
+    .limit(1),
+);
+
+/** The key of the simulation's photo: the one its record names, else the latest uploaded. */
+export async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
+  const [row] = (await photoRow(ctx.db, ctx.keyFromAddress(record.backgroundUri), userId, sim.id)).rows;
+  if (!row) throw new ApiError(400, 'The simulation has no background picture yet');
+  return row.key;
 }
 
 /** Renders the composite of a simulation as it is stored now; answers the new file's key. */
@@ -196,7 +210,20 @@ export async function renderSimulation(
   sim: SimulationsTable,
   log: { warn: (o: object, m: string) => void },
 ): Promise<string> {
-  const record = toRecord(sim);
+  return (await renderRecord(ctx, userId, sim, toRecord(sim), log)).key;
+}
+
+/**
+ * Renders the composite of a simulation from its stored record (`record`, as parsed from `sim`);
+ * answers the new file's key and the products' colors as the catalogue has them.
+ */
+export async function renderRecord(
+  ctx: AppContext,
+  userId: string,
+  sim: SimulationsTable,
+  record: SimulationRecord,
+  log: { warn: (o: object, m: string) => void },
+): Promise<{ key: string; colors: Map<string, ColorDetails> }> {
   const products = simulationProducts(record);
   // Records stored before records were capped may hold more.
   if (products.length > LIMITS.products) throw new ApiError(400, `products has too many entries (at most ${LIMITS.products})`);
@@ -251,7 +278,7 @@ export async function renderSimulation(
   const { key } = await storeSimulationFile(ctx, userId, sim, 'rendering', jpeg, 'jpg', {
     recordModifiedTime: typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null,
   });
-  return key;
+  return { key, colors };
 }
 
 /**
