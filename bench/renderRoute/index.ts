@@ -58,7 +58,9 @@ async function main() {
       selectedColorId: m.styles[0].colors[0]._id,
       selectedColor: m.styles[0].colors[0].name,
     }));
-    const photo = await sharp({ create: { width: 1024, height: 768, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+    const photo = await sharp({
+      create: { width: 1024, height: 768, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+    })
       .jpeg({ quality: 90 })
       .toBuffer();
     const now = new Date().toISOString();
