@@ -2,7 +2,6 @@
 import sharp, { type Metadata } from 'sharp';
 import type { AppContext } from '../context';
 import type { SimulationsTable } from '../db/schema';
-import { sql } from 'kysely';
 import { colorDetails, type ColorDetails } from '../catalogue/catalogueStore';
 import { prepared } from '../db/prepared';
 import { ApiError } from '../errors';
@@ -182,25 +181,30 @@ export async function ownedFileKey(ctx: AppContext, userId: string, address: unk
   return row ? row.key : null;
 }
 
-// The photo a record names (a file of the user's: a clone names its original's) ranks first, then
-// the simulation's photos newest first: one look-up for both.
-const photoRow = prepared((db, named: string | null, userId: string, simulationId: string) =>
+const namedPhoto = prepared((db, key: string, userId: string) =>
+  db.selectFrom('files').select('key').where('key', '=', key).where('user_id', '=', userId).where('kind', '=', 'background'),
+);
+const latestPhoto = prepared((db, simulationId: string) =>
   db
     .selectFrom('files')
     .select('key')
+    .where('simulation_id', '=', simulationId)
     .where('kind', '=', 'background')
-    .where((eb) => eb.or([eb.and([eb('key', '=', named as string), eb('user_id', '=', userId)]), eb('simulation_id', '=', simulationId)]))
-    .orderBy(sql`case when ${sql.ref('key')} = ${named} and ${sql.ref('user_id')} = ${userId} then 0 else 1 end`)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1),
 );
 
-/** The key of the simulation's photo: the one its record names, else the latest uploaded. */
+/**
+ * The key of the simulation's photo: the one its record names when that is a photo of the user's
+ * (a clone names its original's), else the latest uploaded for the simulation.
+ */
 export async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
-  const [row] = (await photoRow(ctx.db, ctx.keyFromAddress(record.backgroundUri), userId, sim.id)).rows;
-  if (!row) throw new ApiError(400, 'The simulation has no background picture yet');
-  return row.key;
+  const named = ctx.keyFromAddress(record.backgroundUri);
+  const [row] = (named ? await namedPhoto(ctx.db, named, userId) : { rows: [] }).rows;
+  const found = row ?? (await latestPhoto(ctx.db, sim.id)).rows[0];
+  if (!found) throw new ApiError(400, 'The simulation has no background picture yet');
+  return found.key;
 }
 
 /** Renders the composite of a simulation as it is stored now; answers the new file's key. */
