@@ -3,6 +3,7 @@ import sharp, { type Metadata } from 'sharp';
 import type { AppContext } from '../context';
 import type { SimulationsTable } from '../db/schema';
 import { colorDetails, type ColorDetails } from '../catalogue/catalogueStore';
+import { batchedWrite } from '../db/batchedWrites';
 import { prepared } from '../db/prepared';
 import { ApiError } from '../errors';
 import { pictureDecodes } from '../render/decodeSlots';
@@ -117,7 +118,8 @@ const insertRendering = prepared(
  * `ownedFileKey` checks later); answers its key and when it was recorded. A rendering is also
  * recorded as made from the record as last modified at `rendering.recordModifiedTime`.
  *
- * The file and its rows are written at the same time, the rows in one transaction. The key is
+ * The file and its rows are written at the same time, the rows in one transaction (shared with
+ * the rows of other files stored in the same turn of the event loop). The key is
  * new and not yet handed out, so nobody asks for the file before it is written; when writing
  * it fails, its rows are taken back and the failure is raised.
  */
@@ -135,7 +137,8 @@ export async function storeSimulationFile(
   const createdAt = nowIso();
   const [written, recorded] = await Promise.allSettled([
     ctx.storage.put(key, data, contentType),
-    ctx.db.transaction().execute(async (trx) => {
+    // committed with the rows of the other files stored at the same moment
+    batchedWrite(ctx.db, async (trx) => {
       await insertFile(trx, newId(), userId, sim.id, kind, key, contentType, data.length, createdAt);
       if (rendering) await insertRendering(trx, newId(), userId, sim.id, key, rendering.recordModifiedTime, createdAt);
     }),
