@@ -30,7 +30,9 @@ describe('batched writes', () => {
       .execute()
       .then(() => undefined);
   const stored = async (keys: string[]) =>
-    (await server.db.selectFrom('files').select('key').where('key', 'in', keys).orderBy('key').execute()).map((r) => r.key);
+    !keys.length
+      ? []
+      : (await server.db.selectFrom('files').select('key').where('key', 'in', keys).orderBy('key').execute()).map((r) => r.key);
 
   test.each([
     ['all good', ['a1', 'a2', 'a3'], []],
