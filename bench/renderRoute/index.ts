@@ -14,7 +14,7 @@ import { verifyAccessToken } from '../../server/src/auth/sessions';
 import { colorDetails, goneProducts } from '../../server/src/catalogue/catalogueStore';
 import { renderComposite } from '../../server/src/render/renderComposite';
 import { sharedWarpPool } from '../../server/src/render/warpPool';
-import { backgroundKey, renderSimulation, storeSimulationFile } from '../../server/src/simulations/pictures';
+import { backgroundKey, renderRecord, storeSimulationFile } from '../../server/src/simulations/pictures';
 import { findOwnedSimulation, simulationProducts, toRecord } from '../../server/src/simulations/simulationStore';
 import { LOCAL_DATA, startTestServer } from '../../server/src/testing';
 import { TestClient, uuid } from '../../server/test/client';
@@ -120,7 +120,7 @@ async function main() {
         () => storeSimulationFile(ctx, user.id, sim, 'rendering', jpeg, 'jpg', { recordModifiedTime: now }),
       ],
       ['renderComposite (for scale)', Math.min(RUNS, 60), () => renderComposite({ background: background!, products: layers })],
-      ['renderSimulation (read, draw, store)', Math.min(RUNS, 60), () => renderSimulation(ctx, user.id, sim, log)],
+      ['renderRecord (read, draw, store)', Math.min(RUNS, 60), () => renderRecord(ctx, user.id, sim, rec, log)],
       ['GET /live over HTTP (no sign-in)', RUNS, send('GET', new URL(`${server.baseUrl}/live`))],
       ['GET simulation identity over HTTP', RUNS, send('GET', new URL(`${server.baseUrl}/simulations/uuid/${rec.uuid}`))],
       ['whole POST render-simulation', Math.min(RUNS, 60), post],

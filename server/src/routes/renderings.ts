@@ -120,12 +120,13 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
     const asked = { units: req.query.units, acceptLanguage: req.headers['accept-language'] };
+    const record = toRecord(sim);
     const { key } = await queued(req, async () => {
-      const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
-      const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey, asked);
+      const renderingKey = await currentRendering(ctx, user.id, sim, req.log, record);
+      const pdf = await buildProposal(ctx, user, record, renderingKey, asked);
       return storeSimulationFile(ctx, user.id, sim, 'proposal', pdf, 'pdf');
     });
-    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
+    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim, record)) };
   });
 
   const shareInfo = checked(
@@ -135,9 +136,10 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/:id/create-share-info', shareInfo, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
-    const renderingKey = await queued(req, () => currentRendering(ctx, user.id, sim, req.log));
+    const record = toRecord(sim);
+    const renderingKey = await queued(req, () => currentRendering(ctx, user.id, sim, req.log, record));
     // the photo of this rendering, for the page's before and after
-    const photoKey = await backgroundKey(ctx, user.id, sim, toRecord(sim)).catch(() => null);
+    const photoKey = await backgroundKey(ctx, user.id, sim, record).catch(() => null);
     const token = crypto.randomBytes(16).toString('base64url');
     await ctx.db
       .insertInto('share_pages')

@@ -210,19 +210,9 @@ export async function backgroundKey(ctx: AppContext, userId: string, sim: Simula
   return found.key;
 }
 
-/** Renders the composite of a simulation as it is stored now; answers the new file's key. */
-export async function renderSimulation(
-  ctx: AppContext,
-  userId: string,
-  sim: SimulationsTable,
-  log: { warn: (o: object, m: string) => void },
-): Promise<string> {
-  return (await renderRecord(ctx, userId, sim, toRecord(sim), log)).key;
-}
-
 /**
- * Renders the composite of a simulation from its stored record (`record`, as parsed from `sim`);
- * answers the new file's key and the products' colors as the catalogue has them.
+ * Renders the composite of a simulation as it is stored now, from its record (`record`, as
+ * parsed from `sim`); answers the new file's key and the products' colors as the catalogue has them.
  */
 export async function renderRecord(
   ctx: AppContext,
@@ -299,8 +289,9 @@ export async function currentRendering(
   userId: string,
   sim: SimulationsTable,
   log: { warn: (o: object, m: string) => void },
+  /** `sim`'s record, when the caller has parsed it already. */
+  record: SimulationRecord = toRecord(sim),
 ): Promise<string> {
-  const record = toRecord(sim);
   const modified = typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null;
   const [latest, background] = await Promise.all([
     ctx.db
@@ -322,5 +313,5 @@ export async function currentRendering(
   ]);
   const fresh = latest && (!background || latest.created_at >= background.created_at);
   if (fresh && (await ctx.storage.exists(latest.file_key))) return latest.file_key;
-  return renderSimulation(ctx, userId, sim, log);
+  return (await renderRecord(ctx, userId, sim, record, log)).key;
 }
