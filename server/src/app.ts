@@ -104,10 +104,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const openedStorage = options.storage ?? (await openStorage(config));
-  // A shared object store is read at every rendering: its catalogue pictures are kept here.
-  const storage = config.objectStore && !options.storage ? new ReadCachingStorage(openedStorage, isImmutableKey) : openedStorage;
-  if (storage instanceof DiskStorage) {
-    const swept = storage.sweepPartialFiles();
+  // Every rendering reads its photo and catalogue pictures: those never change, so they are kept
+  // here (a shared object store would be read each time; the folder costs four file calls a picture).
+  const storage = options.storage
+    ? openedStorage
+    : new ReadCachingStorage(openedStorage, isImmutableKey, config.objectStore ? undefined : FOLDER_PICTURES_KEPT_BYTES);
+  if (openedStorage instanceof DiskStorage) {
+    const swept = openedStorage.sweepPartialFiles();
     if (swept > 0) app.log.warn({ removed: swept }, 'removed partial files left by writes that were cut short');
   }
   const jwtSecret = resolveJwtSecret(config);
@@ -239,6 +242,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   ctx.lifecycle.state = 'serving';
   return app;
 }
+
+/** Bytes of unchanging pictures an instance on a local folder keeps in memory (the system keeps the files' pages too). */
+const FOLDER_PICTURES_KEPT_BYTES = 32 * 1024 * 1024;
 
 /** A request id a client or balancer may hand us: short, and safe in a log line. */
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;

@@ -44,13 +44,37 @@ async function signAccessToken(ctx: AppContext, user: UsersTable, sessionId: str
     .sign(await tokenKey(ctx));
 }
 
+/** Seconds a token is still taken after its expiry (clocks differ a little). */
+const CLOCK_TOLERANCE_SECONDS = 30;
+/** Verified tokens kept per signing key, the oldest first out beyond this many. */
+const VERIFIED_TOKENS = 10_000;
+
+// A device sends the same access token with every request until it expires: its signature is
+// checked once and its claims kept until then. Only tokens that verified are kept, so nobody can
+// fill this with tokens of their own making; what the session allows is still looked up at every request.
+const verifiedTokens = new WeakMap<Uint8Array, Map<string, { claims: AccessClaims; until: number }>>();
+
 /** The claims of a valid access token, else null. */
 export async function verifyAccessToken(ctx: AppContext, token: string): Promise<AccessClaims | null> {
+  let verified = verifiedTokens.get(ctx.jwtSecret);
+  if (!verified) verifiedTokens.set(ctx.jwtSecret, (verified = new Map()));
+  const kept = verified.get(token);
+  if (kept) {
+    if (Date.now() < kept.until) return kept.claims;
+    verified.delete(token);
+  }
   try {
     // A token without an expiry would be good for ever: refused, like one past its expiry.
-    const { payload } = await jwtVerify(token, await tokenKey(ctx), { algorithms: ['HS256'], clockTolerance: 30, requiredClaims: ['exp'] });
+    const { payload } = await jwtVerify(token, await tokenKey(ctx), {
+      algorithms: ['HS256'],
+      clockTolerance: CLOCK_TOLERANCE_SECONDS,
+      requiredClaims: ['exp'],
+    });
     if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
-    return { userId: payload.sub, sessionId: payload.sid };
+    const claims = { userId: payload.sub, sessionId: payload.sid };
+    if (verified.size >= VERIFIED_TOKENS) verified.delete(verified.keys().next().value as string);
+    verified.set(token, { claims, until: (payload.exp! + CLOCK_TOLERANCE_SECONDS) * 1000 });
+    return claims;
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 // The product catalogue in the database: manufacturers with their own product types, styles,
 // and colors with prices, nominal sizes and pictures (kept in the file storage).
 import type { AppContext } from '../context';
+import { prepared } from '../db/prepared';
 import type { Db } from '../db/schema';
 import { randomName } from '../storage/storage';
 
@@ -201,32 +202,35 @@ export interface ColorDetails {
 /** Ids per look-up: far below what one SQL statement may carry on SQLite and PostgreSQL. */
 const IDS_PER_QUERY = 500;
 
+// built once per list length (a rendering asks for its few colors again and again)
+const colorRows = prepared((db, ids: readonly string[]) =>
+  db
+    .selectFrom('colors')
+    .innerJoin('styles', 'styles.id', 'colors.style_id')
+    .innerJoin('manufacturers', 'manufacturers.id', 'styles.manufacturer_id')
+    .select([
+      'colors.id as colorId',
+      'colors.name as colorName',
+      'colors.price as price',
+      'colors.width as width',
+      'colors.height as height',
+      'colors.file_key as fileKey',
+      'styles.id as styleId',
+      'styles.name as styleName',
+      'styles.type as styleType',
+      'manufacturers.display_name as displayName',
+      'manufacturers.email as email',
+    ])
+    .where('colors.id', 'in', ids),
+);
+const styleRows = prepared((db, ids: readonly string[]) => db.selectFrom('styles').select('id').where('id', 'in', ids));
+
 export async function colorDetails(db: Db, colorIds: string[]): Promise<Map<string, ColorDetails>> {
   const ids = [...new Set(colorIds.filter((id) => typeof id === 'string' && id))];
   const out = new Map<string, ColorDetails>();
   const rows = [];
   for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
-    rows.push(
-      ...(await db
-        .selectFrom('colors')
-        .innerJoin('styles', 'styles.id', 'colors.style_id')
-        .innerJoin('manufacturers', 'manufacturers.id', 'styles.manufacturer_id')
-        .select([
-          'colors.id as colorId',
-          'colors.name as colorName',
-          'colors.price as price',
-          'colors.width as width',
-          'colors.height as height',
-          'colors.file_key as fileKey',
-          'styles.id as styleId',
-          'styles.name as styleName',
-          'styles.type as styleType',
-          'manufacturers.display_name as displayName',
-          'manufacturers.email as email',
-        ])
-        .where('colors.id', 'in', ids.slice(start, start + IDS_PER_QUERY))
-        .execute()),
-    );
+    rows.push(...(await colorRows(db, ids.slice(start, start + IDS_PER_QUERY))).rows);
   }
   for (const r of rows) {
     out.set(r.colorId, {
@@ -250,18 +254,19 @@ export async function colorDetails(db: Db, colorIds: string[]): Promise<Map<stri
  * color was deleted; a retired manufacturer's products are still there), each named as the
  * record names it: "Manufacturer / Style / Color".
  */
-export async function goneProducts(db: Db, products: ReadonlyArray<Record<string, unknown>>): Promise<string[]> {
+export async function goneProducts(
+  db: Db,
+  products: ReadonlyArray<Record<string, unknown>>,
+  /** The products' colors as looked up just before (a rendering's), instead of looking them up again. */
+  known?: ReadonlyMap<string, ColorDetails>,
+): Promise<string[]> {
   const id = (v: unknown) => (typeof v === 'string' && v ? v : null);
   const colorIds = products.map((p) => id(p.selectedColorId)).filter((v): v is string => v !== null);
   const styleIds = [...new Set(products.map((p) => id(p.selectedStyleId)).filter((v): v is string => v !== null))];
-  const colors = await colorDetails(db, colorIds);
+  const colors = known ?? (await colorDetails(db, colorIds));
   const styles = new Set<string>();
   for (let start = 0; start < styleIds.length; start += IDS_PER_QUERY) {
-    const rows = await db
-      .selectFrom('styles')
-      .select('id')
-      .where('id', 'in', styleIds.slice(start, start + IDS_PER_QUERY))
-      .execute();
+    const { rows } = await styleRows(db, styleIds.slice(start, start + IDS_PER_QUERY));
     rows.forEach((r) => styles.add(r.id));
   }
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');

@@ -5,19 +5,12 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentUser, requireUser } from '../auth/authenticate';
-import { goneProducts } from '../catalogue/catalogueStore';
+import { goneProducts, type ColorDetails } from '../catalogue/catalogueStore';
 import type { SimulationsTable } from '../db/schema';
 import { isValidEmail } from '../auth/passwords';
 import { ApiError } from '../errors';
 import { buildProposal } from '../simulations/proposal';
-import {
-  backgroundKey,
-  currentRendering,
-  ownedFileKey,
-  renderSimulation,
-  storeBackground,
-  storeSimulationFile,
-} from '../simulations/pictures';
+import { backgroundKey, currentRendering, ownedFileKey, renderRecord, storeBackground, storeSimulationFile } from '../simulations/pictures';
 import { findOwnedSimulation, simulationProducts, toRecord } from '../simulations/simulationStore';
 import type { FastifyRequest } from 'fastify';
 import { QueueFull, TaskAbandoned } from '../render/workQueue';
@@ -45,8 +38,8 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     unknownSimulation,
   );
-  const goneFrom = async (sim: SimulationsTable) => {
-    const gone = await goneProducts(ctx.db, simulationProducts(toRecord(sim)));
+  const goneFrom = async (sim: SimulationsTable, record = toRecord(sim), colors?: ReadonlyMap<string, ColorDetails>) => {
+    const gone = await goneProducts(ctx.db, simulationProducts(record), colors);
     return gone.length ? { goneProducts: gone } : {};
   };
   // Renderings and proposals take the place of one rendering each in one bounded queue.
@@ -107,8 +100,10 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/:id/render-simulation', onRender, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
-    const key = await queued(req, () => renderSimulation(ctx, user.id, sim, req.log));
-    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
+    // the record is parsed once, and what the catalogue lacks is told from the rendering's own color look-up
+    const record = toRecord(sim);
+    const { key, colors } = await queued(req, () => renderRecord(ctx, user.id, sim, record, req.log));
+    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim, record, colors)) };
   });
 
   // `units` ('in' or 'cm'): the unit the app shows sizes in; without it the profile's, else the
@@ -125,12 +120,13 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
     const asked = { units: req.query.units, acceptLanguage: req.headers['accept-language'] };
+    const record = toRecord(sim);
     const { key } = await queued(req, async () => {
-      const renderingKey = await currentRendering(ctx, user.id, sim, req.log);
-      const pdf = await buildProposal(ctx, user, toRecord(sim), renderingKey, asked);
+      const renderingKey = await currentRendering(ctx, user.id, sim, req.log, record);
+      const pdf = await buildProposal(ctx, user, record, renderingKey, asked);
       return storeSimulationFile(ctx, user.id, sim, 'proposal', pdf, 'pdf');
     });
-    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim)) };
+    return { fileUri: ctx.fileUrl(key), ...(await goneFrom(sim, record)) };
   });
 
   const shareInfo = checked(
@@ -140,9 +136,10 @@ export const renderingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/:id/create-share-info', shareInfo, async (req) => {
     const user = currentUser(req);
     const sim = await findOwnedSimulation(ctx.db, user.id, req.params.id);
-    const renderingKey = await queued(req, () => currentRendering(ctx, user.id, sim, req.log));
+    const record = toRecord(sim);
+    const renderingKey = await queued(req, () => currentRendering(ctx, user.id, sim, req.log, record));
     // the photo of this rendering, for the page's before and after
-    const photoKey = await backgroundKey(ctx, user.id, sim, toRecord(sim)).catch(() => null);
+    const photoKey = await backgroundKey(ctx, user.id, sim, record).catch(() => null);
     const token = crypto.randomBytes(16).toString('base64url');
     await ctx.db
       .insertInto('share_pages')

@@ -2,7 +2,9 @@
 import sharp, { type Metadata } from 'sharp';
 import type { AppContext } from '../context';
 import type { SimulationsTable } from '../db/schema';
-import { colorDetails } from '../catalogue/catalogueStore';
+import { colorDetails, type ColorDetails } from '../catalogue/catalogueStore';
+import { batchedWrite } from '../db/batchedWrites';
+import { prepared } from '../db/prepared';
 import { ApiError } from '../errors';
 import { pictureDecodes } from '../render/decodeSlots';
 import { LIMITS } from '../../../shared/simulationLimits';
@@ -76,12 +78,48 @@ export type SimulationFileKind = 'background' | 'rendering' | 'proposal';
 
 const FOLDERS: Record<SimulationFileKind, string> = { background: 'backgrounds', rendering: 'renderings', proposal: 'proposals' };
 
+const insertFile = prepared(
+  (
+    db,
+    id: string,
+    userId: string,
+    simulationId: string,
+    kind: SimulationFileKind,
+    key: string,
+    contentType: string,
+    size: number,
+    createdAt: string,
+  ) =>
+    db.insertInto('files').values({
+      id,
+      user_id: userId,
+      simulation_id: simulationId,
+      kind,
+      key,
+      content_type: contentType,
+      size,
+      created_at: createdAt,
+    }),
+);
+const insertRendering = prepared(
+  (db, id: string, userId: string, simulationId: string, key: string, recordModifiedTime: string | null, createdAt: string) =>
+    db.insertInto('renderings').values({
+      id,
+      user_id: userId,
+      simulation_id: simulationId,
+      file_key: key,
+      record_modified_time: recordModifiedTime,
+      created_at: createdAt,
+    }),
+);
+
 /**
  * Stores a new file of a user's simulation under a fresh name and records whose it is (which
  * `ownedFileKey` checks later); answers its key and when it was recorded. A rendering is also
  * recorded as made from the record as last modified at `rendering.recordModifiedTime`.
  *
- * The file and its rows are written at the same time, the rows in one transaction. The key is
+ * The file and its rows are written at the same time, the rows in one transaction (shared with
+ * the rows of other files stored in the same turn of the event loop). The key is
  * new and not yet handed out, so nobody asks for the file before it is written; when writing
  * it fails, its rows are taken back and the failure is raised.
  */
@@ -99,33 +137,10 @@ export async function storeSimulationFile(
   const createdAt = nowIso();
   const [written, recorded] = await Promise.allSettled([
     ctx.storage.put(key, data, contentType),
-    ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('files')
-        .values({
-          id: newId(),
-          user_id: userId,
-          simulation_id: sim.id,
-          kind,
-          key,
-          content_type: contentType,
-          size: data.length,
-          created_at: createdAt,
-        })
-        .execute();
-      if (rendering) {
-        await trx
-          .insertInto('renderings')
-          .values({
-            id: newId(),
-            user_id: userId,
-            simulation_id: sim.id,
-            file_key: key,
-            record_modified_time: rendering.recordModifiedTime,
-            created_at: createdAt,
-          })
-          .execute();
-      }
+    // committed with the rows of the other files stored at the same moment
+    batchedWrite(ctx.db, async (trx) => {
+      await insertFile(trx, newId(), userId, sim.id, kind, key, contentType, data.length, createdAt);
+      if (rendering) await insertRendering(trx, newId(), userId, sim.id, key, rendering.recordModifiedTime, createdAt);
     }),
   ]);
   if (written.status === 'rejected') {
@@ -169,34 +184,43 @@ export async function ownedFileKey(ctx: AppContext, userId: string, address: unk
   return row ? row.key : null;
 }
 
-/**
- * The background to render on: the one the record names (a clone names its original's), else
- * the latest one uploaded for the simulation.
- */
-/** The key of the simulation's photo: the one its record names, else the latest uploaded. */
-export async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
-  const named = await ownedFileKey(ctx, userId, record.backgroundUri, 'background');
-  if (named) return named;
-  const latest = await ctx.db
+const namedPhoto = prepared((db, key: string, userId: string) =>
+  db.selectFrom('files').select('key').where('key', '=', key).where('user_id', '=', userId).where('kind', '=', 'background'),
+);
+const latestPhoto = prepared((db, simulationId: string) =>
+  db
     .selectFrom('files')
     .select('key')
-    .where('simulation_id', '=', sim.id)
+    .where('simulation_id', '=', simulationId)
     .where('kind', '=', 'background')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!latest) throw new ApiError(400, 'The simulation has no background picture yet');
-  return latest.key;
+    .limit(1),
+);
+
+/**
+ * The key of the simulation's photo: the one its record names when that is a photo of the user's
+ * (a clone names its original's), else the latest uploaded for the simulation.
+ */
+export async function backgroundKey(ctx: AppContext, userId: string, sim: SimulationsTable, record: SimulationRecord): Promise<string> {
+  const named = ctx.keyFromAddress(record.backgroundUri);
+  const [row] = (named ? await namedPhoto(ctx.db, named, userId) : { rows: [] }).rows;
+  const found = row ?? (await latestPhoto(ctx.db, sim.id)).rows[0];
+  if (!found) throw new ApiError(400, 'The simulation has no background picture yet');
+  return found.key;
 }
 
-/** Renders the composite of a simulation as it is stored now; answers the new file's key. */
-export async function renderSimulation(
+/**
+ * Renders the composite of a simulation as it is stored now, from its record (`record`, as
+ * parsed from `sim`); answers the new file's key and the products' colors as the catalogue has them.
+ */
+export async function renderRecord(
   ctx: AppContext,
   userId: string,
   sim: SimulationsTable,
+  record: SimulationRecord,
   log: { warn: (o: object, m: string) => void },
-): Promise<string> {
-  const record = toRecord(sim);
+): Promise<{ key: string; colors: Map<string, ColorDetails> }> {
   const products = simulationProducts(record);
   // Records stored before records were capped may hold more.
   if (products.length > LIMITS.products) throw new ApiError(400, `products has too many entries (at most ${LIMITS.products})`);
@@ -251,7 +275,7 @@ export async function renderSimulation(
   const { key } = await storeSimulationFile(ctx, userId, sim, 'rendering', jpeg, 'jpg', {
     recordModifiedTime: typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null,
   });
-  return key;
+  return { key, colors };
 }
 
 /**
@@ -265,8 +289,9 @@ export async function currentRendering(
   userId: string,
   sim: SimulationsTable,
   log: { warn: (o: object, m: string) => void },
+  /** `sim`'s record, when the caller has parsed it already. */
+  record: SimulationRecord = toRecord(sim),
 ): Promise<string> {
-  const record = toRecord(sim);
   const modified = typeof record.lastModifiedTime === 'string' ? record.lastModifiedTime : null;
   const [latest, background] = await Promise.all([
     ctx.db
@@ -288,5 +313,5 @@ export async function currentRendering(
   ]);
   const fresh = latest && (!background || latest.created_at >= background.created_at);
   if (fresh && (await ctx.storage.exists(latest.file_key))) return latest.file_key;
-  return renderSimulation(ctx, userId, sim, log);
+  return (await renderRecord(ctx, userId, sim, record, log)).key;
 }

@@ -16,6 +16,7 @@
 // writes it on the condition that its version is still the one read. The change feed pages through
 // the records by that sequence, so it never skips a write that commits after a later page was read.
 import { sql, type Transaction } from 'kysely';
+import { prepared } from '../db/prepared';
 import type { Database, Db, SimulationsTable } from '../db/schema';
 import { ApiError, JsonApiError, SIMULATION_NOT_FOUND } from '../errors';
 import type { FileStorage } from '../storage/storage';
@@ -172,6 +173,10 @@ async function* joinedRecords(rows: SimulationsTable[], storage: FileStorage, fi
   if (run.length) yield `${first ? '' : ','}${run.join(',')}`;
 }
 
+const ownedRow = prepared((db, id: string, userId: string) =>
+  db.selectFrom('simulations').selectAll().where('id', '=', id).where('user_id', '=', userId),
+);
+
 /** An owned simulation; another user's id behaves as unknown. */
 export async function findOwnedSimulation(
   db: Db | Transaction<Database>,
@@ -180,7 +185,7 @@ export async function findOwnedSimulation(
   options: { includeDeleted?: boolean } = {},
 ): Promise<SimulationsTable> {
   if (typeof id !== 'string' || !id) throw new ApiError(404, SIMULATION_NOT_FOUND);
-  const row = await db.selectFrom('simulations').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const [row] = (await ownedRow(db, id, userId)).rows;
   if (!row || (row.is_deleted && !options.includeDeleted)) throw new ApiError(404, SIMULATION_NOT_FOUND);
   return row;
 }
