@@ -20,6 +20,13 @@
 // that removed the record may have pulled its tombstone (and stored the feed checkpoint past
 // it, which the other page takes in), and keeping the copy would keep it for good; a delete
 // made on an older copy is refused by the backend, which hands the newer one back.
+//
+// The feed checkpoint says every change up to it is in the store, and a record absent from a
+// store says nothing of a tombstone it met. So a page takes another page's later checkpoint only
+// while it holds no record that storage lacks (one whose write has not landed may have missed a
+// tombstone the other page pulled), and a page that takes in a server copy it did not hold goes
+// back to the checkpoint of the page that stored it when that is earlier (the copy may be one
+// whose tombstone this page already pulled); the next pull brings what either missed again.
 import type { PersistLog } from '../../core/store/writeScheduler';
 import type { PageNotice, SharedPages } from '../../platform/contracts';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';

@@ -310,6 +310,9 @@ function userSimulationsReducer(state: UserSimulations, action: AnyAction): User
       const next = receiveServerCopies(state, payload.copies);
       const checkpoint = payload.checkpoint;
       if (typeof checkpoint !== 'number' || checkpoint === state.checkpoint) return next;
+      // Set back while the pull was under way (a copy taken in from another page may miss what
+      // came before the pull began): the next pull starts there.
+      if (typeof payload.since === 'number' && (state.checkpoint ?? 0) < payload.since) return next;
       return { ...next, checkpoint };
     }
     case T.SIMULATION_DELETED_HERE: {

@@ -163,7 +163,7 @@ function* pullChanges(context: RunContext): Generator<any, void, any> {
     yield* ensureOwner(context);
     const changes = Array.isArray(reply?.changes) ? reply.changes : [];
     const checkpoint = typeof reply?.checkpoint === 'number' ? reply.checkpoint : undefined;
-    yield put(serverCopiesReceived({ userId: context.userId, copies: changes, checkpoint }));
+    yield put(serverCopiesReceived({ userId: context.userId, copies: changes, checkpoint, since }));
     if (!reply?.more || checkpoint === undefined || checkpoint === since) return;
   }
 }

@@ -450,4 +450,32 @@ describe('two tabs sharing one storage', () => {
     await sync(phone);
     expect([checkpoint(page), checkpoint(tab)]).toEqual([checkpoint(phone), checkpoint(phone)]);
   });
+
+  it("a stale copy the tab takes in while its own pull is under way keeps the tab's checkpoint back for it", async () => {
+    const storage = createMemoryKeyValueStorage({}, { pages: true });
+    const phone = await open();
+    const device = newDevice(storage);
+    const page = await open(device);
+    const tab = await open(tabOf(device));
+    const uuid = await made(phone, 'Henderson');
+    storage.failWrites(1);
+    await sync(page);
+    await deleteConfirmed(phone, uuid);
+    await sync(tab);
+    // The tab's next pull is answered, and before the answer is taken the page's old copy is stored.
+    let held = true;
+    session.onAnswer = async (request) => {
+      if (!held || !request.path.startsWith('/simulations/changes')) return;
+      held = false;
+      await page.flush();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(record(tab, uuid)?.version).toBe(1);
+    };
+    await sync(tab);
+    expect(held).toBe(false);
+    page.stop();
+    await sync(tab, tab);
+    expect(record(tab, uuid)).toBeUndefined();
+    expect(storage.items.has(recordKey(session.user._id, uuid))).toBe(false);
+  });
 });
