@@ -415,7 +415,7 @@ function receiveServerCopies(state: UserSimulations, copies: unknown[]): UserSim
       continue;
     }
     const mine = Object.prototype.hasOwnProperty.call(simulations, uuid) ? simulations[uuid] : undefined;
-    const applied = applyServerCopy(mine, theirs, conflictCopyUuid(uuid, theirs.version));
+    const applied = applyServerCopy(mine, theirs, conflictCopyUuid(uuid, theirs.version, mine));
     if (applied.record === mine && !applied.copy) continue;
     if (applied.record) own()[uuid] = applied.record;
     else if (Object.prototype.hasOwnProperty.call(simulations, uuid)) delete own()[uuid];

@@ -389,6 +389,24 @@ describe('three-way merge', () => {
     if (copied) expect(names(b)).toContain(`${edits.a[0]} (from this device)`);
   });
 
+  it('two devices meeting the same server version each keep their own copy', async () => {
+    const [a, b, c] = [await open(), await open(), await open()];
+    const uuid = await made(a, 'Ormond');
+    await sync(b, c);
+    rename(a, uuid, 'Ormond A');
+    rename(b, uuid, 'Ormond B');
+    rename(c, uuid, 'Ormond C');
+    await sync(a, b, c, a, b, c);
+    const live = (await session.backend.api.downloadSimulations()).filter(
+      (r: any) => !r.isDeleted && /^Ormond [ABC]\b/.test(r.entitlements?.projectName ?? ''),
+    );
+    expect(live.map((r: any) => r.entitlements?.projectName).sort()).toEqual([
+      'Ormond A',
+      'Ormond B (from this device)',
+      'Ormond C (from this device)',
+    ]);
+  });
+
   it('products are merged per product', async () => {
     const [a, b] = [await open(), await open()];
     const uuid = await made(a, 'Abbot');
