@@ -91,6 +91,8 @@ export interface ModelWorld {
   other?: ModelAccount;
   /** The first user's client straight to the server (no faults, the usual deadlines), for the checks. */
   direct?: BackendClient;
+  /** For tracing: the server's change feed of the first user as stored (see `StartOptions.feedOf`). */
+  feed?: () => Promise<string>;
 }
 
 /** Deadlines short enough that a hung call costs little in a test. */
@@ -141,6 +143,8 @@ export interface StartOptions {
   /** One proxy per server instance: device i talks to `proxies[i % n]` (the tab to device 1's); `proxy` switches them all. */
   proxies?: FaultProxy[];
   engines?: ModelEngines;
+  /** For tracing: the user's change feed as the server stores it (its sequence and each record's), in a line. */
+  feedOf?: (userId: string) => Promise<string>;
 }
 
 /** A fresh user and `count` devices signed in as that user (faults off while signing in), and a second user. */
@@ -170,7 +174,8 @@ export async function startWorld(server: ModelServer, proxy: FaultProxy, count: 
   );
   const direct = createBackendClient({ backendUrl: server.url, tokenStorage: createMemoryTokenStorage(), fetch: nodeHttpClient });
   await direct.api.login(account.email, password);
-  return { proxy, devices, other, direct, engines: options.engines };
+  const feedOf = options.feedOf;
+  return { proxy, devices, other, direct, engines: options.engines, feed: feedOf && (() => feedOf(account._id)) };
 }
 
 export function emptyModel(): ModelState {
@@ -261,6 +266,13 @@ async function traceSkipped(world: ModelWorld) {
   }
 }
 
+/** For tracing a failing run: each device's feed checkpoint beside the feed the server stores. */
+async function traceFeed(world: ModelWorld) {
+  const checkpoints = world.devices.map((d) => `${d.name} ${checkpointOf(d) ?? '-'}`).join(', ');
+  const feed = world.feed ? await world.feed().catch((err) => `unreadable (${String(err?.message ?? err)})`) : 'not known';
+  process.stderr.write(`TRACE checkpoints ${checkpoints} | server feed ${feed}\n`);
+}
+
 /** For tracing a failing run: every copy of the record holding the token named by SYNC_MODEL_WATCH (its suffix). */
 async function traceWatched(model: ModelState, world: ModelWorld) {
   const token = [...model.tokens.keys()].find((t) => t.endsWith(`-${process.env.SYNC_MODEL_WATCH}`));
@@ -303,6 +315,7 @@ abstract class Step implements Command {
     if (process.env.SYNC_MODEL_TRACE) traceLost(model, world);
     if (process.env.SYNC_MODEL_WATCH) await traceWatched(model, world);
     if (process.env.SYNC_MODEL_TRACE) await traceSkipped(world);
+    if (process.env.SYNC_MODEL_TRACE) await traceFeed(world);
   }
   protected abstract act(model: ModelState, world: ModelWorld, d: ModelDevice): Promise<void>;
   abstract toString(): string;

@@ -94,7 +94,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     );
   }
 
-  idleConnectionError = (err) => app.log.warn({ err }, 'database connection lost while idle: the pool replaces it');
+  idleConnectionError = (err) => app.log.warn({ err }, 'database connection lost while idle or between statements: the pool replaces it');
 
   let boundPort: number | undefined;
   const publicUrl = () => publicUrlOf(config, boundPort);

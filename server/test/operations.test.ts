@@ -203,6 +203,34 @@ onPostgres('on PostgreSQL', () => {
     }
   });
 
+  test('a connection a transaction holds between statements, ended by the database: the process lives, the transaction fails, the next request is served', async () => {
+    const server = await startTestServer({ seed: false });
+    try {
+      const trx = await server.db.startTransaction().execute();
+      await sql`select 'held between statements'`.execute(trx);
+      const admin = await startTestServer({ seed: false });
+      try {
+        const { rows } = await sql<{ n: number }>`
+          select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid() and state = 'idle in transaction'
+            and query like '%held between statements%'`.execute(admin.db);
+        expect(rows[0].n).toBe(1);
+      } finally {
+        await admin.close();
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      await expect(sql`select 1`.execute(trx)).rejects.toThrow();
+      await trx
+        .rollback()
+        .execute()
+        .catch(() => undefined);
+      const res = await get(`${server.baseUrl}/health`);
+      expect(res.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('instances seeding one empty database at once import the catalogue once', async () => {
     const first = await startTestServer({ seed: false });
     const second = await startTestServer({ seed: false, databaseSchema: first.config.databaseSchema });

@@ -20,6 +20,13 @@
 // that removed the record may have pulled its tombstone (and stored the feed checkpoint past
 // it, which the other page takes in), and keeping the copy would keep it for good; a delete
 // made on an older copy is refused by the backend, which hands the newer one back.
+//
+// The feed checkpoint says every change up to it is in the store, and a record absent from a
+// store says nothing of a tombstone it met. So a page takes another page's later checkpoint only
+// while it holds no record that storage lacks (one whose write has not landed may have missed a
+// tombstone the other page pulled), and a page that takes in a server copy it did not hold goes
+// back to the checkpoint of the page that stored it when that is earlier (the copy may be one
+// whose tombstone this page already pulled); the next pull brings what either missed again.
 import type { PersistLog } from '../../core/store/writeScheduler';
 import type { PageNotice, SharedPages } from '../../platform/contracts';
 import type { KeyValueStorage } from '../../platform/keyValueStorage';
@@ -148,6 +155,9 @@ function withViewOf(mine: Simulation, theirs: Simulation): Simulation {
   return record as Simulation;
 }
 
+/** A record the backend has or may have (identity, a base copy, or a create whose answer was lost). */
+const knownToServer = (record: Simulation) => Boolean(record._id || record.syncBase || record.maybeCreated);
+
 function parseIndex(text: string | null): SimulationsIndex | undefined {
   if (text == null) return undefined;
   try {
@@ -208,6 +218,14 @@ export function createPageLink(options: LinkOptions): PageLink {
     const droppedDeletes = new Map<string, Set<string>>();
     /** Records removed here for another page's delete, that this page knew the backend identity of. */
     const removedWithId = new Map<string, Simulation>();
+    /** Users for whom this page took in a server copy of a record it did not hold. */
+    const adopted = new Set<string>();
+    /** Users of whom this page holds a record storage does not (not written yet, or refused). */
+    const unstored = new Set<string>();
+    for (const [userId, entry] of Object.entries(state.items)) {
+      const records = written.records.get(userId);
+      if (Object.keys(entry.simulations).some((uuid) => !records?.has(uuid))) unstored.add(userId);
+    }
     const writtenOf = (userId: string) => {
       let records = written.records.get(userId);
       if (!records) written.records.set(userId, (records = new Map()));
@@ -247,6 +265,7 @@ export function createPageLink(options: LinkOptions): PageLink {
         if (!w) {
           (forUser(userId).put ??= {})[uuid] = t;
           options.adoptPhoto(key, photo);
+          if (knownToServer(t)) adopted.add(userId);
         }
         if (!w) continue;
         // Removed here and not written yet, while another page changed it: what this page
@@ -255,6 +274,7 @@ export function createPageLink(options: LinkOptions): PageLink {
         if (!same(contentOf(t), contentOf(w)) && hasUnsentChanges(t)) {
           (forUser(userId).put ??= {})[uuid] = t;
           options.adoptPhoto(key, photo);
+          if (knownToServer(t)) adopted.add(userId);
           if (state.items[userId]?.pendingDeletes?.[uuid])
             (droppedDeletes.get(userId) ?? droppedDeletes.set(userId, new Set()).get(userId)!).add(uuid);
           continue;
@@ -285,11 +305,25 @@ export function createPageLink(options: LinkOptions): PageLink {
       if (photo && merged.record.image?.uri === photo.uri) options.adoptPhoto(key, photo);
     }
     const stored = parseIndex(indexText);
+    // The feed checkpoint (see the header): another page's is taken only where this page holds
+    // nothing it did not store, and a page taking in a server copy it did not hold goes back to
+    // the writer's checkpoint when that is earlier.
+    const storedNow = stored ?? parseIndex(written.indexText);
+    for (const userId of adopted) {
+      const theirs = storedNow?.users[userId]?.checkpoint;
+      const at = typeof theirs === 'number' ? theirs : 0;
+      if (at < (state.items[userId]?.checkpoint ?? 0)) forUser(userId).checkpoint = at;
+    }
     if (stored) {
       const before = parseIndex(written.indexText);
       for (const [userId, theirs] of Object.entries(stored.users)) {
         const entry = state.items[userId];
-        if (typeof theirs.checkpoint === 'number' && theirs.checkpoint > (entry?.checkpoint ?? 0))
+        if (
+          typeof theirs.checkpoint === 'number' &&
+          theirs.checkpoint > (entry?.checkpoint ?? 0) &&
+          !adopted.has(userId) &&
+          !unstored.has(userId)
+        )
           forUser(userId).checkpoint = theirs.checkpoint;
         const base = before?.users[userId]?.pendingDeletes ?? {};
         const mine = entry?.pendingDeletes ?? {};

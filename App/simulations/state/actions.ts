@@ -122,10 +122,14 @@ export const simulationAcknowledged = creator<
   typeof SIMULATION_ACKNOWLEDGED,
   ForUser & { simulationId: string; server: Simulation; lastSyncedTime?: string; picturesSent?: boolean }
 >(SIMULATION_ACKNOWLEDGED);
-/** Server copies (pulled changes, a conflict's current copy, the whole list) to merge in; `checkpoint` is where the next pull starts. */
-export const serverCopiesReceived = creator<typeof SERVER_COPIES_RECEIVED, ForUser & { copies: Simulation[]; checkpoint?: number }>(
-  SERVER_COPIES_RECEIVED,
-);
+/**
+ * Server copies (pulled changes, a conflict's current copy, the whole list) to merge in;
+ * `checkpoint` is where the next pull starts, and `since` where the pull that brought them began.
+ */
+export const serverCopiesReceived = creator<
+  typeof SERVER_COPIES_RECEIVED,
+  ForUser & { copies: Simulation[]; checkpoint?: number; since?: number }
+>(SERVER_COPIES_RECEIVED);
 /** A create is on its way: until it answers, the backend may hold the record without this device knowing. */
 export const simulationCreateSent = creator<typeof SIMULATION_CREATE_SENT, ForUser & { simulationId: string; sent?: string }>(
   SIMULATION_CREATE_SENT,

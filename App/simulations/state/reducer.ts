@@ -310,6 +310,9 @@ function userSimulationsReducer(state: UserSimulations, action: AnyAction): User
       const next = receiveServerCopies(state, payload.copies);
       const checkpoint = payload.checkpoint;
       if (typeof checkpoint !== 'number' || checkpoint === state.checkpoint) return next;
+      // Set back while the pull was under way (a copy taken in from another page may miss what
+      // came before the pull began): the next pull starts there.
+      if (typeof payload.since === 'number' && (state.checkpoint ?? 0) < payload.since) return next;
       return { ...next, checkpoint };
     }
     case T.SIMULATION_DELETED_HERE: {
@@ -412,7 +415,7 @@ function receiveServerCopies(state: UserSimulations, copies: unknown[]): UserSim
       continue;
     }
     const mine = Object.prototype.hasOwnProperty.call(simulations, uuid) ? simulations[uuid] : undefined;
-    const applied = applyServerCopy(mine, theirs, conflictCopyUuid(uuid, theirs.version));
+    const applied = applyServerCopy(mine, theirs, conflictCopyUuid(uuid, theirs.version, mine));
     if (applied.record === mine && !applied.copy) continue;
     if (applied.record) own()[uuid] = applied.record;
     else if (Object.prototype.hasOwnProperty.call(simulations, uuid)) delete own()[uuid];

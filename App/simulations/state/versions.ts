@@ -320,11 +320,13 @@ function fnv(text: string, seed: number): number {
 }
 
 /**
- * The uuid of the conflict copy made when `uuid` met the server's `version`: the same on every
- * page and every run that meets the same conflict, so it never makes two copies.
+ * The uuid of the conflict copy made when `uuid`, holding `mine`, met the server's `version`: the
+ * same on every page and every run that meets the same conflict with the same copy, so it never
+ * makes two copies; another device meeting that version with edits of its own makes another (the
+ * backend keeps one record per uuid, and would keep only one of the two).
  */
-export function conflictCopyUuid(uuid: string, version: number | undefined): string {
-  const key = `${uuid}/${version ?? 'none'}`;
+export function conflictCopyUuid(uuid: string, version: number | undefined, mine?: Simulation): string {
+  const key = `${uuid}/${version ?? 'none'}${mine ? `/${canonical(contentOf(mine))}` : ''}`;
   const hex = [1, 2, 3, 4].map((seed) => fnv(key, seed).toString(16).padStart(8, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${'89ab'[parseInt(hex[16], 16) % 4]}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }

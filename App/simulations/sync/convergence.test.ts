@@ -12,8 +12,9 @@
 // devices spread over them, with restarts of PostgreSQL (through `SYNC_MODEL_PG_CONTROL`) and of
 // an instance among the steps (the long run: scripts/sync-model.mjs). To follow one failing run:
 // `SYNC_MODEL_PATH` (the path fast-check printed) runs it again, `SYNC_MODEL_TRACE=1` prints its
-// steps, deletes and the acknowledged tokens no device holds any more, `SYNC_MODEL_WATCH=N` every
-// copy of the record holding token N after each step.
+// steps, deletes, the acknowledged tokens no device holds any more, and after each step every
+// device's feed checkpoint beside the server's stored feed (the user's sequence, each record's
+// version@sequence), `SYNC_MODEL_WATCH=N` every copy of the record holding token N after each step.
 import fc from 'fast-check';
 import { nodeHttpClient } from '../../backend/testing';
 import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
@@ -110,6 +111,19 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The user's sequence and each record's version and sequence number (uuid abridged; D: a tombstone), as the server stores them. */
+async function feedOf(userId: string): Promise<string> {
+  const counter = await server.db.selectFrom('simulation_sequences').select('seq').where('user_id', '=', userId).executeTakeFirst();
+  const rows = await server.db
+    .selectFrom('simulations')
+    .select(['uuid', 'version', 'seq', 'is_deleted'])
+    .where('user_id', '=', userId)
+    .orderBy('seq')
+    .execute();
+  const shown = rows.map((r) => `${r.uuid.slice(0, 8)} v${r.version}@${r.seq}${r.is_deleted ? ' D' : ''}`);
+  return `seq ${counter?.seq ?? '-'}: ${shown.join(', ')}`;
+}
+
 function hash(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
@@ -129,7 +143,7 @@ test.each(TABS)('devices and the server converge after the network heals (a seco
       if (process.env.SYNC_MODEL_TRACE) process.stderr.write(`TRACE run of ${[...commands].length} steps\n`);
       // The faults of a run depend on its steps only, so a shrunk sequence meets the same schedule.
       proxy.reseed(SEED ^ hash(String(commands)));
-      const world: ModelWorld = await startWorld(server, proxy, DEVICES, { tab, proxies, engines });
+      const world: ModelWorld = await startWorld(server, proxy, DEVICES, { tab, proxies, engines, feedOf });
       const model = emptyModel();
       proxy.setFaulty(true); // the network fails from the start; a step may heal it for a while
       try {

@@ -167,7 +167,7 @@ function* pullChanges(context: RunContext): Generator<any, void, any> {
     const checkpoint = typeof reply?.checkpoint === 'number' ? reply.checkpoint : undefined;
     yield call(untilGestureReleased);
     yield* ensureOwner(context);
-    yield put(serverCopiesReceived({ userId: context.userId, copies: changes, checkpoint }));
+    yield put(serverCopiesReceived({ userId: context.userId, copies: changes, checkpoint, since }));
     if (!reply?.more || checkpoint === undefined || checkpoint === since) return;
   }
 }

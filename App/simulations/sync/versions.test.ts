@@ -21,6 +21,7 @@ import {
 } from '../state';
 import { createBackgroundUri, removeSimulation, renderImage, saveSimulation } from '../workflows';
 import { KEPT_MESSAGE } from '../workflows/pendingDeletes';
+import { recordKey } from '../persistence/layout';
 import { syncSimulationsJob } from './syncJob';
 import {
   TINY_JPEG_BASE64,
@@ -49,9 +50,16 @@ const people = (projectName: string, customerLastName = 'Stone') => ({
 });
 
 /** A device with storage that outlives its store: `restart` builds a new platform object on the same storage and files. */
-function newDevice(): TestDevice {
+function newDevice(keyValueStorage = createMemoryKeyValueStorage()): TestDevice {
   const { files, imageManipulator, alert, imageSize } = createTestDevice();
-  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize, keyValueStorage: createMemoryKeyValueStorage() });
+  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize, keyValueStorage });
+  return { platform, files, imageManipulator, alert, imageSize };
+}
+
+/** A second browser tab of `device`: its own platform object over the same storage and files. */
+function tabOf(device: TestDevice): TestDevice {
+  const { files, imageManipulator, alert, imageSize } = device;
+  const platform = createMemoryPlatform({ files, imageManipulator, alert, imageSize, keyValueStorage: device.platform.keyValueStorage });
   return { platform, files, imageManipulator, alert, imageSize };
 }
 
@@ -381,6 +389,24 @@ describe('three-way merge', () => {
     if (copied) expect(names(b)).toContain(`${edits.a[0]} (from this device)`);
   });
 
+  it('two devices meeting the same server version each keep their own copy', async () => {
+    const [a, b, c] = [await open(), await open(), await open()];
+    const uuid = await made(a, 'Ormond');
+    await sync(b, c);
+    rename(a, uuid, 'Ormond A');
+    rename(b, uuid, 'Ormond B');
+    rename(c, uuid, 'Ormond C');
+    await sync(a, b, c, a, b, c);
+    const live = (await session.backend.api.downloadSimulations()).filter(
+      (r: any) => !r.isDeleted && /^Ormond [ABC]\b/.test(r.entitlements?.projectName ?? ''),
+    );
+    expect(live.map((r: any) => r.entitlements?.projectName).sort()).toEqual([
+      'Ormond A',
+      'Ormond B (from this device)',
+      'Ormond C (from this device)',
+    ]);
+  });
+
   it('products are merged per product', async () => {
     const [a, b] = [await open(), await open()];
     const uuid = await made(a, 'Abbot');
@@ -415,3 +441,59 @@ function square(at: number) {
     { x: at + 0.2, y: at + 0.2 },
   ];
 }
+
+describe('two tabs sharing one storage', () => {
+  const checkpoint = (t: TestStore) => (t.store.getState() as any).simulationsByUser.items[session.user._id].checkpoint;
+
+  it("a tombstone the tab pulled for a record it did not hold yet reaches both: neither takes the other's checkpoint past it", async () => {
+    const storage = createMemoryKeyValueStorage({}, { pages: true });
+    const phone = await open();
+    const device = newDevice(storage);
+    const page = await open(device);
+    const tab = await open(tabOf(device));
+    const uuid = await made(phone, 'Henderson');
+    // The page pulls the simulation, and storing it fails for now: the tab has not heard of it.
+    storage.failWrites(1);
+    await sync(page);
+    expect(record(page, uuid)?._id).toBeDefined();
+    await deleteConfirmed(phone, uuid);
+    // The tab pulls the delete of a simulation it does not hold, then the page's copy is stored.
+    await sync(tab);
+    await page.flush();
+    await tab.flush();
+    await sync(page, tab, page, tab);
+    expect((await onServer(uuid)).isDeleted).toBe(true);
+    for (const t of [page, tab]) expect(record(t, uuid)).toBeUndefined();
+    expect(storage.items.has(recordKey(session.user._id, uuid))).toBe(false);
+    await sync(phone);
+    expect([checkpoint(page), checkpoint(tab)]).toEqual([checkpoint(phone), checkpoint(phone)]);
+  });
+
+  it("a stale copy the tab takes in while its own pull is under way keeps the tab's checkpoint back for it", async () => {
+    const storage = createMemoryKeyValueStorage({}, { pages: true });
+    const phone = await open();
+    const device = newDevice(storage);
+    const page = await open(device);
+    const tab = await open(tabOf(device));
+    const uuid = await made(phone, 'Henderson');
+    storage.failWrites(1);
+    await sync(page);
+    await deleteConfirmed(phone, uuid);
+    await sync(tab);
+    // The tab's next pull is answered, and before the answer is taken the page's old copy is stored.
+    let held = true;
+    session.onAnswer = async (request) => {
+      if (!held || !request.path.startsWith('/simulations/changes')) return;
+      held = false;
+      await page.flush();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(record(tab, uuid)?.version).toBe(1);
+    };
+    await sync(tab);
+    expect(held).toBe(false);
+    page.stop();
+    await sync(tab, tab);
+    expect(record(tab, uuid)).toBeUndefined();
+    expect(storage.items.has(recordKey(session.user._id, uuid))).toBe(false);
+  });
+});

@@ -21,8 +21,10 @@ export interface DatabaseOptions {
   /** PostgreSQL only: the schema to work in (created when missing). */
   databaseSchema?: string;
   /**
-   * PostgreSQL only: told of a pooled connection that failed while idle (the database restarted,
-   * failed over, or ended the session). The pool drops it and opens a new one when next needed.
+   * PostgreSQL only: told of a pooled connection that failed while idle or while a transaction
+   * held it between statements (the database restarted, failed over, or ended the session). The
+   * pool drops it (a held one once released, its next statement failing) and opens a new one
+   * when next needed.
    */
   onIdleConnectionError?: (err: Error) => void;
 }
@@ -62,9 +64,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
       connectionTimeoutMillis: 5_000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
-    // Without a listener an idle connection closed by the database (a restart, a failover,
-    // pg_terminate_backend) is an unhandled 'error' event, which ends the process.
-    pool.on('error', (err) => options.onIdleConnectionError?.(err));
+    // Without a listener a connection closed by the database (a restart, a failover,
+    // pg_terminate_backend) is an unhandled 'error' event, which ends the process. The pool
+    // listens on its idle connections only: a checked-out one gets its own listener, and an
+    // error both see is told once.
+    const told = new WeakSet<Error>();
+    const tell = (err: Error) => {
+      if (told.has(err)) return;
+      told.add(err);
+      options.onIdleConnectionError?.(err);
+    };
+    pool.on('error', tell);
+    pool.on('connect', (client) => client.on('error', tell));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
     return { db, kind: 'postgres', poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }) };
