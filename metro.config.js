@@ -26,16 +26,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// The browser build's modules are evaluated when first used rather than all at start: the first
-// screen runs only part of what its script holds. Expo's graph optimisation keeps a require in
-// place where the module required has side effects.
-const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
-  const base = (await getTransformOptions?.(entryPoints, options, getDependenciesOf)) ?? {};
-  if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
-};
-
 function isReduxSaga(moduleName) {
   return moduleName === 'redux-saga' || moduleName.startsWith('redux-saga/') || moduleName.startsWith('@redux-saga/');
 }

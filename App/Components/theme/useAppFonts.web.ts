@@ -10,9 +10,7 @@ const FIRST_SCREEN_FONTS: Record<string, number> = {
   [Fonts.OPENSANS_BOLD]: require('../../assets/fonts/OpenSans_700Bold.woff2'),
 };
 
-// Loaded once the first screen is drawn and the page is idle; until then their text shows in a
-// fallback face. Asked for at once, they would share the slow start's network with the first
-// screen's own picture and hold its paint.
+// Loaded once the first screen is up; until then their text shows in a fallback face.
 const LATER_FONTS: Record<string, FontResource> = {
   [Fonts.OPENSANS_SEMIBOLD]: { uri: require('../../assets/fonts/OpenSans_600SemiBold.woff2'), display: FontDisplay.SWAP },
 };
@@ -20,12 +18,6 @@ const LATER_FONTS: Record<string, FontResource> = {
 export const FONT_FILES = { ...FIRST_SCREEN_FONTS, ...LATER_FONTS };
 
 let laterRequested = false;
-
-/** Runs `task` when the page is next idle (after its pending paint), or within `timeoutMs`. */
-function whenIdle(task: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
-  else setTimeout(task, 0);
-}
 
 /**
  * Loads the theme's faces. Returns true once the first screen's faces are ready or loading has
@@ -39,9 +31,7 @@ export function useAppFonts(): boolean {
   useEffect(() => {
     if (!ready || laterRequested) return;
     laterRequested = true;
-    whenIdle(() => {
-      loadAsync(LATER_FONTS).catch((e: unknown) => console.warn('could not load fonts', e));
-    }, 3000);
+    loadAsync(LATER_FONTS).catch((e: unknown) => console.warn('could not load fonts', e));
   }, [ready]);
   return ready;
 }
