@@ -164,7 +164,10 @@ async function render(job) {
   } catch (e) {
     return { unreadable: e instanceof Error ? e.message : String(e) };
   }
-  const { data, info } = decoded;
+  const { info } = decoded;
+  // sharp's Buffer is made natively and has a map of its own: viewed as a plain Uint8Array, the
+  // kernels meet the same kind of target here as in every band, and their optimised code stays
+  const data = new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.length);
   if (info.channels !== 3) return { unreadable: `unexpected ${info.channels} channels` };
   if (info.width !== job.width || info.height !== job.height) return { resized: true };
 
