@@ -22,14 +22,20 @@ function warmUp() {
     channels: 3,
     data,
   }));
-  // target position -> picture position: the picture drawn twice its size from (8, 8)
-  const inverse = [0.5, 0, -4, 0, 0.5, -4, 0, 0, 1];
+  // target position -> picture position: the picture drawn twice its size from (8, 8), flat and
+  // in perspective either way (a real product's weight grows or shrinks along x: code for a
+  // sign never met here would be thrown away at the first such product)
+  const inverses = [
+    [0.5, 0, -4, 0, 0.5, -4, 0, 0, 1],
+    [0.5, 0, -4, 0, 0.5, -4, 0.002, 0.001, 1],
+    [0.5, 0, -4, 0, 0.5, -4, -0.002, -0.001, 1],
+  ];
   const box = { x0: 8, y0: 8, x1: 71, y1: 71 };
   const light = { grid: 16, gains: new Uint8Array(256).fill(127), minGain: 0.5, step: 1 / 254 };
   const h = [1, 0, 0, 0, 1, 0, 0, 0, 1];
   for (let k = 0; k < ROUNDS; k++) {
     const target = targets[k % 2];
-    warpWithInverse(target, picture, inverse, box, k % 4 < 2 ? light : undefined);
+    warpWithInverse(target, picture, inverses[k % 3], box, k % 4 < 2 ? light : undefined);
     if (k % 8 < 2) cellLuminanceBy(target, h, 16, 4);
   }
 }

@@ -164,7 +164,10 @@ async function render(job) {
   } catch (e) {
     return { unreadable: e instanceof Error ? e.message : String(e) };
   }
-  const { data, info } = decoded;
+  const { info } = decoded;
+  // sharp's Buffer is made natively and has a map of its own: viewed as a plain Uint8Array, the
+  // kernels meet the same kind of target here as in every band, and their optimised code stays
+  const data = new Uint8Array(decoded.data.buffer, decoded.data.byteOffset, decoded.data.length);
   if (info.channels !== 3) return { unreadable: `unexpected ${info.channels} channels` };
   if (info.width !== job.width || info.height !== job.height) return { resized: true };
 
@@ -233,6 +236,14 @@ async function warmUpRendering() {
   }
 }
 
+/**
+ * The transfer list that hands a reply's JPEG over rather than copying it: this thread has no
+ * further use for it. Only a buffer that holds nothing else is given away.
+ */
+function ownBuffer(bytes) {
+  return bytes && bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length ? [bytes.buffer] : [];
+}
+
 // ready once the kernels are compiled and the rendering's modules loaded
 warmUp();
 warmUpRendering().then(
@@ -244,7 +255,7 @@ parentPort.on('message', (job) => {
   if (job.peer) return addPeer(job.peer.id, job.peer.port);
   if (!job.render) return reply(parentPort, job);
   render(job.render).then(
-    (result) => parentPort.postMessage({ id: job.id, ...result }),
+    (result) => parentPort.postMessage({ id: job.id, ...result }, ownBuffer(result.jpeg)),
     (e) => parentPort.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) }),
   );
 });
