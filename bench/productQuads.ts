@@ -20,3 +20,17 @@ export const PRODUCT_QUADS: Array<Array<{ x: number; y: number }>> = [
     { x: 0.96, y: 0.84 },
   ],
 ];
+
+/** The first style and color of each of the catalogue's first three manufacturers, placed on PRODUCT_QUADS. */
+export function catalogueProducts(catalogue: any[]): Array<Record<string, unknown>> {
+  return catalogue.slice(0, 3).map((m, i) => ({
+    positions: PRODUCT_QUADS[i],
+    type: 'all',
+    selectedManufacturer: m.displayName,
+    selectedStyleId: m.styles[0]._id,
+    selectedStyle: m.styles[0].name,
+    productType: m.styles[0].type,
+    selectedColorId: m.styles[0].colors[0]._id,
+    selectedColor: m.styles[0].colors[0].name,
+  }));
+}

@@ -31,7 +31,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { PRODUCT_QUADS as POSITIONS } from '../productQuads';
+import { PRODUCT_QUADS as POSITIONS, catalogueProducts } from '../productQuads';
 import sharp from 'sharp';
 import { PictureCache } from '../../server/src/render/pictureCache';
 import { renderComposite } from '../../server/src/render/renderComposite';
@@ -384,16 +384,7 @@ async function measureEndpoint(
     await login.login(server.demoUser.email, server.demoUser.password, true);
     jwt = login.jwtToken ?? '';
     const catalogue: any[] = await call('GET', '/styles/available');
-    const products = catalogue.slice(0, 3).map((m, i) => ({
-      positions: POSITIONS[i],
-      type: 'all',
-      selectedManufacturer: m.displayName,
-      selectedStyleId: m.styles[0]._id,
-      selectedStyle: m.styles[0].name,
-      productType: m.styles[0].type,
-      selectedColorId: m.styles[0].colors[0]._id,
-      selectedColor: m.styles[0].colors[0].name,
-    }));
+    const products = catalogueProducts(catalogue);
     const simulationOn = async (photo: Buffer) => {
       const now = new Date().toISOString();
       const record = {

@@ -18,7 +18,7 @@ import { backgroundKey, renderRecord, storeSimulationFile } from '../../server/s
 import { findOwnedSimulation, simulationProducts, toRecord } from '../../server/src/simulations/simulationStore';
 import { LOCAL_DATA, startTestServer } from '../../server/src/testing';
 import { TestClient, uuid } from '../../server/test/client';
-import { PRODUCT_QUADS } from '../productQuads';
+import { PRODUCT_QUADS, catalogueProducts } from '../productQuads';
 import type { FastifyRequest } from 'fastify';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
@@ -48,16 +48,7 @@ async function main() {
     await client.login(server.demoUser.email, server.demoUser.password, true);
     const jwt = client.jwtToken ?? '';
     const catalogue = (await client.get('/styles/available')).json as any[];
-    const products = catalogue.slice(0, 3).map((m, i) => ({
-      positions: PRODUCT_QUADS[i],
-      type: 'all',
-      selectedManufacturer: m.displayName,
-      selectedStyleId: m.styles[0]._id,
-      selectedStyle: m.styles[0].name,
-      productType: m.styles[0].type,
-      selectedColorId: m.styles[0].colors[0]._id,
-      selectedColor: m.styles[0].colors[0].name,
-    }));
+    const products = catalogueProducts(catalogue);
     const photo = await sharp({
       create: { width: 1024, height: 768, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } },
     })
