@@ -236,14 +236,6 @@ async function warmUpRendering() {
   }
 }
 
-/**
- * The transfer list that hands a reply's JPEG over rather than copying it: this thread has no
- * further use for it. Only a buffer that holds nothing else is given away.
- */
-function ownBuffer(bytes) {
-  return bytes && bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length ? [bytes.buffer] : [];
-}
-
 // ready once the kernels are compiled and the rendering's modules loaded
 warmUp();
 warmUpRendering().then(
@@ -255,7 +247,7 @@ parentPort.on('message', (job) => {
   if (job.peer) return addPeer(job.peer.id, job.peer.port);
   if (!job.render) return reply(parentPort, job);
   render(job.render).then(
-    (result) => parentPort.postMessage({ id: job.id, ...result }, ownBuffer(result.jpeg)),
+    (result) => parentPort.postMessage({ id: job.id, ...result }),
     (e) => parentPort.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) }),
   );
 });
