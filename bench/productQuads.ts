@@ -34,3 +34,16 @@ export function catalogueProducts(catalogue: any[]): Array<Record<string, unknow
     selectedColor: m.styles[0].colors[0].name,
   }));
 }
+
+/** A new simulation record holding `products`, as the benches post it. */
+export function benchRecord(uuid: string, products: Array<Record<string, unknown>>): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    uuid,
+    creationTime: now,
+    lastModifiedTime: now,
+    products,
+    activeProduct: -1,
+    entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' },
+  };
+}

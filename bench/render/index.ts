@@ -31,7 +31,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { PRODUCT_QUADS as POSITIONS, catalogueProducts } from '../productQuads';
+import { PRODUCT_QUADS as POSITIONS, benchRecord, catalogueProducts } from '../productQuads';
 import sharp from 'sharp';
 import { PictureCache } from '../../server/src/render/pictureCache';
 import { renderComposite } from '../../server/src/render/renderComposite';
@@ -386,15 +386,7 @@ async function measureEndpoint(
     const catalogue: any[] = await call('GET', '/styles/available');
     const products = catalogueProducts(catalogue);
     const simulationOn = async (photo: Buffer) => {
-      const now = new Date().toISOString();
-      const record = {
-        uuid: uuid(),
-        creationTime: now,
-        lastModifiedTime: now,
-        products,
-        activeProduct: -1,
-        entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' },
-      };
+      const record = benchRecord(uuid(), products);
       const { _id } = await call('POST', '/simulations', record);
       await call('POST', `/simulations/${_id}/upload-background`, { image: photo.toString('base64') });
       return _id as string;

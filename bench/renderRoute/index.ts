@@ -18,7 +18,7 @@ import { backgroundKey, renderRecord, storeSimulationFile } from '../../server/s
 import { findOwnedSimulation, simulationProducts, toRecord } from '../../server/src/simulations/simulationStore';
 import { LOCAL_DATA, startTestServer } from '../../server/src/testing';
 import { TestClient, uuid } from '../../server/test/client';
-import { PRODUCT_QUADS, catalogueProducts } from '../productQuads';
+import { PRODUCT_QUADS, benchRecord, catalogueProducts } from '../productQuads';
 import type { FastifyRequest } from 'fastify';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
@@ -54,15 +54,8 @@ async function main() {
     })
       .jpeg({ quality: 90 })
       .toBuffer();
-    const now = new Date().toISOString();
-    const created = await client.post('/simulations', {
-      uuid: uuid(),
-      creationTime: now,
-      lastModifiedTime: now,
-      products,
-      activeProduct: -1,
-      entitlements: { projectName: 'bench', customerFirstName: 'B', customerLastName: 'C', customerAddress: '' },
-    });
+    const posted = benchRecord(uuid(), products);
+    const created = await client.post('/simulations', posted);
     const id = (created.json as any)._id as string;
     const uploaded = await client.post(`/simulations/${id}/upload-background`, { image: photo.toString('base64') });
     // the device stores the photo's address in the record, as the sync job does after an upload
@@ -108,7 +101,7 @@ async function main() {
       [
         'rendering stored (file + rows)',
         RUNS,
-        () => storeSimulationFile(ctx, user.id, sim, 'rendering', jpeg, 'jpg', { recordModifiedTime: now }),
+        () => storeSimulationFile(ctx, user.id, sim, 'rendering', jpeg, 'jpg', { recordModifiedTime: posted.lastModifiedTime as string }),
       ],
       ['renderComposite (for scale)', Math.min(RUNS, 60), () => renderComposite({ background: background!, products: layers })],
       ['renderRecord (read, draw, store)', Math.min(RUNS, 60), () => renderRecord(ctx, user.id, sim, rec, log)],
